@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import { openDatabase, type Database } from './db/connect.js';
+import type { Deps } from './deps.js';
+import { MSG, Refusal } from './http/envelope.js';
+import { OpRegistry, sendEnvelope } from './http/ops.js';
+import { nowSeconds } from './lib/time.js';
+import { ConsoleSmsProvider, type SmsProvider } from './session/sms.js';
+import { sessionRoutes } from './session/session.routes.js';
+import { shopsRoutes } from './shops/shops.routes.js';
+import { versionRoutes } from './version/version.routes.js';
+import { accountsRoutes } from './accounts/accounts.routes.js';
+
+const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  database?: Database;
+  sms?: SmsProvider;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  https?: { cert: Buffer; key: Buffer } | null;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  deps: Deps;
+}
+
+/** Builds the service: its database (migrated), its routes and the app's static files. */
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<Server> {
+  const database = opts.database ?? (await openDatabase(config.databaseUrl));
+  const deps: Deps = {
+    config: { ...config, smsSecret: config.smsSecret || crypto.randomBytes(32).toString('hex') },
+    database,
+    sms: opts.sms ?? new ConsoleSmsProvider(),
+    now: opts.now ?? nowSeconds,
+  };
+
+  const app = Fastify({
+    logger: opts.logger ?? { level: config.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: BODY_LIMIT,
+    ...(opts.https ? { https: opts.https } : {}),
+  } as FastifyServerOptions) as unknown as FastifyInstance;
+
+  // Bodies are JSON objects; an empty body counts as {}. The charset parameter may be absent.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      const textBody = String(body);
+      if (textBody.trim() === '') return done(null, {});
+      let value: unknown;
+      try {
+        value = JSON.parse(textBody);
+      } catch {
+        return done(new Refusal(1, MSG.badRequest, 400), undefined);
+      }
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+        return done(new Refusal(1, MSG.badRequest, 400), undefined);
+      }
+      done(null, value);
+    },
+  );
+
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err instanceof Refusal) return sendEnvelope(reply, err.envelope, err.status);
+    const code = typeof err?.code === 'string' ? err.code : '';
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return sendEnvelope(reply, { code: 1, data: null, msg: MSG.tooLarge }, 413);
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return sendEnvelope(reply, { code: 1, data: null, msg: MSG.notJson }, 415);
+    const status = typeof err?.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500)
+      return sendEnvelope(reply, { code: 1, data: null, msg: MSG.badRequest }, 400);
+    req.log.error({ err }, 'unexpected error');
+    return sendEnvelope(reply, { code: 500, data: null, msg: MSG.internal }, 500);
+  });
+
+  if (config.corsOrigin) {
+    const origin = config.corsOrigin;
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.headers.origin !== origin) return;
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Shop-Id');
+        reply.header('Access-Control-Max-Age', '600');
+        return reply.code(204).send();
+      }
+    });
+  }
+
+  const ops = new OpRegistry(app, deps);
+  sessionRoutes(ops);
+  shopsRoutes(ops);
+  versionRoutes(ops);
+  accountsRoutes(ops);
+
+  const dist = config.appDist;
+  const index = dist ? path.join(dist, 'index.html') : null;
+  if (dist && fs.existsSync(dist)) {
+    await app.register(fastifyStatic, { root: path.resolve(dist), wildcard: false, index: false });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url.startsWith('/api/') || url.startsWith('/send_verification_sms');
+    // Every app route is answered with the index page; the app shows its own page for unknown addresses.
+    if (!isApi && (req.method === 'GET' || req.method === 'HEAD') && index && fs.existsSync(index)) {
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.createReadStream(index));
+    }
+    return sendEnvelope(reply, { code: 404, data: null, msg: MSG.notFound }, 404);
+  });
+
+  app.addHook('onClose', async () => {
+    if (!opts.database) await database.close();
+  });
+
+  return { app, deps };
+}

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Transaction,
+} from 'kysely';
+import type { DB } from './database.js';
+import { migrateToLatest } from './migrations/index.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * SQLite transactions start with BEGIN IMMEDIATE, so a transaction that reads
+ * and then writes takes the write lock at its start and never fails half-way
+ * with SQLITE_BUSY when another process (a backup, a check) writes meanwhile.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+// BIGINT (times, sums of cents) and NUMERIC come back from pg as text; all our
+// values fit a double exactly, so they are read as numbers.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export interface Database {
+  db: Kysely<DB>;
+  engine: Engine;
+  /** Runs `fn` in one transaction (BEGIN IMMEDIATE on SQLite, the default level on PostgreSQL). */
+  tx<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export function parseDatabaseUrl(url: string): { engine: Engine; target: string } {
+  if (url.startsWith('sqlite:')) {
+    const target = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    if (!target) throw new Error('DATABASE_URL sqlite: needs a file path');
+    return { engine: 'sqlite', target };
+  }
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    return { engine: 'postgres', target: url };
+  }
+  throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+}
+
+/** Opens the database named by `url` and brings its schema to the latest version. */
+export async function openDatabase(url: string, opts: { poolSize?: number } = {}): Promise<Database> {
+  const { engine, target } = parseDatabaseUrl(url);
+  let db: Kysely<DB>;
+  if (engine === 'sqlite') {
+    if (target !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
+    const file = new SqliteDatabase(target);
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.pragma('busy_timeout = 5000');
+    file.pragma('foreign_keys = ON');
+    db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: file }) });
+  } else {
+    const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10 });
+    // A connection that dies while idle must not take the process down.
+    pool.on('error', () => {});
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  }
+  await migrateToLatest(db, engine);
+  return {
+    db,
+    engine,
+    tx: (fn) => db.transaction().execute(fn),
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,211 @@
+import type { Generated } from 'kysely';
+
+/** Booleans are INTEGER 0/1 on SQLite and BOOLEAN on PostgreSQL; read them with `Boolean()`. */
+export type Bool = number | boolean;
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string | null;
+  nickname: string;
+  last_shop_id: number | null;
+  created_at: number;
+  password_changed_at: number | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  current_shop_id: number | null;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hmac: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  consumed_at: number | null;
+  client_ip: string | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  name: string;
+  timezone: Generated<string>;
+  hysms: Generated<string>;
+  yxsms: Generated<string>;
+  hysms_balance: Generated<number>;
+  yxsms_balance: Generated<number>;
+  created_by: number | null;
+  created_at: number;
+}
+
+export interface ShopMembersTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  is_admin: Bool;
+  created_at: number;
+}
+
+export interface SeatsTable {
+  id: Generated<number>;
+  shop_id: number;
+  num: string;
+  tmlen: number;
+  price: number;
+  status: Generated<number>;
+  open_session_id: number | null;
+  last_start: number | null;
+  last_end: number | null;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface SeatSessionsTable {
+  id: Generated<number>;
+  shop_id: number;
+  seat_id: number;
+  num: string;
+  started_at: number;
+  paid_end_at: number;
+  ended_at: number | null;
+  started_by: number | null;
+  ended_by: number | null;
+}
+
+export interface SeatSessionEventsTable {
+  id: Generated<number>;
+  shop_id: number;
+  session_id: number;
+  kind: 'start' | 'addtm' | 'end';
+  minutes: number;
+  at: number;
+  user_id: number | null;
+}
+
+export interface PayMethodsTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  sy: Bool;
+  cz: Bool;
+  ss: Bool;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface MembersTable {
+  id: Generated<number>;
+  shop_id: number;
+  tel: string;
+  name: string;
+  mainsum_cents: Generated<number>;
+  zengsong_cents: Generated<number>;
+  created_at: number;
+  created_by: number | null;
+}
+
+export type CashType = '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡';
+
+export interface CashRecordsTable {
+  id: Generated<number>;
+  shop_id: number;
+  booking_id: string;
+  cashtype: CashType;
+  type: string;
+  jine_cents: number;
+  ss: Bool;
+  pot: 'main' | 'bonus' | null;
+  member_id: number | null;
+  note: string | null;
+  member_flcard_id: number | null;
+  flcard_use_id: number | null;
+  fc: Generated<Bool>;
+  reversal_of: number | null;
+  operator_id: number;
+  created_at: number;
+}
+
+export interface FlcardDefsTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  times: number;
+  price_cents: number;
+  jine_cents: number;
+  perprice_cents: number;
+  yx: Bool;
+  yxday: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface MemberFlcardsTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  def_id: number | null;
+  name: string;
+  times: number;
+  rtimes: number;
+  perprice_cents: number;
+  price_cents: number;
+  jine_cents: number;
+  created_at: number;
+  expires_at: number | null;
+  sold_by: number | null;
+}
+
+export interface FlcardUsesTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  member_flcard_id: number;
+  name: string;
+  ktimes: number;
+  rtimes_after: number;
+  fc: Generated<Bool>;
+  reversal_of: number | null;
+  operator_id: number | null;
+  created_at: number;
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>;
+  version: string;
+  content: string;
+  url: string;
+  created_at: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  rate_limits: RateLimitsTable;
+  shops: ShopsTable;
+  shop_members: ShopMembersTable;
+  seats: SeatsTable;
+  seat_sessions: SeatSessionsTable;
+  seat_session_events: SeatSessionEventsTable;
+  pay_methods: PayMethodsTable;
+  members: MembersTable;
+  cash_records: CashRecordsTable;
+  flcard_defs: FlcardDefsTable;
+  member_flcards: MemberFlcardsTable;
+  flcard_uses: FlcardUsesTable;
+  app_versions: AppVersionsTable;
+}

@@ -1,0 +1,26 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { Engine } from '../connect.js';
+import { initSchema } from './001_init.js';
+
+function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '001_init': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of initSchema(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+  };
+}
+
+/** Applies every migration not yet applied; safe to run from several processes at once. */
+export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(engine) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,116 @@
+import { MSG, Refusal } from './envelope.js';
+import { toCents } from '../lib/money.js';
+
+/** A request body or query: the keys the client sent. Unknown keys are ignored. */
+export type Fields = Record<string, unknown>;
+
+export const PHONE = /^1[3-9]\d{9}$/;
+
+function refuse(msg: string, status: number): never {
+  throw new Refusal(1, msg, status);
+}
+
+export interface FieldOpts {
+  /** Refusal text when the value is malformed. */
+  msg?: string;
+  /** HTTP status of the refusal: 200 for business operations, 400 for the session endpoints. */
+  status?: number;
+}
+
+/** A text field: a JSON string, or a number converted to its text; absent or null is "". */
+export function text(
+  f: Fields,
+  key: string,
+  opts: FieldOpts & { max?: number; trim?: boolean } = {},
+): string {
+  const v = f[key];
+  let s: string;
+  if (v === undefined || v === null) s = '';
+  else if (typeof v === 'string') s = v;
+  else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
+  else refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+  if (opts.trim !== false) s = s.trim();
+  if (opts.max !== undefined && [...s].length > opts.max)
+    refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+  return s;
+}
+
+/** An integer field: a JSON integer within [min, max]. Absent gives `def` when one is given. */
+export function int(
+  f: Fields,
+  key: string,
+  opts: FieldOpts & { min?: number; max?: number; def?: number } = {},
+): number {
+  const v = f[key];
+  if ((v === undefined || v === null) && opts.def !== undefined) return opts.def;
+  const min = opts.min ?? Number.MIN_SAFE_INTEGER;
+  const max = opts.max ?? Number.MAX_SAFE_INTEGER;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+    refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+  }
+  return v;
+}
+
+/** A boolean field: a JSON boolean. Absent gives `def` when one is given. */
+export function bool(f: Fields, key: string, opts: FieldOpts & { def?: boolean } = {}): boolean {
+  const v = f[key];
+  if ((v === undefined || v === null) && opts.def !== undefined) return opts.def;
+  if (typeof v !== 'boolean') refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+  return v;
+}
+
+/** A money field in yuan, returned as integer cents. */
+export function money(f: Fields, key: string, bound: number): number {
+  return toCents(f[key], bound);
+}
+
+/**
+ * An id list as the app sends it: decimal ids each followed by "," ("3,5,").
+ * The trailing comma may be missing; empty pieces, other characters or
+ * repeated ids are refused. At most `max` ids.
+ */
+export function idList(raw: string, opts: FieldOpts & { max?: number } = {}): number[] {
+  const pieces = raw.endsWith(',') ? raw.slice(0, -1).split(',') : raw.split(',');
+  const ids: number[] = [];
+  for (const p of pieces) {
+    if (!/^[1-9]\d{0,9}$/.test(p)) refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+    const n = Number(p);
+    if (n > 2147483647 || ids.includes(n)) refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+    ids.push(n);
+  }
+  if (ids.length === 0 || ids.length > (opts.max ?? 1000))
+    refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+  return ids;
+}
+
+/** The paging and filter values of a list request, read leniently as the app sends them. */
+export interface ListQuery {
+  page: number;
+  perPage: number;
+  keyword: string;
+  starttm: number;
+  endtm: number;
+}
+
+function queryInt(v: unknown): number | null {
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) return null;
+  return Number(v);
+}
+
+export function listQuery(q: Fields): ListQuery {
+  const page = queryInt(q.page);
+  const perPage = queryInt(q.per_page);
+  const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : '';
+  if ([...keyword].length > 100) throw new Refusal(1, '关键字过长');
+  const starttm = q.starttm === undefined || q.starttm === '' ? 0 : queryInt(q.starttm);
+  const endtm = q.endtm === undefined || q.endtm === '' ? 0 : queryInt(q.endtm);
+  if (starttm === null || endtm === null) throw new Refusal(1, '时间格式错误');
+  if (!(starttm === 0 && endtm === 0) && endtm < starttm) throw new Refusal(1, '时间范围错误');
+  return {
+    page: page !== null && page >= 1 ? page : 1,
+    perPage: perPage === null ? 20 : Math.min(Math.max(perPage, 1), 100),
+    keyword,
+    starttm,
+    endtm,
+  };
+}

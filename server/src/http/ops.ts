@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Deps } from '../deps.js';
+import { parseShopId, requireSession, roleIn, type SessionUser } from './auth.js';
+import { CODE_NO_SESSION, CODE_NOT_ADMIN, CODE_REFUSED, MSG, Refusal, type Envelope } from './envelope.js';
+import { listQuery, type Fields, type ListQuery } from './fields.js';
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+/**
+ * Who may call an operation:
+ * - "public": anyone;
+ * - "user": any signed-in user, not bound to a shop;
+ * - "member" / "admin": an operator or administrator of the resolved shop.
+ */
+export type Access = 'public' | 'user' | 'member' | 'admin';
+
+export interface OpContext {
+  deps: Deps;
+  req: FastifyRequest;
+  /** The JSON body of a change ({} when none). */
+  body: Fields;
+  /** The query values of a list. */
+  query: ListQuery;
+  /** Present unless the operation is public. */
+  user: SessionUser;
+  /** The resolved shop of "member" and "admin" operations. */
+  shopId: number;
+  isAdmin: boolean;
+}
+
+export type OpHandler = (ctx: OpContext) => Promise<Envelope>;
+
+interface OpSpec {
+  name: string;
+  method: Method;
+  access: Access;
+  handler: OpHandler;
+}
+
+export function sendEnvelope(reply: FastifyReply, env: Envelope, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(env));
+}
+
+const ALL_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] as const;
+
+/**
+ * Registers the business operations under /api/user/. Each domain adds its
+ * operations with `list` (GET, the shop from `sid`) or `change` (POST or DELETE,
+ * the shop from "X-Shop-Id" or the session's current shop).
+ */
+export class OpRegistry {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly deps: Deps,
+  ) {}
+
+  list(name: string, access: Access, handler: OpHandler): void {
+    this.add({ name, method: 'GET', access, handler });
+  }
+
+  change(name: string, method: 'POST' | 'DELETE', access: Access, handler: OpHandler): void {
+    this.add({ name, method, access, handler });
+  }
+
+  /** An endpoint outside the operation catalogue (sign-in, SMS), public, at its own path. */
+  endpoint(url: string, method: Method, handler: OpHandler): void {
+    this.add({ name: url, method, access: 'public', handler }, url);
+  }
+
+  private add(spec: OpSpec, url = `/api/user/${spec.name}`): void {
+    this.app.route({
+      method: [...ALL_METHODS],
+      url,
+      handler: async (req, reply) => {
+        if (req.method !== spec.method)
+          return sendEnvelope(reply, { code: 405, data: null, msg: MSG.badMethod }, 405);
+        try {
+          const ctx = await this.context(spec, req);
+          return sendEnvelope(reply, await spec.handler(ctx));
+        } catch (e) {
+          if (e instanceof Refusal) return sendEnvelope(reply, e.envelope, e.status);
+          throw e;
+        }
+      },
+    });
+  }
+
+  private async context(spec: OpSpec, req: FastifyRequest): Promise<OpContext> {
+    const deps = this.deps;
+    const body = spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {});
+    const q = (req.query ?? {}) as Fields;
+    const ctx: OpContext = {
+      deps,
+      req,
+      body,
+      query: listQuery({}),
+      user: undefined as unknown as SessionUser,
+      shopId: 0,
+      isAdmin: false,
+    };
+    const withQuery = () => {
+      if (spec.method === 'GET') ctx.query = listQuery(q);
+      return ctx;
+    };
+    if (spec.access === 'public') return withQuery();
+    ctx.user = await requireSession(deps, req);
+    if (spec.access === 'user') return withQuery();
+
+    let shopId: number | null;
+    if (spec.method === 'GET') {
+      shopId = parseShopId(q.sid);
+      if (shopId === null) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+    } else {
+      const header = req.headers['x-shop-id'];
+      if (header !== undefined) {
+        shopId = parseShopId(header);
+        if (shopId === null) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+      } else {
+        shopId = ctx.user.currentShopId;
+        if (shopId === null) throw new Refusal(CODE_REFUSED, MSG.noShop);
+      }
+    }
+    // Membership is checked at every request: it may have been removed meanwhile.
+    const role = await roleIn(deps, ctx.user.userId, shopId);
+    if (!role) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+    if (spec.access === 'admin' && !role.isAdmin) throw new Refusal(CODE_NOT_ADMIN, MSG.notAdmin);
+    ctx.shopId = shopId;
+    ctx.isAdmin = role.isAdmin;
+    withQuery();
+    if (spec.method === 'GET' && ctx.user.currentShopId !== shopId)
+      await rememberShop(deps, ctx.user, shopId);
+    return ctx;
+  }
+}
+
+/** A list request names the shop on screen: it becomes the session's current shop and the user's last shop. */
+async function rememberShop(deps: Deps, user: SessionUser, shopId: number): Promise<void> {
+  await deps.database.tx(async (trx) => {
+    await trx
+      .updateTable('sessions')
+      .set({ current_shop_id: shopId })
+      .where('id', '=', user.sessionId)
+      .execute();
+    await trx.updateTable('users').set({ last_shop_id: shopId }).where('id', '=', user.userId).execute();
+  });
+  user.currentShopId = shopId;
+}

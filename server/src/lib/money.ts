@@ -1,0 +1,24 @@
+import { Refusal } from '../http/envelope.js';
+
+export const MONEY_FORMAT_ERROR = '金额格式错误';
+
+/**
+ * Yuan as sent by the device (a double such as 32.22222222222222) to integer
+ * cents, rounded half away from zero. Refuses what is not a finite number or
+ * lies beyond the sanity bound.
+ */
+export function toCents(value: unknown, bound: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > bound) {
+    throw new Refusal(1, MONEY_FORMAT_ERROR);
+  }
+  // Scale through the decimal text so that 1.005 (stored as 1.00499999…) still
+  // rounds like the amount the user typed, then round the magnitude.
+  const scaled = Number(`${Math.abs(value).toPrecision(15)}e2`);
+  const cents = Math.round(scaled);
+  return value < 0 ? -cents : cents;
+}
+
+/** Integer cents to yuan as a JSON number (100, 12.5, 0.01). */
+export function fromCents(cents: number): number {
+  return Math.round(cents) / 100;
+}

@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  call,
+  engines,
+  list,
+  newPhone,
+  registerUser,
+  startServer,
+  type TestServer,
+} from '../../test/helpers.js';
+
+describe.each(engines)('session endpoints on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const send = (phone: string, ip?: string) =>
+    call(s, 'POST', '/send_verification_sms', {
+      body: { phone },
+      headers: ip ? { 'x-forwarded-for': ip } : {},
+    });
+  const register = (phone: string, code: string, password = 'secret123') =>
+    call(s, 'POST', '/api/user/register', { body: { phone, code, password } });
+  const login = (phone: string, password: string) =>
+    call(s, 'POST', '/api/user/login', { body: { phone, password } });
+
+  it('registers with the code sent, then signs in with the password', async () => {
+    const phone = newPhone();
+    const sent = await send(phone);
+    expect(sent.status).toBe(200);
+    expect(sent.body).toEqual({ code: 0, data: null, msg: '发送成功' });
+    expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
+
+    const reg = await register(phone, s.sms.lastCode(phone));
+    expect(reg.status).toBe(200);
+    expect(reg.body.msg).toBe('注册成功');
+    expect(reg.text).toContain('成功'); // raw UTF-8, not \u escapes
+    const user = reg.body.data.user;
+    expect(user).toMatchObject({ phone, sid: '', super: 0, nickname: '' });
+    expect(typeof user.tokey).toBe('string');
+    expect(user.tokey.length).toBeGreaterThanOrEqual(43);
+
+    const li = await login(phone, 'secret123');
+    expect(li.status).toBe(200);
+    expect(li.body.msg).toBe('登录成功');
+    expect(li.body.data.user.tokey).not.toBe(user.tokey);
+    // Tokens are stored only as hashes.
+    const stored = await s.deps.database.db.selectFrom('sessions').select('token_hash').execute();
+    expect(stored.map((r) => r.token_hash)).not.toContain(user.tokey);
+  });
+
+  it('refuses wrong, reused and expired codes with HTTP 400', async () => {
+    const phone = newPhone();
+    await send(phone);
+    const code = s.sms.lastCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const r1 = await register(phone, wrong);
+    expect([r1.status, r1.body.msg]).toEqual([400, '验证码错误或已过期']);
+    expect((await register(phone, code)).status).toBe(200);
+    expect((await register(phone, code)).status).toBe(400); // one use
+
+    const phone2 = newPhone();
+    await send(phone2);
+    s.advance(10 * 60 + 1);
+    expect((await register(phone2, s.sms.lastCode(phone2))).status).toBe(400);
+  });
+
+  it('kills a code after five failed attempts and a new code replaces the old one', async () => {
+    const phone = newPhone();
+    await send(phone);
+    const code = s.sms.lastCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await register(phone, wrong)).status).toBe(400);
+    expect((await register(phone, code)).status).toBe(400);
+
+    s.advance(61);
+    await send(phone);
+    const first = s.sms.lastCode(phone);
+    s.advance(61);
+    await send(phone);
+    const second = s.sms.lastCode(phone);
+    if (first !== second) expect((await register(phone, first)).status).toBe(400);
+    expect((await register(phone, second)).status).toBe(200);
+  });
+
+  it('enforces the resend interval and the daily count, and validates the phone', async () => {
+    const phone = newPhone();
+    expect((await send(phone)).status).toBe(200);
+    const again = await send(phone);
+    expect([again.status, again.body.msg]).toEqual([429, '发送过于频繁,请稍后再试']);
+    for (let i = 0; i < 9; i++) {
+      s.advance(61);
+      expect((await send(phone)).status).toBe(200);
+    }
+    s.advance(61);
+    expect((await send(phone)).status).toBe(429); // 11th of the day
+    s.advance(86400);
+    expect((await send(phone)).status).toBe(200);
+
+    for (const bad of ['12345678901', '1381234567', '138123456789', 'abc', '']) {
+      const r = await send(bad);
+      expect([r.status, r.body.msg]).toEqual([400, '手机号格式错误']);
+    }
+    const typed = await call(s, 'POST', '/send_verification_sms', { body: { phone: { x: 1 } } });
+    expect(typed.status).toBe(400);
+  });
+
+  it('reports a gateway failure as 502, never as sent', async () => {
+    s.sms.fail = true;
+    try {
+      const r = await send(newPhone());
+      expect([r.status, r.body.msg]).toEqual([502, '短信发送失败']);
+    } finally {
+      s.sms.fail = false;
+    }
+  });
+
+  it('refuses bad credentials alike and limits failures per phone', async () => {
+    const u = await registerUser(s);
+    const unknown = await login(newPhone(), 'secret123');
+    const wrong = await login(u.phone, 'nope-nope');
+    for (const r of [unknown, wrong])
+      expect([r.status, r.body]).toEqual([401, { code: 40001, data: null, msg: '手机号或密码错误' }]);
+    for (let i = 0; i < 4; i++) await login(u.phone, 'nope-nope');
+    const limited = await login(u.phone, u.password);
+    expect([limited.status, limited.body.msg]).toEqual([429, '尝试次数过多,请稍后再试']);
+    s.advance(15 * 60);
+    expect((await login(u.phone, u.password)).status).toBe(200);
+  });
+
+  it('a password reset through registration signs out the other sessions', async () => {
+    const u = await registerUser(s);
+    const other = (await login(u.phone, u.password)).body.data.user.tokey;
+    expect((await list(s, 'getshoplist', other, '')).body.code).toBe(0);
+
+    await send(u.phone);
+    const reset = await register(u.phone, s.sms.lastCode(u.phone), 'newpass456');
+    expect(reset.status).toBe(200);
+    expect((await list(s, 'getshoplist', other, '')).body.code).toBe(40002);
+    expect((await list(s, 'getshoplist', u.token, '')).body.code).toBe(40002);
+    expect((await list(s, 'getshoplist', reset.body.data.user.tokey, '')).body.code).toBe(0);
+    expect((await login(u.phone, u.password)).status).toBe(401);
+    expect((await login(u.phone, 'newpass456')).status).toBe(200);
+  });
+
+  it('logout revokes the token and is idempotent; the fallback value is never a session', async () => {
+    const u = await registerUser(s);
+    const out = await call(s, 'DELETE', '/api/user/logout', { token: u.token });
+    expect([out.status, out.body]).toEqual([200, { code: 0, data: null, msg: '退出成功' }]);
+    expect((await list(s, 'getshoplist', u.token, '')).body.code).toBe(40002);
+    expect((await call(s, 'DELETE', '/api/user/logout', { token: u.token })).status).toBe(200);
+    expect((await call(s, 'DELETE', '/api/user/logout')).status).toBe(200);
+    expect((await list(s, 'getshoplist', 'qovra', '')).body.code).toBe(40002);
+  });
+
+  it('refuses short passwords and answers malformed requests without a 500', async () => {
+    const phone = newPhone();
+    await send(phone);
+    const short = await register(phone, s.sms.lastCode(phone), '12345');
+    expect([short.status, short.body.msg]).toEqual([400, '密码至少6位']);
+    const empty = await register(phone, s.sms.lastCode(phone), '');
+    expect([empty.status, empty.body.msg]).toEqual([400, '密码不能为空']);
+
+    const malformed = await call(s, 'POST', '/api/user/login', { body: '{"phone":' });
+    expect([malformed.status, malformed.body.code]).toEqual([400, 1]);
+    expect(malformed.body.msg).toBe('请求格式错误');
+    const arr = await call(s, 'POST', '/api/user/login', { body: '[1,2]' });
+    expect(arr.status).toBe(400);
+    const plain = await call(s, 'POST', '/api/user/login', {
+      body: 'x',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(plain.status).toBe(415);
+    const big = await call(s, 'POST', '/api/user/login', {
+      body: JSON.stringify({ phone: 'x'.repeat(70_000) }),
+    });
+    expect(big.status).toBe(413);
+    const method = await call(s, 'GET', '/api/user/login');
+    expect(method.status).toBe(405);
+    const unknown = await call(s, 'GET', '/api/user/nosuchop');
+    expect([unknown.status, unknown.body.code]).toEqual([404, 404]);
+  });
+});

@@ -1,0 +1,29 @@
+import type { Deps } from '../deps.js';
+import { CODE_NOT_ADMIN, CODE_NO_SESSION, MSG, Refusal } from '../http/envelope.js';
+import { roleIn } from '../http/auth.js';
+import * as repo from './shops.repository.js';
+
+export interface ShopTile {
+  ID: number;
+  Name: string;
+  Super: 0 | 1;
+}
+
+export async function listShops(deps: Deps, userId: number): Promise<ShopTile[]> {
+  const rows = await repo.shopsOfUser(deps.database.db, userId);
+  return rows.map((r) => ({ ID: r.id, Name: r.name, Super: r.isAdmin ? 1 : 0 }));
+}
+
+export async function addShop(deps: Deps, userId: number, name: string): Promise<ShopTile> {
+  const shop = await deps.database.tx((trx) =>
+    repo.createShop(trx, { name, timezone: deps.config.shopTimezone, userId, now: deps.now() }),
+  );
+  return { ID: shop.id, Name: shop.name, Super: 1 };
+}
+
+export async function renameShop(deps: Deps, userId: number, shopId: number, name: string): Promise<void> {
+  const role = await roleIn(deps, userId, shopId);
+  if (!role) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+  if (!role.isAdmin) throw new Refusal(CODE_NOT_ADMIN, MSG.notAdmin);
+  await repo.renameShop(deps.database.db, shopId, name);
+}

@@ -1,0 +1,208 @@
+/**
+ * Test kit of the server suites: a fresh database per server (a temp SQLite
+ * file, or a new database in the throwaway PostgreSQL cluster), a movable
+ * clock, captured SMS codes, request helpers and factories for users, shops
+ * and members.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp, type Server } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { openDatabase, type Engine } from '../src/db/connect.js';
+import type { SmsProvider } from '../src/session/sms.js';
+
+export const engines: Engine[] = inject('pgUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** Creates an empty database of `engine` and returns its URL and a function that drops it. */
+export async function freshDatabaseUrl(engine: Engine): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (engine === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-db-'));
+    return {
+      url: `sqlite:${path.join(dir, 'test.db')}`,
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const admin = inject('pgUrl');
+  const name = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = admin.replace(/\/[^/]*$/, `/${name}`);
+  return {
+    url,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export class CapturingSms implements SmsProvider {
+  readonly name = 'capture';
+  readonly sent: { phone: string; code: string }[] = [];
+  fail = false;
+  async sendCode(phone: string, code: string): Promise<void> {
+    if (this.fail) throw new Error('gateway down');
+    this.sent.push({ phone, code });
+  }
+  lastCode(phone: string): string {
+    const hit = [...this.sent].reverse().find((s) => s.phone === phone);
+    if (!hit) throw new Error(`no code sent to ${phone}`);
+    return hit.code;
+  }
+}
+
+export interface TestServer extends Server {
+  engine: Engine;
+  sms: CapturingSms;
+  /** Moves the clock forward by `seconds`. */
+  advance(seconds: number): void;
+  close(): Promise<void>;
+}
+
+export async function startServer(engine: Engine, overrides: Partial<Config> = {}): Promise<TestServer> {
+  const { url, drop } = await freshDatabaseUrl(engine);
+  const config: Config = {
+    ...loadConfig({}),
+    databaseUrl: url,
+    appDist: null,
+    scryptLog2N: 10,
+    smsSecret: 'test-secret',
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const database = await openDatabase(url);
+  const sms = new CapturingSms();
+  let clock = 1_767_225_600; // 2026-01-01T00:00:00Z
+  const server = await buildApp(config, { database, sms, now: () => clock, logger: false });
+  await server.app.ready();
+  return {
+    ...server,
+    engine,
+    sms,
+    advance: (s) => {
+      clock += s;
+    },
+    close: async () => {
+      await server.app.close();
+      await database.close();
+      await drop();
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: { code: number; data: any; msg: string };
+  text: string;
+  headers: Record<string, unknown>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  query?: Record<string, string | number>;
+  shopId?: number | string;
+  headers?: Record<string, string>;
+}
+
+/** One request as the app sends it. */
+export async function call(
+  s: Server,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  o: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...(o.headers ?? {}) };
+  if (o.token !== undefined) headers.authorization = o.token;
+  if (o.shopId !== undefined) headers['x-shop-id'] = String(o.shopId);
+  let payload: string | undefined;
+  if (o.body !== undefined) {
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+    payload = typeof o.body === 'string' ? o.body : JSON.stringify(o.body);
+  }
+  const res = await s.app.inject({
+    method,
+    url,
+    headers,
+    payload,
+    query: o.query as Record<string, string> | undefined,
+  });
+  let body: any = null;
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    body = null;
+  }
+  return { status: res.statusCode, body, text: res.body, headers: res.headers };
+}
+
+/** A list request with every paging value, as the app composes it. */
+export function list(
+  s: Server,
+  op: string,
+  token: string,
+  sid: number | string,
+  q: Record<string, string | number> = {},
+) {
+  return call(s, 'GET', `/api/user/${op}`, {
+    token,
+    query: { sid: String(sid), page: 1, per_page: 20, keyword: '', starttm: 0, endtm: 0, ...q },
+  });
+}
+
+/** Decodes the `data` text of a list reply. */
+export function rows(r: Reply): any[] {
+  if (r.body?.code !== 0) throw new Error(`list refused: ${r.text}`);
+  return JSON.parse(r.body.data);
+}
+
+let phoneSeq = 0;
+/** A valid phone number not used before in this process. */
+export function newPhone(): string {
+  phoneSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+}
+
+/** Registers a user through the SMS code and returns its token and id. */
+export async function registerUser(s: TestServer, phone = newPhone(), password = 'secret123') {
+  const sent = await call(s, 'POST', '/send_verification_sms', { body: { phone } });
+  if (sent.status !== 200) throw new Error(`sms refused: ${sent.text}`);
+  const r = await call(s, 'POST', '/api/user/register', {
+    body: { phone, code: s.sms.lastCode(phone), password },
+  });
+  if (r.status !== 200) throw new Error(`register refused: ${r.text}`);
+  s.advance(61); // past the resend interval, so the next factory call may send again
+  return { token: r.body.data.user.tokey as string, id: r.body.data.user.id as number, phone, password };
+}
+
+/** Creates a shop owned by `token` and returns its id. */
+export async function createShop(s: TestServer, token: string, name = '测试钓场'): Promise<number> {
+  const r = await call(s, 'POST', '/api/user/shopadd', { token, body: { shopname: name, id: 0 } });
+  if (r.body?.code !== 0) throw new Error(`shopadd refused: ${r.text}`);
+  return JSON.parse(r.body.data).ID;
+}
+
+/** An administrator with a shop: the starting point of most business tests. */
+export async function ownerWithShop(s: TestServer, name?: string) {
+  const owner = await registerUser(s);
+  const shopId = await createShop(s, owner.token, name);
+  return { ...owner, shopId };
+}
+
+/** Adds a staff member to the owner's shop directly in the database and signs it in. */
+export async function addStaff(s: TestServer, shopId: number, opts: { admin?: boolean } = {}) {
+  const u = await registerUser(s);
+  await s.deps.database.db
+    .insertInto('shop_members')
+    .values({ shop_id: shopId, user_id: u.id, is_admin: opts.admin ? 1 : 0, created_at: s.deps.now() })
+    .execute();
+  return u;
+}
