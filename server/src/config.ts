@@ -23,6 +23,8 @@ export interface Config {
   loginFailuresPerIp: number;
   passwordMinLength: number;
   moneyBound: number;
+  /** Longest timing a seat may be started for, and the largest single change of it, in minutes. */
+  seatMaxMinutes: number;
   corsOrigin: string | null;
   logLevel: string;
 }
@@ -58,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginFailuresPerIp: int(env, 'LOGIN_FAILURES_PER_IP', 50),
     passwordMinLength: int(env, 'PASSWORD_MIN_LENGTH', 6),
     moneyBound: int(env, 'MONEY_BOUND', 999999.99),
+    seatMaxMinutes: int(env, 'SEAT_MAX_MINUTES', 10080),
     corsOrigin: env.CORS_ORIGIN || null,
     logLevel: env.LOG_LEVEL ?? 'info',
   };
