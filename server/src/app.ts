@@ -14,6 +14,7 @@ import { sessionRoutes } from './session/session.routes.js';
 import { shopsRoutes } from './shops/shops.routes.js';
 import { versionRoutes } from './version/version.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
+import { flcardsRoutes } from './flcards/flcards.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -101,6 +102,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   shopsRoutes(ops);
   versionRoutes(ops);
   accountsRoutes(ops);
+  flcardsRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

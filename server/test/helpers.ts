@@ -206,3 +206,25 @@ export async function addStaff(s: TestServer, shopId: number, opts: { admin?: bo
     .execute();
   return u;
 }
+
+/** A member card of the shop, written directly (balances in cents), for suites that need one. */
+export async function addMemberRow(
+  s: TestServer,
+  shopId: number,
+  opts: { tel?: string; name?: string; mainsumCents?: number; zengsongCents?: number } = {},
+) {
+  const tel = opts.tel ?? newPhone();
+  const row = await s.deps.database.db
+    .insertInto('members')
+    .values({
+      shop_id: shopId,
+      tel,
+      name: opts.name ?? '会员',
+      mainsum_cents: opts.mainsumCents ?? 0,
+      zengsong_cents: opts.zengsongCents ?? 0,
+      created_at: s.deps.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, tel };
+}

@@ -1,0 +1,241 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DB } from '../db/database.js';
+
+type Q = Kysely<DB> | Transaction<DB>;
+
+/** Lists the client never pages are still capped, for sanity. */
+const LIST_CAP = 1000;
+
+export async function shopTimezone(q: Q, shopId: number, fallback: string): Promise<string> {
+  const row = await q.selectFrom('shops').select('timezone').where('id', '=', shopId).executeTakeFirst();
+  return row?.timezone ?? fallback;
+}
+
+export async function memberByTel(q: Q, shopId: number, tel: string) {
+  return q
+    .selectFrom('members')
+    .select(['id', 'tel'])
+    .where('shop_id', '=', shopId)
+    .where('tel', '=', tel)
+    .executeTakeFirst();
+}
+
+// ---- catalogue ----
+
+export function liveDefs(q: Q, shopId: number) {
+  return q
+    .selectFrom('flcard_defs')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(LIST_CAP)
+    .execute();
+}
+
+export function liveDefsByIds(q: Q, shopId: number, ids: number[]) {
+  return q
+    .selectFrom('flcard_defs')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .where('id', 'in', ids)
+    .execute();
+}
+
+export interface DefValues {
+  name: string;
+  times: number;
+  price_cents: number;
+  jine_cents: number;
+  perprice_cents: number;
+  yx: number;
+  yxday: number;
+}
+
+export function insertDef(q: Q, shopId: number, v: DefValues, now: number) {
+  return q
+    .insertInto('flcard_defs')
+    .values({ ...v, shop_id: shopId, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Updates a live definition of the shop; undefined when there is none. */
+export function updateDef(q: Q, shopId: number, id: number, v: Partial<DefValues>) {
+  return q
+    .updateTable('flcard_defs')
+    .set(v)
+    .where('id', '=', id)
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function softDeleteDefs(q: Q, shopId: number, ids: number[], now: number): Promise<void> {
+  await q
+    .updateTable('flcard_defs')
+    .set({ deleted_at: now })
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .where('deleted_at', 'is', null)
+    .execute();
+}
+
+// ---- member cards ----
+
+export function memberCards(q: Q, shopId: number, memberId: number) {
+  return q
+    .selectFrom('member_flcards')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(LIST_CAP)
+    .execute();
+}
+
+export interface NewMemberCard {
+  shop_id: number;
+  member_id: number;
+  def_id: number;
+  name: string;
+  times: number;
+  rtimes: number;
+  perprice_cents: number;
+  price_cents: number;
+  jine_cents: number;
+  created_at: number;
+  expires_at: number | null;
+  sold_by: number;
+}
+
+export function insertMemberCard(q: Q, v: NewMemberCard) {
+  return q.insertInto('member_flcards').values(v).returningAll().executeTakeFirstOrThrow();
+}
+
+export function cardsByIds(q: Q, shopId: number, ids: number[]) {
+  return q
+    .selectFrom('member_flcards')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .execute();
+}
+
+/** Takes `count` uses when at least that many are left; the new remainder, or undefined. */
+export async function takeUses(q: Q, shopId: number, cardId: number, count: number) {
+  const row = await q
+    .updateTable('member_flcards')
+    .set({ rtimes: sql<number>`rtimes - ${count}` })
+    .where('id', '=', cardId)
+    .where('shop_id', '=', shopId)
+    .where('rtimes', '>=', count)
+    .returning('rtimes')
+    .executeTakeFirst();
+  return row?.rtimes;
+}
+
+/** Gives back `count` uses unless that would exceed what was bought; the new remainder, or undefined. */
+export async function giveBackUses(q: Q, shopId: number, cardId: number, count: number) {
+  const row = await q
+    .updateTable('member_flcards')
+    .set({ rtimes: sql<number>`rtimes + ${count}` })
+    .where('id', '=', cardId)
+    .where('shop_id', '=', shopId)
+    .where(sql<boolean>`rtimes + ${count} <= times`)
+    .returning('rtimes')
+    .executeTakeFirst();
+  return row?.rtimes;
+}
+
+// ---- uses ----
+
+export interface NewUse {
+  shop_id: number;
+  member_id: number;
+  member_flcard_id: number;
+  name: string;
+  ktimes: number;
+  rtimes_after: number;
+  reversal_of: number | null;
+  operator_id: number;
+  created_at: number;
+}
+
+export function insertUse(q: Q, v: NewUse) {
+  return q.insertInto('flcard_uses').values(v).returning('id').executeTakeFirstOrThrow();
+}
+
+export function usesPage(q: Q, shopId: number, memberId: number, page: number, perPage: number) {
+  return q
+    .selectFrom('flcard_uses')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+}
+
+export function usesByIds(q: Q, shopId: number, ids: number[]) {
+  return q
+    .selectFrom('flcard_uses')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .execute();
+}
+
+/** Marks a use as reversed, once: false when it already was (or is itself a reversal). */
+export async function markUseReversed(q: Q, shopId: number, useId: number): Promise<boolean> {
+  const r = await q
+    .updateTable('flcard_uses')
+    .set({ fc: 1 })
+    .where('id', '=', useId)
+    .where('shop_id', '=', shopId)
+    .where(sql<boolean>`NOT fc`)
+    .where('reversal_of', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+// ---- cash rows ----
+
+export interface NewCashRow {
+  shop_id: number;
+  booking_id: string;
+  cashtype: '次数卡' | '扣次数卡';
+  type: string;
+  jine_cents: number;
+  ss: number;
+  member_id: number;
+  member_flcard_id: number;
+  flcard_use_id: number | null;
+  reversal_of: number | null;
+  operator_id: number;
+  created_at: number;
+}
+
+export async function insertCashRow(q: Q, v: NewCashRow): Promise<void> {
+  await q
+    .insertInto('cash_records')
+    .values({ ...v, pot: null, note: null })
+    .execute();
+}
+
+/** The "扣次数卡" cash row of a use, marked reversed once; its row, or undefined. */
+export async function markUseCashReversed(q: Q, shopId: number, useId: number) {
+  return q
+    .updateTable('cash_records')
+    .set({ fc: 1 })
+    .where('shop_id', '=', shopId)
+    .where('flcard_use_id', '=', useId)
+    .where('cashtype', '=', '扣次数卡')
+    .where('reversal_of', 'is', null)
+    .where(sql<boolean>`NOT fc`)
+    .returningAll()
+    .executeTakeFirst();
+}

@@ -1,0 +1,164 @@
+import type { OpRegistry } from '../http/ops.js';
+import { CODE_REFUSED, listReply, ok, Refusal } from '../http/envelope.js';
+import { bool, idList, int, money, text, type Fields } from '../http/fields.js';
+import { MONEY_FORMAT_ERROR } from '../lib/money.js';
+import {
+  buyCards,
+  deductUses,
+  deleteDefs,
+  listDefs,
+  listMemberCards,
+  listUses,
+  reverseUses,
+  saveDef,
+  type ReversalLine,
+} from './flcards.service.js';
+
+const BAD_NAME = '名称不能为空且不超过30个字';
+const BAD_TIMES = '次数应为1到10000的整数';
+const BAD_YXDAY = '有效天数应为1到36500天';
+const BAD_ID = '次数卡编号错误';
+const BAD_IDS = '请选择次数卡';
+const BAD_BUY = '一次最多购买20张次数卡';
+const BAD_KK = '扣次参数错误';
+const BAD_FC = '反冲参数错误';
+const BAD_CARD = '会员卡号错误';
+
+const MAX_ID = 2147483647;
+const MAX_BUY = 20;
+const MAX_KK_PIECES = 50;
+const MAX_KK_COUNT = 10000;
+const MAX_FC_LINES = 10;
+
+const refuse = (msg: string): never => {
+  throw new Refusal(CODE_REFUSED, msg);
+};
+
+/** Money ≥ 0 in cents. */
+function amount(body: Fields, key: string, bound: number): number {
+  const cents = money(body, key, bound);
+  if (cents < 0) refuse(MONEY_FORMAT_ERROR);
+  return cents;
+}
+
+/** "3,5," → [3, 5]: repeated ids count once, 1..20 ids. */
+function buyIds(raw: string): number[] {
+  const pieces = raw.endsWith(',') ? raw.slice(0, -1).split(',') : raw.split(',');
+  const ids: number[] = [];
+  for (const p of pieces) {
+    if (!/^[1-9]\d{0,9}$/.test(p) || Number(p) > MAX_ID) refuse(BAD_IDS);
+    if (!ids.includes(Number(p))) ids.push(Number(p));
+  }
+  if (ids.length > MAX_BUY) refuse(BAD_BUY);
+  return ids;
+}
+
+/** "12|2,15|1" → card id → uses; pieces of one card are summed. */
+function deductionPieces(raw: string): Map<number, number> {
+  const pieces = raw.split(',');
+  if (pieces.length > MAX_KK_PIECES) refuse(BAD_KK);
+  const counts = new Map<number, number>();
+  for (const p of pieces) {
+    const m = /^(\d{1,10})\|(\d{1,5})$/.exec(p);
+    if (!m) refuse(BAD_KK);
+    const id = Number(m![1]);
+    const k = Number(m![2]);
+    if (id < 1 || id > MAX_ID || k < 1) refuse(BAD_KK);
+    const sum = (counts.get(id) ?? 0) + k;
+    if (sum > MAX_KK_COUNT) refuse(BAD_KK);
+    counts.set(id, sum);
+  }
+  return counts;
+}
+
+/** The `data` text of a reversal: 1..10 lines {id, flcardid, ktimes, addtime}; `addtime` is not used. */
+function reversalLines(raw: string): ReversalLine[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    refuse(BAD_FC);
+  }
+  if (!Array.isArray(parsed) || parsed.length < 1 || parsed.length > MAX_FC_LINES) refuse(BAD_FC);
+  const lines: ReversalLine[] = [];
+  for (const line of parsed as unknown[]) {
+    if (line === null || typeof line !== 'object' || Array.isArray(line)) refuse(BAD_FC);
+    const f = line as Fields;
+    const l = {
+      id: int(f, 'id', { min: 1, max: MAX_ID, msg: BAD_FC }),
+      flcardid: int(f, 'flcardid', { min: 1, max: MAX_ID, msg: BAD_FC }),
+      ktimes: int(f, 'ktimes', { min: 1, max: MAX_KK_COUNT, msg: BAD_FC }),
+    };
+    if (lines.some((x) => x.id === l.id)) refuse(BAD_FC);
+    lines.push(l);
+  }
+  return lines;
+}
+
+export function flcardsRoutes(r: OpRegistry): void {
+  r.list('getflcards', 'member', async ({ deps, shopId }) => listReply(await listDefs(deps, shopId)));
+
+  r.change('flcardaddormodify', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    const bound = deps.config.moneyBound;
+    const name = text(body, 'name', { max: 30, msg: BAD_NAME });
+    if (name === '') refuse(BAD_NAME);
+    const times = int(body, 'times', { min: 1, max: 10000, msg: BAD_TIMES });
+    const jineCents = amount(body, 'jine', bound);
+    const priceCents = amount(body, 'price', bound);
+    const perpriceCents = amount(body, 'perPrice', bound);
+    const yx = bool(body, 'yx');
+    const yxday =
+      body.yxday === undefined || body.yxday === null
+        ? undefined
+        : int(body, 'yxday', { min: yx ? 1 : 0, max: 36500, msg: BAD_YXDAY });
+    const id = int(body, 'id', { min: 0, max: MAX_ID, def: 0, msg: BAD_ID });
+    const { added, record } = await saveDef(deps, shopId, id, {
+      name,
+      times,
+      jineCents,
+      priceCents,
+      perpriceCents,
+      yx,
+      yxday,
+    });
+    // Both replies carry the JSON text of the definition; the page inserts it only after an add.
+    return ok(JSON.stringify(record), added ? '添加成功' : '修改成功');
+  });
+
+  r.change('delflcards', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+    const ids = idList(text(body, 'ids', { max: 20000, msg: BAD_IDS }), { msg: BAD_IDS });
+    await deleteDefs(deps, shopId, ids);
+    return ok(null, '删除成功');
+  });
+
+  r.change('buyflcards', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+    const ids = buyIds(text(body, 'ids', { max: 1000, msg: BAD_IDS }));
+    const tel = text(body, 'keyword', { max: 20, msg: BAD_CARD });
+    if (tel === '') refuse(BAD_CARD);
+    const sold = await buyCards(deps, shopId, user.userId, tel, ids);
+    return ok(JSON.stringify(sold), '购买成功');
+  });
+
+  r.list('getmemberflcards', 'member', async ({ deps, shopId, query }) =>
+    listReply(await listMemberCards(deps, shopId, query.keyword)),
+  );
+
+  r.change('kkflcards', 'DELETE', 'member', async ({ deps, shopId, user, body }) => {
+    const counts = deductionPieces(text(body, 'ids', { max: 1000, msg: BAD_KK }));
+    await deductUses(deps, shopId, user.userId, counts);
+    return ok(null, '扣次成功');
+  });
+
+  r.list('getmemberflcardrecord', 'member', async ({ deps, shopId, query }) =>
+    listReply(await listUses(deps, shopId, query.keyword, query.page, query.perPage)),
+  );
+
+  r.change('fcflcards', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+    if (bool(body, 'fc', { msg: BAD_FC }) !== true) refuse(BAD_FC);
+    const lines = reversalLines(text(body, 'data', { max: 10000, msg: BAD_FC }));
+    const tel = text(body, 'card', { max: 20, msg: BAD_CARD });
+    if (tel === '') refuse(BAD_CARD);
+    await reverseUses(deps, shopId, user.userId, tel, lines);
+    return ok(null, '反冲成功');
+  });
+}

@@ -1,0 +1,364 @@
+import crypto from 'node:crypto';
+import type { Deps } from '../deps.js';
+import { CODE_REFUSED, Refusal } from '../http/envelope.js';
+import { fromCents } from '../lib/money.js';
+import { timeText } from '../lib/time.js';
+import type { Selectable } from 'kysely';
+import type { FlcardDefsTable, MemberFlcardsTable } from '../db/database.js';
+import * as repo from './flcards.repository.js';
+
+export const MSG_FL = {
+  noMember: '会员不存在',
+  noCard: '次数卡不存在',
+  expired: '次数卡已过期',
+  notEnough: '剩余次数不足',
+  noRecord: '记录不存在',
+  reversed: '该记录已反冲',
+  tooOld: '超过反冲期限',
+  stale: '记录已变化,请刷新',
+  tooFull: '反冲后次数超过购买次数',
+} as const;
+
+/** How a card without a validity period shows its expiry. */
+export const NO_EXPIRY = '2099-12-31T23:59:59Z';
+/** A use may be reversed while it is less than four days old ("3 whole days" on the device). */
+export const REVERSAL_WINDOW = 4 * 86400;
+
+const refuse = (msg: string): never => {
+  throw new Refusal(CODE_REFUSED, msg);
+};
+
+type Def = Selectable<FlcardDefsTable>;
+type CardRow = Selectable<MemberFlcardsTable>;
+
+export interface DefRecord {
+  ID: number;
+  Name: string;
+  Times: number;
+  Price: number;
+  Jine: number;
+  Perprice: number;
+  Yx: boolean;
+  Yxday: number;
+}
+
+function defRecord(d: Def): DefRecord {
+  return {
+    ID: Number(d.id),
+    Name: d.name,
+    Times: d.times,
+    Price: fromCents(d.price_cents),
+    Jine: fromCents(d.jine_cents),
+    Perprice: fromCents(d.perprice_cents),
+    Yx: Boolean(d.yx),
+    Yxday: d.yxday,
+  };
+}
+
+export interface MemberCardRecord {
+  ID: number;
+  Name: string;
+  CreatedAt: string;
+  ExpirationDate: string;
+  Times: number;
+  Rtimes: number;
+}
+
+function cardRecord(c: CardRow, tz: string): MemberCardRecord {
+  return {
+    ID: Number(c.id),
+    Name: c.name,
+    CreatedAt: timeText(c.created_at, tz),
+    ExpirationDate: c.expires_at === null ? NO_EXPIRY : timeText(c.expires_at, tz),
+    Times: c.times,
+    Rtimes: Number(c.rtimes),
+  };
+}
+
+const tzOf = (deps: Deps, shopId: number) =>
+  repo.shopTimezone(deps.database.db, shopId, deps.config.shopTimezone);
+
+// ---- catalogue ----
+
+export async function listDefs(deps: Deps, shopId: number): Promise<DefRecord[]> {
+  return (await repo.liveDefs(deps.database.db, shopId)).map(defRecord);
+}
+
+export interface DefInput {
+  name: string;
+  times: number;
+  jineCents: number;
+  priceCents: number;
+  perpriceCents: number;
+  yx: boolean;
+  /** Absent: a new card gets 3650 days, a modified card keeps its own. */
+  yxday: number | undefined;
+}
+
+export const DEFAULT_YXDAY = 3650;
+
+/** Adds a definition (`id` 0) or changes one; sold member cards keep their copied values. */
+export async function saveDef(
+  deps: Deps,
+  shopId: number,
+  id: number,
+  v: DefInput,
+): Promise<{ added: boolean; record: DefRecord }> {
+  const values = {
+    name: v.name,
+    times: v.times,
+    price_cents: v.priceCents,
+    jine_cents: v.jineCents,
+    perprice_cents: v.perpriceCents,
+    yx: v.yx ? 1 : 0,
+  };
+  return deps.database.tx(async (trx) => {
+    if (id === 0) {
+      const row = await repo.insertDef(
+        trx,
+        shopId,
+        { ...values, yxday: v.yxday ?? DEFAULT_YXDAY },
+        deps.now(),
+      );
+      return { added: true, record: defRecord(row) };
+    }
+    const row = await repo.updateDef(
+      trx,
+      shopId,
+      id,
+      v.yxday === undefined ? values : { ...values, yxday: v.yxday },
+    );
+    if (!row) refuse(MSG_FL.noCard);
+    if (v.yx && row!.yxday < 1) refuse('有效天数应为1到36500天');
+    return { added: false, record: defRecord(row!) };
+  });
+}
+
+export async function deleteDefs(deps: Deps, shopId: number, ids: number[]): Promise<void> {
+  await deps.database.tx((trx) => repo.softDeleteDefs(trx, shopId, ids, deps.now()));
+}
+
+// ---- member cards ----
+
+export async function listMemberCards(deps: Deps, shopId: number, tel: string): Promise<MemberCardRecord[]> {
+  const db = deps.database.db;
+  if (tel === '') return [];
+  const member = await repo.memberByTel(db, shopId, tel);
+  if (!member) return [];
+  const tz = await tzOf(deps, shopId);
+  return (await repo.memberCards(db, shopId, member.id)).map((c) => cardRecord(c, tz));
+}
+
+/** Sells the member one card of each definition, each with a "次数卡" takings row. */
+export async function buyCards(
+  deps: Deps,
+  shopId: number,
+  operatorId: number,
+  tel: string,
+  defIds: number[],
+): Promise<MemberCardRecord[]> {
+  const tz = await tzOf(deps, shopId);
+  const bookingId = crypto.randomUUID();
+  return deps.database.tx(async (trx) => {
+    const member = await repo.memberByTel(trx, shopId, tel);
+    if (!member) refuse(MSG_FL.noMember);
+    const defs = await repo.liveDefsByIds(trx, shopId, defIds);
+    if (defs.length !== defIds.length) refuse(MSG_FL.noCard);
+    const byId = new Map(defs.map((d) => [Number(d.id), d]));
+    const now = deps.now();
+    const sold: MemberCardRecord[] = [];
+    for (const defId of defIds) {
+      const d = byId.get(defId)!;
+      const card = await repo.insertMemberCard(trx, {
+        shop_id: shopId,
+        member_id: member!.id,
+        def_id: defId,
+        name: d.name,
+        times: d.times,
+        rtimes: d.times,
+        perprice_cents: d.perprice_cents,
+        price_cents: d.price_cents,
+        jine_cents: d.jine_cents,
+        created_at: now,
+        expires_at: d.yx ? now + d.yxday * 86400 : null,
+        sold_by: operatorId,
+      });
+      // The sale price is money received for the card: it counts as takings.
+      await repo.insertCashRow(trx, {
+        shop_id: shopId,
+        booking_id: bookingId,
+        cashtype: '次数卡',
+        type: d.name,
+        jine_cents: d.jine_cents,
+        ss: 1,
+        member_id: member!.id,
+        member_flcard_id: card.id,
+        flcard_use_id: null,
+        reversal_of: null,
+        operator_id: operatorId,
+        created_at: now,
+      });
+      sold.push(cardRecord(card, tz));
+    }
+    return sold;
+  });
+}
+
+/** Deducts uses from several cards at once, all or nothing. `counts`: card id → uses. */
+export async function deductUses(
+  deps: Deps,
+  shopId: number,
+  operatorId: number,
+  counts: Map<number, number>,
+): Promise<void> {
+  const ids = [...counts.keys()].sort((a, b) => a - b); // one lock order for every request
+  const bookingId = crypto.randomUUID();
+  await deps.database.tx(async (trx) => {
+    const cards = await repo.cardsByIds(trx, shopId, ids);
+    if (cards.length !== ids.length) refuse(MSG_FL.noCard);
+    const byId = new Map(cards.map((c) => [Number(c.id), c]));
+    const now = deps.now();
+    for (const id of ids) {
+      const c = byId.get(id)!;
+      if (c.expires_at !== null && c.expires_at <= now) refuse(MSG_FL.expired);
+      if (c.rtimes < counts.get(id)!) refuse(MSG_FL.notEnough);
+    }
+    for (const id of ids) {
+      const c = byId.get(id)!;
+      const k = counts.get(id)!;
+      const left = await repo.takeUses(trx, shopId, id, k);
+      if (left === undefined) refuse(MSG_FL.notEnough);
+      const use = await repo.insertUse(trx, {
+        shop_id: shopId,
+        member_id: c.member_id,
+        member_flcard_id: id,
+        name: c.name,
+        ktimes: k,
+        rtimes_after: Number(left),
+        reversal_of: null,
+        operator_id: operatorId,
+        created_at: now,
+      });
+      await repo.insertCashRow(trx, {
+        shop_id: shopId,
+        booking_id: bookingId,
+        cashtype: '扣次数卡',
+        type: c.name,
+        jine_cents: k * c.perprice_cents,
+        ss: 0,
+        member_id: c.member_id,
+        member_flcard_id: id,
+        flcard_use_id: use.id,
+        reversal_of: null,
+        operator_id: operatorId,
+        created_at: now,
+      });
+    }
+  });
+}
+
+export interface UseRecord {
+  ID: number;
+  CreatedAt: string;
+  Ktimes: number;
+  Rtimes: number;
+  Name: string;
+  Fc: boolean;
+  Flcardid: number;
+  Card: string;
+}
+
+export async function listUses(
+  deps: Deps,
+  shopId: number,
+  tel: string,
+  page: number,
+  perPage: number,
+): Promise<UseRecord[]> {
+  const db = deps.database.db;
+  if (tel === '') return [];
+  const member = await repo.memberByTel(db, shopId, tel);
+  if (!member) return [];
+  const tz = await tzOf(deps, shopId);
+  const rows = await repo.usesPage(db, shopId, member.id, page, perPage);
+  return rows.map((u) => ({
+    ID: Number(u.id),
+    CreatedAt: timeText(u.created_at, tz),
+    Ktimes: u.ktimes,
+    Rtimes: u.rtimes_after,
+    Name: u.name,
+    // A reversal row is shown as reversed too, so it is never offered for reversal.
+    Fc: Boolean(u.fc) || u.reversal_of !== null,
+    Flcardid: Number(u.member_flcard_id),
+    Card: member.tel,
+  }));
+}
+
+export interface ReversalLine {
+  id: number;
+  flcardid: number;
+  ktimes: number;
+}
+
+/** Reverses uses: the uses come back to their cards, and each use and its cash row are reversed once. */
+export async function reverseUses(
+  deps: Deps,
+  shopId: number,
+  operatorId: number,
+  tel: string,
+  lines: ReversalLine[],
+): Promise<void> {
+  const bookingId = crypto.randomUUID();
+  await deps.database.tx(async (trx) => {
+    const member = await repo.memberByTel(trx, shopId, tel);
+    if (!member) refuse(MSG_FL.noMember);
+    const uses = await repo.usesByIds(
+      trx,
+      shopId,
+      lines.map((l) => l.id),
+    );
+    const byId = new Map(uses.map((u) => [Number(u.id), u]));
+    const now = deps.now();
+    for (const l of lines) {
+      const u = byId.get(l.id);
+      if (!u || u.member_id !== member!.id) refuse(MSG_FL.noRecord);
+      if (u!.reversal_of !== null || Boolean(u!.fc)) refuse(MSG_FL.reversed);
+      if (now - u!.created_at >= REVERSAL_WINDOW) refuse(MSG_FL.tooOld);
+      if (Number(u!.member_flcard_id) !== l.flcardid || u!.ktimes !== l.ktimes) refuse(MSG_FL.stale);
+    }
+    for (const l of lines) {
+      const u = byId.get(l.id)!;
+      if (!(await repo.markUseReversed(trx, shopId, l.id))) refuse(MSG_FL.reversed);
+      const left = await repo.giveBackUses(trx, shopId, l.flcardid, l.ktimes);
+      if (left === undefined) refuse(MSG_FL.tooFull);
+      const rev = await repo.insertUse(trx, {
+        shop_id: shopId,
+        member_id: u.member_id,
+        member_flcard_id: l.flcardid,
+        name: u.name,
+        ktimes: -l.ktimes,
+        rtimes_after: Number(left),
+        reversal_of: l.id,
+        operator_id: operatorId,
+        created_at: now,
+      });
+      const cash = await repo.markUseCashReversed(trx, shopId, l.id);
+      if (cash) {
+        await repo.insertCashRow(trx, {
+          shop_id: shopId,
+          booking_id: bookingId,
+          cashtype: '扣次数卡',
+          type: cash.type,
+          jine_cents: -cash.jine_cents,
+          ss: cash.ss ? 1 : 0,
+          member_id: u.member_id,
+          member_flcard_id: l.flcardid,
+          flcard_use_id: rev.id,
+          reversal_of: cash.id,
+          operator_id: operatorId,
+          created_at: now,
+        });
+      }
+    }
+  });
+}
