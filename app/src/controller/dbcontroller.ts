@@ -1,0 +1,273 @@
+import { currentAuthenticationToken, currentShopId } from '../auth/custom_auth/auth_util';
+import { GlobalState } from '../global_state';
+import { debugPrint } from '../panekit/debuglog';
+import { readReply } from './reply_decoding';
+
+/** One JSON object of the back-end (keys in PascalCase: `ID`, `Num`, `Tmlen`). */
+export type DbRecord = Record<string, unknown>;
+export type DbRecordList = DbRecord[];
+
+/** The list stands for a request that failed or was refused. */
+export const ERROR_FAILED = '40002';
+/** The back-end accepted the request and has no data. */
+export const ERROR_NO_DATA = '0';
+
+export const failedList = (): DbRecordList => [{ error: ERROR_FAILED }];
+export const noDataList = (): DbRecordList => [{ error: ERROR_NO_DATA }];
+
+/** How a page reads a list reply, in this order: empty, failed (error record "40002"), no data ("0"), records. */
+export type ListReplyKind = 'empty' | 'failed' | 'nodata' | 'records';
+
+export function readListReply(list: DbRecordList): ListReplyKind {
+  if (list.length === 0) return 'empty';
+  const error = list[0]?.error;
+  if (error === ERROR_FAILED) return 'failed';
+  if (error === ERROR_NO_DATA) return 'nodata';
+  return 'records';
+}
+
+/** Value of "Authorization" on list requests when no token is stored (a build setting). */
+export const FALLBACK_AUTHORIZATION: string = import.meta.env.VITE_FALLBACK_AUTHORIZATION ?? 'qovra';
+
+/**
+ * A query value percent-encoded byte by byte: everything but ASCII letters, digits, "-", ".", "_"
+ * and "~" becomes "%XX", so that nothing in it can start another parameter or a fragment.
+ */
+export function encodeQueryValue(value: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(value)) {
+    const ch = String.fromCharCode(byte);
+    out += /[A-Za-z0-9\-._~]/.test(ch) ? ch : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+/** Text of an id list: each value followed by "," (so it ends with ","), in the order given. */
+export function idListText(values: ReadonlyArray<string | number>): string {
+  return values.map((v) => `${v},`).join('');
+}
+
+export interface ListOptions {
+  page?: number;
+  perpage?: number;
+  keyword?: string;
+  starttm?: number;
+  endtm?: number;
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Thrown when a change is asked for without a stored session token; nothing is sent. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('no session token stored');
+  }
+}
+
+/**
+ * The one client of the back-end for business data. Lists are GET requests carrying the current
+ * shop; changes send one JSON object by POST (DELETE for deletions) and return the reply text, or ""
+ * when the status was not 200. Every page makes its own instance; it keeps no state.
+ */
+export class DbController {
+  constructor(
+    private readonly globalState: GlobalState = GlobalState.instance(),
+    private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  ) {}
+
+  private get base(): string {
+    return this.globalState.baseAddress;
+  }
+
+  /** Address of a list request: all six parameters, always, in this order. */
+  listAddress(
+    op: string,
+    { page = 1, perpage = 20, keyword = '', starttm = 0, endtm = 0 }: ListOptions = {},
+  ): string {
+    return (
+      `${this.base}/api/user/${op}?sid=${encodeQueryValue(currentShopId())}` +
+      `&page=${page}&per_page=${perpage}&keyword=${encodeQueryValue(keyword)}` +
+      `&starttm=${starttm}&endtm=${endtm}`
+    );
+  }
+
+  /** GET of a list; the records of the reply, or an error record. */
+  async getDataList(op: string, options: ListOptions = {}): Promise<DbRecordList> {
+    const response = await this.fetchImpl(this.listAddress(op, options), {
+      method: 'GET',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: currentAuthenticationToken() ?? FALLBACK_AUTHORIZATION,
+      },
+      cache: 'no-store',
+    });
+    if (response.status !== 200) return failedList();
+    const { text } = await readReply(response);
+    if (text === '') return failedList();
+    const envelope = JSON.parse(text) as Record<string, unknown> | null;
+    if (envelope === null || typeof envelope !== 'object')
+      throw new SyntaxError('reply is not a JSON object');
+    if (envelope.code !== 0) return failedList();
+    const data = envelope.data;
+    if (data === undefined || data === null || data === 'null') return noDataList();
+    if (typeof data !== 'string') throw new SyntaxError('list data is not JSON text');
+    const list: unknown = JSON.parse(data);
+    if (!Array.isArray(list)) throw new SyntaxError('list data is not a JSON list');
+    return list as DbRecordList;
+  }
+
+  /** The takings summary: the whole envelope (`data` rows and `msg` totals), or the error record "40002". */
+  async getDataListEx(starttm: number, endtm: number): Promise<Record<string, unknown> | DbRecordList> {
+    const address = this.listAddress('getjzcashs', { starttm, endtm });
+    debugPrint(address);
+    const token = currentAuthenticationToken();
+    if (token == null) throw new NotSignedInError();
+    const response = await this.fetchImpl(address, {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+      cache: 'no-store',
+    });
+    if (response.status !== 200) return failedList();
+    const { text } = await readReply(response);
+    if (text === '') return failedList();
+    const envelope = JSON.parse(text) as Record<string, unknown> | null;
+    if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) {
+      throw new SyntaxError('reply is not a JSON object');
+    }
+    if (envelope.code !== 0) return failedList();
+    return envelope;
+  }
+
+  /** Sends one change; the reply text on status 200, else "". */
+  private async change(
+    op: string,
+    body: Record<string, unknown>,
+    method: 'POST' | 'DELETE' = 'POST',
+  ): Promise<string> {
+    const token = currentAuthenticationToken();
+    if (token == null) throw new NotSignedInError();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: token,
+    };
+    // The shop the app shows, so that a change acts on it whatever another tab chose last.
+    const shop = currentShopId();
+    if (shop !== '') headers['X-Shop-Id'] = shop;
+    const response = await this.fetchImpl(`${this.base}/api/user/${op}`, {
+      method,
+      headers,
+      body: JSON.stringify(body),
+    });
+    const { status, text } = await readReply(response);
+    return status === 200 ? text : '';
+  }
+
+  addDiaowei(num: string, tmlen: number, price: number): Promise<string> {
+    return this.change('adddw', { Num: num, Tmlen: tmlen, Price: price });
+  }
+
+  modifyDiaowei(num: string, tmlen: number, price: number, id: number): Promise<string> {
+    return this.change('modifydw', { Num: num, Tmlen: tmlen, Price: price, ID: id });
+  }
+
+  /** Adds the seats from `snum` to `enum`; the ticks leave out numbers containing 4 or 7. */
+  addDiaoweis(
+    snum: string,
+    enumText: string,
+    tmlen: number,
+    price: number,
+    isfour: boolean,
+    isseven: boolean,
+  ) {
+    return this.change('adddws', {
+      snum,
+      enum: enumText,
+      tmlen,
+      price,
+      isfour: isfour ? '1' : '0',
+      isseven: isseven ? '1' : '0',
+    });
+  }
+
+  /** `nums`: each seat's `Num` followed by "," (see `idListText`). */
+  delDiaowei(nums: string): Promise<string> {
+    return this.change('deldws', { Nums: nums }, 'DELETE');
+  }
+
+  /** Starts ("diaoweistart"), extends ("diaoweiaddtm") or ends ("diaoweiend") a seat's timing. */
+  diaoweioperation(
+    num: string,
+    tmlen: number,
+    { func = 'diaoweistart' }: { func?: string } = {},
+  ): Promise<string> {
+    return this.change(func, { num, tmlen });
+  }
+
+  addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<string> {
+    return this.change('addjztype', { Name: name, Sy: sy, Cz: cz, Ss: ss });
+  }
+
+  modifyJztype(name: string, sy: boolean, cz: boolean, ss: boolean, id: number): Promise<string> {
+    return this.change('modifyjztype', { Name: name, Sy: sy, Cz: cz, Ss: ss, ID: id });
+  }
+
+  /** Deletes by an id list ("deljztypes", "delaccounts", "delflcards") or deducts uses ("kkflcards"). */
+  delSelect(ids: string, op: string): Promise<string> {
+    return this.change(op, { ids }, 'DELETE');
+  }
+
+  /** Sells catalogue times cards to the member whose phone is `keyword`. */
+  buySelect(ids: string, keyword: string): Promise<string> {
+    return this.change('buyflcards', { ids, keyword });
+  }
+
+  /** `data`: the JSON text of the takings lines; `cashtype`: "充值", "收银" or "扣款". */
+  addCashs(
+    data: string,
+    cashtype: string,
+    card: string,
+    { fc = false }: { fc?: boolean } = {},
+  ): Promise<string> {
+    return this.change('addcashs', { data, cashtype, card, fc });
+  }
+
+  /** Reverses times-card uses; `data` is the JSON text of the reversal lines. */
+  fcFlcard(data: string, card: string): Promise<string> {
+    return this.change('fcflcards', { data, card, fc: true });
+  }
+
+  cardKk(card: string, mainsum: number, zengsong: number): Promise<string> {
+    return this.change('cardkk', { card, mainsum, zengsong });
+  }
+
+  /** `id` 0 adds a member, else modifies the card with that `ID`. */
+  cardAddOrModify(tel: string, name: string, id: number): Promise<string> {
+    return this.change('cardaddormodify', { tel, name, id });
+  }
+
+  flcardAddOrModify(
+    name: string,
+    times: number,
+    jine: number,
+    price: number,
+    perPrice: number,
+    yx: boolean,
+    yxday: number,
+    id: number,
+  ): Promise<string> {
+    return this.change('flcardaddormodify', { name, times, jine, price, perPrice, yx, yxday, id });
+  }
+
+  addAccount(phone: string, isSuper: boolean): Promise<string> {
+    return this.change('addaccount', { Phone: phone, Super: isSuper });
+  }
+
+  modifyNickName(nickName: string): Promise<string> {
+    return this.change('modifynickname', { NickName: nickName });
+  }
+
+  /** `id` 0 adds a shop, else renames the shop with that `ID`. */
+  shopAdd(shopname: string, { id = 0 }: { id?: number } = {}): Promise<string> {
+    return this.change('shopadd', { shopname, id });
+  }
+}

@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import { _authManager } from './auth/custom_auth/custom_auth_manager';
+import { GlobalState, GlobalStateProvider } from './global_state';
+import { MyApp } from './my_app';
+
+/** Start-up: load the stored session (it publishes the first auth user), then run the app. */
+async function main(): Promise<void> {
+  await _authManager.initialize();
+  const state = new GlobalState();
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <GlobalStateProvider state={state}>
+      <MyApp />
+    </GlobalStateProvider>,
+  );
+  // The voice announcer is initialised here; the first frame may already be on screen meanwhile.
+}
+
+void main();

@@ -1,0 +1,57 @@
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
+import { FFButtonWidget } from '../../panekit/controls';
+import { createModel, useControllerText } from '../../panekit/model';
+import { goNamed, prepareAuthEvent } from '../../panekit/nav/nav';
+import { usePageContext } from '../../panekit/page_context';
+import { LoginFrame } from './login_frame';
+import { LoginPageModel } from './login_page_model';
+import { PasswordField } from './password_field';
+
+/** Sign-in with phone and password. A refused sign-in leaves the page as it is. */
+export function LoginPageWidget() {
+  const model = createModel(() => new LoginPageModel());
+  const context = usePageContext();
+  const phone = useControllerText(model.phoneController);
+
+  return (
+    <LoginFrame>
+      <TextField
+        label="手机"
+        value={phone}
+        onChange={(e) => (model.phoneController.text = e.target.value)}
+        inputRef={model.phoneFocusNode.ref}
+        fullWidth
+        type="tel"
+        autoComplete="tel"
+        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+      />
+      <PasswordField
+        label="密码"
+        controller={model.passwordController}
+        focusNode={model.passwordFocusNode}
+        visible={model.passwordVisibility}
+        onToggle={() => context.safeSetState(() => (model.passwordVisibility = !model.passwordVisibility))}
+      />
+      <FFButtonWidget
+        text="登 录"
+        onPressed={async () => {
+          prepareAuthEvent();
+          await _authManager.signInto(model.phoneController.text, model.passwordController.text, context);
+        }}
+        options={{
+          width: '100%',
+          height: 48,
+          color: '#D83018',
+          textStyle: { fontSize: 18, color: '#FFFFFF' },
+          borderRadius: 8,
+        }}
+        showLoadingIndicator
+      />
+      <Link component="button" type="button" underline="hover" onClick={() => goNamed('CreateAccountPage')}>
+        没有账号或忘记密码？
+      </Link>
+    </LoginFrame>
+  );
+}

@@ -1,0 +1,46 @@
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { useControllerText, type FocusNode, type TextEditingController } from '../../panekit/model';
+
+export interface PasswordFieldProps {
+  label: string;
+  controller: TextEditingController;
+  focusNode?: FocusNode;
+  visible: boolean;
+  onToggle: () => void;
+}
+
+/** A password field whose eye icon (outside keyboard focus traversal) shows or hides the text. */
+export function PasswordField({ label, controller, focusNode, visible, onToggle }: PasswordFieldProps) {
+  const value = useControllerText(controller);
+  return (
+    <TextField
+      label={label}
+      type={visible ? 'text' : 'password'}
+      value={value}
+      onChange={(e) => (controller.text = e.target.value)}
+      inputRef={focusNode?.ref}
+      fullWidth
+      autoComplete="current-password"
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                tabIndex={-1}
+                aria-label={visible ? `隐藏${label}` : `显示${label}`}
+                onClick={onToggle}
+                edge="end"
+              >
+                {visible ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,240 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
+import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { createModel, useControllerText } from '../../panekit/model';
+import { goNamedAuth } from '../../panekit/nav/nav';
+import { usePageContext } from '../../panekit/page_context';
+import { toIntOrZero } from '../../common/typehandler';
+import { decodeObject, MyShopModel, SHOP_MENU_ENTRIES } from './my_shop_model';
+
+const ADD_TITLE = '添加钓场';
+const RENAME_TITLE = '修改名称';
+const CANCEL = '取消';
+
+interface DialogRequest {
+  myTitle: string;
+  id: number;
+  resolve: (result: string | undefined) => void;
+}
+
+/** The shops of the signed-in user: choose one to work in, add one, rename one you administer. */
+export function MyShopWidget() {
+  const model = createModel(() => new MyShopModel());
+  const context = usePageContext();
+  const [db] = useState(() => new DbController());
+  const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; shop: DbRecord } | null>(null);
+  const [, setSelectShop] = useState(_authManager.selectShop);
+  const loaded = useRef(false);
+  const shopNameText = useControllerText(model.nameController);
+
+  const initMyShop = async () => {
+    const list = await db.getDataList('getshoplist');
+    const kind = readListReply(list);
+    if (kind === 'failed') {
+      goNamedAuth('LoginPage', context.mounted);
+      return;
+    }
+    if (kind !== 'records') return;
+    context.safeSetState(() => model.shops.push(...list));
+  };
+
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    const t = setTimeout(() => void initMyShop().catch(() => undefined), 0);
+    return () => clearTimeout(t);
+    // The list is fetched once per opening of the page.
+  }, []);
+
+  const toggleSkip = () => {
+    _authManager.selectShop = !_authManager.selectShop;
+    _authManager.persistConfigSetIsSelectShop();
+    setSelectShop(_authManager.selectShop);
+  };
+
+  const chooseShop = (shop: DbRecord) => {
+    _authManager.shopName = String(shop.Name ?? '');
+    _authManager.shopSuper = toIntOrZero(String(shop.Super ?? 0));
+    _authManager.updateAuthUserData(String(shop.ID), _authManager.uid ?? '', _authManager.authorization);
+    goNamedAuth('HomePage', context.mounted);
+  };
+
+  const _showAddShopDialog = ({ myTitle = ADD_TITLE, name = '', id = 0 } = {}): Promise<string | undefined> =>
+    new Promise((resolve) => {
+      model.nameController.text = name;
+      setDialog({ myTitle, id, resolve });
+    });
+
+  const closeDialog = (result: string | undefined) => {
+    dialog?.resolve(result);
+    setDialog(null);
+  };
+
+  const confirmDialog = async () => {
+    if (!dialog || busy) return;
+    const name = model.nameController.text;
+    if (name === '') return;
+    const adding = dialog.myTitle === ADD_TITLE;
+    setBusy(true);
+    let reply = '';
+    try {
+      reply = await db.shopAdd(name, { id: adding ? 0 : dialog.id });
+    } catch {
+      return;
+    } finally {
+      if (context.mounted) setBusy(false);
+    }
+    const envelope = decodeObject(reply);
+    if (!envelope) return;
+    if (adding) {
+      const data = envelope.data;
+      if (data === undefined || data === null || data === '') return;
+      let shop: unknown;
+      try {
+        shop = typeof data === 'string' ? JSON.parse(data) : data;
+      } catch {
+        return;
+      }
+      if (shop === null || typeof shop !== 'object' || Array.isArray(shop)) return;
+      const record = { ...(shop as DbRecord), Super: 1 };
+      context.safeSetState(() => model.shops.unshift(record));
+      closeDialog(reply);
+    } else if (String(envelope.msg) === '修改成功') {
+      closeDialog(reply);
+    }
+  };
+
+  const rename = async (shop: DbRecord) => {
+    const result = await _showAddShopDialog({
+      myTitle: RENAME_TITLE,
+      name: String(shop.Name ?? ''),
+      id: toIntOrZero(String(shop.ID ?? 0)),
+    });
+    if (result === undefined || result === CANCEL) return;
+    const envelope = decodeObject(result);
+    if (envelope && envelope.msg === '修改成功') {
+      context.safeSetState(() => (shop.Name = envelope.data));
+    }
+  };
+
+  const nickname = _authManager.nickName;
+  const phone = _authManager.phone ?? '';
+
+  return (
+    <Box sx={{ minHeight: '100dvh', backgroundColor: '#F1F4F8', pb: 10 }}>
+      <Paper square elevation={0} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{`${nickname}-${phone}`}</Typography>
+          <Typography sx={{ color: '#57636C' }} data-testid="current-shop-name">
+            {_authManager.shopName ?? ''}
+          </Typography>
+        </Box>
+        <FormControlLabel
+          control={<Checkbox checked={!_authManager.selectShop} onChange={toggleSkip} />}
+          label="下次跳过此页面"
+        />
+      </Paper>
+      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 18, fontWeight: 700 }}>
+        门店列表
+      </Typography>
+      <List sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }} aria-label="门店列表">
+        {model.shops.map((shop, i) => (
+          <Paper key={`${String(shop.ID)}-${i}`} elevation={1}>
+            <ListItemButton onClick={() => chooseShop(shop)} data-testid="shop-tile">
+              <ListItemIcon>
+                <CardMembershipIcon sx={{ color: '#D83018' }} />
+              </ListItemIcon>
+              <ListItemText primary={String(shop.Name ?? '')} />
+              {shop.Super === 1 ? (
+                <Tooltip title="更多">
+                  <IconButton
+                    aria-label="更多"
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      setMenu({ anchor: e.currentTarget, shop });
+                    }}
+                    onMouseDown={(e) => e.stopPropagation()}
+                  >
+                    <MoreVertIcon />
+                  </IconButton>
+                </Tooltip>
+              ) : (
+                <ArrowForwardIosIcon sx={{ fontSize: 18, color: '#8B97A2' }} aria-label="进入" />
+              )}
+            </ListItemButton>
+          </Paper>
+        ))}
+      </List>
+      <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+        {SHOP_MENU_ENTRIES.map((entry) => (
+          <MenuItem
+            key={entry}
+            onClick={() => {
+              const shop = menu?.shop;
+              setMenu(null);
+              // "停用" and "删除" have no action yet.
+              if (entry === '修改名称' && shop) void rename(shop);
+            }}
+          >
+            {entry}
+          </MenuItem>
+        ))}
+      </Menu>
+      <Tooltip title="添加我的钓场">
+        <Fab
+          color="primary"
+          aria-label="添加我的钓场"
+          onClick={() => void _showAddShopDialog()}
+          sx={{ position: 'fixed', right: 24, bottom: 24 }}
+        >
+          <AddIcon />
+        </Fab>
+      </Tooltip>
+      <Dialog open={dialog !== null} onClose={() => closeDialog(undefined)} fullWidth maxWidth="xs">
+        <DialogTitle sx={{ fontSize: 22 }}>{dialog?.myTitle}</DialogTitle>
+        <DialogContent>
+          <TextField
+            label="钓场名称"
+            value={shopNameText}
+            onChange={(e) => (model.nameController.text = e.target.value)}
+            fullWidth
+            autoFocus
+            sx={{ mt: 1 }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button variant="contained" disabled={busy} onClick={() => void confirmDialog()}>
+            确定
+          </Button>
+          <Button onClick={() => closeDialog(CANCEL)}>取消</Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

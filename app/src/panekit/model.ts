@@ -1,0 +1,122 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+
+/** The text of a text field, held outside the field so that a page model can own it. */
+export class TextEditingController {
+  private _text: string;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(text = '') {
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (this.disposed || value === this._text) return;
+    this._text = value;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): string => this._text;
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** The text of a controller, or "" when there is none. */
+export function controllerText(controller: TextEditingController | null | undefined): string {
+  return controller?.text ?? '';
+}
+
+const noController = () => () => {};
+
+/** Redraws the caller whenever the controller's text changes. */
+export function useControllerText(controller: TextEditingController | null | undefined): string {
+  return useSyncExternalStore(
+    controller ? controller.subscribe : noController,
+    () => controller?.text ?? '',
+    () => controller?.text ?? '',
+  );
+}
+
+/** Keyboard focus of one field. */
+export class FocusNode {
+  element: HTMLElement | null = null;
+
+  readonly ref = (el: HTMLElement | null): void => {
+    this.element = el;
+  };
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+
+  dispose(): void {
+    this.element = null;
+  }
+}
+
+/**
+ * A page's holder of its text controllers, focus nodes and flags. It lives exactly as long as its
+ * page: `initState` runs once, `dispose` when the page closes.
+ */
+export abstract class PanekitModel {
+  private _initialized = false;
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /** Sets the page's first values. */
+  initState(): void {}
+
+  /** Releases controllers and focus nodes. */
+  dispose(): void {}
+
+  /** Runs `initState` once. */
+  ensureInitialized(): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    this.initState();
+  }
+}
+
+/** Builds the page's model on first use, runs its `initState` once, and disposes it when the page closes. */
+export function createModel<M extends PanekitModel>(factory: () => M): M {
+  // Hooks are fine here: createModel is called from the page component's body.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const ref = useRef<M | null>(null);
+  if (ref.current === null) ref.current = factory();
+  const model = ref.current;
+  model.ensureInitialized();
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  useEffect(() => {
+    // A development re-mount of the same page cancels the release of its model.
+    if (pendingDispose.current !== null) clearTimeout(pendingDispose.current);
+    pendingDispose.current = null;
+    return () => {
+      pendingDispose.current = setTimeout(() => model.dispose(), 0);
+    };
+  }, [model]);
+  return model;
+}
+
+export const useModel = createModel;

@@ -1,0 +1,88 @@
+import { useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import PhishingIcon from '@mui/icons-material/Phishing';
+import CurrencyYenIcon from '@mui/icons-material/CurrencyYen';
+import BadgeIcon from '@mui/icons-material/Badge';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import { HomePageWidget } from '../../pages/home_page/home_page_widget';
+import { CashregisterWidget } from '../../pages/cashregister/cashregister_widget';
+import { MemberWidget } from '../../pages/member/member_widget';
+import { OperatingincomeWidget } from '../../pages/operatingincome/operatingincome_widget';
+import { MyCollectionWidget } from '../../pages/my_collection/my_collection_widget';
+
+export type TabName = 'HomePage' | 'Cashregister' | 'Member' | 'Operatingincome' | 'MyCollection';
+
+interface Tab {
+  name: TabName;
+  label: string;
+  icon: ReactElement;
+  page: () => ReactElement;
+}
+
+const tabs: Tab[] = [
+  {
+    name: 'HomePage',
+    label: '钓场',
+    icon: <PhishingIcon sx={{ fontSize: 26 }} />,
+    page: () => <HomePageWidget />,
+  },
+  {
+    name: 'Cashregister',
+    label: '收银',
+    icon: <CurrencyYenIcon sx={{ fontSize: 24 }} />,
+    page: () => <CashregisterWidget headerText="前台收银" mode={1} />,
+  },
+  { name: 'Member', label: '会员', icon: <BadgeIcon sx={{ fontSize: 24 }} />, page: () => <MemberWidget /> },
+  {
+    name: 'Operatingincome',
+    label: '数据',
+    icon: <BarChartIcon sx={{ fontSize: 24 }} />,
+    page: () => <OperatingincomeWidget />,
+  },
+  {
+    name: 'MyCollection',
+    label: '我的',
+    icon: <PersonOutlinedIcon sx={{ fontSize: 24 }} />,
+    page: () => <MyCollectionWidget />,
+  },
+];
+
+/**
+ * The shell of the five main pages with the bottom bar. Switching tabs discards the previous tab's
+ * page and creates the new one afresh, so each tab reloads its data when it is shown.
+ */
+export function NavBarPage({ initialTab }: { initialTab?: TabName }) {
+  const [currentTabName, setCurrentTabName] = useState<TabName>(initialTab ?? 'HomePage');
+  const index = Math.max(
+    0,
+    tabs.findIndex((t) => t.name === currentTabName),
+  );
+  const current = tabs[index];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} key={current.name}>
+        {current.page()}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="主导航"
+        showLabels
+        value={index}
+        onChange={(_e, i: number) => setCurrentTabName(tabs[i].name)}
+        sx={{
+          backgroundColor: '#14181B',
+          flexShrink: 0,
+          '& .MuiBottomNavigationAction-root': { color: '#8B97A2', flex: 1, minWidth: 0, maxWidth: 'none' },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#D83018' },
+        }}
+      >
+        {tabs.map((t) => (
+          <BottomNavigationAction key={t.name} label={t.label} icon={t.icon} />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,89 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { zhCN } from '@mui/material/locale';
+
+/** Colours that the pages refer to by role. */
+export class LightModeTheme {
+  readonly primary = '#D83018';
+  readonly secondary = '#F1F4F8';
+  readonly tertiary = '#8B97A2';
+  readonly info = '#1C4494';
+  readonly primaryText = 'rgba(0, 0, 0, 0)';
+  readonly alternate = 'rgba(0, 0, 0, 0)';
+  readonly secondaryBackground = 'rgba(0, 0, 0, 0)';
+}
+
+export type TextStyle = {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: number;
+  color: string;
+  lineHeight?: number | string;
+  letterSpacing?: number;
+  textDecoration?: string;
+};
+
+const fontStack = (family: string) => `"${family}", "SimSun", "Songti SC", "Noto Serif CJK SC", serif`;
+
+export class ThemeTypography {
+  constructor(private readonly t: LightModeTheme) {}
+  get bodyLarge(): TextStyle {
+    return { fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 400, color: this.t.primaryText };
+  }
+  get bodyMedium(): TextStyle {
+    return { fontFamily: fontStack('Playfair Display'), fontSize: 14, fontWeight: 400, color: '#8B97A2' };
+  }
+  get bodySmall(): TextStyle {
+    return { fontFamily: fontStack('Playfair Display'), fontSize: 14, fontWeight: 400, color: '#000000' };
+  }
+  get labelMedium(): TextStyle {
+    return { fontFamily: fontStack('Poppins'), fontSize: 12, fontWeight: 500, color: this.t.primaryText };
+  }
+  get titleSmall(): TextStyle {
+    return { fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 400, color: '#616161' };
+  }
+  get headlineSmall(): TextStyle {
+    return { fontFamily: fontStack('Poppins'), fontSize: 20, fontWeight: 500, color: '#303030' };
+  }
+}
+
+const lightTheme = new LightModeTheme();
+
+export const PanekitTheme = {
+  of(): LightModeTheme {
+    return lightTheme;
+  },
+  typography: new ThemeTypography(lightTheme),
+};
+
+/** A copy of a style in another font family, with the given changes and letter spacing 0. */
+export const TextStyleHelper = {
+  override(
+    style: TextStyle,
+    fontFamily: string,
+    changes: Partial<
+      Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'textDecoration'>
+    > = {},
+  ): TextStyle {
+    const out: TextStyle = { ...style, fontFamily: fontStack(fontFamily), letterSpacing: 0 };
+    for (const [k, v] of Object.entries(changes))
+      if (v !== undefined) (out as Record<string, unknown>)[k] = v;
+    return out;
+  },
+};
+
+/** The app's one light theme, with simplified-Chinese texts in the standard controls. */
+export function createAppTheme(): Theme {
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: lightTheme.primary },
+        secondary: { main: lightTheme.secondary },
+        info: { main: lightTheme.info },
+      },
+      typography: { fontFamily: fontStack('SimSun') },
+      transitions: { duration: { standard: 200 }, easing: { easeInOut: 'linear' } },
+    },
+    zhCN,
+  );
+}
