@@ -34,11 +34,11 @@ let initializing: Promise<void> | null = null;
 let debugLog: (line: string) => void = (line) => console.debug(line);
 
 function engine(): Speech {
-  if (!tts) {
-    tts = platform.speech;
-    connect(tts);
-  }
-  return tts;
+  if (tts) return tts;
+  const speech = platform.speech;
+  tts = speech;
+  connect(speech);
+  return speech;
 }
 
 /** Creating the handle connects it to the engine's events. */

@@ -10,6 +10,8 @@
 import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { WebPackageInfo, type PackageInfoSource } from './packageinfo';
 import { FakePreferences, WebPreferences, type Preferences } from './preferences';
+import { WebSpeech, type Speech } from './speech_web';
+import { WebWakeLock, type ScreenWakeLock } from './wakelock';
 import type { PrinterLink } from './printer';
 import { createPrinterLink } from './printer_select';
 
@@ -17,6 +19,8 @@ export interface Platform {
   preferences: Preferences;
   lifecycle: Lifecycle;
   packageInfo: PackageInfoSource;
+  speech: Speech;
+  wakeLock: ScreenWakeLock;
   printer: PrinterLink;
   // printer, speech and wakeLock are added here by their owners.
 }
@@ -27,6 +31,8 @@ function createWebPlatform(): Platform {
     preferences: hasWindow && window.localStorage ? new WebPreferences() : new FakePreferences(),
     lifecycle: new WebLifecycle(),
     packageInfo: new WebPackageInfo(),
+    speech: new WebSpeech(),
+    wakeLock: new WebWakeLock(),
     printer: createPrinterLink(),
   };
 }

@@ -1,5 +1,7 @@
 import type { Speech } from './speech';
 
+export type { Speech } from './speech';
+
 /** The parts of the browser window that the web speech engine uses (a stand-in can be given in tests). */
 export interface WebSpeechHost {
   speechSynthesis?: SpeechSynthesis;
