@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 /**
  * Unit and component tests: every src/**\/*.test.ts runs in Node, every src/**\/*.test.tsx in jsdom.

@@ -132,7 +132,7 @@ export class TimeHandler {
 
   /** Whole minutes from now until `value`, the fraction dropped toward zero (59 s past gives 0). */
   static timeRestMin(value: Date): number {
-    return Math.trunc((value.getTime() - Date.now()) / 60_000);
+    return Math.trunc((value.getTime() - Date.now()) / 60_000) || 0;
   }
 
   /** The remaining minutes followed by an apostrophe: "15'", "-3'". */
@@ -142,11 +142,11 @@ export class TimeHandler {
 
   /** Whole minutes from `start` to `end`, the fraction dropped toward zero. */
   static timeToTimeMin(start: Date, end: Date): number {
-    return Math.trunc((end.getTime() - start.getTime()) / 60_000);
+    return Math.trunc((end.getTime() - start.getTime()) / 60_000) || 0;
   }
 
   /** Unix seconds of a time (the back-end's `starttm` and `endtm`). */
   static dateTimeToUnixTimestamp(value: Date): number {
-    return Math.trunc(Math.floor(value.getTime()) / 1000);
+    return Math.trunc(Math.floor(value.getTime()) / 1000) || 0;
   }
 }

@@ -1,0 +1,372 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _authManager } from '../auth/custom_auth/custom_auth_manager';
+import { setCurrentUser, VuvozevavezuzoridudoAuthUser } from '../auth/custom_auth/custom_auth_user_provider';
+import { GlobalState } from '../global_state';
+import {
+  DbController,
+  encodeQueryValue,
+  idListText,
+  NotSignedInError,
+  readListReply,
+  type FetchLike,
+} from './dbcontroller';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+/** A fetch that records each request and answers with the given reply. */
+function replying(
+  body: string | Uint8Array,
+  { status = 200, contentType = 'application/json; charset=utf-8' } = {},
+) {
+  const sent: Sent[] = [];
+  const fetchImpl: FetchLike = async (url, init = {}) => {
+    sent.push({ url, init });
+    const headers = contentType === null ? undefined : { 'content-type': contentType };
+    return new Response(typeof body === 'string' ? body : Buffer.from(body), { status, headers });
+  };
+  return { sent, fetchImpl };
+}
+
+const envelope = (o: unknown) => JSON.stringify(o);
+const listReply = (records: unknown[]) =>
+  envelope({ code: 0, data: JSON.stringify(records), msg: '查询成功' });
+
+function db(fetchImpl: FetchLike) {
+  return new DbController(new GlobalState('http://shop.test:8080/'), fetchImpl);
+}
+
+beforeEach(() => {
+  _authManager.authorization = 'tok-123';
+  setCurrentUser(new VuvozevavezuzoridudoAuthUser(true, '5', '12'));
+});
+afterEach(() => {
+  _authManager.authorization = null;
+  setCurrentUser(null);
+});
+
+describe('list address', () => {
+  it('carries all six parameters in order, defaults included, and the current shop', async () => {
+    const { sent, fetchImpl } = replying(listReply([]));
+    await db(fetchImpl).getDataList('getdiaoweis');
+    expect(sent[0].url).toBe(
+      'http://shop.test:8080/api/user/getdiaoweis?sid=12&page=1&per_page=20&keyword=&starttm=0&endtm=0',
+    );
+    const headers = sent[0].init.headers as Record<string, string>;
+    expect(headers.Authorization).toBe('tok-123');
+    expect(sent[0].init.method).toBe('GET');
+  });
+
+  it('writes paging and period values and percent-encodes the keyword', () => {
+    const c = db(replying('').fetchImpl);
+    expect(c.listAddress('getmembercards', { page: 3, perpage: 8, keyword: 'a&b#c d|e' })).toBe(
+      'http://shop.test:8080/api/user/getmembercards?sid=12&page=3&per_page=8&keyword=a%26b%23c%20d%7Ce&starttm=0&endtm=0',
+    );
+    expect(
+      c.listAddress('getcashrecords', { starttm: 1714492800, endtm: 1714579199, keyword: '微信|收银' }),
+    ).toContain('&keyword=%E5%BE%AE%E4%BF%A1%7C%E6%94%B6%E9%93%B6&starttm=1714492800&endtm=1714579199');
+  });
+
+  it('sends an empty shop id and the fallback value when signed out', async () => {
+    _authManager.authorization = null;
+    setCurrentUser(null);
+    const { sent, fetchImpl } = replying(listReply([]));
+    await db(fetchImpl).getDataList('getversion');
+    expect(sent[0].url).toContain('/api/user/getversion?sid=&page=1');
+    expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('qovra');
+  });
+
+  it('leaves only unreserved characters unencoded', () => {
+    expect(encodeQueryValue("AZaz09-._~!*'()+=/?")).toBe('AZaz09-._~%21%2A%27%28%29%2B%3D%2F%3F');
+  });
+});
+
+describe('list replies', () => {
+  it.each([
+    ['records', listReply([{ ID: 1, Num: '8' }]), 200, [{ ID: 1, Num: '8' }]],
+    ['an empty list', listReply([]), 200, []],
+    ['data "null"', envelope({ code: 0, data: 'null', msg: '' }), 200, [{ error: '0' }]],
+    ['data null', envelope({ code: 0, data: null }), 200, [{ error: '0' }]],
+    ['no data', envelope({ code: 0, msg: '' }), 200, [{ error: '0' }]],
+    ['code 1', envelope({ code: 1, data: null, msg: '参数错误' }), 200, [{ error: '40002' }]],
+    ['code "0" as text', envelope({ code: '0', data: '[]' }), 200, [{ error: '40002' }]],
+    ['status 500 with JSON', listReply([{ ID: 1 }]), 500, [{ error: '40002' }]],
+    ['an empty body', '', 200, [{ error: '40002' }]],
+  ])('%s', async (_name, body, status, expected) => {
+    const { fetchImpl } = replying(body, { status });
+    expect(await db(fetchImpl).getDataList('getdiaoweis')).toEqual(expected);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'oops'],
+    ['data that is not a list', envelope({ code: 0, data: '{"a":1}' })],
+  ])('fails on %s', async (_name, body) => {
+    const { fetchImpl } = replying(body);
+    await expect(db(fetchImpl).getDataList('getdiaoweis')).rejects.toThrow();
+  });
+
+  it('passes a transport failure on', async () => {
+    const fetchImpl: FetchLike = async () => {
+      throw new TypeError('fetch failed');
+    };
+    await expect(db(fetchImpl).getDataList('getdiaoweis')).rejects.toThrow('fetch failed');
+  });
+
+  it.each([
+    [[], 'empty'],
+    [[{ error: '40002' }], 'failed'],
+    [[{ error: '0' }], 'nodata'],
+    [[{ ID: 3 }], 'records'],
+  ] as const)('the reading rule of %j is %s', (list, kind) => {
+    expect(readListReply([...list])).toBe(kind);
+  });
+});
+
+describe('reply decoding', () => {
+  const chinese = listReply([{ Name: '澜禾一号' }]);
+  const utf8 = new TextEncoder().encode(chinese);
+
+  it.each([
+    ['no charset', 'application/json'],
+    ['no content type at all', null],
+    ['charset=utf-8', 'application/json; charset=utf-8'],
+    ['charset="UTF8" quoted, upper case', 'application/json; charset="UTF8"'],
+    ['an unknown charset', 'application/json; charset=x-no-such-thing'],
+  ])('UTF-8 Chinese survives with %s', async (_name, contentType) => {
+    const { fetchImpl } = replying(utf8, { contentType: contentType as string });
+    expect(await db(fetchImpl).getDataList('getshoplist')).toEqual([{ Name: '澜禾一号' }]);
+  });
+
+  it('honours a named ISO-8859-1 charset byte for byte', async () => {
+    const { fetchImpl } = replying(utf8, { contentType: 'application/json; charset=latin1' });
+    const [record] = await db(fetchImpl).getDataList('getshoplist');
+    expect(record.Name).toBe(String.fromCharCode(...new TextEncoder().encode('澜禾一号')));
+  });
+
+  it('honours other named charsets (GBK)', async () => {
+    // "钓场" in GBK
+    const gbk = new Uint8Array([
+      ...new TextEncoder().encode('{"code":0,"data":"[{\\"Name\\":\\"'),
+      0xb5,
+      0xf6,
+      0xb3,
+      0xa1,
+      ...new TextEncoder().encode('\\"}]"}'),
+    ]);
+    const { fetchImpl } = replying(gbk, { contentType: 'application/json; charset=GBK' });
+    expect(await db(fetchImpl).getDataList('getshoplist')).toEqual([{ Name: '钓场' }]);
+  });
+
+  it.each([
+    ['malformed UTF-8', 'application/json; charset=utf-8'],
+    ['malformed UTF-8 without a charset', 'application/json'],
+    ['non-ASCII under US-ASCII', 'application/json; charset=us-ascii'],
+  ])('fails on %s', async (_name, contentType) => {
+    const bad = new Uint8Array([...new TextEncoder().encode('{"code":0,"msg":"'), 0xe6, 0x88, 0x22, 0x7d]);
+    const { fetchImpl } = replying(bad, { contentType });
+    await expect(db(fetchImpl).getDataList('getshoplist')).rejects.toThrow();
+  });
+
+  it('applies the same rule to change replies', async () => {
+    const { fetchImpl } = replying(new TextEncoder().encode('{"code":0,"msg":"添加成功"}'), {
+      contentType: 'application/json',
+    });
+    expect(await db(fetchImpl).shopAdd('一号塘')).toContain('成功');
+  });
+});
+
+describe('getDataListEx', () => {
+  it('returns the whole envelope of the takings summary', async () => {
+    const reply = { code: 0, data: '[]', msg: '{"hasing":2}' };
+    const { sent, fetchImpl } = replying(envelope(reply));
+    expect(await db(fetchImpl).getDataListEx(100, 200)).toEqual(reply);
+    expect(sent[0].url).toBe(
+      'http://shop.test:8080/api/user/getjzcashs?sid=12&page=1&per_page=20&keyword=&starttm=100&endtm=200',
+    );
+  });
+
+  it.each([
+    ['code 40002', envelope({ code: 40002, data: null, msg: '' }), 200],
+    ['status 502', envelope({ code: 0 }), 502],
+    ['an empty body', '', 200],
+  ])('gives the error record on %s', async (_name, body, status) => {
+    const { fetchImpl } = replying(body, { status });
+    expect(await db(fetchImpl).getDataListEx(0, 0)).toEqual([{ error: '40002' }]);
+  });
+
+  it('needs a stored token', async () => {
+    _authManager.authorization = null;
+    const { sent, fetchImpl } = replying(envelope({ code: 0 }));
+    await expect(db(fetchImpl).getDataListEx(0, 0)).rejects.toBeInstanceOf(NotSignedInError);
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('change operations', () => {
+  const call = async (run: (c: DbController) => Promise<string>) => {
+    const { sent, fetchImpl } = replying(envelope({ code: 0, msg: '成功' }));
+    const reply = await run(db(fetchImpl));
+    return { reply, sent: sent[0], body: sent[0].init.body as string };
+  };
+
+  it.each<[string, (c: DbController) => Promise<string>, string, string, string]>([
+    ['addDiaowei', (c) => c.addDiaowei('8', 60, 10), 'POST', 'adddw', '{"Num":"8","Tmlen":60,"Price":10}'],
+    [
+      'modifyDiaowei',
+      (c) => c.modifyDiaowei('8', 60, 10, 3),
+      'POST',
+      'modifydw',
+      '{"Num":"8","Tmlen":60,"Price":10,"ID":3}',
+    ],
+    [
+      'addDiaoweis',
+      (c) => c.addDiaoweis('1', '20', 60, 10, true, false),
+      'POST',
+      'adddws',
+      '{"snum":"1","enum":"20","tmlen":60,"price":10,"isfour":"1","isseven":"0"}',
+    ],
+    ['delDiaowei', (c) => c.delDiaowei(idListText(['8', '9'])), 'DELETE', 'deldws', '{"Nums":"8,9,"}'],
+    [
+      'diaoweioperation',
+      (c) => c.diaoweioperation('8', 120),
+      'POST',
+      'diaoweistart',
+      '{"num":"8","tmlen":120}',
+    ],
+    [
+      'diaoweioperation func',
+      (c) => c.diaoweioperation('8', -30, { func: 'diaoweiaddtm' }),
+      'POST',
+      'diaoweiaddtm',
+      '{"num":"8","tmlen":-30}',
+    ],
+    [
+      'addJztype',
+      (c) => c.addJztype('微信', true, true, true),
+      'POST',
+      'addjztype',
+      '{"Name":"微信","Sy":true,"Cz":true,"Ss":true}',
+    ],
+    [
+      'modifyJztype',
+      (c) => c.modifyJztype('赠金', false, true, false, 5),
+      'POST',
+      'modifyjztype',
+      '{"Name":"赠金","Sy":false,"Cz":true,"Ss":false,"ID":5}',
+    ],
+    [
+      'delSelect',
+      (c) => c.delSelect(idListText([3, 5]), 'deljztypes'),
+      'DELETE',
+      'deljztypes',
+      '{"ids":"3,5,"}',
+    ],
+    [
+      'delSelect kkflcards',
+      (c) => c.delSelect('12|2,15|1', 'kkflcards'),
+      'DELETE',
+      'kkflcards',
+      '{"ids":"12|2,15|1"}',
+    ],
+    [
+      'buySelect',
+      (c) => c.buySelect('3,5,', '13812345678'),
+      'POST',
+      'buyflcards',
+      '{"ids":"3,5,","keyword":"13812345678"}',
+    ],
+    [
+      'addCashs',
+      (c) => c.addCashs('[{"type":"微信","jine":7.5,"ss":true}]', '收银', '前台收银'),
+      'POST',
+      'addcashs',
+      '{"data":"[{\\"type\\":\\"微信\\",\\"jine\\":7.5,\\"ss\\":true}]","cashtype":"收银","card":"前台收银","fc":false}',
+    ],
+    [
+      'fcFlcard',
+      (c) => c.fcFlcard('[]', '13812345678'),
+      'POST',
+      'fcflcards',
+      '{"data":"[]","card":"13812345678","fc":true}',
+    ],
+    [
+      'cardKk',
+      (c) => c.cardKk('13812345678', 10, 2.5),
+      'POST',
+      'cardkk',
+      '{"card":"13812345678","mainsum":10,"zengsong":2.5}',
+    ],
+    [
+      'cardAddOrModify',
+      (c) => c.cardAddOrModify('13812345678', '张三', 0),
+      'POST',
+      'cardaddormodify',
+      '{"tel":"13812345678","name":"张三","id":0}',
+    ],
+    [
+      'flcardAddOrModify',
+      (c) => c.flcardAddOrModify('十次卡', 10, 90, 100, 9, true, 3650, 0),
+      'POST',
+      'flcardaddormodify',
+      '{"name":"十次卡","times":10,"jine":90,"price":100,"perPrice":9,"yx":true,"yxday":3650,"id":0}',
+    ],
+    [
+      'addAccount',
+      (c) => c.addAccount('13812345678', false),
+      'POST',
+      'addaccount',
+      '{"Phone":"13812345678","Super":false}',
+    ],
+    ['modifyNickName', (c) => c.modifyNickName('老王'), 'POST', 'modifynickname', '{"NickName":"老王"}'],
+    ['shopAdd add', (c) => c.shopAdd('一号塘'), 'POST', 'shopadd', '{"shopname":"一号塘","id":0}'],
+    [
+      'shopAdd rename',
+      (c) => c.shopAdd('二号塘', { id: 7 }),
+      'POST',
+      'shopadd',
+      '{"shopname":"二号塘","id":7}',
+    ],
+  ])('%s', async (_name, run, method, op, body) => {
+    const r = await call(run);
+    expect(r.sent.url).toBe(`http://shop.test:8080/api/user/${op}`);
+    expect(r.sent.init.method).toBe(method);
+    expect(r.body).toBe(body);
+    expect(r.sent.init.headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: 'tok-123',
+      'X-Shop-Id': '12',
+    });
+    expect(r.reply).toBe('{"code":0,"msg":"成功"}');
+  });
+
+  it('returns "" for a status other than 200 and the text unchanged otherwise', async () => {
+    const refused = replying(envelope({ code: 1, msg: '失败' }), { status: 500 });
+    expect(await db(refused.fetchImpl).modifyNickName('x')).toBe('');
+    const notJson = replying('not json');
+    expect(await db(notJson.fetchImpl).modifyNickName('x')).toBe('not json');
+  });
+
+  it('sends nothing without a stored token, and no shop header without a shop', async () => {
+    _authManager.authorization = null;
+    const none = replying('');
+    await expect(db(none.fetchImpl).shopAdd('x')).rejects.toBeInstanceOf(NotSignedInError);
+    expect(none.sent).toHaveLength(0);
+
+    _authManager.authorization = 'tok';
+    setCurrentUser(new VuvozevavezuzoridudoAuthUser(true, '5', ''));
+    const noShop = replying('{}');
+    await db(noShop.fetchImpl).shopAdd('x');
+    expect(noShop.sent[0].init.headers).not.toHaveProperty('X-Shop-Id');
+  });
+});
+
+describe('idListText', () => {
+  it('puts a comma after every value, in the given order', () => {
+    expect(idListText([5, 3])).toBe('5,3,');
+    expect(idListText([])).toBe('');
+  });
+});
+
+vi.mock('../panekit/snackbar', () => ({ showSnackBar: vi.fn() }));
