@@ -1,0 +1,32 @@
+/**
+ * npm run ledger-check -w server
+ *
+ * Recomputes every member's principal and bonus from the cash records and every
+ * times card's remaining uses from its sale and uses, and prints each mismatch.
+ * Exit code 0 when everything agrees, 1 on any mismatch, 2 when the check could not run.
+ */
+import { loadConfig } from '../config.js';
+import { checkLedger, describeMismatch } from './ledger.js';
+import { openRaw } from './rawdb.js';
+
+async function main(): Promise<number> {
+  const db = await openRaw(loadConfig().databaseUrl);
+  try {
+    const { members, flcards, mismatches } = await checkLedger(db);
+    for (const m of mismatches) process.stdout.write(`${describeMismatch(m)}\n`);
+    process.stdout.write(
+      `ledger check: ${members} members, ${flcards} times cards, ${mismatches.length} mismatches\n`,
+    );
+    return mismatches.length === 0 ? 0 : 1;
+  } finally {
+    await db.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    process.stderr.write(`ledger check failed: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(2);
+  },
+);
