@@ -43,6 +43,15 @@ export function sendEnvelope(reply: FastifyReply, env: Envelope, status = 200): 
 
 const ALL_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] as const;
 
+/** One entry of the operation catalogue, as registered. */
+export interface OpEntry {
+  readonly name: string;
+  readonly method: Method;
+  readonly access: Access;
+}
+
+const catalogues = new WeakMap<FastifyInstance, OpEntry[]>();
+
 /**
  * Registers the business operations under /api/user/. Each domain adds its
  * operations with `list` (GET, the shop from `sid`) or `change` (POST or DELETE,
@@ -67,7 +76,17 @@ export class OpRegistry {
     this.add({ name: url, method, access: 'public', handler }, url);
   }
 
+  /** The business operations registered on `app` (not the session endpoints), read only. */
+  static catalogue(app: FastifyInstance): readonly OpEntry[] {
+    return [...(catalogues.get(app) ?? [])];
+  }
+
   private add(spec: OpSpec, url = `/api/user/${spec.name}`): void {
+    if (url === `/api/user/${spec.name}`) {
+      const entries = catalogues.get(this.app) ?? [];
+      entries.push({ name: spec.name, method: spec.method, access: spec.access });
+      catalogues.set(this.app, entries);
+    }
     this.app.route({
       method: [...ALL_METHODS],
       url,
