@@ -14,6 +14,8 @@ import { sessionRoutes } from './session/session.routes.js';
 import { shopsRoutes } from './shops/shops.routes.js';
 import { versionRoutes } from './version/version.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
+import { paymethodsRoutes } from './paymethods/paymethods.routes.js';
+import { seatsRoutes } from './seats/seats.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
@@ -102,6 +104,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   shopsRoutes(ops);
   versionRoutes(ops);
   accountsRoutes(ops);
+  paymethodsRoutes(ops);
+  seatsRoutes(ops);
   flcardsRoutes(ops);
 
   const dist = config.appDist;

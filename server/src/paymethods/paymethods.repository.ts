@@ -1,0 +1,106 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DB } from '../db/database.js';
+
+type Q = Kysely<DB> | Transaction<DB>;
+
+/** Lists nobody pages are still capped, for sanity. */
+const LIST_CAP = 1000;
+
+export interface PayMethodRow {
+  id: number;
+  name: string;
+  sy: boolean | number;
+  cz: boolean | number;
+  ss: boolean | number;
+}
+
+/** The shop's live methods by ID; `use` keeps only those offered at the register or for top-ups. */
+export function liveMethods(q: Q, shopId: number, use?: 'sy' | 'cz'): Promise<PayMethodRow[]> {
+  let query = q
+    .selectFrom('pay_methods')
+    .select(['id', 'name', 'sy', 'cz', 'ss'])
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null);
+  // A boolean column tested bare works on both engines.
+  if (use) query = query.where(sql.ref<boolean>(use));
+  return query.orderBy('id', 'asc').limit(LIST_CAP).execute();
+}
+
+export async function findLive(q: Q, shopId: number, id: number) {
+  return q
+    .selectFrom('pay_methods')
+    .select(['id', 'name'])
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** True when another live method of the shop has this name. */
+export async function nameTaken(q: Q, shopId: number, name: string, exceptId = 0): Promise<boolean> {
+  const hit = await q
+    .selectFrom('pay_methods')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('name', '=', name)
+    .where('deleted_at', 'is', null)
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return hit !== undefined;
+}
+
+export interface MethodValues {
+  name: string;
+  sy: boolean;
+  cz: boolean;
+  ss: boolean;
+}
+
+/**
+ * Inserts a method unless a live one of that name exists (the partial unique
+ * index decides, so parallel adds of one name create it once). Returns false
+ * when the name was taken.
+ */
+export async function insertMethod(q: Q, shopId: number, v: MethodValues, now: number): Promise<boolean> {
+  const rows = await q
+    .insertInto('pay_methods')
+    .values({
+      shop_id: shopId,
+      name: v.name,
+      sy: v.sy ? 1 : 0,
+      cz: v.cz ? 1 : 0,
+      ss: v.ss ? 1 : 0,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.columns(['shop_id', 'name']).where('deleted_at', 'is', null).doNothing())
+    .returning('id')
+    .execute();
+  return rows.length === 1;
+}
+
+export async function updateMethod(q: Q, shopId: number, id: number, v: MethodValues): Promise<boolean> {
+  const r = await q
+    .updateTable('pay_methods')
+    .set({ name: v.name, sy: v.sy ? 1 : 0, cz: v.cz ? 1 : 0, ss: v.ss ? 1 : 0 })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function softDelete(q: Q, shopId: number, ids: number[], now: number): Promise<void> {
+  await q
+    .updateTable('pay_methods')
+    .set({ deleted_at: now })
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .where('deleted_at', 'is', null)
+    .execute();
+}
+
+/** A unique index refused the write (SQLite or PostgreSQL). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -1,0 +1,53 @@
+import type { OpRegistry } from '../http/ops.js';
+import { Refusal, listReply, ok } from '../http/envelope.js';
+import { bool, idList, int, text, type Fields } from '../http/fields.js';
+import type { MethodValues } from './paymethods.repository.js';
+import {
+  PAY_MSG,
+  addMethod,
+  allMethods,
+  deleteMethods,
+  methodsFor,
+  modifyMethod,
+} from './paymethods.service.js';
+
+const BAD_FLAG = '结账方式属性格式错误';
+const BAD_ID = '结账方式编号错误';
+const BAD_IDS = '结账方式编号列表格式错误';
+
+function methodValues(body: Fields): MethodValues {
+  const name = text(body, 'Name', { msg: PAY_MSG.badName, max: 20 });
+  if (name === '' || name.includes('|')) throw new Refusal(1, PAY_MSG.badName);
+  return {
+    name,
+    sy: bool(body, 'Sy', { msg: BAD_FLAG }),
+    cz: bool(body, 'Cz', { msg: BAD_FLAG }),
+    ss: bool(body, 'Ss', { msg: BAD_FLAG }),
+  };
+}
+
+export function paymethodsRoutes(r: OpRegistry): void {
+  r.list('getjztypes', 'member', async ({ deps, shopId, query }) =>
+    listReply(await methodsFor(deps, shopId, query.keyword)),
+  );
+
+  r.list('getalljztypes', 'member', async ({ deps, shopId }) => listReply(await allMethods(deps, shopId)));
+
+  r.change('addjztype', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    await addMethod(deps, shopId, methodValues(body));
+    return ok(null, '添加成功');
+  });
+
+  r.change('modifyjztype', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    const v = methodValues(body);
+    const id = int(body, 'ID', { min: 1, max: 2147483647, msg: BAD_ID });
+    await modifyMethod(deps, shopId, id, v);
+    return ok(null, '修改成功');
+  });
+
+  r.change('deljztypes', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+    const ids = idList(text(body, 'ids', { msg: BAD_IDS }), { msg: BAD_IDS });
+    await deleteMethods(deps, shopId, ids);
+    return ok(null, '删除成功');
+  });
+}

@@ -1,0 +1,298 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DB } from '../db/database.js';
+
+type Q = Kysely<DB> | Transaction<DB>;
+
+/** The seat board never pages; the list is still capped, for sanity. */
+const LIST_CAP = 1000;
+
+const SEAT_COLUMNS = [
+  'id',
+  'num',
+  'status',
+  'tmlen',
+  'price',
+  'open_session_id',
+  'last_start',
+  'last_end',
+  'created_at',
+] as const;
+
+export interface SeatRow {
+  id: number;
+  num: string;
+  status: number;
+  tmlen: number;
+  price: number;
+  open_session_id: number | null;
+  last_start: number | null;
+  last_end: number | null;
+  created_at: number;
+}
+
+export async function shopTimezone(q: Q, shopId: number): Promise<string> {
+  const row = await q.selectFrom('shops').select('timezone').where('id', '=', shopId).executeTakeFirst();
+  return row?.timezone ?? 'Asia/Shanghai';
+}
+
+export function liveSeats(q: Q, shopId: number): Promise<SeatRow[]> {
+  return q
+    .selectFrom('seats')
+    .select(SEAT_COLUMNS)
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .orderBy('id', 'asc')
+    .limit(LIST_CAP)
+    .execute();
+}
+
+export function liveSeatByNum(q: Q, shopId: number, num: string): Promise<SeatRow | undefined> {
+  return q
+    .selectFrom('seats')
+    .select(SEAT_COLUMNS)
+    .where('shop_id', '=', shopId)
+    .where('num', '=', num)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export function liveSeatById(q: Q, shopId: number, id: number): Promise<SeatRow | undefined> {
+  return q
+    .selectFrom('seats')
+    .select(SEAT_COLUMNS)
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** True when another live seat of the shop has this number. */
+export async function numTaken(q: Q, shopId: number, num: string, exceptId: number): Promise<boolean> {
+  const hit = await q
+    .selectFrom('seats')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('num', '=', num)
+    .where('deleted_at', 'is', null)
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return hit !== undefined;
+}
+
+export interface NewSeat {
+  num: string;
+  tmlen: number;
+  price: number;
+}
+
+/**
+ * Inserts the seats whose numbers no live seat of the shop has; the partial
+ * unique index decides, so parallel adds of one number create it once.
+ * Returns the seats created, by ID.
+ */
+export async function insertSeats(q: Q, shopId: number, seats: NewSeat[], now: number): Promise<SeatRow[]> {
+  if (seats.length === 0) return [];
+  const rows = await q
+    .insertInto('seats')
+    .values(
+      seats.map((s) => ({ shop_id: shopId, num: s.num, tmlen: s.tmlen, price: s.price, created_at: now })),
+    )
+    .onConflict((oc) => oc.columns(['shop_id', 'num']).where('deleted_at', 'is', null).doNothing())
+    .returning(SEAT_COLUMNS)
+    .execute();
+  return rows.sort((a, b) => a.id - b.id);
+}
+
+export async function updateSeat(q: Q, shopId: number, id: number, v: NewSeat): Promise<boolean> {
+  const r = await q
+    .updateTable('seats')
+    .set({ num: v.num, tmlen: v.tmlen, price: v.price })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Marks an idle seat as timing; false when it is timing already (or gone). */
+export async function claimIdleSeat(q: Q, seatId: number, start: number, end: number): Promise<boolean> {
+  const r = await q
+    .updateTable('seats')
+    .set({ status: 1, last_start: start, last_end: end })
+    .where('id', '=', seatId)
+    .where('status', '=', 0)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function openSession(
+  q: Q,
+  s: { shopId: number; seatId: number; num: string; start: number; end: number; userId: number },
+): Promise<number> {
+  const row = await q
+    .insertInto('seat_sessions')
+    .values({
+      shop_id: s.shopId,
+      seat_id: s.seatId,
+      num: s.num,
+      started_at: s.start,
+      paid_end_at: s.end,
+      started_by: s.userId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await q.updateTable('seats').set({ open_session_id: row.id }).where('id', '=', s.seatId).execute();
+  return row.id;
+}
+
+/**
+ * Moves the paid end of a timing seat by `seconds`, provided it stays at or
+ * after the start and the seat still runs the session `sessionId`. The seat
+ * row is written first, so it serialises every change of this seat.
+ */
+export async function shiftPaidEnd(
+  q: Q,
+  seatId: number,
+  sessionId: number,
+  seconds: number,
+): Promise<boolean> {
+  const seat = await q
+    .updateTable('seats')
+    .set((eb) => ({ last_end: eb('last_end', '+', seconds) }))
+    .where('id', '=', seatId)
+    .where('status', '=', 1)
+    .where('open_session_id', '=', sessionId)
+    .where(sql<boolean>`last_end + ${seconds} >= last_start`)
+    .executeTakeFirst();
+  if (Number(seat.numUpdatedRows) !== 1) return false;
+  const session = await q
+    .updateTable('seat_sessions')
+    .set((eb) => ({ paid_end_at: eb('paid_end_at', '+', seconds) }))
+    .where('id', '=', sessionId)
+    .where('ended_at', 'is', null)
+    .executeTakeFirst();
+  return Number(session.numUpdatedRows) === 1;
+}
+
+/** Ends the session `sessionId` of a timing seat at `now`; false when it no longer runs. */
+export async function closeSession(
+  q: Q,
+  seatId: number,
+  sessionId: number,
+  now: number,
+  userId: number,
+): Promise<boolean> {
+  const seat = await q
+    .updateTable('seats')
+    .set({ status: 0, open_session_id: null, last_end: now })
+    .where('id', '=', seatId)
+    .where('status', '=', 1)
+    .where('open_session_id', '=', sessionId)
+    .executeTakeFirst();
+  if (Number(seat.numUpdatedRows) !== 1) return false;
+  const session = await q
+    .updateTable('seat_sessions')
+    .set({ ended_at: now, ended_by: userId })
+    .where('id', '=', sessionId)
+    .where('ended_at', 'is', null)
+    .executeTakeFirst();
+  return Number(session.numUpdatedRows) === 1;
+}
+
+export function sessionTimes(q: Q, sessionId: number) {
+  return q
+    .selectFrom('seat_sessions')
+    .select(['started_at', 'paid_end_at', 'ended_at'])
+    .where('id', '=', sessionId)
+    .executeTakeFirstOrThrow();
+}
+
+export async function addEvent(
+  q: Q,
+  e: {
+    shopId: number;
+    sessionId: number;
+    kind: 'start' | 'addtm' | 'end';
+    minutes: number;
+    at: number;
+    userId: number;
+  },
+): Promise<void> {
+  await q
+    .insertInto('seat_session_events')
+    .values({
+      shop_id: e.shopId,
+      session_id: e.sessionId,
+      kind: e.kind,
+      minutes: e.minutes,
+      at: e.at,
+      user_id: e.userId,
+    })
+    .execute();
+}
+
+/** Soft-deletes the shop's idle live seats with these numbers. */
+export async function deleteIdleSeats(q: Q, shopId: number, nums: string[], now: number): Promise<void> {
+  await q
+    .updateTable('seats')
+    .set({ deleted_at: now })
+    .where('shop_id', '=', shopId)
+    .where('num', 'in', nums)
+    .where('deleted_at', 'is', null)
+    .where('status', '=', 0)
+    .execute();
+}
+
+export async function anyTiming(q: Q, shopId: number, nums: string[]): Promise<boolean> {
+  const hit = await q
+    .selectFrom('seats')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('num', 'in', nums)
+    .where('deleted_at', 'is', null)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  return hit !== undefined;
+}
+
+export interface FinishedFilter {
+  /** Both 0: no period. */
+  from: number;
+  to: number;
+  num: string;
+  limit: number;
+  offset: number;
+}
+
+/** Finished timings, newest end first, with the nickname and phone of who started them. */
+export function finishedSessions(q: Q, shopId: number, f: FinishedFilter) {
+  let query = q
+    .selectFrom('seat_sessions')
+    .leftJoin('users', 'users.id', 'seat_sessions.started_by')
+    .select([
+      'seat_sessions.num as num',
+      'seat_sessions.started_at as startedAt',
+      'seat_sessions.ended_at as endedAt',
+      'users.nickname as nickname',
+      'users.phone as phone',
+    ])
+    .where('seat_sessions.shop_id', '=', shopId)
+    .where('seat_sessions.ended_at', 'is not', null);
+  if (!(f.from === 0 && f.to === 0)) {
+    query = query.where('seat_sessions.ended_at', '>=', f.from).where('seat_sessions.ended_at', '<=', f.to);
+  }
+  if (f.num !== '') query = query.where('seat_sessions.num', '=', f.num);
+  return query
+    .orderBy('seat_sessions.ended_at', 'desc')
+    .orderBy('seat_sessions.id', 'desc')
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute();
+}
+
+/** A unique index refused the write (SQLite or PostgreSQL). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

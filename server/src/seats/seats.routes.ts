@@ -1,0 +1,115 @@
+import type { OpRegistry } from '../http/ops.js';
+import { Refusal, listReply, ok } from '../http/envelope.js';
+import { int, text, type Fields } from '../http/fields.js';
+import type { NewSeat } from './seats.repository.js';
+import {
+  SEAT_MSG,
+  addSeat,
+  addSeatRange,
+  addSeatTime,
+  deleteSeats,
+  endSeat,
+  finishedTimings,
+  listSeats,
+  modifySeat,
+  startSeat,
+} from './seats.service.js';
+
+const MAX_UNIT_MINUTES = 1440;
+const MAX_PRICE = 100000;
+const MAX_DELETE = 500;
+/** Longest seat number stored; a longer one names no seat. */
+const MAX_NUM = 20;
+
+function seatNum(body: Fields, key: string): string {
+  const num = text(body, key, { msg: SEAT_MSG.badNum, max: MAX_NUM });
+  if (num === '' || num.includes(',')) throw new Refusal(1, SEAT_MSG.badNum);
+  return num;
+}
+
+function unit(body: Fields, tmlenKey: string, priceKey: string): Omit<NewSeat, 'num'> {
+  return {
+    tmlen: int(body, tmlenKey, { min: 1, max: MAX_UNIT_MINUTES, msg: SEAT_MSG.badTmlen }),
+    price: int(body, priceKey, { min: 0, max: MAX_PRICE, msg: SEAT_MSG.badPrice }),
+  };
+}
+
+/** The seat a timing operation names by its number. */
+function timedNum(body: Fields): string {
+  const num = text(body, 'num', { msg: SEAT_MSG.notFound, max: MAX_NUM });
+  if (num === '') throw new Refusal(1, SEAT_MSG.notFound);
+  return num;
+}
+
+/** The batch dialog's ticks arrive as "1" or "0"; a boolean is taken too. */
+function flag(body: Fields, key: string): boolean {
+  const v = body[key];
+  if (v === '1' || v === true) return true;
+  if (v === '0' || v === false) return false;
+  throw new Refusal(1, SEAT_MSG.badFlag);
+}
+
+/** "1,2,10,": the pieces between commas, trimmed, empty ones dropped. */
+function seatNums(body: Fields): string[] {
+  const raw = text(body, 'Nums', { msg: SEAT_MSG.badNums });
+  const nums = [...new Set(raw.split(',').map((p) => p.trim()))].filter((p) => p !== '');
+  if (nums.length === 0 || nums.length > MAX_DELETE) throw new Refusal(1, SEAT_MSG.badNums);
+  return nums;
+}
+
+export function seatsRoutes(r: OpRegistry): void {
+  r.list('getdiaoweis', 'member', async ({ deps, shopId }) => listReply(await listSeats(deps, shopId)));
+
+  r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price') };
+    await addSeat(deps, shopId, seat);
+    return ok(null, '添加成功');
+  });
+
+  r.change('modifydw', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price') };
+    const id = int(body, 'ID', { min: 1, max: 2147483647, msg: SEAT_MSG.badId });
+    await modifySeat(deps, shopId, id, seat);
+    return ok(null, '修改成功');
+  });
+
+  r.change('adddws', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    const range = {
+      snum: text(body, 'snum', { msg: SEAT_MSG.badRange, max: 20 }),
+      enum: text(body, 'enum', { msg: SEAT_MSG.badRange, max: 20 }),
+      skipFour: flag(body, 'isfour'),
+      skipSeven: flag(body, 'isseven'),
+    };
+    const created = await addSeatRange(deps, shopId, range, unit(body, 'tmlen', 'price'));
+    return ok(JSON.stringify(created), '批量添加成功');
+  });
+
+  r.change('deldws', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+    await deleteSeats(deps, shopId, seatNums(body));
+    return ok(null, '删除成功');
+  });
+
+  r.change('diaoweistart', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+    const num = timedNum(body);
+    const minutes = int(body, 'tmlen', { min: 1, max: deps.config.seatMaxMinutes, msg: SEAT_MSG.badTmlen });
+    return ok(await startSeat(deps, shopId, user.userId, num, minutes), '开始计时成功');
+  });
+
+  r.change('diaoweiaddtm', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+    const num = timedNum(body);
+    const max = deps.config.seatMaxMinutes;
+    const minutes = int(body, 'tmlen', { min: -max, max, msg: SEAT_MSG.badTmlen });
+    return ok(await addSeatTime(deps, shopId, user.userId, num, minutes), '加时成功');
+  });
+
+  r.change('diaoweiend', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+    const num = timedNum(body);
+    // The duration field is only recorded: a stray value must not keep a seat from ending.
+    const minutes = int(body, 'tmlen', { min: -2147483647, max: 2147483647, def: 0, msg: SEAT_MSG.badTmlen });
+    return ok(await endSeat(deps, shopId, user.userId, num, minutes), '结束计时成功');
+  });
+
+  r.list('getdiaoweirecords', 'member', async ({ deps, shopId, query }) =>
+    listReply(await finishedTimings(deps, shopId, query)),
+  );
+}

@@ -1,0 +1,260 @@
+import type { Deps } from '../deps.js';
+import { Refusal } from '../http/envelope.js';
+import { timeText } from '../lib/time.js';
+import * as repo from './seats.repository.js';
+
+export const SEAT_MSG = {
+  badNum: '号码不能为空、不超过20个字且不含逗号',
+  badTmlen: '时长格式错误',
+  badPrice: '收费格式错误',
+  badId: '钓位编号错误',
+  badRange: '起止号码格式错误',
+  rangeTooWide: '一次批量添加的数量不能超过500',
+  badFlag: '批量添加选项格式错误',
+  badNums: '号码列表格式错误',
+  numTaken: '号码已存在',
+  notFound: '钓位不存在',
+  timing: '该钓位正在计时',
+  notTiming: '该钓位未在计时',
+  endBeforeStart: '时长不能少于0',
+  deleteTiming: '计时中的钓位不能删除',
+} as const;
+
+/** Widest batch: end − start may be at most this, so at most 501 numbers. */
+export const MAX_BATCH_SPAN = 500;
+
+export interface SeatRecord {
+  ID: number;
+  Num: string;
+  Status: number;
+  Starttm: string;
+  Endtm: string;
+  Tmlen: number;
+  Price: number;
+}
+
+/**
+ * A seat as the board reads it. A timing seat shows its session's start and
+ * paid end, an idle one its last session's start and actual end, and a seat
+ * never used its creation time for both, so both texts are always valid times.
+ */
+function seatRecord(r: repo.SeatRow, tz: string): SeatRecord {
+  return {
+    ID: r.id,
+    Num: r.num,
+    Status: Number(r.status),
+    Starttm: timeText(r.last_start ?? r.created_at, tz),
+    Endtm: timeText(r.last_end ?? r.created_at, tz),
+    Tmlen: r.tmlen,
+    Price: r.price,
+  };
+}
+
+export async function listSeats(deps: Deps, shopId: number): Promise<SeatRecord[]> {
+  const { db } = deps.database;
+  const tz = await repo.shopTimezone(db, shopId);
+  return (await repo.liveSeats(db, shopId)).map((r) => seatRecord(r, tz));
+}
+
+export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<void> {
+  const created = await repo.insertSeats(deps.database.db, shopId, [seat], deps.now());
+  if (created.length === 0) throw new Refusal(1, SEAT_MSG.numTaken);
+}
+
+/** Changes a seat; a timing seat may be renamed, its open session keeps the number it started with. */
+export async function modifySeat(deps: Deps, shopId: number, id: number, seat: repo.NewSeat): Promise<void> {
+  try {
+    await deps.database.tx(async (trx) => {
+      if (!(await repo.liveSeatById(trx, shopId, id))) throw new Refusal(1, SEAT_MSG.notFound);
+      if (await repo.numTaken(trx, shopId, seat.num, id)) throw new Refusal(1, SEAT_MSG.numTaken);
+      if (!(await repo.updateSeat(trx, shopId, id, seat))) throw new Refusal(1, SEAT_MSG.notFound);
+    });
+  } catch (e) {
+    // A parallel add or rename took the number between the check and the write.
+    if (repo.isUniqueViolation(e)) throw new Refusal(1, SEAT_MSG.numTaken);
+    throw e;
+  }
+}
+
+export interface SeatRange {
+  snum: string;
+  enum: string;
+  skipFour: boolean;
+  skipSeven: boolean;
+}
+
+/**
+ * The numbers of a batch, from the start to the end number inclusive. A start
+ * typed with leading zeros ("001") pads every number to its width; the flags
+ * leave out the numbers whose text holds a 4 or a 7.
+ */
+export function expandRange(r: SeatRange): string[] {
+  const snum = r.snum.trim();
+  const enumText = r.enum.trim();
+  if (!/^\d{1,6}$/.test(snum) || !/^\d{1,6}$/.test(enumText)) throw new Refusal(1, SEAT_MSG.badRange);
+  const start = Number(snum);
+  const end = Number(enumText);
+  if (start > end) throw new Refusal(1, SEAT_MSG.badRange);
+  if (end - start > MAX_BATCH_SPAN) throw new Refusal(1, SEAT_MSG.rangeTooWide);
+  const width = snum.startsWith('0') && snum.length > 1 ? snum.length : 0;
+  const nums: string[] = [];
+  for (let n = start; n <= end; n++) {
+    const t = width ? String(n).padStart(width, '0') : String(n);
+    if (r.skipFour && t.includes('4')) continue;
+    if (r.skipSeven && t.includes('7')) continue;
+    nums.push(t);
+  }
+  return nums;
+}
+
+/** Adds the numbers of a range that no live seat has; returns the seats created. */
+export async function addSeatRange(
+  deps: Deps,
+  shopId: number,
+  range: SeatRange,
+  unit: { tmlen: number; price: number },
+): Promise<SeatRecord[]> {
+  const nums = expandRange(range);
+  const now = deps.now();
+  return deps.database.tx(async (trx) => {
+    const tz = await repo.shopTimezone(trx, shopId);
+    const created = await repo.insertSeats(
+      trx,
+      shopId,
+      nums.map((num) => ({ num, ...unit })),
+      now,
+    );
+    return created.map((r) => seatRecord(r, tz));
+  });
+}
+
+/** Soft-deletes the named seats; unknown numbers are ignored, and one timing seat refuses the whole request. */
+export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): Promise<void> {
+  const now = deps.now();
+  await deps.database.tx(async (trx) => {
+    // Delete first, then look: a seat started meanwhile is either skipped by the
+    // delete and found here (the whole request rolls back), or locked by it and
+    // its start finds the seat gone.
+    await repo.deleteIdleSeats(trx, shopId, nums, now);
+    if (await repo.anyTiming(trx, shopId, nums)) throw new Refusal(1, SEAT_MSG.deleteTiming);
+  });
+}
+
+export interface TimingResult {
+  Status: number;
+  Starttm: string;
+  Endtm: string;
+}
+
+export async function startSeat(
+  deps: Deps,
+  shopId: number,
+  userId: number,
+  num: string,
+  minutes: number,
+): Promise<TimingResult & { Num: string; ID: number }> {
+  const now = deps.now();
+  const end = now + minutes * 60;
+  return deps.database.tx(async (trx) => {
+    const seat = await repo.liveSeatByNum(trx, shopId, num);
+    if (!seat) throw new Refusal(1, SEAT_MSG.notFound);
+    // The conditional claim is what stops a second start: of parallel starts
+    // exactly one finds the seat idle.
+    if (!(await repo.claimIdleSeat(trx, seat.id, now, end))) throw new Refusal(1, SEAT_MSG.timing);
+    const sessionId = await repo.openSession(trx, {
+      shopId,
+      seatId: seat.id,
+      num: seat.num,
+      start: now,
+      end,
+      userId,
+    });
+    await repo.addEvent(trx, { shopId, sessionId, kind: 'start', minutes, at: now, userId });
+    const tz = await repo.shopTimezone(trx, shopId);
+    return { Status: 1, Starttm: timeText(now, tz), Endtm: timeText(end, tz), Num: seat.num, ID: seat.id };
+  });
+}
+
+/**
+ * Adds (or, when negative, removes) minutes of a timing seat: the new end is
+ * the old paid end plus the minutes, never before the start.
+ */
+export async function addSeatTime(
+  deps: Deps,
+  shopId: number,
+  userId: number,
+  num: string,
+  minutes: number,
+): Promise<TimingResult> {
+  const now = deps.now();
+  return deps.database.tx(async (trx) => {
+    const seat = await repo.liveSeatByNum(trx, shopId, num);
+    if (!seat) throw new Refusal(1, SEAT_MSG.notFound);
+    if (seat.status !== 1 || seat.open_session_id === null) throw new Refusal(1, SEAT_MSG.notTiming);
+    const sessionId = seat.open_session_id;
+    if (!(await repo.shiftPaidEnd(trx, seat.id, sessionId, minutes * 60))) {
+      const again = await repo.liveSeatById(trx, shopId, seat.id);
+      if (again?.status === 1 && again.open_session_id === sessionId)
+        throw new Refusal(1, SEAT_MSG.endBeforeStart);
+      throw new Refusal(1, SEAT_MSG.notTiming);
+    }
+    if (minutes !== 0)
+      await repo.addEvent(trx, { shopId, sessionId, kind: 'addtm', minutes, at: now, userId });
+    const t = await repo.sessionTimes(trx, sessionId);
+    const tz = await repo.shopTimezone(trx, shopId);
+    return { Status: 1, Starttm: timeText(t.started_at, tz), Endtm: timeText(t.paid_end_at, tz) };
+  });
+}
+
+/** Ends a seat's timing now. No money is booked here: fees go through the cash register. */
+export async function endSeat(
+  deps: Deps,
+  shopId: number,
+  userId: number,
+  num: string,
+  minutes: number,
+): Promise<TimingResult> {
+  const now = deps.now();
+  return deps.database.tx(async (trx) => {
+    const seat = await repo.liveSeatByNum(trx, shopId, num);
+    if (!seat) throw new Refusal(1, SEAT_MSG.notFound);
+    if (seat.status !== 1 || seat.open_session_id === null) throw new Refusal(1, SEAT_MSG.notTiming);
+    const sessionId = seat.open_session_id;
+    if (!(await repo.closeSession(trx, seat.id, sessionId, now, userId)))
+      throw new Refusal(1, SEAT_MSG.notTiming);
+    await repo.addEvent(trx, { shopId, sessionId, kind: 'end', minutes, at: now, userId });
+    const t = await repo.sessionTimes(trx, sessionId);
+    const tz = await repo.shopTimezone(trx, shopId);
+    return { Status: 0, Starttm: timeText(t.started_at, tz), Endtm: timeText(now, tz) };
+  });
+}
+
+export interface TimingRecord {
+  Num: string;
+  Starttm: string;
+  Endtm: string;
+  Cashier: string | null;
+}
+
+/** Finished timings of a period, newest end first, optionally of one seat number. */
+export async function finishedTimings(
+  deps: Deps,
+  shopId: number,
+  q: { page: number; perPage: number; keyword: string; starttm: number; endtm: number },
+): Promise<TimingRecord[]> {
+  const { db } = deps.database;
+  const tz = await repo.shopTimezone(db, shopId);
+  const rows = await repo.finishedSessions(db, shopId, {
+    from: q.starttm,
+    to: q.endtm,
+    num: q.keyword,
+    limit: q.perPage,
+    offset: (q.page - 1) * q.perPage,
+  });
+  return rows.map((r) => ({
+    Num: r.num,
+    Starttm: timeText(r.startedAt, tz),
+    Endtm: timeText(r.endedAt as number, tz),
+    Cashier: r.nickname ? r.nickname : (r.phone ?? null),
+  }));
+}
