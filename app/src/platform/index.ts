@@ -22,7 +22,7 @@ export interface Platform {
   speech: Speech;
   wakeLock: ScreenWakeLock;
   printer: PrinterLink;
-  // printer, speech and wakeLock are added here by their owners.
+  // speech and wakeLock are added here by their owners.
 }
 
 function createWebPlatform(): Platform {
