@@ -16,6 +16,9 @@ import { versionRoutes } from './version/version.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
 import { paymethodsRoutes } from './paymethods/paymethods.routes.js';
 import { seatsRoutes } from './seats/seats.routes.js';
+import { membersRoutes } from './members/members.routes.js';
+import { cashRoutes } from './cash/cash.routes.js';
+import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
@@ -106,6 +109,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   accountsRoutes(ops);
   paymethodsRoutes(ops);
   seatsRoutes(ops);
+  membersRoutes(ops);
+  cashRoutes(ops);
+  reportsRoutes(ops);
   flcardsRoutes(ops);
 
   const dist = config.appDist;

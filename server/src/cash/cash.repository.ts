@@ -1,0 +1,53 @@
+import { sql, type Insertable } from 'kysely';
+import type { CashRecordsTable } from '../db/database.js';
+import type { Q } from '../members/members.repository.js';
+
+export type CashRow = Insertable<CashRecordsTable>;
+
+export async function insertCashRows(q: Q, rows: CashRow[]): Promise<void> {
+  if (rows.length > 0) await q.insertInto('cash_records').values(rows).execute();
+}
+
+/** The shop's live checkout methods with these names. */
+export function liveMethods(q: Q, shopId: number, names: string[]) {
+  return q
+    .selectFrom('pay_methods')
+    .select(['name', 'sy', 'cz', 'ss'])
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .where('name', 'in', names)
+    .execute();
+}
+
+export function cashRecord(q: Q, shopId: number, id: number) {
+  return q
+    .selectFrom('cash_records')
+    .select([
+      'id',
+      'cashtype',
+      'type',
+      'jine_cents',
+      'ss',
+      'pot',
+      'member_id',
+      'fc',
+      'reversal_of',
+      'created_at',
+    ])
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Marks an original record as reversed; false when it was reversed meanwhile. */
+export async function markReversed(q: Q, shopId: number, id: number): Promise<boolean> {
+  const r = await q
+    .updateTable('cash_records')
+    .set({ fc: 1 })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .where(sql<boolean>`NOT fc`)
+    .where('reversal_of', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}

@@ -1,0 +1,197 @@
+import crypto from 'node:crypto';
+import type { Deps } from '../deps.js';
+import { Refusal } from '../http/envelope.js';
+import { fromCents, toCents } from '../lib/money.js';
+import * as members from '../members/members.repository.js';
+import { MEMBER_MSG } from '../members/members.service.js';
+import * as repo from './cash.repository.js';
+
+export const CASH_MSG = {
+  badData: '收银数据格式错误',
+  badKind: '收银类型错误',
+  zeroAmount: '金额不能为0',
+  methodUnavailable: '结账方式不可用',
+  notPositive: '充值金额必须大于0',
+  useDeduction: '请使用扣款功能',
+  longNote: '备注过长',
+  badReversal: '反冲数据格式错误',
+  notReversible: '该记录不能反冲',
+  recordNotFound: '记录不存在',
+  alreadyReversed: '该记录已反冲',
+  tooLate: '超过反冲期限',
+  stale: '记录已变化,请刷新',
+  reversalInsufficient: '余额不足,无法反冲',
+} as const;
+
+export const CASH_KINDS = ['收银', '充值', '扣款'] as const;
+export type CashKind = (typeof CASH_KINDS)[number];
+
+/** At most this many lines in one booking. */
+const MAX_LINES = 50;
+/** A record may be reversed while it is younger than four days (the app offers "3 whole days"). */
+const REVERSAL_WINDOW = 4 * 86400;
+/** The note of a till taking: "前台收银" or the seat-fee text. */
+const MAX_NOTE = 50;
+
+export interface CashLine {
+  type: string;
+  cents: number;
+  /** The record to reverse (reversal lines only). */
+  id?: number;
+}
+
+/** Reads the JSON text of the booking lines: 1..50 objects with `type`, a non-zero `jine` and `ss`. */
+export function parseLines(raw: string, bound: number): CashLine[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new Refusal(1, CASH_MSG.badData);
+  }
+  if (!Array.isArray(value) || value.length < 1 || value.length > MAX_LINES)
+    throw new Refusal(1, CASH_MSG.badData);
+  return value.map((item: unknown) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item))
+      throw new Refusal(1, CASH_MSG.badData);
+    const o = item as Record<string, unknown>;
+    if (typeof o.type !== 'string' || typeof o.ss !== 'boolean') throw new Refusal(1, CASH_MSG.badData);
+    const cents = toCents(o.jine, bound);
+    if (cents === 0) throw new Refusal(1, CASH_MSG.zeroAmount);
+    const line: CashLine = { type: o.type, cents };
+    if (o.id !== undefined) {
+      if (typeof o.id !== 'number' || !Number.isInteger(o.id) || o.id < 1 || o.id > 2147483647)
+        throw new Refusal(1, CASH_MSG.badReversal);
+      line.id = o.id;
+    }
+    return line;
+  });
+}
+
+interface Ctx {
+  shopId: number;
+  userId: number;
+}
+
+type Methods = Map<string, { sy: boolean; cz: boolean; ss: boolean }>;
+
+async function methodsOf(q: members.Q, shopId: number, lines: CashLine[]): Promise<Methods> {
+  const names = [...new Set(lines.map((l) => l.type))];
+  const rows = await repo.liveMethods(q, shopId, names);
+  return new Map(rows.map((m) => [m.name, { sy: Boolean(m.sy), cz: Boolean(m.cz), ss: Boolean(m.ss) }]));
+}
+
+/** Till takings: one "收银" record per line; a negative line is a refund. */
+export async function takeCash(deps: Deps, ctx: Ctx, lines: CashLine[], note: string) {
+  if ([...note].length > MAX_NOTE) throw new Refusal(1, CASH_MSG.longNote);
+  const now = deps.now();
+  const booking = crypto.randomUUID();
+  await deps.database.tx(async (trx) => {
+    const methods = await methodsOf(trx, ctx.shopId, lines);
+    const rows = lines.map((l) => {
+      const m = methods.get(l.type);
+      if (!m?.sy) throw new Refusal(1, CASH_MSG.methodUnavailable);
+      return {
+        shop_id: ctx.shopId,
+        booking_id: booking,
+        cashtype: '收银' as const,
+        type: l.type,
+        jine_cents: l.cents,
+        ss: m.ss ? 1 : 0,
+        note,
+        operator_id: ctx.userId,
+        created_at: now,
+      };
+    });
+    await repo.insertCashRows(trx, rows);
+  });
+  const total = lines.reduce((s, l) => s + l.cents, 0);
+  return { mainsum: 0, zengsong: 0, total: fromCents(total), count: lines.length };
+}
+
+/**
+ * A member top-up: each line funds the principal when its stored method counts
+ * as real takings, the bonus otherwise. Returns the amounts added.
+ */
+export async function topUp(deps: Deps, ctx: Ctx, tel: string, lines: CashLine[]) {
+  if (lines.some((l) => l.cents < 0)) throw new Refusal(1, CASH_MSG.notPositive);
+  const now = deps.now();
+  const booking = crypto.randomUUID();
+  return deps.database.tx(async (trx) => {
+    const member = await members.memberByTel(trx, ctx.shopId, tel);
+    if (!member) throw new Refusal(1, MEMBER_MSG.notFound);
+    const methods = await methodsOf(trx, ctx.shopId, lines);
+    let main = 0;
+    let bonus = 0;
+    const rows = lines.map((l) => {
+      const m = methods.get(l.type);
+      if (!m?.cz) throw new Refusal(1, CASH_MSG.methodUnavailable);
+      if (m.ss) main += l.cents;
+      else bonus += l.cents;
+      return {
+        shop_id: ctx.shopId,
+        booking_id: booking,
+        cashtype: '充值' as const,
+        type: l.type,
+        jine_cents: l.cents,
+        ss: m.ss ? 1 : 0,
+        pot: m.ss ? ('main' as const) : ('bonus' as const),
+        member_id: member.id,
+        operator_id: ctx.userId,
+        created_at: now,
+      };
+    });
+    await repo.insertCashRows(trx, rows);
+    if (!(await members.changeBalances(trx, ctx.shopId, member.id, main, bonus)))
+      throw new Refusal(1, MEMBER_MSG.notFound);
+    return { mainsum: fromCents(main), zengsong: fromCents(bonus) };
+  });
+}
+
+/**
+ * Reverses one top-up or deduction record of the member with phone `tel`: the
+ * original is marked, a negative record of the same kind is written and the
+ * balance it touched is restored. Returns the signed amounts the app adds to
+ * the member's balances. A record is reversed at most once, and a reversal
+ * record itself never is.
+ */
+export async function reverse(deps: Deps, ctx: Ctx, kind: CashKind, tel: string, lines: CashLine[]) {
+  if (kind !== '充值' && kind !== '扣款') throw new Refusal(1, CASH_MSG.notReversible);
+  if (lines.length !== 1 || lines[0].id === undefined) throw new Refusal(1, CASH_MSG.badReversal);
+  const line = lines[0];
+  const id = line.id as number;
+  const now = deps.now();
+  return deps.database.tx(async (trx) => {
+    const member = await members.memberByTel(trx, ctx.shopId, tel);
+    if (!member) throw new Refusal(1, MEMBER_MSG.notFound);
+    const rec = await repo.cashRecord(trx, ctx.shopId, id);
+    if (!rec || rec.member_id !== member.id || rec.cashtype !== kind || rec.pot === null)
+      throw new Refusal(1, CASH_MSG.recordNotFound);
+    if (Boolean(rec.fc) || rec.reversal_of !== null) throw new Refusal(1, CASH_MSG.alreadyReversed);
+    if (now - rec.created_at >= REVERSAL_WINDOW) throw new Refusal(1, CASH_MSG.tooLate);
+    // The app sends back what it showed; anything else means the list on screen is out of date.
+    if (line.cents !== -rec.jine_cents || line.type !== rec.type) throw new Refusal(1, CASH_MSG.stale);
+    if (!(await repo.markReversed(trx, ctx.shopId, id))) throw new Refusal(1, CASH_MSG.alreadyReversed);
+    await repo.insertCashRows(trx, [
+      {
+        shop_id: ctx.shopId,
+        booking_id: crypto.randomUUID(),
+        cashtype: kind,
+        type: rec.type,
+        jine_cents: -rec.jine_cents,
+        ss: rec.ss ? 1 : 0,
+        pot: rec.pot,
+        member_id: member.id,
+        reversal_of: rec.id,
+        operator_id: ctx.userId,
+        created_at: now,
+      },
+    ]);
+    // Undoing a top-up takes the money back out; undoing a deduction puts it back.
+    const delta = kind === '充值' ? -rec.jine_cents : rec.jine_cents;
+    const main = rec.pot === 'main' ? delta : 0;
+    const bonus = rec.pot === 'bonus' ? delta : 0;
+    if (!(await members.changeBalances(trx, ctx.shopId, member.id, main, bonus)))
+      throw new Refusal(1, CASH_MSG.reversalInsufficient);
+    return { mainsum: fromCents(main), zengsong: fromCents(bonus) };
+  });
+}

@@ -1,0 +1,137 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DB } from '../db/database.js';
+
+export type Q = Kysely<DB> | Transaction<DB>;
+
+/** Largest row offset a list asks for; pages beyond it are empty anyway. */
+const MAX_OFFSET = 2_147_483_647;
+
+export function pageOffset(page: number, perPage: number): number {
+  return Math.min((page - 1) * perPage, MAX_OFFSET);
+}
+
+/** The wall-clock zone of a shop's time texts. */
+export async function shopTimeZone(q: Q, shopId: number, fallback: string): Promise<string> {
+  const row = await q.selectFrom('shops').select('timezone').where('id', '=', shopId).executeTakeFirst();
+  return row?.timezone ?? fallback;
+}
+
+/** True when `e` is a unique-constraint violation of either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** `%text%` for LIKE … ESCAPE '\', with the wildcards of `text` taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const memberColumns = [
+  'id',
+  'tel',
+  'name',
+  'mainsum_cents',
+  'zengsong_cents',
+  'created_at',
+] as const satisfies readonly (keyof DB['members'])[];
+
+export function memberByTel(q: Q, shopId: number, tel: string) {
+  return q
+    .selectFrom('members')
+    .select(memberColumns)
+    .where('shop_id', '=', shopId)
+    .where('tel', '=', tel)
+    .executeTakeFirst();
+}
+
+export function memberById(q: Q, shopId: number, id: number) {
+  return q
+    .selectFrom('members')
+    .select(memberColumns)
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function listMembers(q: Q, shopId: number, keyword: string, limit: number, offset: number) {
+  let query = q.selectFrom('members').select(memberColumns).where('shop_id', '=', shopId);
+  if (keyword !== '') {
+    const pattern = containsPattern(keyword);
+    query = query.where(sql<boolean>`(tel LIKE ${pattern} ESCAPE '\\' OR name LIKE ${pattern} ESCAPE '\\')`);
+  }
+  return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+export function insertMember(
+  q: Q,
+  m: { shopId: number; tel: string; name: string; now: number; userId: number },
+) {
+  return q
+    .insertInto('members')
+    .values({ shop_id: m.shopId, tel: m.tel, name: m.name, created_at: m.now, created_by: m.userId })
+    .returning(memberColumns)
+    .executeTakeFirstOrThrow();
+}
+
+export async function updateMember(
+  q: Q,
+  shopId: number,
+  id: number,
+  m: { tel: string; name: string },
+): Promise<boolean> {
+  const r = await q
+    .updateTable('members')
+    .set({ tel: m.tel, name: m.name })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/**
+ * Adds signed amounts to a member's two balances in one conditional statement:
+ * it changes the row only when neither balance would fall below zero.
+ * Returns false when it changed nothing.
+ */
+export async function changeBalances(
+  q: Q,
+  shopId: number,
+  memberId: number,
+  mainDelta: number,
+  bonusDelta: number,
+): Promise<boolean> {
+  let query = q
+    .updateTable('members')
+    .set((eb) => ({
+      mainsum_cents: eb('mainsum_cents', '+', mainDelta),
+      zengsong_cents: eb('zengsong_cents', '+', bonusDelta),
+    }))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', memberId);
+  if (mainDelta < 0) query = query.where('mainsum_cents', '>=', -mainDelta);
+  if (bonusDelta < 0) query = query.where('zengsong_cents', '>=', -bonusDelta);
+  const r = await query.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** A member's money records of one kind, newest first, with the flags the record page reads. */
+export function memberMoneyRecords(
+  q: Q,
+  shopId: number,
+  memberId: number,
+  cashtype: '充值' | '扣款',
+  limit: number,
+  offset: number,
+) {
+  return q
+    .selectFrom('cash_records')
+    .select(['id', 'created_at', 'type', 'jine_cents', 'ss', 'fc', 'reversal_of'])
+    .where('shop_id', '=', shopId)
+    .where('member_id', '=', memberId)
+    .where('cashtype', '=', cashtype)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}

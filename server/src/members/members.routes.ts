@@ -1,0 +1,38 @@
+import type { OpRegistry } from '../http/ops.js';
+import { listReply, ok, Refusal } from '../http/envelope.js';
+import { int, money, PHONE, text } from '../http/fields.js';
+import { addOrModifyMember, deduct, listMembers, MEMBER_MSG, memberMoneyRecords } from './members.service.js';
+
+export function membersRoutes(r: OpRegistry): void {
+  r.list('getmembercards', 'member', async ({ deps, shopId, query }) =>
+    listReply(await listMembers(deps, shopId, query)),
+  );
+
+  r.change('cardaddormodify', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+    const tel = text(body, 'tel', { msg: MEMBER_MSG.badTel, max: 20 });
+    if (!PHONE.test(tel)) throw new Refusal(1, MEMBER_MSG.badTel);
+    const name = text(body, 'name', { msg: MEMBER_MSG.badName, max: 30 });
+    if (name === '') throw new Refusal(1, MEMBER_MSG.badName);
+    const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: MEMBER_MSG.badId });
+    const added = await addOrModifyMember(deps, { shopId, userId: user.userId }, { id, tel, name });
+    // A new card travels as the JSON text of its record; a change sends null, never the text "null".
+    return added ? ok(JSON.stringify(added), '添加成功') : ok(null, '修改成功');
+  });
+
+  r.change('cardkk', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+    const tel = text(body, 'card', { msg: MEMBER_MSG.notFound, max: 20 });
+    const bound = deps.config.moneyBound;
+    const main = money(body, 'mainsum', bound);
+    const bonus = money(body, 'zengsong', bound);
+    const taken = await deduct(deps, { shopId, userId: user.userId }, tel, main, bonus);
+    return ok(taken, '扣款成功');
+  });
+
+  r.list('getmemberczrecord', 'member', async ({ deps, shopId, query }) =>
+    listReply(await memberMoneyRecords(deps, shopId, '充值', query)),
+  );
+
+  r.list('getmemberkkrecord', 'member', async ({ deps, shopId, query }) =>
+    listReply(await memberMoneyRecords(deps, shopId, '扣款', query)),
+  );
+}

@@ -1,0 +1,152 @@
+import crypto from 'node:crypto';
+import type { Deps } from '../deps.js';
+import { Refusal } from '../http/envelope.js';
+import type { ListQuery } from '../http/fields.js';
+import { fromCents } from '../lib/money.js';
+import { timeText } from '../lib/time.js';
+import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
+import * as repo from './members.repository.js';
+
+export const MEMBER_MSG = {
+  badTel: '手机号格式错误',
+  badName: '会员姓名不能为空且不超过30个字',
+  badId: '会员编号错误',
+  duplicate: '该会员已存在',
+  notFound: '会员不存在',
+  badDeduction: '扣款金额无效',
+  insufficient: '余额不足',
+} as const;
+
+/** A member card as the app reads it. */
+export interface MemberCard {
+  ID: number;
+  Name: string;
+  Tel: string;
+  Putdate: string;
+  Mainsum: number;
+  Zengsong: number;
+}
+
+type MemberRow = NonNullable<Awaited<ReturnType<typeof repo.memberById>>>;
+
+function card(m: MemberRow, tz: string): MemberCard {
+  return {
+    ID: m.id,
+    Name: m.name,
+    Tel: m.tel,
+    Putdate: timeText(m.created_at, tz),
+    Mainsum: fromCents(m.mainsum_cents),
+    Zengsong: fromCents(m.zengsong_cents),
+  };
+}
+
+export async function listMembers(deps: Deps, shopId: number, q: ListQuery): Promise<MemberCard[]> {
+  const { db } = deps.database;
+  const tz = await repo.shopTimeZone(db, shopId, deps.config.shopTimezone);
+  const rows = await repo.listMembers(db, shopId, q.keyword, q.perPage, repo.pageOffset(q.page, q.perPage));
+  return rows.map((m) => card(m, tz));
+}
+
+/** Adds a member (id 0) and returns its card, or changes a member's phone and name and returns null. */
+export async function addOrModifyMember(
+  deps: Deps,
+  ctx: { shopId: number; userId: number },
+  m: { id: number; tel: string; name: string },
+): Promise<MemberCard | null> {
+  try {
+    return await deps.database.tx(async (trx) => {
+      const holder = await repo.memberByTel(trx, ctx.shopId, m.tel);
+      if (holder && holder.id !== m.id) throw new Refusal(1, MEMBER_MSG.duplicate);
+      if (m.id > 0) {
+        if (!(await repo.updateMember(trx, ctx.shopId, m.id, m))) throw new Refusal(1, MEMBER_MSG.notFound);
+        return null;
+      }
+      const row = await repo.insertMember(trx, { ...ctx, ...m, now: deps.now() });
+      return card(row, await repo.shopTimeZone(trx, ctx.shopId, deps.config.shopTimezone));
+    });
+  } catch (e) {
+    // Two requests adding the same phone at once: the unique index decides.
+    if (repo.isUniqueViolation(e)) throw new Refusal(1, MEMBER_MSG.duplicate);
+    throw e;
+  }
+}
+
+/**
+ * Deducts from a member card: principal and bonus in cents, each ≥ 0, not both 0.
+ * One conditional update keeps both balances ≥ 0; one "扣款" record per pot touched.
+ */
+export async function deduct(
+  deps: Deps,
+  ctx: { shopId: number; userId: number },
+  tel: string,
+  mainCents: number,
+  bonusCents: number,
+): Promise<{ mainsum: number; zengsong: number }> {
+  if (mainCents < 0 || bonusCents < 0 || (mainCents === 0 && bonusCents === 0))
+    throw new Refusal(1, MEMBER_MSG.badDeduction);
+  const now = deps.now();
+  await deps.database.tx(async (trx) => {
+    const m = await repo.memberByTel(trx, ctx.shopId, tel);
+    if (!m) throw new Refusal(1, MEMBER_MSG.notFound);
+    if (!(await repo.changeBalances(trx, ctx.shopId, m.id, -mainCents, -bonusCents)))
+      throw new Refusal(1, MEMBER_MSG.insufficient);
+    const booking = crypto.randomUUID();
+    const base = {
+      shop_id: ctx.shopId,
+      booking_id: booking,
+      cashtype: '扣款' as const,
+      ss: 0,
+      member_id: m.id,
+      operator_id: ctx.userId,
+      created_at: now,
+    };
+    const rows: CashRow[] = [];
+    if (mainCents > 0) rows.push({ ...base, type: '会员卡', pot: 'main', jine_cents: mainCents });
+    if (bonusCents > 0) rows.push({ ...base, type: '赠金', pot: 'bonus', jine_cents: bonusCents });
+    await insertCashRows(trx, rows);
+  });
+  return { mainsum: fromCents(mainCents), zengsong: fromCents(bonusCents) };
+}
+
+/** A member money record as the record page reads it. */
+export interface MoneyRecord {
+  ID: number;
+  CreatedAt: string;
+  Type: string;
+  Jine: number;
+  Card: string;
+  Ss: boolean;
+  Fc: boolean;
+}
+
+/** The top-up or deduction records of the member with phone `tel`; none for an unknown phone. */
+export async function memberMoneyRecords(
+  deps: Deps,
+  shopId: number,
+  cashtype: '充值' | '扣款',
+  q: ListQuery,
+): Promise<MoneyRecord[]> {
+  if (q.keyword === '') return [];
+  const { db } = deps.database;
+  const m = await repo.memberByTel(db, shopId, q.keyword);
+  if (!m) return [];
+  const tz = await repo.shopTimeZone(db, shopId, deps.config.shopTimezone);
+  const rows = await repo.memberMoneyRecords(
+    db,
+    shopId,
+    m.id,
+    cashtype,
+    q.perPage,
+    repo.pageOffset(q.page, q.perPage),
+  );
+  return rows.map((r) => ({
+    ID: r.id,
+    CreatedAt: timeText(r.created_at, tz),
+    Type: r.type,
+    Jine: fromCents(r.jine_cents),
+    Card: m.tel,
+    Ss: Boolean(r.ss),
+    // A reversal row is flagged too, so that it is never offered for reversal.
+    Fc: Boolean(r.fc) || r.reversal_of !== null,
+  }));
+}

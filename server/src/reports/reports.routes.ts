@@ -1,0 +1,19 @@
+import type { OpRegistry } from '../http/ops.js';
+import { listReply, Refusal } from '../http/envelope.js';
+import { cashRecordList, takingsSummary } from './reports.service.js';
+
+const NO_PERIOD = '请选择时间段';
+
+export function reportsRoutes(r: OpRegistry): void {
+  r.list('getcashrecords', 'member', async ({ deps, shopId, query }) =>
+    listReply(await cashRecordList(deps, shopId, query)),
+  );
+
+  r.list('getjzcashs', 'member', async ({ deps, shopId, query, req }) => {
+    const raw = (req.query ?? {}) as Record<string, unknown>;
+    if (!raw.starttm || !raw.endtm) throw new Refusal(1, NO_PERIOD);
+    const { rows, totals } = await takingsSummary(deps, shopId, query);
+    // The page decodes `msg` as the totals, so it carries their JSON text instead of a message.
+    return { code: 0, data: JSON.stringify(rows), msg: JSON.stringify(totals) };
+  });
+}

@@ -1,0 +1,114 @@
+import type { Deps } from '../deps.js';
+import type { ListQuery } from '../http/fields.js';
+import { fromCents } from '../lib/money.js';
+import { timeText } from '../lib/time.js';
+import { pageOffset, shopTimeZone } from '../members/members.repository.js';
+import * as repo from './reports.repository.js';
+
+function periodOf(q: ListQuery): repo.Period {
+  return q.starttm === 0 && q.endtm === 0 ? null : { start: q.starttm, end: q.endtm };
+}
+
+/**
+ * The filter of the cash record list: "" lists every kind; "{Type}|{Cashtype}"
+ * (split at the last "|", since a name may hold one) names both; a bare name is
+ * a checkout method's till takings.
+ */
+export function cashFilter(keyword: string): repo.CashFilter {
+  if (keyword === '') return {};
+  const bar = keyword.lastIndexOf('|');
+  if (bar >= 0) return { type: keyword.slice(0, bar), cashtype: keyword.slice(bar + 1) };
+  return { type: keyword, cashtype: '收银' };
+}
+
+export interface CashRecordOut {
+  CreatedAt: string;
+  Cashtype: string;
+  Type: string;
+  Jine: number;
+  Ss: boolean;
+  Card: string | null;
+  Nickname: string | null;
+}
+
+export async function cashRecordList(deps: Deps, shopId: number, q: ListQuery): Promise<CashRecordOut[]> {
+  const { db } = deps.database;
+  const tz = await shopTimeZone(db, shopId, deps.config.shopTimezone);
+  const rows = await repo.cashRecords(
+    db,
+    shopId,
+    cashFilter(q.keyword),
+    periodOf(q),
+    q.perPage,
+    pageOffset(q.page, q.perPage),
+  );
+  return rows.map((r) => ({
+    CreatedAt: timeText(r.createdAt, tz),
+    Cashtype: r.cashtype,
+    Type: r.type,
+    Jine: fromCents(r.cents),
+    Ss: Boolean(r.ss),
+    // A till taking has no member; its note ("前台收银", the seat fee) stands in.
+    Card: r.cashtype === '收银' ? r.note : (r.tel ?? r.note),
+    Nickname: r.nickname ? r.nickname : r.phone,
+  }));
+}
+
+export interface TakingsRow {
+  Cashtype: string;
+  Type: string;
+  Jine: number;
+  Ss: boolean;
+}
+
+export interface TakingsTotals {
+  totalnewcards: number;
+  totalflcardsale: number;
+  totalzengsong: number;
+  totalcards: number;
+  totalmainsum: number;
+  totalflcardtimes: number;
+  hadover: number;
+  hasing: number;
+}
+
+/** Plain code-point order, the same on both engines whatever their collation. */
+function byCodePoint(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The takings summary of a period: the cash records summed per kind, name and
+ * takings flag (reversals included, so they net out), and the eight figures.
+ */
+export async function takingsSummary(
+  deps: Deps,
+  shopId: number,
+  q: ListQuery,
+): Promise<{ rows: TakingsRow[]; totals: TakingsTotals }> {
+  const { db } = deps.database;
+  const period = periodOf(q);
+  const [groups, t] = await Promise.all([
+    repo.takingsGroups(db, shopId, period),
+    repo.totals(db, shopId, period, deps.now()),
+  ]);
+  const rows = groups
+    .map((g) => ({ Cashtype: g.cashtype, Type: g.type, Jine: fromCents(Number(g.cents)), Ss: Boolean(g.ss) }))
+    .sort(
+      (a, b) =>
+        byCodePoint(a.Cashtype, b.Cashtype) || byCodePoint(a.Type, b.Type) || Number(a.Ss) - Number(b.Ss),
+    );
+  return {
+    rows,
+    totals: {
+      totalnewcards: t.newCards,
+      totalflcardsale: t.cardSales,
+      totalzengsong: fromCents(t.bonusCents),
+      totalcards: t.cards,
+      totalmainsum: fromCents(t.mainCents),
+      totalflcardtimes: t.cardTimesLeft,
+      hadover: t.finished,
+      hasing: t.running,
+    },
+  };
+}
