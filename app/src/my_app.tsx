@@ -2,8 +2,13 @@ import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { currentUserIsPrint, vuvozevavezuzoridudoAuthUserStream } from './auth/custom_auth/auth_util';
+import {
+  currentUserIsPrint,
+  currentUserPrinterMac,
+  vuvozevavezuzoridudoAuthUserStream,
+} from './auth/custom_auth/auth_util';
 import { GlobalData } from './common/globaldata';
+import { Printerhandle } from './common/printerhandle';
 import { DbController, readListReply } from './controller/dbcontroller';
 import { platform } from './platform';
 import { usePageContext, type PageContext } from './panekit/page_context';
@@ -64,6 +69,7 @@ export function MyApp({ memoryRouter = false, initialPath = '/' }: MyAppProps) {
       frame = requestAnimationFrame(() => checkAppUpdate(db, context));
       if (currentUserIsPrint()) {
         // The stored receipt printer is reconnected here (not awaited; the result is not used).
+        void Printerhandle.printerConnect(currentUserPrinterMac());
       }
     }, 500);
     return () => {
@@ -72,6 +78,7 @@ export function MyApp({ memoryRouter = false, initialPath = '/' }: MyAppProps) {
       clearTimeout(update);
       cancelAnimationFrame(frame);
       // A connected receipt printer is disconnected here when the root goes away.
+      void Printerhandle.printerDisconnect();
     };
   }, [notifier, db, context]);
 
