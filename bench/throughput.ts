@@ -1,0 +1,161 @@
+/**
+ * Service throughput: the seat list of a shop with 120 seats (60 of them
+ * timing), the member list page and a till booking, each measured against a
+ * bare Fastify route that sends a reply of the same bytes from memory, at 32
+ * keep-alive connections, side by side in rounds.
+ *
+ *   npm run bench:throughput            (SQLite, the default deployment)
+ *   BENCH_DB=postgres npm run bench:throughput
+ *
+ * BENCH_SECONDS (5) and BENCH_ROUNDS (3) set the length of each run.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { HttpRequest } from './lib/api.js';
+import { load, sideBySide, summarise, median, type LoadResult } from './lib/load.js';
+import { startCluster, type Cluster } from './lib/postgres.js';
+import { startNode, startServer, REPO, type Proc } from './lib/proc.js';
+import { fixed, machine, table, verdict } from './lib/report.js';
+import { buildShop, tillBooking } from './lib/shop.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = 32;
+const engine = process.env.BENCH_DB === 'postgres' ? 'postgres' : 'sqlite';
+
+interface Case {
+  name: string;
+  request: HttpRequest;
+  goalRatio: number;
+  goalP99?: number;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-bench-'));
+  const stops: (() => Promise<void> | void)[] = [];
+  try {
+    let cluster: Cluster | null = null;
+    let databaseUrl = `sqlite:${path.join(dir, 'shop.db')}`;
+    let dbVersion = `SQLite ${(new Database(':memory:').prepare('select sqlite_version() v').get() as { v: string }).v}`;
+    if (engine === 'postgres') {
+      cluster = await startCluster();
+      stops.push(() => cluster?.stop());
+      databaseUrl = await cluster.createDatabase('bench');
+      dbVersion = `PostgreSQL ${cluster.version}`;
+    }
+    const server = await startServer({
+      databaseUrl,
+      logFile: path.join(dir, 'server.log'),
+      env: process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {},
+    });
+    stops.push(server.stop);
+    console.log('setting up the shop through the service (120 seats, 60 timing, 500 members) …');
+    const api = await buildShop(server, { phone: '13900000001', seats: 120, timing: 60, members: 500 });
+    const methods = await api.list<{ Name: string }>('getjztypes', { keyword: '收银' });
+    if (methods.length === 0) throw new Error('the new shop has no checkout methods for takings');
+
+    const cases: Case[] = [
+      {
+        name: 'getdiaoweis (seat list)',
+        request: api.listRequest('getdiaoweis'),
+        goalRatio: 0.3,
+        goalP99: 10,
+      },
+      {
+        name: 'getmembercards (page 1 of 8)',
+        request: api.listRequest('getmembercards', { page: 1, perpage: 8 }),
+        goalRatio: 0,
+      },
+      { name: 'addcashs (till booking)', request: tillBooking(api, methods[0].Name, 32.5), goalRatio: 0.15 },
+    ];
+
+    // The yardstick replies: the real server's bytes for the very same requests.
+    const routes = [];
+    for (const c of cases) {
+      const { status, text } = await api.send(c.request);
+      if (status !== 200 || !text.includes('"code":0,')) throw new Error(`${c.name}: ${status} ${text}`);
+      routes.push({
+        method: c.request.method,
+        url: c.request.path.split('?')[0],
+        body: text,
+        bytes: Buffer.byteLength(text),
+      });
+    }
+    const routesFile = path.join(dir, 'bare-routes.json');
+    fs.writeFileSync(routesFile, JSON.stringify(routes));
+    const bare: Proc = await startNode(path.join(REPO, 'bench/dist/lib/bare-server.js'), {
+      logFile: path.join(dir, 'bare.log'),
+      env: { BARE_ROUTES: routesFile },
+    });
+    stops.push(bare.stop);
+
+    const run = (base: string, r: HttpRequest, seconds = SECONDS) =>
+      load({ base, requests: [r], connections: CONNECTIONS, seconds });
+
+    console.log(`\nMachine: ${machine()}`);
+    console.log(
+      `Database: ${dbVersion}; server log level ${process.env.BENCH_LOG_LEVEL ?? 'info (default)'}`,
+    );
+    console.log(
+      `${CONNECTIONS} keep-alive connections, ${ROUNDS} rounds of ${SECONDS} s per case, load client in worker threads\n`,
+    );
+
+    const rows: (string | number)[][] = [];
+    for (const [i, c] of cases.entries()) {
+      await run(server.url, c.request, 2); // warm-up of both processes
+      await run(bare.url, c.request, 2);
+      const rounds = await sideBySide(
+        { server: () => run(server.url, c.request), bare: () => run(bare.url, c.request) },
+        ROUNDS,
+        (n, r) =>
+          console.log(
+            `  ${c.name} round ${n}: server ${fixed(r.server.rps, 0)}/s, bare ${fixed(r.bare.rps, 0)}/s, ratio ${fixed(r.server.rps / r.bare.rps)}`,
+          ),
+      );
+      const s: LoadResult = summarise(rounds.map((r) => r.server));
+      const b: LoadResult = summarise(rounds.map((r) => r.bare));
+      const ratio = median(rounds.map((r) => r.server.rps / r.bare.rps));
+      const okRatio = ratio >= c.goalRatio;
+      const okP99 = c.goalP99 === undefined || s.p99 <= c.goalP99;
+      const goal =
+        c.goalRatio > 0
+          ? `≥ ${c.goalRatio}${c.goalP99 ? `, p99 ≤ ${c.goalP99} ms` : ''}, no errors`
+          : '(no goal)';
+      rows.push([
+        c.name,
+        routes[i].bytes,
+        fixed(s.rps, 0),
+        fixed(b.rps, 0),
+        fixed(ratio),
+        `${s.p50} / ${s.p99}`,
+        s.errors + b.errors,
+        goal,
+        c.goalRatio > 0 ? verdict(okRatio && okP99 && s.errors === 0) : '-',
+      ]);
+    }
+    console.log(
+      '\n' +
+        table(
+          [
+            'request',
+            'reply bytes',
+            'server req/s',
+            'bare req/s',
+            'ratio',
+            'server p50/p99 ms',
+            'errors',
+            'goal',
+            '',
+          ],
+          rows,
+        ),
+    );
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
