@@ -1,0 +1,320 @@
+/**
+ * A valid request for every business operation, for the suites that go over the
+ * whole catalogue (rights, bad input). Each preparation builds, through the API
+ * as the shop's administrator, the state its request needs (a free seat, a
+ * timing seat, a member with money, a sold card, a use) and returns a body or
+ * query that the administrator could send with success.
+ */
+import type { Access, Method } from '../src/http/ops.js';
+import { OpRegistry } from '../src/http/ops.js';
+import { addStaff, call, list, newPhone, ownerWithShop, type Reply, type TestServer } from './helpers.js';
+
+export interface Fixture {
+  s: TestServer;
+  shopId: number;
+  admin: { token: string; id: number };
+  operator: { token: string; id: number };
+  /** An administrator of another shop. */
+  foreign: { token: string; id: number; shopId: number };
+  /** A fresh number for unique names. */
+  seq(): number;
+}
+
+export interface OpRequest {
+  body?: Record<string, unknown>;
+  query?: Record<string, string | number>;
+}
+
+export interface OpCase {
+  name: string;
+  method: Method;
+  access: Access;
+  label: string;
+  prep: (fx: Fixture) => Promise<OpRequest>;
+}
+
+export async function makeFixture(s: TestServer): Promise<Fixture> {
+  const owner = await ownerWithShop(s, '主店');
+  const operator = await addStaff(s, owner.shopId);
+  const foreign = await ownerWithShop(s, '别家');
+  let n = 0;
+  return {
+    s,
+    shopId: owner.shopId,
+    admin: owner,
+    operator,
+    foreign,
+    seq: () => ++n,
+  };
+}
+
+/** A request as one of the users; changes name the shop in "X-Shop-Id" as the app does. */
+export function send(
+  fx: Fixture,
+  c: Pick<OpCase, 'name' | 'method'>,
+  req: OpRequest,
+  token: string | undefined,
+  shopId: number = fx.shopId,
+): Promise<Reply> {
+  if (c.method === 'GET') {
+    if (token === undefined)
+      return call(fx.s, 'GET', `/api/user/${c.name}`, {
+        query: {
+          sid: String(shopId),
+          page: 1,
+          per_page: 20,
+          keyword: '',
+          starttm: 0,
+          endtm: 0,
+          ...req.query,
+        },
+      });
+    return list(fx.s, c.name, token, shopId, req.query ?? {});
+  }
+  return call(fx.s, c.method, `/api/user/${c.name}`, { token, body: req.body ?? {}, shopId });
+}
+
+async function asAdmin(fx: Fixture, op: string, method: 'POST' | 'DELETE', body: object): Promise<Reply> {
+  const r = await call(fx.s, method, `/api/user/${op}`, { token: fx.admin.token, body, shopId: fx.shopId });
+  if (r.body?.code !== 0) throw new Error(`fixture ${op} refused: ${r.text}`);
+  return r;
+}
+
+async function seat(fx: Fixture): Promise<string> {
+  const num = String(10000 + fx.seq());
+  await asAdmin(fx, 'adddw', 'POST', { Num: num, Tmlen: 60, Price: 10 });
+  return num;
+}
+
+async function timingSeat(fx: Fixture): Promise<string> {
+  const num = await seat(fx);
+  await asAdmin(fx, 'diaoweistart', 'POST', { num, tmlen: 60 });
+  return num;
+}
+
+async function seatId(fx: Fixture, num: string): Promise<number> {
+  const r = await list(fx.s, 'getdiaoweis', fx.admin.token, fx.shopId);
+  return JSON.parse(r.body.data).find((x: { Num: string }) => x.Num === num).ID;
+}
+
+/** A member with 100 yuan of principal and 20 of bonus, topped up through the register. */
+async function memberWithMoney(fx: Fixture): Promise<string> {
+  const tel = newPhone();
+  await asAdmin(fx, 'cardaddormodify', 'POST', { tel, name: '会员', id: 0 });
+  await asAdmin(fx, 'addcashs', 'POST', {
+    data: JSON.stringify([
+      { type: '现金', jine: 100, ss: true },
+      { type: '赠金', jine: 20, ss: false },
+    ]),
+    cashtype: '充值',
+    card: tel,
+    fc: false,
+  });
+  return tel;
+}
+
+async function method(fx: Fixture): Promise<number> {
+  const name = `方式${fx.seq()}`;
+  await asAdmin(fx, 'addjztype', 'POST', { Name: name, Sy: true, Cz: true, Ss: true });
+  const r = await list(fx.s, 'getalljztypes', fx.admin.token, fx.shopId);
+  return JSON.parse(r.body.data).find((m: { Name: string }) => m.Name === name).ID;
+}
+
+async function def(fx: Fixture): Promise<number> {
+  const r = await asAdmin(fx, 'flcardaddormodify', 'POST', {
+    name: `次卡${fx.seq()}`,
+    times: 10,
+    jine: 100,
+    price: 120,
+    perPrice: 10,
+    yx: true,
+    yxday: 365,
+    id: 0,
+  });
+  return JSON.parse(r.body.data).ID;
+}
+
+async function soldCard(fx: Fixture): Promise<{ tel: string; cardId: number }> {
+  const tel = await memberWithMoney(fx);
+  const r = await asAdmin(fx, 'buyflcards', 'POST', { ids: `${await def(fx)},`, keyword: tel });
+  return { tel, cardId: JSON.parse(r.body.data)[0].ID };
+}
+
+async function usedCard(fx: Fixture) {
+  const { tel, cardId } = await soldCard(fx);
+  await asAdmin(fx, 'kkflcards', 'DELETE', { ids: `${cardId}|2` });
+  const r = await list(fx.s, 'getmemberflcardrecord', fx.admin.token, fx.shopId, { keyword: tel });
+  const use = JSON.parse(r.body.data)[0];
+  return { tel, cardId, useId: use.ID as number };
+}
+
+async function moneyRecord(fx: Fixture, op: 'getmemberczrecord' | 'getmemberkkrecord', tel: string) {
+  const r = await list(fx.s, op, fx.admin.token, fx.shopId, { keyword: tel });
+  return JSON.parse(r.body.data)[0];
+}
+
+const q =
+  (query: OpRequest['query'] = {}) =>
+  async () => ({ query });
+
+/** A valid request of each operation, by name. */
+const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
+  getversion: q(),
+  getshoplist: q(),
+  shopadd: async (fx) => ({ body: { shopname: `新店${fx.seq()}`, id: 0 } }),
+  modifynickname: async () => ({ body: { NickName: '老王' } }),
+
+  getallaccounts: q(),
+  getshopsmsinfo: q(),
+  addaccount: async () => ({ body: { Phone: newPhone(), Super: false } }),
+  delaccounts: async (fx) => {
+    const u = await addStaff(fx.s, fx.shopId);
+    const m = await fx.s.deps.database.db
+      .selectFrom('shop_members')
+      .select('id')
+      .where('user_id', '=', u.id)
+      .executeTakeFirstOrThrow();
+    return { body: { ids: `${m.id},` } };
+  },
+
+  getjztypes: q({ keyword: '收银' }),
+  getalljztypes: q(),
+  addjztype: async (fx) => ({ body: { Name: `新方式${fx.seq()}`, Sy: true, Cz: false, Ss: true } }),
+  modifyjztype: async (fx) => ({
+    body: { Name: `改方式${fx.seq()}`, Sy: true, Cz: true, Ss: false, ID: await method(fx) },
+  }),
+  deljztypes: async (fx) => ({ body: { ids: `${await method(fx)},` } }),
+
+  getdiaoweis: q(),
+  adddw: async (fx) => ({ body: { Num: String(20000 + fx.seq()), Tmlen: 60, Price: 10 } }),
+  modifydw: async (fx) => {
+    const num = await seat(fx);
+    return { body: { Num: String(30000 + fx.seq()), Tmlen: 30, Price: 5, ID: await seatId(fx, num) } };
+  },
+  adddws: async (fx) => {
+    const start = 100000 + fx.seq() * 10;
+    return {
+      body: { snum: String(start), enum: String(start + 3), tmlen: 60, price: 10, isfour: '1', isseven: '0' },
+    };
+  },
+  deldws: async (fx) => ({ body: { Nums: `${await seat(fx)},` } }),
+  diaoweistart: async (fx) => ({ body: { num: await seat(fx), tmlen: 120 } }),
+  diaoweiaddtm: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 30 } }),
+  diaoweiend: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 60 } }),
+  getdiaoweirecords: q({ starttm: 1, endtm: 4_000_000_000 }),
+
+  getmembercards: q(),
+  cardaddormodify: async () => ({ body: { tel: newPhone(), name: '新会员', id: 0 } }),
+  cardkk: async (fx) => ({ body: { card: await memberWithMoney(fx), mainsum: 10, zengsong: 5 } }),
+  addcashs: async () => ({
+    body: {
+      data: JSON.stringify([{ type: '现金', jine: 32.5, ss: true }]),
+      cashtype: '收银',
+      card: '前台收银',
+      fc: false,
+    },
+  }),
+  getmemberczrecord: async (fx) => ({ query: { keyword: await memberWithMoney(fx) } }),
+  getmemberkkrecord: async (fx) => ({ query: { keyword: await memberWithMoney(fx) } }),
+  getcashrecords: q({ starttm: 1, endtm: 4_000_000_000 }),
+  getjzcashs: q({ starttm: 1, endtm: 4_000_000_000 }),
+
+  getflcards: q(),
+  flcardaddormodify: async (fx) => ({
+    body: { name: `卡${fx.seq()}`, times: 5, jine: 50, price: 60, perPrice: 10, yx: false, yxday: 0, id: 0 },
+  }),
+  delflcards: async (fx) => ({ body: { ids: `${await def(fx)},` } }),
+  buyflcards: async (fx) => ({ body: { ids: `${await def(fx)},`, keyword: await memberWithMoney(fx) } }),
+  getmemberflcards: async (fx) => ({ query: { keyword: (await soldCard(fx)).tel } }),
+  kkflcards: async (fx) => ({ body: { ids: `${(await soldCard(fx)).cardId}|3` } }),
+  getmemberflcardrecord: async (fx) => ({ query: { keyword: (await usedCard(fx)).tel } }),
+  fcflcards: async (fx) => {
+    const u = await usedCard(fx);
+    return {
+      body: {
+        data: JSON.stringify([
+          { id: u.useId, flcardid: u.cardId, ktimes: 2, addtime: '2026-01-01 08:00:00' },
+        ]),
+        card: u.tel,
+        fc: true,
+      },
+    };
+  },
+};
+
+/** Valid requests that the catalogue's access alone does not describe. */
+const VARIANTS: Record<
+  string,
+  { label: string; access: Access; prep: (fx: Fixture) => Promise<OpRequest> }[]
+> = {
+  // Renaming names its shop by `id` and needs an administrator of it.
+  shopadd: [
+    { label: 'rename', access: 'admin', prep: async (fx) => ({ body: { shopname: '改名', id: fx.shopId } }) },
+  ],
+  // A reversal of a top-up and of a deduction, as the member records page sends them.
+  addcashs: [
+    {
+      label: 'reversal of a top-up',
+      access: 'member',
+      prep: async (fx) => {
+        const tel = await memberWithMoney(fx);
+        const rec = await moneyRecord(fx, 'getmemberczrecord', tel);
+        return {
+          body: {
+            data: JSON.stringify([
+              { type: rec.Type, jine: -rec.Jine, ss: rec.Ss, addtime: '2026-01-01 08:00:00', id: rec.ID },
+            ]),
+            cashtype: '充值',
+            card: tel,
+            fc: true,
+          },
+        };
+      },
+    },
+  ],
+};
+
+/** Every operation of the server's catalogue with a valid request; throws when one has none. */
+export function catalogueCases(s: TestServer): OpCase[] {
+  const cases: OpCase[] = [];
+  for (const op of OpRegistry.catalogue(s.app)) {
+    const prep = VALID[op.name];
+    if (!prep)
+      throw new Error(`no valid request known for operation "${op.name}": add one to test/op-fixtures.ts`);
+    cases.push({ ...op, label: op.name, prep });
+    for (const v of VARIANTS[op.name] ?? [])
+      cases.push({ ...op, access: v.access, label: `${op.name} (${v.label})`, prep: v.prep });
+  }
+  return cases;
+}
+
+/** Tables and columns whose content a refused request must leave as it was. */
+const WATCHED = [
+  'users',
+  'shops',
+  'shop_members',
+  'seats',
+  'seat_sessions',
+  'seat_session_events',
+  'pay_methods',
+  'members',
+  'cash_records',
+  'flcard_defs',
+  'member_flcards',
+  'flcard_uses',
+  'app_versions',
+] as const;
+
+/** Every stored business row (and each session's current shop) as one comparable value. */
+export async function snapshot(s: TestServer): Promise<string> {
+  const db = s.deps.database.db;
+  const out: Record<string, unknown> = {};
+  for (const t of WATCHED) out[t] = await db.selectFrom(t).selectAll().orderBy('id').execute();
+  // The sliding expiry of a session moves with every use; its shop must not.
+  out.sessions = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'current_shop_id'])
+    .orderBy('id')
+    .execute();
+  return JSON.stringify(out, (_k, v) => (typeof v === 'boolean' ? Number(v) : v));
+}

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Access } from '../src/http/ops.js';
+import { addStaff, engines, startServer, type TestServer } from './helpers.js';
+import { catalogueCases, makeFixture, send, snapshot, type Fixture, type OpCase } from './op-fixtures.js';
+
+type Role = 'administrator' | 'operator' | 'member of another shop' | 'no token';
+const ROLES: Role[] = ['no token', 'member of another shop', 'operator', 'administrator'];
+
+/** The code each caller gets, by the operation's access. */
+const EXPECTED: Record<Access, Record<Role, number>> = {
+  public: { administrator: 0, operator: 0, 'member of another shop': 0, 'no token': 0 },
+  user: { administrator: 0, operator: 0, 'member of another shop': 0, 'no token': 40002 },
+  member: { administrator: 0, operator: 0, 'member of another shop': 40002, 'no token': 40002 },
+  admin: { administrator: 0, operator: 40003, 'member of another shop': 40002, 'no token': 40002 },
+};
+
+const names = (access: Access, list: string) =>
+  list
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((n) => [n, access]);
+
+/** Who may call what: the service's rights table. */
+const ACCESS: Record<string, Access> = Object.fromEntries([
+  ...names('public', 'getversion'),
+  ...names('user', 'getshoplist shopadd modifynickname'),
+  ...names(
+    'member',
+    `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
+     cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
+     getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs`,
+  ),
+  ...names(
+    'admin',
+    `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
+     getallaccounts addaccount delaccounts getshopsmsinfo`,
+  ),
+]);
+
+function tokenOf(fx: Fixture, role: Role): string | undefined {
+  if (role === 'administrator') return fx.admin.token;
+  if (role === 'operator') return fx.operator.token;
+  if (role === 'member of another shop') return fx.foreign.token;
+  return undefined;
+}
+
+describe.each(engines)('rights over the whole catalogue on %s', (engine) => {
+  let s: TestServer;
+  let fx: Fixture;
+  let cases: OpCase[];
+  beforeAll(async () => {
+    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
+    fx = await makeFixture(s);
+    cases = catalogueCases(s);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('registers exactly the operations of the rights table, each with its access', () => {
+    const registered = Object.fromEntries(
+      cases.filter((c) => c.label === c.name).map((c) => [c.name, c.access]),
+    );
+    expect(registered).toEqual(ACCESS);
+  });
+
+  it('gives each caller the code of its role, and a refused change changes nothing', async () => {
+    const failures: string[] = [];
+    for (const c of cases) {
+      for (const role of ROLES) {
+        const want = EXPECTED[c.label === c.name ? (ACCESS[c.name] ?? c.access) : c.access][role];
+        const req = await c.prep(fx);
+        const before = want === 0 ? '' : await snapshot(s);
+        const r = await send(fx, c, req, tokenOf(fx, role));
+        const where = `${c.label} as ${role}`;
+        if (r.status !== 200) failures.push(`${where}: HTTP ${r.status} ${r.text}`);
+        else if (r.body?.code !== want)
+          failures.push(`${where}: code ${r.body?.code} (want ${want}) ${r.text}`);
+        else if (want !== 0) {
+          if (r.text.includes('成功')) failures.push(`${where}: refusal contains 成功`);
+          if (r.body.data !== null) failures.push(`${where}: refusal carries data`);
+          if ((await snapshot(s)) !== before) failures.push(`${where}: refused, but stored data changed`);
+        } else if (c.method !== 'GET' && !r.text.includes('成功'))
+          failures.push(`${where}: success without 成功`);
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('treats a membership removed meanwhile as no membership at all', async () => {
+    const gone = await addStaff(s, fx.shopId, { admin: true });
+    await s.deps.database.db.deleteFrom('shop_members').where('user_id', '=', gone.id).execute();
+    const shopBound = cases.filter((c) => c.access === 'admin' || c.access === 'member');
+    for (const c of shopBound) {
+      const r = await send(fx, c, await c.prep(fx), gone.token);
+      expect([c.label, r.body.code]).toEqual([c.label, 40002]);
+    }
+  });
+});
