@@ -1,6 +1,7 @@
 import type { OpRegistry } from '../http/ops.js';
-import { ok } from '../http/envelope.js';
-import { text } from '../http/fields.js';
+import { Refusal, listReply, ok } from '../http/envelope.js';
+import { PHONE, bool, idList, text } from '../http/fields.js';
+import { ACCOUNT_MSG, addAccount, deleteAccounts, listAccounts, smsInfo } from './accounts.service.js';
 
 const BAD_NICKNAME = '昵称不能为空且不超过30个字';
 
@@ -10,5 +11,27 @@ export function accountsRoutes(r: OpRegistry): void {
     if (nickname === '') return { code: 1, data: null, msg: BAD_NICKNAME };
     await deps.database.db.updateTable('users').set({ nickname }).where('id', '=', user.userId).execute();
     return ok(null, '修改成功');
+  });
+
+  r.list('getallaccounts', 'admin', async ({ deps, shopId }) => listReply(await listAccounts(deps, shopId)));
+
+  r.change('addaccount', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    const phone = text(body, 'Phone', { msg: ACCOUNT_MSG.badPhone, max: 20 });
+    if (!PHONE.test(phone)) throw new Refusal(1, ACCOUNT_MSG.badPhone);
+    const isAdmin = bool(body, 'Super', { msg: ACCOUNT_MSG.badSuper });
+    await addAccount(deps, shopId, phone, isAdmin);
+    return ok(null, '添加成功');
+  });
+
+  r.change('delaccounts', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+    const ids = idList(text(body, 'ids', { msg: ACCOUNT_MSG.badIds }), { msg: ACCOUNT_MSG.badIds });
+    await deleteAccounts(deps, shopId, ids);
+    return ok(null, '删除成功');
+  });
+
+  // Only the first record is read: with no SMS account there is nothing to report.
+  r.list('getshopsmsinfo', 'admin', async ({ deps, shopId }) => {
+    const info = await smsInfo(deps, shopId);
+    return info ? listReply([info]) : ok(null, '查询成功');
   });
 }

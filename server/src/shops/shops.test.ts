@@ -130,16 +130,8 @@ describe.each(engines)('shops on %s', (engine) => {
     await list(s, 'getversion', owner.token, shop);
     let li = await call(s, 'POST', '/api/user/login', { body: { phone: owner.phone, password: pw } });
     expect(li.body.data.user.sid).toBe('');
-    await s.deps.database.db
-      .insertInto('seats')
-      .values({ shop_id: shop, num: '1', tmlen: 60, price: 10, created_at: 0 })
-      .execute();
-    // Any shop-bound list records the shop; until the seat domain exists use the membership rule directly.
-    await s.deps.database.db
-      .updateTable('users')
-      .set({ last_shop_id: shop })
-      .where('id', '=', owner.id)
-      .execute();
+    // A shop-bound list (the seat board) records the shop.
+    expect((await list(s, 'getdiaoweis', owner.token, shop)).body.code).toBe(0);
     li = await call(s, 'POST', '/api/user/login', { body: { phone: owner.phone, password: pw } });
     expect(li.body.data.user).toMatchObject({ sid: String(shop), super: 1, shopname: '常去' });
     await s.deps.database.db.deleteFrom('shop_members').where('user_id', '=', owner.id).execute();

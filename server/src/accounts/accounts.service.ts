@@ -1,0 +1,80 @@
+import type { Deps } from '../deps.js';
+import { Refusal } from '../http/envelope.js';
+import { timeText } from '../lib/time.js';
+import * as repo from './accounts.repository.js';
+
+export const ACCOUNT_MSG = {
+  badPhone: '手机号格式错误',
+  badSuper: '管理员标记格式错误',
+  badIds: '账号编号列表格式错误',
+  alreadyMember: '该账号已在本店',
+  notFound: '账号不存在',
+  lastAdmin: '至少保留一个管理员',
+} as const;
+
+export interface AccountRecord {
+  ID: number;
+  Phone: string;
+  Created_at: string;
+  Super: boolean;
+  Nickname: string;
+}
+
+/** Who may sign in to the shop: one record per membership, `Super` a boolean. */
+export async function listAccounts(deps: Deps, shopId: number): Promise<AccountRecord[]> {
+  const { db } = deps.database;
+  const tz = (await repo.shopRow(db, shopId))?.timezone ?? deps.config.shopTimezone;
+  return (await repo.accountsOf(db, shopId)).map((r) => ({
+    ID: r.id,
+    Phone: r.phone,
+    Created_at: timeText(r.createdAt, tz),
+    Super: Boolean(r.isAdmin),
+    Nickname: r.nickname,
+  }));
+}
+
+/**
+ * Gives a phone access to the shop. An unknown phone becomes a user without a
+ * password, who sets one through the SMS code before signing in. A role is
+ * never changed in place: the account is deleted and added again.
+ */
+export async function addAccount(deps: Deps, shopId: number, phone: string, isAdmin: boolean): Promise<void> {
+  const now = deps.now();
+  await deps.database.tx(async (trx) => {
+    const userId = await repo.userIdForPhone(trx, phone, now);
+    if (!(await repo.addMember(trx, { shopId, userId, isAdmin, now })))
+      throw new Refusal(1, ACCOUNT_MSG.alreadyMember);
+  });
+}
+
+/** Removes memberships of the shop, all or none; the shop always keeps an administrator. */
+export async function deleteAccounts(deps: Deps, shopId: number, ids: number[]): Promise<void> {
+  await deps.database.tx(async (trx) => {
+    await repo.lockShop(trx, shopId);
+    if ((await repo.countMemberships(trx, shopId, ids)) !== ids.length)
+      throw new Refusal(1, ACCOUNT_MSG.notFound);
+    await repo.deleteMemberships(trx, shopId, ids);
+    if ((await repo.countAdmins(trx, shopId)) === 0) throw new Refusal(1, ACCOUNT_MSG.lastAdmin);
+  });
+}
+
+export interface SmsInfo {
+  Hysms: string;
+  Yxsms: string;
+  Hysmsbalance: number;
+  Yxsmsbalance: number;
+}
+
+/** The shop's SMS account names and balances; null when the shop has no SMS account at all. */
+export async function smsInfo(deps: Deps, shopId: number): Promise<SmsInfo | null> {
+  const row = await repo.shopRow(deps.database.db, shopId);
+  if (!row) return null;
+  const info = {
+    Hysms: row.hysms,
+    Yxsms: row.yxsms,
+    Hysmsbalance: Number(row.hysms_balance),
+    Yxsmsbalance: Number(row.yxsms_balance),
+  };
+  const nothing = !info.Hysms && !info.Yxsms && !info.Hysmsbalance && !info.Yxsmsbalance;
+  return nothing ? null : info;
+}
