@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { usePageContext, type PageContext } from './page_context';
 
 /** The text of a text field, held outside the field so that a page model can own it. */
 export class TextEditingController {
@@ -78,6 +79,8 @@ export class FocusNode {
  */
 export abstract class PanekitModel {
   private _initialized = false;
+  /** The page that owns the model; set by `createModel`. */
+  page: PageContext | null = null;
 
   get initialized(): boolean {
     return this._initialized;
@@ -88,6 +91,11 @@ export abstract class PanekitModel {
 
   /** Releases controllers and focus nodes. */
   dispose(): void {}
+
+  /** Applies `change` and redraws the page, only while the page is on screen. */
+  safeSetState(change?: () => void): void {
+    if (this.page) this.page.safeSetState(change);
+  }
 
   /** Runs `initState` once. */
   ensureInitialized(): void {
@@ -104,6 +112,8 @@ export function createModel<M extends PanekitModel>(factory: () => M): M {
   const ref = useRef<M | null>(null);
   if (ref.current === null) ref.current = factory();
   const model = ref.current;
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  model.page = usePageContext();
   model.ensureInitialized();
   // eslint-disable-next-line react-hooks/rules-of-hooks
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
