@@ -5,8 +5,8 @@
  *   const server = await startServer();            // free port, throwaway SQLite file, stdout collected
  *   const browser = await launchBrowser();         // headless chromium (CHROMIUM_PATH or `chromium` on PATH)
  *   const page = await newPage(browser, server);   // fresh context, zone = the server's SHOP_TIMEZONE
- *   const user = await registerViaApi(server);     // or through the UI: e2e/pages/create_account_page.ts
- *   const shop = await createShopViaApi(server, user, '一号塘');
+ *   const user = await registerViaApi(server);     // or registerViaUi(page, server): lands on the shop list
+ *   const shop = await createShopViaApi(server, user, '一号塘');   // or createShopViaUi(page, '一号塘')
  *   await openSignedIn(page, server, user, shop);  // stores the session in the page's preferences, opens "/"
  *   ...
  *   await browser.close(); await server.stop();
@@ -21,6 +21,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CreateAccountPageObject } from './pages/create_account_page';
+import { LoginPageObject } from './pages/login_page';
+import { MyShopPageObject } from './pages/my_shop';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '../..');
@@ -333,4 +336,33 @@ export async function openSignedIn(
 /** The texts of the bottom messages now on screen. */
 export function snackbar(page: Page) {
   return page.locator('.MuiSnackbar-root');
+}
+
+/** Registers through the registration page (code from the server's log); ends on the shop list. */
+export async function registerViaUi(
+  page: Page,
+  server: TestServer,
+  phone = uniquePhone(),
+  password = 'secret123',
+): Promise<{ phone: string; password: string }> {
+  const reg = new CreateAccountPageObject(page);
+  await reg.goto();
+  await reg.register(server, phone, password);
+  await new MyShopPageObject(page).heading().waitFor();
+  return { phone, password };
+}
+
+/** Signs in through the login page; the app then opens the shop list or the tabs by itself. */
+export async function signInViaUi(page: Page, phone: string, password: string): Promise<void> {
+  const login = new LoginPageObject(page);
+  await login.goto();
+  await login.signIn(phone, password);
+  await login.submit().waitFor({ state: 'detached' });
+}
+
+/** Adds a shop on the shop list page (which must be open) and waits for its tile. */
+export async function createShopViaUi(page: Page, name: string): Promise<void> {
+  const shops = new MyShopPageObject(page);
+  await shops.addShop(name);
+  await shops.tile(name).waitFor();
 }

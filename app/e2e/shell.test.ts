@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   createShopViaApi,
+  createShopViaUi,
   launchBrowser,
   newPage,
   registerViaApi,
+  registerViaUi,
   snackbar,
   startServer,
   storeSession,
@@ -45,8 +47,9 @@ describe('start-up and sign-in', () => {
   });
 
   it('refuses a 10-digit phone without sending, and stays put on a wrong password', async () => {
-    const user = await registerViaApi(server);
     const page = await newPage(browser, server);
+    const user = await registerViaUi(page, server);
+    await createShopViaUi(page, '四号塘');
     const login = new LoginPageObject(page);
     await login.goto();
     let loginRequests = 0;
