@@ -68,7 +68,7 @@ export class VirtualPrinterLink implements PrinterLink {
   private show(receipt: DecodedReceipt): void {
     this.panel?.remove();
     const panel = document.createElement('div');
-    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('role', 'region');
     panel.setAttribute('aria-label', VIRTUAL_PRINTER.name);
     panel.dataset.testid = 'virtual-printer';
     Object.assign(panel.style, {
