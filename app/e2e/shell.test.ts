@@ -110,6 +110,16 @@ describe('registration, shops and the tab shell', () => {
     await snackbar(page).getByText('验证码已成功发送').waitFor();
     await page.getByRole('button', { name: /^重发\(\d+\)$/ }).waitFor();
     expect(await reg.sendCodeButton().isDisabled()).toBe(true);
+
+    // A wrong code: the server's refusal text is shown and the page stays.
+    const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+    await reg.code().fill(wrong);
+    await reg.password().fill(password);
+    await reg.password2().fill(password);
+    await reg.submit().click();
+    await snackbar(page).getByText('验证码错误或已过期').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/createAccountPage');
+
     await reg.code().fill(code);
     await reg.password().fill(password);
     await reg.password2().fill(password);
