@@ -33,7 +33,7 @@ const tabs: Tab[] = [
     name: 'Cashregister',
     label: '收银',
     icon: <CurrencyYenIcon sx={{ fontSize: 24 }} />,
-    page: () => <CashregisterWidget headerText="前台收银" mode={1} />,
+    page: () => <CashregisterWidget headerText="前台收银" registerMode={1} />,
   },
   { name: 'Member', label: '会员', icon: <BadgeIcon sx={{ fontSize: 24 }} />, page: () => <MemberWidget /> },
   {

@@ -95,7 +95,7 @@ const routeTable: FFRoute[] = [
       p.isEmpty ? (
         <NavBarPage initialTab="Cashregister" />
       ) : (
-        <CashregisterWidget headerText="前台收银" mode={1} />
+        <CashregisterWidget headerText="前台收银" registerMode={1} />
       ),
   },
   { name: 'Member', builder: (p) => (p.isEmpty ? <NavBarPage initialTab="Member" /> : <MemberWidget />) },
