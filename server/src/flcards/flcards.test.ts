@@ -113,6 +113,18 @@ describe.each(engines)('times cards on %s', (engine) => {
       expect([again.body.code, again.body.msg]).toEqual([1, '次数卡不存在']);
     });
 
+    it('books amounts too small to print without an exponent as 0 cents', async () => {
+      const o = await ownerWithShop(s);
+      const r = await post(
+        o.token,
+        'flcardaddormodify',
+        { ...CARD, perPrice: 5e-324, price: 1e-7, id: 0 },
+        o.shopId,
+      );
+      expect(r.body.code, r.text).toBe(0);
+      expect(JSON.parse(r.body.data)).toMatchObject({ Perprice: 0, Price: 0 });
+    });
+
     it('keeps definitions per shop and leaves them to administrators', async () => {
       const a = await ownerWithShop(s);
       const b = await ownerWithShop(s);

@@ -13,9 +13,11 @@ export function toCents(value: unknown, bound: number): number {
   }
   // Scale through the decimal text so that 1.005 (stored as 1.00499999…) still
   // rounds like the amount the user typed, then round the magnitude.
-  const scaled = Number(`${Math.abs(value).toPrecision(15)}e2`);
+  const digits = Math.abs(value).toPrecision(15);
+  // Amounts below 1e-6 print with an exponent ("5e-324"); they are 0 cents anyway.
+  const scaled = digits.includes('e') ? Math.abs(value) * 100 : Number(`${digits}e2`);
   const cents = Math.round(scaled);
-  return value < 0 ? -cents : cents;
+  return value < 0 && cents !== 0 ? -cents : cents;
 }
 
 /** Integer cents to yuan as a JSON number (100, 12.5, 0.01). */
