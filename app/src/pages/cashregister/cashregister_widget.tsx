@@ -1,20 +1,290 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { QyIconHandler } from '../../common/iconhandler';
+import { TextEditHandler } from '../../common/textedithandler';
+import { WidgetHandler } from '../../common/widgethandler';
+import { DbController, readListReply } from '../../controller/dbcontroller';
+import { debugPrint } from '../../panekit/debuglog';
+import { createModel, type TextEditingController } from '../../panekit/model';
+import { usePageContext } from '../../panekit/page_context';
+import { showSnackBar } from '../../panekit/snackbar';
+import {
+  amountOf,
+  cashTypeOf,
+  CashregisterModel,
+  counterReplyMessage,
+  planSubmit,
+  REGISTER_COUNTER,
+  rowTapText,
+  sortedPayMethods,
+  totalText,
+  type PayMethod,
+} from './cashregister_model';
 
 export interface CashregisterWidgetProps {
+  /** The heading: the member's phone (top-up), "前台收银" (counter) or the amount due (seat fee). */
   headerText: string;
-  /** Register mode: 1 at the counter tab. */
-  mode: number;
+  /** 0 member top-up, 1 counter tab, 2 seat fee. */
+  registerMode: number;
+  /**
+   * Top-up and seat fee only: called once when the register closes, with the reply text of the
+   * booking, or with nothing when the operator closed it without booking.
+   */
+  onClose?: (reply?: string) => void;
+}
+
+const HEADER_COLOR = '#D83018';
+
+/** The texts of all amount fields, redrawing the caller whenever one of them changes. */
+function useAmountTexts(controllers: readonly TextEditingController[]): string[] {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const offs = controllers.map((c) => c.subscribe(listener));
+      return () => offs.forEach((off) => off());
+    },
+    [controllers],
+  );
+  // One text as the snapshot, so that it compares by value.
+  const joined = useSyncExternalStore(subscribe, () => JSON.stringify(controllers.map((c) => c.text)));
+  return JSON.parse(joined) as string[];
+}
+
+function MethodRow({
+  method,
+  controller,
+  onTap,
+}: {
+  method: PayMethod;
+  controller: TextEditingController;
+  onTap: () => void;
+}) {
+  return (
+    <Paper
+      elevation={1}
+      onClick={onTap}
+      data-testid="jztype-row"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, cursor: 'pointer' }}
+    >
+      {QyIconHandler.payIcon(method.name, { size: 32 })}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }} data-testid="jztype-name">
+          {method.name}
+        </Typography>
+        {method.ss ? <Typography sx={{ fontSize: 12, color: '#57636C' }}>实收</Typography> : null}
+      </Box>
+      {/* Typing into the field is not a tap on the row. */}
+      <Box onClick={(e) => e.stopPropagation()}>
+        <TextEditHandler.textField label="请输入金额" controller={controller} number width={180} />
+      </Box>
+    </Paper>
+  );
 }
 
 /**
- * PLACEHOLDER, not a finished page: it only fills the "收银" tab until the cash register replaces this file.
+ * The cash register: one amount per checkout method, the running total and "提交", which books all
+ * lines as one "addcashs" operation. The counter tab books takings and stays; the member top-up and
+ * the seat fee hand the reply to their opener and close.
  */
-export function CashregisterWidget({ headerText }: CashregisterWidgetProps) {
+export function CashregisterWidget({ headerText, registerMode, onClose }: CashregisterWidgetProps) {
+  const model = createModel(() => new CashregisterModel());
+  const context = usePageContext();
+  const [db] = useState(() => new DbController());
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [controllers, setControllers] = useState<TextEditingController[]>([]);
+  const texts = useAmountTexts(controllers);
+  const closed = useRef(false);
+
+  const close = (reply?: string) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose?.(reply);
+  };
+
+  const initJzType = async () => {
+    const list = await db.getDataList('getjztypes', { keyword: cashTypeOf(registerMode) });
+    if (readListReply(list) !== 'records') return;
+    context.safeSetState(() => {
+      model.setMethods(sortedPayMethods(list));
+      setControllers(model.amountControllers);
+    });
+  };
+
+  useEffect(() => {
+    const t = setTimeout(() => {
+      initJzType().catch((e: unknown) => debugPrint(String(e)));
+    }, 0);
+    return () => clearTimeout(t);
+    // The methods are loaded once per opening of the page.
+  }, []);
+
+  const tapRow = (index: number) => {
+    const text = rowTapText(registerMode, amountOf(headerText), model.amountTexts, index);
+    if (text !== null) model.amountControllers[index].text = text;
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const plan = planSubmit(registerMode, headerText, model.methods, model.amountTexts);
+    if (plan.kind === 'mismatch') {
+      showSnackBar(plan.message);
+      return;
+    }
+    if (plan.kind === 'nothing') return;
+    busyRef.current = true;
+    setBusy(true);
+    let reply: string | null = null;
+    try {
+      reply = await db.addCashs(plan.data, plan.cashtype, plan.card);
+    } catch (e) {
+      debugPrint(String(e));
+    } finally {
+      busyRef.current = false;
+      if (context.mounted) setBusy(false);
+    }
+    if (registerMode === REGISTER_COUNTER) {
+      const { ok, message } = counterReplyMessage(reply);
+      showSnackBar(message);
+      if (ok) context.safeSetState(() => model.amountControllers.forEach((c) => (c.text = '')));
+      return;
+    }
+    // A booking whose request itself failed leaves the register open, as nothing was booked.
+    if (reply !== null) close(reply);
+  };
+
   return (
-    <Box sx={{ p: 3 }} data-testid="placeholder-cashregister">
-      <Box component="h2" sx={{ m: 0 }}>
-        {headerText}
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        backgroundColor: '#F1F4F8',
+      }}
+    >
+      <Box
+        sx={{
+          backgroundColor: HEADER_COLOR,
+          color: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          pl: 2,
+          flexShrink: 0,
+        }}
+      >
+        <Typography
+          component="h2"
+          sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}
+          data-testid="register-heading"
+        >
+          {headerText}
+        </Typography>
+        <WidgetHandler.exitWidget onClose={() => close(undefined)} mode={registerMode} />
       </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+        aria-label="结账方式"
+        role="list"
+      >
+        {model.methods.map((method, i) =>
+          controllers[i] ? (
+            <MethodRow
+              key={`${method.id}-${i}`}
+              method={method}
+              controller={controllers[i]}
+              onTap={() => tapRow(i)}
+            />
+          ) : null,
+        )}
+      </Box>
+      <Paper
+        square
+        elevation={3}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, flexShrink: 0 }}
+      >
+        <Typography sx={{ fontSize: 18 }}>合计</Typography>
+        <Typography sx={{ fontSize: 24, fontWeight: 700, color: HEADER_COLOR }} data-testid="register-total">
+          {totalText(texts)}
+        </Typography>
+        <Typography sx={{ fontSize: 18, flex: 1 }}>元</Typography>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => void submit()}
+          sx={{ minWidth: 120, height: 44, fontSize: 18, backgroundColor: HEADER_COLOR }}
+        >
+          提交
+        </Button>
+      </Paper>
     </Box>
   );
+}
+
+export interface CashregisterDialogProps {
+  open: boolean;
+  headerText: string;
+  /** 0 member top-up ("充值", heading the member's `Tel`), 2 seat fee (heading the amount due). */
+  registerMode: number;
+  /** The reply text of the booking, or nothing when the register was closed without one. */
+  onClose: (reply?: string) => void;
+}
+
+/** The register over the whole window, for a member top-up or a seat fee. */
+export function CashregisterDialog({ open, headerText, registerMode, onClose }: CashregisterDialogProps) {
+  return (
+    <Dialog fullScreen open={open} onClose={() => onClose(undefined)}>
+      {open ? (
+        <CashregisterWidget headerText={headerText} registerMode={registerMode} onClose={onClose} />
+      ) : null}
+    </Dialog>
+  );
+}
+
+/**
+ * Opens the register as a full-window dialog and waits for it:
+ *
+ *   const [registerDialog, showRegister] = useCashregisterDialog();
+ *   const reply = await showRegister(member.Tel, 0);   // reply text of "addcashs", or undefined
+ *   ...
+ *   return <>{page}{registerDialog}</>;
+ */
+export function useCashregisterDialog(): [
+  ReactElement | null,
+  (headerText: string, registerMode: number) => Promise<string | undefined>,
+] {
+  const [request, setRequest] = useState<{
+    headerText: string;
+    registerMode: number;
+    resolve: (reply?: string) => void;
+  } | null>(null);
+  const show = useCallback(
+    (headerText: string, registerMode: number) =>
+      new Promise<string | undefined>((resolve) => setRequest({ headerText, registerMode, resolve })),
+    [],
+  );
+  const element = request ? (
+    <CashregisterDialog
+      open
+      headerText={request.headerText}
+      registerMode={request.registerMode}
+      onClose={(reply) => {
+        setRequest(null);
+        request.resolve(reply);
+      }}
+    />
+  ) : null;
+  return [element, show];
 }

@@ -1,0 +1,168 @@
+import { PanekitModel, TextEditingController } from '../../panekit/model';
+import { toIntOrZero } from '../../common/typehandler';
+import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
+import type { DbRecord } from '../../controller/dbcontroller';
+
+/** Register modes: who opened the register, and what a submission does. */
+export const REGISTER_TOPUP = 0;
+export const REGISTER_COUNTER = 1;
+export const REGISTER_SEAT_FEE = 2;
+
+/** The heading of the counter tab. */
+export const COUNTER_HEADER = '前台收银';
+
+/** One checkout method as the register shows it. */
+export interface PayMethod {
+  id: number;
+  name: string;
+  /** Counts as real takings ("实收"). */
+  ss: boolean;
+}
+
+/** One line of the "addcashs" booking. */
+export interface CashLine {
+  type: string;
+  jine: number;
+  ss: boolean;
+}
+
+export function payMethodOf(record: DbRecord): PayMethod {
+  return {
+    id: toIntOrZero(String(record.ID ?? '')),
+    name: String(record.Name ?? ''),
+    ss: record.Ss === true || record.Ss === 1 || record.Ss === 'true',
+  };
+}
+
+/** The methods of a "getjztypes" reply, sorted by `ID`, ascending. */
+export function sortedPayMethods(records: DbRecord[]): PayMethod[] {
+  return records.map(payMethodOf).sort((a, b) => a.id - b.id);
+}
+
+/** The kind of booking and the list keyword of a mode: top-ups for members, takings otherwise. */
+export function cashTypeOf(registerMode: number): '充值' | '收银' {
+  return registerMode === REGISTER_TOPUP ? '充值' : '收银';
+}
+
+/** An amount text as a number: a text that is not a (finite) number counts as 0. */
+export function amountOf(text: string): number {
+  const value = toDoubleOrZero(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The sum of the amount fields that hold text. Binary fractions are rounded away (0.1 + 0.2 is 0.3),
+ * so that the total can be shown and compared with an amount due.
+ */
+export function amountSum(texts: readonly string[]): number {
+  let sum = 0;
+  for (const text of texts) if (text !== '') sum += amountOf(text);
+  return roundSum(sum);
+}
+
+/** The running total as shown under "合计". */
+export function totalText(texts: readonly string[]): string {
+  return doubleText(amountSum(texts));
+}
+
+/**
+ * What a tap on row `index` writes into it at the seat-fee register, or null when it changes nothing.
+ * An empty (or zero) row takes what is still to be paid, when that is not negative; a row with an
+ * amount is set back to "0". Only the seat-fee register with an amount due above 0 reacts.
+ */
+export function rowTapText(
+  registerMode: number,
+  amountDue: number,
+  texts: readonly string[],
+  index: number,
+): string | null {
+  if (registerMode !== REGISTER_SEAT_FEE || !(amountDue > 0)) return null;
+  const own = texts[index] ?? '';
+  if (own === '' || amountOf(own) === 0) {
+    const rest = roundSum(amountDue - amountSum(texts));
+    return rest >= 0 ? doubleText(rest) : null;
+  }
+  return '0';
+}
+
+/** The booking's lines: one per row with an amount other than 0, in row order. */
+export function cashLines(methods: readonly PayMethod[], texts: readonly string[]): CashLine[] {
+  const lines: CashLine[] = [];
+  methods.forEach((method, i) => {
+    const text = texts[i] ?? '';
+    if (text === '') return;
+    const jine = amountOf(text);
+    if (jine === 0) return;
+    lines.push({ type: method.name, jine, ss: method.ss });
+  });
+  return lines;
+}
+
+/** The JSON text of the lines, each amount written as its decimal text (10.0, 7.5). */
+export function cashLinesJson(lines: readonly CashLine[]): string {
+  const items = lines.map(
+    (l) => `{"type":${JSON.stringify(l.type)},"jine":${doubleText(l.jine)},"ss":${l.ss ? 'true' : 'false'}}`,
+  );
+  return `[${items.join(',')}]`;
+}
+
+export type SubmitPlan =
+  | { kind: 'mismatch'; message: string }
+  | { kind: 'nothing' }
+  | { kind: 'send'; data: string; cashtype: '充值' | '收银'; card: string };
+
+/**
+ * What "提交" does with the fields as they stand: at the seat-fee register the total must be exactly
+ * the amount due; an empty booking is not sent; otherwise the lines go to "addcashs" with the heading
+ * as the card text.
+ */
+export function planSubmit(
+  registerMode: number,
+  headerText: string,
+  methods: readonly PayMethod[],
+  texts: readonly string[],
+): SubmitPlan {
+  const lines = cashLines(methods, texts);
+  const sum = roundSum(lines.reduce((s, l) => s + l.jine, 0));
+  if (registerMode === REGISTER_SEAT_FEE) {
+    const due = roundSum(amountOf(headerText));
+    if (sum !== due) return { kind: 'mismatch', message: `总合计不等于${doubleText(due)},操作失败!` };
+  }
+  if (lines.length === 0) return { kind: 'nothing' };
+  return { kind: 'send', data: cashLinesJson(lines), cashtype: cashTypeOf(registerMode), card: headerText };
+}
+
+/** The message of a counter booking: success only when the reply says so, else why it failed. */
+export function counterReplyMessage(reply: string | null): { ok: boolean; message: string } {
+  if (reply !== null && reply.includes('成功')) return { ok: true, message: '提交成功!' };
+  let msg: unknown;
+  try {
+    const envelope: unknown = reply ? JSON.parse(reply) : null;
+    if (envelope && typeof envelope === 'object') msg = (envelope as Record<string, unknown>).msg;
+  } catch {
+    msg = undefined;
+  }
+  return { ok: false, message: typeof msg === 'string' && msg !== '' ? msg : '提交失败' };
+}
+
+export class CashregisterModel extends PanekitModel {
+  /** The checkout methods shown, sorted by `ID`. */
+  methods: PayMethod[] = [];
+  /** One amount field per method, in the same order. */
+  amountControllers: TextEditingController[] = [];
+
+  /** Replaces the methods and makes one empty amount field for each. */
+  setMethods(methods: PayMethod[]): void {
+    for (const c of this.amountControllers) c.dispose();
+    this.methods = methods;
+    this.amountControllers = methods.map(() => new TextEditingController());
+  }
+
+  get amountTexts(): string[] {
+    return this.amountControllers.map((c) => c.text);
+  }
+
+  override dispose(): void {
+    for (const c of this.amountControllers) c.dispose();
+  }
+}
