@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  api,
   createShopViaApi,
   createShopViaUi,
   launchBrowser,
@@ -244,6 +245,30 @@ describe('a stored session', () => {
     await shops.tile('三号塘').waitFor();
     expect(await second.getByTestId('current-shop-name').innerText()).toBe('三号塘');
     await second.context().close();
+  });
+
+  it("shows an operator's shop with a forward arrow and no menu, and it can be chosen", async () => {
+    const owner = await registerViaApi(server);
+    const shop = await createShopViaApi(server, owner, '五号塘');
+    const added = await api(server, '/api/user/addaccount', {
+      method: 'POST',
+      body: { Phone: user.phone, Super: false },
+      token: owner.token,
+      shopId: shop.ID,
+    });
+    expect(added.json.msg).toContain('成功');
+
+    const page = await newPage(browser, server);
+    await storeSession(page.context(), user, undefined, { selectShop: true });
+    await page.goto('/myshop');
+    const shops = new MyShopPageObject(page);
+    await shops.tile('五号塘').waitFor();
+    expect(await shops.tile('五号塘').getByRole('button', { name: '更多' }).count()).toBe(0);
+    expect(await shops.tile('五号塘').getByLabel('进入').count()).toBe(1);
+    await shops.choose('五号塘');
+    await new NavBarObject(page).bar().waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('_auth_shopsuper_'))).toBe('0');
+    await page.context().close();
   });
 
   it('whose token the server refuses sends the shop list to the login page', async () => {
