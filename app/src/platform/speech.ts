@@ -12,7 +12,10 @@ export interface Speech {
   setLanguage(language: string): Promise<void>;
   /** 1.0 is the voice's normal pitch. */
   setPitch(pitch: number): Promise<void>;
-  /** 1.0 is the voice's normal speed, 0.5 half of it. */
+  /**
+   * The speaking rate on the mobile engines' scale: 0.5 is the voice's normal
+   * speed, 1.0 twice as fast.
+   */
   setSpeechRate(rate: number): Promise<void>;
   /**
    * Queues one utterance. Resolves once the engine has accepted it (not when it has been spoken);

@@ -89,7 +89,7 @@ describe('WebSpeech', () => {
       lang: 'zh-CN',
       voice: zh,
       pitch: 1,
-      rate: 0.5,
+      rate: 1, // the announcer's 0.5 is the voice's normal speed in speechSynthesis
       volume: 1,
     });
     first.onend?.();

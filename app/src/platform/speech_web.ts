@@ -80,7 +80,8 @@ export class WebSpeech implements Speech {
   }
 
   async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
+    // speechSynthesis counts 1.0 as normal speed; the announcer's 0.5 means normal.
+    this.rate = Math.min(10, Math.max(0.1, rate * 2));
   }
 
   setCompletionHandler(handler: (() => void) | null): void {
