@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import SqliteDatabase from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addMemberRow,
+  call,
+  engines,
+  freshDatabaseUrl,
+  list,
+  ownerWithShop,
+  startServer,
+  type TestServer,
+} from './helpers.js';
+import { openRaw } from '../src/tools/rawdb.js';
+import { ensureBuilt, runTool } from './processes.js';
+
+/** pg_restore beside the pg_dump that the backup command picks. */
+function pgRestore(): string {
+  const base = '/usr/lib/postgresql';
+  for (const v of fs.readdirSync(base).sort((a, b) => Number(b) - Number(a))) {
+    const p = path.join(base, v, 'bin', 'pg_restore');
+    if (fs.existsSync(p)) return p;
+  }
+  return 'pg_restore';
+}
+
+describe.each(engines)('backup and ledger check on %s', (engine) => {
+  let s: TestServer;
+  let url: string;
+  let dir: string;
+  let shop: number;
+  let memberId: number;
+  let cardId: number;
+  beforeAll(async () => {
+    await ensureBuilt();
+    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
+    url = s.deps.config.databaseUrl;
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-backup-'));
+
+    // A small ledger through the operations: a top-up split into principal and bonus,
+    // a deduction and its reversal, a card sold, used and one use reversed.
+    const o = await ownerWithShop(s);
+    shop = o.shopId;
+    const m = await addMemberRow(s, shop);
+    memberId = m.id;
+    const ok = async (method: 'POST' | 'DELETE', op: string, body: object) => {
+      const r = await call(s, method, `/api/user/${op}`, { token: o.token, shopId: shop, body });
+      expect(r.body.code, r.text).toBe(0);
+      return r.body;
+    };
+    await ok('POST', 'addcashs', {
+      data: JSON.stringify([
+        { type: '现金', jine: 100, ss: true },
+        { type: '赠金', jine: 30, ss: false },
+      ]),
+      cashtype: '充值',
+      card: m.tel,
+      fc: false,
+    });
+    await ok('POST', 'cardkk', { card: m.tel, mainsum: 40.5, zengsong: 10 });
+    const kk = JSON.parse((await list(s, 'getmemberkkrecord', o.token, shop, { keyword: m.tel })).body.data);
+    const main = kk.find((r: { Type: string }) => r.Type === '会员卡');
+    await ok('POST', 'addcashs', {
+      data: JSON.stringify([{ type: main.Type, jine: -main.Jine, ss: main.Ss, addtime: '', id: main.ID }]),
+      cashtype: '扣款',
+      card: m.tel,
+      fc: true,
+    });
+    const def = JSON.parse(
+      (
+        await ok('POST', 'flcardaddormodify', {
+          name: '十次',
+          times: 10,
+          jine: 90,
+          price: 100,
+          perPrice: 9,
+          yx: false,
+          yxday: 0,
+          id: 0,
+        })
+      ).data,
+    ).ID;
+    cardId = JSON.parse((await ok('POST', 'buyflcards', { ids: `${def},`, keyword: m.tel })).data)[0].ID;
+    await ok('DELETE', 'kkflcards', { ids: `${cardId}|3` });
+    await ok('DELETE', 'kkflcards', { ids: `${cardId}|2` });
+    const [use] = JSON.parse(
+      (await list(s, 'getmemberflcardrecord', o.token, shop, { keyword: m.tel })).body.data,
+    );
+    await ok('POST', 'fcflcards', {
+      data: JSON.stringify([{ id: use.ID, flcardid: cardId, ktimes: 2, addtime: '' }]),
+      card: m.tel,
+      fc: true,
+    });
+  });
+  afterAll(async () => {
+    await s?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('finds the ledger consistent, then reports each tampered value with exit code 1', async () => {
+    const clean = runTool('ledger-check', [], url);
+    expect(clean.stderr).toBe('');
+    expect(clean.stdout).toBe('ledger check: 1 members, 1 times cards, 0 mismatches\n');
+    expect(clean.code).toBe(0);
+
+    const db = s.deps.database.db;
+    await db.updateTable('members').set({ mainsum_cents: 1 }).where('id', '=', memberId).execute();
+    await db.updateTable('member_flcards').set({ rtimes: 10 }).where('id', '=', cardId).execute();
+    const bad = runTool('ledger-check', [], url);
+    expect(bad.code).toBe(1);
+    // 100 - 40.5 + 40.5 principal and 30 - 10 bonus; 10 - 3 uses.
+    expect(bad.stdout).toContain(
+      `MISMATCH shop ${shop} member ${memberId}: principal (cents) stored 1, recomputed 10000`,
+    );
+    expect(bad.stdout).toContain(
+      `MISMATCH shop ${shop} times card ${cardId}: remaining uses stored 10, recomputed 7`,
+    );
+    expect(bad.stdout).not.toContain('bonus');
+    expect(bad.stdout).toContain('2 mismatches');
+    await db.updateTable('members').set({ mainsum_cents: 10000 }).where('id', '=', memberId).execute();
+    await db.updateTable('member_flcards').set({ rtimes: 7 }).where('id', '=', cardId).execute();
+    expect(runTool('ledger-check', [], url).code).toBe(0);
+  });
+
+  it('copies the live database consistently while the server holds it open', async () => {
+    const target = path.join(dir, engine === 'sqlite' ? 'copy.db' : 'copy.dump');
+    const r = runTool('backup', [target], url);
+    expect(r.stderr).toBe('');
+    expect(r.code).toBe(0);
+    expect(r.stdout).toMatch(/^backup written to /);
+    let copyUrl: string;
+    let dropCopy = async () => {};
+    if (engine === 'sqlite') {
+      copyUrl = `sqlite:${target}`;
+      const copy = new SqliteDatabase(target, { readonly: true });
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      copy.close();
+    } else {
+      const fresh = await freshDatabaseUrl('postgres');
+      copyUrl = fresh.url;
+      dropCopy = fresh.drop;
+      const restored = spawnSync(pgRestore(), ['--no-owner', `--dbname=${fresh.url}`, target], {
+        encoding: 'utf8',
+      });
+      expect(restored.stderr).toBe('');
+      expect(restored.status).toBe(0);
+    }
+    try {
+      // The copy holds the same ledger, and the ledger check passes on it.
+      const check = runTool('ledger-check', [], copyUrl);
+      expect([check.code, check.stdout]).toEqual([
+        0,
+        'ledger check: 1 members, 1 times cards, 0 mismatches\n',
+      ]);
+      const originalRows = await s.deps.database.db
+        .selectFrom('cash_records')
+        .select(['id', 'jine_cents'])
+        .orderBy('id')
+        .execute();
+      const raw = await openRaw(copyUrl);
+      const copied = await raw.all('SELECT id, jine_cents FROM cash_records ORDER BY id');
+      await raw.close();
+      expect(copied.map((x) => [Number(x.id), Number(x.jine_cents)])).toEqual(
+        originalRows.map((x) => [x.id, x.jine_cents]),
+      );
+    } finally {
+      await dropCopy();
+    }
+  });
+
+  it('refuses to run without a target, or onto the database file itself', () => {
+    const none = runTool('backup', [], url);
+    expect(none.code).toBe(2);
+    expect(none.stderr).toContain('usage: npm run backup -w server -- <target file>');
+    if (engine === 'sqlite') {
+      const self = runTool('backup', [url.slice('sqlite:'.length)], url);
+      expect(self.code).toBe(2);
+      expect(self.stderr).toContain('the target is the database file itself');
+    }
+  });
+});
