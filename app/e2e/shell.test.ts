@@ -6,6 +6,7 @@ import {
   createShopViaUi,
   launchBrowser,
   newPage,
+  openSignedIn,
   registerViaApi,
   registerViaUi,
   snackbar,
@@ -231,11 +232,10 @@ describe('a stored session', () => {
 
   it('with a chosen shop opens on the tabs; asking for the shop list opens it', async () => {
     const shop = await createShopViaApi(server, user, '三号塘');
-    await useShopViaApi(server, user, shop);
     const page = await newPage(browser, server);
-    await storeSession(page.context(), user, shop);
-    await page.goto('/');
+    await openSignedIn(page, server, user, shop);
     await new NavBarObject(page).bar().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.context().close();
 
     const second = await newPage(browser, server);
