@@ -1,0 +1,5 @@
+import { PanekitModel } from '../../panekit/model';
+
+export class AdminManagerModel extends PanekitModel {
+  checkboxListTileValue = false;
+}

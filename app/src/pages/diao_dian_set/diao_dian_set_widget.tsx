@@ -1,0 +1,218 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import { TextEditHandler } from '../../common/textedithandler';
+import { toIntOrZero } from '../../common/typehandler';
+import { readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { FFButtonWidget } from '../../panekit/controls';
+import { createModel } from '../../panekit/model';
+import { usePageContext } from '../../panekit/page_context';
+import { showSnackBar } from '../../panekit/snackbar';
+import { fieldText, selectedListText, setRowSelected, toggleAllRows } from '../my_collection/row_selection';
+import {
+  barButtonOptions,
+  DELETE_COLOR,
+  SelectionTable,
+  SettingsDialog,
+  SettingsFrame,
+  useSettingsRouteGuard,
+  type TableColumn,
+} from '../my_collection/settings_frame';
+import {
+  BATCH_TOO_WIDE_TEXT,
+  checkBatch,
+  DiaoDianSetModel,
+  sortSeats,
+  type SeatDialogArgs,
+} from './diao_dian_set_model';
+
+/** The four columns of the seat table. */
+export function buildDataColumns(): TableColumn[] {
+  return [
+    { label: '号码', cell: (r) => fieldText(r, 'Num') },
+    { label: '时长', numeric: true, cell: (r) => fieldText(r, 'Tmlen') },
+    { label: '收费', numeric: true, cell: (r) => fieldText(r, 'Price') },
+    { label: '状态', cell: (r) => (toIntOrZero(fieldText(r, 'Status')) === 0 ? '空闲' : '计时中') },
+  ];
+}
+
+/** Seat settings ("号牌"): the current shop's seats, added one by one or as a range, changed, deleted. */
+export function DiaoDianSetWidget() {
+  const allowed = useSettingsRouteGuard();
+  return allowed ? <DiaoDianSetPage /> : null;
+}
+
+function DiaoDianSetPage() {
+  const model = createModel(() => new DiaoDianSetModel());
+  const context = usePageContext();
+
+  /** Loads the seats afresh; the selection is emptied. A refused or failed list leaves the table empty. */
+  const initDiaoWei = async () => {
+    const seq = ++model.loadSeq;
+    context.safeSetState(() => {
+      model.seats = [];
+      model.selection = [];
+    });
+    let list: DbRecord[];
+    try {
+      list = await model.db.getDataList('getdiaoweis');
+    } catch {
+      return;
+    }
+    if (seq !== model.loadSeq || readListReply(list) !== 'records') return;
+    context.safeSetState(() => (model.seats = sortSeats(list)));
+  };
+
+  useEffect(() => {
+    const t = setTimeout(() => void initDiaoWei(), 0);
+    return () => clearTimeout(t);
+    // Loaded once when the page opens; every change loads it again.
+  }, []);
+
+  const _showAddOrModifyDialog = ({
+    num = '',
+    tmlen = '60',
+    price = '0',
+    index = 0,
+  }: SeatDialogArgs = {}) => {
+    if (num !== '') model.numController.text = num;
+    model.tmlenController.text = tmlen;
+    model.priceController.text = price;
+    context.safeSetState(() => (model.dialog = { kind: 'seat', index }));
+  };
+
+  const _showNewAddsDialog = () => context.safeSetState(() => (model.dialog = { kind: 'batch' }));
+
+  const closeDialog = () => context.safeSetState(() => (model.dialog = null));
+
+  const modify = () => {
+    const first = model.selection.find((i) => i < model.seats.length);
+    if (first === undefined) return;
+    const seat = model.seats[first];
+    _showAddOrModifyDialog({
+      num: fieldText(seat, 'Num'),
+      tmlen: fieldText(seat, 'Tmlen'),
+      price: fieldText(seat, 'Price'),
+      index: toIntOrZero(fieldText(seat, 'ID')),
+    });
+  };
+
+  const confirmSeat = async (index: number) => {
+    const num = model.numController.text;
+    if (num === '') return;
+    const tmlen = toIntOrZero(model.tmlenController.text);
+    const price = toIntOrZero(model.priceController.text);
+    try {
+      if (index > 0) await model.db.modifyDiaowei(num, tmlen, price, index);
+      else await model.db.addDiaowei(num, tmlen, price);
+    } catch {
+      return;
+    }
+    void initDiaoWei();
+    closeDialog();
+  };
+
+  const confirmBatch = async () => {
+    const startText = model.numController.text;
+    const endText = model.endNumController.text;
+    const check = checkBatch(startText, endText);
+    if (check === 'tooWide') {
+      showSnackBar(BATCH_TOO_WIDE_TEXT);
+      return;
+    }
+    if (check === 'noStart') return;
+    const tmlen = toIntOrZero(model.tmlenController.text);
+    const price = toIntOrZero(model.priceController.text);
+    try {
+      await model.db.addDiaoweis(startText, endText, tmlen, price, model.isFour, model.isSeven);
+    } catch {
+      return;
+    }
+    void initDiaoWei();
+    closeDialog();
+  };
+
+  const deleteSelected = async () => {
+    const nums = selectedListText(model.seats, model.selection, 'Num');
+    if (nums === '') return;
+    try {
+      await model.db.delDiaowei(nums);
+    } catch {
+      return;
+    }
+    void initDiaoWei();
+  };
+
+  const open = model.dialog;
+  return (
+    <SettingsFrame
+      title="号牌"
+      actions={
+        <>
+          <FFButtonWidget
+            text="新增"
+            showLoadingIndicator={false}
+            onPressed={() => _showAddOrModifyDialog()}
+            options={barButtonOptions()}
+          />
+          <FFButtonWidget
+            text="批量"
+            showLoadingIndicator={false}
+            onPressed={_showNewAddsDialog}
+            options={barButtonOptions()}
+          />
+          <FFButtonWidget
+            text="修改"
+            showLoadingIndicator={false}
+            onPressed={modify}
+            options={barButtonOptions()}
+          />
+          <FFButtonWidget text="删除" onPressed={deleteSelected} options={barButtonOptions(DELETE_COLOR)} />
+        </>
+      }
+    >
+      <SelectionTable
+        label="号牌列表"
+        columns={buildDataColumns()}
+        rows={model.seats}
+        selection={model.selection}
+        onRowSelected={(i, selected) =>
+          context.safeSetState(() => (model.selection = setRowSelected(model.selection, i, selected)))
+        }
+        onToggleAll={() =>
+          context.safeSetState(() => (model.selection = toggleAllRows(model.selection, model.seats.length)))
+        }
+      />
+      <SettingsDialog
+        open={open?.kind === 'seat'}
+        onConfirm={() => (open?.kind === 'seat' ? confirmSeat(open.index) : undefined)}
+        onCancel={closeDialog}
+      >
+        <TextEditHandler.textField label="号码" controller={model.numController} />
+        <TextEditHandler.textField label="时长" controller={model.tmlenController} number />
+        <TextEditHandler.textField label="收费" controller={model.priceController} number />
+      </SettingsDialog>
+      <SettingsDialog open={open?.kind === 'batch'} onConfirm={confirmBatch} onCancel={closeDialog}>
+        <TextEditHandler.textField label="起始号码" controller={model.numController} number />
+        <TextEditHandler.textField label="终止号码" controller={model.endNumController} number />
+        <TextEditHandler.textField label="时长" controller={model.tmlenController} number />
+        <TextEditHandler.textField label="收费" controller={model.priceController} number />
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <span>逢4</span>
+          <Checkbox
+            checked={model.isFour}
+            onChange={(e) => context.safeSetState(() => (model.isFour = e.target.checked))}
+            slotProps={{ input: { 'aria-label': '逢4' } }}
+          />
+          <span>7</span>
+          <Checkbox
+            checked={model.isSeven}
+            onChange={(e) => context.safeSetState(() => (model.isSeven = e.target.checked))}
+            slotProps={{ input: { 'aria-label': '7' } }}
+          />
+          <span>不要</span>
+        </Box>
+      </SettingsDialog>
+    </SettingsFrame>
+  );
+}

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { flagOf, yesNo } from './jz_type_set_model';
+import { buildJzTypeColumns } from './jz_type_set_widget';
+
+describe('checkout-method rows', () => {
+  it('show the name, then 实收, 收银, 充值 in that order', () => {
+    const row = { ID: 3, Name: '微信', Sy: true, Cz: false, Ss: true };
+    expect(buildJzTypeColumns().map((c) => [c.label, c.cell(row)])).toEqual([
+      ['名称', '微信'],
+      ['实收', '是'],
+      ['收银', '是'],
+      ['充值', '否'],
+    ]);
+    expect([flagOf({ Ss: 'true' }, 'Ss'), flagOf({}, 'Ss'), yesNo(false)]).toEqual([true, false, '否']);
+  });
+});

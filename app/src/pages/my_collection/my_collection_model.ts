@@ -1,0 +1,48 @@
+import { DbController } from '../../controller/dbcontroller';
+import { PanekitModel, TextEditingController } from '../../panekit/model';
+
+/** The Mine page's dialog texts and its client of the back-end. */
+export class MyCollectionModel extends PanekitModel {
+  db = new DbController();
+  nickNameController = new TextEditingController();
+  /** Notice SMS account and marketing SMS account, with their balances. */
+  hysmsController = new TextEditingController();
+  yxsmsController = new TextEditingController();
+  hysmsBalanceController = new TextEditingController();
+  yxsmsBalanceController = new TextEditingController();
+
+  nickNameDialogOpen = false;
+  smsDialogOpen = false;
+  signingOut = false;
+
+  override dispose(): void {
+    this.nickNameController.dispose();
+    this.hysmsController.dispose();
+    this.yxsmsController.dispose();
+    this.hysmsBalanceController.dispose();
+    this.yxsmsBalanceController.dispose();
+  }
+}
+
+/** A change reply counts as done when its text contains "成功". */
+export function replySucceeded(reply: string): boolean {
+  return reply.includes('成功');
+}
+
+/** The `msg` of a reply envelope, "" when the reply is empty or carries none. */
+export function replyMessage(reply: string): string {
+  if (reply === '') return '';
+  try {
+    const decoded: unknown = JSON.parse(reply);
+    if (decoded === null || typeof decoded !== 'object') return '';
+    const msg = (decoded as { msg?: unknown }).msg;
+    return msg === undefined || msg === null ? '' : String(msg);
+  } catch {
+    return '';
+  }
+}
+
+/** A value of the SMS information shown as text ("" when absent). */
+export function smsValueText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
