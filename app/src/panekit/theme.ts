@@ -82,7 +82,6 @@ export function createAppTheme(): Theme {
         info: { main: lightTheme.info },
       },
       typography: { fontFamily: fontStack('SimSun') },
-      transitions: { duration: { standard: 200 }, easing: { easeInOut: 'linear' } },
     },
     zhCN,
   );
