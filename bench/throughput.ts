@@ -7,7 +7,10 @@
  *   npm run bench:throughput            (SQLite, the default deployment)
  *   BENCH_DB=postgres npm run bench:throughput
  *
- * BENCH_SECONDS (5) and BENCH_ROUNDS (3) set the length of each run.
+ * BENCH_SECONDS (5) and BENCH_ROUNDS (3) set the length of each run;
+ * BENCH_LOG_LEVEL sets the server's LOG_LEVEL; BENCH_PROFILE=1 prints where
+ * the server spent its CPU time; BENCH_ONLY=<text> runs only the cases whose
+ * name holds the text.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +22,7 @@ import { startCluster, type Cluster } from './lib/postgres.js';
 import { startNode, startServer, REPO, type Proc } from './lib/proc.js';
 import { fixed, machine, table, verdict } from './lib/report.js';
 import { buildShop, tillBooking } from './lib/shop.js';
+import { profileArgs, topFunctions } from './lib/profile.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -49,6 +53,7 @@ async function main(): Promise<void> {
       databaseUrl,
       logFile: path.join(dir, 'server.log'),
       env: process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {},
+      nodeArgs: process.env.BENCH_PROFILE ? profileArgs(path.join(dir, 'profile')) : [],
     });
     stops.push(server.stop);
     console.log('setting up the shop through the service (120 seats, 60 timing, 500 members) …');
@@ -56,7 +61,7 @@ async function main(): Promise<void> {
     const methods = await api.list<{ Name: string }>('getjztypes', { keyword: '收银' });
     if (methods.length === 0) throw new Error('the new shop has no checkout methods for takings');
 
-    const cases: Case[] = [
+    const allCases: Case[] = [
       {
         name: 'getdiaoweis (seat list)',
         request: api.listRequest('getdiaoweis'),
@@ -70,6 +75,9 @@ async function main(): Promise<void> {
       },
       { name: 'addcashs (till booking)', request: tillBooking(api, methods[0].Name, 32.5), goalRatio: 0.15 },
     ];
+
+    const only = process.env.BENCH_ONLY;
+    const cases = allCases.filter((c) => !only || c.name.includes(only));
 
     // The yardstick replies: the real server's bytes for the very same requests.
     const routes = [];
@@ -154,6 +162,7 @@ async function main(): Promise<void> {
     );
   } finally {
     for (const stop of stops.reverse()) await stop();
+    if (process.env.BENCH_PROFILE) console.log('\n' + topFunctions(path.join(dir, 'profile')));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -48,6 +48,7 @@ export interface HttpRequest {
 export class Api {
   token = '';
   sid = '';
+  userId = 0;
   constructor(public base: string) {}
 
   listRequest(op: string, o: ListOptions = {}): HttpRequest {

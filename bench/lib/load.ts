@@ -32,7 +32,8 @@ export interface LoadOptions {
   workers?: number;
 }
 
-export const defaultWorkers = () => Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
+export const defaultWorkers = () =>
+  Number(process.env.BENCH_CLIENT_WORKERS ?? Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4))));
 
 export async function load(o: LoadOptions): Promise<LoadResult> {
   const workers = o.workers ?? defaultWorkers();

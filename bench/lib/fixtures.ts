@@ -1,0 +1,141 @@
+/**
+ * Bulk fixtures written straight into the database with set-based SQL (a
+ * series of row numbers turned into rows), because a year of a busy shop
+ * would take hours through the API. The rows follow the service's own
+ * schema and rules: money in cents, epoch seconds, ids rising with time.
+ */
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+export interface Size {
+  members: number;
+  cash: number;
+  sessions: number;
+  flcards: number;
+}
+
+export const YEAR = 365 * 86400;
+
+/** A direct connection to the benchmark's database. */
+export interface Raw {
+  engine: 'sqlite' | 'postgres';
+  exec(sql: string): Promise<void>;
+  all<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+export async function openRaw(url: string): Promise<Raw> {
+  if (url.startsWith('sqlite:')) {
+    const db = new Database(url.slice('sqlite:'.length));
+    db.pragma('busy_timeout = 10000');
+    return {
+      engine: 'sqlite',
+      exec: async (sql) => {
+        db.exec(sql);
+      },
+      all: async <T>(sql: string, params: unknown[] = []) => db.prepare(sql).all(...params) as T[],
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  return {
+    engine: 'postgres',
+    exec: async (sql) => void (await c.query(sql)),
+    all: async <T>(sql: string, params: unknown[] = []) => (await c.query(sql, params)).rows as T[],
+    close: () => c.end(),
+  };
+}
+
+/** Row numbers 1..n as `s(i)`, 64-bit on both engines. */
+function series(raw: Raw, n: number): { withClause: string; from: string } {
+  return raw.engine === 'sqlite'
+    ? {
+        withClause: `WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${n}) `,
+        from: 's',
+      }
+    : { withClause: '', from: `generate_series(1::bigint, ${n}::bigint) AS s(i)` };
+}
+
+const int = (raw: Raw, x: string) => (raw.engine === 'postgres' ? `(${x})::int` : `(${x})`);
+const pad8 = (raw: Raw, x: string) =>
+  raw.engine === 'postgres' ? `lpad((${x})::text, 8, '0')` : `substr('00000000' || (${x}), -8, 8)`;
+
+const SURNAMES = '张王李赵刘陈杨黄吴周徐孙马朱胡郭何林罗高';
+const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平';
+
+/** The phone of bulk member `i` (1-based) of a shop whose phones start with `prefix`. */
+export const bulkTel = (prefix: string, i: number) => prefix + String(i).padStart(8, '0');
+
+/**
+ * Members, cash records, finished seat timings and times cards of one shop,
+ * spread evenly over the year that ends at `now`.
+ */
+export async function bulkLoad(
+  raw: Raw,
+  o: { shopId: number; userId: number; telPrefix: string; size: Size; now: number },
+): Promise<void> {
+  const { shopId, userId, size, now } = o;
+  const t0 = now - YEAR;
+  const at = (n: number) => `${t0} + (i * ${YEAR}) / ${n}`;
+  const tx = async (sql: string) => raw.exec(sql);
+
+  let s = series(raw, size.members);
+  await tx(
+    `INSERT INTO members (shop_id, tel, name, mainsum_cents, zengsong_cents, created_at, created_by)
+     ${s.withClause}SELECT ${shopId}, '${o.telPrefix}' || ${pad8(raw, 'i')},
+       substr('${SURNAMES}', ${int(raw, 'i % 20 + 1')}, 1) || substr('${GIVEN}', ${int(raw, '(i / 20) % 20 + 1')}, 1)
+         || substr('${GIVEN}', ${int(raw, '(i * 7) % 20 + 1')}, 1),
+       (i * 3701) % 100000, (i * 1301) % 20000, ${at(size.members)}, ${userId}
+     FROM ${s.from}`,
+  );
+  const [{ base: memberBase }] = await raw.all<{ base: number }>(
+    `SELECT min(id) AS base FROM members WHERE shop_id = ${shopId}`,
+  );
+
+  // 70 % takings over four methods, 20 % top-ups (one in five as bonus), 10 % card deductions.
+  s = series(raw, size.cash);
+  const k = 'i % 20';
+  await tx(
+    `INSERT INTO cash_records (shop_id, booking_id, cashtype, type, jine_cents, ss, pot, member_id, note,
+       operator_id, created_at)
+     ${s.withClause}SELECT ${shopId}, 'bulk-' || i,
+       CASE WHEN ${k} < 14 THEN '收银' WHEN ${k} < 18 THEN '充值' ELSE '扣款' END,
+       CASE WHEN ${k} < 14 THEN (CASE i % 4 WHEN 0 THEN '微信' WHEN 1 THEN '支付宝' WHEN 2 THEN '现金' ELSE '银行卡' END)
+            WHEN ${k} < 17 THEN '微信' WHEN ${k} = 17 THEN '赠金' ELSE '会员卡' END,
+       1000 + (i * 7907) % 29000,
+       ${k} < 17,
+       CASE WHEN ${k} < 14 THEN NULL WHEN ${k} = 17 THEN 'bonus' ELSE 'main' END,
+       CASE WHEN ${k} < 14 THEN NULL ELSE ${memberBase} + (i * 7919) % ${size.members} END,
+       CASE WHEN ${k} < 14 THEN '前台收银' ELSE NULL END,
+       ${userId}, ${at(size.cash)}
+     FROM ${s.from}`,
+  );
+
+  const seats = await raw.all<{ base: number; n: number }>(
+    `SELECT min(id) AS base, count(*) AS n FROM seats WHERE shop_id = ${shopId} AND deleted_at IS NULL`,
+  );
+  const { base: seatBase, n: seatCount } = seats[0];
+  s = series(raw, size.sessions);
+  await tx(
+    `INSERT INTO seat_sessions (shop_id, seat_id, num, started_at, paid_end_at, ended_at, started_by, ended_by)
+     ${s.withClause}SELECT ${shopId}, seats.id, seats.num, ${at(size.sessions)}, ${at(size.sessions)} + 7200,
+       ${at(size.sessions)} + 7000, ${userId}, ${userId}
+     FROM ${s.from} JOIN seats ON seats.id = ${seatBase} + i % ${seatCount}
+     WHERE ${at(size.sessions)} + 7000 < ${now}`,
+  );
+
+  s = series(raw, size.flcards);
+  await tx(
+    `INSERT INTO member_flcards (shop_id, member_id, def_id, name, times, rtimes, perprice_cents, price_cents,
+       jine_cents, created_at, expires_at, sold_by)
+     ${s.withClause}SELECT ${shopId}, ${memberBase} + (i * 7919) % ${size.members}, NULL, '十次卡', 10, i % 11,
+       1000, 10000, 9000, ${at(size.flcards)}, CASE WHEN i % 2 = 0 THEN NULL ELSE ${now} + 180 * 86400 END, ${userId}
+     FROM ${s.from}`,
+  );
+  // PostgreSQL's autovacuum would analyse the new rows within a minute; done
+  // at once here. SQLite's statistics stay as the service leaves them (none).
+  if (raw.engine === 'postgres') await raw.exec('ANALYZE');
+}

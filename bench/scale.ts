@@ -1,0 +1,221 @@
+/**
+ * Growth with data: the takings summary of a day ("getjzcashs"), a page of
+ * that day's cash records ("getcashrecords") and a member search
+ * ("getmembercards") on a shop with a year of 1,000,000 cash records and
+ * 50,000 members, against the same shop at a hundredth of that (10,000
+ * records, 500 members), on SQLite and on PostgreSQL. Each shop has its own
+ * database and server process; both run side by side, and the time per
+ * request is the mean latency over one keep-alive connection.
+ *
+ *   npm run bench:scale                  (both engines)
+ *   BENCH_DB=sqlite npm run bench:scale  (one engine)
+ *
+ * BENCH_SECONDS (5) and BENCH_ROUNDS (3) set the length of each run;
+ * BENCH_SCALE (1) multiplies the large shop's size.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { Api, type HttpRequest } from './lib/api.js';
+import { bulkLoad, bulkTel, openRaw, type Raw, type Size } from './lib/fixtures.js';
+import { load, median, sideBySide, summarise } from './lib/load.js';
+import { captureDuring, planReport } from './lib/plans.js';
+import { startCluster, type Cluster } from './lib/postgres.js';
+import { startServer, type Proc } from './lib/proc.js';
+import { fixed, machine, table, verdict } from './lib/report.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SCALE = Number(process.env.BENCH_SCALE ?? 1);
+const ENGINES = (process.env.BENCH_DB ? [process.env.BENCH_DB] : ['sqlite', 'postgres']) as (
+  'sqlite' | 'postgres'
+)[];
+const CAPTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'lib/sql-capture.js');
+
+const LARGE: Size = {
+  members: 50_000 * SCALE,
+  cash: 1_000_000 * SCALE,
+  sessions: 110_000 * SCALE,
+  flcards: 5_000 * SCALE,
+};
+const SMALL: Size = { members: 500, cash: 10_000, sessions: 1_100, flcards: 50 };
+
+interface Shop {
+  label: string;
+  size: Size;
+  url: string;
+  server: Proc;
+  api: Api;
+  telPrefix: string;
+}
+
+/** The last whole day in the shop's zone (Asia/Shanghai, UTC+8, no daylight saving). */
+function lastWholeDay(now: number): { starttm: number; endtm: number } {
+  const zone = 8 * 3600;
+  const todayStart = Math.floor((now + zone) / 86400) * 86400 - zone;
+  return { starttm: todayStart - 86400, endtm: todayStart - 1 };
+}
+
+interface Kind {
+  name: string;
+  request(shop: Shop): HttpRequest;
+  /** Throws unless the reply shows that the fixture was hit as intended. */
+  check(env: { data: unknown; msg: string }): void;
+}
+
+function kinds(now: number): Kind[] {
+  const day = lastWholeDay(now);
+  const rows = (e: { data: unknown }) => JSON.parse(String(e.data)) as unknown[];
+  return [
+    {
+      name: 'getjzcashs (a whole day)',
+      request: (s) => s.api.listRequest('getjzcashs', day),
+      check: (e) => {
+        if (rows(e).length === 0) throw new Error('getjzcashs: no takings in the day');
+      },
+    },
+    {
+      name: 'getcashrecords (page 1, 微信, a day)',
+      request: (s) => s.api.listRequest('getcashrecords', { page: 1, perpage: 15, keyword: '微信', ...day }),
+      check: (e) => {
+        if (rows(e).length === 0) throw new Error('getcashrecords: no 微信 takings in the day');
+      },
+    },
+    {
+      name: 'getmembercards (search a phone)',
+      request: (s) =>
+        s.api.listRequest('getmembercards', {
+          page: 1,
+          perpage: 8,
+          keyword: bulkTel(s.telPrefix, Math.ceil(s.size.members / 2)),
+        }),
+      check: (e) => {
+        if (rows(e).length !== 1)
+          throw new Error('getmembercards: the search did not find exactly one member');
+      },
+    },
+  ];
+}
+
+async function buildShop(engine: string, label: string, size: Size, dir: string, url: string, n: number) {
+  const server = await startServer({ databaseUrl: url, logFile: path.join(dir, `${engine}-${label}.log`) });
+  const api = new Api(server.url);
+  await api.signUp(`1370000000${n}`, 'bench-pass-1', server.log);
+  const shopId = await api.addShop(`${label}钓场`);
+  await api.list('getdiaoweis');
+  await api.change('adddws', { snum: '1', enum: '120', tmlen: 60, price: 10, isfour: '0', isseven: '0' });
+  const telPrefix = `13${n}`;
+  const raw = await openRaw(url);
+  const t = Date.now();
+  try {
+    await bulkLoad(raw, { shopId, userId: api.userId, telPrefix, size, now: Math.floor(Date.now() / 1000) });
+  } finally {
+    await raw.close();
+  }
+  console.log(
+    `  ${label} shop: ${size.cash} cash records, ${size.members} members, ${size.sessions} timings loaded in ${fixed((Date.now() - t) / 1000, 1)} s`,
+  );
+  return { label, size, url, server, api, telPrefix } satisfies Shop;
+}
+
+async function benchEngine(engine: 'sqlite' | 'postgres', dir: string): Promise<(string | number)[][]> {
+  let cluster: Cluster | null = null;
+  const stops: (() => Promise<void> | void)[] = [];
+  try {
+    let version = `SQLite ${(new Database(':memory:').prepare('select sqlite_version() v').get() as { v: string }).v}`;
+    const urlOf = async (label: string) => {
+      if (!cluster) return `sqlite:${path.join(dir, `${label}.db`)}`;
+      return cluster.createDatabase(`bench_${label}`);
+    };
+    if (engine === 'postgres') {
+      cluster = await startCluster();
+      stops.push(() => cluster?.stop());
+      version = `PostgreSQL ${cluster.version}`;
+    }
+    console.log(`\n== ${version}`);
+    const small = await buildShop(engine, 'small', SMALL, dir, await urlOf('small'), 1);
+    stops.push(small.server.stop);
+    const large = await buildShop(engine, 'large', LARGE, dir, await urlOf('large'), 2);
+    stops.push(large.server.stop);
+    const ks = kinds(Math.floor(Date.now() / 1000));
+
+    for (const k of ks)
+      for (const s of [small, large]) {
+        const env = await s.api.envelope(k.request(s));
+        if (env.code !== 0) throw new Error(`${k.name} on the ${s.label} shop: ${env.msg}`);
+        k.check(env);
+      }
+
+    // The plans the large shop's requests rely on, from a server run with the SQL capture.
+    const captureFile = path.join(dir, `${engine}-sql.jsonl`);
+    const capture = await startServer({
+      databaseUrl: large.url,
+      logFile: path.join(dir, `${engine}-capture.log`),
+      nodeArgs: ['--import', CAPTURE],
+      env: { SQL_CAPTURE_FILE: captureFile },
+    });
+    const raw: Raw = await openRaw(large.url);
+    try {
+      const api = new Api(capture.url);
+      Object.assign(api, { token: large.api.token, sid: large.api.sid });
+      for (const k of ks) {
+        await api.send(k.request(large)); // first request: session touch and statement warm-up
+        const statements = await captureDuring(captureFile, () => api.send(k.request(large)));
+        console.log(`\n  plans of ${k.name} on the large shop:\n${await planReport(raw, statements)}`);
+      }
+    } finally {
+      await raw.close();
+      await capture.stop();
+    }
+
+    const rows: (string | number)[][] = [];
+    for (const k of ks) {
+      const run = (s: Shop, seconds = SECONDS) =>
+        load({ base: s.server.url, requests: [k.request(s)], connections: 1, seconds, workers: 0 });
+      await run(small, 1);
+      await run(large, 1);
+      const rounds = await sideBySide({ small: () => run(small), large: () => run(large) }, ROUNDS);
+      const sm = summarise(rounds.map((r) => r.small));
+      const lg = summarise(rounds.map((r) => r.large));
+      const ratio = median(rounds.map((r) => r.large.mean / r.small.mean));
+      rows.push([
+        engine,
+        k.name,
+        fixed(sm.mean, 2),
+        fixed(lg.mean, 2),
+        fixed(ratio),
+        sm.errors + lg.errors,
+        verdict(ratio <= 2 && sm.errors + lg.errors === 0),
+      ]);
+    }
+    return rows;
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-bench-scale-'));
+  try {
+    console.log(`Machine: ${machine()}`);
+    console.log(
+      `Large shop: ${LARGE.cash} cash records over a year, ${LARGE.members} members, ${LARGE.sessions} finished timings, ${LARGE.flcards} times cards; small shop: ${SMALL.cash}, ${SMALL.members}, ${SMALL.sessions}, ${SMALL.flcards}.`,
+    );
+    console.log(`One keep-alive connection, ${ROUNDS} rounds of ${SECONDS} s per shop and request.`);
+    const rows: (string | number)[][] = [];
+    for (const e of ENGINES) rows.push(...(await benchEngine(e, dir)));
+    console.log(
+      '\n' +
+        table(
+          ['engine', 'request', 'small ms/req', 'large ms/req', 'large/small', 'errors', 'goal ≤ 2×'],
+          rows,
+        ),
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
