@@ -1,6 +1,5 @@
 import { PanekitModel, TextEditingController } from '../../panekit/model';
-import { toIntOrZero } from '../../common/typehandler';
-import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
+import { doubleText, roundSum, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 
 /** Register modes: who opened the register, and what a submission does. */

@@ -1,14 +1,486 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import Paper from '@mui/material/Paper';
+import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import SearchIcon from '@mui/icons-material/Search';
+import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
+import { Printerhandle } from '../../common/printerhandle';
+import { TimeHandler } from '../../common/timehandler';
+import { TtsController, useTtsNeedsGesture } from '../../common/ttshandler';
+import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
+import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { debugPrint } from '../../panekit/debuglog';
+import { createModel, TextEditingController, useControllerText } from '../../panekit/model';
+import { goNamedAuth } from '../../panekit/nav/nav';
+import { usePageContext } from '../../panekit/page_context';
+import { platform } from '../../platform';
+import { REGISTER_SEAT_FEE } from '../cashregister/cashregister_model';
+import { useCashregisterDialog } from '../cashregister/cashregister_widget';
+import {
+  announcementText,
+  checkPrinterIsReady,
+  classifyBoard,
+  FILTER_BUTTONS,
+  gridColumns,
+  HomePageModel,
+  rementTime,
+  replyData,
+  searchSeats,
+  seatNum,
+  seatPrice,
+  seatRestMin,
+  seatResult,
+  seatStatus,
+  seatTmlen,
+  SHOW_ALL,
+  tileView,
+  TIME_PATTERN,
+} from './home_page_model';
+import { PullToRefresh } from './pull_to_refresh';
+import { SeatDialog, type SeatDialogAction, type SeatDialogValues } from './seat_dialogs';
+
+/** The board reloads itself this often while the app is in the foreground. */
+export const AUTO_REFRESH_MS = 60_000;
+
+/** Speech has been unlocked once in this page load: the "开启语音播报" control is not offered again. */
+let speechUnlocked = false;
+
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1024 : window.innerWidth));
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** Width of a text in ems, roughly: Latin characters are about half as wide as Chinese ones. */
+function textEms(text: string): number {
+  let ems = 0;
+  for (const ch of text) ems += ch.charCodeAt(0) < 256 ? 0.6 : 1;
+  return Math.max(ems, 0.6);
+}
 
 /**
- * PLACEHOLDER, not a finished page: it only fills the "钓场" tab until the seat board replaces this file.
+ * A font size of `nominal` pixels, shrunk so that the text fits the tile's width and its share of
+ * the tile's height (the tile is a size container).
+ */
+function fitFont(text: string, nominal: number, heightShare: number): string {
+  const widthFit = (88 / textEms(text)).toFixed(2);
+  return `min(${nominal}px, ${widthFit}cqw, ${(heightShare / 1.2).toFixed(2)}cqh)`;
+}
+
+function TileLine({
+  text,
+  nominal,
+  share,
+  color,
+  testId,
+}: {
+  text: string;
+  nominal: number;
+  share: number;
+  color?: string;
+  testId: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        fontSize: fitFont(text, nominal, share),
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+        color,
+        fontWeight: 700,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function SeatTile({ record, onTap }: { record: DbRecord; onTap: () => void }) {
+  const view = tileView(record);
+  let content: ReactNode;
+  if (view.free) {
+    content = <TileLine text={view.num} nominal={50} share={80} testId="seat-num" />;
+  } else {
+    // Nominal sizes 30, 30 and 36 share the height in that proportion.
+    content = (
+      <>
+        <TileLine text={view.startText} nominal={30} share={27} testId="seat-start" />
+        <TileLine text={view.restText} nominal={30} share={27} color="#FFFFFF" testId="seat-rest" />
+        <TileLine text={view.num} nominal={36} share={33} color="#FF0000" testId="seat-num" />
+      </>
+    );
+  }
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={`${view.num}号`}
+      data-testid="seat-tile"
+      data-num={view.num}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+      sx={{
+        aspectRatio: '1 / 1',
+        containerType: 'size',
+        backgroundColor: view.color,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        userSelect: 'none',
+        color: '#14181B',
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+interface DialogRequest {
+  values: SeatDialogValues;
+  resolve: (reply: string | undefined) => void;
+}
+
+/**
+ * The seat board: every seat of the shop as a tile, free, timing or time up, reloaded every minute
+ * while the app is in the foreground, with the seats whose time is up announced by voice. A tap on a
+ * tile starts a free seat or extends or ends a running one. The screen is kept awake meanwhile.
  */
 export function HomePageWidget() {
+  const model = createModel(() => new HomePageModel());
+  const context = usePageContext();
+  const [diaoweiList, setDiaoweiList] = useState<DbRecord[]>([]);
+  const _showType = useRef(SHOW_ALL);
+  const isActive = useRef(true);
+  const [durationController] = useState(() => new TextEditingController());
+  const [feeController] = useState(() => new TextEditingController());
+  /** For the seat operations. */
+  const [seatDb] = useState(() => new DbController());
+  const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [registerDialog, showRegister] = useCashregisterDialog();
+  const width = useWindowWidth();
+  const search = useControllerText(model.textController);
+  const needsGesture = useTtsNeedsGesture();
+
+  useEffect(() => {
+    if (!needsGesture) speechUnlocked = true;
+  }, [needsGesture]);
+
+  /** Loads the seats, classes them by the current filter and announces the seats that are due. */
+  const initDiaoWei = async (): Promise<void> => {
+    const list = await model.db.getDataList('getdiaoweis');
+    const kind = readListReply(list);
+    if (kind === 'failed') {
+      goNamedAuth('LoginPage', context.mounted);
+      return;
+    }
+    if (kind !== 'records') {
+      context.safeSetState(() => setDiaoweiList([]));
+      return;
+    }
+    const { seats, announcement } = classifyBoard(list, _showType.current);
+    context.safeSetState(() => setDiaoweiList(seats));
+    if (announcement !== '' && context.mounted) await TtsController.speak(announcementText(announcement));
+  };
+  const load = () => initDiaoWei().catch((e: unknown) => debugPrint(String(e)));
+
+  useEffect(() => {
+    const autoRefreshTimer = setInterval(() => {
+      if (isActive.current) void load();
+    }, AUTO_REFRESH_MS);
+    const first = setTimeout(() => void load(), 0);
+    const unsubscribe = platform.lifecycle.subscribe((state) => {
+      if (state === 'paused') isActive.current = false;
+      if (state === 'resumed') {
+        isActive.current = true;
+        void load();
+      }
+    });
+    void platform.wakeLock.enable();
+    return () => {
+      void platform.wakeLock.disable();
+      clearInterval(autoRefreshTimer);
+      clearTimeout(first);
+      unsubscribe();
+    };
+    // Started once when the page is created, released when it goes.
+  }, []);
+
+  useEffect(
+    () => () => {
+      durationController.dispose();
+      feeController.dispose();
+    },
+    [durationController, feeController],
+  );
+
+  const chooseFilter = (showType: number) => {
+    _showType.current = showType;
+    void load();
+  };
+
+  /** Copies the new times of a seat operation's reply into the seat's tile. */
+  const patchSeat = (num: string, data: Record<string, unknown>) => {
+    context.safeSetState(() =>
+      setDiaoweiList((list) =>
+        list.map((r) =>
+          seatNum(r) === num ? { ...r, Status: data.Status, Starttm: data.Starttm, Endtm: data.Endtm } : r,
+        ),
+      ),
+    );
+  };
+
+  const openDialog = (values: SeatDialogValues) =>
+    new Promise<string | undefined>((resolve) => setDialog({ values, resolve }));
+
+  const closeDialog = (reply: string | undefined) => {
+    dialog?.resolve(reply);
+    setDialog(null);
+  };
+
+  const _showDiaoWeiOpenDialog = (tmlen: number, num: string, price: number) => {
+    durationController.text = String(tmlen);
+    feeController.text = doubleText(price);
+    return openDialog({ kind: 'open', num, tmlen, price });
+  };
+
+  const _showDiaoWeiCloseDialog = (
+    endtm: string,
+    tmlen: number,
+    num: string,
+    rest: number,
+    starttm: string,
+    price: number,
+  ) => {
+    durationController.text = String(rest);
+    feeController.text = '0';
+    return openDialog({ kind: 'close', num, tmlen, price, rest, starttm, endtm });
+  };
+
+  /** The register for a seat fee; the reply text of its booking, or nothing when it was closed. */
+  const _showSyDialog = (amountText: string) => showRegister(amountText, REGISTER_SEAT_FEE);
+
+  const _rementTime = (
+    add: boolean,
+    u: number,
+    p: number,
+    { resttmlen = 0 }: { resttmlen?: number } = {},
+  ) => {
+    const step = rementTime(add, u, p, durationController.text, { resttmlen });
+    if (!step) return;
+    durationController.text = step.duration;
+    feeController.text = step.fee;
+  };
+
+  /** Runs a request of the dialog with its buttons disabled; a second tap meanwhile does nothing. */
+  const whileBusy = async (action: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      busyRef.current = false;
+      if (context.mounted) setBusy(false);
+    }
+  };
+
+  /** A seat operation; a transport failure counts as the empty reply. */
+  const seatOperation = async (num: string, tmlen: number, func: string): Promise<string> => {
+    try {
+      return await seatDb.diaoweioperation(num, tmlen, { func });
+    } catch (e) {
+      debugPrint(String(e));
+      return '';
+    }
+  };
+
+  const onDialogAction = async (action: SeatDialogAction) => {
+    if (!dialog) return;
+    const values = dialog.values;
+    const d = toIntOrZero(durationController.text);
+    const extra = values.kind === 'close' ? d - values.rest : d;
+    const func = values.kind === 'open' ? 'diaoweistart' : 'diaoweiaddtm';
+    switch (action) {
+      case 'close':
+      case 'cancel':
+        closeDialog(undefined);
+        return;
+      case 'start':
+      case 'addtm':
+        if (d <= 0) return;
+        await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
+        return;
+      case 'end':
+        await whileBusy(async () => closeDialog(await seatOperation(values.num, d, 'diaoweiend')));
+        return;
+      case 'register': {
+        if (d <= 0 || busyRef.current) return;
+        const f = toDoubleOrZero(feeController.text);
+        if (f !== 0) {
+          const reply = await _showSyDialog(doubleText(f));
+          // The seat is started (or extended) only once the fee has been booked.
+          if (reply === undefined || replyData(reply) === null) return;
+        }
+        await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
+        return;
+      }
+      case 'print': {
+        if (values.kind !== 'close' || !currentUserIsPrint()) return;
+        await whileBusy(async () => {
+          if (await checkPrinterIsReady()) {
+            await Printerhandle.printing(
+              values.num,
+              TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN }),
+              TimeHandler.parseTime(values.endtm, { format: TIME_PATTERN }),
+            );
+          } else {
+            closeDialog(undefined);
+          }
+        });
+        return;
+      }
+    }
+  };
+
+  const onStep = (add: boolean) => {
+    if (!dialog) return;
+    const { tmlen, price } = dialog.values;
+    _rementTime(add, tmlen, price, { resttmlen: dialog.values.kind === 'close' ? dialog.values.rest : 0 });
+  };
+
+  const tapTile = async (record: DbRecord) => {
+    const num = seatNum(record);
+    if (seatStatus(record) === 0) {
+      const reply = await _showDiaoWeiOpenDialog(seatTmlen(record), num, seatPrice(record));
+      const data = seatResult(reply);
+      if (!data) return;
+      if (currentUserIsPrint() && (await checkPrinterIsReady())) {
+        await Printerhandle.printing(
+          num,
+          TimeHandler.parseTime(String(data.Starttm ?? ''), { format: TIME_PATTERN }),
+          TimeHandler.parseTime(String(data.Endtm ?? ''), { format: TIME_PATTERN }),
+        ).catch((e: unknown) => debugPrint(String(e)));
+      }
+      patchSeat(num, data);
+      return;
+    }
+    const reply = await _showDiaoWeiCloseDialog(
+      String(record.Endtm ?? ''),
+      seatTmlen(record),
+      num,
+      seatRestMin(record),
+      String(record.Starttm ?? ''),
+      seatPrice(record),
+    );
+    const data = seatResult(reply);
+    if (data) patchSeat(num, data);
+  };
+
+  const columns = gridColumns(width);
+  const shown = searchSeats(diaoweiList, search);
+  const showVoiceButton = needsGesture && !speechUnlocked;
+
   return (
-    <Box sx={{ p: 3 }} data-testid="placeholder-home_page">
-      <Box component="h2" sx={{ m: 0 }}>
-        钓场
-      </Box>
+    <Box sx={{ height: '100%', backgroundColor: '#F1F4F8' }}>
+      <PullToRefresh onRefresh={initDiaoWei}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 1 }}
+          role="toolbar"
+          aria-label="筛选"
+        >
+          {FILTER_BUTTONS.map((f) => (
+            <Button
+              key={f.label}
+              onClick={() => chooseFilter(f.showType)}
+              sx={{
+                width: width / 5,
+                height: 50,
+                minWidth: 0,
+                backgroundColor: f.fill,
+                border: `2px solid ${f.border}`,
+                color: '#14181B',
+                fontSize: 18,
+                fontWeight: 700,
+                '&:hover': { backgroundColor: f.fill },
+              }}
+            >
+              {f.label}
+            </Button>
+          ))}
+          {showVoiceButton ? (
+            <Button
+              size="small"
+              variant="outlined"
+              startIcon={<RecordVoiceOverIcon />}
+              onClick={() => {
+                // Called inside the tap: browsers unlock speech only from a user gesture.
+                TtsController.enable();
+                speechUnlocked = true;
+              }}
+              sx={{ minWidth: 0, fontSize: 12, px: 1, whiteSpace: 'nowrap' }}
+            >
+              开启语音播报
+            </Button>
+          ) : null}
+        </Box>
+        <Paper
+          elevation={0}
+          sx={{
+            mx: 1,
+            mb: 1,
+            px: 1.5,
+            display: 'flex',
+            alignItems: 'center',
+            borderRadius: 6,
+            backgroundColor: '#FFFFFF',
+          }}
+        >
+          <SearchIcon sx={{ color: '#8B97A2' }} />
+          <InputBase
+            placeholder="查找 号牌"
+            value={search}
+            onChange={(e) => (model.textController.text = e.target.value)}
+            inputRef={model.textFieldFocusNode.ref}
+            sx={{ flex: 1, ml: 1, height: 44 }}
+            slotProps={{ input: { 'aria-label': '查找 号牌' } }}
+          />
+        </Paper>
+        <Box
+          data-testid="seat-grid"
+          sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '2px' }}
+        >
+          {shown.map((record, i) => (
+            <SeatTile key={`${seatNum(record)}-${i}`} record={record} onTap={() => void tapTile(record)} />
+          ))}
+        </Box>
+      </PullToRefresh>
+      {dialog ? (
+        <SeatDialog
+          values={dialog.values}
+          durationController={durationController}
+          feeController={feeController}
+          width={width}
+          isPrint={currentUserIsPrint()}
+          busy={busy}
+          onStep={onStep}
+          onAction={(action) => void onDialogAction(action)}
+        />
+      ) : null}
+      {registerDialog}
     </Box>
   );
 }

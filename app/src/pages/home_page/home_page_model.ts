@@ -1,0 +1,206 @@
+import { currentUserPrinterMac } from '../../auth/custom_auth/auth_util';
+import { ColorHandler } from '../../common/colorhandler';
+import { Printerhandle } from '../../common/printerhandle';
+import { TimeHandler } from '../../common/timehandler';
+import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
+import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
+import { showSnackBar } from '../../panekit/snackbar';
+
+/** The pattern of the back-end's time texts. */
+export const TIME_PATTERN = 'yyyy-MM-ddTHH:mm:ssZ';
+
+/** Board filters (`_showType`). */
+export const SHOW_ALL = 0;
+export const SHOW_TIME_UP = 1;
+export const SHOW_TIMING = 2;
+export const SHOW_FREE = 3;
+
+/** The filter buttons, left to right, with their fixed colours. */
+export const FILTER_BUTTONS = [
+  { label: '已到钟', showType: SHOW_TIME_UP, border: '#C40303', fill: '#ED7969' },
+  { label: '计时', showType: SHOW_TIMING, border: '#3B1DEC', fill: '#B7A9EE' },
+  { label: '空闲', showType: SHOW_FREE, border: '#E9501E', fill: '#E9C2C0' },
+  { label: '所有', showType: SHOW_ALL, border: '#0AD7C3', fill: '#B9DBD9' },
+] as const;
+
+/** Colour of tiles that are not timing. */
+export const DEFAULT_TILE_COLOR = '#FFFFFF';
+
+export type SeatClass = 'free' | 'timing' | 'timeup' | 'other';
+
+export const seatNum = (record: DbRecord): string => String(record.Num ?? '');
+export const seatStatus = (record: DbRecord): number => toIntOrZero(String(record.Status ?? ''));
+export const seatTmlen = (record: DbRecord): number => toIntOrZero(String(record.Tmlen ?? ''));
+export const seatPrice = (record: DbRecord): number => toDoubleOrZero(String(record.Price ?? ''));
+export const seatEnd = (record: DbRecord): Date =>
+  TimeHandler.parseTime(String(record.Endtm ?? ''), { format: TIME_PATTERN });
+export const seatStart = (record: DbRecord): Date =>
+  TimeHandler.parseTime(String(record.Starttm ?? ''), { format: TIME_PATTERN });
+
+/** Whole minutes left until the seat's end, truncated toward zero (0 within a minute either side). */
+export const seatRestMin = (record: DbRecord): number => TimeHandler.timeRestMin(seatEnd(record));
+
+/** Free, timing (a minute or more left), time up (less than a minute left, or past), or another status. */
+export function seatClass(record: DbRecord): SeatClass {
+  const status = seatStatus(record);
+  if (status === 0) return 'free';
+  if (status !== 1) return 'other';
+  return seatRestMin(record) >= 1 ? 'timing' : 'timeup';
+}
+
+export function passesFilter(cls: SeatClass, showType: number): boolean {
+  switch (showType) {
+    case SHOW_ALL:
+      return true;
+    case SHOW_TIME_UP:
+      return cls === 'timeup';
+    case SHOW_TIMING:
+      return cls === 'timing';
+    case SHOW_FREE:
+      return cls === 'free';
+    default:
+      return false;
+  }
+}
+
+export interface BoardLoad {
+  /** The seats that pass the filter, sorted by the integer value of their number. */
+  seats: DbRecord[];
+  /** "{Num}号" of every running seat due now (0 or -1 minutes left), in reply order; "" when none. */
+  announcement: string;
+}
+
+/** Classes one reply: the filtered, sorted list and the seats to announce (whatever the filter). */
+export function classifyBoard(records: readonly DbRecord[], showType: number): BoardLoad {
+  let announcement = '';
+  const seats: DbRecord[] = [];
+  for (const record of records) {
+    if (seatStatus(record) === 1) {
+      const m = seatRestMin(record);
+      if (m === 0 || m === -1) announcement += `${seatNum(record)}号`;
+    }
+    if (passesFilter(seatClass(record), showType)) seats.push(record);
+  }
+  seats.sort((a, b) => toIntOrZero(seatNum(a)) - toIntOrZero(seatNum(b)));
+  return { seats, announcement };
+}
+
+/** The text spoken for the seats that are due. */
+export const announcementText = (announcement: string): string => `${announcement}已经到钟!`;
+
+/** Columns of the grid for a window width. */
+export function gridColumns(width: number): number {
+  if (width < 600) return 4;
+  if (width < 800) return 5;
+  if (width < 1024) return 6;
+  return 8;
+}
+
+/** The seats whose number contains the search text ("查找 号牌"); all of them for an empty search. */
+export function searchSeats(seats: readonly DbRecord[], search: string): DbRecord[] {
+  const wanted = search.trim().toLowerCase();
+  if (wanted === '') return [...seats];
+  return seats.filter((s) => seatNum(s).toLowerCase().includes(wanted));
+}
+
+export interface TileView {
+  /** A free tile shows only the number. */
+  free: boolean;
+  num: string;
+  /** "[HH:mm]" of the start. */
+  startText: string;
+  /** Minutes left with an apostrophe, "37'" or "-3'". */
+  restText: string;
+  color: string;
+}
+
+export function tileView(record: DbRecord): TileView {
+  const status = seatStatus(record);
+  const end = seatEnd(record);
+  return {
+    free: status === 0,
+    num: seatNum(record),
+    startText: TimeHandler.formatStringTimeUtc(String(record.Starttm ?? ''), { format: '[HH:mm]' }),
+    restText: TimeHandler.timeRest(end),
+    color: ColorHandler.statusDiaoweiColor(status, end) ?? DEFAULT_TILE_COLOR,
+  };
+}
+
+/** The start dialog's title: 8号开始计时(10.0元/60分). */
+export const openDialogTitle = (num: string, price: number, tmlen: number): string =>
+  `${num}号开始计时(${doubleText(price)}元/${tmlen}分)`;
+
+/** The extend dialog's title: 8号倒计时35分. */
+export const closeDialogTitle = (num: string, rest: number): string => `${num}号倒计时${rest}分`;
+
+/**
+ * One step of the duration (the minus and plus buttons): u minutes more or less (never below 0), and
+ * the fee of the minutes beyond `resttmlen`, (d − resttmlen) × p ÷ u. Null when the unit is 0.
+ */
+export function rementTime(
+  add: boolean,
+  u: number,
+  p: number,
+  durationText: string,
+  { resttmlen = 0 }: { resttmlen?: number } = {},
+): { duration: string; fee: string } | null {
+  if (u === 0) return null;
+  let d = toIntOrZero(durationText);
+  if (add) d += u;
+  else {
+    d -= u;
+    if (d < 1) d = 0;
+  }
+  return { duration: String(d), fee: doubleText(((d - resttmlen) * p) / u) };
+}
+
+/** The `data` object of a reply text, when the text is a JSON object whose `data` is a non-empty object. */
+export function replyData(reply: string | null | undefined): Record<string, unknown> | null {
+  if (!reply) return null;
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(reply);
+  } catch {
+    return null;
+  }
+  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return null;
+  const data = (envelope as Record<string, unknown>).data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  return Object.keys(data).length > 0 ? (data as Record<string, unknown>) : null;
+}
+
+/** The seat timing result of a successful seat operation, or null. */
+export function seatResult(reply: string | null | undefined): Record<string, unknown> | null {
+  if (!reply || !reply.includes('成功')) return null;
+  return replyData(reply);
+}
+
+/**
+ * Whether a receipt can be printed now. Bluetooth off: "蓝牙未开". No connection: "打印机未连接",
+ * then a reconnection to the stored printer, when there is one; the message stays even when that works.
+ */
+export async function checkPrinterIsReady(): Promise<boolean> {
+  const link = Printerhandle.link;
+  if (!(await link.isOn())) {
+    showSnackBar('蓝牙未开');
+    return false;
+  }
+  if (await link.isConnected()) return true;
+  showSnackBar('打印机未连接');
+  const mac = currentUserPrinterMac();
+  if (mac === '') return false;
+  return Printerhandle.printerConnect(mac);
+}
+
+export class HomePageModel extends PanekitModel {
+  /** For the seat list. */
+  db = new DbController();
+  textController = new TextEditingController();
+  textFieldFocusNode = new FocusNode();
+
+  override dispose(): void {
+    this.textController.dispose();
+    this.textFieldFocusNode.dispose();
+  }
+}

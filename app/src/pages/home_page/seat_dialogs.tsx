@@ -1,0 +1,174 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import { TextEditHandler } from '../../common/textedithandler';
+import { WidgetHandler } from '../../common/widgethandler';
+import type { TextEditingController } from '../../panekit/model';
+import { closeDialogTitle, openDialogTitle } from './home_page_model';
+
+/** The values of the tapped seat that a dialog works with. */
+export interface OpenDialogValues {
+  kind: 'open';
+  num: string;
+  /** Billing unit, minutes. */
+  tmlen: number;
+  /** Yuan per unit. */
+  price: number;
+}
+
+export interface CloseDialogValues {
+  kind: 'close';
+  num: string;
+  tmlen: number;
+  price: number;
+  /** Minutes left at the tap (0 or negative once the time is up). */
+  rest: number;
+  starttm: string;
+  endtm: string;
+}
+
+export type SeatDialogValues = OpenDialogValues | CloseDialogValues;
+
+export type SeatDialogAction = 'start' | 'register' | 'end' | 'addtm' | 'print' | 'cancel' | 'close';
+
+export interface SeatDialogProps {
+  values: SeatDialogValues;
+  durationController: TextEditingController;
+  feeController: TextEditingController;
+  /** The window width: the fields are half of it wide. */
+  width: number;
+  /** Printing is switched on: the extend dialog offers "打印" instead of "取消". */
+  isPrint: boolean;
+  /** A request of the dialog is running: its action buttons wait. */
+  busy: boolean;
+  onStep: (add: boolean) => void;
+  onAction: (action: SeatDialogAction) => void;
+}
+
+const actionButtonSx = { flex: 1, height: 48, fontSize: 18 } as const;
+
+/** The start dialog of a free seat, or the extend dialog of a running one. */
+export function SeatDialog({
+  values,
+  durationController,
+  feeController,
+  width,
+  isPrint,
+  busy,
+  onStep,
+  onAction,
+}: SeatDialogProps) {
+  const opening = values.kind === 'open';
+  const title = opening
+    ? openDialogTitle(values.num, values.price, values.tmlen)
+    : closeDialogTitle(values.num, values.rest);
+  const fieldWidth = Math.max(120, Math.floor(width / 2));
+  const minusTip = opening ? '减少时间' : '减时';
+  const plusTip = opening ? '增加时间' : '加时';
+
+  return (
+    <Dialog
+      open
+      onClose={() => onAction('close')}
+      fullWidth
+      maxWidth={false}
+      aria-labelledby="seat-dialog-title"
+      slotProps={{ paper: { sx: { m: 1, width: '100%' } } }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2 }}>
+        <Typography id="seat-dialog-title" component="h2" sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <WidgetHandler.exitWidget onClose={() => onAction('close')} mode={0} />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 2, pb: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Tooltip title={minusTip}>
+            <IconButton aria-label={minusTip} data-testid="duration-minus" onClick={() => onStep(false)}>
+              <RemoveCircleOutlineIcon sx={{ fontSize: 36 }} />
+            </IconButton>
+          </Tooltip>
+          <TextEditHandler.textField label="时长" controller={durationController} number width={fieldWidth} />
+          <Tooltip title={plusTip}>
+            <IconButton aria-label={plusTip} data-testid="duration-plus" onClick={() => onStep(true)}>
+              <AddCircleOutlineIcon sx={{ fontSize: 36 }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <TextEditHandler.textField
+          label={opening ? '收费' : '追加收费'}
+          controller={feeController}
+          number
+          enable={false}
+          width={fieldWidth}
+        />
+        {opening ? (
+          <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
+            <Button variant="contained" disabled={busy} onClick={() => onAction('start')} sx={actionButtonSx}>
+              开竿
+            </Button>
+            <Button
+              variant="outlined"
+              disabled={busy}
+              onClick={() => onAction('register')}
+              sx={actionButtonSx}
+            >
+              跳转收银
+            </Button>
+          </Box>
+        ) : (
+          <>
+            <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
+              <Button
+                variant="contained"
+                color="error"
+                disabled={busy}
+                onClick={() => onAction('end')}
+                sx={actionButtonSx}
+              >
+                结束计时
+              </Button>
+              <Button
+                variant="contained"
+                disabled={busy}
+                onClick={() => onAction('addtm')}
+                sx={actionButtonSx}
+              >
+                加时
+              </Button>
+            </Box>
+            <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => onAction('register')}
+                sx={actionButtonSx}
+              >
+                跳转收银
+              </Button>
+              {isPrint ? (
+                <Button
+                  variant="outlined"
+                  disabled={busy}
+                  onClick={() => onAction('print')}
+                  sx={actionButtonSx}
+                >
+                  打印
+                </Button>
+              ) : (
+                <Button variant="outlined" onClick={() => onAction('cancel')} sx={actionButtonSx}>
+                  取消
+                </Button>
+              )}
+            </Box>
+          </>
+        )}
+      </Box>
+    </Dialog>
+  );
+}
