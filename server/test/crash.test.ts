@@ -114,17 +114,20 @@ describe('crash safety on sqlite', () => {
 
     // 16 clients send bookings one after another until the server dies under them.
     let killed = false;
+    let running = 0;
     const client = async () => {
-      while (!killed) {
-        try {
-          await one();
-        } catch {
-          return; // connection refused or reset: the server is gone
-        }
+      running += 1;
+      try {
+        while (!killed) await one();
+      } catch {
+        // connection refused or reset: the server is gone
+      } finally {
+        running -= 1;
       }
     };
     const clients = Array.from({ length: 16 }, client);
-    while (acked.length < 300) await new Promise((r) => setTimeout(r, 5));
+    while (acked.length < 300 && running > 0) await new Promise((r) => setTimeout(r, 5));
+    expect(running, 'every client failed before the kill').toBe(16);
     await p.kill('SIGKILL');
     killed = true;
     await Promise.all(clients);
