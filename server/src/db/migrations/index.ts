@@ -1,12 +1,19 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from '../connect.js';
 import { initSchema } from './001_init.js';
+import { benchIndexes } from './002_bench_indexes.js';
+import { flcardIndexes } from './002_flcard_indexes.js';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '001_init': {
       up: async (db: Kysely<any>) => {
         for (const stmt of initSchema(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '002_flcard_indexes': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of flcardIndexes()) await sql.raw(stmt).execute(db);
       },
     },
   };
