@@ -1,8 +1,8 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from '../connect.js';
 import { initSchema } from './001_init.js';
-import { benchIndexes } from './002_bench_indexes.js';
 import { flcardIndexes } from './002_flcard_indexes.js';
+import { benchIndexes } from './003_bench_indexes.js';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -14,6 +14,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '002_flcard_indexes': {
       up: async (db: Kysely<any>) => {
         for (const stmt of flcardIndexes()) await sql.raw(stmt).execute(db);
+      },
+    },
+    '003_bench_indexes': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of benchIndexes(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };
