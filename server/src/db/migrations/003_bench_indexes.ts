@@ -14,6 +14,8 @@ export function benchIndexes(engine: Engine): string[] {
     `CREATE INDEX members_shop_created ON members(shop_id, created_at)`,
     `CREATE INDEX member_flcards_shop_created ON member_flcards(shop_id, created_at)`,
     `CREATE INDEX seat_sessions_shop_ended ON seat_sessions(shop_id, ended_at)`,
+    `CREATE INDEX seat_sessions_shop_open ON seat_sessions(shop_id, started_at) WHERE ended_at IS NULL`,
+    `CREATE INDEX members_shop_balances ON members(shop_id, mainsum_cents, zengsong_cents)`,
     `CREATE INDEX cash_records_shop_kind_time ON cash_records(shop_id, cashtype, type, created_at)`,
   ];
   if (engine === 'sqlite') return common;
