@@ -103,7 +103,7 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
   it('finds the ledger consistent, then reports each tampered value with exit code 1', async () => {
     const clean = runTool('ledger-check', [], url);
     expect(clean.stderr).toBe('');
-    expect(clean.stdout).toBe('ledger check: 1 members, 1 times cards, 0 mismatches\n');
+    expect(clean.stdout).toBe('ledger check: 1 shops, 1 members, 1 times cards, 3 reversals, 0 mismatches\n');
     expect(clean.code).toBe(0);
 
     const db = s.deps.database.db;
@@ -122,6 +122,19 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
     expect(bad.stdout).toContain('2 mismatches');
     await db.updateTable('members').set({ mainsum_cents: 10000 }).where('id', '=', memberId).execute();
     await db.updateTable('member_flcards').set({ rtimes: 7 }).where('id', '=', cardId).execute();
+    expect(runTool('ledger-check', [], url).code).toBe(0);
+
+    // A reversal whose original lost its mark breaks the pairing rule.
+    const rev = await db
+      .selectFrom('flcard_uses')
+      .select(['reversal_of'])
+      .where('reversal_of', 'is not', null)
+      .executeTakeFirstOrThrow();
+    await db.updateTable('flcard_uses').set({ fc: 0 }).where('id', '=', rev.reversal_of!).execute();
+    const broken = runTool('ledger-check', [], url);
+    expect(broken.code).toBe(1);
+    expect(broken.stdout).toContain('original of a reversal is not marked reversed');
+    await db.updateTable('flcard_uses').set({ fc: 1 }).where('id', '=', rev.reversal_of!).execute();
     expect(runTool('ledger-check', [], url).code).toBe(0);
   });
 
@@ -153,7 +166,7 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
       const check = runTool('ledger-check', [], copyUrl);
       expect([check.code, check.stdout]).toEqual([
         0,
-        'ledger check: 1 members, 1 times cards, 0 mismatches\n',
+        'ledger check: 1 shops, 1 members, 1 times cards, 3 reversals, 0 mismatches\n',
       ]);
       const originalRows = await s.deps.database.db
         .selectFrom('cash_records')

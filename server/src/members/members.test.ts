@@ -240,22 +240,27 @@ describe.each(engines)('members on %s', (engine) => {
       expect(rows(await list(s, 'getmemberkkrecord', o.token, o.shopId, { keyword: '' }))).toEqual([]);
     });
 
-    it('never overdraws under 200 parallel deductions', async () => {
-      const m = await addMemberRow(s, o.shopId, { mainsumCents: 10000, zengsongCents: 300 });
+    it.each([
+      // 1.00 each from 100.00: exactly 100 succeed and the balance ends at 0.
+      { main: 10000, bonus: 0, kk: [1, 0], expected: 100 },
       // 0.7 main and 0.02 bonus each: the principal runs out after 142, the bonus after 150.
+      { main: 10000, bonus: 300, kk: [0.7, 0.02], expected: 142 },
+    ])('never overdraws under 200 parallel deductions of $kk', async ({ main, bonus, kk, expected }) => {
+      const m = await addMemberRow(s, o.shopId, { mainsumCents: main, zengsongCents: bonus });
       const replies = await Promise.all(
-        Array.from({ length: 200 }, () => op(o, 'cardkk', { card: m.tel, mainsum: 0.7, zengsong: 0.02 })),
+        Array.from({ length: 200 }, () => op(o, 'cardkk', { card: m.tel, mainsum: kk[0], zengsong: kk[1] })),
       );
       const okCount = replies.filter((r) => r.body.code === 0).length;
       expect(replies.every((r) => r.body.code === 0 || r.body.msg === '余额不足')).toBe(true);
-      expect(okCount).toBe(142);
-      expect(await balances(m.id)).toEqual([10000 - okCount * 70, 300 - okCount * 2]);
+      expect(okCount).toBe(expected);
+      const [mainCents, bonusCents] = [Math.round(kk[0] * 100), Math.round(kk[1] * 100)];
+      expect(await balances(m.id)).toEqual([main - okCount * mainCents, bonus - okCount * bonusCents]);
       const records = await s.deps.database.db
         .selectFrom('cash_records')
         .select('pot')
         .where('member_id', '=', m.id)
         .execute();
-      expect(records.length).toBe(okCount * 2);
+      expect(records.length).toBe(okCount * ((mainCents > 0 ? 1 : 0) + (bonusCents > 0 ? 1 : 0)));
     });
   });
 

@@ -2,22 +2,21 @@
  * npm run ledger-check -w server
  *
  * Recomputes every member's principal and bonus from the cash records and every
- * times card's remaining uses from its sale and uses, and prints each mismatch.
+ * times card's remaining uses from its sale and uses, checks that nothing is
+ * negative and that every reversal pairs with one original, and prints each breach.
  * Exit code 0 when everything agrees, 1 on any mismatch, 2 when the check could not run.
  */
 import { loadConfig } from '../config.js';
-import { checkLedger, describeMismatch } from './ledger.js';
+import { checkLedger, describeLedger, describeMismatch } from './ledger.js';
 import { openRaw } from './rawdb.js';
 
 async function main(): Promise<number> {
   const db = await openRaw(loadConfig().databaseUrl);
   try {
-    const { members, flcards, mismatches } = await checkLedger(db);
-    for (const m of mismatches) process.stdout.write(`${describeMismatch(m)}\n`);
-    process.stdout.write(
-      `ledger check: ${members} members, ${flcards} times cards, ${mismatches.length} mismatches\n`,
-    );
-    return mismatches.length === 0 ? 0 : 1;
+    const report = await checkLedger(db);
+    for (const m of report.mismatches) process.stdout.write(`${describeMismatch(m)}\n`);
+    process.stdout.write(`${describeLedger(report)}\n`);
+    return report.mismatches.length === 0 ? 0 : 1;
   } finally {
     await db.close();
   }

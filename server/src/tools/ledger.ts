@@ -1,12 +1,13 @@
 import type { RawDb } from './rawdb.js';
 
 export interface Mismatch {
-  kind: 'member' | 'flcard';
+  kind: 'member' | 'flcard' | 'cash record' | 'times-card use';
   id: number;
   shopId: number;
   what: string;
-  stored: number;
-  recomputed: number;
+  /** Present for a recomputed value; absent for a broken rule. */
+  stored?: number;
+  recomputed?: number;
 }
 
 /*
@@ -42,10 +43,47 @@ const FLCARD_SUMS = `
   FROM member_flcards f
   ORDER BY f.id`;
 
-/** Recomputes every balance and every times card's remaining uses; returns what differs from storage. */
-export async function checkLedger(
-  db: RawDb,
-): Promise<{ members: number; flcards: number; mismatches: Mismatch[] }> {
+/*
+ * Every reversal row names one original of the same shop and member, carries
+ * its negative amount, and that original is marked reversed and is not itself a
+ * reversal. Every original marked reversed has its reversal row.
+ */
+const reversalChecks = (table: 'cash_records' | 'flcard_uses', amount: 'jine_cents' | 'ktimes') => `
+  SELECT r.id AS id, r.shop_id AS shop_id,
+         CASE WHEN o.id IS NULL THEN 'reversal without its original'
+              WHEN o.shop_id <> r.shop_id OR o.member_id <> r.member_id THEN 'reversal of another shop or member'
+              WHEN o.reversal_of IS NOT NULL THEN 'reversal of a reversal'
+              WHEN r.${amount} <> -o.${amount} THEN 'reversal amount is not the negative of its original'
+              WHEN NOT o.fc THEN 'original of a reversal is not marked reversed'
+              ELSE NULL END AS problem
+  FROM ${table} r LEFT JOIN ${table} o ON o.id = r.reversal_of
+  WHERE r.reversal_of IS NOT NULL
+  UNION ALL
+  SELECT o.id AS id, o.shop_id AS shop_id, 'marked reversed without a reversal' AS problem
+  FROM ${table} o
+  WHERE o.fc AND o.reversal_of IS NULL
+    AND NOT EXISTS (SELECT 1 FROM ${table} r WHERE r.reversal_of = o.id)
+  ORDER BY id`;
+
+const REVERSAL_COUNT = `
+  SELECT (SELECT COUNT(*) FROM cash_records WHERE reversal_of IS NOT NULL)
+       + (SELECT COUNT(*) FROM flcard_uses WHERE reversal_of IS NOT NULL) AS n,
+         (SELECT COUNT(*) FROM shops) AS shops`;
+
+export interface LedgerReport {
+  shops: number;
+  members: number;
+  flcards: number;
+  reversals: number;
+  mismatches: Mismatch[];
+}
+
+/**
+ * Recomputes every balance and every times card's remaining uses, checks that
+ * nothing is negative and that every reversal pairs with exactly one original;
+ * returns what breaks.
+ */
+export async function checkLedger(db: RawDb): Promise<LedgerReport> {
   const mismatches: Mismatch[] = [];
   const members = await db.all(MEMBER_SUMS);
   for (const r of members) {
@@ -57,6 +95,8 @@ export async function checkLedger(
         stored: Number(r.mainsum),
         recomputed: Number(r.main_calc),
       });
+    if (Number(r.mainsum) < 0 || Number(r.zengsong) < 0)
+      mismatches.push({ ...base, what: 'negative balance' });
     if (Number(r.zengsong) !== Number(r.bonus_calc))
       mismatches.push({
         ...base,
@@ -75,13 +115,35 @@ export async function checkLedger(
         stored: Number(r.rtimes),
         recomputed: Number(r.rtimes_calc),
       });
+    if (Number(r.rtimes) < 0) mismatches.push({ ...base, what: 'negative remaining uses' });
     if (Number(r.sales) !== 1)
       mismatches.push({ ...base, what: 'sale rows', stored: Number(r.sales), recomputed: 1 });
   }
-  return { members: members.length, flcards: cards.length, mismatches };
+  for (const [kind, table, amount] of [
+    ['cash record', 'cash_records', 'jine_cents'],
+    ['times-card use', 'flcard_uses', 'ktimes'],
+  ] as const) {
+    for (const r of await db.all(reversalChecks(table, amount))) {
+      if (r.problem)
+        mismatches.push({ kind, id: Number(r.id), shopId: Number(r.shop_id), what: String(r.problem) });
+    }
+  }
+  const [counts] = await db.all(REVERSAL_COUNT);
+  return {
+    shops: Number(counts.shops),
+    members: members.length,
+    flcards: cards.length,
+    reversals: Number(counts.n),
+    mismatches,
+  };
+}
+
+export function describeLedger(r: LedgerReport): string {
+  return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.mismatches.length} mismatches`;
 }
 
 export function describeMismatch(m: Mismatch): string {
-  const who = m.kind === 'member' ? `member ${m.id}` : `times card ${m.id}`;
-  return `MISMATCH shop ${m.shopId} ${who}: ${m.what} stored ${m.stored}, recomputed ${m.recomputed}`;
+  const who = m.kind === 'flcard' ? `times card ${m.id}` : `${m.kind} ${m.id}`;
+  const values = m.stored === undefined ? '' : ` stored ${m.stored}, recomputed ${m.recomputed}`;
+  return `MISMATCH shop ${m.shopId} ${who}: ${m.what}${values}`;
 }
