@@ -68,7 +68,7 @@ export async function startCluster(opts: { settings?: Record<string, string> } =
   const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const c = new pg.Client({ connectionString: adminUrl });
   await c.connect();
-  const version = (await c.query<{ v: string }>('SHOW server_version')).rows[0].v;
+  const version = (await c.query<{ server_version: string }>('SHOW server_version')).rows[0].server_version;
   await c.end();
   let stopped = false;
   return {
