@@ -16,7 +16,7 @@
  * parallel; use `uniquePhone()` for every account.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,6 +58,9 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Tes
       throw new Error(`${needed} is missing: run \`npm run build\` at the repository root first`);
     }
   }
+  // A copy of the built app per server, so that a rebuild during the run cannot pull files from under it.
+  const servedApp = path.join(dir, 'app');
+  cpSync(appDist, servedApp, { recursive: true });
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: dir,
     env: {
@@ -65,7 +68,7 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Tes
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${path.join(dir, 'fishing.db')}`,
-      APP_DIST: appDist,
+      APP_DIST: servedApp,
       SHOP_TIMEZONE,
       SCRYPT_LOG2N: '10',
       SMS_PROVIDER: 'console',

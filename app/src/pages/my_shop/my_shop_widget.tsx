@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -50,7 +50,6 @@ export function MyShopWidget() {
   const [busy, setBusy] = useState(false);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; shop: DbRecord } | null>(null);
   const [, setSelectShop] = useState(_authManager.selectShop);
-  const loaded = useRef(false);
   const shopNameText = useControllerText(model.nameController);
 
   const initMyShop = async () => {
@@ -65,11 +64,9 @@ export function MyShopWidget() {
   };
 
   useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
+    // Once per opening of the page, with zero delay after it is first built.
     const t = setTimeout(() => void initMyShop().catch(() => undefined), 0);
     return () => clearTimeout(t);
-    // The list is fetched once per opening of the page.
   }, []);
 
   const toggleSkip = () => {
