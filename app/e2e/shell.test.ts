@@ -100,6 +100,15 @@ describe('registration, shops and the tab shell', () => {
     await reg.code().fill('123456');
     await reg.password().fill('one-password');
     await reg.password2().fill('another-one');
+    // The two eye icons work independently.
+    await page.getByRole('button', { name: '显示密码' }).click();
+    expect(await reg.password().getAttribute('type')).toBe('text');
+    expect(await reg.password2().getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: '显示确定密码' }).click();
+    await page.getByRole('button', { name: '隐藏密码' }).click();
+    expect(await reg.password().getAttribute('type')).toBe('password');
+    expect(await reg.password2().getAttribute('type')).toBe('text');
+
     await reg.submit().click();
     await snackbar(page).getByText('密码与确定密码不一致').waitFor();
     expect(new URL(page.url()).pathname).toBe('/createAccountPage');
