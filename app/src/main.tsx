@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { _authManager } from './auth/custom_auth/custom_auth_manager';
 import { GlobalState, GlobalStateProvider } from './global_state';
 import { MyApp } from './my_app';
+import { TtsController } from './common/ttshandler';
 
 /** Start-up: load the stored session (it publishes the first auth user), then run the app. */
 async function main(): Promise<void> {
@@ -12,7 +13,8 @@ async function main(): Promise<void> {
       <MyApp />
     </GlobalStateProvider>,
   );
-  // The voice announcer is initialised here; the first frame may already be on screen meanwhile.
+  // The voice announcer is initialised last; the first frame may already be on screen meanwhile.
+  void TtsController.initialize();
 }
 
 void main();
