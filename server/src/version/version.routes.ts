@@ -1,8 +1,9 @@
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
+import { servedAppAddress, servedAppVersion } from './app_version.js';
 
 export function versionRoutes(r: OpRegistry): void {
-  r.list('getversion', 'public', async ({ deps }) => {
+  r.list('getversion', 'public', async ({ deps, req }) => {
     const row = await deps.database.db
       .selectFrom('app_versions')
       .select(['version', 'content', 'url'])
@@ -10,7 +11,11 @@ export function versionRoutes(r: OpRegistry): void {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!row) return ok(null, '查询成功');
-    return listReply([{ Version: row.version, Content: row.content, Url: row.url }]);
+    if (row) return listReply([{ Version: row.version, Content: row.content, Url: row.url }]);
+    // Without a configured record, the version of the app that this server serves is reported.
+    const served = servedAppVersion(deps.config.appDist);
+    const url = served ? servedAppAddress(req.protocol, req.host) : null;
+    if (!served || !url) return ok(null, '查询成功');
+    return listReply([{ Version: served.version, Content: served.content, Url: url }]);
   });
 }

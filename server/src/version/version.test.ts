@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, engines, startServer, type TestServer } from '../../test/helpers.js';
+import { parseAppVersion, servedAppAddress } from './app_version.js';
+
+describe('the version file of the served app', () => {
+  it.each([
+    ['{"version":"1.2.0","content":"a|b"}', { version: '1.2.0', content: 'a|b' }],
+    ['{"version":" 1.2.0 "}', { version: '1.2.0', content: '' }],
+    ['{"version":"1.2.0","content":7}', { version: '1.2.0', content: '' }],
+    ['{"version":""}', null],
+    ['{"version":1.2}', null],
+    ['["1.2.0"]', null],
+    ['null', null],
+    ['{"version":"1.2.0"', null],
+    [`{"version":"${'9'.repeat(65)}"}`, null],
+  ])('%s', (text, expected) => {
+    expect(parseAppVersion(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['http', '127.0.0.1:8080', 'http://127.0.0.1:8080/index.html'],
+    ['https', 'counter.example', 'https://counter.example/index.html'],
+    ['https', '[::1]:8443', 'https://[::1]:8443/index.html'],
+    ['https', undefined, null],
+    ['https', '', null],
+    ['https', 'a/b', null],
+    ['https', 'user@host', null],
+    ['ftp', 'host', null],
+  ])('address over %s for host %s', (protocol, host, expected) => {
+    expect(servedAppAddress(protocol, host)).toBe(expected);
+  });
+});
+
+describe.each(engines)('getversion with a served app on %s', (engine) => {
+  let s: TestServer;
+  let dist: string;
+  const writeVersion = (text: string) => {
+    const file = path.join(dist, 'version.json');
+    fs.writeFileSync(file, text);
+    // A new deployment is a new file: make the change visible even within one clock tick.
+    const t = new Date(Date.now() + Math.floor(Math.random() * 1e6));
+    fs.utimesSync(file, t, t);
+  };
+  const getversion = async () => (await call(s, 'GET', '/api/user/getversion', { query: { sid: '' } })).body;
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    s = await startServer(engine, { appDist: dist });
+  });
+  afterAll(async () => {
+    await s?.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('reports the served version and its notes, follows a new deployment, and yields to a configured row', async () => {
+    expect(await getversion()).toEqual({ code: 0, data: null, msg: '查询成功' });
+
+    writeVersion('{"version":"1.1.0","content":"计时更准|新增会员"}');
+    let reply = await getversion();
+    expect(reply.code).toBe(0);
+    expect(JSON.parse(reply.data)).toEqual([
+      { Version: '1.1.0', Content: '计时更准|新增会员', Url: 'http://localhost/index.html' },
+    ]);
+
+    writeVersion('{"version":"1.2.0","content":"修复打印"}');
+    reply = await getversion();
+    expect(JSON.parse(reply.data)[0]).toMatchObject({ Version: '1.2.0', Content: '修复打印' });
+
+    writeVersion('not json');
+    expect((await getversion()).data).toBeNull();
+
+    writeVersion('{"version":"1.2.0","content":"修复打印"}');
+    await s.deps.database.db
+      .insertInto('app_versions')
+      .values({ version: '2.0.0', content: '安卓版', url: 'https://x/app.apk', created_at: 1 })
+      .execute();
+    reply = await getversion();
+    expect(JSON.parse(reply.data)).toEqual([
+      { Version: '2.0.0', Content: '安卓版', Url: 'https://x/app.apk' },
+    ]);
+  });
+
+  it('names the host the client used', async () => {
+    await s.deps.database.db.deleteFrom('app_versions').execute();
+    writeVersion('{"version":"1.3.0"}');
+    const r = await call(s, 'GET', '/api/user/getversion', { headers: { host: '192.168.1.20:8080' } });
+    expect(JSON.parse(r.body.data)).toEqual([
+      { Version: '1.3.0', Content: '', Url: 'http://192.168.1.20:8080/index.html' },
+    ]);
+  });
+});
