@@ -1,0 +1,264 @@
+/**
+ * The app in headless Chromium against the real server serving app/dist:
+ * 1. the JavaScript that the login page loads (signed out, first visit),
+ *    with its gzip size;
+ * 2. the time from the seat list's reply to the painted seat board of 500
+ *    seats after a reload, against a plain page (no app) that fetches the
+ *    same reply and draws 500 plain tiles of the same size, side by side.
+ *
+ *   npm run bench:app
+ *
+ * BENCH_RELOADS (10) sets the number of reloads of each page.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { Api } from './lib/api.js';
+import { median } from './lib/load.js';
+import { REPO, startServer } from './lib/proc.js';
+import { fixed, machine, table, verdict } from './lib/report.js';
+import { inParallel } from './lib/shop.js';
+
+const SEATS = 500;
+const RELOADS = Number(process.env.BENCH_RELOADS ?? 10);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const PHONE = '13900000004';
+const PASSWORD = 'bench-pass-1';
+
+/**
+ * Installed before any script of a page: notes when the page first holds
+ * all the seat tiles, and when the frame after that has been painted.
+ */
+function markBoardDrawn(count: number): void {
+  const w = window as unknown as { __bench: { dom: number; drawn: number } | null };
+  w.__bench = null;
+  let done = false;
+  const check = () => {
+    if (done || document.querySelectorAll('[data-testid="seat-tile"]').length < count) return;
+    done = true;
+    const dom = performance.now();
+    // A task queued from the frame callback runs once that frame has been painted.
+    requestAnimationFrame(() => setTimeout(() => (w.__bench = { dom, drawn: performance.now() }), 0));
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+interface Draw {
+  /** From the end of the seat list's reply to the painted board. */
+  redraw: number;
+  /** From the start of the navigation to the painted board. */
+  total: number;
+}
+
+async function readDraw(page: Page): Promise<Draw> {
+  await page.waitForFunction(() => (window as unknown as { __bench: unknown }).__bench !== null, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: { dom: number; drawn: number } }).__bench;
+    const replies = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          e.name.includes('/api/user/getdiaoweis') && (e as PerformanceResourceTiming).responseEnd <= b.dom,
+      )
+      .map((e) => (e as PerformanceResourceTiming).responseEnd);
+    if (replies.length === 0) throw new Error('no seat list request before the board was drawn');
+    return { redraw: b.drawn - Math.max(...replies), total: b.drawn };
+  });
+}
+
+/** The plain page: fetches the same seat list the same way and draws one plain div per seat. */
+function plainPage(sid: string, token: string, columns: number, tile: { w: number; h: number }): string {
+  const script = `
+    const colors = { free: '#4CAF50', timing: '#2196F3', over: '#F44336' };
+    const grid = document.getElementById('grid');
+    fetch('/api/user/getdiaoweis?sid=${sid}&page=1&per_page=20&keyword=&starttm=0&endtm=0', {
+      headers: { 'Content-Type': 'application/json', Authorization: ${JSON.stringify(token)} }, cache: 'no-store',
+    }).then((r) => r.text()).then((text) => {
+      const seats = JSON.parse(JSON.parse(text).data);
+      const frag = document.createDocumentFragment();
+      for (const s of seats) {
+        const d = document.createElement('div');
+        d.setAttribute('data-testid', 'seat-tile');
+        d.className = 'tile';
+        d.style.background = s.Status === 1 ? colors.timing : colors.free;
+        d.textContent = s.Status === 1 ? s.Starttm.slice(11, 16) + ' ' + s.Num : s.Num;
+        frag.appendChild(d);
+      }
+      grid.appendChild(frag);
+    });`;
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+    #grid { display: grid; grid-template-columns: repeat(${columns}, ${tile.w}px); gap: 2px; }
+    .tile { width: ${tile.w}px; height: ${tile.h}px; display: flex; align-items: center; justify-content: center;
+            color: #fff; font: 16px sans-serif; overflow: hidden; }
+  </style></head><body><div id="grid"></div><script>${script}</script></body></html>`;
+}
+
+async function main(): Promise<void> {
+  const dist = path.join(REPO, 'app/dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('app/dist is missing: npm run build');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-bench-app-'));
+  const server = await startServer({
+    databaseUrl: `sqlite:${path.join(dir, 'app.db')}`,
+    logFile: path.join(dir, 'server.log'),
+    appDist: dist,
+  });
+  let browser: Browser | null = null;
+  try {
+    console.log(`setting up a shop with ${SEATS} seats, half of them timing …`);
+    const api = new Api(server.url);
+    await api.signUp(PHONE, PASSWORD, server.log);
+    await api.addShop('五百钓位钓场');
+    await api.list('getdiaoweis');
+    await api.change('adddws', {
+      snum: '1',
+      enum: String(SEATS),
+      tmlen: 60,
+      price: 10,
+      isfour: '0',
+      isseven: '0',
+    });
+    await inParallel(SEATS / 2, 8, async (i) => {
+      await api.change('diaoweistart', { num: String(2 * i + 1), tmlen: 30 + (i % 300) });
+    });
+
+    browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+    const viewport = { width: 1280, height: 800 };
+
+    // 1. The login page's JavaScript, first visit, signed out.
+    const ctx1 = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai' });
+    const p1 = await ctx1.newPage();
+    const scripts: { url: string; bytes: number; gzip: number; encoding: string }[] = [];
+    const pending: Promise<void>[] = [];
+    p1.on('response', (r) => {
+      if (!(r.headers()['content-type'] ?? '').includes('javascript')) return;
+      pending.push(
+        r.body().then((b) => {
+          scripts.push({
+            url: new URL(r.url()).pathname,
+            bytes: b.length,
+            gzip: zlib.gzipSync(b, { level: 9 }).length,
+            encoding: r.headers()['content-encoding'] ?? 'none',
+          });
+        }),
+      );
+    });
+    await p1.goto(server.url + '/', { waitUntil: 'networkidle' });
+    await p1.getByText('钓场计时系统').first().waitFor({ timeout: 30_000 });
+    await p1.waitForLoadState('networkidle');
+    await Promise.all(pending);
+    await ctx1.close();
+    const gzipTotal = scripts.reduce((a, s) => a + s.gzip, 0);
+    const rawTotal = scripts.reduce((a, s) => a + s.bytes, 0);
+
+    // 2. The seat board after a reload, against plain tiles.
+    const ctx = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai' });
+    await ctx.addInitScript(markBoardDrawn, SEATS);
+    const app = await ctx.newPage();
+    await app.goto(server.url + '/');
+    await app.getByLabel('手机').fill(PHONE);
+    await app.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await app.getByText('登 录').click();
+    // Sign-in opens the shop list; choosing the shop opens its seat board.
+    await app.getByText('五百钓位钓场').click();
+    const first = await readDraw(app).catch(async (e: unknown) => {
+      const shot = path.join(os.tmpdir(), 'fishing-bench-app-failure.png');
+      await app.screenshot({ path: shot });
+      throw new Error(`the seat board did not show ${SEATS} tiles (screenshot ${shot}): ${String(e)}`);
+    });
+    const layout = await app.evaluate(() => {
+      const grid = document.querySelector('[data-testid="seat-grid"]') as HTMLElement;
+      const tile = (
+        document.querySelector('[data-testid="seat-tile"]') as HTMLElement
+      ).getBoundingClientRect();
+      return {
+        columns: getComputedStyle(grid).gridTemplateColumns.split(' ').length,
+        w: Math.round(tile.width),
+        h: Math.round(tile.height),
+      };
+    });
+    const plainUrl = server.url + '/bench-plain-tiles.html';
+    await ctx.route(plainUrl, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: plainPage(api.sid, api.token, layout.columns, layout),
+      }),
+    );
+    const plain = await ctx.newPage();
+    await plain.goto(plainUrl);
+    await readDraw(plain);
+
+    const appDraws: Draw[] = [];
+    const plainDraws: Draw[] = [];
+    for (let i = 0; i < RELOADS; i++) {
+      const pair: [Page, Draw[]][] = [
+        [app, appDraws],
+        [plain, plainDraws],
+      ];
+      for (const [page, out] of i % 2 ? pair.reverse() : pair) {
+        await page.bringToFront();
+        await page.reload();
+        out.push(await readDraw(page));
+      }
+    }
+    const ratios = appDraws.map((d, i) => d.redraw / plainDraws[i].redraw);
+
+    console.log(`\nMachine: ${machine()}`);
+    console.log(
+      `Browser: Chromium ${browser.version()} headless, viewport ${viewport.width}×${viewport.height}`,
+    );
+    console.log(`\nLogin page, first visit: ${scripts.length} JavaScript files`);
+    console.log(
+      table(
+        ['file', 'bytes', 'gzip -9 bytes', 'sent with'],
+        scripts.map((s) => [s.url, s.bytes, s.gzip, s.encoding === 'none' ? 'no compression' : s.encoding]),
+      ),
+    );
+    console.log(
+      `\nSeat board: ${SEATS} tiles (${SEATS / 2} timing) in ${layout.columns} columns of ${layout.w}×${layout.h} px; ` +
+        `first draw after sign-in ${fixed(first.total, 0)} ms after navigation; ${RELOADS} reloads of each page`,
+    );
+    console.log(
+      '\n' +
+        table(
+          ['measure', 'app', 'plain tiles', 'ratio', 'goal', ''],
+          [
+            [
+              'login page JavaScript, gzip KB',
+              fixed(gzipTotal / 1024, 1),
+              '-',
+              '-',
+              '≤ 200 KB',
+              verdict(gzipTotal <= 200 * 1024),
+            ],
+            ['login page JavaScript, raw KB', fixed(rawTotal / 1024, 1), '-', '-', '', ''],
+            [
+              'reply → painted board, ms (median)',
+              fixed(median(appDraws.map((d) => d.redraw)), 1),
+              fixed(median(plainDraws.map((d) => d.redraw)), 1),
+              fixed(median(ratios)),
+              '≤ 3×',
+              verdict(median(ratios) <= 3),
+            ],
+            [
+              'navigation → painted board, ms (median)',
+              fixed(median(appDraws.map((d) => d.total)), 1),
+              fixed(median(plainDraws.map((d) => d.total)), 1),
+              fixed(median(appDraws.map((d, i) => d.total / plainDraws[i].total))),
+              '',
+              '',
+            ],
+          ],
+        ),
+    );
+  } finally {
+    await browser?.close();
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
