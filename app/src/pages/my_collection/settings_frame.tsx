@@ -182,7 +182,7 @@ export function SelectionTable({
 
 /** The colour of the one destructive button of a bar ("删除"). */
 export const DELETE_COLOR = '#E53935';
-export const ACTION_COLOR = '#D83018';
+export const ACTION_COLOR = '#1C4494';
 
 export function barButtonOptions(color: string = ACTION_COLOR): FFButtonOptions {
   return {
