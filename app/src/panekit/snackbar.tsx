@@ -28,6 +28,8 @@ export function SnackBarHost() {
         if (reason !== 'clickaway') setMessage(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the bottom navigation bar, so that a message never hides its buttons.
+      sx={{ bottom: { xs: 72, sm: 72 } }}
     />
   );
 }
