@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TimeHandler } from '../../common/timehandler';
+import { onSnackBar } from '../../panekit/snackbar';
+import { installPlatform } from '../../platform';
+import { FakePrinterLink } from '../../platform/printer_fake';
 import type { DbRecord } from '../../controller/dbcontroller';
 import {
   announcementText,
+  checkPrinterIsReady,
   classifyBoard,
   closeDialogTitle,
   DEFAULT_TILE_COLOR,
@@ -178,4 +183,56 @@ describe('seat operation replies', () => {
   ])('%s → %s', (text, success) => {
     expect(seatResult(text) !== null).toBe(success);
   });
+});
+
+describe('printer check', () => {
+  const messages: string[] = [];
+  let off: () => void = () => {};
+  beforeEach(() => {
+    messages.length = 0;
+    off = onSnackBar((text) => messages.push(text));
+  });
+  afterEach(() => {
+    off();
+    _authManager.printerMac = '';
+  });
+
+  // [case, link set-up, stored printer, ready, messages, link calls beyond the status questions]
+  it.each([
+    ['Bluetooth off', { on: false }, 'AA:BB', false, ['蓝牙未开'], []],
+    ['already connected', { connected: 'AA:BB' }, 'AA:BB', true, [], []],
+    ['reconnects to the stored printer', {}, 'AA:BB', true, ['打印机未连接'], ['connect AA:BB']],
+    ['no printer stored', {}, '', false, ['打印机未连接'], []],
+    [
+      'stored printer out of reach',
+      { unreachable: ['AA:BB'] },
+      'AA:BB',
+      false,
+      ['打印机未连接'],
+      ['connect AA:BB'],
+    ],
+  ])(
+    '%s',
+    async (
+      _what,
+      setup: { on?: boolean; connected?: string; unreachable?: string[] },
+      mac,
+      ready,
+      shown,
+      calls,
+    ) => {
+      const link = new FakePrinterLink({
+        on: setup.on,
+        unreachable: setup.unreachable,
+        devices: [{ name: '票据打印机', address: 'AA:BB' }],
+      });
+      if (setup.connected) await link.connect(setup.connected);
+      link.calls.length = 0;
+      installPlatform({ printer: link });
+      _authManager.printerMac = mac;
+      expect(await checkPrinterIsReady()).toBe(ready);
+      expect(messages).toEqual(shown);
+      expect(link.calls.filter((c) => c.startsWith('connect'))).toEqual(calls);
+    },
+  );
 });

@@ -413,8 +413,10 @@ export function HomePageWidget() {
                 backgroundColor: f.fill,
                 border: `2px solid ${f.border}`,
                 color: '#14181B',
-                fontSize: 18,
+                fontSize: width < 600 ? 15 : 18,
                 fontWeight: 700,
+                px: 0.5,
+                whiteSpace: 'nowrap',
                 '&:hover': { backgroundColor: f.fill },
               }}
             >

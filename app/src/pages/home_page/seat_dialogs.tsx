@@ -78,7 +78,7 @@ export function SeatDialog({
       fullWidth
       maxWidth={false}
       aria-labelledby="seat-dialog-title"
-      slotProps={{ paper: { sx: { m: 1, width: '100%' } } }}
+      slotProps={{ paper: { sx: { m: 1, width: 'calc(100% - 16px)', maxWidth: 'none' } } }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2 }}>
         <Typography id="seat-dialog-title" component="h2" sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}>
