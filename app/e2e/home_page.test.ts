@@ -19,11 +19,14 @@ import {
   addSeatsViaApi,
   HomePageObject,
   installRecordingSpeech,
+  installRecordingWakeLock,
   seatsViaApi,
   setPageHidden,
   spoken,
   startSeatViaApi,
+  wakeLockRecord,
 } from './pages/home_page';
+import { NavBarObject } from './pages/nav_bar';
 
 let server: TestServer;
 let browser: Browser;
@@ -54,6 +57,7 @@ async function openBoard({ print = false, clockAt }: { print?: boolean; clockAt?
 }> {
   const page = await newPage(browser, server);
   await installRecordingSpeech(page.context());
+  await installRecordingWakeLock(page.context());
   if (clockAt !== undefined) await page.clock.install({ time: clockAt });
   const prefs: Record<string, unknown> = { ...sessionPreferences(user, shop) };
   if (print) {
@@ -115,6 +119,11 @@ describe('the seat board', () => {
 
     await page.setViewportSize({ width: 500, height: 800 });
     await expect.poll(() => board.columns()).toBe(4);
+
+    // The screen is kept awake while the board is shown, and may sleep once another tab is.
+    expect(await wakeLockRecord(page)).toEqual({ requests: 1, releases: 0 });
+    await new NavBarObject(page).open('收银');
+    await expect.poll(() => wakeLockRecord(page)).toEqual({ requests: 1, releases: 1 });
 
     await endSeat('3');
     await page.context().close();

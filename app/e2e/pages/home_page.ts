@@ -184,6 +184,39 @@ export async function installRecordingSpeech(context: BrowserContext): Promise<v
   });
 }
 
+/** Replaces the browser's screen wake lock by one that counts what the page asks of it (`window.__wakeLock`). */
+export async function installRecordingWakeLock(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const record = { requests: 0, releases: 0 };
+    const wakeLock = {
+      request: async () => {
+        record.requests += 1;
+        const listeners: (() => void)[] = [];
+        return {
+          released: false,
+          type: 'screen',
+          addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+          removeEventListener: () => undefined,
+          async release() {
+            if (this.released) return;
+            this.released = true;
+            record.releases += 1;
+            listeners.forEach((l) => l());
+          },
+        };
+      },
+    };
+    Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
+    Object.defineProperty(window, '__wakeLock', { value: record, configurable: true });
+  });
+}
+
+export function wakeLockRecord(page: Page): Promise<{ requests: number; releases: number }> {
+  return page.evaluate(() => ({
+    ...(window as unknown as { __wakeLock: { requests: number; releases: number } }).__wakeLock,
+  }));
+}
+
 /** What the recording speech engine has been asked to say so far. */
 export function spoken(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __spoken?: string[] }).__spoken ?? [])]);
