@@ -99,6 +99,7 @@ class PrinterSetPage {
 async function fakePrinterPage(config: object = { devices: [XP58, BT80], unreachable: [BT80.address] }) {
   const page = await newPage(browser, server);
   await page.context().addInitScript((cfg: string) => {
+    (window as unknown as { __fishingTestHooks: boolean }).__fishingTestHooks = true;
     localStorage.setItem('printer_link', 'fake');
     localStorage.setItem('printer_fake', cfg);
   }, JSON.stringify(config));

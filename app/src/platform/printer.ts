@@ -117,16 +117,25 @@ const isKind = (value: unknown): value is PrinterLinkKind =>
  * else the stored choice, else Web Bluetooth where the browser has it, else Web Serial, else the
  * virtual printer that shows receipts on screen.
  */
+/**
+ * The in-memory fake is for browser tests only: it is honoured only when the
+ * test driver has set `window.__fishingTestHooks` before the app's scripts ran,
+ * which no address, setting or tap of the app can do.
+ */
+function allowed(kind: PrinterLinkKind): boolean {
+  return kind !== 'fake' || (window as Window & { __fishingTestHooks?: boolean }).__fishingTestHooks === true;
+}
+
 export function printerLinkKind(): PrinterLinkKind {
   if (typeof window === 'undefined') return 'fake';
   try {
     const flag = new URLSearchParams(window.location.search).get('printer');
-    if (isKind(flag)) {
+    if (isKind(flag) && allowed(flag)) {
       window.localStorage.setItem(PRINTER_LINK_KEY, flag);
       return flag;
     }
     const stored = window.localStorage.getItem(PRINTER_LINK_KEY);
-    if (isKind(stored)) return stored;
+    if (isKind(stored) && allowed(stored)) return stored;
   } catch {
     // Storage may be unavailable (private mode); fall through to detection.
   }

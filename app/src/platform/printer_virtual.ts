@@ -75,7 +75,8 @@ export class VirtualPrinterLink implements PrinterLink {
       position: 'fixed',
       right: '12px',
       bottom: '72px',
-      zIndex: '2000',
+      // Below the dialogs (1300), so an open dialog's buttons are never covered.
+      zIndex: '1250',
       width: `${576 * PX_PER_DOT}px`,
       maxWidth: 'calc(100vw - 24px)',
       maxHeight: 'calc(100vh - 96px)',
