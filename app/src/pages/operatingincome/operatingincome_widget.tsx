@@ -1,14 +1,365 @@
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import { QyIconHandler } from '../../common/iconhandler';
+import { WidgetHandler } from '../../common/widgethandler';
+import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
+import { createModel } from '../../panekit/model';
+import { DiaoweiRecordWidget } from '../diaowei_record/diaowei_record_widget';
+import {
+  cashierCardColors,
+  cashierRecordList,
+  chartHeight,
+  figureText,
+  gridColumns,
+  MEMBER_FIGURES,
+  memberCardColors,
+  memberLabel,
+  memberRecordList,
+  OperatingincomeModel,
+  periodOfDays,
+  periodSeconds,
+  periodText,
+  readFigures,
+  readTakingsRows,
+  RED_ACCENT,
+  seatRecordList,
+  splitTakings,
+  takingsByMethod,
+  takingsText,
+  type CardColors,
+  type RecordListRequest,
+} from './operatingincome_model';
+
+// The chart library and the calendar are fetched only when this page needs them, so that the
+// first screens of the app load without them.
+const loadChart = () => import('./parts/takings_chart');
+const TakingsChart = lazy(loadChart);
+const loadPicker = () => import('./parts/period_picker');
+const PeriodPicker = lazy(loadPicker);
+
+const fadeUp: AnimationInfo = { fade: true, moveFrom: { x: 0, y: 30 }, durationMs: 600 };
+const fadeLeft: AnimationInfo = { fade: true, moveFrom: { x: 40, y: 0 }, durationMs: 600 };
+
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+interface TakingsCardProps {
+  colors: CardColors;
+  /** Top to bottom. */
+  lines: ReactNode[];
+  label: string;
+  testId: string;
+  onTap: () => void;
+}
+
+function TakingsCard({ colors, lines, label, testId, onTap }: TakingsCardProps) {
+  return (
+    <AnimateOnPageLoad info={fadeUp}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={label}
+        data-testid={testId}
+        sx={{
+          width: '100%',
+          aspectRatio: '1 / 1',
+          borderRadius: '8px',
+          backgroundColor: colors.background,
+          color: colors.text,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 0.5,
+          p: 1,
+          overflow: 'hidden',
+        }}
+      >
+        {lines}
+      </ButtonBase>
+    </AnimateOnPageLoad>
+  );
+}
+
+const amountLine = (jine: unknown) => (
+  <Typography
+    key="amount"
+    data-testid="card-amount"
+    sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.2, maxWidth: '100%', overflowWrap: 'anywhere' }}
+  >
+    {jine === undefined || jine === null ? '' : String(jine)}
+  </Typography>
+);
+
+const nameLine = (name: string) => (
+  <Typography
+    key="name"
+    data-testid="card-name"
+    sx={{ fontSize: 15, lineHeight: 1.2, textAlign: 'center', overflowWrap: 'anywhere' }}
+  >
+    {name}
+  </Typography>
+);
+
+function Grid({ columns, children, label }: { columns: number; children: ReactNode; label: string }) {
+  return (
+    <Box
+      role="list"
+      aria-label={label}
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A labelled figure of the member totals: label above, value below. */
+function MemberFigure({ label, value }: { label: string; value: string }) {
+  return (
+    <Box
+      data-testid="member-figure"
+      data-label={label}
+      sx={{
+        backgroundColor: '#FFFFFF',
+        borderRadius: '8px',
+        border: '2px solid #F1F4F8',
+        px: 1.5,
+        py: 1,
+        minWidth: 0,
+      }}
+    >
+      <Typography sx={{ fontSize: 13, color: '#57636C' }}>{label}</Typography>
+      <Typography data-testid="figure-value" sx={{ fontSize: 20, fontWeight: 700, color: '#101213' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
 
 /**
- * PLACEHOLDER, not a finished page: it only fills the "数据" tab until the business data page replaces this file.
+ * The "数据" tab: the shop's figures over a period (today when the tab opens): real income, timings,
+ * the takings per checkout method and the member totals, from one summary request. Figures and cards
+ * open the records behind them.
  */
 export function OperatingincomeWidget() {
+  const model = createModel(() => new OperatingincomeModel());
+  const [db] = useState(() => new DbController());
+  const width = useWindowWidth();
+  const [picking, setPicking] = useState(false);
+  const [recordList, setRecordList] = useState<
+    (RecordListRequest & { starttm: number; endtm: number }) | null
+  >(null);
+
+  const initJzType = async () => {
+    const load = ++model.loadNumber;
+    model.safeSetState(() => {
+      model.takingsTotal = 0;
+      model.cashierList = [];
+      model.memberList = [];
+      model.takingsRows = [];
+    });
+    const { starttm, endtm } = periodSeconds(model.period);
+    let reply: Record<string, unknown> | DbRecord[];
+    try {
+      reply = await db.getDataListEx(starttm, endtm);
+    } catch {
+      return;
+    }
+    // A reply to an earlier period that arrives late is dropped.
+    if (load !== model.loadNumber) return;
+    if (Array.isArray(reply) || Object.keys(reply).length === 0) return;
+    const envelope = reply;
+    model.safeSetState(() => {
+      if (envelope.msg !== undefined && envelope.msg !== null) {
+        const figures = readFigures(envelope.msg);
+        if (figures) model.figures = figures;
+      }
+      const rows = readTakingsRows(envelope.data);
+      if (rows) {
+        const split = splitTakings(rows);
+        model.cashierList = split.cashier;
+        model.memberList = split.member;
+        model.takingsTotal = split.total;
+        model.takingsRows = rows;
+      }
+    });
+  };
+
+  useEffect(() => {
+    const t = setTimeout(() => void initJzType(), 0);
+    // The calendar is fetched ahead, so that the first tap on the period opens it at once.
+    void loadPicker().catch(() => undefined);
+    return () => clearTimeout(t);
+  }, []);
+
+  const _showDiaoWeiRecordsDialog = (request: RecordListRequest) => {
+    setRecordList({ ...request, ...periodSeconds(model.period) });
+  };
+
+  const choosePeriod = (first: Date, last: Date) => {
+    setPicking(false);
+    model.period = periodOfDays(first, last);
+    void initJzType();
+  };
+
+  const { figures } = model;
+  const columns = gridColumns(width);
+  const rows = model.takingsRows;
+  const chartItems = useMemo(() => takingsByMethod(rows), [rows]);
+
   return (
-    <Box sx={{ p: 3 }} data-testid="placeholder-operatingincome">
-      <Box component="h2" sx={{ m: 0 }}>
-        数据
+    <Box sx={{ minHeight: '100%', backgroundColor: '#F1F4F8', p: 2, display: 'grid', gap: 1.5 }}>
+      <AnimateOnPageLoad info={fadeLeft}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: '#14181B' }}>
+            营业数据
+          </Typography>
+          <Typography data-testid="takings-total" sx={{ fontSize: 22, fontWeight: 700, color: '#D83018' }}>
+            {takingsText(model.takingsTotal)}
+          </Typography>
+        </Box>
+      </AnimateOnPageLoad>
+
+      <ButtonBase
+        onClick={() => setPicking(true)}
+        data-testid="period-text"
+        aria-label="选择日期范围"
+        sx={{ justifyContent: 'flex-start', fontSize: 16, color: '#14181B', py: 0.5, borderRadius: '4px' }}
+      >
+        {periodText(model.period)}
+      </ButtonBase>
+
+      {chartItems.length > 0 ? (
+        <Box sx={{ backgroundColor: '#FFFFFF', borderRadius: '8px', p: 1 }}>
+          <Suspense fallback={<Box sx={{ height: chartHeight(chartItems.length) }} />}>
+            <TakingsChart items={chartItems} />
+          </Suspense>
+        </Box>
+      ) : null}
+
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }} data-testid="timing-figures">
+        <WidgetHandler.itemList
+          title="计时总数:"
+          value={String(figures.hadover + figures.hasing)}
+          fontSize={14}
+        />
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-label="完成计时"
+          data-testid="finished-timings"
+          onClick={() => _showDiaoWeiRecordsDialog(seatRecordList())}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') _showDiaoWeiRecordsDialog(seatRecordList());
+          }}
+          sx={{ cursor: 'pointer' }}
+        >
+          <WidgetHandler.itemList
+            title="完成计时:"
+            value={String(figures.hadover)}
+            fontSize={14}
+            borderColor={RED_ACCENT}
+          />
+        </Box>
+        <WidgetHandler.itemList title="正在计时:" value={String(figures.hasing)} fontSize={14} />
       </Box>
+
+      <Grid columns={columns} label="收银汇总">
+        {model.cashierList.map((row, i) => {
+          const type = String(row.Type ?? '');
+          const colors = cashierCardColors(type);
+          return (
+            <Box role="listitem" key={`${type}-${i}`}>
+              <TakingsCard
+                colors={colors}
+                label={type}
+                testId="cashier-card"
+                onTap={() => _showDiaoWeiRecordsDialog(cashierRecordList(row))}
+                lines={[
+                  <Box key="icon" sx={{ display: 'flex' }}>
+                    {QyIconHandler.payIcon(type, { color: colors.icon, size: 30 })}
+                  </Box>,
+                  amountLine(row.Jine),
+                  nameLine(type),
+                ]}
+              />
+            </Box>
+          );
+        })}
+      </Grid>
+
+      <AnimateOnPageLoad info={fadeLeft}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#14181B', mt: 1 }}>
+          会员汇总
+        </Typography>
+      </AnimateOnPageLoad>
+
+      <Grid columns={columns} label="会员汇总">
+        {model.memberList.map((row, i) => {
+          const label = memberLabel(row);
+          const colors = memberCardColors(label);
+          return (
+            <Box role="listitem" key={`${label}-${i}`}>
+              <TakingsCard
+                colors={colors}
+                label={label}
+                testId="member-card"
+                onTap={() => _showDiaoWeiRecordsDialog(memberRecordList(row))}
+                lines={[
+                  nameLine(label),
+                  amountLine(row.Jine),
+                  <Box key="icon" sx={{ display: 'flex' }}>
+                    {QyIconHandler.payIcon(label, { color: colors.icon, size: 30 })}
+                  </Box>,
+                ]}
+              />
+            </Box>
+          );
+        })}
+      </Grid>
+
+      <AnimateOnPageLoad info={fadeUp}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${width < 600 ? 2 : 3}, minmax(0, 1fr))`,
+            gap: '10px',
+          }}
+        >
+          {MEMBER_FIGURES.map(([label, key]) => (
+            <MemberFigure key={key} label={label} value={figureText(figures, key)} />
+          ))}
+        </Box>
+      </AnimateOnPageLoad>
+
+      {picking ? (
+        <Suspense fallback={null}>
+          <PeriodPicker period={model.period} onClose={() => setPicking(false)} onConfirm={choosePeriod} />
+        </Suspense>
+      ) : null}
+
+      <Dialog fullScreen open={recordList !== null} onClose={() => setRecordList(null)}>
+        {recordList ? (
+          <DiaoweiRecordWidget
+            title={recordList.title}
+            name={recordList.name}
+            starttm={recordList.starttm}
+            endtm={recordList.endtm}
+            funnc={recordList.funnc}
+            onClose={() => setRecordList(null)}
+          />
+        ) : null}
+      </Dialog>
     </Box>
   );
 }
