@@ -1,14 +1,500 @@
+import { useEffect, useState, type PointerEvent, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import Paper from '@mui/material/Paper';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import SearchIcon from '@mui/icons-material/Search';
+import { TextEditHandler } from '../../common/textedithandler';
+import { TimeHandler } from '../../common/timehandler';
+import { WidgetHandler } from '../../common/widgethandler';
+import type { DbRecord } from '../../controller/dbcontroller';
+import { FFButtonWidget, useResponsiveVisibility, type FFButtonOptions } from '../../panekit/controls';
+import { debugPrint } from '../../panekit/debuglog';
+import { createModel, useControllerText } from '../../panekit/model';
+import { usePageContext } from '../../panekit/page_context';
+import { REGISTER_TOPUP } from '../cashregister/cashregister_model';
+import { useCashregisterDialog } from '../cashregister/cashregister_widget';
+import { MemberFlcardWidget } from '../member_flcard/member_flcard_widget';
+import { MemberRecordWidget } from '../member_record/member_record_widget';
+import {
+  addedMemberOf,
+  balanceText,
+  CANCEL_TEXT,
+  deductionAmounts,
+  MemberModel,
+  numberOf,
+  patchAfterCredit,
+  patchAfterDeduction,
+  patchAfterModify,
+  textOf,
+} from './member_model';
+
+const PRIMARY = '#D83018';
+
+/** The tabs of the member's records dialog, with the record kind of each. */
+const RECORD_TABS = ['充值记录', '扣款记录', '次卡记录'] as const;
+
+type DialogRequest =
+  | { kind: 'member'; id: number; resolve: (reply: string | undefined) => void }
+  | {
+      kind: 'kk';
+      tel: string;
+      mainBalance: number;
+      zengBalance: number;
+      resolve: (reply: string | undefined) => void;
+    }
+  | { kind: 'flcard'; tel: string; name: string; resolve: () => void }
+  | { kind: 'records'; tel: string; resolve: (reply: string | undefined) => void };
+
+/** Takes the focus from a text field when the tap lands anywhere else, which closes the keyboard. */
+function unfocusOutsideFields(e: PointerEvent) {
+  const target = e.target as HTMLElement | null;
+  if (target?.closest('input, textarea')) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
+}
+
+function dialogButton(color: string, textColor = '#FFFFFF'): FFButtonOptions {
+  return { width: 100, height: 40, color, textStyle: { fontSize: 16, color: textColor }, borderRadius: 8 };
+}
+
+function TileButton({ text, onClick }: { text: string; onClick: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      size="small"
+      onClick={onClick}
+      sx={{ backgroundColor: PRIMARY, minWidth: 64, '&:hover': { backgroundColor: PRIMARY } }}
+    >
+      {text}
+    </Button>
+  );
+}
+
+interface MemberTileProps {
+  member: DbRecord;
+  narrow: boolean;
+  onModify: () => void;
+  onRecords: () => void;
+  onRecharge: () => void;
+  onFlcard: () => void;
+  onDeduct: () => void;
+}
+
+function MemberTile({
+  member,
+  narrow,
+  onModify,
+  onRecords,
+  onRecharge,
+  onFlcard,
+  onDeduct,
+}: MemberTileProps) {
+  return (
+    <Paper
+      elevation={1}
+      data-testid="member-tile"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          onClick={onModify}
+          data-testid="member-name-line"
+          sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, cursor: 'pointer' }}
+        >
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }} data-testid="member-name">
+            {textOf(member, 'Name')}
+          </Typography>
+          <Typography sx={{ fontSize: 15 }} data-testid="member-tel">
+            {textOf(member, 'Tel')}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
+          <Typography sx={{ fontSize: 13, color: '#57636C' }}>
+            {TimeHandler.formatStringTimeUtc(textOf(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
+          </Typography>
+          <Link component="button" underline="always" onClick={onRecords} sx={{ fontSize: 13 }}>
+            消费记录
+          </Link>
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 1,
+        }}
+      >
+        <Typography sx={{ fontWeight: 700, color: PRIMARY }} data-testid="member-balance">
+          {balanceText(member)}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+          <TileButton text="充值" onClick={onRecharge} />
+          {narrow ? (
+            <>
+              <TileButton text="次数卡" onClick={onFlcard} />
+              <TileButton text="扣款" onClick={onDeduct} />
+            </>
+          ) : null}
+        </Box>
+      </Box>
+    </Paper>
+  );
+}
 
 /**
- * PLACEHOLDER, not a finished page: it only fills the "会员" tab until the member list replaces this file.
+ * The members tab: the shop's member cards, eight at a time, newest first, with the search, and
+ * every operation of a card. After an operation only the member's tile is patched from the reply.
  */
 export function MemberWidget() {
+  const model = createModel(() => new MemberModel());
+  const context = usePageContext();
+  const narrow = useResponsiveVisibility();
+  const [registerDialog, showRegister] = useCashregisterDialog();
+  const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  const [kkBusy, setKkBusy] = useState(false);
+  const [recordTab, setRecordTab] = useState(0);
+  const searchText = useControllerText(model.searchController);
+
+  useEffect(() => {
+    const t = setTimeout(() => void model.fetchData(), 0);
+    return () => clearTimeout(t);
+    // The first page is requested once, after the first frame.
+  }, [model]);
+
+  const closeDialog = <T,>(resolve: (value: T) => void, value: T) => {
+    setDialog(null);
+    resolve(value);
+  };
+
+  const _showAddOrModifyMemberDialog = ({
+    id = 0,
+    name = '',
+    tel = '',
+  }: { id?: number; name?: string; tel?: string } = {}): Promise<string | undefined> => {
+    model.telController.text = tel;
+    model.nameController.text = name;
+    return new Promise((resolve) => setDialog({ kind: 'member', id, resolve }));
+  };
+
+  const _showKkDialog = (tel: string, mainBalance: number, zengBalance: number) => {
+    model.kkMainController.text = '0';
+    model.kkZengController.text = '0';
+    return new Promise<string | undefined>((resolve) =>
+      setDialog({ kind: 'kk', tel, mainBalance, zengBalance, resolve }),
+    );
+  };
+
+  const _showCzDialog = (tel: string) => showRegister(tel, REGISTER_TOPUP);
+
+  const _showFlcardDialog = (tel: string, name: string) =>
+    new Promise<void>((resolve) => setDialog({ kind: 'flcard', tel, name, resolve }));
+
+  const _showMemberRecordDialog = (tel: string) => {
+    setRecordTab(0);
+    return new Promise<string | undefined>((resolve) => setDialog({ kind: 'records', tel, resolve }));
+  };
+
+  const redraw = () => context.safeSetState();
+
+  const modifyMember = async (member: DbRecord) => {
+    const reply = await _showAddOrModifyMemberDialog({
+      id: numberOf(member.ID),
+      name: textOf(member, 'Name'),
+      tel: textOf(member, 'Tel'),
+    });
+    if (patchAfterModify(member, reply, model.telController.text, model.nameController.text)) redraw();
+  };
+
+  const deduct = async (member: DbRecord) => {
+    const reply = await _showKkDialog(
+      textOf(member, 'Tel'),
+      numberOf(member.Mainsum),
+      numberOf(member.Zengsong),
+    );
+    if (patchAfterDeduction(member, reply)) redraw();
+  };
+
+  const recharge = async (member: DbRecord) => {
+    const reply = await _showCzDialog(textOf(member, 'Tel'));
+    if (patchAfterCredit(member, reply)) redraw();
+  };
+
+  const records = async (member: DbRecord) => {
+    const reply = await _showMemberRecordDialog(textOf(member, 'Tel'));
+    if (patchAfterCredit(member, reply)) redraw();
+  };
+
+  const confirmMember = async (id: number, resolve: (reply: string | undefined) => void) => {
+    const tel = model.telController.text;
+    const name = model.nameController.text;
+    if (tel === '' || name === '' || !TextEditHandler.isValidPhoneNumber(tel)) return;
+    let reply = '';
+    try {
+      reply = await model.db.cardAddOrModify(tel, name, id);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+    // A failed request leaves the dialog open.
+    if (reply === '') return;
+    const added = addedMemberOf(reply);
+    if (added) model.insertAtTop(added);
+    closeDialog(resolve, reply);
+  };
+
+  const confirmKk = async (
+    request: Extract<DialogRequest, { kind: 'kk' }>,
+    resolve: (reply: string | undefined) => void,
+  ) => {
+    if (kkBusy) return;
+    const amounts = deductionAmounts(
+      model.kkMainController.text,
+      model.kkZengController.text,
+      request.mainBalance,
+      request.zengBalance,
+    );
+    if (!amounts) return;
+    setKkBusy(true);
+    let reply = '';
+    try {
+      reply = await model.db.cardKk(request.tel, amounts.mainsum, amounts.zengsong);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+    if (context.mounted) setKkBusy(false);
+    closeDialog(resolve, reply);
+  };
+
+  const onListScroll = (e: UIEvent<HTMLElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void model.fetchMoreData();
+  };
+
   return (
-    <Box sx={{ p: 3 }} data-testid="placeholder-member">
-      <Box component="h2" sx={{ m: 0 }}>
-        会员
+    <Box
+      onPointerDown={unfocusOutsideFields}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        backgroundColor: '#F1F4F8',
+      }}
+    >
+      <Box sx={{ flexShrink: 0, px: 2, pt: 2, pb: 1, backgroundColor: '#FFFFFF' }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, mb: 1.5 }}>
+          会员列表
+        </Typography>
+        <TextField
+          label="查询  手机、姓名..."
+          value={searchText}
+          onChange={(e) => (model.searchController.text = e.target.value)}
+          autoFocus
+          fullWidth
+          size="small"
+          inputRef={model.searchFocus.ref}
+          slotProps={{
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="查询" edge="end" onClick={() => void model.onSuffixIconPressed()}>
+                    <SearchIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
       </Box>
+      <Box
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          px: 3,
+          py: 1,
+          fontWeight: 700,
+          color: '#57636C',
+          '& > *': { flex: 1 },
+        }}
+      >
+        <Box>会员</Box>
+        <Box sx={{ textAlign: 'right' }}>余额</Box>
+      </Box>
+      <Box
+        onScroll={onListScroll}
+        data-testid="member-list"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          px: 1,
+          pb: 10,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {model.members.map((member, index) => (
+          <MemberTile
+            key={`${textOf(member, 'ID')}-${index}`}
+            member={member}
+            narrow={narrow}
+            onModify={() => void modifyMember(member)}
+            onRecords={() => void records(member)}
+            onRecharge={() => void recharge(member)}
+            onFlcard={() => void _showFlcardDialog(textOf(member, 'Tel'), textOf(member, 'Name'))}
+            onDeduct={() => void deduct(member)}
+          />
+        ))}
+        {model.loading && model.members.length > 0 ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, flexShrink: 0 }}>
+            <CircularProgress size={24} aria-label="加载中" />
+          </Box>
+        ) : null}
+      </Box>
+      <Fab
+        aria-label="新增会员"
+        onClick={() => void _showAddOrModifyMemberDialog()}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          backgroundColor: PRIMARY,
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: PRIMARY },
+        }}
+      >
+        <AddIcon />
+      </Fab>
+
+      <Dialog
+        open={dialog?.kind === 'member'}
+        onClose={() => dialog?.kind === 'member' && closeDialog(dialog.resolve, undefined)}
+        maxWidth="xs"
+        fullWidth
+      >
+        {dialog?.kind === 'member' ? (
+          <>
+            <DialogTitle>{dialog.id > 0 ? '修改会员' : '新增会员'}</DialogTitle>
+            <DialogContent>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+                <TextEditHandler.textField label="手机" controller={model.telController} number />
+                <TextEditHandler.textField label="姓名" controller={model.nameController} />
+              </Box>
+            </DialogContent>
+            <DialogActions sx={{ px: 3, pb: 2 }}>
+              <FFButtonWidget
+                text="确定"
+                onPressed={() => confirmMember(dialog.id, dialog.resolve)}
+                options={dialogButton(PRIMARY)}
+              />
+              <FFButtonWidget
+                text="取消"
+                showLoadingIndicator={false}
+                onPressed={() => closeDialog(dialog.resolve, CANCEL_TEXT)}
+                options={dialogButton('#E0E3E7', '#14181B')}
+              />
+            </DialogActions>
+          </>
+        ) : null}
+      </Dialog>
+
+      <Dialog
+        open={dialog?.kind === 'kk'}
+        onClose={() => dialog?.kind === 'kk' && !kkBusy && closeDialog(dialog.resolve, undefined)}
+        maxWidth="xs"
+        fullWidth
+      >
+        {dialog?.kind === 'kk' ? (
+          <>
+            <DialogTitle>消费扣款</DialogTitle>
+            <DialogContent>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+                <TextEditHandler.textField label="本金" controller={model.kkMainController} number />
+                <TextEditHandler.textField label="赠金" controller={model.kkZengController} number />
+              </Box>
+            </DialogContent>
+            <DialogActions sx={{ px: 3, pb: 2 }}>
+              <FFButtonWidget
+                text="确定"
+                disabled={kkBusy}
+                onPressed={() => confirmKk(dialog, dialog.resolve)}
+                options={dialogButton(PRIMARY)}
+              />
+              <FFButtonWidget
+                text="取消"
+                showLoadingIndicator={false}
+                disabled={kkBusy}
+                onPressed={() => closeDialog(dialog.resolve, undefined)}
+                options={dialogButton('#E0E3E7', '#14181B')}
+              />
+            </DialogActions>
+          </>
+        ) : null}
+      </Dialog>
+
+      <Dialog fullScreen open={dialog?.kind === 'flcard'}>
+        {dialog?.kind === 'flcard' ? (
+          <MemberFlcardWidget
+            tel={dialog.tel}
+            name={dialog.name}
+            onClose={() => closeDialog(dialog.resolve, undefined)}
+          />
+        ) : null}
+      </Dialog>
+
+      <Dialog fullScreen open={dialog?.kind === 'records'}>
+        {dialog?.kind === 'records' ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
+              <Typography
+                component="h2"
+                sx={{ flex: 1, fontSize: 24, fontWeight: 700 }}
+                data-testid="records-heading"
+              >
+                {dialog.tel}
+              </Typography>
+              <WidgetHandler.exitWidget onClose={() => closeDialog(dialog.resolve, undefined)} mode={0} />
+            </Box>
+            <Tabs
+              value={recordTab}
+              onChange={(_e, v: number) => setRecordTab(v)}
+              variant="fullWidth"
+              sx={{ flexShrink: 0, borderBottom: '1px solid #E0E3E7' }}
+            >
+              {RECORD_TABS.map((label) => (
+                <Tab key={label} label={label} />
+              ))}
+            </Tabs>
+            <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={RECORD_TABS[recordTab]}>
+              <MemberRecordWidget
+                key={recordTab}
+                tel={dialog.tel}
+                kind={recordTab}
+                onClose={(reply) => closeDialog(dialog.resolve, reply)}
+              />
+            </Box>
+          </Box>
+        ) : null}
+      </Dialog>
+      {registerDialog}
     </Box>
   );
 }

@@ -1,0 +1,220 @@
+import { roundSum, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
+import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import { debugPrint } from '../../panekit/debuglog';
+import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
+
+/** Member cards per page of the list. */
+export const MEMBERS_PER_PAGE = 8;
+
+/** What the add/modify dialog hands back when it is left with "取消". */
+export const CANCEL_TEXT = '取消';
+
+/** A record's field as text, "" when it is absent. */
+export function textOf(record: DbRecord, field: string): string {
+  const value = record[field];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A truth value of the back-end: JSON true, 1, or the texts "true" and "1". */
+export function isTrue(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (typeof value !== 'string') return false;
+  const t = value.toLowerCase();
+  return t === 'true' || t === '1';
+}
+
+/** A number of a record or a reply: a JSON number as it is, a text read leniently, anything else 0. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') {
+    const n = toDoubleOrZero(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** Records by `ID`, largest first; records with equal ids keep their order. */
+export function sortByIdDescending(records: readonly DbRecord[]): DbRecord[] {
+  return [...records].sort((a, b) => toIntOrZero(textOf(b, 'ID')) - toIntOrZero(textOf(a, 'ID')));
+}
+
+/** The balances of a tile: "¥", the principal, " 赠金", the bonus, each in its plain text form. */
+export function balanceText(member: DbRecord): string {
+  return `¥${textOf(member, 'Mainsum')} 赠金${textOf(member, 'Zengsong')}`;
+}
+
+/** The envelope of a change reply, or null when the text is empty or not a JSON object. */
+function envelopeOf(reply: string | null | undefined): Record<string, unknown> | null {
+  if (!reply) return null;
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(reply);
+  } catch {
+    return null;
+  }
+  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return null;
+  return envelope as Record<string, unknown>;
+}
+
+/** Amounts of a deduction, a top-up or a reversal, as the back-end reports them in `data`. */
+export interface BalanceChange {
+  mainsum: number;
+  zengsong: number;
+}
+
+/** The balance change in `data` of a reply; null when the reply is empty, undecodable or `data` is no non-empty object. */
+export function balanceChangeOf(reply: string | null | undefined): BalanceChange | null {
+  const data = envelopeOf(reply)?.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  if (Object.keys(data).length === 0) return null;
+  const d = data as Record<string, unknown>;
+  return { mainsum: numberOf(d.mainsum), zengsong: numberOf(d.zengsong) };
+}
+
+/** Adds (`sign` 1) or subtracts (`sign` -1) a balance change to the tile's record, in place. */
+function applyBalanceChange(member: DbRecord, change: BalanceChange, sign: 1 | -1): void {
+  member.Mainsum = roundSum(numberOf(member.Mainsum) + sign * change.mainsum);
+  member.Zengsong = roundSum(numberOf(member.Zengsong) + sign * change.zengsong);
+}
+
+/** After a deduction: the amounts the back-end deducted come off the balances. Returns whether the tile changed. */
+export function patchAfterDeduction(member: DbRecord, reply: string | null | undefined): boolean {
+  const change = balanceChangeOf(reply);
+  if (!change) return false;
+  applyBalanceChange(member, change, -1);
+  return true;
+}
+
+/**
+ * After a top-up at the register or a reversal in the member's records: the back-end's amounts are
+ * added (a reversal sends them signed). Returns whether the tile changed.
+ */
+export function patchAfterCredit(member: DbRecord, reply: string | null | undefined): boolean {
+  const change = balanceChangeOf(reply);
+  if (!change) return false;
+  applyBalanceChange(member, change, 1);
+  return true;
+}
+
+/** After the modify dialog: on success the tile takes the phone and the name entered. */
+export function patchAfterModify(
+  member: DbRecord,
+  reply: string | null | undefined,
+  tel: string,
+  name: string,
+): boolean {
+  if (!reply || !reply.includes('成功')) return false;
+  member.Tel = tel;
+  member.Name = name;
+  return true;
+}
+
+/** The record that a reply carries in `data` as its JSON text; null when there is none. */
+export function dataTextRecordOf(reply: string | null | undefined): DbRecord | null {
+  const data = envelopeOf(reply)?.data;
+  if (typeof data !== 'string' || data === '') return null;
+  try {
+    const record: unknown = JSON.parse(data);
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+    return record as DbRecord;
+  } catch {
+    return null;
+  }
+}
+
+/** The new member card of an add reply, or null. */
+export const addedMemberOf = dataTextRecordOf;
+
+/**
+ * The amounts of the deduction dialog, or null when they may not be sent: each must be a number
+ * from 0 up to the balance the tile showed (a text that does not parse counts as 0).
+ */
+export function deductionAmounts(
+  mainText: string,
+  zengText: string,
+  mainBalance: number,
+  zengBalance: number,
+): BalanceChange | null {
+  const mainsum = toDoubleOrZero(mainText);
+  const zengsong = toDoubleOrZero(zengText);
+  const fits = (amount: number, balance: number) => amount >= 0 && amount <= balance;
+  if (!fits(mainsum, mainBalance) || !fits(zengsong, zengBalance)) return null;
+  return { mainsum, zengsong };
+}
+
+/**
+ * The member list: pages of eight member cards, newest first, with a search by phone or name.
+ * Only the latest search's replies are applied: a page that arrives after a new search began is dropped.
+ */
+export class MemberModel extends PanekitModel {
+  db = new DbController();
+
+  members: DbRecord[] = [];
+  pageCounter = 1;
+  loading = false;
+  keyword = '';
+
+  searchController = new TextEditingController();
+  searchFocus = new FocusNode();
+  /** Reused by the dialogs; each dialog sets them when it opens. */
+  kkMainController = new TextEditingController();
+  kkZengController = new TextEditingController();
+  telController = new TextEditingController();
+  nameController = new TextEditingController();
+
+  /** Grows at every new search; a reply of an earlier search is not applied. */
+  private searchGeneration = 0;
+
+  /** Requests the page named by the page counter and appends it, in `ID` order. */
+  async fetchData(): Promise<void> {
+    const generation = this.searchGeneration;
+    this.safeSetState(() => (this.loading = true));
+    let list: DbRecordList = [];
+    try {
+      list = await this.db.getDataList('getmembercards', {
+        page: this.pageCounter,
+        perpage: MEMBERS_PER_PAGE,
+        keyword: this.keyword,
+      });
+    } catch (e) {
+      debugPrint(String(e));
+    }
+    if (generation !== this.searchGeneration) return;
+    this.safeSetState(() => {
+      if (readListReply(list) === 'records') this.members = sortByIdDescending([...this.members, ...list]);
+      this.loading = false;
+    });
+  }
+
+  /** The end of the list was reached: the next page, unless a request is still outstanding. */
+  async fetchMoreData(): Promise<void> {
+    if (this.loading) return;
+    this.pageCounter += 1;
+    await this.fetchData();
+  }
+
+  /** A new search with the field's text, from page 1. */
+  async onSuffixIconPressed(): Promise<void> {
+    this.searchGeneration += 1;
+    this.safeSetState(() => {
+      this.members = [];
+      this.keyword = this.searchController.text;
+      this.pageCounter = 1;
+    });
+    await this.fetchData();
+  }
+
+  /** Puts a member added through the dialog at the top of the list, without sorting. */
+  insertAtTop(member: DbRecord): void {
+    this.safeSetState(() => (this.members = [member, ...this.members]));
+  }
+
+  override dispose(): void {
+    this.searchController.dispose();
+    this.searchFocus.dispose();
+    this.kkMainController.dispose();
+    this.kkZengController.dispose();
+    this.telController.dispose();
+    this.nameController.dispose();
+  }
+}

@@ -1,0 +1,178 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Fab from '@mui/material/Fab';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { TimeHandler } from '../../common/timehandler';
+import { WidgetHandler } from '../../common/widgethandler';
+import { CustomElevatedButton, PanekitCountController } from '../../panekit/controls';
+import { createModel } from '../../panekit/model';
+import { goNamedAuth } from '../../panekit/nav/nav';
+import { usePageContext } from '../../panekit/page_context';
+import { textOf } from '../member/member_model';
+import { MemberFlcardSetWidget } from '../member_flcard_set/member_flcard_set_widget';
+import { MemberFlcardModel, remainingTimes, usesText } from './member_flcard_model';
+
+const RED = '#D83018';
+
+export interface MemberFlcardWidgetProps {
+  /** The member's phone number, the key of the member card. */
+  tel: string;
+  name: string;
+  /** Closes the dialog the page was opened in; without it the close button returns to the members tab. */
+  onClose?: () => void;
+}
+
+/** The title of the catalogue when it sells cards to a member. */
+export const BUY_TITLE = '购买次数卡';
+
+/**
+ * The times cards one member holds: choose on each card how many uses to deduct and deduct them
+ * all at once, or sell the member new cards from the catalogue.
+ */
+export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetProps) {
+  const model = createModel(() => new MemberFlcardModel(tel));
+  const context = usePageContext();
+  const [buying, setBuying] = useState(false);
+
+  useEffect(() => {
+    const t = setTimeout(() => void model._getFlcardsData(), 0);
+    return () => clearTimeout(t);
+    // Loaded once when the page opens; a deduction or a visit to the catalogue loads it again.
+  }, [model]);
+
+  const close = () => {
+    if (onClose) onClose();
+    else goNamedAuth('Member', context.mounted);
+  };
+
+  const _showBuyDialog = () => setBuying(true);
+
+  const closeBuyDialog = () => {
+    setBuying(false);
+    void model._getFlcardsData();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
+      <Paper square elevation={1} sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }} data-testid="flcard-member-name">
+            {name}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: '#57636C' }} data-testid="flcard-member-tel">
+            {tel}
+          </Typography>
+        </Box>
+        <WidgetHandler.exitWidget onClose={close} mode={0} />
+      </Paper>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          px: 2,
+          py: 1,
+          fontWeight: 700,
+          color: '#57636C',
+        }}
+      >
+        <Box>次数卡名称</Box>
+        <Box>扣次</Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          px: 1,
+          pb: 10,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {model.cards.map((card, index) => {
+          const count = model.counts[index] ?? 0;
+          return (
+            <Paper
+              key={`${textOf(card, 'ID')}-${index}`}
+              elevation={1}
+              data-testid="flcard-tile"
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ whiteSpace: 'pre-wrap' }}>
+                  <Box component="span" sx={{ color: RED, fontWeight: 700 }} data-testid="flcard-name">
+                    {`${textOf(card, 'Name')}     `}
+                  </Box>
+                  <Box component="span" sx={{ color: '#57636C', fontSize: 13 }}>
+                    {TimeHandler.formatStringTimeUtc(textOf(card, 'CreatedAt'), { format: 'yyyy-MM-dd' })}
+                  </Box>
+                </Typography>
+                <Typography sx={{ fontSize: 13, whiteSpace: 'pre-wrap' }}>
+                  {`${TimeHandler.formatStringTimeUtc(textOf(card, 'ExpirationDate'), { format: 'yyyy-MM-dd' })}到期  `}
+                </Typography>
+              </Box>
+              <Box sx={{ width: 150, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                <Typography data-testid="flcard-uses">{usesText(card, count)}</Typography>
+                <PanekitCountController
+                  count={count}
+                  minimum={0}
+                  maximum={remainingTimes(card)}
+                  stepSize={1}
+                  updateCount={(c) => model.setCount(index, c)}
+                  countBuilder={(c) => (
+                    <Typography
+                      sx={{ fontWeight: 700, minWidth: 24, textAlign: 'center' }}
+                      data-testid="flcard-count"
+                    >
+                      {c}
+                    </Typography>
+                  )}
+                  decrementIconBuilder={(enabled) => (
+                    <RemoveCircleIcon sx={{ color: RED, visibility: enabled ? 'visible' : 'hidden' }} />
+                  )}
+                  incrementIconBuilder={(enabled) => (
+                    <AddCircleIcon sx={{ color: RED, visibility: enabled ? 'visible' : 'hidden' }} />
+                  )}
+                />
+              </Box>
+            </Paper>
+          );
+        })}
+      </Box>
+      <Box sx={{ flexShrink: 0, p: 1, pr: 11 }}>
+        <CustomElevatedButton
+          backgroundColor={RED}
+          borderColor={RED}
+          textColor="#FFFFFF"
+          height={48}
+          text="确定扣次卡"
+          disabled={model.deducting}
+          onPressed={() => void model.deduct()}
+        />
+      </Box>
+      <Fab
+        aria-label="购买次卡"
+        onClick={_showBuyDialog}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          backgroundColor: RED,
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: RED },
+        }}
+      >
+        <ShoppingCartIcon />
+      </Fab>
+      <Dialog fullScreen open={buying} onClose={closeBuyDialog}>
+        {buying ? <MemberFlcardSetWidget title={BUY_TITLE} tel={tel} onClose={closeBuyDialog} /> : null}
+      </Dialog>
+    </Box>
+  );
+}

@@ -1,0 +1,246 @@
+import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
+import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import { debugPrint } from '../../panekit/debuglog';
+import { PanekitModel, TextEditingController } from '../../panekit/model';
+import { dataTextRecordOf, isTrue, sortByIdDescending, textOf } from '../member/member_model';
+import { selectedListText, setRowSelected, withoutSelected } from '../my_collection/row_selection';
+
+/** The catalogue is in settings mode when its title holds this text, else in buy mode. */
+export const SETTINGS_TITLE = '次数卡设置';
+
+export function isSettingsMode(title: string): boolean {
+  return title.includes(SETTINGS_TITLE);
+}
+
+/** Valid days offered for a card that has none stored. */
+export const DEFAULT_YXDAY = 3650;
+
+/** A tile's second line: "10次  价值300元 实收250元  ". */
+export function flcardSubtitle(card: DbRecord): string {
+  return `${textOf(card, 'Times')}次  价值${textOf(card, 'Price')}元 实收${textOf(card, 'Jine')}元  `;
+}
+
+/** What the add/modify dialog opens with; `index` -1 and `id` 0 stand for a new card. */
+export interface FlcardDialogArgs {
+  id?: number;
+  index?: number;
+  jine?: number;
+  name?: string;
+  perPrice?: number;
+  price?: number;
+  times?: number;
+  yx?: boolean;
+  yxday?: number;
+}
+
+/** The stored valid days of a card, or 3650 when the record has none. */
+export function yxdayOf(card: DbRecord): number {
+  const text = textOf(card, 'Yxday');
+  return text === '' ? DEFAULT_YXDAY : toIntOrZero(text);
+}
+
+/** The dialog's values for changing the card at `index`. */
+export function modifyArgsOf(card: DbRecord, index: number): FlcardDialogArgs {
+  return {
+    index,
+    id: toIntOrZero(textOf(card, 'ID')),
+    name: textOf(card, 'Name'),
+    times: toIntOrZero(textOf(card, 'Times')),
+    price: toDoubleOrZero(textOf(card, 'Price')),
+    perPrice: toDoubleOrZero(textOf(card, 'Perprice')),
+    jine: toDoubleOrZero(textOf(card, 'Jine')),
+    yx: isTrue(card.Yx),
+    yxday: yxdayOf(card),
+  };
+}
+
+/** The values entered in the dialog, as they are sent. */
+export interface FlcardEntry {
+  name: string;
+  times: number;
+  price: number;
+  perPrice: number;
+  jine: number;
+  yx: boolean;
+  yxday: number;
+}
+
+/** A changed card shows the values entered. */
+export function patchModified(card: DbRecord, entry: FlcardEntry): void {
+  card.Name = entry.name;
+  card.Price = entry.price;
+  card.Perprice = entry.perPrice;
+  card.Jine = entry.jine;
+  card.Times = entry.times;
+  card.Yx = entry.yx;
+  card.Yxday = entry.yxday;
+}
+
+/** The shop's times-card catalogue: defined in settings mode, sold to a member in buy mode. */
+export class MemberFlcardSetModel extends PanekitModel {
+  db = new DbController();
+  flcards: DbRecord[] = [];
+  /** Positions of the ticked tiles, in the order in which they were ticked. */
+  selection: number[] = [];
+
+  nameController = new TextEditingController();
+  timesController = new TextEditingController();
+  priceController = new TextEditingController();
+  perPriceController = new TextEditingController();
+  jineController = new TextEditingController();
+  yxdayController = new TextEditingController();
+  yx = true;
+
+  /** The open dialog: the card's position (-1 for a new card) and `ID` (0); null while closed. */
+  dialog: { index: number; id: number } | null = null;
+  /** Grows at every opening, so that the dialog's check box starts from the flag again. */
+  dialogKey = 0;
+  /** True while "购买次卡" waits for its reply. */
+  buying = false;
+
+  constructor(readonly keyword: string) {
+    super();
+  }
+
+  async _getFlcardsData(): Promise<void> {
+    this.safeSetState(() => (this.flcards = []));
+    let list: DbRecordList = [];
+    try {
+      list = await this.db.getDataList('getflcards');
+    } catch (e) {
+      debugPrint(String(e));
+    }
+    if (readListReply(list) !== 'records') return;
+    this.safeSetState(() => (this.flcards = sortByIdDescending([...this.flcards, ...list])));
+  }
+
+  setSelected(index: number, selected: boolean): void {
+    this.safeSetState(() => (this.selection = setRowSelected(this.selection, index, selected)));
+  }
+
+  _showOrAddFlcardDialog({
+    id = 0,
+    index = -1,
+    jine = 0,
+    name = '',
+    perPrice = 0,
+    price = 0,
+    times = 1,
+    yx = true,
+    yxday = DEFAULT_YXDAY,
+  }: FlcardDialogArgs = {}): void {
+    this.nameController.text = name;
+    this.timesController.text = String(times);
+    this.priceController.text = doubleText(price);
+    this.perPriceController.text = doubleText(perPrice);
+    this.jineController.text = doubleText(jine);
+    this.yxdayController.text = String(yxday);
+    this.safeSetState(() => {
+      this.yx = yx;
+      this.dialog = { index, id };
+      this.dialogKey += 1;
+    });
+  }
+
+  /** "修改": the dialog for the card selected first; nothing with an empty selection. */
+  modifySelected(): void {
+    const first = this.selection.find((i) => i >= 0 && i < this.flcards.length);
+    if (first === undefined) return;
+    this._showOrAddFlcardDialog(modifyArgsOf(this.flcards[first], first));
+  }
+
+  closeDialog(): void {
+    this.safeSetState(() => (this.dialog = null));
+  }
+
+  entry(): FlcardEntry {
+    return {
+      name: this.nameController.text,
+      times: toIntOrZero(this.timesController.text),
+      price: toDoubleOrZero(this.priceController.text),
+      perPrice: toDoubleOrZero(this.perPriceController.text),
+      jine: toDoubleOrZero(this.jineController.text),
+      yx: this.yx,
+      yxday: toIntOrZero(this.yxdayController.text),
+    };
+  }
+
+  /** "确定" of the dialog: sends the card, then shows it changed or adds the new one at the top. */
+  async saveDialog(): Promise<void> {
+    const dialog = this.dialog;
+    if (!dialog) return;
+    const e = this.entry();
+    if (e.name === '') return;
+    let reply = '';
+    try {
+      reply = await this.db.flcardAddOrModify(
+        e.name,
+        e.times,
+        e.jine,
+        e.price,
+        e.perPrice,
+        e.yx,
+        e.yxday,
+        dialog.id,
+      );
+    } catch (err) {
+      debugPrint(String(err));
+    }
+    this.safeSetState(() => {
+      if (dialog.index >= 0) {
+        const card = this.flcards[dialog.index];
+        if (card) patchModified(card, e);
+      } else {
+        const added = dataTextRecordOf(reply);
+        if (added) {
+          this.flcards = [added, ...this.flcards];
+          // The ticked cards move down one place with their tiles.
+          this.selection = this.selection.map((i) => i + 1);
+        }
+      }
+      this.dialog = null;
+    });
+  }
+
+  /** "删除": takes the ticked cards off the list at once and sends their ids; the reply is not read. */
+  async deleteSelected(): Promise<void> {
+    if (this.selection.length === 0) return;
+    const ids = selectedListText(this.flcards, this.selection, 'ID');
+    this.safeSetState(() => {
+      this.flcards = withoutSelected(this.flcards, this.selection);
+      this.selection = [];
+    });
+    try {
+      await this.db.delSelect(ids, 'delflcards');
+    } catch (e) {
+      debugPrint(String(e));
+    }
+  }
+
+  /** "购买次卡": sells the ticked cards to the member; the reply text ("" when the request failed), or null when nothing is ticked or a purchase runs. */
+  async buySelected(): Promise<string | null> {
+    if (this.buying || this.selection.length === 0) return null;
+    const ids = selectedListText(this.flcards, this.selection, 'ID');
+    this.safeSetState(() => (this.buying = true));
+    let reply = '';
+    try {
+      reply = await this.db.buySelect(ids, this.keyword);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+    this.safeSetState(() => (this.buying = false));
+    return reply;
+  }
+
+  override dispose(): void {
+    for (const c of [
+      this.nameController,
+      this.timesController,
+      this.priceController,
+      this.perPriceController,
+      this.jineController,
+      this.yxdayController,
+    ])
+      c.dispose();
+  }
+}

@@ -1,0 +1,183 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { TextEditHandler } from '../../common/textedithandler';
+import { WidgetHandler } from '../../common/widgethandler';
+import { FFButtonWidget } from '../../panekit/controls';
+import { createModel } from '../../panekit/model';
+import { goNamedAuth } from '../../panekit/nav/nav';
+import { usePageContext } from '../../panekit/page_context';
+import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
+import { textOf } from '../member/member_model';
+import {
+  barButtonOptions,
+  DELETE_COLOR,
+  SettingsDialog,
+  useSettingsRouteGuard,
+} from '../my_collection/settings_frame';
+import { flcardSubtitle, isSettingsMode, MemberFlcardSetModel } from './member_flcard_set_model';
+
+export interface MemberFlcardSetWidgetProps {
+  /** "次数卡设置" (settings mode) or "购买次数卡" (buy mode). */
+  title: string;
+  /** The member's phone number in buy mode, "" in settings mode. */
+  tel: string;
+  /** Buy mode: closes the dialog, with the purchase's reply text or with nothing. */
+  onClose?: (reply?: string) => void;
+}
+
+/**
+ * The shop's times-card catalogue. In settings mode (opened from the Mine page) the shop adds,
+ * changes and deletes its cards; in buy mode it sells the ticked cards to a member.
+ */
+export function MemberFlcardSetWidget(props: MemberFlcardSetWidgetProps) {
+  return isSettingsMode(props.title) ? <GuardedCatalogue {...props} /> : <Catalogue {...props} />;
+}
+
+/** Settings mode lets in only an administrator of the current shop, also when opened by its address. */
+function GuardedCatalogue(props: MemberFlcardSetWidgetProps) {
+  const allowed = useSettingsRouteGuard();
+  return allowed ? <Catalogue {...props} /> : null;
+}
+
+function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
+  const model = createModel(() => new MemberFlcardSetModel(tel));
+  const context = usePageContext();
+  const settings = isSettingsMode(title);
+
+  useEffect(() => {
+    const t = setTimeout(() => void model._getFlcardsData(), 0);
+    return () => clearTimeout(t);
+    // The catalogue is loaded once per opening.
+  }, [model]);
+
+  const close = () => {
+    if (settings) goNamedAuth('MyCollection', context.mounted);
+    else onClose?.(undefined);
+  };
+
+  const buy = async () => {
+    const reply = await model.buySelected();
+    if (reply !== null) onClose?.(reply);
+  };
+
+  const quarter = { ...barButtonOptions(), width: '25vw' };
+  const activeButton = settings ? (
+    <>
+      <FFButtonWidget
+        text="新增"
+        showLoadingIndicator={false}
+        onPressed={() => model._showOrAddFlcardDialog()}
+        options={quarter}
+      />
+      <FFButtonWidget
+        text="修改"
+        showLoadingIndicator={false}
+        onPressed={() => model.modifySelected()}
+        options={quarter}
+      />
+      <FFButtonWidget
+        text="删除"
+        showLoadingIndicator={false}
+        onPressed={() => model.deleteSelected()}
+        options={{ ...quarter, color: DELETE_COLOR }}
+      />
+    </>
+  ) : (
+    <FFButtonWidget
+      text="购买次卡"
+      disabled={model.buying}
+      onPressed={buy}
+      options={{ ...barButtonOptions(), width: '100%' }}
+    />
+  );
+
+  const selected = new Set(model.selection);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
+      <Paper square elevation={1} sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <WidgetHandler.exitWidget onClose={close} mode={0} />
+      </Paper>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          px: 2,
+          py: 1,
+          fontWeight: 700,
+          color: '#57636C',
+        }}
+      >
+        <Box>次数卡名称</Box>
+        <Box>选择</Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          px: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {model.flcards.map((card, index) => (
+          <Paper
+            key={`${textOf(card, 'ID')}-${index}`}
+            elevation={1}
+            data-testid="catalogue-tile"
+            sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }} data-testid="catalogue-name">
+                {textOf(card, 'Name')}
+              </Typography>
+              <Typography
+                sx={{ fontSize: 14, color: '#57636C', whiteSpace: 'pre-wrap' }}
+                data-testid="catalogue-subtitle"
+              >
+                {flcardSubtitle(card)}
+              </Typography>
+            </Box>
+            <Checkbox
+              checked={selected.has(index)}
+              onChange={(e) => model.setSelected(index, e.target.checked)}
+              slotProps={{ input: { 'aria-label': '选择' } }}
+            />
+          </Paper>
+        ))}
+      </Box>
+      <Paper
+        square
+        elevation={3}
+        role="toolbar"
+        aria-label="操作"
+        sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1, flexShrink: 0 }}
+      >
+        {activeButton}
+      </Paper>
+      <SettingsDialog
+        open={model.dialog !== null}
+        title="新增次数卡"
+        onConfirm={() => model.saveDialog()}
+        onCancel={() => model.closeDialog()}
+      >
+        <TextEditHandler.textField label="名称" controller={model.nameController} />
+        <TextEditHandler.textField label="次数" controller={model.timesController} number />
+        <TextEditHandler.textField label="价值" controller={model.priceController} number />
+        <TextEditHandler.textField label="单次价格" controller={model.perPriceController} number />
+        <TextEditHandler.textField label="销售价格" controller={model.jineController} number />
+        <TextEditHandler.textField label="有效天数" controller={model.yxdayController} number />
+        <Box key={model.dialogKey}>
+          <CheckBoxWithText label="是否用效" initialValue={model.yx} onChanged={(v) => (model.yx = v)} />
+        </Box>
+      </SettingsDialog>
+    </Box>
+  );
+}

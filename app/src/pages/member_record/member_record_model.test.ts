@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TimeHandler } from '../../common/timehandler';
+import { listReply, scriptedNetwork, signedInModel, signOut } from '../member/scripted_fetch';
+import { canReverse, MemberRecordModel, recordKindOf, reversalRequest } from './member_record_model';
+
+const NOW = new Date(2024, 4, 10, 12, 0, 30);
+const HOUR = 3_600_000;
+/** A back-end time text `ms` before NOW. */
+const before = (ms: number) =>
+  TimeHandler.formatTime(new Date(NOW.getTime() - ms), { format: 'yyyy-MM-ddTHH:mm:ssZ' });
+
+afterEach(signOut);
+
+describe('"反冲" eligibility', () => {
+  it.each([
+    ['made just now', before(0), false, true],
+    ['3 days 23 hours old', before(95 * HOUR), false, true],
+    ['4 days old', before(96 * HOUR), false, false],
+    // Read back at minute precision the 15 seconds past the minute are lost: 4 days and 15 s.
+    ['3 days 23:59:45 old', before(96 * HOUR - 15_000), false, false],
+    ['already reversed, same day', before(HOUR), true, false],
+    ['already reversed, as the text "true"', before(HOUR), 'true', false],
+  ])('%s', (_name, createdAt, fc, expected) => {
+    expect(canReverse({ ID: 1, CreatedAt: createdAt, Fc: fc }, NOW)).toBe(expected);
+  });
+});
+
+describe('reversal requests', () => {
+  const money = {
+    ID: 31,
+    CreatedAt: '2024-05-09T08:05:09Z',
+    Type: '微信',
+    Jine: 100,
+    Ss: true,
+    Card: '13900000001',
+    Fc: false,
+  };
+
+  it('a top-up is sent back negated, with the row time and cashtype "充值"', () => {
+    expect(reversalRequest(0, money)).toEqual({
+      op: 'addcashs',
+      data: '[{"type":"微信","jine":-100,"ss":true,"addtime":"2024-05-09 08:05:09","id":31}]',
+      cashtype: '充值',
+      card: '13900000001',
+    });
+  });
+
+  it('a deduction is sent with cashtype "扣款"; a missing amount counts as 0', () => {
+    const r = reversalRequest(1, { ...money, Type: '会员卡', Jine: undefined, Card: 13900000001 });
+    expect(r).toMatchObject({ op: 'addcashs', cashtype: '扣款', card: '13900000001' });
+    expect(JSON.parse(r.data)).toEqual([
+      { type: '会员卡', jine: 0, ss: true, addtime: '2024-05-09 08:05:09', id: 31 },
+    ]);
+  });
+
+  it('a times-card use sends id, flcardid, ktimes and addtime', () => {
+    const use = {
+      ID: 8,
+      CreatedAt: '2024-05-09T18:00:00Z',
+      Ktimes: 2,
+      Rtimes: 8,
+      Name: '十次卡',
+      Flcardid: 4,
+      Card: '13900000001',
+      Fc: false,
+    };
+    expect(reversalRequest(2, use)).toEqual({
+      op: 'fcflcards',
+      data: '[{"id":8,"flcardid":4,"ktimes":2,"addtime":"2024-05-09 18:00:00"}]',
+      card: '13900000001',
+    });
+  });
+});
+
+describe('a records tab', () => {
+  it.each([
+    [0, 'getmemberczrecord'],
+    [1, 'getmemberkkrecord'],
+    [2, 'getmemberflcardrecord'],
+    [3, 'getmemberczrecord'],
+  ])('kind %i lists %s, 15 per page, with the phone as keyword', async (kind, op) => {
+    const net = scriptedNetwork();
+    const model = signedInModel(new MemberRecordModel('13900000001', kind));
+    model.db = net.db;
+    const load = model.fetchData();
+    expect(new URL(net.requests[0].url).pathname).toBe(`/api/user/${op}`);
+    expect(net.query(0).get('per_page')).toBe('15');
+    expect(net.query(0).get('keyword')).toBe('13900000001');
+    await net.requests[0].reply(listReply([{ ID: 2 }, { ID: 7 }]));
+    await load;
+    expect(model.records.map((r) => r.ID)).toEqual([7, 2]);
+    expect(recordKindOf(kind).headings[1]).toBe(kind === 2 ? '扣减' : '类型');
+  });
+
+  it('sends nothing for a reversed record or while a reversal runs', async () => {
+    const net = scriptedNetwork();
+    const model = signedInModel(new MemberRecordModel('13900000001', 1));
+    model.db = net.db;
+    const fresh = {
+      ID: 5,
+      CreatedAt: before(HOUR),
+      Type: '会员卡',
+      Jine: 10,
+      Ss: false,
+      Card: '13900000001',
+      Fc: false,
+    };
+    expect(await model.reverse({ ...fresh, Fc: true }, NOW)).toBeNull();
+    expect(net.requests).toHaveLength(0);
+
+    const first = model.reverse(fresh, NOW);
+    expect(await model.reverse(fresh, NOW)).toBeNull();
+    expect(net.requests).toHaveLength(1);
+    expect(net.requests[0].body).toMatchObject({ cashtype: '扣款', card: '13900000001', fc: true });
+    const text = JSON.stringify({ code: 0, msg: '反冲成功', data: { mainsum: 10, zengsong: 0 } });
+    await net.requests[0].reply(text);
+    expect(await first).toBe(text);
+  });
+});
