@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,9 +10,64 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 /** Where the dev server forwards the back-end requests (the built app is served by the server itself). */
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
+/** Notes of each version, "|" between lines; the build publishes those of its own version. */
+const releaseNotes = JSON.parse(
+  readFileSync(new URL('./src/update/release_notes.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
+
+/**
+ * Writes version.json next to the index page: the version this build is, with its notes. The server
+ * reports it through "getversion", so that a new deployment is offered to the running apps.
+ */
+function appVersionFile(): PluginOption {
+  return {
+    name: 'app-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: JSON.stringify({ version: pkg.version, content: releaseNotes[pkg.version] ?? '' }),
+      });
+    },
+  };
+}
+
 const plugins: PluginOption[] = [
   react(),
-  // The PWA plugin (vite-plugin-pwa, prompt mode) is added here when the install/update flow lands.
+  appVersionFile(),
+  // Installable app: the manifest, and a service worker that keeps the app's own files (never the
+  // API's replies). Prompt mode: a new deployment waits until the user accepts it in the upgrade dialog.
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: '澜禾钓场计时收费系统',
+      short_name: '钓场计时系统',
+      description: '钓场计时收费：钓位计时、收银、会员与经营数据',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#D83018',
+      background_color: '#F1F4F8',
+      icons: [
+        { src: 'icons/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff,woff2}'],
+      globIgnores: ['version.json'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/send_verification_sms/, /^\/version\.json$/],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      runtimeCaching: [],
+    },
+  }),
 ];
 
 export default defineConfig({

@@ -14,6 +14,11 @@ import { WebSpeech, type Speech } from './speech_web';
 import { WebWakeLock, type ScreenWakeLock } from './wakelock';
 import type { PrinterLink } from './printer';
 import { createPrinterLink } from './printer_select';
+import type { UpgradePlatform } from './upgrade';
+import { WebAppUpdates, type AppUpdates } from './upgrade_sw';
+import { WebUpgradePlatform } from './upgrade_web';
+import { wechatSettings, type WeChatKit } from './wechat';
+import { WebWeChatKit } from './wechat_web';
 
 export interface Platform {
   preferences: Preferences;
@@ -22,11 +27,15 @@ export interface Platform {
   speech: Speech;
   wakeLock: ScreenWakeLock;
   printer: PrinterLink;
+  appUpdates: AppUpdates;
+  upgrade: UpgradePlatform;
+  wechat: WeChatKit;
   // speech and wakeLock are added here by their owners.
 }
 
 function createWebPlatform(): Platform {
   const hasWindow = typeof window !== 'undefined';
+  const appUpdates = new WebAppUpdates();
   return {
     preferences: hasWindow && window.localStorage ? new WebPreferences() : new FakePreferences(),
     lifecycle: new WebLifecycle(),
@@ -34,6 +43,9 @@ function createWebPlatform(): Platform {
     speech: new WebSpeech(),
     wakeLock: new WebWakeLock(),
     printer: createPrinterLink(),
+    appUpdates,
+    upgrade: new WebUpgradePlatform(appUpdates),
+    wechat: new WebWeChatKit(() => wechatSettings()),
   };
 }
 

@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { GlobalData } from '../common/globaldata';
+import { WidgetHandler } from '../common/widgethandler';
+import { debugPrint } from '../panekit/debuglog';
+import { createModel } from '../panekit/model';
+import { goNamedAuth } from '../panekit/nav/nav';
+import { usePageContext } from '../panekit/page_context';
+import { LanHeUpdateModel } from './lan_he_update_model';
+import { isUpdateKnown, showUpdateDialog, VERSION_PAGE_BLANKS } from './update_check';
+
+/**
+ * The version page "关于": the installed version and, when a newer one is known, "检测新版本", which
+ * offers the upgrade dialog on every press. It is drawn from what start-up fetched; it asks nothing.
+ */
+export function LanHeUpdateWidget() {
+  const model = createModel(() => new LanHeUpdateModel());
+  const context = usePageContext();
+  const installed = GlobalData.packageInfo.version;
+
+  const check = async () => {
+    if (model.dialogShown) return;
+    model.dialogShown = true;
+    try {
+      await showUpdateDialog(VERSION_PAGE_BLANKS);
+    } catch (e) {
+      debugPrint(`upgrade dialog: ${String(e)}`);
+    } finally {
+      model.dialogShown = false;
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', backgroundColor: '#F1F4F8', display: 'flex', flexDirection: 'column' }}>
+      <Paper
+        square
+        elevation={1}
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', backgroundColor: '#FFFFFF', flexShrink: 0 }}
+      >
+        {/* As wide as the close button, so that the title stands in the middle. */}
+        <Box sx={{ width: 42, flexShrink: 0 }} />
+        <Typography
+          component="h1"
+          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, color: '#14181B' }}
+        >
+          关于
+        </Typography>
+        <WidgetHandler.exitWidget onClose={() => goNamedAuth('MyCollection', context.mounted)} mode={0} />
+      </Paper>
+      <List sx={{ backgroundColor: '#FFFFFF', mt: 1 }}>
+        <ListItem>
+          <ListItemText
+            primary="当前版本:"
+            secondary={installed === '' ? 'Not set' : installed}
+            slotProps={{ secondary: { 'data-testid': 'installed-version' } as object }}
+          />
+        </ListItem>
+      </List>
+      {isUpdateKnown() ? (
+        <Box sx={{ p: 2 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            onClick={() => void check()}
+            sx={{ height: 44, textTransform: 'none', fontSize: 16 }}
+          >
+            检测新版本
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
