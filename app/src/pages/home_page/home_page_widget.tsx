@@ -16,6 +16,7 @@ import { createModel, TextEditingController, useControllerText } from '../../pan
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { platform } from '../../platform';
+import { seatBoardUpdatePrompt } from '../../update/update_check';
 import { REGISTER_SEAT_FEE } from '../cashregister/cashregister_model';
 import { useCashregisterDialog } from '../cashregister/cashregister_widget';
 import {
@@ -201,7 +202,11 @@ export function HomePageWidget() {
     const autoRefreshTimer = setInterval(() => {
       if (isActive.current) void load();
     }, AUTO_REFRESH_MS);
-    const first = setTimeout(() => void load(), 0);
+    const first = setTimeout(() => {
+      void load();
+      // Without waiting for the seats: a known update is offered, at most once per run.
+      seatBoardUpdatePrompt();
+    }, 0);
     const unsubscribe = platform.lifecycle.subscribe((state) => {
       if (state === 'paused') isActive.current = false;
       if (state === 'resumed') {
