@@ -155,7 +155,8 @@ async function main(): Promise<void> {
     const rawTotal = scripts.reduce((a, s) => a + s.bytes, 0);
 
     // 2. The seat board after a reload, against plain tiles.
-    const ctx = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai' });
+    // Service workers are kept out: the app's worker would answer the plain page's address with the app.
+    const ctx = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
     await ctx.addInitScript(markBoardDrawn, SEATS);
     const app = await ctx.newPage();
     await app.goto(server.url + '/');

@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { HttpRequest } from './lib/api.js';
 import { loadTogether, median, sideBySide, summarise, type LoadResult } from './lib/load.js';
 import { startCluster } from './lib/postgres.js';
-import { run, startServer, type Proc } from './lib/proc.js';
+import { errorLines, run, startServer, type Proc } from './lib/proc.js';
 import { fixed, machine, table, verdict } from './lib/report.js';
 import { buildShop, inParallel, memberTel, tillBooking, topUp } from './lib/shop.js';
 
@@ -92,14 +92,29 @@ async function main(): Promise<void> {
         fixed(s.rps, 0),
         fixed(scale),
         `${s.p50} / ${s.p99}`,
-        s.errors,
+        `${s.errors} (${s.non2xx} non-2xx, ${s.refused} refused)`,
         n === 2 ? `≥ 1.6: ${verdict(scale >= 1.6 && s.errors === 0)}` : '',
       ];
     });
     console.log('\n' + table(['processes', 'req/s', '× one process', 'p50/p99 ms', 'errors', 'goal'], rows));
+    // What the refused requests were refused with: each distinct request once more.
+    const seen = new Set<string>();
+    for (const r of requests) {
+      const key = `${r.method} ${r.path} ${r.body ?? ''}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const { status, text } = await api.send(r);
+      if (status !== 200 || !text.includes('"code":0,'))
+        console.log(
+          `  refused: ${r.method} ${r.path.split('?')[0]} ${r.body ?? ''} → ${status} ${text.slice(0, 200)}`,
+        );
+    }
     if (base.rps === 0) throw new Error('no requests completed');
 
-    for (const s of servers) await s.stop();
+    for (const s of servers) {
+      for (const l of errorLines(s.log())) console.log(`  server error: ${l.slice(0, 400)}`);
+      await s.stop();
+    }
     servers.length = 0;
     const check = await run('npm', ['run', '--silent', 'ledger-check', '-w', 'server'], {
       env: { DATABASE_URL: url },

@@ -19,7 +19,7 @@ import Database from 'better-sqlite3';
 import type { HttpRequest } from './lib/api.js';
 import { load, sideBySide, summarise, median, type LoadResult } from './lib/load.js';
 import { startCluster, type Cluster } from './lib/postgres.js';
-import { startNode, startServer, REPO, type Proc } from './lib/proc.js';
+import { errorLines, startNode, startServer, REPO, type Proc } from './lib/proc.js';
 import { fixed, machine, table, verdict } from './lib/report.js';
 import { buildShop, tillBooking } from './lib/shop.js';
 import { profileArgs, topFunctions } from './lib/profile.js';
@@ -138,11 +138,12 @@ async function main(): Promise<void> {
         fixed(b.rps, 0),
         fixed(ratio),
         `${s.p50} / ${s.p99}`,
-        s.errors + b.errors,
+        `${s.errors + b.errors} (${s.non2xx} non-2xx, ${s.refused} refused)`,
         goal,
         c.goalRatio > 0 ? verdict(okRatio && okP99 && s.errors === 0) : '-',
       ]);
     }
+    for (const l of errorLines(server.log())) console.log(`  server error: ${l.slice(0, 400)}`);
     console.log(
       '\n' +
         table(

@@ -20,6 +20,9 @@ export interface LoadResult {
   p99: number;
   /** Connection errors, time-outs, non-2xx statuses and replies whose envelope is not a success. */
   errors: number;
+  /** The errors by kind: statuses other than 2xx, and 2xx replies that are not a success envelope. */
+  non2xx: number;
+  refused: number;
   requests: number;
 }
 
@@ -55,6 +58,8 @@ export async function load(o: LoadOptions): Promise<LoadResult> {
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors + r.timeouts + r.non2xx + mismatches,
+    non2xx: r.non2xx,
+    refused: mismatches,
     requests: r.requests.total,
   };
 }
@@ -69,6 +74,8 @@ export async function loadTogether(loads: LoadOptions[]): Promise<LoadResult> {
     p50: Math.max(...rs.map((r) => r.p50)),
     p99: Math.max(...rs.map((r) => r.p99)),
     errors: rs.reduce((a, r) => a + r.errors, 0),
+    non2xx: rs.reduce((a, r) => a + r.non2xx, 0),
+    refused: rs.reduce((a, r) => a + r.refused, 0),
     requests,
   };
 }
@@ -105,6 +112,8 @@ export function summarise(rs: LoadResult[]): LoadResult {
     p50: median(rs.map((r) => r.p50)),
     p99: median(rs.map((r) => r.p99)),
     errors: rs.reduce((a, r) => a + r.errors, 0),
+    non2xx: rs.reduce((a, r) => a + r.non2xx, 0),
+    refused: rs.reduce((a, r) => a + r.refused, 0),
     requests: rs.reduce((a, r) => a + r.requests, 0),
   };
 }

@@ -26,6 +26,14 @@ export async function freePort(): Promise<number> {
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** The log lines of unexpected server errors (level "error" and above), at most `max`. */
+export function errorLines(log: string, max = 5): string[] {
+  return log
+    .split('\n')
+    .filter((l) => /"level":(50|60)/.test(l))
+    .slice(0, max);
+}
+
 export interface Proc {
   url: string;
   port: number;
