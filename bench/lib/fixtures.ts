@@ -135,7 +135,10 @@ export async function bulkLoad(
        1000, 10000, 9000, ${at(size.flcards)}, CASE WHEN i % 2 = 0 THEN NULL ELSE ${now} + 180 * 86400 END, ${userId}
      FROM ${s.from}`,
   );
-  // PostgreSQL's autovacuum would analyse the new rows within a minute; done
-  // at once here. SQLite's statistics stay as the service leaves them (none).
-  if (raw.engine === 'postgres') await raw.exec('ANALYZE');
+  // PostgreSQL's autovacuum would vacuum and analyse the new rows within a
+  // minute or so; done at once here. The vacuum also moves the new entries of
+  // the trigram indexes out of their pending lists, without which the planner
+  // rightly avoids those indexes. SQLite's statistics stay as the service
+  // leaves them (none).
+  if (raw.engine === 'postgres') await raw.exec('VACUUM ANALYZE');
 }

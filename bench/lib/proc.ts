@@ -80,7 +80,7 @@ export async function startNode(
   opts: { env?: Record<string, string>; logFile: string; nodeArgs?: string[]; port?: number },
 ): Promise<Proc> {
   const port = opts.port ?? (await freePort());
-  const fd = fs.openSync(opts.logFile, 'a');
+  const fd = fs.openSync(opts.logFile, 'w');
   const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), script], {
     cwd: REPO,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...opts.env },
