@@ -462,7 +462,15 @@ export function MemberWidget() {
 
       <Dialog fullScreen open={dialog?.kind === 'records'}>
         {dialog?.kind === 'records' ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              height: '100%',
+              minHeight: 0,
+              backgroundColor: '#FFFFFF',
+            }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
               <Typography
                 component="h2"

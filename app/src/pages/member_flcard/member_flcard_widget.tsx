@@ -157,7 +157,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
         />
       </Box>
       <Fab
-        aria-label="购买次卡"
+        aria-label="购买次数卡"
         onClick={_showBuyDialog}
         sx={{
           position: 'fixed',

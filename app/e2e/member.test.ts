@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  createShopViaApi,
+  launchBrowser,
+  newPage,
+  openSignedIn,
+  registerViaApi,
+  startServer,
+  uniquePhone,
+  type TestServer,
+  type TestShop,
+  type TestUser,
+} from './harness';
+import { addMemberViaApi, MemberPageObject, membersViaApi } from './pages/member';
+import { NavBarObject } from './pages/nav_bar';
+
+let server: TestServer;
+let browser: Browser;
+let user: TestUser;
+let shop: TestShop;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  user = await registerViaApi(server);
+  // A new shop offers 微信, 支付宝, 现金 and 银行卡 for top-ups, and 赠金, which goes to the bonus.
+  shop = await createShopViaApi(server, user, '会员塘');
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The members tab of `onShop` on a screen narrower than 991 pixels, unless `width` says otherwise. */
+async function openMembers(
+  onShop: TestShop = shop,
+  width = 800,
+): Promise<{ page: Page; members: MemberPageObject }> {
+  const page = await newPage(browser, server);
+  await page.setViewportSize({ width, height: 900 });
+  await openSignedIn(page, server, user, onShop);
+  await new NavBarObject(page).open('会员');
+  const members = new MemberPageObject(page);
+  await members.heading().waitFor();
+  return { page, members };
+}
+
+describe('the member list', () => {
+  it('adds a member through the dialog, refuses an invalid phone, and renames by a tap on the name', async () => {
+    const { page, members } = await openMembers();
+    await expect.poll(() => members.search().evaluate((el) => el === document.activeElement)).toBe(true);
+    const tel = uniquePhone();
+    let sent = 0;
+    page.on('request', (r) => r.url().endsWith('/cardaddormodify') && (sent += 1));
+
+    await members.addButton().click();
+    await members.dialog('新增会员').waitFor();
+    await members.fillMemberDialog('1234', '赵六');
+    await members.fillMemberDialog(tel, '');
+    expect(sent).toBe(0);
+    await members.memberDialog().waitFor();
+
+    await members.fillMemberDialog(tel, '赵六');
+    await members.memberDialog().waitFor({ state: 'detached' });
+    expect(sent).toBe(1);
+    expect((await members.tels())[0]).toBe(tel);
+    expect(await members.balance(tel)).toBe('¥0 赠金0');
+    const putdate = await members
+      .tile(tel)
+      .getByText(/^\d{4}-\d{2}-\d{2}$/)
+      .innerText();
+    expect(putdate).toBe(new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }));
+
+    await members.tile(tel).getByTestId('member-name-line').click();
+    await members.dialog('修改会员').waitFor();
+    expect(await members.memberDialog().getByLabel('手机').inputValue()).toBe(tel);
+    await members.fillMemberDialog(tel, '赵六六');
+    await members.memberDialog().waitFor({ state: 'detached' });
+    expect(await members.tile(tel).getByTestId('member-name').innerText()).toBe('赵六六');
+    expect((await membersViaApi(server, user, shop, tel))[0]).toMatchObject({ Name: '赵六六' });
+
+    // A refused change (the phone of another member) leaves the tile as it was.
+    const other = uniquePhone();
+    await addMemberViaApi(server, user, shop, other, '钱七');
+    await members.tile(tel).getByTestId('member-name-line').click();
+    await members.fillMemberDialog(other, '改不了');
+    await members.memberDialog().waitFor({ state: 'detached' });
+    expect(await members.tile(tel).getByTestId('member-name').innerText()).toBe('赵六六');
+    await page.context().close();
+  });
+
+  it('tops up, deducts, refuses too much or a negative amount, and reverses a deduction in "扣款记录"', async () => {
+    const tel = uniquePhone();
+    await addMemberViaApi(server, user, shop, tel, '孙八');
+    const { page, members } = await openMembers();
+    await members.tile(tel).waitFor();
+
+    await members.recharge(tel, { 微信: '100', 赠金: '20' });
+    expect(await members.balance(tel)).toBe('¥100 赠金20');
+
+    await members.openDeduction(tel);
+    expect(await members.kkDialog().getByLabel('本金').inputValue()).toBe('0');
+    expect(await members.kkDialog().getByLabel('赠金').inputValue()).toBe('0');
+    // While the deduction is on its way "确定" cannot be tapped again.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let deductions = 0;
+    await page.route('**/api/user/cardkk', async (route) => {
+      deductions += 1;
+      await held;
+      await route.continue();
+    });
+    await members.fillDeduction('10', '5');
+    const confirm = members.kkDialog().getByRole('button', { name: '确定' });
+    await expect.poll(() => confirm.isDisabled()).toBe(true);
+    await confirm.click({ force: true });
+    release();
+    await members.kkDialog().waitFor({ state: 'detached' });
+    expect(deductions).toBe(1);
+    expect(await members.balance(tel)).toBe('¥90 赠金15');
+
+    // Above the balance, or below 0: nothing is sent and the dialog stays.
+    await members.openDeduction(tel);
+    for (const [main, zeng] of [
+      ['90.01', '0'],
+      ['0', '15.01'],
+      ['-10', '0'],
+    ]) {
+      await members.fillDeduction(main, zeng);
+      await members.kkDialog().waitFor();
+    }
+    expect(deductions).toBe(1);
+    await members.kkDialog().getByRole('button', { name: '取消' }).click();
+    await members.kkDialog().waitFor({ state: 'detached' });
+    expect(await members.balance(tel)).toBe('¥90 赠金15');
+
+    const records = members.records();
+    await members.tile(tel).getByRole('button', { name: '消费记录' }).click();
+    expect(await records.heading().innerText()).toBe(tel);
+    await records.rows().first().waitFor();
+    const topups = await records.cells();
+    expect(topups.map((c) => c.slice(1))).toEqual(
+      expect.arrayContaining([
+        ['微信', '100', tel, '反冲'],
+        ['赠金', '20', tel, '反冲'],
+      ]),
+    );
+    expect(topups[0][0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    await records.tab('扣款记录').click();
+    await records.row('会员卡', '10').waitFor();
+    const shownTime = (await records.cells()).find((c) => c[1] === '会员卡')![0];
+    const reversal = page.waitForRequest((r) => r.url().endsWith('/api/user/addcashs'));
+    await records.row('会员卡', '10').getByRole('button', { name: '反冲' }).click();
+    const body = (await reversal).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ cashtype: '扣款', card: tel, fc: true });
+    expect(JSON.parse(String(body.data))).toEqual([
+      { type: '会员卡', jine: -10, ss: false, addtime: shownTime, id: expect.any(Number) },
+    ]);
+    await records.root().waitFor({ state: 'detached' });
+    expect(await members.balance(tel)).toBe('¥100 赠金15');
+
+    await members.tile(tel).getByRole('button', { name: '消费记录' }).click();
+    await records.tab('扣款记录').click();
+    await records.row('赠金', '5').waitFor();
+    const rows = await records.cells();
+    // The reversed row and its reversal offer no "反冲"; the bonus deduction still does.
+    expect(rows.map((c) => c.slice(1))).toEqual([
+      ['会员卡', '-10', tel, ''],
+      ['赠金', '5', tel, '反冲'],
+      ['会员卡', '10', tel, ''],
+    ]);
+    await records.row('赠金', '5').getByRole('button', { name: '反冲' }).click();
+    await records.root().waitFor({ state: 'detached' });
+    expect(await members.balance(tel)).toBe('¥100 赠金20');
+    expect((await membersViaApi(server, user, shop, tel))[0]).toMatchObject({ Mainsum: 100, Zengsong: 20 });
+    await page.context().close();
+  });
+
+  it('searches by phone and by name, and back to all with an empty search', async () => {
+    const searchShop = await createShopViaApi(server, user, '搜索塘');
+    const tels = [uniquePhone(), uniquePhone(), uniquePhone()];
+    await addMemberViaApi(server, user, searchShop, tels[0], '周一');
+    await addMemberViaApi(server, user, searchShop, tels[1], '吴二');
+    await addMemberViaApi(server, user, searchShop, tels[2], '周三');
+    const { page, members } = await openMembers(searchShop);
+    await expect.poll(() => members.tels()).toEqual([tels[2], tels[1], tels[0]]);
+
+    // Typing alone does not search.
+    await members.search().fill(tels[1]);
+    expect(await members.tiles().count()).toBe(3);
+    const request = page.waitForRequest((r) => r.url().includes('/getmembercards'));
+    await members.searchButton().click();
+    const query = new URL((await request).url()).searchParams;
+    expect([query.get('page'), query.get('per_page'), query.get('keyword')]).toEqual(['1', '8', tels[1]]);
+    await expect.poll(() => members.tels()).toEqual([tels[1]]);
+
+    await members.searchFor('周');
+    await expect.poll(() => members.names()).toEqual(['周三', '周一']);
+    await members.searchFor('');
+    await expect.poll(() => members.tiles().count()).toBe(3);
+    await page.context().close();
+  });
+
+  it('loads the next page of 8 when the list is scrolled to its end', async () => {
+    const pagedShop = await createShopViaApi(server, user, '翻页塘');
+    const tels: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      tels.push(uniquePhone());
+      await addMemberViaApi(server, user, pagedShop, tels[i], `会员${i}`);
+    }
+    const { page, members } = await openMembers(pagedShop);
+    await expect.poll(() => members.tiles().count()).toBe(8);
+    const newestFirst = [...tels].reverse();
+    expect(await members.tels()).toEqual(newestFirst.slice(0, 8));
+
+    const request = page.waitForRequest((r) => r.url().includes('/getmembercards'));
+    await members.scrollToEnd();
+    expect(new URL((await request).url()).searchParams.get('page')).toBe('2');
+    await expect.poll(() => members.tiles().count()).toBe(12);
+    expect(await members.tels()).toEqual(newestFirst);
+    await page.context().close();
+  });
+
+  it('shows "次数卡" and "扣款" only below 991 pixels', async () => {
+    const tel = uniquePhone();
+    await addMemberViaApi(server, user, shop, tel, '郑九');
+    const wide = await openMembers(shop, 1024);
+    await wide.members.tile(tel).waitFor();
+    expect(await wide.members.tile(tel).getByRole('button').allInnerTexts()).toEqual(['消费记录', '充值']);
+    await wide.page.setViewportSize({ width: 990, height: 900 });
+    await expect
+      .poll(() => wide.members.tile(tel).getByRole('button').allInnerTexts())
+      .toEqual(['消费记录', '充值', '次数卡', '扣款']);
+    await wide.page.context().close();
+  });
+});
