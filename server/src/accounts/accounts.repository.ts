@@ -1,7 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { DB } from '../db/database.js';
-
-type Q = Kysely<DB> | Transaction<DB>;
+import { sql } from 'kysely';
+import type { Q } from '../db/database.js';
 
 /** The account list is never paged; it is still capped, for sanity. */
 const LIST_CAP = 1000;

@@ -1,6 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import type { CashRecordsTable } from '../db/database.js';
-import type { Q } from '../members/members.repository.js';
+import type { CashRecordsTable, Q } from '../db/database.js';
 
 export type CashRow = Insertable<CashRecordsTable>;
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import { Refusal } from '../http/envelope.js';
 import { fromCents, toCents } from '../lib/money.js';
@@ -74,7 +75,7 @@ interface Ctx {
 
 type Methods = Map<string, { sy: boolean; cz: boolean; ss: boolean }>;
 
-async function methodsOf(q: members.Q, shopId: number, lines: CashLine[]): Promise<Methods> {
+async function methodsOf(q: Q, shopId: number, lines: CashLine[]): Promise<Methods> {
   const names = [...new Set(lines.map((l) => l.type))];
   const rows = await repo.liveMethods(q, shopId, names);
   return new Map(rows.map((m) => [m.name, { sy: Boolean(m.sy), cz: Boolean(m.cz), ss: Boolean(m.ss) }]));

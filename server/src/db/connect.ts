@@ -89,3 +89,9 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
     close: () => db.destroy(),
   };
 }
+
+/** A unique index refused the write (SQLite or PostgreSQL). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

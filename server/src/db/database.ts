@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 /** Booleans are INTEGER 0/1 on SQLite and BOOLEAN on PostgreSQL; read them with `Boolean()`. */
 export type Bool = number | boolean;
@@ -209,3 +209,6 @@ export interface DB {
   flcard_uses: FlcardUsesTable;
   app_versions: AppVersionsTable;
 }
+
+/** What a repository function runs on: the database, or the transaction it is part of. */
+export type Q = Kysely<DB> | Transaction<DB>;

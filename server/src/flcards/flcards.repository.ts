@@ -1,7 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { DB } from '../db/database.js';
-
-type Q = Kysely<DB> | Transaction<DB>;
+import { sql } from 'kysely';
+import type { Q } from '../db/database.js';
 
 /** Lists the client never pages are still capped, for sanity. */
 const LIST_CAP = 1000;
@@ -168,15 +166,15 @@ export function insertUse(q: Q, v: NewUse) {
   return q.insertInto('flcard_uses').values(v).returning('id').executeTakeFirstOrThrow();
 }
 
-export function usesPage(q: Q, shopId: number, memberId: number, page: number, perPage: number) {
+export function usesPage(q: Q, shopId: number, memberId: number, limit: number, offset: number) {
   return q
     .selectFrom('flcard_uses')
     .selectAll()
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
     .orderBy('id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
+    .limit(limit)
+    .offset(offset)
     .execute();
 }
 

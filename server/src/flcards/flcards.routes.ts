@@ -150,7 +150,7 @@ export function flcardsRoutes(r: OpRegistry): void {
   });
 
   r.list('getmemberflcardrecord', 'member', async ({ deps, shopId, query }) =>
-    listReply(await listUses(deps, shopId, query.keyword, query.page, query.perPage)),
+    listReply(await listUses(deps, shopId, query)),
   );
 
   r.change('fcflcards', 'POST', 'member', async ({ deps, shopId, user, body }) => {

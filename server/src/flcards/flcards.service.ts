@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
+import type { ListQuery } from '../http/fields.js';
 import { CODE_REFUSED, Refusal } from '../http/envelope.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
@@ -268,19 +269,15 @@ export interface UseRecord {
   Card: string;
 }
 
-export async function listUses(
-  deps: Deps,
-  shopId: number,
-  tel: string,
-  page: number,
-  perPage: number,
-): Promise<UseRecord[]> {
+/** The times-card uses of the member whose phone is the keyword, newest first; none for an unknown phone. */
+export async function listUses(deps: Deps, shopId: number, q: ListQuery): Promise<UseRecord[]> {
   const db = deps.database.db;
+  const tel = q.keyword;
   if (tel === '') return [];
   const member = await repo.memberByTel(db, shopId, tel);
   if (!member) return [];
   const tz = await tzOf(deps, shopId);
-  const rows = await repo.usesPage(db, shopId, member.id, page, perPage);
+  const rows = await repo.usesPage(db, shopId, member.id, q.perPage, q.offset);
   return rows.map((u) => ({
     ID: Number(u.id),
     CreatedAt: timeText(u.created_at, tz),

@@ -85,12 +85,16 @@ export function idList(raw: string, opts: FieldOpts & { max?: number } = {}): nu
 
 /** The paging and filter values of a list request, read leniently as the app sends them. */
 export interface ListQuery {
-  page: number;
   perPage: number;
+  /** Rows before the requested page: (page − 1) × perPage, capped so that no engine refuses it. */
+  offset: number;
   keyword: string;
   starttm: number;
   endtm: number;
 }
+
+/** Largest row offset a list asks for; pages beyond it are empty anyway. */
+const MAX_OFFSET = 2_147_483_647;
 
 function queryInt(v: unknown): number | null {
   if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) return null;
@@ -106,9 +110,10 @@ export function listQuery(q: Fields): ListQuery {
   const endtm = q.endtm === undefined || q.endtm === '' ? 0 : queryInt(q.endtm);
   if (starttm === null || endtm === null) throw new Refusal(1, '时间格式错误');
   if (!(starttm === 0 && endtm === 0) && endtm < starttm) throw new Refusal(1, '时间范围错误');
+  const rows = perPage === null ? 20 : Math.min(Math.max(perPage, 1), 100);
   return {
-    page: page !== null && page >= 1 ? page : 1,
-    perPage: perPage === null ? 20 : Math.min(Math.max(perPage, 1), 100),
+    perPage: rows,
+    offset: Math.min(((page !== null && page >= 1 ? page : 1) - 1) * rows, MAX_OFFSET),
     keyword,
     starttm,
     endtm,

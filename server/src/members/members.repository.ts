@@ -1,25 +1,10 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { DB } from '../db/database.js';
-
-export type Q = Kysely<DB> | Transaction<DB>;
-
-/** Largest row offset a list asks for; pages beyond it are empty anyway. */
-const MAX_OFFSET = 2_147_483_647;
-
-export function pageOffset(page: number, perPage: number): number {
-  return Math.min((page - 1) * perPage, MAX_OFFSET);
-}
+import { sql } from 'kysely';
+import type { DB, Q } from '../db/database.js';
 
 /** The wall-clock zone of a shop's time texts. */
 export async function shopTimeZone(q: Q, shopId: number, fallback: string): Promise<string> {
   const row = await q.selectFrom('shops').select('timezone').where('id', '=', shopId).executeTakeFirst();
   return row?.timezone ?? fallback;
-}
-
-/** True when `e` is a unique-constraint violation of either engine. */
-export function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** `%text%` for LIKE … ESCAPE '\', with the wildcards of `text` taken literally. */

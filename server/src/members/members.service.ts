@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { Refusal } from '../http/envelope.js';
 import type { ListQuery } from '../http/fields.js';
@@ -43,7 +44,7 @@ function card(m: MemberRow, tz: string): MemberCard {
 export async function listMembers(deps: Deps, shopId: number, q: ListQuery): Promise<MemberCard[]> {
   const { db } = deps.database;
   const tz = await repo.shopTimeZone(db, shopId, deps.config.shopTimezone);
-  const rows = await repo.listMembers(db, shopId, q.keyword, q.perPage, repo.pageOffset(q.page, q.perPage));
+  const rows = await repo.listMembers(db, shopId, q.keyword, q.perPage, q.offset);
   return rows.map((m) => card(m, tz));
 }
 
@@ -66,7 +67,7 @@ export async function addOrModifyMember(
     });
   } catch (e) {
     // Two requests adding the same phone at once: the unique index decides.
-    if (repo.isUniqueViolation(e)) throw new Refusal(1, MEMBER_MSG.duplicate);
+    if (isUniqueViolation(e)) throw new Refusal(1, MEMBER_MSG.duplicate);
     throw e;
   }
 }
@@ -131,14 +132,7 @@ export async function memberMoneyRecords(
   const m = await repo.memberByTel(db, shopId, q.keyword);
   if (!m) return [];
   const tz = await repo.shopTimeZone(db, shopId, deps.config.shopTimezone);
-  const rows = await repo.memberMoneyRecords(
-    db,
-    shopId,
-    m.id,
-    cashtype,
-    q.perPage,
-    repo.pageOffset(q.page, q.perPage),
-  );
+  const rows = await repo.memberMoneyRecords(db, shopId, m.id, cashtype, q.perPage, q.offset);
   return rows.map((r) => ({
     ID: r.id,
     CreatedAt: timeText(r.created_at, tz),

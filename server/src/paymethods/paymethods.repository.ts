@@ -1,7 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { DB } from '../db/database.js';
-
-type Q = Kysely<DB> | Transaction<DB>;
+import { sql } from 'kysely';
+import type { Q } from '../db/database.js';
 
 /** Lists nobody pages are still capped, for sanity. */
 const LIST_CAP = 1000;
@@ -97,10 +95,4 @@ export async function softDelete(q: Q, shopId: number, ids: number[], now: numbe
     .where('id', 'in', ids)
     .where('deleted_at', 'is', null)
     .execute();
-}
-
-/** A unique index refused the write (SQLite or PostgreSQL). */
-export function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

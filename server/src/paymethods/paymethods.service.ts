@@ -1,3 +1,4 @@
+import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { Refusal } from '../http/envelope.js';
 import * as repo from './paymethods.repository.js';
@@ -48,7 +49,7 @@ export async function modifyMethod(deps: Deps, shopId: number, id: number, v: re
     });
   } catch (e) {
     // A parallel add or rename took the name between the check and the write.
-    if (repo.isUniqueViolation(e)) throw new Refusal(1, PAY_MSG.nameTaken);
+    if (isUniqueViolation(e)) throw new Refusal(1, PAY_MSG.nameTaken);
     throw e;
   }
 }

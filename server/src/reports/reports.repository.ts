@@ -1,4 +1,4 @@
-import type { Q } from '../members/members.repository.js';
+import type { Q } from '../db/database.js';
 
 /** A closed period of epoch seconds; null means all time. */
 export type Period = { start: number; end: number } | null;

@@ -1,7 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { DB } from '../db/database.js';
-
-type Q = Kysely<DB> | Transaction<DB>;
+import { sql } from 'kysely';
+import type { Q } from '../db/database.js';
 
 /** The seat board never pages; the list is still capped, for sanity. */
 const LIST_CAP = 1000;
@@ -289,10 +287,4 @@ export function finishedSessions(q: Q, shopId: number, f: FinishedFilter) {
     .limit(f.limit)
     .offset(f.offset)
     .execute();
-}
-
-/** A unique index refused the write (SQLite or PostgreSQL). */
-export function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

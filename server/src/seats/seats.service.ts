@@ -1,4 +1,6 @@
+import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
+import type { ListQuery } from '../http/fields.js';
 import { Refusal } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import * as repo from './seats.repository.js';
@@ -71,7 +73,7 @@ export async function modifySeat(deps: Deps, shopId: number, id: number, seat: r
     });
   } catch (e) {
     // A parallel add or rename took the number between the check and the write.
-    if (repo.isUniqueViolation(e)) throw new Refusal(1, SEAT_MSG.numTaken);
+    if (isUniqueViolation(e)) throw new Refusal(1, SEAT_MSG.numTaken);
     throw e;
   }
 }
@@ -237,11 +239,7 @@ export interface TimingRecord {
 }
 
 /** Finished timings of a period, newest end first, optionally of one seat number. */
-export async function finishedTimings(
-  deps: Deps,
-  shopId: number,
-  q: { page: number; perPage: number; keyword: string; starttm: number; endtm: number },
-): Promise<TimingRecord[]> {
+export async function finishedTimings(deps: Deps, shopId: number, q: ListQuery): Promise<TimingRecord[]> {
   const { db } = deps.database;
   const tz = await repo.shopTimezone(db, shopId);
   const rows = await repo.finishedSessions(db, shopId, {
@@ -249,7 +247,7 @@ export async function finishedTimings(
     to: q.endtm,
     num: q.keyword,
     limit: q.perPage,
-    offset: (q.page - 1) * q.perPage,
+    offset: q.offset,
   });
   return rows.map((r) => ({
     Num: r.num,

@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db/database.js';
-
-type Q = Kysely<DB> | Transaction<DB>;
+import type { Q } from '../db/database.js';
 
 export function findUserByPhone(q: Q, phone: string) {
   return q.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();

@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db/database.js';
-
-type Q = Kysely<DB> | Transaction<DB>;
+import type { Q } from '../db/database.js';
 
 /** The checkout methods a new shop starts with: name, 收银, 充值, 实收. */
 export const DEFAULT_PAY_METHODS: ReadonlyArray<[string, boolean, boolean, boolean]> = [
