@@ -178,8 +178,9 @@ export function MemberWidget() {
     // The first page is requested once, after the first frame.
   }, [model]);
 
+  /** Closes the dialog of `resolve` (and no other that opened since) and hands back `value`. */
   const closeDialog = <T,>(resolve: (value: T) => void, value: T) => {
-    setDialog(null);
+    setDialog((d) => (d && (d.resolve as unknown) === resolve ? null : d));
     resolve(value);
   };
 
