@@ -2,6 +2,7 @@ import { TimeHandler } from '../../common/timehandler';
 import { doubleText, roundSum, toBoolOrFalse, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
+import { CASH_RECORDS_OP, SEAT_RECORDS_OP } from '../diaowei_record/diaowei_record_model';
 
 /** A period of the report: from its first second to its last, both local times. */
 export interface Period {
@@ -198,9 +199,6 @@ export function memberCardColors(label: string): CardColors {
 
 /** A member card's label: the row's `Type` followed by its `Cashtype` ("微信充值"). */
 export const memberLabel = (row: DbRecord): string => `${text(row.Type)}${text(row.Cashtype)}`;
-
-export const SEAT_RECORDS_OP = 'getdiaoweirecords';
-export const CASH_RECORDS_OP = 'getcashrecords';
 
 /** What the record list shows: its title, its list operation and its filter text. */
 export interface RecordListRequest {
