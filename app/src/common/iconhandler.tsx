@@ -22,13 +22,19 @@ export const WeChatIcon = createSvgIcon(
   'WeChat',
 );
 
-/** A rounded square with the character 支 (Alipay). */
+/**
+ * A rounded square with the character 支 (Alipay) cut out of it, so the
+ * character shows in the background's colour whatever colour the icon takes.
+ */
 export const AlipayIcon = createSvgIcon(
   <g>
-    <rect x="2" y="2" width="20" height="20" rx="5" />
-    <text x="12" y="17.2" textAnchor="middle" fontSize="14" fontWeight="700" fill="#fff">
-      支
-    </text>
+    <mask id="alipay-icon-cutout">
+      <rect x="0" y="0" width="24" height="24" fill="#fff" />
+      <text x="12" y="17.2" textAnchor="middle" fontSize="14" fontWeight="700" fill="#000">
+        支
+      </text>
+    </mask>
+    <rect x="2" y="2" width="20" height="20" rx="5" mask="url(#alipay-icon-cutout)" />
   </g>,
   'Alipay',
 );
