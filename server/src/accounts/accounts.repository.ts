@@ -4,10 +4,11 @@ import type { Q } from '../db/database.js';
 /** The account list is never paged; it is still capped, for sanity. */
 const LIST_CAP = 1000;
 
-export async function shopRow(q: Q, shopId: number) {
+/** The shop's SMS account names and balances. */
+export async function smsAccounts(q: Q, shopId: number) {
   return q
     .selectFrom('shops')
-    .select(['timezone', 'hysms', 'yxsms', 'hysms_balance', 'yxsms_balance'])
+    .select(['hysms', 'yxsms', 'hysms_balance', 'yxsms_balance'])
     .where('id', '=', shopId)
     .executeTakeFirst();
 }

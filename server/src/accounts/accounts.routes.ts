@@ -13,7 +13,9 @@ export function accountsRoutes(r: OpRegistry): void {
     return ok(null, '修改成功');
   });
 
-  r.list('getallaccounts', 'admin', async ({ deps, shopId }) => listReply(await listAccounts(deps, shopId)));
+  r.list('getallaccounts', 'admin', async ({ deps, shopId, timeZone }) =>
+    listReply(await listAccounts(deps, shopId, timeZone)),
+  );
 
   r.change('addaccount', 'POST', 'admin', async ({ deps, shopId, body }) => {
     const phone = text(body, 'Phone', { msg: ACCOUNT_MSG.badPhone, max: 20 });

@@ -21,10 +21,8 @@ export interface AccountRecord {
 }
 
 /** Who may sign in to the shop: one record per membership, `Super` a boolean. */
-export async function listAccounts(deps: Deps, shopId: number): Promise<AccountRecord[]> {
-  const { db } = deps.database;
-  const tz = (await repo.shopRow(db, shopId))?.timezone ?? deps.config.shopTimezone;
-  return (await repo.accountsOf(db, shopId)).map((r) => ({
+export async function listAccounts(deps: Deps, shopId: number, tz: string): Promise<AccountRecord[]> {
+  return (await repo.accountsOf(deps.database.db, shopId)).map((r) => ({
     ID: r.id,
     Phone: r.phone,
     Created_at: timeText(r.createdAt, tz),
@@ -67,7 +65,7 @@ export interface SmsInfo {
 
 /** The shop's SMS account names and balances; null when the shop has no SMS account at all. */
 export async function smsInfo(deps: Deps, shopId: number): Promise<SmsInfo | null> {
-  const row = await repo.shopRow(deps.database.db, shopId);
+  const row = await repo.smsAccounts(deps.database.db, shopId);
   if (!row) return null;
   const info = {
     Hysms: row.hysms,

@@ -4,11 +4,6 @@ import type { Q } from '../db/database.js';
 /** Lists the client never pages are still capped, for sanity. */
 const LIST_CAP = 1000;
 
-export async function shopTimezone(q: Q, shopId: number, fallback: string): Promise<string> {
-  const row = await q.selectFrom('shops').select('timezone').where('id', '=', shopId).executeTakeFirst();
-  return row?.timezone ?? fallback;
-}
-
 export async function memberByTel(q: Q, shopId: number, tel: string) {
   return q
     .selectFrom('members')

@@ -131,16 +131,16 @@ export function flcardsRoutes(r: OpRegistry): void {
     return ok(null, '删除成功');
   });
 
-  r.change('buyflcards', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+  r.change('buyflcards', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
     const ids = buyIds(text(body, 'ids', { max: 1000, msg: BAD_IDS }));
     const tel = text(body, 'keyword', { max: 20, msg: BAD_CARD });
     if (tel === '') refuse(BAD_CARD);
-    const sold = await buyCards(deps, shopId, user.userId, tel, ids);
+    const sold = await buyCards(deps, shopId, timeZone, user.userId, tel, ids);
     return ok(JSON.stringify(sold), '购买成功');
   });
 
-  r.list('getmemberflcards', 'member', async ({ deps, shopId, query }) =>
-    listReply(await listMemberCards(deps, shopId, query.keyword)),
+  r.list('getmemberflcards', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await listMemberCards(deps, shopId, timeZone, query.keyword)),
   );
 
   r.change('kkflcards', 'DELETE', 'member', async ({ deps, shopId, user, body }) => {
@@ -149,8 +149,8 @@ export function flcardsRoutes(r: OpRegistry): void {
     return ok(null, '扣次成功');
   });
 
-  r.list('getmemberflcardrecord', 'member', async ({ deps, shopId, query }) =>
-    listReply(await listUses(deps, shopId, query)),
+  r.list('getmemberflcardrecord', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await listUses(deps, shopId, timeZone, query)),
   );
 
   r.change('fcflcards', 'POST', 'member', async ({ deps, shopId, user, body }) => {

@@ -76,9 +76,6 @@ function cardRecord(c: CardRow, tz: string): MemberCardRecord {
   };
 }
 
-const tzOf = (deps: Deps, shopId: number) =>
-  repo.shopTimezone(deps.database.db, shopId, deps.config.shopTimezone);
-
 // ---- catalogue ----
 
 export async function listDefs(deps: Deps, shopId: number): Promise<DefRecord[]> {
@@ -141,12 +138,16 @@ export async function deleteDefs(deps: Deps, shopId: number, ids: number[]): Pro
 
 // ---- member cards ----
 
-export async function listMemberCards(deps: Deps, shopId: number, tel: string): Promise<MemberCardRecord[]> {
+export async function listMemberCards(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  tel: string,
+): Promise<MemberCardRecord[]> {
   const db = deps.database.db;
   if (tel === '') return [];
   const member = await repo.memberByTel(db, shopId, tel);
   if (!member) return [];
-  const tz = await tzOf(deps, shopId);
   return (await repo.memberCards(db, shopId, member.id)).map((c) => cardRecord(c, tz));
 }
 
@@ -154,11 +155,11 @@ export async function listMemberCards(deps: Deps, shopId: number, tel: string): 
 export async function buyCards(
   deps: Deps,
   shopId: number,
+  tz: string,
   operatorId: number,
   tel: string,
   defIds: number[],
 ): Promise<MemberCardRecord[]> {
-  const tz = await tzOf(deps, shopId);
   const bookingId = crypto.randomUUID();
   return deps.database.tx(async (trx) => {
     const member = await repo.memberByTel(trx, shopId, tel);
@@ -270,13 +271,12 @@ export interface UseRecord {
 }
 
 /** The times-card uses of the member whose phone is the keyword, newest first; none for an unknown phone. */
-export async function listUses(deps: Deps, shopId: number, q: ListQuery): Promise<UseRecord[]> {
+export async function listUses(deps: Deps, shopId: number, tz: string, q: ListQuery): Promise<UseRecord[]> {
   const db = deps.database.db;
   const tel = q.keyword;
   if (tel === '') return [];
   const member = await repo.memberByTel(db, shopId, tel);
   if (!member) return [];
-  const tz = await tzOf(deps, shopId);
   const rows = await repo.usesPage(db, shopId, member.id, q.perPage, q.offset);
   return rows.map((u) => ({
     ID: Number(u.id),

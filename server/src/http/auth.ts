@@ -61,19 +61,22 @@ export async function requireSession(deps: Deps, req: FastifyRequest): Promise<S
   return user;
 }
 
-/** The user's role in a shop: null when not a member. */
-export async function roleIn(
-  deps: Deps,
-  userId: number,
-  shopId: number,
-): Promise<{ isAdmin: boolean } | null> {
+export interface ShopRole {
+  isAdmin: boolean;
+  /** The shop's wall-clock zone, in which its time texts are written. */
+  timeZone: string;
+}
+
+/** The user's role in a shop, read with the shop's zone in the same query: null when not a member. */
+export async function roleIn(deps: Deps, userId: number, shopId: number): Promise<ShopRole | null> {
   const m = await deps.database.db
     .selectFrom('shop_members')
-    .select('is_admin')
-    .where('shop_id', '=', shopId)
-    .where('user_id', '=', userId)
+    .innerJoin('shops', 'shops.id', 'shop_members.shop_id')
+    .select(['shop_members.is_admin as isAdmin', 'shops.timezone as timeZone'])
+    .where('shop_members.shop_id', '=', shopId)
+    .where('shop_members.user_id', '=', userId)
     .executeTakeFirst();
-  return m ? { isAdmin: Boolean(m.is_admin) } : null;
+  return m ? { isAdmin: Boolean(m.isAdmin), timeZone: m.timeZone } : null;
 }
 
 /** A decimal shop id as sent in `sid` or "X-Shop-Id"; null when malformed. */

@@ -26,6 +26,8 @@ export interface OpContext {
   /** The resolved shop of "member" and "admin" operations. */
   shopId: number;
   isAdmin: boolean;
+  /** The resolved shop's wall-clock zone (the server default for operations not bound to a shop). */
+  timeZone: string;
 }
 
 export type OpHandler = (ctx: OpContext) => Promise<Envelope>;
@@ -116,6 +118,7 @@ export class OpRegistry {
       user: undefined as unknown as SessionUser,
       shopId: 0,
       isAdmin: false,
+      timeZone: deps.config.shopTimezone,
     };
     const withQuery = () => {
       if (spec.method === 'GET') ctx.query = listQuery(q);
@@ -145,6 +148,7 @@ export class OpRegistry {
     if (spec.access === 'admin' && !role.isAdmin) throw new Refusal(CODE_NOT_ADMIN, MSG.notAdmin);
     ctx.shopId = shopId;
     ctx.isAdmin = role.isAdmin;
+    ctx.timeZone = role.timeZone;
     withQuery();
     if (spec.method === 'GET' && ctx.user.currentShopId !== shopId)
       await rememberShop(deps, ctx.user, shopId);

@@ -1,12 +1,6 @@
 import { sql } from 'kysely';
 import type { DB, Q } from '../db/database.js';
 
-/** The wall-clock zone of a shop's time texts. */
-export async function shopTimeZone(q: Q, shopId: number, fallback: string): Promise<string> {
-  const row = await q.selectFrom('shops').select('timezone').where('id', '=', shopId).executeTakeFirst();
-  return row?.timezone ?? fallback;
-}
-
 /** `%text%` for LIKE … ESCAPE '\', with the wildcards of `text` taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

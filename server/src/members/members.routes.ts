@@ -4,17 +4,17 @@ import { int, money, PHONE, text } from '../http/fields.js';
 import { addOrModifyMember, deduct, listMembers, MEMBER_MSG, memberMoneyRecords } from './members.service.js';
 
 export function membersRoutes(r: OpRegistry): void {
-  r.list('getmembercards', 'member', async ({ deps, shopId, query }) =>
-    listReply(await listMembers(deps, shopId, query)),
+  r.list('getmembercards', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await listMembers(deps, shopId, timeZone, query)),
   );
 
-  r.change('cardaddormodify', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+  r.change('cardaddormodify', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
     const tel = text(body, 'tel', { msg: MEMBER_MSG.badTel, max: 20 });
     if (!PHONE.test(tel)) throw new Refusal(1, MEMBER_MSG.badTel);
     const name = text(body, 'name', { msg: MEMBER_MSG.badName, max: 30 });
     if (name === '') throw new Refusal(1, MEMBER_MSG.badName);
     const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: MEMBER_MSG.badId });
-    const added = await addOrModifyMember(deps, { shopId, userId: user.userId }, { id, tel, name });
+    const added = await addOrModifyMember(deps, { shopId, userId: user.userId, timeZone }, { id, tel, name });
     // A new card travels as the JSON text of its record; a change sends null, never the text "null".
     return added ? ok(JSON.stringify(added), '添加成功') : ok(null, '修改成功');
   });
@@ -28,11 +28,11 @@ export function membersRoutes(r: OpRegistry): void {
     return ok(taken, '扣款成功');
   });
 
-  r.list('getmemberczrecord', 'member', async ({ deps, shopId, query }) =>
-    listReply(await memberMoneyRecords(deps, shopId, '充值', query)),
+  r.list('getmemberczrecord', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await memberMoneyRecords(deps, shopId, timeZone, '充值', query)),
   );
 
-  r.list('getmemberkkrecord', 'member', async ({ deps, shopId, query }) =>
-    listReply(await memberMoneyRecords(deps, shopId, '扣款', query)),
+  r.list('getmemberkkrecord', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await memberMoneyRecords(deps, shopId, timeZone, '扣款', query)),
   );
 }

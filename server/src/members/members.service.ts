@@ -41,17 +41,20 @@ function card(m: MemberRow, tz: string): MemberCard {
   };
 }
 
-export async function listMembers(deps: Deps, shopId: number, q: ListQuery): Promise<MemberCard[]> {
-  const { db } = deps.database;
-  const tz = await repo.shopTimeZone(db, shopId, deps.config.shopTimezone);
-  const rows = await repo.listMembers(db, shopId, q.keyword, q.perPage, q.offset);
+export async function listMembers(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  q: ListQuery,
+): Promise<MemberCard[]> {
+  const rows = await repo.listMembers(deps.database.db, shopId, q.keyword, q.perPage, q.offset);
   return rows.map((m) => card(m, tz));
 }
 
 /** Adds a member (id 0) and returns its card, or changes a member's phone and name and returns null. */
 export async function addOrModifyMember(
   deps: Deps,
-  ctx: { shopId: number; userId: number },
+  ctx: { shopId: number; userId: number; timeZone: string },
   m: { id: number; tel: string; name: string },
 ): Promise<MemberCard | null> {
   try {
@@ -63,7 +66,7 @@ export async function addOrModifyMember(
         return null;
       }
       const row = await repo.insertMember(trx, { ...ctx, ...m, now: deps.now() });
-      return card(row, await repo.shopTimeZone(trx, ctx.shopId, deps.config.shopTimezone));
+      return card(row, ctx.timeZone);
     });
   } catch (e) {
     // Two requests adding the same phone at once: the unique index decides.
@@ -124,6 +127,7 @@ export interface MoneyRecord {
 export async function memberMoneyRecords(
   deps: Deps,
   shopId: number,
+  tz: string,
   cashtype: '充值' | '扣款',
   q: ListQuery,
 ): Promise<MoneyRecord[]> {
@@ -131,7 +135,6 @@ export async function memberMoneyRecords(
   const { db } = deps.database;
   const m = await repo.memberByTel(db, shopId, q.keyword);
   if (!m) return [];
-  const tz = await repo.shopTimeZone(db, shopId, deps.config.shopTimezone);
   const rows = await repo.memberMoneyRecords(db, shopId, m.id, cashtype, q.perPage, q.offset);
   return rows.map((r) => ({
     ID: r.id,

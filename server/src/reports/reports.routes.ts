@@ -5,8 +5,8 @@ import { cashRecordList, takingsSummary } from './reports.service.js';
 const NO_PERIOD = '请选择时间段';
 
 export function reportsRoutes(r: OpRegistry): void {
-  r.list('getcashrecords', 'member', async ({ deps, shopId, query }) =>
-    listReply(await cashRecordList(deps, shopId, query)),
+  r.list('getcashrecords', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await cashRecordList(deps, shopId, timeZone, query)),
   );
 
   r.list('getjzcashs', 'member', async ({ deps, shopId, query, req }) => {

@@ -2,7 +2,6 @@ import type { Deps } from '../deps.js';
 import type { ListQuery } from '../http/fields.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
-import { shopTimeZone } from '../members/members.repository.js';
 import * as repo from './reports.repository.js';
 
 function periodOf(q: ListQuery): repo.Period {
@@ -31,10 +30,20 @@ export interface CashRecordOut {
   Nickname: string | null;
 }
 
-export async function cashRecordList(deps: Deps, shopId: number, q: ListQuery): Promise<CashRecordOut[]> {
-  const { db } = deps.database;
-  const tz = await shopTimeZone(db, shopId, deps.config.shopTimezone);
-  const rows = await repo.cashRecords(db, shopId, cashFilter(q.keyword), periodOf(q), q.perPage, q.offset);
+export async function cashRecordList(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  q: ListQuery,
+): Promise<CashRecordOut[]> {
+  const rows = await repo.cashRecords(
+    deps.database.db,
+    shopId,
+    cashFilter(q.keyword),
+    periodOf(q),
+    q.perPage,
+    q.offset,
+  );
   return rows.map((r) => ({
     CreatedAt: timeText(r.createdAt, tz),
     Cashtype: r.cashtype,

@@ -28,11 +28,6 @@ export interface SeatRow {
   created_at: number;
 }
 
-export async function shopTimezone(q: Q, shopId: number): Promise<string> {
-  const row = await q.selectFrom('shops').select('timezone').where('id', '=', shopId).executeTakeFirst();
-  return row?.timezone ?? 'Asia/Shanghai';
-}
-
 export function liveSeats(q: Q, shopId: number): Promise<SeatRow[]> {
   return q
     .selectFrom('seats')

@@ -58,7 +58,9 @@ function seatNums(body: Fields): string[] {
 }
 
 export function seatsRoutes(r: OpRegistry): void {
-  r.list('getdiaoweis', 'member', async ({ deps, shopId }) => listReply(await listSeats(deps, shopId)));
+  r.list('getdiaoweis', 'member', async ({ deps, shopId, timeZone }) =>
+    listReply(await listSeats(deps, shopId, timeZone)),
+  );
 
   r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body }) => {
     const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price') };
@@ -73,14 +75,14 @@ export function seatsRoutes(r: OpRegistry): void {
     return ok(null, '修改成功');
   });
 
-  r.change('adddws', 'POST', 'admin', async ({ deps, shopId, body }) => {
+  r.change('adddws', 'POST', 'admin', async ({ deps, shopId, timeZone, body }) => {
     const range = {
       snum: text(body, 'snum', { msg: SEAT_MSG.badRange, max: 20 }),
       enum: text(body, 'enum', { msg: SEAT_MSG.badRange, max: 20 }),
       skipFour: flag(body, 'isfour'),
       skipSeven: flag(body, 'isseven'),
     };
-    const created = await addSeatRange(deps, shopId, range, unit(body, 'tmlen', 'price'));
+    const created = await addSeatRange(deps, shopId, timeZone, range, unit(body, 'tmlen', 'price'));
     return ok(JSON.stringify(created), '批量添加成功');
   });
 
@@ -89,27 +91,27 @@ export function seatsRoutes(r: OpRegistry): void {
     return ok(null, '删除成功');
   });
 
-  r.change('diaoweistart', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+  r.change('diaoweistart', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
     const num = timedNum(body);
     const minutes = int(body, 'tmlen', { min: 1, max: deps.config.seatMaxMinutes, msg: SEAT_MSG.badTmlen });
-    return ok(await startSeat(deps, shopId, user.userId, num, minutes), '开始计时成功');
+    return ok(await startSeat(deps, shopId, timeZone, user.userId, num, minutes), '开始计时成功');
   });
 
-  r.change('diaoweiaddtm', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+  r.change('diaoweiaddtm', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
     const num = timedNum(body);
     const max = deps.config.seatMaxMinutes;
     const minutes = int(body, 'tmlen', { min: -max, max, msg: SEAT_MSG.badTmlen });
-    return ok(await addSeatTime(deps, shopId, user.userId, num, minutes), '加时成功');
+    return ok(await addSeatTime(deps, shopId, timeZone, user.userId, num, minutes), '加时成功');
   });
 
-  r.change('diaoweiend', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+  r.change('diaoweiend', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
     const num = timedNum(body);
     // The duration field is only recorded: a stray value must not keep a seat from ending.
     const minutes = int(body, 'tmlen', { min: -2147483647, max: 2147483647, def: 0, msg: SEAT_MSG.badTmlen });
-    return ok(await endSeat(deps, shopId, user.userId, num, minutes), '结束计时成功');
+    return ok(await endSeat(deps, shopId, timeZone, user.userId, num, minutes), '结束计时成功');
   });
 
-  r.list('getdiaoweirecords', 'member', async ({ deps, shopId, query }) =>
-    listReply(await finishedTimings(deps, shopId, query)),
+  r.list('getdiaoweirecords', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await finishedTimings(deps, shopId, timeZone, query)),
   );
 }

@@ -52,10 +52,8 @@ function seatRecord(r: repo.SeatRow, tz: string): SeatRecord {
   };
 }
 
-export async function listSeats(deps: Deps, shopId: number): Promise<SeatRecord[]> {
-  const { db } = deps.database;
-  const tz = await repo.shopTimezone(db, shopId);
-  return (await repo.liveSeats(db, shopId)).map((r) => seatRecord(r, tz));
+export async function listSeats(deps: Deps, shopId: number, tz: string): Promise<SeatRecord[]> {
+  return (await repo.liveSeats(deps.database.db, shopId)).map((r) => seatRecord(r, tz));
 }
 
 export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<void> {
@@ -113,13 +111,13 @@ export function expandRange(r: SeatRange): string[] {
 export async function addSeatRange(
   deps: Deps,
   shopId: number,
+  tz: string,
   range: SeatRange,
   unit: { tmlen: number; price: number },
 ): Promise<SeatRecord[]> {
   const nums = expandRange(range);
   const now = deps.now();
   return deps.database.tx(async (trx) => {
-    const tz = await repo.shopTimezone(trx, shopId);
     const created = await repo.insertSeats(
       trx,
       shopId,
@@ -151,6 +149,7 @@ export interface TimingResult {
 export async function startSeat(
   deps: Deps,
   shopId: number,
+  tz: string,
   userId: number,
   num: string,
   minutes: number,
@@ -172,7 +171,6 @@ export async function startSeat(
       userId,
     });
     await repo.addEvent(trx, { shopId, sessionId, kind: 'start', minutes, at: now, userId });
-    const tz = await repo.shopTimezone(trx, shopId);
     return { Status: 1, Starttm: timeText(now, tz), Endtm: timeText(end, tz), Num: seat.num, ID: seat.id };
   });
 }
@@ -184,6 +182,7 @@ export async function startSeat(
 export async function addSeatTime(
   deps: Deps,
   shopId: number,
+  tz: string,
   userId: number,
   num: string,
   minutes: number,
@@ -203,7 +202,6 @@ export async function addSeatTime(
     if (minutes !== 0)
       await repo.addEvent(trx, { shopId, sessionId, kind: 'addtm', minutes, at: now, userId });
     const t = await repo.sessionTimes(trx, sessionId);
-    const tz = await repo.shopTimezone(trx, shopId);
     return { Status: 1, Starttm: timeText(t.started_at, tz), Endtm: timeText(t.paid_end_at, tz) };
   });
 }
@@ -212,6 +210,7 @@ export async function addSeatTime(
 export async function endSeat(
   deps: Deps,
   shopId: number,
+  tz: string,
   userId: number,
   num: string,
   minutes: number,
@@ -226,7 +225,6 @@ export async function endSeat(
       throw new Refusal(1, SEAT_MSG.notTiming);
     await repo.addEvent(trx, { shopId, sessionId, kind: 'end', minutes, at: now, userId });
     const t = await repo.sessionTimes(trx, sessionId);
-    const tz = await repo.shopTimezone(trx, shopId);
     return { Status: 0, Starttm: timeText(t.started_at, tz), Endtm: timeText(now, tz) };
   });
 }
@@ -239,10 +237,13 @@ export interface TimingRecord {
 }
 
 /** Finished timings of a period, newest end first, optionally of one seat number. */
-export async function finishedTimings(deps: Deps, shopId: number, q: ListQuery): Promise<TimingRecord[]> {
-  const { db } = deps.database;
-  const tz = await repo.shopTimezone(db, shopId);
-  const rows = await repo.finishedSessions(db, shopId, {
+export async function finishedTimings(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  q: ListQuery,
+): Promise<TimingRecord[]> {
+  const rows = await repo.finishedSessions(deps.database.db, shopId, {
     from: q.starttm,
     to: q.endtm,
     num: q.keyword,

@@ -160,6 +160,26 @@ describe.each(engines)('seats and timing on %s', (engine) => {
     expect((await post(o.token, 'diaoweistart', { num: '8', tmlen: 60 }, o.shopId)).body.code).toBe(0);
   });
 
+  it("writes every time text in the shop's own zone, on lists and changes alike", async () => {
+    const o = await shopWithSeats(['3']);
+    await s.deps.database.db
+      .updateTable('shops')
+      .set({ timezone: 'Asia/Tokyo' })
+      .where('id', '=', o.shopId)
+      .execute();
+    // Asia/Tokyo is UTC+9, one hour ahead of the server's default zone.
+    const tokyo = (sec: number) => shanghai(sec + 3600);
+    const t0 = s.deps.now();
+    const start = await post(o.token, 'diaoweistart', { num: '3', tmlen: 60 }, o.shopId);
+    expect(start.body.data).toMatchObject({ Starttm: tokyo(t0), Endtm: tokyo(t0 + 3600) });
+    expect(await seat(o.token, o.shopId, '3')).toMatchObject({ Starttm: tokyo(t0), Endtm: tokyo(t0 + 3600) });
+    const end = await post(o.token, 'diaoweiend', { num: '3', tmlen: 0 }, o.shopId);
+    expect(end.body.data).toMatchObject({ Starttm: tokyo(t0), Endtm: tokyo(t0) });
+    expect(rows(await list(s, 'getdiaoweirecords', o.token, o.shopId))).toMatchObject([
+      { Num: '3', Starttm: tokyo(t0), Endtm: tokyo(t0) },
+    ]);
+  });
+
   it('refuses timing operations that do not fit the seat state or carry bad values', async () => {
     const o = await shopWithSeats(['1', '2']);
     expect((await post(o.token, 'diaoweistart', { num: '1', tmlen: 60 }, o.shopId)).body.code).toBe(0);
