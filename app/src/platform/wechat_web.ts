@@ -30,14 +30,23 @@ export function miniProgramSchemeUrl(appId: string, request: MiniProgramRequest)
 
 export const WECHAT_APP_URL = 'weixin://';
 
+/** Follows `url` as a tapped link would, which hands a scheme of another app to that app. */
+export function openThroughLink(url: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+}
+
 export class WebWeChatKit implements WeChatKit {
   private readonly listeners = new Set<WeChatResponseListener>();
 
   constructor(
     private readonly settings: () => WeChatSettings,
-    private readonly openUrl: (url: string) => void = (url) => {
-      window.location.href = url;
-    },
+    private readonly openUrl: (url: string) => void = openThroughLink,
     private readonly userAgent: () => string = () =>
       typeof navigator === 'undefined' ? '' : navigator.userAgent,
   ) {}
