@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
-import { parseShopId, requireSession, roleIn, type SessionUser } from './auth.js';
+import { parseShopId, requireSession, roleIn, type SessionUser, type ShopRole } from './auth.js';
 import { CODE_NO_SESSION, CODE_NOT_ADMIN, CODE_REFUSED, MSG, Refusal, type Envelope } from './envelope.js';
 import { listQuery, type Fields, type ListQuery } from './fields.js';
 
@@ -108,52 +108,59 @@ export class OpRegistry {
 
   private async context(spec: OpSpec, req: FastifyRequest): Promise<OpContext> {
     const deps = this.deps;
-    const body = spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {});
-    const q = (req.query ?? {}) as Fields;
-    const ctx: OpContext = {
+    const user =
+      spec.access === 'public' ? (undefined as unknown as SessionUser) : await requireSession(deps, req);
+    const shop =
+      spec.access === 'member' || spec.access === 'admin' ? await shopOf(deps, spec, req, user) : null;
+    const query = spec.method === 'GET' ? listQuery((req.query ?? {}) as Fields) : NO_QUERY;
+    if (shop && spec.method === 'GET' && user.currentShopId !== shop.id)
+      await rememberShop(deps, user, shop.id);
+    return {
       deps,
       req,
-      body,
-      query: listQuery({}),
-      user: undefined as unknown as SessionUser,
-      shopId: 0,
-      isAdmin: false,
-      timeZone: deps.config.shopTimezone,
+      body: spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {}),
+      query,
+      user,
+      shopId: shop?.id ?? 0,
+      isAdmin: shop?.isAdmin ?? false,
+      timeZone: shop?.timeZone ?? deps.config.shopTimezone,
     };
-    const withQuery = () => {
-      if (spec.method === 'GET') ctx.query = listQuery(q);
-      return ctx;
-    };
-    if (spec.access === 'public') return withQuery();
-    ctx.user = await requireSession(deps, req);
-    if (spec.access === 'user') return withQuery();
+  }
+}
 
-    let shopId: number | null;
-    if (spec.method === 'GET') {
-      shopId = parseShopId(q.sid);
+/** The query of a change, which has none. */
+const NO_QUERY = listQuery({});
+
+/**
+ * The shop a request acts on, with the caller's role there: a list names it in `sid`, a change in
+ * "X-Shop-Id" or else through the session's current shop. Refuses a caller who is no member, and an
+ * operator where an administrator is needed.
+ */
+async function shopOf(
+  deps: Deps,
+  spec: OpSpec,
+  req: FastifyRequest,
+  user: SessionUser,
+): Promise<ShopRole & { id: number }> {
+  let shopId: number | null;
+  if (spec.method === 'GET') {
+    shopId = parseShopId((req.query as Fields | undefined)?.sid);
+    if (shopId === null) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+  } else {
+    const header = req.headers['x-shop-id'];
+    if (header !== undefined) {
+      shopId = parseShopId(header);
       if (shopId === null) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
     } else {
-      const header = req.headers['x-shop-id'];
-      if (header !== undefined) {
-        shopId = parseShopId(header);
-        if (shopId === null) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
-      } else {
-        shopId = ctx.user.currentShopId;
-        if (shopId === null) throw new Refusal(CODE_REFUSED, MSG.noShop);
-      }
+      shopId = user.currentShopId;
+      if (shopId === null) throw new Refusal(CODE_REFUSED, MSG.noShop);
     }
-    // Membership is checked at every request: it may have been removed meanwhile.
-    const role = await roleIn(deps, ctx.user.userId, shopId);
-    if (!role) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
-    if (spec.access === 'admin' && !role.isAdmin) throw new Refusal(CODE_NOT_ADMIN, MSG.notAdmin);
-    ctx.shopId = shopId;
-    ctx.isAdmin = role.isAdmin;
-    ctx.timeZone = role.timeZone;
-    withQuery();
-    if (spec.method === 'GET' && ctx.user.currentShopId !== shopId)
-      await rememberShop(deps, ctx.user, shopId);
-    return ctx;
   }
+  // Membership is checked at every request: it may have been removed meanwhile.
+  const role = await roleIn(deps, user.userId, shopId);
+  if (!role) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+  if (spec.access === 'admin' && !role.isAdmin) throw new Refusal(CODE_NOT_ADMIN, MSG.notAdmin);
+  return { id: shopId, ...role };
 }
 
 /** A list request names the shop on screen: it becomes the session's current shop and the user's last shop. */
