@@ -51,7 +51,8 @@ async function main(): Promise<void> {
     // Per connection, in turn: seat list, member page, then a booking of one of three kinds.
     const requests: HttpRequest[] = [];
     for (let j = 0; j < 12; j++) {
-      const tel = memberTel(shopId, (j * 37) % 500);
+      // A member's deductions follow its top-ups, so that its balance grows over the run.
+      const tel = memberTel(shopId, (Math.floor(j / 3) * 37) % 500);
       requests.push(
         api.listRequest('getdiaoweis'),
         api.listRequest('getmembercards', { page: 1, perpage: 8 }),
