@@ -1,5 +1,5 @@
 import type { OpRegistry } from '../http/ops.js';
-import { Refusal, listReply, ok } from '../http/envelope.js';
+import { listReply, ok } from '../http/envelope.js';
 import { PHONE, bool, idList, text } from '../http/fields.js';
 import { ACCOUNT_MSG, addAccount, deleteAccounts, listAccounts, smsInfo } from './accounts.service.js';
 
@@ -7,8 +7,7 @@ const BAD_NICKNAME = '昵称不能为空且不超过30个字';
 
 export function accountsRoutes(r: OpRegistry): void {
   r.change('modifynickname', 'POST', 'user', async ({ deps, user, body }) => {
-    const nickname = text(body, 'NickName', { msg: BAD_NICKNAME, max: 30 });
-    if (nickname === '') return { code: 1, data: null, msg: BAD_NICKNAME };
+    const nickname = text(body, 'NickName', { msg: BAD_NICKNAME, max: 30, nonEmpty: true });
     await deps.database.db.updateTable('users').set({ nickname }).where('id', '=', user.userId).execute();
     return ok(null, '修改成功');
   });
@@ -18,8 +17,7 @@ export function accountsRoutes(r: OpRegistry): void {
   );
 
   r.change('addaccount', 'POST', 'admin', async ({ deps, shopId, body }) => {
-    const phone = text(body, 'Phone', { msg: ACCOUNT_MSG.badPhone, max: 20 });
-    if (!PHONE.test(phone)) throw new Refusal(1, ACCOUNT_MSG.badPhone);
+    const phone = text(body, 'Phone', { msg: ACCOUNT_MSG.badPhone, pattern: PHONE });
     const isAdmin = bool(body, 'Super', { msg: ACCOUNT_MSG.badSuper });
     await addAccount(deps, shopId, phone, isAdmin);
     return ok(null, '添加成功');

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import { Refusal } from '../http/envelope.js';
+import { jsonObjects } from '../http/fields.js';
 import { fromCents, toCents } from '../lib/money.js';
 import * as members from '../members/members.repository.js';
 import { MEMBER_MSG } from '../members/members.service.js';
@@ -43,18 +44,7 @@ export interface CashLine {
 
 /** Reads the JSON text of the booking lines: 1..50 objects with `type`, a non-zero `jine` and `ss`. */
 export function parseLines(raw: string, bound: number): CashLine[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    throw new Refusal(1, CASH_MSG.badData);
-  }
-  if (!Array.isArray(value) || value.length < 1 || value.length > MAX_LINES)
-    throw new Refusal(1, CASH_MSG.badData);
-  return value.map((item: unknown) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item))
-      throw new Refusal(1, CASH_MSG.badData);
-    const o = item as Record<string, unknown>;
+  return jsonObjects(raw, { max: MAX_LINES, msg: CASH_MSG.badData }).map((o) => {
     if (typeof o.type !== 'string' || typeof o.ss !== 'boolean') throw new Refusal(1, CASH_MSG.badData);
     const cents = toCents(o.jine, bound);
     if (cents === 0) throw new Refusal(1, CASH_MSG.zeroAmount);

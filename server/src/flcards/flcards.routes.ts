@@ -1,6 +1,6 @@
 import type { OpRegistry } from '../http/ops.js';
 import { CODE_REFUSED, listReply, ok, Refusal } from '../http/envelope.js';
-import { bool, idList, int, money, text, type Fields } from '../http/fields.js';
+import { bool, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
 import { MONEY_FORMAT_ERROR } from '../lib/money.js';
 import {
   buyCards,
@@ -43,12 +43,7 @@ function amount(body: Fields, key: string, bound: number): number {
 
 /** "3,5," → [3, 5]: repeated ids count once, 1..20 ids. */
 function buyIds(raw: string): number[] {
-  const pieces = raw.endsWith(',') ? raw.slice(0, -1).split(',') : raw.split(',');
-  const ids: number[] = [];
-  for (const p of pieces) {
-    if (!/^[1-9]\d{0,9}$/.test(p) || Number(p) > MAX_ID) refuse(BAD_IDS);
-    if (!ids.includes(Number(p))) ids.push(Number(p));
-  }
+  const ids = idList(raw, { msg: BAD_IDS, mergeRepeats: true });
   if (ids.length > MAX_BUY) refuse(BAD_BUY);
   return ids;
 }
@@ -73,17 +68,8 @@ function deductionPieces(raw: string): Map<number, number> {
 
 /** The `data` text of a reversal: 1..10 lines {id, flcardid, ktimes, addtime}; `addtime` is not used. */
 function reversalLines(raw: string): ReversalLine[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    refuse(BAD_FC);
-  }
-  if (!Array.isArray(parsed) || parsed.length < 1 || parsed.length > MAX_FC_LINES) refuse(BAD_FC);
   const lines: ReversalLine[] = [];
-  for (const line of parsed as unknown[]) {
-    if (line === null || typeof line !== 'object' || Array.isArray(line)) refuse(BAD_FC);
-    const f = line as Fields;
+  for (const f of jsonObjects(raw, { max: MAX_FC_LINES, msg: BAD_FC })) {
     const l = {
       id: int(f, 'id', { min: 1, max: MAX_ID, msg: BAD_FC }),
       flcardid: int(f, 'flcardid', { min: 1, max: MAX_ID, msg: BAD_FC }),
@@ -100,8 +86,7 @@ export function flcardsRoutes(r: OpRegistry): void {
 
   r.change('flcardaddormodify', 'POST', 'admin', async ({ deps, shopId, body }) => {
     const bound = deps.config.moneyBound;
-    const name = text(body, 'name', { max: 30, msg: BAD_NAME });
-    if (name === '') refuse(BAD_NAME);
+    const name = text(body, 'name', { max: 30, msg: BAD_NAME, nonEmpty: true });
     const times = int(body, 'times', { min: 1, max: 10000, msg: BAD_TIMES });
     const jineCents = amount(body, 'jine', bound);
     const priceCents = amount(body, 'price', bound);
@@ -133,8 +118,7 @@ export function flcardsRoutes(r: OpRegistry): void {
 
   r.change('buyflcards', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
     const ids = buyIds(text(body, 'ids', { max: 1000, msg: BAD_IDS }));
-    const tel = text(body, 'keyword', { max: 20, msg: BAD_CARD });
-    if (tel === '') refuse(BAD_CARD);
+    const tel = text(body, 'keyword', { max: 20, msg: BAD_CARD, nonEmpty: true });
     const sold = await buyCards(deps, shopId, timeZone, user.userId, tel, ids);
     return ok(JSON.stringify(sold), '购买成功');
   });
@@ -156,8 +140,7 @@ export function flcardsRoutes(r: OpRegistry): void {
   r.change('fcflcards', 'POST', 'member', async ({ deps, shopId, user, body }) => {
     if (bool(body, 'fc', { msg: BAD_FC }) !== true) refuse(BAD_FC);
     const lines = reversalLines(text(body, 'data', { max: 10000, msg: BAD_FC }));
-    const tel = text(body, 'card', { max: 20, msg: BAD_CARD });
-    if (tel === '') refuse(BAD_CARD);
+    const tel = text(body, 'card', { max: 20, msg: BAD_CARD, nonEmpty: true });
     await reverseUses(deps, shopId, user.userId, tel, lines);
     return ok(null, '反冲成功');
   });

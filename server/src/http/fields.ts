@@ -17,11 +17,14 @@ export interface FieldOpts {
   status?: number;
 }
 
-/** A text field: a JSON string, or a number converted to its text; absent or null is "". */
+/**
+ * A text field: a JSON string, or a number converted to its text; absent or null is "".
+ * `max` counts characters; `nonEmpty` refuses "" and `pattern` what does not match it (after trimming).
+ */
 export function text(
   f: Fields,
   key: string,
-  opts: FieldOpts & { max?: number; trim?: boolean } = {},
+  opts: FieldOpts & { max?: number; trim?: boolean; nonEmpty?: boolean; pattern?: RegExp } = {},
 ): string {
   const v = f[key];
   let s: string;
@@ -30,7 +33,11 @@ export function text(
   else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
   else refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
   if (opts.trim !== false) s = s.trim();
-  if (opts.max !== undefined && [...s].length > opts.max)
+  if (
+    (opts.max !== undefined && [...s].length > opts.max) ||
+    (opts.nonEmpty && s === '') ||
+    (opts.pattern && !opts.pattern.test(s))
+  )
     refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
   return s;
 }
@@ -66,21 +73,45 @@ export function money(f: Fields, key: string, bound: number): number {
 
 /**
  * An id list as the app sends it: decimal ids each followed by "," ("3,5,").
- * The trailing comma may be missing; empty pieces, other characters or
- * repeated ids are refused. At most `max` ids.
+ * The trailing comma may be missing; empty pieces and other characters are
+ * refused, and so are repeated ids unless `mergeRepeats` counts them once.
+ * At most `max` ids.
  */
-export function idList(raw: string, opts: FieldOpts & { max?: number } = {}): number[] {
+export function idList(
+  raw: string,
+  opts: FieldOpts & { max?: number; mergeRepeats?: boolean } = {},
+): number[] {
   const pieces = raw.endsWith(',') ? raw.slice(0, -1).split(',') : raw.split(',');
   const ids: number[] = [];
   for (const p of pieces) {
     if (!/^[1-9]\d{0,9}$/.test(p)) refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
     const n = Number(p);
-    if (n > 2147483647 || ids.includes(n)) refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+    if (n > 2147483647) refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+    if (ids.includes(n)) {
+      if (opts.mergeRepeats) continue;
+      refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+    }
     ids.push(n);
   }
   if (ids.length === 0 || ids.length > (opts.max ?? 1000))
     refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
   return ids;
+}
+
+/** The JSON text of an array of 1..`max` objects, as the booking and reversal lines travel. */
+export function jsonObjects(raw: string, opts: FieldOpts & { max: number }): Fields[] {
+  const msg = opts.msg ?? MSG.badField;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    refuse(msg, opts.status ?? 200);
+  }
+  if (!Array.isArray(value) || value.length < 1 || value.length > opts.max) refuse(msg, opts.status ?? 200);
+  for (const item of value as unknown[]) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) refuse(msg, opts.status ?? 200);
+  }
+  return value as Fields[];
 }
 
 /** The paging and filter values of a list request, read leniently as the app sends them. */

@@ -1,5 +1,5 @@
 import type { OpRegistry } from '../http/ops.js';
-import { listReply, ok, Refusal } from '../http/envelope.js';
+import { listReply, ok } from '../http/envelope.js';
 import { int, money, PHONE, text } from '../http/fields.js';
 import { addOrModifyMember, deduct, listMembers, MEMBER_MSG, memberMoneyRecords } from './members.service.js';
 
@@ -9,10 +9,8 @@ export function membersRoutes(r: OpRegistry): void {
   );
 
   r.change('cardaddormodify', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
-    const tel = text(body, 'tel', { msg: MEMBER_MSG.badTel, max: 20 });
-    if (!PHONE.test(tel)) throw new Refusal(1, MEMBER_MSG.badTel);
-    const name = text(body, 'name', { msg: MEMBER_MSG.badName, max: 30 });
-    if (name === '') throw new Refusal(1, MEMBER_MSG.badName);
+    const tel = text(body, 'tel', { msg: MEMBER_MSG.badTel, pattern: PHONE });
+    const name = text(body, 'name', { msg: MEMBER_MSG.badName, max: 30, nonEmpty: true });
     const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: MEMBER_MSG.badId });
     const added = await addOrModifyMember(deps, { shopId, userId: user.userId, timeZone }, { id, tel, name });
     // A new card travels as the JSON text of its record; a change sends null, never the text "null".

@@ -36,9 +36,7 @@ function unit(body: Fields, tmlenKey: string, priceKey: string): Omit<NewSeat, '
 
 /** The seat a timing operation names by its number. */
 function timedNum(body: Fields): string {
-  const num = text(body, 'num', { msg: SEAT_MSG.notFound, max: MAX_NUM });
-  if (num === '') throw new Refusal(1, SEAT_MSG.notFound);
-  return num;
+  return text(body, 'num', { msg: SEAT_MSG.notFound, max: MAX_NUM, nonEmpty: true });
 }
 
 /** The batch dialog's ticks arrive as "1" or "0"; a boolean is taken too. */

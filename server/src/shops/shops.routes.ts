@@ -10,8 +10,7 @@ export function shopsRoutes(r: OpRegistry): void {
   r.list('getshoplist', 'user', async ({ deps, user }) => listReply(await listShops(deps, user.userId)));
 
   r.change('shopadd', 'POST', 'user', async ({ deps, user, body }) => {
-    const name = text(body, 'shopname', { msg: BAD_NAME, max: 50 });
-    if (name === '') return { code: 1, data: null, msg: BAD_NAME };
+    const name = text(body, 'shopname', { msg: BAD_NAME, max: 50, nonEmpty: true });
     const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: '门店编号错误' });
     if (id === 0) {
       const shop = await addShop(deps, user.userId, name);
