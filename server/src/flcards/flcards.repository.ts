@@ -4,15 +4,6 @@ import type { Q } from '../db/database.js';
 /** Lists the client never pages are still capped, for sanity. */
 const LIST_CAP = 1000;
 
-export async function memberByTel(q: Q, shopId: number, tel: string) {
-  return q
-    .selectFrom('members')
-    .select(['id', 'tel'])
-    .where('shop_id', '=', shopId)
-    .where('tel', '=', tel)
-    .executeTakeFirst();
-}
-
 // ---- catalogue ----
 
 export function liveDefs(q: Q, shopId: number) {
@@ -196,28 +187,6 @@ export async function markUseReversed(q: Q, shopId: number, useId: number): Prom
 }
 
 // ---- cash rows ----
-
-export interface NewCashRow {
-  shop_id: number;
-  booking_id: string;
-  cashtype: '次数卡' | '扣次数卡';
-  type: string;
-  jine_cents: number;
-  ss: number;
-  member_id: number;
-  member_flcard_id: number;
-  flcard_use_id: number | null;
-  reversal_of: number | null;
-  operator_id: number;
-  created_at: number;
-}
-
-export async function insertCashRow(q: Q, v: NewCashRow): Promise<void> {
-  await q
-    .insertInto('cash_records')
-    .values({ ...v, pot: null, note: null })
-    .execute();
-}
 
 /** The "扣次数卡" cash row of a use, marked reversed once; its row, or undefined. */
 export async function markUseCashReversed(q: Q, shopId: number, useId: number) {

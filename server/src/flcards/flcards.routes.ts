@@ -9,6 +9,7 @@ import {
   listDefs,
   listMemberCards,
   listUses,
+  MSG_FL,
   reverseUses,
   saveDef,
   type ReversalLine,
@@ -16,7 +17,6 @@ import {
 
 const BAD_NAME = '名称不能为空且不超过30个字';
 const BAD_TIMES = '次数应为1到10000的整数';
-const BAD_YXDAY = '有效天数应为1到36500天';
 const BAD_ID = '次数卡编号错误';
 const BAD_IDS = '请选择次数卡';
 const BAD_BUY = '一次最多购买20张次数卡';
@@ -30,9 +30,9 @@ const MAX_KK_PIECES = 50;
 const MAX_KK_COUNT = 10000;
 const MAX_FC_LINES = 10;
 
-const refuse = (msg: string): never => {
+function refuse(msg: string): never {
   throw new Refusal(CODE_REFUSED, msg);
-};
+}
 
 /** Money ≥ 0 in cents. */
 function amount(body: Fields, key: string, bound: number): number {
@@ -56,8 +56,8 @@ function deductionPieces(raw: string): Map<number, number> {
   for (const p of pieces) {
     const m = /^(\d{1,10})\|(\d{1,5})$/.exec(p);
     if (!m) refuse(BAD_KK);
-    const id = Number(m![1]);
-    const k = Number(m![2]);
+    const id = Number(m[1]);
+    const k = Number(m[2]);
     if (id < 1 || id > MAX_ID || k < 1) refuse(BAD_KK);
     const sum = (counts.get(id) ?? 0) + k;
     if (sum > MAX_KK_COUNT) refuse(BAD_KK);
@@ -95,7 +95,7 @@ export function flcardsRoutes(r: OpRegistry): void {
     const yxday =
       body.yxday === undefined || body.yxday === null
         ? undefined
-        : int(body, 'yxday', { min: yx ? 1 : 0, max: 36500, msg: BAD_YXDAY });
+        : int(body, 'yxday', { min: yx ? 1 : 0, max: 36500, msg: MSG_FL.badYxday });
     const id = int(body, 'id', { min: 0, max: MAX_ID, def: 0, msg: BAD_ID });
     const { added, record } = await saveDef(deps, shopId, id, {
       name,

@@ -6,6 +6,8 @@ import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import type { Selectable } from 'kysely';
 import type { FlcardDefsTable, MemberFlcardsTable } from '../db/database.js';
+import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
+import { memberByTel } from '../members/members.repository.js';
 import * as repo from './flcards.repository.js';
 
 export const MSG_FL = {
@@ -18,6 +20,7 @@ export const MSG_FL = {
   tooOld: '超过反冲期限',
   stale: '记录已变化,请刷新',
   tooFull: '反冲后次数超过购买次数',
+  badYxday: '有效天数应为1到36500天',
 } as const;
 
 /** How a card without a validity period shows its expiry. */
@@ -25,9 +28,9 @@ export const NO_EXPIRY = '2099-12-31T23:59:59Z';
 /** A use may be reversed while it is less than four days old ("3 whole days" on the device). */
 export const REVERSAL_WINDOW = 4 * 86400;
 
-const refuse = (msg: string): never => {
+function refuse(msg: string): never {
   throw new Refusal(CODE_REFUSED, msg);
-};
+}
 
 type Def = Selectable<FlcardDefsTable>;
 type CardRow = Selectable<MemberFlcardsTable>;
@@ -127,8 +130,8 @@ export async function saveDef(
       v.yxday === undefined ? values : { ...values, yxday: v.yxday },
     );
     if (!row) refuse(MSG_FL.noCard);
-    if (v.yx && row!.yxday < 1) refuse('有效天数应为1到36500天');
-    return { added: false, record: defRecord(row!) };
+    if (v.yx && row.yxday < 1) refuse(MSG_FL.badYxday);
+    return { added: false, record: defRecord(row) };
   });
 }
 
@@ -146,7 +149,7 @@ export async function listMemberCards(
 ): Promise<MemberCardRecord[]> {
   const db = deps.database.db;
   if (tel === '') return [];
-  const member = await repo.memberByTel(db, shopId, tel);
+  const member = await memberByTel(db, shopId, tel);
   if (!member) return [];
   return (await repo.memberCards(db, shopId, member.id)).map((c) => cardRecord(c, tz));
 }
@@ -162,18 +165,19 @@ export async function buyCards(
 ): Promise<MemberCardRecord[]> {
   const bookingId = crypto.randomUUID();
   return deps.database.tx(async (trx) => {
-    const member = await repo.memberByTel(trx, shopId, tel);
+    const member = await memberByTel(trx, shopId, tel);
     if (!member) refuse(MSG_FL.noMember);
     const defs = await repo.liveDefsByIds(trx, shopId, defIds);
     if (defs.length !== defIds.length) refuse(MSG_FL.noCard);
     const byId = new Map(defs.map((d) => [Number(d.id), d]));
     const now = deps.now();
     const sold: MemberCardRecord[] = [];
+    const cashRows: CashRow[] = [];
     for (const defId of defIds) {
       const d = byId.get(defId)!;
       const card = await repo.insertMemberCard(trx, {
         shop_id: shopId,
-        member_id: member!.id,
+        member_id: member.id,
         def_id: defId,
         name: d.name,
         times: d.times,
@@ -186,14 +190,14 @@ export async function buyCards(
         sold_by: operatorId,
       });
       // The sale price is money received for the card: it counts as takings.
-      await repo.insertCashRow(trx, {
+      cashRows.push({
         shop_id: shopId,
         booking_id: bookingId,
         cashtype: '次数卡',
         type: d.name,
         jine_cents: d.jine_cents,
         ss: 1,
-        member_id: member!.id,
+        member_id: member.id,
         member_flcard_id: card.id,
         flcard_use_id: null,
         reversal_of: null,
@@ -202,6 +206,7 @@ export async function buyCards(
       });
       sold.push(cardRecord(card, tz));
     }
+    await insertCashRows(trx, cashRows);
     return sold;
   });
 }
@@ -225,6 +230,7 @@ export async function deductUses(
       if (c.expires_at !== null && c.expires_at <= now) refuse(MSG_FL.expired);
       if (c.rtimes < counts.get(id)!) refuse(MSG_FL.notEnough);
     }
+    const cashRows: CashRow[] = [];
     for (const id of ids) {
       const c = byId.get(id)!;
       const k = counts.get(id)!;
@@ -241,7 +247,7 @@ export async function deductUses(
         operator_id: operatorId,
         created_at: now,
       });
-      await repo.insertCashRow(trx, {
+      cashRows.push({
         shop_id: shopId,
         booking_id: bookingId,
         cashtype: '扣次数卡',
@@ -256,6 +262,7 @@ export async function deductUses(
         created_at: now,
       });
     }
+    await insertCashRows(trx, cashRows);
   });
 }
 
@@ -275,7 +282,7 @@ export async function listUses(deps: Deps, shopId: number, tz: string, q: ListQu
   const db = deps.database.db;
   const tel = q.keyword;
   if (tel === '') return [];
-  const member = await repo.memberByTel(db, shopId, tel);
+  const member = await memberByTel(db, shopId, tel);
   if (!member) return [];
   const rows = await repo.usesPage(db, shopId, member.id, q.perPage, q.offset);
   return rows.map((u) => ({
@@ -307,7 +314,7 @@ export async function reverseUses(
 ): Promise<void> {
   const bookingId = crypto.randomUUID();
   await deps.database.tx(async (trx) => {
-    const member = await repo.memberByTel(trx, shopId, tel);
+    const member = await memberByTel(trx, shopId, tel);
     if (!member) refuse(MSG_FL.noMember);
     const uses = await repo.usesByIds(
       trx,
@@ -318,11 +325,12 @@ export async function reverseUses(
     const now = deps.now();
     for (const l of lines) {
       const u = byId.get(l.id);
-      if (!u || u.member_id !== member!.id) refuse(MSG_FL.noRecord);
-      if (u!.reversal_of !== null || Boolean(u!.fc)) refuse(MSG_FL.reversed);
-      if (now - u!.created_at >= REVERSAL_WINDOW) refuse(MSG_FL.tooOld);
-      if (Number(u!.member_flcard_id) !== l.flcardid || u!.ktimes !== l.ktimes) refuse(MSG_FL.stale);
+      if (!u || u.member_id !== member.id) refuse(MSG_FL.noRecord);
+      if (u.reversal_of !== null || Boolean(u.fc)) refuse(MSG_FL.reversed);
+      if (now - u.created_at >= REVERSAL_WINDOW) refuse(MSG_FL.tooOld);
+      if (Number(u.member_flcard_id) !== l.flcardid || u.ktimes !== l.ktimes) refuse(MSG_FL.stale);
     }
+    const cashRows: CashRow[] = [];
     for (const l of lines) {
       const u = byId.get(l.id)!;
       if (!(await repo.markUseReversed(trx, shopId, l.id))) refuse(MSG_FL.reversed);
@@ -341,7 +349,7 @@ export async function reverseUses(
       });
       const cash = await repo.markUseCashReversed(trx, shopId, l.id);
       if (cash) {
-        await repo.insertCashRow(trx, {
+        cashRows.push({
           shop_id: shopId,
           booking_id: bookingId,
           cashtype: '扣次数卡',
@@ -357,5 +365,6 @@ export async function reverseUses(
         });
       }
     }
+    await insertCashRows(trx, cashRows);
   });
 }
