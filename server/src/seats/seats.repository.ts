@@ -108,10 +108,17 @@ export async function updateSeat(q: Q, shopId: number, id: number, v: NewSeat): 
 }
 
 /** Marks an idle seat as timing; false when it is timing already (or gone). */
-export async function claimIdleSeat(q: Q, seatId: number, start: number, end: number): Promise<boolean> {
+export async function claimIdleSeat(
+  q: Q,
+  shopId: number,
+  seatId: number,
+  start: number,
+  end: number,
+): Promise<boolean> {
   const r = await q
     .updateTable('seats')
     .set({ status: 1, last_start: start, last_end: end })
+    .where('shop_id', '=', shopId)
     .where('id', '=', seatId)
     .where('status', '=', 0)
     .where('deleted_at', 'is', null)
@@ -135,70 +142,80 @@ export async function openSession(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await q.updateTable('seats').set({ open_session_id: row.id }).where('id', '=', s.seatId).execute();
+  await q
+    .updateTable('seats')
+    .set({ open_session_id: row.id })
+    .where('shop_id', '=', s.shopId)
+    .where('id', '=', s.seatId)
+    .execute();
   return row.id;
+}
+
+/** The start and paid end of a session. */
+export interface SessionTimes {
+  started_at: number;
+  paid_end_at: number;
 }
 
 /**
  * Moves the paid end of a timing seat by `seconds`, provided it stays at or
  * after the start and the seat still runs the session `sessionId`. The seat
  * row is written first, so it serialises every change of this seat.
+ * Returns the session's new times, or undefined when nothing moved.
  */
 export async function shiftPaidEnd(
   q: Q,
+  shopId: number,
   seatId: number,
   sessionId: number,
   seconds: number,
-): Promise<boolean> {
+): Promise<SessionTimes | undefined> {
   const seat = await q
     .updateTable('seats')
     .set((eb) => ({ last_end: eb('last_end', '+', seconds) }))
+    .where('shop_id', '=', shopId)
     .where('id', '=', seatId)
     .where('status', '=', 1)
     .where('open_session_id', '=', sessionId)
     .where(sql<boolean>`last_end + ${seconds} >= last_start`)
     .executeTakeFirst();
-  if (Number(seat.numUpdatedRows) !== 1) return false;
-  const session = await q
+  if (Number(seat.numUpdatedRows) !== 1) return undefined;
+  return q
     .updateTable('seat_sessions')
     .set((eb) => ({ paid_end_at: eb('paid_end_at', '+', seconds) }))
+    .where('shop_id', '=', shopId)
     .where('id', '=', sessionId)
     .where('ended_at', 'is', null)
+    .returning(['started_at', 'paid_end_at'])
     .executeTakeFirst();
-  return Number(session.numUpdatedRows) === 1;
 }
 
-/** Ends the session `sessionId` of a timing seat at `now`; false when it no longer runs. */
+/** Ends the session `sessionId` of a timing seat at `now`: its times, or undefined when it no longer runs. */
 export async function closeSession(
   q: Q,
+  shopId: number,
   seatId: number,
   sessionId: number,
   now: number,
   userId: number,
-): Promise<boolean> {
+): Promise<SessionTimes | undefined> {
   const seat = await q
     .updateTable('seats')
     .set({ status: 0, open_session_id: null, last_end: now })
+    .where('shop_id', '=', shopId)
     .where('id', '=', seatId)
     .where('status', '=', 1)
     .where('open_session_id', '=', sessionId)
     .executeTakeFirst();
-  if (Number(seat.numUpdatedRows) !== 1) return false;
-  const session = await q
+  if (Number(seat.numUpdatedRows) !== 1) return undefined;
+  return q
     .updateTable('seat_sessions')
     .set({ ended_at: now, ended_by: userId })
+    .where('shop_id', '=', shopId)
     .where('id', '=', sessionId)
     .where('ended_at', 'is', null)
+    .returning(['started_at', 'paid_end_at'])
     .executeTakeFirst();
-  return Number(session.numUpdatedRows) === 1;
-}
-
-export function sessionTimes(q: Q, sessionId: number) {
-  return q
-    .selectFrom('seat_sessions')
-    .select(['started_at', 'paid_end_at', 'ended_at'])
-    .where('id', '=', sessionId)
-    .executeTakeFirstOrThrow();
 }
 
 export async function addEvent(

@@ -1,4 +1,5 @@
 import { isUniqueViolation } from '../db/connect.js';
+import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../http/fields.js';
 import { Refusal } from '../http/envelope.js';
@@ -161,7 +162,7 @@ export async function startSeat(
     if (!seat) throw new Refusal(1, SEAT_MSG.notFound);
     // The conditional claim is what stops a second start: of parallel starts
     // exactly one finds the seat idle.
-    if (!(await repo.claimIdleSeat(trx, seat.id, now, end))) throw new Refusal(1, SEAT_MSG.timing);
+    if (!(await repo.claimIdleSeat(trx, shopId, seat.id, now, end))) throw new Refusal(1, SEAT_MSG.timing);
     const sessionId = await repo.openSession(trx, {
       shopId,
       seatId: seat.id,
@@ -173,6 +174,14 @@ export async function startSeat(
     await repo.addEvent(trx, { shopId, sessionId, kind: 'start', minutes, at: now, userId });
     return { Status: 1, Starttm: timeText(now, tz), Endtm: timeText(end, tz), Num: seat.num, ID: seat.id };
   });
+}
+
+/** The seat a timing change names, which must be timing, with its open session. */
+async function timingSeat(trx: Q, shopId: number, num: string) {
+  const seat = await repo.liveSeatByNum(trx, shopId, num);
+  if (!seat) throw new Refusal(1, SEAT_MSG.notFound);
+  if (seat.status !== 1 || seat.open_session_id === null) throw new Refusal(1, SEAT_MSG.notTiming);
+  return { seat, sessionId: seat.open_session_id };
 }
 
 /**
@@ -189,11 +198,9 @@ export async function addSeatTime(
 ): Promise<TimingResult> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
-    const seat = await repo.liveSeatByNum(trx, shopId, num);
-    if (!seat) throw new Refusal(1, SEAT_MSG.notFound);
-    if (seat.status !== 1 || seat.open_session_id === null) throw new Refusal(1, SEAT_MSG.notTiming);
-    const sessionId = seat.open_session_id;
-    if (!(await repo.shiftPaidEnd(trx, seat.id, sessionId, minutes * 60))) {
+    const { seat, sessionId } = await timingSeat(trx, shopId, num);
+    const t = await repo.shiftPaidEnd(trx, shopId, seat.id, sessionId, minutes * 60);
+    if (!t) {
       const again = await repo.liveSeatById(trx, shopId, seat.id);
       if (again?.status === 1 && again.open_session_id === sessionId)
         throw new Refusal(1, SEAT_MSG.endBeforeStart);
@@ -201,7 +208,6 @@ export async function addSeatTime(
     }
     if (minutes !== 0)
       await repo.addEvent(trx, { shopId, sessionId, kind: 'addtm', minutes, at: now, userId });
-    const t = await repo.sessionTimes(trx, sessionId);
     return { Status: 1, Starttm: timeText(t.started_at, tz), Endtm: timeText(t.paid_end_at, tz) };
   });
 }
@@ -217,14 +223,10 @@ export async function endSeat(
 ): Promise<TimingResult> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
-    const seat = await repo.liveSeatByNum(trx, shopId, num);
-    if (!seat) throw new Refusal(1, SEAT_MSG.notFound);
-    if (seat.status !== 1 || seat.open_session_id === null) throw new Refusal(1, SEAT_MSG.notTiming);
-    const sessionId = seat.open_session_id;
-    if (!(await repo.closeSession(trx, seat.id, sessionId, now, userId)))
-      throw new Refusal(1, SEAT_MSG.notTiming);
+    const { seat, sessionId } = await timingSeat(trx, shopId, num);
+    const t = await repo.closeSession(trx, shopId, seat.id, sessionId, now, userId);
+    if (!t) throw new Refusal(1, SEAT_MSG.notTiming);
     await repo.addEvent(trx, { shopId, sessionId, kind: 'end', minutes, at: now, userId });
-    const t = await repo.sessionTimes(trx, sessionId);
     return { Status: 0, Starttm: timeText(t.started_at, tz), Endtm: timeText(now, tz) };
   });
 }
