@@ -92,3 +92,7 @@ export async function countAdmins(q: Q, shopId: number): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+export async function setNickname(q: Q, userId: number, nickname: string): Promise<void> {
+  await q.updateTable('users').set({ nickname }).where('id', '=', userId).execute();
+}

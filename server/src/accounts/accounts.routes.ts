@@ -1,14 +1,21 @@
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
 import { PHONE, bool, idList, text } from '../http/fields.js';
-import { ACCOUNT_MSG, addAccount, deleteAccounts, listAccounts, smsInfo } from './accounts.service.js';
+import {
+  ACCOUNT_MSG,
+  addAccount,
+  deleteAccounts,
+  listAccounts,
+  setNickname,
+  smsInfo,
+} from './accounts.service.js';
 
 const BAD_NICKNAME = '昵称不能为空且不超过30个字';
 
 export function accountsRoutes(r: OpRegistry): void {
   r.change('modifynickname', 'POST', 'user', async ({ deps, user, body }) => {
     const nickname = text(body, 'NickName', { msg: BAD_NICKNAME, max: 30, nonEmpty: true });
-    await deps.database.db.updateTable('users').set({ nickname }).where('id', '=', user.userId).execute();
+    await setNickname(deps, user.userId, nickname);
     return ok(null, '修改成功');
   });
 

@@ -56,6 +56,11 @@ export async function deleteAccounts(deps: Deps, shopId: number, ids: number[]):
   });
 }
 
+/** The user's own name, shown instead of the phone in records and lists. */
+export async function setNickname(deps: Deps, userId: number, nickname: string): Promise<void> {
+  await repo.setNickname(deps.database.db, userId, nickname);
+}
+
 export interface SmsInfo {
   Hysms: string;
   Yxsms: string;

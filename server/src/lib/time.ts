@@ -32,13 +32,3 @@ export function timeText(epochSeconds: number, timeZone: string): string {
   for (const p of formatter(timeZone).formatToParts(new Date(epochSeconds * 1000))) parts[p.type] = p.value;
   return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}Z`;
 }
-
-/** True when `timeZone` is an IANA zone this runtime knows. */
-export function isValidTimeZone(timeZone: string): boolean {
-  try {
-    formatter(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
-}

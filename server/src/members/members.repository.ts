@@ -24,15 +24,6 @@ export function memberByTel(q: Q, shopId: number, tel: string) {
     .executeTakeFirst();
 }
 
-export function memberById(q: Q, shopId: number, id: number) {
-  return q
-    .selectFrom('members')
-    .select(memberColumns)
-    .where('shop_id', '=', shopId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
 export function listMembers(q: Q, shopId: number, keyword: string, limit: number, offset: number) {
   let query = q.selectFrom('members').select(memberColumns).where('shop_id', '=', shopId);
   if (keyword !== '') {

@@ -28,7 +28,7 @@ export interface MemberCard {
   Zengsong: number;
 }
 
-type MemberRow = NonNullable<Awaited<ReturnType<typeof repo.memberById>>>;
+type MemberRow = NonNullable<Awaited<ReturnType<typeof repo.memberByTel>>>;
 
 function card(m: MemberRow, tz: string): MemberCard {
   return {
