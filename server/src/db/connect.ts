@@ -43,6 +43,27 @@ class ImmediateSqliteDialect extends SqliteDialect {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/**
+ * The same few statements run for every request; preparing each once and
+ * reusing it saves SQLite's parse and plan step (better-sqlite3 re-prepares a
+ * statement by itself when the schema changes).
+ */
+function withStatementCache(file: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => file.close(),
+    prepare: (query: string) => {
+      let statement = cache.get(query);
+      if (!statement) {
+        statement = file.prepare(query);
+        if (cache.size >= 1000) cache.clear();
+        cache.set(query, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export interface Database {
   db: Kysely<DB>;
   engine: Engine;
@@ -74,7 +95,7 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
     file.pragma('synchronous = NORMAL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
-    db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: file }) });
+    db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) });
   } else {
     const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10 });
     // A connection that dies while idle must not take the process down.

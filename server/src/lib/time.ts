@@ -23,12 +23,56 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+function formatSlow(epochSeconds: number, timeZone: string): string {
+  const parts: Record<string, string> = {};
+  for (const p of formatter(timeZone).formatToParts(new Date(epochSeconds * 1000))) parts[p.type] = p.value;
+  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}Z`;
+}
+
+/** The zone's offset from UTC in seconds at one instant, read from its wall clock. */
+function offsetAt(epochSeconds: number, timeZone: string): number {
+  const text = formatSlow(epochSeconds, timeZone);
+  const [date, clock] = text.slice(0, -1).split('T');
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi, se] = clock.split(':').map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, se) / 1000 - epochSeconds;
+}
+
+/*
+ * Zone offsets change at most at quarter-hour instants, so each quarter hour
+ * has one offset, read once from Intl (which is slow) and then applied with
+ * plain arithmetic. A quarter hour whose two ends differ (a historical change
+ * at an odd instant) is formatted through Intl every time.
+ */
+const QUARTER = 900;
+const offsets = new Map<string, number | null>();
+
+function quarterOffset(epochSeconds: number, timeZone: string): number | null {
+  const start = Math.floor(epochSeconds / QUARTER) * QUARTER;
+  const key = `${timeZone}|${start}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const first = offsetAt(start, timeZone);
+    offset = offsetAt(start + QUARTER - 1, timeZone) === first ? first : null;
+    if (offsets.size >= 100_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
 /**
  * The shop's wall-clock time of `epochSeconds` as "yyyy-MM-ddTHH:mm:ssZ".
  * The "Z" is a literal the counter app expects; the digits are local time, not UTC.
  */
 export function timeText(epochSeconds: number, timeZone: string): string {
-  const parts: Record<string, string> = {};
-  for (const p of formatter(timeZone).formatToParts(new Date(epochSeconds * 1000))) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}Z`;
+  const seconds = Math.floor(epochSeconds);
+  const offset = quarterOffset(seconds, timeZone);
+  if (offset === null) return formatSlow(seconds, timeZone);
+  const t = new Date((seconds + offset) * 1000);
+  return (
+    `${String(t.getUTCFullYear()).padStart(4, '0')}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())}` +
+    `T${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}Z`
+  );
 }
