@@ -4,6 +4,25 @@ export function findUserByPhone(q: Q, phone: string) {
   return q.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+export type UserRow = NonNullable<Awaited<ReturnType<typeof findUserByPhone>>>;
+
+/** Sets the password of the phone's user, creating the user (nickname "") when the phone is new. */
+export function setPassword(q: Q, phone: string, hash: string, now: number): Promise<UserRow> {
+  return q
+    .insertInto('users')
+    .values({
+      phone,
+      password_hash: hash,
+      nickname: '',
+      last_shop_id: null,
+      created_at: now,
+      password_changed_at: now,
+    })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ password_hash: hash, password_changed_at: now }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 /** The newest code of a phone that can still be used. */
 export function latestLiveCode(q: Q, phone: string, now: number, maxAttempts: number) {
   return q
@@ -16,6 +35,61 @@ export function latestLiveCode(q: Q, phone: string, now: number, maxAttempts: nu
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
+}
+
+/**
+ * Counts one verification attempt of a code before it is compared: false when the code has no
+ * attempt left (or was used meanwhile). The update is conditional, so of parallel guesses only as
+ * many are compared as the code has attempts.
+ */
+export async function claimCodeAttempt(q: Q, id: number, maxAttempts: number): Promise<boolean> {
+  const r = await q
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '<', maxAttempts)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Uses up a code; false when it was used meanwhile. */
+export async function consumeCode(q: Q, id: number, now: number): Promise<boolean> {
+  const r = await q
+    .updateTable('sms_codes')
+    .set({ consumed_at: now })
+    .where('id', '=', id)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Uses up every open code of a phone, when a new one replaces them. */
+export async function consumeCodesOf(q: Q, phone: string, now: number): Promise<void> {
+  await q
+    .updateTable('sms_codes')
+    .set({ consumed_at: now })
+    .where('phone', '=', phone)
+    .where('consumed_at', 'is', null)
+    .execute();
+}
+
+export async function insertCode(
+  q: Q,
+  c: { phone: string; codeHmac: string; now: number; expiresAt: number; ip: string },
+): Promise<void> {
+  await q
+    .insertInto('sms_codes')
+    .values({
+      phone: c.phone,
+      code_hmac: c.codeHmac,
+      created_at: c.now,
+      expires_at: c.expiresAt,
+      attempts: 0,
+      consumed_at: null,
+      client_ip: c.ip,
+    })
+    .execute();
 }
 
 export async function countCodesSince(
@@ -42,6 +116,14 @@ export async function lastCodeTime(q: Q, phone: string): Promise<number | null> 
     .limit(1)
     .executeTakeFirst();
   return row ? row.created_at : null;
+}
+
+export async function deleteSessionsOf(q: Q, userId: number): Promise<void> {
+  await q.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export async function deleteSession(q: Q, tokenHash: string): Promise<void> {
+  await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function insertSession(
@@ -99,12 +181,29 @@ export async function hitRateLimit(q: Q, key: string, windowSeconds: number, now
   return row.count;
 }
 
-export async function rateLimitCount(q: Q, key: string, windowSeconds: number, now: number): Promise<number> {
-  const windowStart = now - (now % windowSeconds);
-  const row = await q
-    .selectFrom('rate_limits')
-    .select(['count', 'window_start'])
+/** Takes back a hit of the window that `now` falls in; nothing when that window has passed. */
+export async function undoRateLimitHit(q: Q, key: string, windowSeconds: number, now: number): Promise<void> {
+  await q
+    .updateTable('rate_limits')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
     .where('key', '=', key)
-    .executeTakeFirst();
-  return row && row.window_start === windowStart ? row.count : 0;
+    .where('window_start', '=', now - (now % windowSeconds))
+    .where('count', '>', 0)
+    .execute();
+}
+
+/**
+ * Row locks held to the end of the transaction, one per key, so that transactions naming the same
+ * key take turns on PostgreSQL (SQLite transactions take turns anyway). The keys are locked in one
+ * order, so two transactions never wait for each other. The rows live beside the rate counters,
+ * under keys of their own.
+ */
+export async function lockKeys(q: Q, keys: string[]): Promise<void> {
+  for (const key of [...keys].sort()) {
+    await q
+      .insertInto('rate_limits')
+      .values({ key, window_start: 0, count: 0 })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ count: eb.ref('rate_limits.count') })))
+      .execute();
+  }
 }

@@ -1,3 +1,4 @@
+import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import { Refusal } from '../http/envelope.js';
 import { PHONE } from '../http/fields.js';
@@ -40,24 +41,29 @@ export interface SignedInUser {
   shopname: string;
 }
 
+/**
+ * Signs a user in with a new session. `userIn` reads or writes the user inside the same transaction,
+ * so a password set by registration, the other sessions revoked and the new session stand or fall together.
+ */
 async function openSession(
   deps: Deps,
-  user: { id: number; phone: string; nickname: string; last_shop_id: number | null },
+  userIn: (trx: Q) => Promise<repo.UserRow>,
   revokeOthers: boolean,
 ): Promise<SignedInUser> {
   const token = newToken();
   const now = deps.now();
-  const shop = await deps.database.tx(async (trx) => {
-    const last = await repo.lastShopOf(trx, user.id, user.last_shop_id);
-    if (revokeOthers) await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+  const { user, shop } = await deps.database.tx(async (trx) => {
+    const user = await userIn(trx);
+    const shop = await repo.lastShopOf(trx, user.id, user.last_shop_id);
+    if (revokeOthers) await repo.deleteSessionsOf(trx, user.id);
     await repo.insertSession(trx, {
       tokenHash: sha256(token),
       userId: user.id,
-      shopId: last?.id ?? null,
+      shopId: shop?.id ?? null,
       now,
       expiresAt: now + deps.config.sessionDays * 86400,
     });
-    return last;
+    return { user, shop };
   });
   return {
     id: user.id,
@@ -70,26 +76,34 @@ async function openSession(
   };
 }
 
+/**
+ * Signs in with phone and password. Every attempt takes its place in the failure counters of the
+ * phone and of the address before the password is compared, so that parallel attempts cannot all
+ * slip under the limit; a refused attempt and a success give their places back, a failure keeps them.
+ */
 export async function login(deps: Deps, phone: string, password: string, ip: string): Promise<SignedInUser> {
   const { db } = deps.database;
   const now = deps.now();
-  const phoneKey = `login:phone:${phone}`;
-  const ipKey = `login:ip:${ip}`;
-  if (
-    (await repo.rateLimitCount(db, phoneKey, LOGIN_WINDOW, now)) >= deps.config.loginFailuresPerPhone ||
-    (await repo.rateLimitCount(db, ipKey, LOGIN_WINDOW, now)) >= deps.config.loginFailuresPerIp
-  ) {
+  const counters: [string, number][] = [
+    [`login:phone:${phone}`, deps.config.loginFailuresPerPhone],
+    [`login:ip:${ip}`, deps.config.loginFailuresPerIp],
+  ];
+  let over = false;
+  for (const [key, limit] of counters)
+    if ((await repo.hitRateLimit(db, key, LOGIN_WINDOW, now)) > limit) over = true;
+  const giveBack = async () => {
+    for (const [key] of counters) await repo.undoRateLimitHit(db, key, LOGIN_WINDOW, now);
+  };
+  if (over) {
+    await giveBack();
     throw new Refusal(1, SESSION_MSG.tooManyAttempts, 429);
   }
   const user = PHONE.test(phone) ? await repo.findUserByPhone(db, phone) : undefined;
   const good =
     user?.password_hash != null && password !== '' && (await verifyPassword(password, user.password_hash));
-  if (!user || !good) {
-    await repo.hitRateLimit(db, phoneKey, LOGIN_WINDOW, now);
-    await repo.hitRateLimit(db, ipKey, LOGIN_WINDOW, now);
-    throw new Refusal(40001, SESSION_MSG.badCredentials, 401);
-  }
-  return openSession(deps, user, false);
+  if (!user || !good) throw new Refusal(40001, SESSION_MSG.badCredentials, 401);
+  await giveBack();
+  return openSession(deps, async () => user, false);
 }
 
 /**
@@ -113,55 +127,19 @@ export async function register(
   const now = deps.now();
   const accepted = await deps.database.tx(async (trx) => {
     const live = await repo.latestLiveCode(trx, phone, now, CODE_MAX_ATTEMPTS);
-    if (!live) return false;
-    if (!sameDigest(hmac(deps.config.smsSecret, `${phone}:${code}`), live.code_hmac)) {
-      await trx
-        .updateTable('sms_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', live.id)
-        .execute();
-      return false;
-    }
-    const used = await trx
-      .updateTable('sms_codes')
-      .set({ consumed_at: now })
-      .where('id', '=', live.id)
-      .where('consumed_at', 'is', null)
-      .executeTakeFirst();
-    return Number(used.numUpdatedRows) === 1;
+    if (!live || !(await repo.claimCodeAttempt(trx, live.id, CODE_MAX_ATTEMPTS))) return false;
+    if (!sameDigest(hmac(deps.config.smsSecret, `${phone}:${code}`), live.code_hmac)) return false;
+    return repo.consumeCode(trx, live.id, now);
   });
   if (!accepted) throw new Refusal(1, SESSION_MSG.badCode, 400);
 
   const hash = await hashPassword(password, deps.config.scryptLog2N);
-  const user = await deps.database.tx(async (trx) => {
-    const existing = await repo.findUserByPhone(trx, phone);
-    if (existing) {
-      await trx
-        .updateTable('users')
-        .set({ password_hash: hash, password_changed_at: now })
-        .where('id', '=', existing.id)
-        .execute();
-      return { ...existing, password_hash: hash };
-    }
-    return trx
-      .insertInto('users')
-      .values({
-        phone,
-        password_hash: hash,
-        nickname: '',
-        last_shop_id: null,
-        created_at: now,
-        password_changed_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
-  return openSession(deps, user, true);
+  return openSession(deps, (trx) => repo.setPassword(trx, phone, hash, now), true);
 }
 
 export async function logout(deps: Deps, token: string | undefined): Promise<void> {
   if (!token) return;
-  await deps.database.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+  await repo.deleteSession(deps.database.db, sha256(token));
 }
 
 /** Sends a new code to `phone`, within the per-phone interval, the daily count and the per-IP count. */
@@ -171,6 +149,8 @@ export async function sendCode(deps: Deps, phone: string, ip: string): Promise<v
   const now = deps.now();
   const { config } = deps;
   await deps.database.tx(async (trx) => {
+    // Sends to one phone, or from one address, take turns: each sees the codes of those before it.
+    await repo.lockKeys(trx, [`sms:phone:${phone}`, `sms:ip:${ip}`]);
     const last = await repo.lastCodeTime(trx, phone);
     if (
       (last !== null && now - last < config.smsIntervalSeconds) ||
@@ -180,24 +160,14 @@ export async function sendCode(deps: Deps, phone: string, ip: string): Promise<v
       throw new Refusal(1, SESSION_MSG.tooManySends, 429);
     }
     // A new code makes the older ones useless.
-    await trx
-      .updateTable('sms_codes')
-      .set({ consumed_at: now })
-      .where('phone', '=', phone)
-      .where('consumed_at', 'is', null)
-      .execute();
-    await trx
-      .insertInto('sms_codes')
-      .values({
-        phone,
-        code_hmac: hmac(config.smsSecret, `${phone}:${code}`),
-        created_at: now,
-        expires_at: now + CODE_TTL,
-        attempts: 0,
-        consumed_at: null,
-        client_ip: ip,
-      })
-      .execute();
+    await repo.consumeCodesOf(trx, phone, now);
+    await repo.insertCode(trx, {
+      phone,
+      codeHmac: hmac(config.smsSecret, `${phone}:${code}`),
+      now,
+      expiresAt: now + CODE_TTL,
+      ip,
+    });
   });
   try {
     await deps.sms.sendCode(phone, code);

@@ -132,6 +132,59 @@ describe.each(engines)('session endpoints on %s', (engine) => {
     expect((await login(u.phone, u.password)).status).toBe(200);
   });
 
+  describe('limits hold for requests sent at once', () => {
+    const burst = <T>(n: number, f: (i: number) => Promise<T>) =>
+      Promise.all(Array.from({ length: n }, (_, i) => f(i)));
+
+    it('compares at most five passwords of a phone per window', async () => {
+      s.advance(15 * 60); // a fresh window for the counters of this address
+      const u = await registerUser(s);
+      const replies = await burst(20, (i) => login(u.phone, `wrong-${i}`));
+      expect(replies.filter((r) => r.status === 401)).toHaveLength(5);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(15);
+      expect((await login(u.phone, u.password)).status).toBe(429);
+      s.advance(15 * 60);
+      expect((await login(u.phone, u.password)).status).toBe(200);
+    });
+
+    it('compares at most five guesses of a code', async () => {
+      const phone = newPhone();
+      await send(phone);
+      const code = s.sms.lastCode(phone);
+      const guesses = Array.from({ length: 20 }, (_, i) =>
+        String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+      );
+      const replies = await burst(guesses.length, (i) => register(phone, guesses[i]));
+      expect(replies.every((r) => r.status === 400)).toBe(true);
+      const row = await s.deps.database.db
+        .selectFrom('sms_codes')
+        .select('attempts')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow();
+      expect(row.attempts).toBe(5);
+      expect((await register(phone, code)).status).toBe(400);
+    });
+
+    it('sends one code per phone and interval, and no more per address than allowed', async () => {
+      const phone = newPhone();
+      const replies = await burst(10, () => send(phone));
+      expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array(9).fill(429)]);
+      expect(s.sms.sent.filter((x) => x.phone === phone)).toHaveLength(1);
+
+      const tight = await startServer(engine, { smsPerIpPerHour: 3 });
+      try {
+        const phones = Array.from({ length: 8 }, () => newPhone());
+        const sent = await burst(phones.length, (i) =>
+          call(tight, 'POST', '/send_verification_sms', { body: { phone: phones[i] } }),
+        );
+        expect(sent.filter((r) => r.status === 200)).toHaveLength(3);
+        expect(tight.sms.sent).toHaveLength(3);
+      } finally {
+        await tight.close();
+      }
+    });
+  });
+
   it('a password reset through registration signs out the other sessions', async () => {
     const u = await registerUser(s);
     const other = (await login(u.phone, u.password)).body.data.user.tokey;
