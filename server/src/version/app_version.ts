@@ -79,3 +79,12 @@ export function servedAppAddress(protocol: string, host: string | undefined): st
     return null;
   }
 }
+
+/** True for an absolute https address. */
+export function isHttpsAddress(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -82,6 +82,18 @@ describe.each(engines)('getversion with a served app on %s', (engine) => {
     expect(JSON.parse(reply.data)).toEqual([
       { Version: '2.0.0', Content: '安卓版', Url: 'https://x/app.apk' },
     ]);
+
+    // A configured record without an https address is not offered: the served app is reported instead.
+    for (const url of ['http://x/app.apk', 'ftp://x/app.apk', 'app.apk', '']) {
+      await s.deps.database.db.deleteFrom('app_versions').execute();
+      await s.deps.database.db
+        .insertInto('app_versions')
+        .values({ version: '3.0.0', content: '', url, created_at: 2 })
+        .execute();
+      expect(JSON.parse((await getversion()).data), url).toEqual([
+        { Version: '1.2.0', Content: '修复打印', Url: 'http://localhost/index.html' },
+      ]);
+    }
   });
 
   it('names the host the client used', async () => {
