@@ -144,11 +144,33 @@ export async function call(
   return { status: res.statusCode, body, text: res.body, headers: res.headers };
 }
 
-/** A list request with every paging value, as the app composes it. */
+/** Who sends a change: a session token, or a user of a shop (its token, and the shop it names). */
+export type Caller = string | { token: string; shopId?: number };
+
+/**
+ * The app's change requests to the server that `server` returns (a suite starts its server in
+ * `beforeAll`): POST or DELETE /api/user/<op> with a JSON body, the shop named in "X-Shop-Id"
+ * (`shopId`, else the caller's shop, else none).
+ */
+export function changeRequests(server: () => Server) {
+  const send =
+    (method: 'POST' | 'DELETE') =>
+    (who: Caller, op: string, body: unknown, shopId?: number): Promise<Reply> => {
+      const caller = typeof who === 'string' ? { token: who } : who;
+      return call(server(), method, `/api/user/${op}`, {
+        token: caller.token,
+        body,
+        shopId: shopId ?? caller.shopId,
+      });
+    };
+  return { post: send('POST'), del: send('DELETE') };
+}
+
+/** A list request with every paging value, as the app composes it; without a token when `token` is undefined. */
 export function list(
   s: Server,
   op: string,
-  token: string,
+  token: string | undefined,
   sid: number | string,
   q: Record<string, string | number> = {},
 ) {
@@ -162,6 +184,21 @@ export function list(
 export function rows(r: Reply): any[] {
   if (r.body?.code !== 0) throw new Error(`list refused: ${r.text}`);
   return JSON.parse(r.body.data);
+}
+
+/** Wall-clock text of Asia/Shanghai (UTC+8, no daylight saving), computed without Intl. */
+export function shanghai(sec: number): string {
+  return new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19) + 'Z';
+}
+
+/** A member's principal and bonus, in cents, as stored. */
+export async function balances(s: Server, memberId: number): Promise<[number, number]> {
+  const m = await s.deps.database.db
+    .selectFrom('members')
+    .select(['mainsum_cents', 'zengsong_cents'])
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return [Number(m.mainsum_cents), Number(m.zengsong_cents)];
 }
 
 let phoneSeq = 0;

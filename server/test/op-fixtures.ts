@@ -56,21 +56,7 @@ export function send(
   token: string | undefined,
   shopId: number = fx.shopId,
 ): Promise<Reply> {
-  if (c.method === 'GET') {
-    if (token === undefined)
-      return call(fx.s, 'GET', `/api/user/${c.name}`, {
-        query: {
-          sid: String(shopId),
-          page: 1,
-          per_page: 20,
-          keyword: '',
-          starttm: 0,
-          endtm: 0,
-          ...req.query,
-        },
-      });
-    return list(fx.s, c.name, token, shopId, req.query ?? {});
-  }
+  if (c.method === 'GET') return list(fx.s, c.name, token, shopId, req.query ?? {});
   return call(fx.s, c.method, `/api/user/${c.name}`, { token, body: req.body ?? {}, shopId });
 }
 

@@ -8,12 +8,10 @@ import {
   ownerWithShop,
   registerUser,
   rows,
+  shanghai,
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
-
-/** Wall-clock text of Asia/Shanghai (UTC+8, no daylight saving), computed without Intl. */
-const shanghai = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19) + 'Z';
 
 describe.each(engines)('staff accounts on %s', (engine) => {
   let s: TestServer;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addMemberRow,
+  balances,
   call,
   engines,
   list,
@@ -37,14 +38,6 @@ describe.each(engines)('cash bookings on %s', (engine) => {
       shopId: who.shopId,
       body: { data: typeof lines === 'string' ? lines : JSON.stringify(lines), cashtype, card, fc },
     });
-  const balances = async (id: number) => {
-    const m = await s.deps.database.db
-      .selectFrom('members')
-      .select(['mainsum_cents', 'zengsong_cents'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    return [Number(m.mainsum_cents), Number(m.zengsong_cents)];
-  };
   const cashRows = async (shopId: number) =>
     (
       await s.deps.database.db
@@ -175,7 +168,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
         { type: '赠金', jine: 20, ss: true },
       ]);
       expect(r.body).toEqual({ code: 0, data: { mainsum: 132.22, zengsong: 20 }, msg: '充值成功' });
-      expect(await balances(m.id)).toEqual([100 + 13222, 2000]);
+      expect(await balances(s, m.id)).toEqual([100 + 13222, 2000]);
       const written = (await cashRows(o.shopId)).filter((w) => w.member_id === m.id);
       expect(written.map((w) => [w.cashtype, w.type, w.jine_cents, w.ss, w.pot])).toEqual([
         ['充值', '微信', 10000, true, 'main'],
@@ -219,8 +212,8 @@ describe.each(engines)('cash bookings on %s', (engine) => {
         const r = await book('充值', card, lines);
         expect([r.body.code, r.body.data, r.body.msg]).toEqual([1, null, msg]);
       }
-      expect(await balances(m.id)).toEqual([0, 0]);
-      expect(await balances(foreign.id)).toEqual([0, 0]);
+      expect(await balances(s, m.id)).toEqual([0, 0]);
+      expect(await balances(s, foreign.id)).toEqual([0, 0]);
     });
   });
 
@@ -255,7 +248,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
         mainsum: 0,
         zengsong: -30,
       });
-      expect(await balances(m.id)).toEqual([0, 0]);
+      expect(await balances(s, m.id)).toEqual([0, 0]);
 
       const listed = rows(await list(s, 'getmemberczrecord', o.token, o.shopId, { keyword: m.tel }));
       expect(listed.map((x) => [x.Type, x.Jine, x.Fc])).toEqual([
@@ -269,7 +262,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
       // The reversal row itself, sent back as the page would build it.
       const back = await book('充值', m.tel, [lineOf(listed[1])], true);
       expect([back.body.code, back.body.msg]).toEqual([1, '该记录已反冲']);
-      expect(await balances(m.id)).toEqual([0, 0]);
+      expect(await balances(s, m.id)).toEqual([0, 0]);
     });
 
     it('reverses a deduction by putting the amount back into its pot', async () => {
@@ -279,7 +272,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
         shopId: o.shopId,
         body: { card: m.tel, mainsum: 10, zengsong: 2.5 },
       });
-      expect(await balances(m.id)).toEqual([4000, 750]);
+      expect(await balances(s, m.id)).toEqual([4000, 750]);
       const main = await record('getmemberkkrecord', m.tel, '会员卡');
       const r = await book('扣款', m.tel, [lineOf(main)], true);
       expect(r.body).toEqual({ code: 0, data: { mainsum: 10, zengsong: 0 }, msg: '反冲成功' });
@@ -288,7 +281,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
         mainsum: 0,
         zengsong: 2.5,
       });
-      expect(await balances(m.id)).toEqual([5000, 1000]);
+      expect(await balances(s, m.id)).toEqual([5000, 1000]);
       const listed = rows(await list(s, 'getmemberkkrecord', o.token, o.shopId, { keyword: m.tel }));
       expect(listed.map((x) => [x.Type, x.Jine, x.Fc])).toEqual([
         ['赠金', -2.5, true],
@@ -329,8 +322,8 @@ describe.each(engines)('cash bookings on %s', (engine) => {
         expect([r.body.code, r.body.data, r.body.msg]).toEqual([1, null, msg]);
         expect(r.text).not.toContain('成功');
       }
-      expect(await balances(m.id)).toEqual([10000, 0]);
-      expect(await balances(foreign.id)).toEqual([10000, 0]);
+      expect(await balances(s, m.id)).toEqual([10000, 0]);
+      expect(await balances(s, foreign.id)).toEqual([10000, 0]);
 
       // Spent money cannot be taken back.
       await call(s, 'POST', '/api/user/cardkk', {
@@ -340,7 +333,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
       });
       const spent = await book('充值', m.tel, [line], true);
       expect([spent.body.code, spent.body.msg]).toEqual([1, '余额不足,无法反冲']);
-      expect(await balances(m.id)).toEqual([9999, 0]);
+      expect(await balances(s, m.id)).toEqual([9999, 0]);
       const flagged = rows(await list(s, 'getmemberczrecord', o.token, o.shopId, { keyword: m.tel }));
       expect(flagged.map((x) => x.Fc)).toEqual([false]);
     });
@@ -358,7 +351,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
       s.advance(1);
       const late = await book('充值', m.tel, [second], true);
       expect([late.body.code, late.body.msg]).toEqual([1, '超过反冲期限']);
-      expect(await balances(m.id)).toEqual([2000, 0]);
+      expect(await balances(s, m.id)).toEqual([2000, 0]);
     });
 
     it('reverses at most once under parallel requests', async () => {
@@ -369,7 +362,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
       const replies = await Promise.all(Array.from({ length: 20 }, () => book('充值', m.tel, [line], true)));
       expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1);
       expect(replies.every((r) => r.body.code === 0 || r.body.msg === '该记录已反冲')).toBe(true);
-      expect(await balances(m.id)).toEqual([5000, 0]);
+      expect(await balances(s, m.id)).toEqual([5000, 0]);
       const reversalRows = await s.deps.database.db
         .selectFrom('cash_records')
         .select('id')

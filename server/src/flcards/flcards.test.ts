@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addMemberRow,
   addStaff,
-  call,
+  changeRequests,
   engines,
   list,
   ownerWithShop,
   rows,
+  shanghai,
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
@@ -22,10 +23,7 @@ describe.each(engines)('times cards on %s', (engine) => {
     await s?.close();
   });
 
-  const post = (token: string, op: string, body: unknown, shopId?: number) =>
-    call(s, 'POST', `/api/user/${op}`, { token, body, shopId });
-  const del = (token: string, op: string, body: unknown, shopId?: number) =>
-    call(s, 'DELETE', `/api/user/${op}`, { token, body, shopId });
+  const { post, del } = changeRequests(() => s);
 
   async function addDef(token: string, shopId: number, over: Record<string, unknown> = {}) {
     const r = await post(token, 'flcardaddormodify', { ...CARD, id: 0, ...over }, shopId);
@@ -263,8 +261,7 @@ describe.each(engines)('times cards on %s', (engine) => {
       const now = s.deps.now();
       await post(o.token, 'buyflcards', { ids: `${def},`, keyword: m.tel }, o.shopId);
       const [card] = rows(await list(s, 'getmemberflcards', o.token, o.shopId, { keyword: m.tel }));
-      const shanghai = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 19) + 'Z';
-      expect(card.CreatedAt).toBe(shanghai);
+      expect(card.CreatedAt).toBe(shanghai(now));
     });
 
     it.each([

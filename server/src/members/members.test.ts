@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addMemberRow,
   addStaff,
-  call,
+  balances,
+  changeRequests,
   engines,
   list,
   newPhone,
@@ -23,16 +24,7 @@ describe.each(engines)('members on %s', (engine) => {
     await s?.close();
   });
 
-  const op = (o: { token: string; shopId: number }, name: string, body: unknown) =>
-    call(s, 'POST', `/api/user/${name}`, { token: o.token, shopId: o.shopId, body });
-  const balances = async (id: number) => {
-    const m = await s.deps.database.db
-      .selectFrom('members')
-      .select(['mainsum_cents', 'zengsong_cents'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    return [Number(m.mainsum_cents), Number(m.zengsong_cents)];
-  };
+  const { post: op } = changeRequests(() => s);
   const countRows = async (table: 'members' | 'cash_records', shopId: number) =>
     Number(
       (
@@ -164,11 +156,11 @@ describe.each(engines)('members on %s', (engine) => {
       const m = await addMemberRow(s, o.shopId, { mainsumCents: 10000, zengsongCents: 2000 });
       const r = await op(o, 'cardkk', { card: m.tel, mainsum: 32.22222222222222, zengsong: 5 });
       expect(r.body).toEqual({ code: 0, data: { mainsum: 32.22, zengsong: 5 }, msg: '扣款成功' });
-      expect(await balances(m.id)).toEqual([6778, 1500]);
+      expect(await balances(s, m.id)).toEqual([6778, 1500]);
 
       const onlyBonus = await op(o, 'cardkk', { card: m.tel, mainsum: 0, zengsong: 0.005 });
       expect(onlyBonus.body.data).toEqual({ mainsum: 0, zengsong: 0.01 });
-      expect(await balances(m.id)).toEqual([6778, 1499]);
+      expect(await balances(s, m.id)).toEqual([6778, 1499]);
 
       const records = rows(await list(s, 'getmemberkkrecord', o.token, o.shopId, { keyword: m.tel }));
       expect(records).toEqual([
@@ -222,7 +214,7 @@ describe.each(engines)('members on %s', (engine) => {
       const r = await op(o, 'cardkk', { card: m.tel, ...amounts });
       expect([r.status, r.body.code, r.body.data, r.body.msg]).toEqual([200, 1, null, msg]);
       expect(r.text).not.toContain('成功');
-      expect(await balances(m.id)).toEqual([10000, 2000]);
+      expect(await balances(s, m.id)).toEqual([10000, 2000]);
       expect(await countRows('cash_records', o.shopId)).toBe(before);
     });
 
@@ -233,7 +225,7 @@ describe.each(engines)('members on %s', (engine) => {
         const r = await op(o, 'cardkk', { card, mainsum: 1, zengsong: 0 });
         expect([r.body.code, r.body.msg]).toEqual([1, '会员不存在']);
       }
-      expect(await balances(foreign.id)).toEqual([5000, 0]);
+      expect(await balances(s, foreign.id)).toEqual([5000, 0]);
       expect(rows(await list(s, 'getmemberkkrecord', o.token, o.shopId, { keyword: foreign.tel }))).toEqual(
         [],
       );
@@ -254,7 +246,7 @@ describe.each(engines)('members on %s', (engine) => {
       expect(replies.every((r) => r.body.code === 0 || r.body.msg === '余额不足')).toBe(true);
       expect(okCount).toBe(expected);
       const [mainCents, bonusCents] = [Math.round(kk[0] * 100), Math.round(kk[1] * 100)];
-      expect(await balances(m.id)).toEqual([main - okCount * mainCents, bonus - okCount * bonusCents]);
+      expect(await balances(s, m.id)).toEqual([main - okCount * mainCents, bonus - okCount * bonusCents]);
       const records = await s.deps.database.db
         .selectFrom('cash_records')
         .select('pot')

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addStaff,
   call,
+  changeRequests,
   engines,
   list,
   ownerWithShop,
@@ -19,8 +20,7 @@ describe.each(engines)('checkout methods on %s', (engine) => {
     await s?.close();
   });
 
-  const post = (token: string, op: string, body: unknown, shopId?: number) =>
-    call(s, 'POST', `/api/user/${op}`, { token, body, shopId });
+  const { post } = changeRequests(() => s);
   const all = async (token: string, shopId: number) => rows(await list(s, 'getalljztypes', token, shopId));
   const names = async (token: string, shopId: number, keyword: string) =>
     rows(await list(s, 'getjztypes', token, shopId, { keyword })).map((m) => m.Name);

@@ -3,6 +3,7 @@ import { timeText } from '../lib/time.js';
 import {
   addStaff,
   call,
+  changeRequests,
   engines,
   list,
   newPhone,
@@ -24,8 +25,7 @@ describe.each(engines)('business data on %s', (engine) => {
   });
 
   const db = () => s.deps.database.db;
-  const post = (who: Who, op: string, body: unknown) =>
-    call(s, 'POST', `/api/user/${op}`, { token: who.token, shopId: who.shopId, body });
+  const { post } = changeRequests(() => s);
   const book = async (who: Who, cashtype: string, card: string, lines: unknown[], fc = false) => {
     const r = await post(who, 'addcashs', { data: JSON.stringify(lines), cashtype, card, fc });
     if (r.body.code !== 0) throw new Error(`addcashs refused: ${r.text}`);

@@ -2,17 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addStaff,
   call,
+  changeRequests,
   engines,
   list,
   ownerWithShop,
   rows,
+  shanghai,
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
 import { expandRange } from './seats.service.js';
-
-/** Wall-clock text of Asia/Shanghai (UTC+8, no daylight saving), computed without Intl. */
-const shanghai = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19) + 'Z';
 
 describe('seat range expansion', () => {
   it.each([
@@ -53,10 +52,7 @@ describe.each(engines)('seats and timing on %s', (engine) => {
     await s?.close();
   });
 
-  const post = (token: string, op: string, body: unknown, shopId?: number) =>
-    call(s, 'POST', `/api/user/${op}`, { token, body, shopId });
-  const del = (token: string, op: string, body: unknown, shopId?: number) =>
-    call(s, 'DELETE', `/api/user/${op}`, { token, body, shopId });
+  const { post, del } = changeRequests(() => s);
   const board = async (token: string, shopId: number) => rows(await list(s, 'getdiaoweis', token, shopId));
   const seat = async (token: string, shopId: number, num: string) =>
     (await board(token, shopId)).find((r) => r.Num === num);
