@@ -7,17 +7,6 @@ export async function insertCashRows(q: Q, rows: CashRow[]): Promise<void> {
   if (rows.length > 0) await q.insertInto('cash_records').values(rows).execute();
 }
 
-/** The shop's live checkout methods with these names. */
-export function liveMethods(q: Q, shopId: number, names: string[]) {
-  return q
-    .selectFrom('pay_methods')
-    .select(['name', 'sy', 'cz', 'ss'])
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .where('name', 'in', names)
-    .execute();
-}
-
 export function cashRecord(q: Q, shopId: number, id: number) {
   return q
     .selectFrom('cash_records')

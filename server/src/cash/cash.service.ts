@@ -6,6 +6,7 @@ import { jsonObjects } from '../http/fields.js';
 import { fromCents, toCents } from '../lib/money.js';
 import * as members from '../members/members.repository.js';
 import { MEMBER_MSG } from '../members/members.service.js';
+import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import * as repo from './cash.repository.js';
 
 export const CASH_MSG = {
@@ -67,7 +68,7 @@ type Methods = Map<string, { sy: boolean; cz: boolean; ss: boolean }>;
 
 async function methodsOf(q: Q, shopId: number, lines: CashLine[]): Promise<Methods> {
   const names = [...new Set(lines.map((l) => l.type))];
-  const rows = await repo.liveMethods(q, shopId, names);
+  const rows = await liveMethodsNamed(q, shopId, names);
   return new Map(rows.map((m) => [m.name, { sy: Boolean(m.sy), cz: Boolean(m.cz), ss: Boolean(m.ss) }]));
 }
 

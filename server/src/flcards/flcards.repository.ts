@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Q } from '../db/database.js';
+import { sql, type Insertable } from 'kysely';
+import type { FlcardUsesTable, MemberFlcardsTable, Q } from '../db/database.js';
 
 /** Lists the client never pages are still capped, for sanity. */
 const LIST_CAP = 1000;
@@ -80,22 +80,7 @@ export function memberCards(q: Q, shopId: number, memberId: number) {
     .execute();
 }
 
-export interface NewMemberCard {
-  shop_id: number;
-  member_id: number;
-  def_id: number;
-  name: string;
-  times: number;
-  rtimes: number;
-  perprice_cents: number;
-  price_cents: number;
-  jine_cents: number;
-  created_at: number;
-  expires_at: number | null;
-  sold_by: number;
-}
-
-export function insertMemberCard(q: Q, v: NewMemberCard) {
+export function insertMemberCard(q: Q, v: Insertable<MemberFlcardsTable>) {
   return q.insertInto('member_flcards').values(v).returningAll().executeTakeFirstOrThrow();
 }
 
@@ -136,19 +121,7 @@ export async function giveBackUses(q: Q, shopId: number, cardId: number, count: 
 
 // ---- uses ----
 
-export interface NewUse {
-  shop_id: number;
-  member_id: number;
-  member_flcard_id: number;
-  name: string;
-  ktimes: number;
-  rtimes_after: number;
-  reversal_of: number | null;
-  operator_id: number;
-  created_at: number;
-}
-
-export function insertUse(q: Q, v: NewUse) {
+export function insertUse(q: Q, v: Insertable<FlcardUsesTable>) {
   return q.insertInto('flcard_uses').values(v).returning('id').executeTakeFirstOrThrow();
 }
 

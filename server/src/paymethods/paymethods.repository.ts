@@ -12,36 +12,33 @@ export interface PayMethodRow {
   ss: boolean | number;
 }
 
+/** The shop's live (not deleted) methods, where every method lookup starts. */
+function live(q: Q, shopId: number) {
+  return q.selectFrom('pay_methods').where('shop_id', '=', shopId).where('deleted_at', 'is', null);
+}
+
 /** The shop's live methods by ID; `use` keeps only those offered at the register or for top-ups. */
 export function liveMethods(q: Q, shopId: number, use?: 'sy' | 'cz'): Promise<PayMethodRow[]> {
-  let query = q
-    .selectFrom('pay_methods')
-    .select(['id', 'name', 'sy', 'cz', 'ss'])
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null);
+  let query = live(q, shopId).select(['id', 'name', 'sy', 'cz', 'ss']);
   // A boolean column tested bare works on both engines.
   if (use) query = query.where(sql.ref<boolean>(use));
   return query.orderBy('id', 'asc').limit(LIST_CAP).execute();
 }
 
+/** The shop's live methods with these names. */
+export function liveMethodsNamed(q: Q, shopId: number, names: string[]): Promise<PayMethodRow[]> {
+  return live(q, shopId).select(['id', 'name', 'sy', 'cz', 'ss']).where('name', 'in', names).execute();
+}
+
 export async function findLive(q: Q, shopId: number, id: number) {
-  return q
-    .selectFrom('pay_methods')
-    .select(['id', 'name'])
-    .where('shop_id', '=', shopId)
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return live(q, shopId).select(['id', 'name']).where('id', '=', id).executeTakeFirst();
 }
 
 /** True when another live method of the shop has this name. */
 export async function nameTaken(q: Q, shopId: number, name: string, exceptId = 0): Promise<boolean> {
-  const hit = await q
-    .selectFrom('pay_methods')
+  const hit = await live(q, shopId)
     .select('id')
-    .where('shop_id', '=', shopId)
     .where('name', '=', name)
-    .where('deleted_at', 'is', null)
     .where('id', '!=', exceptId)
     .executeTakeFirst();
   return hit !== undefined;

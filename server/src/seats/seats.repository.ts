@@ -28,45 +28,28 @@ export interface SeatRow {
   created_at: number;
 }
 
+/** The shop's live (not deleted) seats, where every seat lookup starts. */
+function live(q: Q, shopId: number) {
+  return q.selectFrom('seats').where('shop_id', '=', shopId).where('deleted_at', 'is', null);
+}
+
 export function liveSeats(q: Q, shopId: number): Promise<SeatRow[]> {
-  return q
-    .selectFrom('seats')
-    .select(SEAT_COLUMNS)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .orderBy('id', 'asc')
-    .limit(LIST_CAP)
-    .execute();
+  return live(q, shopId).select(SEAT_COLUMNS).orderBy('id', 'asc').limit(LIST_CAP).execute();
 }
 
 export function liveSeatByNum(q: Q, shopId: number, num: string): Promise<SeatRow | undefined> {
-  return q
-    .selectFrom('seats')
-    .select(SEAT_COLUMNS)
-    .where('shop_id', '=', shopId)
-    .where('num', '=', num)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return live(q, shopId).select(SEAT_COLUMNS).where('num', '=', num).executeTakeFirst();
 }
 
 export function liveSeatById(q: Q, shopId: number, id: number): Promise<SeatRow | undefined> {
-  return q
-    .selectFrom('seats')
-    .select(SEAT_COLUMNS)
-    .where('shop_id', '=', shopId)
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return live(q, shopId).select(SEAT_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 /** True when another live seat of the shop has this number. */
 export async function numTaken(q: Q, shopId: number, num: string, exceptId: number): Promise<boolean> {
-  const hit = await q
-    .selectFrom('seats')
+  const hit = await live(q, shopId)
     .select('id')
-    .where('shop_id', '=', shopId)
     .where('num', '=', num)
-    .where('deleted_at', 'is', null)
     .where('id', '!=', exceptId)
     .executeTakeFirst();
   return hit !== undefined;
@@ -255,12 +238,9 @@ export async function deleteIdleSeats(q: Q, shopId: number, nums: string[], now:
 }
 
 export async function anyTiming(q: Q, shopId: number, nums: string[]): Promise<boolean> {
-  const hit = await q
-    .selectFrom('seats')
+  const hit = await live(q, shopId)
     .select('id')
-    .where('shop_id', '=', shopId)
     .where('num', 'in', nums)
-    .where('deleted_at', 'is', null)
     .where('status', '=', 1)
     .executeTakeFirst();
   return hit !== undefined;
