@@ -23,9 +23,9 @@ if (config.smsProvider === 'console') {
 const scheme = https ? 'https' : 'http';
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
-process.stdout.write(
-  `listening at ${scheme}://${shown}:${app.server.address() && typeof app.server.address() === 'object' ? (app.server.address() as { port: number }).port : config.port}\n`,
-);
+const address = app.server.address();
+const port = address && typeof address === 'object' ? address.port : config.port;
+process.stdout.write(`listening at ${scheme}://${shown}:${port}\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

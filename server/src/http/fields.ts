@@ -6,15 +6,16 @@ export type Fields = Record<string, unknown>;
 
 export const PHONE = /^1[3-9]\d{9}$/;
 
-function refuse(msg: string, status: number): never {
-  throw new Refusal(1, msg, status);
-}
-
 export interface FieldOpts {
   /** Refusal text when the value is malformed. */
   msg?: string;
   /** HTTP status of the refusal: 200 for business operations, 400 for the session endpoints. */
   status?: number;
+}
+
+/** Refuses a malformed field with the field's text and status. */
+function refuse(opts: FieldOpts): never {
+  throw new Refusal(1, opts.msg ?? MSG.badField, opts.status ?? 200);
 }
 
 /**
@@ -31,14 +32,14 @@ export function text(
   if (v === undefined || v === null) s = '';
   else if (typeof v === 'string') s = v;
   else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
-  else refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+  else refuse(opts);
   if (opts.trim !== false) s = s.trim();
   if (
     (opts.max !== undefined && [...s].length > opts.max) ||
     (opts.nonEmpty && s === '') ||
     (opts.pattern && !opts.pattern.test(s))
   )
-    refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+    refuse(opts);
   return s;
 }
 
@@ -53,7 +54,7 @@ export function int(
   const min = opts.min ?? Number.MIN_SAFE_INTEGER;
   const max = opts.max ?? Number.MAX_SAFE_INTEGER;
   if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-    refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+    refuse(opts);
   }
   return v;
 }
@@ -62,7 +63,7 @@ export function int(
 export function bool(f: Fields, key: string, opts: FieldOpts & { def?: boolean } = {}): boolean {
   const v = f[key];
   if ((v === undefined || v === null) && opts.def !== undefined) return opts.def;
-  if (typeof v !== 'boolean') refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+  if (typeof v !== 'boolean') refuse(opts);
   return v;
 }
 
@@ -84,32 +85,30 @@ export function idList(
   const pieces = raw.endsWith(',') ? raw.slice(0, -1).split(',') : raw.split(',');
   const ids: number[] = [];
   for (const p of pieces) {
-    if (!/^[1-9]\d{0,9}$/.test(p)) refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+    if (!/^[1-9]\d{0,9}$/.test(p)) refuse(opts);
     const n = Number(p);
-    if (n > 2147483647) refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+    if (n > 2147483647) refuse(opts);
     if (ids.includes(n)) {
       if (opts.mergeRepeats) continue;
-      refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+      refuse(opts);
     }
     ids.push(n);
   }
-  if (ids.length === 0 || ids.length > (opts.max ?? 1000))
-    refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
+  if (ids.length === 0 || ids.length > (opts.max ?? 1000)) refuse(opts);
   return ids;
 }
 
 /** The JSON text of an array of 1..`max` objects, as the booking and reversal lines travel. */
 export function jsonObjects(raw: string, opts: FieldOpts & { max: number }): Fields[] {
-  const msg = opts.msg ?? MSG.badField;
   let value: unknown;
   try {
     value = JSON.parse(raw);
   } catch {
-    refuse(msg, opts.status ?? 200);
+    refuse(opts);
   }
-  if (!Array.isArray(value) || value.length < 1 || value.length > opts.max) refuse(msg, opts.status ?? 200);
+  if (!Array.isArray(value) || value.length < 1 || value.length > opts.max) refuse(opts);
   for (const item of value as unknown[]) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) refuse(msg, opts.status ?? 200);
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) refuse(opts);
   }
   return value as Fields[];
 }
