@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -33,9 +34,37 @@ function appVersionFile(): PluginOption {
   };
 }
 
+/**
+ * Writes gzip and Brotli copies of the built assets (scripts/precompress.mjs), which the server sends
+ * to browsers that accept them, so that nothing is compressed while the app is being served.
+ */
+function precompressedAssets(): PluginOption {
+  let outDir = 'dist';
+  return {
+    name: 'precompressed-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const script = new URL('./scripts/precompress.mjs', import.meta.url).href;
+        const { precompressAssets } = (await import(script)) as {
+          precompressAssets: (dist: string) => Promise<{ files: number; copies: number }>;
+        };
+        const { files, copies } = await precompressAssets(outDir);
+        this.info(`precompressed ${files} assets (${copies} copies)`);
+      },
+    },
+  };
+}
+
 const plugins: PluginOption[] = [
   react(),
   appVersionFile(),
+  precompressedAssets(),
   // Installable app: the manifest, and a service worker that keeps the app's own files (never the
   // API's replies). Prompt mode: a new deployment waits until the user accepts it in the upgrade dialog.
   VitePWA({

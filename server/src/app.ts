@@ -117,7 +117,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;
   if (dist && fs.existsSync(dist)) {
-    await app.register(fastifyStatic, { root: path.resolve(dist), wildcard: false, index: false });
+    await app.register(fastifyStatic, {
+      root: path.resolve(dist),
+      wildcard: false,
+      index: false,
+      // The app's build writes .br and .gz copies of its assets; they go to browsers that accept them.
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        // Assets carry a hash of their content in their names; the index page is checked on every load.
+        if (file.startsWith(path.resolve(dist, 'assets') + path.sep))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

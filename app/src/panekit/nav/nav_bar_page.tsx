@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { Suspense, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -7,11 +7,15 @@ import CurrencyYenIcon from '@mui/icons-material/CurrencyYen';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { HomePageWidget } from '../../pages/home_page/home_page_widget';
-import { CashregisterWidget } from '../../pages/cashregister/cashregister_widget';
-import { MemberWidget } from '../../pages/member/member_widget';
-import { OperatingincomeWidget } from '../../pages/operatingincome/operatingincome_widget';
-import { MyCollectionWidget } from '../../pages/my_collection/my_collection_widget';
+import { registeredPage } from './page_registry';
+import { LoadingView } from './routes';
+
+// The tab pages are loaded when first shown, each from a file of its own.
+const HomePageWidget = registeredPage('HomePageWidget');
+const CashregisterWidget = registeredPage('CashregisterWidget');
+const MemberWidget = registeredPage('MemberWidget');
+const OperatingincomeWidget = registeredPage('OperatingincomeWidget');
+const MyCollectionWidget = registeredPage('MyCollectionWidget');
 
 export type TabName = 'HomePage' | 'Cashregister' | 'Member' | 'Operatingincome' | 'MyCollection';
 
@@ -64,7 +68,7 @@ export function NavBarPage({ initialTab }: { initialTab?: TabName }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} key={current.name}>
-        {current.page()}
+        <Suspense fallback={<LoadingView height="100%" />}>{current.page()}</Suspense>
       </Box>
       <BottomNavigation
         component="nav"

@@ -1,20 +1,124 @@
-import type { ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
+import Box, { type BoxProps } from '@mui/material/Box';
+
+type PageModule = Record<string, unknown>;
+/** A page component; each page takes props of its own. */
+export type PageComponent = ComponentType<any>;
 
 /**
  * Pages found by their component name, so that a page can be dropped into its folder
- * (`src/pages/<page>/*.tsx` or `src/update/*.tsx`) without touching the route table.
+ * (`src/pages/<page>/*.tsx` or `src/update/*.tsx`) without touching the route table. The files are
+ * not imported up front: each one is a chunk of its own, loaded the first time one of its pages is
+ * shown, so that the app starts without the code of pages it does not show yet. The login page is
+ * left out: the route table imports it directly, as the first page shown.
  */
-const modules = import.meta.glob<Record<string, unknown>>(
-  ['../../pages/*/*.tsx', '../../update/*.tsx', '!**/*.test.tsx'],
-  {
-    eager: true,
-  },
-);
+const loaders = import.meta.glob<PageModule>([
+  '../../pages/*/*.tsx',
+  '../../update/*.tsx',
+  '!**/*.test.tsx',
+  '!../../pages/login_page/*',
+]);
 
-export function findPage(componentName: string): ComponentType<any> | null {
-  for (const mod of Object.values(modules)) {
-    const candidate = mod[componentName];
-    if (typeof candidate === 'function') return candidate as ComponentType;
+/** "HomePageWidget" → "home_page_widget", the stem of the file that usually holds it. */
+export function fileStem(componentName: string): string {
+  return componentName
+    .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
+    .replace(/([A-Z])([A-Z][a-z])/g, '$1_$2')
+    .toLowerCase();
+}
+
+function exported(mod: PageModule, componentName: string): PageComponent | null {
+  const candidate = mod[componentName];
+  return typeof candidate === 'function' ? (candidate as PageComponent) : null;
+}
+
+/**
+ * Looks for the page: first in the file named after it, then in every other page file (all of them
+ * are loaded for a name that no file is named after, in file order).
+ */
+async function lookUp(componentName: string): Promise<PageComponent | null> {
+  const stem = `/${fileStem(componentName)}.tsx`;
+  const paths = Object.keys(loaders);
+  const likely = paths.filter((p) => p.endsWith(stem));
+  for (const p of likely) {
+    const found = exported(await loaders[p](), componentName);
+    if (found) return found;
+  }
+  const others = paths.filter((p) => !likely.includes(p));
+  const modules = await Promise.all(others.map((p) => loaders[p]()));
+  for (const mod of modules) {
+    const found = exported(mod, componentName);
+    if (found) return found;
   }
   return null;
+}
+
+const lookups = new Map<string, Promise<PageComponent | null>>();
+const loaded = new Map<string, PageComponent | null>();
+
+/** The page exported under `componentName`, or null when no page file exports it. Loaded once. */
+export function findPage(componentName: string): Promise<PageComponent | null> {
+  let lookup = lookups.get(componentName);
+  if (!lookup) {
+    lookup = lookUp(componentName).then((page) => {
+      loaded.set(componentName, page);
+      return page;
+    });
+    lookups.set(componentName, lookup);
+    // A failed load (a lost connection) may be tried again by the next page that asks.
+    lookup.catch(() => lookups.delete(componentName));
+  }
+  return lookup;
+}
+
+/** Waits between two attempts to load a page's file while the connection is lost. */
+const RETRY_MS = 2000;
+
+/** The page, asked for again after a failed load until it comes (the loading view stays meanwhile). */
+async function findPageRetrying(componentName: string): Promise<PageComponent | null> {
+  for (;;) {
+    try {
+      return await findPage(componentName);
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
+  }
+}
+
+/** Stands for a page that has not been built yet. It is not a finished page. */
+function MissingPage({ name }: { name: string }) {
+  const props = { sx: { p: 4 }, 'data-testid': `missing-page-${name}` } as BoxProps;
+  return createElement(Box, props, '该页面暂未开放');
+}
+
+const registeredPages = new Map<string, PageComponent>();
+
+function makeRegisteredPage(componentName: string): PageComponent {
+  const Lazy = lazy(async () => {
+    const page = await findPageRetrying(componentName);
+    return { default: page ?? (() => createElement(MissingPage, { name: componentName })) };
+  });
+  function RegisteredPage(props: Record<string, unknown>) {
+    // Decided once per page instance: a page loaded before it is shown renders at once, without
+    // passing through the enclosing Suspense; switching between the two would create the page anew.
+    const [page] = useState(() => loaded.get(componentName));
+    if (page === undefined) return createElement(Lazy, props);
+    return page ? createElement(page, props) : createElement(MissingPage, { name: componentName });
+  }
+  RegisteredPage.displayName = `Registered(${componentName})`;
+  return RegisteredPage;
+}
+
+/**
+ * The page exported under `componentName` as a component that loads its file when it is first
+ * shown (render it inside a Suspense), or the "missing page" stand-in when no page file exports it.
+ * One component per name, so that showing a page again does not create a new component type.
+ */
+export function registeredPage(componentName: string): PageComponent {
+  let page = registeredPages.get(componentName);
+  if (!page) {
+    page = makeRegisteredPage(componentName);
+    registeredPages.set(componentName, page);
+  }
+  return page;
 }

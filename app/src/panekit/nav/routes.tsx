@@ -1,21 +1,16 @@
-import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { createBrowserRouter, createMemoryRouter, Outlet, useLocation, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
-import { CreateAccountPageWidget } from '../../pages/create_account_page/create_account_page_widget';
-import { MyShopWidget } from '../../pages/my_shop/my_shop_widget';
-import { HomePageWidget } from '../../pages/home_page/home_page_widget';
-import { CashregisterWidget } from '../../pages/cashregister/cashregister_widget';
-import { MemberWidget } from '../../pages/member/member_widget';
-import { OperatingincomeWidget } from '../../pages/operatingincome/operatingincome_widget';
-import { MyCollectionWidget } from '../../pages/my_collection/my_collection_widget';
 import { SnackBarHost } from '../snackbar';
 import { AppStateNotifier } from './app_state_notifier';
-import { NavBarPage } from './nav_bar_page';
 import { routePaths, setNavigator, type RouteName } from './nav';
-import { findPage } from './page_registry';
+import { registeredPage } from './page_registry';
+
+/** The tab shell, with its bottom bar, is loaded with the first tab shown (signed-in users only). */
+const NavBarPage = lazy(() => import('./nav_bar_page').then((m) => ({ default: m.NavBarPage })));
 
 const TRANSITION_INFO_KEY = '__transition_info__';
 
@@ -39,35 +34,33 @@ function useNotifier(notifier: AppStateNotifier): AppStateNotifier {
   return notifier;
 }
 
-/** The loading view shown by every route while the app starts: a centred 50 by 50 spinner. */
-export function LoadingView() {
+/**
+ * The loading view: a centred 50 by 50 spinner, shown by every route while the app starts and in
+ * place of a page whose code is still loading (`height` "100%" fills the area of a tab).
+ */
+export function LoadingView({ height = '100dvh' }: { height?: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height }}>
       <CircularProgress size={50} sx={{ color: '#D83018' }} aria-label="加载中" data-testid="loading-view" />
     </Box>
   );
 }
 
-/** Stands for a page that has not been built yet. It is not a finished page. */
-function MissingPage({ name }: { name: string }) {
-  return (
-    <Box sx={{ p: 4 }} data-testid={`missing-page-${name}`}>
-      该页面暂未开放
-    </Box>
-  );
-}
-
+/**
+ * A page found by its component name, loaded when first shown (the loading view meanwhile), or the
+ * "missing page" stand-in when no page file exports that name.
+ */
 function registered(componentName: string, props: Record<string, unknown> = {}): ReactElement {
-  const Page = findPage(componentName);
-  return Page ? <Page {...props} /> : <MissingPage name={componentName} />;
+  const Page = registeredPage(componentName);
+  return <Page {...props} />;
 }
 
 /** The page of "/": decided by the session each time the route is built. */
 function initialPage(notifier: AppStateNotifier): ReactElement {
   if (!notifier.loggedIn) return <LoginPageWidget />;
-  if (_authManager.selectShop) return <MyShopWidget />;
+  if (_authManager.selectShop) return registered('MyShopWidget');
   if (_authManager.sid) return <NavBarPage initialTab="HomePage" />;
-  return <MyShopWidget />;
+  return registered('MyShopWidget');
 }
 
 interface FFRoute {
@@ -80,14 +73,14 @@ const routeTable: FFRoute[] = [
   { name: '_initialize', builder: (_p, n) => initialPage(n) },
   {
     name: 'HomePage',
-    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="HomePage" /> : <HomePageWidget />),
+    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="HomePage" /> : registered('HomePageWidget')),
   },
   { name: 'LoginPage', builder: () => <LoginPageWidget /> },
   { name: 'SystemUpdate', builder: () => registered('LanHeUpdateWidget') },
-  { name: 'CreateAccountPage', builder: () => <CreateAccountPageWidget /> },
+  { name: 'CreateAccountPage', builder: () => registered('CreateAccountPageWidget') },
   {
     name: 'MyCollection',
-    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="MyCollection" /> : <MyCollectionWidget />),
+    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="MyCollection" /> : registered('MyCollectionWidget')),
   },
   {
     name: 'Cashregister',
@@ -95,17 +88,21 @@ const routeTable: FFRoute[] = [
       p.isEmpty ? (
         <NavBarPage initialTab="Cashregister" />
       ) : (
-        <CashregisterWidget headerText="前台收银" registerMode={1} />
+        registered('CashregisterWidget', { headerText: '前台收银', registerMode: 1 })
       ),
   },
-  { name: 'Member', builder: (p) => (p.isEmpty ? <NavBarPage initialTab="Member" /> : <MemberWidget />) },
+  {
+    name: 'Member',
+    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="Member" /> : registered('MemberWidget')),
+  },
   {
     name: 'Operatingincome',
-    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="Operatingincome" /> : <OperatingincomeWidget />),
+    builder: (p) =>
+      p.isEmpty ? <NavBarPage initialTab="Operatingincome" /> : registered('OperatingincomeWidget'),
   },
   // The props of the pages below are theirs to fix; each line may be adjusted by the page's author.
   { name: 'MemberFlcard', builder: () => registered('MemberFlcardWidget', { tel: '', name: '' }) },
-  { name: 'MyShop', builder: () => <MyShopWidget /> },
+  { name: 'MyShop', builder: () => registered('MyShopWidget') },
   { name: 'MemberFlcardBuy', builder: () => registered('MemberFlcardBuyWidget') },
   { name: 'DiaoDianSet', builder: () => registered('DiaoDianSetWidget') },
   { name: 'JzTypeSet', builder: () => registered('JzTypeSetWidget') },
@@ -141,7 +138,7 @@ function ErrorPage({ notifier }: { notifier: AppStateNotifier }) {
 function Frame({ children }: { children?: ReactNode }) {
   return (
     <>
-      {children ?? <Outlet />}
+      <Suspense fallback={<LoadingView />}>{children ?? <Outlet />}</Suspense>
       <SnackBarHost />
     </>
   );
