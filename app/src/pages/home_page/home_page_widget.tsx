@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
@@ -38,9 +38,11 @@ import {
   SHOW_ALL,
   tileView,
   TIME_PATTERN,
+  type TileView,
 } from './home_page_model';
 import { PullToRefresh } from './pull_to_refresh';
 import { SeatDialog, type SeatDialogAction, type SeatDialogValues } from './seat_dialogs';
+import tileStyles from './seat_tile.module.css';
 
 /** The board reloads itself this often while the app is in the foreground. */
 export const AUTO_REFRESH_MS = 60_000;
@@ -88,65 +90,67 @@ function TileLine({
   testId: string;
 }) {
   return (
-    <Box
+    <div
       data-testid={testId}
-      sx={{
-        fontSize: fitFont(text, nominal, share),
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-        color,
-        fontWeight: 700,
-      }}
+      className={tileStyles.line}
+      style={{ fontSize: fitFont(text, nominal, share), color }}
     >
       {text}
-    </Box>
+    </div>
   );
 }
 
-function SeatTile({ record, onTap }: { record: DbRecord; onTap: () => void }) {
-  const view = tileView(record);
+interface SeatTileProps extends TileView {
+  /** The tile's position on the board; a tap hands it to `onTap`. */
+  index: number;
+  onTap: (index: number) => void;
+}
+
+/**
+ * One seat. Its props are the texts and colour it shows, so an unchanged seat is not drawn again when
+ * the board is (a dialog opening, a search letter); the shared look is a class, only the colour and
+ * the fitted font sizes are the tile's own.
+ */
+const SeatTile = memo(function SeatTile({
+  index,
+  onTap,
+  free,
+  num,
+  startText,
+  restText,
+  color,
+}: SeatTileProps) {
   let content: ReactNode;
-  if (view.free) {
-    content = <TileLine text={view.num} nominal={50} share={80} testId="seat-num" />;
+  if (free) {
+    content = <TileLine text={num} nominal={50} share={80} testId="seat-num" />;
   } else {
     // Nominal sizes 30, 30 and 36 share the height in that proportion.
     content = (
       <>
-        <TileLine text={view.startText} nominal={30} share={27} testId="seat-start" />
-        <TileLine text={view.restText} nominal={30} share={27} color="#FFFFFF" testId="seat-rest" />
-        <TileLine text={view.num} nominal={36} share={33} color="#FF0000" testId="seat-num" />
+        <TileLine text={startText} nominal={30} share={27} testId="seat-start" />
+        <TileLine text={restText} nominal={30} share={27} color="#FFFFFF" testId="seat-rest" />
+        <TileLine text={num} nominal={36} share={33} color="#FF0000" testId="seat-num" />
       </>
     );
   }
   return (
-    <Box
+    <div
       role="button"
       tabIndex={0}
-      aria-label={`${view.num}号`}
+      aria-label={`${num}号`}
       data-testid="seat-tile"
-      data-num={view.num}
-      onClick={onTap}
+      data-num={num}
+      className={tileStyles.tile}
+      style={{ backgroundColor: color }}
+      onClick={() => onTap(index)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
-      sx={{
-        aspectRatio: '1 / 1',
-        containerType: 'size',
-        backgroundColor: view.color,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        userSelect: 'none',
-        color: '#14181B',
+        if (e.key === 'Enter' || e.key === ' ') onTap(index);
       }}
     >
       {content}
-    </Box>
+    </div>
   );
-}
+});
 
 interface DialogRequest {
   values: SeatDialogValues;
@@ -397,6 +401,18 @@ export function HomePageWidget() {
 
   const columns = gridColumns(width);
   const shown = searchSeats(diaoweiList, search);
+  const shownRef = useRef(shown);
+  const tapRef = useRef(tapTile);
+  // After each drawing: a tap acts on the tiles on screen, with the page's current state.
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+    tapRef.current = tapTile;
+  });
+  /** The same function on every drawing, so that the tiles' props change only with what they show. */
+  const onTileTap = useCallback((index: number) => {
+    const record = shownRef.current[index];
+    if (record) void tapRef.current(record);
+  }, []);
   const showVoiceButton = needsGesture && !speechUnlocked;
 
   return (
@@ -471,7 +487,7 @@ export function HomePageWidget() {
           sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '2px' }}
         >
           {shown.map((record, i) => (
-            <SeatTile key={`${seatNum(record)}-${i}`} record={record} onTap={() => void tapTile(record)} />
+            <SeatTile key={`${seatNum(record)}-${i}`} index={i} onTap={onTileTap} {...tileView(record)} />
           ))}
         </Box>
       </PullToRefresh>
