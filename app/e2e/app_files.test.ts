@@ -118,7 +118,7 @@ describe("the app's files", () => {
     expect(sw.headers['cache-control']).not.toMatch(/immutable/);
   });
 
-  it('loads each tab page when it is first shown, and shows it afresh on every switch', async () => {
+  it('loads the shell and the seat board first, the other tabs after, and shows a tab afresh on every switch', async () => {
     const user = await registerViaApi(server);
     const shop = await createShopViaApi(server, user, '分块塘');
     await addSeatsViaApi(server, user, shop, 1, 2);
@@ -135,12 +135,20 @@ describe("the app's files", () => {
     await openSignedIn(page, server, user, shop);
     const board = new HomePageObject(page);
     await board.tile('2').waitFor();
-    expect(loaded).toEqual(expect.arrayContaining(['nav_bar_page', 'home_page_widget']));
-    expect(loaded).not.toContain('member_widget');
+    expect(loaded.slice(0, 2).sort()).toEqual(['home_page_widget', 'nav_bar_page']);
+    await expect
+      .poll(() => [...new Set(loaded)].sort(), { timeout: 15_000 })
+      .toEqual([
+        'cashregister_widget',
+        'home_page_widget',
+        'member_widget',
+        'my_collection_widget',
+        'nav_bar_page',
+        'operatingincome_widget',
+      ]);
 
     const nav = new NavBarObject(page);
     await nav.open('会员');
-    await expect.poll(() => loaded.includes('member_widget')).toBe(true);
     const before = seatLists;
     await nav.open('钓场');
     await board.tile('2').waitFor();

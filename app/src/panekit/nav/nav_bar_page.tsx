@@ -1,4 +1,4 @@
-import { Suspense, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -7,15 +7,14 @@ import CurrencyYenIcon from '@mui/icons-material/CurrencyYen';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { registeredPage } from './page_registry';
+import { findPage, registeredPage } from './page_registry';
 import { LoadingView } from './routes';
 
-// The tab pages are loaded when first shown, each from a file of its own.
-const HomePageWidget = registeredPage('HomePageWidget');
-const CashregisterWidget = registeredPage('CashregisterWidget');
-const MemberWidget = registeredPage('MemberWidget');
-const OperatingincomeWidget = registeredPage('OperatingincomeWidget');
-const MyCollectionWidget = registeredPage('MyCollectionWidget');
+/**
+ * The code of the other tabs is fetched this long after the shell has come, once the first tab has
+ * had the time to load and draw its data; a tab whose code is in already is shown at once.
+ */
+const PRELOAD_TABS_MS = 2000;
 
 export type TabName = 'HomePage' | 'Cashregister' | 'Member' | 'Operatingincome' | 'MyCollection';
 
@@ -23,34 +22,32 @@ interface Tab {
   name: TabName;
   label: string;
   icon: ReactElement;
-  page: () => ReactElement;
+  /** The tab's page, found by its component name; loaded when first shown, from a file of its own. */
+  page: string;
+  props?: Record<string, unknown>;
 }
 
 const tabs: Tab[] = [
-  {
-    name: 'HomePage',
-    label: '钓场',
-    icon: <PhishingIcon sx={{ fontSize: 26 }} />,
-    page: () => <HomePageWidget />,
-  },
+  { name: 'HomePage', label: '钓场', icon: <PhishingIcon sx={{ fontSize: 26 }} />, page: 'HomePageWidget' },
   {
     name: 'Cashregister',
     label: '收银',
     icon: <CurrencyYenIcon sx={{ fontSize: 24 }} />,
-    page: () => <CashregisterWidget headerText="前台收银" registerMode={1} />,
+    page: 'CashregisterWidget',
+    props: { headerText: '前台收银', registerMode: 1 },
   },
-  { name: 'Member', label: '会员', icon: <BadgeIcon sx={{ fontSize: 24 }} />, page: () => <MemberWidget /> },
+  { name: 'Member', label: '会员', icon: <BadgeIcon sx={{ fontSize: 24 }} />, page: 'MemberWidget' },
   {
     name: 'Operatingincome',
     label: '数据',
     icon: <BarChartIcon sx={{ fontSize: 24 }} />,
-    page: () => <OperatingincomeWidget />,
+    page: 'OperatingincomeWidget',
   },
   {
     name: 'MyCollection',
     label: '我的',
     icon: <PersonOutlinedIcon sx={{ fontSize: 24 }} />,
-    page: () => <MyCollectionWidget />,
+    page: 'MyCollectionWidget',
   },
 ];
 
@@ -65,10 +62,19 @@ export function NavBarPage({ initialTab }: { initialTab?: TabName }) {
     tabs.findIndex((t) => t.name === currentTabName),
   );
   const current = tabs[index];
+  const Page = registeredPage(current.page);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const tab of tabs) void findPage(tab.page).catch(() => undefined);
+    }, PRELOAD_TABS_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} key={current.name}>
-        <Suspense fallback={<LoadingView height="100%" />}>{current.page()}</Suspense>
+        <Suspense fallback={<LoadingView height="100%" />}>
+          <Page {...current.props} />
+        </Suspense>
       </Box>
       <BottomNavigation
         component="nav"

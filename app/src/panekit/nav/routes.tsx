@@ -1,4 +1,12 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { createBrowserRouter, createMemoryRouter, Outlet, useLocation, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,10 +15,46 @@ import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { SnackBarHost } from '../snackbar';
 import { AppStateNotifier } from './app_state_notifier';
 import { routePaths, setNavigator, type RouteName } from './nav';
-import { registeredPage } from './page_registry';
+import type { TabName } from './nav_bar_page';
+import { findPage, registeredPage } from './page_registry';
 
+type NavBarModule = typeof import('./nav_bar_page');
+let navBarModule: NavBarModule | undefined;
 /** The tab shell, with its bottom bar, is loaded with the first tab shown (signed-in users only). */
-const NavBarPage = lazy(() => import('./nav_bar_page').then((m) => ({ default: m.NavBarPage })));
+const loadNavBarPage = () => import('./nav_bar_page').then((m) => (navBarModule = m));
+const LazyNavBarPage = lazy(() => loadNavBarPage().then((m) => ({ default: m.NavBarPage })));
+
+/**
+ * The tab shell; drawn at once when its code is in already (fetched during the start-up view), as a
+ * lazy component otherwise. A Suspense that has shown its fallback holds the content back for a while.
+ */
+function NavBarPage(props: { initialTab?: TabName }) {
+  const [loaded] = useState(() => navBarModule);
+  return loaded ? <loaded.NavBarPage {...props} /> : <LazyNavBarPage {...props} />;
+}
+
+/** The pages of the tab routes, as the shell shows them. */
+const TAB_PAGES: Partial<Record<RouteName, string>> = {
+  HomePage: 'HomePageWidget',
+  Cashregister: 'CashregisterWidget',
+  Member: 'MemberWidget',
+  Operatingincome: 'OperatingincomeWidget',
+  MyCollection: 'MyCollectionWidget',
+};
+
+/**
+ * Fetches, while the start-up view shows, the code of what a signed-in start at the route shows
+ * first: the shop list, or the tab shell with its tab. Nothing waits for it; a failure is left to
+ * the page, which loads its code again when it is shown.
+ */
+function preloadFirstPage(route: RouteName): void {
+  let page = TAB_PAGES[route];
+  if (route === '_initialize')
+    page = _authManager.selectShop || !_authManager.sid ? 'MyShopWidget' : 'HomePageWidget';
+  if (!page) return;
+  if (page !== 'MyShopWidget') void loadNavBarPage().catch(() => undefined);
+  void findPage(page).catch(() => undefined);
+}
 
 const TRANSITION_INFO_KEY = '__transition_info__';
 
@@ -125,6 +169,10 @@ function RouteView({ route, notifier }: { route: FFRoute; notifier: AppStateNoti
     new URLSearchParams(location.search),
     state && typeof state === 'object' ? state : null,
   );
+  const preload = notifier.loading && notifier.loggedIn ? route.name : null;
+  useEffect(() => {
+    if (preload) preloadFirstPage(preload);
+  }, [preload]);
   if (notifier.loading) return <LoadingView />;
   return route.builder(params, notifier);
 }
