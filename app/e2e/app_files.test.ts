@@ -1,4 +1,6 @@
+import { readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -12,6 +14,7 @@ import {
   type TestServer,
 } from './harness';
 import { addSeatsViaApi, HomePageObject } from './pages/home_page';
+import { DeployedApp } from './pages/lan_he_update';
 import { LoginPageObject } from './pages/login_page';
 import { NavBarObject } from './pages/nav_bar';
 
@@ -154,5 +157,32 @@ describe("the app's files", () => {
     await board.tile('2').waitFor();
     await expect.poll(() => seatLists).toBe(before + 1);
     await page.context().close();
+  });
+
+  it("loads the app afresh, once, when a page's file cannot be loaded; the other pages still open", async () => {
+    // A deployment without the WeChat page's file: its address is answered with the index page.
+    const app = new DeployedApp();
+    const assets = path.join(app.dir, 'assets');
+    for (const file of readdirSync(assets))
+      if (file.startsWith('wx_widget-')) rmSync(path.join(assets, file));
+    const broken = await startServer({ env: { APP_DIST: app.dir } });
+    try {
+      const page = await newPage(browser, broken);
+      let loads = 0;
+      page.on('load', () => loads++);
+      await page.goto('/weixinkit');
+      await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
+      await page.waitForLoadState('networkidle');
+      await page.getByTestId('loading-view').waitFor();
+      expect(loads).toBe(2);
+      expect(new URL(page.url()).pathname).toBe('/weixinkit');
+
+      await page.goto('/');
+      await new LoginPageObject(page).submit().waitFor();
+      await page.context().close();
+    } finally {
+      await broken.stop();
+      app.remove();
+    }
   });
 });

@@ -65,24 +65,32 @@ export function findPage(componentName: string): Promise<PageComponent | null> {
       return page;
     });
     lookups.set(componentName, lookup);
-    // A failed load (a lost connection) may be tried again by the next page that asks.
     lookup.catch(() => lookups.delete(componentName));
   }
   return lookup;
 }
 
-/** Waits between two attempts to load a page's file while the connection is lost. */
-const RETRY_MS = 2000;
+/** A reload for a file that could not be loaded is not repeated within this time. */
+const RELOAD_GUARD_MS = 60_000;
+const RELOAD_KEY = '__page_file_reload_at__';
 
-/** The page, asked for again after a failed load until it comes (the loading view stays meanwhile). */
-async function findPageRetrying(componentName: string): Promise<PageComponent | null> {
-  for (;;) {
-    try {
-      return await findPage(componentName);
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+/**
+ * What is shown when the code of a page could not be loaded: the connection was lost, or a new
+ * deployment has replaced the files of the running app. The browser keeps a failed module as failed,
+ * so asking again would not help: the app is loaded afresh (at most once a minute, so that a file
+ * missing for good does not reload it forever), and the loading view stays meanwhile.
+ */
+export function pageFileFailed(): Promise<never> {
+  try {
+    const last = Number(sessionStorage.getItem(RELOAD_KEY) ?? 0);
+    if (!(Date.now() - last < RELOAD_GUARD_MS)) {
+      sessionStorage.setItem(RELOAD_KEY, String(Date.now()));
+      window.location.reload();
     }
+  } catch {
+    // No session storage: no reload, the loading view stays.
   }
+  return new Promise<never>(() => undefined);
 }
 
 /** Stands for a page that has not been built yet. It is not a finished page. */
@@ -95,7 +103,7 @@ const registeredPages = new Map<string, PageComponent>();
 
 function makeRegisteredPage(componentName: string): PageComponent {
   const Lazy = lazy(async () => {
-    const page = await findPageRetrying(componentName);
+    const page = await findPage(componentName).catch(pageFileFailed);
     return { default: page ?? (() => createElement(MissingPage, { name: componentName })) };
   });
   function RegisteredPage(props: Record<string, unknown>) {

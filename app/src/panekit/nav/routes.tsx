@@ -16,13 +16,13 @@ import { SnackBarHost } from '../snackbar';
 import { AppStateNotifier } from './app_state_notifier';
 import { routePaths, setNavigator, type RouteName } from './nav';
 import type { TabName } from './nav_bar_page';
-import { findPage, registeredPage } from './page_registry';
+import { findPage, pageFileFailed, registeredPage } from './page_registry';
 
 type NavBarModule = typeof import('./nav_bar_page');
 let navBarModule: NavBarModule | undefined;
 /** The tab shell, with its bottom bar, is loaded with the first tab shown (signed-in users only). */
 const loadNavBarPage = () => import('./nav_bar_page').then((m) => (navBarModule = m));
-const LazyNavBarPage = lazy(() => loadNavBarPage().then((m) => ({ default: m.NavBarPage })));
+const LazyNavBarPage = lazy(() => loadNavBarPage().then((m) => ({ default: m.NavBarPage }), pageFileFailed));
 
 /**
  * The tab shell; drawn at once when its code is in already (fetched during the start-up view), as a
