@@ -80,10 +80,16 @@ export function servedAppAddress(protocol: string, host: string | undefined): st
   }
 }
 
-/** True for an absolute https address. */
-export function isHttpsAddress(address: string): boolean {
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * True for an address the app may download and install from: https, or plain
+ * http to this very machine (loopback), which is what the app itself accepts.
+ */
+export function isOfferableAddress(address: string): boolean {
   try {
-    return new URL(address).protocol === 'https:';
+    const url = new URL(address);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
   } catch {
     return false;
   }

@@ -1,6 +1,6 @@
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
-import { isHttpsAddress, servedAppAddress, servedAppVersion } from './app_version.js';
+import { isOfferableAddress, servedAppAddress, servedAppVersion } from './app_version.js';
 
 export function versionRoutes(r: OpRegistry): void {
   r.list('getversion', 'public', async ({ deps, req }) => {
@@ -11,8 +11,9 @@ export function versionRoutes(r: OpRegistry): void {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    // The app downloads and installs from a configured record's address, so only an https one is offered.
-    if (row && isHttpsAddress(row.url))
+    // The app downloads and installs from a configured record's address, so only an https one (or plain http to
+    // the machine itself, which the app accepts too) is offered.
+    if (row && isOfferableAddress(row.url))
       return listReply([{ Version: row.version, Content: row.content, Url: row.url }]);
     // Without a configured record, the version of the app that this server serves is reported.
     const served = servedAppVersion(deps.config.appDist);

@@ -82,9 +82,15 @@ describe.each(engines)('getversion with a served app on %s', (engine) => {
     expect(JSON.parse(reply.data)).toEqual([
       { Version: '2.0.0', Content: '安卓版', Url: 'https://x/app.apk' },
     ]);
+    await s.deps.database.db
+      .updateTable('app_versions')
+      .set({ url: 'http://127.0.0.1:9000/app.apk' })
+      .execute();
+    expect(JSON.parse((await getversion()).data)[0].Url).toBe('http://127.0.0.1:9000/app.apk');
 
-    // A configured record without an https address is not offered: the served app is reported instead.
-    for (const url of ['http://x/app.apk', 'ftp://x/app.apk', 'app.apk', '']) {
+    // A configured record without an https address (or one to the machine itself) is not offered:
+    // the served app is reported instead.
+    for (const url of ['http://x/app.apk', 'http://192.168.1.5/app.apk', 'ftp://x/app.apk', 'app.apk', '']) {
       await s.deps.database.db.deleteFrom('app_versions').execute();
       await s.deps.database.db
         .insertInto('app_versions')
