@@ -173,7 +173,7 @@ describe("the app's files", () => {
       await page.goto('/weixinkit');
       await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
       await page.waitForLoadState('networkidle');
-      await page.getByRole('progressbar', { name: '加载中' }).waitFor();
+      await page.getByRole('progressbar', { name: '加载中' }).first().waitFor();
       expect(loads).toBe(2);
       expect(new URL(page.url()).pathname).toBe('/weixinkit');
 
