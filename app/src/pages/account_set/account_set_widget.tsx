@@ -1,18 +1,9 @@
-import { useEffect } from 'react';
 import { TextEditHandler } from '../../common/textedithandler';
-import { readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import {
-  fieldText,
-  selectedListText,
-  setRowSelected,
-  sortById,
-  toggleAllRows,
-  withoutSelected,
-} from '../my_collection/row_selection';
+import { fieldText, sortById } from '../my_collection/row_selection';
 import {
   barButtonOptions,
   DELETE_COLOR,
@@ -22,6 +13,7 @@ import {
   useSettingsRouteGuard,
   type TableColumn,
 } from '../my_collection/settings_frame';
+import { useSettingsList } from '../my_collection/settings_list';
 import { AccountSetModel, addedAtText, roleText } from './account_set_model';
 
 export function buildAccountColumns(): TableColumn[] {
@@ -43,27 +35,7 @@ function AccountSetPage() {
   const model = createModel(() => new AccountSetModel());
   const context = usePageContext();
 
-  const initAccount = async () => {
-    const seq = ++model.loadSeq;
-    context.safeSetState(() => {
-      model.accounts = [];
-      model.selection = [];
-    });
-    let list: DbRecord[];
-    try {
-      list = await model.db.getDataList('getallaccounts');
-    } catch {
-      return;
-    }
-    if (seq !== model.loadSeq || readListReply(list) !== 'records') return;
-    context.safeSetState(() => (model.accounts = sortById(list)));
-  };
-
-  useEffect(() => {
-    const t = setTimeout(() => void initAccount(), 0);
-    return () => clearTimeout(t);
-    // Loaded once when the page opens; every add loads it again.
-  }, []);
+  const list = useSettingsList(context, model, 'accounts', 'getallaccounts', sortById);
 
   const _showAddDialog = () =>
     context.safeSetState(() => {
@@ -82,23 +54,8 @@ function AccountSetPage() {
     } catch {
       return;
     }
-    void initAccount();
+    void list.reload();
     closeDialog();
-  };
-
-  /** Takes the selected rows out of the table at once; the list is not fetched again. */
-  const deleteSelected = async () => {
-    if (model.selection.length === 0) return;
-    const ids = selectedListText(model.accounts, model.selection, 'ID');
-    context.safeSetState(() => {
-      model.accounts = withoutSelected(model.accounts, model.selection);
-      model.selection = [];
-    });
-    try {
-      await model.db.delSelect(ids, 'delaccounts');
-    } catch {
-      // The rows stay out of the table until the list is next loaded.
-    }
   };
 
   return (
@@ -112,24 +69,15 @@ function AccountSetPage() {
             onPressed={_showAddDialog}
             options={barButtonOptions()}
           />
-          <FFButtonWidget text="删除" onPressed={deleteSelected} options={barButtonOptions(DELETE_COLOR)} />
+          <FFButtonWidget
+            text="删除"
+            onPressed={() => list.deleteSelectedNow('delaccounts')}
+            options={barButtonOptions(DELETE_COLOR)}
+          />
         </>
       }
     >
-      <SelectionTable
-        label="登录账号列表"
-        columns={buildAccountColumns()}
-        rows={model.accounts}
-        selection={model.selection}
-        onRowSelected={(i, selected) =>
-          context.safeSetState(() => (model.selection = setRowSelected(model.selection, i, selected)))
-        }
-        onToggleAll={() =>
-          context.safeSetState(
-            () => (model.selection = toggleAllRows(model.selection, model.accounts.length)),
-          )
-        }
-      />
+      <SelectionTable label="登录账号列表" columns={buildAccountColumns()} {...list.tableProps} />
       <SettingsDialog open={model.dialogOpen} onConfirm={confirm} onCancel={closeDialog}>
         <TextEditHandler.textField label="手机号" controller={model.phoneController} number />
         <CheckBoxWithText

@@ -1,14 +1,12 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { fieldText, selectedListText, setRowSelected, toggleAllRows } from '../my_collection/row_selection';
+import { fieldText, selectedListText } from '../my_collection/row_selection';
 import {
   barButtonOptions,
   DELETE_COLOR,
@@ -18,6 +16,7 @@ import {
   useSettingsRouteGuard,
   type TableColumn,
 } from '../my_collection/settings_frame';
+import { useSettingsList } from '../my_collection/settings_list';
 import {
   BATCH_TOO_WIDE_TEXT,
   checkBatch,
@@ -46,28 +45,7 @@ function DiaoDianSetPage() {
   const model = createModel(() => new DiaoDianSetModel());
   const context = usePageContext();
 
-  /** Loads the seats afresh; the selection is emptied. A refused or failed list leaves the table empty. */
-  const initDiaoWei = async () => {
-    const seq = ++model.loadSeq;
-    context.safeSetState(() => {
-      model.seats = [];
-      model.selection = [];
-    });
-    let list: DbRecord[];
-    try {
-      list = await model.db.getDataList('getdiaoweis');
-    } catch {
-      return;
-    }
-    if (seq !== model.loadSeq || readListReply(list) !== 'records') return;
-    context.safeSetState(() => (model.seats = sortSeats(list)));
-  };
-
-  useEffect(() => {
-    const t = setTimeout(() => void initDiaoWei(), 0);
-    return () => clearTimeout(t);
-    // Loaded once when the page opens; every change loads it again.
-  }, []);
+  const list = useSettingsList(context, model, 'seats', 'getdiaoweis', sortSeats);
 
   const _showAddOrModifyDialog = ({
     num = '',
@@ -108,7 +86,7 @@ function DiaoDianSetPage() {
     } catch {
       return;
     }
-    void initDiaoWei();
+    void list.reload();
     closeDialog();
   };
 
@@ -128,7 +106,7 @@ function DiaoDianSetPage() {
     } catch {
       return;
     }
-    void initDiaoWei();
+    void list.reload();
     closeDialog();
   };
 
@@ -140,7 +118,7 @@ function DiaoDianSetPage() {
     } catch {
       return;
     }
-    void initDiaoWei();
+    void list.reload();
   };
 
   const open = model.dialog;
@@ -171,18 +149,7 @@ function DiaoDianSetPage() {
         </>
       }
     >
-      <SelectionTable
-        label="号牌列表"
-        columns={buildDataColumns()}
-        rows={model.seats}
-        selection={model.selection}
-        onRowSelected={(i, selected) =>
-          context.safeSetState(() => (model.selection = setRowSelected(model.selection, i, selected)))
-        }
-        onToggleAll={() =>
-          context.safeSetState(() => (model.selection = toggleAllRows(model.selection, model.seats.length)))
-        }
-      />
+      <SelectionTable label="号牌列表" columns={buildDataColumns()} {...list.tableProps} />
       <SettingsDialog
         open={open?.kind === 'seat'}
         onConfirm={() => (open?.kind === 'seat' ? confirmSeat(open.index) : undefined)}

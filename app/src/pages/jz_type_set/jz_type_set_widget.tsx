@@ -1,20 +1,11 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import {
-  fieldText,
-  selectedListText,
-  setRowSelected,
-  sortById,
-  toggleAllRows,
-  withoutSelected,
-} from '../my_collection/row_selection';
+import { fieldText, sortById } from '../my_collection/row_selection';
 import {
   barButtonOptions,
   DELETE_COLOR,
@@ -24,6 +15,7 @@ import {
   useSettingsRouteGuard,
   type TableColumn,
 } from '../my_collection/settings_frame';
+import { useSettingsList } from '../my_collection/settings_list';
 import { flagOf, JzTypeSetModel, yesNo, type JzTypeDialogArgs } from './jz_type_set_model';
 
 /** The table's columns; "实收" comes before "收银" and "充值". */
@@ -46,27 +38,7 @@ function JzTypeSetPage() {
   const model = createModel(() => new JzTypeSetModel());
   const context = usePageContext();
 
-  const initJzType = async () => {
-    const seq = ++model.loadSeq;
-    context.safeSetState(() => {
-      model.methods = [];
-      model.selection = [];
-    });
-    let list: DbRecord[];
-    try {
-      list = await model.db.getDataList('getalljztypes');
-    } catch {
-      return;
-    }
-    if (seq !== model.loadSeq || readListReply(list) !== 'records') return;
-    context.safeSetState(() => (model.methods = sortById(list)));
-  };
-
-  useEffect(() => {
-    const t = setTimeout(() => void initJzType(), 0);
-    return () => clearTimeout(t);
-    // Loaded once when the page opens; adds and changes load it again.
-  }, []);
+  const list = useSettingsList(context, model, 'methods', 'getalljztypes', sortById);
 
   const _showAddOrModifyDialog = ({
     name = '',
@@ -110,23 +82,8 @@ function JzTypeSetPage() {
     } catch {
       return;
     }
-    void initJzType();
+    void list.reload();
     closeDialog();
-  };
-
-  /** Takes the selected rows out of the table at once; the list is not fetched again. */
-  const deleteSelected = async () => {
-    if (model.selection.length === 0) return;
-    const ids = selectedListText(model.methods, model.selection, 'ID');
-    context.safeSetState(() => {
-      model.methods = withoutSelected(model.methods, model.selection);
-      model.selection = [];
-    });
-    try {
-      await model.db.delSelect(ids, 'deljztypes');
-    } catch {
-      // The rows stay out of the table until the list is next loaded.
-    }
   };
 
   return (
@@ -146,22 +103,15 @@ function JzTypeSetPage() {
             onPressed={modify}
             options={barButtonOptions()}
           />
-          <FFButtonWidget text="删除" onPressed={deleteSelected} options={barButtonOptions(DELETE_COLOR)} />
+          <FFButtonWidget
+            text="删除"
+            onPressed={() => list.deleteSelectedNow('deljztypes')}
+            options={barButtonOptions(DELETE_COLOR)}
+          />
         </>
       }
     >
-      <SelectionTable
-        label="结账方式列表"
-        columns={buildJzTypeColumns()}
-        rows={model.methods}
-        selection={model.selection}
-        onRowSelected={(i, selected) =>
-          context.safeSetState(() => (model.selection = setRowSelected(model.selection, i, selected)))
-        }
-        onToggleAll={() =>
-          context.safeSetState(() => (model.selection = toggleAllRows(model.selection, model.methods.length)))
-        }
-      />
+      <SelectionTable label="结账方式列表" columns={buildJzTypeColumns()} {...list.tableProps} />
       <SettingsDialog open={model.dialogIndex !== null} onConfirm={confirm} onCancel={closeDialog}>
         <TextEditHandler.textField label="结账方式" controller={model.nameController} />
         <Box key={model.dialogKey} sx={{ display: 'flex', flexDirection: 'column' }}>
