@@ -1,12 +1,11 @@
 import { TextEditHandler } from '../../common/textedithandler';
-import { FFButtonWidget } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { fieldText, sortById } from '../my_collection/row_selection';
 import {
-  barButtonOptions,
-  DELETE_COLOR,
+  BarButton,
+  DeleteBarButton,
   SelectionTable,
   SettingsDialog,
   SettingsFrame,
@@ -63,17 +62,8 @@ function AccountSetPage() {
       title="登录账号列表"
       actions={
         <>
-          <FFButtonWidget
-            text="新增"
-            showLoadingIndicator={false}
-            onPressed={_showAddDialog}
-            options={barButtonOptions()}
-          />
-          <FFButtonWidget
-            text="删除"
-            onPressed={() => list.deleteSelectedNow('delaccounts')}
-            options={barButtonOptions(DELETE_COLOR)}
-          />
+          <BarButton text="新增" onPressed={_showAddDialog} />
+          <DeleteBarButton onPressed={() => list.deleteSelectedNow('delaccounts')} />
         </>
       }
     >

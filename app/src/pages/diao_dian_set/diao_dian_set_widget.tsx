@@ -2,14 +2,13 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { FFButtonWidget } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { fieldText, selectedListText } from '../my_collection/row_selection';
 import {
-  barButtonOptions,
-  DELETE_COLOR,
+  BarButton,
+  DeleteBarButton,
   SelectionTable,
   SettingsDialog,
   SettingsFrame,
@@ -127,25 +126,10 @@ function DiaoDianSetPage() {
       title="号牌"
       actions={
         <>
-          <FFButtonWidget
-            text="新增"
-            showLoadingIndicator={false}
-            onPressed={() => _showAddOrModifyDialog()}
-            options={barButtonOptions()}
-          />
-          <FFButtonWidget
-            text="批量"
-            showLoadingIndicator={false}
-            onPressed={_showNewAddsDialog}
-            options={barButtonOptions()}
-          />
-          <FFButtonWidget
-            text="修改"
-            showLoadingIndicator={false}
-            onPressed={modify}
-            options={barButtonOptions()}
-          />
-          <FFButtonWidget text="删除" onPressed={deleteSelected} options={barButtonOptions(DELETE_COLOR)} />
+          <BarButton text="新增" onPressed={() => _showAddOrModifyDialog()} />
+          <BarButton text="批量" onPressed={_showNewAddsDialog} />
+          <BarButton text="修改" onPressed={modify} />
+          <DeleteBarButton onPressed={deleteSelected} />
         </>
       }
     >

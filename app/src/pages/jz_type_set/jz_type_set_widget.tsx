@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { FFButtonWidget } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { fieldText, sortById } from '../my_collection/row_selection';
 import {
-  barButtonOptions,
-  DELETE_COLOR,
+  BarButton,
+  DeleteBarButton,
   SelectionTable,
   SettingsDialog,
   SettingsFrame,
@@ -91,23 +90,9 @@ function JzTypeSetPage() {
       title="结账方式"
       actions={
         <>
-          <FFButtonWidget
-            text="新增"
-            showLoadingIndicator={false}
-            onPressed={() => _showAddOrModifyDialog()}
-            options={barButtonOptions()}
-          />
-          <FFButtonWidget
-            text="修改"
-            showLoadingIndicator={false}
-            onPressed={modify}
-            options={barButtonOptions()}
-          />
-          <FFButtonWidget
-            text="删除"
-            onPressed={() => list.deleteSelectedNow('deljztypes')}
-            options={barButtonOptions(DELETE_COLOR)}
-          />
+          <BarButton text="新增" onPressed={() => _showAddOrModifyDialog()} />
+          <BarButton text="修改" onPressed={modify} />
+          <DeleteBarButton onPressed={() => list.deleteSelectedNow('deljztypes')} />
         </>
       }
     >

@@ -194,6 +194,23 @@ export function barButtonOptions(color: string = ACTION_COLOR): FFButtonOptions 
   };
 }
 
+/** A button of the bottom bar that opens a dialog or changes the page at once, so shows no spinner. */
+export function BarButton({ text, onPressed }: { text: string; onPressed: () => void }) {
+  return (
+    <FFButtonWidget
+      text={text}
+      showLoadingIndicator={false}
+      onPressed={onPressed}
+      options={barButtonOptions()}
+    />
+  );
+}
+
+/** The bar's "删除": shows a spinner while its request runs and ignores further taps meanwhile. */
+export function DeleteBarButton({ onPressed }: { onPressed: () => unknown }) {
+  return <FFButtonWidget text="删除" onPressed={onPressed} options={barButtonOptions(DELETE_COLOR)} />;
+}
+
 export interface SettingsDialogProps {
   open: boolean;
   title?: string;
