@@ -8,12 +8,12 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { TimeHandler } from '../../common/timehandler';
-import { WidgetHandler } from '../../common/widgethandler';
 import { CustomElevatedButton, PanekitCountController } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { textOf } from '../member/member_model';
+import { CardListFrame } from '../member_flcard_set/card_list_frame';
 import { MemberFlcardSetWidget } from '../member_flcard_set/member_flcard_set_widget';
 import { MemberFlcardModel, remainingTimes, usesText } from './member_flcard_model';
 
@@ -58,8 +58,8 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
-      <Paper square elevation={1} sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
+    <CardListFrame
+      heading={
         <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }} data-testid="flcard-member-name">
             {name}
@@ -68,83 +68,60 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
             {tel}
           </Typography>
         </Box>
-        <WidgetHandler.exitWidget onClose={close} mode={0} />
-      </Paper>
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          px: 2,
-          py: 1,
-          fontWeight: 700,
-          color: '#57636C',
-        }}
-      >
-        <Box>次数卡名称</Box>
-        <Box>扣次</Box>
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
-          px: 1,
-          pb: 10,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        {model.cards.map((card, index) => {
-          const count = model.counts[index] ?? 0;
-          return (
-            <Paper
-              key={`${textOf(card, 'ID')}-${index}`}
-              elevation={1}
-              data-testid="flcard-tile"
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ whiteSpace: 'pre-wrap' }}>
-                  <Box component="span" sx={{ color: RED, fontWeight: 700 }} data-testid="flcard-name">
-                    {`${textOf(card, 'Name')}     `}
-                  </Box>
-                  <Box component="span" sx={{ color: '#57636C', fontSize: 13 }}>
-                    {TimeHandler.formatStringTimeUtc(textOf(card, 'CreatedAt'), { format: 'yyyy-MM-dd' })}
-                  </Box>
-                </Typography>
-                <Typography sx={{ fontSize: 13, whiteSpace: 'pre-wrap' }}>
-                  {`${TimeHandler.formatStringTimeUtc(textOf(card, 'ExpirationDate'), { format: 'yyyy-MM-dd' })}到期  `}
-                </Typography>
-              </Box>
-              <Box sx={{ width: 150, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <Typography data-testid="flcard-uses">{usesText(card, count)}</Typography>
-                <PanekitCountController
-                  count={count}
-                  minimum={0}
-                  maximum={remainingTimes(card)}
-                  stepSize={1}
-                  updateCount={(c) => model.setCount(index, c)}
-                  countBuilder={(c) => (
-                    <Typography
-                      sx={{ fontWeight: 700, minWidth: 24, textAlign: 'center' }}
-                      data-testid="flcard-count"
-                    >
-                      {c}
-                    </Typography>
-                  )}
-                  decrementIconBuilder={(enabled) => (
-                    <RemoveCircleIcon sx={{ color: RED, visibility: enabled ? 'visible' : 'hidden' }} />
-                  )}
-                  incrementIconBuilder={(enabled) => (
-                    <AddCircleIcon sx={{ color: RED, visibility: enabled ? 'visible' : 'hidden' }} />
-                  )}
-                />
-              </Box>
-            </Paper>
-          );
-        })}
-      </Box>
+      }
+      onClose={close}
+      sideLabel="扣次"
+      listBottomPadding={10}
+      tiles={model.cards.map((card, index) => {
+        const count = model.counts[index] ?? 0;
+        return (
+          <Paper
+            key={`${textOf(card, 'ID')}-${index}`}
+            elevation={1}
+            data-testid="flcard-tile"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ whiteSpace: 'pre-wrap' }}>
+                <Box component="span" sx={{ color: RED, fontWeight: 700 }} data-testid="flcard-name">
+                  {`${textOf(card, 'Name')}     `}
+                </Box>
+                <Box component="span" sx={{ color: '#57636C', fontSize: 13 }}>
+                  {TimeHandler.formatStringTimeUtc(textOf(card, 'CreatedAt'), { format: 'yyyy-MM-dd' })}
+                </Box>
+              </Typography>
+              <Typography sx={{ fontSize: 13, whiteSpace: 'pre-wrap' }}>
+                {`${TimeHandler.formatStringTimeUtc(textOf(card, 'ExpirationDate'), { format: 'yyyy-MM-dd' })}到期  `}
+              </Typography>
+            </Box>
+            <Box sx={{ width: 150, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <Typography data-testid="flcard-uses">{usesText(card, count)}</Typography>
+              <PanekitCountController
+                count={count}
+                minimum={0}
+                maximum={remainingTimes(card)}
+                stepSize={1}
+                updateCount={(c) => model.setCount(index, c)}
+                countBuilder={(c) => (
+                  <Typography
+                    sx={{ fontWeight: 700, minWidth: 24, textAlign: 'center' }}
+                    data-testid="flcard-count"
+                  >
+                    {c}
+                  </Typography>
+                )}
+                decrementIconBuilder={(enabled) => (
+                  <RemoveCircleIcon sx={{ color: RED, visibility: enabled ? 'visible' : 'hidden' }} />
+                )}
+                incrementIconBuilder={(enabled) => (
+                  <AddCircleIcon sx={{ color: RED, visibility: enabled ? 'visible' : 'hidden' }} />
+                )}
+              />
+            </Box>
+          </Paper>
+        );
+      })}
+    >
       <Box sx={{ flexShrink: 0, p: 1, pr: 11 }}>
         <CustomElevatedButton
           backgroundColor={RED}
@@ -173,6 +150,6 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
       <Dialog fullScreen open={buying} onClose={closeBuyDialog}>
         {buying ? <MemberFlcardSetWidget title={BUY_TITLE} tel={tel} onClose={closeBuyDialog} /> : null}
       </Dialog>
-    </Box>
+    </CardListFrame>
   );
 }

@@ -4,7 +4,6 @@ import Checkbox from '@mui/material/Checkbox';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { TextEditHandler } from '../../common/textedithandler';
-import { WidgetHandler } from '../../common/widgethandler';
 import { FFButtonWidget } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
@@ -17,6 +16,7 @@ import {
   SettingsDialog,
   useSettingsRouteGuard,
 } from '../my_collection/settings_frame';
+import { CardListFrame } from './card_list_frame';
 import { flcardSubtitle, isSettingsMode, MemberFlcardSetModel } from './member_flcard_set_model';
 
 export interface MemberFlcardSetWidgetProps {
@@ -96,63 +96,40 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
 
   const selected = new Set(model.selection);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
-      <Paper square elevation={1} sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
+    <CardListFrame
+      heading={
         <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {title}
         </Typography>
-        <WidgetHandler.exitWidget onClose={close} mode={0} />
-      </Paper>
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          px: 2,
-          py: 1,
-          fontWeight: 700,
-          color: '#57636C',
-        }}
-      >
-        <Box>次数卡名称</Box>
-        <Box>选择</Box>
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
-          px: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        {model.flcards.map((card, index) => (
-          <Paper
-            key={`${textOf(card, 'ID')}-${index}`}
-            elevation={1}
-            data-testid="catalogue-tile"
-            sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }} data-testid="catalogue-name">
-                {textOf(card, 'Name')}
-              </Typography>
-              <Typography
-                sx={{ fontSize: 14, color: '#57636C', whiteSpace: 'pre-wrap' }}
-                data-testid="catalogue-subtitle"
-              >
-                {flcardSubtitle(card)}
-              </Typography>
-            </Box>
-            <Checkbox
-              checked={selected.has(index)}
-              onChange={(e) => model.setSelected(index, e.target.checked)}
-              slotProps={{ input: { 'aria-label': '选择' } }}
-            />
-          </Paper>
-        ))}
-      </Box>
+      }
+      onClose={close}
+      sideLabel="选择"
+      tiles={model.flcards.map((card, index) => (
+        <Paper
+          key={`${textOf(card, 'ID')}-${index}`}
+          elevation={1}
+          data-testid="catalogue-tile"
+          sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }} data-testid="catalogue-name">
+              {textOf(card, 'Name')}
+            </Typography>
+            <Typography
+              sx={{ fontSize: 14, color: '#57636C', whiteSpace: 'pre-wrap' }}
+              data-testid="catalogue-subtitle"
+            >
+              {flcardSubtitle(card)}
+            </Typography>
+          </Box>
+          <Checkbox
+            checked={selected.has(index)}
+            onChange={(e) => model.setSelected(index, e.target.checked)}
+            slotProps={{ input: { 'aria-label': '选择' } }}
+          />
+        </Paper>
+      ))}
+    >
       <Paper
         square
         elevation={3}
@@ -178,6 +155,6 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
           <CheckBoxWithText label="是否用效" initialValue={model.yx} onChanged={(v) => (model.yx = v)} />
         </Box>
       </SettingsDialog>
-    </Box>
+    </CardListFrame>
   );
 }

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { WidgetHandler } from '../../common/widgethandler';
+
+export interface CardListFrameProps {
+  /** The left of the title bar; the close button sits on its right. */
+  heading: ReactNode;
+  onClose: () => void;
+  /** The label over the right of the tiles, beside "次数卡名称". */
+  sideLabel: string;
+  /** Room kept below the last tile (in spacing units), e.g. for a floating button. */
+  listBottomPadding?: number;
+  /** The tiles, one per card, in a list that scrolls. */
+  tiles: ReactNode;
+  /** What follows the list: the bar of buttons, dialogs. */
+  children?: ReactNode;
+}
+
+/** A full-screen list of times cards: title bar, the labels of the two sides, the scrolling tiles. */
+export function CardListFrame({
+  heading,
+  onClose,
+  sideLabel,
+  listBottomPadding,
+  tiles,
+  children,
+}: CardListFrameProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
+      <Paper square elevation={1} sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
+        {heading}
+        <WidgetHandler.exitWidget onClose={onClose} mode={0} />
+      </Paper>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          px: 2,
+          py: 1,
+          fontWeight: 700,
+          color: '#57636C',
+        }}
+      >
+        <Box>次数卡名称</Box>
+        <Box>{sideLabel}</Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          px: 1,
+          ...(listBottomPadding === undefined ? {} : { pb: listBottomPadding }),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {tiles}
+      </Box>
+      {children}
+    </Box>
+  );
+}
