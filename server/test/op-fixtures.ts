@@ -260,6 +260,8 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
     };
   },
 
+  getshopsettings: q(),
+  setshopsettings: async () => ({ body: { settings: JSON.stringify({ requireshift: false }) } }),
   getfishes: q(),
   fishaddormodify: async (fx) => ({ body: { id: 0, name: `新鱼${fx.seq()}`, price: 6.5, active: true } }),
   delfishes: async (fx) => ({ body: { ids: `${await fish(fx)},` } }),
@@ -366,6 +368,7 @@ const WATCHED = [
   'member_flcards',
   'flcard_uses',
   'app_versions',
+  'shop_settings',
   'fishes',
   'huiyus',
   'huiyu_lines',
