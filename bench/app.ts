@@ -196,7 +196,11 @@ async function main(): Promise<void> {
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       for (const f of (i % 2 ? ['desktop', 'mobile'] : ['mobile', 'desktop']) as FormFactor[]) {
         for (const [b, url] of i % 2 ? [...builds.entries()].reverse() : [...builds.entries()]) {
-          audits[b][f].push(await audit(CHROMIUM, url + '/', f));
+          const a = await audit(CHROMIUM, url + '/', f);
+          console.log(
+            `Lighthouse ${b === 0 ? 'this build' : 'baseline'} ${f}: ${a.score}, TBT ${fixed(a.tbt, 0)} ms`,
+          );
+          audits[b][f].push(a);
         }
       }
     }

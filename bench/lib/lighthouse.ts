@@ -38,12 +38,15 @@ async function startChromium(executable: string): Promise<Chromium> {
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-gpu',
+      '--disable-breakpad',
+      '--disable-crash-reporter',
       '--remote-debugging-address=127.0.0.1',
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group, so that stopping it stops its helper processes too.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const port = await new Promise<number>((resolve, reject) => {
     let err = '';
@@ -66,10 +69,11 @@ async function startChromium(executable: string): Promise<Chromium> {
     async stop() {
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
+        process.kill(-child.pid!, 'SIGTERM');
         await gone;
       }
-      fs.rmSync(profile, { recursive: true, force: true });
+      // Helpers may still be writing to the profile for a moment.
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

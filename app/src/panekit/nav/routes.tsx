@@ -1,9 +1,9 @@
 import {
   lazy,
+  startTransition,
   Suspense,
   useEffect,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -80,8 +80,20 @@ export class FFParameters {
   }
 }
 
+/**
+ * Redraws on every change of the app state. A change is drawn as a transition, like a change of the
+ * location: React renders the new page in slices and the browser stays responsive meanwhile (the
+ * sign-in page after the start-up view is the largest piece of work of the first page).
+ */
 function useNotifier(notifier: AppStateNotifier): AppStateNotifier {
-  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
+  const [, setVersion] = useState(notifier.getVersion);
+  useEffect(() => {
+    const update = () => startTransition(() => setVersion(notifier.getVersion()));
+    const stop = notifier.subscribe(update);
+    // A change between the render and this subscription.
+    update();
+    return stop;
+  }, [notifier]);
   return notifier;
 }
 
