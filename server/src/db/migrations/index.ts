@@ -3,6 +3,7 @@ import type { Engine } from '../connect.js';
 import { initSchema } from './001_init.js';
 import { flcardIndexes } from './002_flcard_indexes.js';
 import { benchIndexes } from './003_bench_indexes.js';
+import { ratePlans } from './007_rate_plans.js';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -19,6 +20,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '003_bench_indexes': {
       up: async (db: Kysely<any>) => {
         for (const stmt of benchIndexes(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '007_rate_plans': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of ratePlans(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };
