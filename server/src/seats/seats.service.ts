@@ -4,6 +4,8 @@ import type { Deps } from '../deps.js';
 import type { ListQuery } from '../http/fields.js';
 import { Refusal } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
+import { fromCents } from '../lib/money.js';
+import { depositsBySeat } from '../fish/fish.service.js';
 import { requirePlan } from '../rates/rates.service.js';
 import * as repo from './seats.repository.js';
 
@@ -36,6 +38,8 @@ export interface SeatRecord {
   Endtm: string;
   Tmlen: number;
   Price: number;
+  /** The open deposit held on the seat, in yuan; 0 when none. */
+  Deposit: number;
   /** The rate plan's ID; only a seat charged by a plan has it. */
   Plan?: number;
 }
@@ -45,7 +49,7 @@ export interface SeatRecord {
  * paid end, an idle one its last session's start and actual end, and a seat
  * never used its creation time for both, so both texts are always valid times.
  */
-function seatRecord(r: repo.SeatRow, tz: string): SeatRecord {
+function seatRecord(r: repo.SeatRow, tz: string, depositCents = 0): SeatRecord {
   return {
     ID: r.id,
     Num: r.num,
@@ -54,12 +58,15 @@ function seatRecord(r: repo.SeatRow, tz: string): SeatRecord {
     Endtm: timeText(r.last_end ?? r.created_at, tz),
     Tmlen: r.tmlen,
     Price: r.price,
+    Deposit: fromCents(depositCents),
     ...(r.plan_id ? { Plan: r.plan_id } : {}),
   };
 }
 
 export async function listSeats(deps: Deps, shopId: number, tz: string): Promise<SeatRecord[]> {
-  return (await repo.liveSeats(deps.database.db, shopId)).map((r) => seatRecord(r, tz));
+  const { db } = deps.database;
+  const [seats, deposits] = await Promise.all([repo.liveSeats(db, shopId), depositsBySeat(db, shopId)]);
+  return seats.map((r) => seatRecord(r, tz, deposits.get(r.id)));
 }
 
 export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<void> {
