@@ -22,6 +22,7 @@ import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
+import { ratesRoutes } from './rates/rates.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -117,6 +118,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   flcardsRoutes(ops);
   settingsRoutes(ops);
   fishRoutes(ops);
+  ratesRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

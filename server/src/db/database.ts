@@ -72,6 +72,33 @@ export interface SeatsTable {
   last_end: number | null;
   created_at: number;
   deleted_at: number | null;
+  plan_id: Generated<number | null>;
+}
+
+export interface RatePlansTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  unit_minutes: number;
+  price_cents: number;
+  start_minutes: number;
+  start_cents: number;
+  min_minutes: number;
+  /** 0: by the minute; 1: by whole units. */
+  rounding: number;
+  threshold: number;
+  /** JSON text of the bands, prices in cents. */
+  bands: string;
+  overtime: number;
+  grace_minutes: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface ShopHolidaysTable {
+  shop_id: number;
+  /** "yyyy-MM-dd" in the shop's zone. */
+  day: string;
 }
 
 export interface SeatSessionsTable {
@@ -333,6 +360,8 @@ export interface DB {
   huiyu_lines: HuiyuLinesTable;
   deposits: DepositsTable;
   stockings: StockingsTable;
+  rate_plans: RatePlansTable;
+  shop_holidays: ShopHolidaysTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

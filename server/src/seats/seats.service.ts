@@ -6,6 +6,7 @@ import { Refusal } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
 import { depositsBySeat } from '../fish/fish.service.js';
+import { requirePlan } from '../rates/rates.service.js';
 import * as repo from './seats.repository.js';
 
 export const SEAT_MSG = {
@@ -23,6 +24,7 @@ export const SEAT_MSG = {
   notTiming: '该钓位未在计时',
   endBeforeStart: '时长不能少于0',
   deleteTiming: '计时中的钓位不能删除',
+  badPlan: '计费方案格式错误',
 } as const;
 
 /** Widest batch: end − start may be at most this, so at most 501 numbers. */
@@ -38,6 +40,8 @@ export interface SeatRecord {
   Price: number;
   /** The open deposit held on the seat, in yuan; 0 when none. */
   Deposit: number;
+  /** The rate plan's ID; only a seat charged by a plan has it. */
+  Plan?: number;
 }
 
 /**
@@ -55,6 +59,7 @@ function seatRecord(r: repo.SeatRow, tz: string, depositCents = 0): SeatRecord {
     Tmlen: r.tmlen,
     Price: r.price,
     Deposit: fromCents(depositCents),
+    ...(r.plan_id ? { Plan: r.plan_id } : {}),
   };
 }
 
@@ -65,8 +70,12 @@ export async function listSeats(deps: Deps, shopId: number, tz: string): Promise
 }
 
 export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<void> {
-  const created = await repo.insertSeats(deps.database.db, shopId, [seat], deps.now());
-  if (created.length === 0) throw new Refusal(1, SEAT_MSG.numTaken);
+  const now = deps.now();
+  await deps.database.tx(async (trx) => {
+    await requirePlan(deps, trx, shopId, seat.planId);
+    const created = await repo.insertSeats(trx, shopId, [seat], now);
+    if (created.length === 0) throw new Refusal(1, SEAT_MSG.numTaken);
+  });
 }
 
 /** Changes a seat; a timing seat may be renamed, its open session keeps the number it started with. */
@@ -74,6 +83,7 @@ export async function modifySeat(deps: Deps, shopId: number, id: number, seat: r
   try {
     await deps.database.tx(async (trx) => {
       if (!(await repo.liveSeatById(trx, shopId, id))) throw new Refusal(1, SEAT_MSG.notFound);
+      await requirePlan(deps, trx, shopId, seat.planId);
       if (await repo.numTaken(trx, shopId, seat.num, id)) throw new Refusal(1, SEAT_MSG.numTaken);
       if (!(await repo.updateSeat(trx, shopId, id, seat))) throw new Refusal(1, SEAT_MSG.notFound);
     });
@@ -121,11 +131,12 @@ export async function addSeatRange(
   shopId: number,
   tz: string,
   range: SeatRange,
-  unit: { tmlen: number; price: number },
+  unit: { tmlen: number; price: number; planId?: number },
 ): Promise<SeatRecord[]> {
   const nums = expandRange(range);
   const now = deps.now();
   return deps.database.tx(async (trx) => {
+    await requirePlan(deps, trx, shopId, unit.planId);
     const created = await repo.insertSeats(
       trx,
       shopId,
