@@ -30,7 +30,15 @@ export interface OpContext {
   timeZone: string;
 }
 
-export type OpHandler = (ctx: OpContext) => Promise<Envelope>;
+/**
+ * A reply that is not the JSON envelope (a file download): the operation writes it itself, after the
+ * registry has checked the caller's rights and resolved the shop as for every other operation.
+ */
+export class RawReply {
+  constructor(readonly send: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply>) {}
+}
+
+export type OpHandler = (ctx: OpContext) => Promise<Envelope | RawReply>;
 
 interface OpSpec {
   name: string;
@@ -97,7 +105,8 @@ export class OpRegistry {
           return sendEnvelope(reply, { code: 405, data: null, msg: MSG.badMethod }, 405);
         try {
           const ctx = await this.context(spec, req);
-          return sendEnvelope(reply, await spec.handler(ctx));
+          const out = await spec.handler(ctx);
+          return out instanceof RawReply ? await out.send(reply) : sendEnvelope(reply, out);
         } catch (e) {
           if (e instanceof Refusal) return sendEnvelope(reply, e.envelope, e.status);
           throw e;
