@@ -20,6 +20,7 @@ import { membersRoutes } from './members/members.routes.js';
 import { cashRoutes } from './cash/cash.routes.js';
 import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
+import { oplogRoutes } from './oplog/oplog.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -113,6 +114,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   cashRoutes(ops);
   reportsRoutes(ops);
   flcardsRoutes(ops);
+  oplogRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

@@ -226,6 +226,8 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
       },
     };
   },
+
+  getoplogs: q({ starttm: 1, endtm: 4_000_000_000, keyword: 'adddw' }),
 };
 
 /** Valid requests that the catalogue's access alone does not describe. */

@@ -33,7 +33,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
   ...names(
     'admin',
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
-     getallaccounts addaccount delaccounts getshopsmsinfo`,
+     getallaccounts addaccount delaccounts getshopsmsinfo getoplogs`,
   ),
 ]);
 

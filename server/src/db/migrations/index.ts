@@ -3,6 +3,7 @@ import type { Engine } from '../connect.js';
 import { initSchema } from './001_init.js';
 import { flcardIndexes } from './002_flcard_indexes.js';
 import { benchIndexes } from './003_bench_indexes.js';
+import { operationLog } from './005_operation_log.js';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -19,6 +20,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '003_bench_indexes': {
       up: async (db: Kysely<any>) => {
         for (const stmt of benchIndexes(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '005_operation_log': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of operationLog(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };
