@@ -73,6 +73,33 @@ export interface SeatsTable {
   last_end: number | null;
   created_at: number;
   deleted_at: number | null;
+  plan_id: Generated<number | null>;
+}
+
+export interface RatePlansTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  unit_minutes: number;
+  price_cents: number;
+  start_minutes: number;
+  start_cents: number;
+  min_minutes: number;
+  /** 0: by the minute; 1: by whole units. */
+  rounding: number;
+  threshold: number;
+  /** JSON text of the bands, prices in cents. */
+  bands: string;
+  overtime: number;
+  grace_minutes: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface ShopHolidaysTable {
+  shop_id: number;
+  /** "yyyy-MM-dd" in the shop's zone. */
+  day: string;
 }
 
 export interface SeatSessionsTable {
@@ -119,7 +146,7 @@ export interface MembersTable {
   created_by: number | null;
 }
 
-export type CashType = '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡';
+export type CashType = '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金';
 
 export interface CashRecordsTable {
   id: Generated<number>;
@@ -138,6 +165,8 @@ export interface CashRecordsTable {
   reversal_of: number | null;
   operator_id: number;
   created_at: number;
+  /** The shift open for the operator in the shop when the record was booked. */
+  shift_id?: number | null;
 }
 
 export interface FlcardDefsTable {
@@ -224,6 +253,121 @@ export interface OpLogBaselineTable {
   max_id: number;
 }
 
+export interface ShopSettingsTable {
+  id: Generated<number>;
+  shop_id: number;
+  key: string;
+  /** The JSON text of the value. */
+  value: string;
+  updated_at: number;
+  updated_by: number | null;
+}
+
+export interface ShiftsTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  opened_at: number;
+  float_cents: number;
+  float_type: string;
+  /** 0 open, 1 closed by its account, 2 closed by an administrator. */
+  status: Generated<number>;
+  closed_at: number | null;
+  closed_by: number | null;
+  note: Generated<string>;
+  expected_cents: number | null;
+  counted_cents: number | null;
+  diff_cents: number | null;
+  flcard_sales_cents: number | null;
+  started_count: number | null;
+  ended_count: number | null;
+  topup_count: number | null;
+  member_count: number | null;
+}
+
+export interface ShiftLinesTable {
+  id: Generated<number>;
+  shift_id: number;
+  type: string;
+  expected_cents: number;
+  counted_cents: number;
+  diff_cents: number;
+}
+
+export interface FishesTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  price_cents: number;
+  active: Bool;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface HuiyusTable {
+  id: Generated<number>;
+  shop_id: number;
+  num: string;
+  card: string;
+  member_id: number | null;
+  /** The checkout method paid out in, or "会员卡" for a credit to the member's principal. */
+  type: string;
+  total_cents: number;
+  /** Hundredths of a 斤. */
+  weight: number;
+  cash_id: number;
+  fc: Generated<Bool>;
+  reversed_at: number | null;
+  reversal_cash_id: number | null;
+  operator_id: number;
+  created_at: number;
+}
+
+export interface HuiyuLinesTable {
+  id: Generated<number>;
+  huiyu_id: number;
+  fish_id: number;
+  name: string;
+  weight: number;
+  price_cents: number;
+  jine_cents: number;
+}
+
+export interface DepositsTable {
+  id: Generated<number>;
+  shop_id: number;
+  seat_id: number;
+  session_id: number;
+  num: string;
+  type: string;
+  jine_cents: number;
+  /** 0 held, 1 settled. */
+  status: Generated<number>;
+  refunded_cents: Generated<number>;
+  kept_cents: Generated<number>;
+  cash_id: number;
+  /** The booking of the settlement's cash records. */
+  settle_booking: string | null;
+  operator_id: number;
+  created_at: number;
+  settled_at: number | null;
+  settled_by: number | null;
+}
+
+export interface StockingsTable {
+  id: Generated<number>;
+  shop_id: number;
+  fish_id: number;
+  name: string;
+  weight: number;
+  cost_cents: number;
+  note: string;
+  tm: number;
+  operator_id: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -244,6 +388,16 @@ export interface DB {
   op_logs: OpLogsTable;
   op_log_refs: OpLogRefsTable;
   op_log_baseline: OpLogBaselineTable;
+  shop_settings: ShopSettingsTable;
+  shifts: ShiftsTable;
+  shift_lines: ShiftLinesTable;
+  fishes: FishesTable;
+  huiyus: HuiyusTable;
+  huiyu_lines: HuiyuLinesTable;
+  deposits: DepositsTable;
+  stockings: StockingsTable;
+  rate_plans: RatePlansTable;
+  shop_holidays: ShopHolidaysTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

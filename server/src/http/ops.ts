@@ -107,6 +107,8 @@ const catalogues = new WeakMap<FastifyInstance, OpEntry[]>();
  *   as they are now, the client address, the rows of cash records, seat events and members the
  *   change created) and commits; a refusal, a failed reply or an error rolls everything back and
  *   writes no row. A success without `ctx.oplog` is a programming error: it rolls back and fails.
+ * A repository function that inserts rows of a table the ledger check traces (cash records, seat
+ * events, shifts, members: `LoggedTable` in oplog/created.ts) calls `noteCreated(q, table, ids)`.
  * Work that must not hold the transaction open (network calls) does not belong in a change handler.
  */
 export class OpRegistry {

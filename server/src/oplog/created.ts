@@ -4,9 +4,7 @@ import type { Q } from '../db/database.js';
  * Business tables whose every row must be traceable to the change that created it: the ledger
  * check looks for rows of these tables without an operation-log row.
  */
-export type LoggedTable = 'cash_records' | 'seat_session_events' | 'members';
-
-export const LOGGED_TABLES: readonly LoggedTable[] = ['cash_records', 'seat_session_events', 'members'];
+export type LoggedTable = 'cash_records' | 'seat_session_events' | 'shifts' | 'members';
 
 export interface CreatedRow {
   table: LoggedTable;

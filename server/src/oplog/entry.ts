@@ -37,3 +37,9 @@ function clip(text: string, max: number): string {
 
 export const clipTarget = (t: string) => clip(t, MAX_TARGET);
 export const clipSummary = (s: string) => clip(s, MAX_SUMMARY);
+
+/** Yuan as the wire carries them (12.5), written as the log's money: "12.50". */
+export const yuanOf = (yuan: number) => yuanText(Math.round(yuan * 100));
+
+/** "#3,#5": ids as the log names records it has no other name for. */
+export const idsText = (ids: readonly number[]) => ids.map((id) => `#${id}`).join(',');

@@ -268,12 +268,17 @@ describe.each(engines)('operation log on %s', (engine) => {
     s.advance(60);
     await adminPost('diaoweistart', { num, tmlen: 30 });
     const period = { starttm: from, endtm: from + 3600, per_page: 15 };
+    const { phone: adminPhone } = await s.deps.database.db
+      .selectFrom('users')
+      .select('phone')
+      .where('id', '=', fx.admin.id)
+      .executeTakeFirstOrThrow();
     const got = rows(await list(s, 'getoplogs', fx.admin.token, fx.shopId, period));
     expect(got).toEqual([
       {
         ID: expect.any(Number),
         CreatedAt: shanghai(from + 60),
-        Phone: fx.admin.phone,
+        Phone: adminPhone,
         // The catalogue run above changed the administrator's nickname.
         Nickname: '老王',
         Op: 'diaoweistart',

@@ -8,7 +8,7 @@ import type { Engine } from '../connect.js';
  *   for a change and the refusal's code for a refused attempt. Phone and nickname
  *   are copied as they were, so a later rename does not rewrite the past.
  * - `op_log_refs`: the business rows each change created (cash records, seat
- *   events, members), so that the ledger check can find a row without its log.
+ *   events, shifts, members), so that the ledger check can find a row without its log.
  * - `op_log_baseline`: the highest id of those tables when the log began; rows
  *   written before it have no log row and are not asked for one.
  * - `users.approval_code_hash`: an administrator's approval code, hashed like a
@@ -45,7 +45,7 @@ export function operationLog(engine: Engine): string[] {
     `CREATE TABLE op_log_baseline (
       tbl TEXT PRIMARY KEY,
       max_id INTEGER NOT NULL)`,
-    ...['cash_records', 'seat_session_events', 'members'].map(
+    ...['cash_records', 'seat_session_events', 'shifts', 'members'].map(
       (t) => `INSERT INTO op_log_baseline (tbl, max_id) SELECT '${t}', COALESCE(MAX(id), 0) FROM ${t}`,
     ),
     `ALTER TABLE users ADD COLUMN approval_code_hash TEXT NULL`,
