@@ -136,7 +136,8 @@ describe.each(engines)('the shop data export on %s', (engine) => {
         | 'cash_records'
         | 'seat_sessions'
         | 'huiyus'
-        | 'deposits',
+        | 'deposits'
+        | 'op_logs',
       live = false,
     ) => {
       let q = db
@@ -160,6 +161,7 @@ describe.each(engines)('the shop data export on %s', (engine) => {
     expect(rowsOf('cash_records.csv')).toBeGreaterThan(EXPORT_BATCH);
     expect(rowsOf('timings.csv')).toBe(await count('seat_sessions'));
     expect(rowsOf('buy_backs.csv')).toBe(await count('huiyus'));
+    expect(rowsOf('operation_log.csv')).toBe(await count('op_logs'));
     expect(rowsOf('deposits.csv')).toBe(await count('deposits'));
     for (const f of [
       'seats.csv',
@@ -169,6 +171,7 @@ describe.each(engines)('the shop data export on %s', (engine) => {
       'buy_backs.csv',
       'deposits.csv',
       'stockings.csv',
+      'operation_log.csv',
     ])
       expect(rowsOf(f), f).toBeGreaterThan(0);
 
