@@ -166,15 +166,15 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
     const used = await addPlan(o.token, o.shopId, { Name: '在用' });
     const free = await addPlan(o.token, o.shopId, { Name: '空闲' });
     await post(o.token, 'adddw', { Num: '1', Tmlen: 60, Price: 10, plan: used }, o.shopId);
-    const r = await del(o.token, 'delrateplans', { IDs: `${free},${used},` }, o.shopId);
+    const r = await del(o.token, 'delrateplans', { ids: `${free},${used},` }, o.shopId);
     expect(r.body).toEqual({ code: 1, data: null, msg: '该方案正在使用' });
     expect((await plans(o.token, o.shopId)).map((p) => p.ID)).toEqual([used, free]);
     const operator = await addStaff(s, o.shopId);
-    expect((await del(operator.token, 'delrateplans', { IDs: `${free},` }, o.shopId)).body.code).toBe(40003);
+    expect((await del(operator.token, 'delrateplans', { ids: `${free},` }, o.shopId)).body.code).toBe(40003);
 
     // A deleted seat no longer holds its plan.
     await del(o.token, 'deldws', { Nums: '1,' }, o.shopId);
-    expect((await del(o.token, 'delrateplans', { IDs: `${free},${used},` }, o.shopId)).body.code).toBe(0);
+    expect((await del(o.token, 'delrateplans', { ids: `${free},${used},` }, o.shopId)).body.code).toBe(0);
     expect(await plans(o.token, o.shopId)).toEqual([]);
   });
 
