@@ -298,9 +298,10 @@ export class DbController {
   diaoweioperation(
     num: string,
     tmlen: number,
-    { func = 'diaoweistart' }: { func?: string } = {},
+    { func = 'diaoweistart', waiveOvertime = false }: { func?: string; waiveOvertime?: boolean } = {},
   ): Promise<string> {
-    return this.change(func, { num, tmlen });
+    // An end past the plan's grace without its overtime fee ("直接结束") says so, for the log.
+    return this.change(func, waiveOvertime ? { num, tmlen, overtime: 'waive' } : { num, tmlen });
   }
 
   addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<string> {

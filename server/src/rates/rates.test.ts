@@ -246,6 +246,18 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
     expect(over).toMatchObject({ Fee: 3.75, Minutes: 25 });
     expect(over.Fee).toBe(fee(s.deps.now() - 25 * 60 - 20, 25, 'overtime').cents / 100);
 
+    // Ended without the fee ("直接结束"), the log row says what was left unpaid.
+    expect(
+      (await post(o.token, 'diaoweiend', { num: '8', tmlen: 0, overtime: 'later' }, o.shopId)).body.msg,
+    ).toBe('超时处理方式错误');
+    expect(
+      (await post(o.token, 'diaoweiend', { num: '8', tmlen: 0, overtime: 'waive' }, o.shopId)).body.code,
+    ).toBe(0);
+    const logs = rows(await list(s, 'getoplogs', o.token, o.shopId, { starttm: 1, endtm: 4_000_000_000 }));
+    expect(logs.find((l) => l.Target === '8' && String(l.Summary).includes('结束计时'))?.Summary).toMatch(
+      / 超时25分 应补3\.75 直接结束未收$/,
+    );
+
     // No plan: the seat's own unit and price, by the minute.
     expect((await quote('9', 145, 'start')).Fee).toBe(32.22);
     expect((await quote('9', 145, 'start')).Fee).toBe(

@@ -366,9 +366,9 @@ export function HomePageWidget() {
   };
 
   /** A seat operation; a transport failure counts as the empty reply. */
-  const seatOperation = async (num: string, tmlen: number, func: string): Promise<string> => {
+  const seatOperation = async (num: string, tmlen: number, func: string, waiveOvertime = false) => {
     try {
-      return await seatDb.diaoweioperation(num, tmlen, { func });
+      return await seatDb.diaoweioperation(num, tmlen, { func, waiveOvertime });
     } catch (e) {
       debugPrint(String(e));
       return '';
@@ -459,7 +459,8 @@ export function HomePageWidget() {
       // The seat ends only once the overtime fee has been booked.
       if (reply === undefined || replyData(reply) === null) return;
     }
-    await whileBusy(async () => closeDialog(await seatOperation(num, d, 'diaoweiend')));
+    const waive = action === 'end';
+    await whileBusy(async () => closeDialog(await seatOperation(num, d, 'diaoweiend', waive)));
   };
 
   const onStep = (add: boolean) => {
