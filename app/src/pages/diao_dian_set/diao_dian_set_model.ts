@@ -57,6 +57,8 @@ export class DiaoDianSetModel extends PanekitModel {
   plans: RatePlanRecord[] = [];
   /** The chosen plan's `ID` (0: none), shared by the two dialogs like their texts. */
   planId = 0;
+  /** The plan the seat dialog opened with: a change sends the plan only when it differs. */
+  dialogPlan = 0;
   /** Each load has a number; the reply of a load that a newer one has overtaken is dropped. */
   loadSeq = 0;
 

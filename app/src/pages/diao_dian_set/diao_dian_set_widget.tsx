@@ -75,6 +75,7 @@ function DiaoDianSetPage() {
     model.priceController.text = price;
     context.safeSetState(() => {
       model.planId = plan;
+      model.dialogPlan = plan;
       model.dialog = { kind: 'seat', index };
     });
   };
@@ -102,9 +103,14 @@ function DiaoDianSetPage() {
     const tmlen = toIntOrZero(model.tmlenController.text);
     const price = toIntOrZero(model.priceController.text);
     try {
-      const plan = { plan: model.planId };
-      if (index > 0) await model.db.modifyDiaowei(num, tmlen, price, index, plan);
-      else await model.db.addDiaowei(num, tmlen, price, plan);
+      // The plan travels only when there is one to give or to take away, so that a seat without a
+      // plan is sent exactly as before plans existed.
+      if (index > 0) {
+        const plan = model.planId !== model.dialogPlan ? { plan: model.planId } : {};
+        await model.db.modifyDiaowei(num, tmlen, price, index, plan);
+      } else {
+        await model.db.addDiaowei(num, tmlen, price, model.planId > 0 ? { plan: model.planId } : {});
+      }
     } catch {
       return;
     }
@@ -124,9 +130,15 @@ function DiaoDianSetPage() {
     const tmlen = toIntOrZero(model.tmlenController.text);
     const price = toIntOrZero(model.priceController.text);
     try {
-      await model.db.addDiaoweis(startText, endText, tmlen, price, model.isFour, model.isSeven, {
-        plan: model.planId,
-      });
+      await model.db.addDiaoweis(
+        startText,
+        endText,
+        tmlen,
+        price,
+        model.isFour,
+        model.isSeven,
+        model.planId > 0 ? { plan: model.planId } : {},
+      );
     } catch {
       return;
     }
