@@ -1,3 +1,5 @@
+import { parsePublicUrl } from './version/app_version.js';
+
 /** Every setting of the service, read once from the environment, with its default. */
 export interface Config {
   port: number;
@@ -26,6 +28,8 @@ export interface Config {
   /** Longest timing a seat may be started for, and the largest single change of it, in minutes. */
   seatMaxMinutes: number;
   corsOrigin: string | null;
+  /** Base address under which clients reach the served app (getversion's Url); null: the listening address. */
+  publicUrl: string | null;
   logLevel: string;
 }
 
@@ -62,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     moneyBound: int(env, 'MONEY_BOUND', 999999.99),
     seatMaxMinutes: int(env, 'SEAT_MAX_MINUTES', 10080),
     corsOrigin: env.CORS_ORIGIN || null,
+    publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : null,
     logLevel: env.LOG_LEVEL ?? 'info',
   };
 }

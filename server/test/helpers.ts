@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp, type Server } from '../src/app.js';
+import { buildApp, type BuildOptions, type Server } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type Engine } from '../src/db/connect.js';
 import type { SmsProvider } from '../src/session/sms.js';
@@ -67,7 +67,12 @@ export interface TestServer extends Server {
   close(): Promise<void>;
 }
 
-export async function startServer(engine: Engine, overrides: Partial<Config> = {}): Promise<TestServer> {
+/** `build.logger` replaces the silent logger, for suites that read what the server logs. */
+export async function startServer(
+  engine: Engine,
+  overrides: Partial<Config> = {},
+  build: Pick<BuildOptions, 'logger'> = {},
+): Promise<TestServer> {
   const { url, drop } = await freshDatabaseUrl(engine);
   const config: Config = {
     ...loadConfig({}),
@@ -81,7 +86,7 @@ export async function startServer(engine: Engine, overrides: Partial<Config> = {
   const database = await openDatabase(url);
   const sms = new CapturingSms();
   let clock = 1_767_225_600; // 2026-01-01T00:00:00Z
-  const server = await buildApp(config, { database, sms, now: () => clock, logger: false });
+  const server = await buildApp(config, { database, sms, now: () => clock, logger: build.logger ?? false });
   await server.app.ready();
   return {
     ...server,

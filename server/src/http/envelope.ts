@@ -44,6 +44,7 @@ export const MSG = {
   tooLarge: '请求内容过大',
   notJson: '请求内容必须是JSON',
   badField: '参数格式错误',
+  controlChars: '输入内容不能包含控制字符',
   notFound: '接口不存在',
   badMethod: '请求方法错误',
   internal: '服务器内部错误,请稍后再试',

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import { parseShopId, requireSession, roleIn, type SessionUser, type ShopRole } from './auth.js';
 import { CODE_NO_SESSION, CODE_NOT_ADMIN, CODE_REFUSED, MSG, Refusal, type Envelope } from './envelope.js';
-import { listQuery, type Fields, type ListQuery } from './fields.js';
+import { listQuery, refuseControl, type Fields, type ListQuery } from './fields.js';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -37,6 +37,8 @@ interface OpSpec {
   method: Method;
   access: Access;
   handler: OpHandler;
+  /** A session endpoint: its field readers give their own refusals, with their own statuses. */
+  endpoint?: boolean;
 }
 
 export function sendEnvelope(reply: FastifyReply, env: Envelope, status = 200): FastifyReply {
@@ -75,7 +77,7 @@ export class OpRegistry {
 
   /** An endpoint outside the operation catalogue (sign-in, SMS), public, at its own path. */
   endpoint(url: string, method: Method, handler: OpHandler): void {
-    this.add({ name: url, method, access: 'public', handler }, url);
+    this.add({ name: url, method, access: 'public', handler, endpoint: true }, url);
   }
 
   /** The business operations registered on `app` (not the session endpoints), read only. */
@@ -113,12 +115,16 @@ export class OpRegistry {
     const shop =
       spec.access === 'member' || spec.access === 'admin' ? await shopOf(deps, spec, req, user) : null;
     const query = spec.method === 'GET' ? listQuery((req.query ?? {}) as Fields) : NO_QUERY;
+    const body = spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {});
+    // A control character in any value of a business request is refused before the operation reads
+    // it, so an operation that reads a value without the field readers is covered as well.
+    if (!spec.endpoint) refuseControl(body);
     if (shop && spec.method === 'GET' && user.currentShopId !== shop.id)
       await rememberShop(deps, user, shop.id);
     return {
       deps,
       req,
-      body: spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {}),
+      body,
       query,
       user,
       shopId: shop?.id ?? 0,

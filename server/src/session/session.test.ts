@@ -238,3 +238,46 @@ describe.each(engines)('session endpoints on %s', (engine) => {
     expect([unknown.status, unknown.body.code]).toEqual([404, 404]);
   });
 });
+
+describe.each(engines)('sign-in timing on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // A cost where hashing clearly outweighs the queries, as the production cost does.
+    s = await startServer(engine, { scryptLog2N: 13, loginFailuresPerPhone: 1000, loginFailuresPerIp: 1000 });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  /** The median time of `n` refused sign-ins as `phone`. */
+  async function medianRefusal(phone: string, n = 7): Promise<number> {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      const r = await call(s, 'POST', '/api/user/login', { body: { phone, password: 'wrong-password' } });
+      times.push(performance.now() - t0);
+      expect([r.status, r.body.msg]).toEqual([401, '手机号或密码错误']);
+    }
+    return times.sort((a, b) => a - b)[Math.floor(n / 2)];
+  }
+
+  it('takes as long for an unknown phone or an account without a password as for a wrong password', async () => {
+    const registered = await registerUser(s);
+    const passwordless = newPhone();
+    await s.deps.database.db
+      .insertInto('users')
+      .values({ phone: passwordless, password_hash: null, nickname: '', last_shop_id: null, created_at: 1 })
+      .execute();
+    await medianRefusal(newPhone(), 2); // warm-up
+    const wrong = await medianRefusal(registered.phone);
+    for (const [label, phone] of [
+      ['unknown phone', newPhone()],
+      ['account without a password', passwordless],
+      ['malformed phone', '12345'],
+    ]) {
+      const ratio = (await medianRefusal(phone)) / wrong;
+      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeGreaterThan(0.5);
+      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeLessThan(2);
+    }
+  });
+});
