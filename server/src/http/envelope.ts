@@ -47,6 +47,7 @@ export const MSG = {
   controlChars: '输入内容不能包含控制字符',
   notFound: '接口不存在',
   badMethod: '请求方法错误',
+  timeout: '请求超时,请重试',
   internal: '服务器内部错误,请稍后再试',
   noSession: '登录已失效,请重新登录',
   notMember: '无权访问该门店',

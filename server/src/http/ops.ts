@@ -45,7 +45,8 @@ export function sendEnvelope(reply: FastifyReply, env: Envelope, status = 200): 
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(env));
 }
 
-const ALL_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] as const;
+/** Every method is routed, so that another one than the operation's is answered 405 with the envelope. */
+const ALL_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH', 'OPTIONS'] as const;
 
 /** One entry of the operation catalogue, as registered. */
 export interface OpEntry {
@@ -96,7 +97,11 @@ export class OpRegistry {
       url,
       handler: async (req, reply) => {
         if (req.method !== spec.method)
-          return sendEnvelope(reply, { code: 405, data: null, msg: MSG.badMethod }, 405);
+          return sendEnvelope(
+            reply.header('Allow', spec.method),
+            { code: 405, data: null, msg: MSG.badMethod },
+            405,
+          );
         try {
           const ctx = await this.context(spec, req);
           return sendEnvelope(reply, await spec.handler(ctx));

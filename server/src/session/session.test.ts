@@ -8,6 +8,7 @@ import {
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
+import { parseTrustProxy } from '../config.js';
 
 describe.each(engines)('session endpoints on %s', (engine) => {
   let s: TestServer;
@@ -278,6 +279,48 @@ describe.each(engines)('sign-in timing on %s', (engine) => {
       const ratio = (await medianRefusal(phone)) / wrong;
       expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeGreaterThan(0.5);
       expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeLessThan(2);
+    }
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['false', false],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, loopback ', ['10.0.0.0/8', 'loopback']],
+  ])('%j is read as %j', (raw, expected) => {
+    expect(parseTrustProxy(raw)).toEqual(expected);
+  });
+  it.each(['true', '1', '0', 'proxy.example', '10.0.0.0/99'])('%j stops the start', (raw) => {
+    expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY/);
+  });
+});
+
+describe.each(engines)('per-address sign-in limits behind a proxy on %s', (engine) => {
+  // The requests come from 127.0.0.1, the proxy; "X-Forwarded-For" names the client.
+  it.each([
+    ['no proxy trusted', false, true],
+    ['the proxy by address', ['127.0.0.1'], false],
+    ['the loopback range', ['loopback'], false],
+    ['another proxy only', ['10.0.0.0/8'], true],
+  ] as const)('%s: one client locked out locks out another: %s', async (_label, trustProxy, shared) => {
+    const s = await startServer(engine, {
+      trustProxy: trustProxy as false | string[],
+      loginFailuresPerIp: 3,
+    });
+    try {
+      const login = (client: string) =>
+        call(s, 'POST', '/api/user/login', {
+          body: { phone: newPhone(), password: 'wrong-password' },
+          headers: { 'x-forwarded-for': client },
+        });
+      // The outsider adds made-up addresses in front of its own: only the proxy's last entry counts.
+      for (let i = 0; i < 3; i++) expect((await login(`198.51.100.${i}, 203.0.113.5`)).status).toBe(401);
+      expect((await login(`198.51.100.9, 203.0.113.5`)).status).toBe(429);
+      expect((await login('203.0.113.6')).status).toBe(shared ? 429 : 401);
+    } finally {
+      await s.close();
     }
   });
 });
