@@ -10,7 +10,7 @@ import { MSG, Refusal } from './http/envelope.js';
 import { OpRegistry, sendEnvelope } from './http/ops.js';
 import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './http/connections.js';
 import { nowSeconds } from './lib/time.js';
-import { ConsoleSmsProvider, type SmsProvider } from './session/sms.js';
+import { smsProviderFor, type SmsProvider } from './session/sms.js';
 import { sessionRoutes } from './session/session.routes.js';
 import { shopsRoutes } from './shops/shops.routes.js';
 import { versionRoutes } from './version/version.routes.js';
@@ -21,6 +21,7 @@ import { membersRoutes } from './members/members.routes.js';
 import { cashRoutes } from './cash/cash.routes.js';
 import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
+import { settingsRoutes } from './settings/settings.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -43,7 +44,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const deps: Deps = {
     config: { ...config, smsSecret: config.smsSecret || crypto.randomBytes(32).toString('hex') },
     database,
-    sms: opts.sms ?? new ConsoleSmsProvider(),
+    sms: opts.sms ?? smsProviderFor(config),
     now: opts.now ?? nowSeconds,
   };
 
@@ -124,6 +125,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   cashRoutes(ops);
   reportsRoutes(ops);
   flcardsRoutes(ops);
+  settingsRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

@@ -6,7 +6,16 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
-  smsProvider: 'console';
+  smsProvider: SmsProviderName;
+  /** The chosen gateway's settings; null for the console provider. */
+  sms: AliyunSmsSettings | TencentSmsSettings | null;
+  /** Longest wait for the SMS gateway's answer, in milliseconds. */
+  smsTimeoutMs: number;
+  /** Directory of the scheduled backups; null turns them off. */
+  backupDir: string | null;
+  backupIntervalMinutes: number;
+  /** How many scheduled backup files are kept; older ones are removed. */
+  backupKeep: number;
   shopTimezone: string;
   tlsCert: string | null;
   tlsKey: string | null;
@@ -44,17 +53,93 @@ export interface Config {
   logLevel: string;
 }
 
+export type SmsProviderName = 'console' | 'aliyun' | 'tencent';
+
+/** Where a gateway is reached: the host (with its port when not the default) and the scheme. */
+export interface Endpoint {
+  host: string;
+  protocol: 'https' | 'http';
+}
+
+export interface AliyunSmsSettings {
+  provider: 'aliyun';
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+  endpoint: Endpoint;
+}
+
+export interface TencentSmsSettings {
+  provider: 'tencent';
+  secretId: string;
+  secretKey: string;
+  sdkAppId: string;
+  signName: string;
+  templateId: string;
+  region: string;
+  endpoint: Endpoint;
+}
+
+/** A setting that is missing or malformed: the server does not start, and says which one. */
+export class ConfigError extends Error {}
+
+function required(env: NodeJS.ProcessEnv, key: string, why: string): string {
+  const v = env[key]?.trim();
+  if (!v) throw new ConfigError(`setting ${key} is missing (${why})`);
+  return v;
+}
+
+/** "host[:port]" (HTTPS) or "http://host[:port]" / "https://host[:port]". */
+function endpoint(env: NodeJS.ProcessEnv, key: string, def: string): Endpoint {
+  const raw = env[key]?.trim() || def;
+  const m = /^(?:(https?):\/\/)?([^/\s?#]+)\/?$/i.exec(raw);
+  if (!m)
+    throw new ConfigError(
+      `setting ${key} must be a host name, optionally with its port and http:// or https://`,
+    );
+  return { host: m[2], protocol: (m[1]?.toLowerCase() as Endpoint['protocol'] | undefined) ?? 'https' };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv, provider: SmsProviderName): Config['sms'] {
+  if (provider === 'aliyun') {
+    const why = 'SMS_PROVIDER=aliyun';
+    return {
+      provider,
+      accessKeyId: required(env, 'ALIYUN_SMS_ACCESS_KEY_ID', why),
+      accessKeySecret: required(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET', why),
+      signName: required(env, 'ALIYUN_SMS_SIGN_NAME', why),
+      templateCode: required(env, 'ALIYUN_SMS_TEMPLATE_CODE', why),
+      endpoint: endpoint(env, 'ALIYUN_SMS_ENDPOINT', 'dysmsapi.aliyuncs.com'),
+    };
+  }
+  if (provider === 'tencent') {
+    const why = 'SMS_PROVIDER=tencent';
+    return {
+      provider,
+      secretId: required(env, 'TENCENT_SMS_SECRET_ID', why),
+      secretKey: required(env, 'TENCENT_SMS_SECRET_KEY', why),
+      sdkAppId: required(env, 'TENCENT_SMS_SDK_APP_ID', why),
+      signName: required(env, 'TENCENT_SMS_SIGN_NAME', why),
+      templateId: required(env, 'TENCENT_SMS_TEMPLATE_ID', why),
+      region: env.TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
+      endpoint: endpoint(env, 'TENCENT_SMS_ENDPOINT', 'sms.tencentcloudapi.com'),
+    };
+  }
+  return null;
+}
+
 function int(env: NodeJS.ProcessEnv, key: string, def: number): number {
   const raw = env[key];
   if (raw === undefined || raw === '') return def;
   const n = Number(raw);
-  if (!Number.isFinite(n)) throw new Error(`setting ${key} must be a number`);
+  if (!Number.isFinite(n)) throw new ConfigError(`setting ${key} must be a number`);
   return n;
 }
 
 function positive(env: NodeJS.ProcessEnv, key: string, def: number): number {
   const n = int(env, key, def);
-  if (!(n > 0)) throw new Error(`setting ${key} must be a positive number`);
+  if (!(n > 0)) throw new ConfigError(`setting ${key} must be a positive number`);
   return n;
 }
 
@@ -67,7 +152,7 @@ export function parseTrustProxy(raw: string): false | string[] {
   const v = raw.trim();
   if (v === '' || v === 'false') return false;
   if (v === 'true' || /^\d+$/.test(v))
-    throw new Error(
+    throw new ConfigError(
       'setting TRUST_PROXY must list the proxies\' addresses (a hop count or "true" trusts any client)',
     );
   const list = v
@@ -77,25 +162,44 @@ export function parseTrustProxy(raw: string): false | string[] {
   try {
     proxyaddr.compile(list);
   } catch {
-    throw new Error('setting TRUST_PROXY must be a hop count or a list of proxy addresses');
+    throw new ConfigError('setting TRUST_PROXY must be a list of proxy addresses or CIDR ranges');
   }
   return list;
 }
 
+function publicUrl(raw: string | undefined): string | null {
+  if (!raw) return null;
+  try {
+    return parsePublicUrl(raw);
+  } catch (e) {
+    throw new ConfigError((e as Error).message);
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const provider = env.SMS_PROVIDER ?? 'console';
+  const provider = (env.SMS_PROVIDER || 'console') as SmsProviderName;
+  if (!['console', 'aliyun', 'tencent'].includes(provider))
+    throw new ConfigError('setting SMS_PROVIDER must be console, aliyun or tencent');
+  const backupKeep = int(env, 'BACKUP_KEEP', 14);
+  const backupIntervalMinutes = int(env, 'BACKUP_INTERVAL_MINUTES', 1440);
+  if (backupKeep < 1) throw new ConfigError('setting BACKUP_KEEP must be at least 1');
+  if (!(backupIntervalMinutes > 0)) throw new ConfigError('setting BACKUP_INTERVAL_MINUTES must be above 0');
   const timeouts = {
     headers: positive(env, 'HEADERS_TIMEOUT_SECONDS', 10),
     request: positive(env, 'REQUEST_TIMEOUT_SECONDS', 30),
   };
   if (timeouts.request < timeouts.headers)
-    throw new Error('setting REQUEST_TIMEOUT_SECONDS must not be less than HEADERS_TIMEOUT_SECONDS');
-  if (provider !== 'console') throw new Error(`unknown SMS_PROVIDER "${provider}"`);
+    throw new ConfigError('setting REQUEST_TIMEOUT_SECONDS must not be less than HEADERS_TIMEOUT_SECONDS');
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
     databaseUrl: env.DATABASE_URL ?? 'sqlite:./data/fishing.db',
     smsProvider: provider,
+    sms: smsSettings(env, provider),
+    smsTimeoutMs: int(env, 'SMS_TIMEOUT_MS', 5000),
+    backupDir: env.BACKUP_DIR === undefined ? './data/backups' : env.BACKUP_DIR.trim() || null,
+    backupIntervalMinutes,
+    backupKeep,
     shopTimezone: env.SHOP_TIMEZONE ?? 'Asia/Shanghai',
     tlsCert: env.TLS_CERT || null,
     tlsKey: env.TLS_KEY || null,
@@ -118,7 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keepAliveTimeoutSeconds: positive(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 15),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
-    publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : null,
+    publicUrl: publicUrl(env.PUBLIC_URL),
     logLevel: env.LOG_LEVEL ?? 'info',
   };
 }

@@ -205,12 +205,7 @@ describe.each(engines)('control characters on %s', (engine) => {
     s = await startServer(
       engine,
       { smsPerIpPerHour: 1_000_000 },
-      {
-        logger: {
-          level: 'warn',
-          stream: { write: (line: string) => void (JSON.parse(line).level >= 50 && errors.push(line)) },
-        },
-      },
+      { log: (line) => void (JSON.parse(line).level >= 50 && errors.push(line)) },
     );
     fx = await makeFixture(s);
     cases = catalogueCases(s);

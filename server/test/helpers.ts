@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp, type BuildOptions, type Server } from '../src/app.js';
+import { buildApp, type Server } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type Engine } from '../src/db/connect.js';
 import type { SmsProvider } from '../src/session/sms.js';
@@ -67,11 +67,17 @@ export interface TestServer extends Server {
   close(): Promise<void>;
 }
 
-/** `build.logger` replaces the silent logger, for suites that read what the server logs. */
+export interface StartOptions {
+  /** A real provider in place of the capturing one (`sms` of the test server then stays empty). */
+  sms?: SmsProvider;
+  /** Receives the server's log lines (JSON) at level "info" and above. */
+  log?: (line: string) => void;
+}
+
 export async function startServer(
   engine: Engine,
   overrides: Partial<Config> = {},
-  build: Pick<BuildOptions, 'logger'> = {},
+  opts: StartOptions = {},
 ): Promise<TestServer> {
   const { url, drop } = await freshDatabaseUrl(engine);
   const config: Config = {
@@ -86,7 +92,14 @@ export async function startServer(
   const database = await openDatabase(url);
   const sms = new CapturingSms();
   let clock = 1_767_225_600; // 2026-01-01T00:00:00Z
-  const server = await buildApp(config, { database, sms, now: () => clock, logger: build.logger ?? false });
+  const logger = opts.log
+    ? {
+        level: 'info',
+        redact: ['req.headers.authorization'],
+        stream: { write: (line: string) => opts.log!(line) },
+      }
+    : false;
+  const server = await buildApp(config, { database, sms: opts.sms ?? sms, now: () => clock, logger });
   await server.app.ready();
   return {
     ...server,

@@ -226,6 +226,9 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
       },
     };
   },
+
+  getshopsettings: q(),
+  setshopsettings: async () => ({ body: { settings: JSON.stringify({ requireshift: false }) } }),
 };
 
 /** Valid requests that the catalogue's access alone does not describe. */
@@ -289,6 +292,7 @@ const WATCHED = [
   'member_flcards',
   'flcard_uses',
   'app_versions',
+  'shop_settings',
 ] as const;
 
 /** Every stored business row (and each session's current shop) as one comparable value. */

@@ -28,12 +28,13 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     'member',
     `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
-     getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs`,
+     getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
+     getshopsettings`,
   ),
   ...names(
     'admin',
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
-     getallaccounts addaccount delaccounts getshopsmsinfo`,
+     getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings`,
   ),
 ]);
 

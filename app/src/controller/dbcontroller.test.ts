@@ -320,6 +320,13 @@ describe('change operations', () => {
       '{"Phone":"13812345678","Super":false}',
     ],
     ['modifyNickName', (c) => c.modifyNickName('老王'), 'POST', 'modifynickname', '{"NickName":"老王"}'],
+    [
+      'setShopSettings',
+      (c) => c.setShopSettings({ requireshift: true }),
+      'POST',
+      'setshopsettings',
+      '{"settings":"{\\"requireshift\\":true}"}',
+    ],
     ['shopAdd add', (c) => c.shopAdd('一号塘'), 'POST', 'shopadd', '{"shopname":"一号塘","id":0}'],
     [
       'shopAdd rename',
@@ -359,6 +366,32 @@ describe('change operations', () => {
     const noShop = replying('{}');
     await db(noShop.fetchImpl).shopAdd('x');
     expect(noShop.sent[0].init.headers).not.toHaveProperty('X-Shop-Id');
+  });
+});
+
+describe('value replies', () => {
+  it('reads the shop settings object, and null for a refusal, a failure or a value of another form', async () => {
+    const ok = replying(envelope({ code: 0, data: { requireshift: true }, msg: '查询成功' }));
+    expect(await db(ok.fetchImpl).getShopSettings()).toEqual({ requireshift: true });
+    expect(ok.sent[0].url).toBe(
+      'http://shop.test:8080/api/user/getshopsettings?sid=12&page=1&per_page=20&keyword=&starttm=0&endtm=0',
+    );
+    for (const [body, status] of [
+      [envelope({ code: 40002, data: null, msg: '无权访问该门店' }), 200],
+      [envelope({ code: 0, data: '[]', msg: '' }), 200],
+      ['not json', 200],
+      [envelope({ code: 0, data: {}, msg: '' }), 500],
+    ] as const)
+      expect(await db(replying(body, { status }).fetchImpl).getShopSettings(), body).toBeNull();
+  });
+
+  it('gives the whole envelope of a value reply, null data included', async () => {
+    const r = replying(envelope({ code: 0, data: null, msg: '查询成功' }));
+    expect(await db(r.fetchImpl).getEnvelope('getcurrentshift')).toEqual({
+      code: 0,
+      data: null,
+      msg: '查询成功',
+    });
   });
 });
 

@@ -55,6 +55,27 @@ export interface ListOptions {
   endtm?: number;
 }
 
+/** The body of every reply. */
+export interface Envelope {
+  code: number;
+  data: unknown;
+  msg: string;
+}
+
+/** The envelope of a reply text, or null when the text is not one. */
+export function parseEnvelope(text: string): Envelope | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const o = value as Record<string, unknown>;
+  if (typeof o.code !== 'number') return null;
+  return { code: o.code, data: o.data ?? null, msg: typeof o.msg === 'string' ? o.msg : '' };
+}
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Thrown when a change is asked for without a stored session token; nothing is sent. */
@@ -136,6 +157,38 @@ export class DbController {
     }
     if (envelope.code !== 0) return failedList();
     return envelope;
+  }
+
+  /**
+   * GET of an operation whose `data` is a value rather than the text of a list (the shop settings,
+   * the current shift): the reply's envelope, or null when the request failed or the reply was no
+   * envelope.
+   */
+  async getEnvelope(op: string, options: ListOptions = {}): Promise<Envelope | null> {
+    const token = currentAuthenticationToken();
+    if (token == null) throw new NotSignedInError();
+    const response = await this.fetchImpl(this.listAddress(op, options), {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+      cache: 'no-store',
+    });
+    if (response.status !== 200) return null;
+    const { text } = await readReply(response);
+    return parseEnvelope(text);
+  }
+
+  /** The shop's settings, every key with its value; null when they could not be read. */
+  async getShopSettings(): Promise<Record<string, unknown> | null> {
+    const env = await this.getEnvelope('getshopsettings');
+    const data = env?.code === 0 ? env.data : null;
+    return data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : null;
+  }
+
+  /** Changes the given keys of the shop's settings (administrators); the reply carries the whole object. */
+  setShopSettings(changes: Record<string, unknown>): Promise<string> {
+    return this.change('setshopsettings', { settings: JSON.stringify(changes) });
   }
 
   /** Sends one change; the reply text on status 200, else "". */

@@ -118,7 +118,7 @@ export interface MembersTable {
   created_by: number | null;
 }
 
-export type CashType = '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡';
+export type CashType = '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金';
 
 export interface CashRecordsTable {
   id: Generated<number>;
@@ -137,6 +137,8 @@ export interface CashRecordsTable {
   reversal_of: number | null;
   operator_id: number;
   created_at: number;
+  /** The shift open for the operator in the shop when the record was booked. */
+  shift_id?: number | null;
 }
 
 export interface FlcardDefsTable {
@@ -191,6 +193,47 @@ export interface AppVersionsTable {
   created_at: number;
 }
 
+export interface ShopSettingsTable {
+  id: Generated<number>;
+  shop_id: number;
+  key: string;
+  /** The JSON text of the value. */
+  value: string;
+  updated_at: number;
+  updated_by: number | null;
+}
+
+export interface ShiftsTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  opened_at: number;
+  float_cents: number;
+  float_type: string;
+  /** 0 open, 1 closed by its account, 2 closed by an administrator. */
+  status: Generated<number>;
+  closed_at: number | null;
+  closed_by: number | null;
+  note: Generated<string>;
+  expected_cents: number | null;
+  counted_cents: number | null;
+  diff_cents: number | null;
+  flcard_sales_cents: number | null;
+  started_count: number | null;
+  ended_count: number | null;
+  topup_count: number | null;
+  member_count: number | null;
+}
+
+export interface ShiftLinesTable {
+  id: Generated<number>;
+  shift_id: number;
+  type: string;
+  expected_cents: number;
+  counted_cents: number;
+  diff_cents: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -208,6 +251,9 @@ export interface DB {
   member_flcards: MemberFlcardsTable;
   flcard_uses: FlcardUsesTable;
   app_versions: AppVersionsTable;
+  shop_settings: ShopSettingsTable;
+  shifts: ShiftsTable;
+  shift_lines: ShiftLinesTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

@@ -3,6 +3,7 @@ import type { Engine } from '../connect.js';
 import { initSchema } from './001_init.js';
 import { flcardIndexes } from './002_flcard_indexes.js';
 import { benchIndexes } from './003_bench_indexes.js';
+import { shopSettingsAndShifts } from './004_shop_settings_and_shifts.js';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -21,16 +22,40 @@ function migrations(engine: Engine): Record<string, Migration> {
         for (const stmt of benchIndexes(engine)) await sql.raw(stmt).execute(db);
       },
     },
+    '004_shop_settings_and_shifts': {
+      // The migrator wraps each migration in a transaction on PostgreSQL only; the
+      // rebuild of SQLite's cash records must not stop half-way either.
+      up: async (db: Kysely<any>) => {
+        const run = async (q: Kysely<any>) => {
+          for (const stmt of shopSettingsAndShifts(engine)) await sql.raw(stmt).execute(q);
+        };
+        if (engine === 'sqlite') await db.transaction().execute(run);
+        else await run(db);
+      },
+    },
   };
 }
 
 /** Applies every migration not yet applied; safe to run from several processes at once. */
 export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
+  await migrate(db, engine, (m) => m.migrateToLatest());
+}
+
+/** Applies the migrations up to and including `name` (the tests of a migration start there). */
+export async function migrateUpTo(db: Kysely<any>, engine: Engine, name: string): Promise<void> {
+  await migrate(db, engine, (m) => m.migrateTo(name));
+}
+
+async function migrate(
+  db: Kysely<any>,
+  engine: Engine,
+  run: (m: Migrator) => ReturnType<Migrator['migrateToLatest']>,
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(engine) },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -1,0 +1,84 @@
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { engines, freshDatabaseUrl } from '../../../test/helpers.js';
+import { parseDatabaseUrl } from '../connect.js';
+import { migrateToLatest, migrateUpTo } from './index.js';
+
+function open(url: string): Kysely<any> {
+  const { engine, target } = parseDatabaseUrl(url);
+  if (engine === 'sqlite') {
+    const file = new SqliteDatabase(target);
+    file.pragma('foreign_keys = ON');
+    return new Kysely({ dialect: new SqliteDialect({ database: file }) });
+  }
+  return new Kysely({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target, max: 2 }) }),
+  });
+}
+
+describe.each(engines)('the shop settings and shifts migration on %s', (engine) => {
+  const drops: (() => Promise<void>)[] = [];
+  afterAll(async () => {
+    for (const d of drops) await d();
+  });
+
+  it('keeps every cash record, its id and its reversal link, and accepts the new kinds', async () => {
+    const { url, drop } = await freshDatabaseUrl(engine);
+    drops.push(drop);
+    const db = open(url);
+    try {
+      await migrateUpTo(db, engine, '003_bench_indexes');
+      await sql`INSERT INTO shops (name, created_at) VALUES ('店', 1)`.execute(db);
+      const row = (jine: number, reversal: number | null) =>
+        sql`INSERT INTO cash_records (shop_id, booking_id, cashtype, type, jine_cents, ss, pot, fc, reversal_of, operator_id, created_at)
+            VALUES (1, 'b', '收银', '现金', ${jine}, ${engine === 'sqlite' ? 1 : true}, NULL,
+                    ${engine === 'sqlite' ? Number(reversal === null) : reversal === null}, ${reversal}, 7, 100)`.execute(
+          db,
+        );
+      // Two records in, the first deleted: the rebuilt table must not give its id again.
+      await row(1, null);
+      await sql`DELETE FROM cash_records`.execute(db);
+      await row(1000, null);
+      await row(-1000, 2);
+      await expect(
+        sql`INSERT INTO cash_records (shop_id, booking_id, cashtype, type, jine_cents, ss, operator_id, created_at)
+            VALUES (1, 'b', '存取款', '现金', 1, ${engine === 'sqlite' ? 1 : true}, 7, 100)`.execute(db),
+      ).rejects.toThrow();
+
+      await migrateToLatest(db, engine);
+      const rows =
+        await sql<any>`SELECT id, jine_cents, reversal_of, shift_id FROM cash_records ORDER BY id`.execute(
+          db,
+        );
+      expect(rows.rows.map((r) => [Number(r.id), Number(r.jine_cents), r.reversal_of, r.shift_id])).toEqual([
+        [2, 1000, null, null],
+        [3, -1000, 2, null],
+      ]);
+      // New ids continue after the kept ones; the new kinds pass the check, others still do not.
+      const ins = (kind: string) =>
+        sql<any>`INSERT INTO cash_records (shop_id, booking_id, cashtype, type, jine_cents, ss, operator_id, created_at)
+            VALUES (1, 'b', ${kind}, '现金', 1, ${engine === 'sqlite' ? 1 : true}, 7, 100) RETURNING id`.execute(
+          db,
+        );
+      expect(Number((await ins('存取款')).rows[0].id)).toBeGreaterThan(3);
+      await ins('回鱼');
+      await ins('押金');
+      await expect(ins('其他')).rejects.toThrow();
+      // A reversal still names an existing record.
+      await expect(sql`UPDATE cash_records SET reversal_of = 999 WHERE id = 3`.execute(db)).rejects.toThrow();
+      // At most one open shift per account and shop.
+      await sql`INSERT INTO users (phone, created_at) VALUES ('13800000000', 1)`.execute(db);
+      const shift = (status: number) =>
+        sql`INSERT INTO shifts (shop_id, user_id, opened_at, float_cents, float_type, status)
+            VALUES (1, 1, 1, 0, '现金', ${status})`.execute(db);
+      await shift(1);
+      await shift(0);
+      await shift(2);
+      await expect(shift(0)).rejects.toThrow();
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -1,0 +1,63 @@
+import { Refusal } from '../http/envelope.js';
+
+/**
+ * One key of the shop settings: its value when the shop never set it (always
+ * the base behaviour) and the reader of a value sent by an administrator,
+ * which returns the value to store or refuses it with the key's own message.
+ * `current` is the shop's value before the change, for keys whose value is an
+ * object that may be changed in part.
+ */
+export interface SettingKey<T> {
+  readonly def: T;
+  read(value: unknown, current: T): T;
+}
+
+function refuse(msg: string): never {
+  throw new Refusal(1, msg);
+}
+
+/** A switch: a JSON boolean. */
+export function booleanKey(def: boolean, msg: string): SettingKey<boolean> {
+  return {
+    def,
+    read: (value) => (typeof value === 'boolean' ? value : refuse(msg)),
+  };
+}
+
+/**
+ * An object of switches: a JSON object whose keys are among `def`'s and whose
+ * values are booleans; the keys not sent keep their current values.
+ */
+export function booleanGroupKey<K extends string>(
+  def: Record<K, boolean>,
+  msg: string,
+): SettingKey<Record<K, boolean>> {
+  return {
+    def,
+    read: (value, current) => {
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) refuse(msg);
+      const next = { ...current };
+      for (const [k, v] of Object.entries(value)) {
+        if (!Object.hasOwn(def, k) || typeof v !== 'boolean') refuse(msg);
+        next[k as K] = v;
+      }
+      return next;
+    },
+  };
+}
+
+/**
+ * Every key of the shop settings. A feature that needs a per-shop switch adds
+ * its key here, with the default that keeps the shop's behaviour as it was.
+ */
+export const SETTING_KEYS = {
+  /** Money may be booked only by an account with an open shift. */
+  requireshift: booleanKey(false, '“须先开班”的值必须是true或false'),
+} satisfies Record<string, SettingKey<any>>;
+
+export type SettingName = keyof typeof SETTING_KEYS;
+export type ShopSettings = { [K in SettingName]: (typeof SETTING_KEYS)[K]['def'] };
+
+export function isSettingName(key: string): key is SettingName {
+  return Object.hasOwn(SETTING_KEYS, key);
+}

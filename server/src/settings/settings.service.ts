@@ -1,0 +1,92 @@
+import type { Q } from '../db/database.js';
+import type { Deps } from '../deps.js';
+import { Refusal } from '../http/envelope.js';
+import * as repo from './settings.repository.js';
+import {
+  SETTING_KEYS,
+  isSettingName,
+  type SettingKey,
+  type SettingName,
+  type ShopSettings,
+} from './settings.registry.js';
+
+export const SETTINGS_MSG = {
+  badSettings: '设置数据格式错误',
+  unknownKey: '设置项不存在',
+} as const;
+
+/**
+ * A stored value as the key reads it now. A value that the key no longer
+ * accepts (a key whose form changed) counts as never set.
+ */
+function valueOf<K extends SettingName>(key: K, stored: string | undefined): ShopSettings[K] {
+  const k = SETTING_KEYS[key] as SettingKey<ShopSettings[K]>;
+  if (stored === undefined) return k.def;
+  try {
+    return k.read(JSON.parse(stored), k.def);
+  } catch {
+    return k.def;
+  }
+}
+
+function complete(stored: Map<string, string>): ShopSettings {
+  const out = {} as Record<string, unknown>;
+  for (const key of Object.keys(SETTING_KEYS) as SettingName[]) out[key] = valueOf(key, stored.get(key));
+  return out as ShopSettings;
+}
+
+/** Every key of the shop's settings with its value, defaults filled in. */
+export async function shopSettings(q: Q, shopId: number): Promise<ShopSettings> {
+  return complete(await repo.storedValues(q, shopId));
+}
+
+/** One key of the shop's settings, for the services that follow a switch. */
+export async function shopSetting<K extends SettingName>(
+  q: Q,
+  shopId: number,
+  key: K,
+): Promise<ShopSettings[K]> {
+  return valueOf(key, (await repo.storedValues(q, shopId, [key])).get(key));
+}
+
+/** Reads the JSON text of the keys to change: an object of known keys. */
+export function parseChanges(raw: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new Refusal(1, SETTINGS_MSG.badSettings);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Refusal(1, SETTINGS_MSG.badSettings);
+  for (const key of Object.keys(value))
+    if (!isSettingName(key)) throw new Refusal(1, SETTINGS_MSG.unknownKey);
+  return value as Record<string, unknown>;
+}
+
+/**
+ * Merges the given keys into the shop's settings, all or nothing: a value a
+ * key refuses stores nothing. Returns the whole settings object.
+ */
+export async function changeSettings(
+  deps: Deps,
+  shopId: number,
+  userId: number,
+  changes: Record<string, unknown>,
+): Promise<ShopSettings> {
+  const now = deps.now();
+  return deps.database.tx(async (trx) => {
+    const settings = complete(await repo.storedValues(trx, shopId)) as Record<string, unknown>;
+    const next: [string, unknown][] = [];
+    for (const [key, value] of Object.entries(changes)) {
+      if (!isSettingName(key)) throw new Refusal(1, SETTINGS_MSG.unknownKey);
+      const k = SETTING_KEYS[key] as SettingKey<unknown>;
+      next.push([key, k.read(value, settings[key])]);
+    }
+    for (const [key, value] of next) {
+      await repo.storeValue(trx, shopId, key, JSON.stringify(value), userId, now);
+      settings[key] = value;
+    }
+    return settings as ShopSettings;
+  });
+}

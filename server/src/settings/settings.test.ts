@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addStaff,
+  changeRequests,
+  engines,
+  list,
+  ownerWithShop,
+  startServer,
+  type TestServer,
+} from '../../test/helpers.js';
+
+describe.each(engines)('shop settings on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const { post } = changeRequests(() => s);
+  const read = async (token: string, shopId: number) =>
+    (await list(s, 'getshopsettings', token, shopId)).body;
+  const set = (token: string, shopId: number, settings: unknown) =>
+    post(token, 'setshopsettings', { settings: JSON.stringify(settings) }, shopId);
+
+  it('gives every key with its default, merges the keys changed, per shop', async () => {
+    const o = await ownerWithShop(s);
+    const other = await ownerWithShop(s);
+    const op = await addStaff(s, o.shopId);
+    expect(await read(o.token, o.shopId)).toEqual({
+      code: 0,
+      data: { requireshift: false },
+      msg: '查询成功',
+    });
+
+    const r = await set(o.token, o.shopId, { requireshift: true });
+    expect(r.body).toEqual({ code: 0, data: { requireshift: true }, msg: '设置成功' });
+    // An operator reads them; another shop keeps its own.
+    expect((await read(op.token, o.shopId)).data).toEqual({ requireshift: true });
+    expect((await read(other.token, other.shopId)).data).toEqual({ requireshift: false });
+    // An empty change changes nothing and gives the whole object.
+    expect((await set(o.token, o.shopId, {})).body.data).toEqual({ requireshift: true });
+    expect((await set(o.token, o.shopId, { requireshift: false })).body.data).toEqual({
+      requireshift: false,
+    });
+    expect((await read(o.token, o.shopId)).data).toEqual({ requireshift: false });
+  });
+
+  it('refuses unknown keys, wrong types and malformed texts, storing nothing', async () => {
+    const o = await ownerWithShop(s);
+    await set(o.token, o.shopId, { requireshift: true });
+    const cases: [unknown, string][] = [
+      [{ requireshift: 1 }, '“须先开班”的值必须是true或false'],
+      [{ requireshift: 'false' }, '“须先开班”的值必须是true或false'],
+      [{ requireshift: null }, '“须先开班”的值必须是true或false'],
+      [{ requireshift: false, colour: 'red' }, '设置项不存在'],
+      [{ __proto__x: true }, '设置项不存在'],
+    ];
+    for (const [settings, msg] of cases) {
+      const r = await set(o.token, o.shopId, settings);
+      expect([r.body.code, r.body.data, r.body.msg], JSON.stringify(settings)).toEqual([1, null, msg]);
+    }
+    for (const raw of ['', 'not json', '[]', '[{"requireshift":false}]', 'null', '"x"', '1']) {
+      const r = await post(o.token, 'setshopsettings', { settings: raw }, o.shopId);
+      expect([r.body.code, r.body.msg], raw).toEqual([1, '设置数据格式错误']);
+    }
+    expect((await read(o.token, o.shopId)).data).toEqual({ requireshift: true });
+    const rows = await s.deps.database.db
+      .selectFrom('shop_settings')
+      .select('key')
+      .where('shop_id', '=', o.shopId)
+      .execute();
+    expect(rows.map((x) => x.key)).toEqual(['requireshift']);
+  });
+
+  it('lets only administrators change them', async () => {
+    const o = await ownerWithShop(s);
+    const op = await addStaff(s, o.shopId);
+    const admin2 = await addStaff(s, o.shopId, { admin: true });
+    expect((await set(op.token, o.shopId, { requireshift: true })).body.code).toBe(40003);
+    expect((await read(o.token, o.shopId)).data).toEqual({ requireshift: false });
+    expect((await set(admin2.token, o.shopId, { requireshift: true })).body.code).toBe(0);
+  });
+});
