@@ -22,6 +22,8 @@ import { cashRoutes } from './cash/cash.routes.js';
 import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
+import { fishRoutes } from './fish/fish.routes.js';
+import { ratesRoutes } from './rates/rates.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -126,6 +128,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   reportsRoutes(ops);
   flcardsRoutes(ops);
   settingsRoutes(ops);
+  fishRoutes(ops);
+  ratesRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

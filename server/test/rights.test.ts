@@ -29,12 +29,15 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
-     getshopsettings`,
+     getshopsettings getfishes huiyu gethuiyus fchuiyu deposit depositsettle getpondsummary
+     getrateplans getholidays quote`,
   ),
   ...names(
     'admin',
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
-     getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings`,
+     getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
+     fishaddormodify delfishes stockingadd getstockings delstockings
+     rateplanaddormodify delrateplans setholidays`,
   ),
 ]);
 

@@ -40,12 +40,17 @@ export function cashRecords(
   return query.orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
 }
 
-/** The period's cash records summed per kind, name and takings flag. */
+/**
+ * The period's cash records summed per kind, name and takings flag. Buy-back
+ * payouts and deposits are money paid out or held, neither takings nor member
+ * business: the pond summary shows them.
+ */
 export function takingsGroups(q: Q, shopId: number, period: Period) {
   let query = q
     .selectFrom('cash_records')
     .select((eb) => ['cashtype', 'type', 'ss', eb.fn.sum<number>('jine_cents').as('cents')])
-    .where('shop_id', '=', shopId);
+    .where('shop_id', '=', shopId)
+    .where('cashtype', 'not in', ['回鱼', '押金']);
   if (period) query = query.where('created_at', '>=', period.start).where('created_at', '<=', period.end);
   return query.groupBy(['cashtype', 'type', 'ss']).execute();
 }
