@@ -21,6 +21,7 @@ import { membersRoutes } from './members/members.routes.js';
 import { cashRoutes } from './cash/cash.routes.js';
 import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
+import { oplogRoutes } from './oplog/oplog.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
@@ -127,6 +128,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   cashRoutes(ops);
   reportsRoutes(ops);
   flcardsRoutes(ops);
+  oplogRoutes(ops);
   settingsRoutes(ops);
   fishRoutes(ops);
   ratesRoutes(ops);
