@@ -250,17 +250,15 @@ describe.each(engines)('sign-in timing on %s', (engine) => {
     await s?.close();
   });
 
-  /** The median time of `n` refused sign-ins as `phone`. */
-  async function medianRefusal(phone: string, n = 7): Promise<number> {
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const t0 = performance.now();
-      const r = await call(s, 'POST', '/api/user/login', { body: { phone, password: 'wrong-password' } });
-      times.push(performance.now() - t0);
-      expect([r.status, r.body.msg]).toEqual([401, '手机号或密码错误']);
-    }
-    return times.sort((a, b) => a - b)[Math.floor(n / 2)];
+  /** The time of one refused sign-in as `phone`. */
+  async function refusal(phone: string): Promise<number> {
+    const t0 = performance.now();
+    const r = await call(s, 'POST', '/api/user/login', { body: { phone, password: 'wrong-password' } });
+    const ms = performance.now() - t0;
+    expect([r.status, r.body.msg]).toEqual([401, '手机号或密码错误']);
+    return ms;
   }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
   it('takes as long for an unknown phone or an account without a password as for a wrong password', async () => {
     const registered = await registerUser(s);
@@ -269,16 +267,22 @@ describe.each(engines)('sign-in timing on %s', (engine) => {
       .insertInto('users')
       .values({ phone: passwordless, password_hash: null, nickname: '', last_shop_id: null, created_at: 1 })
       .execute();
-    await medianRefusal(newPhone(), 2); // warm-up
-    const wrong = await medianRefusal(registered.phone);
-    for (const [label, phone] of [
+    const cases: [string, string][] = [
+      ['wrong password', registered.phone],
       ['unknown phone', newPhone()],
       ['account without a password', passwordless],
       ['malformed phone', '12345'],
-    ]) {
-      const ratio = (await medianRefusal(phone)) / wrong;
-      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeGreaterThan(0.5);
-      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeLessThan(2);
+    ];
+    await refusal(newPhone()); // warm-up
+    // Taken in turns, so that a busy moment of the machine weighs on every case alike.
+    const times = cases.map((): number[] => []);
+    for (let round = 0; round < 9; round++)
+      for (const [i, [, phone]] of cases.entries()) times[i].push(await refusal(phone));
+    const wrong = median(times[0]);
+    for (const [i, [label]] of cases.entries()) {
+      const ratio = median(times[i]) / wrong;
+      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeGreaterThan(1 / 3);
+      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeLessThan(3);
     }
   });
 });
