@@ -17,6 +17,7 @@ import EventSeatIcon from '@mui/icons-material/EventSeat';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PriceChangeIcon from '@mui/icons-material/PriceChange';
 import PrintIcon from '@mui/icons-material/Print';
 import SmsIcon from '@mui/icons-material/Sms';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
@@ -165,6 +166,7 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<SmsIcon />, '会员短信充值', true, _showSmsDialog)}
         {_tagItemSetView(<PrintIcon />, '蓝牙打印机设置', true, () => open('PrinterSet'))}
         {_tagItemSetView(<ManageAccountsIcon />, '子账号管理', true, () => openAsAdmin('AccountSet'))}
+        {_tagItemSetView(<PriceChangeIcon />, '计费方案', true, () => openAsAdmin('RatePlanSet'))}
       </List>
 
       <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>

@@ -158,6 +158,7 @@ const routeTable: FFRoute[] = [
   { name: 'PrinterSet', builder: () => registered('PrinterSetWidget') },
   { name: 'WeixinKit', builder: () => registered('WxWidget') },
   { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
+  { name: 'RatePlanSet', builder: () => registered('RatePlanSetWidget') },
 ];
 
 /** Builds a route's page, or the loading view while the app starts. */
