@@ -50,7 +50,15 @@ export interface OpContext {
   oplog(entry: OpLogEntry): void;
 }
 
-export type OpHandler = (ctx: OpContext) => Promise<Envelope>;
+/**
+ * A reply that is not the JSON envelope (a file download): the operation writes it itself, after the
+ * registry has checked the caller's rights and resolved the shop as for every other operation.
+ */
+export class RawReply {
+  constructor(readonly send: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply>) {}
+}
+
+export type OpHandler = (ctx: OpContext) => Promise<Envelope | RawReply>;
 
 interface OpSpec {
   name: string;
@@ -157,8 +165,8 @@ export class OpRegistry {
         const caller: Caller = {};
         try {
           const ctx = await this.context(spec, req, caller);
-          const env = spec.logged ? await this.runChange(spec, ctx) : await spec.handler(ctx);
-          return sendEnvelope(reply, env);
+          const out = spec.logged ? await this.runChange(spec, ctx) : await spec.handler(ctx);
+          return out instanceof RawReply ? await out.send(reply) : sendEnvelope(reply, out);
         } catch (e) {
           if (e instanceof Refusal) {
             if (LOGGED_REFUSALS.has(e.code) && caller.user) await this.logRefusal(spec, req, caller, e);
@@ -186,6 +194,8 @@ export class OpRegistry {
             logged.entry = entry;
           },
         });
+        // A change answers with the envelope; raw replies (downloads) are for lists.
+        if (env instanceof RawReply) throw new Error(`change "${spec.name}" answered with a raw reply`);
         if (env.code !== CODE_OK) throw new Unsuccessful(env);
         const entry = logged.entry;
         if (!entry) throw new Error(`change "${spec.name}" succeeded without its log entry (ctx.oplog)`);
