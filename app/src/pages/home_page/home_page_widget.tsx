@@ -32,6 +32,7 @@ import {
   seatNum,
   seatPrice,
   seatRestMin,
+  seatDeposit,
   seatResult,
   seatStatus,
   seatTmlen,
@@ -42,6 +43,9 @@ import {
 } from './home_page_model';
 import { PullToRefresh } from './pull_to_refresh';
 import { SeatDialog, type SeatDialogAction, type SeatDialogValues } from './seat_dialogs';
+import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../huiyu/deposit_dialogs';
+import { messageOf, useHuiyuDialog } from '../huiyu/huiyu_dialog';
+import { showSnackBar } from '../../panekit/snackbar';
 import tileStyles from './seat_tile.module.css';
 
 /** The board reloads itself this often while the app is in the foreground. */
@@ -119,6 +123,7 @@ const SeatTile = memo(function SeatTile({
   startText,
   restText,
   color,
+  deposit,
 }: SeatTileProps) {
   let content: ReactNode;
   if (free) {
@@ -137,7 +142,7 @@ const SeatTile = memo(function SeatTile({
     <div
       role="button"
       tabIndex={0}
-      aria-label={`${num}号`}
+      aria-label={deposit > 0 ? `${num}号 押金${doubleText(deposit)}元` : `${num}号`}
       data-testid="seat-tile"
       data-num={num}
       className={tileStyles.tile}
@@ -148,6 +153,7 @@ const SeatTile = memo(function SeatTile({
       }}
     >
       {content}
+      {deposit > 0 ? <div className={tileStyles.deposit} data-testid="seat-deposit" /> : null}
     </div>
   );
 });
@@ -176,6 +182,16 @@ export function HomePageWidget() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [registerDialog, showRegister] = useCashregisterDialog();
+  const [huiyuDialog, showHuiyu] = useHuiyuDialog();
+  /** The seat whose deposit is being taken, while the deposit dialog shows. */
+  const [depositFor, setDepositFor] = useState<{ num: string; resolve: (reply?: string) => void } | null>(
+    null,
+  );
+  /** The deposit question before an end, while it shows. */
+  const [endQuestion, setEndQuestion] = useState<{
+    jine: number;
+    resolve: (choice?: DepositChoice) => void;
+  } | null>(null);
   const width = useWindowWidth();
   const search = useControllerText(model.textController);
   const needsGesture = useTtsNeedsGesture();
@@ -273,10 +289,33 @@ export function HomePageWidget() {
     rest: number,
     starttm: string,
     price: number,
+    deposit = 0,
   ) => {
     durationController.text = String(rest);
     feeController.text = '0';
-    return openDialog({ kind: 'close', num, tmlen, price, rest, starttm, endtm });
+    return openDialog({ kind: 'close', num, tmlen, price, rest, starttm, endtm, deposit });
+  };
+
+  /** Shows the seat's new deposit in the open extend dialog and reloads the board's tiles. */
+  const depositChanged = (deposit: number) => {
+    context.safeSetState(() =>
+      setDialog((d) => (d && d.values.kind === 'close' ? { ...d, values: { ...d.values, deposit } } : d)),
+    );
+    void load();
+  };
+
+  /** Settles the seat's deposit; whether the server took it (its message shows either way). */
+  const settleDeposit = async (num: string, action: 'refund' | 'keep'): Promise<boolean> => {
+    let reply = '';
+    try {
+      reply = await seatDb.depositSettle(num, action);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+    const ok = reply.includes('成功');
+    showSnackBar(messageOf(reply) || '押金处理失败');
+    if (ok) depositChanged(0);
+    return ok;
   };
 
   /** The register for a seat fee; the reply text of its booking, or nothing when it was closed. */
@@ -334,7 +373,42 @@ export function HomePageWidget() {
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
       case 'end':
+        if (values.kind === 'close' && values.deposit > 0) {
+          if (busyRef.current) return;
+          const choice = await new Promise<DepositChoice | undefined>((resolve) =>
+            setEndQuestion({ jine: values.deposit, resolve }),
+          );
+          setEndQuestion(null);
+          if (choice === undefined) return;
+          if (choice !== 'later') {
+            let settled = false;
+            await whileBusy(async () => {
+              settled = await settleDeposit(values.num, choice);
+            });
+            // A deposit that could not be settled keeps the seat timing: nothing is half done.
+            if (!settled) return;
+          }
+        }
         await whileBusy(async () => closeDialog(await seatOperation(values.num, d, 'diaoweiend')));
+        return;
+      case 'huiyu':
+        if (!busyRef.current) await showHuiyu(values.num);
+        return;
+      case 'deposit': {
+        if (busyRef.current) return;
+        const reply = await new Promise<string | undefined>((resolve) =>
+          setDepositFor({ num: values.num, resolve }),
+        );
+        setDepositFor(null);
+        const data = replyData(reply);
+        if (data) depositChanged(Number(data.Deposit ?? 0));
+        return;
+      }
+      case 'refund':
+      case 'keep':
+        await whileBusy(async () => {
+          await settleDeposit(values.num, action);
+        });
         return;
       case 'register': {
         if (d <= 0 || busyRef.current) return;
@@ -394,6 +468,7 @@ export function HomePageWidget() {
       seatRestMin(record),
       String(record.Starttm ?? ''),
       seatPrice(record),
+      seatDeposit(record),
     );
     const data = seatResult(reply);
     if (data) patchSeat(num, data);
@@ -504,6 +579,9 @@ export function HomePageWidget() {
         />
       ) : null}
       {registerDialog}
+      {huiyuDialog}
+      {depositFor ? <DepositTakeDialog num={depositFor.num} onClose={depositFor.resolve} /> : null}
+      {endQuestion ? <DepositEndDialog jine={endQuestion.jine} onChoice={endQuestion.resolve} /> : null}
     </Box>
   );
 }

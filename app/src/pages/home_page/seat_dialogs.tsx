@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { TextEditHandler } from '../../common/textedithandler';
+import { doubleText } from '../../common/typehandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import type { TextEditingController } from '../../panekit/model';
 import { closeDialogTitle, openDialogTitle } from './home_page_model';
@@ -30,11 +31,24 @@ export interface CloseDialogValues {
   rest: number;
   starttm: string;
   endtm: string;
+  /** The open deposit of the seat, yuan; 0 when none. */
+  deposit: number;
 }
 
 export type SeatDialogValues = OpenDialogValues | CloseDialogValues;
 
-export type SeatDialogAction = 'start' | 'register' | 'end' | 'addtm' | 'print' | 'cancel' | 'close';
+export type SeatDialogAction =
+  | 'start'
+  | 'register'
+  | 'end'
+  | 'addtm'
+  | 'print'
+  | 'cancel'
+  | 'close'
+  | 'huiyu'
+  | 'deposit'
+  | 'refund'
+  | 'keep';
 
 export interface SeatDialogProps {
   values: SeatDialogValues;
@@ -166,6 +180,53 @@ export function SeatDialog({
                 </Button>
               )}
             </Box>
+            <Box sx={{ display: 'flex', gap: 2, width: '100%', alignItems: 'center' }}>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => onAction('huiyu')}
+                sx={actionButtonSx}
+              >
+                回鱼
+              </Button>
+              {values.deposit > 0 ? (
+                <Typography
+                  data-testid="seat-deposit-amount"
+                  sx={{ flex: 1, fontSize: 18, textAlign: 'center' }}
+                >
+                  {`押金${doubleText(values.deposit)}元`}
+                </Typography>
+              ) : (
+                <Button
+                  variant="outlined"
+                  disabled={busy}
+                  onClick={() => onAction('deposit')}
+                  sx={actionButtonSx}
+                >
+                  收押金
+                </Button>
+              )}
+            </Box>
+            {values.deposit > 0 ? (
+              <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
+                <Button
+                  variant="outlined"
+                  disabled={busy}
+                  onClick={() => onAction('refund')}
+                  sx={actionButtonSx}
+                >
+                  退还押金
+                </Button>
+                <Button
+                  variant="outlined"
+                  disabled={busy}
+                  onClick={() => onAction('keep')}
+                  sx={actionButtonSx}
+                >
+                  押金转收入
+                </Button>
+              </Box>
+            ) : null}
           </>
         )}
       </Box>

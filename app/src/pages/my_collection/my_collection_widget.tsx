@@ -17,6 +17,8 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PrintIcon from '@mui/icons-material/Print';
+import ScaleIcon from '@mui/icons-material/Scale';
+import SetMealIcon from '@mui/icons-material/SetMeal';
 import SmsIcon from '@mui/icons-material/Sms';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import {
@@ -170,6 +172,14 @@ export function MyCollectionWidget() {
       <List disablePadding aria-label="账号与安全">
         {_tagItemSetView(<SystemUpdateIcon />, '系统与升级', false, () => open('SystemUpdate'))}
         {_tagItemSetView(<LogoutIcon />, '退出当前账号', false, signOut)}
+      </List>
+
+      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
+        鱼塘
+      </Typography>
+      <List disablePadding aria-label="鱼塘">
+        {_tagItemSetView(<SetMealIcon />, '鱼种设置', true, () => openAsAdmin('FishSet'))}
+        {_tagItemSetView(<ScaleIcon />, '回鱼记录', true, () => open('HuiyuRecord'))}
       </List>
 
       <SettingsDialog
