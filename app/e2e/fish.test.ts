@@ -109,8 +109,8 @@ describe('the fish ledger in the app', () => {
     for (const line of [
       '回鱼单',
       '钓位: 2号',
-      '鲫鱼 3.25斤×8.00=26.00',
-      '鲤鱼 10.1斤×6.50=65.65',
+      '鲫鱼 3.25斤x8.00=26.00',
+      '鲤鱼 10.1斤x6.50=65.65',
       '方式: 微信',
     ])
       expect(text).toContain(line);

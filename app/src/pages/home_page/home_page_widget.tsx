@@ -276,10 +276,10 @@ export function HomePageWidget() {
     setDialog(null);
   };
 
-  const _showDiaoWeiOpenDialog = (tmlen: number, num: string, price: number) => {
+  const _showDiaoWeiOpenDialog = (tmlen: number, num: string, price: number, deposit = 0) => {
     durationController.text = String(tmlen);
     feeController.text = doubleText(price);
-    return openDialog({ kind: 'open', num, tmlen, price });
+    return openDialog({ kind: 'open', num, tmlen, price, deposit });
   };
 
   const _showDiaoWeiCloseDialog = (
@@ -298,9 +298,7 @@ export function HomePageWidget() {
 
   /** Shows the seat's new deposit in the open extend dialog and reloads the board's tiles. */
   const depositChanged = (deposit: number) => {
-    context.safeSetState(() =>
-      setDialog((d) => (d && d.values.kind === 'close' ? { ...d, values: { ...d.values, deposit } } : d)),
-    );
+    context.safeSetState(() => setDialog((d) => (d ? { ...d, values: { ...d.values, deposit } } : d)));
     void load();
   };
 
@@ -448,7 +446,12 @@ export function HomePageWidget() {
   const tapTile = async (record: DbRecord) => {
     const num = seatNum(record);
     if (seatStatus(record) === 0) {
-      const reply = await _showDiaoWeiOpenDialog(seatTmlen(record), num, seatPrice(record));
+      const reply = await _showDiaoWeiOpenDialog(
+        seatTmlen(record),
+        num,
+        seatPrice(record),
+        seatDeposit(record),
+      );
       const data = seatResult(reply);
       if (!data) return;
       if (currentUserIsPrint() && (await checkPrinterIsReady())) {

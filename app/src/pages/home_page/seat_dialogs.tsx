@@ -20,6 +20,8 @@ export interface OpenDialogValues {
   tmlen: number;
   /** Yuan per unit. */
   price: number;
+  /** A deposit still held from the seat's last timing ("稍后" at its end), yuan; 0 when none. */
+  deposit: number;
 }
 
 export interface CloseDialogValues {
@@ -135,7 +137,14 @@ export function SeatDialog({
               跳转收银
             </Button>
           </Box>
-        ) : (
+        ) : null}
+        {opening && values.deposit > 0 ? (
+          <Typography data-testid="seat-deposit-amount" sx={{ fontSize: 18 }}>
+            {`押金${doubleText(values.deposit)}元未结`}
+          </Typography>
+        ) : null}
+        {opening && values.deposit > 0 ? <SettleButtons busy={busy} onAction={onAction} /> : null}
+        {opening ? null : (
           <>
             <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
               <Button
@@ -207,29 +216,24 @@ export function SeatDialog({
                 </Button>
               )}
             </Box>
-            {values.deposit > 0 ? (
-              <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
-                <Button
-                  variant="outlined"
-                  disabled={busy}
-                  onClick={() => onAction('refund')}
-                  sx={actionButtonSx}
-                >
-                  退还押金
-                </Button>
-                <Button
-                  variant="outlined"
-                  disabled={busy}
-                  onClick={() => onAction('keep')}
-                  sx={actionButtonSx}
-                >
-                  押金转收入
-                </Button>
-              </Box>
-            ) : null}
+            {values.deposit > 0 ? <SettleButtons busy={busy} onAction={onAction} /> : null}
           </>
         )}
       </Box>
     </Dialog>
+  );
+}
+
+/** "退还押金" and "押金转收入": settle the deposit the seat holds. */
+function SettleButtons({ busy, onAction }: Pick<SeatDialogProps, 'busy' | 'onAction'>) {
+  return (
+    <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
+      <Button variant="outlined" disabled={busy} onClick={() => onAction('refund')} sx={actionButtonSx}>
+        退还押金
+      </Button>
+      <Button variant="outlined" disabled={busy} onClick={() => onAction('keep')} sx={actionButtonSx}>
+        押金转收入
+      </Button>
+    </Box>
   );
 }

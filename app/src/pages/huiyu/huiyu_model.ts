@@ -110,9 +110,12 @@ export function huiyuView(r: DbRecord): HuiyuView {
   };
 }
 
-/** "鲫鱼 3.25斤×8.00=26.00" */
-export const lineText = (l: HuiyuView['lines'][number]): string =>
-  `${l.name} ${weightText(cents(l.weight))}斤×${l.price.toFixed(2)}=${l.jine.toFixed(2)}`;
+/**
+ * "鲫鱼 3.25斤×8.00=26.00". The slip writes the sign as "x": the printer sends characters below
+ * U+0100 in its own code page, where "×" is another character.
+ */
+export const lineText = (l: HuiyuView['lines'][number], times = '×'): string =>
+  `${l.name} ${weightText(cents(l.weight))}斤${times}${l.price.toFixed(2)}=${l.jine.toFixed(2)}`;
 
 /** "现金" or "会员卡 13800138000". */
 export const payoutText = (v: HuiyuView): string => (v.type === CREDIT_TYPE ? `${v.type} ${v.card}` : v.type);
@@ -124,7 +127,7 @@ export function huiyuSlip(v: HuiyuView, shopName: string, paper: PaperWidth): nu
   gen.text('回鱼单', { align: 'center', bold: true, height: 2, width: 2 });
   gen.feed(1);
   gen.text(`钓位: ${v.num === '' ? '无' : `${v.num}号`}`);
-  for (const l of v.lines) gen.text(lineText(l));
+  for (const l of v.lines) gen.text(lineText(l, 'x'));
   gen.text(`合计: ${v.total.toFixed(2)}元`, { bold: true, height: 2, width: 2 });
   gen.text(`方式: ${payoutText(v)}`);
   gen.text(`时间: ${v.time}`);

@@ -29,7 +29,7 @@ export function huiyuCsv(records: readonly DbRecord[]): string {
     const cells: Cell[] = [
       { text: v.time },
       { text: v.num },
-      { text: v.lines.map(lineText).join('; ') },
+      { text: v.lines.map((l) => lineText(l)).join('; ') },
       { number: v.total.toFixed(2) },
       { text: payoutText(v) },
       { text: v.fc ? '是' : '' },
