@@ -137,7 +137,7 @@ describe('the fish ledger in the app', () => {
     await board.closeButton().click();
     const mark = board.tile('3').getByTestId('seat-deposit');
     await mark.waitFor();
-    expect(await board.tile('3').getAttribute('aria-label')).toBe('3号 押金50.0元');
+    expect(await board.tile('3').getAttribute('aria-label')).toMatch(/ 3号 押金50\.0元$/);
     const lines = await board.tileLines('3');
     expect(lines.num).toBe('3');
     const strip = await rect(page, '[data-num="3"] [data-testid="seat-deposit"]');

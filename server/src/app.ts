@@ -20,8 +20,10 @@ import { membersRoutes } from './members/members.routes.js';
 import { cashRoutes } from './cash/cash.routes.js';
 import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
+import { oplogRoutes } from './oplog/oplog.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
+import { ratesRoutes } from './rates/rates.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -115,8 +117,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   cashRoutes(ops);
   reportsRoutes(ops);
   flcardsRoutes(ops);
+  oplogRoutes(ops);
   settingsRoutes(ops);
   fishRoutes(ops);
+  ratesRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

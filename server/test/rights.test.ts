@@ -29,13 +29,15 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
-     getshopsettings getfishes huiyu gethuiyus fchuiyu deposit depositsettle getpondsummary`,
+     getshopsettings getfishes huiyu gethuiyus fchuiyu deposit depositsettle getpondsummary
+     getrateplans getholidays quote`,
   ),
   ...names(
     'admin',
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
-     fishaddormodify delfishes stockingadd getstockings delstockings`,
+     fishaddormodify delfishes stockingadd getstockings delstockings
+     rateplanaddormodify delrateplans setholidays getoplogs`,
   ),
 ]);
 

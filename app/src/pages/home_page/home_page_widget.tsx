@@ -142,7 +142,10 @@ const SeatTile = memo(function SeatTile({
     <div
       role="button"
       tabIndex={0}
-      aria-label={deposit > 0 ? `${num}号 押金${doubleText(deposit)}元` : `${num}号`}
+      aria-label={
+        (free ? `${num}号` : `${startText} ${restText} ${num}号`) +
+        (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '')
+      }
       data-testid="seat-tile"
       data-num={num}
       className={tileStyles.tile}
