@@ -2,6 +2,7 @@ import { currentAuthenticationToken, currentShopId } from '../auth/custom_auth/a
 import { GlobalState } from '../global_state';
 import { debugPrint } from '../panekit/debuglog';
 import { readReply } from './reply_decoding';
+import type { RatePlanRecord } from '@fishing/contract';
 
 /** One JSON object of the back-end (keys in PascalCase: `ID`, `Num`, `Tmlen`). */
 export type DbRecord = Record<string, unknown>;
@@ -75,6 +76,9 @@ export function parseEnvelope(text: string): Envelope | null {
   if (typeof o.code !== 'number') return null;
   return { code: o.code, data: o.data ?? null, msg: typeof o.msg === 'string' ? o.msg : '' };
 }
+
+/** The `plan` field of a seat change, when one is given. */
+const planField = (plan: number | undefined): { plan?: number } => (plan === undefined ? {} : { plan });
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -215,12 +219,19 @@ export class DbController {
     return status === 200 ? text : '';
   }
 
-  addDiaowei(num: string, tmlen: number, price: number): Promise<string> {
-    return this.change('adddw', { Num: num, Tmlen: tmlen, Price: price });
+  /** `plan`: the rate plan's `ID` (0 none); left out, a change keeps the seat's plan. */
+  addDiaowei(num: string, tmlen: number, price: number, { plan }: { plan?: number } = {}): Promise<string> {
+    return this.change('adddw', { Num: num, Tmlen: tmlen, Price: price, ...planField(plan) });
   }
 
-  modifyDiaowei(num: string, tmlen: number, price: number, id: number): Promise<string> {
-    return this.change('modifydw', { Num: num, Tmlen: tmlen, Price: price, ID: id });
+  modifyDiaowei(
+    num: string,
+    tmlen: number,
+    price: number,
+    id: number,
+    { plan }: { plan?: number } = {},
+  ): Promise<string> {
+    return this.change('modifydw', { Num: num, Tmlen: tmlen, Price: price, ID: id, ...planField(plan) });
   }
 
   /** Adds the seats from `snum` to `enum`; the ticks leave out numbers containing 4 or 7. */
@@ -231,6 +242,7 @@ export class DbController {
     price: number,
     isfour: boolean,
     isseven: boolean,
+    { plan }: { plan?: number } = {},
   ) {
     return this.change('adddws', {
       snum,
@@ -239,7 +251,42 @@ export class DbController {
       price,
       isfour: isfour ? '1' : '0',
       isseven: isseven ? '1' : '0',
+      ...planField(plan),
     });
+  }
+
+  /** The shop's rate plans; null when they could not be read. */
+  async getRatePlans(): Promise<RatePlanRecord[] | null> {
+    const list = await this.getDataList('getrateplans');
+    const kind = readListReply(list);
+    return kind === 'records' || kind === 'empty' ? (list as unknown as RatePlanRecord[]) : null;
+  }
+
+  /** The shop's holiday dates ("yyyy-MM-dd"); null when they could not be read. */
+  async getHolidays(): Promise<string[] | null> {
+    const env = await this.getEnvelope('getholidays');
+    if (env?.code !== 0 || typeof env.data !== 'string') return null;
+    try {
+      const dates: unknown = JSON.parse(env.data);
+      return Array.isArray(dates) ? dates.filter((d): d is string => typeof d === 'string') : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Adds (`ID` 0) or changes a rate plan; the fields as the plan record has them, `Bands` as JSON text. */
+  ratePlanAddOrModify(fields: Record<string, unknown>): Promise<string> {
+    return this.change('rateplanaddormodify', fields);
+  }
+
+  /** `ids`: each plan's `ID` followed by ",". */
+  delRatePlans(ids: string): Promise<string> {
+    return this.change('delrateplans', { ids }, 'DELETE');
+  }
+
+  /** Replaces the shop's holiday calendar. */
+  setHolidays(dates: readonly string[]): Promise<string> {
+    return this.change('setholidays', { dates: JSON.stringify(dates) });
   }
 
   /** `nums`: each seat's `Num` followed by "," (see `idListText`). */
@@ -251,9 +298,10 @@ export class DbController {
   diaoweioperation(
     num: string,
     tmlen: number,
-    { func = 'diaoweistart' }: { func?: string } = {},
+    { func = 'diaoweistart', waiveOvertime = false }: { func?: string; waiveOvertime?: boolean } = {},
   ): Promise<string> {
-    return this.change(func, { num, tmlen });
+    // An end past the plan's grace without its overtime fee ("直接结束") says so, for the log.
+    return this.change(func, waiveOvertime ? { num, tmlen, overtime: 'waive' } : { num, tmlen });
   }
 
   addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<string> {

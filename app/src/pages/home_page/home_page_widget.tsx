@@ -21,15 +21,21 @@ import { REGISTER_SEAT_FEE } from '../cashregister/cashregister_model';
 import { useCashregisterDialog } from '../cashregister/cashregister_widget';
 import {
   announcementText,
+  boardRates,
   checkPrinterIsReady,
   classifyBoard,
   FILTER_BUTTONS,
   gridColumns,
   HomePageModel,
+  planFeeView,
+  planStepDuration,
+  receiptLines,
   rementTime,
   replyData,
   searchSeats,
   seatNum,
+  seatOvertime,
+  seatPlanId,
   seatPrice,
   seatRestMin,
   seatDeposit,
@@ -39,10 +45,18 @@ import {
   SHOW_ALL,
   tileView,
   TIME_PATTERN,
+  type BoardPlan,
+  type BoardRates,
   type TileView,
 } from './home_page_model';
 import { PullToRefresh } from './pull_to_refresh';
-import { SeatDialog, type SeatDialogAction, type SeatDialogValues } from './seat_dialogs';
+import {
+  OvertimePrompt,
+  SeatDialog,
+  type OvertimeAction,
+  type SeatDialogAction,
+  type SeatDialogValues,
+} from './seat_dialogs';
 import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../huiyu/deposit_dialogs';
 import { messageOf, useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -195,6 +209,14 @@ export function HomePageWidget() {
     jine: number;
     resolve: (choice?: DepositChoice) => void;
   } | null>(null);
+  /** The shop's plans and holidays, read with the seats when a seat has a plan. */
+  const rates = useRef<BoardRates | null>(null);
+  /** The lines of the plan fee under the dialog's fee field. */
+  const [feeLines, setFeeLines] = useState('');
+  /** The overtime question of the seat being ended, while it is asked. */
+  const [overtime, setOvertime] = useState<{ minutes: number; cents: number } | null>(null);
+  /** The receipt lines of the plan fee of the start being sent. */
+  const startLines = useRef<string[]>([]);
   const width = useWindowWidth();
   const search = useControllerText(model.textController);
   const needsGesture = useTtsNeedsGesture();
@@ -215,11 +237,32 @@ export function HomePageWidget() {
       context.safeSetState(() => setDiaoweiList([]));
       return;
     }
+    await loadRates(list);
     const { seats, announcement } = classifyBoard(list, _showType.current);
     context.safeSetState(() => setDiaoweiList(seats));
     if (announcement !== '' && context.mounted) await TtsController.speak(announcementText(announcement));
   };
   const load = () => initDiaoWei().catch((e: unknown) => debugPrint(String(e)));
+
+  /** Reads the plans and holidays when a seat is charged by a plan; a board without plans reads neither. */
+  const loadRates = async (list: readonly DbRecord[]): Promise<void> => {
+    if (!list.some((r) => seatPlanId(r) > 0)) {
+      rates.current = null;
+      return;
+    }
+    try {
+      const [plans, holidays] = await Promise.all([model.db.getRatePlans(), model.db.getHolidays()]);
+      if (plans) rates.current = boardRates(plans, holidays ?? rates.current?.holidays ?? []);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+  };
+
+  const planOf = (record: DbRecord): BoardPlan | undefined => rates.current?.plans.get(seatPlanId(record));
+  const holidays = () => rates.current?.holidays ?? [];
+  const nowSeconds = () => Date.now() / 1000;
+  const endSeconds = (endtm: string) =>
+    TimeHandler.parseTime(endtm, { format: TIME_PATTERN }).getTime() / 1000;
 
   useEffect(() => {
     const autoRefreshTimer = setInterval(() => {
@@ -277,11 +320,29 @@ export function HomePageWidget() {
   const closeDialog = (reply: string | undefined) => {
     dialog?.resolve(reply);
     setDialog(null);
+    setOvertime(null);
+    setFeeLines('');
   };
 
-  const _showDiaoWeiOpenDialog = (tmlen: number, num: string, price: number, deposit = 0) => {
+  const _showDiaoWeiOpenDialog = (
+    tmlen: number,
+    num: string,
+    price: number,
+    plan?: BoardPlan,
+    deposit = 0,
+  ) => {
+    startLines.current = [];
+    if (plan) {
+      // A plan seat opens at one unit of the plan, priced by the plan from now.
+      const view = planFeeView(plan, holidays(), 'start', nowSeconds(), plan.unit);
+      durationController.text = String(plan.unit);
+      feeController.text = view.fee;
+      setFeeLines(view.lines);
+      return openDialog({ kind: 'open', num, tmlen: plan.unit, price: plan.price / 100, plan, deposit });
+    }
     durationController.text = String(tmlen);
     feeController.text = doubleText(price);
+    setFeeLines('');
     return openDialog({ kind: 'open', num, tmlen, price, deposit });
   };
 
@@ -292,11 +353,14 @@ export function HomePageWidget() {
     rest: number,
     starttm: string,
     price: number,
+    plan?: BoardPlan,
     deposit = 0,
   ) => {
     durationController.text = String(rest);
     feeController.text = '0';
-    return openDialog({ kind: 'close', num, tmlen, price, rest, starttm, endtm, deposit });
+    setFeeLines('');
+    const unit = plan ? plan.unit : tmlen;
+    return openDialog({ kind: 'close', num, tmlen: unit, price, rest, starttm, endtm, plan, deposit });
   };
 
   /** Shows the seat's new deposit in the open extend dialog and reloads the board's tiles. */
@@ -348,9 +412,9 @@ export function HomePageWidget() {
   };
 
   /** A seat operation; a transport failure counts as the empty reply. */
-  const seatOperation = async (num: string, tmlen: number, func: string): Promise<string> => {
+  const seatOperation = async (num: string, tmlen: number, func: string, waiveOvertime = false) => {
     try {
-      return await seatDb.diaoweioperation(num, tmlen, { func });
+      return await seatDb.diaoweioperation(num, tmlen, { func, waiveOvertime });
     } catch (e) {
       debugPrint(String(e));
       return '';
@@ -371,11 +435,12 @@ export function HomePageWidget() {
       case 'start':
       case 'addtm':
         if (d <= 0) return;
+        noteStartLines(values, d);
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
-      case 'end':
+      case 'end': {
+        if (busyRef.current) return;
         if (values.kind === 'close' && values.deposit > 0) {
-          if (busyRef.current) return;
           const choice = await new Promise<DepositChoice | undefined>((resolve) =>
             setEndQuestion({ jine: values.deposit, resolve }),
           );
@@ -390,8 +455,18 @@ export function HomePageWidget() {
             if (!settled) return;
           }
         }
+        // A time-up seat of a plan with overtime is first asked about the overtime fee.
+        const due =
+          values.kind === 'close' && values.plan
+            ? seatOvertime(values.plan, holidays(), endSeconds(values.endtm), nowSeconds())
+            : null;
+        if (due) {
+          setOvertime(due);
+          return;
+        }
         await whileBusy(async () => closeDialog(await seatOperation(values.num, d, 'diaoweiend')));
         return;
+      }
       case 'huiyu':
         if (!busyRef.current) await showHuiyu(values.num);
         return;
@@ -419,6 +494,7 @@ export function HomePageWidget() {
           // The seat is started (or extended) only once the fee has been booked.
           if (reply === undefined || replyData(reply) === null) return;
         }
+        noteStartLines(values, d);
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
       }
@@ -440,8 +516,48 @@ export function HomePageWidget() {
     }
   };
 
+  /** The receipt lines of a plan seat's start of `d` minutes from now, as it is charged. */
+  const noteStartLines = (values: SeatDialogValues, d: number) => {
+    startLines.current =
+      values.kind === 'open' && values.plan
+        ? receiptLines(planFeeView(values.plan, holidays(), 'start', nowSeconds(), d).feeLines)
+        : [];
+  };
+
+  /** The overtime question: book the fee through the register and end, end without it, or go back. */
+  const onOvertimeAction = async (action: OvertimeAction) => {
+    if (!dialog || !overtime) return;
+    const { num } = dialog.values;
+    const d = toIntOrZero(durationController.text);
+    if (action === 'cancel') {
+      setOvertime(null);
+      return;
+    }
+    if (action === 'register') {
+      if (busyRef.current) return;
+      const reply = await _showSyDialog(doubleText(overtime.cents / 100));
+      // The seat ends only once the overtime fee has been booked.
+      if (reply === undefined || replyData(reply) === null) return;
+    }
+    const waive = action === 'end';
+    await whileBusy(async () => closeDialog(await seatOperation(num, d, 'diaoweiend', waive)));
+  };
+
   const onStep = (add: boolean) => {
     if (!dialog) return;
+    const values = dialog.values;
+    if (values.plan) {
+      const duration = planStepDuration(add, values.plan.unit, durationController.text);
+      const d = toIntOrZero(duration);
+      const view =
+        values.kind === 'open'
+          ? planFeeView(values.plan, holidays(), 'start', nowSeconds(), d)
+          : planFeeView(values.plan, holidays(), 'extend', endSeconds(values.endtm), d - values.rest);
+      durationController.text = duration;
+      feeController.text = view.fee;
+      setFeeLines(view.lines);
+      return;
+    }
     const { tmlen, price } = dialog.values;
     _rementTime(add, tmlen, price, { resttmlen: dialog.values.kind === 'close' ? dialog.values.rest : 0 });
   };
@@ -453,6 +569,7 @@ export function HomePageWidget() {
         seatTmlen(record),
         num,
         seatPrice(record),
+        planOf(record),
         seatDeposit(record),
       );
       const data = seatResult(reply);
@@ -462,6 +579,7 @@ export function HomePageWidget() {
           num,
           TimeHandler.parseTime(String(data.Starttm ?? ''), { format: TIME_PATTERN }),
           TimeHandler.parseTime(String(data.Endtm ?? ''), { format: TIME_PATTERN }),
+          startLines.current,
         ).catch((e: unknown) => debugPrint(String(e)));
       }
       patchSeat(num, data);
@@ -474,6 +592,7 @@ export function HomePageWidget() {
       seatRestMin(record),
       String(record.Starttm ?? ''),
       seatPrice(record),
+      planOf(record),
       seatDeposit(record),
     );
     const data = seatResult(reply);
@@ -580,8 +699,17 @@ export function HomePageWidget() {
           width={width}
           isPrint={currentUserIsPrint()}
           busy={busy}
+          feeLines={feeLines}
           onStep={onStep}
           onAction={(action) => void onDialogAction(action)}
+        />
+      ) : null}
+      {dialog && overtime ? (
+        <OvertimePrompt
+          minutes={overtime.minutes}
+          cents={overtime.cents}
+          busy={busy}
+          onAction={(action) => void onOvertimeAction(action)}
         />
       ) : null}
       {registerDialog}

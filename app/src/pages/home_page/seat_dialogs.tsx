@@ -10,7 +10,7 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { doubleText } from '../../common/typehandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import type { TextEditingController } from '../../panekit/model';
-import { closeDialogTitle, openDialogTitle } from './home_page_model';
+import { closeDialogTitle, openDialogTitle, overtimeText, type BoardPlan } from './home_page_model';
 
 /** The values of the tapped seat that a dialog works with. */
 export interface OpenDialogValues {
@@ -22,6 +22,8 @@ export interface OpenDialogValues {
   price: number;
   /** A deposit still held from the seat's last timing ("稍后" at its end), yuan; 0 when none. */
   deposit: number;
+  /** The seat's rate plan, when it has one: it prices the duration and sets the unit. */
+  plan?: BoardPlan;
 }
 
 export interface CloseDialogValues {
@@ -35,6 +37,7 @@ export interface CloseDialogValues {
   endtm: string;
   /** The open deposit of the seat, yuan; 0 when none. */
   deposit: number;
+  plan?: BoardPlan;
 }
 
 export type SeatDialogValues = OpenDialogValues | CloseDialogValues;
@@ -62,6 +65,8 @@ export interface SeatDialogProps {
   isPrint: boolean;
   /** A request of the dialog is running: its action buttons wait. */
   busy: boolean;
+  /** The lines of a plan's fee, shown under the fee field ("" for a seat without a plan). */
+  feeLines?: string;
   onStep: (add: boolean) => void;
   onAction: (action: SeatDialogAction) => void;
 }
@@ -76,6 +81,7 @@ export function SeatDialog({
   width,
   isPrint,
   busy,
+  feeLines = '',
   onStep,
   onAction,
 }: SeatDialogProps) {
@@ -123,6 +129,11 @@ export function SeatDialog({
           enable={false}
           width={fieldWidth}
         />
+        {feeLines !== '' ? (
+          <Typography data-testid="fee-lines" sx={{ color: '#57636C', fontSize: 15, textAlign: 'center' }}>
+            {feeLines}
+          </Typography>
+        ) : null}
         {opening ? (
           <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
             <Button variant="contained" disabled={busy} onClick={() => onAction('start')} sx={actionButtonSx}>
@@ -235,5 +246,46 @@ function SettleButtons({ busy, onAction }: Pick<SeatDialogProps, 'busy' | 'onAct
         押金转收入
       </Button>
     </Box>
+  );
+}
+
+export type OvertimeAction = 'register' | 'end' | 'cancel';
+
+/** Asked before a time-up seat with a plan's overtime ends: take the overtime fee, end without it, or not end. */
+export function OvertimePrompt({
+  minutes,
+  cents,
+  busy,
+  onAction,
+}: {
+  minutes: number;
+  cents: number;
+  busy: boolean;
+  onAction: (action: OvertimeAction) => void;
+}) {
+  return (
+    <Dialog open onClose={() => onAction('cancel')} aria-labelledby="overtime-title" maxWidth="xs" fullWidth>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography id="overtime-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          {overtimeText(minutes, cents)}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => onAction('register')}
+            sx={actionButtonSx}
+          >
+            跳转收银
+          </Button>
+          <Button variant="outlined" disabled={busy} onClick={() => onAction('end')} sx={actionButtonSx}>
+            直接结束
+          </Button>
+          <Button variant="outlined" onClick={() => onAction('cancel')} sx={actionButtonSx}>
+            取消
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
   );
 }

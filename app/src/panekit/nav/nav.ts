@@ -23,6 +23,7 @@ export const routePaths = {
   AdminManager: '/adminManager',
   FishSet: '/fishSet',
   HuiyuRecord: '/huiyuRecord',
+  RatePlanSet: '/ratePlanSet',
 } as const;
 
 export type RouteName = keyof typeof routePaths;
