@@ -82,6 +82,20 @@ const planField = (plan: number | undefined): { plan?: number } => (plan === und
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** The file name of a download: the UTF-8 name (RFC 5987) when given, else the plain one, else a default. */
+export function downloadName(disposition: string | null): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '');
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1].trim());
+    } catch {
+      // A malformed name falls back to the plain one.
+    }
+  }
+  const plain = /filename="([^"]+)"/i.exec(disposition ?? '');
+  return plain ? plain[1] : '数据导出.zip';
+}
+
 /** Thrown when a change is asked for without a stored session token; nothing is sent. */
 export class NotSignedInError extends Error {
   constructor() {
@@ -179,6 +193,26 @@ export class DbController {
     if (response.status !== 200) return null;
     const { text } = await readReply(response);
     return parseEnvelope(text);
+  }
+
+  /**
+   * The shop's data export (administrators): the ZIP file with the name the server gives it, or
+   * the refusal's message ("" when the request failed without one).
+   */
+  async exportShop(): Promise<{ file: Blob; fileName: string } | { refused: string }> {
+    const token = currentAuthenticationToken();
+    if (token == null) throw new NotSignedInError();
+    const response = await this.fetchImpl(
+      `${this.base}/api/user/exportshop?sid=${encodeQueryValue(currentShopId())}`,
+      { method: 'GET', headers: { Authorization: token }, cache: 'no-store' },
+    );
+    if (response.status !== 200) return { refused: '' };
+    if (!(response.headers.get('content-type') ?? '').startsWith('application/zip')) {
+      const { text } = await readReply(response);
+      return { refused: parseEnvelope(text)?.msg ?? '' };
+    }
+    const file = await response.blob();
+    return { file, fileName: downloadName(response.headers.get('content-disposition')) };
   }
 
   /** The shop's settings, every key with its value; null when they could not be read. */
