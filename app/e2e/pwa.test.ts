@@ -68,11 +68,11 @@ async function openBoard(): Promise<void> {
 describe('the installable app', () => {
   it('has a manifest and a service worker that Chromium accepts for installation', async () => {
     await openBoard();
-    // `ready` resolves once a worker is active, which may still be "activating" for a moment.
+    // "ready" resolves once a worker is active, which may still be "activating" for a moment.
     const state = await page.evaluate(async () => {
       const worker = (await navigator.serviceWorker.ready).active;
       if (worker && worker.state === 'activating')
-        await new Promise((r) => worker.addEventListener('statechange', r, { once: true }));
+        await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
       return worker?.state;
     });
     expect(state).toBe('activated');

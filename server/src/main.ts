@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { buildApp } from './app.js';
+import { startBackups } from './backups/schedule.js';
+import { holdServerLock } from './backups/server-lock.js';
 
 let config: Config;
 try {
@@ -40,11 +42,18 @@ const address = app.server.address();
 const port = address && typeof address === 'object' ? address.port : config.port;
 process.stdout.write(`listening at ${scheme}://${shown}:${port}\n`);
 
+// The restore command refuses while this lock names a live server on the database file.
+const lock = holdServerLock(config.databaseUrl, port);
+const backups = startBackups(config, app.log);
+process.once('exit', () => lock.release());
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    Promise.resolve(backups?.stop())
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   });
 }

@@ -139,6 +139,20 @@ async function moneyRecord(fx: Fixture, op: 'getmemberczrecord' | 'getmemberkkre
   return JSON.parse(r.body.data)[0];
 }
 
+/** A rate plan with a night band. */
+async function ratePlan(fx: Fixture): Promise<number> {
+  const r = await asAdmin(fx, 'rateplanaddormodify', 'POST', {
+    ID: 0,
+    Name: `方案${fx.seq()}`,
+    Tmlen: 60,
+    Price: 10,
+    Bands: JSON.stringify([
+      { name: '夜钓', days: [0, 1, 2, 3, 4, 5, 6], from: '18:00', to: '06:00', price: 15 },
+    ]),
+  });
+  return r.body.data.ID;
+}
+
 async function fish(fx: Fixture, price = 8): Promise<number> {
   const r = await asAdmin(fx, 'fishaddormodify', 'POST', {
     id: 0,
@@ -221,6 +235,16 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   diaoweiaddtm: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 30 } }),
   diaoweiend: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 60 } }),
   getdiaoweirecords: q({ starttm: 1, endtm: 4_000_000_000 }),
+  exportshop: q(),
+
+  getrateplans: q(),
+  rateplanaddormodify: async (fx) => ({
+    body: { ID: 0, Name: `新方案${fx.seq()}`, Tmlen: 60, Price: 10, Rounding: 1, Threshold: 30 },
+  }),
+  delrateplans: async (fx) => ({ body: { ids: `${await ratePlan(fx)},` } }),
+  getholidays: q(),
+  setholidays: async () => ({ body: { dates: JSON.stringify(['2027-01-01', '2027-02-06']) } }),
+  quote: async (fx) => ({ query: { num: await seat(fx), tmlen: 60, kind: 'start' } }),
 
   getmembercards: q(),
   cardaddormodify: async () => ({ body: { tel: newPhone(), name: '新会员', id: 0 } }),
@@ -260,6 +284,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
     };
   },
 
+  getoplogs: q({ starttm: 1, endtm: 4_000_000_000, keyword: 'adddw' }),
   getshopsettings: q(),
   setshopsettings: async () => ({ body: { settings: JSON.stringify({ requireshift: false }) } }),
   getfishes: q(),

@@ -1,10 +1,15 @@
 import { sql, type Insertable } from 'kysely';
 import type { CashRecordsTable, Q } from '../db/database.js';
+import { noteCreated } from '../oplog/created.js';
 
 export type CashRow = Insertable<CashRecordsTable>;
 
-export async function insertCashRows(q: Q, rows: CashRow[]): Promise<void> {
-  if (rows.length > 0) await q.insertInto('cash_records').values(rows).execute();
+/** The one place where cash records are written; returns their ids in the order of `rows`. */
+export async function insertCashRows(q: Q, rows: CashRow[]): Promise<number[]> {
+  if (rows.length === 0) return [];
+  const ids = (await q.insertInto('cash_records').values(rows).returning('id').execute()).map((r) => r.id);
+  noteCreated(q, 'cash_records', ids);
+  return ids;
 }
 
 export function cashRecord(q: Q, shopId: number, id: number) {

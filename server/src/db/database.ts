@@ -11,6 +11,7 @@ export interface UsersTable {
   last_shop_id: number | null;
   created_at: number;
   password_changed_at: number | null;
+  approval_code_hash: string | null;
 }
 
 export interface SessionsTable {
@@ -72,6 +73,33 @@ export interface SeatsTable {
   last_end: number | null;
   created_at: number;
   deleted_at: number | null;
+  plan_id: Generated<number | null>;
+}
+
+export interface RatePlansTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  unit_minutes: number;
+  price_cents: number;
+  start_minutes: number;
+  start_cents: number;
+  min_minutes: number;
+  /** 0: by the minute; 1: by whole units. */
+  rounding: number;
+  threshold: number;
+  /** JSON text of the bands, prices in cents. */
+  bands: string;
+  overtime: number;
+  grace_minutes: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface ShopHolidaysTable {
+  shop_id: number;
+  /** "yyyy-MM-dd" in the shop's zone. */
+  day: string;
 }
 
 export interface SeatSessionsTable {
@@ -191,6 +219,38 @@ export interface AppVersionsTable {
   content: string;
   url: string;
   created_at: number;
+}
+
+/** One row of the operation log; `result` 0 is a change, otherwise the code of a refused attempt. */
+export interface OpLogsTable {
+  id: Generated<number>;
+  shop_id: number | null;
+  user_id: number | null;
+  phone: string;
+  nickname: string;
+  op: string;
+  target: string;
+  summary: string;
+  /** JSON text of an object: amounts in cents, balances before and after, minutes, ids. */
+  details: string;
+  result: number;
+  approver_id: number | null;
+  approver_phone: string | null;
+  approver_nickname: string | null;
+  client_ip: string | null;
+  created_at: number;
+}
+
+/** A business row created by a logged change: `tbl` names its table. */
+export interface OpLogRefsTable {
+  tbl: string;
+  ref_id: number;
+  op_log_id: number;
+}
+
+export interface OpLogBaselineTable {
+  tbl: string;
+  max_id: number;
 }
 
 export interface ShopSettingsTable {
@@ -325,6 +385,9 @@ export interface DB {
   member_flcards: MemberFlcardsTable;
   flcard_uses: FlcardUsesTable;
   app_versions: AppVersionsTable;
+  op_logs: OpLogsTable;
+  op_log_refs: OpLogRefsTable;
+  op_log_baseline: OpLogBaselineTable;
   shop_settings: ShopSettingsTable;
   shifts: ShiftsTable;
   shift_lines: ShiftLinesTable;
@@ -333,6 +396,8 @@ export interface DB {
   huiyu_lines: HuiyuLinesTable;
   deposits: DepositsTable;
   stockings: StockingsTable;
+  rate_plans: RatePlansTable;
+  shop_holidays: ShopHolidaysTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

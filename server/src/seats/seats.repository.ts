@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Q } from '../db/database.js';
+import { noteCreated } from '../oplog/created.js';
 
 /** The seat board never pages; the list is still capped, for sanity. */
 const LIST_CAP = 1000;
@@ -14,6 +15,7 @@ const SEAT_COLUMNS = [
   'last_start',
   'last_end',
   'created_at',
+  'plan_id',
 ] as const;
 
 export interface SeatRow {
@@ -26,6 +28,7 @@ export interface SeatRow {
   last_start: number | null;
   last_end: number | null;
   created_at: number;
+  plan_id: number | null;
 }
 
 /** The shop's live (not deleted) seats, where every seat lookup starts. */
@@ -59,6 +62,8 @@ export interface NewSeat {
   num: string;
   tmlen: number;
   price: number;
+  /** The rate plan (0: none); left out of a change, the seat keeps its plan. */
+  planId?: number;
 }
 
 /**
@@ -71,7 +76,14 @@ export async function insertSeats(q: Q, shopId: number, seats: NewSeat[], now: n
   const rows = await q
     .insertInto('seats')
     .values(
-      seats.map((s) => ({ shop_id: shopId, num: s.num, tmlen: s.tmlen, price: s.price, created_at: now })),
+      seats.map((s) => ({
+        shop_id: shopId,
+        num: s.num,
+        tmlen: s.tmlen,
+        price: s.price,
+        plan_id: s.planId || null,
+        created_at: now,
+      })),
     )
     .onConflict((oc) => oc.columns(['shop_id', 'num']).where('deleted_at', 'is', null).doNothing())
     .returning(SEAT_COLUMNS)
@@ -82,7 +94,12 @@ export async function insertSeats(q: Q, shopId: number, seats: NewSeat[], now: n
 export async function updateSeat(q: Q, shopId: number, id: number, v: NewSeat): Promise<boolean> {
   const r = await q
     .updateTable('seats')
-    .set({ num: v.num, tmlen: v.tmlen, price: v.price })
+    .set({
+      num: v.num,
+      tmlen: v.tmlen,
+      price: v.price,
+      ...(v.planId === undefined ? {} : { plan_id: v.planId || null }),
+    })
     .where('shop_id', '=', shopId)
     .where('id', '=', id)
     .where('deleted_at', 'is', null)
@@ -211,8 +228,8 @@ export async function addEvent(
     at: number;
     userId: number;
   },
-): Promise<void> {
-  await q
+): Promise<number> {
+  const { id } = await q
     .insertInto('seat_session_events')
     .values({
       shop_id: e.shopId,
@@ -222,19 +239,25 @@ export async function addEvent(
       at: e.at,
       user_id: e.userId,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  noteCreated(q, 'seat_session_events', [id]);
+  return id;
 }
 
 /** Soft-deletes the shop's idle live seats with these numbers. */
-export async function deleteIdleSeats(q: Q, shopId: number, nums: string[], now: number): Promise<void> {
-  await q
+/** Soft-deletes the idle live seats of `nums`; returns the numbers deleted. */
+export async function deleteIdleSeats(q: Q, shopId: number, nums: string[], now: number): Promise<string[]> {
+  const rows = await q
     .updateTable('seats')
     .set({ deleted_at: now })
     .where('shop_id', '=', shopId)
     .where('num', 'in', nums)
     .where('deleted_at', 'is', null)
     .where('status', '=', 0)
+    .returning('num')
     .execute();
+  return rows.map((r) => r.num);
 }
 
 export async function anyTiming(q: Q, shopId: number, nums: string[]): Promise<boolean> {
