@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PrinterLink } from './printer';
+import type { PrinterLink, PrinterLinkKind } from './printer';
+import { createPrinterLink } from './printer_select';
 import { FakePrinterLink } from './printer_fake';
 import { LazyPrinterLink } from './printer_lazy';
 
@@ -34,4 +35,15 @@ describe('the printer link fetched on first use', () => {
     });
     expect(loads).toBe(1);
   });
+
+  it.each<PrinterLinkKind>(['ble', 'serial', 'virtual', 'fake'])(
+    'offers the standing printers of a %s link before and after it is in',
+    async (kind) => {
+      const real = createPrinterLink(kind);
+      const link = new LazyPrinterLink(kind, async () => real);
+      expect(link.standingDevices()).toEqual(real.standingDevices?.() ?? []);
+      await link.isOn();
+      expect(link.standingDevices()).toEqual(real.standingDevices?.() ?? []);
+    },
+  );
 });

@@ -7,6 +7,7 @@
 import {
   orElse,
   printerLinkKind,
+  VIRTUAL_PRINTER,
   type PrinterDevice,
   type PrinterLink,
   type PrinterLinkKind,
@@ -14,6 +15,7 @@ import {
 
 export class LazyPrinterLink implements PrinterLink {
   private link: Promise<PrinterLink> | null = null;
+  private loaded: PrinterLink | null = null;
 
   constructor(
     private readonly kind: PrinterLinkKind = printerLinkKind(),
@@ -25,10 +27,13 @@ export class LazyPrinterLink implements PrinterLink {
 
   /** The implementation, created once; a failed fetch is tried again at the next use. */
   private resolve(): Promise<PrinterLink> {
-    this.link ??= this.load(this.kind).catch((e: unknown) => {
-      this.link = null;
-      throw e;
-    });
+    this.link ??= this.load(this.kind).then(
+      (link) => (this.loaded = link),
+      (e: unknown) => {
+        this.link = null;
+        throw e;
+      },
+    );
     return this.link;
   }
 
@@ -57,5 +62,14 @@ export class LazyPrinterLink implements PrinterLink {
   }
   isPermissionGranted(): Promise<boolean> {
     return this.call(false, (l) => l.isPermissionGranted());
+  }
+  /**
+   * Asked without waiting, so answered before the implementation is in as `createPrinterLink` would:
+   * a Bluetooth or serial link offers the virtual printer beside its own printers.
+   */
+  standingDevices(): PrinterDevice[] {
+    if (this.loaded) return this.loaded.standingDevices?.() ?? [];
+    void this.resolve().catch(() => undefined);
+    return this.kind === 'ble' || this.kind === 'serial' ? [{ ...VIRTUAL_PRINTER }] : [];
   }
 }
