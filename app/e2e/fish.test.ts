@@ -162,6 +162,40 @@ describe('the fish ledger in the app', () => {
     await page.context().close();
   });
 
+  it('takes a deposit with the start, keeps it open at the end (稍后) and settles it from the start dialog', async () => {
+    const { page, board } = await openBoard();
+    const seat5 = async () => (await seatsViaApi(server, user, shop)).find((s) => s.Num === '5');
+    await board.tile('5').click();
+    await board.dialog().getByRole('button', { name: '开竿并收押金', exact: true }).click();
+    const take = page.getByRole('dialog', { name: '5号收押金' });
+    await take.getByLabel('押金金额').fill('30');
+    await take.getByRole('button', { name: '确定' }).click();
+    await take.waitFor({ state: 'detached' });
+    await expect.poll(seat5).toMatchObject({ Status: 1, Deposit: 30 });
+    await board.tile('5').getByTestId('seat-deposit').waitFor();
+    await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
+
+    await board.tile('5').click();
+    await board.button('结束计时').click();
+    await page.getByRole('dialog', { name: '退还押金30.0元?' }).getByRole('button', { name: '稍后' }).click();
+    await board.dialog().waitFor({ state: 'detached' });
+    await expect.poll(seat5).toMatchObject({ Status: 0, Deposit: 30 });
+    await expect.poll(() => board.tileLines('5')).toEqual({ start: undefined, rest: undefined, num: '5' });
+    await board.tile('5').getByTestId('seat-deposit').waitFor();
+
+    // The free seat's start dialog offers the settlement; the kept deposit becomes takings.
+    await board.tile('5').click();
+    await board.dialog().getByText('押金30.0元未结').waitFor();
+    await board.dialog().getByRole('button', { name: '押金转收入', exact: true }).click();
+    await expect.poll(seat5).toMatchObject({ Status: 0, Deposit: 0 });
+    await board.dialog().getByRole('button', { name: '开竿并收押金', exact: true }).waitFor();
+    const records = await listViaApi(server, user, shop, 'getcashrecords');
+    expect(records.filter((r) => r.Card === '押金转收入').map((r) => [r.Cashtype, r.Jine])).toEqual([
+      ['收银', 30],
+    ]);
+    await page.context().close();
+  });
+
   it('shows the 鱼塘 card of the period on the data tab', async () => {
     const pond = await createShopViaApi(server, user, '南湖钓场');
     await addSeatsViaApi(server, user, pond, 1, 2);
