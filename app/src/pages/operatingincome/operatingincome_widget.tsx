@@ -277,7 +277,17 @@ export function OperatingincomeWidget() {
   const chartItems = useMemo(() => takingsByMethod(rows), [rows]);
 
   return (
-    <Box sx={{ minHeight: '100%', backgroundColor: '#F1F4F8', p: 2, display: 'grid', gap: 1.5 }}>
+    <Box
+      sx={{
+        minHeight: '100%',
+        backgroundColor: '#F1F4F8',
+        p: 2,
+        display: 'grid',
+        // One column that follows the window: the drawn chart must not hold it at its last width.
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        gap: 1.5,
+      }}
+    >
       <AnimateOnPageLoad info={fadeLeft}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: '#14181B' }}>
@@ -299,7 +309,7 @@ export function OperatingincomeWidget() {
       </ButtonBase>
 
       {chartItems.length > 0 ? (
-        <Box sx={{ backgroundColor: '#FFFFFF', borderRadius: '8px', p: 1 }}>
+        <Box sx={{ backgroundColor: '#FFFFFF', borderRadius: '8px', p: 1, minWidth: 0, overflow: 'hidden' }}>
           <Suspense fallback={<Box sx={{ height: chartHeight(chartItems.length) }} />}>
             <TakingsChart items={chartItems} />
           </Suspense>
