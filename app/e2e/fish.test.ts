@@ -16,6 +16,7 @@ import {
 import { addSeatsViaApi, HomePageObject, seatsViaApi, startSeatViaApi } from './pages/home_page';
 import { addFishViaApi, changeViaApi, HuiyuDialogObject, listViaApi } from './pages/huiyu';
 import { NavBarObject } from './pages/nav_bar';
+import { SettingsTableObject } from './pages/settings_table';
 
 let server: TestServer;
 let browser: Browser;
@@ -238,6 +239,48 @@ describe('the fish ledger in the app', () => {
       '毛利 = 实收 100.00 − 回鱼支出 65.65 − 放鱼成本 3000.00',
     );
     expect(await page.getByTestId('takings-total').innerText()).toBe('实收100.0');
+    await page.context().close();
+  });
+
+  it('adds a species and books a stocking on 鱼种设置, and reverses a buy-back on 回鱼记录', async () => {
+    const own = await createShopViaApi(server, user, '西湖钓场');
+    const grass = await addFishViaApi(server, user, own, '草鱼', 5);
+    await changeViaApi(server, user, own, 'huiyu', {
+      num: '',
+      card: '',
+      type: '现金',
+      lines: JSON.stringify([{ fish: grass, weight: 2.5 }]),
+    });
+    const page = await newPage(browser, server);
+    await openSignedIn(page, server, user, own, '/fishSet');
+    const set = new SettingsTableObject(page, '鱼种列表');
+    await set.title('鱼种设置').waitFor();
+    await set.button('新增').click();
+    await set.field('鱼种名称').fill('鳙鱼');
+    await set.field('回鱼价(元/斤)').fill('7.5');
+    await set.confirmAndWaitClosed();
+    await expect
+      .poll(() => set.cells())
+      .toEqual([
+        ['草鱼', '5.00', '是'],
+        ['鳙鱼', '7.50', '是'],
+      ]);
+    await set.select('鳙鱼');
+    await set.button('放鱼').click();
+    await set.field('重量(斤)').fill('200');
+    await set.field('成本(元)').fill('1500');
+    await set.confirmAndWaitClosed();
+    const [stocked] = await listViaApi(server, user, own, 'getstockings');
+    expect([stocked.Name, stocked.Weight, stocked.Cost]).toEqual(['鳙鱼', 200, 1500]);
+
+    await page.goto('/huiyuRecord');
+    await page.getByRole('heading', { name: '回鱼记录' }).waitFor();
+    const tile = page.getByTestId('record-tile');
+    await tile.getByText('草鱼 2.5斤×5.00=12.50').waitFor();
+    expect(await tile.innerText()).toContain('前台 12.50元 现金');
+    await tile.getByRole('button', { name: '反冲' }).click();
+    await tile.getByText('已反冲').waitFor();
+    expect((await listViaApi(server, user, own, 'gethuiyus'))[0].Fc).toBe(true);
     await page.context().close();
   });
 });
