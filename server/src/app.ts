@@ -21,6 +21,7 @@ import { cashRoutes } from './cash/cash.routes.js';
 import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
+import { shiftsRoutes } from './shifts/shifts.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -115,6 +116,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   reportsRoutes(ops);
   flcardsRoutes(ops);
   settingsRoutes(ops);
+  shiftsRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

@@ -29,7 +29,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
-     getshopsettings`,
+     getshopsettings shiftopen getcurrentshift shiftcash shiftclose getshifts getshift`,
   ),
   ...names(
     'admin',

@@ -40,12 +40,17 @@ export function cashRecords(
   return query.orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
 }
 
-/** The period's cash records summed per kind, name and takings flag. */
+/**
+ * The period's cash records summed per kind, name and takings flag. A shift's
+ * pay-ins and pay-outs (存取款) move drawer money but are no takings: they show
+ * in their shift only.
+ */
 export function takingsGroups(q: Q, shopId: number, period: Period) {
   let query = q
     .selectFrom('cash_records')
     .select((eb) => ['cashtype', 'type', 'ss', eb.fn.sum<number>('jine_cents').as('cents')])
-    .where('shop_id', '=', shopId);
+    .where('shop_id', '=', shopId)
+    .where('cashtype', '!=', '存取款');
   if (period) query = query.where('created_at', '>=', period.start).where('created_at', '<=', period.end);
   return query.groupBy(['cashtype', 'type', 'ss']).execute();
 }
