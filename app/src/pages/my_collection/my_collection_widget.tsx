@@ -16,6 +16,7 @@ import EventSeatIcon from '@mui/icons-material/EventSeat';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintIcon from '@mui/icons-material/Print';
 import SmsIcon from '@mui/icons-material/Sms';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
@@ -170,6 +171,13 @@ export function MyCollectionWidget() {
       <List disablePadding aria-label="账号与安全">
         {_tagItemSetView(<SystemUpdateIcon />, '系统与升级', false, () => open('SystemUpdate'))}
         {_tagItemSetView(<LogoutIcon />, '退出当前账号', false, signOut)}
+      </List>
+
+      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
+        经营管理
+      </Typography>
+      <List disablePadding aria-label="经营管理">
+        {_tagItemSetView(<PointOfSaleIcon />, '交班', true, () => open('Shift'))}
       </List>
 
       <SettingsDialog

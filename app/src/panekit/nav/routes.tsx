@@ -158,6 +158,8 @@ const routeTable: FFRoute[] = [
   { name: 'PrinterSet', builder: () => registered('PrinterSetWidget') },
   { name: 'WeixinKit', builder: () => registered('WxWidget') },
   { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
+  { name: 'Shift', builder: () => registered('ShiftWidget') },
+  { name: 'ShiftRecord', builder: () => registered('ShiftRecordWidget') },
 ];
 
 /** Builds a route's page, or the loading view while the app starts. */
