@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { defineConfig, type PluginOption } from 'vite';
+import { defaultClientConditions, defaultServerConditions, defineConfig, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -101,6 +101,9 @@ const plugins: PluginOption[] = [
 
 export default defineConfig({
   plugins,
+  // The shared contract workspace is bundled from its sources (no build of it needed for the dev server or the tests).
+  resolve: { conditions: ['source', ...defaultClientConditions] },
+  ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
   define: {
     // The version that the package-info service reports (the app's own package.json).
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every test: lint, the app's unit tests, the server suites on SQLite and on a
+# Runs every test: lint, the shared contract's and the app's unit tests, the server suites on SQLite and on a
 # throwaway PostgreSQL cluster, and the browser tests against the built app and server.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -16,6 +16,7 @@ step() {
 step "build" npm run build
 step "lint" npm run lint
 # The server suites must not skip PostgreSQL in a full run.
+step "contract unit tests" npx --workspace contract vitest run --reporter=default --reporter=json --outputFile="$out/contract.json"
 step "app unit tests" npx --workspace app vitest run --reporter=default --reporter=json --outputFile="$out/unit.json"
 step "server tests (SQLite and PostgreSQL)" env CI=1 npx --workspace server vitest run --reporter=default --reporter=json --outputFile="$out/server.json"
 step "browser tests" npx --workspace app vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile="$out/e2e.json"
@@ -23,7 +24,7 @@ step "browser tests" npx --workspace app vitest run --config vitest.e2e.config.t
 node -e '
   const fs = require("fs");
   let passed = 0, failed = 0, skipped = 0;
-  for (const f of ["unit", "server", "e2e"]) {
+  for (const f of ["contract", "unit", "server", "e2e"]) {
     const p = process.argv[1] + "/" + f + ".json";
     if (!fs.existsSync(p)) { console.log(f + ": no report"); failed += 1; continue; }
     const r = JSON.parse(fs.readFileSync(p, "utf8"));

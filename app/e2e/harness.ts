@@ -72,6 +72,7 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Tes
       SHOP_TIMEZONE,
       SCRYPT_LOG2N: '10',
       SMS_PROVIDER: 'console',
+      BACKUP_DIR: '',
       // One machine plays every client: the limits per address would stop a test run.
       SMS_PER_IP_PER_HOUR: '100000',
       LOGIN_FAILURES_PER_IP: '100000',

@@ -14,6 +14,7 @@ import {
 } from './harness';
 import { addMemberViaApi, MemberPageObject, membersViaApi } from './pages/member';
 import { NavBarObject } from './pages/nav_bar';
+import { changeViaApi } from './pages/operatingincome';
 
 let server: TestServer;
 let browser: Browser;
@@ -222,16 +223,71 @@ describe('the member list', () => {
     await page.context().close();
   });
 
-  it('shows "次数卡" and "扣款" only below 991 pixels', async () => {
+  it.each([
+    // Page 2 fills the box: page 3 waits for a scroll.
+    { count: 12, height: 1280, pages: ['1', '2'] },
+    // Page 3 comes back empty: nothing more is asked for.
+    { count: 10, height: 1600, pages: ['1', '2', '3'] },
+  ])(
+    'loads further pages until the list fills its box or is exhausted: $count members, 800×$height',
+    async ({ count, height, pages: expected }) => {
+      const tallShop = await createShopViaApi(server, user, `竖屏塘${count}`);
+      for (let i = 0; i < count; i++)
+        await addMemberViaApi(server, user, tallShop, uniquePhone(), `会员${i}`);
+      const page = await newPage(browser, server);
+      await page.setViewportSize({ width: 800, height });
+      const pages: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/getmembercards')) pages.push(new URL(r.url()).searchParams.get('page')!);
+      });
+      await openSignedIn(page, server, user, tallShop);
+      await new NavBarObject(page).open('会员');
+      const members = new MemberPageObject(page);
+      await expect.poll(() => members.tiles().count()).toBe(count);
+      await expect.poll(() => pages).toEqual(expected);
+      await page.waitForTimeout(500);
+      expect(pages).toEqual(expected);
+      await page.context().close();
+    },
+  );
+
+  it("loads the member's records until they fill the dialog: 20 top-ups at 1280×800", async () => {
+    const tel = uniquePhone();
+    await addMemberViaApi(server, user, shop, tel, '钱十');
+    for (let i = 1; i <= 20; i++) {
+      await changeViaApi(server, user, shop, 'addcashs', {
+        data: JSON.stringify([{ type: '现金', jine: i, ss: true }]),
+        cashtype: '充值',
+        card: tel,
+        fc: false,
+      });
+    }
+    const page = await newPage(browser, server);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openSignedIn(page, server, user, shop);
+    await new NavBarObject(page).open('会员');
+    const members = new MemberPageObject(page);
+    await members.tile(tel).getByRole('button', { name: '消费记录' }).click();
+    const records = members.records();
+    await expect.poll(() => records.rows().count()).toBe(20);
+    await page.context().close();
+  });
+
+  it('shows "次数卡" and "扣款" on every tile at every width, inside the tile', async () => {
     const tel = uniquePhone();
     await addMemberViaApi(server, user, shop, tel, '郑九');
-    const wide = await openMembers(shop, 1024);
-    await wide.members.tile(tel).waitFor();
-    expect(await wide.members.tile(tel).getByRole('button').allInnerTexts()).toEqual(['消费记录', '充值']);
-    await wide.page.setViewportSize({ width: 990, height: 900 });
-    await expect
-      .poll(() => wide.members.tile(tel).getByRole('button').allInnerTexts())
-      .toEqual(['消费记录', '充值', '次数卡', '扣款']);
-    await wide.page.context().close();
+    for (const width of [1280, 990, 390]) {
+      const { page, members } = await openMembers(shop, width);
+      await members.tile(tel).waitFor();
+      const buttons = members.tile(tel).getByRole('button');
+      expect(await buttons.allInnerTexts()).toEqual(['消费记录', '充值', '次数卡', '扣款']);
+      const tile = (await members.tile(tel).boundingBox())!;
+      expect(tile.x + tile.width).toBeLessThanOrEqual(width);
+      for (const box of await Promise.all((await buttons.all()).map((b) => b.boundingBox()))) {
+        expect(box!.x).toBeGreaterThanOrEqual(tile.x);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(tile.x + tile.width);
+      }
+      await page.context().close();
+    }
   });
 });

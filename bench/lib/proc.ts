@@ -122,6 +122,7 @@ export async function startServer(o: ServerOptions): Promise<Proc> {
     env: {
       DATABASE_URL: o.databaseUrl,
       APP_DIST: o.appDist ?? '',
+      BACKUP_DIR: '',
       // Several processes on one database must verify each other's SMS codes.
       SMS_SECRET: 'bench-secret',
       ...o.env,

@@ -9,7 +9,7 @@ import type { Deps } from './deps.js';
 import { MSG, Refusal } from './http/envelope.js';
 import { OpRegistry, sendEnvelope } from './http/ops.js';
 import { nowSeconds } from './lib/time.js';
-import { ConsoleSmsProvider, type SmsProvider } from './session/sms.js';
+import { smsProviderFor, type SmsProvider } from './session/sms.js';
 import { sessionRoutes } from './session/session.routes.js';
 import { shopsRoutes } from './shops/shops.routes.js';
 import { versionRoutes } from './version/version.routes.js';
@@ -22,6 +22,8 @@ import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { shiftsRoutes } from './shifts/shifts.routes.js';
+import { fishRoutes } from './fish/fish.routes.js';
+import { ratesRoutes } from './rates/rates.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -44,7 +46,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const deps: Deps = {
     config: { ...config, smsSecret: config.smsSecret || crypto.randomBytes(32).toString('hex') },
     database,
-    sms: opts.sms ?? new ConsoleSmsProvider(),
+    sms: opts.sms ?? smsProviderFor(config),
     now: opts.now ?? nowSeconds,
   };
 
@@ -117,6 +119,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   flcardsRoutes(ops);
   settingsRoutes(ops);
   shiftsRoutes(ops);
+  fishRoutes(ops);
+  ratesRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

@@ -3,7 +3,16 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
-  smsProvider: 'console';
+  smsProvider: SmsProviderName;
+  /** The chosen gateway's settings; null for the console provider. */
+  sms: AliyunSmsSettings | TencentSmsSettings | null;
+  /** Longest wait for the SMS gateway's answer, in milliseconds. */
+  smsTimeoutMs: number;
+  /** Directory of the scheduled backups; null turns them off. */
+  backupDir: string | null;
+  backupIntervalMinutes: number;
+  /** How many scheduled backup files are kept; older ones are removed. */
+  backupKeep: number;
   shopTimezone: string;
   tlsCert: string | null;
   tlsKey: string | null;
@@ -29,22 +38,108 @@ export interface Config {
   logLevel: string;
 }
 
+export type SmsProviderName = 'console' | 'aliyun' | 'tencent';
+
+/** Where a gateway is reached: the host (with its port when not the default) and the scheme. */
+export interface Endpoint {
+  host: string;
+  protocol: 'https' | 'http';
+}
+
+export interface AliyunSmsSettings {
+  provider: 'aliyun';
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+  endpoint: Endpoint;
+}
+
+export interface TencentSmsSettings {
+  provider: 'tencent';
+  secretId: string;
+  secretKey: string;
+  sdkAppId: string;
+  signName: string;
+  templateId: string;
+  region: string;
+  endpoint: Endpoint;
+}
+
+/** A setting that is missing or malformed: the server does not start, and says which one. */
+export class ConfigError extends Error {}
+
+function required(env: NodeJS.ProcessEnv, key: string, why: string): string {
+  const v = env[key]?.trim();
+  if (!v) throw new ConfigError(`setting ${key} is missing (${why})`);
+  return v;
+}
+
+/** "host[:port]" (HTTPS) or "http://host[:port]" / "https://host[:port]". */
+function endpoint(env: NodeJS.ProcessEnv, key: string, def: string): Endpoint {
+  const raw = env[key]?.trim() || def;
+  const m = /^(?:(https?):\/\/)?([^/\s?#]+)\/?$/i.exec(raw);
+  if (!m)
+    throw new ConfigError(
+      `setting ${key} must be a host name, optionally with its port and http:// or https://`,
+    );
+  return { host: m[2], protocol: (m[1]?.toLowerCase() as Endpoint['protocol'] | undefined) ?? 'https' };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv, provider: SmsProviderName): Config['sms'] {
+  if (provider === 'aliyun') {
+    const why = 'SMS_PROVIDER=aliyun';
+    return {
+      provider,
+      accessKeyId: required(env, 'ALIYUN_SMS_ACCESS_KEY_ID', why),
+      accessKeySecret: required(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET', why),
+      signName: required(env, 'ALIYUN_SMS_SIGN_NAME', why),
+      templateCode: required(env, 'ALIYUN_SMS_TEMPLATE_CODE', why),
+      endpoint: endpoint(env, 'ALIYUN_SMS_ENDPOINT', 'dysmsapi.aliyuncs.com'),
+    };
+  }
+  if (provider === 'tencent') {
+    const why = 'SMS_PROVIDER=tencent';
+    return {
+      provider,
+      secretId: required(env, 'TENCENT_SMS_SECRET_ID', why),
+      secretKey: required(env, 'TENCENT_SMS_SECRET_KEY', why),
+      sdkAppId: required(env, 'TENCENT_SMS_SDK_APP_ID', why),
+      signName: required(env, 'TENCENT_SMS_SIGN_NAME', why),
+      templateId: required(env, 'TENCENT_SMS_TEMPLATE_ID', why),
+      region: env.TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
+      endpoint: endpoint(env, 'TENCENT_SMS_ENDPOINT', 'sms.tencentcloudapi.com'),
+    };
+  }
+  return null;
+}
+
 function int(env: NodeJS.ProcessEnv, key: string, def: number): number {
   const raw = env[key];
   if (raw === undefined || raw === '') return def;
   const n = Number(raw);
-  if (!Number.isFinite(n)) throw new Error(`setting ${key} must be a number`);
+  if (!Number.isFinite(n)) throw new ConfigError(`setting ${key} must be a number`);
   return n;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const provider = env.SMS_PROVIDER ?? 'console';
-  if (provider !== 'console') throw new Error(`unknown SMS_PROVIDER "${provider}"`);
+  const provider = (env.SMS_PROVIDER || 'console') as SmsProviderName;
+  if (!['console', 'aliyun', 'tencent'].includes(provider))
+    throw new ConfigError('setting SMS_PROVIDER must be console, aliyun or tencent');
+  const backupKeep = int(env, 'BACKUP_KEEP', 14);
+  const backupIntervalMinutes = int(env, 'BACKUP_INTERVAL_MINUTES', 1440);
+  if (backupKeep < 1) throw new ConfigError('setting BACKUP_KEEP must be at least 1');
+  if (!(backupIntervalMinutes > 0)) throw new ConfigError('setting BACKUP_INTERVAL_MINUTES must be above 0');
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
     databaseUrl: env.DATABASE_URL ?? 'sqlite:./data/fishing.db',
     smsProvider: provider,
+    sms: smsSettings(env, provider),
+    smsTimeoutMs: int(env, 'SMS_TIMEOUT_MS', 5000),
+    backupDir: env.BACKUP_DIR === undefined ? './data/backups' : env.BACKUP_DIR.trim() || null,
+    backupIntervalMinutes,
+    backupKeep,
     shopTimezone: env.SHOP_TIMEZONE ?? 'Asia/Shanghai',
     tlsCert: env.TLS_CERT || null,
     tlsKey: env.TLS_KEY || null,

@@ -67,7 +67,18 @@ export interface TestServer extends Server {
   close(): Promise<void>;
 }
 
-export async function startServer(engine: Engine, overrides: Partial<Config> = {}): Promise<TestServer> {
+export interface StartOptions {
+  /** A real provider in place of the capturing one (`sms` of the test server then stays empty). */
+  sms?: SmsProvider;
+  /** Receives the server's log lines (JSON) at level "info" and above. */
+  log?: (line: string) => void;
+}
+
+export async function startServer(
+  engine: Engine,
+  overrides: Partial<Config> = {},
+  opts: StartOptions = {},
+): Promise<TestServer> {
   const { url, drop } = await freshDatabaseUrl(engine);
   const config: Config = {
     ...loadConfig({}),
@@ -81,7 +92,14 @@ export async function startServer(engine: Engine, overrides: Partial<Config> = {
   const database = await openDatabase(url);
   const sms = new CapturingSms();
   let clock = 1_767_225_600; // 2026-01-01T00:00:00Z
-  const server = await buildApp(config, { database, sms, now: () => clock, logger: false });
+  const logger = opts.log
+    ? {
+        level: 'info',
+        redact: ['req.headers.authorization'],
+        stream: { write: (line: string) => opts.log!(line) },
+      }
+    : false;
+  const server = await buildApp(config, { database, sms: opts.sms ?? sms, now: () => clock, logger });
   await server.app.ready();
   return {
     ...server,

@@ -163,6 +163,53 @@ async function openShiftOf(fx: Fixture, token: string): Promise<number> {
   return r.body.data.ID;
 }
 
+/** A rate plan with a night band. */
+async function ratePlan(fx: Fixture): Promise<number> {
+  const r = await asAdmin(fx, 'rateplanaddormodify', 'POST', {
+    ID: 0,
+    Name: `方案${fx.seq()}`,
+    Tmlen: 60,
+    Price: 10,
+    Bands: JSON.stringify([
+      { name: '夜钓', days: [0, 1, 2, 3, 4, 5, 6], from: '18:00', to: '06:00', price: 15 },
+    ]),
+  });
+  return r.body.data.ID;
+}
+
+async function fish(fx: Fixture, price = 8): Promise<number> {
+  const r = await asAdmin(fx, 'fishaddormodify', 'POST', {
+    id: 0,
+    name: `鱼${fx.seq()}`,
+    price,
+    active: true,
+  });
+  return JSON.parse(r.body.data).ID as number;
+}
+
+async function buyBack(fx: Fixture): Promise<number> {
+  const lines = JSON.stringify([{ fish: await fish(fx), weight: 1.5 }]);
+  const r = await asAdmin(fx, 'huiyu', 'POST', { num: '', card: '', lines, type: '现金' });
+  return r.body.data.ID as number;
+}
+
+async function seatWithDeposit(fx: Fixture): Promise<string> {
+  const num = await timingSeat(fx);
+  await asAdmin(fx, 'deposit', 'POST', { num, jine: 50, type: '现金' });
+  return num;
+}
+
+async function stocking(fx: Fixture): Promise<number> {
+  const r = await asAdmin(fx, 'stockingadd', 'POST', {
+    fish: await fish(fx),
+    weight: 100,
+    cost: 600,
+    note: '',
+    tm: '',
+  });
+  return JSON.parse(r.body.data).ID as number;
+}
+
 const q =
   (query: OpRequest['query'] = {}) =>
   async () => ({ query });
@@ -212,6 +259,15 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   diaoweiaddtm: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 30 } }),
   diaoweiend: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 60 } }),
   getdiaoweirecords: q({ starttm: 1, endtm: 4_000_000_000 }),
+
+  getrateplans: q(),
+  rateplanaddormodify: async (fx) => ({
+    body: { ID: 0, Name: `新方案${fx.seq()}`, Tmlen: 60, Price: 10, Rounding: 1, Threshold: 30 },
+  }),
+  delrateplans: async (fx) => ({ body: { IDs: `${await ratePlan(fx)},` } }),
+  getholidays: q(),
+  setholidays: async () => ({ body: { dates: JSON.stringify(['2027-01-01', '2027-02-06']) } }),
+  quote: async (fx) => ({ query: { num: await seat(fx), tmlen: 60, kind: 'start' } }),
 
   getmembercards: q(),
   cardaddormodify: async () => ({ body: { tel: newPhone(), name: '新会员', id: 0 } }),
@@ -275,6 +331,27 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   }),
   getshifts: q({ starttm: 1, endtm: 4_000_000_000 }),
   getshift: async (fx) => ({ query: { id: await openShiftOf(fx, fx.operator.token) } }),
+  getfishes: q(),
+  fishaddormodify: async (fx) => ({ body: { id: 0, name: `新鱼${fx.seq()}`, price: 6.5, active: true } }),
+  delfishes: async (fx) => ({ body: { ids: `${await fish(fx)},` } }),
+  huiyu: async (fx) => ({
+    body: {
+      num: await timingSeat(fx),
+      card: '',
+      lines: JSON.stringify([{ fish: await fish(fx), weight: 3.25 }]),
+      type: '现金',
+    },
+  }),
+  gethuiyus: q({ starttm: 1, endtm: 4_000_000_000 }),
+  fchuiyu: async (fx) => ({ body: { id: await buyBack(fx) } }),
+  deposit: async (fx) => ({ body: { num: await timingSeat(fx), jine: 50, type: '现金' } }),
+  depositsettle: async (fx) => ({ body: { num: await seatWithDeposit(fx), action: 'refund', jine: 20 } }),
+  stockingadd: async (fx) => ({
+    body: { fish: await fish(fx), weight: 500, cost: 3000, note: '春季放鱼', tm: '' },
+  }),
+  getstockings: q({ starttm: 1, endtm: 4_000_000_000 }),
+  delstockings: async (fx) => ({ body: { ids: `${await stocking(fx)},` } }),
+  getpondsummary: q({ starttm: 1, endtm: 4_000_000_000 }),
 };
 
 /** Valid requests that the catalogue's access alone does not describe. */
@@ -285,6 +362,28 @@ const VARIANTS: Record<
   // Renaming names its shop by `id` and needs an administrator of it.
   shopadd: [
     { label: 'rename', access: 'admin', prep: async (fx) => ({ body: { shopname: '改名', id: fx.shopId } }) },
+  ],
+  // A buy-back credited to a member's principal.
+  huiyu: [
+    {
+      label: 'credit to a member',
+      access: 'member',
+      prep: async (fx) => ({
+        body: {
+          num: '',
+          card: await memberWithMoney(fx),
+          lines: JSON.stringify([{ fish: await fish(fx), weight: 2 }]),
+          type: '会员卡',
+        },
+      }),
+    },
+  ],
+  depositsettle: [
+    {
+      label: 'keep',
+      access: 'member',
+      prep: async (fx) => ({ body: { num: await seatWithDeposit(fx), action: 'keep' } }),
+    },
   ],
   // A reversal of a top-up and of a deduction, as the member records page sends them.
   addcashs: [
@@ -341,6 +440,11 @@ const WATCHED = [
   'shop_settings',
   'shifts',
   'shift_lines',
+  'fishes',
+  'huiyus',
+  'huiyu_lines',
+  'deposits',
+  'stockings',
 ] as const;
 
 /** Every stored business row (and each session's current shop) as one comparable value. */

@@ -84,6 +84,8 @@ export async function startServerProcess(
       PORT: '0',
       HOST: '127.0.0.1',
       APP_DIST: '',
+      // Scheduled backups only where a suite asks for them.
+      BACKUP_DIR: '',
       SCRYPT_LOG2N: '10',
       SMS_SECRET: 'process-test-secret',
       SMS_PER_IP_PER_HOUR: '1000000',

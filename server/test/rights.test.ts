@@ -29,12 +29,16 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
-     getshopsettings shiftopen getcurrentshift shiftcash shiftclose getshifts getshift`,
+     getshopsettings shiftopen getcurrentshift shiftcash shiftclose getshifts getshift
+     getfishes huiyu gethuiyus fchuiyu deposit depositsettle getpondsummary
+     getrateplans getholidays quote`,
   ),
   ...names(
     'admin',
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
-     getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings`,
+     getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
+     fishaddormodify delfishes stockingadd getstockings delstockings
+     rateplanaddormodify delrateplans setholidays`,
   ),
 ]);
 

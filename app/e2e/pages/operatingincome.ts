@@ -12,9 +12,9 @@ export class OperatingincomeObject {
   readonly cashierCards = () => this.page.getByTestId('cashier-card');
   readonly memberCards = () => this.page.getByTestId('member-card');
   readonly cashierCard = (type: string) =>
-    this.cashierCards().and(this.page.getByLabel(type, { exact: true }));
+    this.cashierCards().and(this.page.locator(`[data-label="${type}"]`));
   readonly memberCard = (label: string) =>
-    this.memberCards().and(this.page.getByLabel(label, { exact: true }));
+    this.memberCards().and(this.page.locator(`[data-label="${label}"]`));
   readonly chart = () => this.page.getByTestId('takings-chart');
 
   /** The three timing figures as shown: "计时总数: 18" and so on. */

@@ -81,7 +81,8 @@ export function createAppTheme(): Theme {
         secondary: { main: lightTheme.secondary },
         info: { main: lightTheme.info },
       },
-      typography: { fontFamily: fontStack('SimSun') },
+      // Texts are shown as written: no control changes the case of Latin letters ("微信App").
+      typography: { fontFamily: fontStack('SimSun'), button: { textTransform: 'none' } },
     },
     zhCN,
   );

@@ -72,6 +72,33 @@ export interface SeatsTable {
   last_end: number | null;
   created_at: number;
   deleted_at: number | null;
+  plan_id: Generated<number | null>;
+}
+
+export interface RatePlansTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  unit_minutes: number;
+  price_cents: number;
+  start_minutes: number;
+  start_cents: number;
+  min_minutes: number;
+  /** 0: by the minute; 1: by whole units. */
+  rounding: number;
+  threshold: number;
+  /** JSON text of the bands, prices in cents. */
+  bands: string;
+  overtime: number;
+  grace_minutes: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface ShopHolidaysTable {
+  shop_id: number;
+  /** "yyyy-MM-dd" in the shop's zone. */
+  day: string;
 }
 
 export interface SeatSessionsTable {
@@ -234,6 +261,80 @@ export interface ShiftLinesTable {
   diff_cents: number;
 }
 
+export interface FishesTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  price_cents: number;
+  active: Bool;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface HuiyusTable {
+  id: Generated<number>;
+  shop_id: number;
+  num: string;
+  card: string;
+  member_id: number | null;
+  /** The checkout method paid out in, or "会员卡" for a credit to the member's principal. */
+  type: string;
+  total_cents: number;
+  /** Hundredths of a 斤. */
+  weight: number;
+  cash_id: number;
+  fc: Generated<Bool>;
+  reversed_at: number | null;
+  reversal_cash_id: number | null;
+  operator_id: number;
+  created_at: number;
+}
+
+export interface HuiyuLinesTable {
+  id: Generated<number>;
+  huiyu_id: number;
+  fish_id: number;
+  name: string;
+  weight: number;
+  price_cents: number;
+  jine_cents: number;
+}
+
+export interface DepositsTable {
+  id: Generated<number>;
+  shop_id: number;
+  seat_id: number;
+  session_id: number;
+  num: string;
+  type: string;
+  jine_cents: number;
+  /** 0 held, 1 settled. */
+  status: Generated<number>;
+  refunded_cents: Generated<number>;
+  kept_cents: Generated<number>;
+  cash_id: number;
+  /** The booking of the settlement's cash records. */
+  settle_booking: string | null;
+  operator_id: number;
+  created_at: number;
+  settled_at: number | null;
+  settled_by: number | null;
+}
+
+export interface StockingsTable {
+  id: Generated<number>;
+  shop_id: number;
+  fish_id: number;
+  name: string;
+  weight: number;
+  cost_cents: number;
+  note: string;
+  tm: number;
+  operator_id: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -254,6 +355,13 @@ export interface DB {
   shop_settings: ShopSettingsTable;
   shifts: ShiftsTable;
   shift_lines: ShiftLinesTable;
+  fishes: FishesTable;
+  huiyus: HuiyusTable;
+  huiyu_lines: HuiyuLinesTable;
+  deposits: DepositsTable;
+  stockings: StockingsTable;
+  rate_plans: RatePlansTable;
+  shop_holidays: ShopHolidaysTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

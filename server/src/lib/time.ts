@@ -76,3 +76,23 @@ export function timeText(epochSeconds: number, timeZone: string): string {
     `T${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}Z`
   );
 }
+
+/**
+ * The epoch seconds of a wall-clock text of the shop's zone: "yyyy-MM-dd HH:mm:ss",
+ * "yyyy-MM-dd HH:mm" or the reply form "yyyy-MM-ddTHH:mm:ssZ" (whose "Z" is a
+ * literal). Null when the text is no valid time. A wall-clock time skipped by a
+ * zone change resolves to the instant after it.
+ */
+export function parseTimeText(text: string, timeZone: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?Z?$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, se] = m.slice(1).map((v) => Number(v ?? 0));
+  const wall = Date.UTC(y, mo - 1, d, h, mi, se) / 1000;
+  const check = new Date(wall * 1000);
+  if (y < 1970 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || se > 59)
+    return null;
+  // Two passes find the offset in force at the instant itself, also next to a zone change.
+  let t = wall - offsetAt(wall, timeZone);
+  t = wall - offsetAt(t, timeZone);
+  return t;
+}

@@ -14,6 +14,7 @@ const SEAT_COLUMNS = [
   'last_start',
   'last_end',
   'created_at',
+  'plan_id',
 ] as const;
 
 export interface SeatRow {
@@ -26,6 +27,7 @@ export interface SeatRow {
   last_start: number | null;
   last_end: number | null;
   created_at: number;
+  plan_id: number | null;
 }
 
 /** The shop's live (not deleted) seats, where every seat lookup starts. */
@@ -59,6 +61,8 @@ export interface NewSeat {
   num: string;
   tmlen: number;
   price: number;
+  /** The rate plan (0: none); left out of a change, the seat keeps its plan. */
+  planId?: number;
 }
 
 /**
@@ -71,7 +75,14 @@ export async function insertSeats(q: Q, shopId: number, seats: NewSeat[], now: n
   const rows = await q
     .insertInto('seats')
     .values(
-      seats.map((s) => ({ shop_id: shopId, num: s.num, tmlen: s.tmlen, price: s.price, created_at: now })),
+      seats.map((s) => ({
+        shop_id: shopId,
+        num: s.num,
+        tmlen: s.tmlen,
+        price: s.price,
+        plan_id: s.planId || null,
+        created_at: now,
+      })),
     )
     .onConflict((oc) => oc.columns(['shop_id', 'num']).where('deleted_at', 'is', null).doNothing())
     .returning(SEAT_COLUMNS)
@@ -82,7 +93,12 @@ export async function insertSeats(q: Q, shopId: number, seats: NewSeat[], now: n
 export async function updateSeat(q: Q, shopId: number, id: number, v: NewSeat): Promise<boolean> {
   const r = await q
     .updateTable('seats')
-    .set({ num: v.num, tmlen: v.tmlen, price: v.price })
+    .set({
+      num: v.num,
+      tmlen: v.tmlen,
+      price: v.price,
+      ...(v.planId === undefined ? {} : { plan_id: v.planId || null }),
+    })
     .where('shop_id', '=', shopId)
     .where('id', '=', id)
     .where('deleted_at', 'is', null)

@@ -34,6 +34,13 @@ function unit(body: Fields, tmlenKey: string, priceKey: string): Omit<NewSeat, '
   };
 }
 
+/** The rate plan a seat is given: 0 (or absent) is none; absent from a change keeps the seat's plan. */
+function planOf(body: Fields, keep: boolean): number | undefined {
+  const absent = body.plan === undefined || body.plan === null;
+  if (absent) return keep ? undefined : 0;
+  return int(body, 'plan', { min: 0, max: 2147483647, msg: SEAT_MSG.badPlan });
+}
+
 /** The seat a timing operation names by its number. */
 function timedNum(body: Fields): string {
   return text(body, 'num', { msg: SEAT_MSG.notFound, max: MAX_NUM, nonEmpty: true });
@@ -61,13 +68,13 @@ export function seatsRoutes(r: OpRegistry): void {
   );
 
   r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body }) => {
-    const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price') };
+    const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price'), planId: planOf(body, false) };
     await addSeat(deps, shopId, seat);
     return ok(null, '添加成功');
   });
 
   r.change('modifydw', 'POST', 'admin', async ({ deps, shopId, body }) => {
-    const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price') };
+    const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price'), planId: planOf(body, true) };
     const id = int(body, 'ID', { min: 1, max: 2147483647, msg: SEAT_MSG.badId });
     await modifySeat(deps, shopId, id, seat);
     return ok(null, '修改成功');
@@ -80,7 +87,10 @@ export function seatsRoutes(r: OpRegistry): void {
       skipFour: flag(body, 'isfour'),
       skipSeven: flag(body, 'isseven'),
     };
-    const created = await addSeatRange(deps, shopId, timeZone, range, unit(body, 'tmlen', 'price'));
+    const created = await addSeatRange(deps, shopId, timeZone, range, {
+      ...unit(body, 'tmlen', 'price'),
+      planId: planOf(body, false),
+    });
     return ok(JSON.stringify(created), '批量添加成功');
   });
 

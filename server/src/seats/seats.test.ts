@@ -83,8 +83,17 @@ describe.each(engines)('seats and timing on %s', (engine) => {
     expect(typeof r.body.data).toBe('string');
     const t = shanghai(created);
     expect(JSON.parse(r.body.data)).toEqual([
-      { ID: expect.any(Number), Num: '10', Status: 0, Starttm: t, Endtm: t, Tmlen: 60, Price: 10 },
-      { ID: expect.any(Number), Num: '2', Status: 0, Starttm: t, Endtm: t, Tmlen: 60, Price: 10 },
+      {
+        ID: expect.any(Number),
+        Num: '10',
+        Status: 0,
+        Starttm: t,
+        Endtm: t,
+        Tmlen: 60,
+        Price: 10,
+        Deposit: 0,
+      },
+      { ID: expect.any(Number), Num: '2', Status: 0, Starttm: t, Endtm: t, Tmlen: 60, Price: 10, Deposit: 0 },
     ]);
     const [a, b] = JSON.parse(r.body.data);
     expect(a.ID).toBeLessThan(b.ID);

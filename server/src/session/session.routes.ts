@@ -28,7 +28,7 @@ export function sessionRoutes(r: OpRegistry): void {
 
   r.endpoint('/send_verification_sms', 'POST', async ({ deps, body, req }) => {
     const phone = text(body, 'phone', { msg: SESSION_MSG.badPhone, status: 400, max: 20 });
-    await sendCode(deps, phone, req.ip);
+    await sendCode(deps, phone, req.ip, req.log);
     return ok(null, '发送成功');
   });
 }

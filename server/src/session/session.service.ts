@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import { Refusal } from '../http/envelope.js';
@@ -12,6 +13,7 @@ import {
   verifyPassword,
 } from '../lib/crypto.js';
 import * as repo from './session.repository.js';
+import { SmsGatewayError } from './sms.js';
 
 const CODE_TTL = 10 * 60;
 const CODE_MAX_ATTEMPTS = 5;
@@ -143,7 +145,12 @@ export async function logout(deps: Deps, token: string | undefined): Promise<voi
 }
 
 /** Sends a new code to `phone`, within the per-phone interval, the daily count and the per-IP count. */
-export async function sendCode(deps: Deps, phone: string, ip: string): Promise<void> {
+export async function sendCode(
+  deps: Deps,
+  phone: string,
+  ip: string,
+  log: Pick<FastifyBaseLogger, 'error'>,
+): Promise<void> {
   if (!PHONE.test(phone)) throw new Refusal(1, SESSION_MSG.badPhone, 400);
   const code = sixDigitCode();
   const now = deps.now();
@@ -171,7 +178,13 @@ export async function sendCode(deps: Deps, phone: string, ip: string): Promise<v
   });
   try {
     await deps.sms.sendCode(phone, code);
-  } catch {
+  } catch (err) {
+    // The code row stays: it counts toward the send limits like a delivered one, and a late delivery still works.
+    const e = err instanceof SmsGatewayError ? err : new SmsGatewayError(deps.sms.name, 'FAILED');
+    log.error(
+      { provider: e.provider, gatewayCode: e.gatewayCode, requestId: e.requestId },
+      'SMS gateway did not accept the verification code',
+    );
     throw new Refusal(1, SESSION_MSG.smsFailed, 502);
   }
 }

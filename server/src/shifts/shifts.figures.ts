@@ -6,7 +6,15 @@ export interface KindSum {
   cashtype: CashType;
   type: string;
   ss: boolean;
+  /** The records move a member's balance (they name a pot). */
+  member: boolean;
   cents: number;
+}
+
+/** Whether records of this sum are drawer money, by the rule of their kind. */
+function inDrawer(s: KindSum): boolean {
+  const rule = CASH_KIND_RULES[s.cashtype]?.drawer;
+  return rule === 'takings' ? s.ss : rule === 'cash' ? !s.member : false;
 }
 
 export interface ExpectedFigures {
@@ -32,10 +40,9 @@ export function expectedFigures(floatCents: number, floatType: string, sums: Kin
   const drawer = new Map<string, number>([[floatType, floatCents]]);
   const ownLines = new Map<string, number>();
   for (const s of sums) {
-    const rule = CASH_KIND_RULES[s.cashtype];
-    if (!rule) continue;
-    if (rule.line) ownLines.set(rule.line, (ownLines.get(rule.line) ?? 0) + s.cents);
-    else if (rule.drawer !== 0 && s.ss) drawer.set(s.type, (drawer.get(s.type) ?? 0) + rule.drawer * s.cents);
+    const line = CASH_KIND_RULES[s.cashtype]?.line;
+    if (line) ownLines.set(line, (ownLines.get(line) ?? 0) + s.cents);
+    else if (inDrawer(s)) drawer.set(s.type, (drawer.get(s.type) ?? 0) + s.cents);
   }
   const lines = [...drawer]
     .map(([type, expected]) => ({ type, expected }))

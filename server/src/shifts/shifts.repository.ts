@@ -91,14 +91,21 @@ export async function insertShift(q: Q, v: Insertable<ShiftsTable>): Promise<num
 export async function kindSums(q: Q, shiftId: number): Promise<KindSum[]> {
   const rows = await q
     .selectFrom('cash_records')
-    .select((eb) => ['cashtype', 'type', 'ss', eb.fn.sum<number>('jine_cents').as('cents')])
+    .select((eb) => [
+      'cashtype',
+      'type',
+      'ss',
+      sql<number>`CASE WHEN pot IS NULL THEN 0 ELSE 1 END`.as('member'),
+      eb.fn.sum<number>('jine_cents').as('cents'),
+    ])
     .where('shift_id', '=', shiftId)
-    .groupBy(['cashtype', 'type', 'ss'])
+    .groupBy(['cashtype', 'type', 'ss', sql`CASE WHEN pot IS NULL THEN 0 ELSE 1 END`])
     .execute();
   return rows.map((r) => ({
     cashtype: r.cashtype as CashType,
     type: r.type,
     ss: Boolean(r.ss),
+    member: Number(r.member) === 1,
     cents: Number(r.cents),
   }));
 }

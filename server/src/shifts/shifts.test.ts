@@ -387,6 +387,35 @@ describe.each(engines)('shifts on %s', (engine) => {
     }
   });
 
+  it('counts buy-back payouts and deposits in the drawer of their method, not a credit to a member', async () => {
+    const o = await ownerWithShop(s);
+    const who = { token: o.token, shopId: o.shopId };
+    const tel = newPhone();
+    await ok(who, 'cardaddormodify', { tel, name: '老赵', id: 0 });
+    const fish = JSON.parse(
+      await ok(who, 'fishaddormodify', { id: 0, name: '鲫鱼', price: 15, active: true }),
+    ).ID;
+    await ok(who, 'adddw', { Num: '3', Tmlen: 60, Price: 10 });
+    await ok(who, 'diaoweistart', { num: '3', tmlen: 60 });
+    const shift = await ok(who, 'shiftopen', { float: 0 });
+    const lines = JSON.stringify([{ fish, weight: 2 }]);
+    // 30 paid out in cash, 30 credited to the member, a deposit of 50 of which 20 is kept as takings.
+    await ok(who, 'huiyu', { num: '3', card: '', lines, type: '现金' });
+    await ok(who, 'huiyu', { num: '3', card: tel, lines, type: '会员卡' });
+    await ok(who, 'deposit', { num: '3', jine: 50, type: '现金' });
+    await ok(who, 'depositsettle', { num: '3', action: 'keep', jine: 20 });
+    // 0 − 30 + 50 − 30 (refunded) − 20 (kept, leaves the deposits) + 20 (kept, takings).
+    expect((await current(who)).Lines).toEqual([{ Type: '现金', Expected: -10, Counted: 0, Diff: 0 }]);
+    const closed = (await close(who, shift.ID, [])).body.data;
+    expect([closed.Expected, closed.Diff]).toEqual([-10, 10]);
+    const raw = await openRaw(s.deps.config.databaseUrl);
+    try {
+      expect((await checkLedger(raw)).mismatches).toEqual([]);
+    } finally {
+      await raw.close();
+    }
+  });
+
   it('opens one shift when two opens race', async () => {
     const o = await ownerWithShop(s);
     const who = { token: o.token, shopId: o.shopId };

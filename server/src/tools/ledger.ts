@@ -4,7 +4,7 @@ import { FLCARD_LINE } from '../cash/cash.kinds.js';
 import type { RawDb } from './rawdb.js';
 
 export interface Mismatch {
-  kind: 'member' | 'flcard' | 'cash record' | 'times-card use' | 'shift';
+  kind: 'member' | 'flcard' | 'cash record' | 'times-card use' | 'buy-back' | 'deposit' | 'shift';
   id: number;
   shopId: number;
   what: string;
@@ -15,13 +15,14 @@ export interface Mismatch {
 
 /*
  * A member's balances follow from the rows that touched a pot: a top-up (充值)
- * adds its amount, a deduction (扣款) takes it away. Reversal rows carry the
+ * and a buy-back credited to the card (回鱼) add their amount, a deduction (扣款)
+ * takes it away. Reversal rows carry the
  * negative amount of their original, so they net out by the same sums.
  */
 const MEMBER_SUMS = `
   SELECT m.id AS id, m.shop_id AS shop_id,
          m.mainsum_cents AS mainsum, m.zengsong_cents AS zengsong,
-         COALESCE(SUM(CASE WHEN c.pot = 'main' AND c.cashtype = '充值' THEN c.jine_cents
+         COALESCE(SUM(CASE WHEN c.pot = 'main' AND c.cashtype IN ('充值', '回鱼') THEN c.jine_cents
                            WHEN c.pot = 'main' AND c.cashtype = '扣款' THEN -c.jine_cents
                            ELSE 0 END), 0) AS main_calc,
          COALESCE(SUM(CASE WHEN c.pot = 'bonus' AND c.cashtype = '充值' THEN c.jine_cents
@@ -68,6 +69,76 @@ const reversalChecks = (table: 'cash_records' | 'flcard_uses', amount: 'jine_cen
     AND NOT EXISTS (SELECT 1 FROM ${table} r WHERE r.reversal_of = o.id)
   ORDER BY id`;
 
+/*
+ * A buy-back's lines add up to its total and weight, each line's amount is its
+ * weight times its price rounded half away from zero to cents, and its cash
+ * record is a "回鱼" record of the total: negative on the paying method, or
+ * positive on the member's principal for a credit. A reversed buy-back has
+ * its cash record reversed and names that reversal; an unreversed one has
+ * neither. Every "回鱼" cash record belongs to a buy-back.
+ */
+const BUYBACK_CHECKS = `
+  SELECT h.id AS id, h.shop_id AS shop_id,
+         CASE WHEN c.id IS NULL OR c.shop_id <> h.shop_id OR c.cashtype <> '回鱼' THEN 'buy-back without its cash record'
+              WHEN COALESCE((SELECT SUM(l.jine_cents) FROM huiyu_lines l WHERE l.huiyu_id = h.id), -1) <> h.total_cents
+                THEN 'lines do not add up to the total'
+              WHEN COALESCE((SELECT SUM(l.weight) FROM huiyu_lines l WHERE l.huiyu_id = h.id), -1) <> h.weight
+                THEN 'lines do not add up to the weight'
+              WHEN EXISTS (SELECT 1 FROM huiyu_lines l WHERE l.huiyu_id = h.id
+                           AND l.jine_cents <> (l.weight * l.price_cents + 50) / 100)
+                THEN 'line amount is not weight times price'
+              WHEN h.type = '会员卡' AND NOT (c.pot = 'main' AND c.member_id = h.member_id AND c.jine_cents = h.total_cents)
+                THEN 'credit is not the total on the member''s principal'
+              WHEN h.type <> '会员卡' AND NOT (c.pot IS NULL AND c.type = h.type AND c.jine_cents = -h.total_cents)
+                THEN 'payout is not the negative total on its method'
+              WHEN h.fc AND NOT EXISTS (SELECT 1 FROM cash_records r WHERE r.id = h.reversal_cash_id AND r.reversal_of = c.id)
+                THEN 'reversed buy-back without the reversal of its cash record'
+              WHEN NOT h.fc AND (c.fc OR h.reversal_cash_id IS NOT NULL) THEN 'cash record reversed, buy-back not'
+              ELSE NULL END AS problem
+  FROM huiyus h LEFT JOIN cash_records c ON c.id = h.cash_id
+  UNION ALL
+  SELECT c.id AS id, c.shop_id AS shop_id, 'buy-back cash record without its buy-back' AS problem
+  FROM cash_records c
+  WHERE c.cashtype = '回鱼'
+    AND NOT EXISTS (SELECT 1 FROM huiyus h WHERE h.cash_id = c.id OR h.reversal_cash_id = c.id)
+  ORDER BY id`;
+
+/*
+ * A deposit's cash record is a "押金" record of its amount on its method. A
+ * settled one has a settlement booking whose "押金" records give back the whole
+ * amount and whose "收银" records are the kept part; an open one has none.
+ * Every "押金" cash record belongs to a deposit, and no shop holds a negative
+ * sum of deposits.
+ */
+const DEPOSIT_CHECKS = `
+  SELECT d.id AS id, d.shop_id AS shop_id,
+         CASE WHEN c.id IS NULL OR c.shop_id <> d.shop_id OR c.cashtype <> '押金'
+                   OR c.jine_cents <> d.jine_cents OR c.type <> d.type THEN 'deposit without its cash record'
+              WHEN d.status = 0 AND d.settle_booking IS NOT NULL THEN 'open deposit with a settlement'
+              WHEN d.status = 1 AND d.refunded_cents + d.kept_cents <> d.jine_cents
+                THEN 'settlement does not add up to the deposit'
+              WHEN d.status = 1 AND COALESCE((SELECT SUM(s.jine_cents) FROM cash_records s
+                     WHERE s.booking_id = d.settle_booking AND s.shop_id = d.shop_id AND s.cashtype = '押金'), 0) <> -d.jine_cents
+                THEN 'settlement does not release the deposit'
+              WHEN d.status = 1 AND COALESCE((SELECT SUM(s.jine_cents) FROM cash_records s
+                     WHERE s.booking_id = d.settle_booking AND s.shop_id = d.shop_id AND s.cashtype = '收银'), 0) <> d.kept_cents
+                THEN 'kept amount is not booked as takings'
+              ELSE NULL END AS problem
+  FROM deposits d LEFT JOIN cash_records c ON c.id = d.cash_id
+  UNION ALL
+  SELECT c.id AS id, c.shop_id AS shop_id, 'deposit cash record without its deposit' AS problem
+  FROM cash_records c
+  WHERE c.cashtype = '押金'
+    AND NOT EXISTS (SELECT 1 FROM deposits d WHERE d.cash_id = c.id OR d.settle_booking = c.booking_id)
+  UNION ALL
+  SELECT 0 AS id, c.shop_id AS shop_id, 'negative deposits held' AS problem
+  FROM cash_records c WHERE c.cashtype = '押金'
+  GROUP BY c.shop_id HAVING SUM(c.jine_cents) < 0
+  ORDER BY id`;
+
+const FISH_COUNT = `
+  SELECT (SELECT COUNT(*) FROM huiyus) AS huiyus, (SELECT COUNT(*) FROM deposits) AS deposits`;
+
 const REVERSAL_COUNT = `
   SELECT (SELECT COUNT(*) FROM cash_records WHERE reversal_of IS NOT NULL)
        + (SELECT COUNT(*) FROM flcard_uses WHERE reversal_of IS NOT NULL) AS n,
@@ -83,10 +154,10 @@ const CLOSED_SHIFTS = `
   FROM shifts WHERE status <> 0 ORDER BY id`;
 const CLOSED_SHIFT_SUMS = `
   SELECT c.shift_id AS shift_id, c.cashtype AS cashtype, c.type AS type, c.ss AS ss,
-         SUM(c.jine_cents) AS cents
+         CASE WHEN c.pot IS NULL THEN 0 ELSE 1 END AS member, SUM(c.jine_cents) AS cents
   FROM cash_records c JOIN shifts s ON s.id = c.shift_id
   WHERE s.status <> 0
-  GROUP BY c.shift_id, c.cashtype, c.type, c.ss`;
+  GROUP BY c.shift_id, c.cashtype, c.type, c.ss, CASE WHEN c.pot IS NULL THEN 0 ELSE 1 END`;
 const CLOSED_SHIFT_LINES = `
   SELECT l.shift_id AS shift_id, l.type AS type, l.expected_cents AS expected,
          l.counted_cents AS counted, l.diff_cents AS diff
@@ -109,6 +180,7 @@ async function checkShifts(db: RawDb, mismatches: Mismatch[]): Promise<number> {
       cashtype: String(r.cashtype) as CashType,
       type: String(r.type),
       ss: Number(r.ss) === 1, // 0/1 on SQLite, a boolean on PostgreSQL
+      member: Number(r.member) === 1,
       cents: Number(r.cents),
     });
   }
@@ -173,6 +245,8 @@ export interface LedgerReport {
   members: number;
   flcards: number;
   reversals: number;
+  buybacks: number;
+  deposits: number;
   /** Closed shifts whose stored figures were checked. */
   shifts: number;
   mismatches: Mismatch[];
@@ -228,20 +302,39 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
         mismatches.push({ kind, id: Number(r.id), shopId: Number(r.shop_id), what: String(r.problem) });
     }
   }
+  for (const [kind, query] of [
+    ['buy-back', BUYBACK_CHECKS],
+    ['deposit', DEPOSIT_CHECKS],
+  ] as const) {
+    for (const r of await db.all(query)) {
+      if (!r.problem) continue;
+      // Cash records that belong to no record are reported as cash records.
+      const own = String(r.problem).startsWith(kind === 'buy-back' ? 'buy-back cash' : 'deposit cash');
+      mismatches.push({
+        kind: own ? 'cash record' : kind,
+        id: Number(r.id),
+        shopId: Number(r.shop_id),
+        what: String(r.problem),
+      });
+    }
+  }
   const shifts = await checkShifts(db, mismatches);
   const [counts] = await db.all(REVERSAL_COUNT);
+  const [fish] = await db.all(FISH_COUNT);
   return {
     shops: Number(counts.shops),
     members: members.length,
     flcards: cards.length,
     reversals: Number(counts.n),
+    buybacks: Number(fish.huiyus),
+    deposits: Number(fish.deposits),
     shifts,
     mismatches,
   };
 }
 
 export function describeLedger(r: LedgerReport): string {
-  return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.shifts} closed shifts, ${r.mismatches.length} mismatches`;
+  return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.buybacks} buy-backs, ${r.deposits} deposits, ${r.shifts} closed shifts, ${r.mismatches.length} mismatches`;
 }
 
 export function describeMismatch(m: Mismatch): string {

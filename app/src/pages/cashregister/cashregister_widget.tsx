@@ -67,6 +67,7 @@ function MethodRow({
     <Paper
       elevation={1}
       onClick={onTap}
+      role="listitem"
       data-testid="jztype-row"
       sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, cursor: 'pointer' }}
     >

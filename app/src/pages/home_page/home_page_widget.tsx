@@ -138,7 +138,7 @@ const SeatTile = memo(function SeatTile({
     <div
       role="button"
       tabIndex={0}
-      aria-label={`${num}号`}
+      aria-label={free ? `${num}号` : `${startText} ${restText} ${num}号`}
       data-testid="seat-tile"
       data-num={num}
       className={tileStyles.tile}

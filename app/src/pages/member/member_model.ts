@@ -152,6 +152,8 @@ export class MemberModel extends PanekitModel {
   members: DbRecord[] = [];
   pageCounter = 1;
   loading = false;
+  /** The last page brought members: while the list does not fill its box, the next one is asked for. */
+  lastPageHadRecords = false;
   keyword = '';
 
   searchController = new TextEditingController();
@@ -181,7 +183,9 @@ export class MemberModel extends PanekitModel {
     }
     if (generation !== this.searchGeneration) return;
     this.safeSetState(() => {
-      if (readListReply(list) === 'records') this.members = sortByIdDescending([...this.members, ...list]);
+      const records = readListReply(list) === 'records';
+      if (records) this.members = sortByIdDescending([...this.members, ...list]);
+      this.lastPageHadRecords = records;
       this.loading = false;
     });
   }
@@ -200,6 +204,7 @@ export class MemberModel extends PanekitModel {
       this.members = [];
       this.keyword = this.searchController.text;
       this.pageCounter = 1;
+      this.lastPageHadRecords = false;
     });
     await this.fetchData();
   }

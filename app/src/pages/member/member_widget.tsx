@@ -1,4 +1,4 @@
-import { useEffect, useState, type PointerEvent, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,8 +21,9 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { TimeHandler } from '../../common/timehandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import type { DbRecord } from '../../controller/dbcontroller';
-import { FFButtonWidget, useResponsiveVisibility, type FFButtonOptions } from '../../panekit/controls';
+import { FFButtonWidget, type FFButtonOptions } from '../../panekit/controls';
 import { debugPrint } from '../../panekit/debuglog';
+import { useLoadUntilFilled } from '../../panekit/load_until_filled';
 import { createModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { REGISTER_TOPUP } from '../cashregister/cashregister_model';
@@ -77,7 +78,7 @@ function TileButton({ text, onClick }: { text: string; onClick: () => void }) {
       variant="contained"
       size="small"
       onClick={onClick}
-      sx={{ backgroundColor: PRIMARY, minWidth: 64, '&:hover': { backgroundColor: PRIMARY } }}
+      sx={{ backgroundColor: PRIMARY, minWidth: 64, minHeight: 44, '&:hover': { backgroundColor: PRIMARY } }}
     >
       {text}
     </Button>
@@ -86,7 +87,6 @@ function TileButton({ text, onClick }: { text: string; onClick: () => void }) {
 
 interface MemberTileProps {
   member: DbRecord;
-  narrow: boolean;
   onModify: () => void;
   onRecords: () => void;
   onRecharge: () => void;
@@ -94,15 +94,7 @@ interface MemberTileProps {
   onDeduct: () => void;
 }
 
-function MemberTile({
-  member,
-  narrow,
-  onModify,
-  onRecords,
-  onRecharge,
-  onFlcard,
-  onDeduct,
-}: MemberTileProps) {
+function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, onDeduct }: MemberTileProps) {
   return (
     <Paper
       elevation={1}
@@ -146,12 +138,8 @@ function MemberTile({
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
           <TileButton text="充值" onClick={onRecharge} />
-          {narrow ? (
-            <>
-              <TileButton text="次数卡" onClick={onFlcard} />
-              <TileButton text="扣款" onClick={onDeduct} />
-            </>
-          ) : null}
+          <TileButton text="次数卡" onClick={onFlcard} />
+          <TileButton text="扣款" onClick={onDeduct} />
         </Box>
       </Box>
     </Paper>
@@ -165,12 +153,18 @@ function MemberTile({
 export function MemberWidget() {
   const model = createModel(() => new MemberModel());
   const context = usePageContext();
-  const narrow = useResponsiveVisibility();
   const [registerDialog, showRegister] = useCashregisterDialog();
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [kkBusy, setKkBusy] = useState(false);
   const [recordTab, setRecordTab] = useState(0);
   const searchText = useControllerText(model.searchController);
+  const list = useRef<HTMLDivElement | null>(null);
+  useLoadUntilFilled(
+    list,
+    model.members.length,
+    model.lastPageHadRecords && !model.loading,
+    () => void model.fetchMoreData(),
+  );
 
   useEffect(() => {
     const t = setTimeout(() => void model.fetchData(), 0);
@@ -340,6 +334,7 @@ export function MemberWidget() {
       </Box>
       <Box
         onScroll={onListScroll}
+        ref={list}
         data-testid="member-list"
         sx={{
           flex: 1,
@@ -356,7 +351,6 @@ export function MemberWidget() {
           <MemberTile
             key={`${textOf(member, 'ID')}-${index}`}
             member={member}
-            narrow={narrow}
             onModify={() => void modifyMember(member)}
             onRecords={() => void records(member)}
             onRecharge={() => void recharge(member)}

@@ -82,6 +82,8 @@ export class MemberRecordModel extends PanekitModel {
   records: DbRecord[] = [];
   pageCounter = 1;
   loading = false;
+  /** The last page brought records: while the list does not fill its box, the next one is asked for. */
+  lastPageHadRecords = false;
   /** True while a reversal request runs: further taps send nothing. */
   reversing = false;
 
@@ -109,7 +111,9 @@ export class MemberRecordModel extends PanekitModel {
       debugPrint(String(e));
     }
     this.safeSetState(() => {
-      if (readListReply(list) === 'records') this.records = sortByIdDescending([...this.records, ...list]);
+      const records = readListReply(list) === 'records';
+      if (records) this.records = sortByIdDescending([...this.records, ...list]);
+      this.lastPageHadRecords = records;
       this.loading = false;
     });
   }

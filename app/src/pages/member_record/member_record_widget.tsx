@@ -1,7 +1,8 @@
-import { useEffect, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
+import { useLoadUntilFilled } from '../../panekit/load_until_filled';
 import { createModel } from '../../panekit/model';
 import { KIND_FLCARD, MemberRecordModel, canReverse, shownTime, valueCells } from './member_record_model';
 
@@ -40,6 +41,13 @@ function Cells({ cells }: { cells: ReactNode[] }) {
 export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetProps) {
   const model = createModel(() => new MemberRecordModel(tel, kind));
   const headings = model.recordKind.headings;
+  const list = useRef<HTMLDivElement | null>(null);
+  useLoadUntilFilled(
+    list,
+    model.records.length,
+    model.lastPageHadRecords && !model.loading,
+    () => void model.fetchMoreData(),
+  );
 
   useEffect(() => {
     const t = setTimeout(() => void model.fetchData(), 0);
@@ -74,7 +82,12 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
       >
         <Cells cells={[...headings]} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} onScroll={onScroll} data-testid="record-list">
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
+        onScroll={onScroll}
+        data-testid="record-list"
+        ref={list}
+      >
         {model.records.map((record, index) => {
           const [a, b, c] = valueCells(kind, record);
           const reversible = canReverse(record, now);

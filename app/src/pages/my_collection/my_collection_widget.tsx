@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -114,11 +115,13 @@ export function MyCollectionWidget() {
   };
 
   const _tagItemSetView = (icon: ReactElement, text: string, arrow: boolean, action: () => unknown) => (
-    <ListItemButton key={text} onClick={() => void action()} sx={{ backgroundColor: '#FFFFFF' }}>
-      <ListItemIcon sx={{ color: ICON_COLOR, minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText primary={text} />
-      {arrow ? <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#8B97A2' }} /> : null}
-    </ListItemButton>
+    <ListItem key={text} disablePadding>
+      <ListItemButton onClick={() => void action()} sx={{ backgroundColor: '#FFFFFF', minHeight: 48 }}>
+        <ListItemIcon sx={{ color: ICON_COLOR, minWidth: 40 }}>{icon}</ListItemIcon>
+        <ListItemText primary={text} />
+        {arrow ? <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#8B97A2' }} /> : null}
+      </ListItemButton>
+    </ListItem>
   );
 
   const _tagSelectShopView = () => (
@@ -140,7 +143,7 @@ export function MyCollectionWidget() {
       <Paper square elevation={0} sx={{ display: 'flex', alignItems: 'center', p: 2, gap: 2 }}>
         <ButtonBase
           onClick={_SetNickNameDialog}
-          aria-label="修改昵称"
+          aria-label={`${nickName}-${phone} ${shopName} 修改昵称`}
           sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: 1 }}
         >
           <Typography sx={{ fontSize: 22, fontWeight: 700 }} data-testid="mine-user">

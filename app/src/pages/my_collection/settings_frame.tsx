@@ -181,7 +181,7 @@ export function SelectionTable({
 }
 
 /** The colour of the one destructive button of a bar ("删除"). */
-export const DELETE_COLOR = '#E53935';
+export const DELETE_COLOR = '#D32F2F';
 export const ACTION_COLOR = '#1C4494';
 
 export function barButtonOptions(color: string = ACTION_COLOR): FFButtonOptions {

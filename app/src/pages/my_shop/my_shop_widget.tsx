@@ -162,29 +162,34 @@ export function MyShopWidget() {
       </Typography>
       <List sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }} aria-label="门店列表">
         {model.shops.map((shop, i) => (
-          <Paper key={`${String(shop.ID)}-${i}`} elevation={1}>
-            <ListItemButton onClick={() => chooseShop(shop)} data-testid="shop-tile">
+          <Paper
+            key={`${String(shop.ID)}-${i}`}
+            elevation={1}
+            component="li"
+            data-testid="shop-tile"
+            sx={{ display: 'flex', alignItems: 'center' }}
+          >
+            {/* The menu button is the tile's second control, beside the one that opens the shop. */}
+            <ListItemButton onClick={() => chooseShop(shop)} sx={{ minHeight: 56 }}>
               <ListItemIcon>
                 <CardMembershipIcon sx={{ color: '#D83018' }} />
               </ListItemIcon>
               <ListItemText primary={String(shop.Name ?? '')} />
-              {shop.Super === 1 ? (
-                <Tooltip title="更多">
-                  <IconButton
-                    aria-label="更多"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      setMenu({ anchor: e.currentTarget, shop });
-                    }}
-                    onMouseDown={(e) => e.stopPropagation()}
-                  >
-                    <MoreVertIcon />
-                  </IconButton>
-                </Tooltip>
-              ) : (
+              {shop.Super === 1 ? null : (
                 <ArrowForwardIosIcon sx={{ fontSize: 18, color: '#8B97A2' }} aria-label="进入" />
               )}
             </ListItemButton>
+            {shop.Super === 1 ? (
+              <Tooltip title="更多">
+                <IconButton
+                  aria-label="更多"
+                  onClick={(e) => setMenu({ anchor: e.currentTarget, shop })}
+                  sx={{ width: 48, height: 48, mr: 1 }}
+                >
+                  <MoreVertIcon />
+                </IconButton>
+              </Tooltip>
+            ) : null}
           </Paper>
         ))}
       </List>

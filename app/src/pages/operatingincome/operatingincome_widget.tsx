@@ -68,8 +68,8 @@ function TakingsCard({ colors, lines, label, testId, onTap }: TakingsCardProps) 
     <AnimateOnPageLoad info={fadeUp}>
       <ButtonBase
         onClick={onTap}
-        aria-label={label}
         data-testid={testId}
+        data-label={label}
         sx={{
           width: '100%',
           aspectRatio: '1 / 1',
@@ -233,7 +233,7 @@ export function OperatingincomeWidget() {
       <ButtonBase
         onClick={() => setPicking(true)}
         data-testid="period-text"
-        aria-label="选择日期范围"
+        aria-label={`${periodText(model.period)} 选择日期范围`}
         sx={{ justifyContent: 'flex-start', fontSize: 16, color: '#14181B', py: 0.5, borderRadius: '4px' }}
       >
         {periodText(model.period)}
@@ -256,7 +256,6 @@ export function OperatingincomeWidget() {
         <Box
           role="button"
           tabIndex={0}
-          aria-label="完成计时"
           data-testid="finished-timings"
           onClick={() => _showDiaoWeiRecordsDialog(seatRecordList())}
           onKeyDown={(e) => {

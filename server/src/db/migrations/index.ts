@@ -4,6 +4,8 @@ import { initSchema } from './001_init.js';
 import { flcardIndexes } from './002_flcard_indexes.js';
 import { benchIndexes } from './003_bench_indexes.js';
 import { shopSettingsAndShifts } from './004_shop_settings_and_shifts.js';
+import { fishLedger } from './006_fish_ledger.js';
+import { ratePlans } from './007_rate_plans.js';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -31,6 +33,16 @@ function migrations(engine: Engine): Record<string, Migration> {
         };
         if (engine === 'sqlite') await db.transaction().execute(run);
         else await run(db);
+      },
+    },
+    '006_fish_ledger': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of fishLedger(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '007_rate_plans': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of ratePlans(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations } from './axe';
+import {
+  createShopViaApi,
+  launchBrowser,
+  newPage,
+  openSignedIn,
+  registerViaApi,
+  startServer,
+  uniquePhone,
+  type TestServer,
+  type TestShop,
+  type TestUser,
+} from './harness';
+import { addSeatsViaApi, startSeatViaApi } from './pages/home_page';
+import { addMemberViaApi } from './pages/member';
+import { addFlcardViaApi } from './pages/member_flcard';
+import { changeViaApi } from './pages/operatingincome';
+import { NavBarObject, type TabLabel } from './pages/nav_bar';
+
+let server: TestServer;
+let browser: Browser;
+let user: TestUser;
+let shop: TestShop;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  user = await registerViaApi(server);
+  shop = await createShopViaApi(server, user, '无障碍塘');
+  await createShopViaApi(server, user, '二号塘');
+  await addSeatsViaApi(server, user, shop, 1, 12);
+  await startSeatViaApi(server, user, shop, '3', 60);
+  await startSeatViaApi(server, user, shop, '5', 1);
+  const change = (op: string, body: Record<string, unknown>) => changeViaApi(server, user, shop, op, body);
+  await change('diaoweistart', { num: '7', tmlen: 60 });
+  await change('diaoweiend', { num: '7', tmlen: 60 });
+  const tel = uniquePhone();
+  await addMemberViaApi(server, user, shop, tel, '张三');
+  await addMemberViaApi(server, user, shop, uniquePhone(), '李四');
+  const line = (type: string, jine: number, ss = true) => ({ type, jine, ss });
+  await change('addcashs', {
+    data: JSON.stringify([line('微信', 20), line('现金', 15)]),
+    cashtype: '收银',
+    card: '前台收银',
+    fc: false,
+  });
+  await change('addcashs', {
+    data: JSON.stringify([line('微信', 100), line('赠金', 50, false)]),
+    cashtype: '充值',
+    card: tel,
+    fc: false,
+  });
+  await change('cardkk', { card: tel, mainsum: 30, zengsong: 10 });
+  await addFlcardViaApi(server, user, shop, {
+    name: '十次卡',
+    times: 10,
+    jine: 100,
+    price: 100,
+    perPrice: 10,
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+] as const;
+
+/** Waits until the page's code and data are in and its transitions are over. */
+async function settled(page: Page): Promise<void> {
+  // A page file that comes late may show the loading view twice at once.
+  await expect.poll(() => page.getByTestId('loading-view').count(), { timeout: 15_000 }).toBe(0);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+}
+
+/** The main pages after sign-in: how to reach each one from the board and what shows it is drawn. */
+const PAGES: { name: string; open: (page: Page) => Promise<void> }[] = [
+  ...(['钓场', '收银', '会员', '数据', '我的'] as TabLabel[]).map((tab) => ({
+    name: tab,
+    open: async (page: Page) => {
+      await new NavBarObject(page).open(tab);
+      await settled(page);
+    },
+  })),
+  ...[
+    ['门店列表', '/myshop'],
+    ['钓场号牌设置', '/diaoDianSet'],
+    ['结账方式设置', '/jzTypeSet'],
+    ['次数卡设置', '/memberFlcardSet'],
+    ['子账号管理', '/accountSet'],
+    ['蓝牙打印机设置', '/printerSet'],
+    ['系统与升级', '/systemupdate'],
+  ].map(([name, path]) => ({
+    name: name!,
+    open: async (page: Page) => {
+      await page.goto(path!);
+      await settled(page);
+    },
+  })),
+];
+
+describe('axe-core finds no critical or serious violation', () => {
+  for (const size of SIZES) {
+    it(`on every main page at ${size.width}×${size.height}`, async () => {
+      const page = await newPage(browser, server);
+      await page.setViewportSize(size);
+      await openSignedIn(page, server, user, shop);
+      const found: Record<string, string[]> = {};
+      for (const p of PAGES) {
+        await p.open(page);
+        const violations = await seriousViolations(page);
+        if (violations.length > 0)
+          found[p.name] = violations.map((v) => `${v.id} (${v.impact}): ${v.targets.join(' | ')}`);
+      }
+      expect(found).toEqual({});
+      await page.context().close();
+    });
+  }
+});

@@ -1,0 +1,166 @@
+import type { OpRegistry } from '../http/ops.js';
+import { listReply, ok, Refusal } from '../http/envelope.js';
+import { bool, idList, int, jsonObjects, money, PHONE, text, type Fields } from '../http/fields.js';
+import { parseTimeText } from '../lib/time.js';
+import {
+  addStocking,
+  buyBack,
+  CREDIT_TYPE,
+  deleteFishes,
+  deleteStockings,
+  FISH_MSG,
+  listFishes,
+  listHuiyus,
+  listStockings,
+  MAX_LINES,
+  MAX_WEIGHT,
+  pondSummary,
+  reverseBuyBack,
+  saveFish,
+  settleDeposit,
+  takeDeposit,
+} from './fish.service.js';
+
+const MAX_ID = 2147483647;
+const MAX_NAME = 20;
+const MAX_NOTE = 50;
+/** Longest seat number stored; a longer one names no seat. */
+const MAX_NUM = 20;
+
+function refuse(msg: string): never {
+  throw new Refusal(1, msg);
+}
+
+/**
+ * A weight in 斤 as a JSON number above 0, at most 9999.99, with at most two
+ * decimals: a weighed amount is booked as weighed or refused, never rounded.
+ * Returns hundredths of a 斤.
+ */
+export function weightOf(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || !/^\d{1,4}(\.\d{1,2})?$/.test(String(v)))
+    refuse(FISH_MSG.badWeight);
+  const w = Math.round(v * 100);
+  if (w <= 0 || w > MAX_WEIGHT) refuse(FISH_MSG.badWeight);
+  return w;
+}
+
+/** Money ≥ 0 in cents, refused with `msg` when it is no amount. */
+function nonNegative(body: Fields, key: string, bound: number, msg: string): number {
+  let cents: number;
+  try {
+    cents = money(body, key, bound);
+  } catch {
+    refuse(msg);
+  }
+  if (cents < 0) refuse(msg);
+  return cents;
+}
+
+/** The optional seat number of a buy-back ("" when none). */
+function optionalNum(body: Fields): string {
+  return text(body, 'num', { msg: FISH_MSG.seatNotFound, max: MAX_NUM });
+}
+
+function seatNum(body: Fields): string {
+  return text(body, 'num', { msg: FISH_MSG.seatNotFound, max: MAX_NUM, nonEmpty: true });
+}
+
+export function fishRoutes(r: OpRegistry): void {
+  r.list('getfishes', 'member', async ({ deps, shopId }) => listReply(await listFishes(deps, shopId)));
+
+  r.change('fishaddormodify', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    const name = text(body, 'name', { msg: FISH_MSG.badName, max: MAX_NAME, nonEmpty: true });
+    const priceCents = nonNegative(body, 'price', deps.config.moneyBound, FISH_MSG.badPrice);
+    const active = bool(body, 'active', { msg: FISH_MSG.badActive, def: true });
+    const id = int(body, 'id', { min: 0, max: MAX_ID, def: 0, msg: FISH_MSG.badId });
+    const { added, record } = await saveFish(deps, shopId, id, { name, priceCents, active });
+    return ok(JSON.stringify(record), added ? '添加成功' : '修改成功');
+  });
+
+  r.change('delfishes', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+    const ids = idList(text(body, 'ids', { msg: FISH_MSG.badIds, max: 20000 }), { msg: FISH_MSG.badIds });
+    await deleteFishes(deps, shopId, ids);
+    return ok(null, '删除成功');
+  });
+
+  r.change('huiyu', 'POST', 'member', async ({ deps, shopId, user, timeZone, body }) => {
+    const num = optionalNum(body);
+    const card = text(body, 'card', { msg: FISH_MSG.badCard, max: 11 });
+    if (card !== '' && !PHONE.test(card)) refuse(FISH_MSG.badCard);
+    const type = text(body, 'type', { msg: FISH_MSG.methodUnavailable, max: 20, nonEmpty: true });
+    const raw = text(body, 'lines', { msg: FISH_MSG.badLines, trim: false, max: 20000 });
+    const lines = jsonObjects(raw, { max: MAX_LINES, msg: FISH_MSG.badLines }).map((o) => {
+      if (typeof o.fish !== 'number' || !Number.isInteger(o.fish) || o.fish < 1 || o.fish > MAX_ID)
+        refuse(FISH_MSG.badLines);
+      return { fish: o.fish, weight: weightOf(o.weight) };
+    });
+    const ctx = { shopId, userId: user.userId, timeZone };
+    const record = await buyBack(deps, ctx, { num, card, type, lines });
+    return ok(record, type === CREDIT_TYPE ? '回鱼充值成功' : '回鱼成功');
+  });
+
+  r.list('gethuiyus', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await listHuiyus(deps, shopId, timeZone, query)),
+  );
+
+  r.change('fchuiyu', 'POST', 'member', async ({ deps, shopId, user, timeZone, body }) => {
+    const id = int(body, 'id', { min: 1, max: MAX_ID, msg: FISH_MSG.badRecord });
+    return ok(await reverseBuyBack(deps, { shopId, userId: user.userId, timeZone }, id), '反冲成功');
+  });
+
+  r.change('deposit', 'POST', 'member', async ({ deps, shopId, user, timeZone, body }) => {
+    const num = seatNum(body);
+    const cents = nonNegative(body, 'jine', deps.config.moneyBound, FISH_MSG.badDeposit);
+    if (cents === 0) refuse(FISH_MSG.badDeposit);
+    const type = text(body, 'type', { msg: FISH_MSG.methodUnavailable, max: 20, nonEmpty: true });
+    return ok(
+      await takeDeposit(deps, { shopId, userId: user.userId, timeZone }, { num, cents, type }),
+      '收取押金成功',
+    );
+  });
+
+  r.change('depositsettle', 'POST', 'member', async ({ deps, shopId, user, timeZone, body }) => {
+    const num = seatNum(body);
+    const action = text(body, 'action', { msg: FISH_MSG.badAction, max: 10 });
+    if (action !== 'refund' && action !== 'keep') refuse(FISH_MSG.badAction);
+    let cents: number | null = null;
+    if (body.jine !== undefined && body.jine !== null) {
+      cents = nonNegative(body, 'jine', deps.config.moneyBound, FISH_MSG.badDeposit);
+      if (cents === 0) refuse(FISH_MSG.badDeposit);
+    }
+    const r = await settleDeposit(deps, { shopId, userId: user.userId, timeZone }, { num, action, cents });
+    return ok(r, '押金处理成功');
+  });
+
+  r.change('stockingadd', 'POST', 'admin', async ({ deps, shopId, user, timeZone, body }) => {
+    const fish = int(body, 'fish', { min: 1, max: MAX_ID, msg: FISH_MSG.fishNotFound });
+    const weight = weightOf(body.weight);
+    const costCents = nonNegative(body, 'cost', deps.config.moneyBound, FISH_MSG.badCost);
+    const note = text(body, 'note', { msg: FISH_MSG.longNote, max: MAX_NOTE });
+    const tmText = text(body, 'tm', { msg: FISH_MSG.badTm, max: 25 });
+    let tm: number | null = null;
+    if (tmText !== '') {
+      tm = parseTimeText(tmText, timeZone);
+      if (tm === null) refuse(FISH_MSG.badTm);
+    }
+    const ctx = { shopId, userId: user.userId, timeZone };
+    const record = await addStocking(deps, ctx, { fish, weight, costCents, note, tm });
+    return ok(JSON.stringify(record), '添加成功');
+  });
+
+  r.list('getstockings', 'admin', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await listStockings(deps, shopId, timeZone, query)),
+  );
+
+  r.change('delstockings', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+    const ids = idList(text(body, 'ids', { msg: FISH_MSG.badStockIds, max: 20000 }), {
+      msg: FISH_MSG.badStockIds,
+    });
+    await deleteStockings(deps, shopId, ids);
+    return ok(null, '删除成功');
+  });
+
+  r.list('getpondsummary', 'member', async ({ deps, shopId, query }) =>
+    ok(await pondSummary(deps, shopId, query), '查询成功'),
+  );
+}

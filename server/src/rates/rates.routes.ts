@@ -1,0 +1,139 @@
+import { isDateText, parseClock, type BandDay, type FeeKind } from '@fishing/contract';
+import type { OpRegistry } from '../http/ops.js';
+import { Refusal, listReply, ok } from '../http/envelope.js';
+import { idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
+import {
+  RATE_MSG,
+  deletePlans,
+  listHolidays,
+  listPlans,
+  quoteSeat,
+  savePlan,
+  setHolidays,
+  type PlanInput,
+  type StoredBand,
+} from './rates.service.js';
+
+const MAX_UNIT = 1440;
+const MAX_BANDS = 20;
+const MAX_HOLIDAYS = 1000;
+const MAX_BAND_NAME = 10;
+const DAYS: readonly BandDay[] = [0, 1, 2, 3, 4, 5, 6, 'holiday'];
+
+/** A non-negative amount in yuan as cents; absent is 0 where `optional`. */
+function amount(f: Fields, key: string, bound: number, msg: string, optional = false): number {
+  if (optional && (f[key] === undefined || f[key] === null)) return 0;
+  let cents: number;
+  try {
+    cents = money(f, key, bound);
+  } catch {
+    throw new Refusal(1, msg);
+  }
+  if (cents < 0) throw new Refusal(1, msg);
+  return cents;
+}
+
+function switch01(f: Fields, key: string, msg: string): 0 | 1 {
+  return int(f, key, { min: 0, max: 1, def: 0, msg }) as 0 | 1;
+}
+
+function band(f: Fields, bound: number): StoredBand {
+  const msg = RATE_MSG.badBands;
+  const days = f.days;
+  if (!Array.isArray(days) || days.length === 0 || days.length > DAYS.length) throw new Refusal(1, msg);
+  if (new Set(days).size !== days.length || !days.every((d) => DAYS.includes(d as BandDay)))
+    throw new Refusal(1, msg);
+  const from = text(f, 'from', { msg });
+  const to = text(f, 'to', { msg });
+  if (parseClock(from) === null || parseClock(to) === null) throw new Refusal(1, msg);
+  return {
+    name: text(f, 'name', { msg, max: MAX_BAND_NAME }),
+    days: [...(days as BandDay[])].sort((a, b) => DAYS.indexOf(a) - DAYS.indexOf(b)),
+    from,
+    to,
+    price: amount(f, 'price', bound, msg),
+  };
+}
+
+function bands(body: Fields, bound: number): StoredBand[] {
+  const raw = text(body, 'Bands', { msg: RATE_MSG.badBands });
+  if (raw === '' || raw === '[]') return [];
+  return jsonObjects(raw, { msg: RATE_MSG.badBands, max: MAX_BANDS }).map((b) => band(b, bound));
+}
+
+function plan(body: Fields, bound: number): PlanInput {
+  const unitMinutes = int(body, 'Tmlen', { min: 1, max: MAX_UNIT, msg: RATE_MSG.badUnit });
+  const rounding = switch01(body, 'Rounding', RATE_MSG.badRounding);
+  const threshold = int(body, 'Threshold', { min: 1, max: unitMinutes, def: 1, msg: RATE_MSG.badThreshold });
+  return {
+    name: text(body, 'Name', { msg: RATE_MSG.badName, max: 20, nonEmpty: true }),
+    unitMinutes,
+    priceCents: amount(body, 'Price', bound, RATE_MSG.badUnit),
+    startMinutes: int(body, 'Startmin', { min: 0, max: MAX_UNIT, def: 0, msg: RATE_MSG.badStart }),
+    startCents: amount(body, 'Startprice', bound, RATE_MSG.badStart, true),
+    minMinutes: int(body, 'Minmin', { min: 0, max: 10080, def: 0, msg: RATE_MSG.badMin }),
+    rounding,
+    threshold,
+    bands: bands(body, bound),
+    overtime: switch01(body, 'Overtime', RATE_MSG.badOvertime),
+    graceMinutes: int(body, 'Grace', { min: 0, max: MAX_UNIT, def: 0, msg: RATE_MSG.badOvertime }),
+  };
+}
+
+/** The JSON text of the holiday dates: distinct real dates "yyyy-MM-dd", sorted. */
+function holidayDates(body: Fields): string[] {
+  const raw = text(body, 'dates', { msg: RATE_MSG.badDates });
+  let value: unknown;
+  try {
+    value = JSON.parse(raw === '' ? '[]' : raw);
+  } catch {
+    throw new Refusal(1, RATE_MSG.badDates);
+  }
+  if (!Array.isArray(value) || value.length > MAX_HOLIDAYS) throw new Refusal(1, RATE_MSG.badDates);
+  if (!value.every((d) => typeof d === 'string' && isDateText(d))) throw new Refusal(1, RATE_MSG.badDates);
+  return [...new Set(value as string[])].sort();
+}
+
+const KINDS: readonly FeeKind[] = ['start', 'extend', 'overtime'];
+
+export function ratesRoutes(r: OpRegistry): void {
+  // Every member reads the plans and the holidays: the seat dialogs compute the fees with them.
+  r.list('getrateplans', 'member', async ({ deps, shopId }) => listReply(await listPlans(deps, shopId)));
+
+  r.change('rateplanaddormodify', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    const p = plan(body, deps.config.moneyBound);
+    const id = int(body, 'ID', { min: 0, max: 2147483647, def: 0, msg: RATE_MSG.badId });
+    const saved = await savePlan(deps, shopId, id, p);
+    return ok({ ID: saved }, id === 0 ? '添加成功' : '修改成功');
+  });
+
+  r.change('delrateplans', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+    const ids = idList(text(body, 'IDs', { msg: RATE_MSG.badIds }), {
+      msg: RATE_MSG.badIds,
+      max: 500,
+      mergeRepeats: true,
+    });
+    await deletePlans(deps, shopId, ids);
+    return ok(null, '删除成功');
+  });
+
+  r.list('getholidays', 'member', async ({ deps, shopId }) => listReply(await listHolidays(deps, shopId)));
+
+  r.change('setholidays', 'POST', 'admin', async ({ deps, shopId, body }) => {
+    await setHolidays(deps, shopId, holidayDates(body));
+    return ok(null, '保存成功');
+  });
+
+  r.list('quote', 'member', async ({ deps, shopId, timeZone, req }) => {
+    const q = (req.query ?? {}) as Fields;
+    const num = text(q, 'num', { msg: '钓位不存在', max: 20, nonEmpty: true });
+    const kind = text(q, 'kind', { msg: RATE_MSG.badKind }) as FeeKind;
+    if (!KINDS.includes(kind)) throw new Refusal(1, RATE_MSG.badKind);
+    const max = deps.config.seatMaxMinutes;
+    // Overtime runs up to now: its minutes are the server's, a tmlen sent with it is not read.
+    const minutes =
+      kind === 'overtime' ? 0 : Number(text(q, 'tmlen', { msg: '时长格式错误', pattern: /^-?\d{1,6}$/ }));
+    if ((kind === 'start' && minutes < 1) || Math.abs(minutes) > max) throw new Refusal(1, '时长格式错误');
+    return ok(await quoteSeat(deps, shopId, timeZone, num, kind, minutes), '查询成功');
+  });
+}

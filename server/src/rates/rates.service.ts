@@ -1,0 +1,192 @@
+import {
+  planFee,
+  planOfRecord,
+  plainPlan,
+  type BandRecord,
+  type Fee,
+  type FeeKind,
+  type RatePlanRecord,
+} from '@fishing/contract';
+import type { Q } from '../db/database.js';
+import type { Deps } from '../deps.js';
+import { Refusal } from '../http/envelope.js';
+import { fromCents } from '../lib/money.js';
+import { timeText } from '../lib/time.js';
+import * as seats from '../seats/seats.repository.js';
+import * as repo from './rates.repository.js';
+
+export const RATE_MSG = {
+  badName: '方案名称不能为空且不超过20个字',
+  badUnit: '计费单位格式错误',
+  badStart: '起步价格式错误',
+  badMin: '最低计费分钟格式错误',
+  badRounding: '取整方式格式错误',
+  badThreshold: '不足一个单位的计费分钟格式错误',
+  badBands: '时段价格格式错误',
+  badOvertime: '超时设置格式错误',
+  badId: '方案编号错误',
+  badIds: '方案列表格式错误',
+  notFound: '计费方案不存在',
+  inUse: '该方案正在使用',
+  badDates: '节假日格式错误',
+  badKind: '计费类型错误',
+} as const;
+
+/** A band as stored: its price in cents. */
+export interface StoredBand {
+  name: string;
+  days: BandRecord['days'];
+  from: string;
+  to: string;
+  price: number;
+}
+
+export interface PlanInput {
+  name: string;
+  unitMinutes: number;
+  priceCents: number;
+  startMinutes: number;
+  startCents: number;
+  minMinutes: number;
+  rounding: 0 | 1;
+  threshold: number;
+  bands: StoredBand[];
+  overtime: 0 | 1;
+  graceMinutes: number;
+}
+
+export function planRecord(r: repo.PlanRow): RatePlanRecord {
+  const bands = JSON.parse(r.bands) as StoredBand[];
+  return {
+    ID: r.id,
+    Name: r.name,
+    Tmlen: r.unit_minutes,
+    Price: fromCents(r.price_cents),
+    Startmin: r.start_minutes,
+    Startprice: fromCents(r.start_cents),
+    Minmin: r.min_minutes,
+    Rounding: Number(r.rounding),
+    Threshold: r.threshold,
+    Bands: bands.map((b) => ({ ...b, price: fromCents(b.price) })),
+    Overtime: Number(r.overtime),
+    Grace: r.grace_minutes,
+  };
+}
+
+function values(p: PlanInput): repo.PlanValues {
+  return {
+    name: p.name,
+    unit_minutes: p.unitMinutes,
+    price_cents: p.priceCents,
+    start_minutes: p.startMinutes,
+    start_cents: p.startCents,
+    min_minutes: p.minMinutes,
+    rounding: p.rounding,
+    threshold: p.threshold,
+    bands: JSON.stringify(p.bands),
+    overtime: p.overtime,
+    grace_minutes: p.graceMinutes,
+  };
+}
+
+export async function listPlans(deps: Deps, shopId: number): Promise<RatePlanRecord[]> {
+  return (await repo.livePlans(deps.database.db, shopId)).map(planRecord);
+}
+
+/** Adds a plan (id 0) or changes one; returns its id. */
+export async function savePlan(deps: Deps, shopId: number, id: number, p: PlanInput): Promise<number> {
+  if (id === 0) return repo.insertPlan(deps.database.db, shopId, values(p), deps.now());
+  if (!(await repo.updatePlan(deps.database.db, shopId, id, values(p))))
+    throw new Refusal(1, RATE_MSG.notFound);
+  return id;
+}
+
+/** Deletes plans softly; a plan a live seat is charged by refuses the whole request. */
+export async function deletePlans(deps: Deps, shopId: number, ids: number[]): Promise<void> {
+  const now = deps.now();
+  await deps.database.tx(async (trx) => {
+    // Delete first, then look: a seat given one of the plans meanwhile either holds the plan's row
+    // (and this waits for it, then finds the seat) or finds the plan gone.
+    await repo.deletePlans(trx, shopId, ids, now);
+    if (await repo.plansInUse(trx, shopId, ids)) throw new Refusal(1, RATE_MSG.inUse);
+  });
+}
+
+/** Checks, inside the seat change's transaction, that a plan given to a seat is live; 0 is none. */
+export async function requirePlan(
+  deps: Deps,
+  q: Q,
+  shopId: number,
+  planId: number | undefined,
+): Promise<void> {
+  if (!planId) return;
+  if (!(await repo.lockLivePlan(q, deps.database.engine, shopId, planId)))
+    throw new Refusal(1, RATE_MSG.notFound);
+}
+
+export function listHolidays(deps: Deps, shopId: number): Promise<string[]> {
+  return repo.holidays(deps.database.db, shopId);
+}
+
+export async function setHolidays(deps: Deps, shopId: number, days: string[]): Promise<void> {
+  await deps.database.tx((trx) => repo.replaceHolidays(trx, shopId, days));
+}
+
+/** A fee as "quote" answers it: yuan, and the lines with their times as wall-clock texts. */
+export interface QuoteReply {
+  Fee: number;
+  /** The minutes the fee is for (for overtime: every minute past the paid end). */
+  Minutes: number;
+  Lines: {
+    from: string;
+    to: string;
+    minutes: number;
+    units: number;
+    price: number;
+    jine: number;
+    label: string;
+  }[];
+}
+
+function quoteReply(fee: Fee, minutes: number, tz: string): QuoteReply {
+  return {
+    Fee: fromCents(fee.cents),
+    Minutes: minutes,
+    Lines: fee.lines.map((l) => ({
+      from: timeText(l.from, tz),
+      to: timeText(l.to, tz),
+      minutes: l.minutes,
+      units: l.units,
+      price: fromCents(l.price),
+      jine: fromCents(l.jine),
+      label: l.label,
+    })),
+  };
+}
+
+/**
+ * The fee of a seat's minutes by the shared fee function: a start from now, an extension from the
+ * paid end, or the overtime up to now. A seat without a plan is charged by its own unit and price.
+ */
+export async function quoteSeat(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  num: string,
+  kind: FeeKind,
+  minutes: number,
+): Promise<QuoteReply> {
+  const q = deps.database.db;
+  const now = deps.now();
+  const seat = await seats.liveSeatByNum(q, shopId, num);
+  if (!seat) throw new Refusal(1, '钓位不存在');
+  if (kind !== 'start' && seat.status !== 1) throw new Refusal(1, '该钓位未在计时');
+  const row = seat.plan_id ? await repo.livePlan(q, shopId, seat.plan_id) : undefined;
+  const plan = row ? planOfRecord(planRecord(row)) : plainPlan(seat.tmlen, seat.price * 100);
+  const paidEnd = seat.last_end ?? now;
+  const start = kind === 'start' ? now : paidEnd;
+  const span = kind === 'overtime' ? Math.max(0, Math.floor((now - paidEnd) / 60)) : minutes;
+  const holidays = plan.bands.length > 0 ? await repo.holidays(q, shopId) : [];
+  const fee = planFee(plan, { holidays, timeZone: tz, start, minutes: span, kind });
+  return quoteReply(fee, span, tz);
+}

@@ -1,0 +1,266 @@
+import { planFee, planOfRecord, plainPlan } from '@fishing/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addStaff,
+  changeRequests,
+  engines,
+  list,
+  ownerWithShop,
+  rows,
+  startServer,
+  type TestServer,
+} from '../../test/helpers.js';
+
+const NIGHT = { name: '夜钓', days: [0, 1, 2, 3, 4, 5, 6], from: '18:00', to: '06:00', price: 15 };
+const HOLIDAY = { name: '节假日', days: ['holiday'], from: '00:00', to: '00:00', price: 20 };
+
+/** Epoch seconds of a Shanghai wall-clock time "yyyy-MM-ddTHH:mm". */
+const shanghaiAt = (text: string) => Date.parse(`${text}:00Z`) / 1000 - 8 * 3600;
+
+describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const { post, del } = changeRequests(() => s);
+  const plans = async (token: string, shopId: number) => rows(await list(s, 'getrateplans', token, shopId));
+  const seats = async (token: string, shopId: number) => rows(await list(s, 'getdiaoweis', token, shopId));
+  const setClock = (at: number) => s.advance(at - s.deps.now());
+
+  async function addPlan(token: string, shopId: number, fields: Record<string, unknown> = {}) {
+    const r = await post(
+      token,
+      'rateplanaddormodify',
+      { ID: 0, Name: '夜钓方案', Tmlen: 60, Price: 10, Bands: JSON.stringify([NIGHT]), ...fields },
+      shopId,
+    );
+    expect(r.body, r.text).toMatchObject({ code: 0, msg: '添加成功' });
+    return r.body.data.ID as number;
+  }
+
+  it('keeps a plan in cents and lists it in yuan; a change replaces it', async () => {
+    const o = await ownerWithShop(s);
+    const id = await addPlan(o.token, o.shopId, {
+      Price: 10.5,
+      Startmin: 30,
+      Startprice: 0.1 + 0.2,
+      Minmin: 20,
+      Rounding: 1,
+      Threshold: 15,
+      Overtime: 1,
+      Grace: 10,
+      Bands: JSON.stringify([{ ...NIGHT, days: ['holiday', 6, 5], price: 15.005 }]),
+    });
+    expect(await plans(o.token, o.shopId)).toEqual([
+      {
+        ID: id,
+        Name: '夜钓方案',
+        Tmlen: 60,
+        Price: 10.5,
+        Startmin: 30,
+        Startprice: 0.3,
+        Minmin: 20,
+        Rounding: 1,
+        Threshold: 15,
+        Bands: [{ name: '夜钓', days: [5, 6, 'holiday'], from: '18:00', to: '06:00', price: 15.01 }],
+        Overtime: 1,
+        Grace: 10,
+      },
+    ]);
+    const r = await post(
+      o.token,
+      'rateplanaddormodify',
+      { ID: id, Name: '白天', Tmlen: 30, Price: 4 },
+      o.shopId,
+    );
+    expect(r.body).toMatchObject({ code: 0, msg: '修改成功', data: { ID: id } });
+    expect(await plans(o.token, o.shopId)).toMatchObject([
+      {
+        ID: id,
+        Name: '白天',
+        Tmlen: 30,
+        Price: 4,
+        Startmin: 0,
+        Rounding: 0,
+        Threshold: 1,
+        Bands: [],
+        Overtime: 0,
+      },
+    ]);
+  });
+
+  it('refuses a malformed plan with its own message and stores nothing', async () => {
+    const o = await ownerWithShop(s);
+    const base = { ID: 0, Name: '方案', Tmlen: 60, Price: 10 };
+    const bad: [Record<string, unknown>, string][] = [
+      [{ Name: '' }, '方案名称不能为空且不超过20个字'],
+      [{ Tmlen: 0 }, '计费单位格式错误'],
+      [{ Price: -1 }, '计费单位格式错误'],
+      [{ Startprice: 'x' }, '起步价格式错误'],
+      [{ Minmin: -5 }, '最低计费分钟格式错误'],
+      [{ Rounding: 2 }, '取整方式格式错误'],
+      [{ Rounding: 1, Threshold: 61 }, '不足一个单位的计费分钟格式错误'],
+      [{ Bands: 'not json' }, '时段价格格式错误'],
+      [{ Bands: JSON.stringify([{ ...NIGHT, from: '24:00' }]) }, '时段价格格式错误'],
+      [{ Bands: JSON.stringify([{ ...NIGHT, days: [] }]) }, '时段价格格式错误'],
+      [{ Bands: JSON.stringify([{ ...NIGHT, days: [7] }]) }, '时段价格格式错误'],
+      [{ Bands: JSON.stringify([{ ...NIGHT, price: -1 }]) }, '时段价格格式错误'],
+      [{ Overtime: 1, Grace: -1 }, '超时设置格式错误'],
+      [{ ID: 999999 }, '计费方案不存在'],
+    ];
+    for (const [fields, msg] of bad) {
+      const r = await post(o.token, 'rateplanaddormodify', { ...base, ...fields }, o.shopId);
+      expect([fields, r.body.code, r.body.msg]).toEqual([fields, 1, msg]);
+    }
+    expect(await plans(o.token, o.shopId)).toEqual([]);
+  });
+
+  it('gives a seat a plan, keeps it through a change without one, and refuses a plan of another shop', async () => {
+    const o = await ownerWithShop(s);
+    const other = await ownerWithShop(s);
+    const id = await addPlan(o.token, o.shopId);
+    const foreign = await addPlan(other.token, other.shopId);
+    expect(
+      (await post(o.token, 'adddw', { Num: '1', Tmlen: 60, Price: 10, plan: id }, o.shopId)).body.code,
+    ).toBe(0);
+    expect((await post(o.token, 'adddw', { Num: '2', Tmlen: 60, Price: 10 }, o.shopId)).body.code).toBe(0);
+    const r = await post(
+      o.token,
+      'adddws',
+      { snum: '3', enum: '4', tmlen: 60, price: 10, isfour: '0', isseven: '0', plan: id },
+      o.shopId,
+    );
+    expect(r.body.code).toBe(0);
+    const byNum = async () =>
+      Object.fromEntries((await seats(o.token, o.shopId)).map((x) => [x.Num, x.Plan]));
+    expect(await byNum()).toEqual({ '1': id, '2': undefined, '3': id, '4': id });
+
+    const one = (await seats(o.token, o.shopId)).find((x) => x.Num === '1');
+    expect(
+      (await post(o.token, 'modifydw', { Num: '1', Tmlen: 30, Price: 5, ID: one.ID }, o.shopId)).body.code,
+    ).toBe(0);
+    expect((await byNum())['1']).toBe(id);
+    expect(
+      (await post(o.token, 'modifydw', { Num: '1', Tmlen: 30, Price: 5, ID: one.ID, plan: 0 }, o.shopId)).body
+        .code,
+    ).toBe(0);
+    expect((await byNum())['1']).toBeUndefined();
+
+    for (const [op, body] of [
+      ['adddw', { Num: '9', Tmlen: 60, Price: 10, plan: foreign }],
+      ['adddws', { snum: '10', enum: '11', tmlen: 60, price: 10, isfour: '0', isseven: '0', plan: foreign }],
+      ['modifydw', { Num: '1', Tmlen: 60, Price: 10, ID: one.ID, plan: foreign }],
+    ] as const) {
+      const refused = await post(o.token, op, body, o.shopId);
+      expect([op, refused.body.code, refused.body.msg]).toEqual([op, 1, '计费方案不存在']);
+    }
+    expect(Object.keys(await byNum()).sort()).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('refuses to delete a plan that a seat is charged by, then deletes it once no seat is', async () => {
+    const o = await ownerWithShop(s);
+    const used = await addPlan(o.token, o.shopId, { Name: '在用' });
+    const free = await addPlan(o.token, o.shopId, { Name: '空闲' });
+    await post(o.token, 'adddw', { Num: '1', Tmlen: 60, Price: 10, plan: used }, o.shopId);
+    const r = await del(o.token, 'delrateplans', { IDs: `${free},${used},` }, o.shopId);
+    expect(r.body).toEqual({ code: 1, data: null, msg: '该方案正在使用' });
+    expect((await plans(o.token, o.shopId)).map((p) => p.ID)).toEqual([used, free]);
+    const operator = await addStaff(s, o.shopId);
+    expect((await del(operator.token, 'delrateplans', { IDs: `${free},` }, o.shopId)).body.code).toBe(40003);
+
+    // A deleted seat no longer holds its plan.
+    await del(o.token, 'deldws', { Nums: '1,' }, o.shopId);
+    expect((await del(o.token, 'delrateplans', { IDs: `${free},${used},` }, o.shopId)).body.code).toBe(0);
+    expect(await plans(o.token, o.shopId)).toEqual([]);
+  });
+
+  it('keeps the holiday calendar as a sorted set of real dates', async () => {
+    const o = await ownerWithShop(s);
+    const dates = ['2027-02-06', '2027-01-01', '2027-01-01'];
+    expect((await post(o.token, 'setholidays', { dates: JSON.stringify(dates) }, o.shopId)).body).toEqual({
+      code: 0,
+      data: null,
+      msg: '保存成功',
+    });
+    expect(rows(await list(s, 'getholidays', o.token, o.shopId))).toEqual(['2027-01-01', '2027-02-06']);
+    for (const bad of ['["2027-02-30"]', '["2027-1-1"]', '[20270101]', '{"a":1}', 'x']) {
+      const r = await post(o.token, 'setholidays', { dates: bad }, o.shopId);
+      expect([bad, r.body.code, r.body.msg]).toEqual([bad, 1, '节假日格式错误']);
+    }
+    expect(rows(await list(s, 'getholidays', o.token, o.shopId))).toEqual(['2027-01-01', '2027-02-06']);
+    await post(o.token, 'setholidays', { dates: '[]' }, o.shopId);
+    expect(rows(await list(s, 'getholidays', o.token, o.shopId))).toEqual([]);
+  });
+
+  it('quotes what the shared fee function gives for a start, an extension and the overtime', async () => {
+    setClock(shanghaiAt('2026-12-31T17:00'));
+    const o = await ownerWithShop(s);
+    const id = await addPlan(o.token, o.shopId, {
+      Bands: JSON.stringify([HOLIDAY, NIGHT]),
+      Overtime: 1,
+      Grace: 10,
+    });
+    await post(o.token, 'setholidays', { dates: JSON.stringify(['2027-01-01']) }, o.shopId);
+    await post(o.token, 'adddw', { Num: '8', Tmlen: 60, Price: 10, plan: id }, o.shopId);
+    await post(o.token, 'adddw', { Num: '9', Tmlen: 45, Price: 10 }, o.shopId);
+    const plan = planOfRecord((await plans(o.token, o.shopId))[0]);
+    const quote = async (num: string, tmlen: number | '', kind: string) => {
+      const r = await list(s, 'quote', o.token, o.shopId, { num, tmlen, kind });
+      expect(r.body, r.text).toMatchObject({ code: 0, msg: '查询成功' });
+      return r.body.data;
+    };
+    const fee = (start: number, minutes: number, kind: 'start' | 'extend' | 'overtime') =>
+      planFee(plan, { holidays: ['2027-01-01'], timeZone: 'Asia/Shanghai', start, minutes, kind });
+
+    // 17:30 on the last day of 2026: half an hour at the base price, then the night into the holiday.
+    setClock(shanghaiAt('2026-12-31T17:30') + 20);
+    const start = await quote('8', 480, 'start');
+    const want = fee(s.deps.now(), 480, 'start');
+    expect(start.Fee).toBe(want.cents / 100);
+    expect(start.Fee).toBe(5 + 6 * 15 + 1.5 * 20);
+    expect(start.Lines.map((l: { label: string }) => l.label)).toEqual(['18:00前', '夜钓', '节假日']);
+    expect(start.Lines[0]).toEqual({
+      from: '2026-12-31T17:30:00Z',
+      to: '2026-12-31T18:00:00Z',
+      minutes: 30,
+      units: 0.5,
+      price: 10,
+      jine: 5,
+      label: '18:00前',
+    });
+
+    expect((await post(o.token, 'diaoweistart', { num: '8', tmlen: 60 }, o.shopId)).body.code).toBe(0);
+    const ext = await quote('8', 90, 'extend');
+    expect(ext.Fee).toBe(fee(s.deps.now() + 3600, 90, 'extend').cents / 100);
+    expect(ext.Fee).toBe(22.5);
+    expect((await quote('8', -30, 'extend')).Fee).toBe(-7.5);
+
+    s.advance(3600 + 8 * 60);
+    expect(await quote('8', '', 'overtime')).toEqual({ Fee: 0, Minutes: 8, Lines: [] });
+    s.advance(17 * 60);
+    const over = await quote('8', '', 'overtime');
+    expect(over).toMatchObject({ Fee: 3.75, Minutes: 25 });
+    expect(over.Fee).toBe(fee(s.deps.now() - 25 * 60 - 20, 25, 'overtime').cents / 100);
+
+    // No plan: the seat's own unit and price, by the minute.
+    expect((await quote('9', 145, 'start')).Fee).toBe(32.22);
+    expect((await quote('9', 145, 'start')).Fee).toBe(
+      planFee(plainPlan(45, 1000), { holidays: [], timeZone: 'UTC', start: 0, minutes: 145, kind: 'start' })
+        .cents / 100,
+    );
+    for (const [num, tmlen, kind, msg] of [
+      ['9', 60, 'extend', '该钓位未在计时'],
+      ['77', 60, 'start', '钓位不存在'],
+      ['9', 0, 'start', '时长格式错误'],
+      ['9', '1.5', 'start', '时长格式错误'],
+      ['9', 60, 'later', '计费类型错误'],
+    ] as const) {
+      const r = await list(s, 'quote', o.token, o.shopId, { num, tmlen, kind });
+      expect([num, tmlen, kind, r.body.code, r.body.msg]).toEqual([num, tmlen, kind, 1, msg]);
+    }
+  });
+});
