@@ -189,7 +189,12 @@ export function ShiftRecordWidget() {
     <SettingsFrame title="交班记录" onClose={() => goNamedAuth('Shift', true)}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1, flexWrap: 'wrap' }}>
-          <Button variant="outlined" onClick={() => setPicking(true)} data-testid="period-text">
+          <Button
+            variant="outlined"
+            onClick={() => setPicking(true)}
+            data-testid="period-text"
+            sx={{ color: '#14181B', borderColor: '#8B97A2' }}
+          >
             {periodText(period)}
           </Button>
           <TextField
