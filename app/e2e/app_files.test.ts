@@ -127,7 +127,9 @@ describe("the app's files", () => {
     await addSeatsViaApi(server, user, shop, 1, 2);
     const page = await newPage(browser, server);
     const loaded: string[] = [];
-    page.on('response', (r) => {
+    // Requests, not responses: the order in which the app asks for its files is what it decides;
+    // responses can arrive in another order on a busy machine.
+    page.on('request', (r) => {
       const m = TAB_CHUNK.exec(new URL(r.url()).pathname);
       if (m) loaded.push(m[1]);
     });

@@ -20,6 +20,7 @@ import { membersRoutes } from './members/members.routes.js';
 import { cashRoutes } from './cash/cash.routes.js';
 import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
+import { oplogRoutes } from './oplog/oplog.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
@@ -117,6 +118,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   cashRoutes(ops);
   reportsRoutes(ops);
   flcardsRoutes(ops);
+  oplogRoutes(ops);
   settingsRoutes(ops);
   shiftsRoutes(ops);
   fishRoutes(ops);

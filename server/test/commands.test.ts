@@ -5,11 +5,11 @@ import { spawnSync } from 'node:child_process';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  addMemberRow,
   call,
   engines,
   freshDatabaseUrl,
   list,
+  newPhone,
   ownerWithShop,
   startServer,
   type TestServer,
@@ -44,13 +44,14 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
     // a deduction and its reversal, a card sold, used and one use reversed.
     const o = await ownerWithShop(s);
     shop = o.shopId;
-    const m = await addMemberRow(s, shop);
-    memberId = m.id;
     const ok = async (method: 'POST' | 'DELETE', op: string, body: object) => {
       const r = await call(s, method, `/api/user/${op}`, { token: o.token, shopId: shop, body });
       expect(r.body.code, r.text).toBe(0);
       return r.body;
     };
+    const m = { tel: newPhone(), id: 0 };
+    m.id = JSON.parse((await ok('POST', 'cardaddormodify', { tel: m.tel, name: '会员', id: 0 })).data).ID;
+    memberId = m.id;
     await ok('POST', 'addcashs', {
       data: JSON.stringify([
         { type: '现金', jine: 100, ss: true },
@@ -138,6 +139,27 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
     expect(broken.stdout).toContain('original of a reversal is not marked reversed');
     await db.updateTable('flcard_uses').set({ fc: 1 }).where('id', '=', rev.reversal_of!).execute();
     expect(runTool('ledger-check', [], url).code).toBe(0);
+
+    // A cash record written past the operations has no log row.
+    const stray = await db
+      .insertInto('cash_records')
+      .values({
+        shop_id: shop,
+        booking_id: 'stray',
+        cashtype: '收银',
+        type: '现金',
+        jine_cents: 500,
+        ss: 1,
+        operator_id: 1,
+        created_at: s.deps.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const unlogged = runTool('ledger-check', [], url);
+    expect(unlogged.code).toBe(1);
+    expect(unlogged.stdout).toContain(`MISMATCH shop ${shop} cash record ${stray.id}: no operation-log row`);
+    expect(unlogged.stdout).toContain('1 mismatches');
+    await db.deleteFrom('cash_records').where('id', '=', stray.id).execute();
   });
 
   it('copies the live database consistently while the server holds it open', async () => {

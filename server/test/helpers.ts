@@ -283,3 +283,18 @@ export async function addMemberRow(
     .executeTakeFirstOrThrow();
   return { id: row.id, tel };
 }
+
+/** A member card added through "cardaddormodify", as the counter adds one (so it has its log row). */
+export async function addMemberThroughApi(
+  s: TestServer,
+  o: { token: string; shopId: number },
+  tel = newPhone(),
+) {
+  const r = await call(s, 'POST', '/api/user/cardaddormodify', {
+    token: o.token,
+    shopId: o.shopId,
+    body: { tel, name: '会员', id: 0 },
+  });
+  if (r.body?.code !== 0) throw new Error(`cardaddormodify refused: ${r.text}`);
+  return { id: JSON.parse(r.body.data).ID as number, tel };
+}

@@ -307,6 +307,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
     };
   },
 
+  getoplogs: q({ starttm: 1, endtm: 4_000_000_000, keyword: 'adddw' }),
   getshopsettings: q(),
   setshopsettings: async () => ({ body: { settings: JSON.stringify({ requireshift: false }) } }),
 

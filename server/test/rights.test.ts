@@ -38,7 +38,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
      fishaddormodify delfishes stockingadd getstockings delstockings
-     rateplanaddormodify delrateplans setholidays`,
+     rateplanaddormodify delrateplans setholidays getoplogs`,
   ),
 ]);
 

@@ -79,8 +79,26 @@ export async function countMemberships(q: Q, shopId: number, ids: number[]): Pro
   return Number(row.n);
 }
 
-export async function deleteMemberships(q: Q, shopId: number, ids: number[]): Promise<void> {
-  await q.deleteFrom('shop_members').where('shop_id', '=', shopId).where('id', 'in', ids).execute();
+/** Removes memberships of the shop; returns the phones of their users. */
+export async function deleteMemberships(q: Q, shopId: number, ids: number[]): Promise<string[]> {
+  const rows = await q
+    .deleteFrom('shop_members')
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .returning('user_id')
+    .execute();
+  if (rows.length === 0) return [];
+  const users = await q
+    .selectFrom('users')
+    .select('phone')
+    .where(
+      'id',
+      'in',
+      rows.map((r) => r.user_id),
+    )
+    .orderBy('id')
+    .execute();
+  return users.map((u) => u.phone);
 }
 
 export async function countAdmins(q: Q, shopId: number): Promise<number> {

@@ -13,9 +13,9 @@ import {
 const BAD_NICKNAME = '昵称不能为空且不超过30个字';
 
 export function accountsRoutes(r: OpRegistry): void {
-  r.change('modifynickname', 'POST', 'user', async ({ deps, user, body }) => {
+  r.change('modifynickname', 'POST', 'user', async ({ deps, user, body, oplog }) => {
     const nickname = text(body, 'NickName', { msg: BAD_NICKNAME, max: 30, nonEmpty: true });
-    await setNickname(deps, user.userId, nickname);
+    oplog(await setNickname(deps, user, nickname));
     return ok(null, '修改成功');
   });
 
@@ -23,16 +23,16 @@ export function accountsRoutes(r: OpRegistry): void {
     listReply(await listAccounts(deps, shopId, timeZone)),
   );
 
-  r.change('addaccount', 'POST', 'admin', async ({ deps, shopId, body }) => {
+  r.change('addaccount', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const phone = text(body, 'Phone', { msg: ACCOUNT_MSG.badPhone, pattern: PHONE });
     const isAdmin = bool(body, 'Super', { msg: ACCOUNT_MSG.badSuper });
-    await addAccount(deps, shopId, phone, isAdmin);
+    oplog(await addAccount(deps, shopId, phone, isAdmin));
     return ok(null, '添加成功');
   });
 
-  r.change('delaccounts', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+  r.change('delaccounts', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { msg: ACCOUNT_MSG.badIds }), { msg: ACCOUNT_MSG.badIds });
-    await deleteAccounts(deps, shopId, ids);
+    oplog(await deleteAccounts(deps, shopId, ids));
     return ok(null, '删除成功');
   });
 

@@ -1,6 +1,7 @@
 import type { Deps } from '../deps.js';
 import { Refusal } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
+import type { OpLogEntry } from '../oplog/entry.js';
 import * as repo from './accounts.repository.js';
 
 export const ACCOUNT_MSG = {
@@ -36,29 +37,53 @@ export async function listAccounts(deps: Deps, shopId: number, tz: string): Prom
  * password, who sets one through the SMS code before signing in. A role is
  * never changed in place: the account is deleted and added again.
  */
-export async function addAccount(deps: Deps, shopId: number, phone: string, isAdmin: boolean): Promise<void> {
+export async function addAccount(
+  deps: Deps,
+  shopId: number,
+  phone: string,
+  isAdmin: boolean,
+): Promise<OpLogEntry> {
   const now = deps.now();
-  await deps.database.tx(async (trx) => {
+  return deps.database.tx(async (trx) => {
     const userId = await repo.userIdForPhone(trx, phone, now);
     if (!(await repo.addMember(trx, { shopId, userId, isAdmin, now })))
       throw new Refusal(1, ACCOUNT_MSG.alreadyMember);
+    return {
+      target: phone,
+      summary: `添加账号${phone} ${isAdmin ? '管理员' : '操作员'}`,
+      details: { userId, isAdmin },
+    };
   });
 }
 
 /** Removes memberships of the shop, all or none; the shop always keeps an administrator. */
-export async function deleteAccounts(deps: Deps, shopId: number, ids: number[]): Promise<void> {
-  await deps.database.tx(async (trx) => {
+export async function deleteAccounts(deps: Deps, shopId: number, ids: number[]): Promise<OpLogEntry> {
+  return deps.database.tx(async (trx) => {
     await repo.lockShop(trx, shopId);
     if ((await repo.countMemberships(trx, shopId, ids)) !== ids.length)
       throw new Refusal(1, ACCOUNT_MSG.notFound);
-    await repo.deleteMemberships(trx, shopId, ids);
+    const phones = await repo.deleteMemberships(trx, shopId, ids);
     if ((await repo.countAdmins(trx, shopId)) === 0) throw new Refusal(1, ACCOUNT_MSG.lastAdmin);
+    return {
+      target: phones.join(','),
+      summary: `删除账号 ${phones.join(',')}`,
+      details: { membershipIds: ids, phones },
+    };
   });
 }
 
 /** The user's own name, shown instead of the phone in records and lists. */
-export async function setNickname(deps: Deps, userId: number, nickname: string): Promise<void> {
-  await repo.setNickname(deps.database.db, userId, nickname);
+export async function setNickname(
+  deps: Deps,
+  user: { userId: number; phone: string; nickname: string },
+  nickname: string,
+): Promise<OpLogEntry> {
+  await deps.database.tx((trx) => repo.setNickname(trx, user.userId, nickname));
+  return {
+    target: user.phone,
+    summary: `昵称${user.nickname ? ` ${user.nickname}` : ''} 改为 ${nickname}`,
+    details: { before: user.nickname, after: nickname },
+  };
 }
 
 export interface SmsInfo {

@@ -1,5 +1,6 @@
 import { sql, type Insertable } from 'kysely';
 import type { CashRecordsTable, Q } from '../db/database.js';
+import { noteCreated } from '../oplog/created.js';
 import { openShiftForBooking } from '../shifts/shifts.repository.js';
 import { requireShiftIfSet } from '../shifts/shifts.guard.js';
 import { isMoneyBooking } from './cash.kinds.js';
@@ -12,24 +13,24 @@ export type CashRow = Omit<Insertable<CashRecordsTable>, 'shift_id'>;
  * shift open for its account in its shop at booking (none when there is
  * none), and a booking of money without an open shift is refused where the
  * shop requires one. All rows of one call belong to one shop and account.
- * Returns the shift and the ids of the records, in the order given.
+ * Returns the ids of the records in the order of `rows`.
  */
-export async function insertCashRows(
-  q: Q,
-  rows: CashRow[],
-): Promise<{ shiftId: number | null; ids: number[] }> {
-  if (rows.length === 0) return { shiftId: null, ids: [] };
+export async function insertCashRows(q: Q, rows: CashRow[]): Promise<number[]> {
+  if (rows.length === 0) return [];
   const { shop_id: shopId, operator_id: userId } = rows[0];
   if (rows.some((r) => r.shop_id !== shopId || r.operator_id !== userId))
     throw new Error('cash rows of one booking belong to one shop and account');
   const shiftId = await openShiftForBooking(q, shopId, userId);
   if (rows.some((r) => isMoneyBooking(r.cashtype))) await requireShiftIfSet(q, shopId, shiftId);
-  const inserted = await q
-    .insertInto('cash_records')
-    .values(rows.map((r) => ({ ...r, shift_id: shiftId })))
-    .returning('id')
-    .execute();
-  return { shiftId, ids: inserted.map((r) => r.id) };
+  const ids = (
+    await q
+      .insertInto('cash_records')
+      .values(rows.map((r) => ({ ...r, shift_id: shiftId })))
+      .returning('id')
+      .execute()
+  ).map((r) => r.id);
+  noteCreated(q, 'cash_records', ids);
+  return ids;
 }
 
 export function cashRecord(q: Q, shopId: number, id: number) {

@@ -5,7 +5,8 @@ import { Refusal } from '../http/envelope.js';
 import { jsonObjects } from '../http/fields.js';
 import { fromCents, toCents } from '../lib/money.js';
 import * as members from '../members/members.repository.js';
-import { MEMBER_MSG } from '../members/members.service.js';
+import { balancesText, MEMBER_MSG } from '../members/members.service.js';
+import { yuanText, type Logged } from '../oplog/entry.js';
 import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import * as repo from './cash.repository.js';
 
@@ -72,12 +73,15 @@ async function methodsOf(q: Q, shopId: number, lines: CashLine[]): Promise<Metho
   return new Map(rows.map((m) => [m.name, { sy: Boolean(m.sy), cz: Boolean(m.cz), ss: Boolean(m.ss) }]));
 }
 
+/** The lines of a booking as the log writes them: "现金 32.50 微信 -5.00". */
+const linesText = (lines: CashLine[]) => lines.map((l) => `${l.type} ${yuanText(l.cents)}`).join(' ');
+
 /** Till takings: one "收银" record per line; a negative line is a refund. */
 export async function takeCash(deps: Deps, ctx: Ctx, lines: CashLine[], note: string) {
   if ([...note].length > MAX_NOTE) throw new Refusal(1, CASH_MSG.longNote);
   const now = deps.now();
   const booking = crypto.randomUUID();
-  await deps.database.tx(async (trx) => {
+  const ids = await deps.database.tx(async (trx) => {
     const methods = await methodsOf(trx, ctx.shopId, lines);
     const rows = lines.map((l) => {
       const m = methods.get(l.type);
@@ -94,10 +98,15 @@ export async function takeCash(deps: Deps, ctx: Ctx, lines: CashLine[], note: st
         created_at: now,
       };
     });
-    await repo.insertCashRows(trx, rows);
+    return repo.insertCashRows(trx, rows);
   });
   const total = lines.reduce((s, l) => s + l.cents, 0);
-  return { mainsum: 0, zengsong: 0, total: fromCents(total), count: lines.length };
+  const log = {
+    target: [...new Set(lines.map((l) => l.type))].join(','),
+    summary: `收银 ${linesText(lines)}${note && note !== '前台收银' ? ` ${note}` : ''}`,
+    details: { lines, note, totalCents: total, recordIds: ids },
+  };
+  return { reply: { mainsum: 0, zengsong: 0, total: fromCents(total), count: lines.length }, log };
 }
 
 /**
@@ -132,10 +141,23 @@ export async function topUp(deps: Deps, ctx: Ctx, tel: string, lines: CashLine[]
         created_at: now,
       };
     });
-    await repo.insertCashRows(trx, rows);
-    if (!(await members.changeBalances(trx, ctx.shopId, member.id, main, bonus)))
-      throw new Refusal(1, MEMBER_MSG.notFound);
-    return { mainsum: fromCents(main), zengsong: fromCents(bonus) };
+    const ids = await repo.insertCashRows(trx, rows);
+    const after = await members.changeBalances(trx, ctx.shopId, member.id, main, bonus);
+    if (!after) throw new Refusal(1, MEMBER_MSG.notFound);
+    const log = {
+      target: member.tel,
+      summary: `会员${member.tel}充值 ${linesText(lines)} → ${balancesText(after)}`,
+      details: {
+        memberId: member.id,
+        lines,
+        mainCents: main,
+        bonusCents: bonus,
+        before: { main: Number(member.mainsum_cents), bonus: Number(member.zengsong_cents) },
+        after,
+        recordIds: ids,
+      },
+    };
+    return { reply: { mainsum: fromCents(main), zengsong: fromCents(bonus) }, log };
   });
 }
 
@@ -146,7 +168,13 @@ export async function topUp(deps: Deps, ctx: Ctx, tel: string, lines: CashLine[]
  * the member's balances. A record is reversed at most once, and a reversal
  * record itself never is.
  */
-export async function reverse(deps: Deps, ctx: Ctx, kind: CashKind, tel: string, lines: CashLine[]) {
+export async function reverse(
+  deps: Deps,
+  ctx: Ctx,
+  kind: CashKind,
+  tel: string,
+  lines: CashLine[],
+): Promise<Logged<{ mainsum: number; zengsong: number }>> {
   if (kind !== '充值' && kind !== '扣款') throw new Refusal(1, CASH_MSG.notReversible);
   if (lines.length !== 1 || lines[0].id === undefined) throw new Refusal(1, CASH_MSG.badReversal);
   const line = lines[0];
@@ -163,7 +191,7 @@ export async function reverse(deps: Deps, ctx: Ctx, kind: CashKind, tel: string,
     // The app sends back what it showed; anything else means the list on screen is out of date.
     if (line.cents !== -rec.jine_cents || line.type !== rec.type) throw new Refusal(1, CASH_MSG.stale);
     if (!(await repo.markReversed(trx, ctx.shopId, id))) throw new Refusal(1, CASH_MSG.alreadyReversed);
-    await repo.insertCashRows(trx, [
+    const [reversalId] = await repo.insertCashRows(trx, [
       {
         shop_id: ctx.shopId,
         booking_id: crypto.randomUUID(),
@@ -182,8 +210,21 @@ export async function reverse(deps: Deps, ctx: Ctx, kind: CashKind, tel: string,
     const delta = kind === '充值' ? -rec.jine_cents : rec.jine_cents;
     const main = rec.pot === 'main' ? delta : 0;
     const bonus = rec.pot === 'bonus' ? delta : 0;
-    if (!(await members.changeBalances(trx, ctx.shopId, member.id, main, bonus)))
-      throw new Refusal(1, CASH_MSG.reversalInsufficient);
-    return { mainsum: fromCents(main), zengsong: fromCents(bonus) };
+    const after = await members.changeBalances(trx, ctx.shopId, member.id, main, bonus);
+    if (!after) throw new Refusal(1, CASH_MSG.reversalInsufficient);
+    const log = {
+      target: `#${rec.id}`,
+      summary: `反冲 ${kind}记录#${rec.id} ${yuanText(rec.jine_cents)} 会员${member.tel} → ${balancesText(after)}`,
+      details: {
+        recordId: rec.id,
+        reversalId,
+        memberId: member.id,
+        pot: rec.pot,
+        cents: rec.jine_cents,
+        before: { main: Number(member.mainsum_cents), bonus: Number(member.zengsong_cents) },
+        after,
+      },
+    };
+    return { reply: { mainsum: fromCents(main), zengsong: fromCents(bonus) }, log };
   });
 }

@@ -11,6 +11,7 @@ export interface UsersTable {
   last_shop_id: number | null;
   created_at: number;
   password_changed_at: number | null;
+  approval_code_hash: string | null;
 }
 
 export interface SessionsTable {
@@ -220,6 +221,38 @@ export interface AppVersionsTable {
   created_at: number;
 }
 
+/** One row of the operation log; `result` 0 is a change, otherwise the code of a refused attempt. */
+export interface OpLogsTable {
+  id: Generated<number>;
+  shop_id: number | null;
+  user_id: number | null;
+  phone: string;
+  nickname: string;
+  op: string;
+  target: string;
+  summary: string;
+  /** JSON text of an object: amounts in cents, balances before and after, minutes, ids. */
+  details: string;
+  result: number;
+  approver_id: number | null;
+  approver_phone: string | null;
+  approver_nickname: string | null;
+  client_ip: string | null;
+  created_at: number;
+}
+
+/** A business row created by a logged change: `tbl` names its table. */
+export interface OpLogRefsTable {
+  tbl: string;
+  ref_id: number;
+  op_log_id: number;
+}
+
+export interface OpLogBaselineTable {
+  tbl: string;
+  max_id: number;
+}
+
 export interface ShopSettingsTable {
   id: Generated<number>;
   shop_id: number;
@@ -352,6 +385,9 @@ export interface DB {
   member_flcards: MemberFlcardsTable;
   flcard_uses: FlcardUsesTable;
   app_versions: AppVersionsTable;
+  op_logs: OpLogsTable;
+  op_log_refs: OpLogRefsTable;
+  op_log_baseline: OpLogBaselineTable;
   shop_settings: ShopSettingsTable;
   shifts: ShiftsTable;
   shift_lines: ShiftLinesTable;

@@ -2,6 +2,7 @@ import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok, Refusal } from '../http/envelope.js';
 import { bool, idList, int, jsonObjects, money, PHONE, text, type Fields } from '../http/fields.js';
 import { parseTimeText } from '../lib/time.js';
+import { idsText, yuanOf, yuanText } from '../oplog/entry.js';
 import {
   addStocking,
   buyBack,
@@ -68,22 +69,28 @@ function seatNum(body: Fields): string {
 export function fishRoutes(r: OpRegistry): void {
   r.list('getfishes', 'member', async ({ deps, shopId }) => listReply(await listFishes(deps, shopId)));
 
-  r.change('fishaddormodify', 'POST', 'admin', async ({ deps, shopId, body }) => {
+  r.change('fishaddormodify', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const name = text(body, 'name', { msg: FISH_MSG.badName, max: MAX_NAME, nonEmpty: true });
     const priceCents = nonNegative(body, 'price', deps.config.moneyBound, FISH_MSG.badPrice);
     const active = bool(body, 'active', { msg: FISH_MSG.badActive, def: true });
     const id = int(body, 'id', { min: 0, max: MAX_ID, def: 0, msg: FISH_MSG.badId });
     const { added, record } = await saveFish(deps, shopId, id, { name, priceCents, active });
+    oplog({
+      target: record.Name,
+      summary: `${added ? '添加' : '修改'}鱼种${record.Name} 回收价${yuanText(priceCents)}/斤${active ? '' : ' 停用'}`,
+      details: { fishId: record.ID, priceCents, active },
+    });
     return ok(JSON.stringify(record), added ? '添加成功' : '修改成功');
   });
 
-  r.change('delfishes', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+  r.change('delfishes', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { msg: FISH_MSG.badIds, max: 20000 }), { msg: FISH_MSG.badIds });
     await deleteFishes(deps, shopId, ids);
+    oplog({ target: idsText(ids), summary: `删除鱼种 ${idsText(ids)}`, details: { ids } });
     return ok(null, '删除成功');
   });
 
-  r.change('huiyu', 'POST', 'member', async ({ deps, shopId, user, timeZone, body }) => {
+  r.change('huiyu', 'POST', 'member', async ({ deps, shopId, user, timeZone, body, oplog }) => {
     const num = optionalNum(body);
     const card = text(body, 'card', { msg: FISH_MSG.badCard, max: 11 });
     if (card !== '' && !PHONE.test(card)) refuse(FISH_MSG.badCard);
@@ -96,6 +103,14 @@ export function fishRoutes(r: OpRegistry): void {
     });
     const ctx = { shopId, userId: user.userId, timeZone };
     const record = await buyBack(deps, ctx, { num, card, type, lines });
+    const where = [record.Num && `${record.Num}号`, record.Card && `会员${record.Card}`]
+      .filter(Boolean)
+      .join(' ');
+    oplog({
+      target: record.Num || record.Card,
+      summary: `回鱼#${record.ID}${where ? ` ${where}` : ''} ${record.Lines.map((l) => `${l.Name}${l.Weight}斤`).join(' ')} ${record.Type} ${yuanOf(record.Total)}`,
+      details: { huiyuId: record.ID, type: record.Type, total: record.Total, lines: record.Lines },
+    });
     return ok(record, type === CREDIT_TYPE ? '回鱼充值成功' : '回鱼成功');
   });
 
@@ -103,23 +118,32 @@ export function fishRoutes(r: OpRegistry): void {
     listReply(await listHuiyus(deps, shopId, timeZone, query)),
   );
 
-  r.change('fchuiyu', 'POST', 'member', async ({ deps, shopId, user, timeZone, body }) => {
+  r.change('fchuiyu', 'POST', 'member', async ({ deps, shopId, user, timeZone, body, oplog }) => {
     const id = int(body, 'id', { min: 1, max: MAX_ID, msg: FISH_MSG.badRecord });
-    return ok(await reverseBuyBack(deps, { shopId, userId: user.userId, timeZone }, id), '反冲成功');
+    const undone = await reverseBuyBack(deps, { shopId, userId: user.userId, timeZone }, id);
+    oplog({
+      target: `#${id}`,
+      summary: `反冲 回鱼记录#${id} ${yuanOf(undone.Total)}`,
+      details: { ...undone },
+    });
+    return ok(undone, '反冲成功');
   });
 
-  r.change('deposit', 'POST', 'member', async ({ deps, shopId, user, timeZone, body }) => {
+  r.change('deposit', 'POST', 'member', async ({ deps, shopId, user, timeZone, body, oplog }) => {
     const num = seatNum(body);
     const cents = nonNegative(body, 'jine', deps.config.moneyBound, FISH_MSG.badDeposit);
     if (cents === 0) refuse(FISH_MSG.badDeposit);
     const type = text(body, 'type', { msg: FISH_MSG.methodUnavailable, max: 20, nonEmpty: true });
-    return ok(
-      await takeDeposit(deps, { shopId, userId: user.userId, timeZone }, { num, cents, type }),
-      '收取押金成功',
-    );
+    const taken = await takeDeposit(deps, { shopId, userId: user.userId, timeZone }, { num, cents, type });
+    oplog({
+      target: taken.Num,
+      summary: `${taken.Num}号收取押金 ${type} ${yuanText(cents)}`,
+      details: { cents, type, deposit: taken.Deposit },
+    });
+    return ok(taken, '收取押金成功');
   });
 
-  r.change('depositsettle', 'POST', 'member', async ({ deps, shopId, user, timeZone, body }) => {
+  r.change('depositsettle', 'POST', 'member', async ({ deps, shopId, user, timeZone, body, oplog }) => {
     const num = seatNum(body);
     const action = text(body, 'action', { msg: FISH_MSG.badAction, max: 10 });
     if (action !== 'refund' && action !== 'keep') refuse(FISH_MSG.badAction);
@@ -129,10 +153,15 @@ export function fishRoutes(r: OpRegistry): void {
       if (cents === 0) refuse(FISH_MSG.badDeposit);
     }
     const r = await settleDeposit(deps, { shopId, userId: user.userId, timeZone }, { num, action, cents });
+    oplog({
+      target: r.Num,
+      summary: `${r.Num}号押金 退还${yuanOf(r.Refund)} 扣留${yuanOf(r.Keep)}`,
+      details: { action, refund: r.Refund, keep: r.Keep },
+    });
     return ok(r, '押金处理成功');
   });
 
-  r.change('stockingadd', 'POST', 'admin', async ({ deps, shopId, user, timeZone, body }) => {
+  r.change('stockingadd', 'POST', 'admin', async ({ deps, shopId, user, timeZone, body, oplog }) => {
     const fish = int(body, 'fish', { min: 1, max: MAX_ID, msg: FISH_MSG.fishNotFound });
     const weight = weightOf(body.weight);
     const costCents = nonNegative(body, 'cost', deps.config.moneyBound, FISH_MSG.badCost);
@@ -145,6 +174,11 @@ export function fishRoutes(r: OpRegistry): void {
     }
     const ctx = { shopId, userId: user.userId, timeZone };
     const record = await addStocking(deps, ctx, { fish, weight, costCents, note, tm });
+    oplog({
+      target: record.Name,
+      summary: `放鱼#${record.ID} ${record.Name}${record.Weight}斤 成本${yuanText(costCents)}`,
+      details: { stockingId: record.ID, fishId: fish, weight: record.Weight, costCents, note, tm: record.Tm },
+    });
     return ok(JSON.stringify(record), '添加成功');
   });
 
@@ -152,11 +186,12 @@ export function fishRoutes(r: OpRegistry): void {
     listReply(await listStockings(deps, shopId, timeZone, query)),
   );
 
-  r.change('delstockings', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+  r.change('delstockings', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { msg: FISH_MSG.badStockIds, max: 20000 }), {
       msg: FISH_MSG.badStockIds,
     });
     await deleteStockings(deps, shopId, ids);
+    oplog({ target: idsText(ids), summary: `删除放鱼记录 ${idsText(ids)}`, details: { ids } });
     return ok(null, '删除成功');
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addMemberRow,
+  addMemberThroughApi,
   balances,
   changeRequests,
   engines,
@@ -56,7 +57,8 @@ describe.each(engines)('fish ledger on %s', (engine) => {
 
   it('books the worked example: buy-back, credit, deposit, stocking, pond summary and their reversals', async () => {
     const { o, crucian, carp } = await pond();
-    const m = await addMemberRow(s, o.shopId);
+    // Through the operation, as the ledger check at the end finds every member's log row.
+    const m = await addMemberThroughApi(s, o);
 
     const paid = await buy(o, [
       { fish: crucian, weight: 3.25 },

@@ -57,13 +57,15 @@ export function updateDef(q: Q, shopId: number, id: number, v: Partial<DefValues
     .executeTakeFirst();
 }
 
-export async function softDeleteDefs(q: Q, shopId: number, ids: number[], now: number): Promise<void> {
-  await q
+/** Soft-deletes the live definitions of `ids`; returns the ones deleted. */
+export function softDeleteDefs(q: Q, shopId: number, ids: number[], now: number) {
+  return q
     .updateTable('flcard_defs')
     .set({ deleted_at: now })
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
     .where('deleted_at', 'is', null)
+    .returning(['id', 'name'])
     .execute();
 }
 

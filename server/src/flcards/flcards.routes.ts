@@ -84,7 +84,7 @@ function reversalLines(raw: string): ReversalLine[] {
 export function flcardsRoutes(r: OpRegistry): void {
   r.list('getflcards', 'member', async ({ deps, shopId }) => listReply(await listDefs(deps, shopId)));
 
-  r.change('flcardaddormodify', 'POST', 'admin', async ({ deps, shopId, body }) => {
+  r.change('flcardaddormodify', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const bound = deps.config.moneyBound;
     const name = text(body, 'name', { max: 30, msg: BAD_NAME, nonEmpty: true });
     const times = int(body, 'times', { min: 1, max: 10000, msg: BAD_TIMES });
@@ -97,7 +97,7 @@ export function flcardsRoutes(r: OpRegistry): void {
         ? undefined
         : int(body, 'yxday', { min: yx ? 1 : 0, max: 36500, msg: MSG_FL.badYxday });
     const id = int(body, 'id', { min: 0, max: MAX_ID, def: 0, msg: BAD_ID });
-    const { added, record } = await saveDef(deps, shopId, id, {
+    const { reply, log } = await saveDef(deps, shopId, id, {
       name,
       times,
       jineCents,
@@ -106,30 +106,33 @@ export function flcardsRoutes(r: OpRegistry): void {
       yx,
       yxday,
     });
+    oplog(log);
+    const { added, record } = reply;
     // Both replies carry the JSON text of the definition; the page inserts it only after an add.
     return ok(JSON.stringify(record), added ? '添加成功' : '修改成功');
   });
 
-  r.change('delflcards', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+  r.change('delflcards', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { max: 20000, msg: BAD_IDS }), { msg: BAD_IDS });
-    await deleteDefs(deps, shopId, ids);
+    oplog(await deleteDefs(deps, shopId, ids));
     return ok(null, '删除成功');
   });
 
-  r.change('buyflcards', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
+  r.change('buyflcards', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {
     const ids = buyIds(text(body, 'ids', { max: 1000, msg: BAD_IDS }));
     const tel = text(body, 'keyword', { max: 20, msg: BAD_CARD, nonEmpty: true });
-    const sold = await buyCards(deps, shopId, timeZone, user.userId, tel, ids);
-    return ok(JSON.stringify(sold), '购买成功');
+    const { reply, log } = await buyCards(deps, shopId, timeZone, user.userId, tel, ids);
+    oplog(log);
+    return ok(JSON.stringify(reply), '购买成功');
   });
 
   r.list('getmemberflcards', 'member', async ({ deps, shopId, timeZone, query }) =>
     listReply(await listMemberCards(deps, shopId, timeZone, query.keyword)),
   );
 
-  r.change('kkflcards', 'DELETE', 'member', async ({ deps, shopId, user, body }) => {
+  r.change('kkflcards', 'DELETE', 'member', async ({ deps, shopId, user, body, oplog }) => {
     const counts = deductionPieces(text(body, 'ids', { max: 1000, msg: BAD_KK }));
-    await deductUses(deps, shopId, user.userId, counts);
+    oplog(await deductUses(deps, shopId, user.userId, counts));
     return ok(null, '扣次成功');
   });
 
@@ -137,11 +140,11 @@ export function flcardsRoutes(r: OpRegistry): void {
     listReply(await listUses(deps, shopId, timeZone, query)),
   );
 
-  r.change('fcflcards', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+  r.change('fcflcards', 'POST', 'member', async ({ deps, shopId, user, body, oplog }) => {
     if (bool(body, 'fc', { msg: BAD_FC }) !== true) refuse(BAD_FC);
     const lines = reversalLines(text(body, 'data', { max: 10000, msg: BAD_FC }));
     const tel = text(body, 'card', { max: 20, msg: BAD_CARD, nonEmpty: true });
-    await reverseUses(deps, shopId, user.userId, tel, lines);
+    oplog(await reverseUses(deps, shopId, user.userId, tel, lines));
     return ok(null, '反冲成功');
   });
 }

@@ -7,7 +7,8 @@ import { timeText } from '../lib/time.js';
 import type { Selectable } from 'kysely';
 import type { FlcardDefsTable, MemberFlcardsTable } from '../db/database.js';
 import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
-import { memberByTel } from '../members/members.repository.js';
+import { memberByTel, memberTels } from '../members/members.repository.js';
+import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './flcards.repository.js';
 
 export const MSG_FL = {
@@ -104,7 +105,7 @@ export async function saveDef(
   shopId: number,
   id: number,
   v: DefInput,
-): Promise<{ added: boolean; record: DefRecord }> {
+): Promise<Logged<{ added: boolean; record: DefRecord }>> {
   const values = {
     name: v.name,
     times: v.times,
@@ -121,22 +122,44 @@ export async function saveDef(
         { ...values, yxday: v.yxday ?? DEFAULT_YXDAY },
         deps.now(),
       );
-      return { added: true, record: defRecord(row) };
+      return {
+        reply: { added: true, record: defRecord(row) },
+        log: { target: row.name, summary: `添加次数卡${defText(row)}`, details: { def: row } },
+      };
     }
+    const before = await repo.liveDefsByIds(trx, shopId, [id]);
     const row = await repo.updateDef(
       trx,
       shopId,
       id,
       v.yxday === undefined ? values : { ...values, yxday: v.yxday },
     );
-    if (!row) refuse(MSG_FL.noCard);
+    if (!row || before.length !== 1) refuse(MSG_FL.noCard);
     if (v.yx && row.yxday < 1) refuse(MSG_FL.badYxday);
-    return { added: false, record: defRecord(row) };
+    return {
+      reply: { added: false, record: defRecord(row) },
+      log: {
+        target: row.name,
+        summary: `修改次数卡${before[0].name} → ${defText(row)}`,
+        details: { before: before[0], after: row },
+      },
+    };
   });
 }
 
-export async function deleteDefs(deps: Deps, shopId: number, ids: number[]): Promise<void> {
-  await deps.database.tx((trx) => repo.softDeleteDefs(trx, shopId, ids, deps.now()));
+/** "月卡 10次 售价100.00": a definition as the log writes it. */
+function defText(d: Def): string {
+  return `${d.name} ${d.times}次 售价${yuanText(d.jine_cents)}${d.yx ? ` 有效${d.yxday}天` : ''}`;
+}
+
+export async function deleteDefs(deps: Deps, shopId: number, ids: number[]): Promise<OpLogEntry> {
+  const gone = await deps.database.tx((trx) => repo.softDeleteDefs(trx, shopId, ids, deps.now()));
+  const names = gone.map((d) => d.name).join(',');
+  return {
+    target: names,
+    summary: `删除次数卡${gone.length}种${names ? ` ${names}` : ''}`,
+    details: { deleted: gone },
+  };
 }
 
 // ---- member cards ----
@@ -162,7 +185,7 @@ export async function buyCards(
   operatorId: number,
   tel: string,
   defIds: number[],
-): Promise<MemberCardRecord[]> {
+): Promise<Logged<MemberCardRecord[]>> {
   const bookingId = crypto.randomUUID();
   return deps.database.tx(async (trx) => {
     const member = await memberByTel(trx, shopId, tel);
@@ -206,8 +229,22 @@ export async function buyCards(
       });
       sold.push(cardRecord(card, tz));
     }
-    await insertCashRows(trx, cashRows);
-    return sold;
+    const recordIds = await insertCashRows(trx, cashRows);
+    const total = cashRows.reduce((s, c) => s + c.jine_cents, 0);
+    return {
+      reply: sold,
+      log: {
+        target: member.tel,
+        summary: `会员${member.tel}购买次数卡 ${defIds.map((d) => byId.get(d)!.name).join(',')} 合计${yuanText(total)}`,
+        details: {
+          memberId: member.id,
+          defIds,
+          cardIds: sold.map((c) => c.ID),
+          totalCents: total,
+          recordIds,
+        },
+      },
+    };
   });
 }
 
@@ -217,10 +254,10 @@ export async function deductUses(
   shopId: number,
   operatorId: number,
   counts: Map<number, number>,
-): Promise<void> {
+): Promise<OpLogEntry> {
   const ids = [...counts.keys()].sort((a, b) => a - b); // one lock order for every request
   const bookingId = crypto.randomUUID();
-  await deps.database.tx(async (trx) => {
+  return deps.database.tx(async (trx) => {
     const cards = await repo.cardsByIds(trx, shopId, ids);
     if (cards.length !== ids.length) refuse(MSG_FL.noCard);
     const byId = new Map(cards.map((c) => [Number(c.id), c]));
@@ -231,6 +268,7 @@ export async function deductUses(
       if (c.rtimes < counts.get(id)!) refuse(MSG_FL.notEnough);
     }
     const cashRows: CashRow[] = [];
+    const used: { cardId: number; name: string; ktimes: number; left: number; useId: number }[] = [];
     for (const id of ids) {
       const c = byId.get(id)!;
       const k = counts.get(id)!;
@@ -247,6 +285,7 @@ export async function deductUses(
         operator_id: operatorId,
         created_at: now,
       });
+      used.push({ cardId: id, name: c.name, ktimes: k, left: Number(left), useId: Number(use.id) });
       cashRows.push({
         shop_id: shopId,
         booking_id: bookingId,
@@ -262,7 +301,14 @@ export async function deductUses(
         created_at: now,
       });
     }
-    await insertCashRows(trx, cashRows);
+    const recordIds = await insertCashRows(trx, cashRows);
+    const members = await memberTels(trx, shopId, [...new Set(cards.map((c) => c.member_id))]);
+    const target = members.join(',');
+    return {
+      target,
+      summary: `会员${target}扣次数卡 ${used.map((u) => `${u.name}#${u.cardId} ${u.ktimes}次 剩余${u.left}次`).join(', ')}`,
+      details: { uses: used, recordIds },
+    };
   });
 }
 
@@ -311,9 +357,9 @@ export async function reverseUses(
   operatorId: number,
   tel: string,
   lines: ReversalLine[],
-): Promise<void> {
+): Promise<OpLogEntry> {
   const bookingId = crypto.randomUUID();
-  await deps.database.tx(async (trx) => {
+  return deps.database.tx(async (trx) => {
     const member = await memberByTel(trx, shopId, tel);
     if (!member) refuse(MSG_FL.noMember);
     const uses = await repo.usesByIds(
@@ -331,11 +377,13 @@ export async function reverseUses(
       if (Number(u.member_flcard_id) !== l.flcardid || u.ktimes !== l.ktimes) refuse(MSG_FL.stale);
     }
     const cashRows: CashRow[] = [];
+    const undone: { useId: number; cardId: number; name: string; ktimes: number; left: number }[] = [];
     for (const l of lines) {
       const u = byId.get(l.id)!;
       if (!(await repo.markUseReversed(trx, shopId, l.id))) refuse(MSG_FL.reversed);
       const left = await repo.giveBackUses(trx, shopId, l.flcardid, l.ktimes);
       if (left === undefined) refuse(MSG_FL.tooFull);
+      undone.push({ useId: l.id, cardId: l.flcardid, name: u.name, ktimes: l.ktimes, left: Number(left) });
       const rev = await repo.insertUse(trx, {
         shop_id: shopId,
         member_id: u.member_id,
@@ -365,6 +413,11 @@ export async function reverseUses(
         });
       }
     }
-    await insertCashRows(trx, cashRows);
+    const recordIds = await insertCashRows(trx, cashRows);
+    return {
+      target: undone.map((u) => `#${u.useId}`).join(','),
+      summary: `反冲 次数卡记录${undone.map((u) => `#${u.useId} ${u.name} ${u.ktimes}次`).join(', ')} 会员${member.tel}`,
+      details: { memberId: member.id, uses: undone, recordIds },
+    };
   });
 }

@@ -1,7 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
+import { collectCreated } from '../oplog/created.js';
+import { insertLog, type OpLogRow } from '../oplog/oplog.repository.js';
+import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
+
+export type { OpLogEntry } from '../oplog/entry.js';
 import { parseShopId, requireSession, roleIn, type SessionUser, type ShopRole } from './auth.js';
-import { CODE_NO_SESSION, CODE_NOT_ADMIN, CODE_REFUSED, MSG, Refusal, type Envelope } from './envelope.js';
+import {
+  CODE_NO_SESSION,
+  CODE_NOT_ADMIN,
+  CODE_OK,
+  CODE_REFUSED,
+  MSG,
+  Refusal,
+  type Envelope,
+} from './envelope.js';
 import { listQuery, type Fields, type ListQuery } from './fields.js';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
@@ -28,6 +42,12 @@ export interface OpContext {
   isAdmin: boolean;
   /** The resolved shop's wall-clock zone (the server default for operations not bound to a shop). */
   timeZone: string;
+  /**
+   * A change reports here what its operation-log row says: call it exactly once before replying
+   * with success. The registry writes the row in the change's transaction (see `OpRegistry.change`).
+   * Lists have nothing to report; calling it there is a programming error.
+   */
+  oplog(entry: OpLogEntry): void;
 }
 
 export type OpHandler = (ctx: OpContext) => Promise<Envelope>;
@@ -37,6 +57,24 @@ interface OpSpec {
   method: Method;
   access: Access;
   handler: OpHandler;
+  /** A change of the catalogue: run in its transaction with its log row. */
+  logged: boolean;
+}
+
+/** Refusals that leave a row of their own in the operation log (written outside the refused change). */
+const LOGGED_REFUSALS: ReadonlySet<number> = new Set([CODE_NOT_ADMIN]);
+
+/** What is known of a request's caller so far, for the log row of a refusal. */
+interface Caller {
+  user?: SessionUser;
+  shopId?: number;
+}
+
+/** A handler's reply that is not a success: its transaction is rolled back and the reply sent. */
+class Unsuccessful extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(envelope.msg);
+  }
 }
 
 export function sendEnvelope(reply: FastifyReply, env: Envelope, status = 200): FastifyReply {
@@ -58,6 +96,20 @@ const catalogues = new WeakMap<FastifyInstance, OpEntry[]>();
  * Registers the business operations under /api/user/. Each domain adds its
  * operations with `list` (GET, the shop from `sid`) or `change` (POST or DELETE,
  * the shop from "X-Shop-Id" or the session's current shop).
+ *
+ * Every change runs in ONE transaction that the registry opens, and its operation-log row is written
+ * in that transaction, so a change without its row (or a row without its change) cannot exist:
+ * - the handler's `ctx.deps.database` is bound to the transaction: `db` is the transaction and
+ *   `tx(fn)` runs `fn` in it (no nested transaction), so services keep calling `deps.database.tx`
+ *   and their writes join the change;
+ * - the handler calls `ctx.oplog({ target, summary, details })` once, with the Chinese summary;
+ * - on a success reply the registry appends the log row (with the account, its phone and nickname
+ *   as they are now, the client address, the rows of cash records, seat events and members the
+ *   change created) and commits; a refusal, a failed reply or an error rolls everything back and
+ *   writes no row. A success without `ctx.oplog` is a programming error: it rolls back and fails.
+ * A repository function that inserts rows of a table the ledger check traces (cash records, seat
+ * events, shifts, members: `LoggedTable` in oplog/created.ts) calls `noteCreated(q, table, ids)`.
+ * Work that must not hold the transaction open (network calls) does not belong in a change handler.
  */
 export class OpRegistry {
   constructor(
@@ -66,16 +118,16 @@ export class OpRegistry {
   ) {}
 
   list(name: string, access: Access, handler: OpHandler): void {
-    this.add({ name, method: 'GET', access, handler });
+    this.add({ name, method: 'GET', access, handler, logged: false });
   }
 
   change(name: string, method: 'POST' | 'DELETE', access: Access, handler: OpHandler): void {
-    this.add({ name, method, access, handler });
+    this.add({ name, method, access, handler, logged: true });
   }
 
   /** An endpoint outside the operation catalogue (sign-in, SMS), public, at its own path. */
   endpoint(url: string, method: Method, handler: OpHandler): void {
-    this.add({ name: url, method, access: 'public', handler }, url);
+    this.add({ name: url, method, access: 'public', handler, logged: false }, url);
   }
 
   /** The business operations registered on `app` (not the session endpoints), read only. */
@@ -95,23 +147,100 @@ export class OpRegistry {
       handler: async (req, reply) => {
         if (req.method !== spec.method)
           return sendEnvelope(reply, { code: 405, data: null, msg: MSG.badMethod }, 405);
+        const caller: Caller = {};
         try {
-          const ctx = await this.context(spec, req);
-          return sendEnvelope(reply, await spec.handler(ctx));
+          const ctx = await this.context(spec, req, caller);
+          const env = spec.logged ? await this.runChange(spec, ctx) : await spec.handler(ctx);
+          return sendEnvelope(reply, env);
         } catch (e) {
-          if (e instanceof Refusal) return sendEnvelope(reply, e.envelope, e.status);
+          if (e instanceof Refusal) {
+            if (LOGGED_REFUSALS.has(e.code) && caller.user) await this.logRefusal(spec, req, caller, e);
+            return sendEnvelope(reply, e.envelope, e.status);
+          }
           throw e;
         }
       },
     });
   }
 
-  private async context(spec: OpSpec, req: FastifyRequest): Promise<OpContext> {
+  /** Runs a change and writes its log row, in one transaction (see the class comment). */
+  private async runChange(spec: OpSpec, ctx: OpContext): Promise<Envelope> {
+    const root = this.deps.database;
+    const logged: { entry?: OpLogEntry } = {};
+    try {
+      return await root.tx(async (trx) => {
+        const created = collectCreated(trx);
+        const database: Database = { ...root, db: trx, tx: (fn) => fn(trx) };
+        const env = await spec.handler({
+          ...ctx,
+          deps: { ...ctx.deps, database },
+          oplog: (entry) => {
+            if (logged.entry) throw new Error(`change "${spec.name}" reported its log entry twice`);
+            logged.entry = entry;
+          },
+        });
+        if (env.code !== CODE_OK) throw new Unsuccessful(env);
+        const entry = logged.entry;
+        if (!entry) throw new Error(`change "${spec.name}" succeeded without its log entry (ctx.oplog)`);
+        const shopId = entry.shopId !== undefined ? entry.shopId : ctx.shopId || ctx.user.currentShopId;
+        const row = this.logRow(spec, ctx.req, ctx.user, shopId, {
+          target: entry.target,
+          summary: entry.summary,
+          details: entry.details ?? {},
+          result: CODE_OK,
+        });
+        await insertLog(trx, row, created());
+        return env;
+      });
+    } catch (e) {
+      if (e instanceof Unsuccessful) return e.envelope;
+      throw e;
+    }
+  }
+
+  /** The log row of a refused attempt, in a transaction of its own (the attempt changed nothing). */
+  private async logRefusal(spec: OpSpec, req: FastifyRequest, caller: Caller, e: Refusal): Promise<void> {
+    const user = caller.user as SessionUser;
+    const row = this.logRow(spec, req, user, caller.shopId ?? user.currentShopId, {
+      target: '',
+      summary: `被拒绝:${e.message}`,
+      details: { code: e.code },
+      result: e.code,
+    });
+    await this.deps.database.tx((trx) => insertLog(trx, row, []));
+  }
+
+  private logRow(
+    spec: OpSpec,
+    req: FastifyRequest,
+    user: SessionUser,
+    shopId: number | null,
+    e: { target: string; summary: string; details: Record<string, unknown>; result: number },
+  ): OpLogRow {
+    return {
+      shop_id: shopId,
+      user_id: user.userId,
+      phone: user.phone,
+      nickname: user.nickname,
+      op: spec.name,
+      target: clipTarget(e.target),
+      summary: clipSummary(e.summary),
+      details: JSON.stringify(e.details),
+      result: e.result,
+      client_ip: req.ip ?? null,
+      created_at: this.deps.now(),
+    };
+  }
+
+  private async context(spec: OpSpec, req: FastifyRequest, caller: Caller): Promise<OpContext> {
     const deps = this.deps;
     const user =
       spec.access === 'public' ? (undefined as unknown as SessionUser) : await requireSession(deps, req);
+    caller.user = user;
     const shop =
-      spec.access === 'member' || spec.access === 'admin' ? await shopOf(deps, spec, req, user) : null;
+      spec.access === 'member' || spec.access === 'admin'
+        ? await shopOf(deps, spec, req, user, caller)
+        : null;
     const query = spec.method === 'GET' ? listQuery((req.query ?? {}) as Fields) : NO_QUERY;
     if (shop && spec.method === 'GET' && user.currentShopId !== shop.id)
       await rememberShop(deps, user, shop.id);
@@ -124,6 +253,9 @@ export class OpRegistry {
       shopId: shop?.id ?? 0,
       isAdmin: shop?.isAdmin ?? false,
       timeZone: shop?.timeZone ?? deps.config.shopTimezone,
+      oplog: () => {
+        throw new Error(`"${spec.name}" is not a change: it has no log row`);
+      },
     };
   }
 }
@@ -141,6 +273,7 @@ async function shopOf(
   spec: OpSpec,
   req: FastifyRequest,
   user: SessionUser,
+  caller: Caller,
 ): Promise<ShopRole & { id: number }> {
   let shopId: number | null;
   if (spec.method === 'GET') {
@@ -159,6 +292,7 @@ async function shopOf(
   // Membership is checked at every request: it may have been removed meanwhile.
   const role = await roleIn(deps, user.userId, shopId);
   if (!role) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+  caller.shopId = shopId;
   if (spec.access === 'admin' && !role.isAdmin) throw new Refusal(CODE_NOT_ADMIN, MSG.notAdmin);
   return { id: shopId, ...role };
 }

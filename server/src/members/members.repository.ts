@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB, Q } from '../db/database.js';
+import { noteCreated } from '../oplog/created.js';
 
 /** `%text%` for LIKE … ESCAPE '\', with the wildcards of `text` taken literally. */
 export function containsPattern(text: string): string {
@@ -33,15 +34,27 @@ export function listMembers(q: Q, shopId: number, keyword: string, limit: number
   return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
 }
 
-export function insertMember(
+export async function insertMember(
   q: Q,
   m: { shopId: number; tel: string; name: string; now: number; userId: number },
 ) {
-  return q
+  const row = await q
     .insertInto('members')
     .values({ shop_id: m.shopId, tel: m.tel, name: m.name, created_at: m.now, created_by: m.userId })
     .returning(memberColumns)
     .executeTakeFirstOrThrow();
+  noteCreated(q, 'members', [row.id]);
+  return row;
+}
+
+/** A member of the shop by id, with its current phone and name. */
+export function memberById(q: Q, shopId: number, id: number) {
+  return q
+    .selectFrom('members')
+    .select(memberColumns)
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function updateMember(
@@ -59,10 +72,16 @@ export async function updateMember(
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** A member's two balances in cents. */
+export interface Balances {
+  main: number;
+  bonus: number;
+}
+
 /**
  * Adds signed amounts to a member's two balances in one conditional statement:
  * it changes the row only when neither balance would fall below zero.
- * Returns false when it changed nothing.
+ * Returns the balances after the change, or undefined when it changed nothing.
  */
 export async function changeBalances(
   q: Q,
@@ -70,7 +89,7 @@ export async function changeBalances(
   memberId: number,
   mainDelta: number,
   bonusDelta: number,
-): Promise<boolean> {
+): Promise<Balances | undefined> {
   let query = q
     .updateTable('members')
     .set((eb) => ({
@@ -81,8 +100,8 @@ export async function changeBalances(
     .where('id', '=', memberId);
   if (mainDelta < 0) query = query.where('mainsum_cents', '>=', -mainDelta);
   if (bonusDelta < 0) query = query.where('zengsong_cents', '>=', -bonusDelta);
-  const r = await query.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  const r = await query.returning(['mainsum_cents', 'zengsong_cents']).executeTakeFirst();
+  return r && { main: Number(r.mainsum_cents), bonus: Number(r.zengsong_cents) };
 }
 
 /** A member's money records of one kind, newest first, with the flags the record page reads. */
@@ -104,4 +123,17 @@ export function memberMoneyRecords(
     .limit(limit)
     .offset(offset)
     .execute();
+}
+
+/** The phones of the shop's members of `ids`, in id order. */
+export async function memberTels(q: Q, shopId: number, ids: number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await q
+    .selectFrom('members')
+    .select('tel')
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.tel);
 }

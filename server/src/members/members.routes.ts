@@ -8,22 +8,28 @@ export function membersRoutes(r: OpRegistry): void {
     listReply(await listMembers(deps, shopId, timeZone, query)),
   );
 
-  r.change('cardaddormodify', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
+  r.change('cardaddormodify', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {
     const tel = text(body, 'tel', { msg: MEMBER_MSG.badTel, pattern: PHONE });
     const name = text(body, 'name', { msg: MEMBER_MSG.badName, max: 30, nonEmpty: true });
     const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: MEMBER_MSG.badId });
-    const added = await addOrModifyMember(deps, { shopId, userId: user.userId, timeZone }, { id, tel, name });
+    const { reply: added, log } = await addOrModifyMember(
+      deps,
+      { shopId, userId: user.userId, timeZone },
+      { id, tel, name },
+    );
+    oplog(log);
     // A new card travels as the JSON text of its record; a change sends null, never the text "null".
     return added ? ok(JSON.stringify(added), '添加成功') : ok(null, '修改成功');
   });
 
-  r.change('cardkk', 'POST', 'member', async ({ deps, shopId, user, body }) => {
+  r.change('cardkk', 'POST', 'member', async ({ deps, shopId, user, body, oplog }) => {
     const tel = text(body, 'card', { msg: MEMBER_MSG.notFound, max: 20 });
     const bound = deps.config.moneyBound;
     const main = money(body, 'mainsum', bound);
     const bonus = money(body, 'zengsong', bound);
-    const taken = await deduct(deps, { shopId, userId: user.userId }, tel, main, bonus);
-    return ok(taken, '扣款成功');
+    const { reply, log } = await deduct(deps, { shopId, userId: user.userId }, tel, main, bonus);
+    oplog(log);
+    return ok(reply, '扣款成功');
   });
 
   r.list('getmemberczrecord', 'member', async ({ deps, shopId, timeZone, query }) =>

@@ -5,6 +5,7 @@ import { Refusal } from '../http/envelope.js';
 import type { ListQuery } from '../http/fields.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
+import { yuanText, type Logged } from '../oplog/entry.js';
 import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
 import * as repo from './members.repository.js';
 
@@ -51,22 +52,43 @@ export async function listMembers(
   return rows.map((m) => card(m, tz));
 }
 
+/** "余额90.00/15.00": principal and bonus after a change. */
+export function balancesText(b: repo.Balances): string {
+  return `余额${yuanText(b.main)}/${yuanText(b.bonus)}`;
+}
+
 /** Adds a member (id 0) and returns its card, or changes a member's phone and name and returns null. */
 export async function addOrModifyMember(
   deps: Deps,
   ctx: { shopId: number; userId: number; timeZone: string },
   m: { id: number; tel: string; name: string },
-): Promise<MemberCard | null> {
+): Promise<Logged<MemberCard | null>> {
   try {
     return await deps.database.tx(async (trx) => {
       const holder = await repo.memberByTel(trx, ctx.shopId, m.tel);
       if (holder && holder.id !== m.id) throw new Refusal(1, MEMBER_MSG.duplicate);
       if (m.id > 0) {
-        if (!(await repo.updateMember(trx, ctx.shopId, m.id, m))) throw new Refusal(1, MEMBER_MSG.notFound);
-        return null;
+        const before = await repo.memberById(trx, ctx.shopId, m.id);
+        if (!before || !(await repo.updateMember(trx, ctx.shopId, m.id, m)))
+          throw new Refusal(1, MEMBER_MSG.notFound);
+        return {
+          reply: null,
+          log: {
+            target: m.tel,
+            summary: `修改会员${before.tel} ${before.name} → ${m.tel} ${m.name}`,
+            details: {
+              memberId: m.id,
+              before: { tel: before.tel, name: before.name },
+              after: { tel: m.tel, name: m.name },
+            },
+          },
+        };
       }
       const row = await repo.insertMember(trx, { ...ctx, ...m, now: deps.now() });
-      return card(row, ctx.timeZone);
+      return {
+        reply: card(row, ctx.timeZone),
+        log: { target: m.tel, summary: `新增会员${m.tel} ${m.name}`, details: { memberId: row.id, ...m } },
+      };
     });
   } catch (e) {
     // Two requests adding the same phone at once: the unique index decides.
@@ -85,15 +107,15 @@ export async function deduct(
   tel: string,
   mainCents: number,
   bonusCents: number,
-): Promise<{ mainsum: number; zengsong: number }> {
+): Promise<Logged<{ mainsum: number; zengsong: number }>> {
   if (mainCents < 0 || bonusCents < 0 || (mainCents === 0 && bonusCents === 0))
     throw new Refusal(1, MEMBER_MSG.badDeduction);
   const now = deps.now();
-  await deps.database.tx(async (trx) => {
+  return deps.database.tx(async (trx) => {
     const m = await repo.memberByTel(trx, ctx.shopId, tel);
     if (!m) throw new Refusal(1, MEMBER_MSG.notFound);
-    if (!(await repo.changeBalances(trx, ctx.shopId, m.id, -mainCents, -bonusCents)))
-      throw new Refusal(1, MEMBER_MSG.insufficient);
+    const after = await repo.changeBalances(trx, ctx.shopId, m.id, -mainCents, -bonusCents);
+    if (!after) throw new Refusal(1, MEMBER_MSG.insufficient);
     const booking = crypto.randomUUID();
     const base = {
       shop_id: ctx.shopId,
@@ -107,9 +129,23 @@ export async function deduct(
     const rows: CashRow[] = [];
     if (mainCents > 0) rows.push({ ...base, type: '会员卡', pot: 'main', jine_cents: mainCents });
     if (bonusCents > 0) rows.push({ ...base, type: '赠金', pot: 'bonus', jine_cents: bonusCents });
-    await insertCashRows(trx, rows);
+    const ids = await insertCashRows(trx, rows);
+    return {
+      reply: { mainsum: fromCents(mainCents), zengsong: fromCents(bonusCents) },
+      log: {
+        target: m.tel,
+        summary: `会员${m.tel}扣款 本金${yuanText(mainCents)} 赠金${yuanText(bonusCents)} → ${balancesText(after)}`,
+        details: {
+          memberId: m.id,
+          mainCents,
+          bonusCents,
+          before: { main: Number(m.mainsum_cents), bonus: Number(m.zengsong_cents) },
+          after,
+          recordIds: ids,
+        },
+      },
+    };
   });
-  return { mainsum: fromCents(mainCents), zengsong: fromCents(bonusCents) };
 }
 
 /** A member money record as the record page reads it. */

@@ -84,12 +84,14 @@ export async function updateMethod(q: Q, shopId: number, id: number, v: MethodVa
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function softDelete(q: Q, shopId: number, ids: number[], now: number): Promise<void> {
-  await q
+/** Soft-deletes the live methods of `ids`; returns the ones deleted. */
+export function softDelete(q: Q, shopId: number, ids: number[], now: number) {
+  return q
     .updateTable('pay_methods')
     .set({ deleted_at: now })
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
     .where('deleted_at', 'is', null)
+    .returning(['id', 'name'])
     .execute();
 }

@@ -33,21 +33,21 @@ export function paymethodsRoutes(r: OpRegistry): void {
 
   r.list('getalljztypes', 'member', async ({ deps, shopId }) => listReply(await allMethods(deps, shopId)));
 
-  r.change('addjztype', 'POST', 'admin', async ({ deps, shopId, body }) => {
-    await addMethod(deps, shopId, methodValues(body));
+  r.change('addjztype', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
+    oplog(await addMethod(deps, shopId, methodValues(body)));
     return ok(null, '添加成功');
   });
 
-  r.change('modifyjztype', 'POST', 'admin', async ({ deps, shopId, body }) => {
+  r.change('modifyjztype', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const v = methodValues(body);
     const id = int(body, 'ID', { min: 1, max: 2147483647, msg: BAD_ID });
-    await modifyMethod(deps, shopId, id, v);
+    oplog(await modifyMethod(deps, shopId, id, v));
     return ok(null, '修改成功');
   });
 
-  r.change('deljztypes', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+  r.change('deljztypes', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { msg: BAD_IDS }), { msg: BAD_IDS });
-    await deleteMethods(deps, shopId, ids);
+    oplog(await deleteMethods(deps, shopId, ids));
     return ok(null, '删除成功');
   });
 }

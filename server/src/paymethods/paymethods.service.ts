@@ -1,6 +1,7 @@
 import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { Refusal } from '../http/envelope.js';
+import type { OpLogEntry } from '../oplog/entry.js';
 import * as repo from './paymethods.repository.js';
 
 export const PAY_MSG = {
@@ -35,17 +36,35 @@ export async function allMethods(deps: Deps, shopId: number): Promise<PayMethodR
   return (await repo.liveMethods(deps.database.db, shopId)).map(record);
 }
 
-export async function addMethod(deps: Deps, shopId: number, v: repo.MethodValues): Promise<void> {
-  const added = await repo.insertMethod(deps.database.db, shopId, v, deps.now());
-  if (!added) throw new Refusal(1, PAY_MSG.nameTaken);
+/** "收银 充值 实收": the uses and the takings flag of a method, as the log writes them. */
+function flagsText(v: repo.MethodValues): string {
+  const uses = [v.sy && '收银', v.cz && '充值'].filter(Boolean).join('/') || '不可用';
+  return `${uses}${v.ss ? ' 计实收' : ' 不计实收'}`;
 }
 
-export async function modifyMethod(deps: Deps, shopId: number, id: number, v: repo.MethodValues) {
+export async function addMethod(deps: Deps, shopId: number, v: repo.MethodValues): Promise<OpLogEntry> {
+  const added = await deps.database.tx((trx) => repo.insertMethod(trx, shopId, v, deps.now()));
+  if (!added) throw new Refusal(1, PAY_MSG.nameTaken);
+  return { target: v.name, summary: `添加结账方式${v.name} ${flagsText(v)}`, details: { ...v } };
+}
+
+export async function modifyMethod(
+  deps: Deps,
+  shopId: number,
+  id: number,
+  v: repo.MethodValues,
+): Promise<OpLogEntry> {
   try {
-    await deps.database.tx(async (trx) => {
-      if (!(await repo.findLive(trx, shopId, id))) throw new Refusal(1, PAY_MSG.notFound);
+    return await deps.database.tx(async (trx) => {
+      const before = await repo.findLive(trx, shopId, id);
+      if (!before) throw new Refusal(1, PAY_MSG.notFound);
       if (await repo.nameTaken(trx, shopId, v.name, id)) throw new Refusal(1, PAY_MSG.nameTaken);
       if (!(await repo.updateMethod(trx, shopId, id, v))) throw new Refusal(1, PAY_MSG.notFound);
+      return {
+        target: v.name,
+        summary: `修改结账方式${before.name} → ${v.name} ${flagsText(v)}`,
+        details: { id, before: before.name, after: v },
+      };
     });
   } catch (e) {
     // A parallel add or rename took the name between the check and the write.
@@ -55,6 +74,12 @@ export async function modifyMethod(deps: Deps, shopId: number, id: number, v: re
 }
 
 /** Soft delete: past records keep the names they were written with. Unknown ids are ignored. */
-export async function deleteMethods(deps: Deps, shopId: number, ids: number[]): Promise<void> {
-  await repo.softDelete(deps.database.db, shopId, ids, deps.now());
+export async function deleteMethods(deps: Deps, shopId: number, ids: number[]): Promise<OpLogEntry> {
+  const gone = await deps.database.tx((trx) => repo.softDelete(trx, shopId, ids, deps.now()));
+  const names = gone.map((m) => m.name).join(',');
+  return {
+    target: names,
+    summary: `删除结账方式${gone.length}个${names ? ` ${names}` : ''}`,
+    details: { deleted: gone },
+  };
 }

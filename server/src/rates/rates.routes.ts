@@ -2,6 +2,7 @@ import { isDateText, parseClock, type BandDay, type FeeKind } from '@fishing/con
 import type { OpRegistry } from '../http/ops.js';
 import { Refusal, listReply, ok } from '../http/envelope.js';
 import { idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
+import { idsText, yuanText } from '../oplog/entry.js';
 import {
   RATE_MSG,
   deletePlans,
@@ -100,27 +101,35 @@ export function ratesRoutes(r: OpRegistry): void {
   // Every member reads the plans and the holidays: the seat dialogs compute the fees with them.
   r.list('getrateplans', 'member', async ({ deps, shopId }) => listReply(await listPlans(deps, shopId)));
 
-  r.change('rateplanaddormodify', 'POST', 'admin', async ({ deps, shopId, body }) => {
+  r.change('rateplanaddormodify', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const p = plan(body, deps.config.moneyBound);
     const id = int(body, 'ID', { min: 0, max: 2147483647, def: 0, msg: RATE_MSG.badId });
     const saved = await savePlan(deps, shopId, id, p);
+    oplog({
+      target: p.name,
+      summary: `${id === 0 ? '添加' : '修改'}计费方案#${saved} ${p.name} 每${p.unitMinutes}分${yuanText(p.priceCents)}`,
+      details: { id: saved, plan: p },
+    });
     return ok({ ID: saved }, id === 0 ? '添加成功' : '修改成功');
   });
 
-  r.change('delrateplans', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
+  r.change('delrateplans', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'IDs', { msg: RATE_MSG.badIds }), {
       msg: RATE_MSG.badIds,
       max: 500,
       mergeRepeats: true,
     });
     await deletePlans(deps, shopId, ids);
+    oplog({ target: idsText(ids), summary: `删除计费方案 ${idsText(ids)}`, details: { ids } });
     return ok(null, '删除成功');
   });
 
   r.list('getholidays', 'member', async ({ deps, shopId }) => listReply(await listHolidays(deps, shopId)));
 
-  r.change('setholidays', 'POST', 'admin', async ({ deps, shopId, body }) => {
-    await setHolidays(deps, shopId, holidayDates(body));
+  r.change('setholidays', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
+    const days = holidayDates(body);
+    await setHolidays(deps, shopId, days);
+    oplog({ target: '节假日', summary: `设置节假日${days.length}天`, details: { days } });
     return ok(null, '保存成功');
   });
 

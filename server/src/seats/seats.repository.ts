@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Q } from '../db/database.js';
+import { noteCreated } from '../oplog/created.js';
 
 /** The seat board never pages; the list is still capped, for sanity. */
 const LIST_CAP = 1000;
@@ -227,8 +228,8 @@ export async function addEvent(
     at: number;
     userId: number;
   },
-): Promise<void> {
-  await q
+): Promise<number> {
+  const { id } = await q
     .insertInto('seat_session_events')
     .values({
       shop_id: e.shopId,
@@ -238,19 +239,25 @@ export async function addEvent(
       at: e.at,
       user_id: e.userId,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  noteCreated(q, 'seat_session_events', [id]);
+  return id;
 }
 
 /** Soft-deletes the shop's idle live seats with these numbers. */
-export async function deleteIdleSeats(q: Q, shopId: number, nums: string[], now: number): Promise<void> {
-  await q
+/** Soft-deletes the idle live seats of `nums`; returns the numbers deleted. */
+export async function deleteIdleSeats(q: Q, shopId: number, nums: string[], now: number): Promise<string[]> {
+  const rows = await q
     .updateTable('seats')
     .set({ deleted_at: now })
     .where('shop_id', '=', shopId)
     .where('num', 'in', nums)
     .where('deleted_at', 'is', null)
     .where('status', '=', 0)
+    .returning('num')
     .execute();
+  return rows.map((r) => r.num);
 }
 
 export async function anyTiming(q: Q, shopId: number, nums: string[]): Promise<boolean> {

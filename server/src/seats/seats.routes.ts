@@ -67,56 +67,63 @@ export function seatsRoutes(r: OpRegistry): void {
     listReply(await listSeats(deps, shopId, timeZone)),
   );
 
-  r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body }) => {
+  r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price'), planId: planOf(body, false) };
-    await addSeat(deps, shopId, seat);
+    oplog(await addSeat(deps, shopId, seat));
     return ok(null, '添加成功');
   });
 
-  r.change('modifydw', 'POST', 'admin', async ({ deps, shopId, body }) => {
+  r.change('modifydw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price'), planId: planOf(body, true) };
     const id = int(body, 'ID', { min: 1, max: 2147483647, msg: SEAT_MSG.badId });
-    await modifySeat(deps, shopId, id, seat);
+    oplog(await modifySeat(deps, shopId, id, seat));
     return ok(null, '修改成功');
   });
 
-  r.change('adddws', 'POST', 'admin', async ({ deps, shopId, timeZone, body }) => {
+  r.change('adddws', 'POST', 'admin', async ({ deps, shopId, timeZone, body, oplog }) => {
     const range = {
       snum: text(body, 'snum', { msg: SEAT_MSG.badRange, max: 20 }),
       enum: text(body, 'enum', { msg: SEAT_MSG.badRange, max: 20 }),
       skipFour: flag(body, 'isfour'),
       skipSeven: flag(body, 'isseven'),
     };
-    const created = await addSeatRange(deps, shopId, timeZone, range, {
+    const { reply, log } = await addSeatRange(deps, shopId, timeZone, range, {
       ...unit(body, 'tmlen', 'price'),
       planId: planOf(body, false),
     });
-    return ok(JSON.stringify(created), '批量添加成功');
+    oplog(log);
+    return ok(JSON.stringify(reply), '批量添加成功');
   });
 
-  r.change('deldws', 'DELETE', 'admin', async ({ deps, shopId, body }) => {
-    await deleteSeats(deps, shopId, seatNums(body));
+  r.change('deldws', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
+    oplog(await deleteSeats(deps, shopId, seatNums(body)));
     return ok(null, '删除成功');
   });
 
-  r.change('diaoweistart', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
+  r.change('diaoweistart', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {
     const num = timedNum(body);
     const minutes = int(body, 'tmlen', { min: 1, max: deps.config.seatMaxMinutes, msg: SEAT_MSG.badTmlen });
-    return ok(await startSeat(deps, shopId, timeZone, user.userId, num, minutes), '开始计时成功');
+    const { reply, log } = await startSeat(deps, shopId, timeZone, user.userId, num, minutes);
+    oplog(log);
+    return ok(reply, '开始计时成功');
   });
 
-  r.change('diaoweiaddtm', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
+  r.change('diaoweiaddtm', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {
     const num = timedNum(body);
     const max = deps.config.seatMaxMinutes;
     const minutes = int(body, 'tmlen', { min: -max, max, msg: SEAT_MSG.badTmlen });
-    return ok(await addSeatTime(deps, shopId, timeZone, user.userId, num, minutes), '加时成功');
+    const { reply, log } = await addSeatTime(deps, shopId, timeZone, user.userId, num, minutes);
+    oplog(log);
+    return ok(reply, '加时成功');
   });
 
-  r.change('diaoweiend', 'POST', 'member', async ({ deps, shopId, timeZone, user, body }) => {
+  r.change('diaoweiend', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {
     const num = timedNum(body);
     // The duration field is only recorded: a stray value must not keep a seat from ending.
     const minutes = int(body, 'tmlen', { min: -2147483647, max: 2147483647, def: 0, msg: SEAT_MSG.badTmlen });
-    return ok(await endSeat(deps, shopId, timeZone, user.userId, num, minutes), '结束计时成功');
+    const { reply, log } = await endSeat(deps, shopId, timeZone, user.userId, num, minutes);
+    oplog(log);
+    return ok(reply, '结束计时成功');
   });
 
   r.list('getdiaoweirecords', 'member', async ({ deps, shopId, timeZone, query }) =>

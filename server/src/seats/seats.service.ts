@@ -7,6 +7,7 @@ import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
 import { depositsBySeat } from '../fish/fish.service.js';
 import { requirePlan } from '../rates/rates.service.js';
+import type { Logged, OpLogEntry } from '../oplog/entry.js';
 import * as repo from './seats.repository.js';
 
 export const SEAT_MSG = {
@@ -69,23 +70,44 @@ export async function listSeats(deps: Deps, shopId: number, tz: string): Promise
   return seats.map((r) => seatRecord(r, tz, deposits.get(r.id)));
 }
 
-export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<void> {
+/** "每60分10元" (with its rate plan when it has one): a seat's charging as the log writes it. */
+const unitText = (s: { tmlen: number; price: number; planId?: number | null }) =>
+  `每${s.tmlen}分${s.price}元${s.planId ? ` 计费方案#${s.planId}` : ''}`;
+
+export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<OpLogEntry> {
   const now = deps.now();
-  await deps.database.tx(async (trx) => {
+  return deps.database.tx(async (trx) => {
     await requirePlan(deps, trx, shopId, seat.planId);
     const created = await repo.insertSeats(trx, shopId, [seat], now);
     if (created.length === 0) throw new Refusal(1, SEAT_MSG.numTaken);
+    return {
+      target: seat.num,
+      summary: `添加钓位${seat.num} ${unitText(seat)}`,
+      details: { seatId: created[0].id, ...seat },
+    };
   });
 }
 
 /** Changes a seat; a timing seat may be renamed, its open session keeps the number it started with. */
-export async function modifySeat(deps: Deps, shopId: number, id: number, seat: repo.NewSeat): Promise<void> {
+export async function modifySeat(
+  deps: Deps,
+  shopId: number,
+  id: number,
+  seat: repo.NewSeat,
+): Promise<OpLogEntry> {
   try {
-    await deps.database.tx(async (trx) => {
-      if (!(await repo.liveSeatById(trx, shopId, id))) throw new Refusal(1, SEAT_MSG.notFound);
+    return await deps.database.tx(async (trx) => {
+      const before = await repo.liveSeatById(trx, shopId, id);
+      if (!before) throw new Refusal(1, SEAT_MSG.notFound);
       await requirePlan(deps, trx, shopId, seat.planId);
       if (await repo.numTaken(trx, shopId, seat.num, id)) throw new Refusal(1, SEAT_MSG.numTaken);
       if (!(await repo.updateSeat(trx, shopId, id, seat))) throw new Refusal(1, SEAT_MSG.notFound);
+      const old = { num: before.num, tmlen: before.tmlen, price: before.price, planId: before.plan_id };
+      return {
+        target: seat.num,
+        summary: `修改钓位${old.num} ${unitText(old)} → ${seat.num} ${unitText(seat)}`,
+        details: { seatId: id, before: old, after: seat },
+      };
     });
   } catch (e) {
     // A parallel add or rename took the number between the check and the write.
@@ -132,7 +154,7 @@ export async function addSeatRange(
   tz: string,
   range: SeatRange,
   unit: { tmlen: number; price: number; planId?: number },
-): Promise<SeatRecord[]> {
+): Promise<Logged<SeatRecord[]>> {
   const nums = expandRange(range);
   const now = deps.now();
   return deps.database.tx(async (trx) => {
@@ -143,19 +165,33 @@ export async function addSeatRange(
       nums.map((num) => ({ num, ...unit })),
       now,
     );
-    return created.map((r) => seatRecord(r, tz));
+    const made = created.map((r) => r.num);
+    const span = made.length > 1 ? `${made[0]}至${made[made.length - 1]}` : (made[0] ?? '');
+    return {
+      reply: created.map((r) => seatRecord(r, tz)),
+      log: {
+        target: span || `${range.snum}至${range.enum}`,
+        summary: `批量添加钓位${made.length}个${span ? ` ${span}` : ''} ${unitText(unit)}`,
+        details: { range, ...unit, nums: made },
+      },
+    };
   });
 }
 
 /** Soft-deletes the named seats; unknown numbers are ignored, and one timing seat refuses the whole request. */
-export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): Promise<void> {
+export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): Promise<OpLogEntry> {
   const now = deps.now();
-  await deps.database.tx(async (trx) => {
+  return deps.database.tx(async (trx) => {
     // Delete first, then look: a seat started meanwhile is either skipped by the
     // delete and found here (the whole request rolls back), or locked by it and
     // its start finds the seat gone.
-    await repo.deleteIdleSeats(trx, shopId, nums, now);
+    const deleted = await repo.deleteIdleSeats(trx, shopId, nums, now);
     if (await repo.anyTiming(trx, shopId, nums)) throw new Refusal(1, SEAT_MSG.deleteTiming);
+    return {
+      target: deleted.join(','),
+      summary: `删除钓位${deleted.length}个${deleted.length ? ` ${deleted.join(',')}` : ''}`,
+      details: { nums: deleted },
+    };
   });
 }
 
@@ -172,7 +208,7 @@ export async function startSeat(
   userId: number,
   num: string,
   minutes: number,
-): Promise<TimingResult & { Num: string; ID: number }> {
+): Promise<Logged<TimingResult & { Num: string; ID: number }>> {
   const now = deps.now();
   const end = now + minutes * 60;
   return deps.database.tx(async (trx) => {
@@ -190,7 +226,14 @@ export async function startSeat(
       userId,
     });
     await repo.addEvent(trx, { shopId, sessionId, kind: 'start', minutes, at: now, userId });
-    return { Status: 1, Starttm: timeText(now, tz), Endtm: timeText(end, tz), Num: seat.num, ID: seat.id };
+    return {
+      reply: { Status: 1, Starttm: timeText(now, tz), Endtm: timeText(end, tz), Num: seat.num, ID: seat.id },
+      log: {
+        target: seat.num,
+        summary: `${seat.num}号开始计时${minutes}分`,
+        details: { seatId: seat.id, sessionId, minutes, startedAt: now, paidEndAt: end },
+      },
+    };
   });
 }
 
@@ -213,7 +256,7 @@ export async function addSeatTime(
   userId: number,
   num: string,
   minutes: number,
-): Promise<TimingResult> {
+): Promise<Logged<TimingResult>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const { seat, sessionId } = await timingSeat(trx, shopId, num);
@@ -226,7 +269,21 @@ export async function addSeatTime(
     }
     if (minutes !== 0)
       await repo.addEvent(trx, { shopId, sessionId, kind: 'addtm', minutes, at: now, userId });
-    return { Status: 1, Starttm: timeText(t.started_at, tz), Endtm: timeText(t.paid_end_at, tz) };
+    const change = minutes < 0 ? `减时${-minutes}分` : `加时${minutes}分`;
+    return {
+      reply: { Status: 1, Starttm: timeText(t.started_at, tz), Endtm: timeText(t.paid_end_at, tz) },
+      log: {
+        target: seat.num,
+        summary: `${seat.num}号${change}`,
+        details: {
+          seatId: seat.id,
+          sessionId,
+          minutes,
+          paidEndBefore: t.paid_end_at - minutes * 60,
+          paidEndAfter: t.paid_end_at,
+        },
+      },
+    };
   });
 }
 
@@ -238,14 +295,30 @@ export async function endSeat(
   userId: number,
   num: string,
   minutes: number,
-): Promise<TimingResult> {
+): Promise<Logged<TimingResult>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const { seat, sessionId } = await timingSeat(trx, shopId, num);
     const t = await repo.closeSession(trx, shopId, seat.id, sessionId, now, userId);
     if (!t) throw new Refusal(1, SEAT_MSG.notTiming);
     await repo.addEvent(trx, { shopId, sessionId, kind: 'end', minutes, at: now, userId });
-    return { Status: 0, Starttm: timeText(t.started_at, tz), Endtm: timeText(now, tz) };
+    const fished = Math.floor((now - t.started_at) / 60);
+    const left = t.paid_end_at > now ? Math.ceil((t.paid_end_at - now) / 60) : 0;
+    return {
+      reply: { Status: 0, Starttm: timeText(t.started_at, tz), Endtm: timeText(now, tz) },
+      log: {
+        target: seat.num,
+        summary: `${seat.num}号结束计时 已钓${fished}分${left > 0 ? ` 提前结束(余${left}分)` : ''}`,
+        details: {
+          seatId: seat.id,
+          sessionId,
+          minutes,
+          startedAt: t.started_at,
+          paidEndAt: t.paid_end_at,
+          endedAt: now,
+        },
+      },
+    };
   });
 }
 

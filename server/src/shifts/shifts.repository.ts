@@ -2,6 +2,7 @@ import { sql, type Insertable } from 'kysely';
 import { onPostgres } from '../db/connect.js';
 import type { CashType, Q, ShiftsTable } from '../db/database.js';
 import { containsPattern } from '../members/members.repository.js';
+import { noteCreated } from '../oplog/created.js';
 import type { KindSum } from './shifts.figures.js';
 
 /**
@@ -84,6 +85,7 @@ export async function lockShift(q: Q, shopId: number, id: number) {
 /** Inserts an open shift; the partial unique index refuses a second one of the account. */
 export async function insertShift(q: Q, v: Insertable<ShiftsTable>): Promise<number> {
   const row = await q.insertInto('shifts').values(v).returning('id').executeTakeFirstOrThrow();
+  noteCreated(q, 'shifts', [row.id]);
   return row.id;
 }
 

@@ -11,6 +11,7 @@ import { liveMethods, liveMethodsNamed } from '../paymethods/paymethods.reposito
 import { closeLines, expectedFigures } from './shifts.figures.js';
 import { NEED_SHIFT } from './shifts.guard.js';
 import * as repo from './shifts.repository.js';
+import { openShiftForBooking } from './shifts.repository.js';
 
 export const SHIFT_MSG = {
   alreadyOpen: '已有未交班的班次',
@@ -216,7 +217,10 @@ export async function shiftCash(
     const [method] = await liveMethodsNamed(trx, c.shopId, [m.type]);
     if (!method || !method.ss) throw new Refusal(1, SHIFT_MSG.methodUnavailable);
     const cents = m.direction === 'in' ? m.cents : -m.cents;
-    const { shiftId, ids } = await insertCashRows(trx, [
+    // The movement joins the caller's open shift, which insertCashRows attaches.
+    if ((await openShiftForBooking(trx, c.shopId, c.userId)) === null)
+      throw new Refusal(1, SHIFT_MSG.needShift);
+    const ids = await insertCashRows(trx, [
       {
         shop_id: c.shopId,
         booking_id: crypto.randomUUID(),
@@ -229,7 +233,6 @@ export async function shiftCash(
         created_at: now,
       },
     ]);
-    if (shiftId === null) throw new Refusal(1, SHIFT_MSG.needShift);
     return movement({ id: ids[0], createdAt: now, type: m.type, cents, note: m.reason }, c.tz);
   });
 }

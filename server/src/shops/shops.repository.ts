@@ -47,6 +47,11 @@ export async function createShop(q: Q, s: { name: string; timezone: string; user
   return shop;
 }
 
+export async function shopName(q: Q, shopId: number): Promise<string | undefined> {
+  const row = await q.selectFrom('shops').select('name').where('id', '=', shopId).executeTakeFirst();
+  return row?.name;
+}
+
 export async function renameShop(q: Q, shopId: number, name: string): Promise<void> {
   await q.updateTable('shops').set({ name }).where('id', '=', shopId).execute();
 }

@@ -9,14 +9,15 @@ export function shopsRoutes(r: OpRegistry): void {
   // The shop list opens with an empty or stale `sid`, so it is not shop-bound.
   r.list('getshoplist', 'user', async ({ deps, user }) => listReply(await listShops(deps, user.userId)));
 
-  r.change('shopadd', 'POST', 'user', async ({ deps, user, body }) => {
+  r.change('shopadd', 'POST', 'user', async ({ deps, user, body, oplog }) => {
     const name = text(body, 'shopname', { msg: BAD_NAME, max: 50, nonEmpty: true });
     const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: '门店编号错误' });
     if (id === 0) {
-      const shop = await addShop(deps, user.userId, name);
-      return ok(JSON.stringify(shop), '添加成功');
+      const { reply, log } = await addShop(deps, user.userId, name);
+      oplog(log);
+      return ok(JSON.stringify(reply), '添加成功');
     }
-    await renameShop(deps, user.userId, id, name);
+    oplog(await renameShop(deps, user.userId, id, name));
     // The tile takes `data` as its new name; the app compares `msg` with this exact text.
     return ok(name, '修改成功');
   });

@@ -1,6 +1,7 @@
 import type { Deps } from '../deps.js';
 import { CODE_NOT_ADMIN, CODE_NO_SESSION, MSG, Refusal } from '../http/envelope.js';
 import { roleIn } from '../http/auth.js';
+import type { Logged, OpLogEntry } from '../oplog/entry.js';
 import * as repo from './shops.repository.js';
 
 export interface ShopTile {
@@ -14,16 +15,38 @@ export async function listShops(deps: Deps, userId: number): Promise<ShopTile[]>
   return rows.map((r) => ({ ID: r.id, Name: r.name, Super: r.isAdmin ? 1 : 0 }));
 }
 
-export async function addShop(deps: Deps, userId: number, name: string): Promise<ShopTile> {
+export async function addShop(deps: Deps, userId: number, name: string): Promise<Logged<ShopTile>> {
   const shop = await deps.database.tx((trx) =>
     repo.createShop(trx, { name, timezone: deps.config.shopTimezone, userId, now: deps.now() }),
   );
-  return { ID: shop.id, Name: shop.name, Super: 1 };
+  return {
+    reply: { ID: shop.id, Name: shop.name, Super: 1 },
+    log: {
+      target: shop.name,
+      summary: `新建门店${shop.name}`,
+      details: { shopId: shop.id },
+      shopId: shop.id,
+    },
+  };
 }
 
-export async function renameShop(deps: Deps, userId: number, shopId: number, name: string): Promise<void> {
+export async function renameShop(
+  deps: Deps,
+  userId: number,
+  shopId: number,
+  name: string,
+): Promise<OpLogEntry> {
   const role = await roleIn(deps, userId, shopId);
   if (!role) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
   if (!role.isAdmin) throw new Refusal(CODE_NOT_ADMIN, MSG.notAdmin);
-  await repo.renameShop(deps.database.db, shopId, name);
+  return deps.database.tx(async (trx) => {
+    const before = (await repo.shopName(trx, shopId)) ?? '';
+    await repo.renameShop(trx, shopId, name);
+    return {
+      target: name,
+      summary: `门店改名 ${before} → ${name}`,
+      details: { before, after: name },
+      shopId,
+    };
+  });
 }

@@ -4,7 +4,8 @@ import { FLCARD_LINE } from '../cash/cash.kinds.js';
 import type { RawDb } from './rawdb.js';
 
 export interface Mismatch {
-  kind: 'member' | 'flcard' | 'cash record' | 'times-card use' | 'buy-back' | 'deposit' | 'shift';
+  kind:
+    'member' | 'flcard' | 'cash record' | 'times-card use' | 'buy-back' | 'deposit' | 'seat event' | 'shift';
   id: number;
   shopId: number;
   what: string;
@@ -139,6 +140,24 @@ const DEPOSIT_CHECKS = `
 const FISH_COUNT = `
   SELECT (SELECT COUNT(*) FROM huiyus) AS huiyus, (SELECT COUNT(*) FROM deposits) AS deposits`;
 
+/*
+ * Every cash record, seat event, shift and member written since the operation log began
+ * was created by a logged change, which linked it to its log row.
+ */
+const LOGGED: [Mismatch['kind'], string][] = [
+  ['cash record', 'cash_records'],
+  ['seat event', 'seat_session_events'],
+  ['shift', 'shifts'],
+  ['member', 'members'],
+];
+
+const unlogged = (table: string) => `
+  SELECT x.id AS id, x.shop_id AS shop_id
+  FROM ${table} x
+  WHERE x.id > COALESCE((SELECT b.max_id FROM op_log_baseline b WHERE b.tbl = '${table}'), 0)
+    AND NOT EXISTS (SELECT 1 FROM op_log_refs r WHERE r.tbl = '${table}' AND r.ref_id = x.id)
+  ORDER BY x.id`;
+
 const REVERSAL_COUNT = `
   SELECT (SELECT COUNT(*) FROM cash_records WHERE reversal_of IS NOT NULL)
        + (SELECT COUNT(*) FROM flcard_uses WHERE reversal_of IS NOT NULL) AS n,
@@ -254,8 +273,9 @@ export interface LedgerReport {
 
 /**
  * Recomputes every balance, every times card's remaining uses and every closed
- * shift's figures, checks that nothing is negative and that every reversal
- * pairs with exactly one original; returns what breaks.
+ * shift's figures, checks that nothing is negative, that every reversal pairs
+ * with exactly one original and that every cash record, seat event, shift and
+ * member has its operation-log row; returns what breaks.
  */
 export async function checkLedger(db: RawDb): Promise<LedgerReport> {
   const mismatches: Mismatch[] = [];
@@ -319,6 +339,10 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
     }
   }
   const shifts = await checkShifts(db, mismatches);
+  for (const [kind, table] of LOGGED) {
+    for (const r of await db.all(unlogged(table)))
+      mismatches.push({ kind, id: Number(r.id), shopId: Number(r.shop_id), what: 'no operation-log row' });
+  }
   const [counts] = await db.all(REVERSAL_COUNT);
   const [fish] = await db.all(FISH_COUNT);
   return {

@@ -4,6 +4,7 @@ import { initSchema } from './001_init.js';
 import { flcardIndexes } from './002_flcard_indexes.js';
 import { benchIndexes } from './003_bench_indexes.js';
 import { shopSettingsAndShifts } from './004_shop_settings_and_shifts.js';
+import { operationLog } from './005_operation_log.js';
 import { fishLedger } from './006_fish_ledger.js';
 import { ratePlans } from './007_rate_plans.js';
 
@@ -33,6 +34,11 @@ function migrations(engine: Engine): Record<string, Migration> {
         };
         if (engine === 'sqlite') await db.transaction().execute(run);
         else await run(db);
+      },
+    },
+    '005_operation_log': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of operationLog(engine)) await sql.raw(stmt).execute(db);
       },
     },
     '006_fish_ledger': {

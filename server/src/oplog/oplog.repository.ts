@@ -1,0 +1,55 @@
+import { sql, type Insertable } from 'kysely';
+import type { OpLogsTable, Q } from '../db/database.js';
+import { containsPattern } from '../members/members.repository.js';
+import type { CreatedRow } from './created.js';
+
+export type OpLogRow = Insertable<OpLogsTable>;
+
+/** Appends one log row and the links to the rows its change created. */
+export async function insertLog(q: Q, row: OpLogRow, created: readonly CreatedRow[]): Promise<number> {
+  const { id } = await q.insertInto('op_logs').values(row).returning('id').executeTakeFirstOrThrow();
+  if (created.length > 0)
+    await q
+      .insertInto('op_log_refs')
+      .values(created.map((c) => ({ tbl: c.table, ref_id: c.id, op_log_id: id })))
+      .execute();
+  return id;
+}
+
+export interface LogFilter {
+  /** Inclusive epoch seconds; null for all time. */
+  period: { start: number; end: number } | null;
+  /** Matched literally against phone, nickname, operation, target and summary; "" for all. */
+  keyword: string;
+  limit: number;
+  offset: number;
+}
+
+/** A shop's log rows, newest first. */
+export function shopLogs(q: Q, shopId: number, f: LogFilter) {
+  let query = q
+    .selectFrom('op_logs')
+    .select([
+      'id',
+      'created_at',
+      'phone',
+      'nickname',
+      'op',
+      'target',
+      'summary',
+      'result',
+      'approver_phone',
+      'approver_nickname',
+    ])
+    .where('shop_id', '=', shopId);
+  if (f.period)
+    query = query.where('created_at', '>=', f.period.start).where('created_at', '<=', f.period.end);
+  if (f.keyword !== '') {
+    const p = containsPattern(f.keyword);
+    query = query.where(
+      sql<boolean>`(phone LIKE ${p} ESCAPE '\\' OR nickname LIKE ${p} ESCAPE '\\' OR op LIKE ${p} ESCAPE '\\'
+        OR target LIKE ${p} ESCAPE '\\' OR summary LIKE ${p} ESCAPE '\\')`,
+    );
+  }
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(f.limit).offset(f.offset).execute();
+}

@@ -1,0 +1,304 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  call,
+  engines,
+  list,
+  newPhone,
+  rows,
+  shanghai,
+  startServer,
+  type TestServer,
+} from '../../test/helpers.js';
+import { catalogueCases, makeFixture, send, type Fixture } from '../../test/op-fixtures.js';
+
+/** Every log row, oldest first. */
+function allLogs(s: TestServer) {
+  return s.deps.database.db.selectFrom('op_logs').selectAll().orderBy('id').execute();
+}
+
+async function lastLog(s: TestServer) {
+  return s.deps.database.db
+    .selectFrom('op_logs')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+async function count(s: TestServer, table: 'op_logs' | 'cash_records' | 'seat_sessions'): Promise<number> {
+  const r = await s.deps.database.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** Makes every insert into `table` fail, as a crash of the database in the middle of a change would. */
+async function breakInserts(s: TestServer, table: string): Promise<() => Promise<void>> {
+  const db = s.deps.database.db;
+  if (s.engine === 'sqlite') {
+    await sql
+      .raw(`CREATE TRIGGER fault_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'fault'); END`)
+      .execute(db);
+    return async () => void (await sql.raw(`DROP TRIGGER fault_${table}`).execute(db));
+  }
+  await sql
+    .raw(
+      `CREATE OR REPLACE FUNCTION fault() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'fault'; END $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(`CREATE TRIGGER fault_${table} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION fault()`)
+    .execute(db);
+  return async () => void (await sql.raw(`DROP TRIGGER fault_${table} ON ${table}`).execute(db));
+}
+
+describe.each(engines)('operation log on %s', (engine) => {
+  let s: TestServer;
+  let fx: Fixture;
+  beforeAll(async () => {
+    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
+    fx = await makeFixture(s);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const post = (token: string, op: string, body: object, method: 'POST' | 'DELETE' = 'POST') =>
+    call(s, method, `/api/user/${op}`, { token, body, shopId: fx.shopId });
+  const adminPost = async (op: string, body: object, method: 'POST' | 'DELETE' = 'POST') => {
+    const r = await post(fx.admin.token, op, body, method);
+    expect(r.body.code, r.text).toBe(0);
+    return r;
+  };
+
+  it('writes exactly one row for each successful change of the catalogue, none for a list, and never edits a row', async () => {
+    const before = await allLogs(s);
+    const failures: string[] = [];
+    for (const c of catalogueCases(s)) {
+      const req = await c.prep(fx);
+      const n = await count(s, 'op_logs');
+      const r = await send(fx, c, req, fx.admin.token);
+      if (r.body?.code !== 0) {
+        failures.push(`${c.label}: refused ${r.text}`);
+        continue;
+      }
+      const added = (await count(s, 'op_logs')) - n;
+      if (c.method === 'GET') {
+        if (added !== 0) failures.push(`${c.label}: a list wrote ${added} rows`);
+        continue;
+      }
+      const row = await lastLog(s);
+      if (added !== 1 || !row) failures.push(`${c.label}: ${added} rows`);
+      else if (row.op !== c.name || row.result !== 0 || row.user_id !== fx.admin.id)
+        failures.push(`${c.label}: row ${JSON.stringify(row)}`);
+      else if (!/\p{Script=Han}/u.test(row.summary) || typeof JSON.parse(row.details) !== 'object')
+        failures.push(`${c.label}: summary "${row.summary}", details ${row.details}`);
+      else if (row.client_ip !== '127.0.0.1') failures.push(`${c.label}: client address ${row.client_ip}`);
+    }
+    expect(failures).toEqual([]);
+    // The rows there before the run are exactly as they were.
+    expect((await allLogs(s)).slice(0, before.length)).toEqual(before);
+  });
+
+  it('writes the target and summary of each kind of change as the owner reads them', async () => {
+    const admin = fx.admin.token;
+    const num = String(500 + fx.seq());
+    const tel = newPhone();
+    const cases: [string, () => Promise<unknown>, string, string][] = [
+      [
+        'adddw',
+        () => adminPost('adddw', { Num: num, Tmlen: 60, Price: 10 }),
+        num,
+        `添加钓位${num} 每60分10元`,
+      ],
+      ['diaoweistart', () => adminPost('diaoweistart', { num, tmlen: 120 }), num, `${num}号开始计时120分`],
+      ['diaoweiaddtm', () => adminPost('diaoweiaddtm', { num, tmlen: -30 }), num, `${num}号减时30分`],
+      [
+        'diaoweiend',
+        async () => {
+          s.advance(45 * 60);
+          return adminPost('diaoweiend', { num, tmlen: 45 });
+        },
+        num,
+        `${num}号结束计时 已钓45分 提前结束(余45分)`,
+      ],
+      [
+        'cardaddormodify',
+        () => adminPost('cardaddormodify', { tel, name: '老李', id: 0 }),
+        tel,
+        `新增会员${tel} 老李`,
+      ],
+      [
+        'addcashs',
+        () =>
+          adminPost('addcashs', {
+            data: JSON.stringify([
+              { type: '现金', jine: 100, ss: true },
+              { type: '赠金', jine: 20, ss: false },
+            ]),
+            cashtype: '充值',
+            card: tel,
+            fc: false,
+          }),
+        tel,
+        `会员${tel}充值 现金 100.00 赠金 20.00 → 余额100.00/20.00`,
+      ],
+      [
+        'cardkk',
+        () => adminPost('cardkk', { card: tel, mainsum: 10, zengsong: 5 }),
+        tel,
+        `会员${tel}扣款 本金10.00 赠金5.00 → 余额90.00/15.00`,
+      ],
+      [
+        'addcashs',
+        () =>
+          adminPost('addcashs', {
+            data: JSON.stringify([{ type: '现金', jine: -50, ss: true }]),
+            cashtype: '收银',
+            card: '前台收银',
+            fc: false,
+          }),
+        '现金',
+        '收银 现金 -50.00',
+      ],
+    ];
+    for (const [op, act, target, summary] of cases) {
+      await act();
+      const row = await lastLog(s);
+      expect([op, row?.op, row?.target, row?.summary]).toEqual([op, op, target, summary]);
+    }
+
+    // A reversal names its record, and its details carry the balances before and after in cents.
+    const kk = rows(await list(s, 'getmemberkkrecord', admin, fx.shopId, { keyword: tel }));
+    const main = kk.find((r) => r.Type === '会员卡');
+    await adminPost('addcashs', {
+      data: JSON.stringify([{ type: main.Type, jine: -main.Jine, ss: main.Ss, addtime: '', id: main.ID }]),
+      cashtype: '扣款',
+      card: tel,
+      fc: true,
+    });
+    const rev = await lastLog(s);
+    expect(rev?.target).toBe(`#${main.ID}`);
+    expect(rev?.summary).toBe(`反冲 扣款记录#${main.ID} 10.00 会员${tel} → 余额100.00/15.00`);
+    expect(JSON.parse(rev!.details)).toMatchObject({
+      recordId: main.ID,
+      cents: 1000,
+      before: { main: 9000, bonus: 1500 },
+      after: { main: 10000, bonus: 1500 },
+    });
+  });
+
+  it('writes no row for a change that is refused or fails half-way, and keeps nothing of it', async () => {
+    const tel = newPhone();
+    await adminPost('cardaddormodify', { tel, name: '会员', id: 0 });
+    const n = await count(s, 'op_logs');
+    const cash = await count(s, 'cash_records');
+    // Refused by the service (the balance is too low) and by a unique index.
+    expect((await post(fx.admin.token, 'cardkk', { card: tel, mainsum: 1, zengsong: 0 })).body.code).toBe(1);
+    expect((await post(fx.admin.token, 'cardaddormodify', { tel, name: '又一个', id: 0 })).body.code).toBe(1);
+    expect(await count(s, 'op_logs')).toBe(n);
+
+    // The database fails in the middle of a start: the claimed seat and its session roll back.
+    const num = String(700 + fx.seq());
+    await adminPost('adddw', { Num: num, Tmlen: 60, Price: 10 });
+    const n2 = await count(s, 'op_logs');
+    const sessions = await count(s, 'seat_sessions');
+    const mend = await breakInserts(s, 'seat_session_events');
+    try {
+      expect((await post(fx.admin.token, 'diaoweistart', { num, tmlen: 60 })).status).toBe(500);
+    } finally {
+      await mend();
+    }
+    expect([await count(s, 'op_logs'), await count(s, 'seat_sessions')]).toEqual([n2, sessions]);
+    const seat = rows(await list(s, 'getdiaoweis', fx.admin.token, fx.shopId)).find((x) => x.Num === num);
+    expect(seat.Status).toBe(0);
+
+    // The log row itself cannot be written: the booking is not kept either.
+    const mendLog = await breakInserts(s, 'op_logs');
+    try {
+      const r = await post(fx.admin.token, 'addcashs', {
+        data: JSON.stringify([{ type: '现金', jine: 12, ss: true }]),
+        cashtype: '收银',
+        card: '前台收银',
+        fc: false,
+      });
+      expect(r.status).toBe(500);
+    } finally {
+      await mendLog();
+    }
+    expect(await count(s, 'cash_records')).toBe(cash);
+  });
+
+  it("logs an operator's refused attempt at an administrator's operation, and refuses the log to operators", async () => {
+    const n = await count(s, 'op_logs');
+    const r = await post(fx.operator.token, 'adddw', { Num: '999', Tmlen: 60, Price: 10 });
+    expect(r.body.code).toBe(40003);
+    const row = await lastLog(s);
+    expect(await count(s, 'op_logs')).toBe(n + 1);
+    expect(row).toMatchObject({
+      op: 'adddw',
+      user_id: fx.operator.id,
+      shop_id: fx.shopId,
+      result: 40003,
+      summary: '被拒绝:没有权限,操作失败',
+    });
+    expect((await list(s, 'getoplogs', fx.operator.token, fx.shopId)).body.code).toBe(40003);
+  });
+
+  it('keeps its rows append-only in the database itself', async () => {
+    const db = s.deps.database.db;
+    await expect(db.updateTable('op_logs').set({ summary: '改' }).execute()).rejects.toThrow(/append-only/);
+    await expect(db.deleteFrom('op_logs').execute()).rejects.toThrow(/append-only/);
+    await expect(db.deleteFrom('op_log_refs').execute()).rejects.toThrow(/append-only/);
+  });
+
+  it('lists the shop’s rows newest first, by period and literal keyword, to its administrators', async () => {
+    const other = await s.deps.database.db
+      .selectFrom('op_logs')
+      .select('id')
+      .where('shop_id', '=', fx.foreign.shopId)
+      .execute();
+    expect(other.length).toBeGreaterThan(0);
+    s.advance(86400);
+    const from = s.deps.now();
+    const num = `5%_${fx.seq()}`;
+    await adminPost('adddw', { Num: num, Tmlen: 30, Price: 5 });
+    s.advance(60);
+    await adminPost('diaoweistart', { num, tmlen: 30 });
+    const period = { starttm: from, endtm: from + 3600, per_page: 15 };
+    const { phone: adminPhone } = await s.deps.database.db
+      .selectFrom('users')
+      .select('phone')
+      .where('id', '=', fx.admin.id)
+      .executeTakeFirstOrThrow();
+    const got = rows(await list(s, 'getoplogs', fx.admin.token, fx.shopId, period));
+    expect(got).toEqual([
+      {
+        ID: expect.any(Number),
+        CreatedAt: shanghai(from + 60),
+        Phone: adminPhone,
+        // The catalogue run above changed the administrator's nickname.
+        Nickname: '老王',
+        Op: 'diaoweistart',
+        Target: num,
+        Summary: `${num}号开始计时30分`,
+        Approver: null,
+      },
+      expect.objectContaining({ Op: 'adddw', Target: num, CreatedAt: shanghai(from) }),
+    ]);
+    // The keyword is taken literally: "%" and "_" are no wildcards; the operation's name matches too.
+    const find = async (keyword: string) =>
+      rows(await list(s, 'getoplogs', fx.admin.token, fx.shopId, { keyword })).map((r) => r.Op);
+    expect(await find(num)).toEqual(['diaoweistart', 'adddw']);
+    expect(await find('%_')).toEqual(['diaoweistart', 'adddw']);
+    expect(await find('diaoweistart')).toContain('diaoweistart');
+    expect(await find('no such thing')).toEqual([]);
+    // Paging: 1 per page, the second page is the older row.
+    const page2 = rows(
+      await list(s, 'getoplogs', fx.admin.token, fx.shopId, { ...period, per_page: 1, page: 2 }),
+    );
+    expect(page2.map((r) => r.Op)).toEqual(['adddw']);
+  });
+});
