@@ -259,12 +259,13 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   diaoweiaddtm: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 30 } }),
   diaoweiend: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 60 } }),
   getdiaoweirecords: q({ starttm: 1, endtm: 4_000_000_000 }),
+  exportshop: q(),
 
   getrateplans: q(),
   rateplanaddormodify: async (fx) => ({
     body: { ID: 0, Name: `新方案${fx.seq()}`, Tmlen: 60, Price: 10, Rounding: 1, Threshold: 30 },
   }),
-  delrateplans: async (fx) => ({ body: { IDs: `${await ratePlan(fx)},` } }),
+  delrateplans: async (fx) => ({ body: { ids: `${await ratePlan(fx)},` } }),
   getholidays: q(),
   setholidays: async () => ({ body: { dates: JSON.stringify(['2027-01-01', '2027-02-06']) } }),
   quote: async (fx) => ({ query: { num: await seat(fx), tmlen: 60, kind: 'start' } }),

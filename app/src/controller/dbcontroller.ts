@@ -2,6 +2,7 @@ import { currentAuthenticationToken, currentShopId } from '../auth/custom_auth/a
 import { GlobalState } from '../global_state';
 import { debugPrint } from '../panekit/debuglog';
 import { readReply } from './reply_decoding';
+import type { RatePlanRecord } from '@fishing/contract';
 
 /** One JSON object of the back-end (keys in PascalCase: `ID`, `Num`, `Tmlen`). */
 export type DbRecord = Record<string, unknown>;
@@ -76,7 +77,24 @@ export function parseEnvelope(text: string): Envelope | null {
   return { code: o.code, data: o.data ?? null, msg: typeof o.msg === 'string' ? o.msg : '' };
 }
 
+/** The `plan` field of a seat change, when one is given. */
+const planField = (plan: number | undefined): { plan?: number } => (plan === undefined ? {} : { plan });
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The file name of a download: the UTF-8 name (RFC 5987) when given, else the plain one, else a default. */
+export function downloadName(disposition: string | null): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '');
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1].trim());
+    } catch {
+      // A malformed name falls back to the plain one.
+    }
+  }
+  const plain = /filename="([^"]+)"/i.exec(disposition ?? '');
+  return plain ? plain[1] : '数据导出.zip';
+}
 
 /** Thrown when a change is asked for without a stored session token; nothing is sent. */
 export class NotSignedInError extends Error {
@@ -183,6 +201,26 @@ export class DbController {
     return parseEnvelope(text);
   }
 
+  /**
+   * The shop's data export (administrators): the ZIP file with the name the server gives it, or
+   * the refusal's message ("" when the request failed without one).
+   */
+  async exportShop(): Promise<{ file: Blob; fileName: string } | { refused: string }> {
+    const token = currentAuthenticationToken();
+    if (token == null) throw new NotSignedInError();
+    const response = await this.fetchImpl(
+      `${this.base}/api/user/exportshop?sid=${encodeQueryValue(currentShopId())}`,
+      { method: 'GET', headers: { Authorization: token }, cache: 'no-store' },
+    );
+    if (response.status !== 200) return { refused: '' };
+    if (!(response.headers.get('content-type') ?? '').startsWith('application/zip')) {
+      const { text } = await readReply(response);
+      return { refused: parseEnvelope(text)?.msg ?? '' };
+    }
+    const file = await response.blob();
+    return { file, fileName: downloadName(response.headers.get('content-disposition')) };
+  }
+
   /** The shop's settings, every key with its value; null when they could not be read. */
   async getShopSettings(): Promise<Record<string, unknown> | null> {
     const env = await this.getEnvelope('getshopsettings');
@@ -246,12 +284,19 @@ export class DbController {
     return status === 200 ? text : '';
   }
 
-  addDiaowei(num: string, tmlen: number, price: number): Promise<string> {
-    return this.change('adddw', { Num: num, Tmlen: tmlen, Price: price });
+  /** `plan`: the rate plan's `ID` (0 none); left out, a change keeps the seat's plan. */
+  addDiaowei(num: string, tmlen: number, price: number, { plan }: { plan?: number } = {}): Promise<string> {
+    return this.change('adddw', { Num: num, Tmlen: tmlen, Price: price, ...planField(plan) });
   }
 
-  modifyDiaowei(num: string, tmlen: number, price: number, id: number): Promise<string> {
-    return this.change('modifydw', { Num: num, Tmlen: tmlen, Price: price, ID: id });
+  modifyDiaowei(
+    num: string,
+    tmlen: number,
+    price: number,
+    id: number,
+    { plan }: { plan?: number } = {},
+  ): Promise<string> {
+    return this.change('modifydw', { Num: num, Tmlen: tmlen, Price: price, ID: id, ...planField(plan) });
   }
 
   /** Adds the seats from `snum` to `enum`; the ticks leave out numbers containing 4 or 7. */
@@ -262,6 +307,7 @@ export class DbController {
     price: number,
     isfour: boolean,
     isseven: boolean,
+    { plan }: { plan?: number } = {},
   ) {
     return this.change('adddws', {
       snum,
@@ -270,7 +316,42 @@ export class DbController {
       price,
       isfour: isfour ? '1' : '0',
       isseven: isseven ? '1' : '0',
+      ...planField(plan),
     });
+  }
+
+  /** The shop's rate plans; null when they could not be read. */
+  async getRatePlans(): Promise<RatePlanRecord[] | null> {
+    const list = await this.getDataList('getrateplans');
+    const kind = readListReply(list);
+    return kind === 'records' || kind === 'empty' ? (list as unknown as RatePlanRecord[]) : null;
+  }
+
+  /** The shop's holiday dates ("yyyy-MM-dd"); null when they could not be read. */
+  async getHolidays(): Promise<string[] | null> {
+    const env = await this.getEnvelope('getholidays');
+    if (env?.code !== 0 || typeof env.data !== 'string') return null;
+    try {
+      const dates: unknown = JSON.parse(env.data);
+      return Array.isArray(dates) ? dates.filter((d): d is string => typeof d === 'string') : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Adds (`ID` 0) or changes a rate plan; the fields as the plan record has them, `Bands` as JSON text. */
+  ratePlanAddOrModify(fields: Record<string, unknown>): Promise<string> {
+    return this.change('rateplanaddormodify', fields);
+  }
+
+  /** `ids`: each plan's `ID` followed by ",". */
+  delRatePlans(ids: string): Promise<string> {
+    return this.change('delrateplans', { ids }, 'DELETE');
+  }
+
+  /** Replaces the shop's holiday calendar. */
+  setHolidays(dates: readonly string[]): Promise<string> {
+    return this.change('setholidays', { dates: JSON.stringify(dates) });
   }
 
   /** `nums`: each seat's `Num` followed by "," (see `idListText`). */
@@ -282,9 +363,10 @@ export class DbController {
   diaoweioperation(
     num: string,
     tmlen: number,
-    { func = 'diaoweistart' }: { func?: string } = {},
+    { func = 'diaoweistart', waiveOvertime = false }: { func?: string; waiveOvertime?: boolean } = {},
   ): Promise<string> {
-    return this.change(func, { num, tmlen });
+    // An end past the plan's grace without its overtime fee ("直接结束") says so, for the log.
+    return this.change(func, waiveOvertime ? { num, tmlen, overtime: 'waive' } : { num, tmlen });
   }
 
   addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<string> {

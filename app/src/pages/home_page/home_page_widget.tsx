@@ -21,15 +21,21 @@ import { REGISTER_SEAT_FEE } from '../cashregister/cashregister_model';
 import { useCashregisterDialog } from '../cashregister/cashregister_widget';
 import {
   announcementText,
+  boardRates,
   checkPrinterIsReady,
   classifyBoard,
   FILTER_BUTTONS,
   gridColumns,
   HomePageModel,
+  planFeeView,
+  planStepDuration,
+  receiptLines,
   rementTime,
   replyData,
   searchSeats,
   seatNum,
+  seatOvertime,
+  seatPlanId,
   seatPrice,
   seatRestMin,
   seatResult,
@@ -38,10 +44,18 @@ import {
   SHOW_ALL,
   tileView,
   TIME_PATTERN,
+  type BoardPlan,
+  type BoardRates,
   type TileView,
 } from './home_page_model';
 import { PullToRefresh } from './pull_to_refresh';
-import { SeatDialog, type SeatDialogAction, type SeatDialogValues } from './seat_dialogs';
+import {
+  OvertimePrompt,
+  SeatDialog,
+  type OvertimeAction,
+  type SeatDialogAction,
+  type SeatDialogValues,
+} from './seat_dialogs';
 import tileStyles from './seat_tile.module.css';
 import { passShiftGate } from '../shift/shift_gate';
 
@@ -177,6 +191,14 @@ export function HomePageWidget() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [registerDialog, showRegister] = useCashregisterDialog();
+  /** The shop's plans and holidays, read with the seats when a seat has a plan. */
+  const rates = useRef<BoardRates | null>(null);
+  /** The lines of the plan fee under the dialog's fee field. */
+  const [feeLines, setFeeLines] = useState('');
+  /** The overtime question of the seat being ended, while it is asked. */
+  const [overtime, setOvertime] = useState<{ minutes: number; cents: number } | null>(null);
+  /** The receipt lines of the plan fee of the start being sent. */
+  const startLines = useRef<string[]>([]);
   const width = useWindowWidth();
   const search = useControllerText(model.textController);
   const needsGesture = useTtsNeedsGesture();
@@ -197,11 +219,32 @@ export function HomePageWidget() {
       context.safeSetState(() => setDiaoweiList([]));
       return;
     }
+    await loadRates(list);
     const { seats, announcement } = classifyBoard(list, _showType.current);
     context.safeSetState(() => setDiaoweiList(seats));
     if (announcement !== '' && context.mounted) await TtsController.speak(announcementText(announcement));
   };
   const load = () => initDiaoWei().catch((e: unknown) => debugPrint(String(e)));
+
+  /** Reads the plans and holidays when a seat is charged by a plan; a board without plans reads neither. */
+  const loadRates = async (list: readonly DbRecord[]): Promise<void> => {
+    if (!list.some((r) => seatPlanId(r) > 0)) {
+      rates.current = null;
+      return;
+    }
+    try {
+      const [plans, holidays] = await Promise.all([model.db.getRatePlans(), model.db.getHolidays()]);
+      if (plans) rates.current = boardRates(plans, holidays ?? rates.current?.holidays ?? []);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+  };
+
+  const planOf = (record: DbRecord): BoardPlan | undefined => rates.current?.plans.get(seatPlanId(record));
+  const holidays = () => rates.current?.holidays ?? [];
+  const nowSeconds = () => Date.now() / 1000;
+  const endSeconds = (endtm: string) =>
+    TimeHandler.parseTime(endtm, { format: TIME_PATTERN }).getTime() / 1000;
 
   useEffect(() => {
     const autoRefreshTimer = setInterval(() => {
@@ -259,11 +302,23 @@ export function HomePageWidget() {
   const closeDialog = (reply: string | undefined) => {
     dialog?.resolve(reply);
     setDialog(null);
+    setOvertime(null);
+    setFeeLines('');
   };
 
-  const _showDiaoWeiOpenDialog = (tmlen: number, num: string, price: number) => {
+  const _showDiaoWeiOpenDialog = (tmlen: number, num: string, price: number, plan?: BoardPlan) => {
+    startLines.current = [];
+    if (plan) {
+      // A plan seat opens at one unit of the plan, priced by the plan from now.
+      const view = planFeeView(plan, holidays(), 'start', nowSeconds(), plan.unit);
+      durationController.text = String(plan.unit);
+      feeController.text = view.fee;
+      setFeeLines(view.lines);
+      return openDialog({ kind: 'open', num, tmlen: plan.unit, price: plan.price / 100, plan });
+    }
     durationController.text = String(tmlen);
     feeController.text = doubleText(price);
+    setFeeLines('');
     return openDialog({ kind: 'open', num, tmlen, price });
   };
 
@@ -274,10 +329,13 @@ export function HomePageWidget() {
     rest: number,
     starttm: string,
     price: number,
+    plan?: BoardPlan,
   ) => {
     durationController.text = String(rest);
     feeController.text = '0';
-    return openDialog({ kind: 'close', num, tmlen, price, rest, starttm, endtm });
+    setFeeLines('');
+    const unit = plan ? plan.unit : tmlen;
+    return openDialog({ kind: 'close', num, tmlen: unit, price, rest, starttm, endtm, plan });
   };
 
   /** The register for a seat fee; the reply text of its booking, or nothing when it was closed. */
@@ -309,9 +367,9 @@ export function HomePageWidget() {
   };
 
   /** A seat operation; a transport failure counts as the empty reply. */
-  const seatOperation = async (num: string, tmlen: number, func: string): Promise<string> => {
+  const seatOperation = async (num: string, tmlen: number, func: string, waiveOvertime = false) => {
     try {
-      return await seatDb.diaoweioperation(num, tmlen, { func });
+      return await seatDb.diaoweioperation(num, tmlen, { func, waiveOvertime });
     } catch (e) {
       debugPrint(String(e));
       return '';
@@ -332,11 +390,23 @@ export function HomePageWidget() {
       case 'start':
       case 'addtm':
         if (d <= 0) return;
+        noteStartLines(values, d);
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
-      case 'end':
+      case 'end': {
+        if (busyRef.current) return;
+        // A time-up seat of a plan with overtime is first asked about the overtime fee.
+        const due =
+          values.kind === 'close' && values.plan
+            ? seatOvertime(values.plan, holidays(), endSeconds(values.endtm), nowSeconds())
+            : null;
+        if (due) {
+          setOvertime(due);
+          return;
+        }
         await whileBusy(async () => closeDialog(await seatOperation(values.num, d, 'diaoweiend')));
         return;
+      }
       case 'register': {
         if (d <= 0 || busyRef.current) return;
         const f = toDoubleOrZero(feeController.text);
@@ -350,6 +420,7 @@ export function HomePageWidget() {
           // The seat is started (or extended) only once the fee has been booked.
           if (reply === undefined || replyData(reply) === null) return;
         }
+        noteStartLines(values, d);
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
       }
@@ -371,8 +442,48 @@ export function HomePageWidget() {
     }
   };
 
+  /** The receipt lines of a plan seat's start of `d` minutes from now, as it is charged. */
+  const noteStartLines = (values: SeatDialogValues, d: number) => {
+    startLines.current =
+      values.kind === 'open' && values.plan
+        ? receiptLines(planFeeView(values.plan, holidays(), 'start', nowSeconds(), d).feeLines)
+        : [];
+  };
+
+  /** The overtime question: book the fee through the register and end, end without it, or go back. */
+  const onOvertimeAction = async (action: OvertimeAction) => {
+    if (!dialog || !overtime) return;
+    const { num } = dialog.values;
+    const d = toIntOrZero(durationController.text);
+    if (action === 'cancel') {
+      setOvertime(null);
+      return;
+    }
+    if (action === 'register') {
+      if (busyRef.current) return;
+      const reply = await _showSyDialog(doubleText(overtime.cents / 100));
+      // The seat ends only once the overtime fee has been booked.
+      if (reply === undefined || replyData(reply) === null) return;
+    }
+    const waive = action === 'end';
+    await whileBusy(async () => closeDialog(await seatOperation(num, d, 'diaoweiend', waive)));
+  };
+
   const onStep = (add: boolean) => {
     if (!dialog) return;
+    const values = dialog.values;
+    if (values.plan) {
+      const duration = planStepDuration(add, values.plan.unit, durationController.text);
+      const d = toIntOrZero(duration);
+      const view =
+        values.kind === 'open'
+          ? planFeeView(values.plan, holidays(), 'start', nowSeconds(), d)
+          : planFeeView(values.plan, holidays(), 'extend', endSeconds(values.endtm), d - values.rest);
+      durationController.text = duration;
+      feeController.text = view.fee;
+      setFeeLines(view.lines);
+      return;
+    }
     const { tmlen, price } = dialog.values;
     _rementTime(add, tmlen, price, { resttmlen: dialog.values.kind === 'close' ? dialog.values.rest : 0 });
   };
@@ -380,7 +491,7 @@ export function HomePageWidget() {
   const tapTile = async (record: DbRecord) => {
     const num = seatNum(record);
     if (seatStatus(record) === 0) {
-      const reply = await _showDiaoWeiOpenDialog(seatTmlen(record), num, seatPrice(record));
+      const reply = await _showDiaoWeiOpenDialog(seatTmlen(record), num, seatPrice(record), planOf(record));
       const data = seatResult(reply);
       if (!data) return;
       if (currentUserIsPrint() && (await checkPrinterIsReady())) {
@@ -388,6 +499,7 @@ export function HomePageWidget() {
           num,
           TimeHandler.parseTime(String(data.Starttm ?? ''), { format: TIME_PATTERN }),
           TimeHandler.parseTime(String(data.Endtm ?? ''), { format: TIME_PATTERN }),
+          startLines.current,
         ).catch((e: unknown) => debugPrint(String(e)));
       }
       patchSeat(num, data);
@@ -400,6 +512,7 @@ export function HomePageWidget() {
       seatRestMin(record),
       String(record.Starttm ?? ''),
       seatPrice(record),
+      planOf(record),
     );
     const data = seatResult(reply);
     if (data) patchSeat(num, data);
@@ -505,8 +618,17 @@ export function HomePageWidget() {
           width={width}
           isPrint={currentUserIsPrint()}
           busy={busy}
+          feeLines={feeLines}
           onStep={onStep}
           onAction={(action) => void onDialogAction(action)}
+        />
+      ) : null}
+      {dialog && overtime ? (
+        <OvertimePrompt
+          minutes={overtime.minutes}
+          cents={overtime.cents}
+          busy={busy}
+          onAction={(action) => void onOvertimeAction(action)}
         />
       ) : null}
       {registerDialog}

@@ -9,7 +9,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import { TextEditHandler } from '../../common/textedithandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import type { TextEditingController } from '../../panekit/model';
-import { closeDialogTitle, openDialogTitle } from './home_page_model';
+import { closeDialogTitle, openDialogTitle, overtimeText, type BoardPlan } from './home_page_model';
 
 /** The values of the tapped seat that a dialog works with. */
 export interface OpenDialogValues {
@@ -19,6 +19,8 @@ export interface OpenDialogValues {
   tmlen: number;
   /** Yuan per unit. */
   price: number;
+  /** The seat's rate plan, when it has one: it prices the duration and sets the unit. */
+  plan?: BoardPlan;
 }
 
 export interface CloseDialogValues {
@@ -30,6 +32,7 @@ export interface CloseDialogValues {
   rest: number;
   starttm: string;
   endtm: string;
+  plan?: BoardPlan;
 }
 
 export type SeatDialogValues = OpenDialogValues | CloseDialogValues;
@@ -46,6 +49,8 @@ export interface SeatDialogProps {
   isPrint: boolean;
   /** A request of the dialog is running: its action buttons wait. */
   busy: boolean;
+  /** The lines of a plan's fee, shown under the fee field ("" for a seat without a plan). */
+  feeLines?: string;
   onStep: (add: boolean) => void;
   onAction: (action: SeatDialogAction) => void;
 }
@@ -60,6 +65,7 @@ export function SeatDialog({
   width,
   isPrint,
   busy,
+  feeLines = '',
   onStep,
   onAction,
 }: SeatDialogProps) {
@@ -107,6 +113,11 @@ export function SeatDialog({
           enable={false}
           width={fieldWidth}
         />
+        {feeLines !== '' ? (
+          <Typography data-testid="fee-lines" sx={{ color: '#57636C', fontSize: 15, textAlign: 'center' }}>
+            {feeLines}
+          </Typography>
+        ) : null}
         {opening ? (
           <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
             <Button variant="contained" disabled={busy} onClick={() => onAction('start')} sx={actionButtonSx}>
@@ -168,6 +179,47 @@ export function SeatDialog({
             </Box>
           </>
         )}
+      </Box>
+    </Dialog>
+  );
+}
+
+export type OvertimeAction = 'register' | 'end' | 'cancel';
+
+/** Asked before a time-up seat with a plan's overtime ends: take the overtime fee, end without it, or not end. */
+export function OvertimePrompt({
+  minutes,
+  cents,
+  busy,
+  onAction,
+}: {
+  minutes: number;
+  cents: number;
+  busy: boolean;
+  onAction: (action: OvertimeAction) => void;
+}) {
+  return (
+    <Dialog open onClose={() => onAction('cancel')} aria-labelledby="overtime-title" maxWidth="xs" fullWidth>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography id="overtime-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          {overtimeText(minutes, cents)}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => onAction('register')}
+            sx={actionButtonSx}
+          >
+            跳转收银
+          </Button>
+          <Button variant="outlined" disabled={busy} onClick={() => onAction('end')} sx={actionButtonSx}>
+            直接结束
+          </Button>
+          <Button variant="outlined" onClick={() => onAction('cancel')} sx={actionButtonSx}>
+            取消
+          </Button>
+        </Box>
       </Box>
     </Dialog>
   );

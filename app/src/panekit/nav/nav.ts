@@ -23,6 +23,7 @@ export const routePaths = {
   AdminManager: '/adminManager',
   Shift: '/shift',
   ShiftRecord: '/shiftRecord',
+  RatePlanSet: '/ratePlanSet',
 } as const;
 
 export type RouteName = keyof typeof routePaths;

@@ -160,6 +160,7 @@ const routeTable: FFRoute[] = [
   { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
   { name: 'Shift', builder: () => registered('ShiftWidget') },
   { name: 'ShiftRecord', builder: () => registered('ShiftRecordWidget') },
+  { name: 'RatePlanSet', builder: () => registered('RatePlanSetWidget') },
 ];
 
 /** Builds a route's page, or the loading view while the app starts. */
