@@ -160,6 +160,8 @@ const routeTable: FFRoute[] = [
   { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
   { name: 'Shift', builder: () => registered('ShiftWidget') },
   { name: 'ShiftRecord', builder: () => registered('ShiftRecordWidget') },
+  { name: 'FishSet', builder: () => registered('FishSetWidget') },
+  { name: 'HuiyuRecord', builder: () => registered('HuiyuRecordWidget') },
   { name: 'RatePlanSet', builder: () => registered('RatePlanSetWidget') },
 ];
 
