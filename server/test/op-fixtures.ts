@@ -235,6 +235,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   diaoweiaddtm: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 30 } }),
   diaoweiend: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 60 } }),
   getdiaoweirecords: q({ starttm: 1, endtm: 4_000_000_000 }),
+  exportshop: q(),
 
   getrateplans: q(),
   rateplanaddormodify: async (fx) => ({

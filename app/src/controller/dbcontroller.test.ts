@@ -4,6 +4,7 @@ import { setCurrentUser, VuvozevavezuzoridudoAuthUser } from '../auth/custom_aut
 import { GlobalState } from '../global_state';
 import {
   DbController,
+  downloadName,
   encodeQueryValue,
   idListText,
   NotSignedInError,
@@ -392,6 +393,36 @@ describe('value replies', () => {
       data: null,
       msg: '查询成功',
     });
+  });
+});
+
+describe('the shop export', () => {
+  it("gives the ZIP with the shop name of its Content-Disposition, or the refusal's message", async () => {
+    const zip = new Response(new Uint8Array([0x50, 0x4b, 3, 4]), {
+      headers: {
+        'content-type': 'application/zip',
+        'content-disposition': `attachment; filename="shop-12-2026-01-02.zip"; filename*=UTF-8''${encodeURIComponent('东湖_数据导出_2026-01-02.zip')}`,
+      },
+    });
+    const sent: string[] = [];
+    const ok = await db(async (url) => (sent.push(url), zip)).exportShop();
+    expect(sent).toEqual(['http://shop.test:8080/api/user/exportshop?sid=12']);
+    expect('file' in ok && [ok.fileName, new Uint8Array(await ok.file.arrayBuffer())[0]]).toEqual([
+      '东湖_数据导出_2026-01-02.zip',
+      0x50,
+    ]);
+    const refused = replying(envelope({ code: 40003, data: null, msg: '没有权限,操作失败' }));
+    expect(await db(refused.fetchImpl).exportShop()).toEqual({ refused: '没有权限,操作失败' });
+    expect(await db(replying('', { status: 502 }).fetchImpl).exportShop()).toEqual({ refused: '' });
+  });
+
+  it.each([
+    [`attachment; filename="a.zip"; filename*=UTF-8''%E4%B8%9C.zip`, '东.zip'],
+    [`attachment; filename="a.zip"; filename*=UTF-8''%E4%B8.zip`, 'a.zip'],
+    ['attachment; filename="a.zip"', 'a.zip'],
+    [null, '数据导出.zip'],
+  ])('names a download from %s', (header, name) => {
+    expect(downloadName(header)).toBe(name);
   });
 });
 

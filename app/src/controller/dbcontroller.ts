@@ -82,6 +82,20 @@ const planField = (plan: number | undefined): { plan?: number } => (plan === und
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** The file name of a download: the UTF-8 name (RFC 5987) when given, else the plain one, else a default. */
+export function downloadName(disposition: string | null): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '');
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1].trim());
+    } catch {
+      // A malformed name falls back to the plain one.
+    }
+  }
+  const plain = /filename="([^"]+)"/i.exec(disposition ?? '');
+  return plain ? plain[1] : '数据导出.zip';
+}
+
 /** Thrown when a change is asked for without a stored session token; nothing is sent. */
 export class NotSignedInError extends Error {
   constructor() {
@@ -179,6 +193,26 @@ export class DbController {
     if (response.status !== 200) return null;
     const { text } = await readReply(response);
     return parseEnvelope(text);
+  }
+
+  /**
+   * The shop's data export (administrators): the ZIP file with the name the server gives it, or
+   * the refusal's message ("" when the request failed without one).
+   */
+  async exportShop(): Promise<{ file: Blob; fileName: string } | { refused: string }> {
+    const token = currentAuthenticationToken();
+    if (token == null) throw new NotSignedInError();
+    const response = await this.fetchImpl(
+      `${this.base}/api/user/exportshop?sid=${encodeQueryValue(currentShopId())}`,
+      { method: 'GET', headers: { Authorization: token }, cache: 'no-store' },
+    );
+    if (response.status !== 200) return { refused: '' };
+    if (!(response.headers.get('content-type') ?? '').startsWith('application/zip')) {
+      const { text } = await readReply(response);
+      return { refused: parseEnvelope(text)?.msg ?? '' };
+    }
+    const file = await response.blob();
+    return { file, fileName: downloadName(response.headers.get('content-disposition')) };
   }
 
   /** The shop's settings, every key with its value; null when they could not be read. */
@@ -365,6 +399,48 @@ export class DbController {
 
   modifyNickName(nickName: string): Promise<string> {
     return this.change('modifynickname', { NickName: nickName });
+  }
+
+  /** `id` 0 adds a species of the fish ledger, else changes the species with that `ID`. */
+  fishAddOrModify(id: number, name: string, price: number, active: boolean): Promise<string> {
+    return this.change('fishaddormodify', { id, name, price, active });
+  }
+
+  /**
+   * A buy-back: `lines` is the JSON text of `[{fish, weight}]`; `type` the checkout method that pays
+   * out, or "会员卡" to credit the principal of the member whose phone is `card`.
+   */
+  huiyu(num: string, card: string, lines: string, type: string): Promise<string> {
+    return this.change('huiyu', { num, card, lines, type });
+  }
+
+  /** Reverses a buy-back by its `ID`. */
+  fcHuiyu(id: number): Promise<string> {
+    return this.change('fchuiyu', { id });
+  }
+
+  /** Takes a deposit on a timing seat in a checkout method. */
+  deposit(num: string, jine: number, type: string): Promise<string> {
+    return this.change('deposit', { num, jine, type });
+  }
+
+  /** Settles the seat's open deposit: "refund" gives it back, "keep" turns it into takings. */
+  depositSettle(num: string, action: 'refund' | 'keep', jine?: number): Promise<string> {
+    return this.change('depositsettle', jine === undefined ? { num, action } : { num, action, jine });
+  }
+
+  /** Books fish put into the pond; `tm` "" for now. */
+  stockingAdd(fish: number, weight: number, cost: number, note: string, tm = ''): Promise<string> {
+    return this.change('stockingadd', { fish, weight, cost, note, tm });
+  }
+
+  /** The pond's figures of a period; null when they could not be read. */
+  async getPondSummary(starttm: number, endtm: number): Promise<Record<string, unknown> | null> {
+    const env = await this.getEnvelope('getpondsummary', { starttm, endtm });
+    const data = env?.code === 0 ? env.data : null;
+    return data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : null;
   }
 
   /** `id` 0 adds a shop, else renames the shop with that `ID`. */

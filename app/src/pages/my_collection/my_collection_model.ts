@@ -14,6 +14,8 @@ export class MyCollectionModel extends PanekitModel {
   nickNameDialogOpen = false;
   smsDialogOpen = false;
   signingOut = false;
+  /** A shop export is under way: a second tap waits for it. */
+  exporting = false;
 
   override dispose(): void {
     this.nickNameController.dispose();
