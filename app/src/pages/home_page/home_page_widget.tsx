@@ -61,6 +61,7 @@ import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../huiy
 import { messageOf, useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { showSnackBar } from '../../panekit/snackbar';
 import tileStyles from './seat_tile.module.css';
+import { passShiftGate } from '../shift/shift_gate';
 
 /** The board reloads itself this often while the app is in the foreground. */
 export const AUTO_REFRESH_MS = 60_000;
@@ -490,6 +491,11 @@ export function HomePageWidget() {
         if (d <= 0 || busyRef.current) return;
         const f = toDoubleOrZero(feeController.text);
         if (f !== 0) {
+          // A shop that requires an open shift sends an account without one to the shift page.
+          if (!(await passShiftGate())) {
+            closeDialog(undefined);
+            return;
+          }
           const reply = await _showSyDialog(doubleText(f));
           // The seat is started (or extended) only once the fee has been booked.
           if (reply === undefined || replyData(reply) === null) return;
