@@ -526,11 +526,16 @@ export function HomePageWidget() {
         if (values.kind !== 'close' || !currentUserIsPrint()) return;
         await whileBusy(async () => {
           if (await checkPrinterIsReady()) {
-            await Printerhandle.printing(
-              values.num,
-              TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN }),
-              TimeHandler.parseTime(values.endtm, { format: TIME_PATTERN }),
-            );
+            const start = TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN });
+            const end = TimeHandler.parseTime(values.endtm, { format: TIME_PATTERN });
+            // A plan seat's receipt again carries the plan's lines, for its whole paid time.
+            const minutes = Math.round((end.getTime() - start.getTime()) / 60_000);
+            const lines = values.plan
+              ? receiptLines(
+                  planFeeView(values.plan, holidays(), 'start', start.getTime() / 1000, minutes).feeLines,
+                )
+              : [];
+            await Printerhandle.printing(values.num, start, end, lines);
           } else {
             closeDialog(undefined);
           }
