@@ -182,10 +182,16 @@ export class DbController {
    * the current shift): the reply's envelope, or null when the request failed or the reply was no
    * envelope.
    */
-  async getEnvelope(op: string, options: ListOptions = {}): Promise<Envelope | null> {
+  async getEnvelope(
+    op: string,
+    options: ListOptions = {},
+    extra: Record<string, string | number> = {},
+  ): Promise<Envelope | null> {
     const token = currentAuthenticationToken();
     if (token == null) throw new NotSignedInError();
-    const response = await this.fetchImpl(this.listAddress(op, options), {
+    let address = this.listAddress(op, options);
+    for (const [k, v] of Object.entries(extra)) address += `&${k}=${encodeQueryValue(String(v))}`;
+    const response = await this.fetchImpl(address, {
       method: 'GET',
       headers: { 'Content-Type': 'application/json', Authorization: token },
       cache: 'no-store',
@@ -227,6 +233,31 @@ export class DbController {
   /** Changes the given keys of the shop's settings (administrators); the reply carries the whole object. */
   setShopSettings(changes: Record<string, unknown>): Promise<string> {
     return this.change('setshopsettings', { settings: JSON.stringify(changes) });
+  }
+
+  /** The caller's open shift in the current shop (`data` null when there is none). */
+  getCurrentShift(): Promise<Envelope | null> {
+    return this.getEnvelope('getcurrentshift');
+  }
+
+  /** One shift with its figures, movements and records. */
+  getShift(id: number): Promise<Envelope | null> {
+    return this.getEnvelope('getshift', {}, { id });
+  }
+
+  /** Opens a shift with a float in `type` ("" for the shop's cash method). */
+  shiftOpen(float: number, type: string): Promise<string> {
+    return this.change('shiftopen', { float, type });
+  }
+
+  /** A pay-in ("in") or pay-out ("out") of the open shift. */
+  shiftCash(type: string, jine: number, direction: 'in' | 'out', reason: string): Promise<string> {
+    return this.change('shiftcash', { type, jine, direction, reason });
+  }
+
+  /** Closes a shift; `counted` is the JSON text of [{type, jine}]. */
+  shiftClose(id: number, counted: string, note: string): Promise<string> {
+    return this.change('shiftclose', { id, counted, note });
   }
 
   /** Sends one change; the reply text on status 200, else "". */
@@ -399,6 +430,48 @@ export class DbController {
 
   modifyNickName(nickName: string): Promise<string> {
     return this.change('modifynickname', { NickName: nickName });
+  }
+
+  /** `id` 0 adds a species of the fish ledger, else changes the species with that `ID`. */
+  fishAddOrModify(id: number, name: string, price: number, active: boolean): Promise<string> {
+    return this.change('fishaddormodify', { id, name, price, active });
+  }
+
+  /**
+   * A buy-back: `lines` is the JSON text of `[{fish, weight}]`; `type` the checkout method that pays
+   * out, or "会员卡" to credit the principal of the member whose phone is `card`.
+   */
+  huiyu(num: string, card: string, lines: string, type: string): Promise<string> {
+    return this.change('huiyu', { num, card, lines, type });
+  }
+
+  /** Reverses a buy-back by its `ID`. */
+  fcHuiyu(id: number): Promise<string> {
+    return this.change('fchuiyu', { id });
+  }
+
+  /** Takes a deposit on a timing seat in a checkout method. */
+  deposit(num: string, jine: number, type: string): Promise<string> {
+    return this.change('deposit', { num, jine, type });
+  }
+
+  /** Settles the seat's open deposit: "refund" gives it back, "keep" turns it into takings. */
+  depositSettle(num: string, action: 'refund' | 'keep', jine?: number): Promise<string> {
+    return this.change('depositsettle', jine === undefined ? { num, action } : { num, action, jine });
+  }
+
+  /** Books fish put into the pond; `tm` "" for now. */
+  stockingAdd(fish: number, weight: number, cost: number, note: string, tm = ''): Promise<string> {
+    return this.change('stockingadd', { fish, weight, cost, note, tm });
+  }
+
+  /** The pond's figures of a period; null when they could not be read. */
+  async getPondSummary(starttm: number, endtm: number): Promise<Record<string, unknown> | null> {
+    const env = await this.getEnvelope('getpondsummary', { starttm, endtm });
+    const data = env?.code === 0 ? env.data : null;
+    return data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : null;
   }
 
   /** `id` 0 adds a shop, else renames the shop with that `ID`. */

@@ -16,7 +16,7 @@ import {
   Refusal,
   type Envelope,
 } from './envelope.js';
-import { listQuery, type Fields, type ListQuery } from './fields.js';
+import { listQuery, refuseControl, type Fields, type ListQuery } from './fields.js';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -65,6 +65,8 @@ interface OpSpec {
   method: Method;
   access: Access;
   handler: OpHandler;
+  /** A session endpoint: its field readers give their own refusals, with their own statuses. */
+  endpoint?: boolean;
   /** A change of the catalogue: run in its transaction with its log row. */
   logged: boolean;
 }
@@ -89,7 +91,8 @@ export function sendEnvelope(reply: FastifyReply, env: Envelope, status = 200): 
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(env));
 }
 
-const ALL_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] as const;
+/** Every method is routed, so that another one than the operation's is answered 405 with the envelope. */
+const ALL_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH', 'OPTIONS'] as const;
 
 /** One entry of the operation catalogue, as registered. */
 export interface OpEntry {
@@ -135,7 +138,7 @@ export class OpRegistry {
 
   /** An endpoint outside the operation catalogue (sign-in, SMS), public, at its own path. */
   endpoint(url: string, method: Method, handler: OpHandler): void {
-    this.add({ name: url, method, access: 'public', handler, logged: false }, url);
+    this.add({ name: url, method, access: 'public', handler, logged: false, endpoint: true }, url);
   }
 
   /** The business operations registered on `app` (not the session endpoints), read only. */
@@ -154,7 +157,11 @@ export class OpRegistry {
       url,
       handler: async (req, reply) => {
         if (req.method !== spec.method)
-          return sendEnvelope(reply, { code: 405, data: null, msg: MSG.badMethod }, 405);
+          return sendEnvelope(
+            reply.header('Allow', spec.method),
+            { code: 405, data: null, msg: MSG.badMethod },
+            405,
+          );
         const caller: Caller = {};
         try {
           const ctx = await this.context(spec, req, caller);
@@ -252,12 +259,16 @@ export class OpRegistry {
         ? await shopOf(deps, spec, req, user, caller)
         : null;
     const query = spec.method === 'GET' ? listQuery((req.query ?? {}) as Fields) : NO_QUERY;
+    const body = spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {});
+    // A control character in any value of a business request is refused before the operation reads
+    // it, so an operation that reads a value without the field readers is covered as well.
+    if (!spec.endpoint) refuseControl(body);
     if (shop && spec.method === 'GET' && user.currentShopId !== shop.id)
       await rememberShop(deps, user, shop.id);
     return {
       deps,
       req,
-      body: spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {}),
+      body,
       query,
       user,
       shopId: shop?.id ?? 0,

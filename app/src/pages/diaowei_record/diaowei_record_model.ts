@@ -119,9 +119,9 @@ export async function fetchAllRecords(
 }
 
 /** A cell: numbers as they are, text quoted when needed and kept from being read as a formula. */
-type Cell = { text: string } | { number: string };
+export type Cell = { text: string } | { number: string };
 
-function csvCell(cell: Cell): string {
+export function csvCell(cell: Cell): string {
   let value: string;
   if ('number' in cell) {
     value = cell.number;
@@ -169,6 +169,15 @@ export function recordsCsv(op: string, records: readonly DbRecord[]): string {
   const header = (seats ? SEAT_COLUMNS : CASH_COLUMNS).map((t) => csvCell({ text: t }));
   const lines = [header.join(',')];
   for (const r of records) lines.push((seats ? seatCells(r) : cashCells(r)).map(csvCell).join(','));
+  return lines.map((l) => `${l}\r\n`).join('');
+}
+
+/** The CSV text of a header and rows of cells (lines ended by CRLF), without the byte-order mark. */
+export function csvText(header: readonly string[], rows: readonly Cell[][]): string {
+  const lines = [
+    header.map((t) => csvCell({ text: t })).join(','),
+    ...rows.map((r) => r.map(csvCell).join(',')),
+  ];
   return lines.map((l) => `${l}\r\n`).join('');
 }
 

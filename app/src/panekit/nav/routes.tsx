@@ -158,6 +158,10 @@ const routeTable: FFRoute[] = [
   { name: 'PrinterSet', builder: () => registered('PrinterSetWidget') },
   { name: 'WeixinKit', builder: () => registered('WxWidget') },
   { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
+  { name: 'Shift', builder: () => registered('ShiftWidget') },
+  { name: 'ShiftRecord', builder: () => registered('ShiftRecordWidget') },
+  { name: 'FishSet', builder: () => registered('FishSetWidget') },
+  { name: 'HuiyuRecord', builder: () => registered('HuiyuRecordWidget') },
   { name: 'RatePlanSet', builder: () => registered('RatePlanSetWidget') },
 ];
 
