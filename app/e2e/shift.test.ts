@@ -152,6 +152,15 @@ describe('the shift handover', () => {
     );
     const [stored] = JSON.parse(String(shifts.json.data));
     expect([stored.Expected, stored.Counted, stored.Diff, stored.Note]).toEqual([160, 155, -5, '少了五元']);
+
+    // An administrator switches the shop's requirement off on the shift page.
+    await page.goto('/shift');
+    const requirement = page.getByRole('switch', { name: '收款前须先开班' });
+    await expect.poll(() => requirement.isChecked()).toBe(true);
+    await requirement.click();
+    await expect.poll(() => requirement.isChecked()).toBe(false);
+    const settings = await api(server, `/api/user/getshopsettings?sid=${shop.ID}`, { token: user.token });
+    expect(settings.json.data).toMatchObject({ requireshift: false });
     await page.context().close();
   });
 });
