@@ -439,6 +439,24 @@ export function HomePageWidget() {
         noteStartLines(values, d);
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
+      case 'startdeposit': {
+        // The deposit is taken in the same flow as the start, once the seat is timing.
+        if (d <= 0 || busyRef.current) return;
+        noteStartLines(values, d);
+        let started = false;
+        await whileBusy(async () => {
+          const reply = await seatOperation(values.num, extra, func);
+          started = seatResult(reply) !== null;
+          closeDialog(reply);
+        });
+        if (!started) return;
+        const reply = await new Promise<string | undefined>((resolve) =>
+          setDepositFor({ num: values.num, resolve }),
+        );
+        setDepositFor(null);
+        if (replyData(reply)) void load();
+        return;
+      }
       case 'end': {
         if (busyRef.current) return;
         if (values.kind === 'close' && values.deposit > 0) {
@@ -508,11 +526,16 @@ export function HomePageWidget() {
         if (values.kind !== 'close' || !currentUserIsPrint()) return;
         await whileBusy(async () => {
           if (await checkPrinterIsReady()) {
-            await Printerhandle.printing(
-              values.num,
-              TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN }),
-              TimeHandler.parseTime(values.endtm, { format: TIME_PATTERN }),
-            );
+            const start = TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN });
+            const end = TimeHandler.parseTime(values.endtm, { format: TIME_PATTERN });
+            // A plan seat's receipt again carries the plan's lines, for its whole paid time.
+            const minutes = Math.round((end.getTime() - start.getTime()) / 60_000);
+            const lines = values.plan
+              ? receiptLines(
+                  planFeeView(values.plan, holidays(), 'start', start.getTime() / 1000, minutes).feeLines,
+                )
+              : [];
+            await Printerhandle.printing(values.num, start, end, lines);
           } else {
             closeDialog(undefined);
           }
