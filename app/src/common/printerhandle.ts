@@ -55,6 +55,14 @@ export class Printerhandle {
     return true;
   }
 
+  /** Prints bytes when a printer is connected, in one write; false and nothing sent when none is. */
+  static async printBytes(bytes: (paper: PaperWidth, shopName: string) => number[]): Promise<boolean> {
+    const link = Printerhandle.link;
+    if (!(await link.isConnected())) return false;
+    await link.writeBytes(bytes(paperWidth(_authManager.printerWidth), _authManager.shopName ?? ''));
+    return true;
+  }
+
   /**
    * The seat receipt: the shop's name, the seat and its minutes, and the start and end times. Without
    * a shop name in the session the first line is left out. A seat charged by a rate plan gets the

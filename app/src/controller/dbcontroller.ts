@@ -401,6 +401,48 @@ export class DbController {
     return this.change('modifynickname', { NickName: nickName });
   }
 
+  /** `id` 0 adds a species of the fish ledger, else changes the species with that `ID`. */
+  fishAddOrModify(id: number, name: string, price: number, active: boolean): Promise<string> {
+    return this.change('fishaddormodify', { id, name, price, active });
+  }
+
+  /**
+   * A buy-back: `lines` is the JSON text of `[{fish, weight}]`; `type` the checkout method that pays
+   * out, or "会员卡" to credit the principal of the member whose phone is `card`.
+   */
+  huiyu(num: string, card: string, lines: string, type: string): Promise<string> {
+    return this.change('huiyu', { num, card, lines, type });
+  }
+
+  /** Reverses a buy-back by its `ID`. */
+  fcHuiyu(id: number): Promise<string> {
+    return this.change('fchuiyu', { id });
+  }
+
+  /** Takes a deposit on a timing seat in a checkout method. */
+  deposit(num: string, jine: number, type: string): Promise<string> {
+    return this.change('deposit', { num, jine, type });
+  }
+
+  /** Settles the seat's open deposit: "refund" gives it back, "keep" turns it into takings. */
+  depositSettle(num: string, action: 'refund' | 'keep', jine?: number): Promise<string> {
+    return this.change('depositsettle', jine === undefined ? { num, action } : { num, action, jine });
+  }
+
+  /** Books fish put into the pond; `tm` "" for now. */
+  stockingAdd(fish: number, weight: number, cost: number, note: string, tm = ''): Promise<string> {
+    return this.change('stockingadd', { fish, weight, cost, note, tm });
+  }
+
+  /** The pond's figures of a period; null when they could not be read. */
+  async getPondSummary(starttm: number, endtm: number): Promise<Record<string, unknown> | null> {
+    const env = await this.getEnvelope('getpondsummary', { starttm, endtm });
+    const data = env?.code === 0 ? env.data : null;
+    return data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : null;
+  }
+
   /** `id` 0 adds a shop, else renames the shop with that `ID`. */
   shopAdd(shopname: string, { id = 0 }: { id?: number } = {}): Promise<string> {
     return this.change('shopadd', { shopname, id });

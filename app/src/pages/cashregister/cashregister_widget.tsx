@@ -6,6 +6,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../common/iconhandler';
 import { TextEditHandler } from '../../common/textedithandler';
+import { useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
@@ -99,6 +100,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
   const [controllers, setControllers] = useState<TextEditingController[]>([]);
   const texts = useAmountTexts(controllers);
   const closed = useRef(false);
+  const [huiyuDialog, showHuiyu] = useHuiyuDialog();
 
   const close = (reply?: string) => {
     if (closed.current) return;
@@ -185,6 +187,14 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
         >
           {headerText}
         </Typography>
+        {registerMode === REGISTER_COUNTER ? (
+          <Button
+            onClick={() => void showHuiyu('')}
+            sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700, mr: 1 }}
+          >
+            回鱼
+          </Button>
+        ) : null}
         <WidgetHandler.exitWidget onClose={() => close(undefined)} mode={registerMode} />
       </Box>
       <Box
@@ -230,6 +240,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
           提交
         </Button>
       </Paper>
+      {huiyuDialog}
     </Box>
   );
 }

@@ -122,6 +122,8 @@ export interface TileView {
   /** Minutes left with an apostrophe, "37'" or "-3'". */
   restText: string;
   color: string;
+  /** The open deposit held on the seat, yuan; 0 when none. */
+  deposit: number;
 }
 
 export function tileView(record: DbRecord): TileView {
@@ -133,7 +135,14 @@ export function tileView(record: DbRecord): TileView {
     startText: TimeHandler.formatStringTimeUtc(String(record.Starttm ?? ''), { format: '[HH:mm]' }),
     restText: TimeHandler.timeRest(end),
     color: ColorHandler.statusDiaoweiColor(status, end) ?? DEFAULT_TILE_COLOR,
+    deposit: seatDeposit(record),
   };
+}
+
+/** The seat's open deposit in yuan (the seat list's `Deposit`), 0 when none or unreadable. */
+export function seatDeposit(record: DbRecord): number {
+  const v = Number(record.Deposit ?? 0);
+  return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 /** The start dialog's title: 8号开始计时(10.0元/60分). */

@@ -38,6 +38,7 @@ import {
   seatPlanId,
   seatPrice,
   seatRestMin,
+  seatDeposit,
   seatResult,
   seatStatus,
   seatTmlen,
@@ -56,6 +57,9 @@ import {
   type SeatDialogAction,
   type SeatDialogValues,
 } from './seat_dialogs';
+import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../huiyu/deposit_dialogs';
+import { messageOf, useHuiyuDialog } from '../huiyu/huiyu_dialog';
+import { showSnackBar } from '../../panekit/snackbar';
 import tileStyles from './seat_tile.module.css';
 
 /** The board reloads itself this often while the app is in the foreground. */
@@ -133,6 +137,7 @@ const SeatTile = memo(function SeatTile({
   startText,
   restText,
   color,
+  deposit,
 }: SeatTileProps) {
   let content: ReactNode;
   if (free) {
@@ -151,7 +156,10 @@ const SeatTile = memo(function SeatTile({
     <div
       role="button"
       tabIndex={0}
-      aria-label={free ? `${num}号` : `${startText} ${restText} ${num}号`}
+      aria-label={
+        (free ? `${num}号` : `${startText} ${restText} ${num}号`) +
+        (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '')
+      }
       data-testid="seat-tile"
       data-num={num}
       className={tileStyles.tile}
@@ -162,6 +170,7 @@ const SeatTile = memo(function SeatTile({
       }}
     >
       {content}
+      {deposit > 0 ? <div className={tileStyles.deposit} data-testid="seat-deposit" /> : null}
     </div>
   );
 });
@@ -190,6 +199,16 @@ export function HomePageWidget() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [registerDialog, showRegister] = useCashregisterDialog();
+  const [huiyuDialog, showHuiyu] = useHuiyuDialog();
+  /** The seat whose deposit is being taken, while the deposit dialog shows. */
+  const [depositFor, setDepositFor] = useState<{ num: string; resolve: (reply?: string) => void } | null>(
+    null,
+  );
+  /** The deposit question before an end, while it shows. */
+  const [endQuestion, setEndQuestion] = useState<{
+    jine: number;
+    resolve: (choice?: DepositChoice) => void;
+  } | null>(null);
   /** The shop's plans and holidays, read with the seats when a seat has a plan. */
   const rates = useRef<BoardRates | null>(null);
   /** The lines of the plan fee under the dialog's fee field. */
@@ -305,7 +324,13 @@ export function HomePageWidget() {
     setFeeLines('');
   };
 
-  const _showDiaoWeiOpenDialog = (tmlen: number, num: string, price: number, plan?: BoardPlan) => {
+  const _showDiaoWeiOpenDialog = (
+    tmlen: number,
+    num: string,
+    price: number,
+    plan?: BoardPlan,
+    deposit = 0,
+  ) => {
     startLines.current = [];
     if (plan) {
       // A plan seat opens at one unit of the plan, priced by the plan from now.
@@ -313,12 +338,12 @@ export function HomePageWidget() {
       durationController.text = String(plan.unit);
       feeController.text = view.fee;
       setFeeLines(view.lines);
-      return openDialog({ kind: 'open', num, tmlen: plan.unit, price: plan.price / 100, plan });
+      return openDialog({ kind: 'open', num, tmlen: plan.unit, price: plan.price / 100, plan, deposit });
     }
     durationController.text = String(tmlen);
     feeController.text = doubleText(price);
     setFeeLines('');
-    return openDialog({ kind: 'open', num, tmlen, price });
+    return openDialog({ kind: 'open', num, tmlen, price, deposit });
   };
 
   const _showDiaoWeiCloseDialog = (
@@ -329,12 +354,33 @@ export function HomePageWidget() {
     starttm: string,
     price: number,
     plan?: BoardPlan,
+    deposit = 0,
   ) => {
     durationController.text = String(rest);
     feeController.text = '0';
     setFeeLines('');
     const unit = plan ? plan.unit : tmlen;
-    return openDialog({ kind: 'close', num, tmlen: unit, price, rest, starttm, endtm, plan });
+    return openDialog({ kind: 'close', num, tmlen: unit, price, rest, starttm, endtm, plan, deposit });
+  };
+
+  /** Shows the seat's new deposit in the open extend dialog and reloads the board's tiles. */
+  const depositChanged = (deposit: number) => {
+    context.safeSetState(() => setDialog((d) => (d ? { ...d, values: { ...d.values, deposit } } : d)));
+    void load();
+  };
+
+  /** Settles the seat's deposit; whether the server took it (its message shows either way). */
+  const settleDeposit = async (num: string, action: 'refund' | 'keep'): Promise<boolean> => {
+    let reply = '';
+    try {
+      reply = await seatDb.depositSettle(num, action);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+    const ok = reply.includes('成功');
+    showSnackBar(messageOf(reply) || '押金处理失败');
+    if (ok) depositChanged(0);
+    return ok;
   };
 
   /** The register for a seat fee; the reply text of its booking, or nothing when it was closed. */
@@ -394,6 +440,21 @@ export function HomePageWidget() {
         return;
       case 'end': {
         if (busyRef.current) return;
+        if (values.kind === 'close' && values.deposit > 0) {
+          const choice = await new Promise<DepositChoice | undefined>((resolve) =>
+            setEndQuestion({ jine: values.deposit, resolve }),
+          );
+          setEndQuestion(null);
+          if (choice === undefined) return;
+          if (choice !== 'later') {
+            let settled = false;
+            await whileBusy(async () => {
+              settled = await settleDeposit(values.num, choice);
+            });
+            // A deposit that could not be settled keeps the seat timing: nothing is half done.
+            if (!settled) return;
+          }
+        }
         // A time-up seat of a plan with overtime is first asked about the overtime fee.
         const due =
           values.kind === 'close' && values.plan
@@ -406,6 +467,25 @@ export function HomePageWidget() {
         await whileBusy(async () => closeDialog(await seatOperation(values.num, d, 'diaoweiend')));
         return;
       }
+      case 'huiyu':
+        if (!busyRef.current) await showHuiyu(values.num);
+        return;
+      case 'deposit': {
+        if (busyRef.current) return;
+        const reply = await new Promise<string | undefined>((resolve) =>
+          setDepositFor({ num: values.num, resolve }),
+        );
+        setDepositFor(null);
+        const data = replyData(reply);
+        if (data) depositChanged(Number(data.Deposit ?? 0));
+        return;
+      }
+      case 'refund':
+      case 'keep':
+        await whileBusy(async () => {
+          await settleDeposit(values.num, action);
+        });
+        return;
       case 'register': {
         if (d <= 0 || busyRef.current) return;
         const f = toDoubleOrZero(feeController.text);
@@ -485,7 +565,13 @@ export function HomePageWidget() {
   const tapTile = async (record: DbRecord) => {
     const num = seatNum(record);
     if (seatStatus(record) === 0) {
-      const reply = await _showDiaoWeiOpenDialog(seatTmlen(record), num, seatPrice(record), planOf(record));
+      const reply = await _showDiaoWeiOpenDialog(
+        seatTmlen(record),
+        num,
+        seatPrice(record),
+        planOf(record),
+        seatDeposit(record),
+      );
       const data = seatResult(reply);
       if (!data) return;
       if (currentUserIsPrint() && (await checkPrinterIsReady())) {
@@ -507,6 +593,7 @@ export function HomePageWidget() {
       String(record.Starttm ?? ''),
       seatPrice(record),
       planOf(record),
+      seatDeposit(record),
     );
     const data = seatResult(reply);
     if (data) patchSeat(num, data);
@@ -626,6 +713,9 @@ export function HomePageWidget() {
         />
       ) : null}
       {registerDialog}
+      {huiyuDialog}
+      {depositFor ? <DepositTakeDialog num={depositFor.num} onClose={depositFor.resolve} /> : null}
+      {endQuestion ? <DepositEndDialog jine={endQuestion.jine} onChoice={endQuestion.resolve} /> : null}
     </Box>
   );
 }

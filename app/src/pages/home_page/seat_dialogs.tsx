@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { TextEditHandler } from '../../common/textedithandler';
+import { doubleText } from '../../common/typehandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import type { TextEditingController } from '../../panekit/model';
 import { closeDialogTitle, openDialogTitle, overtimeText, type BoardPlan } from './home_page_model';
@@ -19,6 +20,8 @@ export interface OpenDialogValues {
   tmlen: number;
   /** Yuan per unit. */
   price: number;
+  /** A deposit still held from the seat's last timing ("稍后" at its end), yuan; 0 when none. */
+  deposit: number;
   /** The seat's rate plan, when it has one: it prices the duration and sets the unit. */
   plan?: BoardPlan;
 }
@@ -32,12 +35,25 @@ export interface CloseDialogValues {
   rest: number;
   starttm: string;
   endtm: string;
+  /** The open deposit of the seat, yuan; 0 when none. */
+  deposit: number;
   plan?: BoardPlan;
 }
 
 export type SeatDialogValues = OpenDialogValues | CloseDialogValues;
 
-export type SeatDialogAction = 'start' | 'register' | 'end' | 'addtm' | 'print' | 'cancel' | 'close';
+export type SeatDialogAction =
+  | 'start'
+  | 'register'
+  | 'end'
+  | 'addtm'
+  | 'print'
+  | 'cancel'
+  | 'close'
+  | 'huiyu'
+  | 'deposit'
+  | 'refund'
+  | 'keep';
 
 export interface SeatDialogProps {
   values: SeatDialogValues;
@@ -132,7 +148,14 @@ export function SeatDialog({
               跳转收银
             </Button>
           </Box>
-        ) : (
+        ) : null}
+        {opening && values.deposit > 0 ? (
+          <Typography data-testid="seat-deposit-amount" sx={{ fontSize: 18 }}>
+            {`押金${doubleText(values.deposit)}元未结`}
+          </Typography>
+        ) : null}
+        {opening && values.deposit > 0 ? <SettleButtons busy={busy} onAction={onAction} /> : null}
+        {opening ? null : (
           <>
             <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
               <Button
@@ -177,10 +200,52 @@ export function SeatDialog({
                 </Button>
               )}
             </Box>
+            <Box sx={{ display: 'flex', gap: 2, width: '100%', alignItems: 'center' }}>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => onAction('huiyu')}
+                sx={actionButtonSx}
+              >
+                回鱼
+              </Button>
+              {values.deposit > 0 ? (
+                <Typography
+                  data-testid="seat-deposit-amount"
+                  sx={{ flex: 1, fontSize: 18, textAlign: 'center' }}
+                >
+                  {`押金${doubleText(values.deposit)}元`}
+                </Typography>
+              ) : (
+                <Button
+                  variant="outlined"
+                  disabled={busy}
+                  onClick={() => onAction('deposit')}
+                  sx={actionButtonSx}
+                >
+                  收押金
+                </Button>
+              )}
+            </Box>
+            {values.deposit > 0 ? <SettleButtons busy={busy} onAction={onAction} /> : null}
           </>
         )}
       </Box>
     </Dialog>
+  );
+}
+
+/** "退还押金" and "押金转收入": settle the deposit the seat holds. */
+function SettleButtons({ busy, onAction }: Pick<SeatDialogProps, 'busy' | 'onAction'>) {
+  return (
+    <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
+      <Button variant="outlined" disabled={busy} onClick={() => onAction('refund')} sx={actionButtonSx}>
+        退还押金
+      </Button>
+      <Button variant="outlined" disabled={busy} onClick={() => onAction('keep')} sx={actionButtonSx}>
+        押金转收入
+      </Button>
+    </Box>
   );
 }
 

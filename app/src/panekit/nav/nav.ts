@@ -21,6 +21,8 @@ export const routePaths = {
   PrinterSet: '/printerSet',
   WeixinKit: '/weixinkit',
   AdminManager: '/adminManager',
+  FishSet: '/fishSet',
+  HuiyuRecord: '/huiyuRecord',
   RatePlanSet: '/ratePlanSet',
 } as const;
 
@@ -49,6 +51,16 @@ export function goNamedAuth(name: RouteName, mounted: boolean): void {
 /** Plain "go" to a named route (the login and registration pages move to each other with it). */
 export function goNamed(name: RouteName): void {
   void navigator?.navigate(routePaths[name], { replace: true });
+}
+
+/**
+ * Shows a tab by replacing the current address with the tab's route, so that the browser's Back from
+ * a page opened on that tab returns to it. False when no router is there to do it.
+ */
+export function showTabRoute(name: RouteName): boolean {
+  if (!navigator) return false;
+  void navigator.navigate(routePaths[name], { replace: true });
+  return true;
 }
 
 /** Plain "push" of a named route over the current page (settings pages opened from the Mine page). */

@@ -158,6 +158,8 @@ const routeTable: FFRoute[] = [
   { name: 'PrinterSet', builder: () => registered('PrinterSetWidget') },
   { name: 'WeixinKit', builder: () => registered('WxWidget') },
   { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
+  { name: 'FishSet', builder: () => registered('FishSetWidget') },
+  { name: 'HuiyuRecord', builder: () => registered('HuiyuRecordWidget') },
   { name: 'RatePlanSet', builder: () => registered('RatePlanSetWidget') },
 ];
 
