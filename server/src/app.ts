@@ -25,6 +25,7 @@ import { flcardsRoutes } from './flcards/flcards.routes.js';
 import { exportRoutes } from './export/export.routes.js';
 import { oplogRoutes } from './oplog/oplog.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
+import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
 
@@ -133,6 +134,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   flcardsRoutes(ops);
   oplogRoutes(ops);
   settingsRoutes(ops);
+  shiftsRoutes(ops);
   fishRoutes(ops);
   ratesRoutes(ops);
   exportRoutes(ops);
