@@ -63,6 +63,7 @@ export const EXPORT_TABLES: ExportTable[] = [
         '导出时的状态:空闲或计时中',
       ),
       col('创建时间', 'time', 't.created_at', '钓位添加的时间'),
+      col('计费方案', 'int', 't.plan_id', '对应 rate_plans.csv 的编号(空为按时长与单价计费)'),
     ],
   },
   {
@@ -275,5 +276,40 @@ export const EXPORT_TABLES: ExportTable[] = [
       col('实点(元)', 'money', 'l.counted_cents', '清点的金额'),
       col('差额(元)', 'money', 'l.diff_cents', '实点减应有'),
     ],
+  },
+  {
+    file: 'rate_plans.csv',
+    title: '计费方案',
+    about: '门店现有的计费方案(已删除的不含)。',
+    from: 'rate_plans t',
+    where: 't.deleted_at IS NULL',
+    columns: [
+      col('编号', 'int', 't.id', '计费方案的内部编号,即 seats.csv 的"计费方案"'),
+      col('名称', 'text', 't.name', '方案名称'),
+      col('计费单位(分钟)', 'int', 't.unit_minutes', '每个计费单位的分钟数'),
+      col('单价(元)', 'money', 't.price_cents', '时段外每个单位的价格'),
+      col('起步时长(分钟)', 'int', 't.start_minutes', '起步价包含的分钟数(0为不设起步价)'),
+      col('起步价(元)', 'money', 't.start_cents', '起步时长的价格'),
+      col('最低计费(分钟)', 'int', 't.min_minutes', '开钓不足此时长按此时长计费(0为不设)'),
+      col('按整单位计费', 'bool', 't.rounding', '否:不足一个单位按分钟比例;是:满"计满分钟"计一个单位'),
+      col('计满分钟', 'int', 't.threshold', '按整单位计费时,不足一个单位的部分满此分钟数计一个单位'),
+      col(
+        '时段价格',
+        'text',
+        't.bands',
+        'JSON 列表:name 名称,days 星期(0为周日…6为周六,holiday 为节假日),from/to 起止(HH:mm),price 每单位价格(分)',
+      ),
+      col('超时计费', 'bool', 't.overtime', '结束时超过到钟时间是否计超时费'),
+      col('超时宽限(分钟)', 'int', 't.grace_minutes', '超时不超过此分钟数不计费'),
+    ],
+  },
+  {
+    file: 'holidays.csv',
+    title: '节假日',
+    about: '节假日日历:这些日期按"节假日"时段计价,不按星期几。',
+    from: 'shop_holidays t',
+    // The date as a number (20270101): unique within the shop, and walked like the other keys.
+    key: "CAST(REPLACE(t.day, '-', '') AS INTEGER)",
+    columns: [col('日期', 'text', 't.day', '门店时区的日期(yyyy-MM-dd)')],
   },
 ];

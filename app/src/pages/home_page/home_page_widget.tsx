@@ -439,6 +439,24 @@ export function HomePageWidget() {
         noteStartLines(values, d);
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
+      case 'startdeposit': {
+        // The deposit is taken in the same flow as the start, once the seat is timing.
+        if (d <= 0 || busyRef.current) return;
+        noteStartLines(values, d);
+        let started = false;
+        await whileBusy(async () => {
+          const reply = await seatOperation(values.num, extra, func);
+          started = seatResult(reply) !== null;
+          closeDialog(reply);
+        });
+        if (!started) return;
+        const reply = await new Promise<string | undefined>((resolve) =>
+          setDepositFor({ num: values.num, resolve }),
+        );
+        setDepositFor(null);
+        if (replyData(reply)) void load();
+        return;
+      }
       case 'end': {
         if (busyRef.current) return;
         if (values.kind === 'close' && values.deposit > 0) {
