@@ -37,7 +37,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
      fishaddormodify delfishes stockingadd getstockings delstockings
-     rateplanaddormodify delrateplans setholidays getoplogs`,
+     rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode`,
   ),
 ]);
 
