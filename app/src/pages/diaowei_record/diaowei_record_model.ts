@@ -119,9 +119,9 @@ export async function fetchAllRecords(
 }
 
 /** A cell: numbers as they are, text quoted when needed and kept from being read as a formula. */
-type Cell = { text: string } | { number: string };
+export type Cell = { text: string } | { number: string };
 
-function csvCell(cell: Cell): string {
+export function csvCell(cell: Cell): string {
   let value: string;
   if ('number' in cell) {
     value = cell.number;

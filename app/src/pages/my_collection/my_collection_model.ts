@@ -13,6 +13,7 @@ export class MyCollectionModel extends PanekitModel {
 
   nickNameDialogOpen = false;
   smsDialogOpen = false;
+  approvalDialogOpen = false;
   signingOut = false;
 
   override dispose(): void {

@@ -16,6 +16,8 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import ManageHistoryIcon from '@mui/icons-material/ManageHistory';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PrintIcon from '@mui/icons-material/Print';
 import SmsIcon from '@mui/icons-material/Sms';
@@ -35,6 +37,7 @@ import { goNamedAuth, prepareAuthEvent, pushNamed, type RouteName } from '../../
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { MyCollectionModel, replyMessage, replySucceeded, smsValueText } from './my_collection_model';
+import { ApprovalSettingsDialog } from './approval_settings';
 import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from './rights';
 import { barButtonOptions, SettingsDialog } from './settings_frame';
 
@@ -173,7 +176,22 @@ export function MyCollectionWidget() {
       <List disablePadding aria-label="账号与安全">
         {_tagItemSetView(<SystemUpdateIcon />, '系统与升级', false, () => open('SystemUpdate'))}
         {_tagItemSetView(<LogoutIcon />, '退出当前账号', false, signOut)}
+        {_tagItemSetView(<VerifiedUserIcon />, '管理员授权', true, () =>
+          runAsShopAdmin(() => context.safeSetState(() => (model.approvalDialogOpen = true))),
+        )}
       </List>
+
+      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
+        经营管理
+      </Typography>
+      <List disablePadding aria-label="经营管理">
+        {_tagItemSetView(<ManageHistoryIcon />, '操作日志', true, () => openAsAdmin('OpLog'))}
+      </List>
+
+      <ApprovalSettingsDialog
+        open={model.approvalDialogOpen}
+        onClose={() => context.safeSetState(() => (model.approvalDialogOpen = false))}
+      />
 
       <SettingsDialog
         open={model.nickNameDialogOpen}

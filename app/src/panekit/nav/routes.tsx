@@ -12,6 +12,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
+import { ApprovalDialogHost } from '../approval_dialog';
 import { SnackBarHost } from '../snackbar';
 import { AppStateNotifier } from './app_state_notifier';
 import { routePaths, setNavigator, type RouteName } from './nav';
@@ -158,6 +159,7 @@ const routeTable: FFRoute[] = [
   { name: 'PrinterSet', builder: () => registered('PrinterSetWidget') },
   { name: 'WeixinKit', builder: () => registered('WxWidget') },
   { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
+  { name: 'OpLog', builder: () => registered('OpLogWidget') },
 ];
 
 /** Builds a route's page, or the loading view while the app starts. */
@@ -188,6 +190,7 @@ function Frame({ children }: { children?: ReactNode }) {
     <>
       <Suspense fallback={<LoadingView />}>{children ?? <Outlet />}</Suspense>
       <SnackBarHost />
+      <ApprovalDialogHost />
     </>
   );
 }
