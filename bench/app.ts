@@ -108,7 +108,7 @@ async function main(): Promise<void> {
   });
   let browser: Browser | null = null;
   try {
-    console.log(`setting up a shop with ${SEATS} seats, half of them timing …`);
+    console.log(`setting up a shop with ${SEATS} seats, half of them timing, 50 holding a deposit …`);
     const api = new Api(server.url);
     await api.signUp(PHONE, PASSWORD, server.log);
     await api.addShop('五百钓位钓场');
@@ -123,6 +123,8 @@ async function main(): Promise<void> {
     });
     await inParallel(SEATS / 2, 8, async (i) => {
       await api.change('diaoweistart', { num: String(2 * i + 1), tmlen: 30 + (i % 300) });
+      // Every fifth timing seat holds a deposit, so that the board draws the deposit strip too.
+      if (i % 5 === 0) await api.change('deposit', { num: String(2 * i + 1), jine: 50, type: '现金' });
     });
 
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { seriousViolations } from './axe';
+import { seriousViolations, widerThanWindow } from './axe';
 import {
   createShopViaApi,
   launchBrowser,
@@ -75,7 +75,16 @@ async function settled(page: Page): Promise<void> {
   // A page file that comes late may show the loading view twice at once.
   await expect.poll(() => page.getByTestId('loading-view').count(), { timeout: 15_000 }).toBe(0);
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(200);
+  // The entrance effects end (a half-faded text is not the page's real contrast).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** The main pages after sign-in: how to reach each one from the board and what shows it is drawn. */
@@ -95,6 +104,8 @@ const PAGES: { name: string; open: (page: Page) => Promise<void> }[] = [
     ['子账号管理', '/accountSet'],
     ['蓝牙打印机设置', '/printerSet'],
     ['系统与升级', '/systemupdate'],
+    ['交班', '/shift'],
+    ['交班记录', '/shiftRecord'],
   ].map(([name, path]) => ({
     name: name!,
     open: async (page: Page) => {
@@ -121,4 +132,29 @@ describe('axe-core finds no critical or serious violation', () => {
       await page.context().close();
     });
   }
+});
+
+describe('every main page lays out again after a resize or a rotation', () => {
+  it('nothing is wider than the window at 1280×800 → 800×1280 → 390×844 → 1280×800', async () => {
+    const page = await newPage(browser, server);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openSignedIn(page, server, user, shop);
+    const found: Record<string, string[]> = {};
+    for (const p of PAGES) {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await p.open(page);
+      for (const size of [
+        { width: 800, height: 1280 },
+        { width: 390, height: 844 },
+        { width: 1280, height: 800 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(300);
+        const wide = await widerThanWindow(page);
+        if (wide.length > 0) found[`${p.name} at ${size.width}`] = wide.slice(0, 5);
+      }
+    }
+    expect(found).toEqual({});
+    await page.context().close();
+  });
 });

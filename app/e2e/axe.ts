@@ -50,3 +50,37 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   }
   return out;
 }
+
+/**
+ * The elements drawn past the window's right edge (or wider than the window) after layout, except
+ * those a scrolling or clipping box of their own keeps inside: a description of each, for the test's
+ * message.
+ */
+export async function widerThanWindow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const clipped = (el: Element): boolean => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX;
+        if (o !== 'visible') return p.getBoundingClientRect().right <= width + 1;
+      }
+      return false;
+    };
+    const out: string[] = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (getComputedStyle(el).position === 'fixed' && r.right <= width + 1) continue;
+      if ((r.right > width + 1 || r.left < -1) && !clipped(el)) {
+        const id =
+          el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.getAttribute('class');
+        out.push(
+          `${el.tagName.toLowerCase()} ${String(id).slice(0, 60)}: ${Math.round(r.left)}..${Math.round(r.right)}`,
+        );
+      }
+    }
+    if (document.documentElement.scrollWidth > width + 1)
+      out.push(`page scrolls sideways: ${document.documentElement.scrollWidth} > ${width}`);
+    return out;
+  });
+}

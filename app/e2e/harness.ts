@@ -76,6 +76,7 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Tes
       // One machine plays every client: the limits per address would stop a test run.
       SMS_PER_IP_PER_HOUR: '100000',
       LOGIN_FAILURES_PER_IP: '100000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -116,6 +116,12 @@ describe('the seat board', () => {
     await board.pullDown(60);
     await board.pullDown(200);
     await expect.poll(() => loads).toBe(1);
+    // The same with a mouse, on a counter PC.
+    await board.mouseDrag(60);
+    await board.mouseDrag(200);
+    await expect.poll(() => loads).toBe(2);
+    await page.waitForTimeout(300);
+    expect(loads).toBe(2);
 
     await page.setViewportSize({ width: 500, height: 800 });
     await expect.poll(() => board.columns()).toBe(4);

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -167,6 +169,52 @@ describe('signing out', () => {
     expect(await stored(page, '_auth_authentication_token_')).toBeNull();
     await page.reload();
     await new LoginPageObject(page).submit().waitFor();
+    await page.context().close();
+  });
+});
+
+describe('数据导出', () => {
+  it('is the last entry of the page and downloads the shop as a ZIP of CSV files', async () => {
+    const { page, user, shop } = await openMine('南湖钓场');
+    const booked = await api(server, '/api/user/addcashs', {
+      method: 'POST',
+      token: user.token,
+      shopId: shop.ID,
+      body: {
+        data: JSON.stringify([{ type: '现金', jine: 25, ss: true }]),
+        cashtype: '收银',
+        card: '前台收银',
+        fc: false,
+      },
+    });
+    expect(booked.json.code).toBe(0);
+    const mine = new MyCollectionPageObject(page);
+    const entries = await page.getByRole('list').getByRole('button').allInnerTexts();
+    expect(entries.at(-1)).toBe('数据导出');
+
+    const download = page.waitForEvent('download');
+    await mine.entry('数据导出').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^南湖钓场_数据导出_\d{4}-\d{2}-\d{2}\.zip$/);
+    const zipPath = await file.path();
+    expect(readFileSync(zipPath).subarray(0, 2).toString()).toBe('PK');
+    // Read with Python's zipfile: the files, and the one cash record.
+    const listing = execFileSync(
+      'python3',
+      [
+        '-c',
+        'import csv,io,json,sys,zipfile; z=zipfile.ZipFile(sys.argv[1]); print(json.dumps([z.namelist(), list(csv.reader(io.StringIO(z.read("cash_records.csv").decode("utf-8-sig"))))[1:]]))',
+        zipPath,
+      ],
+      { encoding: 'utf8' },
+    );
+    const [names, cash] = JSON.parse(listing) as [string[], string[][]];
+    expect(names).toEqual(
+      expect.arrayContaining(['README.txt', 'seats.csv', 'members.csv', 'cash_records.csv']),
+    );
+    expect(cash).toHaveLength(1);
+    expect(cash[0]).toContain('25.00');
+    expect(await snackbar(page).innerText()).toContain('数据已导出');
     await page.context().close();
   });
 });

@@ -145,8 +145,8 @@ describe('printer settings with a paired printer', () => {
 
     await p.row(XP58.name).click();
     await poll(() => p.name().innerText()).toContain(`打印机名称: ${XP58.name}`);
-    expect(await p.row(XP58.name).getAttribute('aria-selected')).toBe('true');
-    expect(await p.row(BT80.name).getAttribute('aria-selected')).toBe('false');
+    expect(await p.row(XP58.name).getAttribute('aria-current')).toBe('true');
+    expect(await p.row(BT80.name).getAttribute('aria-current')).toBe('false');
     expect(await p.enabled()).toEqual(['断开', '测试', '保存']);
 
     await p.button('测试').click();
@@ -200,7 +200,7 @@ describe('printer settings with a paired printer', () => {
       2,
     );
     await p.button('查询').waitFor();
-    expect(await p.row(XP58.name).getAttribute('aria-selected')).toBe('false');
+    expect(await p.row(XP58.name).getAttribute('aria-current')).toBe('false');
     expect(await p.enabled()).toEqual(['断开', '测试']);
     await p.page.context().close();
   });

@@ -68,7 +68,13 @@ async function openBoard(): Promise<void> {
 describe('the installable app', () => {
   it('has a manifest and a service worker that Chromium accepts for installation', async () => {
     await openBoard();
-    const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+    // "ready" resolves once a worker is active, which may still be "activating" for a moment.
+    const state = await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (worker && worker.state === 'activating')
+        await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+      return worker?.state;
+    });
     expect(state).toBe('activated');
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');

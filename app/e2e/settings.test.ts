@@ -340,7 +340,7 @@ describe('staff accounts', () => {
     for (const entry of ['钓场号牌设置', '结账方式设置', '子账号管理', '会员短信充值']) {
       await mine.entry(entry).click();
       await snackbar(op).getByText(NO_RIGHTS).waitFor();
-      expect(path(op)).toBe('/homePage');
+      expect(path(op)).toBe('/myCollection');
       expect(await op.getByRole('dialog').count()).toBe(0);
     }
     // Open to everyone.

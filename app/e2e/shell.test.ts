@@ -184,12 +184,13 @@ describe('registration, shops and the tab shell', () => {
     expect(JSON.parse(stored.sid ?? 'null')).toMatch(/^\d+$/);
   });
 
-  it('a reload resumes the session on the tabs', async () => {
+  it('a reload resumes the session on the tab that was shown', async () => {
+    expect(new URL(page.url()).pathname).toBe('/member');
     await page.reload({ waitUntil: 'commit' });
     await page.getByTestId('loading-view').waitFor();
     const nav = new NavBarObject(page);
     await nav.bar().waitFor();
-    expect(await nav.selectedTab().innerText()).toContain('钓场');
+    expect(await nav.selectedTab().innerText()).toContain('会员');
     expect(await page.getByRole('button', { name: '登 录' }).count()).toBe(0);
   });
 

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/connect.js';
 import type { Deps } from './deps.js';
 import { MSG, Refusal } from './http/envelope.js';
 import { OpRegistry, sendEnvelope } from './http/ops.js';
+import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './http/connections.js';
 import { nowSeconds } from './lib/time.js';
 import { smsProviderFor, type SmsProvider } from './session/sms.js';
 import { sessionRoutes } from './session/session.routes.js';
@@ -20,8 +21,10 @@ import { membersRoutes } from './members/members.routes.js';
 import { cashRoutes } from './cash/cash.routes.js';
 import { reportsRoutes } from './reports/reports.routes.js';
 import { flcardsRoutes } from './flcards/flcards.routes.js';
+import { exportRoutes } from './export/export.routes.js';
 import { oplogRoutes } from './oplog/oplog.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
+import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
 
@@ -50,11 +53,21 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     now: opts.now ?? nowSeconds,
   };
 
-  const app = Fastify({
+  const timeouts = serverTimeouts(config);
+  const app: FastifyInstance = Fastify({
     logger: opts.logger ?? { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: BODY_LIMIT,
-    ...(opts.https ? { https: opts.https } : {}),
+    trustProxy: config.trustProxy,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
+    requestTimeout: timeouts.requestTimeout,
+    http: timeouts,
+    ...(opts.https ? { https: { ...opts.https, ...timeouts } } : {}),
+    clientErrorHandler: clientErrorHandler(() => app.log),
+    // A URL that does not decode, for example: the usual envelope, not the framework's own body.
+    frameworkErrors: (_err: unknown, _req: unknown, reply: FastifyReply) =>
+      sendEnvelope(reply, { code: 1, data: null, msg: MSG.badRequest }, 400),
   } as FastifyServerOptions) as unknown as FastifyInstance;
+  capConnectionsPerAddress(app.server, config);
 
   // Bodies are JSON objects; an empty body counts as {}. The charset parameter may be absent.
   app.removeAllContentTypeParsers();
@@ -119,8 +132,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   flcardsRoutes(ops);
   oplogRoutes(ops);
   settingsRoutes(ops);
+  shiftsRoutes(ops);
   fishRoutes(ops);
   ratesRoutes(ops);
+  exportRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

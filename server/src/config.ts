@@ -1,3 +1,6 @@
+import proxyaddr from '@fastify/proxy-addr';
+import { parsePublicUrl } from './version/app_version.js';
+
 /** Every setting of the service, read once from the environment, with its default. */
 export interface Config {
   port: number;
@@ -35,6 +38,18 @@ export interface Config {
   /** Longest timing a seat may be started for, and the largest single change of it, in minutes. */
   seatMaxMinutes: number;
   corsOrigin: string | null;
+  /** Seconds a connection may take to send a complete request head (and its TLS handshake). */
+  headersTimeoutSeconds: number;
+  /** Seconds a whole request (head and body) may take to arrive. */
+  requestTimeoutSeconds: number;
+  /** Seconds an idle keep-alive connection stays open. */
+  keepAliveTimeoutSeconds: number;
+  /** Most open connections from one client address; 0: no cap. */
+  maxConnectionsPerAddress: number;
+  /** Proxies whose "X-Forwarded-For" names the client: false (none, the default) or their addresses and ranges. */
+  trustProxy: false | string[];
+  /** Base address under which clients reach the served app (getversion's Url); null: the listening address. */
+  publicUrl: string | null;
   logLevel: string;
 }
 
@@ -122,6 +137,45 @@ function int(env: NodeJS.ProcessEnv, key: string, def: number): number {
   return n;
 }
 
+function positive(env: NodeJS.ProcessEnv, key: string, def: number): number {
+  const n = int(env, key, def);
+  if (!(n > 0)) throw new ConfigError(`setting ${key} must be a positive number`);
+  return n;
+}
+
+/**
+ * TRUST_PROXY: empty or "false" trusts no proxy; otherwise a comma-separated list of the proxies'
+ * addresses, CIDR ranges or the names "loopback", "linklocal" and "uniquelocal". "true" and a hop count
+ * are refused: both trust whoever connects directly, who could then name any address as its own.
+ */
+export function parseTrustProxy(raw: string): false | string[] {
+  const v = raw.trim();
+  if (v === '' || v === 'false') return false;
+  if (v === 'true' || /^\d+$/.test(v))
+    throw new ConfigError(
+      'setting TRUST_PROXY must list the proxies\' addresses (a hop count or "true" trusts any client)',
+    );
+  const list = v
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  try {
+    proxyaddr.compile(list);
+  } catch {
+    throw new ConfigError('setting TRUST_PROXY must be a list of proxy addresses or CIDR ranges');
+  }
+  return list;
+}
+
+function publicUrl(raw: string | undefined): string | null {
+  if (!raw) return null;
+  try {
+    return parsePublicUrl(raw);
+  } catch (e) {
+    throw new ConfigError((e as Error).message);
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const provider = (env.SMS_PROVIDER || 'console') as SmsProviderName;
   if (!['console', 'aliyun', 'tencent'].includes(provider))
@@ -130,6 +184,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const backupIntervalMinutes = int(env, 'BACKUP_INTERVAL_MINUTES', 1440);
   if (backupKeep < 1) throw new ConfigError('setting BACKUP_KEEP must be at least 1');
   if (!(backupIntervalMinutes > 0)) throw new ConfigError('setting BACKUP_INTERVAL_MINUTES must be above 0');
+  const timeouts = {
+    headers: positive(env, 'HEADERS_TIMEOUT_SECONDS', 10),
+    request: positive(env, 'REQUEST_TIMEOUT_SECONDS', 30),
+  };
+  if (timeouts.request < timeouts.headers)
+    throw new ConfigError('setting REQUEST_TIMEOUT_SECONDS must not be less than HEADERS_TIMEOUT_SECONDS');
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -157,6 +217,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     moneyBound: int(env, 'MONEY_BOUND', 999999.99),
     seatMaxMinutes: int(env, 'SEAT_MAX_MINUTES', 10080),
     corsOrigin: env.CORS_ORIGIN || null,
+    headersTimeoutSeconds: timeouts.headers,
+    requestTimeoutSeconds: timeouts.request,
+    keepAliveTimeoutSeconds: positive(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 15),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
+    publicUrl: publicUrl(env.PUBLIC_URL),
     logLevel: env.LOG_LEVEL ?? 'info',
   };
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, engines, startServer, type TestServer } from './helpers.js';
+import { MSG } from '../src/http/envelope.js';
+import { call, engines, list, newPhone, registerUser, startServer, type TestServer } from './helpers.js';
 import { catalogueCases, makeFixture, send, snapshot, type Fixture, type OpCase } from './op-fixtures.js';
 
 const MISSING = Symbol('missing');
@@ -12,6 +13,17 @@ const structural = fc.oneof(
   fc.dictionary(fc.string({ maxLength: 5 }), fc.integer(), { minKeys: 1, maxKeys: 3 }),
   fc.array(fc.string(), { minLength: 1, maxLength: 3 }),
 );
+
+/** A C0 control character or DEL. */
+const control = fc
+  .oneof(fc.integer({ min: 0, max: 31 }), fc.constant(127))
+  .map((c) => String.fromCharCode(c));
+
+/** `valid` with a control character put in at a place chosen by `at`. */
+function withControl(valid: string, c: string, at: number): string {
+  const i = at % (valid.length + 1);
+  return valid.slice(0, i) + c + valid.slice(i);
+}
 
 /** Wrong types, huge and odd numbers, NaN-like and long texts, a missing key. */
 const anyBad = fc.oneof(
@@ -52,6 +64,7 @@ const anyBad = fc.oneof(
   ),
   fc.string({ minLength: 200, maxLength: 3000 }),
   fc.string({ unit: 'grapheme', minLength: 31, maxLength: 300 }),
+  fc.tuple(fc.string({ maxLength: 5 }), control, fc.nat()).map(([t, c, at]) => withControl(t, c, at)),
 );
 
 type Mutation = [string, unknown];
@@ -179,5 +192,146 @@ describe.each(engines)('bad input on every change on %s', (engine) => {
         expect(await snapshot(s), where).toBe(before);
       }
     }
+  });
+});
+
+describe.each(engines)('control characters on %s', (engine) => {
+  let s: TestServer;
+  let fx: Fixture;
+  let cases: OpCase[];
+  /** What the server logs at error level or above. */
+  const errors: string[] = [];
+  beforeAll(async () => {
+    s = await startServer(
+      engine,
+      { smsPerIpPerHour: 1_000_000 },
+      { log: (line) => void (JSON.parse(line).level >= 50 && errors.push(line)) },
+    );
+    fx = await makeFixture(s);
+    cases = catalogueCases(s);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  async function expectControlRefused(where: string, reply: () => Promise<{ status: number; body: any }>) {
+    const before = await snapshot(s);
+    const r = await reply();
+    expect(r.status, where).toBe(200);
+    expect(r.body, where).toEqual({ code: 1, data: null, msg: MSG.controlChars });
+    expect(await snapshot(s), where).toBe(before);
+    expect(errors, where).toEqual([]);
+  }
+
+  it('refuses one in any text of a change, in its lines too, with the fixed message', async () => {
+    for (const c of cases.filter((x) => x.method !== 'GET')) {
+      const base = (await c.prep(fx)).body ?? {};
+      const texts = Object.keys(base).filter((k) => typeof base[k] === 'string');
+      if (texts.length === 0) continue;
+      await fc.assert(
+        fc.asyncProperty(fc.constantFrom(...texts), control, fc.nat(), async (key, ch, at) => {
+          const body = { ...base };
+          const raw = base[key] as string;
+          // The lines of a booking or a reversal travel as JSON text: spoil a text inside a line.
+          const lines = key === 'data' ? (JSON.parse(raw) as Record<string, unknown>[]) : null;
+          const lineKey = lines && Object.keys(lines[0]).find((k) => typeof lines[0][k] === 'string');
+          body[key] =
+            lines && lineKey && at % 2 === 0
+              ? JSON.stringify([{ ...lines[0], [lineKey]: withControl(String(lines[0][lineKey]), ch, at) }])
+              : withControl(raw, ch, at);
+          await expectControlRefused(`${c.label} ${JSON.stringify(body)}`, () =>
+            send(fx, c, { body }, fx.admin.token),
+          );
+        }),
+        { numRuns: 8 },
+      );
+    }
+  });
+
+  it('refuses one in any query value of a list, the keyword search too', async () => {
+    for (const c of cases.filter((x) => x.method === 'GET')) {
+      const base = (await c.prep(fx)).query ?? {};
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom('keyword', 'page', 'per_page', 'starttm', 'endtm', 'other'),
+          control,
+          fc.nat(),
+          async (key, ch, at) => {
+            const query = { ...base, [key]: withControl(String(base[key] ?? ''), ch, at) };
+            await expectControlRefused(`${c.label} ${JSON.stringify(query)}`, () =>
+              list(s, c.name, fx.admin.token, fx.shopId, query),
+            );
+          },
+        ),
+        { numRuns: 6 },
+      );
+    }
+    // The member search with U+0000 alone finds nobody: it is refused.
+    const r = await list(s, 'getmembercards', fx.admin.token, fx.shopId, { keyword: '\u0000' });
+    expect(r.body).toEqual({ code: 1, data: null, msg: MSG.controlChars });
+  });
+
+  /** The business rows, the codes sent, the sessions and the sign-in counters. */
+  async function signInState(): Promise<string> {
+    const db = s.deps.database.db;
+    const more = await Promise.all(
+      (['sms_codes', 'sessions', 'rate_limits'] as const).map((t) => db.selectFrom(t).selectAll().execute()),
+    );
+    return (await snapshot(s)) + JSON.stringify(more);
+  }
+
+  it('refuses one at sign-in, registration and SMS with their usual refusals', async () => {
+    const user = await registerUser(s);
+    const fresh = newPhone();
+    const table: { url: string; body: Record<string, string>; status: number; msg: string }[] = [
+      {
+        url: '/api/user/login',
+        body: { phone: `${user.phone}\u0000`, password: user.password },
+        status: 401,
+        msg: '手机号或密码错误',
+      },
+      {
+        url: '/api/user/login',
+        body: { phone: user.phone, password: `${user.password}\u0000` },
+        status: 401,
+        msg: '手机号或密码错误',
+      },
+      {
+        url: '/api/user/login',
+        body: { phone: user.phone, password: `\u001f${user.password}` },
+        status: 401,
+        msg: '手机号或密码错误',
+      },
+      {
+        url: '/api/user/register',
+        body: { phone: `\t${fresh}`, code: '123456', password: 'secret123' },
+        status: 400,
+        msg: '手机号格式错误',
+      },
+      {
+        url: '/api/user/register',
+        body: { phone: fresh, code: '12345\u007f', password: 'secret123' },
+        status: 400,
+        msg: '验证码错误或已过期',
+      },
+      {
+        url: '/api/user/register',
+        body: { phone: fresh, code: '123456', password: 'secret\u0000123' },
+        status: 400,
+        msg: '密码不能包含控制字符',
+      },
+      { url: '/send_verification_sms', body: { phone: `${fresh}\n` }, status: 400, msg: '手机号格式错误' },
+    ];
+    for (const t of table) {
+      const where = `${t.url} ${JSON.stringify(t.body)}`;
+      const before = await signInState();
+      const sent = s.sms.sent.length;
+      const r = await call(s, 'POST', t.url, { body: t.body });
+      expect([r.status, r.body?.msg], where).toEqual([t.status, t.msg]);
+      expect(r.body.data, where).toBeNull();
+      expect(await signInState(), where).toBe(before);
+      expect(s.sms.sent.length, where).toBe(sent);
+    }
+    expect(errors).toEqual([]);
   });
 });

@@ -89,6 +89,8 @@ export async function startServerProcess(
       SCRYPT_LOG2N: '10',
       SMS_SECRET: 'process-test-secret',
       SMS_PER_IP_PER_HOUR: '1000000',
+      // Every client of these suites connects from this one machine.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       LOG_LEVEL: 'warn',
       ...env,
     },

@@ -29,7 +29,8 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
-     getshopsettings getfishes huiyu gethuiyus fchuiyu deposit depositsettle getpondsummary
+     getshopsettings shiftopen getcurrentshift shiftcash shiftclose getshifts getshift
+     getfishes huiyu gethuiyus fchuiyu deposit depositsettle getpondsummary
      getrateplans getholidays quote`,
   ),
   ...names(
@@ -37,7 +38,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
      fishaddormodify delfishes stockingadd getstockings delstockings
-     rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode`,
+     rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode exportshop`,
   ),
 ]);
 
@@ -77,9 +78,11 @@ describe.each(engines)('rights over the whole catalogue on %s', (engine) => {
         const before = want === 0 ? '' : await snapshot(s);
         const r = await send(fx, c, req, tokenOf(fx, role));
         const where = `${c.label} as ${role}`;
+        // A download (a file, not the JSON envelope) counts as code 0; its refusals are envelopes.
+        const code = String(r.headers['content-type']).startsWith('application/json') ? r.body?.code : 0;
         if (r.status !== 200) failures.push(`${where}: HTTP ${r.status} ${r.text}`);
-        else if (r.body?.code !== want)
-          failures.push(`${where}: code ${r.body?.code} (want ${want}) ${r.text}`);
+        else if (code !== want)
+          failures.push(`${where}: code ${code} (want ${want}) ${r.text.slice(0, 200)}`);
         else if (want !== 0) {
           if (r.text.includes('成功')) failures.push(`${where}: refusal contains 成功`);
           if (r.body.data !== null) failures.push(`${where}: refusal carries data`);

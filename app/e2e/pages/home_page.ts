@@ -49,6 +49,16 @@ export class HomePageObject {
     return this.tile(num).evaluate((el) => getComputedStyle(el).backgroundColor);
   }
 
+  /** Drags the mouse down the board by `distance` pixels from the search field, then releases it. */
+  async mouseDrag(distance: number): Promise<void> {
+    const box = (await this.search().boundingBox())!;
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + box.height + 20);
+    await this.page.mouse.down();
+    for (let dy = 10; dy <= distance; dy += 10) await this.page.mouse.move(x, box.y + box.height + 20 + dy);
+    await this.page.mouse.up();
+  }
+
   /** Drags a finger down the board by `distance` pixels from the search field, then lifts it. */
   async pullDown(distance: number): Promise<void> {
     const box = (await this.search().boundingBox())!;

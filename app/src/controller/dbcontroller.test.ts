@@ -5,6 +5,7 @@ import { GlobalState } from '../global_state';
 import { setApprovalPrompt } from './approval_prompt';
 import {
   DbController,
+  downloadName,
   encodeQueryValue,
   idListText,
   NotSignedInError,
@@ -321,6 +322,21 @@ describe('change operations', () => {
       '{"Phone":"13812345678","Super":false}',
     ],
     ['modifyNickName', (c) => c.modifyNickName('老王'), 'POST', 'modifynickname', '{"NickName":"老王"}'],
+    ['shiftOpen', (c) => c.shiftOpen(100, ''), 'POST', 'shiftopen', '{"float":100,"type":""}'],
+    [
+      'shiftCash',
+      (c) => c.shiftCash('现金', 20, 'out', '买冰'),
+      'POST',
+      'shiftcash',
+      '{"type":"现金","jine":20,"direction":"out","reason":"买冰"}',
+    ],
+    [
+      'shiftClose',
+      (c) => c.shiftClose(7, '[]', '无'),
+      'POST',
+      'shiftclose',
+      '{"id":7,"counted":"[]","note":"无"}',
+    ],
     [
       'setShopSettings',
       (c) => c.setShopSettings({ requireshift: true }),
@@ -388,11 +404,41 @@ describe('value replies', () => {
 
   it('gives the whole envelope of a value reply, null data included', async () => {
     const r = replying(envelope({ code: 0, data: null, msg: '查询成功' }));
-    expect(await db(r.fetchImpl).getEnvelope('getcurrentshift')).toEqual({
-      code: 0,
-      data: null,
-      msg: '查询成功',
+    expect(await db(r.fetchImpl).getCurrentShift()).toEqual({ code: 0, data: null, msg: '查询成功' });
+    await db(r.fetchImpl).getShift(9);
+    expect(r.sent[1].url).toBe(
+      'http://shop.test:8080/api/user/getshift?sid=12&page=1&per_page=20&keyword=&starttm=0&endtm=0&id=9',
+    );
+  });
+});
+
+describe('the shop export', () => {
+  it("gives the ZIP with the shop name of its Content-Disposition, or the refusal's message", async () => {
+    const zip = new Response(new Uint8Array([0x50, 0x4b, 3, 4]), {
+      headers: {
+        'content-type': 'application/zip',
+        'content-disposition': `attachment; filename="shop-12-2026-01-02.zip"; filename*=UTF-8''${encodeURIComponent('东湖_数据导出_2026-01-02.zip')}`,
+      },
     });
+    const sent: string[] = [];
+    const ok = await db(async (url) => (sent.push(url), zip)).exportShop();
+    expect(sent).toEqual(['http://shop.test:8080/api/user/exportshop?sid=12']);
+    expect('file' in ok && [ok.fileName, new Uint8Array(await ok.file.arrayBuffer())[0]]).toEqual([
+      '东湖_数据导出_2026-01-02.zip',
+      0x50,
+    ]);
+    const refused = replying(envelope({ code: 40003, data: null, msg: '没有权限,操作失败' }));
+    expect(await db(refused.fetchImpl).exportShop()).toEqual({ refused: '没有权限,操作失败' });
+    expect(await db(replying('', { status: 502 }).fetchImpl).exportShop()).toEqual({ refused: '' });
+  });
+
+  it.each([
+    [`attachment; filename="a.zip"; filename*=UTF-8''%E4%B8%9C.zip`, '东.zip'],
+    [`attachment; filename="a.zip"; filename*=UTF-8''%E4%B8.zip`, 'a.zip'],
+    ['attachment; filename="a.zip"', 'a.zip'],
+    [null, '数据导出.zip'],
+  ])('names a download from %s', (header, name) => {
+    expect(downloadName(header)).toBe(name);
   });
 });
 

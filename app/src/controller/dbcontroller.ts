@@ -3,6 +3,7 @@ import { GlobalState } from '../global_state';
 import { debugPrint } from '../panekit/debuglog';
 import { approvalPrompt, CODE_APPROVAL_NEEDED } from './approval_prompt';
 import { readReply } from './reply_decoding';
+import type { RatePlanRecord } from '@fishing/contract';
 
 /** One JSON object of the back-end (keys in PascalCase: `ID`, `Num`, `Tmlen`). */
 export type DbRecord = Record<string, unknown>;
@@ -77,7 +78,24 @@ export function parseEnvelope(text: string): Envelope | null {
   return { code: o.code, data: o.data ?? null, msg: typeof o.msg === 'string' ? o.msg : '' };
 }
 
+/** The `plan` field of a seat change, when one is given. */
+const planField = (plan: number | undefined): { plan?: number } => (plan === undefined ? {} : { plan });
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The file name of a download: the UTF-8 name (RFC 5987) when given, else the plain one, else a default. */
+export function downloadName(disposition: string | null): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '');
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1].trim());
+    } catch {
+      // A malformed name falls back to the plain one.
+    }
+  }
+  const plain = /filename="([^"]+)"/i.exec(disposition ?? '');
+  return plain ? plain[1] : '数据导出.zip';
+}
 
 /** Thrown when a change is asked for without a stored session token; nothing is sent. */
 export class NotSignedInError extends Error {
@@ -165,10 +183,16 @@ export class DbController {
    * the current shift): the reply's envelope, or null when the request failed or the reply was no
    * envelope.
    */
-  async getEnvelope(op: string, options: ListOptions = {}): Promise<Envelope | null> {
+  async getEnvelope(
+    op: string,
+    options: ListOptions = {},
+    extra: Record<string, string | number> = {},
+  ): Promise<Envelope | null> {
     const token = currentAuthenticationToken();
     if (token == null) throw new NotSignedInError();
-    const response = await this.fetchImpl(this.listAddress(op, options), {
+    let address = this.listAddress(op, options);
+    for (const [k, v] of Object.entries(extra)) address += `&${k}=${encodeQueryValue(String(v))}`;
+    const response = await this.fetchImpl(address, {
       method: 'GET',
       headers: { 'Content-Type': 'application/json', Authorization: token },
       cache: 'no-store',
@@ -176,6 +200,26 @@ export class DbController {
     if (response.status !== 200) return null;
     const { text } = await readReply(response);
     return parseEnvelope(text);
+  }
+
+  /**
+   * The shop's data export (administrators): the ZIP file with the name the server gives it, or
+   * the refusal's message ("" when the request failed without one).
+   */
+  async exportShop(): Promise<{ file: Blob; fileName: string } | { refused: string }> {
+    const token = currentAuthenticationToken();
+    if (token == null) throw new NotSignedInError();
+    const response = await this.fetchImpl(
+      `${this.base}/api/user/exportshop?sid=${encodeQueryValue(currentShopId())}`,
+      { method: 'GET', headers: { Authorization: token }, cache: 'no-store' },
+    );
+    if (response.status !== 200) return { refused: '' };
+    if (!(response.headers.get('content-type') ?? '').startsWith('application/zip')) {
+      const { text } = await readReply(response);
+      return { refused: parseEnvelope(text)?.msg ?? '' };
+    }
+    const file = await response.blob();
+    return { file, fileName: downloadName(response.headers.get('content-disposition')) };
   }
 
   /** The shop's settings, every key with its value; null when they could not be read. */
@@ -190,6 +234,31 @@ export class DbController {
   /** Changes the given keys of the shop's settings (administrators); the reply carries the whole object. */
   setShopSettings(changes: Record<string, unknown>): Promise<string> {
     return this.change('setshopsettings', { settings: JSON.stringify(changes) });
+  }
+
+  /** The caller's open shift in the current shop (`data` null when there is none). */
+  getCurrentShift(): Promise<Envelope | null> {
+    return this.getEnvelope('getcurrentshift');
+  }
+
+  /** One shift with its figures, movements and records. */
+  getShift(id: number): Promise<Envelope | null> {
+    return this.getEnvelope('getshift', {}, { id });
+  }
+
+  /** Opens a shift with a float in `type` ("" for the shop's cash method). */
+  shiftOpen(float: number, type: string): Promise<string> {
+    return this.change('shiftopen', { float, type });
+  }
+
+  /** A pay-in ("in") or pay-out ("out") of the open shift. */
+  shiftCash(type: string, jine: number, direction: 'in' | 'out', reason: string): Promise<string> {
+    return this.change('shiftcash', { type, jine, direction, reason });
+  }
+
+  /** Closes a shift; `counted` is the JSON text of [{type, jine}]. */
+  shiftClose(id: number, counted: string, note: string): Promise<string> {
+    return this.change('shiftclose', { id, counted, note });
   }
 
   /**
@@ -240,12 +309,19 @@ export class DbController {
     return this.change('setapprovalcode', { password, code });
   }
 
-  addDiaowei(num: string, tmlen: number, price: number): Promise<string> {
-    return this.change('adddw', { Num: num, Tmlen: tmlen, Price: price });
+  /** `plan`: the rate plan's `ID` (0 none); left out, a change keeps the seat's plan. */
+  addDiaowei(num: string, tmlen: number, price: number, { plan }: { plan?: number } = {}): Promise<string> {
+    return this.change('adddw', { Num: num, Tmlen: tmlen, Price: price, ...planField(plan) });
   }
 
-  modifyDiaowei(num: string, tmlen: number, price: number, id: number): Promise<string> {
-    return this.change('modifydw', { Num: num, Tmlen: tmlen, Price: price, ID: id });
+  modifyDiaowei(
+    num: string,
+    tmlen: number,
+    price: number,
+    id: number,
+    { plan }: { plan?: number } = {},
+  ): Promise<string> {
+    return this.change('modifydw', { Num: num, Tmlen: tmlen, Price: price, ID: id, ...planField(plan) });
   }
 
   /** Adds the seats from `snum` to `enum`; the ticks leave out numbers containing 4 or 7. */
@@ -256,6 +332,7 @@ export class DbController {
     price: number,
     isfour: boolean,
     isseven: boolean,
+    { plan }: { plan?: number } = {},
   ) {
     return this.change('adddws', {
       snum,
@@ -264,7 +341,42 @@ export class DbController {
       price,
       isfour: isfour ? '1' : '0',
       isseven: isseven ? '1' : '0',
+      ...planField(plan),
     });
+  }
+
+  /** The shop's rate plans; null when they could not be read. */
+  async getRatePlans(): Promise<RatePlanRecord[] | null> {
+    const list = await this.getDataList('getrateplans');
+    const kind = readListReply(list);
+    return kind === 'records' || kind === 'empty' ? (list as unknown as RatePlanRecord[]) : null;
+  }
+
+  /** The shop's holiday dates ("yyyy-MM-dd"); null when they could not be read. */
+  async getHolidays(): Promise<string[] | null> {
+    const env = await this.getEnvelope('getholidays');
+    if (env?.code !== 0 || typeof env.data !== 'string') return null;
+    try {
+      const dates: unknown = JSON.parse(env.data);
+      return Array.isArray(dates) ? dates.filter((d): d is string => typeof d === 'string') : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Adds (`ID` 0) or changes a rate plan; the fields as the plan record has them, `Bands` as JSON text. */
+  ratePlanAddOrModify(fields: Record<string, unknown>): Promise<string> {
+    return this.change('rateplanaddormodify', fields);
+  }
+
+  /** `ids`: each plan's `ID` followed by ",". */
+  delRatePlans(ids: string): Promise<string> {
+    return this.change('delrateplans', { ids }, 'DELETE');
+  }
+
+  /** Replaces the shop's holiday calendar. */
+  setHolidays(dates: readonly string[]): Promise<string> {
+    return this.change('setholidays', { dates: JSON.stringify(dates) });
   }
 
   /** `nums`: each seat's `Num` followed by "," (see `idListText`). */
@@ -276,9 +388,10 @@ export class DbController {
   diaoweioperation(
     num: string,
     tmlen: number,
-    { func = 'diaoweistart' }: { func?: string } = {},
+    { func = 'diaoweistart', waiveOvertime = false }: { func?: string; waiveOvertime?: boolean } = {},
   ): Promise<string> {
-    return this.change(func, { num, tmlen });
+    // An end past the plan's grace without its overtime fee ("直接结束") says so, for the log.
+    return this.change(func, waiveOvertime ? { num, tmlen, overtime: 'waive' } : { num, tmlen });
   }
 
   addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<string> {
@@ -342,6 +455,48 @@ export class DbController {
 
   modifyNickName(nickName: string): Promise<string> {
     return this.change('modifynickname', { NickName: nickName });
+  }
+
+  /** `id` 0 adds a species of the fish ledger, else changes the species with that `ID`. */
+  fishAddOrModify(id: number, name: string, price: number, active: boolean): Promise<string> {
+    return this.change('fishaddormodify', { id, name, price, active });
+  }
+
+  /**
+   * A buy-back: `lines` is the JSON text of `[{fish, weight}]`; `type` the checkout method that pays
+   * out, or "会员卡" to credit the principal of the member whose phone is `card`.
+   */
+  huiyu(num: string, card: string, lines: string, type: string): Promise<string> {
+    return this.change('huiyu', { num, card, lines, type });
+  }
+
+  /** Reverses a buy-back by its `ID`. */
+  fcHuiyu(id: number): Promise<string> {
+    return this.change('fchuiyu', { id });
+  }
+
+  /** Takes a deposit on a timing seat in a checkout method. */
+  deposit(num: string, jine: number, type: string): Promise<string> {
+    return this.change('deposit', { num, jine, type });
+  }
+
+  /** Settles the seat's open deposit: "refund" gives it back, "keep" turns it into takings. */
+  depositSettle(num: string, action: 'refund' | 'keep', jine?: number): Promise<string> {
+    return this.change('depositsettle', jine === undefined ? { num, action } : { num, action, jine });
+  }
+
+  /** Books fish put into the pond; `tm` "" for now. */
+  stockingAdd(fish: number, weight: number, cost: number, note: string, tm = ''): Promise<string> {
+    return this.change('stockingadd', { fish, weight, cost, note, tm });
+  }
+
+  /** The pond's figures of a period; null when they could not be read. */
+  async getPondSummary(starttm: number, endtm: number): Promise<Record<string, unknown> | null> {
+    const env = await this.getEnvelope('getpondsummary', { starttm, endtm });
+    const data = env?.code === 0 ? env.data : null;
+    return data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : null;
   }
 
   /** `id` 0 adds a shop, else renames the shop with that `ID`. */

@@ -30,6 +30,8 @@ export interface PrinterLink {
   pairedDevices(): Promise<PrinterDevice[]>;
   /** Whether the app holds the permission to use Bluetooth printers. */
   isPermissionGranted(): Promise<boolean>;
+  /** Printers offered without a search (the virtual printer beside a real link), listed last. */
+  standingDevices?(): PrinterDevice[];
 }
 
 /** The raw channel under a link: writes one chunk, rejecting when the printer refuses it. */

@@ -9,7 +9,7 @@ import { printerLinkKind, type PrinterLink, type PrinterLinkKind } from './print
 import { WebBluetoothPrinterLink } from './printer_ble';
 import { FakePrinterLink, type FakePrinterConfig } from './printer_fake';
 import { WebSerialPrinterLink } from './printer_serial';
-import { VirtualPrinterLink } from './printer_virtual';
+import { VirtualPrinterLink, WithVirtualPrinterLink } from './printer_virtual';
 
 export const FAKE_PRINTER_KEY = 'printer_fake';
 
@@ -29,17 +29,21 @@ function fakeConfig(): FakePrinterConfig {
   }
 }
 
+function virtualPrinter(): VirtualPrinterLink {
+  const link = new VirtualPrinterLink();
+  if (typeof window !== 'undefined') window.__virtualPrinter = link;
+  return link;
+}
+
+/** The link of `kind`; a Bluetooth or serial link offers the virtual printer as one more choice. */
 export function createPrinterLink(kind: PrinterLinkKind = printerLinkKind()): PrinterLink {
   switch (kind) {
     case 'ble':
-      return new WebBluetoothPrinterLink();
+      return new WithVirtualPrinterLink(new WebBluetoothPrinterLink(), virtualPrinter());
     case 'serial':
-      return new WebSerialPrinterLink();
-    case 'virtual': {
-      const link = new VirtualPrinterLink();
-      if (typeof window !== 'undefined') window.__virtualPrinter = link;
-      return link;
-    }
+      return new WithVirtualPrinterLink(new WebSerialPrinterLink(), virtualPrinter());
+    case 'virtual':
+      return virtualPrinter();
     case 'fake': {
       const link = new FakePrinterLink(fakeConfig());
       if (typeof window !== 'undefined') window.__fakePrinter = link;

@@ -17,7 +17,6 @@ export class VirtualPrinterLink implements PrinterLink {
   /** Every receipt printed in this run, oldest first. */
   readonly receipts: DecodedReceipt[] = [];
   private readonly listeners = new Set<(receipt: DecodedReceipt) => void>();
-  private panel: HTMLElement | null = null;
 
   constructor(private readonly showOnScreen = typeof document !== 'undefined') {}
 
@@ -64,27 +63,25 @@ export class VirtualPrinterLink implements PrinterLink {
     };
   }
 
-  /** Shows the receipt as a paper strip over the page, until its close button is pressed. */
+  /**
+   * Shows the receipt as a paper strip until its close button is pressed. The strip sits above every
+   * layer of the app (dialogs included), so it can always be read and closed, and the app moves
+   * aside to make room for it (see `ReceiptRoom`), so it covers none of the app's controls.
+   */
   private show(receipt: DecodedReceipt): void {
-    this.panel?.remove();
+    this.room?.close();
     const panel = document.createElement('div');
     panel.setAttribute('role', 'region');
     panel.setAttribute('aria-label', VIRTUAL_PRINTER.name);
     panel.dataset.testid = 'virtual-printer';
     Object.assign(panel.style, {
       position: 'fixed',
-      right: '12px',
-      bottom: '72px',
-      // Below the dialogs (1300), so an open dialog's buttons are never covered.
-      zIndex: '1250',
-      width: `${576 * PX_PER_DOT}px`,
-      maxWidth: 'calc(100vw - 24px)',
-      maxHeight: 'calc(100vh - 96px)',
+      zIndex: '2000',
+      boxSizing: 'border-box',
       overflow: 'auto',
       background: '#fffdf5',
       color: '#111',
-      boxShadow: '0 4px 16px rgba(0,0,0,0.35)',
-      borderRadius: '4px',
+      boxShadow: '0 0 12px rgba(0,0,0,0.35)',
       fontFamily: 'SimSun, "Noto Sans Mono CJK SC", monospace',
     } satisfies Partial<CSSStyleDeclaration>);
 
@@ -93,29 +90,91 @@ export class VirtualPrinterLink implements PrinterLink {
       display: 'flex',
       justifyContent: 'space-between',
       alignItems: 'center',
-      padding: '4px 8px',
+      padding: '0 0 0 8px',
       background: '#eee',
       fontSize: '13px',
+      position: 'sticky',
+      top: '0',
     } satisfies Partial<CSSStyleDeclaration>);
     const title = document.createElement('span');
     title.textContent = VIRTUAL_PRINTER.name;
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = '关闭';
-    close.addEventListener('click', () => {
-      panel.remove();
-      if (this.panel === panel) this.panel = null;
-    });
+    Object.assign(close.style, { minWidth: '64px', minHeight: '44px', fontSize: '15px' });
     bar.append(title, close);
 
     const paper = document.createElement('div');
     paper.dataset.testid = 'virtual-receipt';
-    paper.style.padding = '8px 0';
+    Object.assign(paper.style, { padding: '8px 0', width: `${STRIP_PX}px`, margin: '0 auto' });
     for (const line of receipt.lines) paper.append(renderLine(line));
 
     panel.append(bar, paper);
-    document.body.append(panel);
-    this.panel = panel;
+    const room = new ReceiptRoom(panel);
+    close.addEventListener('click', () => {
+      room.close();
+      if (this.room === room) this.room = null;
+    });
+    this.room = room;
+  }
+
+  private room: ReceiptRoom | null = null;
+}
+
+/** The width of the paper strip on screen: 576 dots of 80 mm paper. */
+const STRIP_PX = 576 * PX_PER_DOT;
+/** From this window width on the strip stands beside the app, else below it. */
+const BESIDE_FROM_PX = 2 * STRIP_PX + 48;
+/** The share of a narrow window's height that the strip takes below the app. */
+const BELOW_SHARE = 0.45;
+
+/**
+ * The room of a receipt on screen: the strip is fixed at the right edge (wide windows) or the bottom
+ * (narrow ones), and the document body, which holds the app and every dialog and message of it,
+ * shrinks to the rest of the window. The body becomes its own scroll box and the containing box of
+ * the app's fixed layers, so they lay out in what is left. Everything is put back on close.
+ */
+class ReceiptRoom {
+  private readonly saved: { el: HTMLElement; style: string }[];
+  private readonly onResize = () => this.layout();
+
+  constructor(private readonly panel: HTMLElement) {
+    const html = document.documentElement;
+    this.saved = [html, document.body].map((el) => ({ el, style: el.getAttribute('style') ?? '' }));
+    // Outside the body, so that the body's new box does not clip or move it.
+    html.append(panel);
+    this.layout();
+    window.addEventListener('resize', this.onResize);
+  }
+
+  private layout(): void {
+    const beside = window.innerWidth >= BESIDE_FROM_PX;
+    const stripWidth = STRIP_PX + 24;
+    const belowHeight = Math.round(window.innerHeight * BELOW_SHARE);
+    Object.assign(this.panel.style, {
+      top: beside ? '0' : 'auto',
+      right: '0',
+      bottom: '0',
+      left: beside ? 'auto' : '0',
+      width: beside ? `${stripWidth}px` : 'auto',
+      height: beside ? 'auto' : `${belowHeight}px`,
+    });
+    document.documentElement.style.overflow = 'hidden';
+    Object.assign(document.body.style, {
+      width: beside ? `calc(100% - ${stripWidth}px)` : '100%',
+      height: beside ? '100dvh' : `calc(100dvh - ${belowHeight}px)`,
+      overflow: 'auto',
+      transform: 'translateZ(0)',
+    });
+  }
+
+  close(): void {
+    window.removeEventListener('resize', this.onResize);
+    this.panel.remove();
+    for (const { el, style } of this.saved) {
+      if (style) el.setAttribute('style', style);
+      else el.removeAttribute('style');
+    }
   }
 }
 
@@ -139,4 +198,55 @@ function renderLine(line: PrintedLine): HTMLElement {
   }
   row.append(text);
   return row;
+}
+
+/**
+ * A device's printer link with the virtual printer as one more choice, offered without a search (a
+ * search may wait for the platform's device chooser); each operation goes to the link of the printer
+ * chosen last.
+ */
+export class WithVirtualPrinterLink implements PrinterLink {
+  private current: PrinterLink;
+
+  constructor(
+    private readonly device: PrinterLink,
+    readonly virtual: VirtualPrinterLink,
+  ) {
+    this.current = device;
+  }
+
+  isOn(): Promise<boolean> {
+    return this.device.isOn();
+  }
+
+  isConnected(): Promise<boolean> {
+    return this.current.isConnected();
+  }
+
+  async connect(address: string): Promise<boolean> {
+    const next = address === VIRTUAL_PRINTER.address ? this.virtual : this.device;
+    if (next !== this.current && (await this.current.isConnected())) await this.current.disconnect();
+    this.current = next;
+    return next.connect(address);
+  }
+
+  disconnect(): Promise<boolean> {
+    return this.current.disconnect();
+  }
+
+  writeBytes(bytes: Uint8Array | readonly number[]): Promise<boolean> {
+    return this.current.writeBytes(bytes);
+  }
+
+  pairedDevices(): Promise<PrinterDevice[]> {
+    return this.device.pairedDevices();
+  }
+
+  standingDevices(): PrinterDevice[] {
+    return [{ ...VIRTUAL_PRINTER }];
+  }
+
+  isPermissionGranted(): Promise<boolean> {
+    return this.device.isPermissionGranted();
+  }
 }

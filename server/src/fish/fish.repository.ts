@@ -65,20 +65,6 @@ export async function softDeleteFishes(q: Q, shopId: number, ids: number[], now:
     .execute();
 }
 
-// ---- cash records written by one booking ----
-
-/** The ids of the cash records of one booking, in insertion order. */
-export async function bookingCashIds(q: Q, shopId: number, booking: string): Promise<number[]> {
-  const rows = await q
-    .selectFrom('cash_records')
-    .select('id')
-    .where('shop_id', '=', shopId)
-    .where('booking_id', '=', booking)
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => r.id);
-}
-
 // ---- buy-backs ----
 
 export interface NewHuiyu {

@@ -153,11 +153,6 @@ async function takingsMethod(q: Q, shopId: number, type: string): Promise<void> 
   if (!m || !m.ss) refuse(FISH_MSG.methodUnavailable);
 }
 
-async function bookingCash(trx: Q, shopId: number, rows: CashRow[]): Promise<number[]> {
-  await insertCashRows(trx, rows);
-  return repo.bookingCashIds(trx, shopId, rows[0].booking_id);
-}
-
 /**
  * Buys the weighed catch back: the record with its lines and, in the same
  * transaction, either a negative "回鱼" cash record on the paying method or a
@@ -216,7 +211,7 @@ export async function buyBack(
     const row: CashRow = credit
       ? { ...base, type: CREDIT_TYPE, jine_cents: total, pot: 'main' }
       : { ...base, type: b.type, jine_cents: -total };
-    const [cashId] = await bookingCash(trx, ctx.shopId, [row]);
+    const [cashId] = await insertCashRows(trx, [row]);
     if (credit && !(await members.changeBalances(trx, ctx.shopId, memberId as number, total, 0)))
       refuse(FISH_MSG.memberNotFound);
     const id = await repo.insertHuiyu(
@@ -316,7 +311,7 @@ export async function reverseBuyBack(
     if (!(await repo.claimHuiyuReversal(trx, ctx.shopId, id, now))) refuse(FISH_MSG.alreadyReversed);
     const cash = await cashRecord(trx, ctx.shopId, h.cash_id);
     if (!cash || !(await markReversed(trx, ctx.shopId, h.cash_id))) refuse(FISH_MSG.alreadyReversed);
-    const [reversalId] = await bookingCash(trx, ctx.shopId, [
+    const [reversalId] = await insertCashRows(trx, [
       {
         shop_id: ctx.shopId,
         booking_id: crypto.randomUUID(),
@@ -357,7 +352,7 @@ export async function takeDeposit(
       if (Number(seat.status) !== 1 || seat.open_session_id === null) refuse(FISH_MSG.notTiming);
       if (await repo.openDeposit(trx, ctx.shopId, seat.id)) refuse(FISH_MSG.depositOpen);
       await takingsMethod(trx, ctx.shopId, d.type);
-      const [cashId] = await bookingCash(trx, ctx.shopId, [
+      const [cashId] = await insertCashRows(trx, [
         {
           shop_id: ctx.shopId,
           booking_id: crypto.randomUUID(),

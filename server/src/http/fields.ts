@@ -11,6 +11,31 @@ export interface FieldOpts {
   msg?: string;
   /** HTTP status of the refusal: 200 for business operations, 400 for the session endpoints. */
   status?: number;
+  /** Refusal text of a value holding a control character (default {@link MSG.controlChars}). */
+  controlMsg?: string;
+}
+
+/**
+ * C0 control characters (U+0000–U+001F) and DEL. No text of this service holds one: PostgreSQL
+ * refuses U+0000 in a text value, and the rest would only hide or break what the counter shows.
+ */
+// eslint-disable-next-line no-control-regex -- these characters are what it finds
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+export function hasControl(s: string): boolean {
+  return CONTROL.test(s);
+}
+
+/** True when `v` is, or holds at any depth, a string with a control character. */
+export function holdsControl(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return CONTROL.test(v);
+  if (v === null || typeof v !== 'object' || depth > 32) return false;
+  return Object.values(v).some((x) => holdsControl(x, depth + 1));
+}
+
+/** Refuses a request whose body or query holds a control character in any of its values. */
+export function refuseControl(f: unknown, opts: FieldOpts = {}): void {
+  if (holdsControl(f)) throw new Refusal(1, opts.controlMsg ?? MSG.controlChars, opts.status ?? 200);
 }
 
 /** Refuses a malformed field with the field's text and status. */
@@ -30,8 +55,10 @@ export function text(
   const v = f[key];
   let s: string;
   if (v === undefined || v === null) s = '';
-  else if (typeof v === 'string') s = v;
-  else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
+  else if (typeof v === 'string') {
+    refuseControl(v, opts);
+    s = v;
+  } else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
   else refuse(opts);
   if (opts.trim !== false) s = s.trim();
   if (
@@ -110,6 +137,7 @@ export function jsonObjects(raw: string, opts: FieldOpts & { max: number }): Fie
   for (const item of value as unknown[]) {
     if (item === null || typeof item !== 'object' || Array.isArray(item)) refuse(opts);
   }
+  refuseControl(value, opts);
   return value as Fields[];
 }
 
@@ -131,7 +159,9 @@ function queryInt(v: unknown): number | null {
   return Number(v);
 }
 
+/** Reads the query of a list; a control character in any query value is refused. */
 export function listQuery(q: Fields): ListQuery {
+  refuseControl(q);
   const page = queryInt(q.page);
   const perPage = queryInt(q.per_page);
   const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : '';

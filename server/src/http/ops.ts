@@ -24,7 +24,7 @@ import {
   Refusal,
   type Envelope,
 } from './envelope.js';
-import { listQuery, type Fields, type ListQuery } from './fields.js';
+import { listQuery, refuseControl, type Fields, type ListQuery } from './fields.js';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -78,13 +78,23 @@ export interface ChangeOptions {
   before?: (ctx: OpContext) => Promise<void>;
 }
 
-export type OpHandler = (ctx: OpContext) => Promise<Envelope>;
+/**
+ * A reply that is not the JSON envelope (a file download): the operation writes it itself, after the
+ * registry has checked the caller's rights and resolved the shop as for every other operation.
+ */
+export class RawReply {
+  constructor(readonly send: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply>) {}
+}
+
+export type OpHandler = (ctx: OpContext) => Promise<Envelope | RawReply>;
 
 interface OpSpec {
   name: string;
   method: Method;
   access: Access;
   handler: OpHandler;
+  /** A session endpoint: its field readers give their own refusals, with their own statuses. */
+  endpoint?: boolean;
   /** A change of the catalogue: run in its transaction with its log row. */
   logged: boolean;
   options?: ChangeOptions;
@@ -115,7 +125,8 @@ export function sendEnvelope(reply: FastifyReply, env: Envelope, status = 200): 
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(env));
 }
 
-const ALL_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] as const;
+/** Every method is routed, so that another one than the operation's is answered 405 with the envelope. */
+const ALL_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH', 'OPTIONS'] as const;
 
 /** One entry of the operation catalogue, as registered. */
 export interface OpEntry {
@@ -167,7 +178,7 @@ export class OpRegistry {
 
   /** An endpoint outside the operation catalogue (sign-in, SMS), public, at its own path. */
   endpoint(url: string, method: Method, handler: OpHandler): void {
-    this.add({ name: url, method, access: 'public', handler, logged: false }, url);
+    this.add({ name: url, method, access: 'public', handler, logged: false, endpoint: true }, url);
   }
 
   /** The business operations registered on `app` (not the session endpoints), read only. */
@@ -186,7 +197,11 @@ export class OpRegistry {
       url,
       handler: async (req, reply) => {
         if (req.method !== spec.method)
-          return sendEnvelope(reply, { code: 405, data: null, msg: MSG.badMethod }, 405);
+          return sendEnvelope(
+            reply.header('Allow', spec.method),
+            { code: 405, data: null, msg: MSG.badMethod },
+            405,
+          );
         const caller: Caller = {};
         // The approval travels to the rights check only; no handler reads it.
         const approval = req.headers['x-approval'];
@@ -196,8 +211,8 @@ export class OpRegistry {
           if (spec.options?.approval)
             ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
           if (spec.options?.before) await spec.options.before(ctx);
-          const env = spec.logged ? await this.runChange(spec, ctx) : await spec.handler(ctx);
-          return sendEnvelope(reply, env);
+          const out = spec.logged ? await this.runChange(spec, ctx) : await spec.handler(ctx);
+          return out instanceof RawReply ? await out.send(reply) : sendEnvelope(reply, out);
         } catch (e) {
           if (e instanceof Refusal) {
             if (LOGGED_REFUSALS.has(e.code) && caller.user) await this.logRefusal(spec, req, caller, e);
@@ -238,6 +253,8 @@ export class OpRegistry {
             logged.entry = entry;
           },
         });
+        // A change answers with the envelope; raw replies (downloads) are for lists.
+        if (env instanceof RawReply) throw new Error(`change "${spec.name}" answered with a raw reply`);
         if (env.code !== CODE_OK) throw new Unsuccessful(env);
         const entry = logged.entry;
         if (!entry) throw new Error(`change "${spec.name}" succeeded without its log entry (ctx.oplog)`);
@@ -305,12 +322,16 @@ export class OpRegistry {
         ? await shopOf(deps, spec, req, user, caller)
         : null;
     const query = spec.method === 'GET' ? listQuery((req.query ?? {}) as Fields) : NO_QUERY;
+    const body = spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {});
+    // A control character in any value of a business request is refused before the operation reads
+    // it, so an operation that reads a value without the field readers is covered as well.
+    if (!spec.endpoint) refuseControl(body);
     if (shop && spec.method === 'GET' && user.currentShopId !== shop.id)
       await rememberShop(deps, user, shop.id);
     return {
       deps,
       req,
-      body: spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {}),
+      body,
       query,
       user,
       shopId: shop?.id ?? 0,

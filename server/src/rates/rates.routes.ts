@@ -114,7 +114,7 @@ export function ratesRoutes(r: OpRegistry): void {
   });
 
   r.change('delrateplans', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
-    const ids = idList(text(body, 'IDs', { msg: RATE_MSG.badIds }), {
+    const ids = idList(text(body, 'ids', { msg: RATE_MSG.badIds }), {
       msg: RATE_MSG.badIds,
       max: 500,
       mergeRepeats: true,

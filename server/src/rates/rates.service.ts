@@ -132,6 +132,34 @@ export async function setHolidays(deps: Deps, shopId: number, days: string[]): P
   await deps.database.tx((trx) => repo.replaceHolidays(trx, shopId, days));
 }
 
+/** The plan a seat is charged by, in the fee function's form; its own unit and price when it has none. */
+async function seatPlan(q: Q, shopId: number, seat: seats.SeatRow) {
+  const row = seat.plan_id ? await repo.livePlan(q, shopId, seat.plan_id) : undefined;
+  return row ? planOfRecord(planRecord(row)) : plainPlan(seat.tmlen, seat.price * 100);
+}
+
+/**
+ * The overtime a timing seat owes when it ends at `now` under its plan: the minutes past its paid
+ * end and their fee, or null when the plan bills no overtime, the seat is within the grace, or the
+ * fee is 0.
+ */
+export async function overtimeDue(
+  q: Q,
+  shopId: number,
+  tz: string,
+  seat: seats.SeatRow,
+  paidEnd: number,
+  now: number,
+): Promise<{ minutes: number; cents: number } | null> {
+  if (!seat.plan_id) return null;
+  const plan = await seatPlan(q, shopId, seat);
+  const minutes = Math.floor((now - paidEnd) / 60);
+  if (!plan.overtime || minutes <= plan.grace) return null;
+  const holidays = plan.bands.length > 0 ? await repo.holidays(q, shopId) : [];
+  const { cents } = planFee(plan, { holidays, timeZone: tz, start: paidEnd, minutes, kind: 'overtime' });
+  return cents > 0 ? { minutes, cents } : null;
+}
+
 /** A fee as "quote" answers it: yuan, and the lines with their times as wall-clock texts. */
 export interface QuoteReply {
   Fee: number;
@@ -181,8 +209,7 @@ export async function quoteSeat(
   const seat = await seats.liveSeatByNum(q, shopId, num);
   if (!seat) throw new Refusal(1, '钓位不存在');
   if (kind !== 'start' && seat.status !== 1) throw new Refusal(1, '该钓位未在计时');
-  const row = seat.plan_id ? await repo.livePlan(q, shopId, seat.plan_id) : undefined;
-  const plan = row ? planOfRecord(planRecord(row)) : plainPlan(seat.tmlen, seat.price * 100);
+  const plan = await seatPlan(q, shopId, seat);
   const paidEnd = seat.last_end ?? now;
   const start = kind === 'start' ? now : paidEnd;
   const span = kind === 'overtime' ? Math.max(0, Math.floor((now - paidEnd) / 60)) : minutes;

@@ -166,15 +166,15 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
     const used = await addPlan(o.token, o.shopId, { Name: '在用' });
     const free = await addPlan(o.token, o.shopId, { Name: '空闲' });
     await post(o.token, 'adddw', { Num: '1', Tmlen: 60, Price: 10, plan: used }, o.shopId);
-    const r = await del(o.token, 'delrateplans', { IDs: `${free},${used},` }, o.shopId);
+    const r = await del(o.token, 'delrateplans', { ids: `${free},${used},` }, o.shopId);
     expect(r.body).toEqual({ code: 1, data: null, msg: '该方案正在使用' });
     expect((await plans(o.token, o.shopId)).map((p) => p.ID)).toEqual([used, free]);
     const operator = await addStaff(s, o.shopId);
-    expect((await del(operator.token, 'delrateplans', { IDs: `${free},` }, o.shopId)).body.code).toBe(40003);
+    expect((await del(operator.token, 'delrateplans', { ids: `${free},` }, o.shopId)).body.code).toBe(40003);
 
     // A deleted seat no longer holds its plan.
     await del(o.token, 'deldws', { Nums: '1,' }, o.shopId);
-    expect((await del(o.token, 'delrateplans', { IDs: `${free},${used},` }, o.shopId)).body.code).toBe(0);
+    expect((await del(o.token, 'delrateplans', { ids: `${free},${used},` }, o.shopId)).body.code).toBe(0);
     expect(await plans(o.token, o.shopId)).toEqual([]);
   });
 
@@ -245,6 +245,18 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
     const over = await quote('8', '', 'overtime');
     expect(over).toMatchObject({ Fee: 3.75, Minutes: 25 });
     expect(over.Fee).toBe(fee(s.deps.now() - 25 * 60 - 20, 25, 'overtime').cents / 100);
+
+    // Ended without the fee ("直接结束"), the log row says what was left unpaid.
+    expect(
+      (await post(o.token, 'diaoweiend', { num: '8', tmlen: 0, overtime: 'later' }, o.shopId)).body.msg,
+    ).toBe('超时处理方式错误');
+    expect(
+      (await post(o.token, 'diaoweiend', { num: '8', tmlen: 0, overtime: 'waive' }, o.shopId)).body.code,
+    ).toBe(0);
+    const logs = rows(await list(s, 'getoplogs', o.token, o.shopId, { starttm: 1, endtm: 4_000_000_000 }));
+    expect(logs.find((l) => l.Target === '8' && String(l.Summary).includes('结束计时'))?.Summary).toMatch(
+      / 超时25分 应补3\.75 直接结束未收$/,
+    );
 
     // No plan: the seat's own unit and price, by the minute.
     expect((await quote('9', 145, 'start')).Fee).toBe(32.22);

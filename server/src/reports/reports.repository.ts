@@ -43,14 +43,15 @@ export function cashRecords(
 /**
  * The period's cash records summed per kind, name and takings flag. Buy-back
  * payouts and deposits are money paid out or held, neither takings nor member
- * business: the pond summary shows them.
+ * business: the pond summary shows them. A shift's pay-ins and pay-outs
+ * (存取款) move drawer money but are no takings either: they show in their shift.
  */
 export function takingsGroups(q: Q, shopId: number, period: Period) {
   let query = q
     .selectFrom('cash_records')
     .select((eb) => ['cashtype', 'type', 'ss', eb.fn.sum<number>('jine_cents').as('cents')])
     .where('shop_id', '=', shopId)
-    .where('cashtype', 'not in', ['回鱼', '押金']);
+    .where('cashtype', 'not in', ['回鱼', '押金', '存取款']);
   if (period) query = query.where('created_at', '>=', period.start).where('created_at', '<=', period.end);
   return query.groupBy(['cashtype', 'type', 'ss']).execute();
 }

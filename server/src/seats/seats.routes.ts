@@ -145,7 +145,12 @@ export function seatsRoutes(r: OpRegistry): void {
         def: 0,
         msg: SEAT_MSG.badTmlen,
       });
-      const { reply, log } = await endSeat(deps, shopId, timeZone, user.userId, num, minutes);
+      // "waive": the counter ends a seat past its plan's grace without taking the overtime fee.
+      const overtime = text(body, 'overtime', { msg: SEAT_MSG.badOvertime, max: 10 });
+      if (overtime !== '' && overtime !== 'waive') throw new Refusal(1, SEAT_MSG.badOvertime);
+      const { reply, log } = await endSeat(deps, shopId, timeZone, user.userId, num, minutes, {
+        waiveOvertime: overtime === 'waive',
+      });
       oplog(log);
       return ok(reply, '结束计时成功');
     },

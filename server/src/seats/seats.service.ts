@@ -6,8 +6,8 @@ import { Refusal } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
 import { depositsBySeat } from '../fish/fish.service.js';
-import { requirePlan } from '../rates/rates.service.js';
-import type { Logged, OpLogEntry } from '../oplog/entry.js';
+import { overtimeDue, requirePlan } from '../rates/rates.service.js';
+import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './seats.repository.js';
 
 export const SEAT_MSG = {
@@ -26,6 +26,7 @@ export const SEAT_MSG = {
   endBeforeStart: '时长不能少于0',
   deleteTiming: '计时中的钓位不能删除',
   badPlan: '计费方案格式错误',
+  badOvertime: '超时处理方式错误',
 } as const;
 
 /** Widest batch: end − start may be at most this, so at most 501 numbers. */
@@ -295,6 +296,7 @@ export async function endSeat(
   userId: number,
   num: string,
   minutes: number,
+  { waiveOvertime = false }: { waiveOvertime?: boolean } = {},
 ): Promise<Logged<TimingResult>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
@@ -304,12 +306,20 @@ export async function endSeat(
     await repo.addEvent(trx, { shopId, sessionId, kind: 'end', minutes, at: now, userId });
     const fished = Math.floor((now - t.started_at) / 60);
     const left = t.paid_end_at > now ? Math.ceil((t.paid_end_at - now) / 60) : 0;
+    // The overtime its plan bills; "直接结束" on the counter ends the seat without charging it.
+    const over = await overtimeDue(trx, shopId, tz, seat, t.paid_end_at, now);
+    const overText = over
+      ? ` 超时${over.minutes}分 应补${yuanText(over.cents)}${waiveOvertime ? ' 直接结束未收' : ''}`
+      : '';
     return {
       reply: { Status: 0, Starttm: timeText(t.started_at, tz), Endtm: timeText(now, tz) },
       log: {
         target: seat.num,
-        summary: `${seat.num}号结束计时 已钓${fished}分${left > 0 ? ` 提前结束(余${left}分)` : ''}`,
+        summary: `${seat.num}号结束计时 已钓${fished}分${left > 0 ? ` 提前结束(余${left}分)` : ''}${overText}`,
         details: {
+          ...(over
+            ? { overtimeMinutes: over.minutes, overtimeCents: over.cents, overtimeWaived: waiveOvertime }
+            : {}),
           seatId: seat.id,
           sessionId,
           minutes,

@@ -27,6 +27,7 @@ export const SESSION_MSG = {
   emptyPassword: '密码不能为空',
   shortPassword: '密码至少6位',
   longPassword: '密码不能超过128位',
+  controlPassword: '密码不能包含控制字符',
   tooManySends: '发送过于频繁,请稍后再试',
   smsFailed: '短信发送失败',
 } as const;
@@ -78,6 +79,18 @@ async function openSession(
   };
 }
 
+const standIns = new Map<number, Promise<string>>();
+
+/** A hash of a random password with the parameters new hashes get; made once per cost. */
+function standInHash(log2N: number): Promise<string> {
+  let hash = standIns.get(log2N);
+  if (!hash) {
+    hash = hashPassword(newToken(), log2N);
+    standIns.set(log2N, hash);
+  }
+  return hash;
+}
+
 /**
  * Signs in with phone and password. Every attempt takes its place in the failure counters of the
  * phone and of the address before the password is compared, so that parallel attempts cannot all
@@ -101,8 +114,11 @@ export async function login(deps: Deps, phone: string, password: string, ip: str
     throw new Refusal(1, SESSION_MSG.tooManyAttempts, 429);
   }
   const user = PHONE.test(phone) ? await repo.findUserByPhone(db, phone) : undefined;
-  const good =
-    user?.password_hash != null && password !== '' && (await verifyPassword(password, user.password_hash));
+  // An unknown phone and an account without a password are compared against a stand-in hash of the
+  // same cost, so that how long a refusal takes does not tell which phones are registered.
+  const stored = user?.password_hash ?? (await standInHash(deps.config.scryptLog2N));
+  const matches = await verifyPassword(password, stored);
+  const good = user?.password_hash != null && password !== '' && matches;
   if (!user || !good) throw new Refusal(40001, SESSION_MSG.badCredentials, 401);
   await giveBack();
   return openSession(deps, async () => user, false);

@@ -8,6 +8,7 @@ import {
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
+import { parseTrustProxy } from '../config.js';
 
 describe.each(engines)('session endpoints on %s', (engine) => {
   let s: TestServer;
@@ -236,5 +237,94 @@ describe.each(engines)('session endpoints on %s', (engine) => {
     expect(method.status).toBe(405);
     const unknown = await call(s, 'GET', '/api/user/nosuchop');
     expect([unknown.status, unknown.body.code]).toEqual([404, 404]);
+  });
+});
+
+describe.each(engines)('sign-in timing on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // A cost where hashing clearly outweighs the queries, as the production cost does.
+    s = await startServer(engine, { scryptLog2N: 13, loginFailuresPerPhone: 1000, loginFailuresPerIp: 1000 });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  /** The time of one refused sign-in as `phone`. */
+  async function refusal(phone: string): Promise<number> {
+    const t0 = performance.now();
+    const r = await call(s, 'POST', '/api/user/login', { body: { phone, password: 'wrong-password' } });
+    const ms = performance.now() - t0;
+    expect([r.status, r.body.msg]).toEqual([401, '手机号或密码错误']);
+    return ms;
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+  it('takes as long for an unknown phone or an account without a password as for a wrong password', async () => {
+    const registered = await registerUser(s);
+    const passwordless = newPhone();
+    await s.deps.database.db
+      .insertInto('users')
+      .values({ phone: passwordless, password_hash: null, nickname: '', last_shop_id: null, created_at: 1 })
+      .execute();
+    const cases: [string, string][] = [
+      ['wrong password', registered.phone],
+      ['unknown phone', newPhone()],
+      ['account without a password', passwordless],
+      ['malformed phone', '12345'],
+    ];
+    await refusal(newPhone()); // warm-up
+    // Taken in turns, so that a busy moment of the machine weighs on every case alike.
+    const times = cases.map((): number[] => []);
+    for (let round = 0; round < 9; round++)
+      for (const [i, [, phone]] of cases.entries()) times[i].push(await refusal(phone));
+    const wrong = median(times[0]);
+    for (const [i, [label]] of cases.entries()) {
+      const ratio = median(times[i]) / wrong;
+      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeGreaterThan(1 / 3);
+      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeLessThan(3);
+    }
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['false', false],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, loopback ', ['10.0.0.0/8', 'loopback']],
+  ])('%j is read as %j', (raw, expected) => {
+    expect(parseTrustProxy(raw)).toEqual(expected);
+  });
+  it.each(['true', '1', '0', 'proxy.example', '10.0.0.0/99'])('%j stops the start', (raw) => {
+    expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY/);
+  });
+});
+
+describe.each(engines)('per-address sign-in limits behind a proxy on %s', (engine) => {
+  // The requests come from 127.0.0.1, the proxy; "X-Forwarded-For" names the client.
+  it.each([
+    ['no proxy trusted', false, true],
+    ['the proxy by address', ['127.0.0.1'], false],
+    ['the loopback range', ['loopback'], false],
+    ['another proxy only', ['10.0.0.0/8'], true],
+  ] as const)('%s: one client locked out locks out another: %s', async (_label, trustProxy, shared) => {
+    const s = await startServer(engine, {
+      trustProxy: trustProxy as false | string[],
+      loginFailuresPerIp: 3,
+    });
+    try {
+      const login = (client: string) =>
+        call(s, 'POST', '/api/user/login', {
+          body: { phone: newPhone(), password: 'wrong-password' },
+          headers: { 'x-forwarded-for': client },
+        });
+      // The outsider adds made-up addresses in front of its own: only the proxy's last entry counts.
+      for (let i = 0; i < 3; i++) expect((await login(`198.51.100.${i}, 203.0.113.5`)).status).toBe(401);
+      expect((await login(`198.51.100.9, 203.0.113.5`)).status).toBe(429);
+      expect((await login('203.0.113.6')).status).toBe(shared ? 429 : 401);
+    } finally {
+      await s.close();
+    }
   });
 });

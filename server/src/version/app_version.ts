@@ -65,19 +65,62 @@ export function servedAppVersion(appDist: string | null): ServedAppVersion | nul
   return value;
 }
 
+/** Where a connection reached this server: the socket's local side, as Node reports it. */
+export interface LocalSide {
+  address?: string;
+  port?: number;
+  tls: boolean;
+}
+
 /**
- * The address of the served app's index page as the client reached this server, for example
- * "https://counter.example:8443/index.html"; null when the request names no usable host.
+ * The address of the served app's index page: under `publicUrl` (the PUBLIC_URL setting) when it is
+ * set, else at the address and port the connection reached, which is the listening address (the
+ * interface's own address when listening on all of them). `fallback` stands in when the connection
+ * has no local side (a request injected in-process). Request headers ("Host", "X-Forwarded-*") are
+ * never read: a client must not choose where other counters download from.
  */
-export function servedAppAddress(protocol: string, host: string | undefined): string | null {
-  if (!host || (protocol !== 'http' && protocol !== 'https')) return null;
+export function servedAppAddress(
+  publicUrl: string | null,
+  local: LocalSide,
+  fallback: { host: string; port: number },
+): string | null {
   try {
-    const url = new URL(`${protocol}://${host}/index.html`);
-    if (url.pathname !== '/index.html' || url.username || url.password) return null;
-    return url.href;
+    if (publicUrl) return new URL('index.html', publicUrl).href;
+    let host = local.address || fallback.host;
+    const port = local.port || fallback.port;
+    if (host.startsWith('::ffff:') && host.includes('.')) host = host.slice(7);
+    if (host === '0.0.0.0') host = '127.0.0.1';
+    if (host === '::') host = '::1';
+    if (host.includes(':')) host = `[${host}]`;
+    return new URL(`${local.tls ? 'https' : 'http'}://${host}:${port}/index.html`).href;
   } catch {
     return null;
   }
+}
+
+/**
+ * PUBLIC_URL as a base address ending in "/": an http or https address without credentials, query
+ * or fragment. Throws on anything else, so that a bad setting stops the start.
+ */
+export function parsePublicUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('setting PUBLIC_URL must be an http or https address');
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash
+  )
+    throw new Error(
+      'setting PUBLIC_URL must be an http or https address without credentials, query or fragment',
+    );
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);

@@ -1,5 +1,6 @@
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
+import type { TLSSocket } from 'node:tls';
 import { isOfferableAddress, servedAppAddress, servedAppVersion } from './app_version.js';
 
 export function versionRoutes(r: OpRegistry): void {
@@ -17,7 +18,14 @@ export function versionRoutes(r: OpRegistry): void {
       return listReply([{ Version: row.version, Content: row.content, Url: row.url }]);
     // Without a configured record, the version of the app that this server serves is reported.
     const served = servedAppVersion(deps.config.appDist);
-    const url = served ? servedAppAddress(req.protocol, req.host) : null;
+    const socket = req.raw.socket as Partial<TLSSocket> | undefined;
+    const url = served
+      ? servedAppAddress(
+          deps.config.publicUrl,
+          { address: socket?.localAddress, port: socket?.localPort, tls: socket?.encrypted === true },
+          deps.config,
+        )
+      : null;
     if (!served || !url) return ok(null, '查询成功');
     return listReply([{ Version: served.version, Content: served.content, Url: url }]);
   });

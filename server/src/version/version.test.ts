@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, engines, startServer, type TestServer } from '../../test/helpers.js';
-import { parseAppVersion, servedAppAddress } from './app_version.js';
+import { parseAppVersion, parsePublicUrl, servedAppAddress } from './app_version.js';
 
 describe('the version file of the served app', () => {
   it.each([
@@ -20,17 +20,32 @@ describe('the version file of the served app', () => {
     expect(parseAppVersion(text)).toEqual(expected);
   });
 
+  const fallback = { host: '127.0.0.1', port: 8080 };
   it.each([
-    ['http', '127.0.0.1:8080', 'http://127.0.0.1:8080/index.html'],
-    ['https', 'counter.example', 'https://counter.example/index.html'],
-    ['https', '[::1]:8443', 'https://[::1]:8443/index.html'],
-    ['https', undefined, null],
-    ['https', '', null],
-    ['https', 'a/b', null],
-    ['https', 'user@host', null],
-    ['ftp', 'host', null],
-  ])('address over %s for host %s', (protocol, host, expected) => {
-    expect(servedAppAddress(protocol, host)).toBe(expected);
+    [null, { address: '192.168.1.20', port: 8080, tls: false }, 'http://192.168.1.20:8080/index.html'],
+    [null, { address: '::ffff:192.168.1.20', port: 8443, tls: true }, 'https://192.168.1.20:8443/index.html'],
+    [null, { address: 'fe80::1', port: 8443, tls: true }, 'https://[fe80::1]:8443/index.html'],
+    [null, { tls: false }, 'http://127.0.0.1:8080/index.html'],
+    [
+      'https://counter.example/',
+      { address: '10.0.0.5', port: 8081, tls: false },
+      'https://counter.example/index.html',
+    ],
+    ['https://x.example:8443/pond/', { tls: false }, 'https://x.example:8443/pond/index.html'],
+  ])('address under %s for the local side %j', (publicUrl, local, expected) => {
+    expect(servedAppAddress(publicUrl, local, fallback)).toBe(expected);
+  });
+
+  it.each([
+    ['https://counter.example', 'https://counter.example/'],
+    ['http://10.0.0.5:8080/pond', 'http://10.0.0.5:8080/pond/'],
+    ['ftp://x', null],
+    ['counter.example', null],
+    ['https://u:p@x', null],
+    ['https://x/?a=1', null],
+  ])('PUBLIC_URL %s', (raw, expected) => {
+    if (expected === null) expect(() => parsePublicUrl(raw)).toThrow(/PUBLIC_URL/);
+    else expect(parsePublicUrl(raw)).toBe(expected);
   });
 });
 
@@ -63,7 +78,7 @@ describe.each(engines)('getversion with a served app on %s', (engine) => {
     let reply = await getversion();
     expect(reply.code).toBe(0);
     expect(JSON.parse(reply.data)).toEqual([
-      { Version: '1.1.0', Content: '计时更准|新增会员', Url: 'http://localhost/index.html' },
+      { Version: '1.1.0', Content: '计时更准|新增会员', Url: 'http://127.0.0.1:8080/index.html' },
     ]);
 
     writeVersion('{"version":"1.2.0","content":"修复打印"}');
@@ -97,17 +112,32 @@ describe.each(engines)('getversion with a served app on %s', (engine) => {
         .values({ version: '3.0.0', content: '', url, created_at: 2 })
         .execute();
       expect(JSON.parse((await getversion()).data), url).toEqual([
-        { Version: '1.2.0', Content: '修复打印', Url: 'http://localhost/index.html' },
+        { Version: '1.2.0', Content: '修复打印', Url: 'http://127.0.0.1:8080/index.html' },
       ]);
     }
   });
 
-  it('names the host the client used', async () => {
+  it('names the listening address or PUBLIC_URL, never what the request headers say', async () => {
     await s.deps.database.db.deleteFrom('app_versions').execute();
     writeVersion('{"version":"1.3.0"}');
-    const r = await call(s, 'GET', '/api/user/getversion', { headers: { host: '192.168.1.20:8080' } });
-    expect(JSON.parse(r.body.data)).toEqual([
-      { Version: '1.3.0', Content: '', Url: 'http://192.168.1.20:8080/index.html' },
+    const spoofed = {
+      host: 'evil.example',
+      'x-forwarded-host': 'evil.example',
+      'x-forwarded-proto': 'https',
+    };
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as { port: number };
+    const r = await fetch(`http://127.0.0.1:${port}/api/user/getversion`, { headers: spoofed });
+    expect(JSON.parse((await r.json()).data)).toEqual([
+      { Version: '1.3.0', Content: '', Url: `http://127.0.0.1:${port}/index.html` },
     ]);
+
+    const other = await startServer(engine, { appDist: dist, publicUrl: 'https://counter.example/' });
+    try {
+      const p = await call(other, 'GET', '/api/user/getversion', { headers: spoofed });
+      expect(JSON.parse(p.body.data)[0].Url).toBe('https://counter.example/index.html');
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -6,12 +6,14 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../common/iconhandler';
 import { TextEditHandler } from '../../common/textedithandler';
+import { useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
 import { createModel, type TextEditingController } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
+import { passShiftGate } from '../shift/shift_gate';
 import {
   amountOf,
   cashTypeOf,
@@ -99,6 +101,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
   const [controllers, setControllers] = useState<TextEditingController[]>([]);
   const texts = useAmountTexts(controllers);
   const closed = useRef(false);
+  const [huiyuDialog, showHuiyu] = useHuiyuDialog();
 
   const close = (reply?: string) => {
     if (closed.current) return;
@@ -140,6 +143,8 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
     setBusy(true);
     let reply: string | null = null;
     try {
+      // A shop that requires an open shift sends an account without one to the shift page.
+      if (!(await passShiftGate(db))) return;
       reply = await db.addCashs(plan.data, plan.cashtype, plan.card);
     } catch (e) {
       debugPrint(String(e));
@@ -185,6 +190,14 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
         >
           {headerText}
         </Typography>
+        {registerMode === REGISTER_COUNTER ? (
+          <Button
+            onClick={() => void showHuiyu('')}
+            sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700, mr: 1 }}
+          >
+            回鱼
+          </Button>
+        ) : null}
         <WidgetHandler.exitWidget onClose={() => close(undefined)} mode={registerMode} />
       </Box>
       <Box
@@ -230,6 +243,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
           提交
         </Button>
       </Paper>
+      {huiyuDialog}
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import type { RatePlanRecord } from '@fishing/contract';
 import { toIntOrZero } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
@@ -30,6 +31,8 @@ export interface SeatDialogArgs {
   tmlen?: string;
   price?: string;
   index?: number;
+  /** The seat's rate plan (0: none). */
+  plan?: number;
 }
 
 /** The dialog on screen: the seat dialog (for the seat with that `ID`, 0 for a new one) or the batch dialog. */
@@ -50,6 +53,12 @@ export class DiaoDianSetModel extends PanekitModel {
   isFour = false;
   isSeven = false;
   dialog: SeatPageDialog = null;
+  /** The shop's rate plans, offered by the plan chooser of both dialogs. */
+  plans: RatePlanRecord[] = [];
+  /** The chosen plan's `ID` (0: none), shared by the two dialogs like their texts. */
+  planId = 0;
+  /** The plan the seat dialog opened with: a change sends the plan only when it differs. */
+  dialogPlan = 0;
   /** Each load has a number; the reply of a load that a newer one has overtaken is dropped. */
   loadSeq = 0;
 

@@ -1,5 +1,8 @@
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useEffect } from 'react';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
 import { createModel } from '../../panekit/model';
@@ -46,16 +49,35 @@ function DiaoDianSetPage() {
 
   const list = useSettingsList(context, model, 'seats', 'getdiaoweis', sortSeats);
 
+  useEffect(() => {
+    let live = true;
+    model.db
+      .getRatePlans()
+      .then((plans) => {
+        if (live && plans) context.safeSetState(() => (model.plans = plans));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+    // The plans are read once when the page opens.
+  }, []);
+
   const _showAddOrModifyDialog = ({
     num = '',
     tmlen = '60',
     price = '0',
     index = 0,
+    plan = 0,
   }: SeatDialogArgs = {}) => {
     if (num !== '') model.numController.text = num;
     model.tmlenController.text = tmlen;
     model.priceController.text = price;
-    context.safeSetState(() => (model.dialog = { kind: 'seat', index }));
+    context.safeSetState(() => {
+      model.planId = plan;
+      model.dialogPlan = plan;
+      model.dialog = { kind: 'seat', index };
+    });
   };
 
   const _showNewAddsDialog = () => context.safeSetState(() => (model.dialog = { kind: 'batch' }));
@@ -71,6 +93,7 @@ function DiaoDianSetPage() {
       tmlen: fieldText(seat, 'Tmlen'),
       price: fieldText(seat, 'Price'),
       index: toIntOrZero(fieldText(seat, 'ID')),
+      plan: toIntOrZero(fieldText(seat, 'Plan')),
     });
   };
 
@@ -80,8 +103,14 @@ function DiaoDianSetPage() {
     const tmlen = toIntOrZero(model.tmlenController.text);
     const price = toIntOrZero(model.priceController.text);
     try {
-      if (index > 0) await model.db.modifyDiaowei(num, tmlen, price, index);
-      else await model.db.addDiaowei(num, tmlen, price);
+      // The plan travels only when there is one to give or to take away, so that a seat without a
+      // plan is sent exactly as before plans existed.
+      if (index > 0) {
+        const plan = model.planId !== model.dialogPlan ? { plan: model.planId } : {};
+        await model.db.modifyDiaowei(num, tmlen, price, index, plan);
+      } else {
+        await model.db.addDiaowei(num, tmlen, price, model.planId > 0 ? { plan: model.planId } : {});
+      }
     } catch {
       return;
     }
@@ -101,7 +130,15 @@ function DiaoDianSetPage() {
     const tmlen = toIntOrZero(model.tmlenController.text);
     const price = toIntOrZero(model.priceController.text);
     try {
-      await model.db.addDiaoweis(startText, endText, tmlen, price, model.isFour, model.isSeven);
+      await model.db.addDiaoweis(
+        startText,
+        endText,
+        tmlen,
+        price,
+        model.isFour,
+        model.isSeven,
+        model.planId > 0 ? { plan: model.planId } : {},
+      );
     } catch {
       return;
     }
@@ -121,6 +158,23 @@ function DiaoDianSetPage() {
   };
 
   const open = model.dialog;
+  const planChooser = (
+    <TextField
+      select
+      label="计费方案"
+      size="small"
+      value={model.plans.some((p) => p.ID === model.planId) ? model.planId : 0}
+      onChange={(e) => context.safeSetState(() => (model.planId = Number(e.target.value)))}
+      sx={{ width: 250 }}
+    >
+      <MenuItem value={0}>无(按时长与收费)</MenuItem>
+      {model.plans.map((p) => (
+        <MenuItem key={p.ID} value={p.ID}>
+          {p.Name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
   return (
     <SettingsFrame
       title="号牌"
@@ -142,6 +196,7 @@ function DiaoDianSetPage() {
         <TextEditHandler.textField label="号码" controller={model.numController} />
         <TextEditHandler.textField label="时长" controller={model.tmlenController} number />
         <TextEditHandler.textField label="收费" controller={model.priceController} number />
+        {planChooser}
       </SettingsDialog>
       <SettingsDialog open={open?.kind === 'batch'} onConfirm={confirmBatch} onCancel={closeDialog}>
         <TextEditHandler.textField label="起始号码" controller={model.numController} number />
@@ -163,6 +218,7 @@ function DiaoDianSetPage() {
           />
           <span>不要</span>
         </Box>
+        {planChooser}
       </SettingsDialog>
     </SettingsFrame>
   );

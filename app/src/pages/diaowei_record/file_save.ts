@@ -3,7 +3,12 @@
  * to the device's documents instead, behind the same function.
  */
 export function saveTextFile(fileName: string, content: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([content], { type }));
+  saveFile(fileName, new Blob([content], { type }));
+}
+
+/** Hands a file already held as a Blob (a download) to the user, as `saveTextFile` does. */
+export function saveFile(fileName: string, file: Blob): void {
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

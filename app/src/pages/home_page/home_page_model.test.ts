@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainPlan } from '@fishing/contract';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TimeHandler } from '../../common/timehandler';
 import { onSnackBar } from '../../panekit/snackbar';
@@ -13,9 +14,11 @@ import {
   DEFAULT_TILE_COLOR,
   gridColumns,
   openDialogTitle,
+  overtimeText,
   rementTime,
   searchSeats,
   seatClass,
+  seatOvertime,
   seatResult,
   SHOW_ALL,
   SHOW_FREE,
@@ -235,4 +238,21 @@ describe('printer check', () => {
       expect(link.calls.filter((c) => c.startsWith('connect'))).toEqual(calls);
     },
   );
+});
+
+describe('the overtime of a plan seat', () => {
+  const plan = { ...plainPlan(60, 1000), overtime: true, grace: 10 };
+  const end = 1_800_000_000;
+  it.each([
+    ['within the grace', plan, 10 * 60 + 59, null],
+    ['past the grace: the minutes after it are billed', plan, 25 * 60 + 5, { minutes: 25, cents: 250 }],
+    ['a plan without overtime', { ...plan, overtime: false }, 3600, null],
+    ['nothing due at price 0', { ...plan, price: 0 }, 3600, null],
+  ] as const)('%s', (_name, p, late, want) => {
+    expect(seatOvertime(p, [], end, end + late)).toEqual(want);
+  });
+
+  it('reads as the question the counter asks', () => {
+    expect(overtimeText(25, 250)).toBe('超时25分, 应补2.50元');
+  });
 });

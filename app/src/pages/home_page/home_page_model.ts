@@ -1,3 +1,12 @@
+import {
+  feeLinesText,
+  planFee,
+  planOfRecord,
+  yuanText,
+  type FeeKind,
+  type FeeLine,
+  type RatePlan,
+} from '@fishing/contract';
 import { currentUserPrinterMac } from '../../auth/custom_auth/auth_util';
 import { ColorHandler } from '../../common/colorhandler';
 import { Printerhandle } from '../../common/printerhandle';
@@ -113,6 +122,8 @@ export interface TileView {
   /** Minutes left with an apostrophe, "37'" or "-3'". */
   restText: string;
   color: string;
+  /** The open deposit held on the seat, yuan; 0 when none. */
+  deposit: number;
 }
 
 export function tileView(record: DbRecord): TileView {
@@ -124,7 +135,14 @@ export function tileView(record: DbRecord): TileView {
     startText: TimeHandler.formatStringTimeUtc(String(record.Starttm ?? ''), { format: '[HH:mm]' }),
     restText: TimeHandler.timeRest(end),
     color: ColorHandler.statusDiaoweiColor(status, end) ?? DEFAULT_TILE_COLOR,
+    deposit: seatDeposit(record),
   };
+}
+
+/** The seat's open deposit in yuan (the seat list's `Deposit`), 0 when none or unreadable. */
+export function seatDeposit(record: DbRecord): number {
+  const v = Number(record.Deposit ?? 0);
+  return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 /** The start dialog's title: 8号开始计时(10.0元/60分). */
@@ -191,6 +209,83 @@ export async function checkPrinterIsReady(): Promise<boolean> {
   const mac = currentUserPrinterMac();
   if (mac === '') return false;
   return Printerhandle.printerConnect(mac);
+}
+
+/** The rate plan a seat is charged by (its `Plan`), 0 when none. */
+export const seatPlanId = (record: DbRecord): number => toIntOrZero(String(record.Plan ?? ''));
+
+/** A plan as the board uses it: the fee function's form, with its name. */
+export type BoardPlan = RatePlan & { name: string };
+
+/** The shop's plans by `ID` and its holiday dates, read with the board when a seat has a plan. */
+export interface BoardRates {
+  plans: Map<number, BoardPlan>;
+  holidays: string[];
+}
+
+export function boardRates(
+  records: readonly Parameters<typeof planOfRecord>[0][],
+  holidays: string[],
+): BoardRates {
+  return { plans: new Map(records.map((r) => [r.ID, { ...planOfRecord(r), name: r.Name }])), holidays };
+}
+
+/** The counter's zone, which is the shop's (the device's clock is set to the shop's zone). */
+export const shopTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** A plan's fee as a dialog shows it: the fee field's text, the lines under it, and the cents. */
+export interface PlanFeeView {
+  fee: string;
+  lines: string;
+  cents: number;
+  feeLines: FeeLine[];
+}
+
+export function planFeeView(
+  plan: RatePlan,
+  holidays: readonly string[],
+  kind: FeeKind,
+  startSeconds: number,
+  minutes: number,
+): PlanFeeView {
+  const f = planFee(plan, { holidays, timeZone: shopTimeZone(), start: startSeconds, minutes, kind });
+  return { fee: doubleText(f.cents / 100), lines: feeLinesText(f.lines), cents: f.cents, feeLines: f.lines };
+}
+
+/** The receipt's lines of a plan's fee: "夜钓 90分 22.50". */
+export const receiptLines = (lines: readonly FeeLine[]): string[] =>
+  lines.map((l) => `${l.label} ${l.minutes}分 ${yuanText(l.jine)}`);
+
+/** The step of a plan seat's duration: by the plan's unit, never below 0 (the fee comes from the plan). */
+export function planStepDuration(add: boolean, unit: number, durationText: string): string {
+  let d = toIntOrZero(durationText);
+  if (add) d += unit;
+  else {
+    d -= unit;
+    if (d < 1) d = 0;
+  }
+  return String(d);
+}
+
+/** The overtime question: "超时25分, 应补3.75元". */
+export const overtimeText = (minutes: number, cents: number): string =>
+  `超时${minutes}分, 应补${yuanText(cents)}元`;
+
+/**
+ * The overtime of a timing seat ended now under its plan: the minutes past its paid end and their
+ * fee, or null when the plan bills none, the seat is within the grace, or nothing is due.
+ */
+export function seatOvertime(
+  plan: RatePlan,
+  holidays: readonly string[],
+  endSeconds: number,
+  nowSeconds: number,
+): { minutes: number; cents: number } | null {
+  if (!plan.overtime) return null;
+  const minutes = Math.floor((nowSeconds - endSeconds) / 60);
+  if (minutes <= plan.grace) return null;
+  const { cents } = planFeeView(plan, holidays, 'overtime', endSeconds, minutes);
+  return cents > 0 ? { minutes, cents } : null;
 }
 
 export class HomePageModel extends PanekitModel {

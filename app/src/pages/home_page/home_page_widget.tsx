@@ -21,28 +21,47 @@ import { REGISTER_SEAT_FEE } from '../cashregister/cashregister_model';
 import { useCashregisterDialog } from '../cashregister/cashregister_widget';
 import {
   announcementText,
+  boardRates,
   checkPrinterIsReady,
   classifyBoard,
   FILTER_BUTTONS,
   gridColumns,
   HomePageModel,
+  planFeeView,
+  planStepDuration,
+  receiptLines,
   rementTime,
   replyData,
   searchSeats,
   seatNum,
+  seatOvertime,
+  seatPlanId,
   seatPrice,
   seatRestMin,
+  seatDeposit,
   seatResult,
   seatStatus,
   seatTmlen,
   SHOW_ALL,
   tileView,
   TIME_PATTERN,
+  type BoardPlan,
+  type BoardRates,
   type TileView,
 } from './home_page_model';
 import { PullToRefresh } from './pull_to_refresh';
-import { SeatDialog, type SeatDialogAction, type SeatDialogValues } from './seat_dialogs';
+import {
+  OvertimePrompt,
+  SeatDialog,
+  type OvertimeAction,
+  type SeatDialogAction,
+  type SeatDialogValues,
+} from './seat_dialogs';
+import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../huiyu/deposit_dialogs';
+import { messageOf, useHuiyuDialog } from '../huiyu/huiyu_dialog';
+import { showSnackBar } from '../../panekit/snackbar';
 import tileStyles from './seat_tile.module.css';
+import { passShiftGate } from '../shift/shift_gate';
 
 /** The board reloads itself this often while the app is in the foreground. */
 export const AUTO_REFRESH_MS = 60_000;
@@ -119,6 +138,7 @@ const SeatTile = memo(function SeatTile({
   startText,
   restText,
   color,
+  deposit,
 }: SeatTileProps) {
   let content: ReactNode;
   if (free) {
@@ -137,7 +157,10 @@ const SeatTile = memo(function SeatTile({
     <div
       role="button"
       tabIndex={0}
-      aria-label={free ? `${num}号` : `${startText} ${restText} ${num}号`}
+      aria-label={
+        (free ? `${num}号` : `${startText} ${restText} ${num}号`) +
+        (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '')
+      }
       data-testid="seat-tile"
       data-num={num}
       className={tileStyles.tile}
@@ -148,6 +171,7 @@ const SeatTile = memo(function SeatTile({
       }}
     >
       {content}
+      {deposit > 0 ? <div className={tileStyles.deposit} data-testid="seat-deposit" /> : null}
     </div>
   );
 });
@@ -176,6 +200,24 @@ export function HomePageWidget() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [registerDialog, showRegister] = useCashregisterDialog();
+  const [huiyuDialog, showHuiyu] = useHuiyuDialog();
+  /** The seat whose deposit is being taken, while the deposit dialog shows. */
+  const [depositFor, setDepositFor] = useState<{ num: string; resolve: (reply?: string) => void } | null>(
+    null,
+  );
+  /** The deposit question before an end, while it shows. */
+  const [endQuestion, setEndQuestion] = useState<{
+    jine: number;
+    resolve: (choice?: DepositChoice) => void;
+  } | null>(null);
+  /** The shop's plans and holidays, read with the seats when a seat has a plan. */
+  const rates = useRef<BoardRates | null>(null);
+  /** The lines of the plan fee under the dialog's fee field. */
+  const [feeLines, setFeeLines] = useState('');
+  /** The overtime question of the seat being ended, while it is asked. */
+  const [overtime, setOvertime] = useState<{ minutes: number; cents: number } | null>(null);
+  /** The receipt lines of the plan fee of the start being sent. */
+  const startLines = useRef<string[]>([]);
   const width = useWindowWidth();
   const search = useControllerText(model.textController);
   const needsGesture = useTtsNeedsGesture();
@@ -196,11 +238,32 @@ export function HomePageWidget() {
       context.safeSetState(() => setDiaoweiList([]));
       return;
     }
+    await loadRates(list);
     const { seats, announcement } = classifyBoard(list, _showType.current);
     context.safeSetState(() => setDiaoweiList(seats));
     if (announcement !== '' && context.mounted) await TtsController.speak(announcementText(announcement));
   };
   const load = () => initDiaoWei().catch((e: unknown) => debugPrint(String(e)));
+
+  /** Reads the plans and holidays when a seat is charged by a plan; a board without plans reads neither. */
+  const loadRates = async (list: readonly DbRecord[]): Promise<void> => {
+    if (!list.some((r) => seatPlanId(r) > 0)) {
+      rates.current = null;
+      return;
+    }
+    try {
+      const [plans, holidays] = await Promise.all([model.db.getRatePlans(), model.db.getHolidays()]);
+      if (plans) rates.current = boardRates(plans, holidays ?? rates.current?.holidays ?? []);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+  };
+
+  const planOf = (record: DbRecord): BoardPlan | undefined => rates.current?.plans.get(seatPlanId(record));
+  const holidays = () => rates.current?.holidays ?? [];
+  const nowSeconds = () => Date.now() / 1000;
+  const endSeconds = (endtm: string) =>
+    TimeHandler.parseTime(endtm, { format: TIME_PATTERN }).getTime() / 1000;
 
   useEffect(() => {
     const autoRefreshTimer = setInterval(() => {
@@ -258,12 +321,30 @@ export function HomePageWidget() {
   const closeDialog = (reply: string | undefined) => {
     dialog?.resolve(reply);
     setDialog(null);
+    setOvertime(null);
+    setFeeLines('');
   };
 
-  const _showDiaoWeiOpenDialog = (tmlen: number, num: string, price: number) => {
+  const _showDiaoWeiOpenDialog = (
+    tmlen: number,
+    num: string,
+    price: number,
+    plan?: BoardPlan,
+    deposit = 0,
+  ) => {
+    startLines.current = [];
+    if (plan) {
+      // A plan seat opens at one unit of the plan, priced by the plan from now.
+      const view = planFeeView(plan, holidays(), 'start', nowSeconds(), plan.unit);
+      durationController.text = String(plan.unit);
+      feeController.text = view.fee;
+      setFeeLines(view.lines);
+      return openDialog({ kind: 'open', num, tmlen: plan.unit, price: plan.price / 100, plan, deposit });
+    }
     durationController.text = String(tmlen);
     feeController.text = doubleText(price);
-    return openDialog({ kind: 'open', num, tmlen, price });
+    setFeeLines('');
+    return openDialog({ kind: 'open', num, tmlen, price, deposit });
   };
 
   const _showDiaoWeiCloseDialog = (
@@ -273,10 +354,34 @@ export function HomePageWidget() {
     rest: number,
     starttm: string,
     price: number,
+    plan?: BoardPlan,
+    deposit = 0,
   ) => {
     durationController.text = String(rest);
     feeController.text = '0';
-    return openDialog({ kind: 'close', num, tmlen, price, rest, starttm, endtm });
+    setFeeLines('');
+    const unit = plan ? plan.unit : tmlen;
+    return openDialog({ kind: 'close', num, tmlen: unit, price, rest, starttm, endtm, plan, deposit });
+  };
+
+  /** Shows the seat's new deposit in the open extend dialog and reloads the board's tiles. */
+  const depositChanged = (deposit: number) => {
+    context.safeSetState(() => setDialog((d) => (d ? { ...d, values: { ...d.values, deposit } } : d)));
+    void load();
+  };
+
+  /** Settles the seat's deposit; whether the server took it (its message shows either way). */
+  const settleDeposit = async (num: string, action: 'refund' | 'keep'): Promise<boolean> => {
+    let reply = '';
+    try {
+      reply = await seatDb.depositSettle(num, action);
+    } catch (e) {
+      debugPrint(String(e));
+    }
+    const ok = reply.includes('成功');
+    showSnackBar(messageOf(reply) || '押金处理失败');
+    if (ok) depositChanged(0);
+    return ok;
   };
 
   /** The register for a seat fee; the reply text of its booking, or nothing when it was closed. */
@@ -308,9 +413,9 @@ export function HomePageWidget() {
   };
 
   /** A seat operation; a transport failure counts as the empty reply. */
-  const seatOperation = async (num: string, tmlen: number, func: string): Promise<string> => {
+  const seatOperation = async (num: string, tmlen: number, func: string, waiveOvertime = false) => {
     try {
-      return await seatDb.diaoweioperation(num, tmlen, { func });
+      return await seatDb.diaoweioperation(num, tmlen, { func, waiveOvertime });
     } catch (e) {
       debugPrint(String(e));
       return '';
@@ -331,19 +436,89 @@ export function HomePageWidget() {
       case 'start':
       case 'addtm':
         if (d <= 0) return;
+        noteStartLines(values, d);
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
-      case 'end':
+      case 'startdeposit': {
+        // The deposit is taken in the same flow as the start, once the seat is timing.
+        if (d <= 0 || busyRef.current) return;
+        noteStartLines(values, d);
+        let started = false;
+        await whileBusy(async () => {
+          const reply = await seatOperation(values.num, extra, func);
+          started = seatResult(reply) !== null;
+          closeDialog(reply);
+        });
+        if (!started) return;
+        const reply = await new Promise<string | undefined>((resolve) =>
+          setDepositFor({ num: values.num, resolve }),
+        );
+        setDepositFor(null);
+        if (replyData(reply)) void load();
+        return;
+      }
+      case 'end': {
+        if (busyRef.current) return;
+        if (values.kind === 'close' && values.deposit > 0) {
+          const choice = await new Promise<DepositChoice | undefined>((resolve) =>
+            setEndQuestion({ jine: values.deposit, resolve }),
+          );
+          setEndQuestion(null);
+          if (choice === undefined) return;
+          if (choice !== 'later') {
+            let settled = false;
+            await whileBusy(async () => {
+              settled = await settleDeposit(values.num, choice);
+            });
+            // A deposit that could not be settled keeps the seat timing: nothing is half done.
+            if (!settled) return;
+          }
+        }
+        // A time-up seat of a plan with overtime is first asked about the overtime fee.
+        const due =
+          values.kind === 'close' && values.plan
+            ? seatOvertime(values.plan, holidays(), endSeconds(values.endtm), nowSeconds())
+            : null;
+        if (due) {
+          setOvertime(due);
+          return;
+        }
         await whileBusy(async () => closeDialog(await seatOperation(values.num, d, 'diaoweiend')));
+        return;
+      }
+      case 'huiyu':
+        if (!busyRef.current) await showHuiyu(values.num);
+        return;
+      case 'deposit': {
+        if (busyRef.current) return;
+        const reply = await new Promise<string | undefined>((resolve) =>
+          setDepositFor({ num: values.num, resolve }),
+        );
+        setDepositFor(null);
+        const data = replyData(reply);
+        if (data) depositChanged(Number(data.Deposit ?? 0));
+        return;
+      }
+      case 'refund':
+      case 'keep':
+        await whileBusy(async () => {
+          await settleDeposit(values.num, action);
+        });
         return;
       case 'register': {
         if (d <= 0 || busyRef.current) return;
         const f = toDoubleOrZero(feeController.text);
         if (f !== 0) {
+          // A shop that requires an open shift sends an account without one to the shift page.
+          if (!(await passShiftGate())) {
+            closeDialog(undefined);
+            return;
+          }
           const reply = await _showSyDialog(doubleText(f));
           // The seat is started (or extended) only once the fee has been booked.
           if (reply === undefined || replyData(reply) === null) return;
         }
+        noteStartLines(values, d);
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
       }
@@ -351,11 +526,16 @@ export function HomePageWidget() {
         if (values.kind !== 'close' || !currentUserIsPrint()) return;
         await whileBusy(async () => {
           if (await checkPrinterIsReady()) {
-            await Printerhandle.printing(
-              values.num,
-              TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN }),
-              TimeHandler.parseTime(values.endtm, { format: TIME_PATTERN }),
-            );
+            const start = TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN });
+            const end = TimeHandler.parseTime(values.endtm, { format: TIME_PATTERN });
+            // A plan seat's receipt again carries the plan's lines, for its whole paid time.
+            const minutes = Math.round((end.getTime() - start.getTime()) / 60_000);
+            const lines = values.plan
+              ? receiptLines(
+                  planFeeView(values.plan, holidays(), 'start', start.getTime() / 1000, minutes).feeLines,
+                )
+              : [];
+            await Printerhandle.printing(values.num, start, end, lines);
           } else {
             closeDialog(undefined);
           }
@@ -365,8 +545,48 @@ export function HomePageWidget() {
     }
   };
 
+  /** The receipt lines of a plan seat's start of `d` minutes from now, as it is charged. */
+  const noteStartLines = (values: SeatDialogValues, d: number) => {
+    startLines.current =
+      values.kind === 'open' && values.plan
+        ? receiptLines(planFeeView(values.plan, holidays(), 'start', nowSeconds(), d).feeLines)
+        : [];
+  };
+
+  /** The overtime question: book the fee through the register and end, end without it, or go back. */
+  const onOvertimeAction = async (action: OvertimeAction) => {
+    if (!dialog || !overtime) return;
+    const { num } = dialog.values;
+    const d = toIntOrZero(durationController.text);
+    if (action === 'cancel') {
+      setOvertime(null);
+      return;
+    }
+    if (action === 'register') {
+      if (busyRef.current) return;
+      const reply = await _showSyDialog(doubleText(overtime.cents / 100));
+      // The seat ends only once the overtime fee has been booked.
+      if (reply === undefined || replyData(reply) === null) return;
+    }
+    const waive = action === 'end';
+    await whileBusy(async () => closeDialog(await seatOperation(num, d, 'diaoweiend', waive)));
+  };
+
   const onStep = (add: boolean) => {
     if (!dialog) return;
+    const values = dialog.values;
+    if (values.plan) {
+      const duration = planStepDuration(add, values.plan.unit, durationController.text);
+      const d = toIntOrZero(duration);
+      const view =
+        values.kind === 'open'
+          ? planFeeView(values.plan, holidays(), 'start', nowSeconds(), d)
+          : planFeeView(values.plan, holidays(), 'extend', endSeconds(values.endtm), d - values.rest);
+      durationController.text = duration;
+      feeController.text = view.fee;
+      setFeeLines(view.lines);
+      return;
+    }
     const { tmlen, price } = dialog.values;
     _rementTime(add, tmlen, price, { resttmlen: dialog.values.kind === 'close' ? dialog.values.rest : 0 });
   };
@@ -374,7 +594,13 @@ export function HomePageWidget() {
   const tapTile = async (record: DbRecord) => {
     const num = seatNum(record);
     if (seatStatus(record) === 0) {
-      const reply = await _showDiaoWeiOpenDialog(seatTmlen(record), num, seatPrice(record));
+      const reply = await _showDiaoWeiOpenDialog(
+        seatTmlen(record),
+        num,
+        seatPrice(record),
+        planOf(record),
+        seatDeposit(record),
+      );
       const data = seatResult(reply);
       if (!data) return;
       if (currentUserIsPrint() && (await checkPrinterIsReady())) {
@@ -382,6 +608,7 @@ export function HomePageWidget() {
           num,
           TimeHandler.parseTime(String(data.Starttm ?? ''), { format: TIME_PATTERN }),
           TimeHandler.parseTime(String(data.Endtm ?? ''), { format: TIME_PATTERN }),
+          startLines.current,
         ).catch((e: unknown) => debugPrint(String(e)));
       }
       patchSeat(num, data);
@@ -394,6 +621,8 @@ export function HomePageWidget() {
       seatRestMin(record),
       String(record.Starttm ?? ''),
       seatPrice(record),
+      planOf(record),
+      seatDeposit(record),
     );
     const data = seatResult(reply);
     if (data) patchSeat(num, data);
@@ -499,11 +728,23 @@ export function HomePageWidget() {
           width={width}
           isPrint={currentUserIsPrint()}
           busy={busy}
+          feeLines={feeLines}
           onStep={onStep}
           onAction={(action) => void onDialogAction(action)}
         />
       ) : null}
+      {dialog && overtime ? (
+        <OvertimePrompt
+          minutes={overtime.minutes}
+          cents={overtime.cents}
+          busy={busy}
+          onAction={(action) => void onOvertimeAction(action)}
+        />
+      ) : null}
       {registerDialog}
+      {huiyuDialog}
+      {depositFor ? <DepositTakeDialog num={depositFor.num} onClose={depositFor.resolve} /> : null}
+      {endQuestion ? <DepositEndDialog jine={endQuestion.jine} onChoice={endQuestion.resolve} /> : null}
     </Box>
   );
 }

@@ -7,9 +7,10 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { TextEditHandler } from '../../common/textedithandler';
+import { doubleText } from '../../common/typehandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import type { TextEditingController } from '../../panekit/model';
-import { closeDialogTitle, openDialogTitle } from './home_page_model';
+import { closeDialogTitle, openDialogTitle, overtimeText, type BoardPlan } from './home_page_model';
 
 /** The values of the tapped seat that a dialog works with. */
 export interface OpenDialogValues {
@@ -19,6 +20,10 @@ export interface OpenDialogValues {
   tmlen: number;
   /** Yuan per unit. */
   price: number;
+  /** A deposit still held from the seat's last timing ("稍后" at its end), yuan; 0 when none. */
+  deposit: number;
+  /** The seat's rate plan, when it has one: it prices the duration and sets the unit. */
+  plan?: BoardPlan;
 }
 
 export interface CloseDialogValues {
@@ -30,11 +35,26 @@ export interface CloseDialogValues {
   rest: number;
   starttm: string;
   endtm: string;
+  /** The open deposit of the seat, yuan; 0 when none. */
+  deposit: number;
+  plan?: BoardPlan;
 }
 
 export type SeatDialogValues = OpenDialogValues | CloseDialogValues;
 
-export type SeatDialogAction = 'start' | 'register' | 'end' | 'addtm' | 'print' | 'cancel' | 'close';
+export type SeatDialogAction =
+  | 'start'
+  | 'register'
+  | 'end'
+  | 'addtm'
+  | 'print'
+  | 'cancel'
+  | 'close'
+  | 'huiyu'
+  | 'startdeposit'
+  | 'deposit'
+  | 'refund'
+  | 'keep';
 
 export interface SeatDialogProps {
   values: SeatDialogValues;
@@ -46,6 +66,8 @@ export interface SeatDialogProps {
   isPrint: boolean;
   /** A request of the dialog is running: its action buttons wait. */
   busy: boolean;
+  /** The lines of a plan's fee, shown under the fee field ("" for a seat without a plan). */
+  feeLines?: string;
   onStep: (add: boolean) => void;
   onAction: (action: SeatDialogAction) => void;
 }
@@ -60,6 +82,7 @@ export function SeatDialog({
   width,
   isPrint,
   busy,
+  feeLines = '',
   onStep,
   onAction,
 }: SeatDialogProps) {
@@ -107,6 +130,11 @@ export function SeatDialog({
           enable={false}
           width={fieldWidth}
         />
+        {feeLines !== '' ? (
+          <Typography data-testid="fee-lines" sx={{ color: '#57636C', fontSize: 15, textAlign: 'center' }}>
+            {feeLines}
+          </Typography>
+        ) : null}
         {opening ? (
           <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
             <Button variant="contained" disabled={busy} onClick={() => onAction('start')} sx={actionButtonSx}>
@@ -121,7 +149,24 @@ export function SeatDialog({
               跳转收银
             </Button>
           </Box>
-        ) : (
+        ) : null}
+        {opening && values.deposit === 0 ? (
+          <Button
+            variant="outlined"
+            disabled={busy}
+            onClick={() => onAction('startdeposit')}
+            sx={{ ...actionButtonSx, width: '100%' }}
+          >
+            开竿并收押金
+          </Button>
+        ) : null}
+        {opening && values.deposit > 0 ? (
+          <Typography data-testid="seat-deposit-amount" sx={{ fontSize: 18 }}>
+            {`押金${doubleText(values.deposit)}元未结`}
+          </Typography>
+        ) : null}
+        {opening && values.deposit > 0 ? <SettleButtons busy={busy} onAction={onAction} /> : null}
+        {opening ? null : (
           <>
             <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
               <Button
@@ -166,8 +211,91 @@ export function SeatDialog({
                 </Button>
               )}
             </Box>
+            <Box sx={{ display: 'flex', gap: 2, width: '100%', alignItems: 'center' }}>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => onAction('huiyu')}
+                sx={actionButtonSx}
+              >
+                回鱼
+              </Button>
+              {values.deposit > 0 ? (
+                <Typography
+                  data-testid="seat-deposit-amount"
+                  sx={{ flex: 1, fontSize: 18, textAlign: 'center' }}
+                >
+                  {`押金${doubleText(values.deposit)}元`}
+                </Typography>
+              ) : (
+                <Button
+                  variant="outlined"
+                  disabled={busy}
+                  onClick={() => onAction('deposit')}
+                  sx={actionButtonSx}
+                >
+                  收押金
+                </Button>
+              )}
+            </Box>
+            {values.deposit > 0 ? <SettleButtons busy={busy} onAction={onAction} /> : null}
           </>
         )}
+      </Box>
+    </Dialog>
+  );
+}
+
+/** "退还押金" and "押金转收入": settle the deposit the seat holds. */
+function SettleButtons({ busy, onAction }: Pick<SeatDialogProps, 'busy' | 'onAction'>) {
+  return (
+    <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
+      <Button variant="outlined" disabled={busy} onClick={() => onAction('refund')} sx={actionButtonSx}>
+        退还押金
+      </Button>
+      <Button variant="outlined" disabled={busy} onClick={() => onAction('keep')} sx={actionButtonSx}>
+        押金转收入
+      </Button>
+    </Box>
+  );
+}
+
+export type OvertimeAction = 'register' | 'end' | 'cancel';
+
+/** Asked before a time-up seat with a plan's overtime ends: take the overtime fee, end without it, or not end. */
+export function OvertimePrompt({
+  minutes,
+  cents,
+  busy,
+  onAction,
+}: {
+  minutes: number;
+  cents: number;
+  busy: boolean;
+  onAction: (action: OvertimeAction) => void;
+}) {
+  return (
+    <Dialog open onClose={() => onAction('cancel')} aria-labelledby="overtime-title" maxWidth="xs" fullWidth>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography id="overtime-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          {overtimeText(minutes, cents)}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => onAction('register')}
+            sx={actionButtonSx}
+          >
+            跳转收银
+          </Button>
+          <Button variant="outlined" disabled={busy} onClick={() => onAction('end')} sx={actionButtonSx}>
+            直接结束
+          </Button>
+          <Button variant="outlined" onClick={() => onAction('cancel')} sx={actionButtonSx}>
+            取消
+          </Button>
+        </Box>
       </Box>
     </Dialog>
   );

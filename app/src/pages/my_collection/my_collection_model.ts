@@ -15,6 +15,8 @@ export class MyCollectionModel extends PanekitModel {
   smsDialogOpen = false;
   approvalDialogOpen = false;
   signingOut = false;
+  /** A shop export is under way: a second tap waits for it. */
+  exporting = false;
 
   override dispose(): void {
     this.nickNameController.dispose();

@@ -35,6 +35,7 @@ const OPEN_ENTRIES = [
   ['蓝牙打印机设置', routePaths.PrinterSet],
   ['系统与升级', routePaths.SystemUpdate],
   ['切换门店', routePaths.MyShop],
+  ['交班', routePaths.Shift],
 ] as const;
 
 describe('the Mine page', () => {
@@ -47,9 +48,10 @@ describe('the Mine page', () => {
   it('refuses the administrator entries to an operator and opens the others', () => {
     _authManager.shopSuper = 0;
     render(<MyCollectionWidget />);
-    for (const [text] of [...ADMIN_ENTRIES, ['会员短信充值']]) fireEvent.click(screen.getByText(text));
+    for (const [text] of [...ADMIN_ENTRIES, ['会员短信充值'], ['数据导出']])
+      fireEvent.click(screen.getByText(text));
     expect(visited).toEqual([]);
-    expect(shown).toEqual(Array(5).fill(NO_RIGHTS_TEXT));
+    expect(shown).toEqual(Array(6).fill(NO_RIGHTS_TEXT));
     for (const [text] of OPEN_ENTRIES) fireEvent.click(screen.getByText(text));
     expect(visited).toEqual(OPEN_ENTRIES.map(([, path]) => path));
   });

@@ -13,13 +13,18 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import DownloadIcon from '@mui/icons-material/Download';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import ManageHistoryIcon from '@mui/icons-material/ManageHistory';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PriceChangeIcon from '@mui/icons-material/PriceChange';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintIcon from '@mui/icons-material/Print';
+import ScaleIcon from '@mui/icons-material/Scale';
+import SetMealIcon from '@mui/icons-material/SetMeal';
 import SmsIcon from '@mui/icons-material/Sms';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import {
@@ -36,6 +41,7 @@ import { createModel } from '../../panekit/model';
 import { goNamedAuth, prepareAuthEvent, pushNamed, type RouteName } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
+import { saveFile } from '../diaowei_record/file_save';
 import { MyCollectionModel, replyMessage, replySucceeded, smsValueText } from './my_collection_model';
 import { ApprovalSettingsDialog } from './approval_settings';
 import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from './rights';
@@ -103,6 +109,26 @@ export function MyCollectionWidget() {
     context.safeSetState(() => (model.smsDialogOpen = true));
   };
 
+  /** Downloads the shop's data as one ZIP of CSV files (administrators); one request at a time. */
+  const exportShop = async () => {
+    if (model.exporting) return;
+    model.exporting = true;
+    showSnackBar('正在导出数据,请稍候');
+    try {
+      const result = await model.db.exportShop();
+      if ('file' in result) {
+        saveFile(result.fileName, result.file);
+        showSnackBar('数据已导出');
+      } else {
+        showSnackBar(result.refused || '导出失败');
+      }
+    } catch {
+      showSnackBar('导出失败');
+    } finally {
+      model.exporting = false;
+    }
+  };
+
   /** Ends the session on this device whatever the sign-out request does, then shows the login page. */
   const signOut = async () => {
     if (model.signingOut) return;
@@ -168,6 +194,12 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<SmsIcon />, '会员短信充值', true, _showSmsDialog)}
         {_tagItemSetView(<PrintIcon />, '蓝牙打印机设置', true, () => open('PrinterSet'))}
         {_tagItemSetView(<ManageAccountsIcon />, '子账号管理', true, () => openAsAdmin('AccountSet'))}
+        {_tagItemSetView(<PointOfSaleIcon />, '交班', true, () => open('Shift'))}
+        {_tagItemSetView(<ManageHistoryIcon />, '操作日志', true, () => openAsAdmin('OpLog'))}
+        {_tagItemSetView(<SetMealIcon />, '鱼种设置', true, () => openAsAdmin('FishSet'))}
+        {_tagItemSetView(<ScaleIcon />, '回鱼记录', true, () => open('HuiyuRecord'))}
+        {_tagItemSetView(<PriceChangeIcon />, '计费方案', true, () => openAsAdmin('RatePlanSet'))}
+        {_tagItemSetView(<DownloadIcon />, '数据导出', false, () => runAsShopAdmin(() => void exportShop()))}
       </List>
 
       <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
@@ -179,13 +211,6 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<VerifiedUserIcon />, '管理员授权', true, () =>
           runAsShopAdmin(() => context.safeSetState(() => (model.approvalDialogOpen = true))),
         )}
-      </List>
-
-      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
-        经营管理
-      </Typography>
-      <List disablePadding aria-label="经营管理">
-        {_tagItemSetView(<ManageHistoryIcon />, '操作日志', true, () => openAsAdmin('OpLog'))}
       </List>
 
       <ApprovalSettingsDialog

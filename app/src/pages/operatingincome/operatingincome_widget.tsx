@@ -146,6 +146,50 @@ function MemberFigure({ label, value }: { label: string; value: string }) {
   );
 }
 
+const yuan = (v: unknown): string => Number(v ?? 0).toFixed(2);
+const jin = (v: unknown): string => String(Number(v ?? 0));
+
+/**
+ * The pond of the period: fish stocked and bought back, deposits held now, and the margin
+ * 毛利 = 实收 − 回鱼支出 − 放鱼成本, with the formula written out.
+ */
+function PondCard({ figures }: { figures: Record<string, unknown> | null }) {
+  const f = figures ?? {};
+  const items: [string, string][] = [
+    ['放鱼重量', `${jin(f.Stockweight)}斤`],
+    ['放鱼成本', `${yuan(f.Stockcost)}元`],
+    ['回鱼重量', `${jin(f.Huiyuweight)}斤`],
+    ['回鱼支出', `${yuan(f.Huiyupay)}元`],
+    ['在押押金', `${yuan(f.Depositheld)}元`],
+    ['毛利', `${yuan(f.Margin)}元`],
+  ];
+  return (
+    <Box
+      component="section"
+      aria-label="鱼塘"
+      data-testid="pond-card"
+      sx={{ backgroundColor: '#FFFFFF', borderRadius: '8px', p: 1.5, display: 'grid', gap: 1 }}
+    >
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#14181B' }}>
+        鱼塘
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}>
+        {items.map(([label, value]) => (
+          <Box key={label} data-testid="pond-figure" data-label={label} sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontSize: 13, color: '#57636C' }}>{label}</Typography>
+            <Typography data-testid="pond-value" sx={{ fontSize: 18, fontWeight: 700, color: '#101213' }}>
+              {value}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      <Typography data-testid="pond-formula" sx={{ fontSize: 13, color: '#57636C' }}>
+        {`毛利 = 实收 ${yuan(f.Takings)} − 回鱼支出 ${yuan(f.Huiyupay)} − 放鱼成本 ${yuan(f.Stockcost)}`}
+      </Typography>
+    </Box>
+  );
+}
+
 /**
  * The "数据" tab: the shop's figures over a period (today when the tab opens): real income, timings,
  * the takings per checkout method and the member totals, from one summary request. Figures and cards
@@ -160,8 +204,23 @@ export function OperatingincomeWidget() {
     (RecordListRequest & { starttm: number; endtm: number }) | null
   >(null);
 
+  const [pond, setPond] = useState<Record<string, unknown> | null>(null);
+
+  /** The 鱼塘 card's figures of the period; a failed request leaves the card empty. */
+  const loadPond = async (load: number) => {
+    const { starttm, endtm } = periodSeconds(model.period);
+    let figures: Record<string, unknown> | null = null;
+    try {
+      figures = await db.getPondSummary(starttm, endtm);
+    } catch {
+      figures = null;
+    }
+    if (load === model.loadNumber) model.safeSetState(() => setPond(figures));
+  };
+
   const initJzType = async () => {
     const load = ++model.loadNumber;
+    void loadPond(load);
     model.safeSetState(() => {
       model.takingsTotal = 0;
       model.cashierList = [];
@@ -218,7 +277,17 @@ export function OperatingincomeWidget() {
   const chartItems = useMemo(() => takingsByMethod(rows), [rows]);
 
   return (
-    <Box sx={{ minHeight: '100%', backgroundColor: '#F1F4F8', p: 2, display: 'grid', gap: 1.5 }}>
+    <Box
+      sx={{
+        minHeight: '100%',
+        backgroundColor: '#F1F4F8',
+        p: 2,
+        display: 'grid',
+        // One column that follows the window: the drawn chart must not hold it at its last width.
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        gap: 1.5,
+      }}
+    >
       <AnimateOnPageLoad info={fadeLeft}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: '#14181B' }}>
@@ -240,7 +309,7 @@ export function OperatingincomeWidget() {
       </ButtonBase>
 
       {chartItems.length > 0 ? (
-        <Box sx={{ backgroundColor: '#FFFFFF', borderRadius: '8px', p: 1 }}>
+        <Box sx={{ backgroundColor: '#FFFFFF', borderRadius: '8px', p: 1, minWidth: 0, overflow: 'hidden' }}>
           <Suspense fallback={<Box sx={{ height: chartHeight(chartItems.length) }} />}>
             <TakingsChart items={chartItems} />
           </Suspense>
@@ -340,6 +409,8 @@ export function OperatingincomeWidget() {
           ))}
         </Box>
       </AnimateOnPageLoad>
+
+      <PondCard figures={pond} />
 
       {picking ? (
         <Suspense fallback={null}>

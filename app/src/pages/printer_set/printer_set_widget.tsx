@@ -36,8 +36,14 @@ export class PrinterSetWidgetState {
     return Printerhandle.link;
   }
 
+  /** The printers the link offers without a search. */
+  private get standing() {
+    return this.link.standingDevices?.() ?? [];
+  }
+
   /** Start of the page: the Bluetooth state, and the connection of a remembered printer. */
   initState(): void {
+    this.page.safeSetState(() => (this.model.devices = this.standing));
     void this.initPlatformState();
     if (_authManager.printerName !== '') {
       this.model.clearStatusTimer();
@@ -58,16 +64,19 @@ export class PrinterSetWidgetState {
   }
 
   async getBluetoots(): Promise<void> {
+    const selected = this.model.devices[this.model.selectedIndex]?.address;
     this.page.safeSetState(() => {
       this.model.busy = true;
       this.model.busyText = '查询中';
-      this.model.devices = [];
+      this.model.devices = this.standing;
     });
     const devices = await this.link.pairedDevices();
     this.page.safeSetState(() => {
       this.model.busy = false;
       this.model.statusText = devices.length > 0 ? '请在列表中选择设备连接！' : '未找到蓝牙设备！';
-      this.model.devices = devices;
+      this.model.devices = [...devices, ...this.standing];
+      // The highlighted printer stays highlighted wherever it now stands.
+      this.model.selectedIndex = this.model.devices.findIndex((d) => d.address === selected);
     });
   }
 
@@ -277,7 +286,7 @@ export function PrinterSetWidget() {
             <Box
               key={`${device.address}-${index}`}
               role="listitem"
-              aria-selected={model.selectedIndex === index}
+              aria-current={model.selectedIndex === index}
               tabIndex={0}
               onClick={() => run(() => state.selectDevice(index))}
               onKeyDown={(e) => {

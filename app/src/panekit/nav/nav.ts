@@ -22,6 +22,11 @@ export const routePaths = {
   WeixinKit: '/weixinkit',
   AdminManager: '/adminManager',
   OpLog: '/opLog',
+  Shift: '/shift',
+  ShiftRecord: '/shiftRecord',
+  FishSet: '/fishSet',
+  HuiyuRecord: '/huiyuRecord',
+  RatePlanSet: '/ratePlanSet',
 } as const;
 
 export type RouteName = keyof typeof routePaths;
@@ -49,6 +54,16 @@ export function goNamedAuth(name: RouteName, mounted: boolean): void {
 /** Plain "go" to a named route (the login and registration pages move to each other with it). */
 export function goNamed(name: RouteName): void {
   void navigator?.navigate(routePaths[name], { replace: true });
+}
+
+/**
+ * Shows a tab by replacing the current address with the tab's route, so that the browser's Back from
+ * a page opened on that tab returns to it. False when no router is there to do it.
+ */
+export function showTabRoute(name: RouteName): boolean {
+  if (!navigator) return false;
+  void navigator.navigate(routePaths[name], { replace: true });
+  return true;
 }
 
 /** Plain "push" of a named route over the current page (settings pages opened from the Mine page). */

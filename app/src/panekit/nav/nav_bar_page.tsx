@@ -7,6 +7,7 @@ import CurrencyYenIcon from '@mui/icons-material/CurrencyYen';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import { showTabRoute } from './nav';
 import { findPage, registeredPage } from './page_registry';
 import { LoadingView } from './routes';
 
@@ -57,6 +58,12 @@ const tabs: Tab[] = [
  */
 export function NavBarPage({ initialTab }: { initialTab?: TabName }) {
   const [currentTabName, setCurrentTabName] = useState<TabName>(initialTab ?? 'HomePage');
+  // A tap on a tab moves to the tab's route, whose shell is this one with the new tab asked for.
+  const [askedTab, setAskedTab] = useState(initialTab);
+  if (initialTab !== askedTab) {
+    setAskedTab(initialTab);
+    if (initialTab) setCurrentTabName(initialTab);
+  }
   const index = Math.max(
     0,
     tabs.findIndex((t) => t.name === currentTabName),
@@ -81,7 +88,10 @@ export function NavBarPage({ initialTab }: { initialTab?: TabName }) {
         aria-label="主导航"
         showLabels
         value={index}
-        onChange={(_e, i: number) => setCurrentTabName(tabs[i].name)}
+        // The tab's own address: the shell of that route shows the tab.
+        onChange={(_e, i: number) => {
+          if (!showTabRoute(tabs[i].name)) setCurrentTabName(tabs[i].name);
+        }}
         sx={{
           backgroundColor: '#14181B',
           flexShrink: 0,

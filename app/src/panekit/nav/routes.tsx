@@ -160,6 +160,11 @@ const routeTable: FFRoute[] = [
   { name: 'WeixinKit', builder: () => registered('WxWidget') },
   { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
   { name: 'OpLog', builder: () => registered('OpLogWidget') },
+  { name: 'Shift', builder: () => registered('ShiftWidget') },
+  { name: 'ShiftRecord', builder: () => registered('ShiftRecordWidget') },
+  { name: 'FishSet', builder: () => registered('FishSetWidget') },
+  { name: 'HuiyuRecord', builder: () => registered('HuiyuRecordWidget') },
+  { name: 'RatePlanSet', builder: () => registered('RatePlanSetWidget') },
 ];
 
 /** Builds a route's page, or the loading view while the app starts. */

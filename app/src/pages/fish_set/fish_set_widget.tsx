@@ -1,0 +1,151 @@
+import Box from '@mui/material/Box';
+import { TextEditHandler } from '../../common/textedithandler';
+import { toIntOrZero } from '../../common/typehandler';
+import { createModel } from '../../panekit/model';
+import { usePageContext } from '../../panekit/page_context';
+import { showSnackBar } from '../../panekit/snackbar';
+import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
+import { messageOf } from '../huiyu/huiyu_dialog';
+import { weightOf } from '../huiyu/huiyu_model';
+import { flagOf, yesNo } from '../jz_type_set/jz_type_set_model';
+import { fieldText, sortById } from '../my_collection/row_selection';
+import {
+  BarButton,
+  DeleteBarButton,
+  SelectionTable,
+  SettingsDialog,
+  SettingsFrame,
+  useSettingsRouteGuard,
+  type TableColumn,
+} from '../my_collection/settings_frame';
+import { useSettingsList } from '../my_collection/settings_list';
+import { FishSetModel, yuanOf } from './fish_set_model';
+
+export function buildFishColumns(): TableColumn[] {
+  return [
+    { label: '名称', numeric: true, cell: (r) => fieldText(r, 'Name') },
+    { label: '回鱼价(元/斤)', numeric: true, cell: (r) => Number(r.Price ?? 0).toFixed(2) },
+    { label: '启用', numeric: true, cell: (r) => yesNo(flagOf(r, 'Active')) },
+  ];
+}
+
+/** The species of the fish ledger ("鱼种设置"): name, buy-back price per 斤, in use; and stocking (放鱼). */
+export function FishSetWidget() {
+  const allowed = useSettingsRouteGuard();
+  return allowed ? <FishSetPage /> : null;
+}
+
+function FishSetPage() {
+  const model = createModel(() => new FishSetModel());
+  const context = usePageContext();
+  const list = useSettingsList(context, model, 'fishes', 'getfishes', sortById);
+
+  const firstSelected = () => {
+    const first = model.selection.find((i) => i < model.fishes.length);
+    return first === undefined ? null : model.fishes[first];
+  };
+
+  const openDialog = (fish: (typeof model.fishes)[number] | null) => {
+    model.nameController.text = fish ? fieldText(fish, 'Name') : '';
+    model.priceController.text = fish ? Number(fish.Price ?? 0).toFixed(2) : '';
+    context.safeSetState(() => {
+      model.active = fish ? flagOf(fish, 'Active') : true;
+      model.dialogIndex = fish ? toIntOrZero(fieldText(fish, 'ID')) : 0;
+      model.dialogKey += 1;
+    });
+  };
+
+  const closeDialog = () => context.safeSetState(() => (model.dialogIndex = null));
+
+  const confirm = async () => {
+    const index = model.dialogIndex;
+    const name = model.nameController.text.trim();
+    const price = yuanOf(model.priceController.text);
+    if (index === null || name === '') return;
+    if (price === null) {
+      showSnackBar('请输入正确的价格');
+      return;
+    }
+    let reply = '';
+    try {
+      reply = await model.db.fishAddOrModify(index, name, price, model.active);
+    } catch {
+      return;
+    }
+    if (!reply.includes('成功')) {
+      showSnackBar(messageOf(reply) || '保存失败');
+      return;
+    }
+    void list.reload();
+    closeDialog();
+  };
+
+  const openStocking = () => {
+    const fish = firstSelected();
+    if (!fish) {
+      showSnackBar('请先选择鱼种');
+      return;
+    }
+    model.weightController.text = '';
+    model.costController.text = '';
+    model.noteController.text = '';
+    context.safeSetState(() => (model.stockingFish = fish));
+  };
+
+  const confirmStocking = async () => {
+    const fish = model.stockingFish;
+    if (!fish) return;
+    const weight = weightOf(model.weightController.text);
+    const cost = yuanOf(model.costController.text);
+    if (weight === null || cost === null) {
+      showSnackBar('请输入正确的重量和成本');
+      return;
+    }
+    let reply = '';
+    try {
+      reply = await model.db.stockingAdd(
+        toIntOrZero(fieldText(fish, 'ID')),
+        weight / 100,
+        cost,
+        model.noteController.text.trim(),
+      );
+    } catch {
+      return;
+    }
+    showSnackBar(reply.includes('成功') ? '放鱼已登记' : messageOf(reply) || '登记失败');
+    if (reply.includes('成功')) context.safeSetState(() => (model.stockingFish = null));
+  };
+
+  return (
+    <SettingsFrame
+      title="鱼种设置"
+      actions={
+        <>
+          <BarButton text="新增" onPressed={() => openDialog(null)} />
+          <BarButton text="修改" onPressed={() => firstSelected() && openDialog(firstSelected())} />
+          <BarButton text="放鱼" onPressed={openStocking} />
+          <DeleteBarButton onPressed={() => list.deleteSelectedNow('delfishes')} />
+        </>
+      }
+    >
+      <SelectionTable label="鱼种列表" columns={buildFishColumns()} {...list.tableProps} />
+      <SettingsDialog open={model.dialogIndex !== null} onConfirm={confirm} onCancel={closeDialog}>
+        <TextEditHandler.textField label="鱼种名称" controller={model.nameController} />
+        <TextEditHandler.textField label="回鱼价(元/斤)" controller={model.priceController} number />
+        <Box key={model.dialogKey}>
+          <CheckBoxWithText label="启用" initialValue={model.active} onChanged={(v) => (model.active = v)} />
+        </Box>
+      </SettingsDialog>
+      <SettingsDialog
+        open={model.stockingFish !== null}
+        title={model.stockingFish ? `${fieldText(model.stockingFish, 'Name')}放鱼` : ''}
+        onConfirm={confirmStocking}
+        onCancel={() => context.safeSetState(() => (model.stockingFish = null))}
+      >
+        <TextEditHandler.textField label="重量(斤)" controller={model.weightController} number />
+        <TextEditHandler.textField label="成本(元)" controller={model.costController} number />
+        <TextEditHandler.textField label="备注" controller={model.noteController} />
+      </SettingsDialog>
+    </SettingsFrame>
+  );
+}

@@ -1,0 +1,41 @@
+import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { PanekitModel } from '../../panekit/model';
+import { csvCell, type Cell } from '../diaowei_record/diaowei_record_model';
+import { todayPeriod, type Period } from '../operatingincome/operatingincome_model';
+import { huiyuView, lineText, payoutText } from '../huiyu/huiyu_model';
+
+export const HUIYU_RECORDS_OP = 'gethuiyus';
+
+export class HuiyuRecordModel extends PanekitModel {
+  db = new DbController();
+  period: Period = todayPeriod();
+  keyword = '';
+  records: DbRecord[] = [];
+  pageNumber = 1;
+  loading = false;
+  lastPageHadRecords = false;
+  exporting = false;
+  /** Counts the loads, so that a page of an earlier search or period is dropped. */
+  loadSeq = 0;
+}
+
+const COLUMNS = ['时间', '钓位', '鱼种明细', '金额', '方式', '已反冲', '操作人'];
+
+/** The CSV text of buy-back records (lines ended by CRLF), without the byte-order mark. */
+export function huiyuCsv(records: readonly DbRecord[]): string {
+  const lines = [COLUMNS.map((t) => csvCell({ text: t })).join(',')];
+  for (const r of records) {
+    const v = huiyuView(r);
+    const cells: Cell[] = [
+      { text: v.time },
+      { text: v.num },
+      { text: v.lines.map((l) => lineText(l)).join('; ') },
+      { number: v.total.toFixed(2) },
+      { text: payoutText(v) },
+      { text: v.fc ? '是' : '' },
+      { text: v.cashier },
+    ];
+    lines.push(cells.map(csvCell).join(','));
+  }
+  return lines.map((l) => `${l}\r\n`).join('');
+}

@@ -1,0 +1,257 @@
+import { lazy, Suspense, useEffect, useRef, useState, type UIEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { WidgetHandler } from '../../common/widgethandler';
+import { readListReply } from '../../controller/dbcontroller';
+import { createModel } from '../../panekit/model';
+import { goNamedAuth } from '../../panekit/nav/nav';
+import { showSnackBar } from '../../panekit/snackbar';
+import {
+  exportFileName,
+  fetchAllRecords,
+  RECORDS_PER_PAGE,
+  UTF8_BOM,
+} from '../diaowei_record/diaowei_record_model';
+import { saveTextFile } from '../diaowei_record/file_save';
+import { messageOf } from '../huiyu/huiyu_dialog';
+import { huiyuView, lineText, payoutText } from '../huiyu/huiyu_model';
+import { periodOfDays, periodSeconds, periodText } from '../operatingincome/operatingincome_model';
+import { HUIYU_RECORDS_OP, huiyuCsv, HuiyuRecordModel } from './huiyu_record_model';
+
+const PeriodPicker = lazy(() => import('../operatingincome/parts/period_picker'));
+const RED = '#F44336';
+
+/**
+ * The buy-back records ("回鱼记录") of a period, today when it opens, newest first, 15 at a time as the
+ * list scrolls; filtered by a seat number, a member's phone or a species; each one reversible once
+ * within its window; the whole period exported as a CSV file.
+ */
+export function HuiyuRecordWidget() {
+  const model = createModel(() => new HuiyuRecordModel());
+  const list = useRef<HTMLDivElement | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [keyword, setKeyword] = useState('');
+  const [reversing, setReversing] = useState<number | null>(null);
+
+  const fetchPage = async () => {
+    const seq = model.loadSeq;
+    model.loading = true;
+    try {
+      const reply = await model.db.getDataList(HUIYU_RECORDS_OP, {
+        page: model.pageNumber,
+        perpage: RECORDS_PER_PAGE,
+        keyword: model.keyword,
+        ...periodSeconds(model.period),
+      });
+      if (seq !== model.loadSeq) return;
+      if (readListReply(reply) === 'failed' && model.pageNumber === 1) {
+        showSnackBar('查询失败');
+      }
+      const records = readListReply(reply) === 'records';
+      model.safeSetState(() => {
+        model.lastPageHadRecords = records;
+        if (records) model.records.push(...reply);
+      });
+    } catch {
+      // A transport failure leaves the list as it is; scrolling again asks again.
+    } finally {
+      if (seq === model.loadSeq) model.loading = false;
+    }
+  };
+
+  const reload = () => {
+    model.loadSeq += 1;
+    model.pageNumber = 1;
+    model.loading = false;
+    model.safeSetState(() => {
+      model.records = [];
+      model.lastPageHadRecords = false;
+    });
+    void fetchPage();
+  };
+
+  useEffect(() => {
+    const t = setTimeout(reload, 0);
+    return () => clearTimeout(t);
+  }, []);
+
+  const count = model.records.length;
+  useEffect(() => {
+    const el = list.current;
+    if (!el || !model.lastPageHadRecords || model.loading) return;
+    if (el.scrollHeight <= el.clientHeight + 1) {
+      model.pageNumber += 1;
+      void fetchPage();
+    }
+  }, [count]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && !model.loading && model.lastPageHadRecords) {
+      model.pageNumber += 1;
+      void fetchPage();
+    }
+  };
+
+  const reverse = async (id: number) => {
+    if (reversing !== null) return;
+    setReversing(id);
+    try {
+      const reply = await model.db.fcHuiyu(id);
+      showSnackBar(messageOf(reply) || '反冲失败');
+      if (reply.includes('成功'))
+        model.safeSetState(() => {
+          model.records = model.records.map((r) => (Number(r.ID) === id ? { ...r, Fc: true } : r));
+        });
+    } catch {
+      showSnackBar('反冲失败');
+    } finally {
+      setReversing(null);
+    }
+  };
+
+  const exportRecords = async () => {
+    if (model.exporting) return;
+    model.safeSetState(() => (model.exporting = true));
+    const { starttm, endtm } = periodSeconds(model.period);
+    try {
+      const all = await fetchAllRecords(model.db, HUIYU_RECORDS_OP, model.keyword, starttm, endtm);
+      if (all === null) showSnackBar('导出失败');
+      else if (all.length === 0) showSnackBar('没有可导出的记录');
+      else {
+        saveTextFile(
+          exportFileName('回鱼记录', starttm, endtm),
+          UTF8_BOM + huiyuCsv(all),
+          'text/csv;charset=utf-8',
+        );
+        showSnackBar(`已导出${all.length}条记录`);
+      }
+    } catch {
+      showSnackBar('导出失败');
+    } finally {
+      model.safeSetState(() => (model.exporting = false));
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
+      <Paper
+        square
+        elevation={1}
+        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: '#FFFFFF' }}
+      >
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: '#14181B' }}>
+          回鱼记录
+        </Typography>
+        <Tooltip title="导出">
+          <span>
+            <IconButton aria-label="导出" disabled={model.exporting} onClick={() => void exportRecords()}>
+              {model.exporting ? <CircularProgress size={22} /> : <FileDownloadOutlinedIcon />}
+            </IconButton>
+          </span>
+        </Tooltip>
+        <WidgetHandler.exitWidget onClose={() => goNamedAuth('MyCollection', true)} mode={0} />
+      </Paper>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1, flexWrap: 'wrap' }}>
+        <ButtonBase
+          onClick={() => setPicking(true)}
+          data-testid="period-text"
+          aria-label="选择日期范围"
+          sx={{ fontSize: 15, color: '#14181B', py: 0.5, borderRadius: '4px' }}
+        >
+          {periodText(model.period)}
+        </ButtonBase>
+        <Paper
+          elevation={0}
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            model.keyword = keyword.trim();
+            reload();
+          }}
+          sx={{ flex: 1, minWidth: 200, display: 'flex', alignItems: 'center', px: 1.5, borderRadius: 6 }}
+        >
+          <SearchIcon sx={{ color: '#8B97A2' }} />
+          <InputBase
+            placeholder="钓位号、会员手机号或鱼种"
+            value={keyword}
+            onChange={(e) => setKeyword(e.target.value)}
+            sx={{ flex: 1, ml: 1, height: 40 }}
+            slotProps={{ input: { 'aria-label': '关键字' } }}
+          />
+          <Button type="submit" size="small">
+            查询
+          </Button>
+        </Paper>
+      </Box>
+      <Box
+        ref={list}
+        onScroll={onScroll}
+        data-testid="record-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}
+      >
+        {model.records.map((r, i) => {
+          const v = huiyuView(r);
+          return (
+            <Paper
+              key={`${v.id}-${i}`}
+              elevation={0}
+              data-testid="record-tile"
+              sx={{ mx: 1.5, my: 0.75, px: 2, py: 1.25, borderRadius: '8px', display: 'grid', gap: 0.5 }}
+            >
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, alignItems: 'baseline' }}>
+                <Box sx={{ color: RED, fontWeight: 700, fontSize: 16 }}>
+                  {`${v.num === '' ? '前台' : `${v.num}号`} ${v.total.toFixed(2)}元 ${payoutText(v)}`}
+                </Box>
+                <Box sx={{ fontSize: 14 }}>{`操作人:${v.cashier}`}</Box>
+              </Box>
+              {v.lines.map((l, j) => (
+                <Box key={j} sx={{ fontSize: 15 }}>
+                  {lineText(l)}
+                </Box>
+              ))}
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+                <Box sx={{ fontSize: 14, color: '#57636C' }}>{v.time}</Box>
+                {v.fc ? (
+                  <Typography sx={{ color: '#8B97A2' }}>已反冲</Typography>
+                ) : (
+                  <Button
+                    size="small"
+                    color="error"
+                    variant="outlined"
+                    disabled={reversing !== null}
+                    onClick={() => void reverse(v.id)}
+                  >
+                    反冲
+                  </Button>
+                )}
+              </Box>
+            </Paper>
+          );
+        })}
+      </Box>
+      {picking ? (
+        <Suspense fallback={null}>
+          <PeriodPicker
+            period={model.period}
+            onClose={() => setPicking(false)}
+            onConfirm={(first, last) => {
+              setPicking(false);
+              model.period = periodOfDays(first, last);
+              reload();
+            }}
+          />
+        </Suspense>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+import { Readable } from 'node:stream';
+import { sql } from 'kysely';
+import yazl from 'yazl';
+import type { Q } from '../db/database.js';
+import { timeText } from '../lib/time.js';
+import { EXPORT_TABLES, type ColumnKind, type ExportTable } from './export.tables.js';
+
+/** Rows read from the database at once: the export holds about this many rows in memory per file. */
+export const EXPORT_BATCH = 2000;
+
+/** The byte-order mark that lets spreadsheet programs read a file as UTF-8, as the record lists' export writes. */
+const BOM = '\uFEFF';
+
+/** The shop's wall-clock text as the files show it: "yyyy-MM-dd HH:mm:ss". */
+const shown = (seconds: number, timeZone: string) =>
+  timeText(seconds, timeZone).slice(0, 19).replace('T', ' ');
+
+const cents = (n: number) => {
+  const sign = n < 0 ? '-' : '';
+  const a = Math.abs(n);
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+};
+
+/**
+ * One CSV cell, written as the record lists' export writes them: numbers as they are, text quoted
+ * when it holds a comma, quote or line break, and a leading "=", "+", "-", "@", tab or carriage return
+ * kept from being run as a formula.
+ */
+export function csvCell(kind: ColumnKind, v: unknown, timeZone: string): string {
+  if (v === null || v === undefined) return '';
+  let text: string;
+  switch (kind) {
+    case 'int':
+      return String(Number(v));
+    case 'money':
+    case 'weight':
+      return cents(Number(v));
+    case 'bool':
+      return v === true || Number(v) === 1 ? '是' : '否';
+    case 'time':
+      return shown(Number(v), timeZone);
+    default:
+      text = String(v);
+      if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  }
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+const line = (cells: string[]) => `${cells.join(',')}\r\n`;
+
+/**
+ * The CSV text of one table of the shop, in pieces: the header, then one piece per batch of rows
+ * read by key, so that a table of any size is never held whole.
+ */
+export async function* tableCsv(
+  db: Q,
+  table: ExportTable,
+  shopId: number,
+  timeZone: string,
+): AsyncGenerator<string> {
+  yield BOM + line(table.columns.map((c) => csvCell('text', c.title, timeZone)));
+  const key = table.key ?? 't.id';
+  const select = sql.raw(table.columns.map((c, i) => `${c.sql} AS c${i}`).join(', '));
+  const where = sql.raw(table.where ? ` AND (${table.where})` : '');
+  let after = -1;
+  for (;;) {
+    const { rows } = await sql<Record<string, unknown>>`SELECT ${sql.raw(key)} AS export_key, ${select}
+      FROM ${sql.raw(table.from)}
+      WHERE t.shop_id = ${shopId}${where} AND ${sql.raw(key)} > ${after}
+      ORDER BY ${sql.raw(key)} LIMIT ${EXPORT_BATCH}`.execute(db);
+    if (rows.length === 0) return;
+    let out = '';
+    for (const r of rows) out += line(table.columns.map((c, i) => csvCell(c.kind, r[`c${i}`], timeZone)));
+    yield out;
+    if (rows.length < EXPORT_BATCH) return;
+    after = Number(rows[rows.length - 1].export_key);
+  }
+}
+
+/** README.txt: what each file holds and what each of its columns means. */
+export function readme(shopName: string, at: number, timeZone: string, tables = EXPORT_TABLES): string {
+  const lines = [
+    `门店数据导出:${shopName}`,
+    `导出时间:${shown(at, timeZone)}(${timeZone})`,
+    '',
+    '每个 CSV 文件为 UTF-8 编码(带 BOM),第一行为列名;金额单位为元,重量单位为斤,时间为门店当地时间。',
+    '以 = + - @ 开头的文字前加了单引号,以免表格软件把它当作公式。',
+    '',
+  ];
+  for (const t of tables) {
+    lines.push(`${t.file}  ${t.title}:${t.about}`);
+    for (const c of t.columns) lines.push(`  ${c.title}:${c.about}`);
+    lines.push('');
+  }
+  return BOM + lines.map((l) => `${l}\r\n`).join('');
+}
+
+/** Characters that file systems refuse in a name, replaced. */
+function safeFileName(name: string): string {
+  return [...name]
+    .map((ch) => (ch < ' ' || '\\/:*?"<>|'.includes(ch) ? '_' : ch))
+    .join('')
+    .trim();
+}
+
+/** A Content-Disposition for the download: an ASCII name for old clients and the shop's name (RFC 5987). */
+export function contentDisposition(shopId: number, shopName: string, day: string): string {
+  const full = `${safeFileName(shopName) || '门店'}_数据导出_${day}.zip`;
+  const encoded = encodeURIComponent(full).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="shop-${shopId}-${day}.zip"; filename*=UTF-8''${encoded}`;
+}
+
+/**
+ * The shop's data as a ZIP stream: README.txt and one CSV per table, each read from the database in
+ * batches as the archive is consumed, so memory stays bounded whatever the shop's size. A failure
+ * while reading ends the stream with that error; a consumer that goes away stops the reads.
+ */
+export function exportZip(
+  db: Q,
+  shop: { id: number; name: string; timeZone: string },
+  at: number,
+  tables: ExportTable[] = EXPORT_TABLES,
+): NodeJS.ReadableStream & { destroy(err?: Error): void } {
+  const zip = new yazl.ZipFile();
+  const out = zip.outputStream as Readable;
+  const mtime = new Date(at * 1000);
+  const sources: Readable[] = [];
+  zip.addBuffer(Buffer.from(readme(shop.name, at, shop.timeZone, tables), 'utf8'), 'README.txt', { mtime });
+  for (const t of tables) {
+    const source = Readable.from(tableCsv(db, t, shop.id, shop.timeZone), { objectMode: false });
+    source.once('error', (err) => out.destroy(err));
+    sources.push(source);
+    zip.addReadStream(source, t.file, { mtime });
+  }
+  zip.end();
+  out.once('close', () => {
+    for (const s of sources) if (!s.readableEnded) s.destroy();
+  });
+  return out;
+}

@@ -1,0 +1,315 @@
+/**
+ * What the shop's data export holds: one CSV file per entry, each with its columns and the query of
+ * its rows. A feature with tables of its own adds one entry here; the export, its README.txt and its
+ * tests follow from this list.
+ *
+ * `from` names the table as `t` (with any joins) and `where` narrows it further; both are fixed SQL.
+ * The export adds `t.shop_id = <the shop>` and walks the rows in batches by `key` (`t.id` unless
+ * given), which must be unique per row.
+ */
+
+/**
+ * How a value is written: text as it is (kept from being read as a formula), whole numbers, money in
+ * yuan with two decimals (stored in cents), a time as the shop's wall-clock text, 是/否, or a
+ * weight in 斤 with two decimals (stored in hundredths of a 斤).
+ */
+export type ColumnKind = 'text' | 'int' | 'money' | 'time' | 'bool' | 'weight';
+
+export interface ExportColumn {
+  title: string;
+  kind: ColumnKind;
+  /** SQL over `t` and the joined tables; a fixed expression, never user input. */
+  sql: string;
+  about: string;
+}
+
+export interface ExportTable {
+  file: string;
+  title: string;
+  about: string;
+  from: string;
+  where?: string;
+  /** The unique column the rows are walked by; `t.id` when absent. */
+  key?: string;
+  columns: ExportColumn[];
+}
+
+const col = (title: string, kind: ColumnKind, sql: string, about: string): ExportColumn => ({
+  title,
+  kind,
+  sql,
+  about,
+});
+
+/** The name an account shows: its nickname, else its phone. */
+const who = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}.phone)`;
+
+export const EXPORT_TABLES: ExportTable[] = [
+  {
+    file: 'seats.csv',
+    title: '钓位',
+    about: '门店现有的钓位(已删除的不含)。',
+    from: 'seats t',
+    where: 't.deleted_at IS NULL',
+    columns: [
+      col('编号', 'int', 't.id', '钓位的内部编号'),
+      col('钓位号', 'text', 't.num', '钓位号'),
+      col('时长(分钟)', 'int', 't.tmlen', '钓位的计时单位时长'),
+      col('单价(元)', 'int', 't.price', '每个计时单位的价格'),
+      col(
+        '状态',
+        'text',
+        "CASE WHEN t.status = 1 THEN '计时中' ELSE '空闲' END",
+        '导出时的状态:空闲或计时中',
+      ),
+      col('创建时间', 'time', 't.created_at', '钓位添加的时间'),
+      col('计费方案', 'int', 't.plan_id', '对应 rate_plans.csv 的编号(空为按时长与单价计费)'),
+    ],
+  },
+  {
+    file: 'checkout_methods.csv',
+    title: '结账方式',
+    about: '门店现有的结账方式(已删除的不含)。',
+    from: 'pay_methods t',
+    where: 't.deleted_at IS NULL',
+    columns: [
+      col('编号', 'int', 't.id', '结账方式的内部编号'),
+      col('名称', 'text', 't.name', '结账方式的名称'),
+      col('收银可用', 'bool', 't.sy', '收银时是否可选'),
+      col('充值可用', 'bool', 't.cz', '会员充值时是否可选'),
+      col('计入实收', 'bool', 't.ss', '用它收的钱是否计入实收'),
+      col('创建时间', 'time', 't.created_at', '添加的时间'),
+    ],
+  },
+  {
+    file: 'members.csv',
+    title: '会员',
+    about: '门店的全部会员及导出时的余额。',
+    from: 'members t',
+    columns: [
+      col('编号', 'int', 't.id', '会员的内部编号'),
+      col('手机号', 'text', 't.tel', '会员卡号(手机号)'),
+      col('姓名', 'text', 't.name', '会员姓名'),
+      col('本金余额(元)', 'money', 't.mainsum_cents', '导出时的本金余额'),
+      col('赠金余额(元)', 'money', 't.zengsong_cents', '导出时的赠金余额'),
+      col('开卡时间', 'time', 't.created_at', '会员添加的时间'),
+    ],
+  },
+  {
+    file: 'times_cards.csv',
+    title: '会员次数卡',
+    about: '售出给会员的次数卡及导出时的剩余次数。',
+    from: 'member_flcards t JOIN members m ON m.id = t.member_id',
+    columns: [
+      col('编号', 'int', 't.id', '次数卡的内部编号'),
+      col('会员手机号', 'text', 'm.tel', '持卡会员的手机号'),
+      col('会员姓名', 'text', 'm.name', '持卡会员的姓名'),
+      col('卡名', 'text', 't.name', '次数卡名称'),
+      col('总次数', 'int', 't.times', '售出时的次数'),
+      col('剩余次数', 'int', 't.rtimes', '导出时的剩余次数'),
+      col('每次价格(元)', 'money', 't.perprice_cents', '每次的价格'),
+      col('原价(元)', 'money', 't.price_cents', '次数卡的原价'),
+      col('售价(元)', 'money', 't.jine_cents', '售出的金额'),
+      col('购买时间', 'time', 't.created_at', '售出的时间'),
+      col('到期时间', 'time', 't.expires_at', '到期的时间,空为不限期'),
+    ],
+  },
+  {
+    file: 'cash_records.csv',
+    title: '现金记录',
+    about: '门店的全部现金记录:收银、充值、扣款、次数卡等,含冲正。',
+    from: 'cash_records t LEFT JOIN members m ON m.id = t.member_id LEFT JOIN users u ON u.id = t.operator_id',
+    columns: [
+      col('编号', 'int', 't.id', '记录的内部编号'),
+      col('单号', 'text', 't.booking_id', '一次结账的单号,同一单的记录相同'),
+      col('时间', 'time', 't.created_at', '记账的时间'),
+      col('类型', 'text', 't.cashtype', '收银、充值、扣款、次数卡、扣次数卡等'),
+      col('结账方式', 'text', 't.type', '结账方式或余额类型'),
+      col('金额(元)', 'money', 't.jine_cents', '金额,冲正记录为负数'),
+      col('实收', 'bool', 't.ss', '是否计入实收'),
+      col('会员手机号', 'text', 'm.tel', '相关会员的手机号,空为非会员'),
+      col('备注', 'text', 't.note', '备注'),
+      col('已冲正', 'bool', 't.fc', '这条记录是否已被冲正'),
+      col('冲正的记录', 'int', 't.reversal_of', '冲正记录所冲的原记录编号'),
+      col('班次', 'int', 't.shift_id', '记账时所在的班次编号'),
+      col('操作人', 'text', who('u'), '记账的账号(昵称或手机号)'),
+    ],
+  },
+  {
+    file: 'timings.csv',
+    title: '计时记录',
+    about: '钓位的全部计时(开始、加时、结束)。',
+    from: 'seat_sessions t LEFT JOIN users a ON a.id = t.started_by LEFT JOIN users b ON b.id = t.ended_by',
+    columns: [
+      col('编号', 'int', 't.id', '计时的内部编号'),
+      col('钓位号', 'text', 't.num', '钓位号'),
+      col('开始时间', 'time', 't.started_at', '开始计时的时间'),
+      col('已付至', 'time', 't.paid_end_at', '已付费的计时结束时间(含加时)'),
+      col('结束时间', 'time', 't.ended_at', '结束计时的时间,空为计时中'),
+      col('开始操作人', 'text', who('a'), '开始计时的账号'),
+      col('结束操作人', 'text', who('b'), '结束计时的账号'),
+    ],
+  },
+  {
+    file: 'operation_log.csv',
+    title: '操作日志',
+    about: '门店的操作日志:每次改动数据的操作及被拒绝的越权操作。',
+    from: 'op_logs t',
+    columns: [
+      col('编号', 'int', 't.id', '日志的内部编号'),
+      col('时间', 'time', 't.created_at', '操作的时间'),
+      col('手机号', 'text', 't.phone', '操作账号的手机号'),
+      col('昵称', 'text', 't.nickname', '操作账号当时的昵称'),
+      col('操作', 'text', 't.op', '操作的接口名'),
+      col('对象', 'text', 't.target', '操作的对象'),
+      col('摘要', 'text', 't.summary', '操作的中文摘要'),
+      col('详情', 'text', 't.details', '操作的详细内容(JSON)'),
+      col('结果', 'int', 't.result', '0 为成功,其他为拒绝的代码'),
+      col('审批人', 'text', 't.approver_phone', '审批此操作的管理员手机号'),
+      col('客户端地址', 'text', 't.client_ip', '发出请求的地址'),
+    ],
+  },
+  {
+    file: 'buy_backs.csv',
+    title: '回鱼记录',
+    about: '回鱼(收购钓获)的记录,每条一行;鱼种明细见 buy_back_lines.csv。',
+    from: 'huiyus t LEFT JOIN users u ON u.id = t.operator_id',
+    columns: [
+      col('编号', 'int', 't.id', '回鱼记录的内部编号'),
+      col('时间', 'time', 't.created_at', '回鱼的时间'),
+      col('钓位号', 'text', 't.num', '钓位号'),
+      col('会员卡号', 'text', 't.card', '会员卡号或前台'),
+      col('结账方式', 'text', 't.type', '付款方式'),
+      col('重量(斤)', 'weight', 't.weight', '总重量'),
+      col('金额(元)', 'money', 't.total_cents', '付给钓友的金额'),
+      col('已冲正', 'bool', 't.fc', '是否已冲正'),
+      col('冲正时间', 'time', 't.reversed_at', '冲正的时间'),
+      col('现金记录', 'int', 't.cash_id', '对应 cash_records.csv 的编号'),
+      col('操作人', 'text', who('u'), '操作的账号'),
+    ],
+  },
+  {
+    file: 'buy_back_lines.csv',
+    title: '回鱼明细',
+    about: '每条回鱼记录按鱼种的明细。',
+    from: 'huiyu_lines l JOIN huiyus t ON t.id = l.huiyu_id',
+    key: 'l.id',
+    columns: [
+      col('回鱼记录', 'int', 't.id', '对应 buy_backs.csv 的编号'),
+      col('鱼种', 'text', 'l.name', '鱼种名称'),
+      col('重量(斤)', 'weight', 'l.weight', '重量'),
+      col('单价(元/斤)', 'money', 'l.price_cents', '每斤的价格'),
+      col('金额(元)', 'money', 'l.jine_cents', '这一鱼种的金额'),
+    ],
+  },
+  {
+    file: 'deposits.csv',
+    title: '押金',
+    about: '开钓时收取的押金及其结算。',
+    from: 'deposits t LEFT JOIN users u ON u.id = t.operator_id',
+    columns: [
+      col('编号', 'int', 't.id', '押金的内部编号'),
+      col('时间', 'time', 't.created_at', '收取的时间'),
+      col('钓位号', 'text', 't.num', '钓位号'),
+      col('结账方式', 'text', 't.type', '收取的方式'),
+      col('金额(元)', 'money', 't.jine_cents', '收取的押金'),
+      col('状态', 'text', "CASE WHEN t.status = 1 THEN '已结算' ELSE '未结算' END", '未结算或已结算'),
+      col('退还(元)', 'money', 't.refunded_cents', '结算时退还的金额'),
+      col('扣留(元)', 'money', 't.kept_cents', '结算时扣留的金额'),
+      col('结算时间', 'time', 't.settled_at', '结算的时间'),
+      col('现金记录', 'int', 't.cash_id', '对应 cash_records.csv 的编号'),
+      col('操作人', 'text', who('u'), '收取的账号'),
+    ],
+  },
+  {
+    file: 'stockings.csv',
+    title: '放鱼记录',
+    about: '放鱼(投放鱼苗)的记录(已删除的不含)。',
+    from: 'stockings t LEFT JOIN users u ON u.id = t.operator_id',
+    where: 't.deleted_at IS NULL',
+    columns: [
+      col('编号', 'int', 't.id', '放鱼记录的内部编号'),
+      col('时间', 'time', 't.tm', '放鱼的时间'),
+      col('鱼种', 'text', 't.name', '鱼种名称'),
+      col('重量(斤)', 'weight', 't.weight', '放鱼的重量'),
+      col('成本(元)', 'money', 't.cost_cents', '放鱼的成本'),
+      col('备注', 'text', 't.note', '备注'),
+      col('操作人', 'text', who('u'), '记录的账号'),
+    ],
+  },
+  {
+    file: 'shifts.csv',
+    title: '交班记录',
+    about: '每个班次一行:开班的备用金,交班时存下的应有、实点与差额;明细见 shift_lines.csv。',
+    from: 'shifts t JOIN users u ON u.id = t.user_id LEFT JOIN users c ON c.id = t.closed_by',
+    columns: [
+      col('编号', 'int', 't.id', '班次的内部编号,即 cash_records.csv 的"班次"'),
+      col('账号', 'text', who('u'), '开班的账号'),
+      col('开班时间', 'time', 't.opened_at', '开班的时间'),
+      col('交班时间', 'time', 't.closed_at', '交班的时间(未交班为空)'),
+      col(
+        '状态',
+        'text',
+        "CASE t.status WHEN 0 THEN '未交班' WHEN 2 THEN '强制交班' ELSE '已交班' END",
+        '未交班、已交班或强制交班(管理员代为交班)',
+      ),
+      col('备用金(元)', 'money', 't.float_cents', '开班时的备用金'),
+      col('备用金方式', 'text', 't.float_type', '备用金所在的结账方式'),
+      col('应有(元)', 'money', 't.expected_cents', '交班时各结账方式应有金额的合计'),
+      col('实点(元)', 'money', 't.counted_cents', '交班时清点金额的合计'),
+      col('差额(元)', 'money', 't.diff_cents', '实点减应有:负为短款,正为长款'),
+      col('次数卡销售(元)', 'money', 't.flcard_sales_cents', '班次内的次数卡销售'),
+      col('备注', 'text', 't.note', '交班备注'),
+      col('交班人', 'text', who('c'), '执行交班的账号'),
+    ],
+  },
+  {
+    file: 'shift_lines.csv',
+    title: '交班明细',
+    about: '每个已交班班次按结账方式的应有、实点与差额。',
+    from: 'shift_lines l JOIN shifts t ON t.id = l.shift_id',
+    key: 'l.id',
+    columns: [
+      col('班次', 'int', 't.id', '对应 shifts.csv 的编号'),
+      col('结账方式', 'text', 'l.type', '结账方式'),
+      col('应有(元)', 'money', 'l.expected_cents', '备用金加班次内记录应有的金额'),
+      col('实点(元)', 'money', 'l.counted_cents', '清点的金额'),
+      col('差额(元)', 'money', 'l.diff_cents', '实点减应有'),
+    ],
+  },
+  {
+    file: 'rate_plans.csv',
+    title: '计费方案',
+    about: '门店现有的计费方案(已删除的不含)。',
+    from: 'rate_plans t',
+    where: 't.deleted_at IS NULL',
+    columns: [
+      col('编号', 'int', 't.id', '计费方案的内部编号,即 seats.csv 的"计费方案"'),
+      col('名称', 'text', 't.name', '方案名称'),
+      col('计费单位(分钟)', 'int', 't.unit_minutes', '每个计费单位的分钟数'),
+      col('单价(元)', 'money', 't.price_cents', '时段外每个单位的价格'),
+      col('起步时长(分钟)', 'int', 't.start_minutes', '起步价包含的分钟数(0为不设起步价)'),
+      col('起步价(元)', 'money', 't.start_cents', '起步时长的价格'),
+      col('最低计费(分钟)', 'int', 't.min_minutes', '开钓不足此时长按此时长计费(0为不设)'),
+      col('按整单位计费', 'bool', 't.rounding', '否:不足一个单位按分钟比例;是:满"计满分钟"计一个单位'),
+      col('计满分钟', 'int', 't.threshold', '按整单位计费时,不足一个单位的部分满此分钟数计一个单位'),
+      col(
+        '时段价格',
+        'text',
+        't.bands',
+        'JSON 列表:name 名称,days 星期(0为周日…6为周六,holiday 为节假日),from/to 起止(HH:mm),price 每单位价格(分)',
+      ),
+      col('超时计费', 'bool', 't.overtime', '结束时超过到钟时间是否计超时费'),
+      col('超时宽限(分钟)', 'int', 't.grace_minutes', '超时不超过此分钟数不计费'),
+    ],
+  },
+  {
+    file: 'holidays.csv',
+    title: '节假日',
+    about: '节假日日历:这些日期按"节假日"时段计价,不按星期几。',
+    from: 'shop_holidays t',
+    // The date as a number (20270101): unique within the shop, and walked like the other keys.
+    key: "CAST(REPLACE(t.day, '-', '') AS INTEGER)",
+    columns: [col('日期', 'text', 't.day', '门店时区的日期(yyyy-MM-dd)')],
+  },
+];

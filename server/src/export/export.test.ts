@@ -1,0 +1,252 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, engines, list, startServer, type TestServer } from '../../test/helpers.js';
+import { catalogueCases, makeFixture, send, type Fixture } from '../../test/op-fixtures.js';
+import { EXPORT_BATCH } from './export.service.js';
+import { EXPORT_TABLES } from './export.tables.js';
+
+/**
+ * Reads a ZIP with Python's zipfile (not the library that wrote it): checks every member's CRC,
+ * parses each CSV with the csv module and reports, per file, whether it starts with the UTF-8 BOM,
+ * its header and its rows.
+ */
+const READER = `
+import csv, io, json, sys, zipfile
+z = zipfile.ZipFile(sys.argv[1])
+bad = z.testzip()
+out = {'bad': bad, 'names': z.namelist(), 'files': {}}
+for name in z.namelist():
+    raw = z.read(name)
+    text = raw.decode('utf-8-sig')
+    entry = {'bom': raw.startswith(b'\\xef\\xbb\\xbf')}
+    if name.endswith('.csv'):
+        rows = list(csv.reader(io.StringIO(text, newline=''), strict=True))
+        entry['header'] = rows[0]
+        entry['rows'] = rows[1:]
+    else:
+        entry['text'] = text
+    out['files'][name] = entry
+print(json.dumps(out, ensure_ascii=False))
+`;
+
+interface Unzipped {
+  bad: string | null;
+  names: string[];
+  files: Record<string, { bom: boolean; header?: string[]; rows?: string[][]; text?: string }>;
+}
+
+describe.each(engines)('the shop data export on %s', (engine) => {
+  let s: TestServer;
+  let fx: Fixture;
+  let dir: string;
+  beforeAll(async () => {
+    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
+    fx = await makeFixture(s);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-export-'));
+    // Every operation once with a valid request, in this shop and in another: every table has rows.
+    for (const c of catalogueCases(s)) {
+      if (c.name === 'exportshop' || c.label !== c.name) continue;
+      await send(fx, c, await c.prep(fx), fx.admin.token);
+    }
+    await call(s, 'POST', '/api/user/addcashs', {
+      token: fx.foreign.token,
+      shopId: fx.foreign.shopId,
+      body: {
+        data: JSON.stringify([{ type: '现金', jine: 77, ss: true }]),
+        cashtype: '收银',
+        card: '前台收银',
+        fc: false,
+      },
+    });
+    // A name that a spreadsheet would run as a formula, with a comma and quotes.
+    await call(s, 'POST', '/api/user/cardaddormodify', {
+      token: fx.admin.token,
+      shopId: fx.shopId,
+      body: { tel: '13912345678', name: '=SUM(A1),"x"', id: 0 },
+    });
+    // More cash records than one batch reads, so that the walk crosses batches.
+    const rows = Array.from({ length: EXPORT_BATCH + 321 }, (_, i) => ({
+      shop_id: fx.shopId,
+      booking_id: `bulk-${i}`,
+      cashtype: '收银' as const,
+      type: '现金',
+      jine_cents: 100 + i,
+      ss: 1,
+      operator_id: fx.admin.id,
+      created_at: s.deps.now(),
+    }));
+    for (let i = 0; i < rows.length; i += 500)
+      await s.deps.database.db
+        .insertInto('cash_records')
+        .values(rows.slice(i, i + 500))
+        .execute();
+  });
+  afterAll(async () => {
+    await s?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const download = async (token: string) => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/api/user/exportshop',
+      query: { sid: String(fx.shopId) },
+      headers: { authorization: token },
+    });
+    return res;
+  };
+
+  it('answers the administrator with a ZIP that an independent reader opens, whose counts and sums are the database’s', async () => {
+    const res = await download(fx.admin.token);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/zip');
+    const disposition = String(res.headers['content-disposition']);
+    expect(disposition).toMatch(
+      /^attachment; filename="shop-\d+-2026-01-01\.zip"; filename\*=UTF-8''[A-Za-z0-9%._-]+$/,
+    );
+    expect(decodeURIComponent(disposition.split("UTF-8''")[1])).toBe('主店_数据导出_2026-01-01.zip');
+
+    const file = path.join(dir, `export-${engine}.zip`);
+    fs.writeFileSync(file, res.rawPayload);
+    const z = JSON.parse(
+      execFileSync('python3', ['-c', READER, file], { encoding: 'utf8', maxBuffer: 1 << 28 }),
+    ) as Unzipped;
+    expect(z.bad).toBeNull();
+    expect(z.names).toEqual(['README.txt', ...EXPORT_TABLES.map((t) => t.file)]);
+    for (const t of EXPORT_TABLES) {
+      const f = z.files[t.file];
+      expect(f.bom, t.file).toBe(true);
+      expect(f.header, t.file).toEqual(t.columns.map((c) => c.title));
+      for (const r of f.rows!) expect(r.length, t.file).toBe(t.columns.length);
+      // README.txt names every column of every file.
+      for (const c of t.columns) expect(z.files['README.txt'].text).toContain(`  ${c.title}:`);
+    }
+
+    const db = s.deps.database.db;
+    const shop = fx.shopId;
+    const count = async (
+      table:
+        | 'seats'
+        | 'pay_methods'
+        | 'members'
+        | 'member_flcards'
+        | 'cash_records'
+        | 'seat_sessions'
+        | 'huiyus'
+        | 'deposits'
+        | 'rate_plans'
+        | 'shop_holidays'
+        | 'op_logs',
+      live = false,
+    ) => {
+      let q = db
+        .selectFrom(table)
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('shop_id', '=', shop);
+      if (live) q = q.where('deleted_at' as never, 'is', null);
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+    const sum = (f: string, col: number) =>
+      z.files[f].rows!.reduce((a, r) => a + Math.round(Number(r[col]) * 100), 0);
+    const column = (f: string, title: string) =>
+      EXPORT_TABLES.find((t) => t.file === f)!.columns.findIndex((c) => c.title === title);
+    const rowsOf = (f: string) => z.files[f].rows!.length;
+
+    expect(rowsOf('seats.csv')).toBe(await count('seats', true));
+    expect(rowsOf('checkout_methods.csv')).toBe(await count('pay_methods', true));
+    expect(rowsOf('members.csv')).toBe(await count('members'));
+    expect(rowsOf('times_cards.csv')).toBe(await count('member_flcards'));
+    expect(rowsOf('cash_records.csv')).toBe(await count('cash_records'));
+    expect(rowsOf('cash_records.csv')).toBeGreaterThan(EXPORT_BATCH);
+    expect(rowsOf('timings.csv')).toBe(await count('seat_sessions'));
+    expect(rowsOf('buy_backs.csv')).toBe(await count('huiyus'));
+    expect(rowsOf('operation_log.csv')).toBe(await count('op_logs'));
+    expect(rowsOf('deposits.csv')).toBe(await count('deposits'));
+    expect(rowsOf('rate_plans.csv')).toBe(await count('rate_plans', true));
+    expect(rowsOf('rate_plans.csv')).toBeGreaterThan(0);
+    expect(z.files['holidays.csv'].rows!.map((r) => r[0])).toEqual(['2027-01-01', '2027-02-06']);
+    for (const f of [
+      'seats.csv',
+      'members.csv',
+      'cash_records.csv',
+      'timings.csv',
+      'buy_backs.csv',
+      'deposits.csv',
+      'stockings.csv',
+      'operation_log.csv',
+    ])
+      expect(rowsOf(f), f).toBeGreaterThan(0);
+
+    const totals = await db
+      .selectFrom('members')
+      .select((e) => [
+        e.fn.sum<number>('mainsum_cents').as('main'),
+        e.fn.sum<number>('zengsong_cents').as('bonus'),
+      ])
+      .where('shop_id', '=', shop)
+      .executeTakeFirstOrThrow();
+    expect(sum('members.csv', column('members.csv', '本金余额(元)'))).toBe(Number(totals.main));
+    expect(sum('members.csv', column('members.csv', '赠金余额(元)'))).toBe(Number(totals.bonus));
+    const cash = await db
+      .selectFrom('cash_records')
+      .select((e) => e.fn.sum<number>('jine_cents').as('s'))
+      .where('shop_id', '=', shop)
+      .executeTakeFirstOrThrow();
+    expect(sum('cash_records.csv', column('cash_records.csv', '金额(元)'))).toBe(Number(cash.s));
+    const uses = await db
+      .selectFrom('member_flcards')
+      .select((e) => e.fn.sum<number>('rtimes').as('s'))
+      .where('shop_id', '=', shop)
+      .executeTakeFirstOrThrow();
+    expect(sum('times_cards.csv', column('times_cards.csv', '剩余次数')) / 100).toBe(Number(uses.s));
+    const paid = await db
+      .selectFrom('huiyus')
+      .select((e) => e.fn.sum<number>('total_cents').as('s'))
+      .where('shop_id', '=', shop)
+      .executeTakeFirstOrThrow();
+    expect(sum('buy_backs.csv', column('buy_backs.csv', '金额(元)'))).toBe(Number(paid.s));
+    const lines = await db
+      .selectFrom('huiyu_lines')
+      .innerJoin('huiyus', 'huiyus.id', 'huiyu_lines.huiyu_id')
+      .select((e) => e.fn.sum<number>('huiyu_lines.weight').as('w'))
+      .where('huiyus.shop_id', '=', shop)
+      .executeTakeFirstOrThrow();
+    expect(sum('buy_back_lines.csv', column('buy_back_lines.csv', '重量(斤)'))).toBe(Number(lines.w));
+    const stocked = await db
+      .selectFrom('stockings')
+      .select((e) => e.fn.sum<number>('cost_cents').as('s'))
+      .where('shop_id', '=', shop)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    expect(sum('stockings.csv', column('stockings.csv', '成本(元)'))).toBe(Number(stocked.s));
+
+    // Text that a spreadsheet would run is kept as text; commas and quotes survive the quoting.
+    const names = z.files['members.csv'].rows!.map((r) => r[column('members.csv', '姓名')]);
+    expect(names).toContain(`'=SUM(A1),"x"`);
+    // The other shop's record is not in this shop's file.
+    expect(
+      z.files['cash_records.csv'].rows!.map((r) => r[column('cash_records.csv', '金额(元)')]),
+    ).not.toContain('77.00');
+    // Times are the shop's wall-clock text.
+    expect(z.files['cash_records.csv'].rows![0][column('cash_records.csv', '时间')]).toMatch(
+      /^2026-01-01 08:\d{2}:\d{2}$/,
+    );
+  });
+
+  it('refuses operators and members of other shops with the envelope', async () => {
+    for (const [token, code] of [
+      [fx.operator.token, 40003],
+      [fx.foreign.token, 40002],
+    ] as const) {
+      const r = await list(s, 'exportshop', token, fx.shopId);
+      expect([r.status, r.headers['content-type'], r.body.code]).toEqual([
+        200,
+        'application/json; charset=utf-8',
+        code,
+      ]);
+    }
+  });
+});

@@ -1,0 +1,233 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, engines, startServer, type TestServer } from './helpers.js';
+
+const HEAD_SECONDS = 3;
+const KEEP_ALIVE_SECONDS = 2;
+const CAP = 40;
+/** The server looks for expired connections once a second; the rest is the slack of a busy machine. */
+const SLACK_MS = 1000 + 1500;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Probe {
+  socket: net.Socket;
+  openedAt: number;
+  closedAt: number | null;
+  received: string;
+  connected: Promise<void>;
+}
+
+/** A raw connection to the server from `from`, recording what it receives and when it closes. */
+function probe(port: number, from: string, send?: string): Probe {
+  const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+  const p: Probe = {
+    socket,
+    openedAt: Date.now(),
+    closedAt: null,
+    received: '',
+    connected: Promise.resolve(),
+  };
+  p.connected = new Promise((resolve) => {
+    socket.once('connect', () => {
+      p.openedAt = Date.now();
+      if (send !== undefined) socket.write(send);
+      resolve();
+    });
+    socket.once('close', () => resolve());
+  });
+  socket.setEncoding('latin1');
+  socket.on('data', (d: string) => (p.received += d));
+  socket.on('error', () => {});
+  socket.once('close', () => (p.closedAt = Date.now()));
+  return p;
+}
+
+/** Waits until `done` holds, at most `ms`; returns whether it did. */
+async function until(done: () => boolean, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!done() && Date.now() < end) await sleep(25);
+  return done();
+}
+
+/** The status and decoded envelope of a raw HTTP reply. */
+function reply(raw: string): { status: number; body: any } {
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(raw)?.[1]);
+  const text = Buffer.from(raw.slice(raw.indexOf('\r\n\r\n') + 4), 'latin1').toString('utf8');
+  return { status, body: JSON.parse(text) };
+}
+
+describe.each(engines)('connections on %s', (engine) => {
+  let s: TestServer;
+  let port: number;
+  const probes: Probe[] = [];
+  beforeAll(async () => {
+    s = await startServer(engine, {
+      headersTimeoutSeconds: HEAD_SECONDS,
+      requestTimeoutSeconds: HEAD_SECONDS + 1,
+      keepAliveTimeoutSeconds: KEEP_ALIVE_SECONDS,
+      maxConnectionsPerAddress: CAP,
+    });
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    for (const p of probes) p.socket.destroy();
+    await s?.close();
+  });
+
+  it('closes thousands of silent connections from one address, while another address is served at once', async () => {
+    const silent: Probe[] = [];
+    // Opened in batches, so that the listen queue never overflows into retried handshakes.
+    for (let batch = 0; batch < 10; batch++) {
+      const opened = Array.from({ length: 200 }, () => probe(port, '127.0.0.2'));
+      silent.push(...opened);
+      await Promise.all(opened.map((p) => p.connected));
+    }
+    probes.push(...silent);
+    const open = () => silent.filter((p) => p.closedAt === null).length;
+    // Past the cap, a connection is closed as soon as it is accepted.
+    expect(await until(() => open() <= CAP, 2000), `${open()} open`).toBe(true);
+    expect(open()).toBe(CAP);
+
+    // The cap is per address: a request from another one is answered while the silent ones are held.
+    const r = await fetch(`http://127.0.0.1:${port}/api/user/getversion`);
+    expect(r.status).toBe(200);
+    expect((await r.json()).msg).toBe('查询成功');
+    expect(open()).toBe(CAP);
+    // The capped address itself gets no further connection.
+    const refused = probe(port, '127.0.0.2', 'GET /api/user/getversion HTTP/1.1\r\nHost: x\r\n\r\n');
+    probes.push(refused);
+    expect(await until(() => refused.closedAt !== null, 2000)).toBe(true);
+    expect(refused.received).toBe('');
+
+    // The held ones are closed once the time for a request head has passed.
+    const limit = HEAD_SECONDS * 1000 + SLACK_MS;
+    expect(await until(() => open() === 0, limit + 1000), `${open()} still open`).toBe(true);
+    const lifetimes = silent.map((p) => (p.closedAt as number) - p.openedAt);
+    expect(Math.max(...lifetimes)).toBeLessThan(limit);
+    // The address may connect again once its connections are gone.
+    const again = await fetch(`http://127.0.0.1:${port}/api/user/getversion`);
+    expect(again.status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a request head that stops half-way',
+      'GET /api/user/getversion HTTP/1.1\r\nHost: x\r\n',
+      HEAD_SECONDS,
+      408,
+    ],
+    [
+      'an idle keep-alive connection',
+      'GET /api/user/getversion HTTP/1.1\r\nHost: x\r\n\r\n',
+      KEEP_ALIVE_SECONDS,
+      200,
+    ],
+  ])('closes %s in time', async (_label, send, seconds, status) => {
+    const p = probe(port, '127.0.0.3', send);
+    probes.push(p);
+    await p.connected;
+    expect(await until(() => p.closedAt !== null, seconds * 1000 + SLACK_MS + 1000)).toBe(true);
+    const lived = (p.closedAt as number) - p.openedAt;
+    expect(lived).toBeGreaterThanOrEqual(seconds * 1000 - 100);
+    expect(lived).toBeLessThan(seconds * 1000 + SLACK_MS);
+    const r = reply(p.received);
+    expect(r.status).toBe(status);
+    expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it.each([
+    ['a head that is not HTTP', 'HELLO\r\n\r\n', 400, '请求格式错误'],
+    [
+      'a control character in a header name',
+      'GET / HTTP/1.1\r\nHost: x\r\nX\u0001: y\r\n\r\n',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'a head of 20 KB',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求内容过大',
+    ],
+    ['an address that does not decode', 'GET /api/user/%zz HTTP/1.1\r\nHost: x\r\n\r\n', 400, '请求格式错误'],
+  ])('answers %s with the envelope', async (_label, send, status, msg) => {
+    const p = probe(port, '127.0.0.4', send);
+    probes.push(p);
+    await p.connected;
+    await until(() => p.received.includes('}'), 3000);
+    expect(reply(p.received)).toEqual({ status, body: { code: 1, data: null, msg } });
+  });
+
+  it('answers a method an operation does not take with 405 and the method it takes', async () => {
+    const cases: [string, 'GET' | 'POST' | 'DELETE' | 'OPTIONS' | 'PUT', string][] = [
+      ['/api/user/login', 'OPTIONS', 'POST'],
+      ['/api/user/getversion', 'OPTIONS', 'GET'],
+      ['/api/user/shopadd', 'OPTIONS', 'POST'],
+      ['/api/user/delflcards', 'PUT', 'DELETE'],
+      ['/api/user/getmembercards', 'POST', 'GET'],
+    ];
+    for (const [url, method, allow] of cases) {
+      const r = await s.app.inject({ method, url });
+      expect([r.statusCode, r.headers.allow, JSON.parse(r.body)], `${method} ${url}`).toEqual([
+        405,
+        allow,
+        { code: 405, data: null, msg: '请求方法错误' },
+      ]);
+    }
+  });
+});
+
+describe('a preflight with CORS_ORIGIN', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('sqlite', { corsOrigin: 'https://counter.example' });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('is answered for the configured origin only', async () => {
+    const preflight = (origin: string) =>
+      s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/user/shopadd',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const ok = await preflight('https://counter.example');
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe('https://counter.example');
+    expect(ok.headers['access-control-allow-methods']).toContain('POST');
+    const other = await preflight('https://evil.example');
+    expect(other.statusCode).toBe(405);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    // The real request from the origin carries the header too.
+    const r = await call(s, 'GET', '/api/user/getversion', {
+      headers: { origin: 'https://counter.example' },
+    });
+    expect(r.headers['access-control-allow-origin']).toBe('https://counter.example');
+  });
+});
+
+describe('the connection cap behind a trusted proxy', () => {
+  it('leaves the proxy uncapped and caps everyone else', async () => {
+    const s = await startServer('sqlite', { maxConnectionsPerAddress: 2, trustProxy: ['127.0.0.5'] });
+    const probes: Probe[] = [];
+    try {
+      await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (s.app.server.address() as net.AddressInfo).port;
+      for (const from of ['127.0.0.5', '127.0.0.6'])
+        for (let i = 0; i < 6; i++) probes.push(probe(port, from));
+      await Promise.all(probes.map((p) => p.connected));
+      const open = (from: string) =>
+        probes.filter((p) => p.socket.localAddress === from && p.closedAt === null).length;
+      await until(() => open('127.0.0.6') <= 2, 2000);
+      await sleep(200);
+      expect([open('127.0.0.5'), open('127.0.0.6')]).toEqual([6, 2]);
+    } finally {
+      for (const p of probes) p.socket.destroy();
+      await s.close();
+    }
+  });
+});
