@@ -80,13 +80,14 @@ describe.each(engines)('operation log on %s', (engine) => {
       const req = await c.prep(fx);
       const n = await count(s, 'op_logs');
       const r = await send(fx, c, req, fx.admin.token);
-      if (r.body?.code !== 0) {
-        failures.push(`${c.label}: refused ${r.text}`);
+      const added = (await count(s, 'op_logs')) - n;
+      // A list (some answer with a file rather than the envelope) writes no row.
+      if (c.method === 'GET') {
+        if (r.status !== 200 || added !== 0) failures.push(`${c.label}: HTTP ${r.status}, ${added} rows`);
         continue;
       }
-      const added = (await count(s, 'op_logs')) - n;
-      if (c.method === 'GET') {
-        if (added !== 0) failures.push(`${c.label}: a list wrote ${added} rows`);
+      if (r.body?.code !== 0) {
+        failures.push(`${c.label}: refused ${r.text}`);
         continue;
       }
       const row = await lastLog(s);
