@@ -196,6 +196,9 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<ManageAccountsIcon />, '子账号管理', true, () => openAsAdmin('AccountSet'))}
         {_tagItemSetView(<PointOfSaleIcon />, '交班', true, () => open('Shift'))}
         {_tagItemSetView(<ManageHistoryIcon />, '操作日志', true, () => openAsAdmin('OpLog'))}
+        {_tagItemSetView(<VerifiedUserIcon />, '管理员授权', true, () =>
+          runAsShopAdmin(() => context.safeSetState(() => (model.approvalDialogOpen = true))),
+        )}
         {_tagItemSetView(<SetMealIcon />, '鱼种设置', true, () => openAsAdmin('FishSet'))}
         {_tagItemSetView(<ScaleIcon />, '回鱼记录', true, () => open('HuiyuRecord'))}
         {_tagItemSetView(<PriceChangeIcon />, '计费方案', true, () => openAsAdmin('RatePlanSet'))}
@@ -208,9 +211,6 @@ export function MyCollectionWidget() {
       <List disablePadding aria-label="账号与安全">
         {_tagItemSetView(<SystemUpdateIcon />, '系统与升级', false, () => open('SystemUpdate'))}
         {_tagItemSetView(<LogoutIcon />, '退出当前账号', false, signOut)}
-        {_tagItemSetView(<VerifiedUserIcon />, '管理员授权', true, () =>
-          runAsShopAdmin(() => context.safeSetState(() => (model.approvalDialogOpen = true))),
-        )}
       </List>
 
       <ApprovalSettingsDialog
