@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { zhCN } from '@mui/material/locale';
+import { materialZhCN } from './material_zh_cn';
 
 /** Colours that the pages refer to by role. */
 export class LightModeTheme {
@@ -84,6 +84,6 @@ export function createAppTheme(): Theme {
       // Texts are shown as written: no control changes the case of Latin letters ("微信App").
       typography: { fontFamily: fontStack('SimSun'), button: { textTransform: 'none' } },
     },
-    zhCN,
+    materialZhCN,
   );
 }
