@@ -5,6 +5,7 @@ import {
   createShopViaApi,
   launchBrowser,
   newPage,
+  openSignedIn,
   registerViaApi,
   sessionPreferences,
   snackbar,
@@ -15,6 +16,7 @@ import {
   type TestUser,
 } from './harness';
 import { CashregisterObject } from './pages/cashregister';
+import { addSeatsViaApi, HomePageObject, seatsViaApi } from './pages/home_page';
 import { MyCollectionPageObject } from './pages/my_collection';
 import { NavBarObject } from './pages/nav_bar';
 import { ShiftPageObject } from './pages/shift';
@@ -152,6 +154,37 @@ describe('the shift handover', () => {
     );
     const [stored] = JSON.parse(String(shifts.json.data));
     expect([stored.Expected, stored.Counted, stored.Diff, stored.Note]).toEqual([160, 155, -5, '少了五元']);
+
+    // An administrator switches the shop's requirement off on the shift page.
+    await page.goto('/shift');
+    const requirement = page.getByRole('switch', { name: '收款前须先开班' });
+    await expect.poll(() => requirement.isChecked()).toBe(true);
+    await requirement.click();
+    await expect.poll(() => requirement.isChecked()).toBe(false);
+    const settings = await api(server, `/api/user/getshopsettings?sid=${shop.ID}`, { token: user.token });
+    expect(settings.json.data).toMatchObject({ requireshift: false });
+    await page.context().close();
+  });
+
+  it('sends the seat dialog to the shift page instead of the register when the shop requires a shift', async () => {
+    const owner = await registerViaApi(server);
+    const pond = await createShopViaApi(server, owner, '南湖钓场');
+    await addSeatsViaApi(server, owner, pond, 1, 2);
+    await api(server, '/api/user/setshopsettings', {
+      method: 'POST',
+      body: { settings: JSON.stringify({ requireshift: true }) },
+      token: owner.token,
+      shopId: pond.ID,
+    });
+    const page = await newPage(browser, server);
+    await openSignedIn(page, server, owner, pond);
+    const board = new HomePageObject(page);
+    await board.tile('2').click();
+    await board.button('跳转收银').click();
+    await snackbar(page).getByText('请先开班').waitFor();
+    await page.waitForURL('**/shift');
+    expect(await CashregisterObject.dialog(page).heading().count()).toBe(0);
+    expect((await seatsViaApi(server, owner, pond)).find((x) => x.Num === '2')?.Status).toBe(0);
     await page.context().close();
   });
 });

@@ -195,6 +195,7 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<SetMealIcon />, '鱼种设置', true, () => openAsAdmin('FishSet'))}
         {_tagItemSetView(<ScaleIcon />, '回鱼记录', true, () => open('HuiyuRecord'))}
         {_tagItemSetView(<PriceChangeIcon />, '计费方案', true, () => openAsAdmin('RatePlanSet'))}
+        {_tagItemSetView(<DownloadIcon />, '数据导出', false, () => runAsShopAdmin(() => void exportShop()))}
       </List>
 
       <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
@@ -203,13 +204,6 @@ export function MyCollectionWidget() {
       <List disablePadding aria-label="账号与安全">
         {_tagItemSetView(<SystemUpdateIcon />, '系统与升级', false, () => open('SystemUpdate'))}
         {_tagItemSetView(<LogoutIcon />, '退出当前账号', false, signOut)}
-      </List>
-
-      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
-        经营管理
-      </Typography>
-      <List disablePadding aria-label="经营管理">
-        {_tagItemSetView(<DownloadIcon />, '数据导出', false, () => runAsShopAdmin(() => void exportShop()))}
       </List>
 
       <SettingsDialog

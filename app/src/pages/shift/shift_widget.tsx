@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Table from '@mui/material/Table';
@@ -12,10 +13,11 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
-import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
+import { currentUserIsPrint, currentUserSuper } from '../../auth/custom_auth/auth_util';
 import { Printerhandle } from '../../common/printerhandle';
 import { doubleText, toDoubleOrZero } from '../../common/typehandler';
 import { DbController, parseEnvelope, readListReply } from '../../controller/dbcontroller';
@@ -23,7 +25,7 @@ import { goNamedAuth, pushNamed } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { checkPrinterIsReady } from '../home_page/home_page_model';
 import { BarButton, SettingsFrame } from '../my_collection/settings_frame';
-import { isSignedIn } from '../my_collection/rights';
+import { isShopAdmin, isSignedIn } from '../my_collection/rights';
 import {
   countDiffs,
   countedText,
@@ -108,6 +110,9 @@ export function ShiftWidget() {
   const [reason, setReason] = useState('');
   const [rows, setRows] = useState<CountRow[]>([]);
   const [note, setNote] = useState('');
+  /** The shop's "requireshift" switch, shown to administrators; null until read. */
+  const [requireShift, setRequireShift] = useState<boolean | null>(null);
+  const admin = isShopAdmin(currentUserSuper());
 
   const load = async () => {
     try {
@@ -125,6 +130,11 @@ export function ShiftWidget() {
       return;
     }
     void load();
+    if (admin)
+      void db
+        .getShopSettings()
+        .then((settings) => setRequireShift(settings?.requireshift === true))
+        .catch(() => undefined);
     void db
       .getDataList('getalljztypes')
       .then((list) => {
@@ -177,6 +187,14 @@ export function ShiftWidget() {
       await load();
     });
 
+  const toggleRequireShift = (on: boolean) =>
+    run(async () => {
+      const env = accepted(await db.setShopSettings({ requireshift: on }), '设置失败');
+      if (!env) return;
+      const settings = env.data as Record<string, unknown> | null;
+      setRequireShift(settings?.requireshift === true);
+    });
+
   const { diffs, total } = countDiffs(rows);
   const countsValid = rows.every((r) => countIsValid(r.counted));
 
@@ -221,6 +239,20 @@ export function ShiftWidget() {
 
   return (
     <SettingsFrame title="交班" actions={actions}>
+      {admin && requireShift !== null ? (
+        <Paper sx={{ px: 2, py: 0.5, mb: 1 }}>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={requireShift}
+                disabled={busy}
+                onChange={(e) => void toggleRequireShift(e.target.checked)}
+              />
+            }
+            label="收款前须先开班"
+          />
+        </Paper>
+      ) : null}
       {shift === null ? (
         <Typography data-testid="no-shift" sx={{ p: 2, color: '#57636C' }}>
           当前没有未交班的班次
