@@ -335,7 +335,8 @@ export async function openSignedIn(
   await useShopViaApi(server, user, shop);
   await storeSession(page.context(), user, shop);
   await page.goto(path);
-  await page.getByTestId('loading-view').waitFor({ state: 'detached' });
+  // The start-up view and a page file's own loading view may both show for a moment.
+  await page.getByTestId('loading-view').first().waitFor({ state: 'detached' });
 }
 
 /** The texts of the bottom messages now on screen. */
