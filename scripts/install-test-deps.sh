@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the test suites need on a fresh Debian machine: the npm packages,
-# Debian's chromium for the browser tests and PostgreSQL for the server suites.
+# Debian's chromium for the browser tests, PostgreSQL for the server suites and python3 for the
+# export tests' independent ZIP reader.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,6 +18,11 @@ bash scripts/install.sh
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   echo "installing chromium (Debian) for the browser tests"
   apt_install chromium fonts-noto-cjk
+fi
+
+if ! command -v python3 >/dev/null 2>&1; then
+  echo "installing python3 (Debian): the export tests read the ZIP files with its zipfile module"
+  apt_install python3
 fi
 
 if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && [ -z "${PG_BIN:-}" ]; then

@@ -106,6 +106,8 @@ const PAGES: { name: string; open: (page: Page) => Promise<void>; scope?: string
     ['子账号管理', '/accountSet'],
     ['蓝牙打印机设置', '/printerSet'],
     ['系统与升级', '/systemupdate'],
+    ['交班', '/shift'],
+    ['交班记录', '/shiftRecord'],
   ].map(([name, path]) => ({
     name: name!,
     open: async (page: Page) => {

@@ -16,6 +16,7 @@ import {
 import { addSeatsViaApi, HomePageObject, seatsViaApi, startSeatViaApi } from './pages/home_page';
 import { addFishViaApi, changeViaApi, HuiyuDialogObject, listViaApi } from './pages/huiyu';
 import { NavBarObject } from './pages/nav_bar';
+import { SettingsTableObject } from './pages/settings_table';
 
 let server: TestServer;
 let browser: Browser;
@@ -162,6 +163,40 @@ describe('the fish ledger in the app', () => {
     await page.context().close();
   });
 
+  it('takes a deposit with the start, keeps it open at the end (稍后) and settles it from the start dialog', async () => {
+    const { page, board } = await openBoard();
+    const seat5 = async () => (await seatsViaApi(server, user, shop)).find((s) => s.Num === '5');
+    await board.tile('5').click();
+    await board.dialog().getByRole('button', { name: '开竿并收押金', exact: true }).click();
+    const take = page.getByRole('dialog', { name: '5号收押金' });
+    await take.getByLabel('押金金额').fill('30');
+    await take.getByRole('button', { name: '确定' }).click();
+    await take.waitFor({ state: 'detached' });
+    await expect.poll(seat5).toMatchObject({ Status: 1, Deposit: 30 });
+    await board.tile('5').getByTestId('seat-deposit').waitFor();
+    await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
+
+    await board.tile('5').click();
+    await board.button('结束计时').click();
+    await page.getByRole('dialog', { name: '退还押金30.0元?' }).getByRole('button', { name: '稍后' }).click();
+    await board.dialog().waitFor({ state: 'detached' });
+    await expect.poll(seat5).toMatchObject({ Status: 0, Deposit: 30 });
+    await expect.poll(() => board.tileLines('5')).toEqual({ start: undefined, rest: undefined, num: '5' });
+    await board.tile('5').getByTestId('seat-deposit').waitFor();
+
+    // The free seat's start dialog offers the settlement; the kept deposit becomes takings.
+    await board.tile('5').click();
+    await board.dialog().getByText('押金30.0元未结').waitFor();
+    await board.dialog().getByRole('button', { name: '押金转收入', exact: true }).click();
+    await expect.poll(seat5).toMatchObject({ Status: 0, Deposit: 0 });
+    await board.dialog().getByRole('button', { name: '开竿并收押金', exact: true }).waitFor();
+    const records = await listViaApi(server, user, shop, 'getcashrecords');
+    expect(records.filter((r) => r.Card === '押金转收入').map((r) => [r.Cashtype, r.Jine])).toEqual([
+      ['收银', 30],
+    ]);
+    await page.context().close();
+  });
+
   it('shows the 鱼塘 card of the period on the data tab', async () => {
     const pond = await createShopViaApi(server, user, '南湖钓场');
     await addSeatsViaApi(server, user, pond, 1, 2);
@@ -204,6 +239,48 @@ describe('the fish ledger in the app', () => {
       '毛利 = 实收 100.00 − 回鱼支出 65.65 − 放鱼成本 3000.00',
     );
     expect(await page.getByTestId('takings-total').innerText()).toBe('实收100.0');
+    await page.context().close();
+  });
+
+  it('adds a species and books a stocking on 鱼种设置, and reverses a buy-back on 回鱼记录', async () => {
+    const own = await createShopViaApi(server, user, '西湖钓场');
+    const grass = await addFishViaApi(server, user, own, '草鱼', 5);
+    await changeViaApi(server, user, own, 'huiyu', {
+      num: '',
+      card: '',
+      type: '现金',
+      lines: JSON.stringify([{ fish: grass, weight: 2.5 }]),
+    });
+    const page = await newPage(browser, server);
+    await openSignedIn(page, server, user, own, '/fishSet');
+    const set = new SettingsTableObject(page, '鱼种列表');
+    await set.title('鱼种设置').waitFor();
+    await set.button('新增').click();
+    await set.field('鱼种名称').fill('鳙鱼');
+    await set.field('回鱼价(元/斤)').fill('7.5');
+    await set.confirmAndWaitClosed();
+    await expect
+      .poll(() => set.cells())
+      .toEqual([
+        ['草鱼', '5.00', '是'],
+        ['鳙鱼', '7.50', '是'],
+      ]);
+    await set.select('鳙鱼');
+    await set.button('放鱼').click();
+    await set.field('重量(斤)').fill('200');
+    await set.field('成本(元)').fill('1500');
+    await set.confirmAndWaitClosed();
+    const [stocked] = await listViaApi(server, user, own, 'getstockings');
+    expect([stocked.Name, stocked.Weight, stocked.Cost]).toEqual(['鳙鱼', 200, 1500]);
+
+    await page.goto('/huiyuRecord');
+    await page.getByRole('heading', { name: '回鱼记录' }).waitFor();
+    const tile = page.getByTestId('record-tile');
+    await tile.getByText('草鱼 2.5斤×5.00=12.50').waitFor();
+    expect(await tile.innerText()).toContain('前台 12.50元 现金');
+    await tile.getByRole('button', { name: '反冲' }).click();
+    await tile.getByText('已反冲').waitFor();
+    expect((await listViaApi(server, user, own, 'gethuiyus'))[0].Fc).toBe(true);
     await page.context().close();
   });
 });

@@ -174,7 +174,7 @@ describe('signing out', () => {
 });
 
 describe('数据导出', () => {
-  it('is the last entry of the page and downloads the shop as a ZIP of CSV files', async () => {
+  it('is the last settings entry and downloads the shop as a ZIP of CSV files', async () => {
     const { page, user, shop } = await openMine('南湖钓场');
     const booked = await api(server, '/api/user/addcashs', {
       method: 'POST',
@@ -189,7 +189,7 @@ describe('数据导出', () => {
     });
     expect(booked.json.code).toBe(0);
     const mine = new MyCollectionPageObject(page);
-    const entries = await page.getByRole('list').getByRole('button').allInnerTexts();
+    const entries = await page.getByRole('list', { name: '设置' }).getByRole('button').allInnerTexts();
     expect(entries.at(-1)).toBe('数据导出');
 
     const download = page.waitForEvent('download');

@@ -149,7 +149,18 @@ describe('rate plans', () => {
     await board.plus().click();
     expect(await board.fee().inputValue()).toBe('15.0');
     expect(await lines(page)).toBe('夜钓 60分 15.00');
+    // Printed again from the extend dialog, the receipt has the plan's lines of the paid time.
+    await board.button('打印').click();
+    await expect.poll(() => page.evaluate(() => window.__virtualPrinter?.receipts.length)).toBe(2);
+    const startMinute = Math.floor(
+      Date.parse(String((await seat('1')).Starttm).replace('Z', '+08:00')) / 60_000,
+    );
+    const before = T0 / 60_000 + 30 - startMinute;
+    await expect.poll(() => receipt.innerText()).toContain(`${edge}前 ${before}分`);
+    expect(await receipt.innerText()).toContain(`夜钓 ${120 - before}分`);
     await board.closeButton().click();
+    await board.dialog().waitFor({ state: 'detached' });
+    await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
 
     // Half an hour past the end: 20 minutes beyond the grace, at the band's price.
     const started = await seat('1');

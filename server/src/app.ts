@@ -8,6 +8,7 @@ import { openDatabase, type Database } from './db/connect.js';
 import type { Deps } from './deps.js';
 import { MSG, Refusal } from './http/envelope.js';
 import { OpRegistry, sendEnvelope } from './http/ops.js';
+import { securityHeaders } from './http/security.js';
 import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './http/connections.js';
 import { nowSeconds } from './lib/time.js';
 import { smsProviderFor, type SmsProvider } from './session/sms.js';
@@ -24,6 +25,7 @@ import { flcardsRoutes } from './flcards/flcards.routes.js';
 import { exportRoutes } from './export/export.routes.js';
 import { oplogRoutes } from './oplog/oplog.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
+import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
 
@@ -67,6 +69,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       sendEnvelope(reply, { code: 1, data: null, msg: MSG.badRequest }, 400),
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, config);
+  await securityHeaders(app, Boolean(opts.https));
 
   // Bodies are JSON objects; an empty body counts as {}. The charset parameter may be absent.
   app.removeAllContentTypeParsers();
@@ -131,6 +134,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   flcardsRoutes(ops);
   oplogRoutes(ops);
   settingsRoutes(ops);
+  shiftsRoutes(ops);
   fishRoutes(ops);
   ratesRoutes(ops);
   exportRoutes(ops);

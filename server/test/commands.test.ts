@@ -105,7 +105,7 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
     const clean = runTool('ledger-check', [], url);
     expect(clean.stderr).toBe('');
     expect(clean.stdout).toBe(
-      'ledger check: 1 shops, 1 members, 1 times cards, 3 reversals, 0 buy-backs, 0 deposits, 0 mismatches\n',
+      'ledger check: 1 shops, 1 members, 1 times cards, 3 reversals, 0 buy-backs, 0 deposits, 0 closed shifts, 0 mismatches\n',
     );
     expect(clean.code).toBe(0);
 
@@ -190,7 +190,7 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
       const check = runTool('ledger-check', [], copyUrl);
       expect([check.code, check.stdout]).toEqual([
         0,
-        'ledger check: 1 shops, 1 members, 1 times cards, 3 reversals, 0 buy-backs, 0 deposits, 0 mismatches\n',
+        'ledger check: 1 shops, 1 members, 1 times cards, 3 reversals, 0 buy-backs, 0 deposits, 0 closed shifts, 0 mismatches\n',
       ]);
       const originalRows = await s.deps.database.db
         .selectFrom('cash_records')

@@ -144,8 +144,14 @@ export interface ListOptions {
 export interface DbControllerLike {
   getDataList(op: string, options?: ListOptions): Promise<DbRecord[]>;
   getDataListEx(starttm: number, endtm: number): Promise<DbRecord | DbRecord[]>;
-  addDiaowei(num: string, tmlen: number, price: number): Promise<string>;
-  modifyDiaowei(num: string, tmlen: number, price: number, id: number): Promise<string>;
+  addDiaowei(num: string, tmlen: number, price: number, options?: { plan?: number }): Promise<string>;
+  modifyDiaowei(
+    num: string,
+    tmlen: number,
+    price: number,
+    id: number,
+    options?: { plan?: number },
+  ): Promise<string>;
   addDiaoweis(
     snum: string,
     enumText: string,
@@ -155,7 +161,11 @@ export interface DbControllerLike {
     isseven: boolean,
   ): Promise<string>;
   delDiaowei(nums: string): Promise<string>;
-  diaoweioperation(num: string, tmlen: number, options?: { func?: string }): Promise<string>;
+  diaoweioperation(
+    num: string,
+    tmlen: number,
+    options?: { func?: string; waiveOvertime?: boolean },
+  ): Promise<string>;
   addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<string>;
   modifyJztype(name: string, sy: boolean, cz: boolean, ss: boolean, id: number): Promise<string>;
   delSelect(ids: string, op: string): Promise<string>;
@@ -177,6 +187,11 @@ export interface DbControllerLike {
   addAccount(phone: string, isSuper: boolean): Promise<string>;
   modifyNickName(nickName: string): Promise<string>;
   shopAdd(shopname: string, options?: { id?: number }): Promise<string>;
+  getRatePlans(): Promise<DbRecord[] | null>;
+  getHolidays(): Promise<string[] | null>;
+  ratePlanAddOrModify(fields: Record<string, unknown>): Promise<string>;
+  delRatePlans(ids: string): Promise<string>;
+  setHolidays(dates: readonly string[]): Promise<string>;
 }
 
 interface PageContextLike {

@@ -349,6 +349,63 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
     expect((await list('getdiaoweirecords', { ...period, keyword: '5' })).records).toEqual([]);
   });
 
+  it('rate plans: add and list, holidays, a seat given a plan, an end without the overtime fee, delete', async () => {
+    await signInWithShop('三号塘');
+    const fields = { ID: 0, Name: '夜钓', Tmlen: 60, Price: 10, Bands: '[]', Overtime: 1, Grace: 10 };
+    const added = await accepted(
+      (d) => d.ratePlanAddOrModify(fields),
+      'POST',
+      'rateplanaddormodify',
+      JSON.stringify(fields),
+    );
+    const planId = added.envelope.data.ID as number;
+    s.take();
+    expect(await db().getRatePlans()).toMatchObject([{ ID: planId, Name: '夜钓', Tmlen: 60, Overtime: 1 }]);
+    s.take();
+    await accepted(
+      (d) => d.setHolidays(['2027-01-01']),
+      'POST',
+      'setholidays',
+      JSON.stringify({ dates: '["2027-01-01"]' }),
+    );
+    expect(await db().getHolidays()).toEqual(['2027-01-01']);
+    s.take();
+
+    await accepted(
+      (d) => d.addDiaowei('7', 60, 10, { plan: planId }),
+      'POST',
+      'adddw',
+      `{"Num":"7","Tmlen":60,"Price":10,"plan":${planId}}`,
+    );
+    const [seat] = (await list('getdiaoweis')).records;
+    expect(seat).toMatchObject({ Num: '7', Plan: planId });
+    await accepted((d) => d.diaoweioperation('7', 60), 'POST', 'diaoweistart', '{"num":"7","tmlen":60}');
+    s.advance(90 * 60);
+    await accepted(
+      (d) => d.diaoweioperation('7', 0, { func: 'diaoweiend', waiveOvertime: true }),
+      'POST',
+      'diaoweiend',
+      '{"num":"7","tmlen":0,"overtime":"waive"}',
+    );
+
+    const refused = await change(
+      (d) => d.delRatePlans(`${planId},`),
+      'DELETE',
+      'delrateplans',
+      `{"ids":"${planId},"}`,
+    );
+    expect(refused.envelope).toEqual({ code: 1, data: null, msg: '该方案正在使用' });
+    await accepted(
+      (d) => d.modifyDiaowei('7', 60, 10, seat.ID as number, { plan: 0 }),
+      'POST',
+      'modifydw',
+      `{"Num":"7","Tmlen":60,"Price":10,"ID":${seat.ID},"plan":0}`,
+    );
+    await accepted((d) => d.delRatePlans(`${planId},`), 'DELETE', 'delrateplans', `{"ids":"${planId},"}`);
+    s.take();
+    expect(await db().getRatePlans()).toEqual([]);
+  });
+
   it('checkout methods: the two kinds of use, add, modify, delete by an id list', async () => {
     await signInWithShop('三号塘');
     const names = (records: DbRecord[]) => records.map((r) => r.Name);

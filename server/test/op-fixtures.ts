@@ -139,6 +139,30 @@ async function moneyRecord(fx: Fixture, op: 'getmemberczrecord' | 'getmemberkkre
   return JSON.parse(r.body.data)[0];
 }
 
+/** Closes every open shift of the shop, as its administrator. */
+async function closeOpenShifts(fx: Fixture): Promise<void> {
+  const open = await fx.s.deps.database.db
+    .selectFrom('shifts')
+    .select('id')
+    .where('shop_id', '=', fx.shopId)
+    .where('status', '=', 0)
+    .execute();
+  for (const { id } of open) await asAdmin(fx, 'shiftclose', 'POST', { id, counted: '[]', note: '' });
+}
+
+/** The open shift of the account with `token` in the shop, opened when it has none. */
+async function openShiftOf(fx: Fixture, token: string): Promise<number> {
+  const cur = await list(fx.s, 'getcurrentshift', token, fx.shopId);
+  if (cur.body.data) return cur.body.data.ID;
+  const r = await call(fx.s, 'POST', '/api/user/shiftopen', {
+    token,
+    body: { float: 50 },
+    shopId: fx.shopId,
+  });
+  if (r.body?.code !== 0) throw new Error(`fixture shiftopen refused: ${r.text}`);
+  return r.body.data.ID;
+}
+
 /** A rate plan with a night band. */
 async function ratePlan(fx: Fixture): Promise<number> {
   const r = await asAdmin(fx, 'rateplanaddormodify', 'POST', {
@@ -287,6 +311,28 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   getoplogs: q({ starttm: 1, endtm: 4_000_000_000, keyword: 'adddw' }),
   getshopsettings: q(),
   setshopsettings: async () => ({ body: { settings: JSON.stringify({ requireshift: false }) } }),
+
+  shiftopen: async (fx) => {
+    await closeOpenShifts(fx);
+    return { body: { float: 100, type: '现金' } };
+  },
+  getcurrentshift: q(),
+  // Administrators and operators alike move money of their own open shift.
+  shiftcash: async (fx) => {
+    await openShiftOf(fx, fx.admin.token);
+    await openShiftOf(fx, fx.operator.token);
+    return { body: { type: '现金', jine: 20, direction: 'out', reason: '买冰' } };
+  },
+  // The operator's shift: its own account or an administrator may close it.
+  shiftclose: async (fx) => ({
+    body: {
+      id: await openShiftOf(fx, fx.operator.token),
+      counted: JSON.stringify([{ type: '现金', jine: 50 }]),
+      note: '',
+    },
+  }),
+  getshifts: q({ starttm: 1, endtm: 4_000_000_000 }),
+  getshift: async (fx) => ({ query: { id: await openShiftOf(fx, fx.operator.token) } }),
   getfishes: q(),
   fishaddormodify: async (fx) => ({ body: { id: 0, name: `新鱼${fx.seq()}`, price: 6.5, active: true } }),
   delfishes: async (fx) => ({ body: { ids: `${await fish(fx)},` } }),
@@ -394,6 +440,8 @@ const WATCHED = [
   'flcard_uses',
   'app_versions',
   'shop_settings',
+  'shifts',
+  'shift_lines',
   'fishes',
   'huiyus',
   'huiyu_lines',

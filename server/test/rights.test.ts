@@ -29,7 +29,8 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
-     getshopsettings getfishes huiyu gethuiyus fchuiyu deposit depositsettle getpondsummary
+     getshopsettings shiftopen getcurrentshift shiftcash shiftclose getshifts getshift
+     getfishes huiyu gethuiyus fchuiyu deposit depositsettle getpondsummary
      getrateplans getholidays quote`,
   ),
   ...names(

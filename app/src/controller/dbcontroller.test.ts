@@ -321,6 +321,21 @@ describe('change operations', () => {
       '{"Phone":"13812345678","Super":false}',
     ],
     ['modifyNickName', (c) => c.modifyNickName('老王'), 'POST', 'modifynickname', '{"NickName":"老王"}'],
+    ['shiftOpen', (c) => c.shiftOpen(100, ''), 'POST', 'shiftopen', '{"float":100,"type":""}'],
+    [
+      'shiftCash',
+      (c) => c.shiftCash('现金', 20, 'out', '买冰'),
+      'POST',
+      'shiftcash',
+      '{"type":"现金","jine":20,"direction":"out","reason":"买冰"}',
+    ],
+    [
+      'shiftClose',
+      (c) => c.shiftClose(7, '[]', '无'),
+      'POST',
+      'shiftclose',
+      '{"id":7,"counted":"[]","note":"无"}',
+    ],
     [
       'setShopSettings',
       (c) => c.setShopSettings({ requireshift: true }),
@@ -388,11 +403,11 @@ describe('value replies', () => {
 
   it('gives the whole envelope of a value reply, null data included', async () => {
     const r = replying(envelope({ code: 0, data: null, msg: '查询成功' }));
-    expect(await db(r.fetchImpl).getEnvelope('getcurrentshift')).toEqual({
-      code: 0,
-      data: null,
-      msg: '查询成功',
-    });
+    expect(await db(r.fetchImpl).getCurrentShift()).toEqual({ code: 0, data: null, msg: '查询成功' });
+    await db(r.fetchImpl).getShift(9);
+    expect(r.sent[1].url).toBe(
+      'http://shop.test:8080/api/user/getshift?sid=12&page=1&per_page=20&keyword=&starttm=0&endtm=0&id=9',
+    );
   });
 });
 

@@ -182,10 +182,16 @@ export class DbController {
    * the current shift): the reply's envelope, or null when the request failed or the reply was no
    * envelope.
    */
-  async getEnvelope(op: string, options: ListOptions = {}): Promise<Envelope | null> {
+  async getEnvelope(
+    op: string,
+    options: ListOptions = {},
+    extra: Record<string, string | number> = {},
+  ): Promise<Envelope | null> {
     const token = currentAuthenticationToken();
     if (token == null) throw new NotSignedInError();
-    const response = await this.fetchImpl(this.listAddress(op, options), {
+    let address = this.listAddress(op, options);
+    for (const [k, v] of Object.entries(extra)) address += `&${k}=${encodeQueryValue(String(v))}`;
+    const response = await this.fetchImpl(address, {
       method: 'GET',
       headers: { 'Content-Type': 'application/json', Authorization: token },
       cache: 'no-store',
@@ -227,6 +233,31 @@ export class DbController {
   /** Changes the given keys of the shop's settings (administrators); the reply carries the whole object. */
   setShopSettings(changes: Record<string, unknown>): Promise<string> {
     return this.change('setshopsettings', { settings: JSON.stringify(changes) });
+  }
+
+  /** The caller's open shift in the current shop (`data` null when there is none). */
+  getCurrentShift(): Promise<Envelope | null> {
+    return this.getEnvelope('getcurrentshift');
+  }
+
+  /** One shift with its figures, movements and records. */
+  getShift(id: number): Promise<Envelope | null> {
+    return this.getEnvelope('getshift', {}, { id });
+  }
+
+  /** Opens a shift with a float in `type` ("" for the shop's cash method). */
+  shiftOpen(float: number, type: string): Promise<string> {
+    return this.change('shiftopen', { float, type });
+  }
+
+  /** A pay-in ("in") or pay-out ("out") of the open shift. */
+  shiftCash(type: string, jine: number, direction: 'in' | 'out', reason: string): Promise<string> {
+    return this.change('shiftcash', { type, jine, direction, reason });
+  }
+
+  /** Closes a shift; `counted` is the JSON text of [{type, jine}]. */
+  shiftClose(id: number, counted: string, note: string): Promise<string> {
+    return this.change('shiftclose', { id, counted, note });
   }
 
   /** Sends one change; the reply text on status 200, else "". */

@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { zhCN } from '@mui/material/locale';
+import { materialZhCN } from './material_zh_cn';
 
 /** Colours that the pages refer to by role. */
 export class LightModeTheme {
@@ -124,6 +124,6 @@ export function createAppTheme(): Theme {
         },
       },
     },
-    zhCN,
+    materialZhCN,
   );
 }

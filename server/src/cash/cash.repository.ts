@@ -1,13 +1,34 @@
 import { sql, type Insertable } from 'kysely';
 import type { CashRecordsTable, Q } from '../db/database.js';
 import { noteCreated } from '../oplog/created.js';
+import { openShiftForBooking } from '../shifts/shifts.repository.js';
+import { requireShiftIfSet } from '../shifts/shifts.guard.js';
+import { isMoneyBooking } from './cash.kinds.js';
 
-export type CashRow = Insertable<CashRecordsTable>;
+/** A cash record to insert; its shift is set by `insertCashRows`. */
+export type CashRow = Omit<Insertable<CashRecordsTable>, 'shift_id'>;
 
-/** The one place where cash records are written; returns their ids in the order of `rows`. */
+/**
+ * The one place where cash records are written. Every record carries the
+ * shift open for its account in its shop at booking (none when there is
+ * none), and a booking of money without an open shift is refused where the
+ * shop requires one. All rows of one call belong to one shop and account.
+ * Returns the ids of the records in the order of `rows`.
+ */
 export async function insertCashRows(q: Q, rows: CashRow[]): Promise<number[]> {
   if (rows.length === 0) return [];
-  const ids = (await q.insertInto('cash_records').values(rows).returning('id').execute()).map((r) => r.id);
+  const { shop_id: shopId, operator_id: userId } = rows[0];
+  if (rows.some((r) => r.shop_id !== shopId || r.operator_id !== userId))
+    throw new Error('cash rows of one booking belong to one shop and account');
+  const shiftId = await openShiftForBooking(q, shopId, userId);
+  if (rows.some((r) => isMoneyBooking(r.cashtype))) await requireShiftIfSet(q, shopId, shiftId);
+  const ids = (
+    await q
+      .insertInto('cash_records')
+      .values(rows.map((r) => ({ ...r, shift_id: shiftId })))
+      .returning('id')
+      .execute()
+  ).map((r) => r.id);
   noteCreated(q, 'cash_records', ids);
   return ids;
 }

@@ -5,6 +5,7 @@ import pg from 'pg';
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
@@ -109,6 +110,11 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
     tx: (fn) => db.transaction().execute(fn),
     close: () => db.destroy(),
   };
+}
+
+/** True when `q` (the database or a transaction) runs on PostgreSQL. */
+export function onPostgres(q: Kysely<any>): boolean {
+  return q.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** A unique index refused the write (SQLite or PostgreSQL). */

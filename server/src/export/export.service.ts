@@ -8,6 +8,9 @@ import { EXPORT_TABLES, type ColumnKind, type ExportTable } from './export.table
 /** Rows read from the database at once: the export holds about this many rows in memory per file. */
 export const EXPORT_BATCH = 2000;
 
+/** Rows per piece of CSV text handed to the ZIP. */
+const PIECE_ROWS = 100;
+
 /** The byte-order mark that lets spreadsheet programs read a file as UTF-8, as the record lists' export writes. */
 const BOM = '\uFEFF';
 
@@ -69,9 +72,18 @@ export async function* tableCsv(
       WHERE t.shop_id = ${shopId}${where} AND ${sql.raw(key)} > ${after}
       ORDER BY ${sql.raw(key)} LIMIT ${EXPORT_BATCH}`.execute(db);
     if (rows.length === 0) return;
+    // Small pieces: short-lived strings stay in the young generation, which the collector frees at
+    // once, instead of large ones that wait for a full collection while the export runs on.
     let out = '';
-    for (const r of rows) out += line(table.columns.map((c, i) => csvCell(c.kind, r[`c${i}`], timeZone)));
-    yield out;
+    for (let n = 0; n < rows.length; n++) {
+      const r = rows[n];
+      out += line(table.columns.map((c, i) => csvCell(c.kind, r[`c${i}`], timeZone)));
+      if (n % PIECE_ROWS === PIECE_ROWS - 1) {
+        yield out;
+        out = '';
+      }
+    }
+    if (out) yield out;
     if (rows.length < EXPORT_BATCH) return;
     after = Number(rows[rows.length - 1].export_key);
   }

@@ -137,6 +137,8 @@ describe.each(engines)('the shop data export on %s', (engine) => {
         | 'seat_sessions'
         | 'huiyus'
         | 'deposits'
+        | 'rate_plans'
+        | 'shop_holidays'
         | 'op_logs',
       live = false,
     ) => {
@@ -163,6 +165,9 @@ describe.each(engines)('the shop data export on %s', (engine) => {
     expect(rowsOf('buy_backs.csv')).toBe(await count('huiyus'));
     expect(rowsOf('operation_log.csv')).toBe(await count('op_logs'));
     expect(rowsOf('deposits.csv')).toBe(await count('deposits'));
+    expect(rowsOf('rate_plans.csv')).toBe(await count('rate_plans', true));
+    expect(rowsOf('rate_plans.csv')).toBeGreaterThan(0);
+    expect(z.files['holidays.csv'].rows!.map((r) => r[0])).toEqual(['2027-01-01', '2027-02-06']);
     for (const f of [
       'seats.csv',
       'members.csv',

@@ -8,7 +8,12 @@ export interface CashFilter {
   cashtype?: string;
 }
 
-/** Cash records of the period, newest first, with the member's phone and the operator's names. */
+/**
+ * Cash records of the period, newest first, with the member's phone and the operator's names. Newest
+ * by time, then by id (the same order, as records are written in time order): the kind-and-time and
+ * shop-and-time indexes give the rows in that order, so the engine stops after the page instead of
+ * sorting the period's every record.
+ */
 export function cashRecords(
   q: Q,
   shopId: number,
@@ -43,14 +48,15 @@ export function cashRecords(
 /**
  * The period's cash records summed per kind, name and takings flag. Buy-back
  * payouts and deposits are money paid out or held, neither takings nor member
- * business: the pond summary shows them.
+ * business: the pond summary shows them. A shift's pay-ins and pay-outs
+ * (存取款) move drawer money but are no takings either: they show in their shift.
  */
 export function takingsGroups(q: Q, shopId: number, period: Period) {
   let query = q
     .selectFrom('cash_records')
     .select((eb) => ['cashtype', 'type', 'ss', eb.fn.sum<number>('jine_cents').as('cents')])
     .where('shop_id', '=', shopId)
-    .where('cashtype', 'not in', ['回鱼', '押金']);
+    .where('cashtype', 'not in', ['回鱼', '押金', '存取款']);
   if (period) query = query.where('created_at', '>=', period.start).where('created_at', '<=', period.end);
   return query.groupBy(['cashtype', 'type', 'ss']).execute();
 }

@@ -1,3 +1,6 @@
+import type { CashType } from '../db/database.js';
+import { expectedFigures, type KindSum } from '../shifts/shifts.figures.js';
+import { FLCARD_LINE } from '../cash/cash.kinds.js';
 import type { RawDb } from './rawdb.js';
 
 export interface Mismatch {
@@ -160,6 +163,102 @@ const REVERSAL_COUNT = `
        + (SELECT COUNT(*) FROM flcard_uses WHERE reversal_of IS NOT NULL) AS n,
          (SELECT COUNT(*) FROM shops) AS shops`;
 
+/*
+ * A closed shift's stored figures follow from the records that carry it, by
+ * the same rules as at its close; a record carries a shift of its own shop and
+ * account, booked while the shift was open.
+ */
+const CLOSED_SHIFTS = `
+  SELECT id, shop_id, float_cents, float_type, expected_cents, counted_cents, diff_cents, flcard_sales_cents
+  FROM shifts WHERE status <> 0 ORDER BY id`;
+const CLOSED_SHIFT_SUMS = `
+  SELECT c.shift_id AS shift_id, c.cashtype AS cashtype, c.type AS type, c.ss AS ss,
+         CASE WHEN c.pot IS NULL THEN 0 ELSE 1 END AS member, SUM(c.jine_cents) AS cents
+  FROM cash_records c JOIN shifts s ON s.id = c.shift_id
+  WHERE s.status <> 0
+  GROUP BY c.shift_id, c.cashtype, c.type, c.ss, CASE WHEN c.pot IS NULL THEN 0 ELSE 1 END`;
+const CLOSED_SHIFT_LINES = `
+  SELECT l.shift_id AS shift_id, l.type AS type, l.expected_cents AS expected,
+         l.counted_cents AS counted, l.diff_cents AS diff
+  FROM shift_lines l JOIN shifts s ON s.id = l.shift_id
+  WHERE s.status <> 0 ORDER BY l.id`;
+const MISPLACED_SHIFT_RECORDS = `
+  SELECT c.id AS id, c.shop_id AS shop_id
+  FROM cash_records c JOIN shifts s ON s.id = c.shift_id
+  WHERE s.shop_id <> c.shop_id OR s.user_id <> c.operator_id OR c.created_at < s.opened_at
+     OR (s.closed_at IS NOT NULL AND c.created_at > s.closed_at)
+  ORDER BY c.id`;
+
+async function checkShifts(db: RawDb, mismatches: Mismatch[]): Promise<number> {
+  const shifts = await db.all(CLOSED_SHIFTS);
+  const sums = new Map<number, KindSum[]>();
+  for (const r of await db.all(CLOSED_SHIFT_SUMS)) {
+    const id = Number(r.shift_id);
+    if (!sums.has(id)) sums.set(id, []);
+    sums.get(id)!.push({
+      cashtype: String(r.cashtype) as CashType,
+      type: String(r.type),
+      ss: Number(r.ss) === 1, // 0/1 on SQLite, a boolean on PostgreSQL
+      member: Number(r.member) === 1,
+      cents: Number(r.cents),
+    });
+  }
+  const lines = new Map<number, { type: string; expected: number; counted: number; diff: number }[]>();
+  for (const r of await db.all(CLOSED_SHIFT_LINES)) {
+    const id = Number(r.shift_id);
+    if (!lines.has(id)) lines.set(id, []);
+    lines.get(id)!.push({
+      type: String(r.type),
+      expected: Number(r.expected),
+      counted: Number(r.counted),
+      diff: Number(r.diff),
+    });
+  }
+  for (const s of shifts) {
+    const id = Number(s.id);
+    const base = { kind: 'shift' as const, id, shopId: Number(s.shop_id) };
+    const push = (what: string, stored: number, recomputed: number) => {
+      if (stored !== recomputed) mismatches.push({ ...base, what, stored, recomputed });
+    };
+    const figures = expectedFigures(Number(s.float_cents), String(s.float_type), sums.get(id) ?? []);
+    const stored = lines.get(id) ?? [];
+    const byType = new Map(stored.map((l) => [l.type, l]));
+    for (const l of figures.lines)
+      push(`expected ${l.type} (cents)`, byType.get(l.type)?.expected ?? 0, l.expected);
+    const recomputedTypes = new Set(figures.lines.map((l) => l.type));
+    for (const l of stored) {
+      if (!recomputedTypes.has(l.type)) push(`expected ${l.type} (cents)`, l.expected, 0);
+      push(`difference ${l.type} (cents)`, l.diff, l.counted - l.expected);
+    }
+    const total = (f: (l: { expected: number; counted: number }) => number) =>
+      stored.reduce((a, l) => a + f(l), 0);
+    push(
+      'expected total (cents)',
+      Number(s.expected_cents),
+      figures.lines.reduce((a, l) => a + l.expected, 0),
+    );
+    push(
+      'counted total (cents)',
+      Number(s.counted_cents),
+      total((l) => l.counted),
+    );
+    push(
+      'difference total (cents)',
+      Number(s.diff_cents),
+      Number(s.counted_cents) - Number(s.expected_cents),
+    );
+    push('times-card sales (cents)', Number(s.flcard_sales_cents), figures.ownLines.get(FLCARD_LINE) ?? 0);
+  }
+  for (const r of await db.all(MISPLACED_SHIFT_RECORDS))
+    mismatches.push({
+      kind: 'cash record',
+      id: Number(r.id),
+      shopId: Number(r.shop_id),
+      what: 'shift of another shop or account, or booked outside it',
+    });
+  return shifts.length;
+}
+
 export interface LedgerReport {
   shops: number;
   members: number;
@@ -167,14 +266,16 @@ export interface LedgerReport {
   reversals: number;
   buybacks: number;
   deposits: number;
+  /** Closed shifts whose stored figures were checked. */
+  shifts: number;
   mismatches: Mismatch[];
 }
 
 /**
- * Recomputes every balance and every times card's remaining uses, checks that
- * nothing is negative, that every reversal pairs with exactly one original and
- * that every cash record, seat event and member has its operation-log row;
- * returns what breaks.
+ * Recomputes every balance, every times card's remaining uses and every closed
+ * shift's figures, checks that nothing is negative, that every reversal pairs
+ * with exactly one original and that every cash record, seat event, shift and
+ * member has its operation-log row; returns what breaks.
  */
 export async function checkLedger(db: RawDb): Promise<LedgerReport> {
   const mismatches: Mismatch[] = [];
@@ -237,6 +338,7 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
       });
     }
   }
+  const shifts = await checkShifts(db, mismatches);
   for (const [kind, table] of LOGGED) {
     for (const r of await db.all(unlogged(table)))
       mismatches.push({ kind, id: Number(r.id), shopId: Number(r.shop_id), what: 'no operation-log row' });
@@ -250,12 +352,13 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
     reversals: Number(counts.n),
     buybacks: Number(fish.huiyus),
     deposits: Number(fish.deposits),
+    shifts,
     mismatches,
   };
 }
 
 export function describeLedger(r: LedgerReport): string {
-  return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.buybacks} buy-backs, ${r.deposits} deposits, ${r.mismatches.length} mismatches`;
+  return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.buybacks} buy-backs, ${r.deposits} deposits, ${r.shifts} closed shifts, ${r.mismatches.length} mismatches`;
 }
 
 export function describeMismatch(m: Mismatch): string {

@@ -13,6 +13,7 @@ import { debugPrint } from '../../panekit/debuglog';
 import { createModel, type TextEditingController } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
+import { passShiftGate } from '../shift/shift_gate';
 import {
   amountOf,
   cashTypeOf,
@@ -144,6 +145,8 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
     setBusy(true);
     let reply: string | null = null;
     try {
+      // A shop that requires an open shift sends an account without one to the shift page.
+      if (!(await passShiftGate(db))) return;
       reply = await db.addCashs(plan.data, plan.cashtype, plan.card);
     } catch (e) {
       debugPrint(String(e));

@@ -172,6 +172,15 @@ export function recordsCsv(op: string, records: readonly DbRecord[]): string {
   return lines.map((l) => `${l}\r\n`).join('');
 }
 
+/** The CSV text of a header and rows of cells (lines ended by CRLF), without the byte-order mark. */
+export function csvText(header: readonly string[], rows: readonly Cell[][]): string {
+  const lines = [
+    header.map((t) => csvCell({ text: t })).join(','),
+    ...rows.map((r) => r.map(csvCell).join(',')),
+  ];
+  return lines.map((l) => `${l}\r\n`).join('');
+}
+
 /** The file name: the title and the period's days, without characters that file systems refuse. */
 export function exportFileName(title: string, starttm: number, endtm: number): string {
   const day = (seconds: number) => TimeHandler.formatTime(new Date(seconds * 1000), { format: 'yyyy-MM-dd' });

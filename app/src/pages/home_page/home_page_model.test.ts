@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainPlan } from '@fishing/contract';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TimeHandler } from '../../common/timehandler';
 import { onSnackBar } from '../../panekit/snackbar';
@@ -13,9 +14,11 @@ import {
   DEFAULT_TILE_COLOR,
   gridColumns,
   openDialogTitle,
+  overtimeText,
   rementTime,
   searchSeats,
   seatClass,
+  seatOvertime,
   seatResult,
   SHOW_ALL,
   SHOW_FREE,
@@ -87,7 +90,7 @@ describe('board classes, announcement and order', () => {
     ['exactly 61 s left', seat('1', 1, 61), 'timing', "1'", '#B7A9EE'],
     ['37 minutes left', seat('1', 1, 37 * 60 + 20), 'timing', "37'", '#B7A9EE'],
     ['status 2', seat('1', 2, 600), 'other', "10'", DEFAULT_TILE_COLOR],
-    ['free', seat('1', 0, -9000), 'free', "-150'", DEFAULT_TILE_COLOR],
+    ['free', seat('1', 0, -9000), 'free', '', DEFAULT_TILE_COLOR],
   ])('%s: class %s, shows %s, colour %s', (_what, record, cls, rest, color) => {
     expect(seatClass(record)).toBe(cls);
     const view = tileView(record);
@@ -98,7 +101,11 @@ describe('board classes, announcement and order', () => {
   it('shows the start as [HH:mm] and only a free seat without times', () => {
     const running = tileView({ ...seat('8', 1, 600), Starttm: '2024-05-01T14:05:59Z' });
     expect(running).toMatchObject({ free: false, num: '8', startText: '[14:05]' });
-    expect(tileView(seat('8', 0)).free).toBe(true);
+    expect(tileView({ ...seat('8', 0, -600), Starttm: '2024-05-01T14:05:59Z' })).toMatchObject({
+      free: true,
+      startText: '',
+      restText: '',
+    });
     // A time text that cannot be read counts as now: 0 minutes left.
     expect(seatClass({ ...seat('8', 1), Endtm: 'garbage' })).toBe('timeup');
   });
@@ -235,4 +242,21 @@ describe('printer check', () => {
       expect(link.calls.filter((c) => c.startsWith('connect'))).toEqual(calls);
     },
   );
+});
+
+describe('the overtime of a plan seat', () => {
+  const plan = { ...plainPlan(60, 1000), overtime: true, grace: 10 };
+  const end = 1_800_000_000;
+  it.each([
+    ['within the grace', plan, 10 * 60 + 59, null],
+    ['past the grace: the minutes after it are billed', plan, 25 * 60 + 5, { minutes: 25, cents: 250 }],
+    ['a plan without overtime', { ...plan, overtime: false }, 3600, null],
+    ['nothing due at price 0', { ...plan, price: 0 }, 3600, null],
+  ] as const)('%s', (_name, p, late, want) => {
+    expect(seatOvertime(p, [], end, end + late)).toEqual(want);
+  });
+
+  it('reads as the question the counter asks', () => {
+    expect(overtimeText(25, 250)).toBe('超时25分, 应补2.50元');
+  });
 });

@@ -62,6 +62,7 @@ import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../huiy
 import { messageOf, useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { showSnackBar } from '../../panekit/snackbar';
 import tileStyles from './seat_tile.module.css';
+import { passShiftGate } from '../shift/shift_gate';
 
 /** The board reloads itself this often while the app is in the foreground. */
 export const AUTO_REFRESH_MS = 60_000;
@@ -445,6 +446,24 @@ export function HomePageWidget() {
         noteStartLines(values, d);
         await whileBusy(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
+      case 'startdeposit': {
+        // The deposit is taken in the same flow as the start, once the seat is timing.
+        if (d <= 0 || busyRef.current) return;
+        noteStartLines(values, d);
+        let started = false;
+        await whileBusy(async () => {
+          const reply = await seatOperation(values.num, extra, func);
+          started = seatResult(reply) !== null;
+          closeDialog(reply);
+        });
+        if (!started) return;
+        const reply = await new Promise<string | undefined>((resolve) =>
+          setDepositFor({ num: values.num, resolve }),
+        );
+        setDepositFor(null);
+        if (replyData(reply)) void load();
+        return;
+      }
       case 'end': {
         if (busyRef.current) return;
         if (values.kind === 'close' && values.deposit > 0) {
@@ -497,6 +516,11 @@ export function HomePageWidget() {
         if (d <= 0 || busyRef.current) return;
         const f = toDoubleOrZero(feeController.text);
         if (f !== 0) {
+          // A shop that requires an open shift sends an account without one to the shift page.
+          if (!(await passShiftGate())) {
+            closeDialog(undefined);
+            return;
+          }
           const reply = await _showSyDialog(doubleText(f));
           // The seat is started (or extended) only once the fee has been booked.
           if (reply === undefined || replyData(reply) === null) return;
@@ -509,11 +533,16 @@ export function HomePageWidget() {
         if (values.kind !== 'close' || !currentUserIsPrint()) return;
         await whileBusy(async () => {
           if (await checkPrinterIsReady()) {
-            await Printerhandle.printing(
-              values.num,
-              TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN }),
-              TimeHandler.parseTime(values.endtm, { format: TIME_PATTERN }),
-            );
+            const start = TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN });
+            const end = TimeHandler.parseTime(values.endtm, { format: TIME_PATTERN });
+            // A plan seat's receipt again carries the plan's lines, for its whole paid time.
+            const minutes = Math.round((end.getTime() - start.getTime()) / 60_000);
+            const lines = values.plan
+              ? receiptLines(
+                  planFeeView(values.plan, holidays(), 'start', start.getTime() / 1000, minutes).feeLines,
+                )
+              : [];
+            await Printerhandle.printing(values.num, start, end, lines);
           } else {
             closeDialog(undefined);
           }

@@ -51,6 +51,7 @@ export type SeatDialogAction =
   | 'cancel'
   | 'close'
   | 'huiyu'
+  | 'startdeposit'
   | 'deposit'
   | 'refund'
   | 'keep';
@@ -154,6 +155,16 @@ export function SeatDialog({
               跳转收银
             </Button>
           </Box>
+        ) : null}
+        {opening && values.deposit === 0 ? (
+          <Button
+            variant="outlined"
+            disabled={busy}
+            onClick={() => onAction('startdeposit')}
+            sx={{ ...actionButtonSx, width: '100%' }}
+          >
+            开竿并收押金
+          </Button>
         ) : null}
         {opening && values.deposit > 0 ? (
           <Typography data-testid="seat-deposit-amount" sx={{ fontSize: 18 }}>

@@ -35,6 +35,7 @@ const OPEN_ENTRIES = [
   ['蓝牙打印机设置', routePaths.PrinterSet],
   ['系统与升级', routePaths.SystemUpdate],
   ['切换门店', routePaths.MyShop],
+  ['交班', routePaths.Shift],
 ] as const;
 
 describe('the Mine page', () => {

@@ -19,6 +19,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PriceChangeIcon from '@mui/icons-material/PriceChange';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintIcon from '@mui/icons-material/Print';
 import ScaleIcon from '@mui/icons-material/Scale';
 import SetMealIcon from '@mui/icons-material/SetMeal';
@@ -190,9 +191,11 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<SmsIcon />, '会员短信充值', true, _showSmsDialog)}
         {_tagItemSetView(<PrintIcon />, '蓝牙打印机设置', true, () => open('PrinterSet'))}
         {_tagItemSetView(<ManageAccountsIcon />, '子账号管理', true, () => openAsAdmin('AccountSet'))}
+        {_tagItemSetView(<PointOfSaleIcon />, '交班', true, () => open('Shift'))}
         {_tagItemSetView(<SetMealIcon />, '鱼种设置', true, () => openAsAdmin('FishSet'))}
         {_tagItemSetView(<ScaleIcon />, '回鱼记录', true, () => open('HuiyuRecord'))}
         {_tagItemSetView(<PriceChangeIcon />, '计费方案', true, () => openAsAdmin('RatePlanSet'))}
+        {_tagItemSetView(<DownloadIcon />, '数据导出', false, () => runAsShopAdmin(() => void exportShop()))}
       </List>
 
       <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
@@ -201,13 +204,6 @@ export function MyCollectionWidget() {
       <List disablePadding aria-label="账号与安全">
         {_tagItemSetView(<SystemUpdateIcon />, '系统与升级', false, () => open('SystemUpdate'))}
         {_tagItemSetView(<LogoutIcon />, '退出当前账号', false, signOut)}
-      </List>
-
-      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
-        经营管理
-      </Typography>
-      <List disablePadding aria-label="经营管理">
-        {_tagItemSetView(<DownloadIcon />, '数据导出', false, () => runAsShopAdmin(() => void exportShop()))}
       </List>
 
       <SettingsDialog

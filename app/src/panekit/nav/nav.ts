@@ -21,6 +21,8 @@ export const routePaths = {
   PrinterSet: '/printerSet',
   WeixinKit: '/weixinkit',
   AdminManager: '/adminManager',
+  Shift: '/shift',
+  ShiftRecord: '/shiftRecord',
   FishSet: '/fishSet',
   HuiyuRecord: '/huiyuRecord',
   RatePlanSet: '/ratePlanSet',

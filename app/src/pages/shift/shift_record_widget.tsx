@@ -1,0 +1,303 @@
+import { lazy, Suspense, useEffect, useRef, useState, type UIEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { doubleText } from '../../common/typehandler';
+import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { goNamedAuth } from '../../panekit/nav/nav';
+import { showSnackBar } from '../../panekit/snackbar';
+import {
+  csvText,
+  exportFileName,
+  fetchAllRecords,
+  RECORDS_PER_PAGE,
+  UTF8_BOM,
+} from '../diaowei_record/diaowei_record_model';
+import { saveTextFile } from '../diaowei_record/file_save';
+import { SettingsFrame } from '../my_collection/settings_frame';
+import {
+  periodOfDays,
+  periodSeconds,
+  periodText,
+  todayPeriod,
+  type Period,
+} from '../operatingincome/operatingincome_model';
+import {
+  accountText,
+  diffColor,
+  diffText,
+  readShift,
+  SHIFT_COLUMNS,
+  shiftCells,
+  shownTime,
+  statusText,
+  type Shift,
+} from './shift_model';
+import { printShiftSlip } from './shift_widget';
+
+const PeriodPicker = lazy(() => import('../operatingincome/parts/period_picker'));
+const SHIFTS_OP = 'getshifts';
+
+interface ShiftDetail extends Shift {
+  Records?: DbRecord[];
+}
+
+/** One shift of the history: account, times, status and difference. */
+function ShiftTile({ s, onOpen }: { s: Shift; onOpen: () => void }) {
+  return (
+    <Paper elevation={0} sx={{ mx: 1.5, my: 0.75, borderRadius: '8px' }}>
+      <ButtonBase
+        onClick={onOpen}
+        data-testid="shift-tile"
+        sx={{
+          display: 'grid',
+          gap: 0.5,
+          width: '100%',
+          px: 2,
+          py: 1.25,
+          textAlign: 'left',
+          justifyItems: 'stretch',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontWeight: 700 }}>{accountText(s)}</Typography>
+          <Typography sx={{ color: s.Status === 0 ? '#D83018' : '#57636C' }}>
+            {statusText(s.Status)}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: 14 }}>{`开班:${shownTime(s.Openedat)}`}</Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontSize: 14 }}>{`交班:${shownTime(s.Closedat)}`}</Typography>
+          {s.Status !== 0 ? (
+            <Typography sx={{ fontSize: 14, color: diffColor(s.Diff) }}>{diffText(s.Diff)}</Typography>
+          ) : null}
+        </Box>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/**
+ * The shift history (交班记录): 15 shifts at a time, newest first, of a period (today when the page
+ * opens) and of the accounts whose phone or nickname holds the keyword; administrators see every
+ * account's, operators their own. A shift opens with its figures, movements and records, and prints
+ * its slip again; "导出" writes every shift of the period as a CSV file.
+ */
+export function ShiftRecordWidget() {
+  const [db] = useState(() => new DbController());
+  const [period, setPeriod] = useState<Period>(() => todayPeriod());
+  const [keyword, setKeyword] = useState('');
+  const [query, setQuery] = useState('');
+  const [records, setRecords] = useState<Shift[]>([]);
+  const [picking, setPicking] = useState(false);
+  const [detail, setDetail] = useState<ShiftDetail | null>(null);
+  const [exporting, setExporting] = useState(false);
+  const state = useRef({ page: 1, loading: false, more: true, generation: 0 });
+  const list = useRef<HTMLDivElement | null>(null);
+
+  const fetchPage = async (reset: boolean) => {
+    const st = state.current;
+    if (reset) {
+      st.generation += 1;
+      st.page = 1;
+      st.more = true;
+    } else if (st.loading || !st.more) return;
+    const generation = st.generation;
+    st.loading = true;
+    try {
+      const reply = await db.getDataList(SHIFTS_OP, {
+        page: st.page,
+        perpage: RECORDS_PER_PAGE,
+        keyword: query,
+        ...periodSeconds(period),
+      });
+      // A reply to an earlier filter that arrives late is dropped.
+      if (generation !== st.generation) return;
+      const got = readListReply(reply) === 'records' ? (reply as unknown as Shift[]) : [];
+      st.more = got.length === RECORDS_PER_PAGE;
+      st.page += 1;
+      setRecords((old) => (reset ? got : [...old, ...got]));
+    } catch {
+      // A transport failure leaves the list as it is; scrolling again asks again.
+    } finally {
+      if (generation === st.generation) st.loading = false;
+    }
+  };
+
+  useEffect(() => {
+    void fetchPage(true);
+  }, [period, query]);
+
+  useEffect(() => {
+    const el = list.current;
+    if (el && state.current.more && el.scrollHeight <= el.clientHeight + 1) void fetchPage(false);
+  }, [records.length]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void fetchPage(false);
+  };
+
+  const openDetail = async (s: Shift) => {
+    try {
+      const env = await db.getShift(s.ID);
+      const shift = env?.code === 0 ? readShift(env.data) : null;
+      if (shift) setDetail(shift as ShiftDetail);
+      else showSnackBar(env?.msg || '加载失败');
+    } catch {
+      showSnackBar('加载失败');
+    }
+  };
+
+  const exportShifts = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      const { starttm, endtm } = periodSeconds(period);
+      const all = await fetchAllRecords(db, SHIFTS_OP, query, starttm, endtm);
+      if (all === null) showSnackBar('导出失败');
+      else if (all.length === 0) showSnackBar('没有可导出的记录');
+      else {
+        saveTextFile(
+          exportFileName('交班记录', starttm, endtm),
+          UTF8_BOM + csvText(SHIFT_COLUMNS, all.map(shiftCells)),
+          'text/csv;charset=utf-8',
+        );
+        showSnackBar(`已导出${all.length}条记录`);
+      }
+    } catch {
+      showSnackBar('导出失败');
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  return (
+    <SettingsFrame title="交班记录" onClose={() => goNamedAuth('Shift', true)}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1, flexWrap: 'wrap' }}>
+          <Button
+            variant="outlined"
+            onClick={() => setPicking(true)}
+            data-testid="period-text"
+            sx={{ color: '#14181B', borderColor: '#8B97A2' }}
+          >
+            {periodText(period)}
+          </Button>
+          <TextField
+            size="small"
+            label="账号或昵称"
+            value={keyword}
+            onChange={(e) => setKeyword(e.target.value)}
+            onKeyDown={(e) => e.key === 'Enter' && setQuery(keyword.trim())}
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="查询" edge="end" onClick={() => setQuery(keyword.trim())}>
+                      <SearchIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Tooltip title="导出">
+            <span>
+              <IconButton aria-label="导出" disabled={exporting} onClick={() => void exportShifts()}>
+                {exporting ? <CircularProgress size={22} /> : <FileDownloadOutlinedIcon />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        <Box
+          ref={list}
+          onScroll={onScroll}
+          data-testid="shift-list"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', maxHeight: 'calc(100dvh - 140px)' }}
+        >
+          {records.map((s) => (
+            <ShiftTile key={s.ID} s={s} onOpen={() => void openDetail(s)} />
+          ))}
+        </Box>
+      </Box>
+
+      {picking ? (
+        <Suspense fallback={null}>
+          <PeriodPicker
+            period={period}
+            onClose={() => setPicking(false)}
+            onConfirm={(first, last) => {
+              setPicking(false);
+              setPeriod(periodOfDays(first, last));
+            }}
+          />
+        </Suspense>
+      ) : null}
+
+      <Dialog open={detail !== null} onClose={() => setDetail(null)} maxWidth="sm" fullWidth>
+        {detail ? (
+          <>
+            <DialogTitle>{`${accountText(detail)} ${statusText(detail.Status)}`}</DialogTitle>
+            <DialogContent data-testid="shift-detail" sx={{ display: 'grid', gap: 0.5 }}>
+              <Typography>{`开班: ${shownTime(detail.Openedat)}`}</Typography>
+              <Typography>{`交班: ${shownTime(detail.Closedat)}`}</Typography>
+              <Typography>{`备用金: ${doubleText(detail.Float)} (${detail.Floattype})`}</Typography>
+              {detail.Lines.map((l) => (
+                <Typography key={l.Type}>
+                  {`${l.Type} 应有${doubleText(l.Expected)} 实点${doubleText(l.Counted)} `}
+                  <Box component="span" sx={{ color: diffColor(l.Diff) }}>
+                    {diffText(l.Diff)}
+                  </Box>
+                </Typography>
+              ))}
+              <Typography sx={{ fontWeight: 700 }}>
+                {`合计 应有${doubleText(detail.Expected)} 实点${doubleText(detail.Counted)} `}
+                <Box component="span" sx={{ color: diffColor(detail.Diff) }}>
+                  {diffText(detail.Diff)}
+                </Box>
+              </Typography>
+              <Typography>{`次数卡销售: ${doubleText(detail.Flcardsales)}`}</Typography>
+              {(detail.Movements ?? []).map((m) => (
+                <Typography key={m.ID} sx={{ fontSize: 14 }}>
+                  {`${shownTime(m.Createdat)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${doubleText(m.Jine)} ${m.Reason}`}
+                </Typography>
+              ))}
+              {detail.Note ? <Typography>{`备注: ${detail.Note}`}</Typography> : null}
+              {detail.Closedby ? <Typography>{`交班人: ${detail.Closedby}`}</Typography> : null}
+              <Typography
+                sx={{ fontWeight: 700, mt: 1 }}
+              >{`记录 (${(detail.Records ?? []).length})`}</Typography>
+              {(detail.Records ?? []).map((r) => (
+                <Typography key={String(r.ID)} sx={{ fontSize: 13, color: '#57636C' }}>
+                  {`${shownTime(String(r.Createdat))} ${String(r.Cashtype)} ${String(r.Type)} ${String(r.Jine)}`}
+                </Typography>
+              ))}
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => setDetail(null)}>关闭</Button>
+              {detail.Status !== 0 ? (
+                <Button variant="contained" onClick={() => void printShiftSlip(detail, { always: true })}>
+                  重新打印
+                </Button>
+              ) : null}
+            </DialogActions>
+          </>
+        ) : null}
+      </Dialog>
+    </SettingsFrame>
+  );
+}

@@ -1,0 +1,127 @@
+import type { OpRegistry, OpContext } from '../http/ops.js';
+import { listReply, ok, Refusal } from '../http/envelope.js';
+import { int, money, text, type Fields } from '../http/fields.js';
+import { yuanText } from '../oplog/entry.js';
+import { parseShopId } from '../http/auth.js';
+import {
+  SHIFT_MSG,
+  closeShift,
+  currentShift,
+  openShift,
+  shiftCash,
+  shiftDetail,
+  shiftList,
+} from './shifts.service.js';
+
+const BAD_ID = '班次编号错误';
+const MAX_COUNTED = 50;
+
+function caller(ctx: OpContext) {
+  return { shopId: ctx.shopId, userId: ctx.user.userId, isAdmin: ctx.isAdmin, tz: ctx.timeZone };
+}
+
+/** The counted text: the JSON text of a list of {type, jine}, each method once, amounts ≥ 0. */
+function parseCounted(raw: string, bound: number): Map<string, number> {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new Refusal(1, SHIFT_MSG.badCounted);
+  }
+  if (!Array.isArray(value) || value.length > MAX_COUNTED) throw new Refusal(1, SHIFT_MSG.badCounted);
+  const counted = new Map<string, number>();
+  for (const item of value as unknown[]) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item))
+      throw new Refusal(1, SHIFT_MSG.badCounted);
+    const o = item as Fields;
+    if (typeof o.type !== 'string' || o.type === '' || counted.has(o.type))
+      throw new Refusal(1, SHIFT_MSG.badCounted);
+    if (typeof o.jine !== 'number') throw new Refusal(1, SHIFT_MSG.badCounted);
+    const cents = money(o, 'jine', bound);
+    if (cents < 0) throw new Refusal(1, SHIFT_MSG.badCounted);
+    counted.set(o.type, cents);
+  }
+  return counted;
+}
+
+export function shiftsRoutes(r: OpRegistry): void {
+  r.change('shiftopen', 'POST', 'member', async (ctx) => {
+    const floatCents = money(ctx.body, 'float', ctx.deps.config.moneyBound);
+    const type = text(ctx.body, 'type', { max: 20, msg: SHIFT_MSG.methodUnavailable });
+    const shift = await openShift(ctx.deps, caller(ctx), floatCents, type);
+    ctx.oplog({
+      target: `班次#${shift.ID}`,
+      summary: `开班 备用金 ${shift.Floattype} ${yuanText(floatCents)}`,
+      details: { shift: shift.ID, float_cents: floatCents, float_type: shift.Floattype },
+    });
+    return ok(shift, '开班成功');
+  });
+
+  r.list('getcurrentshift', 'member', async (ctx) =>
+    ok(await currentShift(ctx.deps, caller(ctx)), '查询成功'),
+  );
+
+  r.change('shiftcash', 'POST', 'member', async (ctx) => {
+    const type = text(ctx.body, 'type', { max: 20, nonEmpty: true, msg: SHIFT_MSG.methodUnavailable });
+    const cents = money(ctx.body, 'jine', ctx.deps.config.moneyBound);
+    const direction = text(ctx.body, 'direction', { msg: SHIFT_MSG.badDirection });
+    if (direction !== 'in' && direction !== 'out') throw new Refusal(1, SHIFT_MSG.badDirection);
+    const reason = text(ctx.body, 'reason', { max: 50, nonEmpty: true, msg: SHIFT_MSG.badReason });
+    const rec = await shiftCash(ctx.deps, caller(ctx), { type, cents, direction, reason });
+    const what = direction === 'in' ? '存入' : '取出';
+    ctx.oplog({
+      target: `#${rec.ID}`,
+      summary: `${what} ${type} ${yuanText(cents)} ${reason}`,
+      details: { record: rec.ID, type, cents: direction === 'in' ? cents : -cents, reason },
+    });
+    return ok(rec, `${what}成功`);
+  });
+
+  r.change('shiftclose', 'POST', 'member', async (ctx) => {
+    const id = int(ctx.body, 'id', { min: 1, max: 2147483647, msg: BAD_ID });
+    const counted = parseCounted(
+      text(ctx.body, 'counted', { trim: false, msg: SHIFT_MSG.badCounted }),
+      ctx.deps.config.moneyBound,
+    );
+    const note = text(ctx.body, 'note', { msg: SHIFT_MSG.longNote });
+    const shift = await closeShift(ctx.deps, caller(ctx), id, counted, note);
+    const cents = (yuan: number) => Math.round(yuan * 100);
+    ctx.oplog({
+      target: `班次#${shift.ID}`,
+      summary:
+        `${shift.Status === 2 ? '强制交班' : '交班'} ${shift.Phone} 应有 ${yuanText(cents(shift.Expected))}` +
+        ` 实点 ${yuanText(cents(shift.Counted))} 差额 ${yuanText(cents(shift.Diff))}`,
+      details: {
+        shift: shift.ID,
+        status: shift.Status,
+        lines: shift.Lines.map((l) => ({
+          type: l.Type,
+          expected_cents: cents(l.Expected),
+          counted_cents: cents(l.Counted),
+          diff_cents: cents(l.Diff),
+        })),
+      },
+    });
+    return ok(shift, '交班成功');
+  });
+
+  r.list('getshifts', 'member', async (ctx) => {
+    const { query } = ctx;
+    const period =
+      query.starttm === 0 && query.endtm === 0 ? null : { start: query.starttm, end: query.endtm };
+    return listReply(
+      await shiftList(ctx.deps, caller(ctx), {
+        keyword: query.keyword,
+        period,
+        perPage: query.perPage,
+        offset: query.offset,
+      }),
+    );
+  });
+
+  r.list('getshift', 'member', async (ctx) => {
+    const id = parseShopId((ctx.req.query as Fields | undefined)?.id);
+    if (id === null) throw new Refusal(1, BAD_ID);
+    return ok(await shiftDetail(ctx.deps, caller(ctx), id), '查询成功');
+  });
+}
