@@ -8,6 +8,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    setupFiles: ['e2e/csp_setup.ts'],
     environment: 'node',
     pool: 'forks',
     fileParallelism: true,

@@ -2,13 +2,16 @@
  * The app in headless Chromium against the real server serving app/dist:
  * 1. the JavaScript that the login page loads (signed out, first visit),
  *    with its gzip size;
- * 2. the time from the seat list's reply to the painted seat board of 500
+ * 2. Lighthouse's performance audit of the login page, mobile and desktop
+ *    presets, in Debian's Chromium;
+ * 3. the time from the seat list's reply to the painted seat board of 500
  *    seats after a reload, against a plain page (no app) that fetches the
  *    same reply and draws 500 plain tiles of the same size, side by side.
  *
  *   npm run bench:app
  *
- * BENCH_RELOADS (10) sets the number of reloads of each page.
+ * BENCH_RELOADS (10) sets the number of reloads of each page, BENCH_LIGHTHOUSE_RUNS
+ * (3) the number of audits of each preset (0: none).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,10 +22,12 @@ import { Api } from './lib/api.js';
 import { median } from './lib/load.js';
 import { REPO, startServer } from './lib/proc.js';
 import { fixed, machine, table, verdict } from './lib/report.js';
+import { audit, type Audit, type FormFactor } from './lib/lighthouse.js';
 import { inParallel } from './lib/shop.js';
 
 const SEATS = 500;
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 10);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PHONE = '13900000004';
 const PASSWORD = 'bench-pass-1';
@@ -97,6 +102,46 @@ function plainPage(sid: string, token: string, columns: number, tile: { w: numbe
   </style></head><body><div id="grid"></div><script>${script}</script></body></html>`;
 }
 
+interface Script {
+  url: string;
+  bytes: number;
+  gzip: number;
+  encoding: string;
+}
+
+const sum = (scripts: Script[], k: 'bytes' | 'gzip') => scripts.reduce((a, s) => a + s[k], 0);
+
+/** Every JavaScript reply of a first visit to the login page, signed out, until the network is idle. */
+async function loginScripts(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+): Promise<Script[]> {
+  const ctx = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai' });
+  const page = await ctx.newPage();
+  const scripts: Script[] = [];
+  const pending: Promise<void>[] = [];
+  page.on('response', (r) => {
+    if (!(r.headers()['content-type'] ?? '').includes('javascript')) return;
+    pending.push(
+      r.body().then((b) => {
+        scripts.push({
+          url: new URL(r.url()).pathname,
+          bytes: b.length,
+          gzip: zlib.gzipSync(b, { level: 9 }).length,
+          encoding: r.headers()['content-encoding'] ?? 'none',
+        });
+      }),
+    );
+  });
+  await page.goto(url + '/', { waitUntil: 'networkidle' });
+  await page.getByText('钓场计时系统').first().waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await Promise.all(pending);
+  await ctx.close();
+  return scripts;
+}
+
 async function main(): Promise<void> {
   const dist = path.join(REPO, 'app/dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('app/dist is missing: npm run build');
@@ -106,6 +151,16 @@ async function main(): Promise<void> {
     logFile: path.join(dir, 'server.log'),
     appDist: dist,
   });
+  // Another build of the app (BENCH_APP_BASELINE, for example the one before a change), served by a
+  // second server: its login page is measured side by side with this one's.
+  const baselineDist = process.env.BENCH_APP_BASELINE;
+  const baseline = baselineDist
+    ? await startServer({
+        databaseUrl: `sqlite:${path.join(dir, 'baseline.db')}`,
+        logFile: path.join(dir, 'baseline.log'),
+        appDist: path.resolve(baselineDist),
+      })
+    : null;
   let browser: Browser | null = null;
   try {
     console.log(`setting up a shop with ${SEATS} seats, half of them timing, 50 holding a deposit …`);
@@ -127,36 +182,32 @@ async function main(): Promise<void> {
       if (i % 5 === 0) await api.change('deposit', { num: String(2 * i + 1), jine: 50, type: '现金' });
     });
 
-    browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+    const browserStarted = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+    browser = browserStarted;
     const viewport = { width: 1280, height: 800 };
 
-    // 1. The login page's JavaScript, first visit, signed out.
-    const ctx1 = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai' });
-    const p1 = await ctx1.newPage();
-    const scripts: { url: string; bytes: number; gzip: number; encoding: string }[] = [];
-    const pending: Promise<void>[] = [];
-    p1.on('response', (r) => {
-      if (!(r.headers()['content-type'] ?? '').includes('javascript')) return;
-      pending.push(
-        r.body().then((b) => {
-          scripts.push({
-            url: new URL(r.url()).pathname,
-            bytes: b.length,
-            gzip: zlib.gzipSync(b, { level: 9 }).length,
-            encoding: r.headers()['content-encoding'] ?? 'none',
-          });
-        }),
-      );
-    });
-    await p1.goto(server.url + '/', { waitUntil: 'networkidle' });
-    await p1.getByText('钓场计时系统').first().waitFor({ timeout: 30_000 });
-    await p1.waitForLoadState('networkidle');
-    await Promise.all(pending);
-    await ctx1.close();
-    const gzipTotal = scripts.reduce((a, s) => a + s.gzip, 0);
-    const rawTotal = scripts.reduce((a, s) => a + s.bytes, 0);
+    // 1. The login page's JavaScript, first visit, signed out; 2. Lighthouse on the login page, the
+    // presets in turn, each audit in a fresh browser. With a baseline build, both builds in turn.
+    const builds = baseline ? [server.url, baseline.url] : [server.url];
+    const scriptsOf: Script[][] = [];
+    for (const url of builds) scriptsOf.push(await loginScripts(browserStarted, url, viewport));
+    const scripts = scriptsOf[0];
+    const gzipTotal = sum(scripts, 'gzip');
+    const rawTotal = sum(scripts, 'bytes');
+    const audits = builds.map(() => ({ mobile: [], desktop: [] }) as Record<FormFactor, Audit[]>);
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const f of (i % 2 ? ['desktop', 'mobile'] : ['mobile', 'desktop']) as FormFactor[]) {
+        for (const [b, url] of i % 2 ? [...builds.entries()].reverse() : [...builds.entries()]) {
+          const a = await audit(CHROMIUM, url + '/', f);
+          console.log(
+            `Lighthouse ${b === 0 ? 'this build' : 'baseline'} ${f}: ${a.score}, TBT ${fixed(a.tbt, 0)} ms`,
+          );
+          audits[b][f].push(a);
+        }
+      }
+    }
 
-    // 2. The seat board after a reload, against plain tiles.
+    // 3. The seat board after a reload, against plain tiles.
     // Service workers are kept out: the app's worker would answer the plain page's address with the app.
     const ctx = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
     await ctx.addInitScript(markBoardDrawn, SEATS);
@@ -220,6 +271,52 @@ async function main(): Promise<void> {
         scripts.map((s) => [s.url, s.bytes, s.gzip, s.encoding === 'none' ? 'no compression' : s.encoding]),
       ),
     );
+    if (baseline) {
+      const base = scriptsOf[1];
+      console.log(`\nBaseline build (${baselineDist}), login page: ${base.length} JavaScript files`);
+      console.log(
+        table(
+          ['file', 'bytes', 'gzip -9 bytes'],
+          base.map((x) => [x.url, x.bytes, x.gzip]),
+        ),
+      );
+      console.log(
+        `login page JavaScript, gzip: this build ${fixed(gzipTotal / 1024, 1)} KB, baseline ` +
+          `${fixed(sum(base, 'gzip') / 1024, 1)} KB (ratio ${fixed(gzipTotal / sum(base, 'gzip'))})`,
+      );
+    }
+    if (LIGHTHOUSE_RUNS > 0) {
+      const goals: Record<FormFactor, { score: number; tbt?: number }> = {
+        mobile: { score: 98, tbt: 100 },
+        desktop: { score: 100 },
+      };
+      console.log(
+        `\nLighthouse on the login page, ${LIGHTHOUSE_RUNS} audits of each preset (median; every audit)`,
+      );
+      const rows = builds.flatMap((_, b) =>
+        (['mobile', 'desktop'] as FormFactor[]).map((f) => {
+          const a = audits[b][f];
+          const m = (k: keyof Audit) => median(a.map((x) => x[k]));
+          const all = (k: keyof Audit) => a.map((x) => fixed(x[k], 0)).join('/');
+          const g = goals[f];
+          const ok = m('score') >= g.score && (g.tbt === undefined || m('tbt') <= g.tbt);
+          return [
+            b === 0 ? 'this build' : 'baseline',
+            f,
+            `${m('score')} (${all('score')})`,
+            `${fixed(m('tbt'), 0)} (${all('tbt')})`,
+            fixed(m('fcp'), 0),
+            fixed(m('lcp'), 0),
+            fixed(m('speedIndex'), 0),
+            g.tbt === undefined ? `score ≥ ${g.score}` : `score ≥ ${g.score}, TBT ≤ ${g.tbt} ms`,
+            b === 0 ? verdict(ok) : '',
+          ];
+        }),
+      );
+      console.log(
+        table(['build', 'preset', 'score', 'TBT ms', 'FCP ms', 'LCP ms', 'speed index ms', 'goal', ''], rows),
+      );
+    }
     console.log(
       `\nSeat board: ${SEATS} tiles (${SEATS / 2} timing) in ${layout.columns} columns of ${layout.w}×${layout.h} px; ` +
         `first draw after sign-in ${fixed(first.total, 0)} ms after navigation; ${RELOADS} reloads of each page`,
@@ -234,8 +331,8 @@ async function main(): Promise<void> {
               fixed(gzipTotal / 1024, 1),
               '-',
               '-',
-              '≤ 200 KB',
-              verdict(gzipTotal <= 200 * 1024),
+              '≤ 150 KB',
+              verdict(gzipTotal <= 150 * 1024),
             ],
             ['login page JavaScript, raw KB', fixed(rawTotal / 1024, 1), '-', '-', '', ''],
             [
@@ -260,6 +357,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await server.stop();
+    await baseline?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -19,7 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { Api, type HttpRequest } from './lib/api.js';
-import { bulkLoad, bulkTel, openRaw, type Raw, type Size } from './lib/fixtures.js';
+import { bulkLoad, bulkName, bulkTel, openRaw, type Raw, type Size } from './lib/fixtures.js';
 import { load, median, sideBySide, summarise } from './lib/load.js';
 import { captureDuring, planReport } from './lib/plans.js';
 import { startCluster, type Cluster } from './lib/postgres.js';
@@ -61,6 +61,8 @@ function lastWholeDay(now: number): { starttm: number; endtm: number } {
 interface Kind {
   name: string;
   request(shop: Shop): HttpRequest;
+  /** False for a figure shown without the growth goal. */
+  goal?: boolean;
   /** Throws unless the reply shows that the fixture was hit as intended. */
   check(env: { data: unknown; msg: string }): void;
 }
@@ -94,6 +96,33 @@ function kinds(now: number): Kind[] {
       check: (e) => {
         if (rows(e).length !== 1)
           throw new Error('getmembercards: the search did not find exactly one member');
+      },
+    },
+    {
+      // One in 400 members bears each name: about 125 in the large shop, one or two in the small one.
+      name: 'getmembercards (search a name)',
+      request: (s) =>
+        s.api.listRequest('getmembercards', {
+          page: 1,
+          perpage: 8,
+          keyword: bulkName(Math.ceil(s.size.members / 2)),
+        }),
+      check: (e) => {
+        if (rows(e).length === 0) throw new Error('getmembercards: the name search found no member');
+      },
+    },
+    {
+      // Two characters have no trigram: the search reads the shop's members (no goal).
+      name: 'getmembercards (search 2 characters of a name)',
+      goal: false,
+      request: (s) =>
+        s.api.listRequest('getmembercards', {
+          page: 1,
+          perpage: 8,
+          keyword: bulkName(Math.ceil(s.size.members / 2)).slice(0, 2),
+        }),
+      check: (e) => {
+        if (rows(e).length === 0) throw new Error('getmembercards: the short search found no member');
       },
     },
   ];
@@ -187,7 +216,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', dir: string): Promise<
         fixed(lg.mean, 2),
         fixed(ratio),
         sm.errors + lg.errors,
-        verdict(ratio <= 2 && sm.errors + lg.errors === 0),
+        k.goal === false ? '(none)' : verdict(ratio <= 2 && sm.errors + lg.errors === 0),
       ]);
     }
     return rows;

@@ -170,11 +170,61 @@ function findOnPath(name: string): string | undefined {
   return undefined;
 }
 
-/** Headless Chromium of the machine (never a downloaded one); each launch has a fresh profile. */
+/** Content-Security-Policy violations seen in any page of this test file since the last look. */
+const cspViolations: string[] = [];
+
+/**
+ * Records every Content-Security-Policy violation in the pages of `context`: the document's
+ * "securitypolicyviolation" events and Chromium's console errors about the policy (which also cover what
+ * happens before a page's scripts run). `launchBrowser` watches each context it makes; a suite that
+ * launches Chromium otherwise calls this itself. The setup file fails every test that leaves one.
+ */
+export async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__e2eCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as { __e2eCspViolation: (t: string) => void }).__e2eCspViolation;
+        report(
+          `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`,
+        );
+      },
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content[- ]Security[- ]Policy/i.test(message.text()))
+      cspViolations.push(`${message.location().url}: ${message.text()}`);
+  });
+}
+
+/** The violations recorded since the last call, which are then forgotten. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+/**
+ * Headless Chromium of the machine (never a downloaded one); each launch has a fresh profile. Every
+ * context it makes (newContext, and newPage through it) is watched for Content-Security-Policy violations.
+ */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath =
     process.env.CHROMIUM_PATH || findOnPath('chromium') || findOnPath('chromium-browser');
   if (!executablePath) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+  const browser = await launchChromium(executablePath);
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchCsp(context);
+    return context;
+  };
+  return browser;
+}
+
+function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
@@ -335,7 +385,8 @@ export async function openSignedIn(
   await useShopViaApi(server, user, shop);
   await storeSession(page.context(), user, shop);
   await page.goto(path);
-  await page.getByTestId('loading-view').waitFor({ state: 'detached' });
+  // The shell and a page may each show the loading view for a moment: wait until none is left.
+  await page.waitForFunction(() => document.querySelector('[data-testid="loading-view"]') === null);
 }
 
 /** The texts of the bottom messages now on screen. */

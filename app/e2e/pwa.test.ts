@@ -11,6 +11,7 @@ import {
   startServer,
   storeSession,
   useShopViaApi,
+  watchCsp,
   type TestServer,
 } from './harness';
 import { addSeatsViaApi, HomePageObject } from './pages/home_page';
@@ -45,6 +46,7 @@ beforeAll(async () => {
     locale: 'zh-CN',
     viewport: { width: 1024, height: 768 },
   });
+  await watchCsp(context);
   const user = await registerViaApi(server);
   const shop = await createShopViaApi(server, user, '离线塘');
   await addSeatsViaApi(server, user, shop, 1, 2);

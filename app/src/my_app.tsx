@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import {
@@ -8,14 +7,16 @@ import {
   vuvozevavezuzoridudoAuthUserStream,
 } from './auth/custom_auth/auth_util';
 import { GlobalData } from './common/globaldata';
-import { Printerhandle } from './common/printerhandle';
 import { DbController, readListReply } from './controller/dbcontroller';
 import { platform } from './platform';
 import { usePageContext, type PageContext } from './panekit/page_context';
 import { AppStateNotifier } from './panekit/nav/app_state_notifier';
 import { goNamedAuth } from './panekit/nav/nav';
-import { createRouter } from './panekit/nav/routes';
+import { AppRouter } from './panekit/nav/routes';
 import { createAppTheme } from './panekit/theme';
+
+/** The printing code (receipts in ESC/POS), fetched when the app first connects to a printer. */
+const printerhandle = () => import('./common/printerhandle');
 
 /** Asks the platform for the installed package's information. */
 export async function _initPackageInfo(): Promise<void> {
@@ -56,7 +57,6 @@ export interface MyAppProps {
 /** The root: theme, router, the auth-user subscription and the start-up timers. */
 export function MyApp({ memoryRouter = false, initialPath = '/' }: MyAppProps) {
   const notifier = AppStateNotifier.instance;
-  const [router] = useState(() => createRouter(notifier, { memory: memoryRouter, initialPath }));
   const [theme] = useState(createAppTheme);
   const [db] = useState(() => new DbController());
   const context = usePageContext();
@@ -69,7 +69,9 @@ export function MyApp({ memoryRouter = false, initialPath = '/' }: MyAppProps) {
       frame = requestAnimationFrame(() => checkAppUpdate(db, context));
       if (currentUserIsPrint()) {
         // The stored receipt printer is reconnected here (not awaited; the result is not used).
-        void Printerhandle.printerConnect(currentUserPrinterMac());
+        void printerhandle().then(({ Printerhandle }) =>
+          Printerhandle.printerConnect(currentUserPrinterMac()),
+        );
       }
     }, 500);
     return () => {
@@ -78,14 +80,14 @@ export function MyApp({ memoryRouter = false, initialPath = '/' }: MyAppProps) {
       clearTimeout(update);
       cancelAnimationFrame(frame);
       // A connected receipt printer is disconnected here when the root goes away.
-      void Printerhandle.printerDisconnect();
+      void printerhandle().then(({ Printerhandle }) => Printerhandle.printerDisconnect());
     };
   }, [notifier, db, context]);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <RouterProvider router={router} />
+      <AppRouter notifier={notifier} memory={memoryRouter} initialPath={initialPath} />
     </ThemeProvider>
   );
 }

@@ -68,6 +68,9 @@ const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平';
 
 /** The phone of bulk member `i` (1-based) of a shop whose phones start with `prefix`. */
 export const bulkTel = (prefix: string, i: number) => prefix + String(i).padStart(8, '0');
+/** The name that the bulk load gives member `i` (surname and two given characters, as below). */
+export const bulkName = (i: number) =>
+  SURNAMES[i % 20] + GIVEN[Math.floor(i / 20) % 20] + GIVEN[(i * 7) % 20];
 
 /**
  * Members, cash records, finished seat timings and times cards of one shop,

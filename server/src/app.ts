@@ -8,6 +8,7 @@ import { openDatabase, type Database } from './db/connect.js';
 import type { Deps } from './deps.js';
 import { MSG, Refusal } from './http/envelope.js';
 import { OpRegistry, sendEnvelope } from './http/ops.js';
+import { securityHeaders } from './http/security.js';
 import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './http/connections.js';
 import { nowSeconds } from './lib/time.js';
 import { smsProviderFor, type SmsProvider } from './session/sms.js';
@@ -68,6 +69,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       sendEnvelope(reply, { code: 1, data: null, msg: MSG.badRequest }, 400),
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, config);
+  await securityHeaders(app, Boolean(opts.https));
 
   // Bodies are JSON objects; an empty body counts as {}. The charset parameter may be absent.
   app.removeAllContentTypeParsers();

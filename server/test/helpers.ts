@@ -72,6 +72,8 @@ export interface StartOptions {
   sms?: SmsProvider;
   /** Receives the server's log lines (JSON) at level "info" and above. */
   log?: (line: string) => void;
+  /** PEM certificate and key: the server serves TLS once it listens. */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 export async function startServer(
@@ -99,7 +101,13 @@ export async function startServer(
         stream: { write: (line: string) => opts.log!(line) },
       }
     : false;
-  const server = await buildApp(config, { database, sms: opts.sms ?? sms, now: () => clock, logger });
+  const server = await buildApp(config, {
+    database,
+    sms: opts.sms ?? sms,
+    now: () => clock,
+    logger,
+    https: opts.https ?? null,
+  });
   await server.app.ready();
   return {
     ...server,

@@ -13,7 +13,7 @@ import { FakePreferences, WebPreferences, type Preferences } from './preferences
 import { WebSpeech, type Speech } from './speech_web';
 import { WebWakeLock, type ScreenWakeLock } from './wakelock';
 import type { PrinterLink } from './printer';
-import { createPrinterLink } from './printer_select';
+import { LazyPrinterLink } from './printer_lazy';
 import type { UpgradePlatform } from './upgrade';
 import { WebAppUpdates, type AppUpdates } from './upgrade_sw';
 import { WebUpgradePlatform } from './upgrade_web';
@@ -42,7 +42,7 @@ function createWebPlatform(): Platform {
     packageInfo: new WebPackageInfo(),
     speech: new WebSpeech(),
     wakeLock: new WebWakeLock(),
-    printer: createPrinterLink(),
+    printer: new LazyPrinterLink(),
     appUpdates,
     upgrade: new WebUpgradePlatform(appUpdates),
     wechat: new WebWeChatKit(() => wechatSettings()),

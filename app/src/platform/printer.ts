@@ -12,6 +12,9 @@ export interface PrinterDevice {
   address: string;
 }
 
+/** The virtual printer, which shows receipts on screen (the link in `printer_virtual.ts`). */
+export const VIRTUAL_PRINTER: Readonly<PrinterDevice> = { name: '虚拟打印机', address: 'virtual-printer' };
+
 export interface PrinterLink {
   /** Whether the radio (or port access) is available and switched on. */
   isOn(): Promise<boolean>;

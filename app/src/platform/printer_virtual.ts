@@ -3,9 +3,9 @@
  * stream it is sent and shows the receipt on screen, laid out as the printer would print it.
  */
 import { decodeEscPos, type DecodedReceipt, type PrintedLine } from '../common/escpos_decode';
-import type { PrinterDevice, PrinterLink } from './printer';
+import { VIRTUAL_PRINTER, type PrinterDevice, type PrinterLink } from './printer';
 
-export const VIRTUAL_PRINTER: Readonly<PrinterDevice> = { name: '虚拟打印机', address: 'virtual-printer' };
+export { VIRTUAL_PRINTER };
 
 /** Screen pixels per printer dot: 576 dots of 80 mm paper make a strip 360 pixels wide. */
 const PX_PER_DOT = 0.625;

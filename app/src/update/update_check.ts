@@ -14,7 +14,6 @@ import {
   type IosUpgradeConfig,
   type UpgradeConfig,
 } from '../upgrade/upgrade_config';
-import { showUpgradeDialog } from '../upgrade/upgrade_dialog';
 
 /** Blanks before the notes in the dialog of the version page and of the seat-board prompt. */
 export const VERSION_PAGE_BLANKS = 14;
@@ -68,9 +67,13 @@ export function upgradeRequest(blanks: number): UpgradeRequest {
   };
 }
 
-/** Shows the upgrade dialog for the known update; resolves when it closes. */
-export function showUpdateDialog(blanks: number): Promise<void> {
+/**
+ * Shows the upgrade dialog for the known update; resolves when it closes. The dialog's code (with
+ * MUI's dialog, drawer and progress bar) is fetched the first time it is shown, not at start-up.
+ */
+export async function showUpdateDialog(blanks: number): Promise<void> {
   const { android, ios, upgrade } = upgradeRequest(blanks);
+  const { showUpgradeDialog } = await import('../upgrade/upgrade_dialog');
   return showUpgradeDialog(android, ios, upgrade);
 }
 

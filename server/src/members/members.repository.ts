@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Engine } from '../db/connect.js';
 import type { DB, Q } from '../db/database.js';
 import { noteCreated } from '../oplog/created.js';
 
@@ -25,8 +26,41 @@ export function memberByTel(q: Q, shopId: number, tel: string) {
     .executeTakeFirst();
 }
 
-export function listMembers(q: Q, shopId: number, keyword: string, limit: number, offset: number) {
-  let query = q.selectFrom('members').select(memberColumns).where('shop_id', '=', shopId);
+/** The FTS5 query of a phrase that is exactly `text`: every character literal, quotes doubled. */
+export function ftsPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** Trigram indexes serve keywords of three characters or more (characters, not UTF-16 units). */
+export const TRIGRAM_KEYWORD = 3;
+
+/**
+ * A page of the shop's members, newest first; with a keyword, those whose phone or name holds it.
+ * The `LIKE` decides on both engines. On SQLite a keyword long enough for trigrams first narrows the
+ * members to the search index's candidates (a superset: the index folds case at least as widely as
+ * `LIKE`), so that a search does not read every member of the shop.
+ */
+export function listMembers(
+  q: Q,
+  engine: Engine,
+  shopId: number,
+  keyword: string,
+  limit: number,
+  offset: number,
+) {
+  const indexed = engine === 'sqlite' && [...keyword].length >= TRIGRAM_KEYWORD;
+  let query = q.selectFrom('members').select(memberColumns);
+  if (indexed) {
+    // The shop is tested on each candidate (`+shop_id` keeps its index out of the plan), so that
+    // SQLite starts from the search index's few candidates, not from every member of the shop.
+    query = query
+      .where(sql<boolean>`+shop_id = ${shopId}`)
+      .where(
+        sql<boolean>`id IN (SELECT rowid FROM members_search WHERE members_search MATCH ${ftsPhrase(keyword)})`,
+      );
+  } else {
+    query = query.where('shop_id', '=', shopId);
+  }
   if (keyword !== '') {
     const pattern = containsPattern(keyword);
     query = query.where(sql<boolean>`(tel LIKE ${pattern} ESCAPE '\\' OR name LIKE ${pattern} ESCAPE '\\')`);

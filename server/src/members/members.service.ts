@@ -48,7 +48,14 @@ export async function listMembers(
   tz: string,
   q: ListQuery,
 ): Promise<MemberCard[]> {
-  const rows = await repo.listMembers(deps.database.db, shopId, q.keyword, q.perPage, q.offset);
+  const rows = await repo.listMembers(
+    deps.database.db,
+    deps.database.engine,
+    shopId,
+    q.keyword,
+    q.perPage,
+    q.offset,
+  );
   return rows.map((m) => card(m, tz));
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addMemberRow,
@@ -12,6 +13,7 @@ import {
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
+import { containsPattern } from './members.repository.js';
 
 type Owner = Awaited<ReturnType<typeof ownerWithShop>>;
 
@@ -125,6 +127,76 @@ describe.each(engines)('members on %s', (engine) => {
       expect(await search('无此人')).toEqual([]);
       // Another shop's members never show.
       expect(rows(await list(s, 'getmembercards', o.token, o.shopId, { keyword: tels[0] }))).toEqual([]);
+    });
+
+    it('finds through the search index exactly what a scan of the phones and names finds', async () => {
+      const shop = await ownerWithShop(s);
+      const names = [
+        'Ab"c AND d',
+        'abC*',
+        'NEAR(x y)',
+        '张三丰',
+        '三丰张',
+        'x_%\\y',
+        'ÉCOLE',
+        'école',
+        '会员',
+      ];
+      const members = [];
+      for (const name of names) members.push(await addMemberRow(s, shop.shopId, { name }));
+      // Another shop's member of the same name and phone digits never shows.
+      await addMemberRow(s, o.shopId, { name: '张三丰', tel: `${members[3].tel.slice(0, 10)}9` });
+      // A changed phone and name are found by their new texts only.
+      const renamed = { tel: newPhone(), name: '李四光' };
+      const mod = await op(shop, 'cardaddormodify', { ...renamed, id: members[8].id });
+      expect(mod.body.code).toBe(0);
+
+      const search = async (keyword: string) =>
+        rows(await list(s, 'getmembercards', shop.token, shop.shopId, { keyword })).map((m) => m.Name);
+      // The literal substring result: the same test of both columns over every member of the shop.
+      const scan = async (keyword: string) => {
+        const p = containsPattern(keyword);
+        const found = await s.deps.database.db
+          .selectFrom('members')
+          .select('name')
+          .where('shop_id', '=', shop.shopId)
+          .where(sql<boolean>`(tel LIKE ${p} ESCAPE '\\' OR name LIKE ${p} ESCAPE '\\')`)
+          .orderBy('id', 'desc')
+          .execute();
+        return found.map((m) => m.name);
+      };
+      const keywords = [
+        '张三丰',
+        '三丰张',
+        '丰张',
+        '张三',
+        'abc',
+        'ABC',
+        '"c A',
+        'AND',
+        'c*',
+        'NEAR(',
+        '_%\\',
+        '%\\y',
+        'éco',
+        'ÉCO',
+        'COLE',
+        renamed.name,
+        renamed.tel,
+        members[8].tel,
+        members[0].tel.slice(2, 9),
+        members[3].tel.slice(0, 10),
+        '138',
+        '无此人',
+        '"""',
+      ];
+      for (const keyword of keywords)
+        expect([keyword, await search(keyword)]).toEqual([keyword, await scan(keyword)]);
+      expect(await search('张三丰')).toEqual(['张三丰']);
+      expect(await search(renamed.name)).toEqual(['李四光']);
+      expect(await search(members[8].tel)).toEqual([]);
+      // SQLite's LIKE folds ASCII case, PostgreSQL's does not; the index changes neither.
+      expect(await search('ABC')).toEqual(engine === 'sqlite' ? ['abC*'] : []);
     });
 
     it('is open to operators and closed to strangers of the shop', async () => {

@@ -8,7 +8,12 @@ export interface CashFilter {
   cashtype?: string;
 }
 
-/** Cash records of the period, newest first, with the member's phone and the operator's names. */
+/**
+ * Cash records of the period, newest first, with the member's phone and the operator's names. Newest
+ * by time, then by id (the same order, as records are written in time order): the kind-and-time and
+ * shop-and-time indexes give the rows in that order, so the engine stops after the page instead of
+ * sorting the period's every record.
+ */
 export function cashRecords(
   q: Q,
   shopId: number,

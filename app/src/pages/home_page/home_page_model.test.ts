@@ -90,7 +90,7 @@ describe('board classes, announcement and order', () => {
     ['exactly 61 s left', seat('1', 1, 61), 'timing', "1'", '#B7A9EE'],
     ['37 minutes left', seat('1', 1, 37 * 60 + 20), 'timing', "37'", '#B7A9EE'],
     ['status 2', seat('1', 2, 600), 'other', "10'", DEFAULT_TILE_COLOR],
-    ['free', seat('1', 0, -9000), 'free', "-150'", DEFAULT_TILE_COLOR],
+    ['free', seat('1', 0, -9000), 'free', '', DEFAULT_TILE_COLOR],
   ])('%s: class %s, shows %s, colour %s', (_what, record, cls, rest, color) => {
     expect(seatClass(record)).toBe(cls);
     const view = tileView(record);
@@ -101,7 +101,11 @@ describe('board classes, announcement and order', () => {
   it('shows the start as [HH:mm] and only a free seat without times', () => {
     const running = tileView({ ...seat('8', 1, 600), Starttm: '2024-05-01T14:05:59Z' });
     expect(running).toMatchObject({ free: false, num: '8', startText: '[14:05]' });
-    expect(tileView(seat('8', 0)).free).toBe(true);
+    expect(tileView({ ...seat('8', 0, -600), Starttm: '2024-05-01T14:05:59Z' })).toMatchObject({
+      free: true,
+      startText: '',
+      restText: '',
+    });
     // A time text that cannot be read counts as now: 0 minutes left.
     expect(seatClass({ ...seat('8', 1), Endtm: 'garbage' })).toBe('timeup');
   });

@@ -126,14 +126,22 @@ export interface TileView {
   deposit: number;
 }
 
+/**
+ * What a seat's tile shows. A free tile shows no times, so its view holds none: the minutes since a
+ * free seat's last end change every minute, and a tile memoised on its view would be drawn again by
+ * every reload of the board for a text it never shows.
+ */
 export function tileView(record: DbRecord): TileView {
   const status = seatStatus(record);
   const end = seatEnd(record);
+  const free = status === 0;
   return {
-    free: status === 0,
+    free,
     num: seatNum(record),
-    startText: TimeHandler.formatStringTimeUtc(String(record.Starttm ?? ''), { format: '[HH:mm]' }),
-    restText: TimeHandler.timeRest(end),
+    startText: free
+      ? ''
+      : TimeHandler.formatStringTimeUtc(String(record.Starttm ?? ''), { format: '[HH:mm]' }),
+    restText: free ? '' : TimeHandler.timeRest(end),
     color: ColorHandler.statusDiaoweiColor(status, end) ?? DEFAULT_TILE_COLOR,
     deposit: seatDeposit(record),
   };

@@ -1,5 +1,4 @@
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { FFButtonWidget } from '../../panekit/controls';
 import { createModel, useControllerText } from '../../panekit/model';
@@ -7,6 +6,7 @@ import { goNamed, prepareAuthEvent } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { LoginFrame } from './login_frame';
 import { LoginPageModel } from './login_page_model';
+import { OutlinedField } from './outlined_field';
 import { PasswordField } from './password_field';
 
 /** Sign-in with phone and password. A refused sign-in leaves the page as it is. */
@@ -17,15 +17,14 @@ export function LoginPageWidget() {
 
   return (
     <LoginFrame>
-      <TextField
+      <OutlinedField
         label="手机"
         value={phone}
-        onChange={(e) => (model.phoneController.text = e.target.value)}
+        onChange={(text) => (model.phoneController.text = text)}
         inputRef={model.phoneFocusNode.ref}
-        fullWidth
         type="tel"
         autoComplete="tel"
-        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+        inputMode="tel"
       />
       <PasswordField
         label="密码"

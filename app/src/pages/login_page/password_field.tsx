@@ -1,9 +1,9 @@
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useControllerText, type FocusNode, type TextEditingController } from '../../panekit/model';
+import { OutlinedField } from './outlined_field';
 
 export interface PasswordFieldProps {
   label: string;
@@ -17,30 +17,25 @@ export interface PasswordFieldProps {
 export function PasswordField({ label, controller, focusNode, visible, onToggle }: PasswordFieldProps) {
   const value = useControllerText(controller);
   return (
-    <TextField
+    <OutlinedField
       label={label}
       type={visible ? 'text' : 'password'}
       value={value}
-      onChange={(e) => (controller.text = e.target.value)}
+      onChange={(text) => (controller.text = text)}
       inputRef={focusNode?.ref}
-      fullWidth
       autoComplete="current-password"
-      slotProps={{
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                tabIndex={-1}
-                aria-label={visible ? `隐藏${label}` : `显示${label}`}
-                onClick={onToggle}
-                edge="end"
-              >
-                {visible ? <VisibilityIcon /> : <VisibilityOffIcon />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            tabIndex={-1}
+            aria-label={visible ? `隐藏${label}` : `显示${label}`}
+            onClick={onToggle}
+            edge="end"
+          >
+            {visible ? <VisibilityIcon /> : <VisibilityOffIcon />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryLocation } from '../../panekit/nav/location';
 import { FakeWeChatKit, wechatSettings } from '../../platform/wechat';
 import { WxWidget } from './wx_widget';
 
@@ -11,9 +11,9 @@ afterEach(() => {
 
 function show(kit: FakeWeChatKit, hash = '') {
   return render(
-    <MemoryRouter initialEntries={[`/weixinkit${hash}`]}>
+    <MemoryLocation initialPath={`/weixinkit${hash}`}>
       <WxWidget kit={kit} />
-    </MemoryRouter>,
+    </MemoryLocation>,
   );
 }
 

@@ -1,19 +1,26 @@
 import {
   lazy,
+  startTransition,
   Suspense,
   useEffect,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { createBrowserRouter, createMemoryRouter, Outlet, useLocation, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { SnackBarHost } from '../snackbar';
 import { AppStateNotifier } from './app_state_notifier';
+import {
+  browserHistory,
+  LocationProvider,
+  memoryHistory,
+  samePath,
+  useLocation,
+  type LocationHistory,
+} from './location';
 import { routePaths, setNavigator, type RouteName } from './nav';
 import type { TabName } from './nav_bar_page';
 import { findPage, pageFileFailed, registeredPage } from './page_registry';
@@ -73,8 +80,20 @@ export class FFParameters {
   }
 }
 
+/**
+ * Redraws on every change of the app state. A change is drawn as a transition, like a change of the
+ * location: React renders the new page in slices and the browser stays responsive meanwhile (the
+ * sign-in page after the start-up view is the largest piece of work of the first page).
+ */
 function useNotifier(notifier: AppStateNotifier): AppStateNotifier {
-  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
+  const [, setVersion] = useState(notifier.getVersion);
+  useEffect(() => {
+    const update = () => startTransition(() => setVersion(notifier.getVersion()));
+    const stop = notifier.subscribe(update);
+    // A change between the render and this subscription.
+    update();
+    return stop;
+  }, [notifier]);
   return notifier;
 }
 
@@ -188,42 +207,45 @@ function ErrorPage({ notifier }: { notifier: AppStateNotifier }) {
   return notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />;
 }
 
-function Frame({ children }: { children?: ReactNode }) {
+function Frame({ children }: { children: ReactNode }) {
   return (
     <>
-      <Suspense fallback={<LoadingView />}>{children ?? <Outlet />}</Suspense>
+      <Suspense fallback={<LoadingView />}>{children}</Suspense>
       <SnackBarHost />
     </>
   );
 }
 
-export function routeObjects(notifier: AppStateNotifier): RouteObject[] {
-  return [
-    {
-      element: <Frame />,
-      children: [
-        ...routeTable.map((route) => ({
-          id: route.name,
-          path: routePaths[route.name],
-          element: <RouteView route={route} notifier={notifier} />,
-        })),
-        { path: '*', element: <ErrorPage notifier={notifier} /> },
-      ],
-    },
-  ];
+/** The page of the current location, in the frame: the matched route, else the stand-in. */
+function RouteTable({ notifier }: { notifier: AppStateNotifier }) {
+  const { pathname } = useLocation();
+  const route = routeTable.find((r) => samePath(routePaths[r.name], pathname));
+  return (
+    <Frame>
+      {route ? <RouteView route={route} notifier={notifier} /> : <ErrorPage notifier={notifier} />}
+    </Frame>
+  );
 }
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+export interface AppRouterProps {
+  notifier: AppStateNotifier;
+  /** Keep the location in memory instead of the address bar (component tests). */
+  memory?: boolean;
+  initialPath?: string;
+}
 
-/** The app's router over the route table; `memory` keeps the location off the address bar (tests). */
-export function createRouter(
-  notifier: AppStateNotifier,
-  { memory = false, initialPath = '/' } = {},
-): AppRouter {
-  const routes = routeObjects(notifier);
-  const router = memory
-    ? createMemoryRouter(routes, { initialEntries: [initialPath] })
-    : createBrowserRouter(routes);
-  setNavigator(router);
-  return router;
+/** The app's router over the route table; navigation (`nav.ts`) goes through its history. */
+export function AppRouter({ notifier, memory = false, initialPath = '/' }: AppRouterProps) {
+  const [history] = useState<LocationHistory>(() => {
+    const h = memory ? memoryHistory(initialPath) : browserHistory();
+    setNavigator({
+      navigate: (path, options) => (options?.replace ? h.replace(path) : h.push(path)),
+    });
+    return h;
+  });
+  return (
+    <LocationProvider history={history}>
+      <RouteTable notifier={notifier} />
+    </LocationProvider>
+  );
 }

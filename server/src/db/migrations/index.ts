@@ -7,6 +7,7 @@ import { shopSettingsAndShifts } from './004_shop_settings_and_shifts.js';
 import { operationLog } from './005_operation_log.js';
 import { fishLedger } from './006_fish_ledger.js';
 import { ratePlans } from './007_rate_plans.js';
+import { memberSearch } from './010_member_search.js';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -49,6 +50,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '007_rate_plans': {
       up: async (db: Kysely<any>) => {
         for (const stmt of ratePlans(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '010_member_search': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of memberSearch(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };

@@ -82,3 +82,42 @@ describe.each(engines)('the shop settings and shifts migration on %s', (engine) 
     }
   });
 });
+
+describe('the member search migration on sqlite', () => {
+  it('indexes the members already there, and the index follows later changes', async () => {
+    const { url, drop } = await freshDatabaseUrl('sqlite');
+    const db = open(url);
+    try {
+      await migrateUpTo(db, 'sqlite', '006_fish_ledger');
+      await sql`INSERT INTO shops (name, created_at) VALUES ('店', 1)`.execute(db);
+      const add = (tel: string, name: string) =>
+        sql`INSERT INTO members (shop_id, tel, name, created_at, created_by) VALUES (1, ${tel}, ${name}, 1, 7)`.execute(
+          db,
+        );
+      await add('13912345678', '张三丰');
+      await add('13987654321', '李四');
+      await migrateToLatest(db, 'sqlite');
+      const found = async (phrase: string) =>
+        (
+          await sql<{ tel: string }>`SELECT m.tel FROM members_search s JOIN members m ON m.id = s.rowid
+                                     WHERE members_search MATCH ${phrase} ORDER BY m.id`.execute(db)
+        ).rows.map((r) => r.tel);
+      expect(await found('"345"')).toEqual(['13912345678']);
+      expect(await found('"张三丰"')).toEqual(['13912345678']);
+      await sql`UPDATE members SET name = '王五六', tel = '13900000000' WHERE tel = '13912345678'`.execute(
+        db,
+      );
+      await add('13811112222', '张三丰');
+      await sql`DELETE FROM members WHERE tel = '13987654321'`.execute(db);
+      expect(await found('"张三丰"')).toEqual(['13811112222']);
+      expect(await found('"345"')).toEqual([]);
+      expect(await found('"王五六"')).toEqual(['13900000000']);
+      expect(await found('"654"')).toEqual([]);
+      // The index agrees with its content table.
+      await sql`INSERT INTO members_search(members_search, rank) VALUES ('integrity-check', 1)`.execute(db);
+    } finally {
+      await db.destroy();
+      await drop();
+    }
+  });
+});

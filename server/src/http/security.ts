@@ -1,0 +1,48 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The Content-Security-Policy of every reply, which the built app runs under: its scripts, its
+ * service worker and its manifest come from this server only, and nothing may evaluate text as code or
+ * run an inline script. Styles may be inline because the component library writes its styles into
+ * <style> elements at run time. Pictures may come from any https address (the login banner is a
+ * build setting) and from data: and blob: addresses (the upgrade dialog's icon). Connections go to this
+ * server, and to https addresses or this machine for a configured app download. No page may frame it.
+ */
+export function contentSecurityPolicy(tls: boolean): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'https:', 'http://127.0.0.1:*', 'http://localhost:*'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    mediaSrc: ["'self'", 'blob:', 'data:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameSrc: ["'none'"],
+    frameAncestors: ["'none'"],
+    // Over TLS, an http address the page names is fetched over https; without TLS that would break it.
+    ...(tls ? { upgradeInsecureRequests: [] } : {}),
+  };
+}
+
+/**
+ * Security headers on every reply: the policy above, "nosniff", no Referer sent to other sites, the page
+ * never framed, and HSTS only when this server itself serves TLS (over plain http it would be ignored or,
+ * behind a proxy that serves no TLS, wrong).
+ */
+export async function securityHeaders(app: FastifyInstance, tls: boolean): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(tls) },
+    strictTransportSecurity: tls ? { maxAge: 365 * 86400, includeSubDomains: false } : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    crossOriginEmbedderPolicy: false,
+    xContentTypeOptions: true,
+  });
+}
