@@ -10,7 +10,7 @@ import {
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
-import { catalogueCases, makeFixture, send, type Fixture } from '../../test/op-fixtures.js';
+import { catalogueCases, makeFixture, replyCode, send, type Fixture } from '../../test/op-fixtures.js';
 
 /** Every log row, oldest first. */
 function allLogs(s: TestServer) {
@@ -80,14 +80,13 @@ describe.each(engines)('operation log on %s', (engine) => {
       const req = await c.prep(fx);
       const n = await count(s, 'op_logs');
       const r = await send(fx, c, req, fx.admin.token);
-      const added = (await count(s, 'op_logs')) - n;
-      // A list (some answer with a file rather than the envelope) writes no row.
-      if (c.method === 'GET') {
-        if (r.status !== 200 || added !== 0) failures.push(`${c.label}: HTTP ${r.status}, ${added} rows`);
+      if (replyCode(r) !== 0) {
+        failures.push(`${c.label}: refused ${r.text}`);
         continue;
       }
-      if (r.body?.code !== 0) {
-        failures.push(`${c.label}: refused ${r.text}`);
+      const added = (await count(s, 'op_logs')) - n;
+      if (c.method === 'GET') {
+        if (added !== 0) failures.push(`${c.label}: a list wrote ${added} rows`);
         continue;
       }
       const row = await lastLog(s);
