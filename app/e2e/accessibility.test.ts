@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { seriousViolations, widerThanWindow } from './axe';
+import { seriousViolations, smallControls, widerThanWindow } from './axe';
 import {
   createShopViaApi,
   launchBrowser,
@@ -13,8 +13,8 @@ import {
   type TestShop,
   type TestUser,
 } from './harness';
-import { addSeatsViaApi, startSeatViaApi } from './pages/home_page';
-import { addMemberViaApi } from './pages/member';
+import { addSeatsViaApi, HomePageObject, startSeatViaApi } from './pages/home_page';
+import { addMemberViaApi, MemberPageObject } from './pages/member';
 import { addFlcardViaApi } from './pages/member_flcard';
 import { changeViaApi } from './pages/operatingincome';
 import { NavBarObject, type TabLabel } from './pages/nav_bar';
@@ -23,6 +23,8 @@ let server: TestServer;
 let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
+/** The member with records and a times card. */
+const tel = uniquePhone();
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -35,7 +37,6 @@ beforeAll(async () => {
   const change = (op: string, body: Record<string, unknown>) => changeViaApi(server, user, shop, op, body);
   await change('diaoweistart', { num: '7', tmlen: 60 });
   await change('diaoweiend', { num: '7', tmlen: 60 });
-  const tel = uniquePhone();
   await addMemberViaApi(server, user, shop, tel, '张三');
   await addMemberViaApi(server, user, shop, uniquePhone(), '李四');
   const line = (type: string, jine: number, ss = true) => ({ type, jine, ss });
@@ -52,13 +53,14 @@ beforeAll(async () => {
     fc: false,
   });
   await change('cardkk', { card: tel, mainsum: 30, zengsong: 10 });
-  await addFlcardViaApi(server, user, shop, {
+  const card = await addFlcardViaApi(server, user, shop, {
     name: '十次卡',
     times: 10,
     jine: 100,
     price: 100,
     perPrice: 10,
   });
+  await change('buyflcards', { ids: `${String(card.ID)},`, keyword: tel });
 });
 afterAll(async () => {
   await browser?.close();
@@ -88,7 +90,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** The main pages after sign-in: how to reach each one from the board and what shows it is drawn. */
-const PAGES: { name: string; open: (page: Page) => Promise<void> }[] = [
+const PAGES: { name: string; open: (page: Page) => Promise<void>; scope?: string }[] = [
   ...(['钓场', '收银', '会员', '数据', '我的'] as TabLabel[]).map((tab) => ({
     name: tab,
     open: async (page: Page) => {
@@ -106,6 +108,7 @@ const PAGES: { name: string; open: (page: Page) => Promise<void> }[] = [
     ['系统与升级', '/systemupdate'],
     ['交班', '/shift'],
     ['交班记录', '/shiftRecord'],
+    ['计费方案', '/ratePlanSet'],
   ].map(([name, path]) => ({
     name: name!,
     open: async (page: Page) => {
@@ -113,6 +116,28 @@ const PAGES: { name: string; open: (page: Page) => Promise<void> }[] = [
       await settled(page);
     },
   })),
+  // The dialogs over the members tab and the board.
+  ...(['消费记录', '次数卡', '充值'] as const).map((button) => ({
+    name: `会员 ${button}`,
+    scope: '[role="dialog"]',
+    open: async (page: Page) => {
+      await page.goto('/member');
+      const members = new MemberPageObject(page);
+      await members.tile(tel).getByRole('button', { name: button, exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+      await settled(page);
+    },
+  })),
+  {
+    name: '开竿',
+    scope: '[role="dialog"]',
+    open: async (page: Page) => {
+      await page.goto('/homePage');
+      await new HomePageObject(page).tile('1').click();
+      await page.getByRole('dialog').waitFor();
+      await settled(page);
+    },
+  },
 ];
 
 describe('axe-core finds no critical or serious violation', () => {
@@ -124,9 +149,11 @@ describe('axe-core finds no critical or serious violation', () => {
       const found: Record<string, string[]> = {};
       for (const p of PAGES) {
         await p.open(page);
-        const violations = await seriousViolations(page);
+        const violations = await seriousViolations(page, p.scope);
         if (violations.length > 0)
           found[p.name] = violations.map((v) => `${v.id} (${v.impact}): ${v.targets.join(' | ')}`);
+        const small = await smallControls(page);
+        if (small.length > 0) found[`${p.name}: hit area under 44×44`] = small;
       }
       expect(found).toEqual({});
       await page.context().close();

@@ -151,8 +151,15 @@ describe('the member list', () => {
     await records.tab('扣款记录').click();
     await records.row('会员卡', '10').waitFor();
     const shownTime = (await records.cells()).find((c) => c[1] === '会员卡')![0];
-    const reversal = page.waitForRequest((r) => r.url().endsWith('/api/user/addcashs'));
+    // "反冲" asks first; "取消" sends nothing.
+    let sentReversals = 0;
+    page.on('request', (r) => r.url().endsWith('/api/user/addcashs') && (sentReversals += 1));
     await records.row('会员卡', '10').getByRole('button', { name: '反冲' }).click();
+    await records.confirmDialog().getByRole('button', { name: '取消' }).click();
+    await records.confirmDialog().waitFor({ state: 'detached' });
+    expect(sentReversals).toBe(0);
+    const reversal = page.waitForRequest((r) => r.url().endsWith('/api/user/addcashs'));
+    await records.reverse('会员卡', '10');
     const body = (await reversal).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({ cashtype: '扣款', card: tel, fc: true });
     expect(JSON.parse(String(body.data))).toEqual([
@@ -171,7 +178,7 @@ describe('the member list', () => {
       ['赠金', '5', tel, '反冲'],
       ['会员卡', '10', tel, ''],
     ]);
-    await records.row('赠金', '5').getByRole('button', { name: '反冲' }).click();
+    await records.reverse('赠金', '5');
     await records.root().waitFor({ state: 'detached' });
     expect(await members.balance(tel)).toBe('¥100 赠金20');
     expect((await membersViaApi(server, user, shop, tel))[0]).toMatchObject({ Mainsum: 100, Zengsong: 20 });
@@ -224,13 +231,13 @@ describe('the member list', () => {
   });
 
   it.each([
-    // Page 2 fills the box: page 3 waits for a scroll.
-    { count: 12, height: 1280, pages: ['1', '2'] },
+    // The box is filled before the members run out: the rest wait for a scroll.
+    { count: 40, height: 1800, filled: true },
     // Page 3 comes back empty: nothing more is asked for.
-    { count: 10, height: 1600, pages: ['1', '2', '3'] },
+    { count: 10, height: 2400, filled: false },
   ])(
     'loads further pages until the list fills its box or is exhausted: $count members, 800×$height',
-    async ({ count, height, pages: expected }) => {
+    async ({ count, height, filled }) => {
       const tallShop = await createShopViaApi(server, user, `竖屏塘${count}`);
       for (let i = 0; i < count; i++)
         await addMemberViaApi(server, user, tallShop, uniquePhone(), `会员${i}`);
@@ -243,15 +250,27 @@ describe('the member list', () => {
       await openSignedIn(page, server, user, tallShop);
       await new NavBarObject(page).open('会员');
       const members = new MemberPageObject(page);
-      await expect.poll(() => members.tiles().count()).toBe(count);
-      await expect.poll(() => pages).toEqual(expected);
-      await page.waitForTimeout(500);
-      expect(pages).toEqual(expected);
+      const scrolls = () => members.list().evaluate((el) => el.scrollHeight > el.clientHeight);
+      if (filled) {
+        await expect.poll(scrolls).toBe(true);
+        await page.waitForTimeout(500);
+        const shown = await members.tiles().count();
+        // More than the first page, and each page asked for once, until the box was full.
+        expect(shown).toBeGreaterThan(8);
+        expect(shown).toBeLessThan(count);
+        expect(pages).toEqual(Array.from({ length: Math.ceil(shown / 8) }, (_, i) => String(i + 1)));
+      } else {
+        await expect.poll(() => members.tiles().count()).toBe(count);
+        await expect.poll(() => pages).toEqual(['1', '2', '3']);
+        await page.waitForTimeout(500);
+        expect(pages).toEqual(['1', '2', '3']);
+        expect(await scrolls()).toBe(false);
+      }
       await page.context().close();
     },
   );
 
-  it("loads the member's records until they fill the dialog: 20 top-ups at 1280×800", async () => {
+  it("loads the member's records until they fill the dialog: 20 top-ups at 1280×1200", async () => {
     const tel = uniquePhone();
     await addMemberViaApi(server, user, shop, tel, '钱十');
     for (let i = 1; i <= 20; i++) {
@@ -263,7 +282,7 @@ describe('the member list', () => {
       });
     }
     const page = await newPage(browser, server);
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.setViewportSize({ width: 1280, height: 1200 });
     await openSignedIn(page, server, user, shop);
     await new NavBarObject(page).open('会员');
     const members = new MemberPageObject(page);

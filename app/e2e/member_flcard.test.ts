@@ -196,7 +196,7 @@ describe("a member's times cards", () => {
     await records.row('十次卡').first().waitFor();
     expect((await records.cells()).map((c) => c.slice(1))).toEqual([['2', '8', '十次卡', '反冲']]);
     const reversal = page.waitForRequest((r) => r.url().endsWith('/api/user/fcflcards'));
-    await records.row('十次卡').getByRole('button', { name: '反冲' }).click();
+    await records.reverse('十次卡');
     const body = (await reversal).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({ card: tel, fc: true });
     expect(Object.keys(JSON.parse(String(body.data))[0])).toEqual(['id', 'flcardid', 'ktimes', 'addtime']);

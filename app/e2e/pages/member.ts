@@ -94,6 +94,18 @@ export class MemberRecordsObject {
   readonly rows = () => this.root().getByTestId('record-row');
   readonly close = () => this.root().getByRole('button', { name: '关闭' });
 
+  readonly confirmDialog = () => this.page.getByRole('dialog', { name: '确认反冲' });
+
+  /** "反冲" on the row holding `texts`, confirmed in the question that follows. */
+  async reverse(...texts: string[]): Promise<void> {
+    await this.row(...texts)
+      .getByRole('button', { name: '反冲' })
+      .click();
+    await this.confirmDialog().getByRole('button', { name: '确定' }).click();
+    // While the question is open the records dialog is hidden from the accessibility tree.
+    await this.confirmDialog().waitFor({ state: 'detached' });
+  }
+
   /** The rows that hold all of `texts` in their cells. */
   row(...texts: string[]): Locator {
     let rows = this.rows();

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import TextField from '@mui/material/TextField';
 import Box from '@mui/material/Box';
 import { useControllerText, type TextEditingController } from '../panekit/model';
@@ -10,6 +11,8 @@ export interface TextFieldProps {
   enable?: boolean;
   height?: number;
   number?: boolean;
+  /** With `number`: whole numbers only, so touch screens open a keypad without a decimal point. */
+  whole?: boolean;
   width?: number;
 }
 
@@ -20,9 +23,11 @@ function LabelledTextField({
   enable = true,
   height = 50,
   number = false,
+  whole = false,
   width = 250,
 }: TextFieldProps) {
   const value = useControllerText(controller);
+  const [focused, setFocused] = useState(false);
   return (
     <Box sx={{ width, height }}>
       <TextField
@@ -30,10 +35,15 @@ function LabelledTextField({
         value={value}
         disabled={!enable}
         onChange={(e) => (controller.text = e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         size="small"
         fullWidth
         slotProps={{
-          htmlInput: number ? { inputMode: 'decimal' } : undefined,
+          htmlInput: number ? { inputMode: whole ? 'numeric' : 'decimal' } : undefined,
+          // The label moves onto the border whenever the field is focused or holds text, also when
+          // the text is set by a tap elsewhere, so it is never drawn over the value.
+          inputLabel: { shrink: focused || value !== '' },
         }}
         sx={{
           '& .MuiOutlinedInput-root': { borderRadius: '4px' },

@@ -63,3 +63,21 @@ export function SnackBarHost() {
     />
   );
 }
+
+/**
+ * Shows the `msg` of a change the back-end refused (a reply envelope whose `code` is not 0), for the
+ * dialogs that close on any reply: the operator learns why nothing changed. True when refused.
+ */
+export function showRefusal(reply: string): boolean {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(reply);
+  } catch {
+    return false;
+  }
+  if (envelope === null || typeof envelope !== 'object') return false;
+  const { code, msg } = envelope as { code?: unknown; msg?: unknown };
+  if (typeof code !== 'number' || code === 0) return false;
+  if (typeof msg === 'string' && msg !== '') showSnackBar(msg);
+  return true;
+}

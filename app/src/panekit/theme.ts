@@ -71,6 +71,27 @@ export const TextStyleHelper = {
   },
 };
 
+/** The smallest square a finger can hit reliably on a tablet. */
+export const MIN_HIT_PX = 44;
+
+/**
+ * Style of a control drawn smaller than a finger (a 30×30 close button, a text link): its hit area
+ * grows to at least 44×44 around its centre without changing what is drawn. The control must be
+ * positioned (ButtonBase is); the enlarged area takes taps for the control itself.
+ */
+export const HIT_AREA = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: `max(100%, ${MIN_HIT_PX}px)`,
+    height: `max(100%, ${MIN_HIT_PX}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 /** The app's one light theme, with simplified-Chinese texts in the standard controls. */
 export function createAppTheme(): Theme {
   return createTheme(
@@ -83,6 +104,25 @@ export function createAppTheme(): Theme {
       },
       // Texts are shown as written: no control changes the case of Latin letters ("微信App").
       typography: { fontFamily: fontStack('SimSun'), button: { textTransform: 'none' } },
+      // Every button, tab, check box and list entry takes taps over at least 44×44.
+      // A check box takes taps on its (invisible) input, which is grown to that square instead.
+      components: {
+        MuiButtonBase: { styleOverrides: { root: HIT_AREA } },
+        MuiCheckbox: {
+          styleOverrides: {
+            root: {
+              '&::after': { display: 'none' },
+              '& input': {
+                width: `max(100%, ${MIN_HIT_PX}px)`,
+                height: `max(100%, ${MIN_HIT_PX}px)`,
+                left: '50%',
+                top: '50%',
+                transform: 'translate(-50%, -50%)',
+              },
+            },
+          },
+        },
+      },
     },
     materialZhCN,
   );

@@ -1,6 +1,7 @@
 import { TextEditHandler } from '../../common/textedithandler';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
+import { showRefusal } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { fieldText, sortById } from '../my_collection/row_selection';
 import {
@@ -19,7 +20,7 @@ export function buildAccountColumns(): TableColumn[] {
   return [
     { label: '手机号', numeric: true, cell: (r) => fieldText(r, 'Phone') },
     { label: '添加时间', cell: addedAtText },
-    { label: '角色', cell: roleText },
+    { label: '角色', nowrap: true, cell: roleText },
     { label: '昵称', cell: (r) => fieldText(r, 'Nickname') },
   ];
 }
@@ -48,13 +49,15 @@ function AccountSetPage() {
   const confirm = async () => {
     const phone = model.phoneController.text;
     if (phone === '') return;
+    let reply: string;
     try {
-      await model.db.addAccount(phone, model.isAdmin);
+      reply = await model.db.addAccount(phone, model.isAdmin);
     } catch {
       return;
     }
     void list.reload();
     closeDialog();
+    showRefusal(reply);
   };
 
   return (

@@ -96,6 +96,11 @@ describe('submit', () => {
     ['10.0', ['', ''], { kind: 'mismatch', message: '总合计不等于10.0,操作失败!' }],
     ['0.3', ['0.1', '0.2'], { kind: 'send' }], // equal once the sum is rounded
     ['32.22222222222222', ['32.22222222222222', ''], { kind: 'send' }],
+    [
+      '32.22222222222222',
+      ['32.2', ''],
+      { kind: 'mismatch', message: '总合计不等于32.22222222222222,操作失败!' },
+    ],
     ['25.0', ['20', '5'], { kind: 'send', cashtype: '收银', card: '25.0' }],
   ])('seat fee %s with %j → %o', (due, texts, expected) => {
     expect(planSubmit(REGISTER_SEAT_FEE, due, [wechat, cash], texts)).toMatchObject(expected);

@@ -124,8 +124,10 @@ export function planSubmit(
   const lines = cashLines(methods, texts);
   const sum = roundSum(lines.reduce((s, l) => s + l.jine, 0));
   if (registerMode === REGISTER_SEAT_FEE) {
-    const due = roundSum(amountOf(headerText));
-    if (sum !== due) return { kind: 'mismatch', message: `总合计不等于${doubleText(due)},操作失败!` };
+    const due = amountOf(headerText);
+    // Compared once rounded, but named in full: the operator sees the amount the heading shows.
+    if (sum !== roundSum(due))
+      return { kind: 'mismatch', message: `总合计不等于${doubleText(due)},操作失败!` };
   }
   if (lines.length === 0) return { kind: 'nothing' };
   return { kind: 'send', data: cashLinesJson(lines), cashtype: cashTypeOf(registerMode), card: headerText };

@@ -40,6 +40,8 @@ export interface CashregisterWidgetProps {
 }
 
 const HEADER_COLOR = '#D83018';
+/** The register's heading names its dialog (one register is open at a time). */
+const REGISTER_HEADING_ID = 'register-heading';
 
 /** The texts of all amount fields, redrawing the caller whenever one of them changes. */
 function useAmountTexts(controllers: readonly TextEditingController[]): string[] {
@@ -187,6 +189,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
           component="h2"
           sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}
           data-testid="register-heading"
+          id={REGISTER_HEADING_ID}
         >
           {headerText}
         </Typography>
@@ -260,7 +263,7 @@ export interface CashregisterDialogProps {
 /** The register over the whole window, for a member top-up or a seat fee. */
 export function CashregisterDialog({ open, headerText, registerMode, onClose }: CashregisterDialogProps) {
   return (
-    <Dialog fullScreen open={open} onClose={() => onClose(undefined)}>
+    <Dialog fullScreen open={open} onClose={() => onClose(undefined)} aria-labelledby={REGISTER_HEADING_ID}>
       {open ? (
         <CashregisterWidget headerText={headerText} registerMode={registerMode} onClose={onClose} />
       ) : null}

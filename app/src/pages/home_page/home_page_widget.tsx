@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import SearchIcon from '@mui/icons-material/Search';
 import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
@@ -190,6 +191,8 @@ export function HomePageWidget() {
   const model = createModel(() => new HomePageModel());
   const context = usePageContext();
   const [diaoweiList, setDiaoweiList] = useState<DbRecord[]>([]);
+  /** The shop has no seats at all: the board says where to add them. */
+  const [noSeats, setNoSeats] = useState(false);
   const _showType = useRef(SHOW_ALL);
   const isActive = useRef(true);
   const [durationController] = useState(() => new TextEditingController());
@@ -235,9 +238,13 @@ export function HomePageWidget() {
       return;
     }
     if (kind !== 'records') {
-      context.safeSetState(() => setDiaoweiList([]));
+      context.safeSetState(() => {
+        setDiaoweiList([]);
+        setNoSeats(kind === 'nodata' || kind === 'empty');
+      });
       return;
     }
+    context.safeSetState(() => setNoSeats(false));
     await loadRates(list);
     const { seats, announcement } = classifyBoard(list, _showType.current);
     context.safeSetState(() => setDiaoweiList(seats));
@@ -719,6 +726,11 @@ export function HomePageWidget() {
             <SeatTile key={`${seatNum(record)}-${i}`} index={i} onTap={onTileTap} {...tileView(record)} />
           ))}
         </Box>
+        {noSeats ? (
+          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4, px: 2 }}>
+            还没有号牌，请在“我的 → 钓场号牌设置”中添加号牌
+          </Typography>
+        ) : null}
       </PullToRefresh>
       {dialog ? (
         <SeatDialog

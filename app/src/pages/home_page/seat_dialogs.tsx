@@ -116,7 +116,13 @@ export function SeatDialog({
               <RemoveCircleOutlineIcon sx={{ fontSize: 36 }} />
             </IconButton>
           </Tooltip>
-          <TextEditHandler.textField label="时长" controller={durationController} number width={fieldWidth} />
+          <TextEditHandler.textField
+            label="时长"
+            controller={durationController}
+            number
+            whole
+            width={fieldWidth}
+          />
           <Tooltip title={plusTip}>
             <IconButton aria-label={plusTip} data-testid="duration-plus" onClick={() => onStep(true)}>
               <AddCircleOutlineIcon sx={{ fontSize: 36 }} />

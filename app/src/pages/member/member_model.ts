@@ -154,6 +154,8 @@ export class MemberModel extends PanekitModel {
   loading = false;
   /** The last page brought members: while the list does not fill its box, the next one is asked for. */
   lastPageHadRecords = false;
+  /** A page has come back since the list was last emptied. */
+  fetched = false;
   keyword = '';
 
   searchController = new TextEditingController();
@@ -186,6 +188,7 @@ export class MemberModel extends PanekitModel {
       const records = readListReply(list) === 'records';
       if (records) this.members = sortByIdDescending([...this.members, ...list]);
       this.lastPageHadRecords = records;
+      this.fetched = true;
       this.loading = false;
     });
   }
@@ -205,6 +208,7 @@ export class MemberModel extends PanekitModel {
       this.keyword = this.searchController.text;
       this.pageCounter = 1;
       this.lastPageHadRecords = false;
+      this.fetched = false;
     });
     await this.fetchData();
   }

@@ -26,6 +26,8 @@ import { debugPrint } from '../../panekit/debuglog';
 import { useLoadUntilFilled } from '../../panekit/load_until_filled';
 import { createModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
+import { HIT_AREA } from '../../panekit/theme';
+import { showRefusal } from '../../panekit/snackbar';
 import { REGISTER_TOPUP } from '../cashregister/cashregister_model';
 import { useCashregisterDialog } from '../cashregister/cashregister_widget';
 import { MemberFlcardWidget } from '../member_flcard/member_flcard_widget';
@@ -118,7 +120,7 @@ function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, onDeduc
           <Typography sx={{ fontSize: 13, color: '#57636C' }}>
             {TimeHandler.formatStringTimeUtc(textOf(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
           </Typography>
-          <Link component="button" underline="always" onClick={onRecords} sx={{ fontSize: 13 }}>
+          <Link component="button" underline="always" onClick={onRecords} sx={{ fontSize: 13, ...HIT_AREA }}>
             消费记录
           </Link>
         </Box>
@@ -251,6 +253,7 @@ export function MemberWidget() {
     const added = addedMemberOf(reply);
     if (added) model.insertAtTop(added);
     closeDialog(resolve, reply);
+    showRefusal(reply);
   };
 
   const confirmKk = async (
@@ -274,6 +277,7 @@ export function MemberWidget() {
     }
     if (context.mounted) setKkBusy(false);
     closeDialog(resolve, reply);
+    showRefusal(reply);
   };
 
   const onListScroll = (e: UIEvent<HTMLElement>) => {
@@ -358,6 +362,13 @@ export function MemberWidget() {
             onDeduct={() => void deduct(member)}
           />
         ))}
+        {model.fetched && !model.loading && model.members.length === 0 ? (
+          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4, px: 2 }}>
+            {model.keyword === ''
+              ? '还没有会员，点击右下角 + 添加会员'
+              : '没有找到会员，换个手机号或姓名试试'}
+          </Typography>
+        ) : null}
         {model.loading && model.members.length > 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, flexShrink: 0 }}>
             <CircularProgress size={24} aria-label="加载中" />
@@ -445,7 +456,7 @@ export function MemberWidget() {
         ) : null}
       </Dialog>
 
-      <Dialog fullScreen open={dialog?.kind === 'flcard'}>
+      <Dialog fullScreen open={dialog?.kind === 'flcard'} aria-labelledby="flcard-member-name">
         {dialog?.kind === 'flcard' ? (
           <MemberFlcardWidget
             tel={dialog.tel}
@@ -455,7 +466,7 @@ export function MemberWidget() {
         ) : null}
       </Dialog>
 
-      <Dialog fullScreen open={dialog?.kind === 'records'}>
+      <Dialog fullScreen open={dialog?.kind === 'records'} aria-labelledby="records-heading">
         {dialog?.kind === 'records' ? (
           <Box
             sx={{
@@ -471,6 +482,7 @@ export function MemberWidget() {
                 component="h2"
                 sx={{ flex: 1, fontSize: 24, fontWeight: 700 }}
                 data-testid="records-heading"
+                id="records-heading"
               >
                 {dialog.tel}
               </Typography>

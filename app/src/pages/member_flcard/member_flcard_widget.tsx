@@ -61,7 +61,12 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
     <CardListFrame
       heading={
         <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }} data-testid="flcard-member-name">
+          <Typography
+            component="h1"
+            id="flcard-member-name"
+            sx={{ fontSize: 22, fontWeight: 700 }}
+            data-testid="flcard-member-name"
+          >
             {name}
           </Typography>
           <Typography sx={{ fontSize: 14, color: '#57636C' }} data-testid="flcard-member-tel">

@@ -1,9 +1,16 @@
-import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
 import { useLoadUntilFilled } from '../../panekit/load_until_filled';
 import { createModel } from '../../panekit/model';
+import { HIT_AREA } from '../../panekit/theme';
 import { KIND_FLCARD, MemberRecordModel, canReverse, shownTime, valueCells } from './member_record_model';
 
 export interface MemberRecordWidgetProps {
@@ -60,7 +67,11 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void model.fetchMoreData();
   };
 
+  /** The record whose "反冲" waits for the operator's confirmation: it moves money back. */
+  const [confirming, setConfirming] = useState<Record<string, unknown> | null>(null);
+
   const reverse = async (record: Record<string, unknown>) => {
+    setConfirming(null);
     const reply = await model.reverse(record);
     if (reply === null) return;
     onClose?.(kind === KIND_FLCARD ? undefined : reply);
@@ -96,7 +107,13 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
               key={`${String(record.ID ?? '')}-${index}`}
               role="row"
               data-testid="record-row"
-              sx={{ display: 'flex', alignItems: 'center', py: 1, borderBottom: '1px solid #E0E3E7' }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                minHeight: 44,
+                py: 0.5,
+                borderBottom: '1px solid #E0E3E7',
+              }}
             >
               <Cells
                 cells={[
@@ -115,8 +132,8 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
                       component="button"
                       underline="always"
                       disabled={model.reversing}
-                      onClick={() => void reverse(record)}
-                      sx={{ color: '#D83018', fontSize: 'inherit' }}
+                      onClick={() => setConfirming(record)}
+                      sx={{ color: '#D83018', fontSize: 'inherit', ...HIT_AREA }}
                     >
                       反冲
                     </Link>
@@ -133,7 +150,35 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
             <CircularProgress size={24} aria-label="加载中" />
           </Box>
         ) : null}
+        {!model.loading && model.records.length === 0 ? (
+          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4 }}>
+            {EMPTY_HINTS[kind] ?? EMPTY_HINTS[0]}
+          </Typography>
+        ) : null}
       </Box>
+      <Dialog open={confirming !== null} onClose={() => setConfirming(null)} maxWidth="xs" fullWidth>
+        <DialogTitle>确认反冲</DialogTitle>
+        <DialogContent>
+          {confirming ? `反冲 ${shownTime(confirming)} 的这条记录？反冲后金额或次数退回。` : ''}
+        </DialogContent>
+        <DialogActions>
+          <Button
+            variant="contained"
+            disabled={model.reversing}
+            onClick={() => confirming && void reverse(confirming)}
+          >
+            确定
+          </Button>
+          <Button onClick={() => setConfirming(null)}>取消</Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }
+
+/** What an empty list of each kind tells the operator to do. */
+const EMPTY_HINTS = [
+  '暂无充值记录，点击会员卡上的“充值”为会员充值',
+  '暂无扣款记录，点击会员卡上的“扣款”从余额扣款',
+  '暂无次卡记录，点击会员卡上的“次数卡”使用次数卡',
+];

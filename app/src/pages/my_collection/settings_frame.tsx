@@ -101,6 +101,8 @@ export function SettingsFrame({
 export interface TableColumn {
   label: string;
   numeric?: boolean;
+  /** A short word that must stay on one line (a narrow screen would break it a character a line). */
+  nowrap?: boolean;
   cell: (record: DbRecord) => string;
 }
 
@@ -114,6 +116,9 @@ export interface SelectionTableProps {
   /** The header's box was tapped. */
   onToggleAll: () => void;
 }
+
+/** A row a little higher than a finger's hit area (its border included), so that neighbouring check boxes never share one. */
+const ROW_PX = 46;
 
 /** A table with a check box on every row and one in the header that ticks or clears all rows. */
 export function SelectionTable({
@@ -130,7 +135,7 @@ export function SelectionTable({
     <TableContainer component={Paper}>
       <Table size="small" aria-label={label}>
         <TableHead>
-          <TableRow>
+          <TableRow sx={{ height: ROW_PX }}>
             <TableCell padding="checkbox">
               <Checkbox
                 checked={state === 'all'}
@@ -140,7 +145,11 @@ export function SelectionTable({
               />
             </TableCell>
             {columns.map((c) => (
-              <TableCell key={c.label} align={c.numeric ? 'right' : 'left'} sx={{ fontWeight: 700 }}>
+              <TableCell
+                key={c.label}
+                align={c.numeric ? 'right' : 'left'}
+                sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}
+              >
                 {c.label}
               </TableCell>
             ))}
@@ -156,7 +165,7 @@ export function SelectionTable({
                 selected={isSelected}
                 aria-selected={isSelected}
                 onClick={() => onRowSelected(index, !isSelected)}
-                sx={{ cursor: 'pointer' }}
+                sx={{ cursor: 'pointer', height: ROW_PX }}
               >
                 <TableCell padding="checkbox">
                   <Checkbox
@@ -167,7 +176,11 @@ export function SelectionTable({
                   />
                 </TableCell>
                 {columns.map((c) => (
-                  <TableCell key={c.label} align={c.numeric ? 'right' : 'left'}>
+                  <TableCell
+                    key={c.label}
+                    align={c.numeric ? 'right' : 'left'}
+                    sx={c.nowrap ? { whiteSpace: 'nowrap' } : undefined}
+                  >
                     {c.cell(row)}
                   </TableCell>
                 ))}

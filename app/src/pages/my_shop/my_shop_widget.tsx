@@ -51,6 +51,8 @@ export function MyShopWidget() {
   const [menu, setMenu] = useState<{ anchor: HTMLElement; shop: DbRecord } | null>(null);
   const [, setSelectShop] = useState(_authManager.selectShop);
   const shopNameText = useControllerText(model.nameController);
+  /** The list has come back, so an empty one means the account has no shop yet. */
+  const [loaded, setLoaded] = useState(false);
 
   const initMyShop = async () => {
     const list = await db.getDataList('getshoplist');
@@ -59,6 +61,7 @@ export function MyShopWidget() {
       goNamedAuth('LoginPage', context.mounted);
       return;
     }
+    context.safeSetState(() => setLoaded(true));
     if (kind !== 'records') return;
     context.safeSetState(() => model.shops.push(...list));
   };
@@ -193,6 +196,11 @@ export function MyShopWidget() {
           </Paper>
         ))}
       </List>
+      {loaded && model.shops.length === 0 ? (
+        <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4, px: 2 }}>
+          点击右下角 + 添加钓场
+        </Typography>
+      ) : null}
       <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
         {SHOP_MENU_ENTRIES.map((entry) => (
           <MenuItem

@@ -8,6 +8,7 @@ import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
+import { HIT_AREA } from '../../panekit/theme';
 import { DiaoweiRecordWidget } from '../diaowei_record/diaowei_record_widget';
 import {
   cashierCardColors,
@@ -330,7 +331,7 @@ export function OperatingincomeWidget() {
           onKeyDown={(e) => {
             if (e.key === 'Enter' || e.key === ' ') _showDiaoWeiRecordsDialog(seatRecordList());
           }}
-          sx={{ cursor: 'pointer' }}
+          sx={{ cursor: 'pointer', ...HIT_AREA }}
         >
           <WidgetHandler.itemList
             title="完成计时:"
@@ -418,7 +419,12 @@ export function OperatingincomeWidget() {
         </Suspense>
       ) : null}
 
-      <Dialog fullScreen open={recordList !== null} onClose={() => setRecordList(null)}>
+      <Dialog
+        fullScreen
+        open={recordList !== null}
+        onClose={() => setRecordList(null)}
+        aria-label={recordList?.title ?? '记录'}
+      >
         {recordList ? (
           <DiaoweiRecordWidget
             title={recordList.title}

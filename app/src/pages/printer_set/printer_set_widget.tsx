@@ -205,7 +205,8 @@ export function PrinterSetWidget() {
           蓝牙打印机设置
         </Box>
         <Tooltip title="菜单">
-          <IconButton aria-label="菜单" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          {/* Apart from the close button by more than their enlarged hit areas reach. */}
+          <IconButton aria-label="菜单" onClick={(e) => setMenuAnchor(e.currentTarget)} sx={{ mr: 1.5 }}>
             <MoreVertIcon />
           </IconButton>
         </Tooltip>

@@ -45,9 +45,15 @@ export default function PeriodPicker({ period, onClose, onConfirm }: PeriodPicke
   const from = range?.from;
   const to = range?.to ?? from;
   return (
-    <Dialog open onClose={onClose} aria-labelledby="period-picker-title">
+    // Narrow margins on a phone, so that the week's seven 44-pixel days fit inside the dialog.
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby="period-picker-title"
+      slotProps={{ paper: { sx: { mx: { xs: 1, sm: 4 } } } }}
+    >
       <DialogTitle id="period-picker-title">选择日期范围</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ px: { xs: 1.5, sm: 3 } }}>
         <Typography data-testid="period-picker-range" sx={{ fontWeight: 700, mb: 1 }}>
           {from ? `${dayText(from)} 至 ${dayText(to ?? from)}` : ''}
         </Typography>

@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  api,
+  createShopViaApi,
+  launchBrowser,
+  newPage,
+  openSignedIn,
+  registerViaApi,
+  snackbar,
+  startServer,
+  storeSession,
+  uniquePhone,
+  type TestServer,
+  type TestShop,
+  type TestUser,
+} from './harness';
+import { AccountSetPageObject } from './pages/account_set';
+import { addSeatsViaApi, HomePageObject } from './pages/home_page';
+import { addMemberViaApi, MemberPageObject } from './pages/member';
+import { MyShopPageObject } from './pages/my_shop';
+import { NavBarObject } from './pages/nav_bar';
+import { OperatingincomeObject } from './pages/operatingincome';
+
+let server: TestServer;
+let browser: Browser;
+let user: TestUser;
+let shop: TestShop;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  user = await registerViaApi(server);
+  shop = await createShopViaApi(server, user, '细节塘');
+  await addSeatsViaApi(server, user, shop, 1, 4);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function open(path: string, size = { width: 1280, height: 800 }, onShop = shop): Promise<Page> {
+  const page = await newPage(browser, server);
+  await page.setViewportSize(size);
+  await openSignedIn(page, server, user, onShop, path);
+  return page;
+}
+
+describe('fields and texts', () => {
+  it('opens a whole-number keypad for the duration, and no button changes the case of its text', async () => {
+    const page = await open('/');
+    const board = new HomePageObject(page);
+    await board.tile('1').click();
+    expect(await board.duration().getAttribute('inputmode')).toBe('numeric');
+    expect(await board.fee().getAttribute('inputmode')).toBe('decimal');
+    const transformed = await page.evaluate(() =>
+      [...document.querySelectorAll('button, [role="button"]')]
+        .map((el) => getComputedStyle(el).textTransform)
+        .filter((t) => t !== 'none'),
+    );
+    expect(transformed).toEqual([]);
+    await page.context().close();
+  });
+
+  it("draws a focused register field's label above its value, also when a tap on the row fills it", async () => {
+    const page = await open('/cashregister');
+    const field = page.getByLabel('请输入金额').first();
+    await field.waitFor();
+    const labelClear = () =>
+      field.evaluate((input) => {
+        const label = input.closest('.MuiFormControl-root')!.querySelector('label')!.getBoundingClientRect();
+        const box = input.getBoundingClientRect();
+        const text = box.top + parseFloat(getComputedStyle(input).paddingTop);
+        return label.bottom <= text + 1;
+      });
+    await field.focus();
+    await field.fill('12');
+    await expect.poll(labelClear).toBe(true);
+    await page
+      .getByTestId('jztype-row')
+      .first()
+      .click({ position: { x: 200, y: 10 } });
+    await field.focus();
+    await expect.poll(labelClear).toBe(true);
+    await page.context().close();
+  });
+
+  it('fits the picker\'s week and the accounts table\'s "操作员" into a 390-pixel screen', async () => {
+    await api(server, '/api/user/addaccount', {
+      method: 'POST',
+      body: { Phone: uniquePhone(), Super: false },
+      token: user.token,
+      shopId: shop.ID,
+    });
+    const page = await open('/operatingincome', { width: 390, height: 844 });
+    const data = new OperatingincomeObject(page);
+    await data.period().click();
+    const picker = page.getByRole('dialog', { name: '选择日期范围' });
+    await picker.locator('.rdp-day:not(.rdp-hidden)').first().waitFor();
+    const spill = await picker.evaluate((dialog) => {
+      const right = dialog.getBoundingClientRect().right;
+      return [...dialog.querySelectorAll('.rdp-day, .rdp-weekday')]
+        .filter((d) => d.getBoundingClientRect().right > right + 0.5)
+        .map((d) => d.textContent);
+    });
+    expect(spill).toEqual([]);
+
+    const accounts = new AccountSetPageObject(page);
+    await accounts.goto();
+    const role = accounts.table().getByRole('cell', { name: '操作员', exact: true });
+    await role.waitFor();
+    const lines = await role.evaluate((cell) => {
+      const lineHeight = parseFloat(getComputedStyle(cell).lineHeight) || 20;
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      return Math.round(range.getBoundingClientRect().height / lineHeight);
+    });
+    expect(lines).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('refusals that close a dialog show the reply', () => {
+  it.each([
+    {
+      name: 'a member phone already on file',
+      run: async (page: Page, tel: string) => {
+        const members = new MemberPageObject(page);
+        await page.goto('/member');
+        await members.addButton().click();
+        await members.fillMemberDialog(tel, '重复');
+        await members.memberDialog().waitFor({ state: 'detached' });
+      },
+      reply: (tel: string) =>
+        api(server, '/api/user/cardaddormodify', {
+          method: 'POST',
+          body: { tel, name: '重复', id: 0 },
+          token: user.token,
+          shopId: shop.ID,
+        }),
+    },
+    {
+      name: 'a deduction of 0 and 0',
+      run: async (page: Page, tel: string) => {
+        const members = new MemberPageObject(page);
+        await page.goto('/member');
+        await members.openDeduction(tel);
+        await members.fillDeduction('0', '0');
+        await members.kkDialog().waitFor({ state: 'detached' });
+      },
+      reply: (tel: string) =>
+        api(server, '/api/user/cardkk', {
+          method: 'POST',
+          body: { card: tel, mainsum: 0, zengsong: 0 },
+          token: user.token,
+          shopId: shop.ID,
+        }),
+    },
+    {
+      name: 'a staff phone already on file',
+      run: async (page: Page, tel: string) => {
+        const accounts = new AccountSetPageObject(page);
+        await accounts.goto();
+        await accounts.addAccount(tel, false);
+      },
+      reply: async (tel: string) => {
+        const body = { Phone: tel, Super: false };
+        await api(server, '/api/user/addaccount', {
+          method: 'POST',
+          body,
+          token: user.token,
+          shopId: shop.ID,
+        });
+        return api(server, '/api/user/addaccount', {
+          method: 'POST',
+          body,
+          token: user.token,
+          shopId: shop.ID,
+        });
+      },
+    },
+  ])('$name', async ({ run, reply }) => {
+    const tel = uniquePhone();
+    await addMemberViaApi(server, user, shop, tel, '已有');
+    const refused = await reply(tel);
+    expect(refused.json.code).not.toBe(0);
+    const msg = String(refused.json.msg);
+    expect(msg).not.toBe('');
+    const page = await open('/');
+    await run(page, tel);
+    await snackbar(page).getByText(msg, { exact: true }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('empty pages say what to do next', () => {
+  it('on the shop list, the members, the records and the seat board', async () => {
+    const fresh = await registerViaApi(server);
+    const page = await newPage(browser, server);
+    await storeSession(page.context(), fresh);
+    await page.goto('/myshop');
+    const hint = page.getByTestId('empty-hint');
+    await new MyShopPageObject(page).heading().waitFor();
+    expect(await hint.innerText()).toBe('点击右下角 + 添加钓场');
+    await page.context().close();
+
+    const empty = await createShopViaApi(server, user, '空塘');
+    const board = await open('/', { width: 1280, height: 800 }, empty);
+    await expect.poll(() => board.getByTestId('empty-hint').innerText()).toContain('钓场号牌设置');
+    await new NavBarObject(board).open('会员');
+    await expect
+      .poll(() => board.getByTestId('empty-hint').innerText())
+      .toBe('还没有会员，点击右下角 + 添加会员');
+    const tel = uniquePhone();
+    await addMemberViaApi(server, user, empty, tel, '新人');
+    await board.reload();
+    const members = new MemberPageObject(board);
+    await members.tile(tel).getByRole('button', { name: '消费记录' }).click();
+    await expect
+      .poll(() => members.records().root().getByTestId('empty-hint').innerText())
+      .toContain('暂无充值记录');
+    await board.context().close();
+  });
+});
