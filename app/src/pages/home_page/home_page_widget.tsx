@@ -579,6 +579,11 @@ export function HomePageWidget() {
       if (answer === undefined) return;
       choice = answer;
     }
+    // A shop that requires an open shift sends an account without one to the shift page before any booking.
+    if ((choice !== 'later' || overtimeFee?.action === 'register') && !(await passShiftGate())) {
+      closeDialog(undefined);
+      return;
+    }
     if (overtimeFee?.action === 'register') {
       if (busyRef.current) return;
       const reply = await _showSyDialog(doubleText(overtimeFee.cents / 100));
