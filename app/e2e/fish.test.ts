@@ -272,6 +272,16 @@ describe('the fish ledger in the app', () => {
     await set.confirmAndWaitClosed();
     const [stocked] = await listViaApi(server, user, own, 'getstockings');
     expect([stocked.Name, stocked.Weight, stocked.Cost]).toEqual(['鳙鱼', 200, 1500]);
+    // A stocking booked by mistake is deleted from its list.
+    await set.button('放鱼记录').click();
+    const stockings = page.getByRole('dialog', { name: '放鱼记录' });
+    const row = stockings.getByTestId('stocking-row');
+    await row.getByText('鳙鱼 200斤 成本1500.00元').waitFor();
+    await row.getByRole('button', { name: '删除' }).click();
+    await row.waitFor({ state: 'detached' });
+    expect(await listViaApi(server, user, own, 'getstockings')).toEqual([]);
+    await stockings.getByRole('button', { name: '关闭', exact: true }).click();
+    await stockings.waitFor({ state: 'detached' });
 
     await page.goto('/huiyuRecord');
     await page.getByRole('heading', { name: '回鱼记录' }).waitFor();

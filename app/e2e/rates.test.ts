@@ -19,6 +19,7 @@ import { cashRecordsViaApi, CashregisterObject } from './pages/cashregister';
 import { DiaoDianSetPageObject } from './pages/diao_dian_set';
 import { addSeatsViaApi, HomePageObject, seatsViaApi, startSeatViaApi } from './pages/home_page';
 import { RatePlanSetPageObject } from './pages/rate_plan_set';
+import { seriousViolations } from './axe';
 
 let server: TestServer;
 let browser: Browser;
@@ -69,6 +70,7 @@ describe('rate plans', () => {
     await band.field('单价(元)').fill('15');
     await band.field('开始(HH:mm)').fill(BAND_FROM);
     await band.field('结束(HH:mm)').fill(BAND_TO);
+    expect(await seriousViolations(page)).toEqual([]);
     await plans.confirmAndWaitClosed();
     await expect
       .poll(() => plans.cells())

@@ -60,6 +60,12 @@ export function send(
   return call(fx.s, c.method, `/api/user/${c.name}`, { token, body: req.body ?? {}, shopId });
 }
 
+/** The code of a reply: its envelope's, or 0 for a download (a 200 reply that is a file, not JSON). */
+export function replyCode(r: Reply): number | undefined {
+  const json = String(r.headers['content-type']).startsWith('application/json');
+  return json ? r.body?.code : r.status === 200 ? 0 : undefined;
+}
+
 async function asAdmin(fx: Fixture, op: string, method: 'POST' | 'DELETE', body: object): Promise<Reply> {
   const r = await call(fx.s, method, `/api/user/${op}`, { token: fx.admin.token, body, shopId: fx.shopId });
   if (r.body?.code !== 0) throw new Error(`fixture ${op} refused: ${r.text}`);

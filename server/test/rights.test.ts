@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Access } from '../src/http/ops.js';
 import { addStaff, engines, startServer, type TestServer } from './helpers.js';
-import { catalogueCases, makeFixture, send, snapshot, type Fixture, type OpCase } from './op-fixtures.js';
+import {
+  catalogueCases,
+  makeFixture,
+  replyCode,
+  send,
+  snapshot,
+  type Fixture,
+  type OpCase,
+} from './op-fixtures.js';
 
 type Role = 'administrator' | 'operator' | 'member of another shop' | 'no token';
 const ROLES: Role[] = ['no token', 'member of another shop', 'operator', 'administrator'];
@@ -79,7 +87,7 @@ describe.each(engines)('rights over the whole catalogue on %s', (engine) => {
         const r = await send(fx, c, req, tokenOf(fx, role));
         const where = `${c.label} as ${role}`;
         // A download (a file, not the JSON envelope) counts as code 0; its refusals are envelopes.
-        const code = String(r.headers['content-type']).startsWith('application/json') ? r.body?.code : 0;
+        const code = replyCode(r);
         if (r.status !== 200) failures.push(`${where}: HTTP ${r.status} ${r.text}`);
         else if (code !== want)
           failures.push(`${where}: code ${code} (want ${want}) ${r.text.slice(0, 200)}`);

@@ -10,7 +10,7 @@ import {
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
-import { catalogueCases, makeFixture, send, type Fixture } from '../../test/op-fixtures.js';
+import { catalogueCases, makeFixture, replyCode, send, type Fixture } from '../../test/op-fixtures.js';
 
 /** Every log row, oldest first. */
 function allLogs(s: TestServer) {
@@ -80,7 +80,7 @@ describe.each(engines)('operation log on %s', (engine) => {
       const req = await c.prep(fx);
       const n = await count(s, 'op_logs');
       const r = await send(fx, c, req, fx.admin.token);
-      if (r.body?.code !== 0) {
+      if (replyCode(r) !== 0) {
         failures.push(`${c.label}: refused ${r.text}`);
         continue;
       }

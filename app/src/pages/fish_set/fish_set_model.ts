@@ -18,6 +18,8 @@ export class FishSetModel extends PanekitModel {
   dialogKey = 0;
   /** The species whose stocking is being booked, while the stocking dialog shows. */
   stockingFish: DbRecord | null = null;
+  /** The stockings listed while the stocking records show; null when they do not. */
+  stockings: DbRecord[] | null = null;
   loadSeq = 0;
 
   override dispose(): void {

@@ -1,4 +1,14 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { idListText, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
 import { createModel } from '../../panekit/model';
@@ -116,6 +126,31 @@ function FishSetPage() {
     if (reply.includes('成功')) context.safeSetState(() => (model.stockingFish = null));
   };
 
+  /** The latest stockings, newest first (the administrator deletes one booked by mistake). */
+  const openStockings = async () => {
+    let list: DbRecord[] = [];
+    try {
+      list = await model.db.getDataList('getstockings', { perpage: 100 });
+    } catch {
+      return;
+    }
+    context.safeSetState(() => (model.stockings = readListReply(list) === 'records' ? list : []));
+  };
+
+  const deleteStocking = async (id: number) => {
+    let reply = '';
+    try {
+      reply = await model.db.delSelect(idListText([id]), 'delstockings');
+    } catch {
+      return;
+    }
+    showSnackBar(messageOf(reply) || '删除失败');
+    if (reply.includes('成功'))
+      context.safeSetState(
+        () => (model.stockings = (model.stockings ?? []).filter((r) => Number(r.ID) !== id)),
+      );
+  };
+
   return (
     <SettingsFrame
       title="鱼种设置"
@@ -124,6 +159,7 @@ function FishSetPage() {
           <BarButton text="新增" onPressed={() => openDialog(null)} />
           <BarButton text="修改" onPressed={() => firstSelected() && openDialog(firstSelected())} />
           <BarButton text="放鱼" onPressed={openStocking} />
+          <BarButton text="放鱼记录" onPressed={() => void openStockings()} />
           <DeleteBarButton onPressed={() => list.deleteSelectedNow('delfishes')} />
         </>
       }
@@ -146,6 +182,41 @@ function FishSetPage() {
         <TextEditHandler.textField label="成本(元)" controller={model.costController} number />
         <TextEditHandler.textField label="备注" controller={model.noteController} />
       </SettingsDialog>
+      <Dialog
+        open={model.stockings !== null}
+        onClose={() => context.safeSetState(() => (model.stockings = null))}
+        fullWidth
+        maxWidth="sm"
+        aria-labelledby="stockings-title"
+      >
+        <DialogTitle id="stockings-title">放鱼记录</DialogTitle>
+        <DialogContent>
+          {(model.stockings ?? []).length === 0 ? <Typography>没有放鱼记录</Typography> : null}
+          <List aria-label="放鱼记录">
+            {(model.stockings ?? []).map((r) => (
+              <ListItem
+                key={String(r.ID)}
+                data-testid="stocking-row"
+                secondaryAction={
+                  <Button color="error" onClick={() => void deleteStocking(Number(r.ID))}>
+                    删除
+                  </Button>
+                }
+              >
+                <ListItemText
+                  primary={`${fieldText(r, 'Name')} ${Number(r.Weight ?? 0)}斤 成本${Number(r.Cost ?? 0).toFixed(2)}元`}
+                  secondary={`${String(r.Tm ?? '')
+                    .replace('T', ' ')
+                    .slice(0, 16)} ${fieldText(r, 'Note')}`}
+                />
+              </ListItem>
+            ))}
+          </List>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => context.safeSetState(() => (model.stockings = null))}>关闭</Button>
+        </DialogActions>
+      </Dialog>
     </SettingsFrame>
   );
 }
