@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _authManager } from '../auth/custom_auth/custom_auth_manager';
 import { setCurrentUser, VuvozevavezuzoridudoAuthUser } from '../auth/custom_auth/custom_auth_user_provider';
 import { GlobalState } from '../global_state';
+import { setApprovalPrompt } from './approval_prompt';
 import {
   DbController,
   downloadName,
@@ -449,3 +450,50 @@ describe('idListText', () => {
 });
 
 vi.mock('../panekit/snackbar', () => ({ showSnackBar: vi.fn() }));
+
+describe('approval of a refused change', () => {
+  const NEEDED = envelope({ code: 40010, data: null, msg: '需要管理员授权' });
+  const WRONG = envelope({ code: 40011, data: null, msg: '授权码错误' });
+  const DONE = envelope({ code: 0, data: { total: -50 }, msg: '收银成功' });
+
+  /** A fetch answering each request with the next reply. */
+  function answering(...replies: [string, number?][]) {
+    const sent: Sent[] = [];
+    const fetchImpl: FetchLike = async (url, init = {}) => {
+      sent.push({ url, init });
+      const [body, status = 200] = replies[Math.min(sent.length - 1, replies.length - 1)];
+      return new Response(body, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    };
+    return { sent, fetchImpl };
+  }
+  let remove: (() => void) | null = null;
+  afterEach(() => remove?.());
+
+  it('sends the same request again with the approval, and hands back that reply', async () => {
+    const { sent, fetchImpl } = answering([NEEDED], [WRONG], [DONE]);
+    const seen: string[] = [];
+    remove = setApprovalPrompt(async (attempt) => {
+      seen.push((await attempt('13800000000:000000')).text);
+      return (await attempt('13800000000:135790')).text;
+    });
+    const reply = await db(fetchImpl).addCashs('[{"type":"现金","jine":-50,"ss":true}]', '收银', '前台收银');
+    expect(reply).toBe(DONE);
+    expect(seen).toEqual([WRONG]);
+    expect(sent.map((s) => (s.init.headers as Record<string, string>)['X-Approval'])).toEqual([
+      undefined,
+      '13800000000:000000',
+      '13800000000:135790',
+    ]);
+    expect(new Set(sent.map((s) => s.init.body)).size).toBe(1);
+  });
+
+  it('keeps the refusal when the approval is cancelled or no dialog is on screen', async () => {
+    const cancelled = answering([NEEDED]);
+    remove = setApprovalPrompt(async () => null);
+    expect(await db(cancelled.fetchImpl).diaoweioperation('8', -30, { func: 'diaoweiaddtm' })).toBe(NEEDED);
+    remove();
+    const bare = answering([NEEDED]);
+    expect(await db(bare.fetchImpl).diaoweioperation('8', -30, { func: 'diaoweiaddtm' })).toBe(NEEDED);
+    expect([cancelled.sent.length, bare.sent.length]).toEqual([1, 1]);
+  });
+});

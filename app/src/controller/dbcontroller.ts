@@ -1,6 +1,7 @@
 import { currentAuthenticationToken, currentShopId } from '../auth/custom_auth/auth_util';
 import { GlobalState } from '../global_state';
 import { debugPrint } from '../panekit/debuglog';
+import { approvalPrompt, CODE_APPROVAL_NEEDED } from './approval_prompt';
 import { readReply } from './reply_decoding';
 import type { RatePlanRecord } from '@fishing/contract';
 
@@ -260,12 +261,31 @@ export class DbController {
     return this.change('shiftclose', { id, counted, note });
   }
 
-  /** Sends one change; the reply text on status 200, else "". */
+  /**
+   * Sends one change; the reply text on status 200, else "". A refusal for want of an
+   * administrator's approval opens the approval dialog (when one is on screen), which sends the same
+   * request once more with the approval; its reply is then returned as the first one would have been.
+   */
   private async change(
     op: string,
     body: Record<string, unknown>,
     method: 'POST' | 'DELETE' = 'POST',
   ): Promise<string> {
+    const { status, text } = await this.send(op, body, method);
+    const prompt = approvalPrompt();
+    if (status === 200 && prompt && parseEnvelope(text)?.code === CODE_APPROVAL_NEEDED) {
+      const approved = await prompt((approval) => this.send(op, body, method, approval));
+      if (approved !== null) return approved;
+    }
+    return status === 200 ? text : '';
+  }
+
+  private async send(
+    op: string,
+    body: Record<string, unknown>,
+    method: 'POST' | 'DELETE',
+    approval?: string,
+  ): Promise<{ status: number; text: string }> {
     const token = currentAuthenticationToken();
     if (token == null) throw new NotSignedInError();
     const headers: Record<string, string> = {
@@ -275,13 +295,18 @@ export class DbController {
     // The shop the app shows, so that a change acts on it whatever another tab chose last.
     const shop = currentShopId();
     if (shop !== '') headers['X-Shop-Id'] = shop;
+    if (approval !== undefined) headers['X-Approval'] = approval;
     const response = await this.fetchImpl(`${this.base}/api/user/${op}`, {
       method,
       headers,
       body: JSON.stringify(body),
     });
-    const { status, text } = await readReply(response);
-    return status === 200 ? text : '';
+    return readReply(response);
+  }
+
+  /** Sets the administrator's own approval code (6 digits), confirmed with the account's password. */
+  setApprovalCode(password: string, code: string): Promise<string> {
+    return this.change('setapprovalcode', { password, code });
   }
 
   /** `plan`: the rate plan's `ID` (0 none); left out, a change keeps the seat's plan. */

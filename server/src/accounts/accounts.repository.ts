@@ -114,3 +114,19 @@ export async function countAdmins(q: Q, shopId: number): Promise<number> {
 export async function setNickname(q: Q, userId: number, nickname: string): Promise<void> {
   await q.updateTable('users').set({ nickname }).where('id', '=', userId).execute();
 }
+
+export async function passwordHash(q: Q, userId: number): Promise<string | null> {
+  const row = await q.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
+  return row?.password_hash ?? null;
+}
+
+/** Stores the user's approval-code hash; true when the user had a code before. */
+export async function setApprovalCode(q: Q, userId: number, hash: string): Promise<boolean> {
+  const before = await q
+    .selectFrom('users')
+    .select('approval_code_hash')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  await q.updateTable('users').set({ approval_code_hash: hash }).where('id', '=', userId).execute();
+  return Boolean(before?.approval_code_hash);
+}

@@ -1,9 +1,11 @@
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
-import { PHONE, bool, idList, text } from '../http/fields.js';
+import { PHONE, bool, idList, text, type Fields } from '../http/fields.js';
 import {
   ACCOUNT_MSG,
   addAccount,
+  confirmPassword,
+  setApprovalCode,
   deleteAccounts,
   listAccounts,
   setNickname,
@@ -35,6 +37,26 @@ export function accountsRoutes(r: OpRegistry): void {
     oplog(await deleteAccounts(deps, shopId, ids));
     return ok(null, '删除成功');
   });
+
+  // The code is read and the password confirmed before the transaction: a wrong password must count.
+  const approvalCode = (body: Fields) =>
+    text(body, 'code', { msg: ACCOUNT_MSG.badApprovalCode, pattern: /^\d{6}$/ });
+  r.change(
+    'setapprovalcode',
+    'POST',
+    'admin',
+    async ({ deps, user, body, oplog }) => {
+      oplog(await setApprovalCode(deps, user, approvalCode(body)));
+      return ok(null, '设置成功');
+    },
+    {
+      before: async ({ deps, user, body }) => {
+        approvalCode(body);
+        const password = text(body, 'password', { msg: ACCOUNT_MSG.wrongPassword, trim: false, max: 128 });
+        await confirmPassword(deps, user, password);
+      },
+    },
+  );
 
   // Only the first record is read: with no SMS account there is nothing to report.
   r.list('getshopsmsinfo', 'admin', async ({ deps, shopId }) => {

@@ -1,4 +1,6 @@
 import type { Deps } from '../deps.js';
+import { hashPassword, verifyPassword } from '../lib/crypto.js';
+import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
 import { Refusal } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import type { OpLogEntry } from '../oplog/entry.js';
@@ -11,7 +13,47 @@ export const ACCOUNT_MSG = {
   alreadyMember: '该账号已在本店',
   notFound: '账号不存在',
   lastAdmin: '至少保留一个管理员',
+  badApprovalCode: '授权码应为6位数字',
+  wrongPassword: '登录密码错误',
+  tooManyAttempts: '尝试次数过多,请稍后再试',
 } as const;
+
+/** Failed password confirmations count with the failed sign-ins of the phone, in the same window. */
+const PASSWORD_WINDOW = 15 * 60;
+
+/**
+ * Confirms the signed-in user's own password before a change that guards the account (the approval
+ * code). A wrong password counts as a failed sign-in of the phone, so that the confirmation cannot be
+ * used to guess the password past the sign-in limit.
+ */
+export async function confirmPassword(
+  deps: Deps,
+  user: { userId: number; phone: string },
+  password: string,
+): Promise<void> {
+  const { db } = deps.database;
+  const key = `login:phone:${user.phone}`;
+  const now = deps.now();
+  if ((await hitRateLimit(db, key, PASSWORD_WINDOW, now)) > deps.config.loginFailuresPerPhone) {
+    await undoRateLimitHit(db, key, PASSWORD_WINDOW, now);
+    throw new Refusal(1, ACCOUNT_MSG.tooManyAttempts);
+  }
+  const hash = await repo.passwordHash(db, user.userId);
+  if (!hash || password === '' || !(await verifyPassword(password, hash)))
+    throw new Refusal(1, ACCOUNT_MSG.wrongPassword);
+  await undoRateLimitHit(db, key, PASSWORD_WINDOW, now);
+}
+
+/** Sets the administrator's approval code (6 digits), stored hashed like a password. */
+export async function setApprovalCode(
+  deps: Deps,
+  user: { userId: number; phone: string },
+  code: string,
+): Promise<OpLogEntry> {
+  const hash = await hashPassword(code, deps.config.scryptLog2N);
+  const had = await deps.database.tx((trx) => repo.setApprovalCode(trx, user.userId, hash));
+  return { target: user.phone, summary: had ? '修改授权码' : '设置授权码', details: { userId: user.userId } };
+}
 
 export interface AccountRecord {
   ID: number;

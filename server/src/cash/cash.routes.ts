@@ -1,27 +1,46 @@
-import type { OpRegistry } from '../http/ops.js';
+import type { ApprovalKind } from '../http/approval.js';
+import type { OpContext, OpRegistry } from '../http/ops.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { bool, text } from '../http/fields.js';
 import type { Logged } from '../oplog/entry.js';
 import { CASH_KINDS, CASH_MSG, parseLines, reverse, takeCash, topUp, type CashKind } from './cash.service.js';
 
-export function cashRoutes(r: OpRegistry): void {
-  r.change('addcashs', 'POST', 'member', async ({ deps, shopId, user, body, oplog }) => {
-    const raw = text(body, 'data', { msg: CASH_MSG.badData, trim: false });
-    const kind = text(body, 'cashtype', { msg: CASH_MSG.badKind, max: 10 });
-    if (!(CASH_KINDS as readonly string[]).includes(kind)) throw new Refusal(1, CASH_MSG.badKind);
-    const fc = bool(body, 'fc', { def: false });
-    const card = text(body, 'card');
-    const lines = parseLines(raw, deps.config.moneyBound);
-    const ctx = { shopId, userId: user.userId };
+/** A reversal of member money, or a till booking with a refund line; read as the handler reads them. */
+async function sensitiveKind({ deps, body }: OpContext): Promise<ApprovalKind | null> {
+  try {
+    if (bool(body, 'fc', { def: false })) return 'reversal';
+    if (text(body, 'cashtype', { max: 10 }) !== '收银') return null;
+    const lines = parseLines(text(body, 'data', { trim: false }), deps.config.moneyBound);
+    return lines.some((l) => l.cents < 0) ? 'refund' : null;
+  } catch {
+    return null;
+  }
+}
 
-    const booked = ({ reply, log }: Logged<unknown>, msg: string) => {
-      oplog(log);
-      return ok(reply, msg);
-    };
-    if (fc) return booked(await reverse(deps, ctx, kind as CashKind, card, lines), '反冲成功');
-    if (kind === '收银') return booked(await takeCash(deps, ctx, lines, card), '收银成功');
-    if (kind === '充值') return booked(await topUp(deps, ctx, card, lines), '充值成功');
-    // Deductions go through "cardkk", which checks both balances.
-    throw new Refusal(1, CASH_MSG.useDeduction);
-  });
+export function cashRoutes(r: OpRegistry): void {
+  r.change(
+    'addcashs',
+    'POST',
+    'member',
+    async ({ deps, shopId, user, body, oplog }) => {
+      const raw = text(body, 'data', { msg: CASH_MSG.badData, trim: false });
+      const kind = text(body, 'cashtype', { msg: CASH_MSG.badKind, max: 10 });
+      if (!(CASH_KINDS as readonly string[]).includes(kind)) throw new Refusal(1, CASH_MSG.badKind);
+      const fc = bool(body, 'fc', { def: false });
+      const card = text(body, 'card');
+      const lines = parseLines(raw, deps.config.moneyBound);
+      const ctx = { shopId, userId: user.userId };
+
+      const booked = ({ reply, log }: Logged<unknown>, msg: string) => {
+        oplog(log);
+        return ok(reply, msg);
+      };
+      if (fc) return booked(await reverse(deps, ctx, kind as CashKind, card, lines), '反冲成功');
+      if (kind === '收银') return booked(await takeCash(deps, ctx, lines, card), '收银成功');
+      if (kind === '充值') return booked(await topUp(deps, ctx, card, lines), '充值成功');
+      // Deductions go through "cardkk", which checks both balances.
+      throw new Refusal(1, CASH_MSG.useDeduction);
+    },
+    { approval: sensitiveKind },
+  );
 }

@@ -118,16 +118,22 @@ export function fishRoutes(r: OpRegistry): void {
     listReply(await listHuiyus(deps, shopId, timeZone, query)),
   );
 
-  r.change('fchuiyu', 'POST', 'member', async ({ deps, shopId, user, timeZone, body, oplog }) => {
-    const id = int(body, 'id', { min: 1, max: MAX_ID, msg: FISH_MSG.badRecord });
-    const undone = await reverseBuyBack(deps, { shopId, userId: user.userId, timeZone }, id);
-    oplog({
-      target: `#${id}`,
-      summary: `反冲 回鱼记录#${id} ${yuanOf(undone.Total)}`,
-      details: { ...undone },
-    });
-    return ok(undone, '反冲成功');
-  });
+  r.change(
+    'fchuiyu',
+    'POST',
+    'member',
+    async ({ deps, shopId, user, timeZone, body, oplog }) => {
+      const id = int(body, 'id', { min: 1, max: MAX_ID, msg: FISH_MSG.badRecord });
+      const undone = await reverseBuyBack(deps, { shopId, userId: user.userId, timeZone }, id);
+      oplog({
+        target: `#${id}`,
+        summary: `反冲 回鱼记录#${id} ${yuanOf(undone.Total)}`,
+        details: { ...undone },
+      });
+      return ok(undone, '反冲成功');
+    },
+    { approval: async () => 'reversal' },
+  );
 
   r.change('deposit', 'POST', 'member', async ({ deps, shopId, user, timeZone, body, oplog }) => {
     const num = seatNum(body);

@@ -140,11 +140,17 @@ export function flcardsRoutes(r: OpRegistry): void {
     listReply(await listUses(deps, shopId, timeZone, query)),
   );
 
-  r.change('fcflcards', 'POST', 'member', async ({ deps, shopId, user, body, oplog }) => {
-    if (bool(body, 'fc', { msg: BAD_FC }) !== true) refuse(BAD_FC);
-    const lines = reversalLines(text(body, 'data', { max: 10000, msg: BAD_FC }));
-    const tel = text(body, 'card', { max: 20, msg: BAD_CARD, nonEmpty: true });
-    oplog(await reverseUses(deps, shopId, user.userId, tel, lines));
-    return ok(null, '反冲成功');
-  });
+  r.change(
+    'fcflcards',
+    'POST',
+    'member',
+    async ({ deps, shopId, user, body, oplog }) => {
+      if (bool(body, 'fc', { msg: BAD_FC }) !== true) refuse(BAD_FC);
+      const lines = reversalLines(text(body, 'data', { max: 10000, msg: BAD_FC }));
+      const tel = text(body, 'card', { max: 20, msg: BAD_CARD, nonEmpty: true });
+      oplog(await reverseUses(deps, shopId, user.userId, tel, lines));
+      return ok(null, '反冲成功');
+    },
+    { approval: async () => 'reversal' },
+  );
 }

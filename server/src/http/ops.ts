@@ -6,6 +6,14 @@ import { insertLog, type OpLogRow } from '../oplog/oplog.repository.js';
 import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
+import {
+  CODE_APPROVAL_NEEDED,
+  CODE_APPROVAL_WRONG,
+  checkApproval,
+  needsApproval,
+  type ApprovalKind,
+  type Approver,
+} from './approval.js';
 import { parseShopId, requireSession, roleIn, type SessionUser, type ShopRole } from './auth.js';
 import {
   CODE_NO_SESSION,
@@ -48,6 +56,26 @@ export interface OpContext {
    * Lists have nothing to report; calling it there is a programming error.
    */
   oplog(entry: OpLogEntry): void;
+  /** The administrator who approved this request through "X-Approval"; null when none was needed. */
+  approver: Approver | null;
+}
+
+/** What a change may declare beside its handler. */
+export interface ChangeOptions {
+  /**
+   * The sensitive kind of a request, read from its body (and the database) before it runs, or null
+   * when this request is none. When an operator sends a request of a kind the shop's `approval`
+   * setting names, it must carry "X-Approval: <administrator's phone>:<approval code>"; the registry
+   * checks it where it checks rights, and the handler never sees the header. The reader must accept
+   * any body: a malformed one is the handler's to refuse.
+   */
+  approval?: (ctx: OpContext) => Promise<ApprovalKind | null>;
+  /**
+   * A check run before the change's transaction opens, with the database itself: for checks that
+   * count their failures (a password), which the rollback of a refused change would forget. It
+   * writes nothing but such counters; a refusal it throws is the change's reply.
+   */
+  before?: (ctx: OpContext) => Promise<void>;
 }
 
 /**
@@ -69,15 +97,21 @@ interface OpSpec {
   endpoint?: boolean;
   /** A change of the catalogue: run in its transaction with its log row. */
   logged: boolean;
+  options?: ChangeOptions;
 }
 
 /** Refusals that leave a row of their own in the operation log (written outside the refused change). */
-const LOGGED_REFUSALS: ReadonlySet<number> = new Set([CODE_NOT_ADMIN]);
+const LOGGED_REFUSALS: ReadonlySet<number> = new Set([
+  CODE_NOT_ADMIN,
+  CODE_APPROVAL_NEEDED,
+  CODE_APPROVAL_WRONG,
+]);
 
 /** What is known of a request's caller so far, for the log row of a refusal. */
 interface Caller {
   user?: SessionUser;
   shopId?: number;
+  approver?: Approver;
 }
 
 /** A handler's reply that is not a success: its transaction is rolled back and the reply sent. */
@@ -132,8 +166,14 @@ export class OpRegistry {
     this.add({ name, method: 'GET', access, handler, logged: false });
   }
 
-  change(name: string, method: 'POST' | 'DELETE', access: Access, handler: OpHandler): void {
-    this.add({ name, method, access, handler, logged: true });
+  change(
+    name: string,
+    method: 'POST' | 'DELETE',
+    access: Access,
+    handler: OpHandler,
+    options?: ChangeOptions,
+  ): void {
+    this.add({ name, method, access, handler, logged: true, options });
   }
 
   /** An endpoint outside the operation catalogue (sign-in, SMS), public, at its own path. */
@@ -163,8 +203,14 @@ export class OpRegistry {
             405,
           );
         const caller: Caller = {};
+        // The approval travels to the rights check only; no handler reads it.
+        const approval = req.headers['x-approval'];
+        delete req.headers['x-approval'];
         try {
           const ctx = await this.context(spec, req, caller);
+          if (spec.options?.approval)
+            ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
+          if (spec.options?.before) await spec.options.before(ctx);
           const out = spec.logged ? await this.runChange(spec, ctx) : await spec.handler(ctx);
           return out instanceof RawReply ? await out.send(reply) : sendEnvelope(reply, out);
         } catch (e) {
@@ -176,6 +222,19 @@ export class OpRegistry {
         }
       },
     });
+  }
+
+  /** The approver of an operator's sensitive request, when the shop asks for one (see `ChangeOptions`). */
+  private async approve(
+    kindOf: NonNullable<ChangeOptions['approval']>,
+    ctx: OpContext,
+    header: unknown,
+    caller: Caller,
+  ): Promise<Approver | null> {
+    if (ctx.isAdmin) return null;
+    const kind = await kindOf(ctx);
+    if (!kind || !(await needsApproval(this.deps, ctx.shopId, kind))) return null;
+    return checkApproval(this.deps, header, ctx.shopId, (a) => (caller.approver = a));
   }
 
   /** Runs a change and writes its log row, in one transaction (see the class comment). */
@@ -200,7 +259,7 @@ export class OpRegistry {
         const entry = logged.entry;
         if (!entry) throw new Error(`change "${spec.name}" succeeded without its log entry (ctx.oplog)`);
         const shopId = entry.shopId !== undefined ? entry.shopId : ctx.shopId || ctx.user.currentShopId;
-        const row = this.logRow(spec, ctx.req, ctx.user, shopId, {
+        const row = this.logRow(spec, ctx.req, ctx.user, shopId, ctx.approver, {
           target: entry.target,
           summary: entry.summary,
           details: entry.details ?? {},
@@ -218,7 +277,7 @@ export class OpRegistry {
   /** The log row of a refused attempt, in a transaction of its own (the attempt changed nothing). */
   private async logRefusal(spec: OpSpec, req: FastifyRequest, caller: Caller, e: Refusal): Promise<void> {
     const user = caller.user as SessionUser;
-    const row = this.logRow(spec, req, user, caller.shopId ?? user.currentShopId, {
+    const row = this.logRow(spec, req, user, caller.shopId ?? user.currentShopId, caller.approver ?? null, {
       target: '',
       summary: `被拒绝:${e.message}`,
       details: { code: e.code },
@@ -232,9 +291,13 @@ export class OpRegistry {
     req: FastifyRequest,
     user: SessionUser,
     shopId: number | null,
+    approver: Approver | null,
     e: { target: string; summary: string; details: Record<string, unknown>; result: number },
   ): OpLogRow {
     return {
+      approver_id: approver?.userId ?? null,
+      approver_phone: approver?.phone ?? null,
+      approver_nickname: approver?.nickname ?? null,
       shop_id: shopId,
       user_id: user.userId,
       phone: user.phone,
@@ -277,6 +340,7 @@ export class OpRegistry {
       oplog: () => {
         throw new Error(`"${spec.name}" is not a change: it has no log row`);
       },
+      approver: null,
     };
   }
 }

@@ -1,26 +1,47 @@
-import type { OpRegistry } from '../http/ops.js';
+import type { ApprovalKind } from '../http/approval.js';
+import type { OpContext, OpRegistry } from '../http/ops.js';
+import { memberById } from './members.repository.js';
 import { listReply, ok } from '../http/envelope.js';
 import { int, money, PHONE, text } from '../http/fields.js';
 import { addOrModifyMember, deduct, listMembers, MEMBER_MSG, memberMoneyRecords } from './members.service.js';
+
+/** A change of an existing member's phone or name, read as the handler reads it. */
+async function memberEdit({ deps, shopId, body }: OpContext): Promise<ApprovalKind | null> {
+  try {
+    const id = int(body, 'id', { min: 0, max: 2147483647, def: 0 });
+    if (id === 0) return null;
+    const m = await memberById(deps.database.db, shopId, id);
+    if (!m) return null;
+    return m.tel !== text(body, 'tel') || m.name !== text(body, 'name') ? 'memberedit' : null;
+  } catch {
+    return null;
+  }
+}
 
 export function membersRoutes(r: OpRegistry): void {
   r.list('getmembercards', 'member', async ({ deps, shopId, timeZone, query }) =>
     listReply(await listMembers(deps, shopId, timeZone, query)),
   );
 
-  r.change('cardaddormodify', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {
-    const tel = text(body, 'tel', { msg: MEMBER_MSG.badTel, pattern: PHONE });
-    const name = text(body, 'name', { msg: MEMBER_MSG.badName, max: 30, nonEmpty: true });
-    const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: MEMBER_MSG.badId });
-    const { reply: added, log } = await addOrModifyMember(
-      deps,
-      { shopId, userId: user.userId, timeZone },
-      { id, tel, name },
-    );
-    oplog(log);
-    // A new card travels as the JSON text of its record; a change sends null, never the text "null".
-    return added ? ok(JSON.stringify(added), '添加成功') : ok(null, '修改成功');
-  });
+  r.change(
+    'cardaddormodify',
+    'POST',
+    'member',
+    async ({ deps, shopId, timeZone, user, body, oplog }) => {
+      const tel = text(body, 'tel', { msg: MEMBER_MSG.badTel, pattern: PHONE });
+      const name = text(body, 'name', { msg: MEMBER_MSG.badName, max: 30, nonEmpty: true });
+      const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: MEMBER_MSG.badId });
+      const { reply: added, log } = await addOrModifyMember(
+        deps,
+        { shopId, userId: user.userId, timeZone },
+        { id, tel, name },
+      );
+      oplog(log);
+      // A new card travels as the JSON text of its record; a change sends null, never the text "null".
+      return added ? ok(JSON.stringify(added), '添加成功') : ok(null, '修改成功');
+    },
+    { approval: memberEdit },
+  );
 
   r.change('cardkk', 'POST', 'member', async ({ deps, shopId, user, body, oplog }) => {
     const tel = text(body, 'card', { msg: MEMBER_MSG.notFound, max: 20 });

@@ -1,7 +1,8 @@
+import type { Deps } from '../deps.js';
 import type { OpRegistry } from '../http/ops.js';
 import { Refusal, listReply, ok } from '../http/envelope.js';
 import { int, text, type Fields } from '../http/fields.js';
-import type { NewSeat } from './seats.repository.js';
+import { liveSeatByNum, type NewSeat } from './seats.repository.js';
 import {
   SEAT_MSG,
   addSeat,
@@ -62,6 +63,13 @@ function seatNums(body: Fields): string[] {
   return nums;
 }
 
+/** Whether the timing seat that a request names still has paid time; false for anything else. */
+async function paidTimeLeft(deps: Deps, shopId: number, body: Fields): Promise<boolean> {
+  if (typeof body.num !== 'string' && typeof body.num !== 'number') return false;
+  const seat = await liveSeatByNum(deps.database.db, shopId, String(body.num).trim());
+  return seat?.status === 1 && seat.last_end !== null && seat.last_end > deps.now();
+}
+
 export function seatsRoutes(r: OpRegistry): void {
   r.list('getdiaoweis', 'member', async ({ deps, shopId, timeZone }) =>
     listReply(await listSeats(deps, shopId, timeZone)),
@@ -108,28 +116,50 @@ export function seatsRoutes(r: OpRegistry): void {
     return ok(reply, '开始计时成功');
   });
 
-  r.change('diaoweiaddtm', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {
-    const num = timedNum(body);
-    const max = deps.config.seatMaxMinutes;
-    const minutes = int(body, 'tmlen', { min: -max, max, msg: SEAT_MSG.badTmlen });
-    const { reply, log } = await addSeatTime(deps, shopId, timeZone, user.userId, num, minutes);
-    oplog(log);
-    return ok(reply, '加时成功');
-  });
+  r.change(
+    'diaoweiaddtm',
+    'POST',
+    'member',
+    async ({ deps, shopId, timeZone, user, body, oplog }) => {
+      const num = timedNum(body);
+      const max = deps.config.seatMaxMinutes;
+      const minutes = int(body, 'tmlen', { min: -max, max, msg: SEAT_MSG.badTmlen });
+      const { reply, log } = await addSeatTime(deps, shopId, timeZone, user.userId, num, minutes);
+      oplog(log);
+      return ok(reply, '加时成功');
+    },
+    // Removing paid minutes.
+    { approval: async ({ body }) => (typeof body.tmlen === 'number' && body.tmlen < 0 ? 'shorten' : null) },
+  );
 
-  r.change('diaoweiend', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {
-    const num = timedNum(body);
-    // The duration field is only recorded: a stray value must not keep a seat from ending.
-    const minutes = int(body, 'tmlen', { min: -2147483647, max: 2147483647, def: 0, msg: SEAT_MSG.badTmlen });
-    // "waive": the counter ends a seat past its plan's grace without taking the overtime fee.
-    const overtime = text(body, 'overtime', { msg: SEAT_MSG.badOvertime, max: 10 });
-    if (overtime !== '' && overtime !== 'waive') throw new Refusal(1, SEAT_MSG.badOvertime);
-    const { reply, log } = await endSeat(deps, shopId, timeZone, user.userId, num, minutes, {
-      waiveOvertime: overtime === 'waive',
-    });
-    oplog(log);
-    return ok(reply, '结束计时成功');
-  });
+  r.change(
+    'diaoweiend',
+    'POST',
+    'member',
+    async ({ deps, shopId, timeZone, user, body, oplog }) => {
+      const num = timedNum(body);
+      // The duration field is only recorded: a stray value must not keep a seat from ending.
+      const minutes = int(body, 'tmlen', {
+        min: -2147483647,
+        max: 2147483647,
+        def: 0,
+        msg: SEAT_MSG.badTmlen,
+      });
+      // "waive": the counter ends a seat past its plan's grace without taking the overtime fee.
+      const overtime = text(body, 'overtime', { msg: SEAT_MSG.badOvertime, max: 10 });
+      if (overtime !== '' && overtime !== 'waive') throw new Refusal(1, SEAT_MSG.badOvertime);
+      const { reply, log } = await endSeat(deps, shopId, timeZone, user.userId, num, minutes, {
+        waiveOvertime: overtime === 'waive',
+      });
+      oplog(log);
+      return ok(reply, '结束计时成功');
+    },
+    // Ending a seat whose paid time is not up.
+    {
+      approval: async ({ deps, shopId, body }) =>
+        (await paidTimeLeft(deps, shopId, body)) ? 'endearly' : null,
+    },
+  );
 
   r.list('getdiaoweirecords', 'member', async ({ deps, shopId, timeZone, query }) =>
     listReply(await finishedTimings(deps, shopId, timeZone, query)),

@@ -53,6 +53,15 @@ export function booleanGroupKey<K extends string>(
 export const SETTING_KEYS = {
   /** Money may be booked only by an account with an open shift. */
   requireshift: booleanKey(false, '“须先开班”的值必须是true或false'),
+  /**
+   * Which sensitive changes of an operator need an administrator's approval ("X-Approval"): a till
+   * line with a negative amount, any reversal of member money, times-card uses or a buy-back, a
+   * negative "加时", ending a seat whose paid time is not up, changing a member's phone or name.
+   */
+  approval: booleanGroupKey(
+    { refund: false, reversal: false, shorten: false, endearly: false, memberedit: false },
+    '“管理员授权”的值必须是由true或false组成的对象',
+  ),
 } satisfies Record<string, SettingKey<any>>;
 
 export type SettingName = keyof typeof SETTING_KEYS;

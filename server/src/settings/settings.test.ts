@@ -24,27 +24,37 @@ describe.each(engines)('shop settings on %s', (engine) => {
   const set = (token: string, shopId: number, settings: unknown) =>
     post(token, 'setshopsettings', { settings: JSON.stringify(settings) }, shopId);
 
+  const APPROVAL_OFF = { refund: false, reversal: false, shorten: false, endearly: false, memberedit: false };
+  /** The settings with every key at its default but those given. */
+  const settingsWith = (o: object) => ({ requireshift: false, approval: APPROVAL_OFF, ...o });
+
   it('gives every key with its default, merges the keys changed, per shop', async () => {
     const o = await ownerWithShop(s);
     const other = await ownerWithShop(s);
     const op = await addStaff(s, o.shopId);
     expect(await read(o.token, o.shopId)).toEqual({
       code: 0,
-      data: { requireshift: false },
+      data: settingsWith({}),
       msg: '查询成功',
     });
 
     const r = await set(o.token, o.shopId, { requireshift: true });
-    expect(r.body).toEqual({ code: 0, data: { requireshift: true }, msg: '设置成功' });
+    expect(r.body).toEqual({ code: 0, data: settingsWith({ requireshift: true }), msg: '设置成功' });
     // An operator reads them; another shop keeps its own.
-    expect((await read(op.token, o.shopId)).data).toEqual({ requireshift: true });
-    expect((await read(other.token, other.shopId)).data).toEqual({ requireshift: false });
+    expect((await read(op.token, o.shopId)).data).toEqual(settingsWith({ requireshift: true }));
+    expect((await read(other.token, other.shopId)).data).toEqual(settingsWith({ requireshift: false }));
     // An empty change changes nothing and gives the whole object.
-    expect((await set(o.token, o.shopId, {})).body.data).toEqual({ requireshift: true });
-    expect((await set(o.token, o.shopId, { requireshift: false })).body.data).toEqual({
-      requireshift: false,
+    expect((await set(o.token, o.shopId, {})).body.data).toEqual(settingsWith({ requireshift: true }));
+    expect((await set(o.token, o.shopId, { requireshift: false })).body.data).toEqual(settingsWith({}));
+    // The approval switches are changed in part: the ones not sent keep their values.
+    await set(o.token, o.shopId, { approval: { refund: true } });
+    expect((await set(o.token, o.shopId, { approval: { shorten: true } })).body.data.approval).toEqual({
+      ...APPROVAL_OFF,
+      refund: true,
+      shorten: true,
     });
-    expect((await read(o.token, o.shopId)).data).toEqual({ requireshift: false });
+    await set(o.token, o.shopId, { approval: APPROVAL_OFF });
+    expect((await read(o.token, o.shopId)).data).toEqual(settingsWith({ requireshift: false }));
   });
 
   it('refuses unknown keys, wrong types and malformed texts, storing nothing', async () => {
@@ -56,6 +66,9 @@ describe.each(engines)('shop settings on %s', (engine) => {
       [{ requireshift: null }, '“须先开班”的值必须是true或false'],
       [{ requireshift: false, colour: 'red' }, '设置项不存在'],
       [{ __proto__x: true }, '设置项不存在'],
+      [{ approval: true }, '“管理员授权”的值必须是由true或false组成的对象'],
+      [{ approval: { refund: 1 } }, '“管理员授权”的值必须是由true或false组成的对象'],
+      [{ approval: { refund: true, colour: true } }, '“管理员授权”的值必须是由true或false组成的对象'],
     ];
     for (const [settings, msg] of cases) {
       const r = await set(o.token, o.shopId, settings);
@@ -65,7 +78,7 @@ describe.each(engines)('shop settings on %s', (engine) => {
       const r = await post(o.token, 'setshopsettings', { settings: raw }, o.shopId);
       expect([r.body.code, r.body.msg], raw).toEqual([1, '设置数据格式错误']);
     }
-    expect((await read(o.token, o.shopId)).data).toEqual({ requireshift: true });
+    expect((await read(o.token, o.shopId)).data).toEqual(settingsWith({ requireshift: true }));
     const rows = await s.deps.database.db
       .selectFrom('shop_settings')
       .select('key')
@@ -79,7 +92,7 @@ describe.each(engines)('shop settings on %s', (engine) => {
     const op = await addStaff(s, o.shopId);
     const admin2 = await addStaff(s, o.shopId, { admin: true });
     expect((await set(op.token, o.shopId, { requireshift: true })).body.code).toBe(40003);
-    expect((await read(o.token, o.shopId)).data).toEqual({ requireshift: false });
+    expect((await read(o.token, o.shopId)).data).toEqual(settingsWith({ requireshift: false }));
     expect((await set(admin2.token, o.shopId, { requireshift: true })).body.code).toBe(0);
   });
 });

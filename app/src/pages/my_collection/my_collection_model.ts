@@ -13,6 +13,7 @@ export class MyCollectionModel extends PanekitModel {
 
   nickNameDialogOpen = false;
   smsDialogOpen = false;
+  approvalDialogOpen = false;
   signingOut = false;
   /** A shop export is under way: a second tap waits for it. */
   exporting = false;

@@ -17,6 +17,8 @@ import DownloadIcon from '@mui/icons-material/Download';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import ManageHistoryIcon from '@mui/icons-material/ManageHistory';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PriceChangeIcon from '@mui/icons-material/PriceChange';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
@@ -41,6 +43,7 @@ import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { saveFile } from '../diaowei_record/file_save';
 import { MyCollectionModel, replyMessage, replySucceeded, smsValueText } from './my_collection_model';
+import { ApprovalSettingsDialog } from './approval_settings';
 import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from './rights';
 import { barButtonOptions, SettingsDialog } from './settings_frame';
 
@@ -192,6 +195,10 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<PrintIcon />, '蓝牙打印机设置', true, () => open('PrinterSet'))}
         {_tagItemSetView(<ManageAccountsIcon />, '子账号管理', true, () => openAsAdmin('AccountSet'))}
         {_tagItemSetView(<PointOfSaleIcon />, '交班', true, () => open('Shift'))}
+        {_tagItemSetView(<ManageHistoryIcon />, '操作日志', true, () => openAsAdmin('OpLog'))}
+        {_tagItemSetView(<VerifiedUserIcon />, '管理员授权', true, () =>
+          runAsShopAdmin(() => context.safeSetState(() => (model.approvalDialogOpen = true))),
+        )}
         {_tagItemSetView(<SetMealIcon />, '鱼种设置', true, () => openAsAdmin('FishSet'))}
         {_tagItemSetView(<ScaleIcon />, '回鱼记录', true, () => open('HuiyuRecord'))}
         {_tagItemSetView(<PriceChangeIcon />, '计费方案', true, () => openAsAdmin('RatePlanSet'))}
@@ -205,6 +212,11 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<SystemUpdateIcon />, '系统与升级', false, () => open('SystemUpdate'))}
         {_tagItemSetView(<LogoutIcon />, '退出当前账号', false, signOut)}
       </List>
+
+      <ApprovalSettingsDialog
+        open={model.approvalDialogOpen}
+        onClose={() => context.safeSetState(() => (model.approvalDialogOpen = false))}
+      />
 
       <SettingsDialog
         open={model.nickNameDialogOpen}

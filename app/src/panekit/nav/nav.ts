@@ -21,6 +21,7 @@ export const routePaths = {
   PrinterSet: '/printerSet',
   WeixinKit: '/weixinkit',
   AdminManager: '/adminManager',
+  OpLog: '/opLog',
   Shift: '/shift',
   ShiftRecord: '/shiftRecord',
   FishSet: '/fishSet',

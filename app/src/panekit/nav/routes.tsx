@@ -11,6 +11,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
+import { ApprovalDialogHost } from '../approval_dialog';
 import { SnackBarHost } from '../snackbar';
 import { AppStateNotifier } from './app_state_notifier';
 import {
@@ -177,6 +178,7 @@ const routeTable: FFRoute[] = [
   { name: 'PrinterSet', builder: () => registered('PrinterSetWidget') },
   { name: 'WeixinKit', builder: () => registered('WxWidget') },
   { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
+  { name: 'OpLog', builder: () => registered('OpLogWidget') },
   { name: 'Shift', builder: () => registered('ShiftWidget') },
   { name: 'ShiftRecord', builder: () => registered('ShiftRecordWidget') },
   { name: 'FishSet', builder: () => registered('FishSetWidget') },
@@ -212,6 +214,7 @@ function Frame({ children }: { children: ReactNode }) {
     <>
       <Suspense fallback={<LoadingView />}>{children}</Suspense>
       <SnackBarHost />
+      <ApprovalDialogHost />
     </>
   );
 }

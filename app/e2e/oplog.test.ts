@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  api,
+  createShopViaApi,
+  launchBrowser,
+  newPage,
+  openSignedIn,
+  registerViaApi,
+  snackbar,
+  startServer,
+  storeSession,
+  uniquePhone,
+  useShopViaApi,
+  type TestServer,
+  type TestShop,
+  type TestUser,
+} from './harness';
+import { cashRecordsViaApi, CashregisterObject } from './pages/cashregister';
+import { MyCollectionPageObject } from './pages/my_collection';
+import { NavBarObject } from './pages/nav_bar';
+import { ApprovalDialogObject, OpLogPageObject } from './pages/op_log';
+
+let server: TestServer;
+let browser: Browser;
+let admin: TestUser;
+let operator: TestUser;
+let shop: TestShop;
+
+const CODE = '135790';
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  admin = await registerViaApi(server);
+  shop = await createShopViaApi(server, admin, '授权塘');
+  const opPhone = uniquePhone();
+  const asAdmin = async (op: string, body: unknown) => {
+    const r = await api(server, `/api/user/${op}`, {
+      method: 'POST',
+      body,
+      token: admin.token,
+      shopId: shop.ID,
+    });
+    if (r.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(r.json)}`);
+  };
+  await asAdmin('addaccount', { Phone: opPhone, Super: false });
+  operator = await registerViaApi(server, opPhone, 'operator1');
+  await asAdmin('setapprovalcode', { password: admin.password, code: CODE });
+  await asAdmin('setshopsettings', { settings: JSON.stringify({ approval: { refund: true } }) });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The operator's "收银" tab. */
+async function operatorRegister(): Promise<{ page: Page; register: CashregisterObject }> {
+  const page = await newPage(browser, server);
+  await useShopViaApi(server, operator, shop);
+  await storeSession(page.context(), operator, shop, { shopSuper: 0 });
+  await page.goto('/');
+  await page.getByTestId('loading-view').waitFor({ state: 'detached' });
+  await new NavBarObject(page).open('收银');
+  const register = new CashregisterObject(page);
+  await register.rows().first().waitFor();
+  return { page, register };
+}
+
+const refunds = async () =>
+  (await cashRecordsViaApi(server, admin, shop)).filter((r) => r.Type === '现金' && r.Jine === -50);
+
+describe("an operator's refund with approval required", () => {
+  it('asks for approval; cancelling leaves the refusal, a wrong code stays in the dialog, the right one books', async () => {
+    const { page, register } = await operatorRegister();
+    const approval = new ApprovalDialogObject(page);
+
+    await register.amount('现金').fill('-50');
+    await register.submit().click();
+    await approval.dialog().waitFor();
+    await approval.cancel().click();
+    await approval.dialog().waitFor({ state: 'detached' });
+    await snackbar(page).getByText('需要管理员授权').waitFor();
+    expect(await refunds()).toEqual([]);
+
+    await register.submit().click();
+    await approval.approve(admin.phone, '000000');
+    await approval.error().getByText('授权码错误').waitFor();
+    expect(await approval.dialog().isVisible()).toBe(true);
+    const resent = page.waitForRequest((r) => r.url().endsWith('/api/user/addcashs'));
+    await approval.code().fill(CODE);
+    await approval.confirm().click();
+    expect((await resent).headers()['x-approval']).toBe(`${admin.phone}:${CODE}`);
+    await approval.dialog().waitFor({ state: 'detached' });
+    await snackbar(page).getByText('提交成功!').waitFor();
+    expect(await register.amounts()).toEqual(['', '', '', '']);
+    expect(await refunds()).toHaveLength(1);
+    await page.close();
+  });
+
+  it('shows the refund in "操作日志" with its approver, and exports the rows', async () => {
+    const page = await newPage(browser, server);
+    await openSignedIn(page, server, admin, shop);
+    await new NavBarObject(page).open('我的');
+    await new MyCollectionPageObject(page).entry('操作日志').click();
+    const log = new OpLogPageObject(page);
+    await log.title().waitFor();
+    await log.rows().first().waitFor();
+    const texts = await log.texts();
+    const refund = texts.find((t) => t.includes('收银 现金 -50.00'));
+    expect(refund).toContain(operator.phone);
+    expect(refund).toContain(`授权:${admin.phone}`);
+    // The refused attempts are in the log too.
+    expect(texts.some((t) => t.includes('被拒绝:需要管理员授权'))).toBe(true);
+
+    await log.keyword().fill('授权码错误');
+    await log.search().click();
+    await log.rows().filter({ hasText: '收银 现金 -50.00' }).waitFor({ state: 'detached' });
+    expect((await log.texts()).every((t) => t.includes('授权码错误'))).toBe(true);
+
+    await log.keyword().fill('');
+    await log.search().click();
+    await log.rows().filter({ hasText: '收银 现金 -50.00' }).waitFor();
+    const download = page.waitForEvent('download');
+    await log.exportButton().click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^操作日志_\d{4}-\d\d-\d\d_\d{4}-\d\d-\d\d\.csv$/);
+    const csv = fs.readFileSync((await file.path())!, 'utf8');
+    expect(csv.split('\r\n')[0]).toBe('\uFEFF时间,手机号,昵称,操作,对象,内容,授权人');
+    expect(csv).toContain(`addcashs,现金,收银 现金 -50.00,${admin.phone}`);
+    await page.close();
+  });
+
+  it('refuses the log to an operator', async () => {
+    const page = await newPage(browser, server);
+    await useShopViaApi(server, operator, shop);
+    await storeSession(page.context(), operator, shop, { shopSuper: 0 });
+    await page.goto('/myCollection');
+    await page.getByTestId('loading-view').waitFor({ state: 'detached' });
+    await new MyCollectionPageObject(page).entry('操作日志').click();
+    await snackbar(page).getByText('你没有权限,操作失败!').waitFor();
+    expect(await new OpLogPageObject(page).title().count()).toBe(0);
+    await page.close();
+  });
+});

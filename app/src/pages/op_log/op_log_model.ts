@@ -1,0 +1,71 @@
+import { TimeHandler } from '../../common/timehandler';
+import type { DbRecord } from '../../controller/dbcontroller';
+import { PanekitModel } from '../../panekit/model';
+import { csvCell, type Cell } from '../diaowei_record/diaowei_record_model';
+import { todayPeriod, type Period } from '../operatingincome/operatingincome_model';
+
+export const OP_LOGS_OP = 'getoplogs';
+/** Rows per page of the list. */
+export const OP_LOGS_PER_PAGE = 15;
+
+const BACKEND_TIME = 'yyyy-MM-ddTHH:mm:ssZ';
+const SHOWN_TIME = 'yyyy-MM-dd HH:mm:ss';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** What a row of the log shows. */
+export interface OpLogView {
+  time: string;
+  /** "昵称-手机号", or the phone alone for an account without a nickname. */
+  who: string;
+  summary: string;
+  /** The approving administrator; "" without approval. */
+  approver: string;
+}
+
+export function opLogView(record: DbRecord): OpLogView {
+  const nickname = text(record.Nickname);
+  const phone = text(record.Phone);
+  return {
+    time: TimeHandler.formatTime(TimeHandler.parseTime(text(record.CreatedAt), { format: BACKEND_TIME }), {
+      format: SHOWN_TIME,
+    }),
+    who: nickname !== '' ? `${nickname}-${phone}` : phone,
+    summary: text(record.Summary),
+    approver: text(record.Approver),
+  };
+}
+
+const COLUMNS = ['时间', '手机号', '昵称', '操作', '对象', '内容', '授权人'];
+
+/** The CSV text of the rows (lines ended by CRLF), without the byte-order mark. */
+export function opLogsCsv(records: readonly DbRecord[]): string {
+  const lines = [COLUMNS.map((t) => csvCell({ text: t })).join(',')];
+  for (const r of records) {
+    const v = opLogView(r);
+    const cells: Cell[] = [
+      v.time,
+      text(r.Phone),
+      text(r.Nickname),
+      text(r.Op),
+      text(r.Target),
+      v.summary,
+      v.approver,
+    ].map((t) => ({ text: t }));
+    lines.push(cells.map(csvCell).join(','));
+  }
+  return lines.map((l) => `${l}\r\n`).join('');
+}
+
+export class OpLogModel extends PanekitModel {
+  period: Period = todayPeriod();
+  /** The keyword of the list on screen; the search field's text becomes it on "搜索". */
+  keyword = '';
+  records: DbRecord[] = [];
+  pageNumber = 1;
+  loading = false;
+  lastPageHadRecords = false;
+  exporting = false;
+  /** Counts the searches, so that a late reply of an earlier one is dropped. */
+  generation = 0;
+}

@@ -1,0 +1,223 @@
+import { lazy, Suspense, useEffect, useRef, useState, type UIEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { DbController, readListReply } from '../../controller/dbcontroller';
+import { FFButtonWidget } from '../../panekit/controls';
+import { createModel } from '../../panekit/model';
+import { showSnackBar } from '../../panekit/snackbar';
+import { exportFileName, fetchAllRecords, UTF8_BOM } from '../diaowei_record/diaowei_record_model';
+import { saveTextFile } from '../diaowei_record/file_save';
+import { barButtonOptions, SettingsFrame, useSettingsRouteGuard } from '../my_collection/settings_frame';
+import { periodOfDays, periodSeconds, periodText } from '../operatingincome/operatingincome_model';
+import { OP_LOGS_OP, OP_LOGS_PER_PAGE, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
+
+const PeriodPicker = lazy(() => import('../operatingincome/parts/period_picker'));
+
+const RED = '#D83018';
+
+/**
+ * "操作日志" (administrators of the shop): who changed what and when, newest first, 15 rows at a time,
+ * for a period (today when the page opens) and a keyword matched against phone, nickname, operation,
+ * target and summary. "导出" writes every row of the period and keyword as a CSV file.
+ */
+export function OpLogWidget() {
+  const allowed = useSettingsRouteGuard();
+  return allowed ? <OpLogPage /> : null;
+}
+
+function OpLogPage() {
+  const model = createModel(() => new OpLogModel());
+  const [db] = useState(() => new DbController());
+  const [picking, setPicking] = useState(false);
+  const [search, setSearch] = useState('');
+  const list = useRef<HTMLDivElement | null>(null);
+
+  const fetchPage = async () => {
+    const generation = model.generation;
+    model.loading = true;
+    try {
+      const reply = await db.getDataList(OP_LOGS_OP, {
+        page: model.pageNumber,
+        perpage: OP_LOGS_PER_PAGE,
+        keyword: model.keyword,
+        ...periodSeconds(model.period),
+      });
+      if (generation !== model.generation) return;
+      const records = readListReply(reply) === 'records';
+      model.safeSetState(() => {
+        model.lastPageHadRecords = records;
+        if (records) model.records.push(...reply);
+      });
+    } catch {
+      // A transport failure leaves the list as it is; scrolling again asks again.
+    } finally {
+      if (generation === model.generation) model.loading = false;
+    }
+  };
+
+  /** Starts the list again from its first page (a new period or keyword). */
+  const reload = () => {
+    model.generation += 1;
+    model.safeSetState(() => {
+      model.records = [];
+      model.pageNumber = 1;
+      model.lastPageHadRecords = false;
+    });
+    model.loading = false;
+    void fetchPage();
+  };
+
+  const fetchMore = async () => {
+    if (model.loading || !model.lastPageHadRecords) return;
+    model.pageNumber += 1;
+    await fetchPage();
+  };
+
+  useEffect(() => {
+    void fetchPage();
+  }, []);
+
+  const count = model.records.length;
+  useEffect(() => {
+    const el = list.current;
+    if (!el || !model.lastPageHadRecords || model.loading) return;
+    // A tall screen has nothing to scroll: the next page is asked for while the list does not fill it.
+    if (el.scrollHeight <= el.clientHeight + 1) void fetchMore();
+  }, [count]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void fetchMore();
+  };
+
+  const choosePeriod = (first: Date, last: Date) => {
+    setPicking(false);
+    model.period = periodOfDays(first, last);
+    reload();
+  };
+
+  const runSearch = () => {
+    model.keyword = search.trim();
+    reload();
+  };
+
+  const exportLogs = async () => {
+    if (model.exporting) return;
+    model.safeSetState(() => (model.exporting = true));
+    const { starttm, endtm } = periodSeconds(model.period);
+    try {
+      const all = await fetchAllRecords(db, OP_LOGS_OP, model.keyword, starttm, endtm);
+      if (all === null) showSnackBar('导出失败');
+      else if (all.length === 0) showSnackBar('没有可导出的记录');
+      else {
+        saveTextFile(
+          exportFileName('操作日志', starttm, endtm),
+          UTF8_BOM + opLogsCsv(all),
+          'text/csv;charset=utf-8',
+        );
+        showSnackBar(`已导出${all.length}条记录`);
+      }
+    } catch {
+      showSnackBar('导出失败');
+    } finally {
+      model.safeSetState(() => (model.exporting = false));
+    }
+  };
+
+  return (
+    <SettingsFrame
+      title="操作日志"
+      actions={
+        <FFButtonWidget
+          text="导出"
+          onPressed={exportLogs}
+          disabled={model.exporting}
+          options={barButtonOptions()}
+        />
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', gap: 1 }}>
+        <ButtonBase
+          onClick={() => setPicking(true)}
+          data-testid="period-text"
+          aria-label={`${periodText(model.period)} 选择日期范围`}
+          sx={{
+            justifyContent: 'flex-start',
+            fontSize: 16,
+            color: '#14181B',
+            py: 0.5,
+            px: 1,
+            borderRadius: '4px',
+          }}
+        >
+          {periodText(model.period)}
+        </ButtonBase>
+        <Box
+          component="form"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            runSearch();
+          }}
+          sx={{ display: 'flex', gap: 1, alignItems: 'center' }}
+        >
+          <TextField
+            label="关键字"
+            size="small"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            sx={{ flex: 1, backgroundColor: '#FFFFFF' }}
+          />
+          <Button type="submit" variant="contained">
+            搜索
+          </Button>
+        </Box>
+        <Box
+          ref={list}
+          onScroll={onScroll}
+          data-testid="oplog-list"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 1 }}
+        >
+          {model.records.map((r, i) => {
+            const v = opLogView(r);
+            return (
+              <Paper
+                key={i}
+                elevation={0}
+                data-testid="oplog-row"
+                sx={{ px: 2, py: 1.25, borderRadius: '8px', display: 'grid', gap: 0.5 }}
+              >
+                <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, fontSize: 14 }}>
+                  <Box component="span" sx={{ color: '#57636C' }}>
+                    {v.time}
+                  </Box>
+                  <Box component="span" sx={{ color: RED }}>
+                    {v.who}
+                  </Box>
+                </Box>
+                <Typography sx={{ fontSize: 15, color: '#14181B', wordBreak: 'break-all' }}>
+                  {v.summary}
+                </Typography>
+                {v.approver !== '' ? (
+                  <Typography sx={{ fontSize: 14, color: '#57636C' }}>{`授权:${v.approver}`}</Typography>
+                ) : null}
+              </Paper>
+            );
+          })}
+          {model.records.length === 0 && !model.lastPageHadRecords ? (
+            <Typography sx={{ color: '#8B97A2', textAlign: 'center', py: 4 }}>没有记录</Typography>
+          ) : null}
+        </Box>
+      </Box>
+      {picking ? (
+        <Suspense fallback={null}>
+          <PeriodPicker period={model.period} onClose={() => setPicking(false)} onConfirm={choosePeriod} />
+        </Suspense>
+      ) : null}
+    </SettingsFrame>
+  );
+}

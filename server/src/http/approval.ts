@@ -1,0 +1,84 @@
+import type { Deps } from '../deps.js';
+import { verifyPassword } from '../lib/crypto.js';
+import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
+import { shopSetting } from '../settings/settings.service.js';
+import { sql } from 'kysely';
+import { Refusal } from './envelope.js';
+
+/** The request needs an administrator's approval and carries none. */
+export const CODE_APPROVAL_NEEDED = 40010;
+/** The approval it carries is not valid (or the approver's code is locked). */
+export const CODE_APPROVAL_WRONG = 40011;
+
+export const APPROVAL_MSG = {
+  needed: '需要管理员授权',
+  wrong: '授权码错误',
+  locked: '授权码已锁定',
+} as const;
+
+/** The sensitive kinds of change, each a switch of the shop's `approval` setting. */
+export type ApprovalKind = 'refund' | 'reversal' | 'shorten' | 'endearly' | 'memberedit';
+
+/** The administrator who approved a request. */
+export interface Approver {
+  userId: number;
+  phone: string;
+  nickname: string;
+}
+
+/** Wrong codes of one administrator within one window lock that administrator's code to its end. */
+const LOCK_WINDOW = 15 * 60;
+const LOCK_FAILURES = 5;
+
+/**
+ * Whether an operator's request of `kind` needs approval in the shop: the shop's switch for it.
+ * Administrators never need one.
+ */
+export async function needsApproval(deps: Deps, shopId: number, kind: ApprovalKind): Promise<boolean> {
+  return (await shopSetting(deps.database.db, shopId, 'approval'))[kind];
+}
+
+/**
+ * Checks the "X-Approval: <administrator's phone>:<approval code>" header of a request that needs
+ * approval and returns its approver. The approver must be an administrator of the shop with a code
+ * set. Every attempt at a real approver's code takes a place in that approver's failure counter
+ * before the code is compared (so that parallel attempts cannot slip under the limit); a right code
+ * gives it back. `named` receives the approver as soon as one is known, for the refusal's log row.
+ */
+export async function checkApproval(
+  deps: Deps,
+  header: unknown,
+  shopId: number,
+  named: (a: Approver) => void,
+): Promise<Approver> {
+  if (typeof header !== 'string' || header.trim() === '')
+    throw new Refusal(CODE_APPROVAL_NEEDED, APPROVAL_MSG.needed);
+  const m = /^(1[3-9]\d{9}):(\d{6})$/.exec(header.trim());
+  if (!m) throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.wrong);
+  const { db } = deps.database;
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('shop_members', 'shop_members.user_id', 'users.id')
+    .select([
+      'users.id as id',
+      'users.phone as phone',
+      'users.nickname as nickname',
+      'users.approval_code_hash as hash',
+    ])
+    .where('users.phone', '=', m[1])
+    .where('shop_members.shop_id', '=', shopId)
+    .where(sql.ref<boolean>('shop_members.is_admin'))
+    .executeTakeFirst();
+  if (!row || !row.hash) throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.wrong);
+  const approver = { userId: row.id, phone: row.phone, nickname: row.nickname };
+  named(approver);
+  const key = `approval:user:${row.id}`;
+  const now = deps.now();
+  if ((await hitRateLimit(db, key, LOCK_WINDOW, now)) > LOCK_FAILURES) {
+    await undoRateLimitHit(db, key, LOCK_WINDOW, now);
+    throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.locked, 429);
+  }
+  if (!(await verifyPassword(m[2], row.hash))) throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.wrong);
+  await undoRateLimitHit(db, key, LOCK_WINDOW, now);
+  return approver;
+}
