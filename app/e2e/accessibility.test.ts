@@ -111,6 +111,7 @@ const PAGES: { name: string; open: (page: Page) => Promise<void>; scope?: string
     ['鱼种设置', '/fishSet'],
     ['回鱼记录', '/huiyuRecord'],
     ['计费方案', '/ratePlanSet'],
+    ['操作日志', '/opLog'],
   ].map(([name, path]) => ({
     name: name!,
     open: async (page: Page) => {
