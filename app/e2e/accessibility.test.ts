@@ -108,7 +108,10 @@ const PAGES: { name: string; open: (page: Page) => Promise<void>; scope?: string
     ['系统与升级', '/systemupdate'],
     ['交班', '/shift'],
     ['交班记录', '/shiftRecord'],
+    ['鱼种设置', '/fishSet'],
+    ['回鱼记录', '/huiyuRecord'],
     ['计费方案', '/ratePlanSet'],
+    ['操作日志', '/opLog'],
   ].map(([name, path]) => ({
     name: name!,
     open: async (page: Page) => {

@@ -5,7 +5,7 @@ import type { ListQuery } from '../http/fields.js';
 import { Refusal } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
-import { depositsBySeat } from '../fish/fish.service.js';
+import { depositsBySeat, openDepositOnSeats } from '../fish/fish.service.js';
 import { overtimeDue, requirePlan } from '../rates/rates.service.js';
 import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './seats.repository.js';
@@ -25,6 +25,7 @@ export const SEAT_MSG = {
   notTiming: '该钓位未在计时',
   endBeforeStart: '时长不能少于0',
   deleteTiming: '计时中的钓位不能删除',
+  deleteDeposit: '该钓位有未结押金,不能删除',
   badPlan: '计费方案格式错误',
   badOvertime: '超时处理方式错误',
 } as const;
@@ -228,6 +229,8 @@ export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): P
     // Delete first, then look: a seat started meanwhile is either skipped by the
     // delete and found here (the whole request rolls back), or locked by it and
     // its start finds the seat gone.
+    // A seat still holding a deposit stays: once deleted, its deposit could never be settled.
+    if (await openDepositOnSeats(trx, shopId, nums)) throw new Refusal(1, SEAT_MSG.deleteDeposit);
     const deleted = await repo.deleteIdleSeats(trx, shopId, nums, now);
     if (await repo.anyTiming(trx, shopId, nums)) throw new Refusal(1, SEAT_MSG.deleteTiming);
     return {

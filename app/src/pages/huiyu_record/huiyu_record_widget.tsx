@@ -154,7 +154,12 @@ export function HuiyuRecordWidget() {
         </Typography>
         <Tooltip title="导出">
           <span>
-            <IconButton aria-label="导出" disabled={model.exporting} onClick={() => void exportRecords()}>
+            <IconButton
+              aria-label="导出"
+              disabled={model.exporting}
+              onClick={() => void exportRecords()}
+              sx={{ mr: 1.5 }}
+            >
               {model.exporting ? <CircularProgress size={22} /> : <FileDownloadOutlinedIcon />}
             </IconButton>
           </span>
@@ -165,8 +170,8 @@ export function HuiyuRecordWidget() {
         <ButtonBase
           onClick={() => setPicking(true)}
           data-testid="period-text"
-          aria-label="选择日期范围"
-          sx={{ fontSize: 15, color: '#14181B', py: 0.5, borderRadius: '4px' }}
+          aria-label={`${periodText(model.period)} 选择日期范围`}
+          sx={{ fontSize: 15, color: '#14181B', py: 0.5, minHeight: 44, borderRadius: '4px' }}
         >
           {periodText(model.period)}
         </ButtonBase>

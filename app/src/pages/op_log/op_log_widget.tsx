@@ -151,6 +151,7 @@ function OpLogPage() {
             color: '#14181B',
             py: 0.5,
             px: 1,
+            minHeight: 44,
             borderRadius: '4px',
           }}
         >
@@ -180,6 +181,9 @@ function OpLogPage() {
           ref={list}
           onScroll={onScroll}
           data-testid="oplog-list"
+          // Reachable by the keyboard, so that it can be scrolled without a pointer.
+          tabIndex={0}
+          aria-label="操作日志"
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 1 }}
         >
           {model.records.map((r, i) => {
