@@ -18,6 +18,7 @@ import {
 import { cashRecordsViaApi, CashregisterObject } from './pages/cashregister';
 import { DiaoDianSetPageObject } from './pages/diao_dian_set';
 import { addSeatsViaApi, HomePageObject, seatsViaApi, startSeatViaApi } from './pages/home_page';
+import { changeViaApi } from './pages/huiyu';
 import { RatePlanSetPageObject } from './pages/rate_plan_set';
 import { seriousViolations } from './axe';
 
@@ -222,6 +223,56 @@ describe('rate plans', () => {
     expect(await prompt.count()).toBe(0);
     await expect.poll(async () => (await seat('3')).Status).toBe(0);
     expect((await cashRecordsViaApi(server, user, shop)).length).toBe(before);
+    await page.context().close();
+  });
+
+  it('end a time-up plan seat holding a deposit: the overtime first, the deposit once the end is decided, 取消 settling nothing', async () => {
+    await startSeatViaApi(server, user, shop, '2', 60);
+    await changeViaApi(server, user, shop, 'deposit', { num: '2', jine: 50, type: '现金' });
+    const page = await openBoard(endMs(await seat('2')) + 20 * 60_000 + 10_000);
+    const board = new HomePageObject(page);
+    const before = (await cashRecordsViaApi(server, user, shop)).length;
+    const untouched = async () => {
+      expect(await seat('2')).toMatchObject({ Status: 1, Deposit: 50 });
+      expect((await cashRecordsViaApi(server, user, shop)).length).toBe(before);
+    };
+    const prompt = page.getByRole('dialog').filter({ has: page.locator('#overtime-title') });
+    const question = page.getByRole('dialog', { name: '退还押金50.0元?' });
+
+    await board.tile('2').click();
+    await board.button('结束计时').click();
+    await prompt.getByRole('button', { name: '取消' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await question.count()).toBe(0);
+    await untouched();
+
+    // 跳转收银, the deposit answered, then the register closed without booking: nothing settled.
+    await board.button('结束计时').click();
+    await prompt.getByRole('button', { name: '跳转收银' }).click();
+    await question.getByRole('button', { name: '退还' }).click();
+    const register = CashregisterObject.dialog(page);
+    await register.rows().first().waitFor();
+    await register.close().click();
+    await register.rows().first().waitFor({ state: 'detached' });
+    await untouched();
+
+    // 直接结束, then the deposit question dismissed: nothing settled either.
+    await board.button('结束计时').click();
+    await prompt.getByRole('button', { name: '直接结束' }).click();
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await untouched();
+
+    await board.button('结束计时').click();
+    await prompt.getByRole('button', { name: '直接结束' }).click();
+    await question.getByRole('button', { name: '退还' }).click();
+    await board.dialog().waitFor({ state: 'detached' });
+    await expect.poll(() => seat('2')).toMatchObject({ Status: 0, Deposit: 0 });
+    const records = await cashRecordsViaApi(server, user, shop);
+    expect(records.slice(0, records.length - before).map((r) => [r.Cashtype, r.Jine])).toEqual([
+      ['押金', -50],
+    ]);
     await page.context().close();
   });
 });

@@ -187,4 +187,44 @@ describe('the shift handover', () => {
     expect((await seatsViaApi(server, owner, pond)).find((x) => x.Num === '2')?.Status).toBe(0);
     await page.context().close();
   });
+  it('keeps whole labels on a phone: the bottom bars of 交班 and 鱼种设置, the names of the closing dialog', async () => {
+    const small = await createShopViaApi(server, user, '小河钓场');
+    const opened = await api(server, '/api/user/shiftopen', {
+      method: 'POST',
+      body: { float: 100 },
+      token: user.token,
+      shopId: small.ID,
+    });
+    expect(opened.json.code).toBe(0);
+    const context = await browser.newContext({
+      baseURL: server.url,
+      timezoneId: 'Asia/Shanghai',
+      locale: 'zh-CN',
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    /** Texts drawn cut (ellipsis) or broken over more than one line. */
+    const cut = (selector: string) =>
+      page.locator(selector).evaluateAll((els) =>
+        els
+          .filter((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+            return el.scrollWidth > el.clientWidth || tops.size > 1;
+          })
+          .map((el) => (el as HTMLElement).innerText),
+      );
+    await openSignedIn(page, server, user, small, '/shift');
+    await page.getByRole('button', { name: '交班记录' }).waitFor();
+    expect(await cut('[role="toolbar"] button span')).toEqual([]);
+    await page.getByRole('button', { name: '交班', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('table', { name: '清点' }).waitFor();
+    expect(await cut('[role="dialog"] th, [role="dialog"] tbody td:first-child')).toEqual([]);
+    await openSignedIn(page, server, user, small, '/fishSet');
+    await page.getByRole('button', { name: '放鱼记录' }).waitFor();
+    expect(await cut('[role="toolbar"] button span')).toEqual([]);
+    await context.close();
+  });
 });

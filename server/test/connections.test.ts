@@ -57,58 +57,89 @@ function reply(raw: string): { status: number; body: any } {
   return { status, body: JSON.parse(text) };
 }
 
+/** `count` connections from `from` that send nothing, opened in batches so that the listen queue never overflows. */
+async function silentConnections(port: number, from: string, count: number): Promise<Probe[]> {
+  const silent: Probe[] = [];
+  for (let opened = 0; opened < count; opened += 200) {
+    const batch = Array.from({ length: Math.min(200, count - opened) }, () => probe(port, from));
+    silent.push(...batch);
+    await Promise.all(batch.map((p) => p.connected));
+  }
+  return silent;
+}
+
+const stillOpen = (probes: Probe[]) => probes.filter((p) => p.closedAt === null).length;
+
 describe.each(engines)('connections on %s', (engine) => {
+  /** Short timeouts and no cap. */
   let s: TestServer;
   let port: number;
+  /** A cap, and a head timeout longer than any test here. */
+  let capped: TestServer;
+  let cappedPort: number;
   const probes: Probe[] = [];
   beforeAll(async () => {
     s = await startServer(engine, {
       headersTimeoutSeconds: HEAD_SECONDS,
       requestTimeoutSeconds: HEAD_SECONDS + 1,
       keepAliveTimeoutSeconds: KEEP_ALIVE_SECONDS,
+      maxConnectionsPerAddress: 0,
+    });
+    capped = await startServer(engine, {
+      headersTimeoutSeconds: 120,
+      requestTimeoutSeconds: 120,
       maxConnectionsPerAddress: CAP,
     });
     await s.app.listen({ host: '127.0.0.1', port: 0 });
+    await capped.app.listen({ host: '127.0.0.1', port: 0 });
     port = (s.app.server.address() as net.AddressInfo).port;
+    cappedPort = (capped.app.server.address() as net.AddressInfo).port;
   });
   afterAll(async () => {
     for (const p of probes) p.socket.destroy();
     await s?.close();
+    await capped?.close();
   });
 
-  it('closes thousands of silent connections from one address, while another address is served at once', async () => {
-    const silent: Probe[] = [];
-    // Opened in batches, so that the listen queue never overflows into retried handshakes.
-    for (let batch = 0; batch < 10; batch++) {
-      const opened = Array.from({ length: 200 }, () => probe(port, '127.0.0.2'));
-      silent.push(...opened);
-      await Promise.all(opened.map((p) => p.connected));
-    }
+  it('closes each of thousands of silent connections once the time for a request head has passed', async () => {
+    const silent = await silentConnections(port, '127.0.0.2', 2000);
     probes.push(...silent);
-    const open = () => silent.filter((p) => p.closedAt === null).length;
+    const limit = HEAD_SECONDS * 1000 + SLACK_MS;
+    expect(await until(() => stillOpen(silent) === 0, limit + 2000), `${stillOpen(silent)} still open`).toBe(
+      true,
+    );
+    // Each one's own time, from its connection to its close.
+    const lifetimes = silent.map((p) => (p.closedAt as number) - p.openedAt);
+    expect(Math.min(...lifetimes)).toBeGreaterThanOrEqual(HEAD_SECONDS * 1000 - 100);
+    expect(Math.max(...lifetimes)).toBeLessThan(limit);
+  });
+
+  it('holds at most the cap of silent connections from one address, and serves another address meanwhile', async () => {
+    const silent = await silentConnections(cappedPort, '127.0.0.2', 2000);
+    probes.push(...silent);
     // Past the cap, a connection is closed as soon as it is accepted.
-    expect(await until(() => open() <= CAP, 2000), `${open()} open`).toBe(true);
-    expect(open()).toBe(CAP);
+    expect(await until(() => stillOpen(silent) <= CAP, 2000), `${stillOpen(silent)} open`).toBe(true);
+    expect(stillOpen(silent)).toBe(CAP);
 
     // The cap is per address: a request from another one is answered while the silent ones are held.
-    const r = await fetch(`http://127.0.0.1:${port}/api/user/getversion`);
+    const r = await fetch(`http://127.0.0.1:${cappedPort}/api/user/getversion`);
     expect(r.status).toBe(200);
     expect((await r.json()).msg).toBe('查询成功');
-    expect(open()).toBe(CAP);
+    expect(stillOpen(silent)).toBe(CAP);
     // The capped address itself gets no further connection.
-    const refused = probe(port, '127.0.0.2', 'GET /api/user/getversion HTTP/1.1\r\nHost: x\r\n\r\n');
+    const request = 'GET /api/user/getversion HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+    const refused = probe(cappedPort, '127.0.0.2', request);
     probes.push(refused);
     expect(await until(() => refused.closedAt !== null, 2000)).toBe(true);
     expect(refused.received).toBe('');
 
-    // The held ones are closed once the time for a request head has passed.
-    const limit = HEAD_SECONDS * 1000 + SLACK_MS;
-    expect(await until(() => open() === 0, limit + 1000), `${open()} still open`).toBe(true);
-    const lifetimes = silent.map((p) => (p.closedAt as number) - p.openedAt);
-    expect(Math.max(...lifetimes)).toBeLessThan(limit);
-    // The address may connect again once its connections are gone.
-    const again = await fetch(`http://127.0.0.1:${port}/api/user/getversion`);
-    expect(again.status).toBe(200);
+    // Once its connections are gone, the address is served again.
+    for (const p of silent) p.socket.destroy();
+    await sleep(200);
+    const again = probe(cappedPort, '127.0.0.2', request);
+    probes.push(again);
+    expect(await until(() => again.closedAt !== null, 5000)).toBe(true);
+    expect(reply(again.received).body.msg).toBe('查询成功');
   });
 
   it.each([

@@ -190,6 +190,22 @@ export function openDeposit(q: Q, shopId: number, seatId: number) {
     .executeTakeFirst();
 }
 
+/** Whether one of the shop's live seats numbered `nums` holds an open deposit. */
+export async function openDepositOnSeats(q: Q, shopId: number, nums: string[]): Promise<boolean> {
+  if (nums.length === 0) return false;
+  const hit = await q
+    .selectFrom('deposits as d')
+    .innerJoin('seats as s', 's.id', 'd.seat_id')
+    .select('d.id')
+    .where('d.shop_id', '=', shopId)
+    .where('d.status', '=', 0)
+    .where('s.shop_id', '=', shopId)
+    .where('s.num', 'in', nums)
+    .where('s.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return hit !== undefined;
+}
+
 /** The held amount of every seat of the shop that holds a deposit. */
 export async function openDepositsBySeat(q: Q, shopId: number): Promise<Map<number, number>> {
   const rows = await q

@@ -431,6 +431,11 @@ export async function settleDeposit(
   });
 }
 
+/** Whether one of the shop's live seats numbered `nums` holds an open deposit. */
+export function openDepositOnSeats(q: Q, shopId: number, nums: string[]): Promise<boolean> {
+  return repo.openDepositOnSeats(q, shopId, nums);
+}
+
 /** The held amount of each seat with an open deposit, for the seat list. */
 export function depositsBySeat(q: Q, shopId: number): Promise<Map<number, number>> {
   return repo.openDepositsBySeat(q, shopId);

@@ -274,6 +274,9 @@ describe.each(engines)('fish ledger on %s', (engine) => {
       Deposit: 50,
     });
     expect((await summary(o)).Depositheld).toBe(50);
+    // A seat holding a deposit is not deleted: the deposit could never be settled afterwards.
+    expect((await del(o, 'deldws', { Nums: '8,9,' })).body.msg).toBe('该钓位有未结押金,不能删除');
+    expect(rows(await list(s, 'getdiaoweis', o.token, o.shopId)).map((r) => r.Num)).toEqual(['8', '9']);
     const kept = await post(o, 'depositsettle', { num: '8', action: 'keep' });
     expect(kept.body.data).toEqual({ Num: '8', Refund: 0, Keep: 50 });
     expect(await cashOf(o.shopId)).toEqual([

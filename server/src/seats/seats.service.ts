@@ -5,7 +5,7 @@ import type { ListQuery } from '../http/fields.js';
 import { Refusal } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
-import { depositsBySeat } from '../fish/fish.service.js';
+import { depositsBySeat, openDepositOnSeats } from '../fish/fish.service.js';
 import { overtimeDue, requirePlan } from '../rates/rates.service.js';
 import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './seats.repository.js';
@@ -25,6 +25,7 @@ export const SEAT_MSG = {
   notTiming: '该钓位未在计时',
   endBeforeStart: '时长不能少于0',
   deleteTiming: '计时中的钓位不能删除',
+  deleteDeposit: '该钓位有未结押金,不能删除',
   badPlan: '计费方案格式错误',
   badOvertime: '超时处理方式错误',
 } as const;
@@ -65,10 +66,52 @@ function seatRecord(r: repo.SeatRow, tz: string, depositCents = 0): SeatRecord {
   };
 }
 
+/**
+ * The seat list as it is built from the database. What it reads (the seats, and the deposits held on
+ * them) is what the change counter counts (migration 010_seat_list_versions): a new source of the
+ * list needs its triggers there too.
+ */
 export async function listSeats(deps: Deps, shopId: number, tz: string): Promise<SeatRecord[]> {
   const { db } = deps.database;
   const [seats, deposits] = await Promise.all([repo.liveSeats(db, shopId), depositsBySeat(db, shopId)]);
   return seats.map((r) => seatRecord(r, tz, deposits.get(r.id)));
+}
+
+interface CachedList {
+  version: number;
+  tz: string;
+  /** The list's JSON text, as the reply carries it. */
+  text: string;
+}
+
+/** Shops whose seat list a server keeps; beyond it the least recently listed one is dropped. */
+const CACHED_SHOPS = 1000;
+
+/** Each server's kept seat lists, by shop (a test process runs several servers on their own databases). */
+const seatLists = new WeakMap<Deps['database'], Map<number, CachedList>>();
+
+/**
+ * The seat list's JSON text, kept in this process until the shop's change counter moves. Every
+ * counter polls the list each minute, and the seats change far less often. The counter is read
+ * before the list, so a kept list is never older than the count it is kept under: a change
+ * acknowledged on any process has moved the counter, and the next list here reads afresh.
+ */
+export async function seatListText(deps: Deps, shopId: number, tz: string): Promise<string> {
+  let lists = seatLists.get(deps.database);
+  if (!lists) seatLists.set(deps.database, (lists = new Map()));
+  const version = await repo.seatListVersion(deps.database.db, shopId);
+  const kept = lists.get(shopId);
+  if (kept && kept.version === version && kept.tz === tz) {
+    // Most recently used last.
+    lists.delete(shopId);
+    lists.set(shopId, kept);
+    return kept.text;
+  }
+  const text = JSON.stringify(await listSeats(deps, shopId, tz));
+  lists.delete(shopId);
+  lists.set(shopId, { version, tz, text });
+  if (lists.size > CACHED_SHOPS) lists.delete(lists.keys().next().value!);
+  return text;
 }
 
 /** "每60分10元" (with its rate plan when it has one): a seat's charging as the log writes it. */
@@ -186,6 +229,8 @@ export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): P
     // Delete first, then look: a seat started meanwhile is either skipped by the
     // delete and found here (the whole request rolls back), or locked by it and
     // its start finds the seat gone.
+    // A seat still holding a deposit stays: once deleted, its deposit could never be settled.
+    if (await openDepositOnSeats(trx, shopId, nums)) throw new Refusal(1, SEAT_MSG.deleteDeposit);
     const deleted = await repo.deleteIdleSeats(trx, shopId, nums, now);
     if (await repo.anyTiming(trx, shopId, nums)) throw new Refusal(1, SEAT_MSG.deleteTiming);
     return {

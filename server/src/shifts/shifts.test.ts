@@ -416,6 +416,49 @@ describe.each(engines)('shifts on %s', (engine) => {
     }
   });
 
+  it('books reversals of buy-backs and the refund of a deposit in the shift open at the time, leaving a closed shift as stored', async () => {
+    const o = await ownerWithShop(s);
+    const who = { token: o.token, shopId: o.shopId };
+    const tel = newPhone();
+    await ok(who, 'cardaddormodify', { tel, name: '老钱', id: 0 });
+    const fish = JSON.parse(
+      await ok(who, 'fishaddormodify', { id: 0, name: '鲫鱼', price: 15, active: true }),
+    ).ID;
+    await ok(who, 'adddw', { Num: '3', Tmlen: 60, Price: 10 });
+    await ok(who, 'diaoweistart', { num: '3', tmlen: 60 });
+    const lines = JSON.stringify([{ fish, weight: 2 }]);
+    const first = await ok(who, 'shiftopen', { float: 0 });
+    const paid = await ok(who, 'huiyu', { num: '3', card: '', lines, type: '现金' });
+    const credited = await ok(who, 'huiyu', { num: '3', card: tel, lines, type: '会员卡' });
+    await ok(who, 'deposit', { num: '3', jine: 50, type: '现金' });
+    // −30 paid out + 50 deposit taken.
+    expect((await close(who, first.ID, [{ type: '现金', jine: 20 }])).body.data).toMatchObject({
+      Expected: 20,
+      Diff: 0,
+    });
+
+    const second = await ok(who, 'shiftopen', { float: 0 });
+    await ok(who, 'fchuiyu', { id: paid.ID });
+    await ok(who, 'fchuiyu', { id: credited.ID });
+    await ok(who, 'depositsettle', { num: '3', action: 'refund' });
+    await ok(who, 'shiftcash', { type: '现金', jine: 10, direction: 'in', reason: '找零' });
+    expect((await till(who, [['现金', -5]])).body.code).toBe(0);
+    // +30 back from the reversed payout − 50 refunded + 10 paid in − 5 refunded at the till; the
+    // reversed credit takes member money, none of the drawer's.
+    expect((await current(who)).Lines).toEqual([{ Type: '现金', Expected: -15, Counted: 0, Diff: 0 }]);
+    expect((await close(who, second.ID, [])).body.data).toMatchObject({ Expected: -15, Diff: 15 });
+    expect((await list(s, 'getshift', o.token, o.shopId, { id: first.ID })).body.data).toMatchObject({
+      Expected: 20,
+      Lines: [{ Type: '现金', Expected: 20, Counted: 20, Diff: 0 }],
+    });
+    const raw = await openRaw(s.deps.config.databaseUrl);
+    try {
+      expect((await checkLedger(raw)).mismatches).toEqual([]);
+    } finally {
+      await raw.close();
+    }
+  });
+
   it('opens one shift when two opens race', async () => {
     const o = await ownerWithShop(s);
     const who = { token: o.token, shopId: o.shopId };

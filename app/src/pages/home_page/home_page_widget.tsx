@@ -466,21 +466,6 @@ export function HomePageWidget() {
       }
       case 'end': {
         if (busyRef.current) return;
-        if (values.kind === 'close' && values.deposit > 0) {
-          const choice = await new Promise<DepositChoice | undefined>((resolve) =>
-            setEndQuestion({ jine: values.deposit, resolve }),
-          );
-          setEndQuestion(null);
-          if (choice === undefined) return;
-          if (choice !== 'later') {
-            let settled = false;
-            await whileBusy(async () => {
-              settled = await settleDeposit(values.num, choice);
-            });
-            // A deposit that could not be settled keeps the seat timing: nothing is half done.
-            if (!settled) return;
-          }
-        }
         // A time-up seat of a plan with overtime is first asked about the overtime fee.
         const due =
           values.kind === 'close' && values.plan
@@ -490,7 +475,7 @@ export function HomePageWidget() {
           setOvertime(due);
           return;
         }
-        await whileBusy(async () => closeDialog(await seatOperation(values.num, d, 'diaoweiend')));
+        await endSeat(values, d, null);
         return;
       }
       case 'huiyu':
@@ -563,20 +548,52 @@ export function HomePageWidget() {
   /** The overtime question: book the fee through the register and end, end without it, or go back. */
   const onOvertimeAction = async (action: OvertimeAction) => {
     if (!dialog || !overtime) return;
-    const { num } = dialog.values;
-    const d = toIntOrZero(durationController.text);
     if (action === 'cancel') {
       setOvertime(null);
       return;
     }
-    if (action === 'register') {
+    await endSeat(dialog.values, toIntOrZero(durationController.text), { action, cents: overtime.cents });
+  };
+
+  /**
+   * Ends the seat once the operator has decided to: the deposit question comes
+   * only now, and money moves only after every question is answered, so a
+   * dismissed question or a register closed without booking leaves the seat
+   * timing with its deposit and nothing booked. The overtime fee is booked
+   * first (the seat ends only once it is), then the seat is ended, then its
+   * deposit settled; a settlement that fails after the end leaves the deposit
+   * open on the free seat, where it is settled later as with 稍后.
+   */
+  const endSeat = async (
+    values: SeatDialogValues,
+    d: number,
+    overtimeFee: { action: 'register' | 'end'; cents: number } | null,
+  ) => {
+    let choice: DepositChoice = 'later';
+    if (values.kind === 'close' && values.deposit > 0) {
+      setOvertime(null);
+      const answer = await new Promise<DepositChoice | undefined>((resolve) =>
+        setEndQuestion({ jine: values.deposit, resolve }),
+      );
+      setEndQuestion(null);
+      if (answer === undefined) return;
+      choice = answer;
+    }
+    // A shop that requires an open shift sends an account without one to the shift page before any booking.
+    if ((choice !== 'later' || overtimeFee?.action === 'register') && !(await passShiftGate())) {
+      closeDialog(undefined);
+      return;
+    }
+    if (overtimeFee?.action === 'register') {
       if (busyRef.current) return;
-      const reply = await _showSyDialog(doubleText(overtime.cents / 100));
-      // The seat ends only once the overtime fee has been booked.
+      const reply = await _showSyDialog(doubleText(overtimeFee.cents / 100));
       if (reply === undefined || replyData(reply) === null) return;
     }
-    const waive = action === 'end';
-    await whileBusy(async () => closeDialog(await seatOperation(num, d, 'diaoweiend', waive)));
+    await whileBusy(async () => {
+      const reply = await seatOperation(values.num, d, 'diaoweiend', overtimeFee?.action === 'end');
+      if (choice !== 'later' && seatResult(reply) !== null) await settleDeposit(values.num, choice);
+      closeDialog(reply);
+    });
   };
 
   const onStep = (add: boolean) => {

@@ -214,7 +214,12 @@ export function BarButton({ text, onPressed }: { text: string; onPressed: () => 
       text={text}
       showLoadingIndicator={false}
       onPressed={onPressed}
-      options={barButtonOptions()}
+      // No side padding nor letter spacing: five buttons share a phone's width and keep their whole labels.
+      options={{
+        ...barButtonOptions(),
+        padding: '6px 0',
+        textStyle: { fontSize: 16, color: '#FFFFFF', letterSpacing: 0 },
+      }}
     />
   );
 }

@@ -352,7 +352,15 @@ export function ShiftWidget() {
       <Dialog open={dialog?.kind === 'close'} onClose={() => setDialog(null)} maxWidth="sm" fullWidth>
         <DialogTitle>交班</DialogTitle>
         <DialogContent>
-          <Table size="small" aria-label="清点">
+          <Table
+            size="small"
+            aria-label="清点"
+            // Narrow cell padding and one-line names: four columns fit a phone's dialog.
+            sx={{
+              '& .MuiTableCell-root': { px: 0.75 },
+              '& th, & td:first-of-type': { whiteSpace: 'nowrap' },
+            }}
+          >
             <TableHead>
               <TableRow>
                 <TableCell>结账方式</TableCell>
@@ -366,9 +374,10 @@ export function ShiftWidget() {
                 <TableRow key={r.type} data-testid="count-row">
                   <TableCell>{r.type}</TableCell>
                   <TableCell align="right">{doubleText(r.expected)}</TableCell>
-                  <TableCell align="right" sx={{ width: 130 }}>
+                  <TableCell align="right">
                     <TextField
                       size="small"
+                      sx={{ width: 88 }}
                       value={r.counted}
                       error={!countIsValid(r.counted)}
                       onChange={(e) =>
