@@ -28,6 +28,9 @@ import { inParallel } from './lib/shop.js';
 const SEATS = 500;
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 10);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** Rounds of the minute's reload per build, and reloads per round. */
+const MINUTE_ROUNDS = 2;
+const MINUTE_RELOADS = Number(process.env.BENCH_MINUTE_RELOADS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PHONE = '13900000004';
 const PASSWORD = 'bench-pass-1';
@@ -142,6 +145,133 @@ async function loginScripts(
   return scripts;
 }
 
+/** The bench shop on a server: 500 seats, every odd one timing, every fifth timing one with a deposit. */
+async function setUpBoard(server: { url: string; log: () => string }): Promise<Api> {
+  const api = new Api(server.url);
+  await api.signUp(PHONE, PASSWORD, server.log);
+  await api.addShop('五百钓位钓场');
+  await api.list('getdiaoweis');
+  await api.change('adddws', {
+    snum: '1',
+    enum: String(SEATS),
+    tmlen: 60,
+    price: 10,
+    isfour: '0',
+    isseven: '0',
+  });
+  await inParallel(SEATS / 2, 8, async (i) => {
+    await api.change('diaoweistart', { num: String(2 * i + 1), tmlen: 30 + (i % 300) });
+    // Every fifth timing seat holds a deposit, so that the board draws the deposit strip too.
+    if (i % 5 === 0) await api.change('deposit', { num: String(2 * i + 1), jine: 50, type: '现金' });
+  });
+  return api;
+}
+
+/**
+ * Installed before any script of a page: counts the seat tiles that React renders, through the hook
+ * that React offers developer tools (a tile's component rendered in a commit when its fiber was
+ * worked on and ran its function, the "performed work" flag; a memoised tile that bails out has not).
+ */
+function countTileRenders(): void {
+  type Fiber = { tag: number; flags: number; child: Fiber | null; sibling: Fiber | null; stateNode: unknown };
+  const w = window as unknown as { __tileRenders: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  w.__tileRenders = 0;
+  const seen = new WeakMap<object, Fiber>();
+  const visit = (f: Fiber) => {
+    if ((f.tag !== 0 && f.tag !== 15) || f.child?.tag !== 5) return;
+    const el = f.child.stateNode;
+    if (!(el instanceof HTMLElement) || el.dataset.testid !== 'seat-tile' || seen.get(el) === f) return;
+    seen.set(el, f);
+    if (f.flags & 1) w.__tileRenders++;
+  };
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      const stack: Fiber[] = [root.current];
+      while (stack.length > 0) {
+        const f = stack.pop()!;
+        visit(f);
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+    },
+  };
+}
+
+interface MinuteReload {
+  /** Tiles that React drew again. */
+  tiles: number;
+  /** Main-thread busy time of the page over the minute, its reload included (ms). */
+  busy: number;
+}
+
+/**
+ * The board's reload every minute: the page's clock is driven by the benchmark, each step runs one
+ * minute of the page's timers (the board's reload among them) and waits for the new seat list to be
+ * drawn. The busy time is the renderer's own task-time counter (DevTools' performance metrics), so
+ * the page's faked clock does not enter it.
+ */
+async function minuteReloads(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+  count: number,
+): Promise<MinuteReload[]> {
+  const ctx = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+  try {
+    await ctx.addInitScript(countTileRenders);
+    const page = await ctx.newPage();
+    await page.clock.install({ time: Date.now() });
+    await page.goto(url + '/');
+    await page.getByLabel('手机').fill(PHONE);
+    await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await page.getByText('登 录').click();
+    await page.getByText('五百钓位钓场').click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="seat-tile"]').length >= n,
+      SEATS,
+    );
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskTime = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
+    const firstRest = () =>
+      page.evaluate(
+        () => document.querySelector('[data-num="1"] [data-testid="seat-rest"]')?.textContent ?? '',
+      );
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const out: MinuteReload[] = [];
+    for (let i = 0; i < count; i++) {
+      await page.evaluate(() => ((window as unknown as { __tileRenders: number }).__tileRenders = 0));
+      const rest = await firstRest();
+      const before = await taskTime();
+      const reply = page.waitForResponse((r) => r.url().includes('/api/user/getdiaoweis'));
+      await page.clock.runFor(60_000);
+      await reply;
+      const deadline = Date.now() + 10_000;
+      while ((await firstRest()) === rest && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
+      // Whatever the reload left queued has run by then.
+      await new Promise((r) => setTimeout(r, 300));
+      out.push({
+        tiles: await page.evaluate(() => (window as unknown as { __tileRenders: number }).__tileRenders),
+        busy: (await taskTime()) - before,
+      });
+    }
+    return out;
+  } finally {
+    await ctx.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dist = path.join(REPO, 'app/dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('app/dist is missing: npm run build');
@@ -164,23 +294,8 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     console.log(`setting up a shop with ${SEATS} seats, half of them timing, 50 holding a deposit …`);
-    const api = new Api(server.url);
-    await api.signUp(PHONE, PASSWORD, server.log);
-    await api.addShop('五百钓位钓场');
-    await api.list('getdiaoweis');
-    await api.change('adddws', {
-      snum: '1',
-      enum: String(SEATS),
-      tmlen: 60,
-      price: 10,
-      isfour: '0',
-      isseven: '0',
-    });
-    await inParallel(SEATS / 2, 8, async (i) => {
-      await api.change('diaoweistart', { num: String(2 * i + 1), tmlen: 30 + (i % 300) });
-      // Every fifth timing seat holds a deposit, so that the board draws the deposit strip too.
-      if (i % 5 === 0) await api.change('deposit', { num: String(2 * i + 1), jine: 50, type: '现金' });
-    });
+    const api = await setUpBoard(server);
+    if (baseline) await setUpBoard(baseline);
 
     const browserStarted = await chromium.launch({ executablePath: CHROMIUM, headless: true });
     browser = browserStarted;
@@ -259,6 +374,12 @@ async function main(): Promise<void> {
       }
     }
     const ratios = appDraws.map((d, i) => d.redraw / plainDraws[i].redraw);
+
+    // 4. The minute's reload of the unchanged board, this build and the baseline in turn.
+    const minutes = builds.map(() => [] as MinuteReload[]);
+    for (let i = 0; i < MINUTE_ROUNDS; i++)
+      for (const [b, url] of i % 2 ? [...builds.entries()].reverse() : [...builds.entries()])
+        minutes[b].push(...(await minuteReloads(browserStarted, url, viewport, MINUTE_RELOADS)));
 
     console.log(`\nMachine: ${machine()}`);
     console.log(
@@ -354,6 +475,30 @@ async function main(): Promise<void> {
           ],
         ),
     );
+    const timingSeats = SEATS / 2;
+    console.log(
+      `\nThe minute's reload of the board (${SEATS} seats, ${timingSeats} timing: their minutes left change, ` +
+        `the free tiles' texts do not), ${MINUTE_ROUNDS} × ${MINUTE_RELOADS} reloads per build (median)`,
+    );
+    console.log(
+      table(
+        ['build', 'tiles drawn again', 'main-thread busy ms per minute', 'goal', ''],
+        minutes.map((m, b) => {
+          const tiles = median(m.map((x) => x.tiles));
+          return [
+            b === 0 ? 'this build' : 'baseline',
+            `${tiles} (${m.map((x) => x.tiles).join('/')})`,
+            `${fixed(median(m.map((x) => x.busy)), 1)} (${m.map((x) => fixed(x.busy, 0)).join('/')})`,
+            b === 0 ? `only the ${timingSeats} changed tiles` : '',
+            b === 0 ? verdict(tiles <= timingSeats) : '',
+          ];
+        }),
+      ),
+    );
+    if (baseline)
+      console.log(
+        `busy time, this build / baseline: ${fixed(median(minutes[0].map((x) => x.busy)) / median(minutes[1].map((x) => x.busy)))}`,
+      );
   } finally {
     await browser?.close();
     await server.stop();

@@ -208,12 +208,15 @@ async function benchEngine(engine: 'sqlite' | 'postgres', dir: string): Promise<
       const rounds = await sideBySide({ small: () => run(small), large: () => run(large) }, ROUNDS);
       const sm = summarise(rounds.map((r) => r.small));
       const lg = summarise(rounds.map((r) => r.large));
-      const ratio = median(rounds.map((r) => r.large.mean / r.small.mean));
+      // Time per request from the count over one connection: the client's latency figures are
+      // whole milliseconds, too coarse for requests that take a fraction of one.
+      const perRequest = (r: { rps: number }) => 1000 / r.rps;
+      const ratio = median(rounds.map((r) => perRequest(r.large) / perRequest(r.small)));
       rows.push([
         engine,
         k.name,
-        fixed(sm.mean, 2),
-        fixed(lg.mean, 2),
+        fixed(perRequest(sm), 2),
+        fixed(perRequest(lg), 2),
         fixed(ratio),
         sm.errors + lg.errors,
         k.goal === false ? '(none)' : verdict(ratio <= 2 && sm.errors + lg.errors === 0),

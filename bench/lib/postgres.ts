@@ -52,7 +52,11 @@ export async function startCluster(opts: { settings?: Record<string, string> } =
     'trust',
     '-E',
     'UTF8',
-    '--no-locale',
+    // BENCH_PG_CTYPE (for example C.UTF-8) gives the cluster a character classification that knows
+    // Chinese: pg_trgm takes trigrams only from the characters it classifies as letters or digits.
+    ...(process.env.BENCH_PG_CTYPE
+      ? ['--lc-collate=C', `--lc-ctype=${process.env.BENCH_PG_CTYPE}`, '--lc-messages=C']
+      : ['--no-locale']),
   ]);
   const port = await freePort();
   const settings: Record<string, string> = {

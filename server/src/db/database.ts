@@ -368,6 +368,12 @@ export interface StockingsTable {
   deleted_at: number | null;
 }
 
+/** The change counter of each shop's seat list (kept by triggers). */
+export interface SeatListVersionsTable {
+  shop_id: number;
+  version: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -395,6 +401,7 @@ export interface DB {
   huiyus: HuiyusTable;
   huiyu_lines: HuiyuLinesTable;
   deposits: DepositsTable;
+  seat_list_versions: SeatListVersionsTable;
   stockings: StockingsTable;
   rate_plans: RatePlansTable;
   shop_holidays: ShopHolidaysTable;

@@ -31,6 +31,19 @@ export function ftsPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+const SEARCHED_CHARS = 6;
+
+/**
+ * The part of a keyword that the search index is asked for: its last six characters. Any part of
+ * the keyword finds a superset of the members that hold all of it, and the `LIKE` keeps the result
+ * exact. Each further trigram costs a pass over its postings, and the first digits of phone numbers
+ * are shared by most members of a shop (the operators' prefixes), while the last ones tell them apart.
+ */
+export function searchedPart(keyword: string): string {
+  const chars = [...keyword];
+  return chars.length > SEARCHED_CHARS ? chars.slice(-SEARCHED_CHARS).join('') : keyword;
+}
+
 /** Trigram indexes serve keywords of three characters or more (characters, not UTF-16 units). */
 export const TRIGRAM_KEYWORD = 3;
 
@@ -56,7 +69,7 @@ export function listMembers(
     query = query
       .where(sql<boolean>`+shop_id = ${shopId}`)
       .where(
-        sql<boolean>`id IN (SELECT rowid FROM members_search WHERE members_search MATCH ${ftsPhrase(keyword)})`,
+        sql<boolean>`id IN (SELECT rowid FROM members_search WHERE members_search MATCH ${ftsPhrase(searchedPart(keyword))})`,
       );
   } else {
     query = query.where('shop_id', '=', shopId);

@@ -140,6 +140,8 @@ describe.each(engines)('members on %s', (engine) => {
         'x_%\\y',
         'ÉCOLE',
         'école',
+        '甲乙丙丁戊己庚',
+        '乙丙丁戊己庚',
         '会员',
       ];
       const members = [];
@@ -148,7 +150,7 @@ describe.each(engines)('members on %s', (engine) => {
       await addMemberRow(s, o.shopId, { name: '张三丰', tel: `${members[3].tel.slice(0, 10)}9` });
       // A changed phone and name are found by their new texts only.
       const renamed = { tel: newPhone(), name: '李四光' };
-      const mod = await op(shop, 'cardaddormodify', { ...renamed, id: members[8].id });
+      const mod = await op(shop, 'cardaddormodify', { ...renamed, id: members[10].id });
       expect(mod.body.code).toBe(0);
 
       const search = async (keyword: string) =>
@@ -183,18 +185,23 @@ describe.each(engines)('members on %s', (engine) => {
         'COLE',
         renamed.name,
         renamed.tel,
-        members[8].tel,
+        members[10].tel,
         members[0].tel.slice(2, 9),
         members[3].tel.slice(0, 10),
         '138',
         '无此人',
         '"""',
+        // Longer than the part the index is asked for: the whole keyword still decides.
+        '甲乙丙丁戊己庚',
+        '乙丙丁戊己庚',
+        'NEAR(x y)',
       ];
       for (const keyword of keywords)
         expect([keyword, await search(keyword)]).toEqual([keyword, await scan(keyword)]);
       expect(await search('张三丰')).toEqual(['张三丰']);
+      expect(await search('甲乙丙丁戊己庚')).toEqual(['甲乙丙丁戊己庚']);
       expect(await search(renamed.name)).toEqual(['李四光']);
-      expect(await search(members[8].tel)).toEqual([]);
+      expect(await search(members[10].tel)).toEqual([]);
       // SQLite's LIKE folds ASCII case, PostgreSQL's does not; the index changes neither.
       expect(await search('ABC')).toEqual(engine === 'sqlite' ? ['abC*'] : []);
     });

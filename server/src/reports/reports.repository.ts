@@ -42,7 +42,7 @@ export function cashRecords(
   if (filter.type !== undefined) query = query.where('c.type', '=', filter.type);
   if (filter.cashtype !== undefined) query = query.where('c.cashtype', '=', filter.cashtype as never);
   if (period) query = query.where('c.created_at', '>=', period.start).where('c.created_at', '<=', period.end);
-  return query.orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
+  return query.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   deleteSeats,
   endSeat,
   finishedTimings,
-  listSeats,
+  seatListText,
   modifySeat,
   startSeat,
 } from './seats.service.js';
@@ -72,7 +72,7 @@ async function paidTimeLeft(deps: Deps, shopId: number, body: Fields): Promise<b
 
 export function seatsRoutes(r: OpRegistry): void {
   r.list('getdiaoweis', 'member', async ({ deps, shopId, timeZone }) =>
-    listReply(await listSeats(deps, shopId, timeZone)),
+    ok(await seatListText(deps, shopId, timeZone), '查询成功'),
   );
 
   r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {

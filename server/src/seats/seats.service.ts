@@ -66,10 +66,52 @@ function seatRecord(r: repo.SeatRow, tz: string, depositCents = 0): SeatRecord {
   };
 }
 
+/**
+ * The seat list as it is built from the database. What it reads (the seats, and the deposits held on
+ * them) is what the change counter counts (migration 010_seat_list_versions): a new source of the
+ * list needs its triggers there too.
+ */
 export async function listSeats(deps: Deps, shopId: number, tz: string): Promise<SeatRecord[]> {
   const { db } = deps.database;
   const [seats, deposits] = await Promise.all([repo.liveSeats(db, shopId), depositsBySeat(db, shopId)]);
   return seats.map((r) => seatRecord(r, tz, deposits.get(r.id)));
+}
+
+interface CachedList {
+  version: number;
+  tz: string;
+  /** The list's JSON text, as the reply carries it. */
+  text: string;
+}
+
+/** Shops whose seat list a server keeps; beyond it the least recently listed one is dropped. */
+const CACHED_SHOPS = 1000;
+
+/** Each server's kept seat lists, by shop (a test process runs several servers on their own databases). */
+const seatLists = new WeakMap<Deps['database'], Map<number, CachedList>>();
+
+/**
+ * The seat list's JSON text, kept in this process until the shop's change counter moves. Every
+ * counter polls the list each minute, and the seats change far less often. The counter is read
+ * before the list, so a kept list is never older than the count it is kept under: a change
+ * acknowledged on any process has moved the counter, and the next list here reads afresh.
+ */
+export async function seatListText(deps: Deps, shopId: number, tz: string): Promise<string> {
+  let lists = seatLists.get(deps.database);
+  if (!lists) seatLists.set(deps.database, (lists = new Map()));
+  const version = await repo.seatListVersion(deps.database.db, shopId);
+  const kept = lists.get(shopId);
+  if (kept && kept.version === version && kept.tz === tz) {
+    // Most recently used last.
+    lists.delete(shopId);
+    lists.set(shopId, kept);
+    return kept.text;
+  }
+  const text = JSON.stringify(await listSeats(deps, shopId, tz));
+  lists.delete(shopId);
+  lists.set(shopId, { version, tz, text });
+  if (lists.size > CACHED_SHOPS) lists.delete(lists.keys().next().value!);
+  return text;
 }
 
 /** "每60分10元" (with its rate plan when it has one): a seat's charging as the log writes it. */

@@ -8,6 +8,7 @@ import { operationLog } from './005_operation_log.js';
 import { fishLedger } from './006_fish_ledger.js';
 import { ratePlans } from './007_rate_plans.js';
 import { memberSearch } from './010_member_search.js';
+import { seatListVersions } from './010_seat_list_versions.js';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -55,6 +56,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '010_member_search': {
       up: async (db: Kysely<any>) => {
         for (const stmt of memberSearch(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '010_seat_list_versions': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of seatListVersions(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };
