@@ -298,10 +298,10 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
     },
   );
 
-  it.runIf(engine === 'sqlite')(
+  it.skipIf(engine === 'postgres' && !findPgTool('pg_dump'))(
     'logs a failure at error level and succeeds at a later interval',
     async () => {
-      const s = await startServer('sqlite');
+      const s = await startServer(engine);
       try {
         const blocked = path.join(dir, 'blocked');
         fs.writeFileSync(blocked, 'a file where the directory should be');
