@@ -325,6 +325,28 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
         await schedule.stop();
         expect(logs.slice(from).find((l) => l.level === 'info')?.msg).toMatch(/^backup written: /);
         expect(fs.readdirSync(blocked).length).toBeGreaterThanOrEqual(1);
+
+        // A backup named in the future (a clock that was wrong) holds the next start back one interval at most.
+        const late = new BackupSchedule(
+          {
+            databaseUrl: s.deps.config.databaseUrl,
+            backupDir: blocked,
+            backupIntervalMinutes: 0.005,
+            backupKeep: 10,
+          },
+          log,
+        );
+        const [first] = late.backups();
+        fs.copyFileSync(
+          path.join(blocked, first.name),
+          path.join(blocked, first.name.replace(/\d{8}-\d{6}/, '20991231-000000')),
+        );
+        const since = logs.length;
+        const written = () => logs.slice(since).some((l) => l.level === 'info');
+        late.start();
+        for (let i = 0; i < 200 && !written(); i++) await sleep(20);
+        await late.stop();
+        expect(written()).toBe(true);
       } finally {
         await s.close();
       }

@@ -92,11 +92,14 @@ export class BackupSchedule {
       .sort((a, b) => a.time - b.time || (a.name < b.name ? -1 : 1));
   }
 
-  /** Starts the schedule: the first backup one interval after the newest one there, or now. */
+  /**
+   * Starts the schedule: the first backup one interval after the newest one there, or now. A file
+   * named later than now (the clock was wrong, or was put back) delays it by one interval at most.
+   */
   start(): void {
     const newest = this.backups().at(-1);
     const due = newest ? newest.time + this.intervalMs : this.clock();
-    this.arm(Math.max(0, due - this.clock()));
+    this.arm(Math.min(Math.max(0, due - this.clock()), this.intervalMs));
   }
 
   private arm(delayMs: number): void {
