@@ -150,7 +150,7 @@ describe('the fish ledger in the app', () => {
     await board.button('结束计时').click();
     const question = page.getByRole('dialog', { name: '退还押金50.0元?' });
     await question.waitFor();
-    expect(await question.getByRole('button').allInnerTexts()).toEqual(['退还', '转收入', '稍后']);
+    expect(await question.getByRole('button').allInnerTexts()).toEqual(['退还', '转收入', '稍后', '取消']);
     await question.getByRole('button', { name: '退还' }).click();
     await board.dialog().waitFor({ state: 'detached' });
     await expect

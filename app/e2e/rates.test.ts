@@ -256,13 +256,18 @@ describe('rate plans', () => {
     await register.rows().first().waitFor({ state: 'detached' });
     await untouched();
 
-    // 直接结束, then the deposit question dismissed: nothing settled either.
-    await board.button('结束计时').click();
-    await prompt.getByRole('button', { name: '直接结束' }).click();
-    await question.waitFor();
-    await page.keyboard.press('Escape');
-    await question.waitFor({ state: 'detached' });
-    await untouched();
+    // 直接结束, then the deposit question cancelled or dismissed: nothing settled either.
+    for (const dismiss of [
+      () => question.getByRole('button', { name: '取消' }).click(),
+      () => page.keyboard.press('Escape'),
+    ]) {
+      await board.button('结束计时').click();
+      await prompt.getByRole('button', { name: '直接结束' }).click();
+      await question.waitFor();
+      await dismiss();
+      await question.waitFor({ state: 'detached' });
+      await untouched();
+    }
 
     await board.button('结束计时').click();
     await prompt.getByRole('button', { name: '直接结束' }).click();

@@ -185,6 +185,15 @@ describe('the shift handover', () => {
     await page.waitForURL('**/shift');
     expect(await CashregisterObject.dialog(page).heading().count()).toBe(0);
     expect((await seatsViaApi(server, owner, pond)).find((x) => x.Num === '2')?.Status).toBe(0);
+
+    // "开竿并收押金" asks before starting: the seat is not started without its deposit.
+    await page.goto('/');
+    await board.tiles().first().waitFor();
+    await board.tile('1').click();
+    await board.dialog().getByRole('button', { name: '开竿并收押金', exact: true }).click();
+    await page.waitForURL('**/shift');
+    expect(await page.getByRole('dialog', { name: '1号收押金' }).count()).toBe(0);
+    expect((await seatsViaApi(server, owner, pond)).find((x) => x.Num === '1')?.Status).toBe(0);
     await page.context().close();
   });
   it('keeps whole labels on a phone: the bottom bars of 交班 and 鱼种设置, the names of the closing dialog', async () => {

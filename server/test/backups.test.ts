@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackupSchedule } from '../src/backups/schedule.js';
-import { findPgTool } from '../src/backups/backup.js';
+import { findPgTool, writeBackup } from '../src/backups/backup.js';
 import { engines, startServer } from './helpers.js';
 import {
   SERVER_DIR,
@@ -206,7 +206,8 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
           log,
         );
         const ext = engine === 'sqlite' ? '.db' : '.dump';
-        const prefix = engine === 'sqlite' ? 'test' : 'postgres';
+        const prefix =
+          engine === 'sqlite' ? 'test' : `postgres-${new URL(s.deps.config.databaseUrl).pathname.slice(1)}`;
         for (const stamp of ['20250101-010000', '20250301-010000', '20250201-010000', '20250401-010000'])
           fs.writeFileSync(path.join(target, `${prefix}-${stamp}${ext}`), 'old');
         fs.writeFileSync(path.join(target, 'notes.txt'), 'mine');
@@ -234,10 +235,73 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
     },
   );
 
-  it.runIf(engine === 'sqlite')(
+  it.runIf(engine === 'postgres' && findPgTool('pg_dump'))(
+    "keeps the database's password off pg_dump's command line",
+    async () => {
+      const s = await startServer(engine);
+      const realDump = findPgTool('pg_dump')!;
+      const bin = path.join(dir, 'pg-bin');
+      const argsFile = path.join(dir, 'pg_dump.args');
+      fs.mkdirSync(bin);
+      // The real pg_dump, behind a script that notes the command line it was given.
+      fs.writeFileSync(
+        path.join(bin, 'pg_dump'),
+        `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${realDump}' "$@"\n`,
+        { mode: 0o755 },
+      );
+      const before = process.env.PG_BIN;
+      process.env.PG_BIN = bin;
+      try {
+        // The test cluster trusts local connections, so pg_dump gets in whatever the password.
+        const url = new URL(s.deps.config.databaseUrl);
+        url.password = 'Pa55-w0rd';
+        const dest = path.join(dir, 'with-password.dump');
+        await writeBackup(url.toString(), dest);
+        expect(fs.statSync(dest).size).toBeGreaterThan(0);
+        const args = fs.readFileSync(argsFile, 'utf8');
+        expect(args).toContain('--dbname=');
+        expect(args).not.toContain('Pa55-w0rd');
+      } finally {
+        if (before === undefined) delete process.env.PG_BIN;
+        else process.env.PG_BIN = before;
+        await s.close();
+      }
+    },
+  );
+
+  it.runIf(engine === 'postgres' && findPgTool('pg_dump'))(
+    "keeps each database's own dumps apart when two share the directory",
+    async () => {
+      const servers = [await startServer(engine), await startServer(engine)];
+      try {
+        const target = path.join(dir, 'shared-postgres');
+        fs.mkdirSync(target);
+        const files: string[] = [];
+        for (const s of servers) {
+          const schedule = new BackupSchedule(
+            {
+              databaseUrl: s.deps.config.databaseUrl,
+              backupDir: target,
+              backupIntervalMinutes: 60,
+              backupKeep: 1,
+            },
+            log,
+          );
+          files.push(path.basename((await schedule.runOnce()).file));
+        }
+        // The second schedule's keep rule leaves the other database's dump alone.
+        expect(fs.readdirSync(target).sort()).toEqual([...files].sort());
+        expect(new Set(files).size).toBe(2);
+      } finally {
+        for (const s of servers) await s.close();
+      }
+    },
+  );
+
+  it.skipIf(engine === 'postgres' && !findPgTool('pg_dump'))(
     'logs a failure at error level and succeeds at a later interval',
     async () => {
-      const s = await startServer('sqlite');
+      const s = await startServer(engine);
       try {
         const blocked = path.join(dir, 'blocked');
         fs.writeFileSync(blocked, 'a file where the directory should be');
@@ -261,6 +325,28 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
         await schedule.stop();
         expect(logs.slice(from).find((l) => l.level === 'info')?.msg).toMatch(/^backup written: /);
         expect(fs.readdirSync(blocked).length).toBeGreaterThanOrEqual(1);
+
+        // A backup named in the future (a clock that was wrong) holds the next start back one interval at most.
+        const late = new BackupSchedule(
+          {
+            databaseUrl: s.deps.config.databaseUrl,
+            backupDir: blocked,
+            backupIntervalMinutes: 0.005,
+            backupKeep: 10,
+          },
+          log,
+        );
+        const [first] = late.backups();
+        fs.copyFileSync(
+          path.join(blocked, first.name),
+          path.join(blocked, first.name.replace(/\d{8}-\d{6}/, '20991231-000000')),
+        );
+        const since = logs.length;
+        const written = () => logs.slice(since).some((l) => l.level === 'info');
+        late.start();
+        for (let i = 0; i < 200 && !written(); i++) await sleep(20);
+        await late.stop();
+        expect(written()).toBe(true);
       } finally {
         await s.close();
       }

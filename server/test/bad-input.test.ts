@@ -94,6 +94,8 @@ function spoilLines(data: unknown, key: string, value: unknown): string | null {
   return JSON.stringify([first, ...lines.slice(1)]);
 }
 
+const ACCOUNT_OPS = new Set(['addaccount', 'delaccounts']);
+
 describe.each(engines)('bad input on every change on %s', (engine) => {
   let s: TestServer;
   let fx: Fixture;
@@ -138,7 +140,10 @@ describe.each(engines)('bad input on every change on %s', (engine) => {
 
   it('answers any spoiled body with a Chinese message and no 500; a refusal changes nothing', async () => {
     for (const c of changes) {
-      const base = (await c.prep(fx)).body ?? {};
+      // A spoiled body may be accepted. The operations on the shop's accounts each get a shop of
+      // their own, so that an administrator added by one can never let another remove the fixture's.
+      const own = ACCOUNT_OPS.has(c.name) ? await makeFixture(s) : fx;
+      const base = (await c.prep(own)).body ?? {};
       const keys = Object.keys(base);
       const lineKeys = ['type', 'jine', 'ss', 'id', 'flcardid', 'ktimes', 'addtime'];
       await fc.assert(
@@ -152,7 +157,7 @@ describe.each(engines)('bad input on every change on %s', (engine) => {
               if (spoiled !== null) body.data = spoiled;
             }
             const before = await snapshot(s);
-            const r = await send(fx, c, { body }, fx.admin.token);
+            const r = await send(own, c, { body }, own.admin.token);
             const where = `${c.label} ${JSON.stringify(body).slice(0, 300)}`;
             expect([200, 400], where).toContain(r.status);
             expect(r.body.msg, where).toMatch(CHINESE);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -27,34 +27,44 @@ export default function ApprovalDialog({
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // Set at once (not on the next render), so that a second press never sends the request twice.
+  const sending = useRef(false);
 
   const confirm = async () => {
-    if (busy) return;
+    if (sending.current) return;
     if (!/^\d{11}$/.test(phone.trim()) || !/^\d{6}$/.test(code.trim())) {
       setError('请输入管理员手机号和6位授权码');
       return;
     }
+    sending.current = true;
     setBusy(true);
     setError('');
     let reply: { status: number; text: string };
     try {
       reply = await attempt(`${phone.trim()}:${code.trim()}`);
     } catch {
+      sending.current = false;
       setBusy(false);
       setError('网络错误,请重试');
       return;
     }
     const env = parseEnvelope(reply.text);
     if (env?.code === CODE_APPROVAL_WRONG) {
+      sending.current = false;
       setBusy(false);
       setError(env.msg || '授权码错误');
       return;
     }
     onDone(reply.status === 200 ? reply.text : '');
   };
+  // While the approved request is on its way it may already be booked: cancelling then would show the
+  // page the refusal for a change that was made, so the dialog waits for the reply.
+  const cancel = () => {
+    if (!sending.current) onDone(null);
+  };
 
   return (
-    <Dialog open onClose={() => onDone(null)} aria-labelledby="approval-title">
+    <Dialog open onClose={cancel} aria-labelledby="approval-title">
       <DialogTitle id="approval-title">管理员授权</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important', minWidth: 280 }}>
         <TextField
@@ -79,7 +89,9 @@ export default function ApprovalDialog({
         <Button variant="contained" disabled={busy} onClick={() => void confirm()}>
           确定
         </Button>
-        <Button onClick={() => onDone(null)}>取消</Button>
+        <Button disabled={busy} onClick={cancel}>
+          取消
+        </Button>
       </DialogActions>
     </Dialog>
   );

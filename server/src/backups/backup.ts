@@ -79,9 +79,9 @@ async function backupSqlite(source: string, partial: string): Promise<string> {
   }
 }
 
-function run(cmd: string, args: string[]): Promise<void> {
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'], env });
     let stderr = '';
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString('utf8')));
     child.on('error', reject);
@@ -93,14 +93,30 @@ function run(cmd: string, args: string[]): Promise<void> {
   });
 }
 
+/** The connection string without its password, and the environment that gives pg_dump the password. */
+function withoutPassword(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return { dbname: url, env: process.env };
+  }
+  if (!parsed.password) return { dbname: url, env: process.env };
+  const password = decodeURIComponent(parsed.password);
+  parsed.password = '';
+  return { dbname: parsed.toString(), env: { ...process.env, PGPASSWORD: password } };
+}
+
 async function backupPostgres(url: string, partial: string): Promise<string> {
   const pgDump = findPgDump();
   if (!pgDump)
     throw new BackupUsageError(
       'pg_dump was not found: install the PostgreSQL client tools (for example "apt-get install postgresql-client") or set PG_BIN to their directory',
     );
-  // The password stays inside the connection string handed to pg_dump; nothing here prints it.
-  await run(pgDump, ['--format=custom', '--no-owner', `--file=${partial}`, `--dbname=${url}`]);
+  // The password travels in pg_dump's environment, not on its command line, which any local user can
+  // read in the process list.
+  const { dbname, env } = withoutPassword(url);
+  await run(pgDump, ['--format=custom', '--no-owner', `--file=${partial}`, `--dbname=${dbname}`], env);
   const pgRestore = findPgTool('pg_restore');
   if (pgRestore) await run(pgRestore, ['--list', partial]);
   return `pg_dump custom format${pgRestore ? ', contents listed' : ''} (restore with pg_restore)`;

@@ -1,8 +1,8 @@
 /**
  * The server's scheduled backups: every BACKUP_INTERVAL_MINUTES a checked copy of the database is
  * written to BACKUP_DIR under a temporary name, renamed to a name holding its time
- * (`<database>-YYYYMMDD-HHMMSS.db`, UTC; `.dump` for a pg_dump file), and the oldest beyond
- * BACKUP_KEEP are removed. A failure is logged and the next interval tries again: a backup never
+ * (`<database>-YYYYMMDD-HHMMSS.db`, UTC; `postgres-<database>-YYYYMMDD-HHMMSS.dump` for a pg_dump
+ * file), and the oldest beyond BACKUP_KEEP are removed. A failure is logged and the next interval tries again: a backup never
  * stops the service. The first backup is due one interval after the newest file already there, so
  * a counter PC that is switched off at night still gets one soon after it starts.
  */
@@ -37,6 +37,21 @@ function stampTime(name: string, prefix: string, ext: string): number | null {
   return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
 }
 
+/**
+ * The name PostgreSQL backups start with: "postgres-<database>", so that the schedules of two
+ * databases sharing a directory each keep (and remove) only their own dumps.
+ */
+function pgPrefix(url: string): string {
+  let name = '';
+  try {
+    name = decodeURIComponent(new URL(url).pathname.slice(1));
+  } catch {
+    // An address the URL parser refuses still names a database for pg_dump; it keeps the plain prefix.
+  }
+  const safe = name.replace(/[^\p{L}\p{N}_]/gu, '_');
+  return safe ? `postgres-${safe}` : 'postgres';
+}
+
 export class BackupSchedule {
   private readonly dir: string;
   private readonly prefix: string;
@@ -55,7 +70,7 @@ export class BackupSchedule {
     const { engine, target } = parseDatabaseUrl(config.databaseUrl);
     this.dir = path.resolve(config.backupDir);
     this.prefix =
-      engine === 'sqlite' ? path.basename(target).replace(/\.[^.]*$/, '') || 'database' : 'postgres';
+      engine === 'sqlite' ? path.basename(target).replace(/\.[^.]*$/, '') || 'database' : pgPrefix(target);
     this.ext = engine === 'sqlite' ? '.db' : '.dump';
   }
 
@@ -77,11 +92,14 @@ export class BackupSchedule {
       .sort((a, b) => a.time - b.time || (a.name < b.name ? -1 : 1));
   }
 
-  /** Starts the schedule: the first backup one interval after the newest one there, or now. */
+  /**
+   * Starts the schedule: the first backup one interval after the newest one there, or now. A file
+   * named later than now (the clock was wrong, or was put back) delays it by one interval at most.
+   */
   start(): void {
     const newest = this.backups().at(-1);
     const due = newest ? newest.time + this.intervalMs : this.clock();
-    this.arm(Math.max(0, due - this.clock()));
+    this.arm(Math.min(Math.max(0, due - this.clock()), this.intervalMs));
   }
 
   private arm(delayMs: number): void {

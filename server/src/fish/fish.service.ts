@@ -21,6 +21,7 @@ export const FISH_MSG = {
   nameTaken: '鱼种名称已存在',
   fishNotFound: '鱼种不存在',
   badLines: '回鱼数据格式错误',
+  zeroTotal: '回鱼金额须大于0',
   badWeight: '重量须大于0、不超过9999.99斤且最多两位小数',
   fishUnavailable: '鱼种不可用',
   methodUnavailable: '结账方式不可用',
@@ -196,7 +197,7 @@ export async function buyBack(
     });
     const total = lines.reduce((s, l) => s + l.jine_cents, 0);
     const weight = lines.reduce((s, l) => s + l.weight, 0);
-    if (total <= 0) refuse(FISH_MSG.badLines);
+    if (total <= 0) refuse(FISH_MSG.zeroTotal);
     if (total > Math.round(deps.config.moneyBound * 100)) refuse(FISH_MSG.tooLarge);
     const base = {
       shop_id: ctx.shopId,

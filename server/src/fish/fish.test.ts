@@ -190,6 +190,9 @@ describe.each(engines)('fish ledger on %s', (engine) => {
       (await post(o, 'fishaddormodify', { id: 0, name: '草鱼', price: 5 })).body.data,
     ).ID;
     await del(o, 'delfishes', { ids: `${gone},` });
+    const free = JSON.parse(
+      (await post(o, 'fishaddormodify', { id: 0, name: '杂鱼', price: 0 })).body.data,
+    ).ID;
     const ok = { fish: crucian, weight: 1 };
     const cases: [unknown, string, string, string, string][] = [
       [[{ fish: crucian, weight: 0 }], '现金', '', '8', '重量须大于0、不超过9999.99斤且最多两位小数'],
@@ -202,6 +205,7 @@ describe.each(engines)('fish ledger on %s', (engine) => {
       [[{ weight: 1 }], '现金', '', '8', '回鱼数据格式错误'],
       [[], '现金', '', '8', '回鱼数据格式错误'],
       ['[{"fish":', '现金', '', '8', '回鱼数据格式错误'],
+      [[{ fish: free, weight: 1 }], '现金', '', '8', '回鱼金额须大于0'],
       [[ok], '赠金', '', '8', '结账方式不可用'],
       [[ok], '支付宝付款', '', '8', '结账方式不可用'],
       [[ok], '会员卡', '', '8', '请输入会员手机号'],
@@ -215,6 +219,7 @@ describe.each(engines)('fish ledger on %s', (engine) => {
     }
     expect(await cashOf(o.shopId)).toEqual([]);
     expect(await balances(s, m.id)).toEqual([0, 0]);
+    await del(o, 'delfishes', { ids: `${free},` });
     // The half cent of a line rounds away from zero: 0.01 斤 at 6.50 is 6.5 cents.
     await post(o, 'fishaddormodify', { id: carp, name: '鲤鱼', price: 6.5, active: true });
     expect((await buy(o, [{ fish: carp, weight: 0.01 }])).body.data.Total).toBe(0.07);

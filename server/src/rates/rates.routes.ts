@@ -69,7 +69,7 @@ function plan(body: Fields, bound: number): PlanInput {
   return {
     name: text(body, 'Name', { msg: RATE_MSG.badName, max: 20, nonEmpty: true }),
     unitMinutes,
-    priceCents: amount(body, 'Price', bound, RATE_MSG.badUnit),
+    priceCents: amount(body, 'Price', bound, RATE_MSG.badPrice),
     startMinutes: int(body, 'Startmin', { min: 0, max: MAX_UNIT, def: 0, msg: RATE_MSG.badStart }),
     startCents: amount(body, 'Startprice', bound, RATE_MSG.badStart, true),
     minMinutes: int(body, 'Minmin', { min: 0, max: 10080, def: 0, msg: RATE_MSG.badMin }),

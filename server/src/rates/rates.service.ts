@@ -18,6 +18,7 @@ import * as repo from './rates.repository.js';
 export const RATE_MSG = {
   badName: '方案名称不能为空且不超过20个字',
   badUnit: '计费单位格式错误',
+  badPrice: '单价格式错误',
   badStart: '起步价格式错误',
   badMin: '最低计费分钟格式错误',
   badRounding: '取整方式格式错误',

@@ -99,7 +99,8 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
     const bad: [Record<string, unknown>, string][] = [
       [{ Name: '' }, '方案名称不能为空且不超过20个字'],
       [{ Tmlen: 0 }, '计费单位格式错误'],
-      [{ Price: -1 }, '计费单位格式错误'],
+      [{ Price: -1 }, '单价格式错误'],
+      [{ Price: 'x' }, '单价格式错误'],
       [{ Startprice: 'x' }, '起步价格式错误'],
       [{ Minmin: -5 }, '最低计费分钟格式错误'],
       [{ Rounding: 2 }, '取整方式格式错误'],

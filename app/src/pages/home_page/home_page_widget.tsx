@@ -449,6 +449,11 @@ export function HomePageWidget() {
       case 'startdeposit': {
         // The deposit is taken in the same flow as the start, once the seat is timing.
         if (d <= 0 || busyRef.current) return;
+        // A shop that requires an open shift sends an account without one to the shift page before the start.
+        if (!(await passShiftGate())) {
+          closeDialog(undefined);
+          return;
+        }
         noteStartLines(values, d);
         let started = false;
         await whileBusy(async () => {

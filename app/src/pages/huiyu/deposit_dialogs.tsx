@@ -100,7 +100,7 @@ export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (rep
 
 export type DepositChoice = 'refund' | 'keep' | 'later';
 
-/** Asked before a seat holding a deposit is ended: give it back, keep it as takings, or settle later. */
+/** Asked before a seat holding a deposit is ended: give it back, keep it as takings, settle later, or not end. */
 export function DepositEndDialog({
   jine,
   onChoice,
@@ -120,6 +120,7 @@ export function DepositEndDialog({
           转收入
         </Button>
         <Button onClick={() => onChoice('later')}>稍后</Button>
+        <Button onClick={() => onChoice(undefined)}>取消</Button>
       </DialogActions>
     </Dialog>
   );
