@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js';
-import type { OpRegistry } from '../http/ops.js';
+import { RawReply, type OpRegistry } from '../http/ops.js';
 import { Refusal, listReply, ok } from '../http/envelope.js';
 import { int, text, type Fields } from '../http/fields.js';
 import { liveSeatByNum, type NewSeat } from './seats.repository.js';
@@ -11,7 +11,7 @@ import {
   deleteSeats,
   endSeat,
   finishedTimings,
-  seatListText,
+  seatListBody,
   modifySeat,
   startSeat,
 } from './seats.service.js';
@@ -70,9 +70,13 @@ async function paidTimeLeft(deps: Deps, shopId: number, body: Fields): Promise<b
   return seat?.status === 1 && seat.last_end !== null && seat.last_end > deps.now();
 }
 
+/** The kept reply, sent as it is: the same bytes as the envelope the registry would write. */
+const seatListReply = (body: string) =>
+  new RawReply((reply) => reply.code(200).type('application/json; charset=utf-8').send(body));
+
 export function seatsRoutes(r: OpRegistry): void {
   r.list('getdiaoweis', 'member', async ({ deps, shopId, timeZone }) =>
-    ok(await seatListText(deps, shopId, timeZone), '查询成功'),
+    seatListReply(await seatListBody(deps, shopId, timeZone)),
   );
 
   r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {

@@ -2,7 +2,7 @@ import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../http/fields.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal, listReply } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
 import { depositsBySeat, openDepositOnSeats } from '../fish/fish.service.js';
@@ -80,8 +80,8 @@ export async function listSeats(deps: Deps, shopId: number, tz: string): Promise
 interface CachedList {
   version: number;
   tz: string;
-  /** The list's JSON text, as the reply carries it. */
-  text: string;
+  /** The whole reply's JSON text: the envelope with the list's JSON text as its data. */
+  body: string;
 }
 
 /** Shops whose seat list a server keeps; beyond it the least recently listed one is dropped. */
@@ -91,12 +91,13 @@ const CACHED_SHOPS = 1000;
 const seatLists = new WeakMap<Deps['database'], Map<number, CachedList>>();
 
 /**
- * The seat list's JSON text, kept in this process until the shop's change counter moves. Every
- * counter polls the list each minute, and the seats change far less often. The counter is read
+ * The seat list's reply as JSON text, kept in this process until the shop's change counter moves.
+ * Every counter polls the list each minute, and the seats change far less often; the reply is kept
+ * whole, because writing the list's text into the envelope escapes it again. The counter is read
  * before the list, so a kept list is never older than the count it is kept under: a change
  * acknowledged on any process has moved the counter, and the next list here reads afresh.
  */
-export async function seatListText(deps: Deps, shopId: number, tz: string): Promise<string> {
+export async function seatListBody(deps: Deps, shopId: number, tz: string): Promise<string> {
   let lists = seatLists.get(deps.database);
   if (!lists) seatLists.set(deps.database, (lists = new Map()));
   const version = await repo.seatListVersion(deps.database.db, shopId);
@@ -105,13 +106,13 @@ export async function seatListText(deps: Deps, shopId: number, tz: string): Prom
     // Most recently used last.
     lists.delete(shopId);
     lists.set(shopId, kept);
-    return kept.text;
+    return kept.body;
   }
-  const text = JSON.stringify(await listSeats(deps, shopId, tz));
+  const body = JSON.stringify(listReply(await listSeats(deps, shopId, tz)));
   lists.delete(shopId);
-  lists.set(shopId, { version, tz, text });
+  lists.set(shopId, { version, tz, body });
   if (lists.size > CACHED_SHOPS) lists.delete(lists.keys().next().value!);
-  return text;
+  return body;
 }
 
 /** "每60分10元" (with its rate plan when it has one): a seat's charging as the log writes it. */
