@@ -171,9 +171,9 @@ describe('registration, shops and the tab shell', () => {
     await nav.bar().waitFor();
     expect(new URL(page.url()).pathname).toBe('/homePage');
     expect(await nav.labels()).toEqual([...TAB_LABELS]);
-    expect(await nav.selectedTab().innerText()).toContain('钓场');
+    await expect.poll(() => nav.selectedTab().innerText()).toContain('钓场');
     await nav.open('会员');
-    expect(await nav.selectedTab().innerText()).toContain('会员');
+    await expect.poll(() => nav.selectedTab().innerText()).toContain('会员');
     const stored = await page.evaluate(() => ({
       sid: localStorage.getItem('_auth_shopid_'),
       name: localStorage.getItem('_auth_shopname_'),
@@ -190,7 +190,7 @@ describe('registration, shops and the tab shell', () => {
     await page.getByTestId('loading-view').waitFor();
     const nav = new NavBarObject(page);
     await nav.bar().waitFor();
-    expect(await nav.selectedTab().innerText()).toContain('会员');
+    await expect.poll(() => nav.selectedTab().innerText()).toContain('会员');
     expect(await page.getByRole('button', { name: '登 录' }).count()).toBe(0);
   });
 
@@ -229,7 +229,7 @@ describe('registration, shops and the tab shell', () => {
     const nav = new NavBarObject(page);
     await nav.bar().waitFor();
     expect(new URL(page.url()).pathname).toBe('/homePage');
-    expect(await nav.selectedTab().innerText()).toContain('钓场');
+    await expect.poll(() => nav.selectedTab().innerText()).toContain('钓场');
   });
 });
 

@@ -235,68 +235,72 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
     },
   );
 
-  it.runIf(engine === 'postgres' && findPgTool('pg_dump'))(
-    "keeps the database's password off pg_dump's command line",
-    async () => {
-      const s = await startServer(engine);
-      const realDump = findPgTool('pg_dump')!;
-      const bin = path.join(dir, 'pg-bin');
-      const argsFile = path.join(dir, 'pg_dump.args');
-      fs.mkdirSync(bin);
-      // The real pg_dump, behind a script that notes the command line it was given.
-      fs.writeFileSync(
-        path.join(bin, 'pg_dump'),
-        `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${realDump}' "$@"\n`,
-        { mode: 0o755 },
-      );
-      const before = process.env.PG_BIN;
-      process.env.PG_BIN = bin;
-      try {
-        // The test cluster trusts local connections, so pg_dump gets in whatever the password.
-        const url = new URL(s.deps.config.databaseUrl);
-        url.password = 'Pa55-w0rd';
-        const dest = path.join(dir, 'with-password.dump');
-        await writeBackup(url.toString(), dest);
-        expect(fs.statSync(dest).size).toBeGreaterThan(0);
-        const args = fs.readFileSync(argsFile, 'utf8');
-        expect(args).toContain('--dbname=');
-        expect(args).not.toContain('Pa55-w0rd');
-      } finally {
-        if (before === undefined) delete process.env.PG_BIN;
-        else process.env.PG_BIN = before;
-        await s.close();
-      }
-    },
-  );
-
-  it.runIf(engine === 'postgres' && findPgTool('pg_dump'))(
-    "keeps each database's own dumps apart when two share the directory",
-    async () => {
-      const servers = [await startServer(engine), await startServer(engine)];
-      try {
-        const target = path.join(dir, 'shared-postgres');
-        fs.mkdirSync(target);
-        const files: string[] = [];
-        for (const s of servers) {
-          const schedule = new BackupSchedule(
-            {
-              databaseUrl: s.deps.config.databaseUrl,
-              backupDir: target,
-              backupIntervalMinutes: 60,
-              backupKeep: 1,
-            },
-            log,
-          );
-          files.push(path.basename((await schedule.runOnce()).file));
+  // PostgreSQL's dumps only: these cases do not exist on SQLite.
+  if (engine === 'postgres')
+    it.skipIf(!findPgTool('pg_dump'))(
+      "keeps the database's password off pg_dump's command line",
+      async () => {
+        const s = await startServer(engine);
+        const realDump = findPgTool('pg_dump')!;
+        const bin = path.join(dir, 'pg-bin');
+        const argsFile = path.join(dir, 'pg_dump.args');
+        fs.mkdirSync(bin);
+        // The real pg_dump, behind a script that notes the command line it was given.
+        fs.writeFileSync(
+          path.join(bin, 'pg_dump'),
+          `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${realDump}' "$@"\n`,
+          { mode: 0o755 },
+        );
+        const before = process.env.PG_BIN;
+        process.env.PG_BIN = bin;
+        try {
+          // The test cluster trusts local connections, so pg_dump gets in whatever the password.
+          const url = new URL(s.deps.config.databaseUrl);
+          url.password = 'Pa55-w0rd';
+          const dest = path.join(dir, 'with-password.dump');
+          await writeBackup(url.toString(), dest);
+          expect(fs.statSync(dest).size).toBeGreaterThan(0);
+          const args = fs.readFileSync(argsFile, 'utf8');
+          expect(args).toContain('--dbname=');
+          expect(args).not.toContain('Pa55-w0rd');
+        } finally {
+          if (before === undefined) delete process.env.PG_BIN;
+          else process.env.PG_BIN = before;
+          await s.close();
         }
-        // The second schedule's keep rule leaves the other database's dump alone.
-        expect(fs.readdirSync(target).sort()).toEqual([...files].sort());
-        expect(new Set(files).size).toBe(2);
-      } finally {
-        for (const s of servers) await s.close();
-      }
-    },
-  );
+      },
+    );
+
+  // PostgreSQL's dumps only: these cases do not exist on SQLite.
+  if (engine === 'postgres')
+    it.skipIf(!findPgTool('pg_dump'))(
+      "keeps each database's own dumps apart when two share the directory",
+      async () => {
+        const servers = [await startServer(engine), await startServer(engine)];
+        try {
+          const target = path.join(dir, 'shared-postgres');
+          fs.mkdirSync(target);
+          const files: string[] = [];
+          for (const s of servers) {
+            const schedule = new BackupSchedule(
+              {
+                databaseUrl: s.deps.config.databaseUrl,
+                backupDir: target,
+                backupIntervalMinutes: 60,
+                backupKeep: 1,
+              },
+              log,
+            );
+            files.push(path.basename((await schedule.runOnce()).file));
+          }
+          // The second schedule's keep rule leaves the other database's dump alone.
+          expect(fs.readdirSync(target).sort()).toEqual([...files].sort());
+          expect(new Set(files).size).toBe(2);
+        } finally {
+          for (const s of servers) await s.close();
+        }
+      },
+    );
 
   it.skipIf(engine === 'postgres' && !findPgTool('pg_dump'))(
     'logs a failure at error level and succeeds at a later interval',

@@ -225,3 +225,59 @@ describe.each(engines)('administrator approval on %s', (engine) => {
     ).toBe(40003);
   });
 });
+
+describe.each(engines)('approval timing on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // A cost where hashing clearly outweighs the queries, as the production cost does.
+    s = await startServer(engine, { smsPerIpPerHour: 1_000_000, scryptLog2N: 13 });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('takes as long for a phone that is no approver as for an administrator with a wrong code', async () => {
+    const owner = await ownerWithShop(s, '计时店');
+    const operator = await addStaff(s, owner.shopId);
+    const noCode = await addStaff(s, owner.shopId, { admin: true });
+    const asOwner = (op: string, body: object) =>
+      call(s, 'POST', `/api/user/${op}`, { token: owner.token, body, shopId: owner.shopId });
+    await asOwner('setapprovalcode', { password: PASSWORD, code: '246810' });
+    await asOwner('setshopsettings', { settings: JSON.stringify({ approval: { shorten: true } }) });
+    await asOwner('adddw', { Num: '1', Tmlen: 60, Price: 10 });
+    await asOwner('diaoweistart', { num: '1', tmlen: 120 });
+    const cases: [string, string][] = [
+      ['wrong code', owner.phone],
+      ['unknown phone', '13912345678'],
+      ['operator', operator.phone],
+      ['administrator without a code', noCode.phone],
+    ];
+    const refusal = async (phone: string) => {
+      const t0 = performance.now();
+      const r = await call(s, 'POST', '/api/user/diaoweiaddtm', {
+        token: operator.token,
+        body: { num: '1', tmlen: -5 },
+        shopId: owner.shopId,
+        headers: { 'x-approval': `${phone}:999999` },
+      });
+      const ms = performance.now() - t0;
+      expect([r.status, r.body.code]).toEqual([200, 40011]);
+      return ms;
+    };
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    await refusal(cases[1][1]); // warm-up
+    // Taken in turns, so that a busy moment of the machine weighs on every case alike; the clock
+    // moves past the lock window each round, so the wrong codes never lock the owner's.
+    const times = cases.map((): number[] => []);
+    for (let round = 0; round < 9; round++) {
+      for (const [i, [, phone]] of cases.entries()) times[i].push(await refusal(phone));
+      s.advance(15 * 60 + 1);
+    }
+    const wrong = median(times[0]);
+    for (const [i, [label]] of cases.entries()) {
+      const ratio = median(times[i]) / wrong;
+      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeGreaterThan(1 / 3);
+      expect(ratio, `${label}: ${ratio.toFixed(2)}`).toBeLessThan(3);
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js';
-import { verifyPassword } from '../lib/crypto.js';
+import { standInHash, verifyPassword } from '../lib/crypto.js';
 import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
 import { shopSetting } from '../settings/settings.service.js';
 import { sql } from 'kysely';
@@ -69,7 +69,11 @@ export async function checkApproval(
     .where('shop_members.shop_id', '=', shopId)
     .where(sql.ref<boolean>('shop_members.is_admin'))
     .executeTakeFirst();
-  if (!row || !row.hash) throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.wrong);
+  if (!row || !row.hash) {
+    // As long as a wrong code, so that the time does not tell who is an administrator with a code.
+    await verifyPassword(m[2], await standInHash(deps.config.scryptLog2N));
+    throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.wrong);
+  }
   const approver = { userId: row.id, phone: row.phone, nickname: row.nickname };
   named(approver);
   const key = `approval:user:${row.id}`;

@@ -30,6 +30,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(key, expected);
 }
 
+const standIns = new Map<number, Promise<string>>();
+
+/**
+ * A hash of a random secret with the parameters new hashes get, made once per cost. A check
+ * against a phone with no hash to compare (unknown, no password or code set) compares with it, so
+ * that it takes as long as a wrong secret and the time tells nobody which phones are registered.
+ */
+export function standInHash(log2N: number): Promise<string> {
+  let hash = standIns.get(log2N);
+  if (!hash) {
+    hash = hashPassword(newToken(), log2N);
+    standIns.set(log2N, hash);
+  }
+  return hash;
+}
+
 /** A session token: 32 random bytes, base64url. Only its SHA-256 is stored. */
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');

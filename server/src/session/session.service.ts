@@ -10,6 +10,7 @@ import {
   sameDigest,
   sha256,
   sixDigitCode,
+  standInHash,
   verifyPassword,
 } from '../lib/crypto.js';
 import * as repo from './session.repository.js';
@@ -77,18 +78,6 @@ async function openSession(
     super: shop?.isAdmin ? 1 : 0,
     shopname: shop?.name ?? '',
   };
-}
-
-const standIns = new Map<number, Promise<string>>();
-
-/** A hash of a random password with the parameters new hashes get; made once per cost. */
-function standInHash(log2N: number): Promise<string> {
-  let hash = standIns.get(log2N);
-  if (!hash) {
-    hash = hashPassword(newToken(), log2N);
-    standIns.set(log2N, hash);
-  }
-  return hash;
 }
 
 /**
