@@ -1,48 +1,20 @@
+import { wallClock } from '@fishing/contract';
+
 /** Current time in epoch seconds. */
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
-
-function formatSlow(epochSeconds: number, timeZone: string): string {
-  const parts: Record<string, string> = {};
-  for (const p of formatter(timeZone).formatToParts(new Date(epochSeconds * 1000))) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}Z`;
-}
-
-/** The zone's offset from UTC in seconds at one instant, read from its wall clock. */
+/** The zone's offset from UTC in seconds at one instant, read from its wall clock (through Intl, slow). */
 function offsetAt(epochSeconds: number, timeZone: string): number {
-  const text = formatSlow(epochSeconds, timeZone);
-  const [date, clock] = text.slice(0, -1).split('T');
-  const [y, mo, d] = date.split('-').map(Number);
-  const [h, mi, se] = clock.split(':').map(Number);
-  return Date.UTC(y, mo - 1, d, h, mi, se) / 1000 - epochSeconds;
+  return wallClock(epochSeconds, timeZone).offset;
 }
 
 /*
  * Zone offsets change at most at quarter-hour instants, so each quarter hour
  * has one offset, read once from Intl (which is slow) and then applied with
  * plain arithmetic. A quarter hour whose two ends differ (a historical change
- * at an odd instant) is formatted through Intl every time.
+ * at an odd instant) reads the offset of each instant through Intl.
  */
 const QUARTER = 900;
 const offsets = new Map<string, number | null>();
@@ -68,8 +40,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  */
 export function timeText(epochSeconds: number, timeZone: string): string {
   const seconds = Math.floor(epochSeconds);
-  const offset = quarterOffset(seconds, timeZone);
-  if (offset === null) return formatSlow(seconds, timeZone);
+  const offset = quarterOffset(seconds, timeZone) ?? offsetAt(seconds, timeZone);
   const t = new Date((seconds + offset) * 1000);
   return (
     `${String(t.getUTCFullYear()).padStart(4, '0')}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())}` +
