@@ -15,16 +15,13 @@ import {
   cashRecordLines,
   cashRecordView,
   DiaoweiRecordModel,
-  exportFileName,
-  fetchAllRecords,
   knownListOp,
   RECORDS_PER_PAGE,
   recordsCsv,
   SEAT_RECORDS_OP,
   seatRecordView,
-  UTF8_BOM,
 } from './diaowei_record_model';
-import { saveTextFile } from './file_save';
+import { exportRecordsCsv } from './file_save';
 
 export interface DiaoweiRecordWidgetProps {
   /** Shown in the app bar. */
@@ -182,21 +179,11 @@ export function DiaoweiRecordWidget({
     if (model.exporting) return;
     model.safeSetState(() => (model.exporting = true));
     try {
-      const all = await fetchAllRecords(db, funnc, name, starttm, endtm);
-      if (all === null) {
-        showSnackBar('导出失败');
-      } else if (all.length === 0) {
-        showSnackBar('没有可导出的记录');
-      } else {
-        saveTextFile(
-          exportFileName(title, starttm, endtm),
-          UTF8_BOM + recordsCsv(funnc, all),
-          'text/csv;charset=utf-8',
-        );
-        showSnackBar(`已导出${all.length}条记录`);
-      }
-    } catch {
-      showSnackBar('导出失败');
+      showSnackBar(
+        await exportRecordsCsv(db, { op: funnc, keyword: name, starttm, endtm, title }, (all) =>
+          recordsCsv(funnc, all),
+        ),
+      );
     } finally {
       model.safeSetState(() => (model.exporting = false));
     }

@@ -15,13 +15,8 @@ import { readListReply } from '../../controller/dbcontroller';
 import { createModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
-import {
-  exportFileName,
-  fetchAllRecords,
-  RECORDS_PER_PAGE,
-  UTF8_BOM,
-} from '../diaowei_record/diaowei_record_model';
-import { saveTextFile } from '../diaowei_record/file_save';
+import { RECORDS_PER_PAGE } from '../diaowei_record/diaowei_record_model';
+import { exportRecordsCsv } from '../diaowei_record/file_save';
 import { messageOf } from '../huiyu/huiyu_dialog';
 import { huiyuView, lineText, payoutText } from '../huiyu/huiyu_model';
 import { periodOfDays, periodSeconds, periodText } from '../operatingincome/operatingincome_model';
@@ -124,19 +119,13 @@ export function HuiyuRecordWidget() {
     model.safeSetState(() => (model.exporting = true));
     const { starttm, endtm } = periodSeconds(model.period);
     try {
-      const all = await fetchAllRecords(model.db, HUIYU_RECORDS_OP, model.keyword, starttm, endtm);
-      if (all === null) showSnackBar('导出失败');
-      else if (all.length === 0) showSnackBar('没有可导出的记录');
-      else {
-        saveTextFile(
-          exportFileName('回鱼记录', starttm, endtm),
-          UTF8_BOM + huiyuCsv(all),
-          'text/csv;charset=utf-8',
-        );
-        showSnackBar(`已导出${all.length}条记录`);
-      }
-    } catch {
-      showSnackBar('导出失败');
+      showSnackBar(
+        await exportRecordsCsv(
+          model.db,
+          { op: HUIYU_RECORDS_OP, keyword: model.keyword, starttm, endtm, title: '回鱼记录' },
+          huiyuCsv,
+        ),
+      );
     } finally {
       model.safeSetState(() => (model.exporting = false));
     }

@@ -9,8 +9,7 @@ import { DbController, readListReply } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
-import { exportFileName, fetchAllRecords, UTF8_BOM } from '../diaowei_record/diaowei_record_model';
-import { saveTextFile } from '../diaowei_record/file_save';
+import { exportRecordsCsv } from '../diaowei_record/file_save';
 import { barButtonOptions, SettingsFrame, useSettingsRouteGuard } from '../my_collection/settings_frame';
 import { periodOfDays, periodSeconds, periodText } from '../operatingincome/operatingincome_model';
 import { OP_LOGS_OP, OP_LOGS_PER_PAGE, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
@@ -110,19 +109,13 @@ function OpLogPage() {
     model.safeSetState(() => (model.exporting = true));
     const { starttm, endtm } = periodSeconds(model.period);
     try {
-      const all = await fetchAllRecords(db, OP_LOGS_OP, model.keyword, starttm, endtm);
-      if (all === null) showSnackBar('导出失败');
-      else if (all.length === 0) showSnackBar('没有可导出的记录');
-      else {
-        saveTextFile(
-          exportFileName('操作日志', starttm, endtm),
-          UTF8_BOM + opLogsCsv(all),
-          'text/csv;charset=utf-8',
-        );
-        showSnackBar(`已导出${all.length}条记录`);
-      }
-    } catch {
-      showSnackBar('导出失败');
+      showSnackBar(
+        await exportRecordsCsv(
+          db,
+          { op: OP_LOGS_OP, keyword: model.keyword, starttm, endtm, title: '操作日志' },
+          opLogsCsv,
+        ),
+      );
     } finally {
       model.safeSetState(() => (model.exporting = false));
     }

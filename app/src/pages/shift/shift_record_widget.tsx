@@ -19,14 +19,8 @@ import { doubleText } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
-import {
-  csvText,
-  exportFileName,
-  fetchAllRecords,
-  RECORDS_PER_PAGE,
-  UTF8_BOM,
-} from '../diaowei_record/diaowei_record_model';
-import { saveTextFile } from '../diaowei_record/file_save';
+import { csvText, RECORDS_PER_PAGE } from '../diaowei_record/diaowei_record_model';
+import { exportRecordsCsv } from '../diaowei_record/file_save';
 import { SettingsFrame } from '../my_collection/settings_frame';
 import {
   periodOfDays,
@@ -167,19 +161,13 @@ export function ShiftRecordWidget() {
     setExporting(true);
     try {
       const { starttm, endtm } = periodSeconds(period);
-      const all = await fetchAllRecords(db, SHIFTS_OP, query, starttm, endtm);
-      if (all === null) showSnackBar('导出失败');
-      else if (all.length === 0) showSnackBar('没有可导出的记录');
-      else {
-        saveTextFile(
-          exportFileName('交班记录', starttm, endtm),
-          UTF8_BOM + csvText(SHIFT_COLUMNS, all.map(shiftCells)),
-          'text/csv;charset=utf-8',
-        );
-        showSnackBar(`已导出${all.length}条记录`);
-      }
-    } catch {
-      showSnackBar('导出失败');
+      showSnackBar(
+        await exportRecordsCsv(
+          db,
+          { op: SHIFTS_OP, keyword: query, starttm, endtm, title: '交班记录' },
+          (all) => csvText(SHIFT_COLUMNS, all.map(shiftCells)),
+        ),
+      );
     } finally {
       setExporting(false);
     }
