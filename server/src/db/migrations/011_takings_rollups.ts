@@ -1,4 +1,4 @@
-import type { Engine } from '../connect.js';
+import type { Engine } from '../database.js';
 
 /** Seconds per bucket of the cash roll-up (a UTC hour) and of the times cards' expiry (a UTC day). */
 export const CASH_BUCKET_SECONDS = 3600;
