@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { DAY } from '../lib/time.js';
 
 /**
  * The Content-Security-Policy of every reply, which the built app runs under: its scripts, its
@@ -42,7 +43,7 @@ export type HeaderStep = readonly [name: string, value: string | null];
 export function helmetOptions(tls: boolean): Parameters<typeof helmet>[0] {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(tls) },
-    strictTransportSecurity: tls ? { maxAge: 365 * 86400, includeSubDomains: false } : false,
+    strictTransportSecurity: tls ? { maxAge: 365 * DAY, includeSubDomains: false } : false,
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     crossOriginEmbedderPolicy: false,
