@@ -3,7 +3,6 @@ import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showRefusal } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import { fieldText, sortById } from '../my_collection/row_selection';
 import {
   BarButton,
   DeleteBarButton,
@@ -12,9 +11,10 @@ import {
   SettingsFrame,
   useSettingsRouteGuard,
   type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+} from '../../common/settings_table/settings_frame';
+import { useSettingsList } from '../../common/settings_table/settings_list';
 import { AccountSetModel, addedAtText, roleText } from './account_set_model';
+import { fieldText, sortById } from '../../common/records';
 
 export function buildAccountColumns(): TableColumn[] {
   return [

@@ -8,7 +8,7 @@ import { toIntOrZero } from '../../common/typehandler';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { fieldText, selectedListText } from '../my_collection/row_selection';
+import { selectedListText } from '../../common/settings_table/row_selection';
 import {
   BarButton,
   DeleteBarButton,
@@ -17,8 +17,8 @@ import {
   SettingsFrame,
   useSettingsRouteGuard,
   type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+} from '../../common/settings_table/settings_frame';
+import { useSettingsList } from '../../common/settings_table/settings_list';
 import {
   BATCH_TOO_WIDE_TEXT,
   checkBatch,
@@ -26,6 +26,7 @@ import {
   sortSeats,
   type SeatDialogArgs,
 } from './diao_dian_set_model';
+import { fieldText } from '../../common/records';
 
 /** The four columns of the seat table. */
 export function buildDataColumns(): TableColumn[] {

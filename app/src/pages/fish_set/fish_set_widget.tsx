@@ -18,7 +18,6 @@ import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { messageOf } from '../huiyu/huiyu_dialog';
 import { weightOf } from '../huiyu/huiyu_model';
 import { flagOf, yesNo } from '../jz_type_set/jz_type_set_model';
-import { fieldText, sortById } from '../my_collection/row_selection';
 import {
   BarButton,
   DeleteBarButton,
@@ -27,9 +26,10 @@ import {
   SettingsFrame,
   useSettingsRouteGuard,
   type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+} from '../../common/settings_table/settings_frame';
+import { useSettingsList } from '../../common/settings_table/settings_list';
 import { FishSetModel, yuanOf } from './fish_set_model';
+import { fieldText, sortById } from '../../common/records';
 
 export function buildFishColumns(): TableColumn[] {
   return [

@@ -4,7 +4,6 @@ import { toIntOrZero } from '../../common/typehandler';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import { fieldText, sortById } from '../my_collection/row_selection';
 import {
   BarButton,
   DeleteBarButton,
@@ -13,9 +12,10 @@ import {
   SettingsFrame,
   useSettingsRouteGuard,
   type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+} from '../../common/settings_table/settings_frame';
+import { useSettingsList } from '../../common/settings_table/settings_list';
 import { flagOf, JzTypeSetModel, yesNo, type JzTypeDialogArgs } from './jz_type_set_model';
+import { fieldText, sortById } from '../../common/records';
 
 /** The table's columns; "实收" comes before "收银" and "充值". */
 export function buildJzTypeColumns(): TableColumn[] {

@@ -11,7 +11,7 @@ import { parseEnvelope } from '../../controller/dbcontroller';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { fieldText, selectedListText, sortById } from '../my_collection/row_selection';
+import { selectedListText } from '../../common/settings_table/row_selection';
 import {
   BarButton,
   DeleteBarButton,
@@ -20,8 +20,8 @@ import {
   SettingsFrame,
   useSettingsRouteGuard,
   type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+} from '../../common/settings_table/settings_frame';
+import { useSettingsList } from '../../common/settings_table/settings_list';
 import {
   bandSummary,
   EMPTY_PLAN,
@@ -33,6 +33,7 @@ import {
   type BandForm,
   type PlanForm,
 } from './rate_plan_set_model';
+import { fieldText, sortById } from '../../common/records';
 
 const asPlan = (r: unknown) => r as RatePlanRecord;
 
