@@ -2,11 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
-import { insertLog, type OpLogRow } from '../oplog/oplog.repository.js';
+import { writeLog, type OpLogRow } from '../oplog/oplog.service.js';
 import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
-import { checkApproval, needsApproval, type ApprovalKind, type Approver } from './approval.js';
+import {
+  checkApproval,
+  needsApproval,
+  type ApprovalKind,
+  type Approver,
+} from '../approval/approval.service.js';
 import { parseShopId, requireSession, roleIn, type SessionUser, type ShopRole } from './auth.js';
 import { CODE_OK, MSG, refusalEnvelope, type Envelope } from './envelope.js';
 import { listQuery, refuseControl, type Fields, type ListQuery } from './fields.js';
@@ -259,7 +264,7 @@ export class OpRegistry {
           details: entry.details ?? {},
           result: CODE_OK,
         });
-        await insertLog(trx, row, created());
+        await writeLog(trx, row, created());
         return env;
       });
     } catch (e) {
@@ -277,7 +282,7 @@ export class OpRegistry {
       details: { code: e.code },
       result: e.code,
     });
-    await this.deps.database.tx((trx) => insertLog(trx, row, []));
+    await this.deps.database.tx((trx) => writeLog(trx, row, []));
   }
 
   private logRow(

@@ -1,7 +1,7 @@
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import type { ListQuery } from '../http/fields.js';
+import type { ListQuery } from '../lib/list-query.js';
 import { listReply } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
