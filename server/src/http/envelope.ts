@@ -1,9 +1,6 @@
-/** The body of every reply. */
-export interface Envelope {
-  code: number;
-  data: unknown;
-  msg: string;
-}
+import { jsonText, type Envelope, type JsonText } from '@fishing/contract';
+
+export type { Envelope } from '@fishing/contract';
 
 export const CODE_OK = 0;
 export const CODE_REFUSED = 1;
@@ -12,13 +9,13 @@ export const CODE_NO_SESSION = 40002;
 /** A member, but not an administrator. */
 export const CODE_NOT_ADMIN = 40003;
 
-export function ok(data: unknown, msg: string): Envelope {
+export function ok<D>(data: D, msg: string): Envelope<D> {
   return { code: CODE_OK, data, msg };
 }
 
 /** A list reply: `data` is the JSON text of the array. */
-export function listReply(rows: unknown[]): Envelope {
-  return ok(JSON.stringify(rows), '查询成功');
+export function listReply<R>(rows: R[]): Envelope<JsonText<R[]>> {
+  return ok(jsonText(rows), '查询成功');
 }
 
 /**
@@ -34,7 +31,7 @@ export class Refusal extends Error {
   ) {
     super(msg);
   }
-  get envelope(): Envelope {
+  get envelope(): Envelope<null> {
     return { code: this.code, data: null, msg: this.message };
   }
 }

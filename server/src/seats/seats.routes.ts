@@ -1,3 +1,4 @@
+import { jsonText } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { RawReply, type OpRegistry } from '../http/ops.js';
 import { Refusal, listReply, ok } from '../http/envelope.js';
@@ -104,7 +105,7 @@ export function seatsRoutes(r: OpRegistry): void {
       planId: planOf(body, false),
     });
     oplog(log);
-    return ok(JSON.stringify(reply), '批量添加成功');
+    return ok(jsonText(reply), '批量添加成功');
   });
 
   r.change('deldws', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {

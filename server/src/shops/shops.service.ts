@@ -1,14 +1,9 @@
+import type { ShopTile } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { CODE_NOT_ADMIN, CODE_NO_SESSION, MSG, Refusal } from '../http/envelope.js';
 import { roleIn } from '../http/auth.js';
 import type { Logged, OpLogEntry } from '../oplog/entry.js';
 import * as repo from './shops.repository.js';
-
-export interface ShopTile {
-  ID: number;
-  Name: string;
-  Super: 0 | 1;
-}
 
 export async function listShops(deps: Deps, userId: number): Promise<ShopTile[]> {
   const rows = await repo.shopsOfUser(deps.database.db, userId);
