@@ -1,3 +1,4 @@
+import type { OpLogRecord } from '@fishing/contract';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { CreatedRow } from './created.js';
@@ -6,19 +7,6 @@ import { timeText } from '../lib/time.js';
 import * as repo from './oplog.repository.js';
 
 export type { OpLogRow } from './oplog.repository.js';
-
-/** One row of the log list as the page reads it. */
-export interface OpLogRecord {
-  ID: number;
-  CreatedAt: string;
-  Phone: string;
-  Nickname: string;
-  Op: string;
-  Target: string;
-  Summary: string;
-  /** The approving administrator's nickname, or phone when it has none; null without approval. */
-  Approver: string | null;
-}
 
 export async function listLogs(deps: Deps, shopId: number, tz: string, q: ListQuery): Promise<OpLogRecord[]> {
   const rows = await repo.shopLogs(deps.database.db, shopId, {

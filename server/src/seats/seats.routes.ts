@@ -1,3 +1,5 @@
+import type { SeatRecord } from '@fishing/contract';
+import { jsonText } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { RawReply, type OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
@@ -15,7 +17,6 @@ import {
   startSeat,
   hasPaidTimeLeft,
   type NewSeat,
-  type SeatRecord,
 } from './seats.service.js';
 import { refuse } from '../lib/refusal.js';
 
@@ -109,7 +110,7 @@ export function seatsRoutes(r: OpRegistry): void {
       planId: planOf(body, false),
     });
     oplog(log);
-    return ok(JSON.stringify(reply), '批量添加成功');
+    return ok(jsonText(reply), '批量添加成功');
   });
 
   r.change('deldws', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {

@@ -1,3 +1,4 @@
+import type { SeatRecord, TimingRecord, TimingResult } from '@fishing/contract';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
@@ -34,20 +35,6 @@ export const SEAT_MSG = {
 
 /** Widest batch: end − start may be at most this, so at most 501 numbers. */
 export const MAX_BATCH_SPAN = 500;
-
-export interface SeatRecord {
-  ID: number;
-  Num: string;
-  Status: number;
-  Starttm: string;
-  Endtm: string;
-  Tmlen: number;
-  Price: number;
-  /** The open deposit held on the seat, in yuan; 0 when none. */
-  Deposit: number;
-  /** The rate plan's ID; only a seat charged by a plan has it. */
-  Plan?: number;
-}
 
 /**
  * A seat as the board reads it. A timing seat shows its session's start and
@@ -258,12 +245,6 @@ export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): P
   });
 }
 
-export interface TimingResult {
-  Status: number;
-  Starttm: string;
-  Endtm: string;
-}
-
 export async function startSeat(
   deps: Deps,
   shopId: number,
@@ -391,13 +372,6 @@ export async function endSeat(
       },
     };
   });
-}
-
-export interface TimingRecord {
-  Num: string;
-  Starttm: string;
-  Endtm: string;
-  Cashier: string | null;
 }
 
 /** Finished timings of a period, newest end first, optionally of one seat number. */
