@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../common/iconhandler';
 import { TextEditHandler } from '../../common/textedithandler';
-import { useHuiyuDialog } from '../huiyu/huiyu_dialog';
+import { useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
@@ -14,7 +14,7 @@ import { createModel, type TextEditingController } from '../../panekit/model';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { passShiftGate } from '../shift/shift_gate';
+import { passShiftGate } from '../../dialogs/shift_gate';
 import {
   amountOf,
   cashTypeOf,
@@ -25,8 +25,8 @@ import {
   rowTapText,
   sortedPayMethods,
   totalText,
-  type PayMethod,
 } from './cashregister_model';
+import { type PayMethod } from '../../common/pay_methods';
 
 export interface CashregisterWidgetProps {
   /** The heading: the member's phone (top-up), "前台收银" (counter) or the amount due (seat fee). */

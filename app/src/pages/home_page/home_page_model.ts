@@ -7,14 +7,11 @@ import {
   type FeeLine,
   type RatePlan,
 } from '@fishing/contract';
-import { currentUserPrinterMac } from '../../auth/custom_auth/auth_util';
 import { ColorHandler } from '../../common/colorhandler';
-import { Printerhandle } from '../../common/printerhandle';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
-import { showSnackBar } from '../../panekit/snackbar';
 
 /** The pattern of the back-end's time texts. */
 export const TIME_PATTERN = 'yyyy-MM-ddTHH:mm:ssZ';
@@ -200,23 +197,6 @@ export function replyData(reply: string | null | undefined): Record<string, unkn
 export function seatResult(reply: string | null | undefined): Record<string, unknown> | null {
   if (!reply || !reply.includes('成功')) return null;
   return replyData(reply);
-}
-
-/**
- * Whether a receipt can be printed now. Bluetooth off: "蓝牙未开". No connection: "打印机未连接",
- * then a reconnection to the stored printer, when there is one; the message stays even when that works.
- */
-export async function checkPrinterIsReady(): Promise<boolean> {
-  const link = Printerhandle.link;
-  if (!(await link.isOn())) {
-    showSnackBar('蓝牙未开');
-    return false;
-  }
-  if (await link.isConnected()) return true;
-  showSnackBar('打印机未连接');
-  const mac = currentUserPrinterMac();
-  if (mac === '') return false;
-  return Printerhandle.printerConnect(mac);
 }
 
 /** The rate plan a seat is charged by (its `Plan`), 0 when none. */
