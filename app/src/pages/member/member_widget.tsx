@@ -29,12 +29,11 @@ import {
   CANCEL_TEXT,
   deductionAmounts,
   MemberModel,
-  numberOf,
   patchAfterCredit,
   patchAfterDeduction,
   patchAfterModify,
-  textOf,
 } from './member_model';
+import { fieldText, numberOf } from '../../common/records';
 import { DeductionDialog, type DeductionRequest } from './deduction_dialog';
 import { FlcardDialog, type FlcardRequest } from './flcard_dialog';
 import { MemberEditDialog, type MemberEditRequest } from './member_edit_dialog';
@@ -88,15 +87,15 @@ function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, onDeduc
           sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, cursor: 'pointer' }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: 17 }} data-testid="member-name">
-            {textOf(member, 'Name')}
+            {fieldText(member, 'Name')}
           </Typography>
           <Typography sx={{ fontSize: 15 }} data-testid="member-tel">
-            {textOf(member, 'Tel')}
+            {fieldText(member, 'Tel')}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
           <Typography sx={{ fontSize: 13, color: '#57636C' }}>
-            {TimeHandler.formatStringTimeUtc(textOf(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
+            {TimeHandler.formatStringTimeUtc(fieldText(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
           </Typography>
           <Link component="button" underline="always" onClick={onRecords} sx={{ fontSize: 13, ...HIT_AREA }}>
             消费记录
@@ -188,15 +187,15 @@ export function MemberWidget() {
   const modifyMember = async (member: DbRecord) => {
     const reply = await _showAddOrModifyMemberDialog({
       id: numberOf(member.ID),
-      name: textOf(member, 'Name'),
-      tel: textOf(member, 'Tel'),
+      name: fieldText(member, 'Name'),
+      tel: fieldText(member, 'Tel'),
     });
     if (patchAfterModify(member, reply, model.telController.text, model.nameController.text)) redraw();
   };
 
   const deduct = async (member: DbRecord) => {
     const reply = await _showKkDialog(
-      textOf(member, 'Tel'),
+      fieldText(member, 'Tel'),
       numberOf(member.Mainsum),
       numberOf(member.Zengsong),
     );
@@ -204,12 +203,12 @@ export function MemberWidget() {
   };
 
   const recharge = async (member: DbRecord) => {
-    const reply = await _showCzDialog(textOf(member, 'Tel'));
+    const reply = await _showCzDialog(fieldText(member, 'Tel'));
     if (patchAfterCredit(member, reply)) redraw();
   };
 
   const records = async (member: DbRecord) => {
-    const reply = await _showMemberRecordDialog(textOf(member, 'Tel'));
+    const reply = await _showMemberRecordDialog(fieldText(member, 'Tel'));
     if (patchAfterCredit(member, reply)) redraw();
   };
 
@@ -326,12 +325,12 @@ export function MemberWidget() {
       >
         {model.members.map((member, index) => (
           <MemberTile
-            key={`${textOf(member, 'ID')}-${index}`}
+            key={`${fieldText(member, 'ID')}-${index}`}
             member={member}
             onModify={() => void modifyMember(member)}
             onRecords={() => void records(member)}
             onRecharge={() => void recharge(member)}
-            onFlcard={() => void _showFlcardDialog(textOf(member, 'Tel'), textOf(member, 'Name'))}
+            onFlcard={() => void _showFlcardDialog(fieldText(member, 'Tel'), fieldText(member, 'Name'))}
             onDeduct={() => void deduct(member)}
           />
         ))}

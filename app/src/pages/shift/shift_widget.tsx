@@ -25,8 +25,8 @@ import { goNamedAuth, pushNamed } from '../../panekit/nav/nav';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { checkPrinterIsReady } from '../home_page/home_page_model';
-import { BarButton, SettingsFrame } from '../my_collection/settings_frame';
-import { isShopAdmin, isSignedIn } from '../my_collection/rights';
+import { BarButton, SettingsFrame } from '../../common/settings_table/settings_frame';
+import { isShopAdmin, isSignedIn } from '../../common/rights';
 import {
   countDiffs,
   countedText,
