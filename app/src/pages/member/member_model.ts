@@ -7,7 +7,7 @@ import {
 } from '../../common/records';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
 
 /** Member cards per page of the list. */
