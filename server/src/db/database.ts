@@ -1,5 +1,8 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 
+/** The database engines the service runs on. */
+export type Engine = 'sqlite' | 'postgres';
+
 /** Booleans are INTEGER 0/1 on SQLite and BOOLEAN on PostgreSQL; read them with `Boolean()`. */
 export type Bool = number | boolean;
 

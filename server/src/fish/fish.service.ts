@@ -11,6 +11,7 @@ import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { liveSeatByNum } from '../seats/seats.repository.js';
 import * as repo from './fish.repository.js';
 import { refuse } from '../lib/refusal.js';
+import { REVERSAL_WINDOW } from '../cash/cash.kinds.js';
 
 export const FISH_MSG = {
   badName: '鱼种名称不能为空且不超过20个字',
@@ -52,8 +53,6 @@ export const FISH_MSG = {
 
 /** The payout "method" that credits the member's principal instead of paying cash. */
 export const CREDIT_TYPE = '会员卡';
-/** Records may be reversed or deleted while younger than four days, like the member records. */
-export const WINDOW = 4 * 86400;
 /** Largest weight of one line, in hundredths of a 斤. */
 export const MAX_WEIGHT = 999999;
 export const MAX_LINES = 50;
@@ -304,7 +303,7 @@ export async function reverseBuyBack(
     const h = await repo.huiyuById(trx, ctx.shopId, id);
     if (!h) refuse(FISH_MSG.recordNotFound);
     if (h.fc) refuse(FISH_MSG.alreadyReversed);
-    if (now - Number(h.created_at) >= WINDOW) refuse(FISH_MSG.tooLate);
+    if (now - Number(h.created_at) >= REVERSAL_WINDOW) refuse(FISH_MSG.tooLate);
     if (!(await repo.claimHuiyuReversal(trx, ctx.shopId, id, now))) refuse(FISH_MSG.alreadyReversed);
     const cash = await cashRecord(trx, ctx.shopId, h.cash_id);
     if (!cash || !(await markReversed(trx, ctx.shopId, h.cash_id))) refuse(FISH_MSG.alreadyReversed);
@@ -502,7 +501,7 @@ export async function deleteStockings(deps: Deps, shopId: number, ids: number[])
   const now = deps.now();
   await deps.database.tx(async (trx) => {
     if ((await repo.liveStockingCount(trx, shopId, ids)) !== ids.length) refuse(FISH_MSG.stockNotFound);
-    if ((await repo.softDeleteStockings(trx, shopId, ids, now - WINDOW, now)) !== ids.length)
+    if ((await repo.softDeleteStockings(trx, shopId, ids, now - REVERSAL_WINDOW, now)) !== ids.length)
       refuse(FISH_MSG.stockTooLate);
   });
 }

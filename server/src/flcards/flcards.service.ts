@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../http/fields.js';
 import { fromCents } from '../lib/money.js';
-import { timeText } from '../lib/time.js';
+import { DAY, timeText } from '../lib/time.js';
 import type { Selectable } from 'kysely';
 import type { FlcardDefsTable, MemberFlcardsTable } from '../db/database.js';
 import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
@@ -10,6 +10,7 @@ import { memberByTel, memberTels } from '../members/members.repository.js';
 import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './flcards.repository.js';
 import { refuse } from '../lib/refusal.js';
+import { REVERSAL_WINDOW } from '../cash/cash.kinds.js';
 
 export const MSG_FL = {
   noMember: '会员不存在',
@@ -26,8 +27,6 @@ export const MSG_FL = {
 
 /** How a card without a validity period shows its expiry. */
 export const NO_EXPIRY = '2099-12-31T23:59:59Z';
-/** A use may be reversed while it is less than four days old ("3 whole days" on the device). */
-export const REVERSAL_WINDOW = 4 * 86400;
 
 type Def = Selectable<FlcardDefsTable>;
 type CardRow = Selectable<MemberFlcardsTable>;
@@ -205,7 +204,7 @@ export async function buyCards(
         price_cents: d.price_cents,
         jine_cents: d.jine_cents,
         created_at: now,
-        expires_at: d.yx ? now + d.yxday * 86400 : null,
+        expires_at: d.yx ? now + d.yxday * DAY : null,
         sold_by: operatorId,
       });
       // The sale price is money received for the card: it counts as takings.

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import { sha256 } from '../lib/crypto.js';
 import { refuseNoSession } from '../lib/refusal.js';
+import { DAY } from '../lib/time.js';
 
 export interface SessionUser {
   sessionId: number;
@@ -42,7 +43,7 @@ export async function sessionOf(deps: Deps, req: FastifyRequest): Promise<Sessio
   if (now - row.lastSeenAt >= TOUCH_INTERVAL) {
     await deps.database.db
       .updateTable('sessions')
-      .set({ last_seen_at: now, expires_at: now + deps.config.sessionDays * 86400 })
+      .set({ last_seen_at: now, expires_at: now + deps.config.sessionDays * DAY })
       .where('id', '=', row.sessionId)
       .execute();
   }

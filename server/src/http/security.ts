@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { DAY } from '../lib/time.js';
 
 /**
  * The Content-Security-Policy of every reply, which the built app runs under: its scripts, its
@@ -39,7 +40,7 @@ export function contentSecurityPolicy(tls: boolean): Record<string, string[]> {
 export async function securityHeaders(app: FastifyInstance, tls: boolean): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(tls) },
-    strictTransportSecurity: tls ? { maxAge: 365 * 86400, includeSubDomains: false } : false,
+    strictTransportSecurity: tls ? { maxAge: 365 * DAY, includeSubDomains: false } : false,
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     crossOriginEmbedderPolicy: false,

@@ -15,6 +15,7 @@ import {
 import * as repo from './session.repository.js';
 import { SmsGatewayError } from './sms.js';
 import { refuse, refuseBadCredentials } from '../lib/refusal.js';
+import { DAY } from '../lib/time.js';
 
 const CODE_TTL = 10 * 60;
 const CODE_MAX_ATTEMPTS = 5;
@@ -65,7 +66,7 @@ async function openSession(
       userId: user.id,
       shopId: shop?.id ?? null,
       now,
-      expiresAt: now + deps.config.sessionDays * 86400,
+      expiresAt: now + deps.config.sessionDays * DAY,
     });
     return { user, shop };
   });
@@ -165,7 +166,7 @@ export async function sendCode(
     const last = await repo.lastCodeTime(trx, phone);
     if (
       (last !== null && now - last < config.smsIntervalSeconds) ||
-      (await repo.countCodesSince(trx, { phone }, now - 86400)) >= config.smsPerPhonePerDay ||
+      (await repo.countCodesSince(trx, { phone }, now - DAY)) >= config.smsPerPhonePerDay ||
       (await repo.countCodesSince(trx, { ip }, now - 3600)) >= config.smsPerIpPerHour
     ) {
       refuse(SESSION_MSG.tooManySends, 429);
