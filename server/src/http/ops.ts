@@ -7,7 +7,8 @@ import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
 import { checkApproval, needsApproval, type ApprovalKind, type Approver } from './approval.js';
-import { parseShopId, requireSession, roleIn, type SessionUser, type ShopRole } from './auth.js';
+import { parseShopId, requireCaller, type Membership, type SessionUser } from './auth.js';
+import { NO_SHOP_ID, rememberShop } from '../session/session.service.js';
 import { CODE_OK, MSG, refusalEnvelope, type Envelope } from './envelope.js';
 import { listQuery, refuseControl, type Fields, type ListQuery } from './fields.js';
 import {
@@ -44,6 +45,8 @@ export interface OpContext {
   isAdmin: boolean;
   /** The resolved shop's wall-clock zone (the server default for operations not bound to a shop). */
   timeZone: string;
+  /** The resolved shop's seat-list change counter, read with the caller's rights (0 when no shop). */
+  seatListVersion: number;
   /**
    * A change reports here what its operation-log row says: call it exactly once before replying
    * with success. The registry writes the row in the change's transaction (see `OpRegistry.change`).
@@ -308,29 +311,35 @@ export class OpRegistry {
 
   private async context(spec: OpSpec, req: FastifyRequest, caller: Caller): Promise<OpContext> {
     const deps = this.deps;
-    const user =
-      spec.access === 'public' ? (undefined as unknown as SessionUser) : await requireSession(deps, req);
-    caller.user = user;
-    const shop =
-      spec.access === 'member' || spec.access === 'admin'
-        ? await shopOf(deps, spec, req, user, caller)
-        : null;
+    const shopBound = spec.access === 'member' || spec.access === 'admin';
+    let user = undefined as unknown as SessionUser;
+    let shop: Membership | null = null;
+    if (spec.access !== 'public') {
+      const asked = shopBound ? shopAsked(spec, req) : NO_SHOP_ID;
+      // The session and the membership of the shop asked for are read in one statement; a malformed
+      // shop id is refused only once the session is known to be live.
+      const found = await requireCaller(deps, req, asked === MALFORMED ? NO_SHOP_ID : asked);
+      user = found.user;
+      caller.user = user;
+      if (shopBound) shop = shopOf(spec, asked, found.user, found.membership, caller);
+    }
     const query = spec.method === 'GET' ? listQuery((req.query ?? {}) as Fields) : NO_QUERY;
     const body = spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {});
     // A control character in any value of a business request is refused before the operation reads
     // it, so an operation that reads a value without the field readers is covered as well.
     if (!spec.endpoint) refuseControl(body);
-    if (shop && spec.method === 'GET' && user.currentShopId !== shop.id)
-      await rememberShop(deps, user, shop.id);
+    if (shop && spec.method === 'GET' && user.currentShopId !== shop.shopId)
+      await rememberShop(deps, user, shop.shopId);
     return {
       deps,
       req,
       body,
       query,
       user,
-      shopId: shop?.id ?? 0,
+      shopId: shop?.shopId ?? 0,
       isAdmin: shop?.isAdmin ?? false,
       timeZone: shop?.timeZone ?? deps.config.shopTimezone,
+      seatListVersion: shop?.seatListVersion ?? 0,
       oplog: () => {
         throw new Error(`"${spec.name}" is not a change: it has no log row`);
       },
@@ -342,49 +351,37 @@ export class OpRegistry {
 /** The query of a change, which has none. */
 const NO_QUERY = listQuery({});
 
+/** A shop id sent but malformed. */
+const MALFORMED = -1;
+
 /**
- * The shop a request acts on, with the caller's role there: a list names it in `sid`, a change in
- * "X-Shop-Id" or else through the session's current shop. Refuses a caller who is no member, and an
- * operator where an administrator is needed.
+ * The shop a request names: a list in `sid`, a change in "X-Shop-Id"; null for a change without the
+ * header, which acts on the session's current shop.
  */
-async function shopOf(
-  deps: Deps,
-  spec: OpSpec,
-  req: FastifyRequest,
-  user: SessionUser,
-  caller: Caller,
-): Promise<ShopRole & { id: number }> {
-  let shopId: number | null;
-  if (spec.method === 'GET') {
-    shopId = parseShopId((req.query as Fields | undefined)?.sid);
-    if (shopId === null) refuseNotMember();
-  } else {
-    const header = req.headers['x-shop-id'];
-    if (header !== undefined) {
-      shopId = parseShopId(header);
-      if (shopId === null) refuseNotMember();
-    } else {
-      shopId = user.currentShopId;
-      if (shopId === null) refuse(MSG.noShop);
-    }
-  }
-  // Membership is checked at every request: it may have been removed meanwhile.
-  const role = await roleIn(deps, user.userId, shopId);
-  if (!role) refuseNotMember();
-  caller.shopId = shopId;
-  if (spec.access === 'admin' && !role.isAdmin) refuseAdminOnly();
-  return { id: shopId, ...role };
+function shopAsked(spec: OpSpec, req: FastifyRequest): number | null {
+  if (spec.method === 'GET') return parseShopId((req.query as Fields | undefined)?.sid) ?? MALFORMED;
+  const header = req.headers['x-shop-id'];
+  if (header === undefined) return null;
+  return parseShopId(header) ?? MALFORMED;
 }
 
-/** A list request names the shop on screen: it becomes the session's current shop and the user's last shop. */
-async function rememberShop(deps: Deps, user: SessionUser, shopId: number): Promise<void> {
-  await deps.database.tx(async (trx) => {
-    await trx
-      .updateTable('sessions')
-      .set({ current_shop_id: shopId })
-      .where('id', '=', user.sessionId)
-      .execute();
-    await trx.updateTable('users').set({ last_shop_id: shopId }).where('id', '=', user.userId).execute();
-  });
-  user.currentShopId = shopId;
+/**
+ * The shop a request acts on, with the caller's role there, as read with the session. Refuses a
+ * malformed shop id, a change without a shop when the session has none, a caller who is no member,
+ * and an operator where an administrator is needed. The membership is read at every request: it
+ * may have been removed meanwhile.
+ */
+function shopOf(
+  spec: OpSpec,
+  asked: number | null,
+  user: SessionUser,
+  membership: Membership | null,
+  caller: Caller,
+): Membership {
+  if (asked === MALFORMED) refuseNotMember();
+  if (asked === null && user.currentShopId === null) refuse(MSG.noShop);
+  if (!membership) refuseNotMember();
+  caller.shopId = membership.shopId;
+  if (spec.access === 'admin' && !membership.isAdmin) refuseAdminOnly();
+  return membership;
 }

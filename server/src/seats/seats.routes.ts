@@ -72,12 +72,12 @@ async function paidTimeLeft(deps: Deps, shopId: number, body: Fields): Promise<b
 }
 
 /** The kept reply, sent as it is: the same bytes as the envelope the registry would write. */
-const seatListReply = (body: string) =>
+const seatListReply = (body: Buffer) =>
   new RawReply((reply) => reply.code(200).type('application/json; charset=utf-8').send(body));
 
 export function seatsRoutes(r: OpRegistry): void {
-  r.list('getdiaoweis', 'member', async ({ deps, shopId, timeZone }) =>
-    seatListReply(await seatListBody(deps, shopId, timeZone)),
+  r.list('getdiaoweis', 'member', async ({ deps, shopId, timeZone, seatListVersion }) =>
+    seatListReply(await seatListBody(deps, shopId, timeZone, seatListVersion)),
   );
 
   r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {

@@ -193,3 +193,81 @@ export async function sendCode(
     refuse(SESSION_MSG.smsFailed, 502);
   }
 }
+
+/** The signed-in user of a request. */
+export interface SessionUser {
+  sessionId: number;
+  userId: number;
+  phone: string;
+  nickname: string;
+  currentShopId: number | null;
+}
+
+export interface ShopRole {
+  isAdmin: boolean;
+  /** The shop's wall-clock zone, in which its time texts are written. */
+  timeZone: string;
+}
+
+/** The caller's membership of the shop a request acts on, as read with the session. */
+export interface Membership extends ShopRole {
+  shopId: number;
+  /** The shop's seat-list change counter at this read (0 before its first seat change). */
+  seatListVersion: number;
+}
+
+export interface Caller {
+  user: SessionUser;
+  /** Null when the caller is no member of the shop asked for (or none was asked for). */
+  membership: Membership | null;
+}
+
+/** Throttle of the sliding-expiry write: at most one per minute per session. */
+const TOUCH_INTERVAL = 60;
+
+/** The shop id that a request for no shop asks for: no shop has it, so the membership read finds none. */
+export const NO_SHOP_ID = 0;
+
+/**
+ * The caller of a request from its raw token, with the membership of `shopId` (the session's current
+ * shop when null; `NO_SHOP_ID` for none) read in the same statement: null when the token names no
+ * live session. Only the token's SHA-256 is stored. Both are read from the database on every request,
+ * so a sign-out, a password reset (which deletes the sessions), a removal from the shop or a deleted
+ * account refuses the very next request on every process.
+ */
+export async function callerOf(deps: Deps, token: string, shopId: number | null): Promise<Caller | null> {
+  const now = deps.now();
+  const [row] = await repo.callerRow(deps.database.db, sha256(token), shopId);
+  if (!row || row.expiresAt <= now) return null;
+  if (now - row.lastSeenAt >= TOUCH_INTERVAL)
+    await repo.touchSession(deps.database.db, row.sessionId, now, now + deps.config.sessionDays * DAY);
+  const user: SessionUser = {
+    sessionId: row.sessionId,
+    userId: row.userId,
+    phone: row.phone,
+    nickname: row.nickname,
+    currentShopId: row.currentShopId,
+  };
+  const membership =
+    row.shopId === null
+      ? null
+      : {
+          shopId: row.shopId,
+          isAdmin: Boolean(row.isAdmin),
+          timeZone: row.timeZone as string,
+          seatListVersion: Number(row.seatListVersion ?? 0),
+        };
+  return { user, membership };
+}
+
+/** The user's role in a shop, with the shop's zone: null when not a member. */
+export async function roleIn(deps: Deps, userId: number, shopId: number): Promise<ShopRole | null> {
+  const m = await repo.memberRole(deps.database.db, userId, shopId);
+  return m ? { isAdmin: Boolean(m.isAdmin), timeZone: m.timeZone } : null;
+}
+
+/** A list request names the shop on screen: it becomes the session's current shop and the user's last shop. */
+export async function rememberShop(deps: Deps, user: SessionUser, shopId: number): Promise<void> {
+  await deps.database.tx((trx) => repo.rememberShop(trx, user.sessionId, user.userId, shopId));
+  user.currentShopId = shopId;
+}

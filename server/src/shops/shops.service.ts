@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js';
-import { roleIn } from '../http/auth.js';
+import { roleIn } from '../session/session.service.js';
 import type { Logged, OpLogEntry } from '../oplog/entry.js';
 import * as repo from './shops.repository.js';
 import { refuseAdminOnly, refuseNotMember } from '../lib/refusal.js';

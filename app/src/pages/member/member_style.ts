@@ -1,0 +1,9 @@
+import type { FFButtonOptions } from '../../panekit/controls';
+
+/** The members tab's colour: its buttons, balances and the add button. */
+export const PRIMARY = '#D83018';
+
+/** The look of a button at the foot of a member dialog. */
+export function dialogButton(color: string, textColor = '#FFFFFF'): FFButtonOptions {
+  return { width: 100, height: 40, color, textStyle: { fontSize: 16, color: textColor }, borderRadius: 8 };
+}
