@@ -65,6 +65,66 @@ const appZones = [
   })),
 ];
 
+/**
+ * The server's one-way layers (each file may import the layers below it and nothing above):
+ *   routes (<domain>/*.routes.ts)   read the request's fields, call services, write the reply
+ *   http/                           the transport: operation registry, envelope, field readers,
+ *                                   the session header; it calls services, never repositories
+ *   services (*.service.ts)         the rules of a domain; return domain values, never envelopes
+ *   data (*.repository.ts and the   SQL, and the pure definitions it needs (cash kinds, shift
+ *     pure definitions beside them)   figures, setting keys, export tables, the rows a change created)
+ *   db/                             connection, table types, migrations
+ *   lib/                            pure helpers: money, time, refusals, hashing
+ * The registry binds a change to its transaction through `Database` (db/connect.ts), the one part
+ * of db/ that the transport may import.
+ */
+const srv = (glob) => `./server/src/${glob}`;
+const dataLayer = [
+  '*/*.repository.ts',
+  '*/*.kinds.ts',
+  '*/*.figures.ts',
+  '*/*.guard.ts',
+  '*/*.registry.ts',
+  '*/*.tables.ts',
+  'oplog/created.*',
+].map(srv);
+const serverZones = [
+  {
+    target: srv('lib/**'),
+    from: srv('**'),
+    except: [srv('lib/**')],
+    message: 'lib/ holds pure helpers and imports nothing else of the server',
+  },
+  {
+    target: srv('db/**'),
+    from: srv('**'),
+    except: [srv('db/**'), srv('lib/**')],
+    message: 'db/ imports only db/ and lib/',
+  },
+  {
+    target: dataLayer,
+    from: srv('**'),
+    except: [srv('db/**'), srv('lib/**'), ...dataLayer],
+    message: 'a repository imports only db/, lib/ and other repositories and their pure definitions',
+  },
+  {
+    target: srv('*/*.service.ts'),
+    from: [srv('http/**'), srv('*/*.routes.ts'), srv('{app,main}.ts')],
+    message: 'a service returns domain values: it imports neither http/ (envelope, fields) nor routes',
+  },
+  {
+    target: srv('*/*.routes.ts'),
+    from: [srv('*/*.repository.ts'), srv('db/**')],
+    message: 'a route calls services; SQL and the tables stay behind them',
+  },
+  {
+    target: srv('http/**'),
+    from: [srv('*/*.repository.ts'), srv('*/*.routes.ts'), srv('db/**')],
+    except: [srv('db/connect.*')],
+    message: 'http/ is the transport: it calls services, never repositories or tables',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**'] },
   js.configs.recommended,
@@ -106,6 +166,41 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['warn', { basePath: root, zones: appZones }] },
+  },
+  {
+    // No import cycle in the server, type-only imports included; its one-way layers as zones.
+    // Tests set up their cases from whatever they need.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: serverZones }],
+    },
+  },
+  {
+    // SQL only in repositories (and db/; the backup and ledger tools work on the database file).
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'server/src/**/*.repository.ts',
+      'server/src/db/**',
+      'server/src/tools/**',
+      'server/src/backups/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', importNames: ['sql'], message: 'SQL belongs in a repository' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]',
+          message: 'SQL belongs in a repository',
+        },
+      ],
+    },
   },
   {
     rules: {
