@@ -14,15 +14,19 @@ const pageFolders = readdirSync(`${root}/app/src/pages`, { withFileTypes: true }
 
 /**
  * The app's layers, from the bottom up; each may import the layers below it and nothing above:
- *   platform                 browser and device services (printer, speech, storage, wake lock)
+ *   platform                 browser and device services (printer and its ESC/POS bytes, speech,
+ *                            storage, wake lock, the debug log)
  *   global_state             the back-end address of the run
  *   panekit                  the page kit: controls, page model, snack bar, theme, navigation calls
+ *                            (never a page nor the session)
  *   controller               requests to the service
  *   auth                     the session: sign-in, shop choice, the signed-in user
- *   common, qywidget         shared pieces of the pages (printing, speech, texts, dialogs)
+ *   common, qywidget         shared pieces of the pages (printing, speech, texts, record helpers, the
+ *                            settings table, the sign-in form pieces, dialogs and gates of several pages)
  *   upgrade, update          the app's own update check and dialogs
  *   pages/<page>             one folder per page, never importing another page's folder
- *   shell, my_app, main      the route table, the tab shell and the start of the app
+ *   shell, my_app, main      the route table, the tab shell with the registry that finds pages by
+ *                            name, the approval dialog host, and the start of the app
  */
 const layers = [
   ['platform', []],
