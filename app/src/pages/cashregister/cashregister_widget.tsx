@@ -10,6 +10,7 @@ import { useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
+import { fillColumnSx, scrollRestSx } from '../../panekit/layout';
 import { createModel, type TextEditingController } from '../../panekit/model';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
@@ -164,15 +165,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
   };
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        backgroundColor: '#F1F4F8',
-      }}
-    >
+    <Box sx={{ ...fillColumnSx, backgroundColor: '#F1F4F8' }}>
       <Box
         sx={{
           backgroundColor: HEADER_COLOR,
@@ -204,9 +197,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
       </Box>
       <Box
         sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
+          ...scrollRestSx,
           p: 2,
           display: 'flex',
           flexDirection: 'column',
