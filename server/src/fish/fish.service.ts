@@ -1,9 +1,10 @@
+import type { FishRecord, HuiyuLine, HuiyuRecord, PondSummary, StockingRecord } from '@fishing/contract';
 import crypto from 'node:crypto';
 import { insertCashRows, markReversed, cashRecord, type CashRow } from '../cash/cash.repository.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import type { ListQuery } from '../http/fields.js';
+import type { ListQuery } from '../lib/list-query.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import * as members from '../members/members.repository.js';
@@ -73,13 +74,6 @@ export const fromWeight = (w: number): number => Math.round(w) / 100;
 
 // ---- species ----
 
-export interface FishRecord {
-  ID: number;
-  Name: string;
-  Price: number;
-  Active: boolean;
-}
-
 function fishRecord(r: { id: number; name: string; price_cents: number; active: unknown }): FishRecord {
   return { ID: r.id, Name: r.name, Price: fromCents(Number(r.price_cents)), Active: Boolean(r.active) };
 }
@@ -121,26 +115,6 @@ export async function deleteFishes(deps: Deps, shopId: number, ids: number[]): P
 export interface HuiyuLineIn {
   fish: number;
   weight: number;
-}
-
-export interface HuiyuLineOut {
-  Name: string;
-  Weight: number;
-  Price: number;
-  Jine: number;
-}
-
-export interface HuiyuRecord {
-  ID: number;
-  Num: string;
-  Card: string;
-  Type: string;
-  Total: number;
-  Weight: number;
-  Lines: HuiyuLineOut[];
-  Fc: boolean;
-  CreatedAt: string;
-  Cashier: string | null;
 }
 
 /** A live method that counts as takings: deposits are taken and buy-backs paid out in one. */
@@ -239,7 +213,7 @@ export async function buyBack(
   });
 }
 
-function lineOut(l: { name: string; weight: number; price_cents: number; jine_cents: number }): HuiyuLineOut {
+function lineOut(l: { name: string; weight: number; price_cents: number; jine_cents: number }): HuiyuLine {
   return {
     Name: l.name,
     Weight: fromWeight(Number(l.weight)),
@@ -268,7 +242,7 @@ export async function listHuiyus(
     db,
     rows.map((r) => r.id),
   );
-  const byRecord = new Map<number, HuiyuLineOut[]>();
+  const byRecord = new Map<number, HuiyuLine[]>();
   for (const l of lines) {
     const list = byRecord.get(l.huiyu_id) ?? [];
     list.push(lineOut(l));
@@ -439,17 +413,6 @@ export function depositsBySeat(q: Q, shopId: number): Promise<Map<number, number
 
 // ---- stocking ----
 
-export interface StockingRecord {
-  ID: number;
-  Fish: number;
-  Name: string;
-  Weight: number;
-  Cost: number;
-  Note: string;
-  Tm: string;
-  CreatedAt: string;
-}
-
 type StockingRow = Awaited<ReturnType<typeof repo.insertStocking>>;
 
 function stockingRecord(r: StockingRow, tz: string): StockingRecord {
@@ -507,16 +470,6 @@ export async function deleteStockings(deps: Deps, shopId: number, ids: number[])
 }
 
 // ---- pond summary ----
-
-export interface PondSummary {
-  Stockweight: number;
-  Stockcost: number;
-  Huiyuweight: number;
-  Huiyupay: number;
-  Depositheld: number;
-  Takings: number;
-  Margin: number;
-}
 
 /** The period's pond figures; 毛利 = 实收 − 回鱼支出 − 放鱼成本. Deposits held are as of now. */
 export async function pondSummary(deps: Deps, shopId: number, q: ListQuery): Promise<PondSummary> {

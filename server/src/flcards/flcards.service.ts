@@ -1,6 +1,7 @@
+import type { FlcardDef, FlcardUse, MemberFlcard } from '@fishing/contract';
 import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
-import type { ListQuery } from '../http/fields.js';
+import type { ListQuery } from '../lib/list-query.js';
 import { fromCents } from '../lib/money.js';
 import { DAY, timeText } from '../lib/time.js';
 import type { Selectable } from 'kysely';
@@ -31,18 +32,7 @@ export const NO_EXPIRY = '2099-12-31T23:59:59Z';
 type Def = Selectable<FlcardDefsTable>;
 type CardRow = Selectable<MemberFlcardsTable>;
 
-export interface DefRecord {
-  ID: number;
-  Name: string;
-  Times: number;
-  Price: number;
-  Jine: number;
-  Perprice: number;
-  Yx: boolean;
-  Yxday: number;
-}
-
-function defRecord(d: Def): DefRecord {
+function defRecord(d: Def): FlcardDef {
   return {
     ID: Number(d.id),
     Name: d.name,
@@ -55,16 +45,7 @@ function defRecord(d: Def): DefRecord {
   };
 }
 
-export interface MemberCardRecord {
-  ID: number;
-  Name: string;
-  CreatedAt: string;
-  ExpirationDate: string;
-  Times: number;
-  Rtimes: number;
-}
-
-function cardRecord(c: CardRow, tz: string): MemberCardRecord {
+function cardRecord(c: CardRow, tz: string): MemberFlcard {
   return {
     ID: Number(c.id),
     Name: c.name,
@@ -77,7 +58,7 @@ function cardRecord(c: CardRow, tz: string): MemberCardRecord {
 
 // ---- catalogue ----
 
-export async function listDefs(deps: Deps, shopId: number): Promise<DefRecord[]> {
+export async function listDefs(deps: Deps, shopId: number): Promise<FlcardDef[]> {
   return (await repo.liveDefs(deps.database.db, shopId)).map(defRecord);
 }
 
@@ -100,7 +81,7 @@ export async function saveDef(
   shopId: number,
   id: number,
   v: DefInput,
-): Promise<Logged<{ added: boolean; record: DefRecord }>> {
+): Promise<Logged<{ added: boolean; record: FlcardDef }>> {
   const values = {
     name: v.name,
     times: v.times,
@@ -164,7 +145,7 @@ export async function listMemberCards(
   shopId: number,
   tz: string,
   tel: string,
-): Promise<MemberCardRecord[]> {
+): Promise<MemberFlcard[]> {
   const db = deps.database.db;
   if (tel === '') return [];
   const member = await memberByTel(db, shopId, tel);
@@ -180,7 +161,7 @@ export async function buyCards(
   operatorId: number,
   tel: string,
   defIds: number[],
-): Promise<Logged<MemberCardRecord[]>> {
+): Promise<Logged<MemberFlcard[]>> {
   const bookingId = crypto.randomUUID();
   return deps.database.tx(async (trx) => {
     const member = await memberByTel(trx, shopId, tel);
@@ -189,7 +170,7 @@ export async function buyCards(
     if (defs.length !== defIds.length) refuse(MSG_FL.noCard);
     const byId = new Map(defs.map((d) => [Number(d.id), d]));
     const now = deps.now();
-    const sold: MemberCardRecord[] = [];
+    const sold: MemberFlcard[] = [];
     const cashRows: CashRow[] = [];
     for (const defId of defIds) {
       const d = byId.get(defId)!;
@@ -307,19 +288,8 @@ export async function deductUses(
   });
 }
 
-export interface UseRecord {
-  ID: number;
-  CreatedAt: string;
-  Ktimes: number;
-  Rtimes: number;
-  Name: string;
-  Fc: boolean;
-  Flcardid: number;
-  Card: string;
-}
-
 /** The times-card uses of the member whose phone is the keyword, newest first; none for an unknown phone. */
-export async function listUses(deps: Deps, shopId: number, tz: string, q: ListQuery): Promise<UseRecord[]> {
+export async function listUses(deps: Deps, shopId: number, tz: string, q: ListQuery): Promise<FlcardUse[]> {
   const db = deps.database.db;
   const tel = q.keyword;
   if (tel === '') return [];

@@ -1,12 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ChangeOpName, GetOpName, MethodOf, ReplyOf } from '@fishing/contract';
 import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
-import { insertLog, type OpLogRow } from '../oplog/oplog.repository.js';
+import { writeLog, type OpLogRow } from '../oplog/oplog.service.js';
 import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
-import { checkApproval, needsApproval, type ApprovalKind, type Approver } from './approval.js';
+import {
+  checkApproval,
+  needsApproval,
+  type ApprovalKind,
+  type Approver,
+} from '../approval/approval.service.js';
 import { parseShopId, requireCaller, type Membership, type SessionUser } from './auth.js';
 import { NO_SHOP_ID, rememberShop } from '../session/session.service.js';
 import { CODE_OK, MSG, refusalEnvelope, type Envelope } from './envelope.js';
@@ -85,6 +91,15 @@ export class RawReply {
 
 export type OpHandler = (ctx: OpContext) => Promise<Envelope | RawReply>;
 
+/**
+ * The handler of the operation `N`: its successful reply must be what the contract declares for it
+ * (`ok(data, msg)` / `listReply(records)` with the contract's records). A GET may answer with a raw
+ * reply instead (a file, or a reply text the service keeps as it is).
+ */
+export type HandlerOf<N extends GetOpName | ChangeOpName> = (
+  ctx: OpContext,
+) => Promise<N extends GetOpName ? ReplyOf<N> | RawReply : ReplyOf<N>>;
+
 interface OpSpec {
   name: string;
   method: Method;
@@ -159,15 +174,17 @@ export class OpRegistry {
     private readonly deps: Deps,
   ) {}
 
-  list(name: string, access: Access, handler: OpHandler): void {
+  /** A GET of the contract's operations (a list, a value or a file). */
+  list<N extends GetOpName>(name: N, access: Access, handler: HandlerOf<N>): void {
     this.add({ name, method: 'GET', access, handler, logged: false });
   }
 
-  change(
-    name: string,
-    method: 'POST' | 'DELETE',
+  /** A change of the contract's operations, with the method the contract gives it. */
+  change<N extends ChangeOpName>(
+    name: N,
+    method: MethodOf<N>,
     access: Access,
-    handler: OpHandler,
+    handler: HandlerOf<N>,
     options?: ChangeOptions,
   ): void {
     this.add({ name, method, access, handler, logged: true, options });
@@ -262,7 +279,7 @@ export class OpRegistry {
           details: entry.details ?? {},
           result: CODE_OK,
         });
-        await insertLog(trx, row, created());
+        await writeLog(trx, row, created());
         return env;
       });
     } catch (e) {
@@ -280,7 +297,7 @@ export class OpRegistry {
       details: { code: e.code },
       result: e.code,
     });
-    await this.deps.database.tx((trx) => insertLog(trx, row, []));
+    await this.deps.database.tx((trx) => writeLog(trx, row, []));
   }
 
   private logRow(

@@ -1,7 +1,8 @@
+import type { MemberCard, MoneyRecord } from '@fishing/contract';
 import crypto from 'node:crypto';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
-import type { ListQuery } from '../http/fields.js';
+import type { ListQuery } from '../lib/list-query.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import { yuanText, type Logged } from '../oplog/entry.js';
@@ -19,16 +20,6 @@ export const MEMBER_MSG = {
   insufficient: '余额不足',
 } as const;
 
-/** A member card as the app reads it. */
-export interface MemberCard {
-  ID: number;
-  Name: string;
-  Tel: string;
-  Putdate: string;
-  Mainsum: number;
-  Zengsong: number;
-}
-
 type MemberRow = NonNullable<Awaited<ReturnType<typeof repo.memberByTel>>>;
 
 function card(m: MemberRow, tz: string): MemberCard {
@@ -40,6 +31,11 @@ function card(m: MemberRow, tz: string): MemberCard {
     Mainsum: fromCents(m.mainsum_cents),
     Zengsong: fromCents(m.zengsong_cents),
   };
+}
+
+/** A member of the shop by id, as stored; undefined when the shop has none with it. */
+export function memberOf(deps: Deps, shopId: number, id: number) {
+  return repo.memberById(deps.database.db, shopId, id);
 }
 
 export async function listMembers(
@@ -152,17 +148,6 @@ export async function deduct(
       },
     };
   });
-}
-
-/** A member money record as the record page reads it. */
-export interface MoneyRecord {
-  ID: number;
-  CreatedAt: string;
-  Type: string;
-  Jine: number;
-  Card: string;
-  Ss: boolean;
-  Fc: boolean;
 }
 
 /** The top-up or deduction records of the member with phone `tel`; none for an unknown phone. */

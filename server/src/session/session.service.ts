@@ -1,7 +1,8 @@
+import type { SignedInUser } from '@fishing/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import { PHONE } from '../http/fields.js';
+import { PHONE } from '../lib/phone.js';
 import {
   hashPassword,
   hmac,
@@ -33,18 +34,6 @@ export const SESSION_MSG = {
   tooManySends: '发送过于频繁,请稍后再试',
   smsFailed: '短信发送失败',
 } as const;
-
-/** The user object of the sign-in and registration replies. */
-export interface SignedInUser {
-  id: number;
-  tokey: string;
-  phone: string;
-  /** The last shop's id as text, "" when the user has none to resume. */
-  sid: string;
-  nickname: string;
-  super: 0 | 1;
-  shopname: string;
-}
 
 /**
  * Signs a user in with a new session. `userIn` reads or writes the user inside the same transaction,

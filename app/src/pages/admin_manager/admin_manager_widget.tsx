@@ -5,7 +5,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { FFButtonWidget } from '../../panekit/controls';
 import { createModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
@@ -14,7 +14,7 @@ import {
   DELETE_COLOR,
   SettingsFrame,
   useSettingsRouteGuard,
-} from '../my_collection/settings_frame';
+} from '../../common/settings_table/settings_frame';
 import { AdminManagerModel } from './admin_manager_model';
 
 /** A design of an account list ("账号管理"): one sample row, no requests; its buttons only log. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type UIEvent } from 'react';
+import { useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,8 +15,8 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { TimeHandler } from '../../common/timehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
-import { debugPrint } from '../../panekit/debuglog';
-import { useLoadUntilFilled } from '../../panekit/load_until_filled';
+import { debugPrint } from '../../platform/debuglog';
+import { usePagedList } from '../../panekit/load_until_filled';
 import { createModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { HIT_AREA } from '../../panekit/theme';
@@ -29,12 +29,11 @@ import {
   CANCEL_TEXT,
   deductionAmounts,
   MemberModel,
-  numberOf,
   patchAfterCredit,
   patchAfterDeduction,
   patchAfterModify,
-  textOf,
 } from './member_model';
+import { fieldText, numberOf } from '../../common/records';
 import { DeductionDialog, type DeductionRequest } from './deduction_dialog';
 import { FlcardDialog, type FlcardRequest } from './flcard_dialog';
 import { MemberEditDialog, type MemberEditRequest } from './member_edit_dialog';
@@ -88,15 +87,15 @@ function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, onDeduc
           sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, cursor: 'pointer' }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: 17 }} data-testid="member-name">
-            {textOf(member, 'Name')}
+            {fieldText(member, 'Name')}
           </Typography>
           <Typography sx={{ fontSize: 15 }} data-testid="member-tel">
-            {textOf(member, 'Tel')}
+            {fieldText(member, 'Tel')}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
           <Typography sx={{ fontSize: 13, color: '#57636C' }}>
-            {TimeHandler.formatStringTimeUtc(textOf(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
+            {TimeHandler.formatStringTimeUtc(fieldText(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
           </Typography>
           <Link component="button" underline="always" onClick={onRecords} sx={{ fontSize: 13, ...HIT_AREA }}>
             消费记录
@@ -137,19 +136,7 @@ export function MemberWidget() {
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const deduction = useBusyAction();
   const searchText = useControllerText(model.searchController);
-  const list = useRef<HTMLDivElement | null>(null);
-  useLoadUntilFilled(
-    list,
-    model.members.length,
-    model.lastPageHadRecords && !model.loading,
-    () => void model.fetchMoreData(),
-  );
-
-  useEffect(() => {
-    const t = setTimeout(() => void model.fetchData(), 0);
-    return () => clearTimeout(t);
-    // The first page is requested once, after the first frame.
-  }, [model]);
+  const list = usePagedList(model, model.members.length);
 
   /** Closes the dialog of `resolve` (and no other that opened since) and hands back `value`. */
   const closeDialog = <T,>(resolve: (value: T) => void, value: T) => {
@@ -188,15 +175,15 @@ export function MemberWidget() {
   const modifyMember = async (member: DbRecord) => {
     const reply = await _showAddOrModifyMemberDialog({
       id: numberOf(member.ID),
-      name: textOf(member, 'Name'),
-      tel: textOf(member, 'Tel'),
+      name: fieldText(member, 'Name'),
+      tel: fieldText(member, 'Tel'),
     });
     if (patchAfterModify(member, reply, model.telController.text, model.nameController.text)) redraw();
   };
 
   const deduct = async (member: DbRecord) => {
     const reply = await _showKkDialog(
-      textOf(member, 'Tel'),
+      fieldText(member, 'Tel'),
       numberOf(member.Mainsum),
       numberOf(member.Zengsong),
     );
@@ -204,12 +191,12 @@ export function MemberWidget() {
   };
 
   const recharge = async (member: DbRecord) => {
-    const reply = await _showCzDialog(textOf(member, 'Tel'));
+    const reply = await _showCzDialog(fieldText(member, 'Tel'));
     if (patchAfterCredit(member, reply)) redraw();
   };
 
   const records = async (member: DbRecord) => {
-    const reply = await _showMemberRecordDialog(textOf(member, 'Tel'));
+    const reply = await _showMemberRecordDialog(fieldText(member, 'Tel'));
     if (patchAfterCredit(member, reply)) redraw();
   };
 
@@ -251,11 +238,6 @@ export function MemberWidget() {
     if (reply === undefined) return;
     closeDialog(request.resolve, reply);
     showRefusal(reply);
-  };
-
-  const onListScroll = (e: UIEvent<HTMLElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void model.fetchMoreData();
   };
 
   return (
@@ -310,8 +292,8 @@ export function MemberWidget() {
         <Box sx={{ textAlign: 'right' }}>余额</Box>
       </Box>
       <Box
-        onScroll={onListScroll}
-        ref={list}
+        onScroll={list.onScroll}
+        ref={list.box}
         data-testid="member-list"
         sx={{
           flex: 1,
@@ -326,12 +308,12 @@ export function MemberWidget() {
       >
         {model.members.map((member, index) => (
           <MemberTile
-            key={`${textOf(member, 'ID')}-${index}`}
+            key={`${fieldText(member, 'ID')}-${index}`}
             member={member}
             onModify={() => void modifyMember(member)}
             onRecords={() => void records(member)}
             onRecharge={() => void recharge(member)}
-            onFlcard={() => void _showFlcardDialog(textOf(member, 'Tel'), textOf(member, 'Name'))}
+            onFlcard={() => void _showFlcardDialog(fieldText(member, 'Tel'), fieldText(member, 'Name'))}
             onDeduct={() => void deduct(member)}
           />
         ))}

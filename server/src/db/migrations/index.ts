@@ -9,6 +9,7 @@ import { fishLedger } from './006_fish_ledger.js';
 import { ratePlans } from './007_rate_plans.js';
 import { memberSearch } from './010_member_search.js';
 import { seatListVersions } from './010_seat_list_versions.js';
+import { takingsRollups } from './011_takings_rollups.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -69,6 +70,16 @@ function migrations(engine: Engine): Record<string, Migration> {
     '010_seat_list_versions': {
       up: async (db: Kysely<any>) => {
         for (const stmt of seatListVersions(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '011_takings_rollups': {
+      // One transaction on SQLite too: the running figures are filled whole or not at all.
+      up: async (db: Kysely<any>) => {
+        const run = async (q: Kysely<any>) => {
+          for (const stmt of takingsRollups(engine)) await sql.raw(stmt).execute(q);
+        };
+        if (engine === 'sqlite') await db.transaction().execute(run);
+        else await run(db);
       },
     },
   };

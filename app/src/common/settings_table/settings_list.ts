@@ -1,0 +1,99 @@
+import { useEffect } from 'react';
+import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
+import type { PageContext } from '../../panekit/page_context';
+import {
+  selectedListText,
+  selectedRecords,
+  setRowSelected,
+  toggleAllRows,
+  withoutSelected,
+} from './row_selection';
+import type { SelectionTableProps } from './settings_frame';
+
+/** What a settings page's model keeps for its one table. */
+export interface SettingsListState {
+  db: Pick<DbController, 'getDataList' | 'delSelect'>;
+  selection: number[];
+  /** Counts the loads, so that only the reply of the latest one fills the table. */
+  loadSeq: number;
+}
+
+export type SettingsListModel<K extends string> = SettingsListState & Record<K, DbRecord[]>;
+
+export interface SettingsList {
+  /** Loads the rows afresh; the selection is emptied. A refused or failed list leaves the table empty. */
+  reload: () => Promise<void>;
+  /**
+   * Takes the selected rows out of the table at once and asks `operation` to delete them by `ID`;
+   * the list is not fetched again. Nothing happens when no row is selected.
+   */
+  deleteSelectedNow: (operation: string) => Promise<void>;
+  /** The record of the row selected first that is still in the table; null when there is none. */
+  firstSelected: () => DbRecord | null;
+  /** The rows, the selection and the handlers of the check boxes, for `SelectionTable`. */
+  tableProps: Pick<SelectionTableProps, 'rows' | 'selection' | 'onRowSelected' | 'onToggleAll'>;
+}
+
+/**
+ * The table of a settings page: the rows of `model[key]`, loaded with the list `operation` in the
+ * order given by `order` once the page has opened, and the selection of its rows.
+ */
+export function useSettingsList<K extends string>(
+  context: PageContext,
+  model: SettingsListModel<K>,
+  key: K,
+  operation: string,
+  order: (list: readonly DbRecord[]) => DbRecord[],
+): SettingsList {
+  const rows = model as Record<K, DbRecord[]>;
+
+  const reload = async () => {
+    const seq = ++model.loadSeq;
+    context.safeSetState(() => {
+      rows[key] = [];
+      model.selection = [];
+    });
+    let list: DbRecord[];
+    try {
+      list = await model.db.getDataList(operation);
+    } catch {
+      return;
+    }
+    if (seq !== model.loadSeq || readListReply(list) !== 'records') return;
+    context.safeSetState(() => (rows[key] = order(list)));
+  };
+
+  useEffect(() => {
+    const t = setTimeout(() => void reload(), 0);
+    return () => clearTimeout(t);
+    // Loaded once when the page opens; the page's changes load it again.
+  }, []);
+
+  const deleteSelectedNow = async (deleteOperation: string) => {
+    if (model.selection.length === 0) return;
+    const ids = selectedListText(rows[key], model.selection, 'ID');
+    context.safeSetState(() => {
+      rows[key] = withoutSelected(rows[key], model.selection);
+      model.selection = [];
+    });
+    try {
+      await model.db.delSelect(ids, deleteOperation);
+    } catch {
+      // The rows stay out of the table until the list is next loaded.
+    }
+  };
+
+  return {
+    reload,
+    deleteSelectedNow,
+    firstSelected: () => selectedRecords(rows[key], model.selection)[0] ?? null,
+    tableProps: {
+      rows: rows[key],
+      selection: model.selection,
+      onRowSelected: (i, selected) =>
+        context.safeSetState(() => (model.selection = setRowSelected(model.selection, i, selected))),
+      onToggleAll: () =>
+        context.safeSetState(() => (model.selection = toggleAllRows(model.selection, rows[key].length))),
+    },
+  };
+}

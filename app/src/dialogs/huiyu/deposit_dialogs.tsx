@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { toDoubleOrZero } from '../../common/typehandler';
+import { DbController, readListReply } from '../../controller/dbcontroller';
+import { debugPrint } from '../../platform/debuglog';
+import { useBusyAction } from '../../panekit/busy_action';
+import { showSnackBar } from '../../panekit/snackbar';
+import { messageOf } from './huiyu_dialog';
+import { depositQuestion } from './huiyu_model';
+import { type PayMethod, payMethodOf } from '../../common/pay_methods';
+
+/** Takes a deposit on a timing seat: the amount and the 实收 method it is paid in. */
+export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (reply?: string) => void }) {
+  const [db] = useState(() => new DbController());
+  const [methods, setMethods] = useState<PayMethod[]>([]);
+  const [type, setType] = useState('');
+  const [amount, setAmount] = useState('');
+  const { busy, run } = useBusyAction();
+
+  useEffect(() => {
+    let live = true;
+    db.getDataList('getjztypes', { keyword: '收银' })
+      .then((m) => {
+        if (!live || readListReply(m) !== 'records') return;
+        const paying = m.map(payMethodOf).filter((x) => x.ss);
+        setMethods(paying);
+        setType((t) => t || (paying[0]?.name ?? ''));
+      })
+      .catch((e: unknown) => debugPrint(String(e)));
+    return () => {
+      live = false;
+    };
+  }, [db]);
+
+  const jine = toDoubleOrZero(amount);
+  const ready = /^\d+(\.\d{1,2})?$/.test(amount.trim()) && jine > 0 && type !== '';
+
+  const confirm = async () => {
+    if (!ready) return;
+    await run(async () => {
+      try {
+        const reply = await db.deposit(num, jine, type);
+        showSnackBar(messageOf(reply) || '收取押金失败');
+        if (reply.includes('成功')) onClose(reply);
+      } catch (e) {
+        debugPrint(String(e));
+        showSnackBar('收取押金失败');
+      }
+    });
+  };
+
+  return (
+    <Dialog open onClose={() => onClose(undefined)} aria-labelledby="deposit-title">
+      <DialogTitle id="deposit-title">{`${num}号收押金`}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', gap: 1, pt: 1 }}>
+          <TextField
+            size="small"
+            label="押金金额"
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            sx={{ width: 130 }}
+          />
+          <TextField
+            select
+            size="small"
+            label="收款方式"
+            value={type}
+            onChange={(e) => setType(e.target.value)}
+            slotProps={{ select: { native: true } }}
+            sx={{ width: 130 }}
+          >
+            {methods.map((m) => (
+              <option key={m.id} value={m.name}>
+                {m.name}
+              </option>
+            ))}
+          </TextField>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>取消</Button>
+        <Button variant="contained" disabled={busy || !ready} onClick={() => void confirm()}>
+          确定
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export type DepositChoice = 'refund' | 'keep' | 'later';
+
+/** Asked before a seat holding a deposit is ended: give it back, keep it as takings, settle later, or not end. */
+export function DepositEndDialog({
+  jine,
+  onChoice,
+}: {
+  jine: number;
+  /** Nothing when the question was dismissed: the seat is not ended. */
+  onChoice: (choice?: DepositChoice) => void;
+}) {
+  return (
+    <Dialog open onClose={() => onChoice(undefined)} aria-labelledby="deposit-end-title">
+      <DialogTitle id="deposit-end-title">{depositQuestion(jine)}</DialogTitle>
+      <DialogActions>
+        <Button variant="contained" onClick={() => onChoice('refund')}>
+          退还
+        </Button>
+        <Button variant="outlined" onClick={() => onChoice('keep')}>
+          转收入
+        </Button>
+        <Button onClick={() => onChoice('later')}>稍后</Button>
+        <Button onClick={() => onChoice(undefined)}>取消</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,245 @@
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
+import { Printerhandle } from '../../common/printerhandle';
+import { WidgetHandler } from '../../common/widgethandler';
+import { DbController, readListReply } from '../../controller/dbcontroller';
+import { debugPrint } from '../../platform/debuglog';
+import { useBusyAction } from '../../panekit/busy_action';
+import { showSnackBar } from '../../panekit/snackbar';
+import {
+  CREDIT_TYPE,
+  fishOf,
+  huiyuSlip,
+  huiyuView,
+  linesText,
+  rowAmounts,
+  yuanText,
+  type Fish,
+  type HuiyuRow,
+} from './huiyu_model';
+import { type PayMethod, payMethodOf } from '../../common/pay_methods';
+import { checkPrinterIsReady } from '../../common/printer_ready';
+import { dataObjectOf } from '../../common/records';
+
+export interface HuiyuDialogProps {
+  /** The seat the catch comes from, "" for a buy-back at the counter. */
+  num: string;
+  /** The reply text of the booking, or nothing when the dialog was closed without one. */
+  onClose: (reply?: string) => void;
+}
+
+const PHONE = /^1[3-9]\d{9}$/;
+const selectSlot = { select: { native: true } } as const;
+
+/**
+ * The buy-back (回鱼): rows of species and weight with the amount of each row and the total as typed,
+ * the method paying out (a 实收 method, or "会员卡" to credit a member's principal), and "确认回鱼",
+ * which books it and prints the slip when printing is on.
+ */
+export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
+  const [db] = useState(() => new DbController());
+  const [fishes, setFishes] = useState<Fish[]>([]);
+  const [methods, setMethods] = useState<PayMethod[]>([]);
+  const [rows, setRows] = useState<HuiyuRow[]>([{ fish: 0, weight: '' }]);
+  const [type, setType] = useState('');
+  const [card, setCard] = useState('');
+  const { busy, run } = useBusyAction();
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const [f, m] = await Promise.all([
+          db.getDataList('getfishes'),
+          db.getDataList('getjztypes', { keyword: '收银' }),
+        ]);
+        if (!live) return;
+        const active = readListReply(f) === 'records' ? f.map(fishOf).filter((x) => x.active) : [];
+        const paying = readListReply(m) === 'records' ? m.map(payMethodOf).filter((x) => x.ss) : [];
+        setFishes(active);
+        setMethods(paying);
+        setRows((r) => r.map((row) => (row.fish === 0 && active[0] ? { ...row, fish: active[0].id } : row)));
+        setType((t) => t || (paying[0]?.name ?? CREDIT_TYPE));
+      } catch (e) {
+        debugPrint(String(e));
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [db]);
+
+  const { amounts, total, complete } = rowAmounts(rows, fishes);
+  const credit = type === CREDIT_TYPE;
+  const ready = complete && total > 0 && type !== '' && (!credit || PHONE.test(card));
+
+  const setRow = (i: number, change: Partial<HuiyuRow>) =>
+    setRows((list) => list.map((r, j) => (j === i ? { ...r, ...change } : r)));
+
+  const confirm = async () => {
+    if (!ready) return;
+    await run(async () => {
+      try {
+        const reply = await db.huiyu(num, credit ? card : '', linesText(rows), type);
+        const data = reply.includes('成功') ? dataObjectOf(reply) : null;
+        if (!data) {
+          showSnackBar(messageOf(reply) || '回鱼失败');
+          return;
+        }
+        showSnackBar(messageOf(reply));
+        if (currentUserIsPrint() && (await checkPrinterIsReady())) {
+          const view = huiyuView(data);
+          await Printerhandle.printBytes((paper, shop) => huiyuSlip(view, shop, paper)).catch((e: unknown) =>
+            debugPrint(String(e)),
+          );
+        }
+        onClose(reply);
+      } catch (e) {
+        debugPrint(String(e));
+        showSnackBar('回鱼失败');
+      }
+    });
+  };
+
+  return (
+    <Dialog open onClose={() => onClose(undefined)} fullWidth maxWidth="sm" aria-labelledby="huiyu-title">
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2 }}>
+        <Typography id="huiyu-title" component="h2" sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}>
+          {num === '' ? '回鱼' : `${num}号回鱼`}
+        </Typography>
+        <WidgetHandler.exitWidget onClose={() => onClose(undefined)} mode={0} />
+      </Box>
+      <Box sx={{ display: 'grid', gap: 1.5, px: 2, pb: 2 }} data-testid="huiyu-dialog">
+        {fishes.length === 0 ? (
+          <Typography sx={{ color: '#57636C' }}>请先在鱼种设置中添加鱼种</Typography>
+        ) : null}
+        {rows.map((row, i) => (
+          <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center' }} data-testid="huiyu-row">
+            <TextField
+              select
+              size="small"
+              label="鱼种"
+              value={row.fish}
+              onChange={(e) => setRow(i, { fish: Number(e.target.value) })}
+              slotProps={selectSlot}
+              sx={{ width: 130 }}
+            >
+              {fishes.map((f) => (
+                <option key={f.id} value={f.id}>
+                  {`${f.name} ${f.price.toFixed(2)}元/斤`}
+                </option>
+              ))}
+            </TextField>
+            <TextField
+              size="small"
+              label="重量(斤)"
+              value={row.weight}
+              onChange={(e) => setRow(i, { weight: e.target.value })}
+              error={row.weight !== '' && amounts[i] === null}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              sx={{ width: 110 }}
+            />
+            <Typography data-testid="huiyu-row-amount" sx={{ flex: 1, textAlign: 'right', fontWeight: 700 }}>
+              {amounts[i] === null ? '' : `${yuanText(amounts[i] as number)}元`}
+            </Typography>
+            <IconButton
+              aria-label="删除此行"
+              disabled={rows.length === 1}
+              onClick={() => setRows((list) => list.filter((_, j) => j !== i))}
+            >
+              <DeleteOutlineIcon />
+            </IconButton>
+          </Box>
+        ))}
+        <Button
+          variant="text"
+          onClick={() => setRows((list) => [...list, { fish: fishes[0]?.id ?? 0, weight: '' }])}
+          sx={{ justifySelf: 'start' }}
+        >
+          添加一行
+        </Button>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+          <TextField
+            select
+            size="small"
+            label="支付方式"
+            value={type}
+            onChange={(e) => setType(e.target.value)}
+            slotProps={selectSlot}
+            sx={{ width: 150 }}
+          >
+            {methods.map((m) => (
+              <option key={m.id} value={m.name}>
+                {m.name}
+              </option>
+            ))}
+            <option value={CREDIT_TYPE}>{CREDIT_TYPE}</option>
+          </TextField>
+          {credit ? (
+            <TextField
+              size="small"
+              label="会员手机号"
+              value={card}
+              onChange={(e) => setCard(e.target.value.trim())}
+              slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 11 } }}
+              sx={{ width: 170 }}
+            />
+          ) : null}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontSize: 18 }}>合计</Typography>
+          <Typography
+            data-testid="huiyu-total"
+            sx={{ fontSize: 24, fontWeight: 700, color: '#D83018', flex: 1 }}
+          >
+            {`${yuanText(total)}元`}
+          </Typography>
+          <Button
+            variant="contained"
+            disabled={busy || !ready}
+            onClick={() => void confirm()}
+            sx={{ minWidth: 120, height: 44, fontSize: 18 }}
+          >
+            确认回鱼
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** The `msg` of a reply text, "" when it has none. */
+export function messageOf(reply: string): string {
+  try {
+    const env = JSON.parse(reply) as { msg?: unknown };
+    return typeof env.msg === 'string' ? env.msg : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Opens the buy-back dialog and waits for it; resolves with the booking's reply text, or undefined. */
+export function useHuiyuDialog(): [ReactElement | null, (num: string) => Promise<string | undefined>] {
+  const [request, setRequest] = useState<{ num: string; resolve: (reply?: string) => void } | null>(null);
+  const show = useCallback(
+    (num: string) => new Promise<string | undefined>((resolve) => setRequest({ num, resolve })),
+    [],
+  );
+  const element = request ? (
+    <HuiyuDialog
+      num={request.num}
+      onClose={(reply) => {
+        setRequest(null);
+        request.resolve(reply);
+      }}
+    />
+  ) : null;
+  return [element, show];
+}

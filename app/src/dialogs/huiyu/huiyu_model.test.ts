@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { decodeEscPos } from '../../platform/escpos/escpos_decode';
+import {
+  depositQuestion,
+  huiyuSlip,
+  huiyuView,
+  lineCents,
+  linesText,
+  rowAmounts,
+  weightOf,
+} from './huiyu_model';
+
+describe('the buy-back dialog arithmetic', () => {
+  it.each([
+    ['3.25', 325],
+    ['10.1', 1010],
+    ['0.01', 1],
+    ['9999.99', 999999],
+    [' 2 ', 200],
+    ['3.255', null],
+    ['0', null],
+    ['0.00', null],
+    ['10000', null],
+    ['-1', null],
+    ['1e2', null],
+    ['', null],
+    ['.5', null],
+  ])('weight %j → %j hundredths of a 斤', (text, weight) => {
+    expect(weightOf(text)).toBe(weight);
+  });
+
+  it('rounds each line half away from zero to cents, as the server books it', () => {
+    expect(lineCents(325, 8)).toBe(2600);
+    expect(lineCents(1010, 6.5)).toBe(6565);
+    expect(lineCents(1, 6.5)).toBe(7); // 6.5 cents
+    expect(lineCents(333, 0.15)).toBe(50); // 49.95 cents
+  });
+
+  it('shows each row as typed and the total only of valid rows; sends weights in 斤', () => {
+    const fishes = [
+      { id: 1, name: '鲫鱼', price: 8, active: true },
+      { id: 2, name: '鲤鱼', price: 6.5, active: true },
+    ];
+    const rows = [
+      { fish: 1, weight: '3.25' },
+      { fish: 2, weight: '10.10' },
+    ];
+    expect(rowAmounts(rows, fishes)).toEqual({ amounts: [2600, 6565], total: 9165, complete: true });
+    expect(rowAmounts([...rows, { fish: 2, weight: '1.234' }], fishes)).toMatchObject({
+      amounts: [2600, 6565, null],
+      total: 9165,
+      complete: false,
+    });
+    expect(JSON.parse(linesText(rows))).toEqual([
+      { fish: 1, weight: 3.25 },
+      { fish: 2, weight: 10.1 },
+    ]);
+  });
+});
+
+describe('the buy-back slip', () => {
+  it('prints the seat, each line as weight × price = amount, the total, the method and the time', () => {
+    const view = huiyuView({
+      ID: 7,
+      Num: '8',
+      Card: '',
+      Type: '现金',
+      Total: 91.65,
+      Lines: [
+        { Name: '鲫鱼', Weight: 3.25, Price: 8, Jine: 26 },
+        { Name: '鲤鱼', Weight: 10.1, Price: 6.5, Jine: 65.65 },
+      ],
+      CreatedAt: '2026-01-01T08:05:09Z',
+    });
+    const printed = (bytes: number[]) =>
+      decodeEscPos(bytes)
+        .lines.map((l) => l.text)
+        .filter((t) => t !== '');
+    const lines = printed(huiyuSlip(view, '北湖钓场', '58 mm'));
+    expect(lines).toEqual([
+      '北湖钓场',
+      '回鱼单',
+      '钓位: 8号',
+      '鲫鱼 3.25斤x8.00=26.00',
+      '鲤鱼 10.1斤x6.50=65.65',
+      '合计: 91.65元',
+      '方式: 现金',
+      '时间: 2026-01-01 08:05',
+    ]);
+    const credit = huiyuView({ ...view, Num: '', Type: '会员卡', Card: '13800138000', Lines: [] });
+    expect(printed(huiyuSlip(credit, '', '80 mm'))).toContain('方式: 会员卡 13800138000');
+    expect(depositQuestion(50)).toBe('退还押金50.0元?');
+  });
+});

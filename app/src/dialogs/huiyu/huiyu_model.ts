@@ -1,0 +1,139 @@
+import { doubleText } from '../../common/typehandler';
+import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
+import type { DbRecord } from '../../controller/dbcontroller';
+
+/** The payout "method" that credits the member's principal instead of paying cash. */
+export const CREDIT_TYPE = '会员卡';
+
+/** A species as the buy-back dialog offers it. */
+export interface Fish {
+  id: number;
+  name: string;
+  /** Yuan per 斤. */
+  price: number;
+  active: boolean;
+}
+
+export function fishOf(r: DbRecord): Fish {
+  return {
+    id: Number(r.ID ?? 0),
+    name: String(r.Name ?? ''),
+    price: Number(r.Price ?? 0),
+    active: r.Active === true || r.Active === 1 || r.Active === 'true',
+  };
+}
+
+/**
+ * A typed weight in hundredths of a 斤: above 0, at most 9999.99, with at most two decimals; null
+ * for anything else. A weighed amount is never rounded: three decimals are refused.
+ */
+export function weightOf(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,4}(\.\d{1,2})?$/.test(t)) return null;
+  const [whole, frac = ''] = t.split('.');
+  const w = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  return w > 0 ? w : null;
+}
+
+/** Yuan as integer cents (prices come from the server with at most two decimals). */
+export const cents = (yuan: number): number => Math.round(yuan * 100);
+
+/** The amount of a line in cents: weight × price, rounded half away from zero, as the server books it. */
+export function lineCents(weight: number, price: number): number {
+  return Math.floor((weight * cents(price) + 50) / 100);
+}
+
+/** Cents as "26.00". */
+export const yuanText = (c: number): string => (c / 100).toFixed(2);
+
+/** Hundredths of a 斤 as "3.25". */
+export const weightText = (w: number): string => {
+  const t = (w / 100).toFixed(2);
+  return t.replace(/\.?0+$/, '') || '0';
+};
+
+/** One row of the dialog: the chosen species and the typed weight. */
+export interface HuiyuRow {
+  fish: number;
+  weight: string;
+}
+
+/** The amount of each row (null while its weight or species is not valid) and the total in cents. */
+export function rowAmounts(rows: readonly HuiyuRow[], fishes: readonly Fish[]) {
+  const amounts = rows.map((r) => {
+    const f = fishes.find((x) => x.id === r.fish);
+    const w = weightOf(r.weight);
+    return f && w !== null ? lineCents(w, f.price) : null;
+  });
+  const total = amounts.reduce<number>((s, a) => s + (a ?? 0), 0);
+  return { amounts, total, complete: rows.length > 0 && amounts.every((a) => a !== null) };
+}
+
+/** The `lines` text of a buy-back: weights in 斤 as numbers with at most two decimals. */
+export function linesText(rows: readonly HuiyuRow[]): string {
+  return JSON.stringify(rows.map((r) => ({ fish: r.fish, weight: (weightOf(r.weight) ?? 0) / 100 })));
+}
+
+/** A buy-back record as the server replies it (the change and the list alike). */
+export interface HuiyuView {
+  id: number;
+  num: string;
+  card: string;
+  type: string;
+  total: number;
+  lines: { name: string; weight: number; price: number; jine: number }[];
+  fc: boolean;
+  /** "yyyy-MM-dd HH:mm". */
+  time: string;
+  cashier: string;
+}
+
+export function huiyuView(r: DbRecord): HuiyuView {
+  const lines = Array.isArray(r.Lines) ? (r.Lines as DbRecord[]) : [];
+  return {
+    id: Number(r.ID ?? 0),
+    num: String(r.Num ?? ''),
+    card: String(r.Card ?? ''),
+    type: String(r.Type ?? ''),
+    total: Number(r.Total ?? 0),
+    lines: lines.map((l) => ({
+      name: String(l.Name ?? ''),
+      weight: Number(l.Weight ?? 0),
+      price: Number(l.Price ?? 0),
+      jine: Number(l.Jine ?? 0),
+    })),
+    fc: r.Fc === true,
+    time: String(r.CreatedAt ?? '')
+      .replace('T', ' ')
+      .slice(0, 16),
+    cashier: r.Cashier === undefined || r.Cashier === null ? '' : String(r.Cashier),
+  };
+}
+
+/**
+ * "鲫鱼 3.25斤×8.00=26.00". The slip writes the sign as "x": the printer sends characters below
+ * U+0100 in its own code page, where "×" is another character.
+ */
+export const lineText = (l: HuiyuView['lines'][number], times = '×'): string =>
+  `${l.name} ${weightText(cents(l.weight))}斤${times}${l.price.toFixed(2)}=${l.jine.toFixed(2)}`;
+
+/** "现金" or "会员卡 13800138000". */
+export const payoutText = (v: HuiyuView): string => (v.type === CREDIT_TYPE ? `${v.type} ${v.card}` : v.type);
+
+/** The buy-back slip: the shop, the seat, each line with weight × price = amount, the total, the method and the time. */
+export function huiyuSlip(v: HuiyuView, shopName: string, paper: PaperWidth): number[] {
+  const gen = new EscPosGenerator(paper).reset();
+  if (shopName !== '') gen.text(shopName, { align: 'center', height: 2, width: 2 });
+  gen.text('回鱼单', { align: 'center', bold: true, height: 2, width: 2 });
+  gen.feed(1);
+  gen.text(`钓位: ${v.num === '' ? '无' : `${v.num}号`}`);
+  for (const l of v.lines) gen.text(lineText(l, 'x'));
+  gen.text(`合计: ${v.total.toFixed(2)}元`, { bold: true, height: 2, width: 2 });
+  gen.text(`方式: ${payoutText(v)}`);
+  gen.text(`时间: ${v.time}`);
+  gen.feed(4);
+  return gen.bytes();
+}
+
+/** "退还押金50.0元?" */
+export const depositQuestion = (jine: number): string => `退还押金${doubleText(jine)}元?`;

@@ -1,0 +1,235 @@
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import { WidgetHandler } from '../../common/widgethandler';
+import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { createModel } from '../../panekit/model';
+import { showSnackBar } from '../../panekit/snackbar';
+import {
+  CASH_RECORDS_OP,
+  cashRecordLines,
+  cashRecordView,
+  DiaoweiRecordModel,
+  knownListOp,
+  recordsCsv,
+  SEAT_RECORDS_OP,
+  seatRecordView,
+} from './diaowei_record_model';
+import { exportRecordsCsv } from '../../common/record_list/file_save';
+import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
+
+export interface DiaoweiRecordWidgetProps {
+  /** Shown in the app bar. */
+  title: string;
+  /** Sent as `keyword` and shown under the title; "" for seat records. */
+  name: string;
+  /** The period as Unix seconds. */
+  starttm: number;
+  endtm: number;
+  /** "getdiaoweirecords" (seat timings) or "getcashrecords" (cash records). */
+  funnc?: string;
+  /** The close button: the opener closes its dialog, with no result. */
+  onClose: () => void;
+}
+
+const RED = '#F44336';
+const LINE = { fontSize: 15, color: '#14181B', whiteSpace: 'pre-wrap' } as const;
+
+function Line({ left, right }: { left: ReactNode; right?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, alignItems: 'baseline' }}>
+      <Box sx={LINE}>{left}</Box>
+      {right !== undefined ? <Box sx={{ ...LINE, textAlign: 'right' }}>{right}</Box> : null}
+    </Box>
+  );
+}
+
+function Tile({ children }: { children: ReactNode }) {
+  return (
+    <Paper
+      elevation={0}
+      data-testid="record-tile"
+      sx={{ mx: 1.5, my: 0.75, px: 2, py: 1.25, borderRadius: '8px', display: 'grid', gap: 0.5 }}
+    >
+      {children}
+    </Paper>
+  );
+}
+
+/** A seat timing: number and operator, start, end and duration in minutes. */
+export function diaoweiRecord(record: DbRecord, key: number) {
+  const v = seatRecordView(record);
+  return (
+    <Tile key={key}>
+      <Line
+        left={<Box component="span" sx={{ color: RED, fontWeight: 700 }}>{`${v.num}号`}</Box>}
+        right={
+          <>
+            操作人:
+            <Box component="span" sx={{ color: RED }}>
+              {v.cashier}
+            </Box>
+          </>
+        }
+      />
+      <Line left={`开始:${v.start}`} />
+      <Line left={`结束:${v.end}`} right={`时长:${v.minutes}`} />
+    </Tile>
+  );
+}
+
+/** A cash record: method and amount with the operator, takings flag and card, time and kind. */
+export function cashRecord(record: DbRecord, key: number) {
+  const v = cashRecordView(record);
+  const lines = cashRecordLines(v);
+  return (
+    <Tile key={key}>
+      <Line
+        left={
+          <Box component="span" sx={{ color: RED, fontWeight: 700 }}>
+            {lines.amount}
+          </Box>
+        }
+        right={
+          <>
+            操作人:
+            <Box component="span" sx={{ color: RED }}>
+              {v.operator}
+            </Box>
+          </>
+        }
+      />
+      <Line left={lines.second} />
+      <Line left={lines.time} right={v.cashtype} />
+    </Tile>
+  );
+}
+
+/**
+ * The records behind a figure of the business data page, 15 at a time: seat timings or cash records
+ * of a period. The next page is asked for when the list is scrolled to its very end, and also while
+ * the records shown do not fill the screen (a tall screen has nothing to scroll). The app bar exports
+ * every record of the period as a CSV file.
+ */
+export function DiaoweiRecordWidget({
+  title,
+  name,
+  starttm,
+  endtm,
+  funnc = SEAT_RECORDS_OP,
+  onClose,
+}: DiaoweiRecordWidgetProps) {
+  const model = createModel(() => new DiaoweiRecordModel());
+  const [db] = useState(() => new DbController());
+  const list = useRef<HTMLDivElement | null>(null);
+
+  const _fetchData = async () => {
+    model.loading = true;
+    try {
+      const reply = await db.getDataList(funnc, {
+        page: model.pageNumber,
+        perpage: RECORDS_PER_PAGE,
+        keyword: name,
+        starttm,
+        endtm,
+      });
+      const records = readListReply(reply) === 'records';
+      model.loading = false;
+      model.safeSetState(() => {
+        model.lastPageHadRecords = records;
+        if (records) model.records.push(...reply);
+      });
+    } catch {
+      // A transport failure leaves the list as it is; scrolling again asks again.
+    } finally {
+      model.loading = false;
+    }
+  };
+
+  const _fetchMoreData = async () => {
+    if (model.loading) return;
+    model.pageNumber += 1;
+    await _fetchData();
+  };
+
+  useEffect(() => {
+    // The first page, after the page's first frame.
+    const frame = requestAnimationFrame(() => void _fetchData());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const count = model.records.length;
+  useEffect(() => {
+    const el = list.current;
+    if (!el || !model.lastPageHadRecords || model.loading) return;
+    if (el.scrollHeight <= el.clientHeight + 1) void _fetchMoreData();
+  }, [count]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && !model.loading) void _fetchMoreData();
+  };
+
+  const exportRecords = async () => {
+    if (model.exporting) return;
+    model.safeSetState(() => (model.exporting = true));
+    try {
+      showSnackBar(
+        await exportRecordsCsv(db, { op: funnc, keyword: name, starttm, endtm, title }, (all) =>
+          recordsCsv(funnc, all),
+        ),
+      );
+    } finally {
+      model.safeSetState(() => (model.exporting = false));
+    }
+  };
+
+  const tile = funnc === SEAT_RECORDS_OP ? diaoweiRecord : funnc === CASH_RECORDS_OP ? cashRecord : null;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#F1F4F8' }}>
+      <Paper
+        square
+        elevation={1}
+        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: '#FFFFFF' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#14181B' }}>
+            {title}
+          </Typography>
+          <Typography data-testid="record-filter" sx={{ fontSize: 13, color: '#8B97A2', minHeight: 18 }}>
+            {name}
+          </Typography>
+        </Box>
+        {knownListOp(funnc) ? (
+          <Tooltip title="导出">
+            <span>
+              <IconButton
+                aria-label="导出"
+                disabled={model.exporting}
+                onClick={() => void exportRecords()}
+                sx={{ mr: 1 }}
+              >
+                {model.exporting ? <CircularProgress size={22} /> : <FileDownloadOutlinedIcon />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        ) : null}
+        <WidgetHandler.exitWidget onClose={onClose} mode={0} />
+      </Paper>
+      <Box
+        ref={list}
+        onScroll={onScroll}
+        data-testid="record-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}
+      >
+        {tile ? model.records.map((r, i) => tile(r, i)) : null}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,108 @@
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import PhishingIcon from '@mui/icons-material/Phishing';
+import CurrencyYenIcon from '@mui/icons-material/CurrencyYen';
+import BadgeIcon from '@mui/icons-material/Badge';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import { showTabRoute } from '../panekit/nav/nav';
+import { findPage, registeredPage } from './page_registry';
+import { LoadingView } from '../panekit/loading_view';
+
+/**
+ * The code of the other tabs is fetched this long after the shell has come, once the first tab has
+ * had the time to load and draw its data; a tab whose code is in already is shown at once.
+ */
+const PRELOAD_TABS_MS = 2000;
+
+export type TabName = 'HomePage' | 'Cashregister' | 'Member' | 'Operatingincome' | 'MyCollection';
+
+interface Tab {
+  name: TabName;
+  label: string;
+  icon: ReactElement;
+  /** The tab's page, found by its component name; loaded when first shown, from a file of its own. */
+  page: string;
+  props?: Record<string, unknown>;
+}
+
+const tabs: Tab[] = [
+  { name: 'HomePage', label: '钓场', icon: <PhishingIcon sx={{ fontSize: 26 }} />, page: 'HomePageWidget' },
+  {
+    name: 'Cashregister',
+    label: '收银',
+    icon: <CurrencyYenIcon sx={{ fontSize: 24 }} />,
+    page: 'CashregisterWidget',
+    props: { headerText: '前台收银', registerMode: 1 },
+  },
+  { name: 'Member', label: '会员', icon: <BadgeIcon sx={{ fontSize: 24 }} />, page: 'MemberWidget' },
+  {
+    name: 'Operatingincome',
+    label: '数据',
+    icon: <BarChartIcon sx={{ fontSize: 24 }} />,
+    page: 'OperatingincomeWidget',
+  },
+  {
+    name: 'MyCollection',
+    label: '我的',
+    icon: <PersonOutlinedIcon sx={{ fontSize: 24 }} />,
+    page: 'MyCollectionWidget',
+  },
+];
+
+/**
+ * The shell of the five main pages with the bottom bar. Switching tabs discards the previous tab's
+ * page and creates the new one afresh, so each tab reloads its data when it is shown.
+ */
+export function NavBarPage({ initialTab }: { initialTab?: TabName }) {
+  const [currentTabName, setCurrentTabName] = useState<TabName>(initialTab ?? 'HomePage');
+  // A tap on a tab moves to the tab's route, whose shell is this one with the new tab asked for.
+  const [askedTab, setAskedTab] = useState(initialTab);
+  if (initialTab !== askedTab) {
+    setAskedTab(initialTab);
+    if (initialTab) setCurrentTabName(initialTab);
+  }
+  const index = Math.max(
+    0,
+    tabs.findIndex((t) => t.name === currentTabName),
+  );
+  const current = tabs[index];
+  const Page = registeredPage(current.page);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const tab of tabs) void findPage(tab.page).catch(() => undefined);
+    }, PRELOAD_TABS_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} key={current.name}>
+        <Suspense fallback={<LoadingView height="100%" />}>
+          <Page {...current.props} />
+        </Suspense>
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="主导航"
+        showLabels
+        value={index}
+        // The tab's own address: the shell of that route shows the tab.
+        onChange={(_e, i: number) => {
+          if (!showTabRoute(tabs[i].name)) setCurrentTabName(tabs[i].name);
+        }}
+        sx={{
+          backgroundColor: '#14181B',
+          flexShrink: 0,
+          '& .MuiBottomNavigationAction-root': { color: '#8B97A2', flex: 1, minWidth: 0, maxWidth: 'none' },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#D83018' },
+        }}
+      >
+        {tabs.map((t) => (
+          <BottomNavigationAction key={t.name} label={t.label} icon={t.icon} />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+import type { Deps } from '../deps.js';
+import { standInHash, verifyPassword } from '../lib/crypto.js';
+import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
+import { shopSetting } from '../settings/settings.repository.js';
+import { approverByPhone } from './approval.repository.js';
+import { REFUSAL_MSG, refuseApprovalNeeded, refuseApprovalWrong } from '../lib/refusal.js';
+
+/** The sensitive kinds of change, each a switch of the shop's `approval` setting. */
+export type ApprovalKind = 'refund' | 'reversal' | 'shorten' | 'endearly' | 'memberedit';
+
+/** The administrator who approved a request. */
+export interface Approver {
+  userId: number;
+  phone: string;
+  nickname: string;
+}
+
+/** Wrong codes of one administrator within one window lock that administrator's code to its end. */
+const LOCK_WINDOW = 15 * 60;
+const LOCK_FAILURES = 5;
+
+/**
+ * Whether an operator's request of `kind` needs approval in the shop: the shop's switch for it.
+ * Administrators never need one.
+ */
+export async function needsApproval(deps: Deps, shopId: number, kind: ApprovalKind): Promise<boolean> {
+  return (await shopSetting(deps.database.db, shopId, 'approval'))[kind];
+}
+
+/**
+ * Checks the "X-Approval: <administrator's phone>:<approval code>" header of a request that needs
+ * approval and returns its approver. The approver must be an administrator of the shop with a code
+ * set. Every attempt at a real approver's code takes a place in that approver's failure counter
+ * before the code is compared (so that parallel attempts cannot slip under the limit); a right code
+ * gives it back. `named` receives the approver as soon as one is known, for the refusal's log row.
+ */
+export async function checkApproval(
+  deps: Deps,
+  header: unknown,
+  shopId: number,
+  named: (a: Approver) => void,
+): Promise<Approver> {
+  if (typeof header !== 'string' || header.trim() === '') refuseApprovalNeeded();
+  const m = /^(1[3-9]\d{9}):(\d{6})$/.exec(header.trim());
+  if (!m) refuseApprovalWrong();
+  const { db } = deps.database;
+  const row = await approverByPhone(db, shopId, m[1]);
+  if (!row || !row.hash) {
+    // As long as a wrong code, so that the time does not tell who is an administrator with a code.
+    await verifyPassword(m[2], await standInHash(deps.config.scryptLog2N));
+    refuseApprovalWrong();
+  }
+  const approver = { userId: row.id, phone: row.phone, nickname: row.nickname };
+  named(approver);
+  const key = `approval:user:${row.id}`;
+  const now = deps.now();
+  if ((await hitRateLimit(db, key, LOCK_WINDOW, now)) > LOCK_FAILURES) {
+    await undoRateLimitHit(db, key, LOCK_WINDOW, now);
+    refuseApprovalWrong(REFUSAL_MSG.approvalLocked, 429);
+  }
+  if (!(await verifyPassword(m[2], row.hash))) refuseApprovalWrong();
+  await undoRateLimitHit(db, key, LOCK_WINDOW, now);
+  return approver;
+}
