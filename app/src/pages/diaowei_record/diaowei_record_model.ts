@@ -1,10 +1,13 @@
+import type { RecordListOpName } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
 import { toBoolOrFalse } from '../../common/typehandler';
-import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
+import { readListReply, type DbRecord, type ListOptions } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
 
 export const SEAT_RECORDS_OP = 'getdiaoweirecords';
 export const CASH_RECORDS_OP = 'getcashrecords';
+/** The two record lists of the dialog. */
+export type RecordsOpName = typeof SEAT_RECORDS_OP | typeof CASH_RECORDS_OP;
 /** Records per page of the list. */
 export const RECORDS_PER_PAGE = 15;
 
@@ -100,8 +103,8 @@ const EXPORT_MAX_PAGES = 2000;
  * refused, so that no partial file is written.
  */
 export async function fetchAllRecords(
-  db: Pick<DbController, 'getDataList'>,
-  op: string,
+  db: { getDataList(op: RecordListOpName, options?: ListOptions): Promise<readonly DbRecord[]> },
+  op: RecordListOpName,
   keyword: string,
   starttm: number,
   endtm: number,

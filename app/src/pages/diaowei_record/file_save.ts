@@ -1,4 +1,5 @@
 import type { DbController, DbRecord } from '../../controller/dbcontroller';
+import type { RecordListOpName } from '@fishing/contract';
 import { exportFileName, fetchAllRecords, UTF8_BOM } from './diaowei_record_model';
 
 /**
@@ -30,7 +31,7 @@ export function saveFile(fileName: string, file: Blob): void {
  */
 export async function exportRecordsCsv(
   db: Pick<DbController, 'getDataList'>,
-  list: { op: string; keyword: string; starttm: number; endtm: number; title: string },
+  list: { op: RecordListOpName; keyword: string; starttm: number; endtm: number; title: string },
   csv: (records: DbRecord[]) => string,
 ): Promise<string> {
   try {
