@@ -1,4 +1,5 @@
 import type { BandDay, RatePlan } from './fee.js';
+import { centsOf } from './money.js';
 
 /** A time band as it travels: its price in yuan. */
 export type BandRecord = {
@@ -31,7 +32,7 @@ export type RatePlanRecord = {
   Grace: number;
 };
 
-const cents = (yuan: number) => Math.round(yuan * 100);
+const cents = centsOf;
 
 /** The plan of a record, in cents, as the fee function takes it. */
 export function planOfRecord(r: RatePlanRecord): RatePlan {

@@ -103,3 +103,8 @@ export type IdListText = string;
 export function idListText(values: ReadonlyArray<string | number>): IdListText {
   return values.map((v) => `${v},`).join('');
 }
+
+/** The pieces of an id-list text, in order; the closing "," may be missing ("3,5" is "3,5,"). */
+export function idListPieces(text: IdListText): string[] {
+  return (text.endsWith(',') ? text.slice(0, -1) : text).split(',');
+}

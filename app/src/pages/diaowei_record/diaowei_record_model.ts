@@ -1,4 +1,4 @@
-import type { RecordListOpName } from '@fishing/contract';
+import { TIME_TEXT_FORMAT, type RecordListOpName } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
 import { toBoolOrFalse } from '../../common/typehandler';
 import { readListReply, type DbRecord, type ListOptions } from '../../controller/dbcontroller';
@@ -11,7 +11,7 @@ export type RecordsOpName = typeof SEAT_RECORDS_OP | typeof CASH_RECORDS_OP;
 /** Records per page of the list. */
 export const RECORDS_PER_PAGE = 15;
 
-const BACKEND_TIME = 'yyyy-MM-ddTHH:mm:ssZ';
+const BACKEND_TIME = TIME_TEXT_FORMAT;
 const SHOWN_TIME = 'yyyy-MM-dd HH:mm:ss';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

@@ -1,4 +1,4 @@
-import type { Movement, Shift as WireShift } from '@fishing/contract';
+import { TIME_TEXT_FORMAT, type Movement, type Shift as WireShift } from '@fishing/contract';
 import { EscPosGenerator, type PaperWidth } from '../../common/escpos';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
@@ -9,7 +9,7 @@ export type { Movement, ShiftLine } from '@fishing/contract';
 /** A shift as the back-end sends it; the current shift and one shift's details carry its movements. */
 export type Shift = WireShift & { Movements?: Movement[] };
 
-const BACKEND_TIME = 'yyyy-MM-ddTHH:mm:ssZ';
+const BACKEND_TIME = TIME_TEXT_FORMAT;
 const SHOWN_TIME = 'yyyy-MM-dd HH:mm:ss';
 
 /** A back-end time text as the pages show it ("" stays ""). */
