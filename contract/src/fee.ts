@@ -1,4 +1,6 @@
 import { yuanText } from './money.js';
+
+export { yuanText };
 import { clockText, parseClock, previousDate, wallClock } from './wallclock.js';
 
 /** A day a time band applies on: a weekday (0 = Sunday … 6 = Saturday) or a date of the holiday calendar. */
