@@ -1,7 +1,7 @@
 import { yuanText } from './money.js';
+import { clockText, parseClock, previousDate, wallClock } from './wallclock.js';
 
 export { yuanText };
-import { clockText, parseClock, previousDate, wallClock } from './wallclock.js';
 
 /** A day a time band applies on: a weekday (0 = Sunday … 6 = Saturday) or a date of the holiday calendar. */
 export type BandDay = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 'holiday';
