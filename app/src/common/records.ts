@@ -1,11 +1,19 @@
 import type { DbRecord } from '../controller/dbcontroller';
-import { toDoubleOrZero, toIntOrZero } from './typehandler';
+import { toBoolOrFalse, toDoubleOrZero, toIntOrZero } from './typehandler';
 
 /** A record's field as shown and sent: its text, "" when it is absent. */
 export function fieldText(record: DbRecord, field: string): string {
   const value = record[field];
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A record's truth value: JSON true, or a text "true" or "1". */
+export function flagOf(record: DbRecord, field: string): boolean {
+  return toBoolOrFalse(fieldText(record, field));
+}
+
+/** A flag as the tables show it. */
+export const yesNo = (value: boolean): string => (value ? '是' : '否');
 
 /** A truth value of the back-end: JSON true, 1, or the texts "true" and "1". */
 export function isTrue(value: unknown): boolean {
@@ -46,6 +54,13 @@ export function envelopeOf(reply: string | null | undefined): Record<string, unk
   }
   if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return null;
   return envelope as Record<string, unknown>;
+}
+
+/** The `data` of a reply, when the reply is a JSON object whose `data` is a non-empty object; else null. */
+export function dataObjectOf(reply: string | null | undefined): Record<string, unknown> | null {
+  const data = envelopeOf(reply)?.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  return Object.keys(data).length > 0 ? (data as Record<string, unknown>) : null;
 }
 
 /** The record that a reply carries in `data` as its JSON text; null when there is none. */

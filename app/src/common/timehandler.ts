@@ -1,5 +1,5 @@
 import { TIME_TEXT_FORMAT } from '@fishing/contract';
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from '../platform/debuglog';
 
 /**
  * Times of the back-end and of the screens.

@@ -4,7 +4,7 @@
  * starts; it is built in prompt mode, so a newly deployed version is fetched in the background and
  * waits until the user accepts it in the upgrade dialog: then it is activated and the page reloads.
  */
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from './debuglog';
 
 /** The version description that the app's build writes next to its index page. */
 export interface ServedVersion {
@@ -132,34 +132,4 @@ function installed(worker: ServiceWorker): Promise<void> {
     worker.addEventListener('statechange', check);
     check();
   });
-}
-
-/** Test double: counts activations, and plays a newly fetched version. */
-export class FakeAppUpdates implements AppUpdates {
-  started = 0;
-  activations = 0;
-  served: ServedVersion | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  start(): void {
-    this.started += 1;
-  }
-
-  onNewVersion(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  async activateAndReload(): Promise<void> {
-    this.activations += 1;
-  }
-
-  async servedVersion(): Promise<ServedVersion | null> {
-    return this.served;
-  }
-
-  /** A new version has been fetched in the background. */
-  emitNewVersion(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }

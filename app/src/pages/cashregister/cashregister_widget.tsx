@@ -6,15 +6,16 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../common/iconhandler';
 import { TextEditHandler } from '../../common/textedithandler';
-import { useHuiyuDialog } from '../huiyu/huiyu_dialog';
+import { useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
+import { fillColumnSx, scrollRestSx } from '../../panekit/layout';
 import { createModel, type TextEditingController } from '../../panekit/model';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { passShiftGate } from '../shift/shift_gate';
+import { passShiftGate } from '../../dialogs/shift_gate';
 import {
   amountOf,
   cashTypeOf,
@@ -25,8 +26,8 @@ import {
   rowTapText,
   sortedPayMethods,
   totalText,
-  type PayMethod,
 } from './cashregister_model';
+import { type PayMethod } from '../../common/pay_methods';
 
 export interface CashregisterWidgetProps {
   /** The heading: the member's phone (top-up), "前台收银" (counter) or the amount due (seat fee). */
@@ -164,15 +165,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
   };
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        backgroundColor: '#F1F4F8',
-      }}
-    >
+    <Box sx={{ ...fillColumnSx, backgroundColor: '#F1F4F8' }}>
       <Box
         sx={{
           backgroundColor: HEADER_COLOR,
@@ -204,9 +197,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
       </Box>
       <Box
         sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
+          ...scrollRestSx,
           p: 2,
           display: 'flex',
           flexDirection: 'column',

@@ -8,14 +8,12 @@ import {
   type FeeLine,
   type RatePlan,
 } from '@fishing/contract';
-import { currentUserPrinterMac } from '../../auth/custom_auth/auth_util';
 import { ColorHandler } from '../../common/colorhandler';
-import { Printerhandle } from '../../common/printerhandle';
+import { dataObjectOf } from '../../common/records';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
-import { showSnackBar } from '../../panekit/snackbar';
 
 /** The pattern of the back-end's time texts. */
 export const TIME_PATTERN = TIME_TEXT_FORMAT;
@@ -183,41 +181,12 @@ export function rementTime(
 }
 
 /** The `data` object of a reply text, when the text is a JSON object whose `data` is a non-empty object. */
-export function replyData(reply: string | null | undefined): Record<string, unknown> | null {
-  if (!reply) return null;
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return null;
-  const data = (envelope as Record<string, unknown>).data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  return Object.keys(data).length > 0 ? (data as Record<string, unknown>) : null;
-}
+export const replyData = dataObjectOf;
 
 /** The seat timing result of a successful seat operation, or null. */
 export function seatResult(reply: string | null | undefined): Record<string, unknown> | null {
   if (!reply || !reply.includes('成功')) return null;
   return replyData(reply);
-}
-
-/**
- * Whether a receipt can be printed now. Bluetooth off: "蓝牙未开". No connection: "打印机未连接",
- * then a reconnection to the stored printer, when there is one; the message stays even when that works.
- */
-export async function checkPrinterIsReady(): Promise<boolean> {
-  const link = Printerhandle.link;
-  if (!(await link.isOn())) {
-    showSnackBar('蓝牙未开');
-    return false;
-  }
-  if (await link.isConnected()) return true;
-  showSnackBar('打印机未连接');
-  const mac = currentUserPrinterMac();
-  if (mac === '') return false;
-  return Printerhandle.printerConnect(mac);
 }
 
 /** The rate plan a seat is charged by (its `Plan`), 0 when none. */

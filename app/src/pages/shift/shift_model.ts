@@ -1,5 +1,5 @@
 import { TIME_TEXT_FORMAT, type Movement, type Shift as WireShift } from '@fishing/contract';
-import { EscPosGenerator, type PaperWidth } from '../../common/escpos';
+import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';

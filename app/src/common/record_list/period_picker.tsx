@@ -9,8 +9,8 @@ import Typography from '@mui/material/Typography';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale/zh-CN';
 import 'react-day-picker/style.css';
-import { TimeHandler } from '../../../common/timehandler';
-import { pickerBounds, type Period } from '../operatingincome_model';
+import { TimeHandler } from '../timehandler';
+import { type Period, pickerBounds } from './period';
 
 export interface PeriodPickerProps {
   period: Period;

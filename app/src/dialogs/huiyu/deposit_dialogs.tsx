@@ -8,12 +8,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { toDoubleOrZero } from '../../common/typehandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
-import { payMethodOf, type PayMethod } from '../cashregister/cashregister_model';
 import { messageOf } from './huiyu_dialog';
 import { depositQuestion } from './huiyu_model';
+import { type PayMethod, payMethodOf } from '../../common/pay_methods';
 
 /** Takes a deposit on a timing seat: the amount and the 实收 method it is paid in. */
 export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (reply?: string) => void }) {
