@@ -6,7 +6,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { WidgetHandler } from '../../common/widgethandler';
 import { fillColumnSx } from '../../panekit/layout';
-import { MemberRecordWidget } from '../member_record/member_record_widget';
+import { MemberRecordWidget } from './member_record_widget';
 
 /** The tabs of the member's records dialog, with the record kind of each. */
 const RECORD_TABS = ['充值记录', '扣款记录', '次卡记录'] as const;
