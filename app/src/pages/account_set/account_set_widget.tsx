@@ -1,5 +1,5 @@
 import { TextEditHandler } from '../../common/textedithandler';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showRefusal } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
@@ -32,7 +32,7 @@ export function AccountSetWidget() {
 }
 
 function AccountSetPage() {
-  const model = createModel(() => new AccountSetModel());
+  const model = usePageModel(() => new AccountSetModel());
   const context = usePageContext();
 
   const list = useSettingsList(context, model, 'accounts', 'getallaccounts', sortById);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -10,7 +10,7 @@ import { useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
-import { createModel, type TextEditingController } from '../../panekit/model';
+import { usePageModel, type TextEditingController } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { passShiftGate } from '../shift/shift_gate';
@@ -95,7 +95,7 @@ function MethodRow({
  * the seat fee hand the reply to their opener and close.
  */
 export function CashregisterWidget({ headerText, registerMode, onClose }: CashregisterWidgetProps) {
-  const model = createModel(() => new CashregisterModel());
+  const model = usePageModel(() => new CashregisterModel());
   const context = usePageContext();
   const [db] = useState(() => new DbController());
   const [busy, setBusy] = useState(false);
@@ -120,12 +120,13 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
     });
   };
 
+  // The methods are loaded once per opening of the page.
+  const loadMethods = useEffectEvent(() => {
+    initJzType().catch((e: unknown) => debugPrint(String(e)));
+  });
   useEffect(() => {
-    const t = setTimeout(() => {
-      initJzType().catch((e: unknown) => debugPrint(String(e)));
-    }, 0);
+    const t = setTimeout(() => loadMethods(), 0);
     return () => clearTimeout(t);
-    // The methods are loaded once per opening of the page.
   }, []);
 
   const tapRow = (index: number) => {

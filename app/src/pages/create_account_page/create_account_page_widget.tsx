@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { SmsController } from '../../controller/smscontroller';
 import { FFButtonWidget } from '../../panekit/controls';
-import { createModel, useControllerText } from '../../panekit/model';
+import { usePageModel, useControllerText } from '../../panekit/model';
 import { goNamed, prepareAuthEvent } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { LoginFrame } from '../login_page/login_frame';
@@ -18,7 +18,7 @@ const COUNTDOWN_START = 120;
 
 /** Registration (also a new password) with a code sent by SMS. */
 export function CreateAccountPageWidget() {
-  const model = createModel(() => new CreateAccountPageModel());
+  const model = usePageModel(() => new CreateAccountPageModel());
   const context = usePageContext();
   const [sms] = useState(() => new SmsController());
   const [isSending, setIsSending] = useState(false);

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect } from 'react';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { fieldText, selectedListText } from '../my_collection/row_selection';
@@ -44,7 +44,7 @@ export function DiaoDianSetWidget() {
 }
 
 function DiaoDianSetPage() {
-  const model = createModel(() => new DiaoDianSetModel());
+  const model = usePageModel(() => new DiaoDianSetModel());
   const context = usePageContext();
 
   const list = useSettingsList(context, model, 'seats', 'getdiaoweis', sortSeats);
@@ -60,8 +60,8 @@ function DiaoDianSetPage() {
     return () => {
       live = false;
     };
-    // The plans are read once when the page opens.
-  }, []);
+    // The plans are read once when the page opens: the model and the page context live as long as it.
+  }, [context, model]);
 
   const _showAddOrModifyDialog = ({
     num = '',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
 import {
   CASH_RECORDS_OP,
@@ -124,7 +124,7 @@ export function DiaoweiRecordWidget({
   funnc = SEAT_RECORDS_OP,
   onClose,
 }: DiaoweiRecordWidgetProps) {
-  const model = createModel(() => new DiaoweiRecordModel());
+  const model = usePageModel(() => new DiaoweiRecordModel());
   const [db] = useState(() => new DbController());
   const list = useRef<HTMLDivElement | null>(null);
 
@@ -157,18 +157,20 @@ export function DiaoweiRecordWidget({
     await _fetchData();
   };
 
+  const fetchFirstPage = useEffectEvent(() => void _fetchData());
   useEffect(() => {
     // The first page, after the page's first frame.
-    const frame = requestAnimationFrame(() => void _fetchData());
+    const frame = requestAnimationFrame(() => fetchFirstPage());
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const count = model.records.length;
-  useEffect(() => {
+  const fillIfShort = useEffectEvent(() => {
     const el = list.current;
     if (!el || !model.lastPageHadRecords || model.loading) return;
     if (el.scrollHeight <= el.clientHeight + 1) void _fetchMoreData();
-  }, [count]);
+  });
+  const count = model.records.length;
+  useEffect(() => fillIfShort(), [count]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;

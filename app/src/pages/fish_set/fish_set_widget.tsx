@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { idListText, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
@@ -46,7 +46,7 @@ export function FishSetWidget() {
 }
 
 function FishSetPage() {
-  const model = createModel(() => new FishSetModel());
+  const model = usePageModel(() => new FishSetModel());
   const context = usePageContext();
   const list = useSettingsList(context, model, 'fishes', 'getfishes', sortById);
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type UIEvent } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +12,7 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { WidgetHandler } from '../../common/widgethandler';
 import { readListReply } from '../../controller/dbcontroller';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { RECORDS_PER_PAGE } from '../diaowei_record/diaowei_record_model';
@@ -31,7 +31,7 @@ const RED = '#F44336';
  * within its window; the whole period exported as a CSV file.
  */
 export function HuiyuRecordWidget() {
-  const model = createModel(() => new HuiyuRecordModel());
+  const model = usePageModel(() => new HuiyuRecordModel());
   const list = useRef<HTMLDivElement | null>(null);
   const [picking, setPicking] = useState(false);
   const [keyword, setKeyword] = useState('');
@@ -74,20 +74,22 @@ export function HuiyuRecordWidget() {
     void fetchPage();
   };
 
+  const loadFirstPage = useEffectEvent(reload);
   useEffect(() => {
-    const t = setTimeout(reload, 0);
+    const t = setTimeout(() => loadFirstPage(), 0);
     return () => clearTimeout(t);
   }, []);
 
-  const count = model.records.length;
-  useEffect(() => {
+  const fillIfShort = useEffectEvent(() => {
     const el = list.current;
     if (!el || !model.lastPageHadRecords || model.loading) return;
     if (el.scrollHeight <= el.clientHeight + 1) {
       model.pageNumber += 1;
       void fetchPage();
     }
-  }, [count]);
+  });
+  const count = model.records.length;
+  useEffect(() => fillIfShort(), [count]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;

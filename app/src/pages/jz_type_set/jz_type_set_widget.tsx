@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { fieldText, sortById } from '../my_collection/row_selection';
@@ -34,7 +34,7 @@ export function JzTypeSetWidget() {
 }
 
 function JzTypeSetPage() {
-  const model = createModel(() => new JzTypeSetModel());
+  const model = usePageModel(() => new JzTypeSetModel());
   const context = usePageContext();
 
   const list = useSettingsList(context, model, 'methods', 'getalljztypes', sortById);

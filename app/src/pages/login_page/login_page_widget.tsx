@@ -1,7 +1,7 @@
 import Link from '@mui/material/Link';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { FFButtonWidget } from '../../panekit/controls';
-import { createModel, useControllerText } from '../../panekit/model';
+import { usePageModel, useControllerText } from '../../panekit/model';
 import { goNamed, prepareAuthEvent } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { LoginFrame } from './login_frame';
@@ -11,7 +11,7 @@ import { PasswordField } from './password_field';
 
 /** Sign-in with phone and password. A refused sign-in leaves the page as it is. */
 export function LoginPageWidget() {
-  const model = createModel(() => new LoginPageModel());
+  const model = usePageModel(() => new LoginPageModel());
   const context = usePageContext();
   const phone = useControllerText(model.phoneController);
 

@@ -9,7 +9,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { TimeHandler } from '../../common/timehandler';
 import { CustomElevatedButton, PanekitCountController } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { textOf } from '../member/member_model';
@@ -35,7 +35,7 @@ export const BUY_TITLE = '购买次数卡';
  * all at once, or sell the member new cards from the catalogue.
  */
 export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetProps) {
-  const model = createModel(() => new MemberFlcardModel(tel));
+  const model = usePageModel(() => new MemberFlcardModel(tel));
   const context = usePageContext();
   const [buying, setBuying] = useState(false);
 

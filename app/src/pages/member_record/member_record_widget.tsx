@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useLoadUntilFilled } from '../../panekit/load_until_filled';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { HIT_AREA } from '../../panekit/theme';
 import { KIND_FLCARD, MemberRecordModel, canReverse, shownTime, valueCells } from './member_record_model';
 
@@ -46,7 +46,7 @@ function Cells({ cells }: { cells: ReactNode[] }) {
 
 /** One kind of record of one member, fifteen at a time, newest first, with the reversal ("反冲"). */
 export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetProps) {
-  const model = createModel(() => new MemberRecordModel(tel, kind));
+  const model = usePageModel(() => new MemberRecordModel(tel, kind));
   const headings = model.recordKind.headings;
   const list = useRef<HTMLDivElement | null>(null);
   useLoadUntilFilled(

@@ -37,7 +37,7 @@ import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TextEditHandler } from '../../common/textedithandler';
 import { readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { goNamedAuth, prepareAuthEvent, pushNamed, type RouteName } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -54,7 +54,7 @@ const ICON_COLOR = '#D83018';
  * entries that change the shop's master data open only for an administrator of the current shop.
  */
 export function MyCollectionWidget() {
-  const model = createModel(() => new MyCollectionModel());
+  const model = usePageModel(() => new MyCollectionModel());
   const context = usePageContext();
 
   const open = (name: RouteName) => pushNamed(name);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -25,7 +25,7 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
-import { createModel, useControllerText } from '../../panekit/model';
+import { usePageModel, useControllerText } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { toIntOrZero } from '../../common/typehandler';
@@ -43,7 +43,7 @@ interface DialogRequest {
 
 /** The shops of the signed-in user: choose one to work in, add one, rename one you administer. */
 export function MyShopWidget() {
-  const model = createModel(() => new MyShopModel());
+  const model = usePageModel(() => new MyShopModel());
   const context = usePageContext();
   const [db] = useState(() => new DbController());
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
@@ -66,9 +66,10 @@ export function MyShopWidget() {
     context.safeSetState(() => model.shops.push(...list));
   };
 
+  const loadShops = useEffectEvent(() => void initMyShop().catch(() => undefined));
   useEffect(() => {
     // Once per opening of the page, with zero delay after it is first built.
-    const t = setTimeout(() => void initMyShop().catch(() => undefined), 0);
+    const t = setTimeout(() => loadShops(), 0);
     return () => clearTimeout(t);
   }, []);
 
@@ -234,6 +235,7 @@ export function MyShopWidget() {
             value={shopNameText}
             onChange={(e) => (model.nameController.text = e.target.value)}
             fullWidth
+            // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog's one field takes the focus the dialog opens with
             autoFocus
             sx={{ mt: 1 }}
           />

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type UIEvent } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../diaowei_record/file_save';
 import { barButtonOptions, SettingsFrame, useSettingsRouteGuard } from '../my_collection/settings_frame';
@@ -29,7 +29,7 @@ export function OpLogWidget() {
 }
 
 function OpLogPage() {
-  const model = createModel(() => new OpLogModel());
+  const model = usePageModel(() => new OpLogModel());
   const [db] = useState(() => new DbController());
   const [picking, setPicking] = useState(false);
   const [search, setSearch] = useState('');
@@ -76,17 +76,17 @@ function OpLogPage() {
     await fetchPage();
   };
 
-  useEffect(() => {
-    void fetchPage();
-  }, []);
+  const fetchFirstPage = useEffectEvent(() => void fetchPage());
+  useEffect(() => fetchFirstPage(), []);
 
-  const count = model.records.length;
-  useEffect(() => {
+  // A tall screen has nothing to scroll: the next page is asked for while the list does not fill it.
+  const fillIfShort = useEffectEvent(() => {
     const el = list.current;
     if (!el || !model.lastPageHadRecords || model.loading) return;
-    // A tall screen has nothing to scroll: the next page is asked for while the list does not fill it.
     if (el.scrollHeight <= el.clientHeight + 1) void fetchMore();
-  }, [count]);
+  });
+  const count = model.records.length;
+  useEffect(() => fillIfShort(), [count]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;

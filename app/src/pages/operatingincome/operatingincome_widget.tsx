@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
@@ -7,7 +7,7 @@ import { QyIconHandler } from '../../common/iconhandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { HIT_AREA } from '../../panekit/theme';
 import { DiaoweiRecordWidget } from '../diaowei_record/diaowei_record_widget';
 import {
@@ -197,7 +197,7 @@ function PondCard({ figures }: { figures: Record<string, unknown> | null }) {
  * open the records behind them.
  */
 export function OperatingincomeWidget() {
-  const model = createModel(() => new OperatingincomeModel());
+  const model = usePageModel(() => new OperatingincomeModel());
   const [db] = useState(() => new DbController());
   const width = useWindowWidth();
   const [picking, setPicking] = useState(false);
@@ -255,8 +255,9 @@ export function OperatingincomeWidget() {
     });
   };
 
+  const loadFigures = useEffectEvent(() => void initJzType());
   useEffect(() => {
-    const t = setTimeout(() => void initJzType(), 0);
+    const t = setTimeout(() => loadFigures(), 0);
     // The calendar is fetched ahead, so that the first tap on the period opens it at once.
     void loadPicker().catch(() => undefined);
     return () => clearTimeout(t);

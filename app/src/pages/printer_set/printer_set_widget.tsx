@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +12,7 @@ import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { Printerhandle } from '../../common/printerhandle';
 import { WidgetHandler } from '../../common/widgethandler';
 import { debugPrint } from '../../panekit/debuglog';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext, type PageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
@@ -172,11 +172,9 @@ const buttonSx = { minWidth: 88, height: 40, textTransform: 'none', fontSize: 16
 
 /** The printer settings page (route "PrinterSet"). */
 export function PrinterSetWidget() {
-  const model = createModel(() => new PrinterSetModel());
+  const model = usePageModel(() => new PrinterSetModel());
   const page = usePageContext();
-  const stateRef = useRef<PrinterSetWidgetState | null>(null);
-  if (stateRef.current === null) stateRef.current = new PrinterSetWidgetState(model, page);
-  const state = stateRef.current;
+  const [state] = useState(() => new PrinterSetWidgetState(model, page));
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   useEffect(() => {

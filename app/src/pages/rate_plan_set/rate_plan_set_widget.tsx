@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { BAND_DAYS, type RatePlanRecord } from '@fishing/contract';
 import { parseEnvelope } from '../../controller/dbcontroller';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { fieldText, selectedListText, sortById } from '../my_collection/row_selection';
@@ -63,7 +63,7 @@ export function RatePlanSetWidget() {
 }
 
 function RatePlanSetPage() {
-  const model = createModel(() => new RatePlanSetModel());
+  const model = usePageModel(() => new RatePlanSetModel());
   const context = usePageContext();
   const list = useSettingsList(context, model, 'plans', 'getrateplans', sortById);
 

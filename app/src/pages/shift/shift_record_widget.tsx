@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type UIEvent } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -131,14 +131,15 @@ export function ShiftRecordWidget() {
     }
   };
 
-  useEffect(() => {
-    void fetchPage(true);
-  }, [period, query]);
+  // The list starts again from its first page whenever the period or the search changes.
+  const fetchFirstPage = useEffectEvent(() => void fetchPage(true));
+  useEffect(() => fetchFirstPage(), [period, query]);
 
-  useEffect(() => {
+  const fillIfShort = useEffectEvent(() => {
     const el = list.current;
     if (el && state.current.more && el.scrollHeight <= el.clientHeight + 1) void fetchPage(false);
-  }, [records.length]);
+  });
+  useEffect(() => fillIfShort(), [records.length]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;

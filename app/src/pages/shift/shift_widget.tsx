@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -124,7 +124,8 @@ export function ShiftWidget() {
     }
   };
 
-  useEffect(() => {
+  // What the page shows on opening: the open shift, the shop's switch and the payment methods.
+  const loadOnOpen = useEffectEvent(() => {
     if (!isSignedIn()) {
       goNamedAuth('LoginPage', true);
       return;
@@ -142,7 +143,9 @@ export function ShiftWidget() {
         setMethods(list.filter((m) => m.Ss === true).map((m) => String(m.Name)));
       })
       .catch(() => undefined);
-  }, []);
+  });
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only once its request has answered
+  useEffect(() => loadOnOpen(), []);
 
   const defaultMethod = () => (methods.includes('现金') ? '现金' : (methods[0] ?? ''));
 
