@@ -1,7 +1,70 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const root = import.meta.dirname;
+
+/** The page folders of the app: each one may import only itself among the pages. */
+const pageFolders = readdirSync(`${root}/app/src/pages`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/**
+ * The app's layers, from the bottom up; each may import the layers below it and nothing above:
+ *   platform                 browser and device services (printer, speech, storage, wake lock)
+ *   global_state             the back-end address of the run
+ *   panekit                  the page kit: controls, page model, snack bar, theme, navigation calls
+ *   controller               requests to the service
+ *   auth                     the session: sign-in, shop choice, the signed-in user
+ *   common, qywidget         shared pieces of the pages (printing, speech, texts, dialogs)
+ *   upgrade, update          the app's own update check and dialogs
+ *   pages/<page>             one folder per page, never importing another page's folder
+ *   shell, my_app, main      the route table, the tab shell and the start of the app
+ */
+const layers = [
+  ['platform', []],
+  ['global_state.ts', []],
+  ['panekit', ['platform']],
+  ['controller', ['platform', 'global_state.ts', 'panekit']],
+  ['auth', ['platform', 'global_state.ts', 'panekit', 'controller']],
+  ['common', ['platform', 'global_state.ts', 'panekit', 'controller', 'auth', 'qywidget']],
+  ['qywidget', ['platform', 'panekit']],
+  ['upgrade', ['platform', 'global_state.ts', 'panekit', 'controller', 'auth', 'common', 'qywidget']],
+  [
+    'update',
+    ['platform', 'global_state.ts', 'panekit', 'controller', 'auth', 'common', 'qywidget', 'upgrade'],
+  ],
+];
+const pageMayImport = [
+  'platform',
+  'global_state.ts',
+  'panekit',
+  'controller',
+  'auth',
+  'common',
+  'qywidget',
+  'upgrade',
+  'update',
+];
+
+const appZones = [
+  ...layers.map(([layer, below]) => ({
+    target: `./app/src/${layer}`,
+    from: './app/src',
+    except: [layer, ...below].map((name) => `./${name}`),
+    message: `this layer may import only: ${below.join(', ') || 'nothing of the app'}`,
+  })),
+  ...pageFolders.map((page) => ({
+    target: `./app/src/pages/${page}`,
+    from: './app/src',
+    except: [`./pages/${page}`, ...pageMayImport.map((name) => `./${name}`)],
+    message: 'a page imports only its own folder and the shared layers; shared pieces go to common/',
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**'] },
@@ -23,6 +86,39 @@ export default tseslint.config(
       // page; the app does not run the React Compiler, which is what the assumption protects.
       'react-hooks/immutability': 'off',
     },
+  },
+  {
+    // Import resolution for the layer rules: TypeScript's own (".js"-suffixed and extension-less
+    // paths, the workspaces through their sources).
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: [
+            'app/tsconfig.json',
+            'server/tsconfig.json',
+            'contract/tsconfig.json',
+            'bench/tsconfig.json',
+          ],
+          conditionNames: ['source', 'types', 'import', 'default'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+  },
+  {
+    // No import cycle in the app, type-only and lazy imports included.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    // The app's one-way layers. Tests set up their cases from whatever they need.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['warn', { basePath: root, zones: appZones }] },
   },
   {
     rules: {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Runs every test: lint, the shared contract's and the app's unit tests, the server suites on SQLite and on a
-# throwaway PostgreSQL cluster, and the browser tests against the built app and server.
+# Runs every test: the type check of every source, test and benchmark file, lint, the shared contract's and the
+# app's unit tests, the server suites on SQLite and on a throwaway PostgreSQL cluster, and the browser tests
+# against the built app and server.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export TZ="${TZ:-UTC}"
@@ -14,6 +15,8 @@ step() {
 }
 
 step "build" npm run build
+# The builds leave tests and benchmarks out; this checks their types too.
+step "type check (sources, tests, benchmarks)" npm run typecheck
 step "lint" npm run lint
 # The server suites must not skip PostgreSQL in a full run.
 step "contract unit tests" npx --workspace contract vitest run --reporter=default --reporter=json --outputFile="$out/contract.json"

@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/connect.js';
 import type { Deps } from './deps.js';
-import { MSG, Refusal } from './http/envelope.js';
+import { MSG, refusalEnvelope } from './http/envelope.js';
+import { CODE_REFUSED, Refusal } from './lib/refusal.js';
 import { OpRegistry, sendEnvelope } from './http/ops.js';
 import { securityHeaders } from './http/security.js';
 import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './http/connections.js';
@@ -83,17 +84,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       try {
         value = JSON.parse(textBody);
       } catch {
-        return done(new Refusal(1, MSG.badRequest, 400), undefined);
+        return done(new Refusal(CODE_REFUSED, MSG.badRequest, 400), undefined);
       }
       if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-        return done(new Refusal(1, MSG.badRequest, 400), undefined);
+        return done(new Refusal(CODE_REFUSED, MSG.badRequest, 400), undefined);
       }
       done(null, value);
     },
   );
 
   app.setErrorHandler((err: any, req, reply) => {
-    if (err instanceof Refusal) return sendEnvelope(reply, err.envelope, err.status);
+    if (err instanceof Refusal) return sendEnvelope(reply, refusalEnvelope(err), err.status);
     const code = typeof err?.code === 'string' ? err.code : '';
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return sendEnvelope(reply, { code: 1, data: null, msg: MSG.tooLarge }, 413);

@@ -1,8 +1,8 @@
-import { currentAuthenticationToken } from '../auth/custom_auth/auth_util';
 import { GlobalState } from '../global_state';
 import { showSnackBar } from '../panekit/snackbar';
 import type { FetchLike } from './dbcontroller';
 import { readReply } from './reply_decoding';
+import { currentAuthenticationToken } from './session';
 
 /** The phone test of the session requests: exactly 11 characters, nothing else checked. */
 export function checkPhone(phone: string): boolean {

@@ -1,7 +1,7 @@
-import { currentAuthenticationToken, currentShopId } from '../auth/custom_auth/auth_util';
 import { GlobalState } from '../global_state';
 import { debugPrint } from '../panekit/debuglog';
 import { approvalPrompt, CODE_APPROVAL_NEEDED } from './approval_prompt';
+import { currentAuthenticationToken, currentShopId } from './session';
 import { readReply } from './reply_decoding';
 import type { RatePlanRecord } from '@fishing/contract';
 

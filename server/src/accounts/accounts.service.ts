@@ -1,10 +1,10 @@
 import type { Deps } from '../deps.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
 import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
-import { Refusal } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import type { OpLogEntry } from '../oplog/entry.js';
 import * as repo from './accounts.repository.js';
+import { refuse } from '../lib/refusal.js';
 
 export const ACCOUNT_MSG = {
   badPhone: '手机号格式错误',
@@ -36,11 +36,10 @@ export async function confirmPassword(
   const now = deps.now();
   if ((await hitRateLimit(db, key, PASSWORD_WINDOW, now)) > deps.config.loginFailuresPerPhone) {
     await undoRateLimitHit(db, key, PASSWORD_WINDOW, now);
-    throw new Refusal(1, ACCOUNT_MSG.tooManyAttempts);
+    refuse(ACCOUNT_MSG.tooManyAttempts);
   }
   const hash = await repo.passwordHash(db, user.userId);
-  if (!hash || password === '' || !(await verifyPassword(password, hash)))
-    throw new Refusal(1, ACCOUNT_MSG.wrongPassword);
+  if (!hash || password === '' || !(await verifyPassword(password, hash))) refuse(ACCOUNT_MSG.wrongPassword);
   await undoRateLimitHit(db, key, PASSWORD_WINDOW, now);
 }
 
@@ -88,8 +87,7 @@ export async function addAccount(
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const userId = await repo.userIdForPhone(trx, phone, now);
-    if (!(await repo.addMember(trx, { shopId, userId, isAdmin, now })))
-      throw new Refusal(1, ACCOUNT_MSG.alreadyMember);
+    if (!(await repo.addMember(trx, { shopId, userId, isAdmin, now }))) refuse(ACCOUNT_MSG.alreadyMember);
     return {
       target: phone,
       summary: `添加账号${phone} ${isAdmin ? '管理员' : '操作员'}`,
@@ -102,10 +100,9 @@ export async function addAccount(
 export async function deleteAccounts(deps: Deps, shopId: number, ids: number[]): Promise<OpLogEntry> {
   return deps.database.tx(async (trx) => {
     await repo.lockShop(trx, shopId);
-    if ((await repo.countMemberships(trx, shopId, ids)) !== ids.length)
-      throw new Refusal(1, ACCOUNT_MSG.notFound);
+    if ((await repo.countMemberships(trx, shopId, ids)) !== ids.length) refuse(ACCOUNT_MSG.notFound);
     const phones = await repo.deleteMemberships(trx, shopId, ids);
-    if ((await repo.countAdmins(trx, shopId)) === 0) throw new Refusal(1, ACCOUNT_MSG.lastAdmin);
+    if ((await repo.countAdmins(trx, shopId)) === 0) refuse(ACCOUNT_MSG.lastAdmin);
     return {
       target: phones.join(','),
       summary: `删除账号 ${phones.join(',')}`,

@@ -1,9 +1,10 @@
 import type { ApprovalKind } from '../http/approval.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
-import { ok, Refusal } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { bool, text } from '../http/fields.js';
 import type { Logged } from '../oplog/entry.js';
 import { CASH_KINDS, CASH_MSG, parseLines, reverse, takeCash, topUp, type CashKind } from './cash.service.js';
+import { refuse } from '../lib/refusal.js';
 
 /** A reversal of member money, or a till booking with a refund line; read as the handler reads them. */
 async function sensitiveKind({ deps, body }: OpContext): Promise<ApprovalKind | null> {
@@ -25,7 +26,7 @@ export function cashRoutes(r: OpRegistry): void {
     async ({ deps, shopId, user, body, oplog }) => {
       const raw = text(body, 'data', { msg: CASH_MSG.badData, trim: false });
       const kind = text(body, 'cashtype', { msg: CASH_MSG.badKind, max: 10 });
-      if (!(CASH_KINDS as readonly string[]).includes(kind)) throw new Refusal(1, CASH_MSG.badKind);
+      if (!(CASH_KINDS as readonly string[]).includes(kind)) refuse(CASH_MSG.badKind);
       const fc = bool(body, 'fc', { def: false });
       const card = text(body, 'card');
       const lines = parseLines(raw, deps.config.moneyBound);
@@ -39,7 +40,7 @@ export function cashRoutes(r: OpRegistry): void {
       if (kind === '收银') return booked(await takeCash(deps, ctx, lines, card), '收银成功');
       if (kind === '充值') return booked(await topUp(deps, ctx, card, lines), '充值成功');
       // Deductions go through "cardkk", which checks both balances.
-      throw new Refusal(1, CASH_MSG.useDeduction);
+      refuse(CASH_MSG.useDeduction);
     },
     { approval: sensitiveKind },
   );

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/envelope.js';
 import { jsonObjects } from '../http/fields.js';
 import { fromCents, toCents } from '../lib/money.js';
 import * as members from '../members/members.repository.js';
@@ -9,6 +8,7 @@ import { balancesText, MEMBER_MSG } from '../members/members.service.js';
 import { yuanText, type Logged } from '../oplog/entry.js';
 import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import * as repo from './cash.repository.js';
+import { refuse } from '../lib/refusal.js';
 
 export const CASH_MSG = {
   badData: '收银数据格式错误',
@@ -47,13 +47,13 @@ export interface CashLine {
 /** Reads the JSON text of the booking lines: 1..50 objects with `type`, a non-zero `jine` and `ss`. */
 export function parseLines(raw: string, bound: number): CashLine[] {
   return jsonObjects(raw, { max: MAX_LINES, msg: CASH_MSG.badData }).map((o) => {
-    if (typeof o.type !== 'string' || typeof o.ss !== 'boolean') throw new Refusal(1, CASH_MSG.badData);
+    if (typeof o.type !== 'string' || typeof o.ss !== 'boolean') refuse(CASH_MSG.badData);
     const cents = toCents(o.jine, bound);
-    if (cents === 0) throw new Refusal(1, CASH_MSG.zeroAmount);
+    if (cents === 0) refuse(CASH_MSG.zeroAmount);
     const line: CashLine = { type: o.type, cents };
     if (o.id !== undefined) {
       if (typeof o.id !== 'number' || !Number.isInteger(o.id) || o.id < 1 || o.id > 2147483647)
-        throw new Refusal(1, CASH_MSG.badReversal);
+        refuse(CASH_MSG.badReversal);
       line.id = o.id;
     }
     return line;
@@ -78,14 +78,14 @@ const linesText = (lines: CashLine[]) => lines.map((l) => `${l.type} ${yuanText(
 
 /** Till takings: one "收银" record per line; a negative line is a refund. */
 export async function takeCash(deps: Deps, ctx: Ctx, lines: CashLine[], note: string) {
-  if ([...note].length > MAX_NOTE) throw new Refusal(1, CASH_MSG.longNote);
+  if ([...note].length > MAX_NOTE) refuse(CASH_MSG.longNote);
   const now = deps.now();
   const booking = crypto.randomUUID();
   const ids = await deps.database.tx(async (trx) => {
     const methods = await methodsOf(trx, ctx.shopId, lines);
     const rows = lines.map((l) => {
       const m = methods.get(l.type);
-      if (!m?.sy) throw new Refusal(1, CASH_MSG.methodUnavailable);
+      if (!m?.sy) refuse(CASH_MSG.methodUnavailable);
       return {
         shop_id: ctx.shopId,
         booking_id: booking,
@@ -114,18 +114,18 @@ export async function takeCash(deps: Deps, ctx: Ctx, lines: CashLine[], note: st
  * as real takings, the bonus otherwise. Returns the amounts added.
  */
 export async function topUp(deps: Deps, ctx: Ctx, tel: string, lines: CashLine[]) {
-  if (lines.some((l) => l.cents < 0)) throw new Refusal(1, CASH_MSG.notPositive);
+  if (lines.some((l) => l.cents < 0)) refuse(CASH_MSG.notPositive);
   const now = deps.now();
   const booking = crypto.randomUUID();
   return deps.database.tx(async (trx) => {
     const member = await members.memberByTel(trx, ctx.shopId, tel);
-    if (!member) throw new Refusal(1, MEMBER_MSG.notFound);
+    if (!member) refuse(MEMBER_MSG.notFound);
     const methods = await methodsOf(trx, ctx.shopId, lines);
     let main = 0;
     let bonus = 0;
     const rows = lines.map((l) => {
       const m = methods.get(l.type);
-      if (!m?.cz) throw new Refusal(1, CASH_MSG.methodUnavailable);
+      if (!m?.cz) refuse(CASH_MSG.methodUnavailable);
       if (m.ss) main += l.cents;
       else bonus += l.cents;
       return {
@@ -143,7 +143,7 @@ export async function topUp(deps: Deps, ctx: Ctx, tel: string, lines: CashLine[]
     });
     const ids = await repo.insertCashRows(trx, rows);
     const after = await members.changeBalances(trx, ctx.shopId, member.id, main, bonus);
-    if (!after) throw new Refusal(1, MEMBER_MSG.notFound);
+    if (!after) refuse(MEMBER_MSG.notFound);
     const log = {
       target: member.tel,
       summary: `会员${member.tel}充值 ${linesText(lines)} → ${balancesText(after)}`,
@@ -175,22 +175,22 @@ export async function reverse(
   tel: string,
   lines: CashLine[],
 ): Promise<Logged<{ mainsum: number; zengsong: number }>> {
-  if (kind !== '充值' && kind !== '扣款') throw new Refusal(1, CASH_MSG.notReversible);
-  if (lines.length !== 1 || lines[0].id === undefined) throw new Refusal(1, CASH_MSG.badReversal);
+  if (kind !== '充值' && kind !== '扣款') refuse(CASH_MSG.notReversible);
+  if (lines.length !== 1 || lines[0].id === undefined) refuse(CASH_MSG.badReversal);
   const line = lines[0];
   const id = line.id as number;
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const member = await members.memberByTel(trx, ctx.shopId, tel);
-    if (!member) throw new Refusal(1, MEMBER_MSG.notFound);
+    if (!member) refuse(MEMBER_MSG.notFound);
     const rec = await repo.cashRecord(trx, ctx.shopId, id);
     if (!rec || rec.member_id !== member.id || rec.cashtype !== kind || rec.pot === null)
-      throw new Refusal(1, CASH_MSG.recordNotFound);
-    if (Boolean(rec.fc) || rec.reversal_of !== null) throw new Refusal(1, CASH_MSG.alreadyReversed);
-    if (now - rec.created_at >= REVERSAL_WINDOW) throw new Refusal(1, CASH_MSG.tooLate);
+      refuse(CASH_MSG.recordNotFound);
+    if (Boolean(rec.fc) || rec.reversal_of !== null) refuse(CASH_MSG.alreadyReversed);
+    if (now - rec.created_at >= REVERSAL_WINDOW) refuse(CASH_MSG.tooLate);
     // The app sends back what it showed; anything else means the list on screen is out of date.
-    if (line.cents !== -rec.jine_cents || line.type !== rec.type) throw new Refusal(1, CASH_MSG.stale);
-    if (!(await repo.markReversed(trx, ctx.shopId, id))) throw new Refusal(1, CASH_MSG.alreadyReversed);
+    if (line.cents !== -rec.jine_cents || line.type !== rec.type) refuse(CASH_MSG.stale);
+    if (!(await repo.markReversed(trx, ctx.shopId, id))) refuse(CASH_MSG.alreadyReversed);
     const [reversalId] = await repo.insertCashRows(trx, [
       {
         shop_id: ctx.shopId,
@@ -211,7 +211,7 @@ export async function reverse(
     const main = rec.pot === 'main' ? delta : 0;
     const bonus = rec.pot === 'bonus' ? delta : 0;
     const after = await members.changeBalances(trx, ctx.shopId, member.id, main, bonus);
-    if (!after) throw new Refusal(1, CASH_MSG.reversalInsufficient);
+    if (!after) refuse(CASH_MSG.reversalInsufficient);
     const log = {
       target: `#${rec.id}`,
       summary: `反冲 ${kind}记录#${rec.id} ${yuanText(rec.jine_cents)} 会员${member.tel} → ${balancesText(after)}`,

@@ -1,5 +1,5 @@
 import type { OpRegistry } from '../http/ops.js';
-import { listReply, ok, Refusal } from '../http/envelope.js';
+import { listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, jsonObjects, money, PHONE, text, type Fields } from '../http/fields.js';
 import { parseTimeText } from '../lib/time.js';
 import { idsText, yuanOf, yuanText } from '../oplog/entry.js';
@@ -21,16 +21,13 @@ import {
   settleDeposit,
   takeDeposit,
 } from './fish.service.js';
+import { refuse } from '../lib/refusal.js';
 
 const MAX_ID = 2147483647;
 const MAX_NAME = 20;
 const MAX_NOTE = 50;
 /** Longest seat number stored; a longer one names no seat. */
 const MAX_NUM = 20;
-
-function refuse(msg: string): never {
-  throw new Refusal(1, msg);
-}
 
 /**
  * A weight in 斤 as a JSON number above 0, at most 9999.99, with at most two

@@ -3,7 +3,6 @@ import { insertCashRows, markReversed, cashRecord, type CashRow } from '../cash/
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/envelope.js';
 import type { ListQuery } from '../http/fields.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
@@ -11,6 +10,7 @@ import * as members from '../members/members.repository.js';
 import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { liveSeatByNum } from '../seats/seats.repository.js';
 import * as repo from './fish.repository.js';
+import { refuse } from '../lib/refusal.js';
 
 export const FISH_MSG = {
   badName: '鱼种名称不能为空且不超过20个字',
@@ -62,10 +62,6 @@ interface Ctx {
   shopId: number;
   userId: number;
   timeZone: string;
-}
-
-function refuse(msg: string): never {
-  throw new Refusal(1, msg);
 }
 
 /** Weighed hundredths of a 斤 × yuan per 斤 in cents, rounded half away from zero to cents. */

@@ -1,5 +1,5 @@
 import type { OpRegistry } from '../http/ops.js';
-import { CODE_REFUSED, listReply, ok, Refusal } from '../http/envelope.js';
+import { listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
 import { MONEY_FORMAT_ERROR } from '../lib/money.js';
 import {
@@ -14,6 +14,7 @@ import {
   saveDef,
   type ReversalLine,
 } from './flcards.service.js';
+import { refuse } from '../lib/refusal.js';
 
 const BAD_NAME = '名称不能为空且不超过30个字';
 const BAD_TIMES = '次数应为1到10000的整数';
@@ -29,10 +30,6 @@ const MAX_BUY = 20;
 const MAX_KK_PIECES = 50;
 const MAX_KK_COUNT = 10000;
 const MAX_FC_LINES = 10;
-
-function refuse(msg: string): never {
-  throw new Refusal(CODE_REFUSED, msg);
-}
 
 /** Money ≥ 0 in cents. */
 function amount(body: Fields, key: string, bound: number): number {

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../http/fields.js';
-import { CODE_REFUSED, Refusal } from '../http/envelope.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import type { Selectable } from 'kysely';
@@ -10,6 +9,7 @@ import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
 import { memberByTel, memberTels } from '../members/members.repository.js';
 import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './flcards.repository.js';
+import { refuse } from '../lib/refusal.js';
 
 export const MSG_FL = {
   noMember: '会员不存在',
@@ -28,10 +28,6 @@ export const MSG_FL = {
 export const NO_EXPIRY = '2099-12-31T23:59:59Z';
 /** A use may be reversed while it is less than four days old ("3 whole days" on the device). */
 export const REVERSAL_WINDOW = 4 * 86400;
-
-function refuse(msg: string): never {
-  throw new Refusal(CODE_REFUSED, msg);
-}
 
 type Def = Selectable<FlcardDefsTable>;
 type CardRow = Selectable<MemberFlcardsTable>;

@@ -3,18 +3,7 @@ import { standInHash, verifyPassword } from '../lib/crypto.js';
 import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
 import { shopSetting } from '../settings/settings.service.js';
 import { sql } from 'kysely';
-import { Refusal } from './envelope.js';
-
-/** The request needs an administrator's approval and carries none. */
-export const CODE_APPROVAL_NEEDED = 40010;
-/** The approval it carries is not valid (or the approver's code is locked). */
-export const CODE_APPROVAL_WRONG = 40011;
-
-export const APPROVAL_MSG = {
-  needed: '需要管理员授权',
-  wrong: '授权码错误',
-  locked: '授权码已锁定',
-} as const;
+import { REFUSAL_MSG, refuseApprovalNeeded, refuseApprovalWrong } from '../lib/refusal.js';
 
 /** The sensitive kinds of change, each a switch of the shop's `approval` setting. */
 export type ApprovalKind = 'refund' | 'reversal' | 'shorten' | 'endearly' | 'memberedit';
@@ -51,10 +40,9 @@ export async function checkApproval(
   shopId: number,
   named: (a: Approver) => void,
 ): Promise<Approver> {
-  if (typeof header !== 'string' || header.trim() === '')
-    throw new Refusal(CODE_APPROVAL_NEEDED, APPROVAL_MSG.needed);
+  if (typeof header !== 'string' || header.trim() === '') refuseApprovalNeeded();
   const m = /^(1[3-9]\d{9}):(\d{6})$/.exec(header.trim());
-  if (!m) throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.wrong);
+  if (!m) refuseApprovalWrong();
   const { db } = deps.database;
   const row = await db
     .selectFrom('users')
@@ -72,7 +60,7 @@ export async function checkApproval(
   if (!row || !row.hash) {
     // As long as a wrong code, so that the time does not tell who is an administrator with a code.
     await verifyPassword(m[2], await standInHash(deps.config.scryptLog2N));
-    throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.wrong);
+    refuseApprovalWrong();
   }
   const approver = { userId: row.id, phone: row.phone, nickname: row.nickname };
   named(approver);
@@ -80,9 +68,9 @@ export async function checkApproval(
   const now = deps.now();
   if ((await hitRateLimit(db, key, LOCK_WINDOW, now)) > LOCK_FAILURES) {
     await undoRateLimitHit(db, key, LOCK_WINDOW, now);
-    throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.locked, 429);
+    refuseApprovalWrong(REFUSAL_MSG.approvalLocked, 429);
   }
-  if (!(await verifyPassword(m[2], row.hash))) throw new Refusal(CODE_APPROVAL_WRONG, APPROVAL_MSG.wrong);
+  if (!(await verifyPassword(m[2], row.hash))) refuseApprovalWrong();
   await undoRateLimitHit(db, key, LOCK_WINDOW, now);
   return approver;
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import { sha256 } from '../lib/crypto.js';
-import { CODE_NO_SESSION, MSG, Refusal } from './envelope.js';
+import { refuseNoSession } from '../lib/refusal.js';
 
 export interface SessionUser {
   sessionId: number;
@@ -57,7 +57,7 @@ export async function sessionOf(deps: Deps, req: FastifyRequest): Promise<Sessio
 
 export async function requireSession(deps: Deps, req: FastifyRequest): Promise<SessionUser> {
   const user = await sessionOf(deps, req);
-  if (!user) throw new Refusal(CODE_NO_SESSION, MSG.noSession);
+  if (!user) refuseNoSession();
   return user;
 }
 

@@ -1,3 +1,5 @@
+import type { Refusal } from '../lib/refusal.js';
+
 /** The body of every reply. */
 export interface Envelope {
   code: number;
@@ -6,11 +8,6 @@ export interface Envelope {
 }
 
 export const CODE_OK = 0;
-export const CODE_REFUSED = 1;
-/** No valid session, or no member of the shop named or resolved. */
-export const CODE_NO_SESSION = 40002;
-/** A member, but not an administrator. */
-export const CODE_NOT_ADMIN = 40003;
 
 export function ok(data: unknown, msg: string): Envelope {
   return { code: CODE_OK, data, msg };
@@ -21,24 +18,12 @@ export function listReply(rows: unknown[]): Envelope {
   return ok(JSON.stringify(rows), '查询成功');
 }
 
-/**
- * A handled refusal. Business operations answer it with HTTP 200 and `code`;
- * the session endpoints give it a non-200 `status`. `msg` is a fixed text
- * that never contains "成功" and never echoes what the user sent.
- */
-export class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    msg: string,
-    readonly status = 200,
-  ) {
-    super(msg);
-  }
-  get envelope(): Envelope {
-    return { code: this.code, data: null, msg: this.message };
-  }
+/** The reply of a refusal (see lib/refusal.ts): its code and fixed text, no data. */
+export function refusalEnvelope(e: Refusal): Envelope {
+  return { code: e.code, data: null, msg: e.message };
 }
 
+/** The fixed texts of the transport's own refusals. */
 export const MSG = {
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',
@@ -49,8 +34,5 @@ export const MSG = {
   badMethod: '请求方法错误',
   timeout: '请求超时,请重试',
   internal: '服务器内部错误,请稍后再试',
-  noSession: '登录已失效,请重新登录',
-  notMember: '无权访问该门店',
-  notAdmin: '没有权限,操作失败',
   noShop: '请先选择门店',
 } as const;

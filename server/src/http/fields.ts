@@ -1,5 +1,6 @@
-import { MSG, Refusal } from './envelope.js';
+import { MSG } from './envelope.js';
 import { toCents } from '../lib/money.js';
+import { refuse } from '../lib/refusal.js';
 
 /** A request body or query: the keys the client sent. Unknown keys are ignored. */
 export type Fields = Record<string, unknown>;
@@ -35,12 +36,12 @@ export function holdsControl(v: unknown, depth = 0): boolean {
 
 /** Refuses a request whose body or query holds a control character in any of its values. */
 export function refuseControl(f: unknown, opts: FieldOpts = {}): void {
-  if (holdsControl(f)) throw new Refusal(1, opts.controlMsg ?? MSG.controlChars, opts.status ?? 200);
+  if (holdsControl(f)) refuse(opts.controlMsg ?? MSG.controlChars, opts.status ?? 200);
 }
 
 /** Refuses a malformed field with the field's text and status. */
-function refuse(opts: FieldOpts): never {
-  throw new Refusal(1, opts.msg ?? MSG.badField, opts.status ?? 200);
+function refuseField(opts: FieldOpts): never {
+  refuse(opts.msg ?? MSG.badField, opts.status ?? 200);
 }
 
 /**
@@ -59,14 +60,14 @@ export function text(
     refuseControl(v, opts);
     s = v;
   } else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
-  else refuse(opts);
+  else refuseField(opts);
   if (opts.trim !== false) s = s.trim();
   if (
     (opts.max !== undefined && [...s].length > opts.max) ||
     (opts.nonEmpty && s === '') ||
     (opts.pattern && !opts.pattern.test(s))
   )
-    refuse(opts);
+    refuseField(opts);
   return s;
 }
 
@@ -81,7 +82,7 @@ export function int(
   const min = opts.min ?? Number.MIN_SAFE_INTEGER;
   const max = opts.max ?? Number.MAX_SAFE_INTEGER;
   if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-    refuse(opts);
+    refuseField(opts);
   }
   return v;
 }
@@ -90,7 +91,7 @@ export function int(
 export function bool(f: Fields, key: string, opts: FieldOpts & { def?: boolean } = {}): boolean {
   const v = f[key];
   if ((v === undefined || v === null) && opts.def !== undefined) return opts.def;
-  if (typeof v !== 'boolean') refuse(opts);
+  if (typeof v !== 'boolean') refuseField(opts);
   return v;
 }
 
@@ -112,16 +113,16 @@ export function idList(
   const pieces = raw.endsWith(',') ? raw.slice(0, -1).split(',') : raw.split(',');
   const ids: number[] = [];
   for (const p of pieces) {
-    if (!/^[1-9]\d{0,9}$/.test(p)) refuse(opts);
+    if (!/^[1-9]\d{0,9}$/.test(p)) refuseField(opts);
     const n = Number(p);
-    if (n > 2147483647) refuse(opts);
+    if (n > 2147483647) refuseField(opts);
     if (ids.includes(n)) {
       if (opts.mergeRepeats) continue;
-      refuse(opts);
+      refuseField(opts);
     }
     ids.push(n);
   }
-  if (ids.length === 0 || ids.length > (opts.max ?? 1000)) refuse(opts);
+  if (ids.length === 0 || ids.length > (opts.max ?? 1000)) refuseField(opts);
   return ids;
 }
 
@@ -131,11 +132,11 @@ export function jsonObjects(raw: string, opts: FieldOpts & { max: number }): Fie
   try {
     value = JSON.parse(raw);
   } catch {
-    refuse(opts);
+    refuseField(opts);
   }
-  if (!Array.isArray(value) || value.length < 1 || value.length > opts.max) refuse(opts);
+  if (!Array.isArray(value) || value.length < 1 || value.length > opts.max) refuseField(opts);
   for (const item of value as unknown[]) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) refuse(opts);
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) refuseField(opts);
   }
   refuseControl(value, opts);
   return value as Fields[];
@@ -165,11 +166,11 @@ export function listQuery(q: Fields): ListQuery {
   const page = queryInt(q.page);
   const perPage = queryInt(q.per_page);
   const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : '';
-  if ([...keyword].length > 100) throw new Refusal(1, '关键字过长');
+  if ([...keyword].length > 100) refuse('关键字过长');
   const starttm = q.starttm === undefined || q.starttm === '' ? 0 : queryInt(q.starttm);
   const endtm = q.endtm === undefined || q.endtm === '' ? 0 : queryInt(q.endtm);
-  if (starttm === null || endtm === null) throw new Refusal(1, '时间格式错误');
-  if (!(starttm === 0 && endtm === 0) && endtm < starttm) throw new Refusal(1, '时间范围错误');
+  if (starttm === null || endtm === null) refuse('时间格式错误');
+  if (!(starttm === 0 && endtm === 0) && endtm < starttm) refuse('时间范围错误');
   const rows = perPage === null ? 20 : Math.min(Math.max(perPage, 1), 100);
   return {
     perPage: rows,

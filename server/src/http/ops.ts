@@ -6,25 +6,19 @@ import { insertLog, type OpLogRow } from '../oplog/oplog.repository.js';
 import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
+import { checkApproval, needsApproval, type ApprovalKind, type Approver } from './approval.js';
+import { parseShopId, requireSession, roleIn, type SessionUser, type ShopRole } from './auth.js';
+import { CODE_OK, MSG, refusalEnvelope, type Envelope } from './envelope.js';
+import { listQuery, refuseControl, type Fields, type ListQuery } from './fields.js';
 import {
   CODE_APPROVAL_NEEDED,
   CODE_APPROVAL_WRONG,
-  checkApproval,
-  needsApproval,
-  type ApprovalKind,
-  type Approver,
-} from './approval.js';
-import { parseShopId, requireSession, roleIn, type SessionUser, type ShopRole } from './auth.js';
-import {
-  CODE_NO_SESSION,
   CODE_NOT_ADMIN,
-  CODE_OK,
-  CODE_REFUSED,
-  MSG,
   Refusal,
-  type Envelope,
-} from './envelope.js';
-import { listQuery, refuseControl, type Fields, type ListQuery } from './fields.js';
+  refuse,
+  refuseAdminOnly,
+  refuseNotMember,
+} from '../lib/refusal.js';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -216,7 +210,7 @@ export class OpRegistry {
         } catch (e) {
           if (e instanceof Refusal) {
             if (LOGGED_REFUSALS.has(e.code) && caller.user) await this.logRefusal(spec, req, caller, e);
-            return sendEnvelope(reply, e.envelope, e.status);
+            return sendEnvelope(reply, refusalEnvelope(e), e.status);
           }
           throw e;
         }
@@ -363,22 +357,22 @@ async function shopOf(
   let shopId: number | null;
   if (spec.method === 'GET') {
     shopId = parseShopId((req.query as Fields | undefined)?.sid);
-    if (shopId === null) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+    if (shopId === null) refuseNotMember();
   } else {
     const header = req.headers['x-shop-id'];
     if (header !== undefined) {
       shopId = parseShopId(header);
-      if (shopId === null) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+      if (shopId === null) refuseNotMember();
     } else {
       shopId = user.currentShopId;
-      if (shopId === null) throw new Refusal(CODE_REFUSED, MSG.noShop);
+      if (shopId === null) refuse(MSG.noShop);
     }
   }
   // Membership is checked at every request: it may have been removed meanwhile.
   const role = await roleIn(deps, user.userId, shopId);
-  if (!role) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
+  if (!role) refuseNotMember();
   caller.shopId = shopId;
-  if (spec.access === 'admin' && !role.isAdmin) throw new Refusal(CODE_NOT_ADMIN, MSG.notAdmin);
+  if (spec.access === 'admin' && !role.isAdmin) refuseAdminOnly();
   return { id: shopId, ...role };
 }
 

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.js';
+import { refuse } from './refusal.js';
 
 export const MONEY_FORMAT_ERROR = '金额格式错误';
 
@@ -9,7 +9,7 @@ export const MONEY_FORMAT_ERROR = '金额格式错误';
  */
 export function toCents(value: unknown, bound: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > bound) {
-    throw new Refusal(1, MONEY_FORMAT_ERROR);
+    refuse(MONEY_FORMAT_ERROR);
   }
   // Scale through the decimal text so that 1.005 (stored as 1.00499999…) still
   // rounds like the amount the user typed, then round the magnitude.

@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/envelope.js';
 import type { ListQuery } from '../http/fields.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import { yuanText, type Logged } from '../oplog/entry.js';
 import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
 import * as repo from './members.repository.js';
+import { refuse } from '../lib/refusal.js';
 
 export const MEMBER_MSG = {
   badTel: '手机号格式错误',
@@ -73,11 +73,10 @@ export async function addOrModifyMember(
   try {
     return await deps.database.tx(async (trx) => {
       const holder = await repo.memberByTel(trx, ctx.shopId, m.tel);
-      if (holder && holder.id !== m.id) throw new Refusal(1, MEMBER_MSG.duplicate);
+      if (holder && holder.id !== m.id) refuse(MEMBER_MSG.duplicate);
       if (m.id > 0) {
         const before = await repo.memberById(trx, ctx.shopId, m.id);
-        if (!before || !(await repo.updateMember(trx, ctx.shopId, m.id, m)))
-          throw new Refusal(1, MEMBER_MSG.notFound);
+        if (!before || !(await repo.updateMember(trx, ctx.shopId, m.id, m))) refuse(MEMBER_MSG.notFound);
         return {
           reply: null,
           log: {
@@ -99,7 +98,7 @@ export async function addOrModifyMember(
     });
   } catch (e) {
     // Two requests adding the same phone at once: the unique index decides.
-    if (isUniqueViolation(e)) throw new Refusal(1, MEMBER_MSG.duplicate);
+    if (isUniqueViolation(e)) refuse(MEMBER_MSG.duplicate);
     throw e;
   }
 }
@@ -116,13 +115,13 @@ export async function deduct(
   bonusCents: number,
 ): Promise<Logged<{ mainsum: number; zengsong: number }>> {
   if (mainCents < 0 || bonusCents < 0 || (mainCents === 0 && bonusCents === 0))
-    throw new Refusal(1, MEMBER_MSG.badDeduction);
+    refuse(MEMBER_MSG.badDeduction);
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const m = await repo.memberByTel(trx, ctx.shopId, tel);
-    if (!m) throw new Refusal(1, MEMBER_MSG.notFound);
+    if (!m) refuse(MEMBER_MSG.notFound);
     const after = await repo.changeBalances(trx, ctx.shopId, m.id, -mainCents, -bonusCents);
-    if (!after) throw new Refusal(1, MEMBER_MSG.insufficient);
+    if (!after) refuse(MEMBER_MSG.insufficient);
     const booking = crypto.randomUUID();
     const base = {
       shop_id: ctx.shopId,

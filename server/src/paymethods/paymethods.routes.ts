@@ -1,5 +1,5 @@
 import type { OpRegistry } from '../http/ops.js';
-import { Refusal, listReply, ok } from '../http/envelope.js';
+import { listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, text, type Fields } from '../http/fields.js';
 import type { MethodValues } from './paymethods.repository.js';
 import {
@@ -10,6 +10,7 @@ import {
   methodsFor,
   modifyMethod,
 } from './paymethods.service.js';
+import { refuse } from '../lib/refusal.js';
 
 const BAD_FLAG = '结账方式属性格式错误';
 const BAD_ID = '结账方式编号错误';
@@ -17,7 +18,7 @@ const BAD_IDS = '结账方式编号列表格式错误';
 
 function methodValues(body: Fields): MethodValues {
   const name = text(body, 'Name', { msg: PAY_MSG.badName, max: 20 });
-  if (name === '' || name.includes('|')) throw new Refusal(1, PAY_MSG.badName);
+  if (name === '' || name.includes('|')) refuse(PAY_MSG.badName);
   return {
     name,
     sy: bool(body, 'Sy', { msg: BAD_FLAG }),

@@ -1,8 +1,8 @@
 import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/envelope.js';
 import type { OpLogEntry } from '../oplog/entry.js';
 import * as repo from './paymethods.repository.js';
+import { refuse } from '../lib/refusal.js';
 
 export const PAY_MSG = {
   badName: '结账方式名称不能为空、不超过20个字且不含|',
@@ -44,7 +44,7 @@ function flagsText(v: repo.MethodValues): string {
 
 export async function addMethod(deps: Deps, shopId: number, v: repo.MethodValues): Promise<OpLogEntry> {
   const added = await deps.database.tx((trx) => repo.insertMethod(trx, shopId, v, deps.now()));
-  if (!added) throw new Refusal(1, PAY_MSG.nameTaken);
+  if (!added) refuse(PAY_MSG.nameTaken);
   return { target: v.name, summary: `添加结账方式${v.name} ${flagsText(v)}`, details: { ...v } };
 }
 
@@ -57,9 +57,9 @@ export async function modifyMethod(
   try {
     return await deps.database.tx(async (trx) => {
       const before = await repo.findLive(trx, shopId, id);
-      if (!before) throw new Refusal(1, PAY_MSG.notFound);
-      if (await repo.nameTaken(trx, shopId, v.name, id)) throw new Refusal(1, PAY_MSG.nameTaken);
-      if (!(await repo.updateMethod(trx, shopId, id, v))) throw new Refusal(1, PAY_MSG.notFound);
+      if (!before) refuse(PAY_MSG.notFound);
+      if (await repo.nameTaken(trx, shopId, v.name, id)) refuse(PAY_MSG.nameTaken);
+      if (!(await repo.updateMethod(trx, shopId, id, v))) refuse(PAY_MSG.notFound);
       return {
         target: v.name,
         summary: `修改结账方式${before.name} → ${v.name} ${flagsText(v)}`,
@@ -68,7 +68,7 @@ export async function modifyMethod(
     });
   } catch (e) {
     // A parallel add or rename took the name between the check and the write.
-    if (isUniqueViolation(e)) throw new Refusal(1, PAY_MSG.nameTaken);
+    if (isUniqueViolation(e)) refuse(PAY_MSG.nameTaken);
     throw e;
   }
 }

@@ -1,6 +1,6 @@
 import { isDateText, parseClock, type BandDay, type FeeKind } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
-import { Refusal, listReply, ok } from '../http/envelope.js';
+import { listReply, ok } from '../http/envelope.js';
 import { idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
 import { idsText, yuanText } from '../oplog/entry.js';
 import {
@@ -14,6 +14,7 @@ import {
   type PlanInput,
   type StoredBand,
 } from './rates.service.js';
+import { refuse } from '../lib/refusal.js';
 
 const MAX_UNIT = 1440;
 const MAX_BANDS = 20;
@@ -28,9 +29,9 @@ function amount(f: Fields, key: string, bound: number, msg: string, optional = f
   try {
     cents = money(f, key, bound);
   } catch {
-    throw new Refusal(1, msg);
+    refuse(msg);
   }
-  if (cents < 0) throw new Refusal(1, msg);
+  if (cents < 0) refuse(msg);
   return cents;
 }
 
@@ -41,12 +42,11 @@ function switch01(f: Fields, key: string, msg: string): 0 | 1 {
 function band(f: Fields, bound: number): StoredBand {
   const msg = RATE_MSG.badBands;
   const days = f.days;
-  if (!Array.isArray(days) || days.length === 0 || days.length > DAYS.length) throw new Refusal(1, msg);
-  if (new Set(days).size !== days.length || !days.every((d) => DAYS.includes(d as BandDay)))
-    throw new Refusal(1, msg);
+  if (!Array.isArray(days) || days.length === 0 || days.length > DAYS.length) refuse(msg);
+  if (new Set(days).size !== days.length || !days.every((d) => DAYS.includes(d as BandDay))) refuse(msg);
   const from = text(f, 'from', { msg });
   const to = text(f, 'to', { msg });
-  if (parseClock(from) === null || parseClock(to) === null) throw new Refusal(1, msg);
+  if (parseClock(from) === null || parseClock(to) === null) refuse(msg);
   return {
     name: text(f, 'name', { msg, max: MAX_BAND_NAME }),
     days: [...(days as BandDay[])].sort((a, b) => DAYS.indexOf(a) - DAYS.indexOf(b)),
@@ -88,10 +88,10 @@ function holidayDates(body: Fields): string[] {
   try {
     value = JSON.parse(raw === '' ? '[]' : raw);
   } catch {
-    throw new Refusal(1, RATE_MSG.badDates);
+    refuse(RATE_MSG.badDates);
   }
-  if (!Array.isArray(value) || value.length > MAX_HOLIDAYS) throw new Refusal(1, RATE_MSG.badDates);
-  if (!value.every((d) => typeof d === 'string' && isDateText(d))) throw new Refusal(1, RATE_MSG.badDates);
+  if (!Array.isArray(value) || value.length > MAX_HOLIDAYS) refuse(RATE_MSG.badDates);
+  if (!value.every((d) => typeof d === 'string' && isDateText(d))) refuse(RATE_MSG.badDates);
   return [...new Set(value as string[])].sort();
 }
 
@@ -137,12 +137,12 @@ export function ratesRoutes(r: OpRegistry): void {
     const q = (req.query ?? {}) as Fields;
     const num = text(q, 'num', { msg: '钓位不存在', max: 20, nonEmpty: true });
     const kind = text(q, 'kind', { msg: RATE_MSG.badKind }) as FeeKind;
-    if (!KINDS.includes(kind)) throw new Refusal(1, RATE_MSG.badKind);
+    if (!KINDS.includes(kind)) refuse(RATE_MSG.badKind);
     const max = deps.config.seatMaxMinutes;
     // Overtime runs up to now: its minutes are the server's, a tmlen sent with it is not read.
     const minutes =
       kind === 'overtime' ? 0 : Number(text(q, 'tmlen', { msg: '时长格式错误', pattern: /^-?\d{1,6}$/ }));
-    if ((kind === 'start' && minutes < 1) || Math.abs(minutes) > max) throw new Refusal(1, '时长格式错误');
+    if ((kind === 'start' && minutes < 1) || Math.abs(minutes) > max) refuse('时长格式错误');
     return ok(await quoteSeat(deps, shopId, timeZone, num, kind, minutes), '查询成功');
   });
 }

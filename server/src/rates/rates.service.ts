@@ -9,11 +9,11 @@ import {
 } from '@fishing/contract';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/envelope.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import * as seats from '../seats/seats.repository.js';
 import * as repo from './rates.repository.js';
+import { refuse } from '../lib/refusal.js';
 
 export const RATE_MSG = {
   badName: '方案名称不能为空且不超过20个字',
@@ -97,8 +97,7 @@ export async function listPlans(deps: Deps, shopId: number): Promise<RatePlanRec
 /** Adds a plan (id 0) or changes one; returns its id. */
 export async function savePlan(deps: Deps, shopId: number, id: number, p: PlanInput): Promise<number> {
   if (id === 0) return repo.insertPlan(deps.database.db, shopId, values(p), deps.now());
-  if (!(await repo.updatePlan(deps.database.db, shopId, id, values(p))))
-    throw new Refusal(1, RATE_MSG.notFound);
+  if (!(await repo.updatePlan(deps.database.db, shopId, id, values(p)))) refuse(RATE_MSG.notFound);
   return id;
 }
 
@@ -109,7 +108,7 @@ export async function deletePlans(deps: Deps, shopId: number, ids: number[]): Pr
     // Delete first, then look: a seat given one of the plans meanwhile either holds the plan's row
     // (and this waits for it, then finds the seat) or finds the plan gone.
     await repo.deletePlans(trx, shopId, ids, now);
-    if (await repo.plansInUse(trx, shopId, ids)) throw new Refusal(1, RATE_MSG.inUse);
+    if (await repo.plansInUse(trx, shopId, ids)) refuse(RATE_MSG.inUse);
   });
 }
 
@@ -121,8 +120,7 @@ export async function requirePlan(
   planId: number | undefined,
 ): Promise<void> {
   if (!planId) return;
-  if (!(await repo.lockLivePlan(q, deps.database.engine, shopId, planId)))
-    throw new Refusal(1, RATE_MSG.notFound);
+  if (!(await repo.lockLivePlan(q, deps.database.engine, shopId, planId))) refuse(RATE_MSG.notFound);
 }
 
 export function listHolidays(deps: Deps, shopId: number): Promise<string[]> {
@@ -208,8 +206,8 @@ export async function quoteSeat(
   const q = deps.database.db;
   const now = deps.now();
   const seat = await seats.liveSeatByNum(q, shopId, num);
-  if (!seat) throw new Refusal(1, '钓位不存在');
-  if (kind !== 'start' && seat.status !== 1) throw new Refusal(1, '该钓位未在计时');
+  if (!seat) refuse('钓位不存在');
+  if (kind !== 'start' && seat.status !== 1) refuse('该钓位未在计时');
   const plan = await seatPlan(q, shopId, seat);
   const paidEnd = seat.last_end ?? now;
   const start = kind === 'start' ? now : paidEnd;

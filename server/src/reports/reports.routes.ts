@@ -1,6 +1,7 @@
 import type { OpRegistry } from '../http/ops.js';
-import { listReply, Refusal } from '../http/envelope.js';
+import { listReply } from '../http/envelope.js';
 import { cashRecordList, takingsSummary } from './reports.service.js';
+import { refuse } from '../lib/refusal.js';
 
 const NO_PERIOD = '请选择时间段';
 
@@ -11,7 +12,7 @@ export function reportsRoutes(r: OpRegistry): void {
 
   r.list('getjzcashs', 'member', async ({ deps, shopId, query, req }) => {
     const raw = (req.query ?? {}) as Record<string, unknown>;
-    if (!raw.starttm || !raw.endtm) throw new Refusal(1, NO_PERIOD);
+    if (!raw.starttm || !raw.endtm) refuse(NO_PERIOD);
     const { rows, totals } = await takingsSummary(deps, shopId, query);
     // The page decodes `msg` as the totals, so it carries their JSON text instead of a message.
     return { code: 0, data: JSON.stringify(rows), msg: JSON.stringify(totals) };

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js';
 import { RawReply, type OpRegistry } from '../http/ops.js';
-import { Refusal, listReply, ok } from '../http/envelope.js';
+import { listReply, ok } from '../http/envelope.js';
 import { int, text, type Fields } from '../http/fields.js';
 import { liveSeatByNum, type NewSeat } from './seats.repository.js';
 import {
@@ -15,6 +15,7 @@ import {
   modifySeat,
   startSeat,
 } from './seats.service.js';
+import { refuse } from '../lib/refusal.js';
 
 const MAX_UNIT_MINUTES = 1440;
 const MAX_PRICE = 100000;
@@ -24,7 +25,7 @@ const MAX_NUM = 20;
 
 function seatNum(body: Fields, key: string): string {
   const num = text(body, key, { msg: SEAT_MSG.badNum, max: MAX_NUM });
-  if (num === '' || num.includes(',')) throw new Refusal(1, SEAT_MSG.badNum);
+  if (num === '' || num.includes(',')) refuse(SEAT_MSG.badNum);
   return num;
 }
 
@@ -52,14 +53,14 @@ function flag(body: Fields, key: string): boolean {
   const v = body[key];
   if (v === '1' || v === true) return true;
   if (v === '0' || v === false) return false;
-  throw new Refusal(1, SEAT_MSG.badFlag);
+  refuse(SEAT_MSG.badFlag);
 }
 
 /** "1,2,10,": the pieces between commas, trimmed, empty ones dropped. */
 function seatNums(body: Fields): string[] {
   const raw = text(body, 'Nums', { msg: SEAT_MSG.badNums });
   const nums = [...new Set(raw.split(',').map((p) => p.trim()))].filter((p) => p !== '');
-  if (nums.length === 0 || nums.length > MAX_DELETE) throw new Refusal(1, SEAT_MSG.badNums);
+  if (nums.length === 0 || nums.length > MAX_DELETE) refuse(SEAT_MSG.badNums);
   return nums;
 }
 
@@ -151,7 +152,7 @@ export function seatsRoutes(r: OpRegistry): void {
       });
       // "waive": the counter ends a seat past its plan's grace without taking the overtime fee.
       const overtime = text(body, 'overtime', { msg: SEAT_MSG.badOvertime, max: 10 });
-      if (overtime !== '' && overtime !== 'waive') throw new Refusal(1, SEAT_MSG.badOvertime);
+      if (overtime !== '' && overtime !== 'waive') refuse(SEAT_MSG.badOvertime);
       const { reply, log } = await endSeat(deps, shopId, timeZone, user.userId, num, minutes, {
         waiveOvertime: overtime === 'waive',
       });

@@ -2,13 +2,14 @@ import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../http/fields.js';
-import { Refusal, listReply } from '../http/envelope.js';
+import { listReply } from '../http/envelope.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
 import { depositsBySeat, openDepositOnSeats } from '../fish/fish.service.js';
 import { overtimeDue, requirePlan } from '../rates/rates.service.js';
 import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './seats.repository.js';
+import { refuse } from '../lib/refusal.js';
 
 export const SEAT_MSG = {
   badNum: '号码不能为空、不超过20个字且不含逗号',
@@ -124,7 +125,7 @@ export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): P
   return deps.database.tx(async (trx) => {
     await requirePlan(deps, trx, shopId, seat.planId);
     const created = await repo.insertSeats(trx, shopId, [seat], now);
-    if (created.length === 0) throw new Refusal(1, SEAT_MSG.numTaken);
+    if (created.length === 0) refuse(SEAT_MSG.numTaken);
     return {
       target: seat.num,
       summary: `添加钓位${seat.num} ${unitText(seat)}`,
@@ -143,10 +144,10 @@ export async function modifySeat(
   try {
     return await deps.database.tx(async (trx) => {
       const before = await repo.liveSeatById(trx, shopId, id);
-      if (!before) throw new Refusal(1, SEAT_MSG.notFound);
+      if (!before) refuse(SEAT_MSG.notFound);
       await requirePlan(deps, trx, shopId, seat.planId);
-      if (await repo.numTaken(trx, shopId, seat.num, id)) throw new Refusal(1, SEAT_MSG.numTaken);
-      if (!(await repo.updateSeat(trx, shopId, id, seat))) throw new Refusal(1, SEAT_MSG.notFound);
+      if (await repo.numTaken(trx, shopId, seat.num, id)) refuse(SEAT_MSG.numTaken);
+      if (!(await repo.updateSeat(trx, shopId, id, seat))) refuse(SEAT_MSG.notFound);
       const old = { num: before.num, tmlen: before.tmlen, price: before.price, planId: before.plan_id };
       return {
         target: seat.num,
@@ -156,7 +157,7 @@ export async function modifySeat(
     });
   } catch (e) {
     // A parallel add or rename took the number between the check and the write.
-    if (isUniqueViolation(e)) throw new Refusal(1, SEAT_MSG.numTaken);
+    if (isUniqueViolation(e)) refuse(SEAT_MSG.numTaken);
     throw e;
   }
 }
@@ -176,11 +177,11 @@ export interface SeatRange {
 export function expandRange(r: SeatRange): string[] {
   const snum = r.snum.trim();
   const enumText = r.enum.trim();
-  if (!/^\d{1,6}$/.test(snum) || !/^\d{1,6}$/.test(enumText)) throw new Refusal(1, SEAT_MSG.badRange);
+  if (!/^\d{1,6}$/.test(snum) || !/^\d{1,6}$/.test(enumText)) refuse(SEAT_MSG.badRange);
   const start = Number(snum);
   const end = Number(enumText);
-  if (start > end) throw new Refusal(1, SEAT_MSG.badRange);
-  if (end - start > MAX_BATCH_SPAN) throw new Refusal(1, SEAT_MSG.rangeTooWide);
+  if (start > end) refuse(SEAT_MSG.badRange);
+  if (end - start > MAX_BATCH_SPAN) refuse(SEAT_MSG.rangeTooWide);
   const width = snum.startsWith('0') && snum.length > 1 ? snum.length : 0;
   const nums: string[] = [];
   for (let n = start; n <= end; n++) {
@@ -231,9 +232,9 @@ export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): P
     // delete and found here (the whole request rolls back), or locked by it and
     // its start finds the seat gone.
     // A seat still holding a deposit stays: once deleted, its deposit could never be settled.
-    if (await openDepositOnSeats(trx, shopId, nums)) throw new Refusal(1, SEAT_MSG.deleteDeposit);
+    if (await openDepositOnSeats(trx, shopId, nums)) refuse(SEAT_MSG.deleteDeposit);
     const deleted = await repo.deleteIdleSeats(trx, shopId, nums, now);
-    if (await repo.anyTiming(trx, shopId, nums)) throw new Refusal(1, SEAT_MSG.deleteTiming);
+    if (await repo.anyTiming(trx, shopId, nums)) refuse(SEAT_MSG.deleteTiming);
     return {
       target: deleted.join(','),
       summary: `删除钓位${deleted.length}个${deleted.length ? ` ${deleted.join(',')}` : ''}`,
@@ -260,10 +261,10 @@ export async function startSeat(
   const end = now + minutes * 60;
   return deps.database.tx(async (trx) => {
     const seat = await repo.liveSeatByNum(trx, shopId, num);
-    if (!seat) throw new Refusal(1, SEAT_MSG.notFound);
+    if (!seat) refuse(SEAT_MSG.notFound);
     // The conditional claim is what stops a second start: of parallel starts
     // exactly one finds the seat idle.
-    if (!(await repo.claimIdleSeat(trx, shopId, seat.id, now, end))) throw new Refusal(1, SEAT_MSG.timing);
+    if (!(await repo.claimIdleSeat(trx, shopId, seat.id, now, end))) refuse(SEAT_MSG.timing);
     const sessionId = await repo.openSession(trx, {
       shopId,
       seatId: seat.id,
@@ -287,8 +288,8 @@ export async function startSeat(
 /** The seat a timing change names, which must be timing, with its open session. */
 async function timingSeat(trx: Q, shopId: number, num: string) {
   const seat = await repo.liveSeatByNum(trx, shopId, num);
-  if (!seat) throw new Refusal(1, SEAT_MSG.notFound);
-  if (seat.status !== 1 || seat.open_session_id === null) throw new Refusal(1, SEAT_MSG.notTiming);
+  if (!seat) refuse(SEAT_MSG.notFound);
+  if (seat.status !== 1 || seat.open_session_id === null) refuse(SEAT_MSG.notTiming);
   return { seat, sessionId: seat.open_session_id };
 }
 
@@ -310,9 +311,8 @@ export async function addSeatTime(
     const t = await repo.shiftPaidEnd(trx, shopId, seat.id, sessionId, minutes * 60);
     if (!t) {
       const again = await repo.liveSeatById(trx, shopId, seat.id);
-      if (again?.status === 1 && again.open_session_id === sessionId)
-        throw new Refusal(1, SEAT_MSG.endBeforeStart);
-      throw new Refusal(1, SEAT_MSG.notTiming);
+      if (again?.status === 1 && again.open_session_id === sessionId) refuse(SEAT_MSG.endBeforeStart);
+      refuse(SEAT_MSG.notTiming);
     }
     if (minutes !== 0)
       await repo.addEvent(trx, { shopId, sessionId, kind: 'addtm', minutes, at: now, userId });
@@ -348,7 +348,7 @@ export async function endSeat(
   return deps.database.tx(async (trx) => {
     const { seat, sessionId } = await timingSeat(trx, shopId, num);
     const t = await repo.closeSession(trx, shopId, seat.id, sessionId, now, userId);
-    if (!t) throw new Refusal(1, SEAT_MSG.notTiming);
+    if (!t) refuse(SEAT_MSG.notTiming);
     await repo.addEvent(trx, { shopId, sessionId, kind: 'end', minutes, at: now, userId });
     const fished = Math.floor((now - t.started_at) / 60);
     const left = t.paid_end_at > now ? Math.ceil((t.paid_end_at - now) / 60) : 0;

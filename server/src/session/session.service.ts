@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/envelope.js';
 import { PHONE } from '../http/fields.js';
 import {
   hashPassword,
@@ -15,6 +14,7 @@ import {
 } from '../lib/crypto.js';
 import * as repo from './session.repository.js';
 import { SmsGatewayError } from './sms.js';
+import { refuse, refuseBadCredentials } from '../lib/refusal.js';
 
 const CODE_TTL = 10 * 60;
 const CODE_MAX_ATTEMPTS = 5;
@@ -100,7 +100,7 @@ export async function login(deps: Deps, phone: string, password: string, ip: str
   };
   if (over) {
     await giveBack();
-    throw new Refusal(1, SESSION_MSG.tooManyAttempts, 429);
+    refuse(SESSION_MSG.tooManyAttempts, 429);
   }
   const user = PHONE.test(phone) ? await repo.findUserByPhone(db, phone) : undefined;
   // An unknown phone and an account without a password are compared against a stand-in hash of the
@@ -108,7 +108,7 @@ export async function login(deps: Deps, phone: string, password: string, ip: str
   const stored = user?.password_hash ?? (await standInHash(deps.config.scryptLog2N));
   const matches = await verifyPassword(password, stored);
   const good = user?.password_hash != null && password !== '' && matches;
-  if (!user || !good) throw new Refusal(40001, SESSION_MSG.badCredentials, 401);
+  if (!user || !good) refuseBadCredentials(SESSION_MSG.badCredentials);
   await giveBack();
   return openSession(deps, async () => user, false);
 }
@@ -124,12 +124,11 @@ export async function register(
   code: string,
   password: string,
 ): Promise<SignedInUser> {
-  if (!PHONE.test(phone)) throw new Refusal(1, SESSION_MSG.badPhone, 400);
-  if (!/^\d{6}$/.test(code)) throw new Refusal(1, SESSION_MSG.badCode, 400);
-  if (password === '') throw new Refusal(1, SESSION_MSG.emptyPassword, 400);
-  if ([...password].length < deps.config.passwordMinLength)
-    throw new Refusal(1, SESSION_MSG.shortPassword, 400);
-  if ([...password].length > 128) throw new Refusal(1, SESSION_MSG.longPassword, 400);
+  if (!PHONE.test(phone)) refuse(SESSION_MSG.badPhone, 400);
+  if (!/^\d{6}$/.test(code)) refuse(SESSION_MSG.badCode, 400);
+  if (password === '') refuse(SESSION_MSG.emptyPassword, 400);
+  if ([...password].length < deps.config.passwordMinLength) refuse(SESSION_MSG.shortPassword, 400);
+  if ([...password].length > 128) refuse(SESSION_MSG.longPassword, 400);
 
   const now = deps.now();
   const accepted = await deps.database.tx(async (trx) => {
@@ -138,7 +137,7 @@ export async function register(
     if (!sameDigest(hmac(deps.config.smsSecret, `${phone}:${code}`), live.code_hmac)) return false;
     return repo.consumeCode(trx, live.id, now);
   });
-  if (!accepted) throw new Refusal(1, SESSION_MSG.badCode, 400);
+  if (!accepted) refuse(SESSION_MSG.badCode, 400);
 
   const hash = await hashPassword(password, deps.config.scryptLog2N);
   return openSession(deps, (trx) => repo.setPassword(trx, phone, hash, now), true);
@@ -156,7 +155,7 @@ export async function sendCode(
   ip: string,
   log: Pick<FastifyBaseLogger, 'error'>,
 ): Promise<void> {
-  if (!PHONE.test(phone)) throw new Refusal(1, SESSION_MSG.badPhone, 400);
+  if (!PHONE.test(phone)) refuse(SESSION_MSG.badPhone, 400);
   const code = sixDigitCode();
   const now = deps.now();
   const { config } = deps;
@@ -169,7 +168,7 @@ export async function sendCode(
       (await repo.countCodesSince(trx, { phone }, now - 86400)) >= config.smsPerPhonePerDay ||
       (await repo.countCodesSince(trx, { ip }, now - 3600)) >= config.smsPerIpPerHour
     ) {
-      throw new Refusal(1, SESSION_MSG.tooManySends, 429);
+      refuse(SESSION_MSG.tooManySends, 429);
     }
     // A new code makes the older ones useless.
     await repo.consumeCodesOf(trx, phone, now);
@@ -190,6 +189,6 @@ export async function sendCode(
       { provider: e.provider, gatewayCode: e.gatewayCode, requestId: e.requestId },
       'SMS gateway did not accept the verification code',
     );
-    throw new Refusal(1, SESSION_MSG.smsFailed, 502);
+    refuse(SESSION_MSG.smsFailed, 502);
   }
 }

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.js';
+import { refuse } from '../lib/refusal.js';
 
 /**
  * One key of the shop settings: its value when the shop never set it (always
@@ -10,10 +10,6 @@ import { Refusal } from '../http/envelope.js';
 export interface SettingKey<T> {
   readonly def: T;
   read(value: unknown, current: T): T;
-}
-
-function refuse(msg: string): never {
-  throw new Refusal(1, msg);
 }
 
 /** A switch: a JSON boolean. */

@@ -1,6 +1,5 @@
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/envelope.js';
 import * as repo from './settings.repository.js';
 import {
   SETTING_KEYS,
@@ -9,6 +8,7 @@ import {
   type SettingName,
   type ShopSettings,
 } from './settings.registry.js';
+import { refuse } from '../lib/refusal.js';
 
 export const SETTINGS_MSG = {
   badSettings: '设置数据格式错误',
@@ -55,12 +55,10 @@ export function parseChanges(raw: string): Record<string, unknown> {
   try {
     value = JSON.parse(raw);
   } catch {
-    throw new Refusal(1, SETTINGS_MSG.badSettings);
+    refuse(SETTINGS_MSG.badSettings);
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new Refusal(1, SETTINGS_MSG.badSettings);
-  for (const key of Object.keys(value))
-    if (!isSettingName(key)) throw new Refusal(1, SETTINGS_MSG.unknownKey);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) refuse(SETTINGS_MSG.badSettings);
+  for (const key of Object.keys(value)) if (!isSettingName(key)) refuse(SETTINGS_MSG.unknownKey);
   return value as Record<string, unknown>;
 }
 
@@ -79,7 +77,7 @@ export async function changeSettings(
     const settings = complete(await repo.storedValues(trx, shopId)) as Record<string, unknown>;
     const next: [string, unknown][] = [];
     for (const [key, value] of Object.entries(changes)) {
-      if (!isSettingName(key)) throw new Refusal(1, SETTINGS_MSG.unknownKey);
+      if (!isSettingName(key)) refuse(SETTINGS_MSG.unknownKey);
       const k = SETTING_KEYS[key] as SettingKey<unknown>;
       next.push([key, k.read(value, settings[key])]);
     }

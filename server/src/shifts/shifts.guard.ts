@@ -1,6 +1,6 @@
 import type { Q } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
 import { shopSetting } from '../settings/settings.service.js';
+import { refuse } from '../lib/refusal.js';
 
 export const NEED_SHIFT = '请先开班';
 
@@ -11,5 +11,5 @@ export const NEED_SHIFT = '请先开班';
  */
 export async function requireShiftIfSet(q: Q, shopId: number, shiftId: number | null): Promise<void> {
   if (shiftId !== null) return;
-  if (await shopSetting(q, shopId, 'requireshift')) throw new Refusal(1, NEED_SHIFT);
+  if (await shopSetting(q, shopId, 'requireshift')) refuse(NEED_SHIFT);
 }

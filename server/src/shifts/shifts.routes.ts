@@ -1,5 +1,5 @@
 import type { OpRegistry, OpContext } from '../http/ops.js';
-import { listReply, ok, Refusal } from '../http/envelope.js';
+import { listReply, ok } from '../http/envelope.js';
 import { int, money, text, type Fields } from '../http/fields.js';
 import { yuanText } from '../oplog/entry.js';
 import { parseShopId } from '../http/auth.js';
@@ -12,6 +12,7 @@ import {
   shiftDetail,
   shiftList,
 } from './shifts.service.js';
+import { refuse } from '../lib/refusal.js';
 
 const BAD_ID = '班次编号错误';
 const MAX_COUNTED = 50;
@@ -26,19 +27,17 @@ function parseCounted(raw: string, bound: number): Map<string, number> {
   try {
     value = JSON.parse(raw);
   } catch {
-    throw new Refusal(1, SHIFT_MSG.badCounted);
+    refuse(SHIFT_MSG.badCounted);
   }
-  if (!Array.isArray(value) || value.length > MAX_COUNTED) throw new Refusal(1, SHIFT_MSG.badCounted);
+  if (!Array.isArray(value) || value.length > MAX_COUNTED) refuse(SHIFT_MSG.badCounted);
   const counted = new Map<string, number>();
   for (const item of value as unknown[]) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item))
-      throw new Refusal(1, SHIFT_MSG.badCounted);
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) refuse(SHIFT_MSG.badCounted);
     const o = item as Fields;
-    if (typeof o.type !== 'string' || o.type === '' || counted.has(o.type))
-      throw new Refusal(1, SHIFT_MSG.badCounted);
-    if (typeof o.jine !== 'number') throw new Refusal(1, SHIFT_MSG.badCounted);
+    if (typeof o.type !== 'string' || o.type === '' || counted.has(o.type)) refuse(SHIFT_MSG.badCounted);
+    if (typeof o.jine !== 'number') refuse(SHIFT_MSG.badCounted);
     const cents = money(o, 'jine', bound);
-    if (cents < 0) throw new Refusal(1, SHIFT_MSG.badCounted);
+    if (cents < 0) refuse(SHIFT_MSG.badCounted);
     counted.set(o.type, cents);
   }
   return counted;
@@ -65,7 +64,7 @@ export function shiftsRoutes(r: OpRegistry): void {
     const type = text(ctx.body, 'type', { max: 20, nonEmpty: true, msg: SHIFT_MSG.methodUnavailable });
     const cents = money(ctx.body, 'jine', ctx.deps.config.moneyBound);
     const direction = text(ctx.body, 'direction', { msg: SHIFT_MSG.badDirection });
-    if (direction !== 'in' && direction !== 'out') throw new Refusal(1, SHIFT_MSG.badDirection);
+    if (direction !== 'in' && direction !== 'out') refuse(SHIFT_MSG.badDirection);
     const reason = text(ctx.body, 'reason', { max: 50, nonEmpty: true, msg: SHIFT_MSG.badReason });
     const rec = await shiftCash(ctx.deps, caller(ctx), { type, cents, direction, reason });
     const what = direction === 'in' ? '存入' : '取出';
@@ -121,7 +120,7 @@ export function shiftsRoutes(r: OpRegistry): void {
 
   r.list('getshift', 'member', async (ctx) => {
     const id = parseShopId((ctx.req.query as Fields | undefined)?.id);
-    if (id === null) throw new Refusal(1, BAD_ID);
+    if (id === null) refuse(BAD_ID);
     return ok(await shiftDetail(ctx.deps, caller(ctx), id), '查询成功');
   });
 }

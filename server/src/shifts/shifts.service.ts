@@ -4,7 +4,6 @@ import { insertCashRows } from '../cash/cash.repository.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/envelope.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import { liveMethods, liveMethodsNamed } from '../paymethods/paymethods.repository.js';
@@ -12,6 +11,7 @@ import { closeLines, expectedFigures } from './shifts.figures.js';
 import { NEED_SHIFT } from './shifts.guard.js';
 import * as repo from './shifts.repository.js';
 import { openShiftForBooking } from './shifts.repository.js';
+import { refuse } from '../lib/refusal.js';
 
 export const SHIFT_MSG = {
   alreadyOpen: '已有未交班的班次',
@@ -88,11 +88,11 @@ interface Caller {
 async function floatMethod(q: Q, shopId: number, asked: string): Promise<string> {
   const methods = (await liveMethods(q, shopId)).filter((m) => Boolean(m.ss));
   if (asked !== '') {
-    if (!methods.some((m) => m.name === asked)) throw new Refusal(1, SHIFT_MSG.methodUnavailable);
+    if (!methods.some((m) => m.name === asked)) refuse(SHIFT_MSG.methodUnavailable);
     return asked;
   }
   const chosen = methods.find((m) => m.name === '现金') ?? methods[0];
-  if (!chosen) throw new Refusal(1, SHIFT_MSG.noMethod);
+  if (!chosen) refuse(SHIFT_MSG.noMethod);
   return chosen.name;
 }
 
@@ -175,11 +175,11 @@ async function movements(q: Q, shiftId: number, tz: string): Promise<MovementRec
 }
 
 export async function openShift(deps: Deps, c: Caller, floatCents: number, type: string) {
-  if (floatCents < 0) throw new Refusal(1, SHIFT_MSG.negativeFloat);
+  if (floatCents < 0) refuse(SHIFT_MSG.negativeFloat);
   const now = deps.now();
   try {
     return await deps.database.tx(async (trx) => {
-      if (await repo.openShiftOf(trx, c.shopId, c.userId)) throw new Refusal(1, SHIFT_MSG.alreadyOpen);
+      if (await repo.openShiftOf(trx, c.shopId, c.userId)) refuse(SHIFT_MSG.alreadyOpen);
       const floatType = await floatMethod(trx, c.shopId, type);
       const id = await repo.insertShift(trx, {
         shop_id: c.shopId,
@@ -193,7 +193,7 @@ export async function openShift(deps: Deps, c: Caller, floatCents: number, type:
     });
   } catch (e) {
     // Two opens at once: the partial unique index lets one through.
-    if (isUniqueViolation(e)) throw new Refusal(1, SHIFT_MSG.alreadyOpen);
+    if (isUniqueViolation(e)) refuse(SHIFT_MSG.alreadyOpen);
     throw e;
   }
 }
@@ -211,15 +211,14 @@ export async function shiftCash(
   c: Caller,
   m: { type: string; cents: number; direction: 'in' | 'out'; reason: string },
 ): Promise<MovementRecord> {
-  if (m.cents <= 0) throw new Refusal(1, SHIFT_MSG.negativeAmount);
+  if (m.cents <= 0) refuse(SHIFT_MSG.negativeAmount);
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const [method] = await liveMethodsNamed(trx, c.shopId, [m.type]);
-    if (!method || !method.ss) throw new Refusal(1, SHIFT_MSG.methodUnavailable);
+    if (!method || !method.ss) refuse(SHIFT_MSG.methodUnavailable);
     const cents = m.direction === 'in' ? m.cents : -m.cents;
     // The movement joins the caller's open shift, which insertCashRows attaches.
-    if ((await openShiftForBooking(trx, c.shopId, c.userId)) === null)
-      throw new Refusal(1, SHIFT_MSG.needShift);
+    if ((await openShiftForBooking(trx, c.shopId, c.userId)) === null) refuse(SHIFT_MSG.needShift);
     const ids = await insertCashRows(trx, [
       {
         shop_id: c.shopId,
@@ -250,20 +249,19 @@ export async function closeShift(
   counted: Map<string, number>,
   note: string,
 ): Promise<ShiftObject> {
-  if ([...note].length > MAX_NOTE) throw new Refusal(1, SHIFT_MSG.longNote);
+  if ([...note].length > MAX_NOTE) refuse(SHIFT_MSG.longNote);
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const locked = await repo.lockShift(trx, c.shopId, id);
     if (!locked || locked.status !== 0 || (locked.user_id !== c.userId && !c.isAdmin))
-      throw new Refusal(1, SHIFT_MSG.cannotClose);
+      refuse(SHIFT_MSG.cannotClose);
     const row = (await repo.shiftById(trx, c.shopId, id))!;
     const figures = expectedFigures(row.floatCents, row.floatType, await repo.kindSums(trx, id));
     const known = new Set(figures.lines.map((l) => l.type));
     const extra = [...counted.keys()].filter((t) => !known.has(t));
     if (extra.length > 0) {
       const methods = await liveMethodsNamed(trx, c.shopId, extra);
-      if (methods.filter((m) => Boolean(m.ss)).length !== extra.length)
-        throw new Refusal(1, SHIFT_MSG.methodUnavailable);
+      if (methods.filter((m) => Boolean(m.ss)).length !== extra.length) refuse(SHIFT_MSG.methodUnavailable);
     }
     const closed = closeLines(figures.lines, counted);
     const stored = await repo.storeClose(trx, id, {
@@ -278,7 +276,7 @@ export async function closeShift(
       counts: await repo.shiftCounts(trx, row, now),
       lines: closed.lines,
     });
-    if (!stored) throw new Refusal(1, SHIFT_MSG.cannotClose);
+    if (!stored) refuse(SHIFT_MSG.cannotClose);
     return shiftObject(trx, (await repo.shiftById(trx, c.shopId, id))!, c.tz, now);
   });
 }
@@ -305,7 +303,7 @@ export async function shiftList(
 export async function shiftDetail(deps: Deps, c: Caller, id: number) {
   const db = deps.database.db;
   const row = await repo.shiftById(db, c.shopId, id);
-  if (!row || (!c.isAdmin && row.userId !== c.userId)) throw new Refusal(1, SHIFT_MSG.notFound);
+  if (!row || (!c.isAdmin && row.userId !== c.userId)) refuse(SHIFT_MSG.notFound);
   const records = await repo.shiftRecords(db, id);
   return {
     ...(await shiftObject(db, row, c.tz, deps.now())),

@@ -1,8 +1,8 @@
 import type { Deps } from '../deps.js';
-import { CODE_NOT_ADMIN, CODE_NO_SESSION, MSG, Refusal } from '../http/envelope.js';
 import { roleIn } from '../http/auth.js';
 import type { Logged, OpLogEntry } from '../oplog/entry.js';
 import * as repo from './shops.repository.js';
+import { refuseAdminOnly, refuseNotMember } from '../lib/refusal.js';
 
 export interface ShopTile {
   ID: number;
@@ -37,8 +37,8 @@ export async function renameShop(
   name: string,
 ): Promise<OpLogEntry> {
   const role = await roleIn(deps, userId, shopId);
-  if (!role) throw new Refusal(CODE_NO_SESSION, MSG.notMember);
-  if (!role.isAdmin) throw new Refusal(CODE_NOT_ADMIN, MSG.notAdmin);
+  if (!role) refuseNotMember();
+  if (!role.isAdmin) refuseAdminOnly();
   return deps.database.tx(async (trx) => {
     const before = (await repo.shopName(trx, shopId)) ?? '';
     await repo.renameShop(trx, shopId, name);

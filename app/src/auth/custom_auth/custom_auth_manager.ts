@@ -1,9 +1,11 @@
 import { CreateAccountOrLoginController } from '../../controller/createaccountorlogincontroller';
+import { setSessionSource } from '../../controller/session';
 import type { PageContext } from '../../panekit/page_context';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { platform } from '../../platform';
 import type { Preferences } from '../../platform/preferences';
 import {
+  currentUser,
   VuvozevavezuzoridudoAuthUser,
   vuvozevavezuzoridudoAuthUserSubject,
 } from './custom_auth_user_provider';
@@ -222,3 +224,9 @@ export class CustomAuthManager {
 }
 
 export const _authManager = new CustomAuthManager();
+
+// The requests read the session's token and shop through this source.
+setSessionSource({
+  token: () => _authManager.authorization,
+  shopId: () => currentUser?.sid ?? '',
+});

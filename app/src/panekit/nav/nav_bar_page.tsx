@@ -9,7 +9,7 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { showTabRoute } from './nav';
 import { findPage, registeredPage } from './page_registry';
-import { LoadingView } from './routes';
+import { LoadingView } from '../loading_view';
 
 /**
  * The code of the other tabs is fetched this long after the shell has come, once the first tab has

@@ -7,11 +7,10 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { ApprovalDialogHost } from '../approval_dialog';
+import { LoadingView } from '../loading_view';
 import { SnackBarHost } from '../snackbar';
 import { AppStateNotifier } from './app_state_notifier';
 import {
@@ -96,18 +95,6 @@ function useNotifier(notifier: AppStateNotifier): AppStateNotifier {
     return stop;
   }, [notifier]);
   return notifier;
-}
-
-/**
- * The loading view: a centred 50 by 50 spinner, shown by every route while the app starts and in
- * place of a page whose code is still loading (`height` "100%" fills the area of a tab).
- */
-export function LoadingView({ height = '100dvh' }: { height?: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height }}>
-      <CircularProgress size={50} sx={{ color: '#D83018' }} aria-label="加载中" data-testid="loading-view" />
-    </Box>
-  );
 }
 
 /**
