@@ -347,6 +347,8 @@ function MarketIcon({ icon }: { icon: Uint8Array | undefined }) {
   useEffect(() => {
     if (!icon || icon.length === 0) return;
     const made = URL.createObjectURL(new Blob([icon as Uint8Array<ArrayBuffer>]));
+    // The effect makes the object URL and releases it on cleanup; the state only holds it for drawing.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [icon]);
