@@ -121,6 +121,25 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['warn', { basePath: root, zones: appZones }] },
   },
   {
+    // Colours in the pages come from the theme (palette paths in `sx`, `appColors` elsewhere), so a
+    // colour is changed in one place. The literals of the tests are what they expect to see drawn.
+    files: ['app/src/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/pages/home_page/**', 'app/src/pages/member/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
+          message: 'a colour of the pages is a named entry of the theme (appColors / palette.app)',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
+          message: 'a colour of the pages is a named entry of the theme (appColors / palette.app)',
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -26,6 +34,7 @@ import {
   totalText,
   type PayMethod,
 } from './cashregister_model';
+import { appColors } from '../../panekit/theme';
 
 export interface CashregisterWidgetProps {
   /** The heading: the member's phone (top-up), "前台收银" (counter) or the amount due (seat fee). */
@@ -39,7 +48,7 @@ export interface CashregisterWidgetProps {
   onClose?: (reply?: string) => void;
 }
 
-const HEADER_COLOR = '#D83018';
+const HEADER_COLOR = appColors.accent;
 /** The register's heading names its dialog (one register is open at a time). */
 const REGISTER_HEADING_ID = 'register-heading';
 
@@ -79,7 +88,7 @@ function MethodRow({
         <Typography sx={{ fontSize: 18, fontWeight: 700 }} data-testid="jztype-name">
           {method.name}
         </Typography>
-        {method.ss ? <Typography sx={{ fontSize: 12, color: '#57636C' }}>实收</Typography> : null}
+        {method.ss ? <Typography sx={{ fontSize: 12, color: 'app.muted' }}>实收</Typography> : null}
       </Box>
       {/* Typing into the field is not a tap on the row. */}
       <Box onClick={(e) => e.stopPropagation()}>
@@ -172,13 +181,13 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        backgroundColor: '#F1F4F8',
+        backgroundColor: 'app.page',
       }}
     >
       <Box
         sx={{
           backgroundColor: HEADER_COLOR,
-          color: '#FFFFFF',
+          color: 'app.onAccent',
           display: 'flex',
           alignItems: 'center',
           minHeight: 56,
@@ -197,7 +206,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
         {registerMode === REGISTER_COUNTER ? (
           <Button
             onClick={() => void showHuiyu('')}
-            sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700, mr: 1 }}
+            sx={{ color: 'app.onAccent', fontSize: 18, fontWeight: 700, mr: 1 }}
           >
             回鱼
           </Button>

@@ -12,6 +12,7 @@ import { usePageContext } from '../../panekit/page_context';
 import { LoginFrame } from '../login_page/login_frame';
 import { PasswordField } from '../login_page/password_field';
 import { CreateAccountPageModel } from './create_account_page_model';
+import { appColors } from '../../panekit/theme';
 
 /** Seconds before another code can be asked for. */
 const COUNTDOWN_START = 120;
@@ -121,8 +122,8 @@ export function CreateAccountPageWidget() {
         options={{
           width: '100%',
           height: 48,
-          color: '#D83018',
-          textStyle: { fontSize: 18, color: '#FFFFFF' },
+          color: appColors.accent,
+          textStyle: { fontSize: 18, color: appColors.onAccent },
           borderRadius: 8,
         }}
         showLoadingIndicator

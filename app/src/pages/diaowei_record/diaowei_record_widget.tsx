@@ -22,6 +22,7 @@ import {
   seatRecordView,
 } from './diaowei_record_model';
 import { exportRecordsCsv } from './file_save';
+import { appColors } from '../../panekit/theme';
 
 export interface DiaoweiRecordWidgetProps {
   /** Shown in the app bar. */
@@ -37,8 +38,8 @@ export interface DiaoweiRecordWidgetProps {
   onClose: () => void;
 }
 
-const RED = '#F44336';
-const LINE = { fontSize: 15, color: '#14181B', whiteSpace: 'pre-wrap' } as const;
+const RED = appColors.alert;
+const LINE = { fontSize: 15, color: 'app.ink', whiteSpace: 'pre-wrap' } as const;
 
 function Line({ left, right }: { left: ReactNode; right?: ReactNode }) {
   return (
@@ -194,17 +195,17 @@ export function DiaoweiRecordWidget({
   const tile = funnc === SEAT_RECORDS_OP ? diaoweiRecord : funnc === CASH_RECORDS_OP ? cashRecord : null;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#F1F4F8' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: 'app.page' }}>
       <Paper
         square
         elevation={1}
-        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: '#FFFFFF' }}
+        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
         <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#14181B' }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
             {title}
           </Typography>
-          <Typography data-testid="record-filter" sx={{ fontSize: 13, color: '#8B97A2', minHeight: 18 }}>
+          <Typography data-testid="record-filter" sx={{ fontSize: 13, color: 'app.hint', minHeight: 18 }}>
             {name}
           </Typography>
         </Box>

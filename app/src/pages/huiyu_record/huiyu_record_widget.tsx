@@ -21,9 +21,10 @@ import { messageOf } from '../huiyu/huiyu_dialog';
 import { huiyuView, lineText, payoutText } from '../huiyu/huiyu_model';
 import { periodOfDays, periodSeconds, periodText } from '../operatingincome/operatingincome_model';
 import { HUIYU_RECORDS_OP, huiyuCsv, HuiyuRecordModel } from './huiyu_record_model';
+import { appColors } from '../../panekit/theme';
 
 const PeriodPicker = lazy(() => import('../operatingincome/parts/period_picker'));
-const RED = '#F44336';
+const RED = appColors.alert;
 
 /**
  * The buy-back records ("回鱼记录") of a period, today when it opens, newest first, 15 at a time as the
@@ -134,13 +135,13 @@ export function HuiyuRecordWidget() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: 'app.page' }}>
       <Paper
         square
         elevation={1}
-        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: '#FFFFFF' }}
+        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: '#14181B' }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
           回鱼记录
         </Typography>
         <Tooltip title="导出">
@@ -162,7 +163,7 @@ export function HuiyuRecordWidget() {
           onClick={() => setPicking(true)}
           data-testid="period-text"
           aria-label={`${periodText(model.period)} 选择日期范围`}
-          sx={{ fontSize: 15, color: '#14181B', py: 0.5, minHeight: 44, borderRadius: '4px' }}
+          sx={{ fontSize: 15, color: 'app.ink', py: 0.5, minHeight: 44, borderRadius: '4px' }}
         >
           {periodText(model.period)}
         </ButtonBase>
@@ -176,7 +177,7 @@ export function HuiyuRecordWidget() {
           }}
           sx={{ flex: 1, minWidth: 200, display: 'flex', alignItems: 'center', px: 1.5, borderRadius: 6 }}
         >
-          <SearchIcon sx={{ color: '#8B97A2' }} />
+          <SearchIcon sx={{ color: 'app.hint' }} />
           <InputBase
             placeholder="钓位号、会员手机号或鱼种"
             value={keyword}
@@ -216,9 +217,9 @@ export function HuiyuRecordWidget() {
                 </Box>
               ))}
               <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-                <Box sx={{ fontSize: 14, color: '#57636C' }}>{v.time}</Box>
+                <Box sx={{ fontSize: 14, color: 'app.muted' }}>{v.time}</Box>
                 {v.fc ? (
-                  <Typography sx={{ color: '#8B97A2' }}>已反冲</Typography>
+                  <Typography sx={{ color: 'app.hint' }}>已反冲</Typography>
                 ) : (
                   <Button
                     size="small"

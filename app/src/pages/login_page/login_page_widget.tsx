@@ -8,6 +8,7 @@ import { LoginFrame } from './login_frame';
 import { LoginPageModel } from './login_page_model';
 import { OutlinedField } from './outlined_field';
 import { PasswordField } from './password_field';
+import { appColors } from '../../panekit/theme';
 
 /** Sign-in with phone and password. A refused sign-in leaves the page as it is. */
 export function LoginPageWidget() {
@@ -42,8 +43,8 @@ export function LoginPageWidget() {
         options={{
           width: '100%',
           height: 48,
-          color: '#D83018',
-          textStyle: { fontSize: 18, color: '#FFFFFF' },
+          color: appColors.accent,
+          textStyle: { fontSize: 18, color: appColors.onAccent },
           borderRadius: 8,
         }}
         showLoadingIndicator

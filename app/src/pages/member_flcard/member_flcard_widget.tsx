@@ -16,8 +16,9 @@ import { textOf } from '../member/member_model';
 import { CardListFrame } from '../member_flcard_set/card_list_frame';
 import { MemberFlcardSetWidget } from '../member_flcard_set/member_flcard_set_widget';
 import { MemberFlcardModel, remainingTimes, usesText } from './member_flcard_model';
+import { appColors } from '../../panekit/theme';
 
-const RED = '#D83018';
+const RED = appColors.accent;
 
 export interface MemberFlcardWidgetProps {
   /** The member's phone number, the key of the member card. */
@@ -69,7 +70,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
           >
             {name}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: '#57636C' }} data-testid="flcard-member-tel">
+          <Typography sx={{ fontSize: 14, color: 'app.muted' }} data-testid="flcard-member-tel">
             {tel}
           </Typography>
         </Box>
@@ -91,7 +92,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
                 <Box component="span" sx={{ color: RED, fontWeight: 700 }} data-testid="flcard-name">
                   {`${textOf(card, 'Name')}     `}
                 </Box>
-                <Box component="span" sx={{ color: '#57636C', fontSize: 13 }}>
+                <Box component="span" sx={{ color: 'app.muted', fontSize: 13 }}>
                   {TimeHandler.formatStringTimeUtc(textOf(card, 'CreatedAt'), { format: 'yyyy-MM-dd' })}
                 </Box>
               </Typography>
@@ -131,7 +132,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
         <CustomElevatedButton
           backgroundColor={RED}
           borderColor={RED}
-          textColor="#FFFFFF"
+          textColor={appColors.onAccent}
           height={48}
           text="确定扣次卡"
           disabled={model.deducting}
@@ -146,7 +147,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
           right: 16,
           bottom: 16,
           backgroundColor: RED,
-          color: '#FFFFFF',
+          color: 'app.onAccent',
           '&:hover': { backgroundColor: RED },
         }}
       >

@@ -116,7 +116,7 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
               {textOf(card, 'Name')}
             </Typography>
             <Typography
-              sx={{ fontSize: 14, color: '#57636C', whiteSpace: 'pre-wrap' }}
+              sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-wrap' }}
               data-testid="catalogue-subtitle"
             >
               {flcardSubtitle(card)}

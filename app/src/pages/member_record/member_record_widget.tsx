@@ -10,7 +10,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useLoadUntilFilled } from '../../panekit/load_until_filled';
 import { usePageModel } from '../../panekit/model';
-import { HIT_AREA } from '../../panekit/theme';
+import { HIT_AREA, appColors } from '../../panekit/theme';
 import { KIND_FLCARD, MemberRecordModel, canReverse, shownTime, valueCells } from './member_record_model';
 
 export interface MemberRecordWidgetProps {
@@ -86,9 +86,9 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
           display: 'flex',
           flexShrink: 0,
           py: 1,
-          backgroundColor: '#F1F4F8',
+          backgroundColor: 'app.page',
           fontWeight: 700,
-          color: '#14181B',
+          color: 'app.ink',
         }}
       >
         <Cells cells={[...headings]} />
@@ -112,12 +112,12 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
                 alignItems: 'center',
                 minHeight: 44,
                 py: 0.5,
-                borderBottom: '1px solid #E0E3E7',
+                borderBottom: `1px solid ${appColors.line}`,
               }}
             >
               <Cells
                 cells={[
-                  <Box component="span" sx={{ color: '#57636C' }}>
+                  <Box component="span" sx={{ color: 'app.muted' }}>
                     {shownTime(record)}
                   </Box>,
                   <Box component="span" sx={{ fontWeight: 700 }}>
@@ -133,7 +133,7 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
                       underline="always"
                       disabled={model.reversing}
                       onClick={() => setConfirming(record)}
-                      sx={{ color: '#D83018', fontSize: 'inherit', ...HIT_AREA }}
+                      sx={{ color: 'app.accent', fontSize: 'inherit', ...HIT_AREA }}
                     >
                       反冲
                     </Link>
@@ -151,7 +151,7 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
           </Box>
         ) : null}
         {!model.loading && model.records.length === 0 ? (
-          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4 }}>
+          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4 }}>
             {EMPTY_HINTS[kind] ?? EMPTY_HINTS[0]}
           </Typography>
         ) : null}

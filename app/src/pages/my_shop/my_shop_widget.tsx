@@ -148,11 +148,11 @@ export function MyShopWidget() {
   const phone = _authManager.phone ?? '';
 
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: '#F1F4F8', pb: 10 }}>
+    <Box sx={{ minHeight: '100dvh', backgroundColor: 'app.page', pb: 10 }}>
       <Paper square elevation={0} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{`${nickname}-${phone}`}</Typography>
-          <Typography sx={{ color: '#57636C' }} data-testid="current-shop-name">
+          <Typography sx={{ color: 'app.muted' }} data-testid="current-shop-name">
             {_authManager.shopName ?? ''}
           </Typography>
         </Box>
@@ -176,11 +176,11 @@ export function MyShopWidget() {
             {/* The menu button is the tile's second control, beside the one that opens the shop. */}
             <ListItemButton onClick={() => chooseShop(shop)} sx={{ minHeight: 56 }}>
               <ListItemIcon>
-                <CardMembershipIcon sx={{ color: '#D83018' }} />
+                <CardMembershipIcon sx={{ color: 'app.accent' }} />
               </ListItemIcon>
               <ListItemText primary={String(shop.Name ?? '')} />
               {shop.Super === 1 ? null : (
-                <ArrowForwardIosIcon sx={{ fontSize: 18, color: '#8B97A2' }} aria-label="进入" />
+                <ArrowForwardIosIcon sx={{ fontSize: 18, color: 'app.hint' }} aria-label="进入" />
               )}
             </ListItemButton>
             {shop.Super === 1 ? (
@@ -198,7 +198,7 @@ export function MyShopWidget() {
         ))}
       </List>
       {loaded && model.shops.length === 0 ? (
-        <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4, px: 2 }}>
+        <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4, px: 2 }}>
           点击右下角 + 添加钓场
         </Typography>
       ) : null}

@@ -13,10 +13,11 @@ import { exportRecordsCsv } from '../diaowei_record/file_save';
 import { barButtonOptions, SettingsFrame, useSettingsRouteGuard } from '../my_collection/settings_frame';
 import { periodOfDays, periodSeconds, periodText } from '../operatingincome/operatingincome_model';
 import { OP_LOGS_OP, OP_LOGS_PER_PAGE, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
+import { appColors } from '../../panekit/theme';
 
 const PeriodPicker = lazy(() => import('../operatingincome/parts/period_picker'));
 
-const RED = '#D83018';
+const RED = appColors.accent;
 
 /**
  * "操作日志" (administrators of the shop): who changed what and when, newest first, 15 rows at a time,
@@ -141,7 +142,7 @@ function OpLogPage() {
           sx={{
             justifyContent: 'flex-start',
             fontSize: 16,
-            color: '#14181B',
+            color: 'app.ink',
             py: 0.5,
             px: 1,
             minHeight: 44,
@@ -164,7 +165,7 @@ function OpLogPage() {
             size="small"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
-            sx={{ flex: 1, backgroundColor: '#FFFFFF' }}
+            sx={{ flex: 1, backgroundColor: 'app.surface' }}
           />
           <Button type="submit" variant="contained">
             搜索
@@ -189,24 +190,24 @@ function OpLogPage() {
                 sx={{ px: 2, py: 1.25, borderRadius: '8px', display: 'grid', gap: 0.5 }}
               >
                 <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, fontSize: 14 }}>
-                  <Box component="span" sx={{ color: '#57636C' }}>
+                  <Box component="span" sx={{ color: 'app.muted' }}>
                     {v.time}
                   </Box>
                   <Box component="span" sx={{ color: RED }}>
                     {v.who}
                   </Box>
                 </Box>
-                <Typography sx={{ fontSize: 15, color: '#14181B', wordBreak: 'break-all' }}>
+                <Typography sx={{ fontSize: 15, color: 'app.ink', wordBreak: 'break-all' }}>
                   {v.summary}
                 </Typography>
                 {v.approver !== '' ? (
-                  <Typography sx={{ fontSize: 14, color: '#57636C' }}>{`授权:${v.approver}`}</Typography>
+                  <Typography sx={{ fontSize: 14, color: 'app.muted' }}>{`授权:${v.approver}`}</Typography>
                 ) : null}
               </Paper>
             );
           })}
           {model.records.length === 0 && !model.lastPageHadRecords ? (
-            <Typography sx={{ color: '#8B97A2', textAlign: 'center', py: 4 }}>没有记录</Typography>
+            <Typography sx={{ color: 'app.hint', textAlign: 'center', py: 4 }}>没有记录</Typography>
           ) : null}
         </Box>
       </Box>

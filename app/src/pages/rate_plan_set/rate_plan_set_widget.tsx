@@ -33,6 +33,7 @@ import {
   type BandForm,
   type PlanForm,
 } from './rate_plan_set_model';
+import { appColors } from '../../panekit/theme';
 
 const asPlan = (r: unknown) => r as RatePlanRecord;
 
@@ -202,7 +203,7 @@ function RatePlanSetPage() {
             role="group"
             aria-label={`时段${i + 1}`}
             sx={{
-              border: '1px solid #E0E3E7',
+              border: `1px solid ${appColors.line}`,
               borderRadius: 1,
               p: 1,
               display: 'flex',
@@ -255,7 +256,7 @@ function RatePlanSetPage() {
           value={model.holidaysText}
           onChange={(e) => context.safeSetState(() => (model.holidaysText = e.target.value))}
         />
-        <Typography sx={{ color: '#57636C', fontSize: 14 }}>
+        <Typography sx={{ color: 'app.muted', fontSize: 14 }}>
           节假日按"节假日"时段计价, 不再按星期几
         </Typography>
       </SettingsDialog>

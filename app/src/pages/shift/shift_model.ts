@@ -2,6 +2,7 @@ import { EscPosGenerator, type PaperWidth } from '../../common/escpos';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
+import { appColors } from '../../panekit/theme';
 
 /** One checkout method of a shift: expected, counted and their difference (yuan). */
 export interface ShiftLine {
@@ -69,9 +70,9 @@ export const statusText = (status: number): string =>
 
 /** The colour of a difference: 短款 (less than expected) red, 长款 (more) blue, none grey. */
 export function diffColor(diff: number): string {
-  if (diff < 0) return '#E53935';
-  if (diff > 0) return '#1E88E5';
-  return '#8B97A2';
+  if (diff < 0) return appColors.short;
+  if (diff > 0) return appColors.over;
+  return appColors.hint;
 }
 
 /** A difference as text: "短款5.0", "长款2.5" or "0.0". */

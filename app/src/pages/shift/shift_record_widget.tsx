@@ -68,7 +68,7 @@ function ShiftTile({ s, onOpen }: { s: Shift; onOpen: () => void }) {
       >
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 700 }}>{accountText(s)}</Typography>
-          <Typography sx={{ color: s.Status === 0 ? '#D83018' : '#57636C' }}>
+          <Typography sx={{ color: s.Status === 0 ? 'app.accent' : 'app.muted' }}>
             {statusText(s.Status)}
           </Typography>
         </Box>
@@ -182,7 +182,7 @@ export function ShiftRecordWidget() {
             variant="outlined"
             onClick={() => setPicking(true)}
             data-testid="period-text"
-            sx={{ color: '#14181B', borderColor: '#8B97A2' }}
+            sx={{ color: 'app.ink', borderColor: 'app.hint' }}
           >
             {periodText(period)}
           </Button>
@@ -271,7 +271,7 @@ export function ShiftRecordWidget() {
                 sx={{ fontWeight: 700, mt: 1 }}
               >{`记录 (${(detail.Records ?? []).length})`}</Typography>
               {(detail.Records ?? []).map((r) => (
-                <Typography key={String(r.ID)} sx={{ fontSize: 13, color: '#57636C' }}>
+                <Typography key={String(r.ID)} sx={{ fontSize: 13, color: 'app.muted' }}>
                   {`${shownTime(String(r.Createdat))} ${String(r.Cashtype)} ${String(r.Type)} ${String(r.Jine)}`}
                 </Typography>
               ))}

@@ -257,7 +257,7 @@ export function ShiftWidget() {
         </Paper>
       ) : null}
       {shift === null ? (
-        <Typography data-testid="no-shift" sx={{ p: 2, color: '#57636C' }}>
+        <Typography data-testid="no-shift" sx={{ p: 2, color: 'app.muted' }}>
           当前没有未交班的班次
         </Typography>
       ) : shift ? (
@@ -266,7 +266,7 @@ export function ShiftWidget() {
             <Typography>{`开班时间: ${shownTime(shift.Openedat)}`}</Typography>
             <Typography>{`备用金: ${doubleText(shift.Float)} (${shift.Floattype})`}</Typography>
             <Typography>{`次数卡销售: ${doubleText(shift.Flcardsales)}`}</Typography>
-            <Typography sx={{ color: '#57636C', fontSize: 14 }}>
+            <Typography sx={{ color: 'app.muted', fontSize: 14 }}>
               {`开竿 ${shift.Counts.Started}  结束 ${shift.Counts.Ended}  充值 ${shift.Counts.Topups}  新增会员 ${shift.Counts.Members}`}
             </Typography>
           </Paper>
