@@ -124,7 +124,7 @@ export default tseslint.config(
     // Colours in the pages come from the theme (palette paths in `sx`, `appColors` elsewhere), so a
     // colour is changed in one place. The literals of the tests are what they expect to see drawn.
     files: ['app/src/pages/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'app/src/pages/home_page/**', 'app/src/pages/member/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -163,7 +163,12 @@ async function main(): Promise<void> {
     );
   } finally {
     for (const stop of stops.reverse()) await stop();
-    if (process.env.BENCH_PROFILE) console.log('\n' + topFunctions(path.join(dir, 'profile')));
+    if (process.env.BENCH_PROFILE) {
+      console.log('\n' + topFunctions(path.join(dir, 'profile')));
+      // BENCH_PROFILE=<folder> keeps the profile there, for DevTools or a closer look.
+      if (process.env.BENCH_PROFILE !== '1' && fs.existsSync(path.join(dir, 'profile')))
+        fs.cpSync(path.join(dir, 'profile'), process.env.BENCH_PROFILE, { recursive: true });
+    }
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -13,3 +13,4 @@ export {
 } from './fee.js';
 export { BAND_DAYS, planOfRecord, type BandRecord, type RatePlanRecord } from './plan_record.js';
 export { clockText, isDateText, parseClock, wallClock, type WallClock } from './wallclock.js';
+export * from './wire/index.js';

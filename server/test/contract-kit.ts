@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildApp, type Server } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { openDatabase, type Engine } from '../src/db/connect.js';
+import { openDatabase } from '../src/db/connect.js';
+import type { Engine } from '../src/db/database.js';
 import { CapturingSms, call, freshDatabaseUrl, newPhone } from './helpers.js';
 
 /** One request as the server received it. */

@@ -12,7 +12,8 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type Server } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { openDatabase, type Engine } from '../src/db/connect.js';
+import { openDatabase } from '../src/db/connect.js';
+import type { Engine } from '../src/db/database.js';
 import type { SmsProvider } from '../src/session/sms.js';
 
 export const engines: Engine[] = inject('pgUrl') ? ['sqlite', 'postgres'] : ['sqlite'];

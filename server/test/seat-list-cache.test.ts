@@ -119,6 +119,30 @@ describe.each(engines)('the seat list kept by two server processes on one %s dat
     expect((await seat(1, '3'))!.Price).toBe(12);
   });
 
+  it("checks the counter of the shop listed, not of the session's current shop", async () => {
+    // The same session lists a second shop and this one in turn on one process, so that at each read
+    // of this shop's list the session's current shop is the other one.
+    const other = JSON.parse(
+      (await must(servers[0], 'shopadd', token, undefined, { shopname: '邻塘', id: 0 })).data,
+    ).ID;
+    await must(servers[0], 'adddw', token, other, { Num: '1', Tmlen: 60, Price: 10 });
+    const listOther = () =>
+      http(servers[1].base, 'GET', '/api/user/getdiaoweis', {
+        token,
+        query: { sid: other, page: 1, per_page: 20, keyword: '', starttm: 0, endtm: 0 },
+      });
+    const id5 = (await seat(0, '5'))!.ID;
+    let before = 10;
+    for (const price of [21, 22, 23]) {
+      await listOther();
+      expect((await seat(1, '5'))!.Price).toBe(before);
+      await change(0, 'modifydw', { ID: id5, Num: '5', Tmlen: 60, Price: price });
+      await listOther();
+      expect([price, (await seat(1, '5'))!.Price]).toEqual([price, price]);
+      before = price;
+    }
+  });
+
   it('never answers a list older than the last acknowledged change while lists run at the same time', async () => {
     // One process keeps filling its list while the other changes the seat; after each
     // acknowledgement the next list must show the change, whatever the lists in flight kept.

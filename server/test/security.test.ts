@@ -1,10 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import helmet from 'helmet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { helmetOptions } from '../src/http/security.js';
 import { engines, startServer, type TestServer } from './helpers.js';
 
 /** The directives of a Content-Security-Policy header, by name. */
@@ -66,6 +69,51 @@ describe.each(engines)('security headers on %s', (engine) => {
     expect(r.headers['x-frame-options']).toBe('DENY');
     // Plain http: no HSTS.
     expect(r.headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+/** The head of the reply to `GET <path>` as it came over the wire, one line per header. */
+async function rawHead(port: number, pathname: string): Promise<string[]> {
+  const head = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port }, () =>
+      socket.write(`GET ${pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+    );
+    let text = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (d) => (text += d));
+    socket.on('end', () => resolve(text.split('\r\n\r\n')[0]));
+    socket.on('error', reject);
+  });
+  return head.split('\r\n').slice(1);
+}
+
+describe('the security headers as sent', () => {
+  let s: TestServer;
+  let plain: http.Server;
+  beforeAll(async () => {
+    s = await startServer('sqlite');
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    // helmet itself, run for every request on a plain Node server with the same settings.
+    const apply = helmet(helmetOptions(false));
+    plain = http.createServer((req, res) => apply(req, res, () => res.end()));
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await s?.close();
+    await new Promise((resolve) => plain?.close(resolve));
+  });
+
+  it('are the very bytes helmet writes, in its order', async () => {
+    const fromHelmet = await rawHead((plain.address() as net.AddressInfo).port, '/');
+    const ours = await rawHead((s.app.server.address() as net.AddressInfo).port, '/api/user/getversion');
+    const names = new Set(fromHelmet.map((l) => l.split(':')[0]));
+    for (const generic of ['Date', 'Connection', 'Content-Length', 'Transfer-Encoding'])
+      names.delete(generic);
+    expect(names.size).toBeGreaterThan(8);
+    expect(ours.filter((l) => names.has(l.split(':')[0]))).toEqual(
+      fromHelmet.filter((l) => names.has(l.split(':')[0])),
+    );
+    expect(ours.some((l) => /^x-powered-by/i.test(l))).toBe(false);
   });
 });
 

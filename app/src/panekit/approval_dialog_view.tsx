@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { CODE_APPROVAL_WRONG, type ApprovalAttempt } from '../controller/approval_prompt';
 import { parseEnvelope } from '../controller/dbcontroller';
+import { useBusyAction } from './busy_action';
 
 /**
  * "管理员授权": opened by a change that the back-end refused for want of an administrator's approval.
@@ -26,41 +27,36 @@ export default function ApprovalDialog({
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   // Set at once (not on the next render), so that a second press never sends the request twice.
-  const sending = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
 
   const confirm = async () => {
-    if (sending.current) return;
+    if (isBusy()) return;
     if (!/^\d{11}$/.test(phone.trim()) || !/^\d{6}$/.test(code.trim())) {
       setError('请输入管理员手机号和6位授权码');
       return;
     }
-    sending.current = true;
-    setBusy(true);
     setError('');
-    let reply: { status: number; text: string };
-    try {
-      reply = await attempt(`${phone.trim()}:${code.trim()}`);
-    } catch {
-      sending.current = false;
-      setBusy(false);
-      setError('网络错误,请重试');
-      return;
-    }
-    const env = parseEnvelope(reply.text);
-    if (env?.code === CODE_APPROVAL_WRONG) {
-      sending.current = false;
-      setBusy(false);
-      setError(env.msg || '授权码错误');
-      return;
-    }
-    onDone(reply.status === 200 ? reply.text : '');
+    await run(async () => {
+      let reply: { status: number; text: string };
+      try {
+        reply = await attempt(`${phone.trim()}:${code.trim()}`);
+      } catch {
+        setError('网络错误,请重试');
+        return;
+      }
+      const env = parseEnvelope(reply.text);
+      if (env?.code === CODE_APPROVAL_WRONG) {
+        setError(env.msg || '授权码错误');
+        return;
+      }
+      onDone(reply.status === 200 ? reply.text : '');
+    });
   };
   // While the approved request is on its way it may already be booked: cancelling then would show the
   // page the refusal for a change that was made, so the dialog waits for the reply.
   const cancel = () => {
-    if (!sending.current) onDone(null);
+    if (!isBusy()) onDone(null);
   };
 
   return (

@@ -1,11 +1,11 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@mui/material/styles';
-import { usePageContext } from './page_context';
+import { useBusyAction } from './busy_action';
 
 export interface FFButtonOptions {
   textStyle?: CSSProperties;
@@ -40,9 +40,7 @@ export function FFButtonWidget({
   showLoadingIndicator = true,
   disabled,
 }: FFButtonWidgetProps) {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const page = usePageContext();
+  const { busy, run } = useBusyAction();
   const fontSize = options.textStyle?.fontSize;
   const textColor = options.textStyle?.color ?? '#FFFFFF';
 
@@ -51,15 +49,9 @@ export function FFButtonWidget({
       await onPressed();
       return;
     }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    await run(async () => {
       await onPressed();
-    } finally {
-      busyRef.current = false;
-      if (page.mounted) setBusy(false);
-    }
+    });
   };
 
   const content = busy ? (

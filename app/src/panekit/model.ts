@@ -121,6 +121,3 @@ export function usePageModel<M extends PanekitModel>(factory: () => M): M {
   }, [model]);
   return model;
 }
-
-/** The former name of `usePageModel`, kept while the seat board and member pages still call it. */
-export const createModel = usePageModel;

@@ -43,6 +43,20 @@ export const appColors = {
   wellFill: '#EEEEEE',
   wellLine: '#E0E0E0',
   wellChosen: 'rgba(33, 150, 243, 0.3)',
+  /** The seat board: tile fills and the filter buttons' fills and borders, by what a seat is doing. */
+  seats: {
+    idle: '#FFFFFF',
+    timing: '#B7A9EE',
+    timingBorder: '#3B1DEC',
+    timeUp: '#ED7969',
+    timeUpBorder: '#C40303',
+    free: '#E9C2C0',
+    freeBorder: '#E9501E',
+    all: '#B9DBD9',
+    allBorder: '#0AD7C3',
+    /** The seat's number on its tile. */
+    number: '#FF0000',
+  },
   /** The takings cards and the chart, by payment method and member booking. */
   takings: {
     wechat: '#39D2C0',

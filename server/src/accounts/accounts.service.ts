@@ -1,3 +1,4 @@
+import type { AccountRecord, SmsInfo } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
 import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
@@ -52,14 +53,6 @@ export async function setApprovalCode(
   const hash = await hashPassword(code, deps.config.scryptLog2N);
   const had = await deps.database.tx((trx) => repo.setApprovalCode(trx, user.userId, hash));
   return { target: user.phone, summary: had ? '修改授权码' : '设置授权码', details: { userId: user.userId } };
-}
-
-export interface AccountRecord {
-  ID: number;
-  Phone: string;
-  Created_at: string;
-  Super: boolean;
-  Nickname: string;
 }
 
 /** Who may sign in to the shop: one record per membership, `Super` a boolean. */
@@ -123,13 +116,6 @@ export async function setNickname(
     summary: `昵称${user.nickname ? ` ${user.nickname}` : ''} 改为 ${nickname}`,
     details: { before: user.nickname, after: nickname },
   };
-}
-
-export interface SmsInfo {
-  Hysms: string;
-  Yxsms: string;
-  Hysmsbalance: number;
-  Yxsmsbalance: number;
 }
 
 /** The shop's SMS account names and balances; null when the shop has no SMS account at all. */

@@ -1,4 +1,11 @@
 import type { CashType } from '../db/database.js';
+import { DAY } from '../lib/time.js';
+
+/**
+ * A booking may be reversed (a cash record, a times-card use, a buy-back; a fish stocking deleted)
+ * while it is younger than four days: the app offers "3 whole days".
+ */
+export const REVERSAL_WINDOW = 4 * DAY;
 
 /** The line of times-card sales in a shift's figures. */
 export const FLCARD_LINE = '次数卡销售';

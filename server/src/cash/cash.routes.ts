@@ -1,3 +1,4 @@
+import type { Balances, TakingReply } from '@fishing/contract';
 import type { ApprovalKind } from '../http/approval.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { ok } from '../http/envelope.js';
@@ -32,7 +33,7 @@ export function cashRoutes(r: OpRegistry): void {
       const lines = parseLines(raw, deps.config.moneyBound);
       const ctx = { shopId, userId: user.userId };
 
-      const booked = ({ reply, log }: Logged<unknown>, msg: string) => {
+      const booked = ({ reply, log }: Logged<TakingReply | Balances>, msg: string) => {
         oplog(log);
         return ok(reply, msg);
       };

@@ -9,6 +9,7 @@ import { yuanText, type Logged } from '../oplog/entry.js';
 import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import * as repo from './cash.repository.js';
 import { refuse } from '../lib/refusal.js';
+import { REVERSAL_WINDOW } from './cash.kinds.js';
 
 export const CASH_MSG = {
   badData: '收银数据格式错误',
@@ -32,8 +33,6 @@ export type CashKind = (typeof CASH_KINDS)[number];
 
 /** At most this many lines in one booking. */
 const MAX_LINES = 50;
-/** A record may be reversed while it is younger than four days (the app offers "3 whole days"). */
-const REVERSAL_WINDOW = 4 * 86400;
 /** The note of a till taking: "前台收银" or the seat-fee text. */
 const MAX_NOTE = 50;
 

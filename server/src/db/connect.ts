@@ -12,10 +12,8 @@ import {
   type DatabaseConnection,
   type Transaction,
 } from 'kysely';
-import type { DB } from './database.js';
+import type { DB, Engine } from './database.js';
 import { migrateToLatest } from './migrations/index.js';
-
-export type Engine = 'sqlite' | 'postgres';
 
 /**
  * SQLite transactions start with BEGIN IMMEDIATE, so a transaction that reads

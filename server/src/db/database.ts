@@ -1,5 +1,8 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 
+/** The database engines the service runs on. */
+export type Engine = 'sqlite' | 'postgres';
+
 /** Booleans are INTEGER 0/1 on SQLite and BOOLEAN on PostgreSQL; read them with `Boolean()`. */
 export type Bool = number | boolean;
 
@@ -374,6 +377,29 @@ export interface SeatListVersionsTable {
   version: number;
 }
 
+export interface ShopMemberTotalsTable {
+  shop_id: number;
+  cards: number;
+  main_cents: number;
+  bonus_cents: number;
+}
+
+export interface FlcardTimesByExpiryTable {
+  shop_id: number;
+  expires_day: number;
+  rtimes: number;
+}
+
+export interface CashHourlyTable {
+  shop_id: number;
+  hour: number;
+  cashtype: CashType;
+  type: string;
+  ss: Bool;
+  cents: number;
+  n: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -402,6 +428,9 @@ export interface DB {
   huiyu_lines: HuiyuLinesTable;
   deposits: DepositsTable;
   seat_list_versions: SeatListVersionsTable;
+  shop_member_totals: ShopMemberTotalsTable;
+  flcard_times_by_expiry: FlcardTimesByExpiryTable;
+  cash_hourly: CashHourlyTable;
   stockings: StockingsTable;
   rate_plans: RatePlansTable;
   shop_holidays: ShopHolidaysTable;

@@ -1,3 +1,4 @@
+import { jsonText } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, jsonObjects, money, PHONE, text, type Fields } from '../http/fields.js';
@@ -77,7 +78,7 @@ export function fishRoutes(r: OpRegistry): void {
       summary: `${added ? '添加' : '修改'}鱼种${record.Name} 回收价${yuanText(priceCents)}/斤${active ? '' : ' 停用'}`,
       details: { fishId: record.ID, priceCents, active },
     });
-    return ok(JSON.stringify(record), added ? '添加成功' : '修改成功');
+    return ok(jsonText(record), added ? '添加成功' : '修改成功');
   });
 
   r.change('delfishes', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
@@ -182,7 +183,7 @@ export function fishRoutes(r: OpRegistry): void {
       summary: `放鱼#${record.ID} ${record.Name}${record.Weight}斤 成本${yuanText(costCents)}`,
       details: { stockingId: record.ID, fishId: fish, weight: record.Weight, costCents, note, tm: record.Tm },
     });
-    return ok(JSON.stringify(record), '添加成功');
+    return ok(jsonText(record), '添加成功');
   });
 
   r.list('getstockings', 'admin', async ({ deps, shopId, timeZone, query }) =>

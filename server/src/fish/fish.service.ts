@@ -1,3 +1,4 @@
+import type { FishRecord, HuiyuLine, HuiyuRecord, PondSummary, StockingRecord } from '@fishing/contract';
 import crypto from 'node:crypto';
 import { insertCashRows, markReversed, cashRecord, type CashRow } from '../cash/cash.repository.js';
 import { isUniqueViolation } from '../db/connect.js';
@@ -11,6 +12,7 @@ import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { liveSeatByNum } from '../seats/seats.repository.js';
 import * as repo from './fish.repository.js';
 import { refuse } from '../lib/refusal.js';
+import { REVERSAL_WINDOW } from '../cash/cash.kinds.js';
 
 export const FISH_MSG = {
   badName: '鱼种名称不能为空且不超过20个字',
@@ -52,8 +54,6 @@ export const FISH_MSG = {
 
 /** The payout "method" that credits the member's principal instead of paying cash. */
 export const CREDIT_TYPE = '会员卡';
-/** Records may be reversed or deleted while younger than four days, like the member records. */
-export const WINDOW = 4 * 86400;
 /** Largest weight of one line, in hundredths of a 斤. */
 export const MAX_WEIGHT = 999999;
 export const MAX_LINES = 50;
@@ -73,13 +73,6 @@ export function lineCents(weight: number, priceCents: number): number {
 export const fromWeight = (w: number): number => Math.round(w) / 100;
 
 // ---- species ----
-
-export interface FishRecord {
-  ID: number;
-  Name: string;
-  Price: number;
-  Active: boolean;
-}
 
 function fishRecord(r: { id: number; name: string; price_cents: number; active: unknown }): FishRecord {
   return { ID: r.id, Name: r.name, Price: fromCents(Number(r.price_cents)), Active: Boolean(r.active) };
@@ -122,26 +115,6 @@ export async function deleteFishes(deps: Deps, shopId: number, ids: number[]): P
 export interface HuiyuLineIn {
   fish: number;
   weight: number;
-}
-
-export interface HuiyuLineOut {
-  Name: string;
-  Weight: number;
-  Price: number;
-  Jine: number;
-}
-
-export interface HuiyuRecord {
-  ID: number;
-  Num: string;
-  Card: string;
-  Type: string;
-  Total: number;
-  Weight: number;
-  Lines: HuiyuLineOut[];
-  Fc: boolean;
-  CreatedAt: string;
-  Cashier: string | null;
 }
 
 /** A live method that counts as takings: deposits are taken and buy-backs paid out in one. */
@@ -240,7 +213,7 @@ export async function buyBack(
   });
 }
 
-function lineOut(l: { name: string; weight: number; price_cents: number; jine_cents: number }): HuiyuLineOut {
+function lineOut(l: { name: string; weight: number; price_cents: number; jine_cents: number }): HuiyuLine {
   return {
     Name: l.name,
     Weight: fromWeight(Number(l.weight)),
@@ -269,7 +242,7 @@ export async function listHuiyus(
     db,
     rows.map((r) => r.id),
   );
-  const byRecord = new Map<number, HuiyuLineOut[]>();
+  const byRecord = new Map<number, HuiyuLine[]>();
   for (const l of lines) {
     const list = byRecord.get(l.huiyu_id) ?? [];
     list.push(lineOut(l));
@@ -304,7 +277,7 @@ export async function reverseBuyBack(
     const h = await repo.huiyuById(trx, ctx.shopId, id);
     if (!h) refuse(FISH_MSG.recordNotFound);
     if (h.fc) refuse(FISH_MSG.alreadyReversed);
-    if (now - Number(h.created_at) >= WINDOW) refuse(FISH_MSG.tooLate);
+    if (now - Number(h.created_at) >= REVERSAL_WINDOW) refuse(FISH_MSG.tooLate);
     if (!(await repo.claimHuiyuReversal(trx, ctx.shopId, id, now))) refuse(FISH_MSG.alreadyReversed);
     const cash = await cashRecord(trx, ctx.shopId, h.cash_id);
     if (!cash || !(await markReversed(trx, ctx.shopId, h.cash_id))) refuse(FISH_MSG.alreadyReversed);
@@ -440,17 +413,6 @@ export function depositsBySeat(q: Q, shopId: number): Promise<Map<number, number
 
 // ---- stocking ----
 
-export interface StockingRecord {
-  ID: number;
-  Fish: number;
-  Name: string;
-  Weight: number;
-  Cost: number;
-  Note: string;
-  Tm: string;
-  CreatedAt: string;
-}
-
 type StockingRow = Awaited<ReturnType<typeof repo.insertStocking>>;
 
 function stockingRecord(r: StockingRow, tz: string): StockingRecord {
@@ -502,22 +464,12 @@ export async function deleteStockings(deps: Deps, shopId: number, ids: number[])
   const now = deps.now();
   await deps.database.tx(async (trx) => {
     if ((await repo.liveStockingCount(trx, shopId, ids)) !== ids.length) refuse(FISH_MSG.stockNotFound);
-    if ((await repo.softDeleteStockings(trx, shopId, ids, now - WINDOW, now)) !== ids.length)
+    if ((await repo.softDeleteStockings(trx, shopId, ids, now - REVERSAL_WINDOW, now)) !== ids.length)
       refuse(FISH_MSG.stockTooLate);
   });
 }
 
 // ---- pond summary ----
-
-export interface PondSummary {
-  Stockweight: number;
-  Stockcost: number;
-  Huiyuweight: number;
-  Huiyupay: number;
-  Depositheld: number;
-  Takings: number;
-  Margin: number;
-}
 
 /** The period's pond figures; 毛利 = 实收 − 回鱼支出 − 放鱼成本. Deposits held are as of now. */
 export async function pondSummary(deps: Deps, shopId: number, q: ListQuery): Promise<PondSummary> {

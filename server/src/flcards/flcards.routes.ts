@@ -1,3 +1,4 @@
+import { jsonText } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
@@ -106,7 +107,7 @@ export function flcardsRoutes(r: OpRegistry): void {
     oplog(log);
     const { added, record } = reply;
     // Both replies carry the JSON text of the definition; the page inserts it only after an add.
-    return ok(JSON.stringify(record), added ? '添加成功' : '修改成功');
+    return ok(jsonText(record), added ? '添加成功' : '修改成功');
   });
 
   r.change('delflcards', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
@@ -120,7 +121,7 @@ export function flcardsRoutes(r: OpRegistry): void {
     const tel = text(body, 'keyword', { max: 20, msg: BAD_CARD, nonEmpty: true });
     const { reply, log } = await buyCards(deps, shopId, timeZone, user.userId, tel, ids);
     oplog(log);
-    return ok(JSON.stringify(reply), '购买成功');
+    return ok(jsonText(reply), '购买成功');
   });
 
   r.list('getmemberflcards', 'member', async ({ deps, shopId, timeZone, query }) =>

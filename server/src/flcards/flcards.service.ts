@@ -1,8 +1,9 @@
+import type { FlcardDef, FlcardUse, MemberFlcard } from '@fishing/contract';
 import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../http/fields.js';
 import { fromCents } from '../lib/money.js';
-import { timeText } from '../lib/time.js';
+import { DAY, timeText } from '../lib/time.js';
 import type { Selectable } from 'kysely';
 import type { FlcardDefsTable, MemberFlcardsTable } from '../db/database.js';
 import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
@@ -10,6 +11,7 @@ import { memberByTel, memberTels } from '../members/members.repository.js';
 import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './flcards.repository.js';
 import { refuse } from '../lib/refusal.js';
+import { REVERSAL_WINDOW } from '../cash/cash.kinds.js';
 
 export const MSG_FL = {
   noMember: '会员不存在',
@@ -26,24 +28,11 @@ export const MSG_FL = {
 
 /** How a card without a validity period shows its expiry. */
 export const NO_EXPIRY = '2099-12-31T23:59:59Z';
-/** A use may be reversed while it is less than four days old ("3 whole days" on the device). */
-export const REVERSAL_WINDOW = 4 * 86400;
 
 type Def = Selectable<FlcardDefsTable>;
 type CardRow = Selectable<MemberFlcardsTable>;
 
-export interface DefRecord {
-  ID: number;
-  Name: string;
-  Times: number;
-  Price: number;
-  Jine: number;
-  Perprice: number;
-  Yx: boolean;
-  Yxday: number;
-}
-
-function defRecord(d: Def): DefRecord {
+function defRecord(d: Def): FlcardDef {
   return {
     ID: Number(d.id),
     Name: d.name,
@@ -56,16 +45,7 @@ function defRecord(d: Def): DefRecord {
   };
 }
 
-export interface MemberCardRecord {
-  ID: number;
-  Name: string;
-  CreatedAt: string;
-  ExpirationDate: string;
-  Times: number;
-  Rtimes: number;
-}
-
-function cardRecord(c: CardRow, tz: string): MemberCardRecord {
+function cardRecord(c: CardRow, tz: string): MemberFlcard {
   return {
     ID: Number(c.id),
     Name: c.name,
@@ -78,7 +58,7 @@ function cardRecord(c: CardRow, tz: string): MemberCardRecord {
 
 // ---- catalogue ----
 
-export async function listDefs(deps: Deps, shopId: number): Promise<DefRecord[]> {
+export async function listDefs(deps: Deps, shopId: number): Promise<FlcardDef[]> {
   return (await repo.liveDefs(deps.database.db, shopId)).map(defRecord);
 }
 
@@ -101,7 +81,7 @@ export async function saveDef(
   shopId: number,
   id: number,
   v: DefInput,
-): Promise<Logged<{ added: boolean; record: DefRecord }>> {
+): Promise<Logged<{ added: boolean; record: FlcardDef }>> {
   const values = {
     name: v.name,
     times: v.times,
@@ -165,7 +145,7 @@ export async function listMemberCards(
   shopId: number,
   tz: string,
   tel: string,
-): Promise<MemberCardRecord[]> {
+): Promise<MemberFlcard[]> {
   const db = deps.database.db;
   if (tel === '') return [];
   const member = await memberByTel(db, shopId, tel);
@@ -181,7 +161,7 @@ export async function buyCards(
   operatorId: number,
   tel: string,
   defIds: number[],
-): Promise<Logged<MemberCardRecord[]>> {
+): Promise<Logged<MemberFlcard[]>> {
   const bookingId = crypto.randomUUID();
   return deps.database.tx(async (trx) => {
     const member = await memberByTel(trx, shopId, tel);
@@ -190,7 +170,7 @@ export async function buyCards(
     if (defs.length !== defIds.length) refuse(MSG_FL.noCard);
     const byId = new Map(defs.map((d) => [Number(d.id), d]));
     const now = deps.now();
-    const sold: MemberCardRecord[] = [];
+    const sold: MemberFlcard[] = [];
     const cashRows: CashRow[] = [];
     for (const defId of defIds) {
       const d = byId.get(defId)!;
@@ -205,7 +185,7 @@ export async function buyCards(
         price_cents: d.price_cents,
         jine_cents: d.jine_cents,
         created_at: now,
-        expires_at: d.yx ? now + d.yxday * 86400 : null,
+        expires_at: d.yx ? now + d.yxday * DAY : null,
         sold_by: operatorId,
       });
       // The sale price is money received for the card: it counts as takings.
@@ -308,19 +288,8 @@ export async function deductUses(
   });
 }
 
-export interface UseRecord {
-  ID: number;
-  CreatedAt: string;
-  Ktimes: number;
-  Rtimes: number;
-  Name: string;
-  Fc: boolean;
-  Flcardid: number;
-  Card: string;
-}
-
 /** The times-card uses of the member whose phone is the keyword, newest first; none for an unknown phone. */
-export async function listUses(deps: Deps, shopId: number, tz: string, q: ListQuery): Promise<UseRecord[]> {
+export async function listUses(deps: Deps, shopId: number, tz: string, q: ListQuery): Promise<FlcardUse[]> {
   const db = deps.database.db;
   const tel = q.keyword;
   if (tel === '') return [];

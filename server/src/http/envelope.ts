@@ -1,25 +1,21 @@
+import { jsonText, type Envelope, type JsonText } from '@fishing/contract';
 import type { Refusal } from '../lib/refusal.js';
 
-/** The body of every reply. */
-export interface Envelope {
-  code: number;
-  data: unknown;
-  msg: string;
-}
+export type { Envelope } from '@fishing/contract';
 
 export const CODE_OK = 0;
 
-export function ok(data: unknown, msg: string): Envelope {
+export function ok<D>(data: D, msg: string): Envelope<D> {
   return { code: CODE_OK, data, msg };
 }
 
 /** A list reply: `data` is the JSON text of the array. */
-export function listReply(rows: unknown[]): Envelope {
-  return ok(JSON.stringify(rows), '查询成功');
+export function listReply<R>(rows: R[]): Envelope<JsonText<R[]>> {
+  return ok(jsonText(rows), '查询成功');
 }
 
 /** The reply of a refusal (see lib/refusal.ts): its code and fixed text, no data. */
-export function refusalEnvelope(e: Refusal): Envelope {
+export function refusalEnvelope(e: Refusal): Envelope<null> {
   return { code: e.code, data: null, msg: e.message };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ChangeOpName, GetOpName, MethodOf, ReplyOf } from '@fishing/contract';
 import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
@@ -7,7 +8,8 @@ import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
 import { checkApproval, needsApproval, type ApprovalKind, type Approver } from './approval.js';
-import { parseShopId, requireSession, roleIn, type SessionUser, type ShopRole } from './auth.js';
+import { parseShopId, requireCaller, type Membership, type SessionUser } from './auth.js';
+import { NO_SHOP_ID, rememberShop } from '../session/session.service.js';
 import { CODE_OK, MSG, refusalEnvelope, type Envelope } from './envelope.js';
 import { listQuery, refuseControl, type Fields, type ListQuery } from './fields.js';
 import {
@@ -44,6 +46,8 @@ export interface OpContext {
   isAdmin: boolean;
   /** The resolved shop's wall-clock zone (the server default for operations not bound to a shop). */
   timeZone: string;
+  /** The resolved shop's seat-list change counter, read with the caller's rights (0 when no shop). */
+  seatListVersion: number;
   /**
    * A change reports here what its operation-log row says: call it exactly once before replying
    * with success. The registry writes the row in the change's transaction (see `OpRegistry.change`).
@@ -81,6 +85,15 @@ export class RawReply {
 }
 
 export type OpHandler = (ctx: OpContext) => Promise<Envelope | RawReply>;
+
+/**
+ * The handler of the operation `N`: its successful reply must be what the contract declares for it
+ * (`ok(data, msg)` / `listReply(records)` with the contract's records). A GET may answer with a raw
+ * reply instead (a file, or a reply text the service keeps as it is).
+ */
+export type HandlerOf<N extends GetOpName | ChangeOpName> = (
+  ctx: OpContext,
+) => Promise<N extends GetOpName ? ReplyOf<N> | RawReply : ReplyOf<N>>;
 
 interface OpSpec {
   name: string;
@@ -156,15 +169,17 @@ export class OpRegistry {
     private readonly deps: Deps,
   ) {}
 
-  list(name: string, access: Access, handler: OpHandler): void {
+  /** A GET of the contract's operations (a list, a value or a file). */
+  list<N extends GetOpName>(name: N, access: Access, handler: HandlerOf<N>): void {
     this.add({ name, method: 'GET', access, handler, logged: false });
   }
 
-  change(
-    name: string,
-    method: 'POST' | 'DELETE',
+  /** A change of the contract's operations, with the method the contract gives it. */
+  change<N extends ChangeOpName>(
+    name: N,
+    method: MethodOf<N>,
     access: Access,
-    handler: OpHandler,
+    handler: HandlerOf<N>,
     options?: ChangeOptions,
   ): void {
     this.add({ name, method, access, handler, logged: true, options });
@@ -308,29 +323,35 @@ export class OpRegistry {
 
   private async context(spec: OpSpec, req: FastifyRequest, caller: Caller): Promise<OpContext> {
     const deps = this.deps;
-    const user =
-      spec.access === 'public' ? (undefined as unknown as SessionUser) : await requireSession(deps, req);
-    caller.user = user;
-    const shop =
-      spec.access === 'member' || spec.access === 'admin'
-        ? await shopOf(deps, spec, req, user, caller)
-        : null;
+    const shopBound = spec.access === 'member' || spec.access === 'admin';
+    let user = undefined as unknown as SessionUser;
+    let shop: Membership | null = null;
+    if (spec.access !== 'public') {
+      const asked = shopBound ? shopAsked(spec, req) : NO_SHOP_ID;
+      // The session and the membership of the shop asked for are read in one statement; a malformed
+      // shop id is refused only once the session is known to be live.
+      const found = await requireCaller(deps, req, asked === MALFORMED ? NO_SHOP_ID : asked);
+      user = found.user;
+      caller.user = user;
+      if (shopBound) shop = shopOf(spec, asked, found.user, found.membership, caller);
+    }
     const query = spec.method === 'GET' ? listQuery((req.query ?? {}) as Fields) : NO_QUERY;
     const body = spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {});
     // A control character in any value of a business request is refused before the operation reads
     // it, so an operation that reads a value without the field readers is covered as well.
     if (!spec.endpoint) refuseControl(body);
-    if (shop && spec.method === 'GET' && user.currentShopId !== shop.id)
-      await rememberShop(deps, user, shop.id);
+    if (shop && spec.method === 'GET' && user.currentShopId !== shop.shopId)
+      await rememberShop(deps, user, shop.shopId);
     return {
       deps,
       req,
       body,
       query,
       user,
-      shopId: shop?.id ?? 0,
+      shopId: shop?.shopId ?? 0,
       isAdmin: shop?.isAdmin ?? false,
       timeZone: shop?.timeZone ?? deps.config.shopTimezone,
+      seatListVersion: shop?.seatListVersion ?? 0,
       oplog: () => {
         throw new Error(`"${spec.name}" is not a change: it has no log row`);
       },
@@ -342,49 +363,37 @@ export class OpRegistry {
 /** The query of a change, which has none. */
 const NO_QUERY = listQuery({});
 
+/** A shop id sent but malformed. */
+const MALFORMED = -1;
+
 /**
- * The shop a request acts on, with the caller's role there: a list names it in `sid`, a change in
- * "X-Shop-Id" or else through the session's current shop. Refuses a caller who is no member, and an
- * operator where an administrator is needed.
+ * The shop a request names: a list in `sid`, a change in "X-Shop-Id"; null for a change without the
+ * header, which acts on the session's current shop.
  */
-async function shopOf(
-  deps: Deps,
-  spec: OpSpec,
-  req: FastifyRequest,
-  user: SessionUser,
-  caller: Caller,
-): Promise<ShopRole & { id: number }> {
-  let shopId: number | null;
-  if (spec.method === 'GET') {
-    shopId = parseShopId((req.query as Fields | undefined)?.sid);
-    if (shopId === null) refuseNotMember();
-  } else {
-    const header = req.headers['x-shop-id'];
-    if (header !== undefined) {
-      shopId = parseShopId(header);
-      if (shopId === null) refuseNotMember();
-    } else {
-      shopId = user.currentShopId;
-      if (shopId === null) refuse(MSG.noShop);
-    }
-  }
-  // Membership is checked at every request: it may have been removed meanwhile.
-  const role = await roleIn(deps, user.userId, shopId);
-  if (!role) refuseNotMember();
-  caller.shopId = shopId;
-  if (spec.access === 'admin' && !role.isAdmin) refuseAdminOnly();
-  return { id: shopId, ...role };
+function shopAsked(spec: OpSpec, req: FastifyRequest): number | null {
+  if (spec.method === 'GET') return parseShopId((req.query as Fields | undefined)?.sid) ?? MALFORMED;
+  const header = req.headers['x-shop-id'];
+  if (header === undefined) return null;
+  return parseShopId(header) ?? MALFORMED;
 }
 
-/** A list request names the shop on screen: it becomes the session's current shop and the user's last shop. */
-async function rememberShop(deps: Deps, user: SessionUser, shopId: number): Promise<void> {
-  await deps.database.tx(async (trx) => {
-    await trx
-      .updateTable('sessions')
-      .set({ current_shop_id: shopId })
-      .where('id', '=', user.sessionId)
-      .execute();
-    await trx.updateTable('users').set({ last_shop_id: shopId }).where('id', '=', user.userId).execute();
-  });
-  user.currentShopId = shopId;
+/**
+ * The shop a request acts on, with the caller's role there, as read with the session. Refuses a
+ * malformed shop id, a change without a shop when the session has none, a caller who is no member,
+ * and an operator where an administrator is needed. The membership is read at every request: it
+ * may have been removed meanwhile.
+ */
+function shopOf(
+  spec: OpSpec,
+  asked: number | null,
+  user: SessionUser,
+  membership: Membership | null,
+  caller: Caller,
+): Membership {
+  if (asked === MALFORMED) refuseNotMember();
+  if (asked === null && user.currentShopId === null) refuse(MSG.noShop);
+  if (!membership) refuseNotMember();
+  caller.shopId = membership.shopId;
+  if (spec.access === 'admin' && !membership.isAdmin) refuseAdminOnly();
+  return membership;
 }

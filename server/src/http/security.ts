@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import { DAY } from '../lib/time.js';
 
 /**
  * The Content-Security-Policy of every reply, which the built app runs under: its scripts, its
@@ -31,18 +32,51 @@ export function contentSecurityPolicy(tls: boolean): Record<string, string[]> {
   };
 }
 
+/** One header step of every reply: a header set to its value, or (value null) removed. */
+export type HeaderStep = readonly [name: string, value: string | null];
+
 /**
- * Security headers on every reply: the policy above, "nosniff", no Referer sent to other sites, the page
- * never framed, and HSTS only when this server itself serves TLS (over plain http it would be ignored or,
- * behind a proxy that serves no TLS, wrong).
+ * The helmet settings of every reply: the policy above, "nosniff", no Referer sent to other sites, the
+ * page never framed, and HSTS only when this server itself serves TLS (over plain http it would be
+ * ignored or, behind a proxy that serves no TLS, wrong).
  */
-export async function securityHeaders(app: FastifyInstance, tls: boolean): Promise<void> {
-  await app.register(helmet, {
+export function helmetOptions(tls: boolean): Parameters<typeof helmet>[0] {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(tls) },
-    strictTransportSecurity: tls ? { maxAge: 365 * 86400, includeSubDomains: false } : false,
+    strictTransportSecurity: tls ? { maxAge: 365 * DAY, includeSubDomains: false } : false,
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     crossOriginEmbedderPolicy: false,
     xContentTypeOptions: true,
+  };
+}
+
+/**
+ * What helmet does to a reply with these settings, worked out once: it is run on a recorder instead of
+ * a reply. Every value is a constant (no nonce, no per-request directive), so each reply gets the same
+ * headers, in helmet's order, without parsing the policy again for every request.
+ */
+export function securityHeaderSteps(tls: boolean): HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => void steps.push([name, String(value)]),
+    removeHeader: (name: string) => void steps.push([name, null]),
+  };
+  let failed: unknown = null;
+  helmet(helmetOptions(tls))({} as never, recorder as never, (err?: unknown) => void (failed = err ?? null));
+  if (failed) throw failed;
+  return steps;
+}
+
+/** Security headers on every reply (see `helmetOptions`), set on the reply before its route runs. */
+export async function securityHeaders(app: FastifyInstance, tls: boolean): Promise<void> {
+  const steps = securityHeaderSteps(tls);
+  app.addHook('onRequest', (_req, reply, done) => {
+    const res = reply.raw;
+    for (const [name, value] of steps) {
+      if (value === null) res.removeHeader(name);
+      else res.setHeader(name, value);
+    }
+    done();
   });
 }

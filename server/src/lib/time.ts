@@ -1,5 +1,8 @@
 import { wallClock } from '@fishing/contract';
 
+/** One day in seconds. */
+export const DAY = 86400;
+
 /** Current time in epoch seconds. */
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Engine } from '../db/connect.js';
+import type { Engine } from '../db/database.js';
 import type { DB, Q } from '../db/database.js';
 import { noteCreated } from '../oplog/created.js';
 

@@ -1,3 +1,4 @@
+import { jsonText } from '@fishing/contract';
 import type { ApprovalKind } from '../http/approval.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { memberById } from './members.repository.js';
@@ -38,7 +39,7 @@ export function membersRoutes(r: OpRegistry): void {
       );
       oplog(log);
       // A new card travels as the JSON text of its record; a change sends null, never the text "null".
-      return added ? ok(JSON.stringify(added), '添加成功') : ok(null, '修改成功');
+      return added ? ok(jsonText(added), '添加成功') : ok(null, '修改成功');
     },
     { approval: memberEdit },
   );

@@ -1,3 +1,4 @@
+import type { MemberCard, MoneyRecord } from '@fishing/contract';
 import crypto from 'node:crypto';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
@@ -18,16 +19,6 @@ export const MEMBER_MSG = {
   badDeduction: '扣款金额无效',
   insufficient: '余额不足',
 } as const;
-
-/** A member card as the app reads it. */
-export interface MemberCard {
-  ID: number;
-  Name: string;
-  Tel: string;
-  Putdate: string;
-  Mainsum: number;
-  Zengsong: number;
-}
 
 type MemberRow = NonNullable<Awaited<ReturnType<typeof repo.memberByTel>>>;
 
@@ -152,17 +143,6 @@ export async function deduct(
       },
     };
   });
-}
-
-/** A member money record as the record page reads it. */
-export interface MoneyRecord {
-  ID: number;
-  CreatedAt: string;
-  Type: string;
-  Jine: number;
-  Card: string;
-  Ss: boolean;
-  Fc: boolean;
 }
 
 /** The top-up or deduction records of the member with phone `tel`; none for an unknown phone. */

@@ -1,3 +1,4 @@
+import type { PayMethodRecord } from '@fishing/contract';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import type { OpLogEntry } from '../oplog/entry.js';
@@ -9,14 +10,6 @@ export const PAY_MSG = {
   nameTaken: '结账方式已存在',
   notFound: '结账方式不存在',
 } as const;
-
-export interface PayMethodRecord {
-  ID: number;
-  Name: string;
-  Ss: boolean;
-  Sy: boolean;
-  Cz: boolean;
-}
 
 function record(r: repo.PayMethodRow): PayMethodRecord {
   return { ID: r.id, Name: r.name, Ss: Boolean(r.ss), Sy: Boolean(r.sy), Cz: Boolean(r.cz) };

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Engine } from '../db/connect.js';
+import type { Engine } from '../db/database.js';
 import type { Q, RatePlansTable } from '../db/database.js';
 
 /** A shop has few plans; the list is still capped, for sanity. */

@@ -1,3 +1,4 @@
+import type { QuoteReply } from '@fishing/contract';
 import {
   planFee,
   planOfRecord,
@@ -157,22 +158,6 @@ export async function overtimeDue(
   const holidays = plan.bands.length > 0 ? await repo.holidays(q, shopId) : [];
   const { cents } = planFee(plan, { holidays, timeZone: tz, start: paidEnd, minutes, kind: 'overtime' });
   return cents > 0 ? { minutes, cents } : null;
-}
-
-/** A fee as "quote" answers it: yuan, and the lines with their times as wall-clock texts. */
-export interface QuoteReply {
-  Fee: number;
-  /** The minutes the fee is for (for overtime: every minute past the paid end). */
-  Minutes: number;
-  Lines: {
-    from: string;
-    to: string;
-    minutes: number;
-    units: number;
-    price: number;
-    jine: number;
-    label: string;
-  }[];
 }
 
 function quoteReply(fee: Fee, minutes: number, tz: string): QuoteReply {

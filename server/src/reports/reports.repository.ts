@@ -1,4 +1,5 @@
 import type { Q } from '../db/database.js';
+import { CASH_BUCKET_SECONDS, EXPIRY_BUCKET_SECONDS } from '../db/migrations/011_takings_rollups.js';
 
 /** A closed period of epoch seconds; null means all time. */
 export type Period = { start: number; end: number } | null;
@@ -45,20 +46,74 @@ export function cashRecords(
   return query.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
 }
 
-/**
- * The period's cash records summed per kind, name and takings flag. Buy-back
- * payouts and deposits are money paid out or held, neither takings nor member
- * business: the pond summary shows them. A shift's pay-ins and pay-outs
- * (存取款) move drawer money but are no takings either: they show in their shift.
- */
-export function takingsGroups(q: Q, shopId: number, period: Period) {
-  let query = q
+/** Cash kinds that are no takings: buy-back payouts and deposits (money paid out or held, shown by
+ * the pond summary) and a shift's pay-ins and pay-outs (drawer money, shown in their shift). */
+const NOT_TAKINGS = ['回鱼', '押金', '存取款'] as const;
+
+export interface TakingsGroup {
+  cashtype: string;
+  type: string;
+  ss: unknown;
+  cents: number;
+}
+
+/** The records' groups of created_at from `start` to `end` (both included), read from the rows. */
+function rowGroups(q: Q, shopId: number, start: number, end: number) {
+  return q
     .selectFrom('cash_records')
     .select((eb) => ['cashtype', 'type', 'ss', eb.fn.sum<number>('jine_cents').as('cents')])
     .where('shop_id', '=', shopId)
-    .where('cashtype', 'not in', ['回鱼', '押金', '存取款']);
-  if (period) query = query.where('created_at', '>=', period.start).where('created_at', '<=', period.end);
+    .where('cashtype', 'not in', NOT_TAKINGS)
+    .where('created_at', '>=', start)
+    .where('created_at', '<=', end)
+    .groupBy(['cashtype', 'type', 'ss'])
+    .execute();
+}
+
+/** The roll-up's groups of the hours `first` to `last` (both included; null: every hour). */
+function hourGroups(q: Q, shopId: number, hours: { first: number; last: number } | null) {
+  let query = q
+    .selectFrom('cash_hourly')
+    .select((eb) => ['cashtype', 'type', 'ss', eb.fn.sum<number>('cents').as('cents')])
+    .where('shop_id', '=', shopId)
+    .where('cashtype', 'not in', NOT_TAKINGS)
+    .where('n', '>', 0);
+  if (hours) query = query.where('hour', '>=', hours.first).where('hour', '<=', hours.last);
   return query.groupBy(['cashtype', 'type', 'ss']).execute();
+}
+
+/**
+ * The period's cash records summed per kind, name and takings flag, without the kinds that
+ * are no takings. The whole UTC hours inside the period come from the hourly roll-up (a
+ * busy shop's day is a few hundred roll-up rows instead of thousands of records), the
+ * part-hours at its ends from the records themselves; the groups of the parts are added
+ * together, so the result is the plain sum over the period's records whatever its ends.
+ */
+export async function takingsGroups(q: Q, shopId: number, period: Period): Promise<TakingsGroup[]> {
+  const parts: Promise<{ cashtype: string; type: string; ss: unknown; cents: number | string }[]>[] = [];
+  if (!period) parts.push(hourGroups(q, shopId, null));
+  else {
+    const first = Math.ceil(period.start / CASH_BUCKET_SECONDS);
+    const last = Math.floor((period.end + 1) / CASH_BUCKET_SECONDS) - 1;
+    if (first > last) parts.push(rowGroups(q, shopId, period.start, period.end));
+    else {
+      parts.push(hourGroups(q, shopId, { first, last }));
+      if (period.start < first * CASH_BUCKET_SECONDS)
+        parts.push(rowGroups(q, shopId, period.start, first * CASH_BUCKET_SECONDS - 1));
+      if ((last + 1) * CASH_BUCKET_SECONDS <= period.end)
+        parts.push(rowGroups(q, shopId, (last + 1) * CASH_BUCKET_SECONDS, period.end));
+    }
+  }
+  const groups = new Map<string, TakingsGroup>();
+  for (const rows of await Promise.all(parts))
+    for (const r of rows) {
+      // 0/1 on SQLite, a boolean on PostgreSQL.
+      const key = `${r.cashtype}\u0000${r.type}\u0000${Number(Boolean(r.ss))}`;
+      const g = groups.get(key);
+      if (g) g.cents += Number(r.cents);
+      else groups.set(key, { cashtype: r.cashtype, type: r.type, ss: r.ss, cents: Number(r.cents) });
+    }
+  return [...groups.values()];
 }
 
 export interface RawTotals {
@@ -74,15 +129,12 @@ export interface RawTotals {
 
 /** The eight figures of the takings summary; balances and counts of members are as of now. */
 export async function totals(q: Q, shopId: number, period: Period, now: number): Promise<RawTotals> {
+  // Kept per shop by triggers on every write of a member (migration 011_takings_rollups).
   const members = await q
-    .selectFrom('members')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('cards'),
-      eb.fn.coalesce(eb.fn.sum<number>('mainsum_cents'), eb.lit(0)).as('main'),
-      eb.fn.coalesce(eb.fn.sum<number>('zengsong_cents'), eb.lit(0)).as('bonus'),
-    ])
+    .selectFrom('shop_member_totals')
+    .select(['cards', 'main_cents as main', 'bonus_cents as bonus'])
     .where('shop_id', '=', shopId)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 
   let newCards = q
     .selectFrom('members')
@@ -97,11 +149,20 @@ export async function totals(q: Q, shopId: number, period: Period, now: number):
     .where('shop_id', '=', shopId);
   if (period) sales = sales.where('created_at', '>=', period.start).where('created_at', '<=', period.end);
 
-  const timesLeft = q
+  // The uses still valid now: the expiry days after today's from the per-day sums (cards that
+  // never expire count as the last day), today's cards that expire later than now from the rows.
+  const today = Math.floor(now / EXPIRY_BUCKET_SECONDS);
+  const laterDays = q
+    .selectFrom('flcard_times_by_expiry')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('rtimes'), eb.lit(0)).as('n'))
+    .where('shop_id', '=', shopId)
+    .where('expires_day', '>', today);
+  const laterToday = q
     .selectFrom('member_flcards')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('rtimes'), eb.lit(0)).as('n'))
     .where('shop_id', '=', shopId)
-    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]));
+    .where('expires_at', '>', now)
+    .where('expires_at', '<', (today + 1) * EXPIRY_BUCKET_SECONDS);
 
   let finished = q
     .selectFrom('seat_sessions')
@@ -117,16 +178,16 @@ export async function totals(q: Q, shopId: number, period: Period, now: number):
     .where('ended_at', 'is', null);
   if (period) running = running.where('started_at', '<=', period.end);
 
-  const [n, s, t, f, r] = await Promise.all(
-    [newCards, sales, timesLeft, finished, running].map((x) => x.executeTakeFirstOrThrow()),
+  const [n, s, t, tt, f, r] = await Promise.all(
+    [newCards, sales, laterDays, laterToday, finished, running].map((x) => x.executeTakeFirstOrThrow()),
   );
   return {
     newCards: Number(n.n),
-    cards: Number(members.cards),
-    mainCents: Number(members.main),
-    bonusCents: Number(members.bonus),
+    cards: Number(members?.cards ?? 0),
+    mainCents: Number(members?.main ?? 0),
+    bonusCents: Number(members?.bonus ?? 0),
     cardSales: Number(s.n),
-    cardTimesLeft: Number(t.n),
+    cardTimesLeft: Number(t.n) + Number(tt.n),
     finished: Number(f.n),
     running: Number(r.n),
   };

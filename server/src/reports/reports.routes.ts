@@ -1,3 +1,4 @@
+import { jsonText } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { listReply } from '../http/envelope.js';
 import { cashRecordList, takingsSummary } from './reports.service.js';
@@ -15,6 +16,6 @@ export function reportsRoutes(r: OpRegistry): void {
     if (!raw.starttm || !raw.endtm) refuse(NO_PERIOD);
     const { rows, totals } = await takingsSummary(deps, shopId, query);
     // The page decodes `msg` as the totals, so it carries their JSON text instead of a message.
-    return { code: 0, data: JSON.stringify(rows), msg: JSON.stringify(totals) };
+    return { code: 0, data: jsonText(rows), msg: jsonText(totals) };
   });
 }

@@ -1,3 +1,4 @@
+import type { CashRecordOut, TakingsRow, TakingsTotals } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../http/fields.js';
 import { fromCents } from '../lib/money.js';
@@ -18,16 +19,6 @@ export function cashFilter(keyword: string): repo.CashFilter {
   const bar = keyword.lastIndexOf('|');
   if (bar >= 0) return { type: keyword.slice(0, bar), cashtype: keyword.slice(bar + 1) };
   return { type: keyword, cashtype: '收银' };
-}
-
-export interface CashRecordOut {
-  CreatedAt: string;
-  Cashtype: string;
-  Type: string;
-  Jine: number;
-  Ss: boolean;
-  Card: string | null;
-  Nickname: string | null;
 }
 
 export async function cashRecordList(
@@ -54,24 +45,6 @@ export async function cashRecordList(
     Card: r.cashtype === '收银' ? r.note : (r.tel ?? r.note),
     Nickname: r.nickname ? r.nickname : r.phone,
   }));
-}
-
-export interface TakingsRow {
-  Cashtype: string;
-  Type: string;
-  Jine: number;
-  Ss: boolean;
-}
-
-export interface TakingsTotals {
-  totalnewcards: number;
-  totalflcardsale: number;
-  totalzengsong: number;
-  totalcards: number;
-  totalmainsum: number;
-  totalflcardtimes: number;
-  hadover: number;
-  hasing: number;
 }
 
 /** Plain code-point order, the same on both engines whatever their collation. */

@@ -36,16 +36,6 @@ function live(q: Q, shopId: number) {
   return q.selectFrom('seats').where('shop_id', '=', shopId).where('deleted_at', 'is', null);
 }
 
-/** The shop's seat-list change counter: 0 until the first change of a seat or deposit. */
-export async function seatListVersion(q: Q, shopId: number): Promise<number> {
-  const row = await q
-    .selectFrom('seat_list_versions')
-    .select('version')
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
-  return Number(row?.version ?? 0);
-}
-
 export function liveSeats(q: Q, shopId: number): Promise<SeatRow[]> {
   return live(q, shopId).select(SEAT_COLUMNS).orderBy('id', 'asc').limit(LIST_CAP).execute();
 }

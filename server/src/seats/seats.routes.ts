@@ -1,3 +1,4 @@
+import { jsonText } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { RawReply, type OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
@@ -72,12 +73,12 @@ async function paidTimeLeft(deps: Deps, shopId: number, body: Fields): Promise<b
 }
 
 /** The kept reply, sent as it is: the same bytes as the envelope the registry would write. */
-const seatListReply = (body: string) =>
+const seatListReply = (body: Buffer) =>
   new RawReply((reply) => reply.code(200).type('application/json; charset=utf-8').send(body));
 
 export function seatsRoutes(r: OpRegistry): void {
-  r.list('getdiaoweis', 'member', async ({ deps, shopId, timeZone }) =>
-    seatListReply(await seatListBody(deps, shopId, timeZone)),
+  r.list('getdiaoweis', 'member', async ({ deps, shopId, timeZone, seatListVersion }) =>
+    seatListReply(await seatListBody(deps, shopId, timeZone, seatListVersion)),
   );
 
   r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
@@ -105,7 +106,7 @@ export function seatsRoutes(r: OpRegistry): void {
       planId: planOf(body, false),
     });
     oplog(log);
-    return ok(JSON.stringify(reply), '批量添加成功');
+    return ok(jsonText(reply), '批量添加成功');
   });
 
   r.change('deldws', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {

@@ -1,3 +1,4 @@
+import type { SeatRecord, TimingRecord, TimingResult } from '@fishing/contract';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
@@ -34,20 +35,6 @@ export const SEAT_MSG = {
 /** Widest batch: end − start may be at most this, so at most 501 numbers. */
 export const MAX_BATCH_SPAN = 500;
 
-export interface SeatRecord {
-  ID: number;
-  Num: string;
-  Status: number;
-  Starttm: string;
-  Endtm: string;
-  Tmlen: number;
-  Price: number;
-  /** The open deposit held on the seat, in yuan; 0 when none. */
-  Deposit: number;
-  /** The rate plan's ID; only a seat charged by a plan has it. */
-  Plan?: number;
-}
-
 /**
  * A seat as the board reads it. A timing seat shows its session's start and
  * paid end, an idle one its last session's start and actual end, and a seat
@@ -81,8 +68,8 @@ export async function listSeats(deps: Deps, shopId: number, tz: string): Promise
 interface CachedList {
   version: number;
   tz: string;
-  /** The whole reply's JSON text: the envelope with the list's JSON text as its data. */
-  body: string;
+  /** The whole reply's JSON text as UTF-8 bytes: the envelope with the list's JSON text as its data. */
+  body: Buffer;
 }
 
 /** Shops whose seat list a server keeps; beyond it the least recently listed one is dropped. */
@@ -92,16 +79,17 @@ const CACHED_SHOPS = 1000;
 const seatLists = new WeakMap<Deps['database'], Map<number, CachedList>>();
 
 /**
- * The seat list's reply as JSON text, kept in this process until the shop's change counter moves.
+ * The seat list's reply as JSON bytes, kept in this process until the shop's change counter moves.
  * Every counter polls the list each minute, and the seats change far less often; the reply is kept
- * whole, because writing the list's text into the envelope escapes it again. The counter is read
- * before the list, so a kept list is never older than the count it is kept under: a change
- * acknowledged on any process has moved the counter, and the next list here reads afresh.
+ * whole, because writing the list's text into the envelope escapes it again, and as bytes, so that
+ * sending it neither measures nor encodes 18 KB of text again. `version` is the counter as read with
+ * the caller's membership, before the list: a kept list is never older than the count it is kept
+ * under, so a change acknowledged on any process has moved the counter, and the next list here reads
+ * afresh.
  */
-export async function seatListBody(deps: Deps, shopId: number, tz: string): Promise<string> {
+export async function seatListBody(deps: Deps, shopId: number, tz: string, version: number): Promise<Buffer> {
   let lists = seatLists.get(deps.database);
   if (!lists) seatLists.set(deps.database, (lists = new Map()));
-  const version = await repo.seatListVersion(deps.database.db, shopId);
   const kept = lists.get(shopId);
   if (kept && kept.version === version && kept.tz === tz) {
     // Most recently used last.
@@ -109,7 +97,7 @@ export async function seatListBody(deps: Deps, shopId: number, tz: string): Prom
     lists.set(shopId, kept);
     return kept.body;
   }
-  const body = JSON.stringify(listReply(await listSeats(deps, shopId, tz)));
+  const body = Buffer.from(JSON.stringify(listReply(await listSeats(deps, shopId, tz))));
   lists.delete(shopId);
   lists.set(shopId, { version, tz, body });
   if (lists.size > CACHED_SHOPS) lists.delete(lists.keys().next().value!);
@@ -243,12 +231,6 @@ export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): P
   });
 }
 
-export interface TimingResult {
-  Status: number;
-  Starttm: string;
-  Endtm: string;
-}
-
 export async function startSeat(
   deps: Deps,
   shopId: number,
@@ -376,13 +358,6 @@ export async function endSeat(
       },
     };
   });
-}
-
-export interface TimingRecord {
-  Num: string;
-  Starttm: string;
-  Endtm: string;
-  Cashier: string | null;
 }
 
 /** Finished timings of a period, newest end first, optionally of one seat number. */

@@ -1,4 +1,69 @@
+import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { Q } from '../db/database.js';
+
+/**
+ * Everything a request's rights rest on, in one statement: the session of the token's hash with its
+ * user, and (left joined, null when none) the caller's membership of the shop named (or, for `shopId`
+ * null, of the session's current shop), that shop's zone and its seat-list change counter. It runs
+ * for every request, so it is compiled once.
+ */
+export const callerRow = compiledOnce((q: Q, tokenHash: string, shopId: number | null) =>
+  q
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('shop_members', (j) =>
+      j
+        .onRef('shop_members.user_id', '=', 'sessions.user_id')
+        .on(
+          'shop_members.shop_id',
+          '=',
+          sql<number>`coalesce(${shopId}, ${sql.ref('sessions.current_shop_id')})`,
+        ),
+    )
+    .leftJoin('shops', 'shops.id', 'shop_members.shop_id')
+    .leftJoin('seat_list_versions', 'seat_list_versions.shop_id', 'shop_members.shop_id')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.user_id as userId',
+      'sessions.current_shop_id as currentShopId',
+      'sessions.last_seen_at as lastSeenAt',
+      'sessions.expires_at as expiresAt',
+      'users.phone as phone',
+      'users.nickname as nickname',
+      'shop_members.shop_id as shopId',
+      'shop_members.is_admin as isAdmin',
+      'shops.timezone as timeZone',
+      'seat_list_versions.version as seatListVersion',
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** Moves a session's expiry on from `now` (the sliding expiry). */
+export async function touchSession(q: Q, sessionId: number, now: number, expiresAt: number): Promise<void> {
+  await q
+    .updateTable('sessions')
+    .set({ last_seen_at: now, expires_at: expiresAt })
+    .where('id', '=', sessionId)
+    .execute();
+}
+
+/** Makes `shopId` the session's current shop and the user's last shop. */
+export async function rememberShop(q: Q, sessionId: number, userId: number, shopId: number): Promise<void> {
+  await q.updateTable('sessions').set({ current_shop_id: shopId }).where('id', '=', sessionId).execute();
+  await q.updateTable('users').set({ last_shop_id: shopId }).where('id', '=', userId).execute();
+}
+
+/** The user's membership of a shop, with the shop's zone: undefined when not a member. */
+export function memberRole(q: Q, userId: number, shopId: number) {
+  return q
+    .selectFrom('shop_members')
+    .innerJoin('shops', 'shops.id', 'shop_members.shop_id')
+    .select(['shop_members.is_admin as isAdmin', 'shops.timezone as timeZone'])
+    .where('shop_members.shop_id', '=', shopId)
+    .where('shop_members.user_id', '=', userId)
+    .executeTakeFirst();
+}
 
 export function findUserByPhone(q: Q, phone: string) {
   return q.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();

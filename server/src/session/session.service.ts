@@ -1,3 +1,4 @@
+import type { SignedInUser } from '@fishing/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
@@ -15,6 +16,7 @@ import {
 import * as repo from './session.repository.js';
 import { SmsGatewayError } from './sms.js';
 import { refuse, refuseBadCredentials } from '../lib/refusal.js';
+import { DAY } from '../lib/time.js';
 
 const CODE_TTL = 10 * 60;
 const CODE_MAX_ATTEMPTS = 5;
@@ -32,18 +34,6 @@ export const SESSION_MSG = {
   tooManySends: '发送过于频繁,请稍后再试',
   smsFailed: '短信发送失败',
 } as const;
-
-/** The user object of the sign-in and registration replies. */
-export interface SignedInUser {
-  id: number;
-  tokey: string;
-  phone: string;
-  /** The last shop's id as text, "" when the user has none to resume. */
-  sid: string;
-  nickname: string;
-  super: 0 | 1;
-  shopname: string;
-}
 
 /**
  * Signs a user in with a new session. `userIn` reads or writes the user inside the same transaction,
@@ -65,7 +55,7 @@ async function openSession(
       userId: user.id,
       shopId: shop?.id ?? null,
       now,
-      expiresAt: now + deps.config.sessionDays * 86400,
+      expiresAt: now + deps.config.sessionDays * DAY,
     });
     return { user, shop };
   });
@@ -165,7 +155,7 @@ export async function sendCode(
     const last = await repo.lastCodeTime(trx, phone);
     if (
       (last !== null && now - last < config.smsIntervalSeconds) ||
-      (await repo.countCodesSince(trx, { phone }, now - 86400)) >= config.smsPerPhonePerDay ||
+      (await repo.countCodesSince(trx, { phone }, now - DAY)) >= config.smsPerPhonePerDay ||
       (await repo.countCodesSince(trx, { ip }, now - 3600)) >= config.smsPerIpPerHour
     ) {
       refuse(SESSION_MSG.tooManySends, 429);
@@ -191,4 +181,82 @@ export async function sendCode(
     );
     refuse(SESSION_MSG.smsFailed, 502);
   }
+}
+
+/** The signed-in user of a request. */
+export interface SessionUser {
+  sessionId: number;
+  userId: number;
+  phone: string;
+  nickname: string;
+  currentShopId: number | null;
+}
+
+export interface ShopRole {
+  isAdmin: boolean;
+  /** The shop's wall-clock zone, in which its time texts are written. */
+  timeZone: string;
+}
+
+/** The caller's membership of the shop a request acts on, as read with the session. */
+export interface Membership extends ShopRole {
+  shopId: number;
+  /** The shop's seat-list change counter at this read (0 before its first seat change). */
+  seatListVersion: number;
+}
+
+export interface Caller {
+  user: SessionUser;
+  /** Null when the caller is no member of the shop asked for (or none was asked for). */
+  membership: Membership | null;
+}
+
+/** Throttle of the sliding-expiry write: at most one per minute per session. */
+const TOUCH_INTERVAL = 60;
+
+/** The shop id that a request for no shop asks for: no shop has it, so the membership read finds none. */
+export const NO_SHOP_ID = 0;
+
+/**
+ * The caller of a request from its raw token, with the membership of `shopId` (the session's current
+ * shop when null; `NO_SHOP_ID` for none) read in the same statement: null when the token names no
+ * live session. Only the token's SHA-256 is stored. Both are read from the database on every request,
+ * so a sign-out, a password reset (which deletes the sessions), a removal from the shop or a deleted
+ * account refuses the very next request on every process.
+ */
+export async function callerOf(deps: Deps, token: string, shopId: number | null): Promise<Caller | null> {
+  const now = deps.now();
+  const [row] = await repo.callerRow(deps.database.db, sha256(token), shopId);
+  if (!row || row.expiresAt <= now) return null;
+  if (now - row.lastSeenAt >= TOUCH_INTERVAL)
+    await repo.touchSession(deps.database.db, row.sessionId, now, now + deps.config.sessionDays * DAY);
+  const user: SessionUser = {
+    sessionId: row.sessionId,
+    userId: row.userId,
+    phone: row.phone,
+    nickname: row.nickname,
+    currentShopId: row.currentShopId,
+  };
+  const membership =
+    row.shopId === null
+      ? null
+      : {
+          shopId: row.shopId,
+          isAdmin: Boolean(row.isAdmin),
+          timeZone: row.timeZone as string,
+          seatListVersion: Number(row.seatListVersion ?? 0),
+        };
+  return { user, membership };
+}
+
+/** The user's role in a shop, with the shop's zone: null when not a member. */
+export async function roleIn(deps: Deps, userId: number, shopId: number): Promise<ShopRole | null> {
+  const m = await repo.memberRole(deps.database.db, userId, shopId);
+  return m ? { isAdmin: Boolean(m.isAdmin), timeZone: m.timeZone } : null;
+}
+
+/** A list request names the shop on screen: it becomes the session's current shop and the user's last shop. */
+export async function rememberShop(deps: Deps, user: SessionUser, shopId: number): Promise<void> {
+  await deps.database.tx((trx) => repo.rememberShop(trx, user.sessionId, user.userId, shopId));
+  user.currentShopId = shopId;
 }

@@ -1,3 +1,4 @@
+import type { ShopSettings as WireShopSettings } from '@fishing/contract';
 import { refuse } from '../lib/refusal.js';
 
 /**
@@ -58,7 +59,8 @@ export const SETTING_KEYS = {
     { refund: false, reversal: false, shorten: false, endearly: false, memberedit: false },
     '“管理员授权”的值必须是由true或false组成的对象',
   ),
-} satisfies Record<string, SettingKey<any>>;
+  // The contract's `ShopSettings` names every key with its value: a key is added there and here.
+} satisfies { [K in keyof WireShopSettings]: SettingKey<WireShopSettings[K]> };
 
 export type SettingName = keyof typeof SETTING_KEYS;
 export type ShopSettings = { [K in SettingName]: (typeof SETTING_KEYS)[K]['def'] };

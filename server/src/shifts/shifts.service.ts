@@ -1,3 +1,4 @@
+import type { Movement, Shift, ShiftRecord } from '@fishing/contract';
 import crypto from 'node:crypto';
 import { FLCARD_LINE } from '../cash/cash.kinds.js';
 import { insertCashRows } from '../cash/cash.repository.js';
@@ -30,53 +31,6 @@ export const SHIFT_MSG = {
 
 const MAX_NOTE = 200;
 
-export interface ShiftLine {
-  Type: string;
-  Expected: number;
-  Counted: number;
-  Diff: number;
-}
-
-export interface ShiftObject {
-  ID: number;
-  Phone: string;
-  Nickname: string;
-  Openedat: string;
-  Closedat: string;
-  Float: number;
-  Floattype: string;
-  Status: number;
-  Lines: ShiftLine[];
-  Expected: number;
-  Counted: number;
-  Diff: number;
-  /** The times-card sales of the shift, which name no checkout method (yuan). */
-  Flcardsales: number;
-  Note: string;
-  Closedby: string;
-  Counts: { Started: number; Ended: number; Topups: number; Members: number };
-}
-
-export interface MovementRecord {
-  ID: number;
-  Createdat: string;
-  Type: string;
-  Jine: number;
-  Direction: 'in' | 'out';
-  Reason: string;
-}
-
-export interface ShiftRecord {
-  ID: number;
-  Createdat: string;
-  Cashtype: string;
-  Type: string;
-  Jine: number;
-  Ss: boolean;
-  Card: string;
-  Fc: boolean;
-}
-
 interface Caller {
   shopId: number;
   userId: number;
@@ -97,7 +51,7 @@ async function floatMethod(q: Q, shopId: number, asked: string): Promise<string>
 }
 
 /** Live figures of an open shift, or the stored ones of a closed shift. */
-async function shiftObject(q: Q, row: repo.ShiftRow, tz: string, now: number): Promise<ShiftObject> {
+async function shiftObject(q: Q, row: repo.ShiftRow, tz: string, now: number): Promise<Shift> {
   const base = {
     ID: row.id,
     Phone: row.phone,
@@ -170,7 +124,7 @@ function movement(
   };
 }
 
-async function movements(q: Q, shiftId: number, tz: string): Promise<MovementRecord[]> {
+async function movements(q: Q, shiftId: number, tz: string): Promise<Movement[]> {
   return (await repo.shiftRecords(q, shiftId, '存取款')).map((r) => movement(r, tz));
 }
 
@@ -210,7 +164,7 @@ export async function shiftCash(
   deps: Deps,
   c: Caller,
   m: { type: string; cents: number; direction: 'in' | 'out'; reason: string },
-): Promise<MovementRecord> {
+): Promise<Movement> {
   if (m.cents <= 0) refuse(SHIFT_MSG.negativeAmount);
   const now = deps.now();
   return deps.database.tx(async (trx) => {
@@ -248,7 +202,7 @@ export async function closeShift(
   id: number,
   counted: Map<string, number>,
   note: string,
-): Promise<ShiftObject> {
+): Promise<Shift> {
   if ([...note].length > MAX_NOTE) refuse(SHIFT_MSG.longNote);
   const now = deps.now();
   return deps.database.tx(async (trx) => {
@@ -285,7 +239,7 @@ export async function shiftList(
   deps: Deps,
   c: Caller,
   q: { keyword: string; period: { start: number; end: number } | null; perPage: number; offset: number },
-): Promise<ShiftObject[]> {
+): Promise<Shift[]> {
   const db = deps.database.db;
   const rows = await repo.shiftList(
     db,
@@ -294,7 +248,7 @@ export async function shiftList(
     q.offset,
   );
   const now = deps.now();
-  const out: ShiftObject[] = [];
+  const out: Shift[] = [];
   for (const r of rows) out.push(await shiftObject(db, r, c.tz, now));
   return out;
 }

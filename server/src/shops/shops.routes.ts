@@ -1,3 +1,4 @@
+import { jsonText } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
 import { int, text } from '../http/fields.js';
@@ -15,7 +16,7 @@ export function shopsRoutes(r: OpRegistry): void {
     if (id === 0) {
       const { reply, log } = await addShop(deps, user.userId, name);
       oplog(log);
-      return ok(JSON.stringify(reply), '添加成功');
+      return ok(jsonText(reply), '添加成功');
     }
     oplog(await renameShop(deps, user.userId, id, name));
     // The tile takes `data` as its new name; the app compares `msg` with this exact text.

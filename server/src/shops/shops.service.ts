@@ -1,14 +1,9 @@
+import type { ShopTile } from '@fishing/contract';
 import type { Deps } from '../deps.js';
-import { roleIn } from '../http/auth.js';
+import { roleIn } from '../session/session.service.js';
 import type { Logged, OpLogEntry } from '../oplog/entry.js';
 import * as repo from './shops.repository.js';
 import { refuseAdminOnly, refuseNotMember } from '../lib/refusal.js';
-
-export interface ShopTile {
-  ID: number;
-  Name: string;
-  Super: 0 | 1;
-}
 
 export async function listShops(deps: Deps, userId: number): Promise<ShopTile[]> {
   const rows = await repo.shopsOfUser(deps.database.db, userId);

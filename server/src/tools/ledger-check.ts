@@ -3,7 +3,9 @@
  *
  * Recomputes every member's principal and bonus from the cash records and every
  * times card's remaining uses from its sale and uses, every closed shift's
- * stored figures from the records it carries, checks that nothing is
+ * stored figures from the records it carries, and the running figures of the
+ * takings summary (each shop's member totals, the remaining uses per expiry day,
+ * the cash records per hour and group) from the rows, checks that nothing is
  * negative, that every reversal pairs with one original and that every cash record,
  * seat event and member has its operation-log row, and prints each breach.
  * Exit code 0 when everything agrees, 1 on any mismatch, 2 when the check could not run.

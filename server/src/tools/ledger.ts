@@ -1,11 +1,28 @@
 import type { CashType } from '../db/database.js';
 import { expectedFigures, type KindSum } from '../shifts/shifts.figures.js';
 import { FLCARD_LINE } from '../cash/cash.kinds.js';
+import {
+  CASH_BUCKET_SECONDS,
+  EXPIRY_BUCKET_SECONDS,
+  NEVER_EXPIRES,
+  floorDiv,
+} from '../db/migrations/011_takings_rollups.js';
 import type { RawDb } from './rawdb.js';
 
 export interface Mismatch {
   kind:
-    'member' | 'flcard' | 'cash record' | 'times-card use' | 'buy-back' | 'deposit' | 'seat event' | 'shift';
+    | 'member'
+    | 'flcard'
+    | 'cash record'
+    | 'times-card use'
+    | 'buy-back'
+    | 'deposit'
+    | 'seat event'
+    | 'shift'
+    | 'shop totals'
+    | 'times-card expiry day'
+    | 'cash roll-up hour';
+  /** The row's id; the shop's for its totals, the day or hour of a roll-up row. */
   id: number;
   shopId: number;
   what: string;
@@ -259,6 +276,87 @@ async function checkShifts(db: RawDb, mismatches: Mismatch[]): Promise<number> {
   return shifts.length;
 }
 
+/*
+ * The running figures kept by triggers follow from the rows: each shop's member count and
+ * balance sums, the remaining uses per expiry day and the cash records' sums and counts per
+ * hour and group. A figure missing on one side counts as zero.
+ */
+const RUNNING_FIGURES: { kind: Mismatch['kind']; kept: string; recomputed: string; values: string[] }[] = [
+  {
+    kind: 'shop totals',
+    kept: `SELECT shop_id, shop_id AS id, '' AS grp, cards, main_cents, bonus_cents FROM shop_member_totals`,
+    recomputed: `SELECT shop_id, shop_id AS id, '' AS grp, COUNT(*) AS cards,
+                        SUM(mainsum_cents) AS main_cents, SUM(zengsong_cents) AS bonus_cents
+                 FROM members GROUP BY shop_id`,
+    values: ['cards', 'main_cents', 'bonus_cents'],
+  },
+  {
+    kind: 'times-card expiry day',
+    kept: `SELECT shop_id, expires_day AS id, '' AS grp, rtimes FROM flcard_times_by_expiry`,
+    recomputed: `SELECT shop_id, COALESCE(${floorDiv('expires_at', EXPIRY_BUCKET_SECONDS)}, ${NEVER_EXPIRES}) AS id,
+                        '' AS grp, SUM(rtimes) AS rtimes
+                 FROM member_flcards
+                 GROUP BY shop_id, COALESCE(${floorDiv('expires_at', EXPIRY_BUCKET_SECONDS)}, ${NEVER_EXPIRES})`,
+    values: ['rtimes'],
+  },
+  {
+    kind: 'cash roll-up hour',
+    kept: `SELECT shop_id, hour AS id, cashtype, type, ss, cents, n FROM cash_hourly`,
+    recomputed: `SELECT shop_id, ${floorDiv('created_at', CASH_BUCKET_SECONDS)} AS id, cashtype, type, ss,
+                        SUM(jine_cents) AS cents, COUNT(*) AS n
+                 FROM cash_records
+                 GROUP BY shop_id, ${floorDiv('created_at', CASH_BUCKET_SECONDS)}, cashtype, type, ss`,
+    values: ['cents', 'n'],
+  },
+];
+
+/** True when the database has the table: a backup made before the running figures has none. */
+async function hasTable(db: RawDb, table: string): Promise<boolean> {
+  const [row] = await db.all(
+    db.engine === 'sqlite'
+      ? `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = '${table}'`
+      : `SELECT COUNT(*) AS n FROM pg_tables WHERE schemaname = current_schema() AND tablename = '${table}'`,
+  );
+  return Number(row.n) > 0;
+}
+
+async function checkRunningFigures(db: RawDb, mismatches: Mismatch[]): Promise<void> {
+  // Made together by one migration; the server fills them when it migrates such a database.
+  if (!(await hasTable(db, 'cash_hourly'))) return;
+  for (const f of RUNNING_FIGURES) {
+    const keyOf = (r: Record<string, unknown>) =>
+      r.cashtype === undefined
+        ? `${r.shop_id}|${r.id}`
+        : `${r.shop_id}|${r.id}|${r.cashtype}|${r.type}|${Number(Boolean(r.ss))}`;
+    const rows = new Map<string, { kept?: Record<string, unknown>; recomputed?: Record<string, unknown> }>();
+    for (const side of ['kept', 'recomputed'] as const)
+      for (const r of await db.all(f[side])) {
+        const k = keyOf(r);
+        rows.set(k, { ...rows.get(k), [side]: r });
+      }
+    for (const { kept, recomputed } of rows.values()) {
+      const r = (kept ?? recomputed)!;
+      const group =
+        r.cashtype === undefined
+          ? ''
+          : `${r.cashtype} ${r.type} ${Number(Boolean(r.ss)) ? 'takings' : 'no takings'} `;
+      for (const v of f.values) {
+        const stored = Number(kept?.[v] ?? 0);
+        const again = Number(recomputed?.[v] ?? 0);
+        if (stored !== again)
+          mismatches.push({
+            kind: f.kind,
+            id: Number(r.id),
+            shopId: Number(r.shop_id),
+            what: `${group}${v}`,
+            stored,
+            recomputed: again,
+          });
+      }
+    }
+  }
+}
+
 export interface LedgerReport {
   shops: number;
   members: number;
@@ -272,8 +370,8 @@ export interface LedgerReport {
 }
 
 /**
- * Recomputes every balance, every times card's remaining uses and every closed
- * shift's figures, checks that nothing is negative, that every reversal pairs
+ * Recomputes every balance, every times card's remaining uses, every closed
+ * shift's figures and the running figures kept for the takings summary, checks that nothing is negative, that every reversal pairs
  * with exactly one original and that every cash record, seat event, shift and
  * member has its operation-log row; returns what breaks.
  */
@@ -339,6 +437,7 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
     }
   }
   const shifts = await checkShifts(db, mismatches);
+  await checkRunningFigures(db, mismatches);
   for (const [kind, table] of LOGGED) {
     for (const r of await db.all(unlogged(table)))
       mismatches.push({ kind, id: Number(r.id), shopId: Number(r.shop_id), what: 'no operation-log row' });

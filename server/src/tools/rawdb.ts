@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { parseDatabaseUrl, type Engine } from '../db/connect.js';
+import { parseDatabaseUrl } from '../db/connect.js';
+import type { Engine } from '../db/database.js';
 
 /** A plain connection for the maintenance commands: no pool, no migration, nothing written. */
 export interface RawDb {

@@ -2,7 +2,7 @@ import { toBoolOrFalse } from '../../common/typehandler';
 import { TimeHandler } from '../../common/timehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
-import { fieldText } from '../my_collection/row_selection';
+import { fieldText } from '../../common/records';
 
 /** "管理" for an administrator of the shop, "操作员" for everyone else. */
 export function roleText(account: DbRecord): string {

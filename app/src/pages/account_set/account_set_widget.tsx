@@ -1,20 +1,14 @@
 import { TextEditHandler } from '../../common/textedithandler';
-import { usePageModel } from '../../panekit/model';
-import { usePageContext } from '../../panekit/page_context';
 import { showRefusal } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import { fieldText, sortById } from '../my_collection/row_selection';
-import {
-  BarButton,
-  DeleteBarButton,
-  SelectionTable,
-  SettingsDialog,
-  SettingsFrame,
-  useSettingsRouteGuard,
-  type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import { AccountSetModel, addedAtText, roleText } from './account_set_model';
+import { fieldText, sortById } from '../../common/records';
+import {
+  adminSettingsPage,
+  SettingsTablePage,
+  useSettingsTable,
+} from '../../common/settings_table/settings_table_page';
 
 export function buildAccountColumns(): TableColumn[] {
   return [
@@ -26,16 +20,15 @@ export function buildAccountColumns(): TableColumn[] {
 }
 
 /** Staff accounts ("登录账号列表"): who may sign in to the current shop, as administrator or operator. */
-export function AccountSetWidget() {
-  const allowed = useSettingsRouteGuard();
-  return allowed ? <AccountSetPage /> : null;
-}
+export const AccountSetWidget = adminSettingsPage(AccountSetPage);
 
 function AccountSetPage() {
-  const model = usePageModel(() => new AccountSetModel());
-  const context = usePageContext();
-
-  const list = useSettingsList(context, model, 'accounts', 'getallaccounts', sortById);
+  const { model, context, list } = useSettingsTable(
+    () => new AccountSetModel(),
+    'accounts',
+    'getallaccounts',
+    sortById,
+  );
 
   const _showAddDialog = () =>
     context.safeSetState(() => {
@@ -61,16 +54,14 @@ function AccountSetPage() {
   };
 
   return (
-    <SettingsFrame
+    <SettingsTablePage
       title="登录账号列表"
-      actions={
-        <>
-          <BarButton text="新增" onPressed={_showAddDialog} />
-          <DeleteBarButton onPressed={() => list.deleteSelectedNow('delaccounts')} />
-        </>
-      }
+      tableLabel="登录账号列表"
+      columns={buildAccountColumns()}
+      list={list}
+      buttons={[{ text: '新增', onPressed: _showAddDialog }]}
+      onDelete={() => list.deleteSelectedNow('delaccounts')}
     >
-      <SelectionTable label="登录账号列表" columns={buildAccountColumns()} {...list.tableProps} />
       <SettingsDialog open={model.dialogOpen} onConfirm={confirm} onCancel={closeDialog}>
         <TextEditHandler.textField label="手机号" controller={model.phoneController} number />
         <CheckBoxWithText
@@ -80,6 +71,6 @@ function AccountSetPage() {
           onChanged={(v) => (model.isAdmin = v)}
         />
       </SettingsDialog>
-    </SettingsFrame>
+    </SettingsTablePage>
   );
 }

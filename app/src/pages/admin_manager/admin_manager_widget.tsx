@@ -14,7 +14,7 @@ import {
   DELETE_COLOR,
   SettingsFrame,
   useSettingsRouteGuard,
-} from '../my_collection/settings_frame';
+} from '../../common/settings_table/settings_frame';
 import { AdminManagerModel } from './admin_manager_model';
 
 /** A design of an account list ("账号管理"): one sample row, no requests; its buttons only log. */

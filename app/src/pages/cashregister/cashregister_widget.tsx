@@ -19,6 +19,7 @@ import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
 import { usePageModel, type TextEditingController } from '../../panekit/model';
+import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { passShiftGate } from '../shift/shift_gate';
@@ -107,8 +108,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
   const model = usePageModel(() => new CashregisterModel());
   const context = usePageContext();
   const [db] = useState(() => new DbController());
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
   const [controllers, setControllers] = useState<TextEditingController[]>([]);
   const texts = useAmountTexts(controllers);
   const closed = useRef(false);
@@ -144,26 +144,25 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
   };
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const plan = planSubmit(registerMode, headerText, model.methods, model.amountTexts);
     if (plan.kind === 'mismatch') {
       showSnackBar(plan.message);
       return;
     }
     if (plan.kind === 'nothing') return;
-    busyRef.current = true;
-    setBusy(true);
-    let reply: string | null = null;
-    try {
-      // A shop that requires an open shift sends an account without one to the shift page.
-      if (!(await passShiftGate(db))) return;
-      reply = await db.addCashs(plan.data, plan.cashtype, plan.card);
-    } catch (e) {
-      debugPrint(String(e));
-    } finally {
-      busyRef.current = false;
-      if (context.mounted) setBusy(false);
-    }
+    const sent = await run(async (): Promise<{ reply: string | null } | null> => {
+      try {
+        // A shop that requires an open shift sends an account without one to the shift page.
+        if (!(await passShiftGate(db))) return null;
+        return { reply: await db.addCashs(plan.data, plan.cashtype, plan.card) };
+      } catch (e) {
+        debugPrint(String(e));
+        return { reply: null };
+      }
+    });
+    if (!sent) return;
+    const { reply } = sent;
     if (registerMode === REGISTER_COUNTER) {
       const { ok, message } = counterReplyMessage(reply);
       showSnackBar(message);

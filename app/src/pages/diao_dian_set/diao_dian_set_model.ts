@@ -2,7 +2,7 @@ import type { RatePlanRecord } from '@fishing/contract';
 import { toIntOrZero } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
-import { fieldText } from '../my_collection/row_selection';
+import { fieldText } from '../../common/records';
 
 /** The widest batch: the end number may exceed the start number by at most this much. */
 export const BATCH_MAX_SPAN = 500;

@@ -5,20 +5,9 @@ import TextField from '@mui/material/TextField';
 import { useEffect } from 'react';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { usePageModel } from '../../panekit/model';
-import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { fieldText, selectedListText } from '../my_collection/row_selection';
-import {
-  BarButton,
-  DeleteBarButton,
-  SelectionTable,
-  SettingsDialog,
-  SettingsFrame,
-  useSettingsRouteGuard,
-  type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+import { selectedListText } from '../../common/settings_table/row_selection';
+import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import {
   BATCH_TOO_WIDE_TEXT,
   checkBatch,
@@ -26,6 +15,12 @@ import {
   sortSeats,
   type SeatDialogArgs,
 } from './diao_dian_set_model';
+import { fieldText } from '../../common/records';
+import {
+  adminSettingsPage,
+  SettingsTablePage,
+  useSettingsTable,
+} from '../../common/settings_table/settings_table_page';
 
 /** The four columns of the seat table. */
 export function buildDataColumns(): TableColumn[] {
@@ -38,16 +33,15 @@ export function buildDataColumns(): TableColumn[] {
 }
 
 /** Seat settings ("号牌"): the current shop's seats, added one by one or as a range, changed, deleted. */
-export function DiaoDianSetWidget() {
-  const allowed = useSettingsRouteGuard();
-  return allowed ? <DiaoDianSetPage /> : null;
-}
+export const DiaoDianSetWidget = adminSettingsPage(DiaoDianSetPage);
 
 function DiaoDianSetPage() {
-  const model = usePageModel(() => new DiaoDianSetModel());
-  const context = usePageContext();
-
-  const list = useSettingsList(context, model, 'seats', 'getdiaoweis', sortSeats);
+  const { model, context, list } = useSettingsTable(
+    () => new DiaoDianSetModel(),
+    'seats',
+    'getdiaoweis',
+    sortSeats,
+  );
 
   useEffect(() => {
     let live = true;
@@ -85,9 +79,8 @@ function DiaoDianSetPage() {
   const closeDialog = () => context.safeSetState(() => (model.dialog = null));
 
   const modify = () => {
-    const first = model.selection.find((i) => i < model.seats.length);
-    if (first === undefined) return;
-    const seat = model.seats[first];
+    const seat = list.firstSelected();
+    if (!seat) return;
     _showAddOrModifyDialog({
       num: fieldText(seat, 'Num'),
       tmlen: fieldText(seat, 'Tmlen'),
@@ -176,18 +169,18 @@ function DiaoDianSetPage() {
     </TextField>
   );
   return (
-    <SettingsFrame
+    <SettingsTablePage
       title="号牌"
-      actions={
-        <>
-          <BarButton text="新增" onPressed={() => _showAddOrModifyDialog()} />
-          <BarButton text="批量" onPressed={_showNewAddsDialog} />
-          <BarButton text="修改" onPressed={modify} />
-          <DeleteBarButton onPressed={deleteSelected} />
-        </>
-      }
+      tableLabel="号牌列表"
+      columns={buildDataColumns()}
+      list={list}
+      buttons={[
+        { text: '新增', onPressed: () => _showAddOrModifyDialog() },
+        { text: '批量', onPressed: _showNewAddsDialog },
+        { text: '修改', onPressed: modify },
+      ]}
+      onDelete={deleteSelected}
     >
-      <SelectionTable label="号牌列表" columns={buildDataColumns()} {...list.tableProps} />
       <SettingsDialog
         open={open?.kind === 'seat'}
         onConfirm={() => (open?.kind === 'seat' ? confirmSeat(open.index) : undefined)}
@@ -220,6 +213,6 @@ function DiaoDianSetPage() {
         </Box>
         {planChooser}
       </SettingsDialog>
-    </SettingsFrame>
+    </SettingsTablePage>
   );
 }

@@ -11,25 +11,19 @@ import Typography from '@mui/material/Typography';
 import { idListText, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { usePageModel } from '../../panekit/model';
-import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { messageOf } from '../huiyu/huiyu_dialog';
 import { weightOf } from '../huiyu/huiyu_model';
 import { flagOf, yesNo } from '../jz_type_set/jz_type_set_model';
-import { fieldText, sortById } from '../my_collection/row_selection';
-import {
-  BarButton,
-  DeleteBarButton,
-  SelectionTable,
-  SettingsDialog,
-  SettingsFrame,
-  useSettingsRouteGuard,
-  type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import { FishSetModel, yuanOf } from './fish_set_model';
+import { fieldText, sortById } from '../../common/records';
+import {
+  adminSettingsPage,
+  SettingsTablePage,
+  useSettingsTable,
+} from '../../common/settings_table/settings_table_page';
 
 export function buildFishColumns(): TableColumn[] {
   return [
@@ -40,20 +34,15 @@ export function buildFishColumns(): TableColumn[] {
 }
 
 /** The species of the fish ledger ("鱼种设置"): name, buy-back price per 斤, in use; and stocking (放鱼). */
-export function FishSetWidget() {
-  const allowed = useSettingsRouteGuard();
-  return allowed ? <FishSetPage /> : null;
-}
+export const FishSetWidget = adminSettingsPage(FishSetPage);
 
 function FishSetPage() {
-  const model = usePageModel(() => new FishSetModel());
-  const context = usePageContext();
-  const list = useSettingsList(context, model, 'fishes', 'getfishes', sortById);
-
-  const firstSelected = () => {
-    const first = model.selection.find((i) => i < model.fishes.length);
-    return first === undefined ? null : model.fishes[first];
-  };
+  const { model, context, list } = useSettingsTable(
+    () => new FishSetModel(),
+    'fishes',
+    'getfishes',
+    sortById,
+  );
 
   const openDialog = (fish: (typeof model.fishes)[number] | null) => {
     model.nameController.text = fish ? fieldText(fish, 'Name') : '';
@@ -91,7 +80,7 @@ function FishSetPage() {
   };
 
   const openStocking = () => {
-    const fish = firstSelected();
+    const fish = list.firstSelected();
     if (!fish) {
       showSnackBar('请先选择鱼种');
       return;
@@ -152,19 +141,19 @@ function FishSetPage() {
   };
 
   return (
-    <SettingsFrame
+    <SettingsTablePage
       title="鱼种设置"
-      actions={
-        <>
-          <BarButton text="新增" onPressed={() => openDialog(null)} />
-          <BarButton text="修改" onPressed={() => firstSelected() && openDialog(firstSelected())} />
-          <BarButton text="放鱼" onPressed={openStocking} />
-          <BarButton text="放鱼记录" onPressed={() => void openStockings()} />
-          <DeleteBarButton onPressed={() => list.deleteSelectedNow('delfishes')} />
-        </>
-      }
+      tableLabel="鱼种列表"
+      columns={buildFishColumns()}
+      list={list}
+      buttons={[
+        { text: '新增', onPressed: () => openDialog(null) },
+        { text: '修改', onPressed: () => list.firstSelected() && openDialog(list.firstSelected()) },
+        { text: '放鱼', onPressed: openStocking },
+        { text: '放鱼记录', onPressed: () => void openStockings() },
+      ]}
+      onDelete={() => list.deleteSelectedNow('delfishes')}
     >
-      <SelectionTable label="鱼种列表" columns={buildFishColumns()} {...list.tableProps} />
       <SettingsDialog open={model.dialogIndex !== null} onConfirm={confirm} onCancel={closeDialog}>
         <TextEditHandler.textField label="鱼种名称" controller={model.nameController} />
         <TextEditHandler.textField label="回鱼价(元/斤)" controller={model.priceController} number />
@@ -217,6 +206,6 @@ function FishSetPage() {
           <Button onClick={() => context.safeSetState(() => (model.stockings = null))}>关闭</Button>
         </DialogActions>
       </Dialog>
-    </SettingsFrame>
+    </SettingsTablePage>
   );
 }

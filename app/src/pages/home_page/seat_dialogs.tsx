@@ -10,7 +10,7 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { doubleText } from '../../common/typehandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import type { TextEditingController } from '../../panekit/model';
-import { closeDialogTitle, openDialogTitle, overtimeText, type BoardPlan } from './home_page_model';
+import { closeDialogTitle, openDialogTitle, type BoardPlan } from './home_page_model';
 
 /** The values of the tapped seat that a dialog works with. */
 export interface OpenDialogValues {
@@ -72,7 +72,8 @@ export interface SeatDialogProps {
   onAction: (action: SeatDialogAction) => void;
 }
 
-const actionButtonSx = { flex: 1, height: 48, fontSize: 18 } as const;
+/** The dialogs' action buttons: a row of equal, large buttons. */
+export const actionButtonSx = { flex: 1, height: 48, fontSize: 18 } as const;
 
 /** The start dialog of a free seat, or the extend dialog of a running one. */
 export function SeatDialog({
@@ -137,7 +138,7 @@ export function SeatDialog({
           width={fieldWidth}
         />
         {feeLines !== '' ? (
-          <Typography data-testid="fee-lines" sx={{ color: '#57636C', fontSize: 15, textAlign: 'center' }}>
+          <Typography data-testid="fee-lines" sx={{ color: 'app.muted', fontSize: 15, textAlign: 'center' }}>
             {feeLines}
           </Typography>
         ) : null}
@@ -263,46 +264,5 @@ function SettleButtons({ busy, onAction }: Pick<SeatDialogProps, 'busy' | 'onAct
         押金转收入
       </Button>
     </Box>
-  );
-}
-
-export type OvertimeAction = 'register' | 'end' | 'cancel';
-
-/** Asked before a time-up seat with a plan's overtime ends: take the overtime fee, end without it, or not end. */
-export function OvertimePrompt({
-  minutes,
-  cents,
-  busy,
-  onAction,
-}: {
-  minutes: number;
-  cents: number;
-  busy: boolean;
-  onAction: (action: OvertimeAction) => void;
-}) {
-  return (
-    <Dialog open onClose={() => onAction('cancel')} aria-labelledby="overtime-title" maxWidth="xs" fullWidth>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography id="overtime-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-          {overtimeText(minutes, cents)}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
-            variant="contained"
-            disabled={busy}
-            onClick={() => onAction('register')}
-            sx={actionButtonSx}
-          >
-            跳转收银
-          </Button>
-          <Button variant="outlined" disabled={busy} onClick={() => onAction('end')} sx={actionButtonSx}>
-            直接结束
-          </Button>
-          <Button variant="outlined" onClick={() => onAction('cancel')} sx={actionButtonSx}>
-            取消
-          </Button>
-        </Box>
-      </Box>
-    </Dialog>
   );
 }

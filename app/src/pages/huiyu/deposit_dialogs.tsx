@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import { toDoubleOrZero } from '../../common/typehandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
+import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { payMethodOf, type PayMethod } from '../cashregister/cashregister_model';
 import { messageOf } from './huiyu_dialog';
@@ -20,8 +21,7 @@ export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (rep
   const [methods, setMethods] = useState<PayMethod[]>([]);
   const [type, setType] = useState('');
   const [amount, setAmount] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useBusyAction();
 
   useEffect(() => {
     let live = true;
@@ -42,20 +42,17 @@ export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (rep
   const ready = /^\d+(\.\d{1,2})?$/.test(amount.trim()) && jine > 0 && type !== '';
 
   const confirm = async () => {
-    if (!ready || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const reply = await db.deposit(num, jine, type);
-      showSnackBar(messageOf(reply) || '收取押金失败');
-      if (reply.includes('成功')) onClose(reply);
-    } catch (e) {
-      debugPrint(String(e));
-      showSnackBar('收取押金失败');
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    if (!ready) return;
+    await run(async () => {
+      try {
+        const reply = await db.deposit(num, jine, type);
+        showSnackBar(messageOf(reply) || '收取押金失败');
+        if (reply.includes('成功')) onClose(reply);
+      } catch (e) {
+        debugPrint(String(e));
+        showSnackBar('收取押金失败');
+      }
+    });
   };
 
   return (

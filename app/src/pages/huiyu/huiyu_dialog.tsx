@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -11,6 +11,7 @@ import { Printerhandle } from '../../common/printerhandle';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
+import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { checkPrinterIsReady, replyData } from '../home_page/home_page_model';
 import { payMethodOf, type PayMethod } from '../cashregister/cashregister_model';
@@ -48,8 +49,7 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
   const [rows, setRows] = useState<HuiyuRow[]>([{ fish: 0, weight: '' }]);
   const [type, setType] = useState('');
   const [card, setCard] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useBusyAction();
 
   useEffect(() => {
     let live = true;
@@ -83,31 +83,28 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
     setRows((list) => list.map((r, j) => (j === i ? { ...r, ...change } : r)));
 
   const confirm = async () => {
-    if (!ready || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const reply = await db.huiyu(num, credit ? card : '', linesText(rows), type);
-      const data = reply.includes('成功') ? replyData(reply) : null;
-      if (!data) {
-        showSnackBar(messageOf(reply) || '回鱼失败');
-        return;
+    if (!ready) return;
+    await run(async () => {
+      try {
+        const reply = await db.huiyu(num, credit ? card : '', linesText(rows), type);
+        const data = reply.includes('成功') ? replyData(reply) : null;
+        if (!data) {
+          showSnackBar(messageOf(reply) || '回鱼失败');
+          return;
+        }
+        showSnackBar(messageOf(reply));
+        if (currentUserIsPrint() && (await checkPrinterIsReady())) {
+          const view = huiyuView(data);
+          await Printerhandle.printBytes((paper, shop) => huiyuSlip(view, shop, paper)).catch((e: unknown) =>
+            debugPrint(String(e)),
+          );
+        }
+        onClose(reply);
+      } catch (e) {
+        debugPrint(String(e));
+        showSnackBar('回鱼失败');
       }
-      showSnackBar(messageOf(reply));
-      if (currentUserIsPrint() && (await checkPrinterIsReady())) {
-        const view = huiyuView(data);
-        await Printerhandle.printBytes((paper, shop) => huiyuSlip(view, shop, paper)).catch((e: unknown) =>
-          debugPrint(String(e)),
-        );
-      }
-      onClose(reply);
-    } catch (e) {
-      debugPrint(String(e));
-      showSnackBar('回鱼失败');
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (

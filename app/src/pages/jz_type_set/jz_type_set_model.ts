@@ -1,7 +1,7 @@
 import { toBoolOrFalse } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
-import { fieldText } from '../my_collection/row_selection';
+import { fieldText } from '../../common/records';
 
 /** A record's truth value: JSON true, or a text "true" or "1". */
 export function flagOf(record: DbRecord, field: string): boolean {

@@ -1,21 +1,15 @@
 import Box from '@mui/material/Box';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { usePageModel } from '../../panekit/model';
-import { usePageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import { fieldText, sortById } from '../my_collection/row_selection';
-import {
-  BarButton,
-  DeleteBarButton,
-  SelectionTable,
-  SettingsDialog,
-  SettingsFrame,
-  useSettingsRouteGuard,
-  type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import { flagOf, JzTypeSetModel, yesNo, type JzTypeDialogArgs } from './jz_type_set_model';
+import { fieldText, sortById } from '../../common/records';
+import {
+  adminSettingsPage,
+  SettingsTablePage,
+  useSettingsTable,
+} from '../../common/settings_table/settings_table_page';
 
 /** The table's columns; "实收" comes before "收银" and "充值". */
 export function buildJzTypeColumns(): TableColumn[] {
@@ -28,16 +22,15 @@ export function buildJzTypeColumns(): TableColumn[] {
 }
 
 /** Checkout-method settings ("结账方式"): the ways payments and top-ups are settled in this shop. */
-export function JzTypeSetWidget() {
-  const allowed = useSettingsRouteGuard();
-  return allowed ? <JzTypeSetPage /> : null;
-}
+export const JzTypeSetWidget = adminSettingsPage(JzTypeSetPage);
 
 function JzTypeSetPage() {
-  const model = usePageModel(() => new JzTypeSetModel());
-  const context = usePageContext();
-
-  const list = useSettingsList(context, model, 'methods', 'getalljztypes', sortById);
+  const { model, context, list } = useSettingsTable(
+    () => new JzTypeSetModel(),
+    'methods',
+    'getalljztypes',
+    sortById,
+  );
 
   const _showAddOrModifyDialog = ({
     name = '',
@@ -59,9 +52,8 @@ function JzTypeSetPage() {
   const closeDialog = () => context.safeSetState(() => (model.dialogIndex = null));
 
   const modify = () => {
-    const first = model.selection.find((i) => i < model.methods.length);
-    if (first === undefined) return;
-    const method = model.methods[first];
+    const method = list.firstSelected();
+    if (!method) return;
     _showAddOrModifyDialog({
       name: fieldText(method, 'Name'),
       cz: flagOf(method, 'Cz'),
@@ -86,17 +78,17 @@ function JzTypeSetPage() {
   };
 
   return (
-    <SettingsFrame
+    <SettingsTablePage
       title="结账方式"
-      actions={
-        <>
-          <BarButton text="新增" onPressed={() => _showAddOrModifyDialog()} />
-          <BarButton text="修改" onPressed={modify} />
-          <DeleteBarButton onPressed={() => list.deleteSelectedNow('deljztypes')} />
-        </>
-      }
+      tableLabel="结账方式列表"
+      columns={buildJzTypeColumns()}
+      list={list}
+      buttons={[
+        { text: '新增', onPressed: () => _showAddOrModifyDialog() },
+        { text: '修改', onPressed: modify },
+      ]}
+      onDelete={() => list.deleteSelectedNow('deljztypes')}
     >
-      <SelectionTable label="结账方式列表" columns={buildJzTypeColumns()} {...list.tableProps} />
       <SettingsDialog open={model.dialogIndex !== null} onConfirm={confirm} onCancel={closeDialog}>
         <TextEditHandler.textField label="结账方式" controller={model.nameController} />
         <Box key={model.dialogKey} sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -105,6 +97,6 @@ function JzTypeSetPage() {
           <CheckBoxWithText label="是否属于实收" initialValue={model.ss} onChanged={(v) => (model.ss = v)} />
         </Box>
       </SettingsDialog>
-    </SettingsFrame>
+    </SettingsTablePage>
   );
 }

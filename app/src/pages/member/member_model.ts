@@ -1,4 +1,5 @@
-import { roundSum, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
+import { dataTextRecordOf, envelopeOf, fieldText, numberOf, sortByIdDescending } from '../../common/records';
+import { roundSum, toDoubleOrZero } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
@@ -9,51 +10,9 @@ export const MEMBERS_PER_PAGE = 8;
 /** What the add/modify dialog hands back when it is left with "取消". */
 export const CANCEL_TEXT = '取消';
 
-/** A record's field as text, "" when it is absent. */
-export function textOf(record: DbRecord, field: string): string {
-  const value = record[field];
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** A truth value of the back-end: JSON true, 1, or the texts "true" and "1". */
-export function isTrue(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  if (typeof value !== 'string') return false;
-  const t = value.toLowerCase();
-  return t === 'true' || t === '1';
-}
-
-/** A number of a record or a reply: a JSON number as it is, a text read leniently, anything else 0. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const n = toDoubleOrZero(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** Records by `ID`, largest first; records with equal ids keep their order. */
-export function sortByIdDescending(records: readonly DbRecord[]): DbRecord[] {
-  return [...records].sort((a, b) => toIntOrZero(textOf(b, 'ID')) - toIntOrZero(textOf(a, 'ID')));
-}
-
 /** The balances of a tile: "¥", the principal, " 赠金", the bonus, each in its plain text form. */
 export function balanceText(member: DbRecord): string {
-  return `¥${textOf(member, 'Mainsum')} 赠金${textOf(member, 'Zengsong')}`;
-}
-
-/** The envelope of a change reply, or null when the text is empty or not a JSON object. */
-function envelopeOf(reply: string | null | undefined): Record<string, unknown> | null {
-  if (!reply) return null;
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return null;
-  return envelope as Record<string, unknown>;
+  return `¥${fieldText(member, 'Mainsum')} 赠金${fieldText(member, 'Zengsong')}`;
 }
 
 /** Amounts of a deduction, a top-up or a reversal, as the back-end reports them in `data`. */
@@ -107,19 +66,6 @@ export function patchAfterModify(
   member.Tel = tel;
   member.Name = name;
   return true;
-}
-
-/** The record that a reply carries in `data` as its JSON text; null when there is none. */
-export function dataTextRecordOf(reply: string | null | undefined): DbRecord | null {
-  const data = envelopeOf(reply)?.data;
-  if (typeof data !== 'string' || data === '') return null;
-  try {
-    const record: unknown = JSON.parse(data);
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
-    return record as DbRecord;
-  } catch {
-    return null;
-  }
 }
 
 /** The new member card of an add reply, or null. */

@@ -2,65 +2,46 @@ import { useEffect, useRef, useState, type PointerEvent, type UIEvent } from 're
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
 import { TextEditHandler } from '../../common/textedithandler';
 import { TimeHandler } from '../../common/timehandler';
-import { WidgetHandler } from '../../common/widgethandler';
 import type { DbRecord } from '../../controller/dbcontroller';
-import { FFButtonWidget, type FFButtonOptions } from '../../panekit/controls';
+import { useBusyAction } from '../../panekit/busy_action';
 import { debugPrint } from '../../panekit/debuglog';
 import { useLoadUntilFilled } from '../../panekit/load_until_filled';
-import { createModel, useControllerText } from '../../panekit/model';
+import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { HIT_AREA } from '../../panekit/theme';
 import { showRefusal } from '../../panekit/snackbar';
 import { REGISTER_TOPUP } from '../cashregister/cashregister_model';
 import { useCashregisterDialog } from '../cashregister/cashregister_widget';
-import { MemberFlcardWidget } from '../member_flcard/member_flcard_widget';
-import { MemberRecordWidget } from '../member_record/member_record_widget';
 import {
   addedMemberOf,
   balanceText,
   CANCEL_TEXT,
   deductionAmounts,
   MemberModel,
-  numberOf,
   patchAfterCredit,
   patchAfterDeduction,
   patchAfterModify,
-  textOf,
 } from './member_model';
+import { fieldText, numberOf } from '../../common/records';
+import { DeductionDialog, type DeductionRequest } from './deduction_dialog';
+import { FlcardDialog, type FlcardRequest } from './flcard_dialog';
+import { MemberEditDialog, type MemberEditRequest } from './member_edit_dialog';
+import { MemberRecordsDialog, type RecordsRequest } from './member_records_dialog';
+import { PRIMARY } from './member_style';
 
-const PRIMARY = '#D83018';
-
-/** The tabs of the member's records dialog, with the record kind of each. */
-const RECORD_TABS = ['充值记录', '扣款记录', '次卡记录'] as const;
-
-type DialogRequest =
-  | { kind: 'member'; id: number; resolve: (reply: string | undefined) => void }
-  | {
-      kind: 'kk';
-      tel: string;
-      mainBalance: number;
-      zengBalance: number;
-      resolve: (reply: string | undefined) => void;
-    }
-  | { kind: 'flcard'; tel: string; name: string; resolve: () => void }
-  | { kind: 'records'; tel: string; resolve: (reply: string | undefined) => void };
+/** The dialog on screen, with the promise of its opener. */
+type DialogRequest = MemberEditRequest | DeductionRequest | FlcardRequest | RecordsRequest;
 
 /** Takes the focus from a text field when the tap lands anywhere else, which closes the keyboard. */
 function unfocusOutsideFields(e: PointerEvent) {
@@ -68,10 +49,6 @@ function unfocusOutsideFields(e: PointerEvent) {
   if (target?.closest('input, textarea')) return;
   const active = document.activeElement as HTMLElement | null;
   if (active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
-}
-
-function dialogButton(color: string, textColor = '#FFFFFF'): FFButtonOptions {
-  return { width: 100, height: 40, color, textStyle: { fontSize: 16, color: textColor }, borderRadius: 8 };
 }
 
 function TileButton({ text, onClick }: { text: string; onClick: () => void }) {
@@ -110,15 +87,15 @@ function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, onDeduc
           sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, cursor: 'pointer' }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: 17 }} data-testid="member-name">
-            {textOf(member, 'Name')}
+            {fieldText(member, 'Name')}
           </Typography>
           <Typography sx={{ fontSize: 15 }} data-testid="member-tel">
-            {textOf(member, 'Tel')}
+            {fieldText(member, 'Tel')}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
-          <Typography sx={{ fontSize: 13, color: '#57636C' }}>
-            {TimeHandler.formatStringTimeUtc(textOf(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
+          <Typography sx={{ fontSize: 13, color: 'app.muted' }}>
+            {TimeHandler.formatStringTimeUtc(fieldText(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
           </Typography>
           <Link component="button" underline="always" onClick={onRecords} sx={{ fontSize: 13, ...HIT_AREA }}>
             消费记录
@@ -153,12 +130,11 @@ function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, onDeduc
  * every operation of a card. After an operation only the member's tile is patched from the reply.
  */
 export function MemberWidget() {
-  const model = createModel(() => new MemberModel());
+  const model = usePageModel(() => new MemberModel());
   const context = usePageContext();
   const [registerDialog, showRegister] = useCashregisterDialog();
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
-  const [kkBusy, setKkBusy] = useState(false);
-  const [recordTab, setRecordTab] = useState(0);
+  const deduction = useBusyAction();
   const searchText = useControllerText(model.searchController);
   const list = useRef<HTMLDivElement | null>(null);
   useLoadUntilFilled(
@@ -203,25 +179,23 @@ export function MemberWidget() {
   const _showFlcardDialog = (tel: string, name: string) =>
     new Promise<void>((resolve) => setDialog({ kind: 'flcard', tel, name, resolve }));
 
-  const _showMemberRecordDialog = (tel: string) => {
-    setRecordTab(0);
-    return new Promise<string | undefined>((resolve) => setDialog({ kind: 'records', tel, resolve }));
-  };
+  const _showMemberRecordDialog = (tel: string) =>
+    new Promise<string | undefined>((resolve) => setDialog({ kind: 'records', tel, resolve }));
 
   const redraw = () => context.safeSetState();
 
   const modifyMember = async (member: DbRecord) => {
     const reply = await _showAddOrModifyMemberDialog({
       id: numberOf(member.ID),
-      name: textOf(member, 'Name'),
-      tel: textOf(member, 'Tel'),
+      name: fieldText(member, 'Name'),
+      tel: fieldText(member, 'Tel'),
     });
     if (patchAfterModify(member, reply, model.telController.text, model.nameController.text)) redraw();
   };
 
   const deduct = async (member: DbRecord) => {
     const reply = await _showKkDialog(
-      textOf(member, 'Tel'),
+      fieldText(member, 'Tel'),
       numberOf(member.Mainsum),
       numberOf(member.Zengsong),
     );
@@ -229,16 +203,16 @@ export function MemberWidget() {
   };
 
   const recharge = async (member: DbRecord) => {
-    const reply = await _showCzDialog(textOf(member, 'Tel'));
+    const reply = await _showCzDialog(fieldText(member, 'Tel'));
     if (patchAfterCredit(member, reply)) redraw();
   };
 
   const records = async (member: DbRecord) => {
-    const reply = await _showMemberRecordDialog(textOf(member, 'Tel'));
+    const reply = await _showMemberRecordDialog(fieldText(member, 'Tel'));
     if (patchAfterCredit(member, reply)) redraw();
   };
 
-  const confirmMember = async (id: number, resolve: (reply: string | undefined) => void) => {
+  const confirmMember = async ({ id, resolve }: MemberEditRequest) => {
     const tel = model.telController.text;
     const name = model.nameController.text;
     if (tel === '' || name === '' || !TextEditHandler.isValidPhoneNumber(tel)) return;
@@ -256,11 +230,8 @@ export function MemberWidget() {
     showRefusal(reply);
   };
 
-  const confirmKk = async (
-    request: Extract<DialogRequest, { kind: 'kk' }>,
-    resolve: (reply: string | undefined) => void,
-  ) => {
-    if (kkBusy) return;
+  const confirmKk = async (request: DeductionRequest) => {
+    if (deduction.isBusy()) return;
     const amounts = deductionAmounts(
       model.kkMainController.text,
       model.kkZengController.text,
@@ -268,15 +239,16 @@ export function MemberWidget() {
       request.zengBalance,
     );
     if (!amounts) return;
-    setKkBusy(true);
-    let reply = '';
-    try {
-      reply = await model.db.cardKk(request.tel, amounts.mainsum, amounts.zengsong);
-    } catch (e) {
-      debugPrint(String(e));
-    }
-    if (context.mounted) setKkBusy(false);
-    closeDialog(resolve, reply);
+    const reply = await deduction.run(async () => {
+      try {
+        return await model.db.cardKk(request.tel, amounts.mainsum, amounts.zengsong);
+      } catch (e) {
+        debugPrint(String(e));
+        return '';
+      }
+    });
+    if (reply === undefined) return;
+    closeDialog(request.resolve, reply);
     showRefusal(reply);
   };
 
@@ -294,10 +266,10 @@ export function MemberWidget() {
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        backgroundColor: '#F1F4F8',
+        backgroundColor: 'app.page',
       }}
     >
-      <Box sx={{ flexShrink: 0, px: 2, pt: 2, pb: 1, backgroundColor: '#FFFFFF' }}>
+      <Box sx={{ flexShrink: 0, px: 2, pt: 2, pb: 1, backgroundColor: 'app.surface' }}>
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, mb: 1.5 }}>
           会员列表
         </Typography>
@@ -305,6 +277,7 @@ export function MemberWidget() {
           label="查询  手机、姓名..."
           value={searchText}
           onChange={(e) => (model.searchController.text = e.target.value)}
+          // eslint-disable-next-line jsx-a11y/no-autofocus -- the members tab opens ready for a search: the field is its one entry
           autoFocus
           fullWidth
           size="small"
@@ -329,7 +302,7 @@ export function MemberWidget() {
           px: 3,
           py: 1,
           fontWeight: 700,
-          color: '#57636C',
+          color: 'app.muted',
           '& > *': { flex: 1 },
         }}
       >
@@ -353,17 +326,17 @@ export function MemberWidget() {
       >
         {model.members.map((member, index) => (
           <MemberTile
-            key={`${textOf(member, 'ID')}-${index}`}
+            key={`${fieldText(member, 'ID')}-${index}`}
             member={member}
             onModify={() => void modifyMember(member)}
             onRecords={() => void records(member)}
             onRecharge={() => void recharge(member)}
-            onFlcard={() => void _showFlcardDialog(textOf(member, 'Tel'), textOf(member, 'Name'))}
+            onFlcard={() => void _showFlcardDialog(fieldText(member, 'Tel'), fieldText(member, 'Name'))}
             onDeduct={() => void deduct(member)}
           />
         ))}
         {model.fetched && !model.loading && model.members.length === 0 ? (
-          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4, px: 2 }}>
+          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4, px: 2 }}>
             {model.keyword === ''
               ? '还没有会员，点击右下角 + 添加会员'
               : '没有找到会员，换个手机号或姓名试试'}
@@ -383,132 +356,37 @@ export function MemberWidget() {
           right: 16,
           bottom: 16,
           backgroundColor: PRIMARY,
-          color: '#FFFFFF',
+          color: 'app.onAccent',
           '&:hover': { backgroundColor: PRIMARY },
         }}
       >
         <AddIcon />
       </Fab>
 
-      <Dialog
-        open={dialog?.kind === 'member'}
-        onClose={() => dialog?.kind === 'member' && closeDialog(dialog.resolve, undefined)}
-        maxWidth="xs"
-        fullWidth
-      >
-        {dialog?.kind === 'member' ? (
-          <>
-            <DialogTitle>{dialog.id > 0 ? '修改会员' : '新增会员'}</DialogTitle>
-            <DialogContent>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-                <TextEditHandler.textField label="手机" controller={model.telController} number />
-                <TextEditHandler.textField label="姓名" controller={model.nameController} />
-              </Box>
-            </DialogContent>
-            <DialogActions sx={{ px: 3, pb: 2 }}>
-              <FFButtonWidget
-                text="确定"
-                onPressed={() => confirmMember(dialog.id, dialog.resolve)}
-                options={dialogButton(PRIMARY)}
-              />
-              <FFButtonWidget
-                text="取消"
-                showLoadingIndicator={false}
-                onPressed={() => closeDialog(dialog.resolve, CANCEL_TEXT)}
-                options={dialogButton('#E0E3E7', '#14181B')}
-              />
-            </DialogActions>
-          </>
-        ) : null}
-      </Dialog>
-
-      <Dialog
-        open={dialog?.kind === 'kk'}
-        onClose={() => dialog?.kind === 'kk' && !kkBusy && closeDialog(dialog.resolve, undefined)}
-        maxWidth="xs"
-        fullWidth
-      >
-        {dialog?.kind === 'kk' ? (
-          <>
-            <DialogTitle>消费扣款</DialogTitle>
-            <DialogContent>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-                <TextEditHandler.textField label="本金" controller={model.kkMainController} number />
-                <TextEditHandler.textField label="赠金" controller={model.kkZengController} number />
-              </Box>
-            </DialogContent>
-            <DialogActions sx={{ px: 3, pb: 2 }}>
-              <FFButtonWidget
-                text="确定"
-                disabled={kkBusy}
-                onPressed={() => confirmKk(dialog, dialog.resolve)}
-                options={dialogButton(PRIMARY)}
-              />
-              <FFButtonWidget
-                text="取消"
-                showLoadingIndicator={false}
-                disabled={kkBusy}
-                onPressed={() => closeDialog(dialog.resolve, undefined)}
-                options={dialogButton('#E0E3E7', '#14181B')}
-              />
-            </DialogActions>
-          </>
-        ) : null}
-      </Dialog>
-
-      <Dialog fullScreen open={dialog?.kind === 'flcard'} aria-labelledby="flcard-member-name">
-        {dialog?.kind === 'flcard' ? (
-          <MemberFlcardWidget
-            tel={dialog.tel}
-            name={dialog.name}
-            onClose={() => closeDialog(dialog.resolve, undefined)}
-          />
-        ) : null}
-      </Dialog>
-
-      <Dialog fullScreen open={dialog?.kind === 'records'} aria-labelledby="records-heading">
-        {dialog?.kind === 'records' ? (
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              height: '100%',
-              minHeight: 0,
-              backgroundColor: '#FFFFFF',
-            }}
-          >
-            <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
-              <Typography
-                component="h2"
-                sx={{ flex: 1, fontSize: 24, fontWeight: 700 }}
-                data-testid="records-heading"
-                id="records-heading"
-              >
-                {dialog.tel}
-              </Typography>
-              <WidgetHandler.exitWidget onClose={() => closeDialog(dialog.resolve, undefined)} mode={0} />
-            </Box>
-            <Tabs
-              value={recordTab}
-              onChange={(_e, v: number) => setRecordTab(v)}
-              variant="fullWidth"
-              sx={{ flexShrink: 0, borderBottom: '1px solid #E0E3E7' }}
-            >
-              {RECORD_TABS.map((label) => (
-                <Tab key={label} label={label} />
-              ))}
-            </Tabs>
-            <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={RECORD_TABS[recordTab]}>
-              <MemberRecordWidget
-                key={recordTab}
-                tel={dialog.tel}
-                kind={recordTab}
-                onClose={(reply) => closeDialog(dialog.resolve, reply)}
-              />
-            </Box>
-          </Box>
-        ) : null}
-      </Dialog>
+      <MemberEditDialog
+        request={dialog?.kind === 'member' ? dialog : null}
+        telController={model.telController}
+        nameController={model.nameController}
+        onConfirm={confirmMember}
+        onCancel={(r) => closeDialog(r.resolve, CANCEL_TEXT)}
+        onDismiss={(r) => closeDialog(r.resolve, undefined)}
+      />
+      <DeductionDialog
+        request={dialog?.kind === 'kk' ? dialog : null}
+        mainController={model.kkMainController}
+        zengController={model.kkZengController}
+        busy={deduction.busy}
+        onConfirm={confirmKk}
+        onClose={(r) => closeDialog(r.resolve, undefined)}
+      />
+      <FlcardDialog
+        request={dialog?.kind === 'flcard' ? dialog : null}
+        onClose={(r) => closeDialog(r.resolve, undefined)}
+      />
+      <MemberRecordsDialog
+        request={dialog?.kind === 'records' ? dialog : null}
+        onClose={(r, reply) => closeDialog(r.resolve, reply)}
+      />
       {registerDialog}
     </Box>
   );

@@ -2,16 +2,16 @@ import { toIntOrZero } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
 import { PanekitModel } from '../../panekit/model';
-import { sortByIdDescending, textOf } from '../member/member_model';
+import { fieldText, sortByIdDescending } from '../../common/records';
 
 /** The uses a card has left, as the back-end counts them; an unreadable count means none. */
 export function remainingTimes(card: DbRecord): number {
-  return toIntOrZero(textOf(card, 'Rtimes'));
+  return toIntOrZero(fieldText(card, 'Rtimes'));
 }
 
 /** "总{Times}次，余{uses left after the chosen count}次". */
 export function usesText(card: DbRecord, count: number): string {
-  return `总${textOf(card, 'Times')}次，余${remainingTimes(card) - count}次`;
+  return `总${fieldText(card, 'Times')}次，余${remainingTimes(card) - count}次`;
 }
 
 /**
@@ -22,7 +22,7 @@ export function kkIdsText(cards: readonly DbRecord[], counts: readonly number[])
   const pieces: string[] = [];
   cards.forEach((card, i) => {
     const count = counts[i] ?? 0;
-    if (count > 0) pieces.push(`${textOf(card, 'ID')}|${count}`);
+    if (count > 0) pieces.push(`${fieldText(card, 'ID')}|${count}`);
   });
   return pieces.join(',');
 }

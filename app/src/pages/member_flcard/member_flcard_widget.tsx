@@ -12,10 +12,10 @@ import { CustomElevatedButton, PanekitCountController } from '../../panekit/cont
 import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
-import { textOf } from '../member/member_model';
 import { CardListFrame } from '../member_flcard_set/card_list_frame';
 import { MemberFlcardSetWidget } from '../member_flcard_set/member_flcard_set_widget';
 import { MemberFlcardModel, remainingTimes, usesText } from './member_flcard_model';
+import { fieldText } from '../../common/records';
 import { appColors } from '../../panekit/theme';
 
 const RED = appColors.accent;
@@ -82,7 +82,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
         const count = model.counts[index] ?? 0;
         return (
           <Paper
-            key={`${textOf(card, 'ID')}-${index}`}
+            key={`${fieldText(card, 'ID')}-${index}`}
             elevation={1}
             data-testid="flcard-tile"
             sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}
@@ -90,14 +90,14 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ whiteSpace: 'pre-wrap' }}>
                 <Box component="span" sx={{ color: RED, fontWeight: 700 }} data-testid="flcard-name">
-                  {`${textOf(card, 'Name')}     `}
+                  {`${fieldText(card, 'Name')}     `}
                 </Box>
                 <Box component="span" sx={{ color: 'app.muted', fontSize: 13 }}>
-                  {TimeHandler.formatStringTimeUtc(textOf(card, 'CreatedAt'), { format: 'yyyy-MM-dd' })}
+                  {TimeHandler.formatStringTimeUtc(fieldText(card, 'CreatedAt'), { format: 'yyyy-MM-dd' })}
                 </Box>
               </Typography>
               <Typography sx={{ fontSize: 13, whiteSpace: 'pre-wrap' }}>
-                {`${TimeHandler.formatStringTimeUtc(textOf(card, 'ExpirationDate'), { format: 'yyyy-MM-dd' })}到期  `}
+                {`${TimeHandler.formatStringTimeUtc(fieldText(card, 'ExpirationDate'), { format: 'yyyy-MM-dd' })}到期  `}
               </Typography>
             </Box>
             <Box sx={{ width: 150, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { WidgetHandler } from '../../common/widgethandler';
 import { FFButtonWidget } from '../../panekit/controls';
 import { debugPrint } from '../../panekit/debuglog';
-import { barButtonOptions } from '../my_collection/settings_frame';
+import { barButtonOptions } from '../../common/settings_table/settings_frame';
 
 /** Sample member shown by the design page. */
 const SAMPLE_NAME = '张三';

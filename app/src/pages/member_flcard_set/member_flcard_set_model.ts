@@ -2,8 +2,8 @@ import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandle
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
-import { dataTextRecordOf, isTrue, sortByIdDescending, textOf } from '../member/member_model';
-import { selectedListText, setRowSelected, withoutSelected } from '../my_collection/row_selection';
+import { selectedListText, setRowSelected, withoutSelected } from '../../common/settings_table/row_selection';
+import { dataTextRecordOf, fieldText, isTrue, sortByIdDescending } from '../../common/records';
 
 /** The catalogue is in settings mode when its title holds this text, else in buy mode. */
 export const SETTINGS_TITLE = '次数卡设置';
@@ -17,7 +17,7 @@ export const DEFAULT_YXDAY = 3650;
 
 /** A tile's second line: "10次  价值300元 实收250元  ". */
 export function flcardSubtitle(card: DbRecord): string {
-  return `${textOf(card, 'Times')}次  价值${textOf(card, 'Price')}元 实收${textOf(card, 'Jine')}元  `;
+  return `${fieldText(card, 'Times')}次  价值${fieldText(card, 'Price')}元 实收${fieldText(card, 'Jine')}元  `;
 }
 
 /** What the add/modify dialog opens with; `index` -1 and `id` 0 stand for a new card. */
@@ -35,7 +35,7 @@ export interface FlcardDialogArgs {
 
 /** The stored valid days of a card, or 3650 when the record has none. */
 export function yxdayOf(card: DbRecord): number {
-  const text = textOf(card, 'Yxday');
+  const text = fieldText(card, 'Yxday');
   return text === '' ? DEFAULT_YXDAY : toIntOrZero(text);
 }
 
@@ -43,12 +43,12 @@ export function yxdayOf(card: DbRecord): number {
 export function modifyArgsOf(card: DbRecord, index: number): FlcardDialogArgs {
   return {
     index,
-    id: toIntOrZero(textOf(card, 'ID')),
-    name: textOf(card, 'Name'),
-    times: toIntOrZero(textOf(card, 'Times')),
-    price: toDoubleOrZero(textOf(card, 'Price')),
-    perPrice: toDoubleOrZero(textOf(card, 'Perprice')),
-    jine: toDoubleOrZero(textOf(card, 'Jine')),
+    id: toIntOrZero(fieldText(card, 'ID')),
+    name: fieldText(card, 'Name'),
+    times: toIntOrZero(fieldText(card, 'Times')),
+    price: toDoubleOrZero(fieldText(card, 'Price')),
+    perPrice: toDoubleOrZero(fieldText(card, 'Perprice')),
+    jine: toDoubleOrZero(fieldText(card, 'Jine')),
     yx: isTrue(card.Yx),
     yxday: yxdayOf(card),
   };

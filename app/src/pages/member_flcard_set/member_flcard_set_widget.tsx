@@ -9,15 +9,15 @@ import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import { textOf } from '../member/member_model';
 import {
   barButtonOptions,
   DELETE_COLOR,
   SettingsDialog,
   useSettingsRouteGuard,
-} from '../my_collection/settings_frame';
+} from '../../common/settings_table/settings_frame';
 import { CardListFrame } from './card_list_frame';
 import { flcardSubtitle, isSettingsMode, MemberFlcardSetModel } from './member_flcard_set_model';
+import { fieldText } from '../../common/records';
 
 export interface MemberFlcardSetWidgetProps {
   /** "次数卡设置" (settings mode) or "购买次数卡" (buy mode). */
@@ -106,14 +106,14 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
       sideLabel="选择"
       tiles={model.flcards.map((card, index) => (
         <Paper
-          key={`${textOf(card, 'ID')}-${index}`}
+          key={`${fieldText(card, 'ID')}-${index}`}
           elevation={1}
           data-testid="catalogue-tile"
           sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }} data-testid="catalogue-name">
-              {textOf(card, 'Name')}
+              {fieldText(card, 'Name')}
             </Typography>
             <Typography
               sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-wrap' }}

@@ -2,7 +2,7 @@ import { TimeHandler } from '../../common/timehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
 import { debugPrint } from '../../panekit/debuglog';
 import { PanekitModel } from '../../panekit/model';
-import { isTrue, numberOf, sortByIdDescending, textOf } from '../member/member_model';
+import { fieldText, isTrue, numberOf, sortByIdDescending } from '../../common/records';
 
 /** Records per page of each tab. */
 export const RECORDS_PER_PAGE = 15;
@@ -30,14 +30,14 @@ export function recordKindOf(kind: number): RecordKind {
 
 /** A record's time as its row shows it (and as a reversal sends it back): "yyyy-MM-dd HH:mm:ss". */
 export function shownTime(record: DbRecord): string {
-  return TimeHandler.formatStringTimeUtc(textOf(record, 'CreatedAt'));
+  return TimeHandler.formatStringTimeUtc(fieldText(record, 'CreatedAt'));
 }
 
 /** The three value cells of a row: type, amount and card, or uses deducted, uses left and card name. */
 export function valueCells(kind: number, record: DbRecord): [string, string, string] {
   if (kind === KIND_FLCARD)
-    return [textOf(record, 'Ktimes'), textOf(record, 'Rtimes'), textOf(record, 'Name')];
-  return [textOf(record, 'Type'), textOf(record, 'Jine'), textOf(record, 'Card')];
+    return [fieldText(record, 'Ktimes'), fieldText(record, 'Rtimes'), fieldText(record, 'Name')];
+  return [fieldText(record, 'Type'), fieldText(record, 'Jine'), fieldText(record, 'Card')];
 }
 
 const DAY_MS = 86_400_000;
@@ -61,7 +61,7 @@ export type ReversalRequest =
 /** The request that reverses a record of the kind. */
 export function reversalRequest(kind: number, record: DbRecord): ReversalRequest {
   const addtime = shownTime(record);
-  const card = textOf(record, 'Card');
+  const card = fieldText(record, 'Card');
   if (kind === KIND_FLCARD) {
     const line = { id: record.ID, flcardid: record.Flcardid, ktimes: record.Ktimes, addtime };
     return { op: 'fcflcards', data: JSON.stringify([line]), card };

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { DbController } from '../../controller/dbcontroller';
 import { showSnackBar } from '../../panekit/snackbar';
 import { replyMessage, replySucceeded } from './my_collection_model';
-import { SettingsDialog } from './settings_frame';
+import { SettingsDialog } from '../../common/settings_table/settings_frame';
 
 /** The switches of the shop's `approval` setting, in the order shown. */
 export const APPROVAL_SWITCHES = [

@@ -4,7 +4,7 @@ import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { routePaths, setNavigator } from '../../panekit/nav/nav';
 import { onSnackBar } from '../../panekit/snackbar';
 import { MyCollectionWidget } from './my_collection_widget';
-import { NO_RIGHTS_TEXT } from './rights';
+import { NO_RIGHTS_TEXT } from '../../common/rights';
 
 let visited: string[];
 let shown: string[];

@@ -44,8 +44,8 @@ import { showSnackBar } from '../../panekit/snackbar';
 import { saveFile } from '../diaowei_record/file_save';
 import { MyCollectionModel, replyMessage, replySucceeded, smsValueText } from './my_collection_model';
 import { ApprovalSettingsDialog } from './approval_settings';
-import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from './rights';
-import { barButtonOptions, SettingsDialog } from './settings_frame';
+import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from '../../common/rights';
+import { barButtonOptions, SettingsDialog } from '../../common/settings_table/settings_frame';
 import { appColors } from '../../panekit/theme';
 
 const ICON_COLOR = appColors.accent;

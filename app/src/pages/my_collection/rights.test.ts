@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { onSnackBar } from '../../panekit/snackbar';
 import { replyMessage, replySucceeded } from './my_collection_model';
-import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from './rights';
+import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from '../../common/rights';
 
 let unsubscribe: () => void = () => {};
 afterEach(() => unsubscribe());

@@ -5,10 +5,10 @@ import {
   headerState,
   selectedListText,
   setRowSelected,
-  sortById,
   toggleAllRows,
   withoutSelected,
-} from './row_selection';
+} from '../../common/settings_table/row_selection';
+import { sortById } from '../../common/records';
 
 const seats: DbRecord[] = [
   { ID: 11, Num: '1' },

@@ -27,6 +27,7 @@ import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
+import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { toIntOrZero } from '../../common/typehandler';
 import { decodeObject, MyShopModel, SHOP_MENU_ENTRIES } from './my_shop_model';
@@ -47,7 +48,7 @@ export function MyShopWidget() {
   const context = usePageContext();
   const [db] = useState(() => new DbController());
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, run } = useBusyAction();
   const [menu, setMenu] = useState<{ anchor: HTMLElement; shop: DbRecord } | null>(null);
   const [, setSelectShop] = useState(_authManager.selectShop);
   const shopNameText = useControllerText(model.nameController);
@@ -98,19 +99,12 @@ export function MyShopWidget() {
   };
 
   const confirmDialog = async () => {
-    if (!dialog || busy) return;
+    if (!dialog || isBusy()) return;
     const name = model.nameController.text;
     if (name === '') return;
     const adding = dialog.myTitle === ADD_TITLE;
-    setBusy(true);
-    let reply = '';
-    try {
-      reply = await db.shopAdd(name, { id: adding ? 0 : dialog.id });
-    } catch {
-      return;
-    } finally {
-      if (context.mounted) setBusy(false);
-    }
+    const reply = await run(() => db.shopAdd(name, { id: adding ? 0 : dialog.id }).catch(() => undefined));
+    if (reply === undefined) return;
     const envelope = decodeObject(reply);
     if (!envelope) return;
     if (adding) {

@@ -10,7 +10,11 @@ import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../diaowei_record/file_save';
-import { barButtonOptions, SettingsFrame, useSettingsRouteGuard } from '../my_collection/settings_frame';
+import {
+  barButtonOptions,
+  SettingsFrame,
+  useSettingsRouteGuard,
+} from '../../common/settings_table/settings_frame';
 import { periodOfDays, periodSeconds, periodText } from '../operatingincome/operatingincome_model';
 import { OP_LOGS_OP, OP_LOGS_PER_PAGE, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
 import { appColors } from '../../panekit/theme';

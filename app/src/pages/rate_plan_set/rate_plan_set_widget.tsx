@@ -8,20 +8,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { BAND_DAYS, type RatePlanRecord } from '@fishing/contract';
 import { parseEnvelope } from '../../controller/dbcontroller';
-import { usePageModel } from '../../panekit/model';
-import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { fieldText, selectedListText, sortById } from '../my_collection/row_selection';
-import {
-  BarButton,
-  DeleteBarButton,
-  SelectionTable,
-  SettingsDialog,
-  SettingsFrame,
-  useSettingsRouteGuard,
-  type TableColumn,
-} from '../my_collection/settings_frame';
-import { useSettingsList } from '../my_collection/settings_list';
+import { selectedListText } from '../../common/settings_table/row_selection';
+import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import {
   bandSummary,
   EMPTY_PLAN,
@@ -33,6 +22,12 @@ import {
   type BandForm,
   type PlanForm,
 } from './rate_plan_set_model';
+import { fieldText, sortById } from '../../common/records';
+import {
+  adminSettingsPage,
+  SettingsTablePage,
+  useSettingsTable,
+} from '../../common/settings_table/settings_table_page';
 import { appColors } from '../../panekit/theme';
 
 const asPlan = (r: unknown) => r as RatePlanRecord;
@@ -58,15 +53,15 @@ function succeeded(reply: string): boolean {
 }
 
 /** Rate plans ("计费方案"): how the shop's seats are charged, by time band and holiday, and the holiday calendar. */
-export function RatePlanSetWidget() {
-  const allowed = useSettingsRouteGuard();
-  return allowed ? <RatePlanSetPage /> : null;
-}
+export const RatePlanSetWidget = adminSettingsPage(RatePlanSetPage);
 
 function RatePlanSetPage() {
-  const model = usePageModel(() => new RatePlanSetModel());
-  const context = usePageContext();
-  const list = useSettingsList(context, model, 'plans', 'getrateplans', sortById);
+  const { model, context, list } = useSettingsTable(
+    () => new RatePlanSetModel(),
+    'plans',
+    'getrateplans',
+    sortById,
+  );
 
   const form = model.form;
   const setForm = (change: Partial<PlanForm>) =>
@@ -82,9 +77,9 @@ function RatePlanSetPage() {
     });
 
   const modify = () => {
-    const first = model.selection.find((i) => i < model.plans.length);
-    if (first === undefined) return;
-    const plan = asPlan(model.plans[first]);
+    const first = list.firstSelected();
+    if (!first) return;
+    const plan = asPlan(first);
     openPlan(plan.ID, planForm(plan));
   };
 
@@ -151,18 +146,18 @@ function RatePlanSetPage() {
 
   const open = model.dialog;
   return (
-    <SettingsFrame
+    <SettingsTablePage
       title="计费方案"
-      actions={
-        <>
-          <BarButton text="新增" onPressed={() => openPlan(0, EMPTY_PLAN)} />
-          <BarButton text="修改" onPressed={modify} />
-          <BarButton text="节假日" onPressed={() => void openHolidays()} />
-          <DeleteBarButton onPressed={deleteSelected} />
-        </>
-      }
+      tableLabel="计费方案列表"
+      columns={buildRatePlanColumns()}
+      list={list}
+      buttons={[
+        { text: '新增', onPressed: () => openPlan(0, EMPTY_PLAN) },
+        { text: '修改', onPressed: modify },
+        { text: '节假日', onPressed: () => void openHolidays() },
+      ]}
+      onDelete={deleteSelected}
     >
-      <SelectionTable label="计费方案列表" columns={buildRatePlanColumns()} {...list.tableProps} />
       <SettingsDialog
         open={open?.kind === 'plan'}
         title={open?.kind === 'plan' && open.id > 0 ? '修改计费方案' : '新增计费方案'}
@@ -260,6 +255,6 @@ function RatePlanSetPage() {
           节假日按"节假日"时段计价, 不再按星期几
         </Typography>
       </SettingsDialog>
-    </SettingsFrame>
+    </SettingsTablePage>
   );
 }

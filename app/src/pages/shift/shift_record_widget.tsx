@@ -21,7 +21,7 @@ import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { csvText, RECORDS_PER_PAGE } from '../diaowei_record/diaowei_record_model';
 import { exportRecordsCsv } from '../diaowei_record/file_save';
-import { SettingsFrame } from '../my_collection/settings_frame';
+import { SettingsFrame } from '../../common/settings_table/settings_frame';
 import {
   periodOfDays,
   periodSeconds,

@@ -22,10 +22,11 @@ import { Printerhandle } from '../../common/printerhandle';
 import { doubleText, toDoubleOrZero } from '../../common/typehandler';
 import { DbController, parseEnvelope, readListReply } from '../../controller/dbcontroller';
 import { goNamedAuth, pushNamed } from '../../panekit/nav/nav';
+import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { checkPrinterIsReady } from '../home_page/home_page_model';
-import { BarButton, SettingsFrame } from '../my_collection/settings_frame';
-import { isShopAdmin, isSignedIn } from '../my_collection/rights';
+import { BarButton, SettingsFrame } from '../../common/settings_table/settings_frame';
+import { isShopAdmin, isSignedIn } from '../../common/rights';
 import {
   countDiffs,
   countedText,
@@ -103,7 +104,7 @@ export function ShiftWidget() {
   const [shift, setShift] = useState<Shift | null | undefined>(undefined);
   const [methods, setMethods] = useState<string[]>([]);
   const [dialog, setDialog] = useState<DialogState>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runOnce } = useBusyAction();
   // The fields of the dialogs.
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState('');
@@ -149,17 +150,15 @@ export function ShiftWidget() {
 
   const defaultMethod = () => (methods.includes('现金') ? '现金' : (methods[0] ?? ''));
 
-  const run = async (action: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await action();
-    } catch {
-      showSnackBar('网络错误,请重试');
-    } finally {
-      setBusy(false);
-    }
-  };
+  /** A request of the page, once at a time; a failed request says so. */
+  const run = (action: () => Promise<void>) =>
+    runOnce(async () => {
+      try {
+        await action();
+      } catch {
+        showSnackBar('网络错误,请重试');
+      }
+    });
 
   const openDialog = (d: DialogState) => {
     setAmount('');

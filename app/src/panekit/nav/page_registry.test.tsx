@@ -43,12 +43,13 @@ describe('registeredPage', () => {
   });
 
   it('shows a page whose file is loaded already at once, without the fallback', async () => {
-    await findPage('SettingsDialog');
-    const Page = registeredPage('SettingsDialog');
+    await findPage('PullToRefresh');
+    const Page = registeredPage('PullToRefresh');
     render(
       <Suspense fallback={<span>loading</span>}>
-        <Page open title="标题" onConfirm={() => undefined} onCancel={() => undefined}>
-          内容
+        <Page onRefresh={async () => undefined}>
+          <h1>标题</h1>
+          <p>内容</p>
         </Page>
       </Suspense>,
     );

@@ -1,4 +1,4 @@
-import type { Engine } from '../connect.js';
+import type { Engine } from '../database.js';
 
 /** The first schema, written once for both engines. */
 export function initSchema(engine: Engine): string[] {

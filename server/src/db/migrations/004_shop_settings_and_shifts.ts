@@ -1,4 +1,4 @@
-import type { Engine } from '../connect.js';
+import type { Engine } from '../database.js';
 
 /**
  * Kinds of cash records after this migration: the seed's five, the cash

@@ -1,4 +1,4 @@
-import type { Engine } from '../connect.js';
+import type { Engine } from '../database.js';
 
 /**
  * The fish ledger: the species catalogue with its buy-back prices, the

@@ -1,4 +1,4 @@
-import type { Engine } from '../connect.js';
+import type { Engine } from '../database.js';
 
 /**
  * Rate plans and the holiday calendar of a shop, and the plan a seat is charged by (none by default,

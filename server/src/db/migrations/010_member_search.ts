@@ -1,4 +1,4 @@
-import type { Engine } from '../connect.js';
+import type { Engine } from '../database.js';
 
 /**
  * The member search (a substring of the phone or the name) on SQLite: an FTS5

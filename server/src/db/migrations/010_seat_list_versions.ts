@@ -1,4 +1,4 @@
-import type { Engine } from '../connect.js';
+import type { Engine } from '../database.js';
 
 /** The tables whose rows the seat list shows: the seats, and the deposits held on them. */
 const LISTED = ['seats', 'deposits'] as const;

@@ -1,15 +1,23 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import type { Engine } from '../connect.js';
+import type { Engine } from '../database.js';
 import { initSchema } from './001_init.js';
 import { flcardIndexes } from './002_flcard_indexes.js';
-import { benchIndexes } from './003_bench_indexes.js';
+import { periodAndSearchIndexes } from './003_period_and_search_indexes.js';
 import { shopSettingsAndShifts } from './004_shop_settings_and_shifts.js';
 import { operationLog } from './005_operation_log.js';
 import { fishLedger } from './006_fish_ledger.js';
 import { ratePlans } from './007_rate_plans.js';
 import { memberSearch } from './010_member_search.js';
 import { seatListVersions } from './010_seat_list_versions.js';
+import { takingsRollups } from './011_takings_rollups.js';
 
+/**
+ * Every migration, by the key the migrator stores in the database once it has run. A key never
+ * changes after release (the migrator would take the renamed one for a new migration, and refuse a
+ * database that holds a key it no longer knows), and new keys sort after every released one.
+ * Migrations are named by what they do to the schema ("NNN_operation_log"), as are their files and
+ * functions; `003_bench_indexes` keeps its first key, its file says what it does.
+ */
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '001_init': {
@@ -22,9 +30,10 @@ function migrations(engine: Engine): Record<string, Migration> {
         for (const stmt of flcardIndexes()) await sql.raw(stmt).execute(db);
       },
     },
+    // Stored under the key it was first released with: a database migrated then knows it as done.
     '003_bench_indexes': {
       up: async (db: Kysely<any>) => {
-        for (const stmt of benchIndexes(engine)) await sql.raw(stmt).execute(db);
+        for (const stmt of periodAndSearchIndexes(engine)) await sql.raw(stmt).execute(db);
       },
     },
     '004_shop_settings_and_shifts': {
@@ -61,6 +70,16 @@ function migrations(engine: Engine): Record<string, Migration> {
     '010_seat_list_versions': {
       up: async (db: Kysely<any>) => {
         for (const stmt of seatListVersions(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '011_takings_rollups': {
+      // One transaction on SQLite too: the running figures are filled whole or not at all.
+      up: async (db: Kysely<any>) => {
+        const run = async (q: Kysely<any>) => {
+          for (const stmt of takingsRollups(engine)) await sql.raw(stmt).execute(q);
+        };
+        if (engine === 'sqlite') await db.transaction().execute(run);
+        else await run(db);
       },
     },
   };

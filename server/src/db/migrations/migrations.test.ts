@@ -18,6 +18,41 @@ function open(url: string): Kysely<any> {
   });
 }
 
+/** The keys of the migrations already released: databases in the field hold them as done. */
+const RELEASED = [
+  '001_init',
+  '002_flcard_indexes',
+  '003_bench_indexes',
+  '004_shop_settings_and_shifts',
+  '005_operation_log',
+  '006_fish_ledger',
+  '007_rate_plans',
+  '010_member_search',
+  '010_seat_list_versions',
+];
+
+describe.each(engines)('the released migration keys on %s', (engine) => {
+  it('stay what a migrated database holds, so migrating it again runs nothing and fails nothing', async () => {
+    const { url, drop } = await freshDatabaseUrl(engine);
+    const db = open(url);
+    try {
+      await migrateToLatest(db, engine);
+      const stored = async () =>
+        (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db)).rows.map(
+          (r) => r.name,
+        );
+      const first = await stored();
+      expect(first).toEqual(expect.arrayContaining(RELEASED));
+      // A second run (a restart of a server on the migrated file) finds every key done.
+      await migrateToLatest(db, engine);
+      expect(await stored()).toEqual(first);
+    } finally {
+      await db.destroy();
+      await drop();
+    }
+  });
+});
+
 describe.each(engines)('the shop settings and shifts migration on %s', (engine) => {
   const drops: (() => Promise<void>)[] = [];
   afterAll(async () => {

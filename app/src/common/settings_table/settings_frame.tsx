@@ -14,12 +14,12 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { currentUserSuper } from '../../auth/custom_auth/auth_util';
-import { WidgetHandler } from '../../common/widgethandler';
+import { WidgetHandler } from '../widgethandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { FFButtonWidget, type FFButtonOptions } from '../../panekit/controls';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
-import { isShopAdmin, isSignedIn, NO_RIGHTS_TEXT } from './rights';
+import { isShopAdmin, isSignedIn, NO_RIGHTS_TEXT } from '../rights';
 import { headerState, type RowSelection } from './row_selection';
 import { appColors } from '../../panekit/theme';
 

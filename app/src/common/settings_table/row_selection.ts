@@ -1,4 +1,4 @@
-import { toIntOrZero } from '../../common/typehandler';
+import { fieldText } from '../records';
 import { idListText, type DbRecord } from '../../controller/dbcontroller';
 
 /**
@@ -36,12 +36,6 @@ export function selectedRecords(rows: readonly DbRecord[], selection: RowSelecti
   return selection.filter((i) => i >= 0 && i < rows.length).map((i) => rows[i]);
 }
 
-/** A record's field as shown and sent: its text, "" when it is absent. */
-export function fieldText(record: DbRecord, field: string): string {
-  const value = record[field];
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * The list text sent to delete the selected rows: each selected row's `field`, in selection order,
  * followed by "," (the last one too). "" when nothing is selected.
@@ -54,9 +48,4 @@ export function selectedListText(rows: readonly DbRecord[], selection: RowSelect
 export function withoutSelected(rows: readonly DbRecord[], selection: RowSelection): DbRecord[] {
   const gone = new Set(selection);
   return rows.filter((_r, i) => !gone.has(i));
-}
-
-/** Records in `ID` order, smallest first. */
-export function sortById(records: readonly DbRecord[]): DbRecord[] {
-  return [...records].sort((a, b) => toIntOrZero(fieldText(a, 'ID')) - toIntOrZero(fieldText(b, 'ID')));
 }

@@ -1,5 +1,5 @@
-import { currentAuthenticationToken, currentUserSuper } from '../../auth/custom_auth/auth_util';
-import { showSnackBar } from '../../panekit/snackbar';
+import { currentAuthenticationToken, currentUserSuper } from '../auth/custom_auth/auth_util';
+import { showSnackBar } from '../panekit/snackbar';
 
 /** Shown when someone without administrator rights asks for an administrator's page or dialog. */
 export const NO_RIGHTS_TEXT = '你没有权限,操作失败!';

@@ -1,4 +1,4 @@
-import type { Engine } from '../connect.js';
+import type { Engine } from '../database.js';
 
 /**
  * Indexes for shops with years of records. Each one serves a figure that is
@@ -9,7 +9,7 @@ import type { Engine } from '../connect.js';
  * gets trigram indexes when the pg_trgm extension can be had; without it the
  * search stays a scan of the shop's members.
  */
-export function benchIndexes(engine: Engine): string[] {
+export function periodAndSearchIndexes(engine: Engine): string[] {
   const common = [
     `CREATE INDEX members_shop_created ON members(shop_id, created_at)`,
     `CREATE INDEX member_flcards_shop_created ON member_flcards(shop_id, created_at)`,

@@ -1,7 +1,13 @@
 import { useEffect, useEffectEvent } from 'react';
 import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
 import type { PageContext } from '../../panekit/page_context';
-import { selectedListText, setRowSelected, toggleAllRows, withoutSelected } from './row_selection';
+import {
+  selectedListText,
+  selectedRecords,
+  setRowSelected,
+  toggleAllRows,
+  withoutSelected,
+} from './row_selection';
 import type { SelectionTableProps } from './settings_frame';
 
 /** What a settings page's model keeps for its one table. */
@@ -22,6 +28,8 @@ export interface SettingsList {
    * the list is not fetched again. Nothing happens when no row is selected.
    */
   deleteSelectedNow: (operation: string) => Promise<void>;
+  /** The record of the row selected first that is still in the table; null when there is none. */
+  firstSelected: () => DbRecord | null;
   /** The rows, the selection and the handlers of the check boxes, for `SelectionTable`. */
   tableProps: Pick<SelectionTableProps, 'rows' | 'selection' | 'onRowSelected' | 'onToggleAll'>;
 }
@@ -79,6 +87,7 @@ export function useSettingsList<K extends string>(
   return {
     reload,
     deleteSelectedNow,
+    firstSelected: () => selectedRecords(rows[key], model.selection)[0] ?? null,
     tableProps: {
       rows: rows[key],
       selection: model.selection,

@@ -1,0 +1,124 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { TtsController } from '../../common/ttshandler';
+import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
+import { debugPrint } from '../../panekit/debuglog';
+import { goNamedAuth } from '../../panekit/nav/nav';
+import { usePageContext } from '../../panekit/page_context';
+import {
+  announcementText,
+  boardRates,
+  classifyBoard,
+  seatNum,
+  seatPlanId,
+  SHOW_ALL,
+  type BoardPlan,
+  type BoardRates,
+} from './home_page_model';
+
+/** The seats of the board as last read, and what reads and changes them. */
+export interface SeatBoard {
+  /** The seats shown under the current filter. */
+  seats: DbRecord[];
+  /** The shop has no seats at all: the board says where to add them. */
+  noSeats: boolean;
+  /** Reads the seats again; its error is the caller's (the pull to refresh shows it). */
+  refresh(): Promise<void>;
+  /** Reads the seats again; an error is only logged. */
+  reload(): void;
+  /** Shows only the seats of a filter (SHOW_ALL, free, timing, time up) and reads them. */
+  chooseFilter(showType: number): void;
+  /** Copies the new times of a seat operation's reply into the seat's tile. */
+  patchSeat(num: string, data: Record<string, unknown>): void;
+  /** The rate plan of a seat, once the shop's plans have been read. */
+  planOf(record: DbRecord): BoardPlan | undefined;
+  /** The shop's holidays, which the plans' day prices use. */
+  holidays(): readonly string[];
+}
+
+/**
+ * Loads the seat board: the seats classed by the current filter, with the shop's plans and holidays
+ * when a seat is charged by a plan, and announces by voice the seats whose time is up. A refused
+ * session goes to the login page.
+ */
+export function useSeatBoard(db: DbController): SeatBoard {
+  const context = usePageContext();
+  const [seats, setSeats] = useState<DbRecord[]>([]);
+  const [noSeats, setNoSeats] = useState(false);
+  const showType = useRef(SHOW_ALL);
+  /** The shop's plans and holidays, read with the seats when a seat has a plan. */
+  const rates = useRef<BoardRates | null>(null);
+
+  /** Reads the plans and holidays when a seat is charged by a plan; a board without plans reads neither. */
+  const loadRates = useCallback(
+    async (list: readonly DbRecord[]): Promise<void> => {
+      if (!list.some((r) => seatPlanId(r) > 0)) {
+        rates.current = null;
+        return;
+      }
+      try {
+        const [plans, holidays] = await Promise.all([db.getRatePlans(), db.getHolidays()]);
+        if (plans) rates.current = boardRates(plans, holidays ?? rates.current?.holidays ?? []);
+      } catch (e) {
+        debugPrint(String(e));
+      }
+    },
+    [db],
+  );
+
+  const refresh = useCallback(async (): Promise<void> => {
+    const list = await db.getDataList('getdiaoweis');
+    const kind = readListReply(list);
+    if (kind === 'failed') {
+      goNamedAuth('LoginPage', context.mounted);
+      return;
+    }
+    if (kind !== 'records') {
+      context.safeSetState(() => {
+        setSeats([]);
+        setNoSeats(kind === 'nodata' || kind === 'empty');
+      });
+      return;
+    }
+    context.safeSetState(() => setNoSeats(false));
+    await loadRates(list);
+    const { seats: shown, announcement } = classifyBoard(list, showType.current);
+    context.safeSetState(() => setSeats(shown));
+    if (announcement !== '' && context.mounted) await TtsController.speak(announcementText(announcement));
+  }, [db, context, loadRates]);
+
+  const reload = useCallback(() => {
+    refresh().catch((e: unknown) => debugPrint(String(e)));
+  }, [refresh]);
+
+  const chooseFilter = useCallback(
+    (type: number) => {
+      showType.current = type;
+      reload();
+    },
+    [reload],
+  );
+
+  const patchSeat = useCallback(
+    (num: string, data: Record<string, unknown>) => {
+      context.safeSetState(() =>
+        setSeats((list) =>
+          list.map((r) =>
+            seatNum(r) === num ? { ...r, Status: data.Status, Starttm: data.Starttm, Endtm: data.Endtm } : r,
+          ),
+        ),
+      );
+    },
+    [context],
+  );
+
+  const planOf = useCallback(
+    (record: DbRecord): BoardPlan | undefined => rates.current?.plans.get(seatPlanId(record)),
+    [],
+  );
+  const holidays = useCallback(() => rates.current?.holidays ?? [], []);
+
+  return useMemo(
+    () => ({ seats, noSeats, refresh, reload, chooseFilter, patchSeat, planOf, holidays }),
+    [seats, noSeats, refresh, reload, chooseFilter, patchSeat, planOf, holidays],
+  );
+}

@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { WidgetHandler } from '../../common/widgethandler';
+import { MemberRecordWidget } from '../member_record/member_record_widget';
+import { appColors } from '../../panekit/theme';
+
+/** The tabs of the member's records dialog, with the record kind of each. */
+const RECORD_TABS = ['充值记录', '扣款记录', '次卡记录'] as const;
+
+/** The records of a member, while their dialog shows. */
+export interface RecordsRequest {
+  kind: 'records';
+  tel: string;
+  /** The reply of a reversal made in the records, or undefined when the dialog was just closed. */
+  resolve: (reply: string | undefined) => void;
+}
+
+/** "消费记录": the member's top-ups, deductions and visit-card records, full screen, one tab each. */
+export function MemberRecordsDialog({
+  request,
+  onClose,
+}: {
+  request: RecordsRequest | null;
+  onClose: (request: RecordsRequest, reply: string | undefined) => void;
+}) {
+  return (
+    <Dialog fullScreen open={request !== null} aria-labelledby="records-heading">
+      {request ? <RecordsContent request={request} onClose={onClose} /> : null}
+    </Dialog>
+  );
+}
+
+/** The dialog's content: drawn afresh on each opening, so that it opens on the first tab. */
+function RecordsContent({
+  request,
+  onClose,
+}: {
+  request: RecordsRequest;
+  onClose: (request: RecordsRequest, reply: string | undefined) => void;
+}) {
+  const [recordTab, setRecordTab] = useState(0);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        backgroundColor: 'app.surface',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, fontSize: 24, fontWeight: 700 }}
+          data-testid="records-heading"
+          id="records-heading"
+        >
+          {request.tel}
+        </Typography>
+        <WidgetHandler.exitWidget onClose={() => onClose(request, undefined)} mode={0} />
+      </Box>
+      <Tabs
+        value={recordTab}
+        onChange={(_e, v: number) => setRecordTab(v)}
+        variant="fullWidth"
+        sx={{ flexShrink: 0, borderBottom: `1px solid ${appColors.line}` }}
+      >
+        {RECORD_TABS.map((label) => (
+          <Tab key={label} label={label} />
+        ))}
+      </Tabs>
+      <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={RECORD_TABS[recordTab]}>
+        <MemberRecordWidget
+          key={recordTab}
+          tel={request.tel}
+          kind={recordTab}
+          onClose={(reply) => onClose(request, reply)}
+        />
+      </Box>
+    </Box>
+  );
+}

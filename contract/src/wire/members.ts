@@ -1,0 +1,33 @@
+import type { Balances } from './cash.js';
+import type { ChangeOp, JsonText, ListOp } from './envelope.js';
+
+/** A member card with its balances in yuan. */
+export type MemberCard = {
+  ID: number;
+  Name: string;
+  Tel: string;
+  Putdate: string;
+  Mainsum: number;
+  Zengsong: number;
+};
+
+/** A top-up or deduction of a member. */
+export type MoneyRecord = {
+  ID: number;
+  CreatedAt: string;
+  Type: string;
+  Jine: number;
+  Card: string;
+  Ss: boolean;
+  Fc: boolean;
+};
+
+export interface MemberOperations {
+  getmembercards: ListOp<MemberCard>;
+  getmemberczrecord: ListOp<MoneyRecord>;
+  getmemberkkrecord: ListOp<MoneyRecord>;
+  /** `id` 0 adds a member (the reply: the JSON text of the new card), else changes it (null). */
+  cardaddormodify: ChangeOp<{ tel: string; name: string; id: number }, JsonText<MemberCard> | null>;
+  /** Deducts principal and bonus (yuan) from the member whose phone is `card`. */
+  cardkk: ChangeOp<{ card: string; mainsum: number; zengsong: number }, Balances>;
+}
