@@ -15,15 +15,19 @@ const pageFolders = readdirSync(`${root}/app/src/pages`, { withFileTypes: true }
 
 /**
  * The app's layers, from the bottom up; each may import the layers below it and nothing above:
- *   platform                 browser and device services (printer, speech, storage, wake lock)
+ *   platform                 browser and device services (printer and its ESC/POS bytes, speech,
+ *                            storage, wake lock, the debug log)
  *   global_state             the back-end address of the run
  *   panekit                  the page kit: controls, page model, snack bar, theme, navigation calls
+ *                            (never a page nor the session)
  *   controller               requests to the service
  *   auth                     the session: sign-in, shop choice, the signed-in user
- *   common, qywidget         shared pieces of the pages (printing, speech, texts, dialogs)
+ *   common, qywidget         shared pieces of the pages (printing, speech, texts, record helpers, the
+ *                            settings table, the sign-in form pieces, dialogs and gates of several pages)
  *   upgrade, update          the app's own update check and dialogs
  *   pages/<page>             one folder per page, never importing another page's folder
- *   shell, my_app, main      the route table, the tab shell and the start of the app
+ *   shell, my_app, main      the route table, the tab shell with the registry that finds pages by
+ *                            name, the approval dialog host, and the start of the app
  */
 const layers = [
   ['platform', []],
@@ -64,6 +68,66 @@ const appZones = [
     except: [`./pages/${page}`, ...pageMayImport.map((name) => `./${name}`)],
     message: 'a page imports only its own folder and the shared layers; shared pieces go to common/',
   })),
+];
+
+/**
+ * The server's one-way layers (each file may import the layers below it and nothing above):
+ *   routes (<domain>/*.routes.ts)   read the request's fields, call services, write the reply
+ *   http/                           the transport: operation registry, envelope, field readers,
+ *                                   the session header; it calls services, never repositories
+ *   services (*.service.ts)         the rules of a domain; return domain values, never envelopes
+ *   data (*.repository.ts and the   SQL, and the pure definitions it needs (cash kinds, shift
+ *     pure definitions beside them)   figures, setting keys, export tables, the rows a change created)
+ *   db/                             connection, table types, migrations
+ *   lib/                            pure helpers: money, time, refusals, hashing
+ * The registry binds a change to its transaction through `Database` (db/connect.ts), the one part
+ * of db/ that the transport may import.
+ */
+const srv = (glob) => `./server/src/${glob}`;
+const dataLayer = [
+  '*/*.repository.ts',
+  '*/*.kinds.ts',
+  '*/*.figures.ts',
+  '*/*.guard.ts',
+  '*/*.registry.ts',
+  '*/*.tables.ts',
+  'oplog/created.*',
+].map(srv);
+const serverZones = [
+  {
+    target: srv('lib/**'),
+    from: srv('**'),
+    except: [srv('lib/**')],
+    message: 'lib/ holds pure helpers and imports nothing else of the server',
+  },
+  {
+    target: srv('db/**'),
+    from: srv('**'),
+    except: [srv('db/**'), srv('lib/**')],
+    message: 'db/ imports only db/ and lib/',
+  },
+  {
+    target: dataLayer,
+    from: srv('**'),
+    except: [srv('db/**'), srv('lib/**'), ...dataLayer],
+    message: 'a repository imports only db/, lib/ and other repositories and their pure definitions',
+  },
+  {
+    target: srv('*/*.service.ts'),
+    from: [srv('http/**'), srv('*/*.routes.ts'), srv('{app,main}.ts')],
+    message: 'a service returns domain values: it imports neither http/ (envelope, fields) nor routes',
+  },
+  {
+    target: srv('*/*.routes.ts'),
+    from: [srv('*/*.repository.ts'), srv('db/**')],
+    message: 'a route calls services; SQL and the tables stay behind them',
+  },
+  {
+    target: srv('http/**'),
+    from: [srv('*/*.repository.ts'), srv('*/*.routes.ts'), srv('db/**')],
+    except: [srv('db/connect.*')],
+    message: 'http/ is the transport: it calls services, never repositories or tables',
+  },
 ];
 
 export default tseslint.config(
@@ -135,6 +199,41 @@ export default tseslint.config(
         {
           selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
           message: 'a colour of the pages is a named entry of the theme (appColors / palette.app)',
+        },
+      ],
+    },
+  },
+  {
+    // No import cycle in the server, type-only imports included; its one-way layers as zones.
+    // Tests set up their cases from whatever they need.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: serverZones }],
+    },
+  },
+  {
+    // SQL only in repositories (and db/; the backup and ledger tools work on the database file).
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'server/src/**/*.repository.ts',
+      'server/src/db/**',
+      'server/src/tools/**',
+      'server/src/backups/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', importNames: ['sql'], message: 'SQL belongs in a repository' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]',
+          message: 'SQL belongs in a repository',
         },
       ],
     },

@@ -12,7 +12,7 @@ import { platform } from './platform';
 import { usePageContext, type PageContext } from './panekit/page_context';
 import { AppStateNotifier } from './panekit/nav/app_state_notifier';
 import { goNamedAuth } from './panekit/nav/nav';
-import { AppRouter } from './panekit/nav/routes';
+import { AppRouter } from './shell/routes';
 import { createAppTheme } from './panekit/theme';
 
 /** The printing code (receipts in ESC/POS), fetched when the app first connects to a printer. */

@@ -2,10 +2,10 @@
  * Receipt printing: connecting to the chosen printer, disconnecting, and the seat receipt in ESC/POS.
  */
 import { _authManager } from '../auth/custom_auth/custom_auth_manager';
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from '../platform/debuglog';
 import { platform } from '../platform';
 import type { PrinterLink } from '../platform/printer';
-import { EscPosGenerator, type PaperWidth } from './escpos';
+import { EscPosGenerator, type PaperWidth } from '../platform/escpos/escpos';
 import { TimeHandler } from './timehandler';
 
 const paperWidth = (setting: string): PaperWidth => (setting === '58 mm' ? '58 mm' : '80 mm');

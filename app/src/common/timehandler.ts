@@ -1,4 +1,4 @@
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from '../platform/debuglog';
 
 /**
  * Times of the back-end and of the screens.

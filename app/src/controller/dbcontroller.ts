@@ -1,5 +1,5 @@
 import { GlobalState } from '../global_state';
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from '../platform/debuglog';
 import { approvalPrompt, CODE_APPROVAL_NEEDED } from './approval_prompt';
 import { currentAuthenticationToken, currentShopId } from './session';
 import { readReply } from './reply_decoding';

@@ -2,7 +2,7 @@
  * The virtual printer: a printer link for shops without a receipt printer. It reads the ESC/POS
  * stream it is sent and shows the receipt on screen, laid out as the printer would print it.
  */
-import { decodeEscPos, type DecodedReceipt, type PrintedLine } from '../common/escpos_decode';
+import { decodeEscPos, type DecodedReceipt, type PrintedLine } from './escpos/escpos_decode';
 import { VIRTUAL_PRINTER, type PrinterDevice, type PrinterLink } from './printer';
 
 export { VIRTUAL_PRINTER };

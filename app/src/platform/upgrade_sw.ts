@@ -4,7 +4,7 @@
  * starts; it is built in prompt mode, so a newly deployed version is fetched in the background and
  * waits until the user accepts it in the upgrade dialog: then it is activated and the page reloads.
  */
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from './debuglog';
 
 /** The version description that the app's build writes next to its index page. */
 export interface ServedVersion {

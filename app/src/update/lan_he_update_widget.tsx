@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { GlobalData } from '../common/globaldata';
 import { WidgetHandler } from '../common/widgethandler';
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from '../platform/debuglog';
 import { usePageModel } from '../panekit/model';
 import { goNamedAuth } from '../panekit/nav/nav';
 import { usePageContext } from '../panekit/page_context';

@@ -5,7 +5,7 @@
  * again, except the served version file when the service worker has found a new deployment.
  */
 import { GlobalData } from '../common/globaldata';
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from '../platform/debuglog';
 import { platform } from '../platform';
 import type { AppUpdates } from '../platform/upgrade_sw';
 import {

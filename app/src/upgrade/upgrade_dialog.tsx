@@ -8,7 +8,7 @@ import Fade from '@mui/material/Fade';
 import LinearProgress from '@mui/material/LinearProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from '../platform/debuglog';
 import { createAppTheme } from '../panekit/theme';
 import { platform } from '../platform';
 import { isAllowedDownloadAddress, type UpgradePlatform } from '../platform/upgrade';

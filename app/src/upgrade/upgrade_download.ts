@@ -1,4 +1,4 @@
-import { debugPrint } from '../panekit/debuglog';
+import { debugPrint } from '../platform/debuglog';
 import { isAllowedDownloadAddress, type UpgradePlatform } from '../platform/upgrade';
 import { ArgumentError, type DownloadStatus } from './upgrade_config';
 

@@ -1,11 +1,39 @@
 import type { Balances, TakingReply } from '@fishing/contract';
-import type { ApprovalKind } from '../http/approval.js';
+import type { ApprovalKind } from '../approval/approval.service.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { ok } from '../http/envelope.js';
-import { bool, text } from '../http/fields.js';
+import { bool, jsonObjects, text } from '../http/fields.js';
+import { toCents } from '../lib/money.js';
 import type { Logged } from '../oplog/entry.js';
-import { CASH_KINDS, CASH_MSG, parseLines, reverse, takeCash, topUp, type CashKind } from './cash.service.js';
+import {
+  CASH_KINDS,
+  CASH_MSG,
+  reverse,
+  takeCash,
+  topUp,
+  type CashKind,
+  type CashLine,
+} from './cash.service.js';
 import { refuse } from '../lib/refusal.js';
+
+/** At most this many lines in one booking. */
+const MAX_LINES = 50;
+
+/** Reads the JSON text of the booking lines: 1..50 objects with `type`, a non-zero `jine` and `ss`. */
+function parseLines(raw: string, bound: number): CashLine[] {
+  return jsonObjects(raw, { max: MAX_LINES, msg: CASH_MSG.badData }).map((o) => {
+    if (typeof o.type !== 'string' || typeof o.ss !== 'boolean') refuse(CASH_MSG.badData);
+    const cents = toCents(o.jine, bound);
+    if (cents === 0) refuse(CASH_MSG.zeroAmount);
+    const line: CashLine = { type: o.type, cents };
+    if (o.id !== undefined) {
+      if (typeof o.id !== 'number' || !Number.isInteger(o.id) || o.id < 1 || o.id > 2147483647)
+        refuse(CASH_MSG.badReversal);
+      line.id = o.id;
+    }
+    return line;
+  });
+}
 
 /** A reversal of member money, or a till booking with a refund line; read as the handler reads them. */
 async function sensitiveKind({ deps, body }: OpContext): Promise<ApprovalKind | null> {

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import { jsonObjects } from '../http/fields.js';
-import { fromCents, toCents } from '../lib/money.js';
+import { fromCents } from '../lib/money.js';
 import * as members from '../members/members.repository.js';
 import { balancesText, MEMBER_MSG } from '../members/members.service.js';
 import { yuanText, type Logged } from '../oplog/entry.js';
@@ -31,8 +30,6 @@ export const CASH_MSG = {
 export const CASH_KINDS = ['收银', '充值', '扣款'] as const;
 export type CashKind = (typeof CASH_KINDS)[number];
 
-/** At most this many lines in one booking. */
-const MAX_LINES = 50;
 /** The note of a till taking: "前台收银" or the seat-fee text. */
 const MAX_NOTE = 50;
 
@@ -41,22 +38,6 @@ export interface CashLine {
   cents: number;
   /** The record to reverse (reversal lines only). */
   id?: number;
-}
-
-/** Reads the JSON text of the booking lines: 1..50 objects with `type`, a non-zero `jine` and `ss`. */
-export function parseLines(raw: string, bound: number): CashLine[] {
-  return jsonObjects(raw, { max: MAX_LINES, msg: CASH_MSG.badData }).map((o) => {
-    if (typeof o.type !== 'string' || typeof o.ss !== 'boolean') refuse(CASH_MSG.badData);
-    const cents = toCents(o.jine, bound);
-    if (cents === 0) refuse(CASH_MSG.zeroAmount);
-    const line: CashLine = { type: o.type, cents };
-    if (o.id !== undefined) {
-      if (typeof o.id !== 'number' || !Number.isInteger(o.id) || o.id < 1 || o.id > 2147483647)
-        refuse(CASH_MSG.badReversal);
-      line.id = o.id;
-    }
-    return line;
-  });
 }
 
 interface Ctx {

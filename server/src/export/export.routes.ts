@@ -1,19 +1,15 @@
 import type { OpRegistry } from '../http/ops.js';
 import { RawReply } from '../http/ops.js';
 import { timeText } from '../lib/time.js';
-import { contentDisposition, exportZip } from './export.service.js';
+import { contentDisposition, exportedShopName, exportZip } from './export.service.js';
 
 export function exportRoutes(r: OpRegistry): void {
   // The shop's data as a ZIP of CSV files, streamed as it is read; administrators only.
   r.list('exportshop', 'admin', async ({ deps, shopId, timeZone, req }) => {
-    const shop = await deps.database.db
-      .selectFrom('shops')
-      .select(['name'])
-      .where('id', '=', shopId)
-      .executeTakeFirstOrThrow();
+    const shop = { id: shopId, name: await exportedShopName(deps, shopId), timeZone };
     const at = deps.now();
     const day = timeText(at, timeZone).slice(0, 10);
-    const zip = exportZip(deps.database.db, { id: shopId, name: shop.name, timeZone }, at);
+    const zip = exportZip(deps.database.db, shop, at);
     zip.once('error', (err: Error) => req.log.error({ err: err.message }, 'shop export stopped'));
     return new RawReply((reply) =>
       reply

@@ -1,8 +1,10 @@
 import { Readable } from 'node:stream';
-import { sql } from 'kysely';
 import yazl from 'yazl';
 import type { Q } from '../db/database.js';
+import type { Deps } from '../deps.js';
 import { timeText } from '../lib/time.js';
+import { shopName } from '../shops/shops.repository.js';
+import { exportBatch } from './export.repository.js';
 import { EXPORT_TABLES, type ColumnKind, type ExportTable } from './export.tables.js';
 
 /** Rows read from the database at once: the export holds about this many rows in memory per file. */
@@ -62,15 +64,9 @@ export async function* tableCsv(
   timeZone: string,
 ): AsyncGenerator<string> {
   yield BOM + line(table.columns.map((c) => csvCell('text', c.title, timeZone)));
-  const key = table.key ?? 't.id';
-  const select = sql.raw(table.columns.map((c, i) => `${c.sql} AS c${i}`).join(', '));
-  const where = sql.raw(table.where ? ` AND (${table.where})` : '');
   let after = -1;
   for (;;) {
-    const { rows } = await sql<Record<string, unknown>>`SELECT ${sql.raw(key)} AS export_key, ${select}
-      FROM ${sql.raw(table.from)}
-      WHERE t.shop_id = ${shopId}${where} AND ${sql.raw(key)} > ${after}
-      ORDER BY ${sql.raw(key)} LIMIT ${EXPORT_BATCH}`.execute(db);
+    const rows = await exportBatch(db, table, shopId, after, EXPORT_BATCH);
     if (rows.length === 0) return;
     // Small pieces: short-lived strings stay in the young generation, which the collector frees at
     // once, instead of large ones that wait for a full collection while the export runs on.
@@ -152,4 +148,11 @@ export function exportZip(
     for (const s of sources) if (!s.readableEnded) s.destroy();
   });
   return out;
+}
+
+/** The shop's name, which the export's README.txt and file name carry. */
+export async function exportedShopName(deps: Deps, shopId: number): Promise<string> {
+  const name = await shopName(deps.database.db, shopId);
+  if (name === undefined) throw new Error(`shop ${shopId} not found`);
+  return name;
 }

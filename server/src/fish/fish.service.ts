@@ -4,7 +4,7 @@ import { insertCashRows, markReversed, cashRecord, type CashRow } from '../cash/
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import type { ListQuery } from '../http/fields.js';
+import type { ListQuery } from '../lib/list-query.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import * as members from '../members/members.repository.js';

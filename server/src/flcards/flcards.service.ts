@@ -1,7 +1,7 @@
 import type { FlcardDef, FlcardUse, MemberFlcard } from '@fishing/contract';
 import crypto from 'node:crypto';
 import type { Deps } from '../deps.js';
-import type { ListQuery } from '../http/fields.js';
+import type { ListQuery } from '../lib/list-query.js';
 import { fromCents } from '../lib/money.js';
 import { DAY, timeText } from '../lib/time.js';
 import type { Selectable } from 'kysely';

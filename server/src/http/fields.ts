@@ -1,11 +1,12 @@
 import { MSG } from './envelope.js';
 import { toCents } from '../lib/money.js';
 import { refuse } from '../lib/refusal.js';
+import type { ListQuery } from '../lib/list-query.js';
 
 /** A request body or query: the keys the client sent. Unknown keys are ignored. */
 export type Fields = Record<string, unknown>;
 
-export const PHONE = /^1[3-9]\d{9}$/;
+export { PHONE } from '../lib/phone.js';
 
 export interface FieldOpts {
   /** Refusal text when the value is malformed. */
@@ -142,15 +143,7 @@ export function jsonObjects(raw: string, opts: FieldOpts & { max: number }): Fie
   return value as Fields[];
 }
 
-/** The paging and filter values of a list request, read leniently as the app sends them. */
-export interface ListQuery {
-  perPage: number;
-  /** Rows before the requested page: (page − 1) × perPage, capped so that no engine refuses it. */
-  offset: number;
-  keyword: string;
-  starttm: number;
-  endtm: number;
-}
+export type { ListQuery } from '../lib/list-query.js';
 
 /** Largest row offset a list asks for; pages beyond it are empty anyway. */
 const MAX_OFFSET = 2_147_483_647;
@@ -160,7 +153,7 @@ function queryInt(v: unknown): number | null {
   return Number(v);
 }
 
-/** Reads the query of a list; a control character in any query value is refused. */
+/** Reads the paging and filter values of a list leniently, as the app sends them; a control character in any query value is refused. */
 export function listQuery(q: Fields): ListQuery {
   refuseControl(q);
   const page = queryInt(q.page);

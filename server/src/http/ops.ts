@@ -3,11 +3,16 @@ import type { ChangeOpName, GetOpName, MethodOf, ReplyOf } from '@fishing/contra
 import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
-import { insertLog, type OpLogRow } from '../oplog/oplog.repository.js';
+import { writeLog, type OpLogRow } from '../oplog/oplog.service.js';
 import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
-import { checkApproval, needsApproval, type ApprovalKind, type Approver } from './approval.js';
+import {
+  checkApproval,
+  needsApproval,
+  type ApprovalKind,
+  type Approver,
+} from '../approval/approval.service.js';
 import { parseShopId, requireCaller, type Membership, type SessionUser } from './auth.js';
 import { NO_SHOP_ID, rememberShop } from '../session/session.service.js';
 import { CODE_OK, MSG, refusalEnvelope, type Envelope } from './envelope.js';
@@ -274,7 +279,7 @@ export class OpRegistry {
           details: entry.details ?? {},
           result: CODE_OK,
         });
-        await insertLog(trx, row, created());
+        await writeLog(trx, row, created());
         return env;
       });
     } catch (e) {
@@ -292,7 +297,7 @@ export class OpRegistry {
       details: { code: e.code },
       result: e.code,
     });
-    await this.deps.database.tx((trx) => insertLog(trx, row, []));
+    await this.deps.database.tx((trx) => writeLog(trx, row, []));
   }
 
   private logRow(

@@ -1,17 +1,23 @@
 import { jsonText } from '@fishing/contract';
-import type { ApprovalKind } from '../http/approval.js';
+import type { ApprovalKind } from '../approval/approval.service.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
-import { memberById } from './members.repository.js';
 import { listReply, ok } from '../http/envelope.js';
 import { int, money, PHONE, text } from '../http/fields.js';
-import { addOrModifyMember, deduct, listMembers, MEMBER_MSG, memberMoneyRecords } from './members.service.js';
+import {
+  addOrModifyMember,
+  deduct,
+  listMembers,
+  MEMBER_MSG,
+  memberMoneyRecords,
+  memberOf,
+} from './members.service.js';
 
 /** A change of an existing member's phone or name, read as the handler reads it. */
 async function memberEdit({ deps, shopId, body }: OpContext): Promise<ApprovalKind | null> {
   try {
     const id = int(body, 'id', { min: 0, max: 2147483647, def: 0 });
     if (id === 0) return null;
-    const m = await memberById(deps.database.db, shopId, id);
+    const m = await memberOf(deps, shopId, id);
     if (!m) return null;
     return m.tel !== text(body, 'tel') || m.name !== text(body, 'name') ? 'memberedit' : null;
   } catch {

@@ -2,7 +2,7 @@ import type { MemberCard, MoneyRecord } from '@fishing/contract';
 import crypto from 'node:crypto';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
-import type { ListQuery } from '../http/fields.js';
+import type { ListQuery } from '../lib/list-query.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import { yuanText, type Logged } from '../oplog/entry.js';
@@ -31,6 +31,11 @@ function card(m: MemberRow, tz: string): MemberCard {
     Mainsum: fromCents(m.mainsum_cents),
     Zengsong: fromCents(m.zengsong_cents),
   };
+}
+
+/** A member of the shop by id, as stored; undefined when the shop has none with it. */
+export function memberOf(deps: Deps, shopId: number, id: number) {
+  return repo.memberById(deps.database.db, shopId, id);
 }
 
 export async function listMembers(

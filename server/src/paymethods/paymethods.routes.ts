@@ -1,7 +1,6 @@
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, text, type Fields } from '../http/fields.js';
-import type { MethodValues } from './paymethods.repository.js';
 import {
   PAY_MSG,
   addMethod,
@@ -9,6 +8,7 @@ import {
   deleteMethods,
   methodsFor,
   modifyMethod,
+  type MethodValues,
 } from './paymethods.service.js';
 import { refuse } from '../lib/refusal.js';
 

@@ -3,6 +3,8 @@ import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import type { OpLogEntry } from '../oplog/entry.js';
 import * as repo from './paymethods.repository.js';
+
+export type { MethodValues } from './paymethods.repository.js';
 import { refuse } from '../lib/refusal.js';
 
 export const PAY_MSG = {

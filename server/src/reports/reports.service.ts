@@ -1,6 +1,6 @@
 import type { CashRecordOut, TakingsRow, TakingsTotals } from '@fishing/contract';
 import type { Deps } from '../deps.js';
-import type { ListQuery } from '../http/fields.js';
+import type { ListQuery } from '../lib/list-query.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import * as repo from './reports.repository.js';

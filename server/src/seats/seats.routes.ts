@@ -1,9 +1,9 @@
+import type { SeatRecord } from '@fishing/contract';
 import { jsonText } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { RawReply, type OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
 import { int, text, type Fields } from '../http/fields.js';
-import { liveSeatByNum, type NewSeat } from './seats.repository.js';
 import {
   SEAT_MSG,
   addSeat,
@@ -15,6 +15,8 @@ import {
   seatListBody,
   modifySeat,
   startSeat,
+  hasPaidTimeLeft,
+  type NewSeat,
 } from './seats.service.js';
 import { refuse } from '../lib/refusal.js';
 
@@ -68,17 +70,19 @@ function seatNums(body: Fields): string[] {
 /** Whether the timing seat that a request names still has paid time; false for anything else. */
 async function paidTimeLeft(deps: Deps, shopId: number, body: Fields): Promise<boolean> {
   if (typeof body.num !== 'string' && typeof body.num !== 'number') return false;
-  const seat = await liveSeatByNum(deps.database.db, shopId, String(body.num).trim());
-  return seat?.status === 1 && seat.last_end !== null && seat.last_end > deps.now();
+  return hasPaidTimeLeft(deps, shopId, String(body.num).trim());
 }
 
-/** The kept reply, sent as it is: the same bytes as the envelope the registry would write. */
+/** The seat list's envelope as bytes, the same as the registry would write. */
+const encodeSeatList = (seats: SeatRecord[]) => Buffer.from(JSON.stringify(listReply(seats)));
+
+/** The kept reply, sent as it is. */
 const seatListReply = (body: Buffer) =>
   new RawReply((reply) => reply.code(200).type('application/json; charset=utf-8').send(body));
 
 export function seatsRoutes(r: OpRegistry): void {
   r.list('getdiaoweis', 'member', async ({ deps, shopId, timeZone, seatListVersion }) =>
-    seatListReply(await seatListBody(deps, shopId, timeZone, seatListVersion)),
+    seatListReply(await seatListBody(deps, shopId, timeZone, seatListVersion, encodeSeatList)),
   );
 
   r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {

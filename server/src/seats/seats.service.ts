@@ -2,14 +2,15 @@ import type { SeatRecord, TimingRecord, TimingResult } from '@fishing/contract';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import type { ListQuery } from '../http/fields.js';
-import { listReply } from '../http/envelope.js';
+import type { ListQuery } from '../lib/list-query.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
 import { depositsBySeat, openDepositOnSeats } from '../fish/fish.service.js';
 import { overtimeDue, requirePlan } from '../rates/rates.service.js';
 import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './seats.repository.js';
+
+export type { NewSeat } from './seats.repository.js';
 import { refuse } from '../lib/refusal.js';
 
 export const SEAT_MSG = {
@@ -68,7 +69,7 @@ export async function listSeats(deps: Deps, shopId: number, tz: string): Promise
 interface CachedList {
   version: number;
   tz: string;
-  /** The whole reply's JSON text as UTF-8 bytes: the envelope with the list's JSON text as its data. */
+  /** The whole reply as `encode` wrote it from the list. */
   body: Buffer;
 }
 
@@ -79,15 +80,22 @@ const CACHED_SHOPS = 1000;
 const seatLists = new WeakMap<Deps['database'], Map<number, CachedList>>();
 
 /**
- * The seat list's reply as JSON bytes, kept in this process until the shop's change counter moves.
- * Every counter polls the list each minute, and the seats change far less often; the reply is kept
- * whole, because writing the list's text into the envelope escapes it again, and as bytes, so that
- * sending it neither measures nor encodes 18 KB of text again. `version` is the counter as read with
+ * The seat list's reply as `encode` writes it from the list (the envelope's bytes), kept in this
+ * process until the shop's change counter moves. Every counter polls the list each minute, and the
+ * seats change far less often; the reply is kept whole, because writing the list's text into the
+ * envelope escapes it again, and as bytes, so that sending it neither measures nor encodes 18 KB of
+ * text again. Every caller passes the same `encode`. `version` is the counter as read with
  * the caller's membership, before the list: a kept list is never older than the count it is kept
  * under, so a change acknowledged on any process has moved the counter, and the next list here reads
  * afresh.
  */
-export async function seatListBody(deps: Deps, shopId: number, tz: string, version: number): Promise<Buffer> {
+export async function seatListBody(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  version: number,
+  encode: (seats: SeatRecord[]) => Buffer,
+): Promise<Buffer> {
   let lists = seatLists.get(deps.database);
   if (!lists) seatLists.set(deps.database, (lists = new Map()));
   const kept = lists.get(shopId);
@@ -97,11 +105,17 @@ export async function seatListBody(deps: Deps, shopId: number, tz: string, versi
     lists.set(shopId, kept);
     return kept.body;
   }
-  const body = Buffer.from(JSON.stringify(listReply(await listSeats(deps, shopId, tz))));
+  const body = encode(await listSeats(deps, shopId, tz));
   lists.delete(shopId);
   lists.set(shopId, { version, tz, body });
   if (lists.size > CACHED_SHOPS) lists.delete(lists.keys().next().value!);
   return body;
+}
+
+/** Whether the seat of this number is timing and still has paid time; false for any other. */
+export async function hasPaidTimeLeft(deps: Deps, shopId: number, num: string): Promise<boolean> {
+  const seat = await repo.liveSeatByNum(deps.database.db, shopId, num);
+  return seat?.status === 1 && seat.last_end !== null && seat.last_end > deps.now();
 }
 
 /** "每60分10元" (with its rate plan when it has one): a seat's charging as the log writes it. */

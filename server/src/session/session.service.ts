@@ -2,7 +2,7 @@ import type { SignedInUser } from '@fishing/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
-import { PHONE } from '../http/fields.js';
+import { PHONE } from '../lib/phone.js';
 import {
   hashPassword,
   hmac,

@@ -1,4 +1,5 @@
 import type { Q } from '../db/database.js';
+import { SETTING_KEYS, type SettingKey, type SettingName, type ShopSettings } from './settings.registry.js';
 
 /** The stored values of a shop, as JSON texts by key (keys never set are absent). */
 export async function storedValues(q: Q, shopId: number, keys?: string[]): Promise<Map<string, string>> {
@@ -24,4 +25,27 @@ export async function storeValue(
       oc.columns(['shop_id', 'key']).doUpdateSet({ value, updated_at: now, updated_by: userId }),
     )
     .execute();
+}
+
+/**
+ * A stored value as the key reads it now. A value that the key no longer
+ * accepts (a key whose form changed) counts as never set.
+ */
+export function settingValue<K extends SettingName>(key: K, stored: string | undefined): ShopSettings[K] {
+  const k = SETTING_KEYS[key] as SettingKey<ShopSettings[K]>;
+  if (stored === undefined) return k.def;
+  try {
+    return k.read(JSON.parse(stored), k.def);
+  } catch {
+    return k.def;
+  }
+}
+
+/** One key of the shop's settings, for the rules that follow a switch. */
+export async function shopSetting<K extends SettingName>(
+  q: Q,
+  shopId: number,
+  key: K,
+): Promise<ShopSettings[K]> {
+  return settingValue(key, (await storedValues(q, shopId, [key])).get(key));
 }

@@ -15,38 +15,16 @@ export const SETTINGS_MSG = {
   unknownKey: '设置项不存在',
 } as const;
 
-/**
- * A stored value as the key reads it now. A value that the key no longer
- * accepts (a key whose form changed) counts as never set.
- */
-function valueOf<K extends SettingName>(key: K, stored: string | undefined): ShopSettings[K] {
-  const k = SETTING_KEYS[key] as SettingKey<ShopSettings[K]>;
-  if (stored === undefined) return k.def;
-  try {
-    return k.read(JSON.parse(stored), k.def);
-  } catch {
-    return k.def;
-  }
-}
-
 function complete(stored: Map<string, string>): ShopSettings {
   const out = {} as Record<string, unknown>;
-  for (const key of Object.keys(SETTING_KEYS) as SettingName[]) out[key] = valueOf(key, stored.get(key));
+  for (const key of Object.keys(SETTING_KEYS) as SettingName[])
+    out[key] = repo.settingValue(key, stored.get(key));
   return out as ShopSettings;
 }
 
 /** Every key of the shop's settings with its value, defaults filled in. */
 export async function shopSettings(q: Q, shopId: number): Promise<ShopSettings> {
   return complete(await repo.storedValues(q, shopId));
-}
-
-/** One key of the shop's settings, for the services that follow a switch. */
-export async function shopSetting<K extends SettingName>(
-  q: Q,
-  shopId: number,
-  key: K,
-): Promise<ShopSettings[K]> {
-  return valueOf(key, (await repo.storedValues(q, shopId, [key])).get(key));
 }
 
 /** Reads the JSON text of the keys to change: an object of known keys. */

@@ -1,5 +1,5 @@
 import type { Q } from '../db/database.js';
-import { shopSetting } from '../settings/settings.service.js';
+import { shopSetting } from '../settings/settings.repository.js';
 import { refuse } from '../lib/refusal.js';
 
 export const NEED_SHIFT = '请先开班';

@@ -5,7 +5,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';

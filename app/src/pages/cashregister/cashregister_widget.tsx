@@ -17,7 +17,7 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { usePageModel, type TextEditingController } from '../../panekit/model';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';

@@ -1,18 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { SmsController } from '../../controller/smscontroller';
-import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel, useControllerText } from '../../panekit/model';
-import { goNamed, prepareAuthEvent } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
-import { LoginFrame } from '../login_page/login_frame';
-import { PasswordField } from '../login_page/password_field';
+import { LoginFrame } from '../../common/sign_in/login_frame';
+import { SignInPageLink, SignInSubmitButton } from '../../common/sign_in/sign_in_actions';
+import { PasswordField } from '../../common/sign_in/password_field';
 import { CreateAccountPageModel } from './create_account_page_model';
-import { appColors } from '../../panekit/theme';
 
 /** Seconds before another code can be asked for. */
 const COUNTDOWN_START = 120;
@@ -107,30 +104,19 @@ export function CreateAccountPageWidget() {
         visible={model.passwordVisibility2}
         onToggle={() => context.safeSetState(() => (model.passwordVisibility2 = !model.passwordVisibility2))}
       />
-      <FFButtonWidget
+      <SignInSubmitButton
         text="提 交"
-        onPressed={async () => {
-          prepareAuthEvent();
-          await _authManager.createAccount(
+        onPressed={() =>
+          _authManager.createAccount(
             model.phoneController.text,
             model.codeController.text,
             model.passwordController.text,
             model.password2Controller.text,
             context,
-          );
-        }}
-        options={{
-          width: '100%',
-          height: 48,
-          color: appColors.accent,
-          textStyle: { fontSize: 18, color: appColors.onAccent },
-          borderRadius: 8,
-        }}
-        showLoadingIndicator
+          )
+        }
       />
-      <Link component="button" type="button" underline="hover" onClick={() => goNamed('LoginPage')}>
-        已经有账号?去登录
-      </Link>
+      <SignInPageLink text="已经有账号?去登录" page="LoginPage" />
     </LoginFrame>
   );
 }

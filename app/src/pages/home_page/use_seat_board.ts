@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { TtsController } from '../../common/ttshandler';
 import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import {

@@ -5,7 +5,7 @@ import { TimeHandler } from '../../common/timehandler';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { TextEditingController } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';

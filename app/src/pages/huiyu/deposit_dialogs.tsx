@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { toDoubleOrZero } from '../../common/typehandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { payMethodOf, type PayMethod } from '../cashregister/cashregister_model';

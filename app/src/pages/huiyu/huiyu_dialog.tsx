@@ -10,7 +10,7 @@ import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
 import { Printerhandle } from '../../common/printerhandle';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { checkPrinterIsReady, replyData } from '../home_page/home_page_model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEscPos } from '../../common/escpos_decode';
+import { decodeEscPos } from '../../platform/escpos/escpos_decode';
 import {
   depositQuestion,
   huiyuSlip,

@@ -1,5 +1,5 @@
 import { doubleText } from '../../common/typehandler';
-import { EscPosGenerator, type PaperWidth } from '../../common/escpos';
+import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
 import type { DbRecord } from '../../controller/dbcontroller';
 
 /** The payout "method" that credits the member's principal instead of paying cash. */

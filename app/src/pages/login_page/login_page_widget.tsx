@@ -1,14 +1,11 @@
-import Link from '@mui/material/Link';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
-import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel, useControllerText } from '../../panekit/model';
-import { goNamed, prepareAuthEvent } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
-import { LoginFrame } from './login_frame';
+import { LoginFrame } from '../../common/sign_in/login_frame';
+import { SignInPageLink, SignInSubmitButton } from '../../common/sign_in/sign_in_actions';
 import { LoginPageModel } from './login_page_model';
-import { OutlinedField } from './outlined_field';
-import { PasswordField } from './password_field';
-import { appColors } from '../../panekit/theme';
+import { OutlinedField } from '../../common/sign_in/outlined_field';
+import { PasswordField } from '../../common/sign_in/password_field';
 
 /** Sign-in with phone and password. A refused sign-in leaves the page as it is. */
 export function LoginPageWidget() {
@@ -34,24 +31,13 @@ export function LoginPageWidget() {
         visible={model.passwordVisibility}
         onToggle={() => context.safeSetState(() => (model.passwordVisibility = !model.passwordVisibility))}
       />
-      <FFButtonWidget
+      <SignInSubmitButton
         text="登 录"
-        onPressed={async () => {
-          prepareAuthEvent();
-          await _authManager.signInto(model.phoneController.text, model.passwordController.text, context);
-        }}
-        options={{
-          width: '100%',
-          height: 48,
-          color: appColors.accent,
-          textStyle: { fontSize: 18, color: appColors.onAccent },
-          borderRadius: 8,
-        }}
-        showLoadingIndicator
+        onPressed={() =>
+          _authManager.signInto(model.phoneController.text, model.passwordController.text, context)
+        }
       />
-      <Link component="button" type="button" underline="hover" onClick={() => goNamed('CreateAccountPage')}>
-        没有账号或忘记密码？
-      </Link>
+      <SignInPageLink text="没有账号或忘记密码？" page="CreateAccountPage" />
     </LoginFrame>
   );
 }

@@ -1,7 +1,7 @@
 import { dataTextRecordOf, envelopeOf, fieldText, numberOf, sortByIdDescending } from '../../common/records';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
 
 /** Member cards per page of the list. */

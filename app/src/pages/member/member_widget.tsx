@@ -15,7 +15,7 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { TimeHandler } from '../../common/timehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { useLoadUntilFilled } from '../../panekit/load_until_filled';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';

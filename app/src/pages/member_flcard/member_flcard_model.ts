@@ -1,6 +1,6 @@
 import { toIntOrZero } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel } from '../../panekit/model';
 import { fieldText, sortByIdDescending } from '../../common/records';
 

@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { WidgetHandler } from '../../common/widgethandler';
 import { FFButtonWidget } from '../../panekit/controls';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { barButtonOptions } from '../../common/settings_table/settings_frame';
 
 /** Sample member shown by the design page. */

@@ -1,6 +1,6 @@
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
 import { selectedListText, setRowSelected, withoutSelected } from '../../common/settings_table/row_selection';
 import { dataTextRecordOf, fieldText, isTrue, sortByIdDescending } from '../../common/records';

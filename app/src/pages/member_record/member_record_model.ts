@@ -1,6 +1,6 @@
 import { TimeHandler } from '../../common/timehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel } from '../../panekit/model';
 import { fieldText, isTrue, numberOf, sortByIdDescending } from '../../common/records';
 

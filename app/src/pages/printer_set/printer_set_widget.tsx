@@ -11,7 +11,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { Printerhandle } from '../../common/printerhandle';
 import { WidgetHandler } from '../../common/widgethandler';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext, type PageContext } from '../../panekit/page_context';

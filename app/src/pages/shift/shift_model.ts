@@ -1,4 +1,4 @@
-import { EscPosGenerator, type PaperWidth } from '../../common/escpos';
+import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';

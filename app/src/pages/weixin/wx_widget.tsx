@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { debugPrint } from '../../panekit/debuglog';
+import { debugPrint } from '../../platform/debuglog';
 import { usePageContext } from '../../panekit/page_context';
 import { platform } from '../../platform';
 import { wechatSettings, type WeChatKit, type WeChatResponse } from '../../platform/wechat';

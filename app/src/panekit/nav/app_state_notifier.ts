@@ -1,4 +1,8 @@
-import type { VuvozevavezuzoridudoAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
+/** What the router needs to know of the signed-in user: whether there is one, and who. */
+export interface RouterUser {
+  readonly loggedIn: boolean;
+  readonly uid?: string | null;
+}
 
 type Listener = () => void;
 
@@ -19,8 +23,8 @@ export class AppStateNotifier {
     AppStateNotifier._instance = null;
   }
 
-  firstUser: VuvozevavezuzoridudoAuthUser | null = null;
-  latestUser: VuvozevavezuzoridudoAuthUser | null = null;
+  firstUser: RouterUser | null = null;
+  latestUser: RouterUser | null = null;
   splashVisible = true;
   notifyOnNextUser = true;
   /** Nothing in this app sets a pending redirect; the field keeps the router's rule complete. */
@@ -59,7 +63,7 @@ export class AppStateNotifier {
     for (const l of [...this.listeners]) l();
   }
 
-  update(user: VuvozevavezuzoridudoAuthUser): void {
+  update(user: RouterUser): void {
     const previousUid = this.latestUser?.uid;
     const changed = !previousUid || !user.uid || previousUid !== user.uid;
     if (this.firstUser === null) this.firstUser = user;

@@ -1,10 +1,10 @@
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { PullToRefresh } from '../../pages/home_page/pull_to_refresh';
-import { SeatDialog } from '../../pages/home_page/seat_dialogs';
-import { WxWidget } from '../../pages/weixin/wx_widget';
-import { LanHeUpdateWidget } from '../../update/lan_he_update_widget';
+import { PullToRefresh } from '../pages/home_page/pull_to_refresh';
+import { SeatDialog } from '../pages/home_page/seat_dialogs';
+import { WxWidget } from '../pages/weixin/wx_widget';
+import { LanHeUpdateWidget } from '../update/lan_he_update_widget';
 import { findPage, registeredPage } from './page_registry';
 
 afterEach(cleanup);

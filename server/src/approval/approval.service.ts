@@ -1,8 +1,8 @@
 import type { Deps } from '../deps.js';
 import { standInHash, verifyPassword } from '../lib/crypto.js';
 import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
-import { shopSetting } from '../settings/settings.service.js';
-import { sql } from 'kysely';
+import { shopSetting } from '../settings/settings.repository.js';
+import { approverByPhone } from './approval.repository.js';
 import { REFUSAL_MSG, refuseApprovalNeeded, refuseApprovalWrong } from '../lib/refusal.js';
 
 /** The sensitive kinds of change, each a switch of the shop's `approval` setting. */
@@ -44,19 +44,7 @@ export async function checkApproval(
   const m = /^(1[3-9]\d{9}):(\d{6})$/.exec(header.trim());
   if (!m) refuseApprovalWrong();
   const { db } = deps.database;
-  const row = await db
-    .selectFrom('users')
-    .innerJoin('shop_members', 'shop_members.user_id', 'users.id')
-    .select([
-      'users.id as id',
-      'users.phone as phone',
-      'users.nickname as nickname',
-      'users.approval_code_hash as hash',
-    ])
-    .where('users.phone', '=', m[1])
-    .where('shop_members.shop_id', '=', shopId)
-    .where(sql.ref<boolean>('shop_members.is_admin'))
-    .executeTakeFirst();
+  const row = await approverByPhone(db, shopId, m[1]);
   if (!row || !row.hash) {
     // As long as a wrong code, so that the time does not tell who is an administrator with a code.
     await verifyPassword(m[2], await standInHash(deps.config.scryptLog2N));

@@ -7,12 +7,12 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
-import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
-import { ApprovalDialogHost } from '../approval_dialog';
-import { LoadingView } from '../loading_view';
-import { SnackBarHost } from '../snackbar';
-import { AppStateNotifier } from './app_state_notifier';
+import { _authManager } from '../auth/custom_auth/custom_auth_manager';
+import { LoginPageWidget } from '../pages/login_page/login_page_widget';
+import { ApprovalDialogHost } from './approval_dialog';
+import { LoadingView } from '../panekit/loading_view';
+import { SnackBarHost } from '../panekit/snackbar';
+import { AppStateNotifier } from '../panekit/nav/app_state_notifier';
 import {
   browserHistory,
   LocationProvider,
@@ -20,8 +20,8 @@ import {
   samePath,
   useLocation,
   type LocationHistory,
-} from './location';
-import { routePaths, setNavigator, type RouteName } from './nav';
+} from '../panekit/nav/location';
+import { routePaths, setNavigator, type RouteName } from '../panekit/nav/nav';
 import type { TabName } from './nav_bar_page';
 import { findPage, pageFileFailed, registeredPage } from './page_registry';
 

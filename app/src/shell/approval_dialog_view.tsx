@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { CODE_APPROVAL_WRONG, type ApprovalAttempt } from '../controller/approval_prompt';
 import { parseEnvelope } from '../controller/dbcontroller';
-import { useBusyAction } from './busy_action';
+import { useBusyAction } from '../panekit/busy_action';
 
 /**
  * "管理员授权": opened by a change that the back-end refused for want of an administrator's approval.

@@ -7,9 +7,9 @@ import CurrencyYenIcon from '@mui/icons-material/CurrencyYen';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { showTabRoute } from './nav';
+import { showTabRoute } from '../panekit/nav/nav';
 import { findPage, registeredPage } from './page_registry';
-import { LoadingView } from '../loading_view';
+import { LoadingView } from '../panekit/loading_view';
 
 /**
  * The code of the other tabs is fetched this long after the shell has come, once the first tab has

@@ -13,10 +13,10 @@ export type PageComponent = ComponentType<any>;
  * left out: the route table imports it directly, as the first page shown.
  */
 const loaders = import.meta.glob<PageModule>([
-  '../../pages/*/*.tsx',
-  '../../update/*.tsx',
+  '../pages/*/*.tsx',
+  '../update/*.tsx',
   '!**/*.test.tsx',
-  '!../../pages/login_page/*',
+  '!../pages/login_page/*',
 ]);
 
 /** "HomePageWidget" → "home_page_widget", the stem of the file that usually holds it. */
