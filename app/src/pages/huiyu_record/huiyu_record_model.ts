@@ -1,8 +1,8 @@
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
-import { csvCell, type Cell } from '../diaowei_record/diaowei_record_model';
-import { todayPeriod, type Period } from '../operatingincome/operatingincome_model';
 import { huiyuView, lineText, payoutText } from '../huiyu/huiyu_model';
+import { type Cell, csvCell } from '../../common/record_list/record_export';
+import { type Period, todayPeriod } from '../../common/record_list/period';
 
 export const HUIYU_RECORDS_OP = 'gethuiyus';
 

@@ -15,15 +15,15 @@ import { readListReply } from '../../controller/dbcontroller';
 import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
-import { RECORDS_PER_PAGE } from '../diaowei_record/diaowei_record_model';
-import { exportRecordsCsv } from '../diaowei_record/file_save';
+import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { messageOf } from '../huiyu/huiyu_dialog';
 import { huiyuView, lineText, payoutText } from '../huiyu/huiyu_model';
-import { periodOfDays, periodSeconds, periodText } from '../operatingincome/operatingincome_model';
 import { HUIYU_RECORDS_OP, huiyuCsv, HuiyuRecordModel } from './huiyu_record_model';
+import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
+import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
 import { appColors } from '../../panekit/theme';
 
-const PeriodPicker = lazy(() => import('../operatingincome/parts/period_picker'));
+const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 const RED = appColors.alert;
 
 /**

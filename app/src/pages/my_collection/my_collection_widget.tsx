@@ -41,7 +41,7 @@ import { usePageModel } from '../../panekit/model';
 import { goNamedAuth, prepareAuthEvent, pushNamed, type RouteName } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { saveFile } from '../diaowei_record/file_save';
+import { saveFile } from '../../common/record_list/file_save';
 import { MyCollectionModel, replyMessage, replySucceeded, smsValueText } from './my_collection_model';
 import { ApprovalSettingsDialog } from './approval_settings';
 import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from '../../common/rights';

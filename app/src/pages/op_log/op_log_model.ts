@@ -1,8 +1,8 @@
 import { TimeHandler } from '../../common/timehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
-import { csvCell, type Cell } from '../diaowei_record/diaowei_record_model';
-import { todayPeriod, type Period } from '../operatingincome/operatingincome_model';
+import { type Cell, csvCell } from '../../common/record_list/record_export';
+import { type Period, todayPeriod } from '../../common/record_list/period';
 
 export const OP_LOGS_OP = 'getoplogs';
 /** Rows per page of the list. */

@@ -9,17 +9,17 @@ import { DbController, readListReply } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
-import { exportRecordsCsv } from '../diaowei_record/file_save';
+import { exportRecordsCsv } from '../../common/record_list/file_save';
 import {
   barButtonOptions,
   SettingsFrame,
   useSettingsRouteGuard,
 } from '../../common/settings_table/settings_frame';
-import { periodOfDays, periodSeconds, periodText } from '../operatingincome/operatingincome_model';
 import { OP_LOGS_OP, OP_LOGS_PER_PAGE, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
+import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
 import { appColors } from '../../panekit/theme';
 
-const PeriodPicker = lazy(() => import('../operatingincome/parts/period_picker'));
+const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 
 const RED = appColors.accent;
 

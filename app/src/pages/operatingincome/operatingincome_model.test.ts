@@ -6,18 +6,20 @@ import {
   gridColumns,
   memberCardColors,
   memberRecordList,
-  periodOfDays,
-  periodSeconds,
-  periodText,
-  pickerBounds,
   readFigures,
   readTakingsRows,
   seatRecordList,
   splitTakings,
   takingsByMethod,
   takingsText,
-  todayPeriod,
 } from './operatingincome_model';
+import {
+  periodOfDays,
+  periodSeconds,
+  periodText,
+  pickerBounds,
+  todayPeriod,
+} from '../../common/record_list/period';
 
 const savedTz = process.env.TZ;
 afterEach(() => {

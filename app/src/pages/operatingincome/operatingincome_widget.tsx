@@ -9,7 +9,7 @@ import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { HIT_AREA, appColors } from '../../panekit/theme';
-import { DiaoweiRecordWidget } from '../diaowei_record/diaowei_record_widget';
+import { DiaoweiRecordWidget } from './diaowei_record_widget';
 import {
   cashierCardColors,
   cashierRecordList,
@@ -21,9 +21,6 @@ import {
   memberLabel,
   memberRecordList,
   OperatingincomeModel,
-  periodOfDays,
-  periodSeconds,
-  periodText,
   readFigures,
   readTakingsRows,
   RED_ACCENT,
@@ -34,12 +31,13 @@ import {
   type CardColors,
   type RecordListRequest,
 } from './operatingincome_model';
+import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
 
 // The chart library and the calendar are fetched only when this page needs them, so that the
 // first screens of the app load without them.
 const loadChart = () => import('./parts/takings_chart');
 const TakingsChart = lazy(loadChart);
-const loadPicker = () => import('./parts/period_picker');
+const loadPicker = () => import('../../common/record_list/period_picker');
 const PeriodPicker = lazy(loadPicker);
 
 const fadeUp: AnimationInfo = { fade: true, moveFrom: { x: 0, y: 30 }, durationMs: 600 };

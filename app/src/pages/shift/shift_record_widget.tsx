@@ -19,16 +19,8 @@ import { doubleText } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
-import { csvText, RECORDS_PER_PAGE } from '../diaowei_record/diaowei_record_model';
-import { exportRecordsCsv } from '../diaowei_record/file_save';
+import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { SettingsFrame } from '../../common/settings_table/settings_frame';
-import {
-  periodOfDays,
-  periodSeconds,
-  periodText,
-  todayPeriod,
-  type Period,
-} from '../operatingincome/operatingincome_model';
 import {
   accountText,
   diffColor,
@@ -41,8 +33,16 @@ import {
   type Shift,
 } from './shift_model';
 import { printShiftSlip } from './shift_widget';
+import { csvText, RECORDS_PER_PAGE } from '../../common/record_list/record_export';
+import {
+  type Period,
+  periodOfDays,
+  periodSeconds,
+  periodText,
+  todayPeriod,
+} from '../../common/record_list/period';
 
-const PeriodPicker = lazy(() => import('../operatingincome/parts/period_picker'));
+const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 const SHIFTS_OP = 'getshifts';
 
 interface ShiftDetail extends Shift {

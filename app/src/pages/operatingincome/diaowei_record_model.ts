@@ -1,11 +1,11 @@
 import { TimeHandler } from '../../common/timehandler';
 import { toBoolOrFalse } from '../../common/typehandler';
-import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
+import type { DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
+import { csvCell, type Cell } from '../../common/record_list/record_export';
 
 export const SEAT_RECORDS_OP = 'getdiaoweirecords';
 export const CASH_RECORDS_OP = 'getcashrecords';
-/** Records per page of the list. */
 export const RECORDS_PER_PAGE = 15;
 
 const BACKEND_TIME = 'yyyy-MM-ddTHH:mm:ssZ';
@@ -90,48 +90,6 @@ export class DiaoweiRecordModel extends PanekitModel {
 
 // ---- Export ----
 
-/** Rows per request when the whole period is exported (the back-end serves at most 100). */
-export const EXPORT_PER_PAGE = 100;
-/** A bound on the pages of one export, so that a misbehaving back-end cannot keep it running. */
-const EXPORT_MAX_PAGES = 2000;
-
-/**
- * Every record of the list's period, page after page in the back-end's order; null when a page was
- * refused, so that no partial file is written.
- */
-export async function fetchAllRecords(
-  db: Pick<DbController, 'getDataList'>,
-  op: string,
-  keyword: string,
-  starttm: number,
-  endtm: number,
-): Promise<DbRecord[] | null> {
-  const all: DbRecord[] = [];
-  for (let page = 1; page <= EXPORT_MAX_PAGES; page++) {
-    const list = await db.getDataList(op, { page, perpage: EXPORT_PER_PAGE, keyword, starttm, endtm });
-    const kind = readListReply(list);
-    if (kind === 'failed') return null;
-    if (kind !== 'records') break;
-    all.push(...list);
-    if (list.length < EXPORT_PER_PAGE) break;
-  }
-  return all;
-}
-
-/** A cell: numbers as they are, text quoted when needed and kept from being read as a formula. */
-export type Cell = { text: string } | { number: string };
-
-export function csvCell(cell: Cell): string {
-  let value: string;
-  if ('number' in cell) {
-    value = cell.number;
-  } else {
-    // A leading "=", "+", "-", "@", tab or carriage return would make a spreadsheet run the cell.
-    value = /^[=+\-@\t\r]/.test(cell.text) ? `'${cell.text}` : cell.text;
-  }
-  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
-}
-
 const SEAT_COLUMNS = ['钓位号', '操作人', '开始', '结束', '时长(分钟)'];
 const CASH_COLUMNS = ['结账方式', '金额', '实收', '会员', '类型', '操作人', '时间'];
 
@@ -171,25 +129,3 @@ export function recordsCsv(op: string, records: readonly DbRecord[]): string {
   for (const r of records) lines.push((seats ? seatCells(r) : cashCells(r)).map(csvCell).join(','));
   return lines.map((l) => `${l}\r\n`).join('');
 }
-
-/** The CSV text of a header and rows of cells (lines ended by CRLF), without the byte-order mark. */
-export function csvText(header: readonly string[], rows: readonly Cell[][]): string {
-  const lines = [
-    header.map((t) => csvCell({ text: t })).join(','),
-    ...rows.map((r) => r.map(csvCell).join(',')),
-  ];
-  return lines.map((l) => `${l}\r\n`).join('');
-}
-
-/** The file name: the title and the period's days, without characters that file systems refuse. */
-export function exportFileName(title: string, starttm: number, endtm: number): string {
-  const day = (seconds: number) => TimeHandler.formatTime(new Date(seconds * 1000), { format: 'yyyy-MM-dd' });
-  const safeTitle = [...title]
-    .map((ch) => (ch < ' ' || '\\/:*?"<>|'.includes(ch) ? '_' : ch))
-    .join('')
-    .trim();
-  return `${safeTitle || '记录'}_${day(starttm)}_${day(endtm)}.csv`;
-}
-
-/** The byte-order mark that lets spreadsheet programs read the file as UTF-8. */
-export const UTF8_BOM = '\uFEFF';

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbRecord, ListOptions } from '../../controller/dbcontroller';
-import {
-  cashRecordLines,
-  cashRecordView,
-  EXPORT_PER_PAGE,
-  exportFileName,
-  fetchAllRecords,
-  recordsCsv,
-  seatRecordView,
-} from './diaowei_record_model';
+import { cashRecordLines, cashRecordView, recordsCsv, seatRecordView } from './diaowei_record_model';
+import { EXPORT_PER_PAGE, exportFileName, fetchAllRecords } from '../../common/record_list/record_export';
 
 const savedTz = process.env.TZ;
 beforeEach(() => {

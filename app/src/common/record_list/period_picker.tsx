@@ -9,9 +9,9 @@ import Typography from '@mui/material/Typography';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale/zh-CN';
 import 'react-day-picker/style.css';
-import { TimeHandler } from '../../../common/timehandler';
-import { pickerBounds, type Period } from '../operatingincome_model';
-import { appColors } from '../../../panekit/theme';
+import { TimeHandler } from '../timehandler';
+import { type Period, pickerBounds } from './period';
+import { appColors } from '../../panekit/theme';
 
 export interface PeriodPickerProps {
   period: Period;

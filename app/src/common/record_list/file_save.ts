@@ -1,5 +1,5 @@
 import type { DbController, DbRecord } from '../../controller/dbcontroller';
-import { exportFileName, fetchAllRecords, UTF8_BOM } from './diaowei_record_model';
+import { exportFileName, fetchAllRecords, UTF8_BOM } from './record_export';
 
 /**
  * Hands a file to the user: the browser saves it to its downloads. A native shell would write it

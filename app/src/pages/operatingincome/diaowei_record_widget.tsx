@@ -16,12 +16,12 @@ import {
   cashRecordView,
   DiaoweiRecordModel,
   knownListOp,
-  RECORDS_PER_PAGE,
   recordsCsv,
   SEAT_RECORDS_OP,
   seatRecordView,
 } from './diaowei_record_model';
-import { exportRecordsCsv } from './file_save';
+import { exportRecordsCsv } from '../../common/record_list/file_save';
+import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
 import { appColors } from '../../panekit/theme';
 
 export interface DiaoweiRecordWidgetProps {
