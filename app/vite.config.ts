@@ -61,8 +61,25 @@ function precompressedAssets(): PluginOption {
   };
 }
 
+/**
+ * Stops the build when a test double (a `*_fake.ts` module) or a browser-test file has been pulled
+ * into the app: the tests hand their doubles to the app from their own side. The minified bundle
+ * keeps no class names, so the module graph is where this shows.
+ */
+function noTestDoubles(): PluginOption {
+  return {
+    name: 'no-test-doubles',
+    apply: 'build',
+    buildEnd() {
+      const doubles = [...this.getModuleIds()].filter((id) => /_fake\.tsx?$|[\\/]e2e[\\/]/.test(id));
+      if (doubles.length > 0) this.error(`test code in the app bundle: ${doubles.join(', ')}`);
+    },
+  };
+}
+
 const plugins: PluginOption[] = [
   react(),
+  noTestDoubles(),
   appVersionFile(),
   precompressedAssets(),
   // Installable app: the manifest, and a service worker that keeps the app's own files (never the

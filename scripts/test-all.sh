@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Runs every test: the type check of every source, test and benchmark file, lint, the shared contract's and the
-# app's unit tests, the server suites on SQLite and on a throwaway PostgreSQL cluster, and the browser tests
-# against the built app and server.
+# Runs every test: a search of the built app for test code, the type check of every source, test and benchmark
+# file, lint, the shared contract's and the app's unit tests, the server suites on SQLite and on a throwaway
+# PostgreSQL cluster, and the browser tests against the built app and server.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export TZ="${TZ:-UTC}"
@@ -15,6 +15,8 @@ step() {
 }
 
 step "build" npm run build
+# The built app must carry no test switch or test double (the browser suites install theirs).
+step "no test code in the built app" bash scripts/check-bundle.sh
 # The builds leave tests and benchmarks out; this checks their types too.
 step "type check (sources, tests, benchmarks)" npm run typecheck
 step "lint" npm run lint

@@ -11,10 +11,13 @@ import {
   type TestShop,
   type TestUser,
 } from './harness';
+import type { FakePrinterConfig } from '../src/platform/printer_fake';
+import { installFakePrinter } from './platform_fakes';
 
 /**
  * The printer settings page against the real server, with the in-memory printer (this machine has no
- * Bluetooth) or the virtual printer, picked by the "printer_link" setting that the platform reads.
+ * Bluetooth) handed to the app from the test side, or the virtual printer, picked by the
+ * "printer_link" setting that the platform reads.
  */
 
 const XP58 = { name: 'XP-58', address: '66:22:B3:4F:10:01' };
@@ -96,13 +99,11 @@ class PrinterSetPage {
 }
 
 /** A page whose printer link is the in-memory printer with these paired printers. */
-async function fakePrinterPage(config: object = { devices: [XP58, BT80], unreachable: [BT80.address] }) {
+async function fakePrinterPage(
+  config: FakePrinterConfig = { devices: [XP58, BT80], unreachable: [BT80.address] },
+) {
   const page = await newPage(browser, server);
-  await page.context().addInitScript((cfg: string) => {
-    (window as unknown as { __fishingTestHooks: boolean }).__fishingTestHooks = true;
-    localStorage.setItem('printer_link', 'fake');
-    localStorage.setItem('printer_fake', cfg);
-  }, JSON.stringify(config));
+  await installFakePrinter(page.context(), config);
   const printerSet = new PrinterSetPage(page);
   await printerSet.open();
   return printerSet;

@@ -48,6 +48,13 @@ export function envelopeOf(reply: string | null | undefined): Record<string, unk
   return envelope as Record<string, unknown>;
 }
 
+/** The `data` of a reply, when the reply is a JSON object whose `data` is a non-empty object; else null. */
+export function dataObjectOf(reply: string | null | undefined): Record<string, unknown> | null {
+  const data = envelopeOf(reply)?.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  return Object.keys(data).length > 0 ? (data as Record<string, unknown>) : null;
+}
+
 /** The record that a reply carries in `data` as its JSON text; null when there is none. */
 export function dataTextRecordOf(reply: string | null | undefined): DbRecord | null {
   const data = envelopeOf(reply)?.data;

@@ -1,15 +1,17 @@
 /**
  * The one place where the app picks the implementation of each device service.
  *
- * The browser build uses the web implementations below. Tests (or a native shell) replace services
- * with `installPlatform({ preferences: new FakePreferences() })` before the app starts.
+ * The browser build uses the web implementations below. A host that loads the app (a native shell,
+ * or the browser tests) may hand it its own services as `window.fishingPlatform` before the app's
+ * scripts run; unit tests replace services with `installPlatform({ printer: link })`.
  *
- * To add a service: write `src/platform/<service>.ts` with its interface, a web implementation and a
- * fake, add one field to `Platform` and one line to `createWebPlatform`.
+ * To add a service: write `src/platform/<service>.ts` with its interface and its web implementation,
+ * its test double in `<service>_fake.ts`, add one field to `Platform` and one line to
+ * `createWebPlatform`.
  */
 import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { WebPackageInfo, type PackageInfoSource } from './packageinfo';
-import { FakePreferences, WebPreferences, type Preferences } from './preferences';
+import { MemoryPreferences, WebPreferences, type Preferences } from './preferences';
 import { WebSpeech, type Speech } from './speech_web';
 import { WebWakeLock, type ScreenWakeLock } from './wakelock';
 import type { PrinterLink } from './printer';
@@ -30,26 +32,37 @@ export interface Platform {
   appUpdates: AppUpdates;
   upgrade: UpgradePlatform;
   wechat: WeChatKit;
-  // speech and wakeLock are added here by their owners.
 }
 
-function createWebPlatform(): Platform {
+declare global {
+  interface Window {
+    /** Services that the host loading the app supplies instead of the web ones. */
+    fishingPlatform?: Partial<Platform>;
+  }
+}
+
+/** The web implementation of each service that `given` does not supply; only those are created. */
+function createWebPlatform(given: Partial<Platform> = {}): Platform {
   const hasWindow = typeof window !== 'undefined';
-  const appUpdates = new WebAppUpdates();
+  const appUpdates = given.appUpdates ?? new WebAppUpdates();
   return {
-    preferences: hasWindow && window.localStorage ? new WebPreferences() : new FakePreferences(),
-    lifecycle: new WebLifecycle(),
-    packageInfo: new WebPackageInfo(),
-    speech: new WebSpeech(),
-    wakeLock: new WebWakeLock(),
-    printer: new LazyPrinterLink(),
+    preferences:
+      given.preferences ??
+      (hasWindow && window.localStorage ? new WebPreferences() : new MemoryPreferences()),
+    lifecycle: given.lifecycle ?? new WebLifecycle(),
+    packageInfo: given.packageInfo ?? new WebPackageInfo(),
+    speech: given.speech ?? new WebSpeech(),
+    wakeLock: given.wakeLock ?? new WebWakeLock(),
+    printer: given.printer ?? new LazyPrinterLink(),
     appUpdates,
-    upgrade: new WebUpgradePlatform(appUpdates),
-    wechat: new WebWeChatKit(() => wechatSettings()),
+    upgrade: given.upgrade ?? new WebUpgradePlatform(appUpdates),
+    wechat: given.wechat ?? new WebWeChatKit(() => wechatSettings()),
   };
 }
 
-export const platform: Platform = createWebPlatform();
+export const platform: Platform = createWebPlatform(
+  typeof window === 'undefined' ? undefined : window.fishingPlatform,
+);
 
 /** Replaces some services (tests, native shells). Call before the app reads them. */
 export function installPlatform(services: Partial<Platform>): void {

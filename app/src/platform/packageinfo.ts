@@ -25,19 +25,3 @@ export class WebPackageInfo implements PackageInfoSource {
     };
   }
 }
-
-export class FakePackageInfo implements PackageInfoSource {
-  constructor(private readonly info: Partial<PackageInfo> = {}) {}
-
-  async load(): Promise<PackageInfo> {
-    return {
-      appName: 'test',
-      packageName: 'test',
-      version: '0.0.0',
-      buildNumber: '',
-      buildSignature: '',
-      installerStore: '',
-      ...this.info,
-    };
-  }
-}

@@ -36,8 +36,8 @@ export class WebPreferences implements Preferences {
   }
 }
 
-/** In-memory store for tests. */
-export class FakePreferences implements Preferences {
+/** In memory, for one run: where the browser gives no storage, and in tests. */
+export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, PrefValue>();
 
   constructor(initial: Record<string, PrefValue> = {}) {

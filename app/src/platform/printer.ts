@@ -107,12 +107,12 @@ export async function orElse<T>(fallback: T, action: () => Promise<T> | T): Prom
 }
 
 /** Which printer link the app uses. */
-export type PrinterLinkKind = 'ble' | 'serial' | 'virtual' | 'fake';
+export type PrinterLinkKind = 'ble' | 'serial' | 'virtual';
 
 /** The preference that picks the printer link; the query flag "?printer=<kind>" sets it. */
 export const PRINTER_LINK_KEY = 'printer_link';
 
-const KINDS: readonly PrinterLinkKind[] = ['ble', 'serial', 'virtual', 'fake'];
+const KINDS: readonly PrinterLinkKind[] = ['ble', 'serial', 'virtual'];
 
 const isKind = (value: unknown): value is PrinterLinkKind =>
   typeof value === 'string' && (KINDS as readonly string[]).includes(value);
@@ -122,25 +122,16 @@ const isKind = (value: unknown): value is PrinterLinkKind =>
  * else the stored choice, else Web Bluetooth where the browser has it, else Web Serial, else the
  * virtual printer that shows receipts on screen.
  */
-/**
- * The in-memory fake is for browser tests only: it is honoured only when the
- * test driver has set `window.__fishingTestHooks` before the app's scripts ran,
- * which no address, setting or tap of the app can do.
- */
-function allowed(kind: PrinterLinkKind): boolean {
-  return kind !== 'fake' || (window as Window & { __fishingTestHooks?: boolean }).__fishingTestHooks === true;
-}
-
 export function printerLinkKind(): PrinterLinkKind {
-  if (typeof window === 'undefined') return 'fake';
+  if (typeof window === 'undefined') return 'virtual';
   try {
     const flag = new URLSearchParams(window.location.search).get('printer');
-    if (isKind(flag) && allowed(flag)) {
+    if (isKind(flag)) {
       window.localStorage.setItem(PRINTER_LINK_KEY, flag);
       return flag;
     }
     const stored = window.localStorage.getItem(PRINTER_LINK_KEY);
-    if (isKind(stored) && allowed(stored)) return stored;
+    if (isKind(stored)) return stored;
   } catch {
     // Storage may be unavailable (private mode); fall through to detection.
   }

@@ -27,16 +27,7 @@ describe('the printer link fetched on first use', () => {
     expect(loads).toBe(3);
   });
 
-  it('fetches the tests’ fake at once', async () => {
-    let loads = 0;
-    new LazyPrinterLink('fake', async () => {
-      loads++;
-      return new FakePrinterLink({});
-    });
-    expect(loads).toBe(1);
-  });
-
-  it.each<PrinterLinkKind>(['ble', 'serial', 'virtual', 'fake'])(
+  it.each<PrinterLinkKind>(['ble', 'serial', 'virtual'])(
     'offers the standing printers of a %s link before and after it is in',
     async (kind) => {
       const real = createPrinterLink(kind);

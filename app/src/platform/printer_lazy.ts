@@ -1,8 +1,7 @@
 /**
- * The printer link whose implementation (Bluetooth, serial, virtual or the tests' fake, with the
- * receipt view of the virtual printer) is fetched on its first use instead of with the first page:
- * the sign-in page never prints. The fake is fetched at once, so that a browser test finds it on the
- * page before the app has used it.
+ * The printer link whose implementation (Bluetooth, serial or virtual, with the receipt view of the
+ * virtual printer) is fetched on its first use instead of with the first page: the sign-in page never
+ * prints.
  */
 import {
   orElse,
@@ -21,9 +20,7 @@ export class LazyPrinterLink implements PrinterLink {
     private readonly kind: PrinterLinkKind = printerLinkKind(),
     private readonly load: (kind: PrinterLinkKind) => Promise<PrinterLink> = (k) =>
       import('./printer_select').then((m) => m.createPrinterLink(k)),
-  ) {
-    if (kind === 'fake') void this.resolve().catch(() => undefined);
-  }
+  ) {}
 
   /** The implementation, created once; a failed fetch is tried again at the next use. */
   private resolve(): Promise<PrinterLink> {

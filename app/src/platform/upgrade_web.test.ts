@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isAllowedDownloadAddress, isOwnAppAddress, packageFileName, type DownloadOptions } from './upgrade';
-import { FakeAppUpdates } from './upgrade_sw';
+import { FakeAppUpdates } from './upgrade_sw_fake';
 import { fetchWithProgress, headerSize, WebUpgradePlatform } from './upgrade_web';
 
 const CHUNK = 64 * 1024;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { GlobalData } from '../common/globaldata';
 import { routePaths, setNavigator } from '../panekit/nav/nav';
-import { FakeAppUpdates } from '../platform/upgrade_sw';
+import { FakeAppUpdates } from '../platform/upgrade_sw_fake';
 import { LanHeUpdateWidget } from './lan_he_update_widget';
 import {
   announceNewDeployment,

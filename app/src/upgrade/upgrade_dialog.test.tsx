@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { FakeUpgradePlatform } from '../platform/upgrade';
+import { FakeUpgradePlatform } from '../platform/upgrade_fake';
 import { AndroidMarket, type AndroidUpgradeConfig, type UpgradeConfig } from './upgrade_config';
 import { showUpgradeDialog } from './upgrade_dialog';
 

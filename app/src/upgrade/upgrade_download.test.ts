@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUpgradePlatform } from '../platform/upgrade';
+import { FakeUpgradePlatform } from '../platform/upgrade_fake';
 import { ArgumentError } from './upgrade_config';
 import { progressText } from './upgrade_dialog';
 import { UpgradeDownloader, type DownloadRequest } from './upgrade_download';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
-import { FakePreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences';
 import { setNavigator } from '../../panekit/nav/nav';
 import { detachedContext } from '../../panekit/page_context';
 import type { CreateAccountOrLoginController } from '../../controller/createaccountorlogincontroller';
@@ -15,13 +15,13 @@ vi.mock('../../panekit/snackbar', () => ({ showSnackBar: vi.fn() }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-let prefs: FakePreferences;
+let prefs: MemoryPreferences;
 let navigations: string[];
 let published: VuvozevavezuzoridudoAuthUser[];
 let stopListening: () => void;
 
 beforeEach(async () => {
-  prefs = new FakePreferences();
+  prefs = new MemoryPreferences();
   installPlatform({ preferences: prefs });
   navigations = [];
   setNavigator({ navigate: (path: string) => navigations.push(path) });

@@ -18,6 +18,7 @@ import { useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
+import { fillColumnSx, scrollRestSx } from '../../panekit/layout';
 import { usePageModel, type TextEditingController } from '../../panekit/model';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
@@ -174,15 +175,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
   };
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        backgroundColor: 'app.page',
-      }}
-    >
+    <Box sx={{ ...fillColumnSx, backgroundColor: 'app.page' }}>
       <Box
         sx={{
           backgroundColor: HEADER_COLOR,
@@ -214,9 +207,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
       </Box>
       <Box
         sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
+          ...scrollRestSx,
           p: 2,
           display: 'flex',
           flexDirection: 'column',

@@ -9,6 +9,7 @@ import {
 } from '@fishing/contract';
 import { currentUserPrinterMac } from '../../auth/custom_auth/auth_util';
 import { ColorHandler } from '../../common/colorhandler';
+import { dataObjectOf } from '../../common/records';
 import { Printerhandle } from '../../common/printerhandle';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
@@ -185,19 +186,7 @@ export function rementTime(
 }
 
 /** The `data` object of a reply text, when the text is a JSON object whose `data` is a non-empty object. */
-export function replyData(reply: string | null | undefined): Record<string, unknown> | null {
-  if (!reply) return null;
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return null;
-  const data = (envelope as Record<string, unknown>).data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  return Object.keys(data).length > 0 ? (data as Record<string, unknown>) : null;
-}
+export const replyData = dataObjectOf;
 
 /** The seat timing result of a successful seat operation, or null. */
 export function seatResult(reply: string | null | undefined): Record<string, unknown> | null {

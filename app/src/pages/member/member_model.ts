@@ -1,4 +1,10 @@
-import { dataTextRecordOf, envelopeOf, fieldText, numberOf, sortByIdDescending } from '../../common/records';
+import {
+  dataObjectOf,
+  dataTextRecordOf,
+  fieldText,
+  numberOf,
+  sortByIdDescending,
+} from '../../common/records';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
@@ -23,10 +29,8 @@ export interface BalanceChange {
 
 /** The balance change in `data` of a reply; null when the reply is empty, undecodable or `data` is no non-empty object. */
 export function balanceChangeOf(reply: string | null | undefined): BalanceChange | null {
-  const data = envelopeOf(reply)?.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  if (Object.keys(data).length === 0) return null;
-  const d = data as Record<string, unknown>;
+  const d = dataObjectOf(reply);
+  if (!d) return null;
   return { mainsum: numberOf(d.mainsum), zengsong: numberOf(d.zengsong) };
 }
 

@@ -5,6 +5,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { WidgetHandler } from '../../common/widgethandler';
+import { fillColumnSx } from '../../panekit/layout';
 import { MemberRecordWidget } from '../member_record/member_record_widget';
 import { appColors } from '../../panekit/theme';
 
@@ -44,15 +45,7 @@ function RecordsContent({
 }) {
   const [recordTab, setRecordTab] = useState(0);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        backgroundColor: 'app.surface',
-      }}
-    >
+    <Box sx={{ ...fillColumnSx, backgroundColor: 'app.surface' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
         <Typography
           component="h2"

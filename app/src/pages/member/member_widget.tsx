@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type UIEvent } from 'react';
+import { useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +16,7 @@ import { TimeHandler } from '../../common/timehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { debugPrint } from '../../platform/debuglog';
-import { useLoadUntilFilled } from '../../panekit/load_until_filled';
+import { usePagedList } from '../../panekit/load_until_filled';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { HIT_AREA } from '../../panekit/theme';
@@ -136,19 +136,7 @@ export function MemberWidget() {
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const deduction = useBusyAction();
   const searchText = useControllerText(model.searchController);
-  const list = useRef<HTMLDivElement | null>(null);
-  useLoadUntilFilled(
-    list,
-    model.members.length,
-    model.lastPageHadRecords && !model.loading,
-    () => void model.fetchMoreData(),
-  );
-
-  useEffect(() => {
-    const t = setTimeout(() => void model.fetchData(), 0);
-    return () => clearTimeout(t);
-    // The first page is requested once, after the first frame.
-  }, [model]);
+  const { box: listBox, onScroll: onListScroll } = usePagedList(model, model.members.length);
 
   /** Closes the dialog of `resolve` (and no other that opened since) and hands back `value`. */
   const closeDialog = <T,>(resolve: (value: T) => void, value: T) => {
@@ -252,11 +240,6 @@ export function MemberWidget() {
     showRefusal(reply);
   };
 
-  const onListScroll = (e: UIEvent<HTMLElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void model.fetchMoreData();
-  };
-
   return (
     <Box
       onPointerDown={unfocusOutsideFields}
@@ -311,7 +294,7 @@ export function MemberWidget() {
       </Box>
       <Box
         onScroll={onListScroll}
-        ref={list}
+        ref={listBox}
         data-testid="member-list"
         sx={{
           flex: 1,

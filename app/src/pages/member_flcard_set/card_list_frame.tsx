@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { WidgetHandler } from '../../common/widgethandler';
+import { scrollRestSx } from '../../panekit/layout';
 
 export interface CardListFrameProps {
   /** The left of the title bar; the close button sits on its right. */
@@ -47,9 +48,7 @@ export function CardListFrame({
       </Box>
       <Box
         sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
+          ...scrollRestSx,
           px: 1,
           ...(listBottomPadding === undefined ? {} : { pb: listBottomPadding }),
           display: 'flex',

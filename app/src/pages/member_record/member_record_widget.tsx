@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Button from '@mui/material/Button';
@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useLoadUntilFilled } from '../../panekit/load_until_filled';
+import { usePagedList } from '../../panekit/load_until_filled';
 import { usePageModel } from '../../panekit/model';
 import { HIT_AREA, appColors } from '../../panekit/theme';
 import { KIND_FLCARD, MemberRecordModel, canReverse, shownTime, valueCells } from './member_record_model';
@@ -48,24 +48,7 @@ function Cells({ cells }: { cells: ReactNode[] }) {
 export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetProps) {
   const model = usePageModel(() => new MemberRecordModel(tel, kind));
   const headings = model.recordKind.headings;
-  const list = useRef<HTMLDivElement | null>(null);
-  useLoadUntilFilled(
-    list,
-    model.records.length,
-    model.lastPageHadRecords && !model.loading,
-    () => void model.fetchMoreData(),
-  );
-
-  useEffect(() => {
-    const t = setTimeout(() => void model.fetchData(), 0);
-    return () => clearTimeout(t);
-    // The first page is requested once, after the first frame.
-  }, [model]);
-
-  const onScroll = (e: UIEvent<HTMLElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void model.fetchMoreData();
-  };
+  const { box: listBox, onScroll: onListScroll } = usePagedList(model, model.records.length);
 
   /** The record whose "反冲" waits for the operator's confirmation: it moves money back. */
   const [confirming, setConfirming] = useState<Record<string, unknown> | null>(null);
@@ -95,9 +78,9 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
       </Box>
       <Box
         sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
-        onScroll={onScroll}
+        onScroll={onListScroll}
         data-testid="record-list"
-        ref={list}
+        ref={listBox}
       >
         {model.records.map((record, index) => {
           const [a, b, c] = valueCells(kind, record);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryLocation } from '../../panekit/nav/location';
-import { FakeWeChatKit, wechatSettings } from '../../platform/wechat';
+import { wechatSettings } from '../../platform/wechat';
+import { FakeWeChatKit } from '../../platform/wechat_fake';
 import { WxWidget } from './wx_widget';
 
 afterEach(() => {
