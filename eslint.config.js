@@ -23,7 +23,9 @@ const pageFolders = readdirSync(`${root}/app/src/pages`, { withFileTypes: true }
  *   controller               requests to the service
  *   auth                     the session: sign-in, shop choice, the signed-in user
  *   common, qywidget         shared pieces of the pages (printing, speech, texts, record helpers, the
- *                            settings table, the sign-in form pieces, dialogs and gates of several pages)
+ *                            settings table, the record lists' period and export, the sign-in form)
+ *   dialogs                  dialogs and gates that several pages open (fish buy-back, deposits,
+ *                            the open-shift gate)
  *   upgrade, update          the app's own update check and dialogs
  *   pages/<page>             one folder per page, never importing another page's folder
  *   shell, my_app, main      the route table, the tab shell with the registry that finds pages by
@@ -36,6 +38,7 @@ const layers = [
   ['controller', ['platform', 'global_state.ts', 'panekit']],
   ['auth', ['platform', 'global_state.ts', 'panekit', 'controller']],
   ['common', ['platform', 'global_state.ts', 'panekit', 'controller', 'auth', 'qywidget']],
+  ['dialogs', ['platform', 'global_state.ts', 'panekit', 'controller', 'auth', 'common', 'qywidget']],
   ['qywidget', ['platform', 'panekit']],
   ['upgrade', ['platform', 'global_state.ts', 'panekit', 'controller', 'auth', 'common', 'qywidget']],
   [
@@ -50,6 +53,7 @@ const pageMayImport = [
   'controller',
   'auth',
   'common',
+  'dialogs',
   'qywidget',
   'upgrade',
   'update',

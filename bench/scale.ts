@@ -1,9 +1,11 @@
 /**
  * Growth with data: the takings summary of a day ("getjzcashs"), a page of
- * that day's cash records ("getcashrecords") and a member search
- * ("getmembercards") on a shop with a year of 1,000,000 cash records and
- * 50,000 members, against the same shop at a hundredth of that (10,000
- * records, 500 members), on SQLite and on PostgreSQL. Each shop has its own
+ * that day's cash records ("getcashrecords"), a member search
+ * ("getmembercards") and page 1 of a day of the operation log, the shifts and
+ * the buy-backs on a shop with a year of 1,000,000 cash records, 50,000
+ * members and 1,000,000 rows of each of those lists, against the same shop at
+ * a hundredth of that (10,000 records, 500 members, 10,000 rows of each list),
+ * on SQLite and on PostgreSQL. Each shop has its own
  * database and server process; both run side by side, and the time per
  * request is the mean latency over one keep-alive connection.
  *
@@ -39,8 +41,19 @@ const LARGE: Size = {
   cash: 1_000_000 * SCALE,
   sessions: 110_000 * SCALE,
   flcards: 5_000 * SCALE,
+  oplogs: 1_000_000 * SCALE,
+  shifts: 1_000_000 * SCALE,
+  huiyus: 1_000_000 * SCALE,
 };
-const SMALL: Size = { members: 500, cash: 10_000, sessions: 1_100, flcards: 50 };
+const SMALL: Size = {
+  members: 500,
+  cash: 10_000,
+  sessions: 1_100,
+  flcards: 50,
+  oplogs: 10_000,
+  shifts: 10_000,
+  huiyus: 10_000,
+};
 
 interface Shop {
   label: string;
@@ -125,6 +138,20 @@ function kinds(now: number): Kind[] {
         if (rows(e).length === 0) throw new Error('getmembercards: the short search found no member');
       },
     },
+    // The record lists of a day as their pages open them: page 1 of 15, no keyword.
+    ...(
+      [
+        ['getoplogs', 'operation log'],
+        ['getshifts', 'shifts'],
+        ['gethuiyus', 'buy-backs'],
+      ] as const
+    ).map(([op, what]): Kind => ({
+      name: `${op} (${what}, page 1, a day)`,
+      request: (s) => s.api.listRequest(op, { page: 1, perpage: 15, keyword: '', ...day }),
+      check: (e) => {
+        if (rows(e).length !== 15) throw new Error(`${op}: not a full page of the day`);
+      },
+    })),
   ];
 }
 
@@ -143,6 +170,9 @@ async function buildShop(engine: string, label: string, size: Size, dir: string,
   } finally {
     await raw.close();
   }
+  // SQLite's load holds this process's event loop for many seconds, longer than the server keeps an
+  // idle connection: let the client see the closes before it sends again.
+  await new Promise((resolve) => setTimeout(resolve, 200));
   console.log(
     `  ${label} shop: ${size.cash} cash records, ${size.members} members, ${size.sessions} timings loaded in ${fixed((Date.now() - t) / 1000, 1)} s`,
   );
@@ -233,7 +263,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Machine: ${machine()}`);
     console.log(
-      `Large shop: ${LARGE.cash} cash records over a year, ${LARGE.members} members, ${LARGE.sessions} finished timings, ${LARGE.flcards} times cards; small shop: ${SMALL.cash}, ${SMALL.members}, ${SMALL.sessions}, ${SMALL.flcards}.`,
+      `Large shop: ${LARGE.cash} cash records over a year, ${LARGE.members} members, ${LARGE.sessions} finished timings, ${LARGE.flcards} times cards, ${LARGE.oplogs} operation-log rows, shifts and buy-backs each; small shop: ${SMALL.cash}, ${SMALL.members}, ${SMALL.sessions}, ${SMALL.flcards}, ${SMALL.oplogs}.`,
     );
     console.log(`One keep-alive connection, ${ROUNDS} rounds of ${SECONDS} s per shop and request.`);
     const rows: (string | number)[][] = [];

@@ -12,6 +12,10 @@ export interface Size {
   cash: number;
   sessions: number;
   flcards: number;
+  /** Operation-log rows, closed shifts and buy-backs (each with one line); none when absent. */
+  oplogs?: number;
+  shifts?: number;
+  huiyus?: number;
 }
 
 export const YEAR = 365 * 86400;
@@ -138,10 +142,67 @@ export async function bulkLoad(
        1000, 10000, 9000, ${at(size.flcards)}, CASE WHEN i % 2 = 0 THEN NULL ELSE ${now} + 180 * 86400 END, ${userId}
      FROM ${s.from}`,
   );
+  if (size.oplogs || size.shifts || size.huiyus) await bulkLists(raw, o);
+
   // PostgreSQL's autovacuum would vacuum and analyse the new rows within a
   // minute or so; done at once here. The vacuum also moves the new entries of
   // the trigram indexes out of their pending lists, without which the planner
   // rightly avoids those indexes. SQLite's statistics stay as the service
   // leaves them (none).
   if (raw.engine === 'postgres') await raw.exec('VACUUM ANALYZE');
+}
+
+/** The operation log, closed shifts and buy-backs of the year, for the growth of their lists. */
+async function bulkLists(raw: Raw, o: { shopId: number; size: Size; now: number }): Promise<void> {
+  const { shopId, size, now } = o;
+  const t0 = now - YEAR;
+  const at = (n: number) => `${t0} + (i * ${YEAR}) / ${n}`;
+  // The shop's owner, whom the shifts name (the accounts are real rows there).
+  const [{ userId }] = await raw.all<{ userId: number }>(
+    `SELECT min(user_id) AS "userId" FROM shop_members WHERE shop_id = ${shopId}`,
+  );
+  if (size.oplogs) {
+    // One row per change, as the counter's bookings write them.
+    const s = series(raw, size.oplogs);
+    await raw.exec(
+      `INSERT INTO op_logs (shop_id, user_id, phone, nickname, op, target, summary, details, result, created_at)
+       ${s.withClause}SELECT ${shopId}, ${userId}, '13700000000', '店员', 'addcashs', '',
+         '收银 ' || (i % 300) || ' 元', '{}', 0, ${at(size.oplogs)}
+       FROM ${s.from}`,
+    );
+  }
+  if (size.shifts) {
+    // Closed shifts, each with its figures.
+    const s = series(raw, size.shifts);
+    await raw.exec(
+      `INSERT INTO shifts (shop_id, user_id, opened_at, float_cents, float_type, status, closed_at, closed_by,
+         expected_cents, counted_cents, diff_cents, flcard_sales_cents, started_count, ended_count, topup_count,
+         member_count)
+       ${s.withClause}SELECT ${shopId}, ${userId}, ${at(size.shifts)}, 10000, '现金', 1, ${at(size.shifts)} + 600,
+         ${userId}, 50000, 50000, 0, 0, 3, 3, 1, 0
+       FROM ${s.from}`,
+    );
+  }
+  if (size.huiyus) {
+    // Buy-backs paid out in cash, one species line each. Their cash record is the shop's first
+    // one (the list does not read it).
+    const [{ cash }] = await raw.all<{ cash: number }>(
+      `SELECT min(id) AS cash FROM cash_records WHERE shop_id = ${shopId}`,
+    );
+    const [{ id: fishId }] = await raw.all<{ id: number }>(
+      `INSERT INTO fishes (shop_id, name, price_cents, active, created_at)
+       VALUES (${shopId}, '鲫鱼', 1200, ${raw.engine === 'postgres' ? 'true' : 1}, ${t0}) RETURNING id`,
+    );
+    const s = series(raw, size.huiyus);
+    await raw.exec(
+      `INSERT INTO huiyus (shop_id, num, card, member_id, type, total_cents, weight, cash_id, operator_id, created_at)
+       ${s.withClause}SELECT ${shopId}, '' || (1 + i % 120), '', NULL, '现金', 1200 * (1 + i % 5), 100 * (1 + i % 5),
+         ${cash}, ${userId}, ${at(size.huiyus)}
+       FROM ${s.from}`,
+    );
+    await raw.exec(
+      `INSERT INTO huiyu_lines (huiyu_id, fish_id, name, weight, price_cents, jine_cents)
+       SELECT id, ${fishId}, '鲫鱼', weight, 1200, total_cents FROM huiyus WHERE shop_id = ${shopId}`,
+    );
+  }
 }

@@ -1,11 +1,19 @@
 import type { DbRecord } from '../controller/dbcontroller';
-import { toDoubleOrZero, toIntOrZero } from './typehandler';
+import { toBoolOrFalse, toDoubleOrZero, toIntOrZero } from './typehandler';
 
 /** A record's field as shown and sent: its text, "" when it is absent. */
 export function fieldText(record: DbRecord, field: string): string {
   const value = record[field];
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A record's truth value: JSON true, or a text "true" or "1". */
+export function flagOf(record: DbRecord, field: string): boolean {
+  return toBoolOrFalse(fieldText(record, field));
+}
+
+/** A flag as the tables show it. */
+export const yesNo = (value: boolean): string => (value ? '是' : '否');
 
 /** A truth value of the back-end: JSON true, 1, or the texts "true" and "1". */
 export function isTrue(value: unknown): boolean {

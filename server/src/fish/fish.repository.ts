@@ -129,9 +129,32 @@ export interface HuiyuFilter {
   offset: number;
 }
 
-/** Buy-backs newest first; the keyword is a seat number, a member's phone or part of a species name. */
+/**
+ * Buy-backs newest first; the keyword is a seat number, a member's phone or part of a species name.
+ * The page's ids are chosen first from the shop-and-time index alone, so a busy day sorts its ids
+ * only, not its whole rows with their operators.
+ */
 export function listHuiyus(q: Q, shopId: number, f: HuiyuFilter) {
-  let query = q
+  let page = q.selectFrom('huiyus as h').select('h.id').where('h.shop_id', '=', shopId);
+  if (f.period)
+    page = page.where('h.created_at', '>=', f.period.start).where('h.created_at', '<=', f.period.end);
+  if (f.keyword !== '') {
+    const pattern = containsPattern(f.keyword);
+    page = page.where((eb) =>
+      eb.or([
+        eb('h.num', '=', f.keyword),
+        eb('h.card', '=', f.keyword),
+        eb.exists(
+          eb
+            .selectFrom('huiyu_lines as l')
+            .select('l.id')
+            .whereRef('l.huiyu_id', '=', 'h.id')
+            .where(sql<boolean>`l.name LIKE ${pattern} ESCAPE '\\'`),
+        ),
+      ]),
+    );
+  }
+  return q
     .selectFrom('huiyus as h')
     .leftJoin('users as u', 'u.id', 'h.operator_id')
     .select([
@@ -146,26 +169,9 @@ export function listHuiyus(q: Q, shopId: number, f: HuiyuFilter) {
       'u.nickname as nickname',
       'u.phone as phone',
     ])
-    .where('h.shop_id', '=', shopId);
-  if (f.period)
-    query = query.where('h.created_at', '>=', f.period.start).where('h.created_at', '<=', f.period.end);
-  if (f.keyword !== '') {
-    const pattern = containsPattern(f.keyword);
-    query = query.where((eb) =>
-      eb.or([
-        eb('h.num', '=', f.keyword),
-        eb('h.card', '=', f.keyword),
-        eb.exists(
-          eb
-            .selectFrom('huiyu_lines as l')
-            .select('l.id')
-            .whereRef('l.huiyu_id', '=', 'h.id')
-            .where(sql<boolean>`l.name LIKE ${pattern} ESCAPE '\\'`),
-        ),
-      ]),
-    );
-  }
-  return query.orderBy('h.id', 'desc').limit(f.limit).offset(f.offset).execute();
+    .where('h.id', 'in', page.orderBy('h.id', 'desc').limit(f.limit).offset(f.offset))
+    .orderBy('h.id', 'desc')
+    .execute();
 }
 
 export function linesOf(q: Q, huiyuIds: number[]) {

@@ -155,6 +155,13 @@ describe.each(engines)('fish ledger on %s', (engine) => {
       ['草鱼', 0],
     ] as const)
       expect(rows(await list(s, 'gethuiyus', o.token, o.shopId, { keyword })), keyword).toHaveLength(n);
+    // Pages of one, newest first, with and without a keyword.
+    const page = async (n: number, keyword = '') =>
+      rows(await list(s, 'gethuiyus', o.token, o.shopId, { page: n, per_page: 1, keyword })).map(
+        (h) => h.Total,
+      );
+    expect([await page(1), await page(2), await page(3)]).toEqual([[13], [91.65], []]);
+    expect([await page(1, '鲤'), await page(2, '鲤')]).toEqual([[13], [91.65]]);
 
     const db = await openRaw(s.deps.config.databaseUrl);
     try {

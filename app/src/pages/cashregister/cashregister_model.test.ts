@@ -11,8 +11,8 @@ import {
   rowTapText,
   sortedPayMethods,
   totalText,
-  type PayMethod,
 } from './cashregister_model';
+import { type PayMethod } from '../../common/pay_methods';
 
 const wechat: PayMethod = { id: 1, name: '微信', ss: true };
 const cash: PayMethod = { id: 2, name: '现金', ss: true };

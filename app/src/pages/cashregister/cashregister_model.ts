@@ -1,6 +1,7 @@
 import { PanekitModel, TextEditingController } from '../../panekit/model';
-import { doubleText, roundSum, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
+import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
+import { payMethodOf, type PayMethod } from '../../common/pay_methods';
 
 /** Register modes: who opened the register, and what a submission does. */
 export const REGISTER_TOPUP = 0;
@@ -10,27 +11,11 @@ export const REGISTER_SEAT_FEE = 2;
 /** The heading of the counter tab. */
 export const COUNTER_HEADER = '前台收银';
 
-/** One checkout method as the register shows it. */
-export interface PayMethod {
-  id: number;
-  name: string;
-  /** Counts as real takings ("实收"). */
-  ss: boolean;
-}
-
 /** One line of the "addcashs" booking. */
 export interface CashLine {
   type: string;
   jine: number;
   ss: boolean;
-}
-
-export function payMethodOf(record: DbRecord): PayMethod {
-  return {
-    id: toIntOrZero(String(record.ID ?? '')),
-    name: String(record.Name ?? ''),
-    ss: record.Ss === true || record.Ss === 1 || record.Ss === 'true',
-  };
 }
 
 /** The methods of a "getjztypes" reply, sorted by `ID`, ascending. */

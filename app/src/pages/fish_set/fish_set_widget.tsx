@@ -13,12 +13,11 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
 import { showSnackBar } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import { messageOf } from '../huiyu/huiyu_dialog';
-import { weightOf } from '../huiyu/huiyu_model';
-import { flagOf, yesNo } from '../jz_type_set/jz_type_set_model';
+import { messageOf } from '../../dialogs/huiyu/huiyu_dialog';
+import { weightOf } from '../../dialogs/huiyu/huiyu_model';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import { FishSetModel, yuanOf } from './fish_set_model';
-import { fieldText, sortById } from '../../common/records';
+import { fieldText, flagOf, sortById, yesNo } from '../../common/records';
 import {
   adminSettingsPage,
   SettingsTablePage,

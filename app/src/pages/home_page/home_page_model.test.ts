@@ -8,7 +8,6 @@ import { FakePrinterLink } from '../../platform/printer_fake';
 import type { DbRecord } from '../../controller/dbcontroller';
 import {
   announcementText,
-  checkPrinterIsReady,
   classifyBoard,
   closeDialogTitle,
   DEFAULT_TILE_COLOR,
@@ -27,6 +26,7 @@ import {
   tileView,
   TIME_PATTERN,
 } from './home_page_model';
+import { checkPrinterIsReady } from '../../common/printer_ready';
 
 const NOW = new Date(2024, 4, 1, 14, 30, 0);
 

@@ -7,15 +7,12 @@ import {
   type FeeLine,
   type RatePlan,
 } from '@fishing/contract';
-import { currentUserPrinterMac } from '../../auth/custom_auth/auth_util';
 import { ColorHandler } from '../../common/colorhandler';
 import { dataObjectOf } from '../../common/records';
-import { Printerhandle } from '../../common/printerhandle';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
-import { showSnackBar } from '../../panekit/snackbar';
 import { appColors } from '../../panekit/theme';
 
 /** The pattern of the back-end's time texts. */
@@ -192,23 +189,6 @@ export const replyData = dataObjectOf;
 export function seatResult(reply: string | null | undefined): Record<string, unknown> | null {
   if (!reply || !reply.includes('成功')) return null;
   return replyData(reply);
-}
-
-/**
- * Whether a receipt can be printed now. Bluetooth off: "蓝牙未开". No connection: "打印机未连接",
- * then a reconnection to the stored printer, when there is one; the message stays even when that works.
- */
-export async function checkPrinterIsReady(): Promise<boolean> {
-  const link = Printerhandle.link;
-  if (!(await link.isOn())) {
-    showSnackBar('蓝牙未开');
-    return false;
-  }
-  if (await link.isConnected()) return true;
-  showSnackBar('打印机未连接');
-  const mac = currentUserPrinterMac();
-  if (mac === '') return false;
-  return Printerhandle.printerConnect(mac);
 }
 
 /** The rate plan a seat is charged by (its `Plan`), 0 when none. */

@@ -11,11 +11,10 @@ import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { REGISTER_SEAT_FEE } from '../cashregister/cashregister_model';
 import { useCashregisterDialog } from '../cashregister/cashregister_widget';
-import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../huiyu/deposit_dialogs';
-import { messageOf, useHuiyuDialog } from '../huiyu/huiyu_dialog';
-import { passShiftGate } from '../shift/shift_gate';
+import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../../dialogs/huiyu/deposit_dialogs';
+import { messageOf, useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
+import { passShiftGate } from '../../dialogs/shift_gate';
 import {
-  checkPrinterIsReady,
   planFeeView,
   planStepDuration,
   receiptLines,
@@ -35,6 +34,7 @@ import {
 import { OvertimePrompt, type OvertimeAction } from './overtime_prompt';
 import { SeatDialog, type SeatDialogAction, type SeatDialogValues } from './seat_dialogs';
 import type { SeatBoard } from './use_seat_board';
+import { checkPrinterIsReady } from '../../common/printer_ready';
 
 interface DialogRequest {
   values: SeatDialogValues;

@@ -1,6 +1,6 @@
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
-import { huiyuView, lineText, payoutText } from '../huiyu/huiyu_model';
+import { huiyuView, lineText, payoutText } from '../../dialogs/huiyu/huiyu_model';
 import { type Cell, csvCell } from '../../common/record_list/record_export';
 import { type Period, todayPeriod } from '../../common/record_list/period';
 

@@ -1,14 +1,5 @@
-import { toBoolOrFalse } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
-import { fieldText } from '../../common/records';
-
-/** A record's truth value: JSON true, or a text "true" or "1". */
-export function flagOf(record: DbRecord, field: string): boolean {
-  return toBoolOrFalse(fieldText(record, field));
-}
-
-export const yesNo = (value: boolean): string => (value ? '是' : '否');
 
 /** What the method dialog is opened with; `index` is the method's `ID`, 0 for a new method. */
 export interface JzTypeDialogArgs {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flagOf, yesNo } from './jz_type_set_model';
 import { buildJzTypeColumns } from './jz_type_set_widget';
+import { flagOf, yesNo } from '../../common/records';
 
 describe('checkout-method rows', () => {
   it('show the name, then 实收, 收银, 充值 in that order', () => {

@@ -3,8 +3,8 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
-import { flagOf, JzTypeSetModel, yesNo, type JzTypeDialogArgs } from './jz_type_set_model';
-import { fieldText, sortById } from '../../common/records';
+import { JzTypeSetModel, type JzTypeDialogArgs } from './jz_type_set_model';
+import { fieldText, flagOf, sortById, yesNo } from '../../common/records';
 import {
   adminSettingsPage,
   SettingsTablePage,

@@ -24,7 +24,6 @@ import { DbController, parseEnvelope, readListReply } from '../../controller/dbc
 import { goNamedAuth, pushNamed } from '../../panekit/nav/nav';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
-import { checkPrinterIsReady } from '../home_page/home_page_model';
 import { BarButton, SettingsFrame } from '../../common/settings_table/settings_frame';
 import { isShopAdmin, isSignedIn } from '../../common/rights';
 import {
@@ -39,6 +38,7 @@ import {
   type CountRow,
   type Shift,
 } from './shift_model';
+import { checkPrinterIsReady } from '../../common/printer_ready';
 
 type DialogState =
   | { kind: 'open' }

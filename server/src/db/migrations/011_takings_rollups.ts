@@ -85,23 +85,24 @@ type Row = 'new' | 'old';
 
 /** The statements that add (sign 1) or take away (sign -1) one row's share; SQLite and PostgreSQL alike. */
 function memberShare(r: Row, sign: 1 | -1, excluded: string): string {
-  return `INSERT INTO shop_member_totals AS t (shop_id, cards, main_cents, bonus_cents)
+  return `INSERT INTO shop_member_totals (shop_id, cards, main_cents, bonus_cents)
       VALUES (${r}.shop_id, ${sign}, ${sign} * ${r}.mainsum_cents, ${sign} * ${r}.zengsong_cents)
-      ON CONFLICT (shop_id) DO UPDATE SET cards = t.cards + ${excluded}.cards,
-        main_cents = t.main_cents + ${excluded}.main_cents, bonus_cents = t.bonus_cents + ${excluded}.bonus_cents;`;
+      ON CONFLICT (shop_id) DO UPDATE SET cards = shop_member_totals.cards + ${excluded}.cards,
+        main_cents = shop_member_totals.main_cents + ${excluded}.main_cents,
+        bonus_cents = shop_member_totals.bonus_cents + ${excluded}.bonus_cents;`;
 }
 
 function flcardShare(r: Row, sign: 1 | -1, excluded: string): string {
-  return `INSERT INTO flcard_times_by_expiry AS t (shop_id, expires_day, rtimes)
+  return `INSERT INTO flcard_times_by_expiry (shop_id, expires_day, rtimes)
       VALUES (${r}.shop_id, ${expiryOf(`${r}.expires_at`)}, ${sign} * ${r}.rtimes)
-      ON CONFLICT (shop_id, expires_day) DO UPDATE SET rtimes = t.rtimes + ${excluded}.rtimes;`;
+      ON CONFLICT (shop_id, expires_day) DO UPDATE SET rtimes = flcard_times_by_expiry.rtimes + ${excluded}.rtimes;`;
 }
 
 function cashShare(r: Row, sign: 1 | -1, excluded: string): string {
   const group = CASH_GROUP.map((c) => `${r}.${c}`).join(', ');
-  const add = `INSERT INTO cash_hourly AS t (shop_id, hour, ${CASH_GROUP.join(', ')}, cents, n)
+  const add = `INSERT INTO cash_hourly (shop_id, hour, ${CASH_GROUP.join(', ')}, cents, n)
       VALUES (${r}.shop_id, ${hourOf(`${r}.created_at`)}, ${group}, ${sign} * ${r}.jine_cents, ${sign})
-      ON CONFLICT (shop_id, hour, ${CASH_GROUP.join(', ')}) DO UPDATE SET cents = t.cents + ${excluded}.cents, n = t.n + ${excluded}.n;`;
+      ON CONFLICT (shop_id, hour, ${CASH_GROUP.join(', ')}) DO UPDATE SET cents = cash_hourly.cents + ${excluded}.cents, n = cash_hourly.n + ${excluded}.n;`;
   if (sign === 1) return add;
   // A group with no record left is no group: the plain query would not show it.
   return `${add}

@@ -13,8 +13,6 @@ import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
-import { checkPrinterIsReady, replyData } from '../home_page/home_page_model';
-import { payMethodOf, type PayMethod } from '../cashregister/cashregister_model';
 import {
   CREDIT_TYPE,
   fishOf,
@@ -26,6 +24,9 @@ import {
   type Fish,
   type HuiyuRow,
 } from './huiyu_model';
+import { type PayMethod, payMethodOf } from '../../common/pay_methods';
+import { checkPrinterIsReady } from '../../common/printer_ready';
+import { dataObjectOf } from '../../common/records';
 
 export interface HuiyuDialogProps {
   /** The seat the catch comes from, "" for a buy-back at the counter. */
@@ -87,7 +88,7 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
     await run(async () => {
       try {
         const reply = await db.huiyu(num, credit ? card : '', linesText(rows), type);
-        const data = reply.includes('成功') ? replyData(reply) : null;
+        const data = reply.includes('成功') ? dataObjectOf(reply) : null;
         if (!data) {
           showSnackBar(messageOf(reply) || '回鱼失败');
           return;

@@ -1,6 +1,6 @@
-import { DbController } from '../../controller/dbcontroller';
-import { pushNamed } from '../../panekit/nav/nav';
-import { showSnackBar } from '../../panekit/snackbar';
+import { DbController } from '../controller/dbcontroller';
+import { pushNamed } from '../panekit/nav/nav';
+import { showSnackBar } from '../panekit/snackbar';
 
 export const NEED_SHIFT_TEXT = '请先开班';
 

@@ -11,9 +11,9 @@ import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
-import { payMethodOf, type PayMethod } from '../cashregister/cashregister_model';
 import { messageOf } from './huiyu_dialog';
 import { depositQuestion } from './huiyu_model';
+import { type PayMethod, payMethodOf } from '../../common/pay_methods';
 
 /** Takes a deposit on a timing seat: the amount and the 实收 method it is paid in. */
 export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (reply?: string) => void }) {
