@@ -24,8 +24,9 @@ const pageFolders = readdirSync(`${root}/app/src/pages`, { withFileTypes: true }
  *   auth                     the session: sign-in, shop choice, the signed-in user
  *   common, qywidget         shared pieces of the pages (printing, speech, texts, record helpers, the
  *                            settings table, the record lists' period and export, the sign-in form)
- *   dialogs                  dialogs and gates that several pages open (fish buy-back, deposits,
- *                            the open-shift gate)
+ *   dialogs                  what several pages open: dialogs and gates (fish buy-back, deposits,
+ *                            the open-shift gate) and the pages that others also show as a dialog
+ *                            (the cash register, a member's times cards, the times-card catalogue)
  *   upgrade, update          the app's own update check and dialogs
  *   pages/<page>             one folder per page, never importing another page's folder
  *   shell, my_app, main      the route table, the tab shell with the registry that finds pages by
@@ -186,12 +187,12 @@ export default tseslint.config(
     // The app's one-way layers. Tests set up their cases from whatever they need.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['warn', { basePath: root, zones: appZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appZones }] },
   },
   {
     // Colours in the pages come from the theme (palette paths in `sx`, `appColors` elsewhere), so a
     // colour is changed in one place. The literals of the tests are what they expect to see drawn.
-    files: ['app/src/pages/**/*.{ts,tsx}'],
+    files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/dialogs/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [

@@ -229,7 +229,7 @@ export interface AppModules {
   authManager: AuthManagerLike;
   authUserStream(): { listen(listener: (user: AuthUserLike) => void): () => void };
   installPlatform(services: { preferences: unknown }): void;
-  FakePreferences: new () => { values: Map<string, unknown> };
+  MemoryPreferences: new () => { values: Map<string, unknown> };
   setNavigator(n: { navigate(path: string): unknown } | null): void;
   detachedContext: PageContextLike;
 }
@@ -259,7 +259,7 @@ export async function loadApp(): Promise<AppModules> {
     authManager: auth._authManager,
     authUserStream: provider.vuvozevavezuzoridudoAuthUserStream,
     installPlatform: platform.installPlatform,
-    FakePreferences: prefs.FakePreferences,
+    MemoryPreferences: prefs.MemoryPreferences,
     setNavigator: nav.setNavigator,
     detachedContext: ctx.detachedContext,
   };

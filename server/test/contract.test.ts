@@ -36,7 +36,7 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
   beforeAll(async () => {
     s = await startContractServer(engine);
     app = await loadApp();
-    app.installPlatform({ preferences: new app.FakePreferences() });
+    app.installPlatform({ preferences: new app.MemoryPreferences() });
     app.GlobalState.setInstance(new app.GlobalState(`${s.base}/`));
     app.setNavigator({ navigate: (p) => navigations.push(p) });
     // As the app's root does: the auth-user stream keeps the current user (and so the shop of lists).

@@ -6,7 +6,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { WidgetHandler } from '../../common/widgethandler';
 import { fillColumnSx } from '../../panekit/layout';
-import { MemberRecordWidget } from '../member_record/member_record_widget';
+import { MemberRecordWidget } from './member_record_widget';
 import { appColors } from '../../panekit/theme';
 
 /** The tabs of the member's records dialog, with the record kind of each. */

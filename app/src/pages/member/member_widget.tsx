@@ -21,8 +21,8 @@ import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { HIT_AREA } from '../../panekit/theme';
 import { showRefusal } from '../../panekit/snackbar';
-import { REGISTER_TOPUP } from '../cashregister/cashregister_model';
-import { useCashregisterDialog } from '../cashregister/cashregister_widget';
+import { REGISTER_TOPUP } from '../../dialogs/cashregister/cashregister_model';
+import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import {
   addedMemberOf,
   balanceText,

@@ -14,7 +14,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../common/iconhandler';
 import { TextEditHandler } from '../../common/textedithandler';
-import { useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
+import { useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
@@ -23,7 +23,7 @@ import { usePageModel, type TextEditingController } from '../../panekit/model';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { passShiftGate } from '../../dialogs/shift_gate';
+import { passShiftGate } from '../shift_gate';
 import {
   amountOf,
   cashTypeOf,
