@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { RecordListOpName } from '@fishing/contract';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { usePageModel, type PanekitModel } from '../../panekit/model';
 import { usePageContext, type PageContext } from '../../panekit/page_context';
@@ -37,7 +38,7 @@ export interface SettingsTable<M> {
 export function useSettingsTable<K extends string, M extends PanekitModel & SettingsListModel<K>>(
   factory: () => M,
   key: K,
-  operation: string,
+  operation: RecordListOpName,
   order: (list: readonly DbRecord[]) => DbRecord[],
 ): SettingsTable<M> {
   const model = usePageModel(factory);

@@ -2,6 +2,7 @@ import {
   feeLinesText,
   planFee,
   planOfRecord,
+  TIME_TEXT_FORMAT,
   yuanText,
   type FeeKind,
   type FeeLine,
@@ -16,7 +17,7 @@ import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/mo
 import { appColors } from '../../panekit/theme';
 
 /** The pattern of the back-end's time texts. */
-export const TIME_PATTERN = 'yyyy-MM-ddTHH:mm:ssZ';
+export const TIME_PATTERN = TIME_TEXT_FORMAT;
 
 /** Board filters (`_showType`). */
 export const SHOW_ALL = 0;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { TimingOpName } from '@fishing/contract';
 import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
 import { Printerhandle } from '../../common/printerhandle';
 import { TimeHandler } from '../../common/timehandler';
@@ -172,7 +173,7 @@ export function useSeatDialogs(
   };
 
   /** A seat operation; a transport failure counts as the empty reply. */
-  const seatOperation = async (num: string, tmlen: number, func: string, waiveOvertime = false) => {
+  const seatOperation = async (num: string, tmlen: number, func: TimingOpName, waiveOvertime = false) => {
     try {
       return await seatDb.diaoweioperation(num, tmlen, { func, waiveOvertime });
     } catch (e) {

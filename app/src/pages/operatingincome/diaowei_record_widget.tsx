@@ -9,6 +9,7 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { usePageModel } from '../../panekit/model';
+import type { RecordsOpName } from './diaowei_record_model';
 import { showSnackBar } from '../../panekit/snackbar';
 import {
   CASH_RECORDS_OP,
@@ -33,7 +34,7 @@ export interface DiaoweiRecordWidgetProps {
   starttm: number;
   endtm: number;
   /** "getdiaoweirecords" (seat timings) or "getcashrecords" (cash records). */
-  funnc?: string;
+  funnc?: RecordsOpName;
   /** The close button: the opener closes its dialog, with no result. */
   onClose: () => void;
 }

@@ -1,8 +1,9 @@
+import type { TakingsTotals } from '@fishing/contract';
 import { doubleText, roundSum, toBoolOrFalse, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
 import { todayPeriod, type Period } from '../../common/record_list/period';
-import { CASH_RECORDS_OP, SEAT_RECORDS_OP } from './diaowei_record_model';
+import { CASH_RECORDS_OP, SEAT_RECORDS_OP, type RecordsOpName } from './diaowei_record_model';
 import { appColors } from '../../panekit/theme';
 
 export const CASHIER_KIND = '收银';
@@ -48,16 +49,8 @@ export function splitTakings(rows: readonly DbRecord[]): TakingsSplit {
 /** "实收" followed by the takings total. */
 export const takingsText = (total: number): string => `实收${doubleText(total)}`;
 
-export interface Figures {
-  totalnewcards: number;
-  totalflcardsale: number;
-  totalzengsong: number;
-  totalcards: number;
-  totalmainsum: number;
-  totalflcardtimes: number;
-  hadover: number;
-  hasing: number;
-}
+/** The figures of the takings summary, as the totals text in the reply's `msg` carries them. */
+export type Figures = TakingsTotals;
 
 export const ZERO_FIGURES: Figures = {
   totalnewcards: 0,
@@ -170,7 +163,7 @@ export const memberLabel = (row: DbRecord): string => `${text(row.Type)}${text(r
 /** What the record list shows: its title, its list operation and its filter text. */
 export interface RecordListRequest {
   title: string;
-  funnc: string;
+  funnc: RecordsOpName;
   name: string;
 }
 
