@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { IdsOpName, RecordListOpName } from '@fishing/contract';
 import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
 import type { PageContext } from '../../panekit/page_context';
@@ -64,10 +64,11 @@ export function useSettingsList<K extends string>(
     context.safeSetState(() => (rows[key] = order(list)));
   };
 
+  // Loaded once when the page opens; the page's changes load it again.
+  const loadOnOpen = useEffectEvent(() => void reload());
   useEffect(() => {
-    const t = setTimeout(() => void reload(), 0);
+    const t = setTimeout(() => loadOnOpen(), 0);
     return () => clearTimeout(t);
-    // Loaded once when the page opens; the page's changes load it again.
   }, []);
 
   const deleteSelectedNow = async (deleteOperation: IdsOpName) => {

@@ -3,6 +3,7 @@ import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
+import { appColors } from '../../panekit/theme';
 
 export type { Movement, ShiftLine } from '@fishing/contract';
 
@@ -36,9 +37,9 @@ export const statusText = (status: number): string =>
 
 /** The colour of a difference: 短款 (less than expected) red, 长款 (more) blue, none grey. */
 export function diffColor(diff: number): string {
-  if (diff < 0) return '#E53935';
-  if (diff > 0) return '#1E88E5';
-  return '#8B97A2';
+  if (diff < 0) return appColors.short;
+  if (diff > 0) return appColors.over;
+  return appColors.hint;
 }
 
 /** A difference as text: "短款5.0", "长款2.5" or "0.0". */
