@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
@@ -23,8 +24,9 @@ const pageFolders = readdirSync(`${root}/app/src/pages`, { withFileTypes: true }
  *   auth                     the session: sign-in, shop choice, the signed-in user
  *   common, qywidget         shared pieces of the pages (printing, speech, texts, record helpers, the
  *                            settings table, the record lists' period and export, the sign-in form)
- *   dialogs                  dialogs and gates that several pages open (fish buy-back, deposits,
- *                            the open-shift gate)
+ *   dialogs                  what several pages open: dialogs and gates (fish buy-back, deposits,
+ *                            the open-shift gate) and the pages that others also show as a dialog
+ *                            (the cash register, a member's times cards, the times-card catalogue)
  *   upgrade, update          the app's own update check and dialogs
  *   pages/<page>             one folder per page, never importing another page's folder
  *   shell, my_app, main      the route table, the tab shell with the registry that finds pages by
@@ -139,8 +141,20 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error' },
+    ...reactHooks.configs.flat.recommended,
+    ...jsxA11y.flatConfigs.recommended,
+    plugins: { ...reactHooks.configs.flat.recommended.plugins, ...jsxA11y.flatConfigs.recommended.plugins },
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      ...jsxA11y.flatConfigs.recommended.rules,
+      // A missing dependency is a stale value at run time: it fails lint like any other fault.
+      'react-hooks/exhaustive-deps': 'error',
+      // A page keeps its controllers and flags in one mutable model object (PanekitModel): handlers
+      // change its fields and then redraw the page through safeSetState. This rule assumes that
+      // whatever a hook returns or a component receives is frozen, so it flags that design on every
+      // page; the app does not run the React Compiler, which is what the assumption protects.
+      'react-hooks/immutability': 'off',
+    },
   },
   {
     // Import resolution for the layer rules: TypeScript's own (".js"-suffixed and extension-less
@@ -173,7 +187,26 @@ export default tseslint.config(
     // The app's one-way layers. Tests set up their cases from whatever they need.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['warn', { basePath: root, zones: appZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appZones }] },
+  },
+  {
+    // Colours in the pages come from the theme (palette paths in `sx`, `appColors` elsewhere), so a
+    // colour is changed in one place. The literals of the tests are what they expect to see drawn.
+    files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/dialogs/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
+          message: 'a colour of the pages is a named entry of the theme (appColors / palette.app)',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
+          message: 'a colour of the pages is a named entry of the theme (appColors / palette.app)',
+        },
+      ],
+    },
   },
   {
     // No import cycle in the server, type-only imports included; its one-way layers as zones.

@@ -3,39 +3,8 @@
  * requests carry all six query values in the app's order with its header
  * pair; changes are JSON bodies with the app's keys and "X-Shop-Id".
  */
+import { listPath, type Envelope, type ListOptions, type OpName } from '@fishing/contract';
 import { sleep } from './proc.js';
-
-export interface Envelope {
-  code: number;
-  data: unknown;
-  msg: string;
-}
-
-export interface ListOptions {
-  page?: number;
-  perpage?: number;
-  keyword?: string;
-  starttm?: number;
-  endtm?: number;
-}
-
-/** Percent-encodes every UTF-8 byte except ASCII letters, digits and "-._~". */
-export function encodeQueryValue(value: string): string {
-  let out = '';
-  for (const byte of new TextEncoder().encode(value)) {
-    const c = String.fromCharCode(byte);
-    out += /[A-Za-z0-9\-._~]/.test(c) ? c : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return out;
-}
-
-export function listPath(op: string, sid: string, o: ListOptions = {}): string {
-  const { page = 1, perpage = 20, keyword = '', starttm = 0, endtm = 0 } = o;
-  return (
-    `/api/user/${op}?sid=${encodeQueryValue(sid)}&page=${page}&per_page=${perpage}` +
-    `&keyword=${encodeQueryValue(keyword)}&starttm=${starttm}&endtm=${endtm}`
-  );
-}
 
 /** A request as the load client sends it. */
 export interface HttpRequest {
@@ -51,7 +20,7 @@ export class Api {
   userId = 0;
   constructor(public base: string) {}
 
-  listRequest(op: string, o: ListOptions = {}): HttpRequest {
+  listRequest(op: OpName, o: ListOptions = {}): HttpRequest {
     return {
       method: 'GET',
       path: listPath(op, this.sid, o),
@@ -80,7 +49,7 @@ export class Api {
   }
 
   /** A list's records; throws on any refusal, so that a benchmark never measures a refused request. */
-  async list<T = Record<string, unknown>>(op: string, o: ListOptions = {}): Promise<T[]> {
+  async list<T = Record<string, unknown>>(op: OpName, o: ListOptions = {}): Promise<T[]> {
     const env = await this.envelope(this.listRequest(op, o));
     if (env.code !== 0) throw new Error(`${op}: code ${env.code} ${env.msg}`);
     return typeof env.data === 'string' ? (JSON.parse(env.data) as T[]) : [];

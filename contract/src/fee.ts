@@ -1,4 +1,7 @@
+import { yuanText } from './money.js';
 import { clockText, parseClock, previousDate, wallClock } from './wallclock.js';
+
+export { yuanText };
 
 /** A day a time band applies on: a weekday (0 = Sunday … 6 = Saturday) or a date of the holiday calendar. */
 export type BandDay = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 'holiday';
@@ -310,13 +313,6 @@ export function planFee(plan: RatePlan, input: FeeInput): Fee {
       return total([...lines, ...billed(plan, holidays, tz, from, rest)]);
     }
   }
-}
-
-/** Yuan text of cents, two decimals ("15.00", "-5.83"). */
-export function yuanText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** The lines as one text: "18:00前 30分 5.00 + 夜钓 90分 22.50". */

@@ -2,7 +2,6 @@ export {
   feeLinesText,
   planFee,
   plainPlan,
-  yuanText,
   type Band,
   type BandDay,
   type Fee,
@@ -11,6 +10,15 @@ export {
   type FeeLine,
   type RatePlan,
 } from './fee.js';
+export { centsOf, yuanOfCents, yuanText } from './money.js';
 export { BAND_DAYS, planOfRecord, type BandRecord, type RatePlanRecord } from './plan_record.js';
-export { clockText, isDateText, parseClock, wallClock, type WallClock } from './wallclock.js';
+export {
+  clockText,
+  isDateText,
+  parseClock,
+  TIME_TEXT_FORMAT,
+  timeTextOf,
+  wallClock,
+  type WallClock,
+} from './wallclock.js';
 export * from './wire/index.js';

@@ -1,16 +1,17 @@
 import type { BandDay, RatePlan } from './fee.js';
+import { centsOf } from './money.js';
 
 /** A time band as it travels: its price in yuan. */
-export interface BandRecord {
+export type BandRecord = {
   name: string;
   days: BandDay[];
   from: string;
   to: string;
   price: number;
-}
+};
 
 /** A rate plan as "getrateplans" lists it: amounts in yuan, switches as 0 or 1. */
-export interface RatePlanRecord {
+export type RatePlanRecord = {
   ID: number;
   Name: string;
   /** Billing unit in minutes. */
@@ -29,9 +30,9 @@ export interface RatePlanRecord {
   /** 1: overtime is billed after `Grace` minutes. */
   Overtime: number;
   Grace: number;
-}
+};
 
-const cents = (yuan: number) => Math.round(yuan * 100);
+const cents = centsOf;
 
 /** The plan of a record, in cents, as the fee function takes it. */
 export function planOfRecord(r: RatePlanRecord): RatePlan {

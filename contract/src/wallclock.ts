@@ -49,6 +49,29 @@ export function wallClock(epochSeconds: number, timeZone: string): WallClock {
   };
 }
 
+/**
+ * The pattern of every time on the wire (in the formatting letters of the app's time handler): the
+ * shop's wall-clock time, whose "Z" is a literal the app expects, not a sign of UTC.
+ */
+export const TIME_TEXT_FORMAT = 'yyyy-MM-ddTHH:mm:ssZ';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The wire's text of a wall-clock time, month 1..12: "2026-01-01T08:30:00Z". */
+export function timeTextOf(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): string {
+  return (
+    `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}` +
+    `T${two(hour)}:${two(minute)}:${two(second)}Z`
+  );
+}
+
 /** The date before a "yyyy-MM-dd" date. */
 export function previousDate(date: string): string {
   const [y, m, d] = date.split('-').map(Number);

@@ -4,13 +4,15 @@
  * modules (DbController, the session store, the platform) loaded from app/src and pointed at it.
  *
  * The app's sources are written for the bundler (imports without extensions, `import.meta.env`), so
- * the server's type check cannot follow them. They are imported at run time, and the part of them
- * that the suite uses is typed here.
+ * the server's type check cannot follow them. They are imported at run time; the client is typed by
+ * the contract's `CounterClient`, which the app's `DbController` implements, and the rest of what
+ * the suite uses is typed here.
  */
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import type { CounterClient } from '@fishing/contract';
 import { buildApp, type Server } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -131,69 +133,13 @@ export async function registerUserAt(s: ContractServer, phone = newPhone(), pass
 
 // ---- the app's modules -------------------------------------------------------------------------
 
+export type { ListOptions } from '@fishing/contract';
+
+/** The app's client of the operations. */
+export type DbControllerLike = CounterClient;
+
+/** One JSON object of a reply. */
 export type DbRecord = Record<string, unknown>;
-
-export interface ListOptions {
-  page?: number;
-  perpage?: number;
-  keyword?: string;
-  starttm?: number;
-  endtm?: number;
-}
-
-/** The methods of the app's `DbController`, with the argument order of the app. */
-export interface DbControllerLike {
-  getDataList(op: string, options?: ListOptions): Promise<DbRecord[]>;
-  getDataListEx(starttm: number, endtm: number): Promise<DbRecord | DbRecord[]>;
-  addDiaowei(num: string, tmlen: number, price: number, options?: { plan?: number }): Promise<string>;
-  modifyDiaowei(
-    num: string,
-    tmlen: number,
-    price: number,
-    id: number,
-    options?: { plan?: number },
-  ): Promise<string>;
-  addDiaoweis(
-    snum: string,
-    enumText: string,
-    tmlen: number,
-    price: number,
-    isfour: boolean,
-    isseven: boolean,
-  ): Promise<string>;
-  delDiaowei(nums: string): Promise<string>;
-  diaoweioperation(
-    num: string,
-    tmlen: number,
-    options?: { func?: string; waiveOvertime?: boolean },
-  ): Promise<string>;
-  addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<string>;
-  modifyJztype(name: string, sy: boolean, cz: boolean, ss: boolean, id: number): Promise<string>;
-  delSelect(ids: string, op: string): Promise<string>;
-  buySelect(ids: string, keyword: string): Promise<string>;
-  addCashs(data: string, cashtype: string, card: string, options?: { fc?: boolean }): Promise<string>;
-  fcFlcard(data: string, card: string): Promise<string>;
-  cardKk(card: string, mainsum: number, zengsong: number): Promise<string>;
-  cardAddOrModify(tel: string, name: string, id: number): Promise<string>;
-  flcardAddOrModify(
-    name: string,
-    times: number,
-    jine: number,
-    price: number,
-    perPrice: number,
-    yx: boolean,
-    yxday: number,
-    id: number,
-  ): Promise<string>;
-  addAccount(phone: string, isSuper: boolean): Promise<string>;
-  modifyNickName(nickName: string): Promise<string>;
-  shopAdd(shopname: string, options?: { id?: number }): Promise<string>;
-  getRatePlans(): Promise<DbRecord[] | null>;
-  getHolidays(): Promise<string[] | null>;
-  ratePlanAddOrModify(fields: Record<string, unknown>): Promise<string>;
-  delRatePlans(ids: string): Promise<string>;
-  setHolidays(dates: readonly string[]): Promise<string>;
-}
 
 interface PageContextLike {
   readonly mounted: boolean;
@@ -219,7 +165,7 @@ interface AuthUserLike {
 }
 
 export interface AppModules {
-  DbController: new () => DbControllerLike;
+  DbController: new () => CounterClient;
   NotSignedInError: new () => Error;
   idListText(values: ReadonlyArray<string | number>): string;
   GlobalState: {
@@ -229,7 +175,7 @@ export interface AppModules {
   authManager: AuthManagerLike;
   authUserStream(): { listen(listener: (user: AuthUserLike) => void): () => void };
   installPlatform(services: { preferences: unknown }): void;
-  FakePreferences: new () => { values: Map<string, unknown> };
+  MemoryPreferences: new () => { values: Map<string, unknown> };
   setNavigator(n: { navigate(path: string): unknown } | null): void;
   detachedContext: PageContextLike;
 }
@@ -259,7 +205,7 @@ export async function loadApp(): Promise<AppModules> {
     authManager: auth._authManager,
     authUserStream: provider.vuvozevavezuzoridudoAuthUserStream,
     installPlatform: platform.installPlatform,
-    FakePreferences: prefs.FakePreferences,
+    MemoryPreferences: prefs.MemoryPreferences,
     setNavigator: nav.setNavigator,
     detachedContext: ctx.detachedContext,
   };

@@ -3,6 +3,7 @@
  * the server received it (method, address, headers, body text with its key order), what DbController
  * hands back to its page, and a follow-up list that shows the change was made.
  */
+import type { RecordListOpName } from '@fishing/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeText } from '../src/lib/time.js';
 import { engines, newPhone } from './helpers.js';
@@ -36,7 +37,7 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
   beforeAll(async () => {
     s = await startContractServer(engine);
     app = await loadApp();
-    app.installPlatform({ preferences: new app.FakePreferences() });
+    app.installPlatform({ preferences: new app.MemoryPreferences() });
     app.GlobalState.setInstance(new app.GlobalState(`${s.base}/`));
     app.setNavigator({ navigate: (p) => navigations.push(p) });
     // As the app's root does: the auth-user stream keeps the current user (and so the shop of lists).
@@ -63,7 +64,11 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
   }
 
   /** A list through `getDataList`, checked as a list request of the current session and shop. */
-  async function list(op: string, options: ListOptions = {}, sid: string = String(shopId)) {
+  async function list<N extends RecordListOpName>(
+    op: N,
+    options: ListOptions = {},
+    sid: string = String(shopId),
+  ) {
     s.take();
     const records = await db().getDataList(op, options);
     const req = sentOne();

@@ -1,3 +1,8 @@
+import { appColors } from '../panekit/theme';
+
+export const TIMING_COLOR = appColors.seats.timing;
+export const TIME_UP_COLOR = appColors.seats.timeUp;
+
 export const ColorHandler = {
   /**
    * Colour of a seat tile: none for a seat that is not timing (status other than 1, the caller's
@@ -5,9 +10,6 @@ export const ColorHandler = {
    */
   statusDiaoweiColor(status: number, end: Date, now: Date = new Date()): string | null {
     if (status !== 1) return null;
-    return now.getTime() > end.getTime() ? '#ED7969' : '#B7A9EE';
+    return now.getTime() > end.getTime() ? TIME_UP_COLOR : TIMING_COLOR;
   },
 };
-
-export const TIMING_COLOR = '#B7A9EE';
-export const TIME_UP_COLOR = '#ED7969';

@@ -1,3 +1,4 @@
+import { TIME_TEXT_FORMAT } from '@fishing/contract';
 import { debugPrint } from '../platform/debuglog';
 
 /**
@@ -125,7 +126,7 @@ export class TimeHandler {
     text: string,
     { format = 'yyyy-MM-dd HH:mm:ss' }: { format?: string } = {},
   ): string {
-    return TimeHandler.formatTime(TimeHandler.parseTime(text, { format: 'yyyy-MM-ddTHH:mm:ssZ' }), {
+    return TimeHandler.formatTime(TimeHandler.parseTime(text, { format: TIME_TEXT_FORMAT }), {
       format,
     });
   }

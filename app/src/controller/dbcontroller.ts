@@ -3,7 +3,42 @@ import { debugPrint } from '../platform/debuglog';
 import { approvalPrompt, CODE_APPROVAL_NEEDED } from './approval_prompt';
 import { currentAuthenticationToken, currentShopId } from './session';
 import { readReply } from './reply_decoding';
-import type { RatePlanRecord } from '@fishing/contract';
+import {
+  encodeQueryValue,
+  listPath,
+  OPERATION_METHODS,
+  parseEnvelope,
+  type BodyOf,
+  type CashKind,
+  type ChangeOpName,
+  type CounterClient,
+  type Envelope,
+  type GetOpName,
+  type IdsOpName,
+  type ListOpName,
+  type ListOptions,
+  type ListRow,
+  type PondSummary,
+  type RatePlanBody,
+  type RatePlanRecord,
+  type RecordOf,
+  type ReplyText,
+  type ShopSettings,
+  type TakingsReply,
+  type TimingOpName,
+  type CurrentShift,
+  type ShiftDetail,
+  type DataOf,
+  type QueryOf,
+} from '@fishing/contract';
+
+export {
+  encodeQueryValue,
+  idListText,
+  parseEnvelope,
+  type Envelope,
+  type ListOptions,
+} from '@fishing/contract';
 
 /** One JSON object of the back-end (keys in PascalCase: `ID`, `Num`, `Tmlen`). */
 export type DbRecord = Record<string, unknown>;
@@ -14,13 +49,15 @@ export const ERROR_FAILED = '40002';
 /** The back-end accepted the request and has no data. */
 export const ERROR_NO_DATA = '0';
 
-export const failedList = (): DbRecordList => [{ error: ERROR_FAILED }];
-export const noDataList = (): DbRecordList => [{ error: ERROR_NO_DATA }];
+/** The list of the one error record "40002" (`R` the records the list would have held). */
+export const failedList = <R = DbRecord>(): ListRow<R>[] => [{ error: ERROR_FAILED } as ListRow<R>];
+/** The list of the one error record "0". */
+export const noDataList = <R = DbRecord>(): ListRow<R>[] => [{ error: ERROR_NO_DATA } as ListRow<R>];
 
 /** How a page reads a list reply, in this order: empty, failed (error record "40002"), no data ("0"), records. */
 export type ListReplyKind = 'empty' | 'failed' | 'nodata' | 'records';
 
-export function readListReply(list: DbRecordList): ListReplyKind {
+export function readListReply(list: readonly DbRecord[]): ListReplyKind {
   if (list.length === 0) return 'empty';
   const error = list[0]?.error;
   if (error === ERROR_FAILED) return 'failed';
@@ -31,55 +68,11 @@ export function readListReply(list: DbRecordList): ListReplyKind {
 /** Value of "Authorization" on list requests when no token is stored (a build setting). */
 export const FALLBACK_AUTHORIZATION: string = import.meta.env.VITE_FALLBACK_AUTHORIZATION ?? 'qovra';
 
-/**
- * A query value percent-encoded byte by byte: everything but ASCII letters, digits, "-", ".", "_"
- * and "~" becomes "%XX", so that nothing in it can start another parameter or a fragment.
- */
-export function encodeQueryValue(value: string): string {
-  let out = '';
-  for (const byte of new TextEncoder().encode(value)) {
-    const ch = String.fromCharCode(byte);
-    out += /[A-Za-z0-9\-._~]/.test(ch) ? ch : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return out;
-}
-
-/** Text of an id list: each value followed by "," (so it ends with ","), in the order given. */
-export function idListText(values: ReadonlyArray<string | number>): string {
-  return values.map((v) => `${v},`).join('');
-}
-
-export interface ListOptions {
-  page?: number;
-  perpage?: number;
-  keyword?: string;
-  starttm?: number;
-  endtm?: number;
-}
-
-/** The body of every reply. */
-export interface Envelope {
-  code: number;
-  data: unknown;
-  msg: string;
-}
-
-/** The envelope of a reply text, or null when the text is not one. */
-export function parseEnvelope(text: string): Envelope | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const o = value as Record<string, unknown>;
-  if (typeof o.code !== 'number') return null;
-  return { code: o.code, data: o.data ?? null, msg: typeof o.msg === 'string' ? o.msg : '' };
-}
-
 /** The `plan` field of a seat change, when one is given. */
 const planField = (plan: number | undefined): { plan?: number } => (plan === undefined ? {} : { plan });
+
+/** The query of a GET beyond the six list parameters, as values ("getshift": its `id`). */
+type ExtraQuery<N extends GetOpName> = Omit<QueryOf<N>, keyof ListOptions | 'sid' | 'per_page'>;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -109,7 +102,7 @@ export class NotSignedInError extends Error {
  * shop; changes send one JSON object by POST (DELETE for deletions) and return the reply text, or ""
  * when the status was not 200. Every page makes its own instance; it keeps no state.
  */
-export class DbController {
+export class DbController implements CounterClient {
   constructor(
     private readonly globalState: GlobalState = GlobalState.instance(),
     private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
@@ -120,19 +113,12 @@ export class DbController {
   }
 
   /** Address of a list request: all six parameters, always, in this order. */
-  listAddress(
-    op: string,
-    { page = 1, perpage = 20, keyword = '', starttm = 0, endtm = 0 }: ListOptions = {},
-  ): string {
-    return (
-      `${this.base}/api/user/${op}?sid=${encodeQueryValue(currentShopId())}` +
-      `&page=${page}&per_page=${perpage}&keyword=${encodeQueryValue(keyword)}` +
-      `&starttm=${starttm}&endtm=${endtm}`
-    );
+  listAddress(op: GetOpName, options: ListOptions = {}): string {
+    return this.base + listPath(op, currentShopId(), options);
   }
 
   /** GET of a list; the records of the reply, or an error record. */
-  async getDataList(op: string, options: ListOptions = {}): Promise<DbRecordList> {
+  async getDataList<N extends ListOpName>(op: N, options: ListOptions = {}): Promise<ListRow<RecordOf<N>>[]> {
     const response = await this.fetchImpl(this.listAddress(op, options), {
       method: 'GET',
       headers: {
@@ -153,11 +139,12 @@ export class DbController {
     if (typeof data !== 'string') throw new SyntaxError('list data is not JSON text');
     const list: unknown = JSON.parse(data);
     if (!Array.isArray(list)) throw new SyntaxError('list data is not a JSON list');
-    return list as DbRecordList;
+    // The records as the contract declares the operation's list; the server writes them so.
+    return list as ListRow<RecordOf<N>>[];
   }
 
   /** The takings summary: the whole envelope (`data` rows and `msg` totals), or the error record "40002". */
-  async getDataListEx(starttm: number, endtm: number): Promise<Record<string, unknown> | DbRecordList> {
+  async getDataListEx(starttm: number, endtm: number): Promise<TakingsReply> {
     const address = this.listAddress('getjzcashs', { starttm, endtm });
     debugPrint(address);
     const token = currentAuthenticationToken();
@@ -175,7 +162,7 @@ export class DbController {
       throw new SyntaxError('reply is not a JSON object');
     }
     if (envelope.code !== 0) return failedList();
-    return envelope;
+    return envelope as TakingsReply;
   }
 
   /**
@@ -183,11 +170,11 @@ export class DbController {
    * the current shift): the reply's envelope, or null when the request failed or the reply was no
    * envelope.
    */
-  async getEnvelope(
-    op: string,
+  async getEnvelope<N extends GetOpName>(
+    op: N,
     options: ListOptions = {},
-    extra: Record<string, string | number> = {},
-  ): Promise<Envelope | null> {
+    extra: ExtraQuery<N> = {} as ExtraQuery<N>,
+  ): Promise<Envelope<DataOf<N> | null> | null> {
     const token = currentAuthenticationToken();
     if (token == null) throw new NotSignedInError();
     let address = this.listAddress(op, options);
@@ -199,7 +186,7 @@ export class DbController {
     });
     if (response.status !== 200) return null;
     const { text } = await readReply(response);
-    return parseEnvelope(text);
+    return parseEnvelope(text) as Envelope<DataOf<N> | null> | null;
   }
 
   /**
@@ -223,41 +210,44 @@ export class DbController {
   }
 
   /** The shop's settings, every key with its value; null when they could not be read. */
-  async getShopSettings(): Promise<Record<string, unknown> | null> {
+  async getShopSettings(): Promise<ShopSettings | null> {
     const env = await this.getEnvelope('getshopsettings');
     const data = env?.code === 0 ? env.data : null;
-    return data !== null && typeof data === 'object' && !Array.isArray(data)
-      ? (data as Record<string, unknown>)
-      : null;
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : null;
   }
 
   /** Changes the given keys of the shop's settings (administrators); the reply carries the whole object. */
-  setShopSettings(changes: Record<string, unknown>): Promise<string> {
+  setShopSettings(changes: Partial<ShopSettings>): Promise<ReplyText<'setshopsettings'>> {
     return this.change('setshopsettings', { settings: JSON.stringify(changes) });
   }
 
   /** The caller's open shift in the current shop (`data` null when there is none). */
-  getCurrentShift(): Promise<Envelope | null> {
+  getCurrentShift(): Promise<Envelope<CurrentShift | null> | null> {
     return this.getEnvelope('getcurrentshift');
   }
 
   /** One shift with its figures, movements and records. */
-  getShift(id: number): Promise<Envelope | null> {
+  getShift(id: number): Promise<Envelope<ShiftDetail | null> | null> {
     return this.getEnvelope('getshift', {}, { id });
   }
 
   /** Opens a shift with a float in `type` ("" for the shop's cash method). */
-  shiftOpen(float: number, type: string): Promise<string> {
+  shiftOpen(float: number, type: string): Promise<ReplyText<'shiftopen'>> {
     return this.change('shiftopen', { float, type });
   }
 
   /** A pay-in ("in") or pay-out ("out") of the open shift. */
-  shiftCash(type: string, jine: number, direction: 'in' | 'out', reason: string): Promise<string> {
+  shiftCash(
+    type: string,
+    jine: number,
+    direction: 'in' | 'out',
+    reason: string,
+  ): Promise<ReplyText<'shiftcash'>> {
     return this.change('shiftcash', { type, jine, direction, reason });
   }
 
   /** Closes a shift; `counted` is the JSON text of [{type, jine}]. */
-  shiftClose(id: number, counted: string, note: string): Promise<string> {
+  shiftClose(id: number, counted: string, note: string): Promise<ReplyText<'shiftclose'>> {
     return this.change('shiftclose', { id, counted, note });
   }
 
@@ -266,23 +256,21 @@ export class DbController {
    * administrator's approval opens the approval dialog (when one is on screen), which sends the same
    * request once more with the approval; its reply is then returned as the first one would have been.
    */
-  private async change(
-    op: string,
-    body: Record<string, unknown>,
-    method: 'POST' | 'DELETE' = 'POST',
-  ): Promise<string> {
+  private async change<N extends ChangeOpName>(op: N, body: BodyOf<N>): Promise<ReplyText<N>> {
+    // POST, or DELETE for the deletions: the method the operation is registered with.
+    const method = OPERATION_METHODS[op];
     const { status, text } = await this.send(op, body, method);
     const prompt = approvalPrompt();
     if (status === 200 && prompt && parseEnvelope(text)?.code === CODE_APPROVAL_NEEDED) {
       const approved = await prompt((approval) => this.send(op, body, method, approval));
-      if (approved !== null) return approved;
+      if (approved !== null) return approved as ReplyText<N>;
     }
-    return status === 200 ? text : '';
+    return (status === 200 ? text : '') as ReplyText<N>;
   }
 
   private async send(
-    op: string,
-    body: Record<string, unknown>,
+    op: ChangeOpName,
+    body: unknown,
     method: 'POST' | 'DELETE',
     approval?: string,
   ): Promise<{ status: number; text: string }> {
@@ -305,35 +293,32 @@ export class DbController {
   }
 
   /** Sets the administrator's own approval code (6 digits), confirmed with the account's password. */
-  setApprovalCode(password: string, code: string): Promise<string> {
+  setApprovalCode(password: string, code: string): Promise<ReplyText<'setapprovalcode'>> {
     return this.change('setapprovalcode', { password, code });
   }
 
   /** `plan`: the rate plan's `ID` (0 none); left out, a change keeps the seat's plan. */
-  addDiaowei(num: string, tmlen: number, price: number, { plan }: { plan?: number } = {}): Promise<string> {
+  addDiaowei(
+    num: string,
+    tmlen: number,
+    price: number,
+    { plan }: { plan?: number } = {},
+  ): Promise<ReplyText<'adddw'>> {
     return this.change('adddw', { Num: num, Tmlen: tmlen, Price: price, ...planField(plan) });
   }
 
   modifyDiaowei(
-    num: string,
-    tmlen: number,
-    price: number,
-    id: number,
-    { plan }: { plan?: number } = {},
-  ): Promise<string> {
+    ...[num, tmlen, price, id, { plan } = {}]: Parameters<CounterClient['modifyDiaowei']>
+  ): Promise<ReplyText<'modifydw'>> {
     return this.change('modifydw', { Num: num, Tmlen: tmlen, Price: price, ID: id, ...planField(plan) });
   }
 
   /** Adds the seats from `snum` to `enum`; the ticks leave out numbers containing 4 or 7. */
   addDiaoweis(
-    snum: string,
-    enumText: string,
-    tmlen: number,
-    price: number,
-    isfour: boolean,
-    isseven: boolean,
-    { plan }: { plan?: number } = {},
-  ) {
+    ...[snum, enumText, tmlen, price, isfour, isseven, { plan } = {}]: Parameters<
+      CounterClient['addDiaoweis']
+    >
+  ): Promise<ReplyText<'adddws'>> {
     return this.change('adddws', {
       snum,
       enum: enumText,
@@ -349,7 +334,7 @@ export class DbController {
   async getRatePlans(): Promise<RatePlanRecord[] | null> {
     const list = await this.getDataList('getrateplans');
     const kind = readListReply(list);
-    return kind === 'records' || kind === 'empty' ? (list as unknown as RatePlanRecord[]) : null;
+    return kind === 'records' || kind === 'empty' ? (list as RatePlanRecord[]) : null;
   }
 
   /** The shop's holiday dates ("yyyy-MM-dd"); null when they could not be read. */
@@ -365,100 +350,101 @@ export class DbController {
   }
 
   /** Adds (`ID` 0) or changes a rate plan; the fields as the plan record has them, `Bands` as JSON text. */
-  ratePlanAddOrModify(fields: Record<string, unknown>): Promise<string> {
+  ratePlanAddOrModify(fields: RatePlanBody): Promise<ReplyText<'rateplanaddormodify'>> {
     return this.change('rateplanaddormodify', fields);
   }
 
   /** `ids`: each plan's `ID` followed by ",". */
-  delRatePlans(ids: string): Promise<string> {
-    return this.change('delrateplans', { ids }, 'DELETE');
+  delRatePlans(ids: string): Promise<ReplyText<'delrateplans'>> {
+    return this.change('delrateplans', { ids });
   }
 
   /** Replaces the shop's holiday calendar. */
-  setHolidays(dates: readonly string[]): Promise<string> {
+  setHolidays(dates: readonly string[]): Promise<ReplyText<'setholidays'>> {
     return this.change('setholidays', { dates: JSON.stringify(dates) });
   }
 
   /** `nums`: each seat's `Num` followed by "," (see `idListText`). */
-  delDiaowei(nums: string): Promise<string> {
-    return this.change('deldws', { Nums: nums }, 'DELETE');
+  delDiaowei(nums: string): Promise<ReplyText<'deldws'>> {
+    return this.change('deldws', { Nums: nums });
   }
 
   /** Starts ("diaoweistart"), extends ("diaoweiaddtm") or ends ("diaoweiend") a seat's timing. */
   diaoweioperation(
     num: string,
     tmlen: number,
-    { func = 'diaoweistart', waiveOvertime = false }: { func?: string; waiveOvertime?: boolean } = {},
-  ): Promise<string> {
+    { func = 'diaoweistart', waiveOvertime = false }: { func?: TimingOpName; waiveOvertime?: boolean } = {},
+  ): Promise<ReplyText<TimingOpName>> {
     // An end past the plan's grace without its overtime fee ("直接结束") says so, for the log.
-    return this.change(func, waiveOvertime ? { num, tmlen, overtime: 'waive' } : { num, tmlen });
+    const body: BodyOf<'diaoweiend'> = waiveOvertime ? { num, tmlen, overtime: 'waive' } : { num, tmlen };
+    return this.change(func, body);
   }
 
-  addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<string> {
+  addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<ReplyText<'addjztype'>> {
     return this.change('addjztype', { Name: name, Sy: sy, Cz: cz, Ss: ss });
   }
 
-  modifyJztype(name: string, sy: boolean, cz: boolean, ss: boolean, id: number): Promise<string> {
+  modifyJztype(
+    ...[name, sy, cz, ss, id]: Parameters<CounterClient['modifyJztype']>
+  ): Promise<ReplyText<'modifyjztype'>> {
     return this.change('modifyjztype', { Name: name, Sy: sy, Cz: cz, Ss: ss, ID: id });
   }
 
   /** Deletes by an id list ("deljztypes", "delaccounts", "delflcards") or deducts uses ("kkflcards"). */
-  delSelect(ids: string, op: string): Promise<string> {
-    return this.change(op, { ids }, 'DELETE');
+  delSelect<N extends IdsOpName>(ids: string, op: N): Promise<ReplyText<N>> {
+    return this.change<IdsOpName>(op, { ids }) as Promise<ReplyText<N>>;
   }
 
   /** Sells catalogue times cards to the member whose phone is `keyword`. */
-  buySelect(ids: string, keyword: string): Promise<string> {
+  buySelect(ids: string, keyword: string): Promise<ReplyText<'buyflcards'>> {
     return this.change('buyflcards', { ids, keyword });
   }
 
   /** `data`: the JSON text of the takings lines; `cashtype`: "充值", "收银" or "扣款". */
   addCashs(
     data: string,
-    cashtype: string,
+    cashtype: CashKind,
     card: string,
     { fc = false }: { fc?: boolean } = {},
-  ): Promise<string> {
+  ): Promise<ReplyText<'addcashs'>> {
     return this.change('addcashs', { data, cashtype, card, fc });
   }
 
   /** Reverses times-card uses; `data` is the JSON text of the reversal lines. */
-  fcFlcard(data: string, card: string): Promise<string> {
+  fcFlcard(data: string, card: string): Promise<ReplyText<'fcflcards'>> {
     return this.change('fcflcards', { data, card, fc: true });
   }
 
-  cardKk(card: string, mainsum: number, zengsong: number): Promise<string> {
+  cardKk(card: string, mainsum: number, zengsong: number): Promise<ReplyText<'cardkk'>> {
     return this.change('cardkk', { card, mainsum, zengsong });
   }
 
   /** `id` 0 adds a member, else modifies the card with that `ID`. */
-  cardAddOrModify(tel: string, name: string, id: number): Promise<string> {
+  cardAddOrModify(tel: string, name: string, id: number): Promise<ReplyText<'cardaddormodify'>> {
     return this.change('cardaddormodify', { tel, name, id });
   }
 
   flcardAddOrModify(
-    name: string,
-    times: number,
-    jine: number,
-    price: number,
-    perPrice: number,
-    yx: boolean,
-    yxday: number,
-    id: number,
-  ): Promise<string> {
+    ...[name, times, jine, price, perPrice, yx, yxday, id]: Parameters<CounterClient['flcardAddOrModify']>
+  ): Promise<ReplyText<'flcardaddormodify'>> {
     return this.change('flcardaddormodify', { name, times, jine, price, perPrice, yx, yxday, id });
   }
 
-  addAccount(phone: string, isSuper: boolean): Promise<string> {
+  addAccount(phone: string, isSuper: boolean): Promise<ReplyText<'addaccount'>> {
     return this.change('addaccount', { Phone: phone, Super: isSuper });
   }
 
-  modifyNickName(nickName: string): Promise<string> {
+  modifyNickName(nickName: string): Promise<ReplyText<'modifynickname'>> {
     return this.change('modifynickname', { NickName: nickName });
   }
 
   /** `id` 0 adds a species of the fish ledger, else changes the species with that `ID`. */
-  fishAddOrModify(id: number, name: string, price: number, active: boolean): Promise<string> {
+  fishAddOrModify(
+    id: number,
+    name: string,
+    price: number,
+    active: boolean,
+  ): Promise<ReplyText<'fishaddormodify'>> {
     return this.change('fishaddormodify', { id, name, price, active });
   }
 
@@ -466,41 +452,45 @@ export class DbController {
    * A buy-back: `lines` is the JSON text of `[{fish, weight}]`; `type` the checkout method that pays
    * out, or "会员卡" to credit the principal of the member whose phone is `card`.
    */
-  huiyu(num: string, card: string, lines: string, type: string): Promise<string> {
+  huiyu(num: string, card: string, lines: string, type: string): Promise<ReplyText<'huiyu'>> {
     return this.change('huiyu', { num, card, lines, type });
   }
 
   /** Reverses a buy-back by its `ID`. */
-  fcHuiyu(id: number): Promise<string> {
+  fcHuiyu(id: number): Promise<ReplyText<'fchuiyu'>> {
     return this.change('fchuiyu', { id });
   }
 
   /** Takes a deposit on a timing seat in a checkout method. */
-  deposit(num: string, jine: number, type: string): Promise<string> {
+  deposit(num: string, jine: number, type: string): Promise<ReplyText<'deposit'>> {
     return this.change('deposit', { num, jine, type });
   }
 
   /** Settles the seat's open deposit: "refund" gives it back, "keep" turns it into takings. */
-  depositSettle(num: string, action: 'refund' | 'keep', jine?: number): Promise<string> {
+  depositSettle(num: string, action: 'refund' | 'keep', jine?: number): Promise<ReplyText<'depositsettle'>> {
     return this.change('depositsettle', jine === undefined ? { num, action } : { num, action, jine });
   }
 
   /** Books fish put into the pond; `tm` "" for now. */
-  stockingAdd(fish: number, weight: number, cost: number, note: string, tm = ''): Promise<string> {
+  stockingAdd(
+    fish: number,
+    weight: number,
+    cost: number,
+    note: string,
+    tm = '',
+  ): Promise<ReplyText<'stockingadd'>> {
     return this.change('stockingadd', { fish, weight, cost, note, tm });
   }
 
   /** The pond's figures of a period; null when they could not be read. */
-  async getPondSummary(starttm: number, endtm: number): Promise<Record<string, unknown> | null> {
+  async getPondSummary(starttm: number, endtm: number): Promise<PondSummary | null> {
     const env = await this.getEnvelope('getpondsummary', { starttm, endtm });
     const data = env?.code === 0 ? env.data : null;
-    return data !== null && typeof data === 'object' && !Array.isArray(data)
-      ? (data as Record<string, unknown>)
-      : null;
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : null;
   }
 
   /** `id` 0 adds a shop, else renames the shop with that `ID`. */
-  shopAdd(shopname: string, { id = 0 }: { id?: number } = {}): Promise<string> {
+  shopAdd(shopname: string, { id = 0 }: { id?: number } = {}): Promise<ReplyText<'shopadd'>> {
     return this.change('shopadd', { shopname, id });
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject, type UIEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, type RefObject, type UIEvent } from 'react';
 
 /**
  * Paged lists that load their next page on a scroll to the end: asks for the next page also while
@@ -12,23 +12,22 @@ export function useLoadUntilFilled(
   canLoadMore: boolean,
   loadMore: () => void,
 ): void {
-  const latest = useRef({ canLoadMore, loadMore });
-  latest.current = { canLoadMore, loadMore };
+  // Reads the latest `canLoadMore` and `loadMore` also from the resize observer set up once.
+  const fillIfShort = useEffectEvent((el: HTMLElement) => {
+    if (canLoadMore && el.scrollHeight <= el.clientHeight + 1) loadMore();
+  });
 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const check = () => {
-      if (latest.current.canLoadMore && el.scrollHeight <= el.clientHeight + 1) latest.current.loadMore();
-    };
-    const observer = new ResizeObserver(check);
+    const observer = new ResizeObserver(() => fillIfShort(el));
     observer.observe(el);
     return () => observer.disconnect();
   }, [box]);
 
   useEffect(() => {
     const el = box.current;
-    if (el && canLoadMore && el.scrollHeight <= el.clientHeight + 1) loadMore();
+    if (el) fillIfShort(el);
   }, [box, count, canLoadMore]);
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { usePageContext, type PageContext } from './page_context';
 
 /** The text of a text field, held outside the field so that a page model can own it. */
@@ -79,7 +79,7 @@ export class FocusNode {
  */
 export abstract class PanekitModel {
   private _initialized = false;
-  /** The page that owns the model; set by `createModel`. */
+  /** The page that owns the model; set by `usePageModel`. */
   page: PageContext | null = null;
 
   get initialized(): boolean {
@@ -106,18 +106,11 @@ export abstract class PanekitModel {
 }
 
 /** Builds the page's model on first use, runs its `initState` once, and disposes it when the page closes. */
-export function createModel<M extends PanekitModel>(factory: () => M): M {
-  // Hooks are fine here: createModel is called from the page component's body.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  const ref = useRef<M | null>(null);
-  if (ref.current === null) ref.current = factory();
-  const model = ref.current;
-  // eslint-disable-next-line react-hooks/rules-of-hooks
+export function usePageModel<M extends PanekitModel>(factory: () => M): M {
+  const [model] = useState(factory);
   model.page = usePageContext();
   model.ensureInitialized();
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   useEffect(() => {
     // A development re-mount of the same page cancels the release of its model.
     if (pendingDispose.current !== null) clearTimeout(pendingDispose.current);
@@ -128,5 +121,3 @@ export function createModel<M extends PanekitModel>(factory: () => M): M {
   }, [model]);
   return model;
 }
-
-export const useModel = createModel;

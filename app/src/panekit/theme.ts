@@ -1,12 +1,97 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { materialZhCN } from './material_zh_cn';
 
-/** Colours that the pages refer to by role. */
+/**
+ * The app's named colours. The MUI theme carries them as `palette.app`, so a style in `sx` names
+ * one by its path (`color: 'app.ink'`); values outside `sx` (button options, chart series, card
+ * colours, borders written as one text) read the same entries from here.
+ */
+export const appColors = {
+  /** The brand red: headers, the main buttons, totals, links that act. */
+  accent: '#D83018',
+  /** The red's light tint behind a chosen range of days. */
+  accentTint: '#FBE3DF',
+  /** Text, icons and spinners on a coloured fill. */
+  onAccent: '#FFFFFF',
+  /** Cards, bars, lists and fields over the page background. */
+  surface: '#FFFFFF',
+  /** The page background behind the cards. */
+  page: '#F1F4F8',
+  /** Titles and body text. */
+  ink: '#14181B',
+  /** Figures on the cards. */
+  figure: '#101213',
+  /** Secondary text: phones, times, notes, empty lists. */
+  muted: '#57636C',
+  /** Hints, arrows, reversed records, a difference of zero. */
+  hint: '#8B97A2',
+  /** Borders, separators and the fill of the grey buttons. */
+  line: '#E0E3E7',
+  /** The blue of the settings bars' buttons and of the sign-in banner. */
+  action: '#1C4494',
+  /** The sign-in banner's gradient after its blue. */
+  bannerMid: '#4a7bd0',
+  bannerEnd: '#8fb3e8',
+  /** "删除". */
+  danger: '#D32F2F',
+  /** Reversal links of the record lists. */
+  alert: '#F44336',
+  /** A shift's shortfall ("短款") and surplus ("长款"). */
+  short: '#E53935',
+  over: '#1E88E5',
+  /** The printer search list: its background, separators and the chosen device. */
+  wellFill: '#EEEEEE',
+  wellLine: '#E0E0E0',
+  wellChosen: 'rgba(33, 150, 243, 0.3)',
+  /** The seat board: tile fills and the filter buttons' fills and borders, by what a seat is doing. */
+  seats: {
+    idle: '#FFFFFF',
+    timing: '#B7A9EE',
+    timingBorder: '#3B1DEC',
+    timeUp: '#ED7969',
+    timeUpBorder: '#C40303',
+    free: '#E9C2C0',
+    freeBorder: '#E9501E',
+    all: '#B9DBD9',
+    allBorder: '#0AD7C3',
+    /** The seat's number on its tile. */
+    number: '#FF0000',
+  },
+  /** The takings cards and the chart, by payment method and member booking. */
+  takings: {
+    wechat: '#39D2C0',
+    alipay: '#1578FF',
+    bank: '#FF5252',
+    douyin: '#000000',
+    meituan: '#FFD100',
+    meituanText: '#000000',
+    cash: '#FFD700',
+    cashText: '#010393',
+    memberCard: '#67ABFE',
+    bonus: '#FFA767',
+    countCard: '#AF81FE',
+    topUp: '#FF8196',
+    topUpIcon: '#FFB985',
+  },
+} as const;
+
+export type AppColors = typeof appColors;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    app: AppColors;
+  }
+  interface PaletteOptions {
+    app?: AppColors;
+  }
+}
+
+/** Colours that the page kit's typography refers to by role. */
 export class LightModeTheme {
-  readonly primary = '#D83018';
-  readonly secondary = '#F1F4F8';
-  readonly tertiary = '#8B97A2';
-  readonly info = '#1C4494';
+  readonly primary = appColors.accent;
+  readonly secondary = appColors.page;
+  readonly tertiary = appColors.hint;
+  readonly info = appColors.action;
   readonly primaryText = 'rgba(0, 0, 0, 0)';
   readonly alternate = 'rgba(0, 0, 0, 0)';
   readonly secondaryBackground = 'rgba(0, 0, 0, 0)';
@@ -101,6 +186,7 @@ export function createAppTheme(): Theme {
         primary: { main: lightTheme.primary },
         secondary: { main: lightTheme.secondary },
         info: { main: lightTheme.info },
+        app: appColors,
       },
       // Texts are shown as written: no control changes the case of Latin letters ("微信App").
       typography: { fontFamily: fontStack('SimSun'), button: { textTransform: 'none' } },

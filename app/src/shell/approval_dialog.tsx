@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type ComponentType } from 'react';
 import { setApprovalPrompt, type ApprovalAttempt } from '../controller/approval_prompt';
 
 /**
@@ -14,7 +14,8 @@ const ApprovalDialog = lazy((): Promise<{ default: ComponentType<DialogProps> }>
 );
 
 function NoDialog({ onDone }: DialogProps) {
-  useEffect(() => onDone(null), []);
+  const giveUp = useEffectEvent(() => onDone(null));
+  useEffect(() => giveUp(), []);
   return null;
 }
 

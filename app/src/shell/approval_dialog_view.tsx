@@ -68,6 +68,7 @@ export default function ApprovalDialog({
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 11 } }}
+          // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog's first field takes the focus the dialog opens with
           autoFocus
         />
         <TextField

@@ -80,6 +80,7 @@ export function NavBarPage({ initialTab }: { initialTab?: TabName }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} key={current.name}>
         <Suspense fallback={<LoadingView height="100%" />}>
+          {/* eslint-disable-next-line react-hooks/static-components -- registeredPage makes one component per name once and keeps it */}
           <Page {...current.props} />
         </Suspense>
       </Box>

@@ -7,13 +7,15 @@ export type PageComponent = ComponentType<any>;
 
 /**
  * Pages found by their component name, so that a page can be dropped into its folder
- * (`src/pages/<page>/*.tsx` or `src/update/*.tsx`) without touching the route table. The files are
+ * (`src/pages/<page>/*.tsx`, `src/dialogs/<dialog>/*.tsx` for a page that other pages also open as a
+ * dialog, or `src/update/*.tsx`) without touching the route table. The files are
  * not imported up front: each one is a chunk of its own, loaded the first time one of its pages is
  * shown, so that the app starts without the code of pages it does not show yet. The login page is
  * left out: the route table imports it directly, as the first page shown.
  */
 const loaders = import.meta.glob<PageModule>([
   '../pages/*/*.tsx',
+  '../dialogs/*/*.tsx',
   '../update/*.tsx',
   '!**/*.test.tsx',
   '!../pages/login_page/*',

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { GlobalData } from '../common/globaldata';
 import { WidgetHandler } from '../common/widgethandler';
 import { debugPrint } from '../platform/debuglog';
-import { createModel } from '../panekit/model';
+import { usePageModel } from '../panekit/model';
 import { goNamedAuth } from '../panekit/nav/nav';
 import { usePageContext } from '../panekit/page_context';
 import { LanHeUpdateModel } from './lan_he_update_model';
@@ -19,7 +19,7 @@ import { isUpdateKnown, showUpdateDialog, VERSION_PAGE_BLANKS } from './update_c
  * offers the upgrade dialog on every press. It is drawn from what start-up fetched; it asks nothing.
  */
 export function LanHeUpdateWidget() {
-  const model = createModel(() => new LanHeUpdateModel());
+  const model = usePageModel(() => new LanHeUpdateModel());
   const context = usePageContext();
   const installed = GlobalData.packageInfo.version;
 

@@ -168,11 +168,13 @@ function UpgradeDialog({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const jumping = useRef(false);
+  const [isJumping, setIsJumping] = useState(false);
   const [chooser, setChooser] = useState<{
     markets: AndroidMarketModel[];
     resolve: (packageName: string | undefined) => void;
   } | null>(null);
   const [downloader] = useState(
+    // eslint-disable-next-line react-hooks/refs -- the downloader calls this back on progress, never while drawing
     () =>
       new UpgradeDownloader(
         upgradePlatform,
@@ -199,9 +201,10 @@ function UpgradeDialog({
     [downloader],
   );
 
+  // The ref guards against a second press before the next frame; the state draws the button.
   const setJumping = (value: boolean) => {
     jumping.current = value;
-    if (shown.current) redraw();
+    if (shown.current) setIsJumping(value);
   };
 
   const chooseMarket = (found: AndroidMarketModel[]) =>
@@ -240,7 +243,6 @@ function UpgradeDialog({
   const texts = UpgradeLocalizations.of();
   const progress = downloader.progress;
   const transferring = progress > 0 && progress < 1;
-  const isJumping = jumping.current;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, p: 2, gap: 1.5 }}>
@@ -345,6 +347,8 @@ function MarketIcon({ icon }: { icon: Uint8Array | undefined }) {
   useEffect(() => {
     if (!icon || icon.length === 0) return;
     const made = URL.createObjectURL(new Blob([icon as Uint8Array<ArrayBuffer>]));
+    // The effect makes the object URL and releases it on cleanup; the state only holds it for drawing.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [icon]);

@@ -28,12 +28,31 @@ export function parseJsonText<T>(text: JsonText<T>): T {
   return JSON.parse(text) as T;
 }
 
+/** The JSON object of a text, or null when the text is no JSON or holds no object (an array is none). */
+export function parseJsonObject(text: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  return value as Record<string, unknown>;
+}
+
+/** The envelope of a reply text, or null when the text is none; a missing `data` is null, `msg` "". */
+export function parseEnvelope(text: string): Envelope | null {
+  const o = parseJsonObject(text);
+  if (o === null || typeof o.code !== 'number') return null;
+  return { code: o.code, data: o.data ?? null, msg: typeof o.msg === 'string' ? o.msg : '' };
+}
+
 /** The body of every reply. */
-export interface Envelope<D = unknown, M extends string = string> {
+export type Envelope<D = unknown, M extends string = string> = {
   code: number;
   data: D;
   msg: M;
-}
+};
 
 /** The query every list request carries, in this order; the values as the client writes them. */
 export interface ListQuery {
@@ -83,4 +102,9 @@ export type IdListText = string;
 /** The text of an id list: each value followed by "," (so it ends with ","), in the order given. */
 export function idListText(values: ReadonlyArray<string | number>): IdListText {
   return values.map((v) => `${v},`).join('');
+}
+
+/** The pieces of an id-list text, in order; the closing "," may be missing ("3,5" is "3,5,"). */
+export function idListPieces(text: IdListText): string[] {
+  return (text.endsWith(',') ? text.slice(0, -1) : text).split(',');
 }

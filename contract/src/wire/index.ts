@@ -1,5 +1,6 @@
 export * from './accounts.js';
 export * from './cash.js';
+export * from './client.js';
 export * from './envelope.js';
 export * from './fish.js';
 export * from './flcards.js';

@@ -2,8 +2,13 @@ import type { FeeKind } from '../fee.js';
 import type { RatePlanRecord } from '../plan_record.js';
 import type { ChangeOp, IdListText, ListOp, ValueOp } from './envelope.js';
 
-/** A rate plan as an administrator saves it: `ID` 0 adds one; `Bands` is the JSON text of its bands. */
-export type RatePlanBody = Omit<RatePlanRecord, 'Bands'> & { Bands: string };
+/**
+ * A rate plan as an administrator saves it: `ID` 0 (or none) adds one; `Bands` is the JSON text of
+ * its bands. Left out, the starting charge, minimum, rounding, overtime and grace are 0 and the
+ * threshold 1.
+ */
+export type RatePlanBody = Pick<RatePlanRecord, 'Name' | 'Tmlen' | 'Price'> &
+  Partial<Omit<RatePlanRecord, 'Name' | 'Tmlen' | 'Price' | 'Bands'>> & { Bands: string };
 
 /** A fee as "quote" answers it: yuan, and the lines with their times as wall-clock texts. */
 export type QuoteReply = {

@@ -1,3 +1,4 @@
+import { idListPieces } from '@fishing/contract';
 import { MSG } from './envelope.js';
 import { toCents } from '../lib/money.js';
 import { refuse } from '../lib/refusal.js';
@@ -111,7 +112,7 @@ export function idList(
   raw: string,
   opts: FieldOpts & { max?: number; mergeRepeats?: boolean } = {},
 ): number[] {
-  const pieces = raw.endsWith(',') ? raw.slice(0, -1).split(',') : raw.split(',');
+  const pieces = idListPieces(raw);
   const ids: number[] = [];
   for (const p of pieces) {
     if (!/^[1-9]\d{0,9}$/.test(p)) refuseField(opts);

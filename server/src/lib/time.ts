@@ -1,4 +1,4 @@
-import { wallClock } from '@fishing/contract';
+import { timeTextOf, wallClock } from '@fishing/contract';
 
 /** One day in seconds. */
 export const DAY = 86400;
@@ -35,8 +35,6 @@ function quarterOffset(epochSeconds: number, timeZone: string): number | null {
   return offset;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The shop's wall-clock time of `epochSeconds` as "yyyy-MM-ddTHH:mm:ssZ".
  * The "Z" is a literal the counter app expects; the digits are local time, not UTC.
@@ -45,9 +43,13 @@ export function timeText(epochSeconds: number, timeZone: string): string {
   const seconds = Math.floor(epochSeconds);
   const offset = quarterOffset(seconds, timeZone) ?? offsetAt(seconds, timeZone);
   const t = new Date((seconds + offset) * 1000);
-  return (
-    `${String(t.getUTCFullYear()).padStart(4, '0')}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())}` +
-    `T${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}Z`
+  return timeTextOf(
+    t.getUTCFullYear(),
+    t.getUTCMonth() + 1,
+    t.getUTCDate(),
+    t.getUTCHours(),
+    t.getUTCMinutes(),
+    t.getUTCSeconds(),
   );
 }
 

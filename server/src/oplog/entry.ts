@@ -1,3 +1,5 @@
+import { yuanText } from '@fishing/contract';
+
 /** What a change reports for its operation-log row (through `ctx.oplog`, see `OpRegistry`). */
 export interface OpLogEntry {
   /**
@@ -20,11 +22,7 @@ export interface Logged<T> {
 }
 
 /** Cents as the log's summaries write money: "10.00", "-50.00". */
-export function yuanText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export { yuanText };
 
 /** Longest target and summary stored; the details keep the full values. */
 const MAX_TARGET = 100;

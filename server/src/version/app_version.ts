@@ -1,3 +1,4 @@
+import { parseJsonObject } from '@fishing/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -27,14 +28,9 @@ const cache = new Map<string, CacheEntry>();
 
 /** Reads the text of `version.json`; null when it is not a version description. */
 export function parseAppVersion(text: string): ServedAppVersion | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { version, content } = value as Record<string, unknown>;
+  const value = parseJsonObject(text);
+  if (value === null) return null;
+  const { version, content } = value;
   if (typeof version !== 'string') return null;
   const v = version.trim();
   if (v === '' || v.length > MAX_VERSION_LENGTH) return null;

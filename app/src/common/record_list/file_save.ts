@@ -1,3 +1,4 @@
+import type { RecordListOpName } from '@fishing/contract';
 import type { DbController, DbRecord } from '../../controller/dbcontroller';
 import { exportFileName, fetchAllRecords, UTF8_BOM } from './record_export';
 
@@ -30,7 +31,7 @@ export function saveFile(fileName: string, file: Blob): void {
  */
 export async function exportRecordsCsv(
   db: Pick<DbController, 'getDataList'>,
-  list: { op: string; keyword: string; starttm: number; endtm: number; title: string },
+  list: { op: RecordListOpName; keyword: string; starttm: number; endtm: number; title: string },
   csv: (records: DbRecord[]) => string,
 ): Promise<string> {
   try {

@@ -11,6 +11,7 @@ import { zhCN } from 'react-day-picker/locale/zh-CN';
 import 'react-day-picker/style.css';
 import { TimeHandler } from '../timehandler';
 import { type Period, pickerBounds } from './period';
+import { appColors } from '../../panekit/theme';
 
 export interface PeriodPickerProps {
   period: Period;
@@ -60,8 +61,8 @@ export default function PeriodPicker({ period, onClose, onConfirm }: PeriodPicke
         <Box
           sx={{
             '& .rdp-root': {
-              '--rdp-accent-color': '#D83018',
-              '--rdp-accent-background-color': '#FBE3DF',
+              '--rdp-accent-color': appColors.accent,
+              '--rdp-accent-background-color': appColors.accentTint,
             },
           }}
         >

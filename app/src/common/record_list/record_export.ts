@@ -1,4 +1,5 @@
-import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
+import type { RecordListOpName } from '@fishing/contract';
+import { readListReply, type DbRecord, type ListOptions } from '../../controller/dbcontroller';
 import { TimeHandler } from '../timehandler';
 
 /** Records per page of the record lists. */
@@ -14,8 +15,8 @@ const EXPORT_MAX_PAGES = 2000;
  * refused, so that no partial file is written.
  */
 export async function fetchAllRecords(
-  db: Pick<DbController, 'getDataList'>,
-  op: string,
+  db: { getDataList(op: RecordListOpName, options?: ListOptions): Promise<readonly DbRecord[]> },
+  op: RecordListOpName,
   keyword: string,
   starttm: number,
   endtm: number,

@@ -21,6 +21,7 @@ import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { isShopAdmin, isSignedIn, NO_RIGHTS_TEXT } from '../rights';
 import { headerState, type RowSelection } from './row_selection';
+import { appColors } from '../../panekit/theme';
 
 /**
  * The settings pages let in only a signed-in administrator of the current shop, also when they are
@@ -68,14 +69,14 @@ export function SettingsFrame({
   return (
     <Box
       onPointerDown={unfocusOutsideFields}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: 'app.page' }}
     >
       <Paper
         square
         elevation={1}
-        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: '#FFFFFF' }}
+        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: '#14181B' }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
           {title}
         </Typography>
         <WidgetHandler.exitWidget onClose={onClose} mode={0} />
@@ -194,15 +195,15 @@ export function SelectionTable({
 }
 
 /** The colour of the one destructive button of a bar ("删除"). */
-export const DELETE_COLOR = '#D32F2F';
-export const ACTION_COLOR = '#1C4494';
+export const DELETE_COLOR = appColors.danger;
+export const ACTION_COLOR = appColors.action;
 
 export function barButtonOptions(color: string = ACTION_COLOR): FFButtonOptions {
   return {
     width: '100%',
     height: 44,
     color,
-    textStyle: { fontSize: 16, color: '#FFFFFF' },
+    textStyle: { fontSize: 16, color: appColors.onAccent },
     borderRadius: 8,
   };
 }
@@ -218,7 +219,7 @@ export function BarButton({ text, onPressed }: { text: string; onPressed: () => 
       options={{
         ...barButtonOptions(),
         padding: '6px 0',
-        textStyle: { fontSize: 16, color: '#FFFFFF', letterSpacing: 0 },
+        textStyle: { fontSize: 16, color: appColors.onAccent, letterSpacing: 0 },
       }}
     />
   );
@@ -256,9 +257,9 @@ export function SettingsDialog({ open, title, children, onConfirm, onCancel }: S
           onPressed={onCancel}
           showLoadingIndicator={false}
           options={{
-            ...barButtonOptions('#E0E3E7'),
+            ...barButtonOptions(appColors.line),
             width: 100,
-            textStyle: { fontSize: 16, color: '#14181B' },
+            textStyle: { fontSize: 16, color: appColors.ink },
           }}
         />
       </DialogActions>

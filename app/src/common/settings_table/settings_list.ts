@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
+import type { IdsOpName, RecordListOpName } from '@fishing/contract';
 import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
 import type { PageContext } from '../../panekit/page_context';
 import {
@@ -27,7 +28,7 @@ export interface SettingsList {
    * Takes the selected rows out of the table at once and asks `operation` to delete them by `ID`;
    * the list is not fetched again. Nothing happens when no row is selected.
    */
-  deleteSelectedNow: (operation: string) => Promise<void>;
+  deleteSelectedNow: (operation: IdsOpName) => Promise<void>;
   /** The record of the row selected first that is still in the table; null when there is none. */
   firstSelected: () => DbRecord | null;
   /** The rows, the selection and the handlers of the check boxes, for `SelectionTable`. */
@@ -42,7 +43,7 @@ export function useSettingsList<K extends string>(
   context: PageContext,
   model: SettingsListModel<K>,
   key: K,
-  operation: string,
+  operation: RecordListOpName,
   order: (list: readonly DbRecord[]) => DbRecord[],
 ): SettingsList {
   const rows = model as Record<K, DbRecord[]>;
@@ -63,13 +64,14 @@ export function useSettingsList<K extends string>(
     context.safeSetState(() => (rows[key] = order(list)));
   };
 
+  // Loaded once when the page opens; the page's changes load it again.
+  const loadOnOpen = useEffectEvent(() => void reload());
   useEffect(() => {
-    const t = setTimeout(() => void reload(), 0);
+    const t = setTimeout(() => loadOnOpen(), 0);
     return () => clearTimeout(t);
-    // Loaded once when the page opens; the page's changes load it again.
   }, []);
 
-  const deleteSelectedNow = async (deleteOperation: string) => {
+  const deleteSelectedNow = async (deleteOperation: IdsOpName) => {
     if (model.selection.length === 0) return;
     const ids = selectedListText(rows[key], model.selection, 'ID');
     context.safeSetState(() => {

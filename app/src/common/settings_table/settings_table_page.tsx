@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { RecordListOpName } from '@fishing/contract';
 import type { DbRecord } from '../../controller/dbcontroller';
-import { createModel, type PanekitModel } from '../../panekit/model';
+import { usePageModel, type PanekitModel } from '../../panekit/model';
 import { usePageContext, type PageContext } from '../../panekit/page_context';
 import {
   BarButton,
@@ -37,10 +38,10 @@ export interface SettingsTable<M> {
 export function useSettingsTable<K extends string, M extends PanekitModel & SettingsListModel<K>>(
   factory: () => M,
   key: K,
-  operation: string,
+  operation: RecordListOpName,
   order: (list: readonly DbRecord[]) => DbRecord[],
 ): SettingsTable<M> {
-  const model = createModel(factory);
+  const model = usePageModel(factory);
   const context = usePageContext();
   const list = useSettingsList(context, model, key, operation, order);
   return { model, context, list };

@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { appColors } from '../../panekit/theme';
 
 const bannerUrl = import.meta.env.VITE_LOGIN_BANNER_URL ?? '';
 
 /** Banner, logo and title shared by the login and registration pages; the form goes below. */
 export function LoginFrame({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: '#F1F4F8' }}>
+    <Box sx={{ minHeight: '100dvh', backgroundColor: 'app.page' }}>
       {bannerUrl ? (
         <Box
           component="img"
@@ -21,7 +22,7 @@ export function LoginFrame({ children }: { children: ReactNode }) {
           sx={{
             width: '100%',
             height: 250,
-            background: 'linear-gradient(160deg, #1C4494 0%, #4a7bd0 60%, #8fb3e8 100%)',
+            background: `linear-gradient(160deg, ${appColors.action} 0%, ${appColors.bannerMid} 60%, ${appColors.bannerEnd} 100%)`,
           }}
         />
       )}
@@ -41,7 +42,7 @@ export function LoginFrame({ children }: { children: ReactNode }) {
         }}
       >
         <Box component="img" src="/assets/images/logo.svg" alt="" sx={{ width: 120, height: 120 }} />
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: '#14181B' }}>
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: 'app.ink' }}>
           钓场计时系统
         </Typography>
         {children}

@@ -1,6 +1,7 @@
 import Link from '@mui/material/Link';
 import { FFButtonWidget } from '../../panekit/controls';
 import { goNamed, prepareAuthEvent } from '../../panekit/nav/nav';
+import { appColors } from '../../panekit/theme';
 
 /**
  * The button that sends the sign-in or registration form: full width, with a spinner while the
@@ -17,8 +18,8 @@ export function SignInSubmitButton({ text, onPressed }: { text: string; onPresse
       options={{
         width: '100%',
         height: 48,
-        color: '#D83018',
-        textStyle: { fontSize: 18, color: '#FFFFFF' },
+        color: appColors.accent,
+        textStyle: { fontSize: 18, color: appColors.onAccent },
         borderRadius: 8,
       }}
       showLoadingIndicator

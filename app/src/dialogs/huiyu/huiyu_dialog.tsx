@@ -118,7 +118,7 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
       </Box>
       <Box sx={{ display: 'grid', gap: 1.5, px: 2, pb: 2 }} data-testid="huiyu-dialog">
         {fishes.length === 0 ? (
-          <Typography sx={{ color: '#57636C' }}>请先在鱼种设置中添加鱼种</Typography>
+          <Typography sx={{ color: 'app.muted' }}>请先在鱼种设置中添加鱼种</Typography>
         ) : null}
         {rows.map((row, i) => (
           <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center' }} data-testid="huiyu-row">
@@ -197,7 +197,7 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
           <Typography sx={{ fontSize: 18 }}>合计</Typography>
           <Typography
             data-testid="huiyu-total"
-            sx={{ fontSize: 24, fontWeight: 700, color: '#D83018', flex: 1 }}
+            sx={{ fontSize: 24, fontWeight: 700, color: 'app.accent', flex: 1 }}
           >
             {`${yuanText(total)}元`}
           </Typography>

@@ -1,3 +1,4 @@
+import { centsOf, yuanText } from '@fishing/contract';
 import { doubleText } from '../../common/typehandler';
 import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
 import type { DbRecord } from '../../controller/dbcontroller';
@@ -36,7 +37,7 @@ export function weightOf(text: string): number | null {
 }
 
 /** Yuan as integer cents (prices come from the server with at most two decimals). */
-export const cents = (yuan: number): number => Math.round(yuan * 100);
+export const cents = centsOf;
 
 /** The amount of a line in cents: weight × price, rounded half away from zero, as the server books it. */
 export function lineCents(weight: number, price: number): number {
@@ -44,7 +45,7 @@ export function lineCents(weight: number, price: number): number {
 }
 
 /** Cents as "26.00". */
-export const yuanText = (c: number): string => (c / 100).toFixed(2);
+export { yuanText };
 
 /** Hundredths of a 斤 as "3.25". */
 export const weightText = (w: number): string => {

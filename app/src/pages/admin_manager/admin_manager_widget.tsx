@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { debugPrint } from '../../platform/debuglog';
 import { FFButtonWidget } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import {
   barButtonOptions,
@@ -24,7 +24,7 @@ export function AdminManagerWidget() {
 }
 
 function AdminManagerPage() {
-  const model = createModel(() => new AdminManagerModel());
+  const model = usePageModel(() => new AdminManagerModel());
   const context = usePageContext();
   return (
     <SettingsFrame

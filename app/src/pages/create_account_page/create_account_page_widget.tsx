@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { SmsController } from '../../controller/smscontroller';
-import { createModel, useControllerText } from '../../panekit/model';
+import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { LoginFrame } from '../../common/sign_in/login_frame';
 import { SignInPageLink, SignInSubmitButton } from '../../common/sign_in/sign_in_actions';
@@ -16,7 +16,7 @@ const COUNTDOWN_START = 120;
 
 /** Registration (also a new password) with a code sent by SMS. */
 export function CreateAccountPageWidget() {
-  const model = createModel(() => new CreateAccountPageModel());
+  const model = usePageModel(() => new CreateAccountPageModel());
   const context = usePageContext();
   const [sms] = useState(() => new SmsController());
   const [isSending, setIsSending] = useState(false);

@@ -54,8 +54,8 @@ function DiaoDianSetPage() {
     return () => {
       live = false;
     };
-    // The plans are read once when the page opens.
-  }, []);
+    // The plans are read once when the page opens: the model and the page context live as long as it.
+  }, [context, model]);
 
   const _showAddOrModifyDialog = ({
     num = '',

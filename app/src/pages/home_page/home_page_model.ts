@@ -2,6 +2,7 @@ import {
   feeLinesText,
   planFee,
   planOfRecord,
+  TIME_TEXT_FORMAT,
   yuanText,
   type FeeKind,
   type FeeLine,
@@ -13,9 +14,10 @@ import { TimeHandler } from '../../common/timehandler';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
+import { appColors } from '../../panekit/theme';
 
 /** The pattern of the back-end's time texts. */
-export const TIME_PATTERN = 'yyyy-MM-ddTHH:mm:ssZ';
+export const TIME_PATTERN = TIME_TEXT_FORMAT;
 
 /** Board filters (`_showType`). */
 export const SHOW_ALL = 0;
@@ -23,16 +25,18 @@ export const SHOW_TIME_UP = 1;
 export const SHOW_TIMING = 2;
 export const SHOW_FREE = 3;
 
+const { seats } = appColors;
+
 /** The filter buttons, left to right, with their fixed colours. */
 export const FILTER_BUTTONS = [
-  { label: '已到钟', showType: SHOW_TIME_UP, border: '#C40303', fill: '#ED7969' },
-  { label: '计时', showType: SHOW_TIMING, border: '#3B1DEC', fill: '#B7A9EE' },
-  { label: '空闲', showType: SHOW_FREE, border: '#E9501E', fill: '#E9C2C0' },
-  { label: '所有', showType: SHOW_ALL, border: '#0AD7C3', fill: '#B9DBD9' },
+  { label: '已到钟', showType: SHOW_TIME_UP, border: seats.timeUpBorder, fill: seats.timeUp },
+  { label: '计时', showType: SHOW_TIMING, border: seats.timingBorder, fill: seats.timing },
+  { label: '空闲', showType: SHOW_FREE, border: seats.freeBorder, fill: seats.free },
+  { label: '所有', showType: SHOW_ALL, border: seats.allBorder, fill: seats.all },
 ] as const;
 
 /** Colour of tiles that are not timing. */
-export const DEFAULT_TILE_COLOR = '#FFFFFF';
+export const DEFAULT_TILE_COLOR = seats.idle;
 
 export type SeatClass = 'free' | 'timing' | 'timeup' | 'other';
 

@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import SearchIcon from '@mui/icons-material/Search';
-import { createModel, useControllerText } from '../../panekit/model';
+import { usePageModel, useControllerText } from '../../panekit/model';
 import { seatBoardUpdatePrompt } from '../../update/update_check';
 import {
   FILTER_BUTTONS,
@@ -31,7 +31,7 @@ import { useWindowWidth } from './use_window_width';
  * tile starts a free seat or extends or ends a running one. The screen is kept awake meanwhile.
  */
 export function HomePageWidget() {
-  const model = createModel(() => new HomePageModel());
+  const model = usePageModel(() => new HomePageModel());
   const board = useSeatBoard(model.db);
   const inForeground = useForeground(board.reload);
   useMinuteReload(board.reload, inForeground);
@@ -62,7 +62,7 @@ export function HomePageWidget() {
   }, []);
 
   return (
-    <Box sx={{ height: '100%', backgroundColor: '#F1F4F8' }}>
+    <Box sx={{ height: '100%', backgroundColor: 'app.page' }}>
       <PullToRefresh onRefresh={board.refresh}>
         <Box
           sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 1 }}
@@ -79,7 +79,7 @@ export function HomePageWidget() {
                 minWidth: 0,
                 backgroundColor: f.fill,
                 border: `2px solid ${f.border}`,
-                color: '#14181B',
+                color: 'app.ink',
                 fontSize: width < 600 ? 15 : 18,
                 fontWeight: 700,
                 px: 0.5,
@@ -111,10 +111,10 @@ export function HomePageWidget() {
             display: 'flex',
             alignItems: 'center',
             borderRadius: 6,
-            backgroundColor: '#FFFFFF',
+            backgroundColor: 'app.surface',
           }}
         >
-          <SearchIcon sx={{ color: '#8B97A2' }} />
+          <SearchIcon sx={{ color: 'app.hint' }} />
           <InputBase
             placeholder="查找 号牌"
             value={search}
@@ -133,7 +133,7 @@ export function HomePageWidget() {
           ))}
         </Box>
         {board.noSeats ? (
-          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4, px: 2 }}>
+          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4, px: 2 }}>
             还没有号牌，请在“我的 → 钓场号牌设置”中添加号牌
           </Typography>
         ) : null}

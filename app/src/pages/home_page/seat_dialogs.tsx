@@ -138,7 +138,7 @@ export function SeatDialog({
           width={fieldWidth}
         />
         {feeLines !== '' ? (
-          <Typography data-testid="fee-lines" sx={{ color: '#57636C', fontSize: 15, textAlign: 'center' }}>
+          <Typography data-testid="fee-lines" sx={{ color: 'app.muted', fontSize: 15, textAlign: 'center' }}>
             {feeLines}
           </Typography>
         ) : null}

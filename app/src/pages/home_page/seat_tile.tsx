@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { doubleText } from '../../common/typehandler';
 import type { TileView } from './home_page_model';
 import tileStyles from './seat_tile.module.css';
+import { appColors } from '../../panekit/theme';
 
 /** Width of a text in ems, roughly: Latin characters are about half as wide as Chinese ones. */
 function textEms(text: string): number {
@@ -72,8 +73,8 @@ export const SeatTile = memo(function SeatTile({
     content = (
       <>
         <TileLine text={startText} nominal={30} share={27} testId="seat-start" />
-        <TileLine text={restText} nominal={30} share={27} color="#FFFFFF" testId="seat-rest" />
-        <TileLine text={num} nominal={36} share={33} color="#FF0000" testId="seat-num" />
+        <TileLine text={restText} nominal={30} share={27} color={appColors.onAccent} testId="seat-rest" />
+        <TileLine text={num} nominal={36} share={33} color={appColors.seats.number} testId="seat-num" />
       </>
     );
   }

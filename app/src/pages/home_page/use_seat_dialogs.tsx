@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { TimingOpName } from '@fishing/contract';
 import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
 import { Printerhandle } from '../../common/printerhandle';
 import { TimeHandler } from '../../common/timehandler';
@@ -9,8 +10,8 @@ import { debugPrint } from '../../platform/debuglog';
 import { TextEditingController } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { REGISTER_SEAT_FEE } from '../cashregister/cashregister_model';
-import { useCashregisterDialog } from '../cashregister/cashregister_widget';
+import { REGISTER_SEAT_FEE } from '../../dialogs/cashregister/cashregister_model';
+import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../../dialogs/huiyu/deposit_dialogs';
 import { messageOf, useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
 import { passShiftGate } from '../../dialogs/shift_gate';
@@ -172,7 +173,7 @@ export function useSeatDialogs(
   };
 
   /** A seat operation; a transport failure counts as the empty reply. */
-  const seatOperation = async (num: string, tmlen: number, func: string, waiveOvertime = false) => {
+  const seatOperation = async (num: string, tmlen: number, func: TimingOpName, waiveOvertime = false) => {
     try {
       return await seatDb.diaoweioperation(num, tmlen, { func, waiveOvertime });
     } catch (e) {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type UIEvent } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +12,7 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { WidgetHandler } from '../../common/widgethandler';
 import { readListReply } from '../../controller/dbcontroller';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
@@ -21,9 +21,10 @@ import { huiyuView, lineText, payoutText } from '../../dialogs/huiyu/huiyu_model
 import { HUIYU_RECORDS_OP, huiyuCsv, HuiyuRecordModel } from './huiyu_record_model';
 import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
+import { appColors } from '../../panekit/theme';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
-const RED = '#F44336';
+const RED = appColors.alert;
 
 /**
  * The buy-back records ("回鱼记录") of a period, today when it opens, newest first, 15 at a time as the
@@ -31,7 +32,7 @@ const RED = '#F44336';
  * within its window; the whole period exported as a CSV file.
  */
 export function HuiyuRecordWidget() {
-  const model = createModel(() => new HuiyuRecordModel());
+  const model = usePageModel(() => new HuiyuRecordModel());
   const list = useRef<HTMLDivElement | null>(null);
   const [picking, setPicking] = useState(false);
   const [keyword, setKeyword] = useState('');
@@ -74,20 +75,22 @@ export function HuiyuRecordWidget() {
     void fetchPage();
   };
 
+  const loadFirstPage = useEffectEvent(reload);
   useEffect(() => {
-    const t = setTimeout(reload, 0);
+    const t = setTimeout(() => loadFirstPage(), 0);
     return () => clearTimeout(t);
   }, []);
 
-  const count = model.records.length;
-  useEffect(() => {
+  const fillIfShort = useEffectEvent(() => {
     const el = list.current;
     if (!el || !model.lastPageHadRecords || model.loading) return;
     if (el.scrollHeight <= el.clientHeight + 1) {
       model.pageNumber += 1;
       void fetchPage();
     }
-  }, [count]);
+  });
+  const count = model.records.length;
+  useEffect(() => fillIfShort(), [count]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -132,13 +135,13 @@ export function HuiyuRecordWidget() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: 'app.page' }}>
       <Paper
         square
         elevation={1}
-        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: '#FFFFFF' }}
+        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: '#14181B' }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
           回鱼记录
         </Typography>
         <Tooltip title="导出">
@@ -160,7 +163,7 @@ export function HuiyuRecordWidget() {
           onClick={() => setPicking(true)}
           data-testid="period-text"
           aria-label={`${periodText(model.period)} 选择日期范围`}
-          sx={{ fontSize: 15, color: '#14181B', py: 0.5, minHeight: 44, borderRadius: '4px' }}
+          sx={{ fontSize: 15, color: 'app.ink', py: 0.5, minHeight: 44, borderRadius: '4px' }}
         >
           {periodText(model.period)}
         </ButtonBase>
@@ -174,7 +177,7 @@ export function HuiyuRecordWidget() {
           }}
           sx={{ flex: 1, minWidth: 200, display: 'flex', alignItems: 'center', px: 1.5, borderRadius: 6 }}
         >
-          <SearchIcon sx={{ color: '#8B97A2' }} />
+          <SearchIcon sx={{ color: 'app.hint' }} />
           <InputBase
             placeholder="钓位号、会员手机号或鱼种"
             value={keyword}
@@ -214,9 +217,9 @@ export function HuiyuRecordWidget() {
                 </Box>
               ))}
               <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-                <Box sx={{ fontSize: 14, color: '#57636C' }}>{v.time}</Box>
+                <Box sx={{ fontSize: 14, color: 'app.muted' }}>{v.time}</Box>
                 {v.fc ? (
-                  <Typography sx={{ color: '#8B97A2' }}>已反冲</Typography>
+                  <Typography sx={{ color: 'app.hint' }}>已反冲</Typography>
                 ) : (
                   <Button
                     size="small"

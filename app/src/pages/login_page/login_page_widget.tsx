@@ -1,5 +1,5 @@
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
-import { createModel, useControllerText } from '../../panekit/model';
+import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { LoginFrame } from '../../common/sign_in/login_frame';
 import { SignInPageLink, SignInSubmitButton } from '../../common/sign_in/sign_in_actions';
@@ -9,7 +9,7 @@ import { PasswordField } from '../../common/sign_in/password_field';
 
 /** Sign-in with phone and password. A refused sign-in leaves the page as it is. */
 export function LoginPageWidget() {
-  const model = createModel(() => new LoginPageModel());
+  const model = usePageModel(() => new LoginPageModel());
   const context = usePageContext();
   const phone = useControllerText(model.phoneController);
 

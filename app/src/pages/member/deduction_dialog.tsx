@@ -7,6 +7,7 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { FFButtonWidget } from '../../panekit/controls';
 import type { TextEditingController } from '../../panekit/model';
 import { dialogButton, PRIMARY } from './member_style';
+import { appColors } from '../../panekit/theme';
 
 /** A deduction from a member card, while its dialog shows. */
 export interface DeductionRequest {
@@ -65,7 +66,7 @@ export function DeductionDialog({
               showLoadingIndicator={false}
               disabled={busy}
               onPressed={() => onClose(request)}
-              options={dialogButton('#E0E3E7', '#14181B')}
+              options={dialogButton(appColors.line, appColors.ink)}
             />
           </DialogActions>
         </>

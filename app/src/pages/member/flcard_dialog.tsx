@@ -1,5 +1,5 @@
 import Dialog from '@mui/material/Dialog';
-import { MemberFlcardWidget } from '../member_flcard/member_flcard_widget';
+import { MemberFlcardWidget } from '../../dialogs/member_flcard/member_flcard_widget';
 
 /** The visit cards of a member, while their dialog shows. */
 export interface FlcardRequest {

@@ -7,6 +7,7 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { FFButtonWidget } from '../../panekit/controls';
 import type { TextEditingController } from '../../panekit/model';
 import { dialogButton, PRIMARY } from './member_style';
+import { appColors } from '../../panekit/theme';
 
 /** The add or change of a member card, while its dialog shows. */
 export interface MemberEditRequest {
@@ -57,7 +58,7 @@ export function MemberEditDialog({
               text="取消"
               showLoadingIndicator={false}
               onPressed={() => onCancel(request)}
-              options={dialogButton('#E0E3E7', '#14181B')}
+              options={dialogButton(appColors.line, appColors.ink)}
             />
           </DialogActions>
         </>

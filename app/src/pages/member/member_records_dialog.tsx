@@ -6,7 +6,8 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { WidgetHandler } from '../../common/widgethandler';
 import { fillColumnSx } from '../../panekit/layout';
-import { MemberRecordWidget } from '../member_record/member_record_widget';
+import { MemberRecordWidget } from './member_record_widget';
+import { appColors } from '../../panekit/theme';
 
 /** The tabs of the member's records dialog, with the record kind of each. */
 const RECORD_TABS = ['充值记录', '扣款记录', '次卡记录'] as const;
@@ -44,7 +45,7 @@ function RecordsContent({
 }) {
   const [recordTab, setRecordTab] = useState(0);
   return (
-    <Box sx={{ ...fillColumnSx, backgroundColor: '#FFFFFF' }}>
+    <Box sx={{ ...fillColumnSx, backgroundColor: 'app.surface' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
         <Typography
           component="h2"
@@ -60,7 +61,7 @@ function RecordsContent({
         value={recordTab}
         onChange={(_e, v: number) => setRecordTab(v)}
         variant="fullWidth"
-        sx={{ flexShrink: 0, borderBottom: '1px solid #E0E3E7' }}
+        sx={{ flexShrink: 0, borderBottom: `1px solid ${appColors.line}` }}
       >
         {RECORD_TABS.map((label) => (
           <Tab key={label} label={label} />

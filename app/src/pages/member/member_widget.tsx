@@ -17,12 +17,12 @@ import type { DbRecord } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { debugPrint } from '../../platform/debuglog';
 import { usePagedList } from '../../panekit/load_until_filled';
-import { createModel, useControllerText } from '../../panekit/model';
+import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { HIT_AREA } from '../../panekit/theme';
 import { showRefusal } from '../../panekit/snackbar';
-import { REGISTER_TOPUP } from '../cashregister/cashregister_model';
-import { useCashregisterDialog } from '../cashregister/cashregister_widget';
+import { REGISTER_TOPUP } from '../../dialogs/cashregister/cashregister_model';
+import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import {
   addedMemberOf,
   balanceText,
@@ -94,7 +94,7 @@ function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, onDeduc
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
-          <Typography sx={{ fontSize: 13, color: '#57636C' }}>
+          <Typography sx={{ fontSize: 13, color: 'app.muted' }}>
             {TimeHandler.formatStringTimeUtc(fieldText(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
           </Typography>
           <Link component="button" underline="always" onClick={onRecords} sx={{ fontSize: 13, ...HIT_AREA }}>
@@ -130,13 +130,13 @@ function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, onDeduc
  * every operation of a card. After an operation only the member's tile is patched from the reply.
  */
 export function MemberWidget() {
-  const model = createModel(() => new MemberModel());
+  const model = usePageModel(() => new MemberModel());
   const context = usePageContext();
   const [registerDialog, showRegister] = useCashregisterDialog();
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const deduction = useBusyAction();
   const searchText = useControllerText(model.searchController);
-  const list = usePagedList(model, model.members.length);
+  const { box: listBox, onScroll: onListScroll } = usePagedList(model, model.members.length);
 
   /** Closes the dialog of `resolve` (and no other that opened since) and hands back `value`. */
   const closeDialog = <T,>(resolve: (value: T) => void, value: T) => {
@@ -249,10 +249,10 @@ export function MemberWidget() {
         flexDirection: 'column',
         height: '100%',
         minHeight: 0,
-        backgroundColor: '#F1F4F8',
+        backgroundColor: 'app.page',
       }}
     >
-      <Box sx={{ flexShrink: 0, px: 2, pt: 2, pb: 1, backgroundColor: '#FFFFFF' }}>
+      <Box sx={{ flexShrink: 0, px: 2, pt: 2, pb: 1, backgroundColor: 'app.surface' }}>
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, mb: 1.5 }}>
           会员列表
         </Typography>
@@ -260,6 +260,7 @@ export function MemberWidget() {
           label="查询  手机、姓名..."
           value={searchText}
           onChange={(e) => (model.searchController.text = e.target.value)}
+          // eslint-disable-next-line jsx-a11y/no-autofocus -- the members tab opens ready for a search: the field is its one entry
           autoFocus
           fullWidth
           size="small"
@@ -284,7 +285,7 @@ export function MemberWidget() {
           px: 3,
           py: 1,
           fontWeight: 700,
-          color: '#57636C',
+          color: 'app.muted',
           '& > *': { flex: 1 },
         }}
       >
@@ -292,8 +293,8 @@ export function MemberWidget() {
         <Box sx={{ textAlign: 'right' }}>余额</Box>
       </Box>
       <Box
-        onScroll={list.onScroll}
-        ref={list.box}
+        onScroll={onListScroll}
+        ref={listBox}
         data-testid="member-list"
         sx={{
           flex: 1,
@@ -318,7 +319,7 @@ export function MemberWidget() {
           />
         ))}
         {model.fetched && !model.loading && model.members.length === 0 ? (
-          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4, px: 2 }}>
+          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4, px: 2 }}>
             {model.keyword === ''
               ? '还没有会员，点击右下角 + 添加会员'
               : '没有找到会员，换个手机号或姓名试试'}
@@ -338,7 +339,7 @@ export function MemberWidget() {
           right: 16,
           bottom: 16,
           backgroundColor: PRIMARY,
-          color: '#FFFFFF',
+          color: 'app.onAccent',
           '&:hover': { backgroundColor: PRIMARY },
         }}
       >

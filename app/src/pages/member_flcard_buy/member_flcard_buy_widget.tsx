@@ -19,13 +19,13 @@ const SAMPLE_TEL = '13800000000';
 export function MemberFlcardBuyWidget() {
   const [checked, setChecked] = useState(false);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: 'app.page' }}>
       <Paper square elevation={1} sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
         <Box sx={{ flex: 1, py: 1 }}>
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
             {SAMPLE_NAME}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: '#57636C' }}>{SAMPLE_TEL}</Typography>
+          <Typography sx={{ fontSize: 14, color: 'app.muted' }}>{SAMPLE_TEL}</Typography>
         </Box>
         <WidgetHandler.exitWidget onClose={() => {}} mode={0} />
       </Paper>
@@ -36,7 +36,7 @@ export function MemberFlcardBuyWidget() {
           px: 2,
           py: 1,
           fontWeight: 700,
-          color: '#57636C',
+          color: 'app.muted',
         }}
       >
         <Box>次数卡名称</Box>
@@ -46,7 +46,7 @@ export function MemberFlcardBuyWidget() {
         <Paper elevation={1} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>次数卡</Typography>
-            <Typography sx={{ fontSize: 14, color: '#57636C', whiteSpace: 'pre-wrap' }}>
+            <Typography sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-wrap' }}>
               {'10次    1000元'}
             </Typography>
           </Box>

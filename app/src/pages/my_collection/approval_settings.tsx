@@ -42,11 +42,18 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
   const [switches, setSwitches] = useState<Switches>(readSwitches(null));
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
+  // Each opening starts with empty password and code fields.
+  const [shownOpen, setShownOpen] = useState(open);
+  if (open !== shownOpen) {
+    setShownOpen(open);
+    if (open) {
+      setPassword('');
+      setCode('');
+    }
+  }
 
   useEffect(() => {
     if (!open) return;
-    setPassword('');
-    setCode('');
     let live = true;
     db.getShopSettings()
       .then((s) => {
@@ -59,7 +66,7 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
     return () => {
       live = false;
     };
-  }, [open]);
+  }, [db, open]);
 
   const confirm = async () => {
     if (code !== '' || password !== '') {

@@ -37,7 +37,7 @@ import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TextEditHandler } from '../../common/textedithandler';
 import { readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { goNamedAuth, prepareAuthEvent, pushNamed, type RouteName } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -46,15 +46,16 @@ import { MyCollectionModel, replyMessage, replySucceeded, smsValueText } from '.
 import { ApprovalSettingsDialog } from './approval_settings';
 import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from '../../common/rights';
 import { barButtonOptions, SettingsDialog } from '../../common/settings_table/settings_frame';
+import { appColors } from '../../panekit/theme';
 
-const ICON_COLOR = '#D83018';
+const ICON_COLOR = appColors.accent;
 
 /**
  * The "我的" tab: who is signed in and in which shop, and the door to every settings page. The
  * entries that change the shop's master data open only for an administrator of the current shop.
  */
 export function MyCollectionWidget() {
-  const model = createModel(() => new MyCollectionModel());
+  const model = usePageModel(() => new MyCollectionModel());
   const context = usePageContext();
 
   const open = (name: RouteName) => pushNamed(name);
@@ -144,10 +145,10 @@ export function MyCollectionWidget() {
 
   const _tagItemSetView = (icon: ReactElement, text: string, arrow: boolean, action: () => unknown) => (
     <ListItem key={text} disablePadding>
-      <ListItemButton onClick={() => void action()} sx={{ backgroundColor: '#FFFFFF', minHeight: 48 }}>
+      <ListItemButton onClick={() => void action()} sx={{ backgroundColor: 'app.surface', minHeight: 48 }}>
         <ListItemIcon sx={{ color: ICON_COLOR, minWidth: 40 }}>{icon}</ListItemIcon>
         <ListItemText primary={text} />
-        {arrow ? <ArrowForwardIosIcon sx={{ fontSize: 16, color: '#8B97A2' }} /> : null}
+        {arrow ? <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'app.hint' }} /> : null}
       </ListItemButton>
     </ListItem>
   );
@@ -155,7 +156,7 @@ export function MyCollectionWidget() {
   const _tagSelectShopView = () => (
     <ButtonBase
       onClick={() => open('MyShop')}
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1, borderRadius: 1, color: '#14181B' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1, borderRadius: 1, color: 'app.ink' }}
     >
       <Typography component="span">切换门店</Typography>
       <ArrowForwardIosIcon sx={{ fontSize: 16 }} />
@@ -167,7 +168,7 @@ export function MyCollectionWidget() {
   const shopName = currentUserShopname() ?? '';
 
   return (
-    <Box sx={{ minHeight: '100%', backgroundColor: '#F1F4F8', pb: 2 }}>
+    <Box sx={{ minHeight: '100%', backgroundColor: 'app.page', pb: 2 }}>
       <Paper square elevation={0} sx={{ display: 'flex', alignItems: 'center', p: 2, gap: 2 }}>
         <ButtonBase
           onClick={_SetNickNameDialog}
@@ -177,7 +178,7 @@ export function MyCollectionWidget() {
           <Typography sx={{ fontSize: 22, fontWeight: 700 }} data-testid="mine-user">
             {`${nickName}-${phone}`}
           </Typography>
-          <Typography sx={{ color: '#57636C' }} data-testid="mine-shop">
+          <Typography sx={{ color: 'app.muted' }} data-testid="mine-shop">
             {shopName}
           </Typography>
         </ButtonBase>
@@ -248,9 +249,9 @@ export function MyCollectionWidget() {
               showLoadingIndicator={false}
               onPressed={() => context.safeSetState(() => (model.smsDialogOpen = false))}
               options={{
-                ...barButtonOptions(text === '确定' ? undefined : '#E0E3E7'),
+                ...barButtonOptions(text === '确定' ? undefined : appColors.line),
                 width: 100,
-                ...(text === '取消' ? { textStyle: { fontSize: 16, color: '#14181B' } } : {}),
+                ...(text === '取消' ? { textStyle: { fontSize: 16, color: appColors.ink } } : {}),
               }}
             />
           ))}

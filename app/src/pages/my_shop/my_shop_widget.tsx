@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -25,7 +25,7 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
-import { createModel, useControllerText } from '../../panekit/model';
+import { usePageModel, useControllerText } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
@@ -44,7 +44,7 @@ interface DialogRequest {
 
 /** The shops of the signed-in user: choose one to work in, add one, rename one you administer. */
 export function MyShopWidget() {
-  const model = createModel(() => new MyShopModel());
+  const model = usePageModel(() => new MyShopModel());
   const context = usePageContext();
   const [db] = useState(() => new DbController());
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
@@ -67,9 +67,10 @@ export function MyShopWidget() {
     context.safeSetState(() => model.shops.push(...list));
   };
 
+  const loadShops = useEffectEvent(() => void initMyShop().catch(() => undefined));
   useEffect(() => {
     // Once per opening of the page, with zero delay after it is first built.
-    const t = setTimeout(() => void initMyShop().catch(() => undefined), 0);
+    const t = setTimeout(() => loadShops(), 0);
     return () => clearTimeout(t);
   }, []);
 
@@ -141,11 +142,11 @@ export function MyShopWidget() {
   const phone = _authManager.phone ?? '';
 
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: '#F1F4F8', pb: 10 }}>
+    <Box sx={{ minHeight: '100dvh', backgroundColor: 'app.page', pb: 10 }}>
       <Paper square elevation={0} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{`${nickname}-${phone}`}</Typography>
-          <Typography sx={{ color: '#57636C' }} data-testid="current-shop-name">
+          <Typography sx={{ color: 'app.muted' }} data-testid="current-shop-name">
             {_authManager.shopName ?? ''}
           </Typography>
         </Box>
@@ -169,11 +170,11 @@ export function MyShopWidget() {
             {/* The menu button is the tile's second control, beside the one that opens the shop. */}
             <ListItemButton onClick={() => chooseShop(shop)} sx={{ minHeight: 56 }}>
               <ListItemIcon>
-                <CardMembershipIcon sx={{ color: '#D83018' }} />
+                <CardMembershipIcon sx={{ color: 'app.accent' }} />
               </ListItemIcon>
               <ListItemText primary={String(shop.Name ?? '')} />
               {shop.Super === 1 ? null : (
-                <ArrowForwardIosIcon sx={{ fontSize: 18, color: '#8B97A2' }} aria-label="进入" />
+                <ArrowForwardIosIcon sx={{ fontSize: 18, color: 'app.hint' }} aria-label="进入" />
               )}
             </ListItemButton>
             {shop.Super === 1 ? (
@@ -191,7 +192,7 @@ export function MyShopWidget() {
         ))}
       </List>
       {loaded && model.shops.length === 0 ? (
-        <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4, px: 2 }}>
+        <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4, px: 2 }}>
           点击右下角 + 添加钓场
         </Typography>
       ) : null}
@@ -228,6 +229,7 @@ export function MyShopWidget() {
             value={shopNameText}
             onChange={(e) => (model.nameController.text = e.target.value)}
             fullWidth
+            // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog's one field takes the focus the dialog opens with
             autoFocus
             sx={{ mt: 1 }}
           />

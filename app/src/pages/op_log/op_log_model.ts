@@ -1,3 +1,4 @@
+import { TIME_TEXT_FORMAT } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
@@ -8,7 +9,7 @@ export const OP_LOGS_OP = 'getoplogs';
 /** Rows per page of the list. */
 export const OP_LOGS_PER_PAGE = 15;
 
-const BACKEND_TIME = 'yyyy-MM-ddTHH:mm:ssZ';
+const BACKEND_TIME = TIME_TEXT_FORMAT;
 const SHOWN_TIME = 'yyyy-MM-dd HH:mm:ss';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

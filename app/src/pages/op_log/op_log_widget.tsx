@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type UIEvent } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import {
@@ -17,10 +17,11 @@ import {
 } from '../../common/settings_table/settings_frame';
 import { OP_LOGS_OP, OP_LOGS_PER_PAGE, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
+import { appColors } from '../../panekit/theme';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 
-const RED = '#D83018';
+const RED = appColors.accent;
 
 /**
  * "操作日志" (administrators of the shop): who changed what and when, newest first, 15 rows at a time,
@@ -33,7 +34,7 @@ export function OpLogWidget() {
 }
 
 function OpLogPage() {
-  const model = createModel(() => new OpLogModel());
+  const model = usePageModel(() => new OpLogModel());
   const [db] = useState(() => new DbController());
   const [picking, setPicking] = useState(false);
   const [search, setSearch] = useState('');
@@ -80,17 +81,17 @@ function OpLogPage() {
     await fetchPage();
   };
 
-  useEffect(() => {
-    void fetchPage();
-  }, []);
+  const fetchFirstPage = useEffectEvent(() => void fetchPage());
+  useEffect(() => fetchFirstPage(), []);
 
-  const count = model.records.length;
-  useEffect(() => {
+  // A tall screen has nothing to scroll: the next page is asked for while the list does not fill it.
+  const fillIfShort = useEffectEvent(() => {
     const el = list.current;
     if (!el || !model.lastPageHadRecords || model.loading) return;
-    // A tall screen has nothing to scroll: the next page is asked for while the list does not fill it.
     if (el.scrollHeight <= el.clientHeight + 1) void fetchMore();
-  }, [count]);
+  });
+  const count = model.records.length;
+  useEffect(() => fillIfShort(), [count]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -145,7 +146,7 @@ function OpLogPage() {
           sx={{
             justifyContent: 'flex-start',
             fontSize: 16,
-            color: '#14181B',
+            color: 'app.ink',
             py: 0.5,
             px: 1,
             minHeight: 44,
@@ -168,7 +169,7 @@ function OpLogPage() {
             size="small"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
-            sx={{ flex: 1, backgroundColor: '#FFFFFF' }}
+            sx={{ flex: 1, backgroundColor: 'app.surface' }}
           />
           <Button type="submit" variant="contained">
             搜索
@@ -193,24 +194,24 @@ function OpLogPage() {
                 sx={{ px: 2, py: 1.25, borderRadius: '8px', display: 'grid', gap: 0.5 }}
               >
                 <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, fontSize: 14 }}>
-                  <Box component="span" sx={{ color: '#57636C' }}>
+                  <Box component="span" sx={{ color: 'app.muted' }}>
                     {v.time}
                   </Box>
                   <Box component="span" sx={{ color: RED }}>
                     {v.who}
                   </Box>
                 </Box>
-                <Typography sx={{ fontSize: 15, color: '#14181B', wordBreak: 'break-all' }}>
+                <Typography sx={{ fontSize: 15, color: 'app.ink', wordBreak: 'break-all' }}>
                   {v.summary}
                 </Typography>
                 {v.approver !== '' ? (
-                  <Typography sx={{ fontSize: 14, color: '#57636C' }}>{`授权:${v.approver}`}</Typography>
+                  <Typography sx={{ fontSize: 14, color: 'app.muted' }}>{`授权:${v.approver}`}</Typography>
                 ) : null}
               </Paper>
             );
           })}
           {model.records.length === 0 && !model.lastPageHadRecords ? (
-            <Typography sx={{ color: '#8B97A2', textAlign: 'center', py: 4 }}>没有记录</Typography>
+            <Typography sx={{ color: 'app.hint', textAlign: 'center', py: 4 }}>没有记录</Typography>
           ) : null}
         </Box>
       </Box>

@@ -1,3 +1,4 @@
+import { TIME_TEXT_FORMAT } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
 import { toBoolOrFalse } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
@@ -6,9 +7,11 @@ import { csvCell, type Cell } from '../../common/record_list/record_export';
 
 export const SEAT_RECORDS_OP = 'getdiaoweirecords';
 export const CASH_RECORDS_OP = 'getcashrecords';
+/** The two record lists of the dialog. */
+export type RecordsOpName = typeof SEAT_RECORDS_OP | typeof CASH_RECORDS_OP;
 export const RECORDS_PER_PAGE = 15;
 
-const BACKEND_TIME = 'yyyy-MM-ddTHH:mm:ssZ';
+const BACKEND_TIME = TIME_TEXT_FORMAT;
 const SHOWN_TIME = 'yyyy-MM-dd HH:mm:ss';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

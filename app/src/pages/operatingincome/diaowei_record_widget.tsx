@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
+import type { RecordsOpName } from './diaowei_record_model';
 import { showSnackBar } from '../../panekit/snackbar';
 import {
   CASH_RECORDS_OP,
@@ -22,6 +23,7 @@ import {
 } from './diaowei_record_model';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
+import { appColors } from '../../panekit/theme';
 
 export interface DiaoweiRecordWidgetProps {
   /** Shown in the app bar. */
@@ -32,13 +34,13 @@ export interface DiaoweiRecordWidgetProps {
   starttm: number;
   endtm: number;
   /** "getdiaoweirecords" (seat timings) or "getcashrecords" (cash records). */
-  funnc?: string;
+  funnc?: RecordsOpName;
   /** The close button: the opener closes its dialog, with no result. */
   onClose: () => void;
 }
 
-const RED = '#F44336';
-const LINE = { fontSize: 15, color: '#14181B', whiteSpace: 'pre-wrap' } as const;
+const RED = appColors.alert;
+const LINE = { fontSize: 15, color: 'app.ink', whiteSpace: 'pre-wrap' } as const;
 
 function Line({ left, right }: { left: ReactNode; right?: ReactNode }) {
   return (
@@ -124,7 +126,7 @@ export function DiaoweiRecordWidget({
   funnc = SEAT_RECORDS_OP,
   onClose,
 }: DiaoweiRecordWidgetProps) {
-  const model = createModel(() => new DiaoweiRecordModel());
+  const model = usePageModel(() => new DiaoweiRecordModel());
   const [db] = useState(() => new DbController());
   const list = useRef<HTMLDivElement | null>(null);
 
@@ -157,18 +159,20 @@ export function DiaoweiRecordWidget({
     await _fetchData();
   };
 
+  const fetchFirstPage = useEffectEvent(() => void _fetchData());
   useEffect(() => {
     // The first page, after the page's first frame.
-    const frame = requestAnimationFrame(() => void _fetchData());
+    const frame = requestAnimationFrame(() => fetchFirstPage());
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const count = model.records.length;
-  useEffect(() => {
+  const fillIfShort = useEffectEvent(() => {
     const el = list.current;
     if (!el || !model.lastPageHadRecords || model.loading) return;
     if (el.scrollHeight <= el.clientHeight + 1) void _fetchMoreData();
-  }, [count]);
+  });
+  const count = model.records.length;
+  useEffect(() => fillIfShort(), [count]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -192,17 +196,17 @@ export function DiaoweiRecordWidget({
   const tile = funnc === SEAT_RECORDS_OP ? diaoweiRecord : funnc === CASH_RECORDS_OP ? cashRecord : null;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#F1F4F8' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: 'app.page' }}>
       <Paper
         square
         elevation={1}
-        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: '#FFFFFF' }}
+        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
         <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#14181B' }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
             {title}
           </Typography>
-          <Typography data-testid="record-filter" sx={{ fontSize: 13, color: '#8B97A2', minHeight: 18 }}>
+          <Typography data-testid="record-filter" sx={{ fontSize: 13, color: 'app.hint', minHeight: 18 }}>
             {name}
           </Typography>
         </Box>

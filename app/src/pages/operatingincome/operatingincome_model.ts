@@ -1,8 +1,10 @@
+import type { TakingsTotals } from '@fishing/contract';
 import { doubleText, roundSum, toBoolOrFalse, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
 import { todayPeriod, type Period } from '../../common/record_list/period';
-import { CASH_RECORDS_OP, SEAT_RECORDS_OP } from './diaowei_record_model';
+import { CASH_RECORDS_OP, SEAT_RECORDS_OP, type RecordsOpName } from './diaowei_record_model';
+import { appColors } from '../../panekit/theme';
 
 export const CASHIER_KIND = '收银';
 export const TOPUP_KIND = '充值';
@@ -47,16 +49,8 @@ export function splitTakings(rows: readonly DbRecord[]): TakingsSplit {
 /** "实收" followed by the takings total. */
 export const takingsText = (total: number): string => `实收${doubleText(total)}`;
 
-export interface Figures {
-  totalnewcards: number;
-  totalflcardsale: number;
-  totalzengsong: number;
-  totalcards: number;
-  totalmainsum: number;
-  totalflcardtimes: number;
-  hadover: number;
-  hasing: number;
-}
+/** The figures of the takings summary, as the totals text in the reply's `msg` carries them. */
+export type Figures = TakingsTotals;
 
 export const ZERO_FIGURES: Figures = {
   totalnewcards: 0,
@@ -129,7 +123,7 @@ export function gridColumns(width: number): number {
   return 6;
 }
 
-export const RED_ACCENT = '#FF5252';
+export const RED_ACCENT = appColors.takings.bank;
 
 export interface CardColors {
   background: string;
@@ -137,27 +131,30 @@ export interface CardColors {
   icon: string;
 }
 
+const { takings } = appColors;
+const onFill = appColors.onAccent;
+
 const CASHIER_COLORS: ReadonlyArray<[string[], CardColors]> = [
-  [['微信'], { background: '#39D2C0', text: '#FFFFFF', icon: '#FFFFFF' }],
-  [['支付宝'], { background: '#1578FF', text: '#FFFFFF', icon: '#FFFFFF' }],
-  [['银行', '信用'], { background: RED_ACCENT, text: '#FFFFFF', icon: '#FFFFFF' }],
-  [['抖音'], { background: '#000000', text: '#FFFFFF', icon: '#FFFFFF' }],
-  [['美团'], { background: '#FFD100', text: '#000000', icon: '#000000' }],
-  [['现金'], { background: '#FFD700', text: '#010393', icon: '#010393' }],
+  [['微信'], { background: takings.wechat, text: onFill, icon: onFill }],
+  [['支付宝'], { background: takings.alipay, text: onFill, icon: onFill }],
+  [['银行', '信用'], { background: RED_ACCENT, text: onFill, icon: onFill }],
+  [['抖音'], { background: takings.douyin, text: onFill, icon: onFill }],
+  [['美团'], { background: takings.meituan, text: takings.meituanText, icon: takings.meituanText }],
+  [['现金'], { background: takings.cash, text: takings.cashText, icon: takings.cashText }],
 ];
 
 /** Colours of a cashier card, by the first rule whose text the method's name contains. */
 export function cashierCardColors(type: string): CardColors {
   for (const [texts, colors] of CASHIER_COLORS) if (texts.some((t) => type.includes(t))) return colors;
-  return { background: '#F1F4F8', text: '#101213', icon: '#101213' };
+  return { background: appColors.page, text: appColors.figure, icon: appColors.figure };
 }
 
 /** Colours of a member card, by the first rule whose text its label contains. */
 export function memberCardColors(label: string): CardColors {
-  if (label.includes('会员卡')) return { background: '#67ABFE', text: '#FFFFFF', icon: '#FFFFFF' };
-  if (label.includes('赠金')) return { background: '#FFA767', text: '#FFFFFF', icon: '#FFFFFF' };
-  if (label.includes('扣次数卡')) return { background: '#AF81FE', text: '#FFFFFF', icon: '#FFFFFF' };
-  return { background: '#FF8196', text: '#FFFFFF', icon: '#FFB985' };
+  if (label.includes('会员卡')) return { background: takings.memberCard, text: onFill, icon: onFill };
+  if (label.includes('赠金')) return { background: takings.bonus, text: onFill, icon: onFill };
+  if (label.includes('扣次数卡')) return { background: takings.countCard, text: onFill, icon: onFill };
+  return { background: takings.topUp, text: onFill, icon: takings.topUpIcon };
 }
 
 /** A member card's label: the row's `Type` followed by its `Cashtype` ("微信充值"). */
@@ -166,7 +163,7 @@ export const memberLabel = (row: DbRecord): string => `${text(row.Type)}${text(r
 /** What the record list shows: its title, its list operation and its filter text. */
 export interface RecordListRequest {
   title: string;
-  funnc: string;
+  funnc: RecordsOpName;
   name: string;
 }
 

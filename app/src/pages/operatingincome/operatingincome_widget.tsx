@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
@@ -7,8 +7,8 @@ import { QyIconHandler } from '../../common/iconhandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
-import { HIT_AREA } from '../../panekit/theme';
+import { usePageModel } from '../../panekit/model';
+import { HIT_AREA, appColors } from '../../panekit/theme';
 import { DiaoweiRecordWidget } from './diaowei_record_widget';
 import {
   cashierCardColors,
@@ -129,16 +129,16 @@ function MemberFigure({ label, value }: { label: string; value: string }) {
       data-testid="member-figure"
       data-label={label}
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: 'app.surface',
         borderRadius: '8px',
-        border: '2px solid #F1F4F8',
+        border: `2px solid ${appColors.page}`,
         px: 1.5,
         py: 1,
         minWidth: 0,
       }}
     >
-      <Typography sx={{ fontSize: 13, color: '#57636C' }}>{label}</Typography>
-      <Typography data-testid="figure-value" sx={{ fontSize: 20, fontWeight: 700, color: '#101213' }}>
+      <Typography sx={{ fontSize: 13, color: 'app.muted' }}>{label}</Typography>
+      <Typography data-testid="figure-value" sx={{ fontSize: 20, fontWeight: 700, color: 'app.figure' }}>
         {value}
       </Typography>
     </Box>
@@ -167,22 +167,22 @@ function PondCard({ figures }: { figures: Record<string, unknown> | null }) {
       component="section"
       aria-label="鱼塘"
       data-testid="pond-card"
-      sx={{ backgroundColor: '#FFFFFF', borderRadius: '8px', p: 1.5, display: 'grid', gap: 1 }}
+      sx={{ backgroundColor: 'app.surface', borderRadius: '8px', p: 1.5, display: 'grid', gap: 1 }}
     >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#14181B' }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
         鱼塘
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}>
         {items.map(([label, value]) => (
           <Box key={label} data-testid="pond-figure" data-label={label} sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13, color: '#57636C' }}>{label}</Typography>
-            <Typography data-testid="pond-value" sx={{ fontSize: 18, fontWeight: 700, color: '#101213' }}>
+            <Typography sx={{ fontSize: 13, color: 'app.muted' }}>{label}</Typography>
+            <Typography data-testid="pond-value" sx={{ fontSize: 18, fontWeight: 700, color: 'app.figure' }}>
               {value}
             </Typography>
           </Box>
         ))}
       </Box>
-      <Typography data-testid="pond-formula" sx={{ fontSize: 13, color: '#57636C' }}>
+      <Typography data-testid="pond-formula" sx={{ fontSize: 13, color: 'app.muted' }}>
         {`毛利 = 实收 ${yuan(f.Takings)} − 回鱼支出 ${yuan(f.Huiyupay)} − 放鱼成本 ${yuan(f.Stockcost)}`}
       </Typography>
     </Box>
@@ -195,7 +195,7 @@ function PondCard({ figures }: { figures: Record<string, unknown> | null }) {
  * open the records behind them.
  */
 export function OperatingincomeWidget() {
-  const model = createModel(() => new OperatingincomeModel());
+  const model = usePageModel(() => new OperatingincomeModel());
   const [db] = useState(() => new DbController());
   const width = useWindowWidth();
   const [picking, setPicking] = useState(false);
@@ -253,8 +253,9 @@ export function OperatingincomeWidget() {
     });
   };
 
+  const loadFigures = useEffectEvent(() => void initJzType());
   useEffect(() => {
-    const t = setTimeout(() => void initJzType(), 0);
+    const t = setTimeout(() => loadFigures(), 0);
     // The calendar is fetched ahead, so that the first tap on the period opens it at once.
     void loadPicker().catch(() => undefined);
     return () => clearTimeout(t);
@@ -279,7 +280,7 @@ export function OperatingincomeWidget() {
     <Box
       sx={{
         minHeight: '100%',
-        backgroundColor: '#F1F4F8',
+        backgroundColor: 'app.page',
         p: 2,
         display: 'grid',
         // One column that follows the window: the drawn chart must not hold it at its last width.
@@ -289,10 +290,10 @@ export function OperatingincomeWidget() {
     >
       <AnimateOnPageLoad info={fadeLeft}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: '#14181B' }}>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: 'app.ink' }}>
             营业数据
           </Typography>
-          <Typography data-testid="takings-total" sx={{ fontSize: 22, fontWeight: 700, color: '#D83018' }}>
+          <Typography data-testid="takings-total" sx={{ fontSize: 22, fontWeight: 700, color: 'app.accent' }}>
             {takingsText(model.takingsTotal)}
           </Typography>
         </Box>
@@ -302,13 +303,15 @@ export function OperatingincomeWidget() {
         onClick={() => setPicking(true)}
         data-testid="period-text"
         aria-label={`${periodText(model.period)} 选择日期范围`}
-        sx={{ justifyContent: 'flex-start', fontSize: 16, color: '#14181B', py: 0.5, borderRadius: '4px' }}
+        sx={{ justifyContent: 'flex-start', fontSize: 16, color: 'app.ink', py: 0.5, borderRadius: '4px' }}
       >
         {periodText(model.period)}
       </ButtonBase>
 
       {chartItems.length > 0 ? (
-        <Box sx={{ backgroundColor: '#FFFFFF', borderRadius: '8px', p: 1, minWidth: 0, overflow: 'hidden' }}>
+        <Box
+          sx={{ backgroundColor: 'app.surface', borderRadius: '8px', p: 1, minWidth: 0, overflow: 'hidden' }}
+        >
           <Suspense fallback={<Box sx={{ height: chartHeight(chartItems.length) }} />}>
             <TakingsChart items={chartItems} />
           </Suspense>
@@ -366,7 +369,7 @@ export function OperatingincomeWidget() {
       </Grid>
 
       <AnimateOnPageLoad info={fadeLeft}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#14181B', mt: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: 'app.ink', mt: 1 }}>
           会员汇总
         </Typography>
       </AnimateOnPageLoad>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,11 +12,12 @@ import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { Printerhandle } from '../../common/printerhandle';
 import { WidgetHandler } from '../../common/widgethandler';
 import { debugPrint } from '../../platform/debuglog';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext, type PageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { PrinterSetModel } from './printer_set_model';
+import { appColors } from '../../panekit/theme';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -172,11 +173,9 @@ const buttonSx = { minWidth: 88, height: 40, textTransform: 'none', fontSize: 16
 
 /** The printer settings page (route "PrinterSet"). */
 export function PrinterSetWidget() {
-  const model = createModel(() => new PrinterSetModel());
+  const model = usePageModel(() => new PrinterSetModel());
   const page = usePageContext();
-  const stateRef = useRef<PrinterSetWidgetState | null>(null);
-  if (stateRef.current === null) stateRef.current = new PrinterSetWidgetState(model, page);
-  const state = stateRef.current;
+  const [state] = useState(() => new PrinterSetWidgetState(model, page));
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -189,7 +188,9 @@ export function PrinterSetWidget() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ minHeight: '100dvh', backgroundColor: 'app.surface', display: 'flex', flexDirection: 'column' }}
+    >
       <Box
         component="header"
         sx={{
@@ -197,11 +198,11 @@ export function PrinterSetWidget() {
           alignItems: 'center',
           height: 56,
           pl: 2,
-          backgroundColor: '#FFFFFF',
-          borderBottom: '1px solid #E0E3E7',
+          backgroundColor: 'app.surface',
+          borderBottom: `1px solid ${appColors.line}`,
         }}
       >
-        <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 500, color: '#14181B' }}>
+        <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 500, color: 'app.ink' }}>
           蓝牙打印机设置
         </Box>
         <Tooltip title="菜单">
@@ -226,7 +227,7 @@ export function PrinterSetWidget() {
         ))}
       </Menu>
 
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, color: '#14181B', fontSize: 16 }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, color: 'app.ink', fontSize: 16 }}>
         <Box data-testid="printer-name" sx={{ whiteSpace: 'pre-wrap' }}>
           {`打印机名称: ${_authManager.printerName}\n `}
         </Box>
@@ -254,7 +255,7 @@ export function PrinterSetWidget() {
           <Button variant="contained" sx={buttonSx} onClick={() => run(() => state.getBluetoots())}>
             {model.busy ? (
               <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
-                <CircularProgress size={16} sx={{ color: '#FFFFFF' }} />
+                <CircularProgress size={16} sx={{ color: 'app.onAccent' }} />
                 {model.busyText}
               </Box>
             ) : (
@@ -281,7 +282,7 @@ export function PrinterSetWidget() {
         <Box
           role="list"
           aria-label="蓝牙设备"
-          sx={{ height: 200, overflowY: 'auto', backgroundColor: '#EEEEEE', borderRadius: '8px' }}
+          sx={{ height: 200, overflowY: 'auto', backgroundColor: 'app.wellFill', borderRadius: '8px' }}
         >
           {model.devices.map((device, index) => (
             <Box
@@ -297,12 +298,12 @@ export function PrinterSetWidget() {
                 px: 2,
                 py: 1,
                 cursor: 'pointer',
-                borderBottom: '1px solid #E0E0E0',
-                backgroundColor: model.selectedIndex === index ? 'rgba(33, 150, 243, 0.3)' : 'transparent',
+                borderBottom: `1px solid ${appColors.wellLine}`,
+                backgroundColor: model.selectedIndex === index ? appColors.wellChosen : 'transparent',
               }}
             >
               <Box>{`名称: ${device.name}`}</Box>
-              <Box sx={{ fontSize: 14, color: '#57636C' }}>{`mac: ${device.address}`}</Box>
+              <Box sx={{ fontSize: 14, color: 'app.muted' }}>{`mac: ${device.address}`}</Box>
             </Box>
           ))}
         </Box>

@@ -1,4 +1,4 @@
-import type { BandDay, BandRecord, RatePlanRecord } from '@fishing/contract';
+import type { BandDay, BandRecord, RatePlanBody, RatePlanRecord } from '@fishing/contract';
 import { toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
@@ -68,7 +68,7 @@ export function planForm(r: RatePlanRecord): PlanForm {
 }
 
 /** The request fields of "rateplanaddormodify" (`id` 0 adds): numbers as typed, the bands as JSON text. */
-export function planFields(f: PlanForm, id: number): Record<string, unknown> {
+export function planFields(f: PlanForm, id: number): RatePlanBody {
   const bands: BandRecord[] = f.bands.map((b) => ({
     name: b.name.trim(),
     days: b.days,

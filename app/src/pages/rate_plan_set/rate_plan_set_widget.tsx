@@ -28,6 +28,7 @@ import {
   SettingsTablePage,
   useSettingsTable,
 } from '../../common/settings_table/settings_table_page';
+import { appColors } from '../../panekit/theme';
 
 const asPlan = (r: unknown) => r as RatePlanRecord;
 
@@ -197,7 +198,7 @@ function RatePlanSetPage() {
             role="group"
             aria-label={`时段${i + 1}`}
             sx={{
-              border: '1px solid #E0E3E7',
+              border: `1px solid ${appColors.line}`,
               borderRadius: 1,
               p: 1,
               display: 'flex',
@@ -250,7 +251,7 @@ function RatePlanSetPage() {
           value={model.holidaysText}
           onChange={(e) => context.safeSetState(() => (model.holidaysText = e.target.value))}
         />
-        <Typography sx={{ color: '#57636C', fontSize: 14 }}>
+        <Typography sx={{ color: 'app.muted', fontSize: 14 }}>
           节假日按"节假日"时段计价, 不再按星期几
         </Typography>
       </SettingsDialog>

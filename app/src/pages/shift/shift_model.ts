@@ -1,48 +1,16 @@
+import { TIME_TEXT_FORMAT, type Movement, type Shift as WireShift } from '@fishing/contract';
 import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
+import { appColors } from '../../panekit/theme';
 
-/** One checkout method of a shift: expected, counted and their difference (yuan). */
-export interface ShiftLine {
-  Type: string;
-  Expected: number;
-  Counted: number;
-  Diff: number;
-}
+export type { Movement, ShiftLine } from '@fishing/contract';
 
-export interface Movement {
-  ID: number;
-  Createdat: string;
-  Type: string;
-  Jine: number;
-  Direction: 'in' | 'out';
-  Reason: string;
-}
+/** A shift as the back-end sends it; the current shift and one shift's details carry its movements. */
+export type Shift = WireShift & { Movements?: Movement[] };
 
-/** A shift as the back-end sends it. */
-export interface Shift {
-  ID: number;
-  Phone: string;
-  Nickname: string;
-  Openedat: string;
-  Closedat: string;
-  Float: number;
-  Floattype: string;
-  /** 0 open, 1 closed, 2 closed by an administrator. */
-  Status: number;
-  Lines: ShiftLine[];
-  Expected: number;
-  Counted: number;
-  Diff: number;
-  Flcardsales: number;
-  Note: string;
-  Closedby: string;
-  Counts: { Started: number; Ended: number; Topups: number; Members: number };
-  Movements?: Movement[];
-}
-
-const BACKEND_TIME = 'yyyy-MM-ddTHH:mm:ssZ';
+const BACKEND_TIME = TIME_TEXT_FORMAT;
 const SHOWN_TIME = 'yyyy-MM-dd HH:mm:ss';
 
 /** A back-end time text as the pages show it ("" stays ""). */
@@ -69,9 +37,9 @@ export const statusText = (status: number): string =>
 
 /** The colour of a difference: 短款 (less than expected) red, 长款 (more) blue, none grey. */
 export function diffColor(diff: number): string {
-  if (diff < 0) return '#E53935';
-  if (diff > 0) return '#1E88E5';
-  return '#8B97A2';
+  if (diff < 0) return appColors.short;
+  if (diff > 0) return appColors.over;
+  return appColors.hint;
 }
 
 /** A difference as text: "短款5.0", "长款2.5" or "0.0". */

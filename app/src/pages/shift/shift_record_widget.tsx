@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type UIEvent } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -68,7 +68,7 @@ function ShiftTile({ s, onOpen }: { s: Shift; onOpen: () => void }) {
       >
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 700 }}>{accountText(s)}</Typography>
-          <Typography sx={{ color: s.Status === 0 ? '#D83018' : '#57636C' }}>
+          <Typography sx={{ color: s.Status === 0 ? 'app.accent' : 'app.muted' }}>
             {statusText(s.Status)}
           </Typography>
         </Box>
@@ -131,14 +131,15 @@ export function ShiftRecordWidget() {
     }
   };
 
-  useEffect(() => {
-    void fetchPage(true);
-  }, [period, query]);
+  // The list starts again from its first page whenever the period or the search changes.
+  const fetchFirstPage = useEffectEvent(() => void fetchPage(true));
+  useEffect(() => fetchFirstPage(), [period, query]);
 
-  useEffect(() => {
+  const fillIfShort = useEffectEvent(() => {
     const el = list.current;
     if (el && state.current.more && el.scrollHeight <= el.clientHeight + 1) void fetchPage(false);
-  }, [records.length]);
+  });
+  useEffect(() => fillIfShort(), [records.length]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -181,7 +182,7 @@ export function ShiftRecordWidget() {
             variant="outlined"
             onClick={() => setPicking(true)}
             data-testid="period-text"
-            sx={{ color: '#14181B', borderColor: '#8B97A2' }}
+            sx={{ color: 'app.ink', borderColor: 'app.hint' }}
           >
             {periodText(period)}
           </Button>
@@ -270,7 +271,7 @@ export function ShiftRecordWidget() {
                 sx={{ fontWeight: 700, mt: 1 }}
               >{`记录 (${(detail.Records ?? []).length})`}</Typography>
               {(detail.Records ?? []).map((r) => (
-                <Typography key={String(r.ID)} sx={{ fontSize: 13, color: '#57636C' }}>
+                <Typography key={String(r.ID)} sx={{ fontSize: 13, color: 'app.muted' }}>
                   {`${shownTime(String(r.Createdat))} ${String(r.Cashtype)} ${String(r.Type)} ${String(r.Jine)}`}
                 </Typography>
               ))}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -125,7 +125,8 @@ export function ShiftWidget() {
     }
   };
 
-  useEffect(() => {
+  // What the page shows on opening: the open shift, the shop's switch and the payment methods.
+  const loadOnOpen = useEffectEvent(() => {
     if (!isSignedIn()) {
       goNamedAuth('LoginPage', true);
       return;
@@ -143,7 +144,9 @@ export function ShiftWidget() {
         setMethods(list.filter((m) => m.Ss === true).map((m) => String(m.Name)));
       })
       .catch(() => undefined);
-  }, []);
+  });
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only once its request has answered
+  useEffect(() => loadOnOpen(), []);
 
   const defaultMethod = () => (methods.includes('现金') ? '现金' : (methods[0] ?? ''));
 
@@ -253,7 +256,7 @@ export function ShiftWidget() {
         </Paper>
       ) : null}
       {shift === null ? (
-        <Typography data-testid="no-shift" sx={{ p: 2, color: '#57636C' }}>
+        <Typography data-testid="no-shift" sx={{ p: 2, color: 'app.muted' }}>
           当前没有未交班的班次
         </Typography>
       ) : shift ? (
@@ -262,7 +265,7 @@ export function ShiftWidget() {
             <Typography>{`开班时间: ${shownTime(shift.Openedat)}`}</Typography>
             <Typography>{`备用金: ${doubleText(shift.Float)} (${shift.Floattype})`}</Typography>
             <Typography>{`次数卡销售: ${doubleText(shift.Flcardsales)}`}</Typography>
-            <Typography sx={{ color: '#57636C', fontSize: 14 }}>
+            <Typography sx={{ color: 'app.muted', fontSize: 14 }}>
               {`开竿 ${shift.Counts.Started}  结束 ${shift.Counts.Ended}  充值 ${shift.Counts.Topups}  新增会员 ${shift.Counts.Members}`}
             </Typography>
           </Paper>

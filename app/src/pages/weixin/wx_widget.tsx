@@ -109,8 +109,8 @@ export function WxWidget({ kit = platform.wechat }: { kit?: WeChatKit }) {
   }, [kit]);
 
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: '#FFFFFF' }}>
-      <AppBar position="static" sx={{ backgroundColor: '#D83018' }}>
+    <Box sx={{ minHeight: '100dvh', backgroundColor: 'app.surface' }}>
+      <AppBar position="static" sx={{ backgroundColor: 'app.accent' }}>
         <Toolbar>
           <Typography component="h1" sx={{ fontSize: 20 }}>
             微信

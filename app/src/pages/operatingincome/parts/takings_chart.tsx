@@ -13,6 +13,7 @@ import {
 } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
 import { chartHeight, takingsSummaryText, type MethodTakings } from '../operatingincome_model';
+import { appColors } from '../../../panekit/theme';
 
 // Only the bar chart and what it needs are bundled; the SVG renderer keeps the labels as text.
 echarts.use([BarChart, GridComponent, LegendComponent, TooltipComponent, SVGRenderer]);
@@ -21,13 +22,13 @@ type ChartOption = ComposeOption<
   BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
 >;
 
-const CASHIER_COLOR = '#1578FF';
-const TOPUP_COLOR = '#FF8196';
+const CASHIER_COLOR = appColors.takings.alipay;
+const TOPUP_COLOR = appColors.takings.topUp;
 function chartOption(items: readonly MethodTakings[]): ChartOption {
   const label = {
     show: true,
     position: 'inside' as const,
-    color: '#FFFFFF',
+    color: appColors.onAccent,
     formatter: (p: { value: unknown }) => (Number(p.value) === 0 ? '' : String(p.value)),
   };
   return {

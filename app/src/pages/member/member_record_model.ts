@@ -14,7 +14,7 @@ export const KIND_FLCARD = 2;
 
 export interface RecordKind {
   /** The list operation of the kind. */
-  op: string;
+  op: 'getmemberczrecord' | 'getmemberkkrecord' | 'getmemberflcardrecord';
   headings: readonly [string, string, string, string, string];
 }
 

@@ -28,7 +28,7 @@ export function CardListFrame({
   children,
 }: CardListFrameProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#F1F4F8' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: 'app.page' }}>
       <Paper square elevation={1} sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
         {heading}
         <WidgetHandler.exitWidget onClose={onClose} mode={0} />
@@ -40,7 +40,7 @@ export function CardListFrame({
           px: 2,
           py: 1,
           fontWeight: 700,
-          color: '#57636C',
+          color: 'app.muted',
         }}
       >
         <Box>次数卡名称</Box>

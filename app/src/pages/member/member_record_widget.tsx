@@ -9,8 +9,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { usePagedList } from '../../panekit/load_until_filled';
-import { createModel } from '../../panekit/model';
-import { HIT_AREA } from '../../panekit/theme';
+import { usePageModel } from '../../panekit/model';
+import { HIT_AREA, appColors } from '../../panekit/theme';
 import { KIND_FLCARD, MemberRecordModel, canReverse, shownTime, valueCells } from './member_record_model';
 
 export interface MemberRecordWidgetProps {
@@ -46,9 +46,9 @@ function Cells({ cells }: { cells: ReactNode[] }) {
 
 /** One kind of record of one member, fifteen at a time, newest first, with the reversal ("反冲"). */
 export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetProps) {
-  const model = createModel(() => new MemberRecordModel(tel, kind));
+  const model = usePageModel(() => new MemberRecordModel(tel, kind));
   const headings = model.recordKind.headings;
-  const list = usePagedList(model, model.records.length);
+  const { box: listBox, onScroll: onListScroll } = usePagedList(model, model.records.length);
 
   /** The record whose "反冲" waits for the operator's confirmation: it moves money back. */
   const [confirming, setConfirming] = useState<Record<string, unknown> | null>(null);
@@ -69,18 +69,18 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
           display: 'flex',
           flexShrink: 0,
           py: 1,
-          backgroundColor: '#F1F4F8',
+          backgroundColor: 'app.page',
           fontWeight: 700,
-          color: '#14181B',
+          color: 'app.ink',
         }}
       >
         <Cells cells={[...headings]} />
       </Box>
       <Box
         sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
-        onScroll={list.onScroll}
+        onScroll={onListScroll}
         data-testid="record-list"
-        ref={list.box}
+        ref={listBox}
       >
         {model.records.map((record, index) => {
           const [a, b, c] = valueCells(kind, record);
@@ -95,12 +95,12 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
                 alignItems: 'center',
                 minHeight: 44,
                 py: 0.5,
-                borderBottom: '1px solid #E0E3E7',
+                borderBottom: `1px solid ${appColors.line}`,
               }}
             >
               <Cells
                 cells={[
-                  <Box component="span" sx={{ color: '#57636C' }}>
+                  <Box component="span" sx={{ color: 'app.muted' }}>
                     {shownTime(record)}
                   </Box>,
                   <Box component="span" sx={{ fontWeight: 700 }}>
@@ -116,7 +116,7 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
                       underline="always"
                       disabled={model.reversing}
                       onClick={() => setConfirming(record)}
-                      sx={{ color: '#D83018', fontSize: 'inherit', ...HIT_AREA }}
+                      sx={{ color: 'app.accent', fontSize: 'inherit', ...HIT_AREA }}
                     >
                       反冲
                     </Link>
@@ -134,7 +134,7 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
           </Box>
         ) : null}
         {!model.loading && model.records.length === 0 ? (
-          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: '#57636C', py: 4 }}>
+          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4 }}>
             {EMPTY_HINTS[kind] ?? EMPTY_HINTS[0]}
           </Typography>
         ) : null}

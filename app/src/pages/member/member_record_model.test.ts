@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TimeHandler } from '../../common/timehandler';
-import { listReply, scriptedNetwork, signedInModel, signOut } from '../member/scripted_fetch';
+import { listReply, scriptedNetwork, signedInModel, signOut } from './scripted_fetch';
 import { canReverse, MemberRecordModel, recordKindOf, reversalRequest } from './member_record_model';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 30);

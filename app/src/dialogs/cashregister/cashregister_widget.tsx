@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -6,16 +14,16 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../common/iconhandler';
 import { TextEditHandler } from '../../common/textedithandler';
-import { useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
+import { useHuiyuDialog } from '../huiyu/huiyu_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { fillColumnSx, scrollRestSx } from '../../panekit/layout';
-import { createModel, type TextEditingController } from '../../panekit/model';
+import { usePageModel, type TextEditingController } from '../../panekit/model';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { passShiftGate } from '../../dialogs/shift_gate';
+import { passShiftGate } from '../shift_gate';
 import {
   amountOf,
   cashTypeOf,
@@ -28,6 +36,7 @@ import {
   totalText,
 } from './cashregister_model';
 import { type PayMethod } from '../../common/pay_methods';
+import { appColors } from '../../panekit/theme';
 
 export interface CashregisterWidgetProps {
   /** The heading: the member's phone (top-up), "前台收银" (counter) or the amount due (seat fee). */
@@ -41,7 +50,7 @@ export interface CashregisterWidgetProps {
   onClose?: (reply?: string) => void;
 }
 
-const HEADER_COLOR = '#D83018';
+const HEADER_COLOR = appColors.accent;
 /** The register's heading names its dialog (one register is open at a time). */
 const REGISTER_HEADING_ID = 'register-heading';
 
@@ -81,7 +90,7 @@ function MethodRow({
         <Typography sx={{ fontSize: 18, fontWeight: 700 }} data-testid="jztype-name">
           {method.name}
         </Typography>
-        {method.ss ? <Typography sx={{ fontSize: 12, color: '#57636C' }}>实收</Typography> : null}
+        {method.ss ? <Typography sx={{ fontSize: 12, color: 'app.muted' }}>实收</Typography> : null}
       </Box>
       {/* Typing into the field is not a tap on the row. */}
       <Box onClick={(e) => e.stopPropagation()}>
@@ -97,7 +106,7 @@ function MethodRow({
  * the seat fee hand the reply to their opener and close.
  */
 export function CashregisterWidget({ headerText, registerMode, onClose }: CashregisterWidgetProps) {
-  const model = createModel(() => new CashregisterModel());
+  const model = usePageModel(() => new CashregisterModel());
   const context = usePageContext();
   const [db] = useState(() => new DbController());
   const { busy, isBusy, run } = useBusyAction();
@@ -121,12 +130,13 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
     });
   };
 
+  // The methods are loaded once per opening of the page.
+  const loadMethods = useEffectEvent(() => {
+    initJzType().catch((e: unknown) => debugPrint(String(e)));
+  });
   useEffect(() => {
-    const t = setTimeout(() => {
-      initJzType().catch((e: unknown) => debugPrint(String(e)));
-    }, 0);
+    const t = setTimeout(() => loadMethods(), 0);
     return () => clearTimeout(t);
-    // The methods are loaded once per opening of the page.
   }, []);
 
   const tapRow = (index: number) => {
@@ -165,11 +175,11 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
   };
 
   return (
-    <Box sx={{ ...fillColumnSx, backgroundColor: '#F1F4F8' }}>
+    <Box sx={{ ...fillColumnSx, backgroundColor: 'app.page' }}>
       <Box
         sx={{
           backgroundColor: HEADER_COLOR,
-          color: '#FFFFFF',
+          color: 'app.onAccent',
           display: 'flex',
           alignItems: 'center',
           minHeight: 56,
@@ -188,7 +198,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
         {registerMode === REGISTER_COUNTER ? (
           <Button
             onClick={() => void showHuiyu('')}
-            sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700, mr: 1 }}
+            sx={{ color: 'app.onAccent', fontSize: 18, fontWeight: 700, mr: 1 }}
           >
             回鱼
           </Button>

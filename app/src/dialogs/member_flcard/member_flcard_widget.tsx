@@ -9,15 +9,16 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { TimeHandler } from '../../common/timehandler';
 import { CustomElevatedButton, PanekitCountController } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { CardListFrame } from '../member_flcard_set/card_list_frame';
 import { MemberFlcardSetWidget } from '../member_flcard_set/member_flcard_set_widget';
 import { MemberFlcardModel, remainingTimes, usesText } from './member_flcard_model';
 import { fieldText } from '../../common/records';
+import { appColors } from '../../panekit/theme';
 
-const RED = '#D83018';
+const RED = appColors.accent;
 
 export interface MemberFlcardWidgetProps {
   /** The member's phone number, the key of the member card. */
@@ -35,7 +36,7 @@ export const BUY_TITLE = '购买次数卡';
  * all at once, or sell the member new cards from the catalogue.
  */
 export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetProps) {
-  const model = createModel(() => new MemberFlcardModel(tel));
+  const model = usePageModel(() => new MemberFlcardModel(tel));
   const context = usePageContext();
   const [buying, setBuying] = useState(false);
 
@@ -69,7 +70,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
           >
             {name}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: '#57636C' }} data-testid="flcard-member-tel">
+          <Typography sx={{ fontSize: 14, color: 'app.muted' }} data-testid="flcard-member-tel">
             {tel}
           </Typography>
         </Box>
@@ -91,7 +92,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
                 <Box component="span" sx={{ color: RED, fontWeight: 700 }} data-testid="flcard-name">
                   {`${fieldText(card, 'Name')}     `}
                 </Box>
-                <Box component="span" sx={{ color: '#57636C', fontSize: 13 }}>
+                <Box component="span" sx={{ color: 'app.muted', fontSize: 13 }}>
                   {TimeHandler.formatStringTimeUtc(fieldText(card, 'CreatedAt'), { format: 'yyyy-MM-dd' })}
                 </Box>
               </Typography>
@@ -131,7 +132,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
         <CustomElevatedButton
           backgroundColor={RED}
           borderColor={RED}
-          textColor="#FFFFFF"
+          textColor={appColors.onAccent}
           height={48}
           text="确定扣次卡"
           disabled={model.deducting}
@@ -146,7 +147,7 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
           right: 16,
           bottom: 16,
           backgroundColor: RED,
-          color: '#FFFFFF',
+          color: 'app.onAccent',
           '&:hover': { backgroundColor: RED },
         }}
       >

@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { TextEditHandler } from '../../common/textedithandler';
 import { FFButtonWidget } from '../../panekit/controls';
-import { createModel } from '../../panekit/model';
+import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
@@ -43,7 +43,7 @@ function GuardedCatalogue(props: MemberFlcardSetWidgetProps) {
 }
 
 function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
-  const model = createModel(() => new MemberFlcardSetModel(tel));
+  const model = usePageModel(() => new MemberFlcardSetModel(tel));
   const context = usePageContext();
   const settings = isSettingsMode(title);
 
@@ -116,7 +116,7 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
               {fieldText(card, 'Name')}
             </Typography>
             <Typography
-              sx={{ fontSize: 14, color: '#57636C', whiteSpace: 'pre-wrap' }}
+              sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-wrap' }}
               data-testid="catalogue-subtitle"
             >
               {flcardSubtitle(card)}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { listReply, scriptedNetwork, signedInModel, signOut } from '../member/scripted_fetch';
+import { listReply, scriptedNetwork, signedInModel, signOut } from '../../pages/member/scripted_fetch';
 import { kkIdsText, MemberFlcardModel, usesText } from './member_flcard_model';
 
 afterEach(signOut);
