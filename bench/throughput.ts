@@ -8,6 +8,8 @@
  *   BENCH_DB=postgres npm run bench:throughput
  *
  * BENCH_SECONDS (5) and BENCH_ROUNDS (3) set the length of each run;
+ * BENCH_BASELINE=<another checkout's server/dist/main.js> runs that build too, on its own
+ * database with the same shop, in the same rounds (its ratio to the same bare route);
  * BENCH_LOG_LEVEL sets the server's LOG_LEVEL; BENCH_PROFILE=1 prints where
  * the server spent its CPU time; BENCH_ONLY=<text> runs only the cases whose
  * name holds the text.
@@ -56,25 +58,44 @@ async function main(): Promise<void> {
       nodeArgs: process.env.BENCH_PROFILE ? profileArgs(path.join(dir, 'profile')) : [],
     });
     stops.push(server.stop);
+    const plan = { phone: '13900000001', seats: 120, timing: 60, members: 500 };
     console.log('setting up the shop through the service (120 seats, 60 timing, 500 members) …');
-    const api = await buildShop(server, { phone: '13900000001', seats: 120, timing: 60, members: 500 });
-    const methods = await api.list<{ Name: string }>('getjztypes', { keyword: '收银' });
-    if (methods.length === 0) throw new Error('the new shop has no checkout methods for takings');
+    const api = await buildShop(server, plan);
+    const baselineMain = process.env.BENCH_BASELINE;
+    let baseline: { proc: Proc; api: typeof api } | null = null;
+    if (baselineMain) {
+      const baseUrl =
+        engine === 'postgres' && cluster
+          ? await cluster.createDatabase('baseline')
+          : `sqlite:${path.join(dir, 'baseline.db')}`;
+      const proc = await startServer({
+        main: path.resolve(baselineMain),
+        databaseUrl: baseUrl,
+        logFile: path.join(dir, 'baseline.log'),
+        env: process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {},
+      });
+      stops.push(proc.stop);
+      console.log(`setting up the same shop on the baseline ${baselineMain} …`);
+      baseline = { proc, api: await buildShop(proc, plan) };
+    }
+    // The three requests as the app sends them, for the shop `a` set up.
+    const requestsOf = async (a: typeof api): Promise<HttpRequest[]> => {
+      const methods = await a.list<{ Name: string }>('getjztypes', { keyword: '收银' });
+      if (methods.length === 0) throw new Error('the new shop has no checkout methods for takings');
+      return [
+        a.listRequest('getdiaoweis'),
+        a.listRequest('getmembercards', { page: 1, perpage: 8 }),
+        tillBooking(a, methods[0].Name, 32.5),
+      ];
+    };
+    const [seatList, memberPage, booking] = await requestsOf(api);
+    const baselineRequests = baseline ? await requestsOf(baseline.api) : [];
 
-    const allCases: Case[] = [
-      {
-        name: 'getdiaoweis (seat list)',
-        request: api.listRequest('getdiaoweis'),
-        goalRatio: 0.3,
-        goalP99: 10,
-      },
-      {
-        name: 'getmembercards (page 1 of 8)',
-        request: api.listRequest('getmembercards', { page: 1, perpage: 8 }),
-        goalRatio: 0,
-      },
-      { name: 'addcashs (till booking)', request: tillBooking(api, methods[0].Name, 32.5), goalRatio: 0.15 },
-    ];
+    const allCases: (Case & { baseline?: HttpRequest })[] = [
+      { name: 'getdiaoweis (seat list)', request: seatList, goalRatio: 0.3, goalP99: 10 },
+      { name: 'getmembercards (page 1 of 8)', request: memberPage, goalRatio: 0 },
+      { name: 'addcashs (till booking)', request: booking, goalRatio: 0.15 },
+    ].map((c, i) => ({ ...c, baseline: baselineRequests[i] }));
 
     const only = process.env.BENCH_ONLY;
     const cases = allCases.filter((c) => !only || c.name.includes(only));
@@ -111,16 +132,26 @@ async function main(): Promise<void> {
     );
 
     const rows: (string | number)[][] = [];
+    const baseRows: (string | number)[][] = [];
     for (const [i, c] of cases.entries()) {
-      await run(server.url, c.request, 2); // warm-up of both processes
+      await run(server.url, c.request, 2); // warm-up of every process
       await run(bare.url, c.request, 2);
-      const rounds = await sideBySide(
-        { server: () => run(server.url, c.request), bare: () => run(bare.url, c.request) },
-        ROUNDS,
-        (n, r) =>
-          console.log(
-            `  ${c.name} round ${n}: server ${fixed(r.server.rps, 0)}/s, bare ${fixed(r.bare.rps, 0)}/s, ratio ${fixed(r.server.rps / r.bare.rps)}`,
-          ),
+      const runs: Record<string, () => Promise<LoadResult>> = {
+        server: () => run(server.url, c.request),
+        bare: () => run(bare.url, c.request),
+      };
+      if (baseline && c.baseline) {
+        const r = c.baseline;
+        await run(baseline.proc.url, r, 2);
+        runs.baseline = () => run(baseline.proc.url, r);
+      }
+      const rounds = await sideBySide(runs, ROUNDS, (n, r) =>
+        console.log(
+          `  ${c.name} round ${n}: server ${fixed(r.server.rps, 0)}/s, bare ${fixed(r.bare.rps, 0)}/s, ratio ${fixed(r.server.rps / r.bare.rps)}` +
+            (r.baseline
+              ? `; baseline ${fixed(r.baseline.rps, 0)}/s, ratio ${fixed(r.baseline.rps / r.bare.rps)}`
+              : ''),
+        ),
       );
       const s: LoadResult = summarise(rounds.map((r) => r.server));
       const b: LoadResult = summarise(rounds.map((r) => r.bare));
@@ -138,10 +169,22 @@ async function main(): Promise<void> {
         fixed(b.rps, 0),
         fixed(ratio),
         `${s.p50} / ${s.p99}`,
+        `${b.p50} / ${b.p99}`,
         `${s.errors + b.errors} (${s.non2xx} non-2xx, ${s.refused} refused)`,
         goal,
         c.goalRatio > 0 ? verdict(okRatio && okP99 && s.errors === 0) : '-',
       ]);
+      if (rounds[0].baseline) {
+        const base = summarise(rounds.map((r) => r.baseline));
+        baseRows.push([
+          c.name,
+          fixed(base.rps, 0),
+          fixed(median(rounds.map((r) => r.baseline.rps / r.bare.rps))),
+          `${base.p50} / ${base.p99}`,
+          base.errors,
+          fixed(median(rounds.map((r) => r.server.rps / r.baseline.rps))),
+        ]);
+      }
     }
     for (const l of errorLines(server.log())) console.log(`  server error: ${l.slice(0, 400)}`);
     console.log(
@@ -154,6 +197,7 @@ async function main(): Promise<void> {
             'bare req/s',
             'ratio',
             'server p50/p99 ms',
+            'bare p50/p99 ms',
             'errors',
             'goal',
             '',
@@ -161,6 +205,21 @@ async function main(): Promise<void> {
           rows,
         ),
     );
+    if (baseRows.length > 0)
+      console.log(
+        `\nBaseline ${baselineMain}, same rounds:\n` +
+          table(
+            [
+              'request',
+              'baseline req/s',
+              'ratio to bare',
+              'baseline p50/p99 ms',
+              'errors',
+              'server / baseline',
+            ],
+            baseRows,
+          ),
+      );
   } finally {
     for (const stop of stops.reverse()) await stop();
     if (process.env.BENCH_PROFILE) {

@@ -111,12 +111,15 @@ export interface ServerOptions {
   appDist?: string;
   env?: Record<string, string>;
   nodeArgs?: string[];
+  /** Another build's server/dist/main.js (a baseline measured side by side); this build's by default. */
+  main?: string;
 }
 
 /** The built server, run as `node server/dist/main.js`, the way the README starts it. */
 export async function startServer(o: ServerOptions): Promise<Proc> {
-  if (!fs.existsSync(SERVER_MAIN)) throw new Error('server/dist/main.js is missing: npm run build -w server');
-  return startNode(SERVER_MAIN, {
+  const main = o.main ?? SERVER_MAIN;
+  if (!fs.existsSync(main)) throw new Error(`${main} is missing: npm run build -w server`);
+  return startNode(main, {
     logFile: o.logFile,
     nodeArgs: o.nodeArgs,
     env: {

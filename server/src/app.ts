@@ -10,6 +10,7 @@ import { MSG, refusalEnvelope } from './http/envelope.js';
 import { CODE_REFUSED, Refusal } from './lib/refusal.js';
 import { OpRegistry, sendEnvelope } from './http/ops.js';
 import { securityHeaders } from './http/security.js';
+import { OneLineRequestLog } from './http/request-log.js';
 import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './http/connections.js';
 import { nowSeconds } from './lib/time.js';
 import { smsProviderFor, type SmsProvider } from './session/sms.js';
@@ -58,6 +59,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const timeouts = serverTimeouts(config);
   const app: FastifyInstance = Fastify({
     logger: opts.logger ?? { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logController: new OneLineRequestLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     keepAliveTimeout: timeouts.keepAliveTimeout,

@@ -1,4 +1,5 @@
 import { sql, type Insertable } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { CashRecordsTable, Q } from '../db/database.js';
 import { noteCreated } from '../oplog/created.js';
 import { openShiftForBooking } from '../shifts/shifts.repository.js';
@@ -23,15 +24,19 @@ export async function insertCashRows(q: Q, rows: CashRow[]): Promise<number[]> {
   const shiftId = await openShiftForBooking(q, shopId, userId);
   if (rows.some((r) => isMoneyBooking(r.cashtype))) await requireShiftIfSet(q, shopId, shiftId);
   const ids = (
-    await q
-      .insertInto('cash_records')
-      .values(rows.map((r) => ({ ...r, shift_id: shiftId })))
-      .returning('id')
-      .execute()
+    await cashInsert(
+      q,
+      rows.map((r) => ({ ...r, shift_id: shiftId })),
+    )
   ).map((r) => r.id);
   noteCreated(q, 'cash_records', ids);
   return ids;
 }
+
+/** Every booking writes here: compiled once. */
+const cashInsert = compiledOnce((q: Q, rows: Insertable<CashRecordsTable>[]) =>
+  q.insertInto('cash_records').values(rows).returning('id'),
+);
 
 export function cashRecord(q: Q, shopId: number, id: number) {
   return q

@@ -1,20 +1,27 @@
 import { sql, type Insertable } from 'kysely';
-import type { OpLogsTable, Q } from '../db/database.js';
+import { compiledOnce } from '../db/compiled.js';
+import type { OpLogRefsTable, OpLogsTable, Q } from '../db/database.js';
 import { containsPattern } from '../members/members.repository.js';
 import type { CreatedRow } from './created.js';
 
 export type OpLogRow = Insertable<OpLogsTable>;
 
-/** Appends one log row and the links to the rows its change created. */
+/** Appends one log row and the links to the rows its change created (every change: compiled once). */
 export async function insertLog(q: Q, row: OpLogRow, created: readonly CreatedRow[]): Promise<number> {
-  const { id } = await q.insertInto('op_logs').values(row).returning('id').executeTakeFirstOrThrow();
+  const [{ id }] = await logInsert(q, row);
   if (created.length > 0)
-    await q
-      .insertInto('op_log_refs')
-      .values(created.map((c) => ({ tbl: c.table, ref_id: c.id, op_log_id: id })))
-      .execute();
+    await refsInsert(
+      q,
+      created.map((c) => ({ tbl: c.table, ref_id: c.id, op_log_id: id })),
+    );
   return id;
 }
+
+const logInsert = compiledOnce((q: Q, row: OpLogRow) => q.insertInto('op_logs').values(row).returning('id'));
+
+const refsInsert = compiledOnce((q: Q, refs: Insertable<OpLogRefsTable>[]) =>
+  q.insertInto('op_log_refs').values(refs),
+);
 
 export interface LogFilter {
   /** Inclusive epoch seconds; null for all time. */

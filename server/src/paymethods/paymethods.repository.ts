@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { Q } from '../db/database.js';
 
 /** Lists nobody pages are still capped, for sanity. */
@@ -25,10 +26,11 @@ export function liveMethods(q: Q, shopId: number, use?: 'sy' | 'cz'): Promise<Pa
   return query.orderBy('id', 'asc').limit(LIST_CAP).execute();
 }
 
-/** The shop's live methods with these names. */
-export function liveMethodsNamed(q: Q, shopId: number, names: string[]): Promise<PayMethodRow[]> {
-  return live(q, shopId).select(['id', 'name', 'sy', 'cz', 'ss']).where('name', 'in', names).execute();
-}
+/** The shop's live methods with these names (every booking reads them: compiled once). */
+export const liveMethodsNamed: (q: Q, shopId: number, names: string[]) => Promise<PayMethodRow[]> =
+  compiledOnce((q: Q, shopId: number, names: string[]) =>
+    live(q, shopId).select(['id', 'name', 'sy', 'cz', 'ss']).where('name', 'in', names),
+  );
 
 export async function findLive(q: Q, shopId: number, id: number) {
   return live(q, shopId).select(['id', 'name']).where('id', '=', id).executeTakeFirst();

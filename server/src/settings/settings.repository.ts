@@ -1,13 +1,20 @@
+import { compiledOnce } from '../db/compiled.js';
 import type { Q } from '../db/database.js';
 import { SETTING_KEYS, type SettingKey, type SettingName, type ShopSettings } from './settings.registry.js';
 
-/** The stored values of a shop, as JSON texts by key (keys never set are absent). */
+/**
+ * The stored values of a shop, as JSON texts by key (keys never set are absent). Bookings read a
+ * switch here every time: compiled once.
+ */
 export async function storedValues(q: Q, shopId: number, keys?: string[]): Promise<Map<string, string>> {
-  let query = q.selectFrom('shop_settings').select(['key', 'value']).where('shop_id', '=', shopId);
-  if (keys) query = query.where('key', 'in', keys);
-  const rows = await query.execute();
+  const rows = await storedRows(q, shopId, keys);
   return new Map(rows.map((r) => [r.key, r.value]));
 }
+
+const storedRows = compiledOnce((q: Q, shopId: number, keys: string[] | undefined) => {
+  const query = q.selectFrom('shop_settings').select(['key', 'value']).where('shop_id', '=', shopId);
+  return keys ? query.where('key', 'in', keys) : query;
+});
 
 /** Stores one value (JSON text), replacing the one stored before. */
 export async function storeValue(
