@@ -1,3 +1,4 @@
+import type { EndpointPath, SessionEndpoints } from '@fishing/contract';
 import { GlobalState } from '../global_state';
 import { showSnackBar } from '../panekit/snackbar';
 import type { FetchLike } from './dbcontroller';
@@ -10,6 +11,9 @@ export function checkPhone(phone: string): boolean {
   showSnackBar('手机号格式错误');
   return false;
 }
+
+/** The JSON body a session endpoint takes. */
+type BodyAt<P extends EndpointPath> = SessionEndpoints[P]['body'];
 
 /** Sign-in, registration and sign-out requests. Each answers the reply text on status 200, else "". */
 export class CreateAccountOrLoginController {
@@ -27,7 +31,7 @@ export class CreateAccountOrLoginController {
     const response = await this.fetchImpl(this.url('/api/user/login'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone, password }),
+      body: JSON.stringify({ phone, password } satisfies BodyAt<'/api/user/login'>),
     });
     const { status, text } = await readReply(response);
     return status === 200 ? text : '';
@@ -42,7 +46,7 @@ export class CreateAccountOrLoginController {
     const response = await this.fetchImpl(this.url('/api/user/register'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone, code, password }),
+      body: JSON.stringify({ phone, code, password } satisfies BodyAt<'/api/user/register'>),
     });
     const { status, text } = await readReply(response);
     if (status === 200) return text;

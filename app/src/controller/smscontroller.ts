@@ -1,3 +1,4 @@
+import type { SessionEndpoints } from '@fishing/contract';
 import { GlobalState } from '../global_state';
 import type { PageContext } from '../panekit/page_context';
 import { showSnackBar } from '../panekit/snackbar';
@@ -16,7 +17,7 @@ export class SmsController {
     const response = await this.fetchImpl(`${this.globalState().baseAddress}/send_verification_sms`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone }),
+      body: JSON.stringify({ phone } satisfies SessionEndpoints['/send_verification_sms']['body']),
     });
     if (response.status === 200) {
       onSent();

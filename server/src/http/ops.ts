@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ChangeOpName, GetOpName, MethodOf, ReplyOf } from '@fishing/contract';
+import type {
+  ChangeOpName,
+  EndpointPath,
+  EndpointReply,
+  GetOpName,
+  MethodOf,
+  ReplyOf,
+  SessionEndpoints,
+} from '@fishing/contract';
 import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
@@ -190,8 +198,15 @@ export class OpRegistry {
     this.add({ name, method, access, handler, logged: true, options });
   }
 
-  /** An endpoint outside the operation catalogue (sign-in, SMS), public, at its own path. */
-  endpoint(url: string, method: Method, handler: OpHandler): void {
+  /**
+   * An endpoint outside the operation catalogue (sign-in, SMS), public, at its own path; its reply
+   * is the contract's for that path.
+   */
+  endpoint<P extends EndpointPath>(
+    url: P,
+    method: SessionEndpoints[P]['method'],
+    handler: (ctx: OpContext) => Promise<EndpointReply<P>>,
+  ): void {
     this.add({ name: url, method, access: 'public', handler, logged: false, endpoint: true }, url);
   }
 
