@@ -2,7 +2,15 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, freshDatabaseUrl } from '../../test/helpers.js';
+import {
+  addMemberThroughApi,
+  changeRequests,
+  engines,
+  freshDatabaseUrl,
+  ownerWithShop,
+  startServer,
+  type TestServer,
+} from '../../test/helpers.js';
 import { parseDatabaseUrl } from '../db/connect.js';
 import type { Engine } from '../db/database.js';
 import type { DB } from '../db/database.js';
@@ -363,5 +371,47 @@ describe.each(engines)('the running figures of the takings summary on %s', (engi
       await ledger.close();
       await sameRow.set({ cents: sql`cents - 1` }).execute();
     }
+  });
+});
+
+describe.each(engines)('the running figures under concurrent bookings on %s', (engine: Engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+  const { post } = changeRequests(() => s);
+
+  // Top-ups, deductions of one member and till bookings at once, over the pool's connections: each
+  // locks the member or the shift row it changes, and none may deadlock on the shop's figures.
+  it('refuses none of them and ends with figures equal to the rows', async () => {
+    const o = await ownerWithShop(s);
+    const m = await addMemberThroughApi(s, o);
+    const book = (cashtype: string, card: string, type: string, jine: number) =>
+      post(o, 'addcashs', { data: JSON.stringify([{ type, jine, ss: true }]), cashtype, card, fc: false });
+    expect((await book('充值', m.tel, '微信', 1000)).body.code).toBe(0);
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        i % 3 === 0
+          ? book('充值', m.tel, '微信', 10)
+          : i % 3 === 1
+            ? post(o, 'cardkk', { card: m.tel, mainsum: 1, zengsong: 0 })
+            : book('收银', '前台收银', '微信', 5),
+      ),
+    );
+    expect(replies.filter((r) => r.body.code !== 0).map((r) => r.text)).toEqual([]);
+    const ledger = await openRaw(s.deps.config.databaseUrl);
+    try {
+      const report = await checkLedger(ledger);
+      expect(report.mismatches.filter((x) => ['shop totals', 'cash roll-up hour'].includes(x.kind))).toEqual(
+        [],
+      );
+    } finally {
+      await ledger.close();
+    }
+    const t = await totals(s.deps.database.db, o.shopId, null, s.deps.now());
+    expect([t.cards, t.mainCents]).toEqual([1, 100000 + 20 * 1000 - 20 * 100]);
   });
 });

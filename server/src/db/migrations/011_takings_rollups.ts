@@ -35,10 +35,13 @@ const CASH_GROUP = ['cashtype', 'type', 'ss'] as const;
  * from the rows already there: on PostgreSQL making a trigger locks its table until the
  * migration commits, so no write can fall between the fill and the trigger.
  *
- * On PostgreSQL every trigger first takes the shop's transaction-level advisory lock, and
- * so does the seat list's change counter from here on: the money and seat writes of one
- * shop then queue on one lock, taken before any of the shop's counter rows, so that two
- * writes of one shop cannot deadlock on these rows in opposite orders.
+ * On PostgreSQL the running figures are rows that every money write of a shop changes. So
+ * that they never take part in a lock cycle with the rows a transaction locks itself (its
+ * member, its shift), the triggers are deferred to the commit: by then the transaction holds
+ * every other lock it takes, and each trigger first takes the shop's transaction-level
+ * advisory lock, so the commits of one shop change the figures one after the other and in no
+ * other order. Until its commit a transaction's own figures are not in the tables; no
+ * transaction reads them after writing.
  */
 export function takingsRollups(engine: Engine): string[] {
   const sqlite = engine === 'sqlite';
@@ -143,19 +146,8 @@ function sqliteTriggers(): string[] {
 function postgresTriggers(): string[] {
   const lock = `CREATE FUNCTION shop_write_lock(shop INTEGER) RETURNS void LANGUAGE sql AS
       $$ SELECT pg_advisory_xact_lock(1011, shop) $$`;
-  // The seat list's counter takes the same lock first (see above); otherwise unchanged.
-  const seatList = `CREATE OR REPLACE FUNCTION seat_list_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-     DECLARE shop INTEGER;
-     BEGIN
-       IF TG_OP = 'DELETE' THEN shop := OLD.shop_id; ELSE shop := NEW.shop_id; END IF;
-       PERFORM shop_write_lock(shop);
-       INSERT INTO seat_list_versions(shop_id, version) VALUES (shop, 1)
-         ON CONFLICT (shop_id) DO UPDATE SET version = seat_list_versions.version + 1;
-       RETURN NULL;
-     END $$`;
   return [
     lock,
-    seatList,
     ...KEPT.flatMap((k) => [
       `CREATE FUNCTION ${k.name}_changed() RETURNS trigger LANGUAGE plpgsql AS $$
        BEGIN
@@ -170,8 +162,9 @@ function postgresTriggers(): string[] {
          IF TG_OP <> 'DELETE' THEN ${k.share('new', 1, 'EXCLUDED')} END IF;
          RETURN NULL;
        END $$`,
-      `CREATE TRIGGER ${k.name}_changed AFTER INSERT OR DELETE OR UPDATE OF ${k.columns.join(', ')} ON ${k.table}
-         FOR EACH ROW EXECUTE FUNCTION ${k.name}_changed()`,
+      `CREATE CONSTRAINT TRIGGER ${k.name}_changed
+         AFTER INSERT OR DELETE OR UPDATE OF ${k.columns.join(', ')} ON ${k.table}
+         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION ${k.name}_changed()`,
     ]),
   ];
 }
