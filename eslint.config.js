@@ -190,20 +190,27 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appZones }] },
   },
   {
-    // Colours in the pages come from the theme (palette paths in `sx`, `appColors` elsewhere), so a
-    // colour is changed in one place. The literals of the tests are what they expect to see drawn.
-    files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/dialogs/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // Colours come from the theme (palette paths in `sx`, `appColors` elsewhere), so a colour is
+    // changed in one place. The literals of the tests are what they expect to see drawn; platform
+    // imports nothing above it and draws its own device previews; the icon artwork's mask is
+    // black and white by definition.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'app/src/panekit/theme.ts',
+      'app/src/platform/**',
+      'app/src/common/iconhandler.tsx',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
-          message: 'a colour of the pages is a named entry of the theme (appColors / palette.app)',
+          message: 'a colour is a named entry of the theme (appColors / palette.app)',
         },
         {
           selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
-          message: 'a colour of the pages is a named entry of the theme (appColors / palette.app)',
+          message: 'a colour is a named entry of the theme (appColors / palette.app)',
         },
       ],
     },

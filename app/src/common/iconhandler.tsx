@@ -4,6 +4,7 @@ import CurrencyYenIcon from '@mui/icons-material/CurrencyYen';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import GroupsIcon from '@mui/icons-material/Groups';
+import { appColors } from '../panekit/theme';
 
 /** Two chat bubbles (WeChat). */
 export const WeChatIcon = createSvgIcon(
@@ -73,7 +74,7 @@ export const QyIconHandler = {
   /** The icon of a checkout method, picked by its name. */
   payIcon(
     name: string,
-    { color = '#4B39EF', size = 24 }: { color?: string; size?: number } = {},
+    { color = appColors.payIcon, size = 24 }: { color?: string; size?: number } = {},
   ): ReactElement {
     const Icon = icons[payIconKind(name)];
     return <Icon sx={{ color, fontSize: size }} />;

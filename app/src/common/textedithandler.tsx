@@ -47,7 +47,7 @@ function LabelledTextField({
         }}
         sx={{
           '& .MuiOutlinedInput-root': { borderRadius: '4px' },
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: '1px' },
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: 'app.fieldOutline', borderWidth: '1px' },
         }}
       />
     </Box>

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { PanekitTheme } from '../panekit/theme';
+import { appColors, PanekitTheme } from '../panekit/theme';
 
 export const TextStyleHandler = {
   /** The body style in `fontFamily` at `size`, bold (700) or regular (400), optionally underlined. */
@@ -8,7 +8,7 @@ export const TextStyleHandler = {
     size: number,
     {
       bold = false,
-      color = '#14181B',
+      color = appColors.ink,
       underline = false,
     }: { bold?: boolean; color?: string; underline?: boolean } = {},
   ): CSSProperties {

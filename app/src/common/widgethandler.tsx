@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CloseIcon from '@mui/icons-material/Close';
 import { PanekitIconButton } from '../panekit/controls';
+import { appColors } from '../panekit/theme';
 
 export interface ExitWidgetProps {
   onClose: () => void;
@@ -15,9 +16,9 @@ function ExitWidget({ onClose, mode, sep = 12 }: ExitWidgetProps) {
     <Box sx={{ pl: 0, pt: `${sep}px`, pr: `${sep}px`, pb: `${sep}px` }}>
       <PanekitIconButton
         label="关闭"
-        icon={<CloseIcon sx={{ fontSize: 15, color: '#57636C' }} />}
+        icon={<CloseIcon sx={{ fontSize: 15, color: 'app.muted' }} />}
         onPressed={onClose}
-        fillColor="#E0E3E7"
+        fillColor={appColors.line}
         borderColor="transparent"
         borderWidth={1}
         borderRadius={15}
@@ -35,11 +36,11 @@ export interface ItemListProps {
 }
 
 /** A small white information card: "{title} {value}" on one line. */
-function ItemList({ title, value, fontSize, borderColor = '#F1F4F8' }: ItemListProps) {
+function ItemList({ title, value, fontSize, borderColor = appColors.page }: ItemListProps) {
   return (
     <Box
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: 'app.surface',
         borderRadius: '8px',
         border: `2px solid ${borderColor}`,
         maxWidth: 100,
@@ -48,7 +49,7 @@ function ItemList({ title, value, fontSize, borderColor = '#F1F4F8' }: ItemListP
         whiteSpace: 'nowrap',
         textOverflow: 'ellipsis',
         fontWeight: 700,
-        color: '#101213',
+        color: 'app.figure',
         fontSize: `clamp(12px, ${fontSize}px, ${fontSize}px)`,
       }}
     >

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@mui/material/styles';
 import { useBusyAction } from './busy_action';
+import { appColors } from './theme';
 
 export interface FFButtonOptions {
   textStyle?: CSSProperties;
@@ -42,7 +43,7 @@ export function FFButtonWidget({
 }: FFButtonWidgetProps) {
   const { busy, run } = useBusyAction();
   const fontSize = options.textStyle?.fontSize;
-  const textColor = options.textStyle?.color ?? '#FFFFFF';
+  const textColor = options.textStyle?.color ?? appColors.onAccent;
 
   const press = async () => {
     if (!showLoadingIndicator) {

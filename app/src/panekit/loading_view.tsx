@@ -8,7 +8,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 export function LoadingView({ height = '100dvh' }: { height?: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height }}>
-      <CircularProgress size={50} sx={{ color: '#D83018' }} aria-label="加载中" data-testid="loading-view" />
+      <CircularProgress
+        size={50}
+        sx={{ color: 'app.accent' }}
+        aria-label="加载中"
+        data-testid="loading-view"
+      />
     </Box>
   );
 }

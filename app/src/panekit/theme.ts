@@ -43,6 +43,14 @@ export const appColors = {
   wellFill: '#EEEEEE',
   wellLine: '#E0E0E0',
   wellChosen: 'rgba(33, 150, 243, 0.3)',
+  /** The outline of the page kit's bordered text fields. */
+  fieldOutline: '#000000',
+  /** The upgrade sheet: its background, the grey of its "later" button, the shade behind it. */
+  sheet: '#FAFAFA',
+  subdued: '#9E9E9E',
+  backdrop: 'rgba(0, 0, 0, 0.4)',
+  /** A payment method's icon when its caller gives no colour. */
+  payIcon: '#4B39EF',
   /** The seat board: tile fills and the filter buttons' fills and borders, by what a seat is doing. */
   seats: {
     idle: '#FFFFFF',
@@ -158,6 +166,18 @@ export const TextStyleHelper = {
 
 /** The smallest square a finger can hit reliably on a tablet. */
 export const MIN_HIT_PX = 44;
+
+/** Sizes the pages share, in px. */
+export const appSizes = {
+  /** The height of a button or row that takes taps: the smallest square a finger hits reliably. */
+  hit: MIN_HIT_PX,
+} as const;
+
+/** Text styles the pages share, spread into `sx`. */
+export const appText = {
+  /** The title of a page or of a section of one. */
+  pageTitle: { fontSize: 20, fontWeight: 700, color: 'app.ink' },
+} as const;
 
 /**
  * Style of a control drawn smaller than a finger (a 30×30 close button, a text link): its hit area

@@ -78,7 +78,7 @@ export default function ApprovalDialog({
           onChange={(e) => setCode(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'one-time-code' } }}
         />
-        <Typography role="alert" data-testid="approval-error" sx={{ color: '#D83018', minHeight: 22 }}>
+        <Typography role="alert" data-testid="approval-error" sx={{ color: 'app.accent', minHeight: 22 }}>
           {error}
         </Typography>
       </DialogContent>

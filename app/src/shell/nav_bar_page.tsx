@@ -94,10 +94,10 @@ export function NavBarPage({ initialTab }: { initialTab?: TabName }) {
           if (!showTabRoute(tabs[i].name)) setCurrentTabName(tabs[i].name);
         }}
         sx={{
-          backgroundColor: '#14181B',
+          backgroundColor: 'app.ink',
           flexShrink: 0,
-          '& .MuiBottomNavigationAction-root': { color: '#8B97A2', flex: 1, minWidth: 0, maxWidth: 'none' },
-          '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#D83018' },
+          '& .MuiBottomNavigationAction-root': { color: 'app.hint', flex: 1, minWidth: 0, maxWidth: 'none' },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: 'app.accent' },
         }}
       >
         {tabs.map((t) => (

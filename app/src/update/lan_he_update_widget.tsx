@@ -13,6 +13,7 @@ import { goNamedAuth } from '../panekit/nav/nav';
 import { usePageContext } from '../panekit/page_context';
 import { LanHeUpdateModel } from './lan_he_update_model';
 import { isUpdateKnown, showUpdateDialog, VERSION_PAGE_BLANKS } from './update_check';
+import { appText, appSizes } from '../panekit/theme';
 
 /**
  * The version page "关于": the installed version and, when a newer one is known, "检测新版本", which
@@ -36,24 +37,21 @@ export function LanHeUpdateWidget() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: '#F1F4F8', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100dvh', backgroundColor: 'app.page', display: 'flex', flexDirection: 'column' }}>
       <Paper
         square
         elevation={1}
         component="header"
-        sx={{ display: 'flex', alignItems: 'center', backgroundColor: '#FFFFFF', flexShrink: 0 }}
+        sx={{ display: 'flex', alignItems: 'center', backgroundColor: 'app.surface', flexShrink: 0 }}
       >
         {/* As wide as the close button, so that the title stands in the middle. */}
         <Box sx={{ width: 42, flexShrink: 0 }} />
-        <Typography
-          component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, color: '#14181B' }}
-        >
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', ...appText.pageTitle }}>
           关于
         </Typography>
         <WidgetHandler.exitWidget onClose={() => goNamedAuth('MyCollection', context.mounted)} mode={0} />
       </Paper>
-      <List sx={{ backgroundColor: '#FFFFFF', mt: 1 }}>
+      <List sx={{ backgroundColor: 'app.surface', mt: 1 }}>
         <ListItem>
           <ListItemText
             primary="当前版本:"
@@ -69,7 +67,7 @@ export function LanHeUpdateWidget() {
             fullWidth
             disableElevation
             onClick={() => void check()}
-            sx={{ height: 44, textTransform: 'none', fontSize: 16 }}
+            sx={{ height: appSizes.hit, textTransform: 'none', fontSize: 16 }}
           >
             检测新版本
           </Button>

@@ -9,7 +9,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { debugPrint } from '../platform/debuglog';
-import { createAppTheme } from '../panekit/theme';
+import { createAppTheme, appSizes } from '../panekit/theme';
 import { platform } from '../platform';
 import { isAllowedDownloadAddress, type UpgradePlatform } from '../platform/upgrade';
 import {
@@ -75,7 +75,7 @@ function ModalHost({ dialog, onGone }: { dialog: (dismiss: () => void) => ReactN
         aria-labelledby="upgrade-dialog-title"
         maxWidth={false}
         slotProps={{
-          backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.4)' } },
+          backdrop: { sx: { backgroundColor: 'app.backdrop' } },
           transition: { onExited: onGone },
           paper: {
             sx: {
@@ -83,7 +83,7 @@ function ModalHost({ dialog, onGone }: { dialog: (dismiss: () => void) => ReactN
               maxWidth: 'none',
               m: 0,
               borderRadius: '10px',
-              backgroundColor: '#FAFAFA',
+              backgroundColor: 'app.sheet',
               maxHeight: 'calc(100% - 64px)',
             },
           },
@@ -249,7 +249,7 @@ function UpgradeDialog({
       <Box
         id="upgrade-dialog-title"
         component="h2"
-        sx={{ m: 0, fontSize: 18, fontWeight: 700, textAlign: 'center', color: '#14181B' }}
+        sx={{ m: 0, fontSize: 18, fontWeight: 700, textAlign: 'center', color: 'app.ink' }}
       >
         {config.title || texts.title}
       </Box>
@@ -262,7 +262,7 @@ function UpgradeDialog({
           textAlign: 'start',
           whiteSpace: 'pre-wrap',
           fontSize: 14,
-          color: '#14181B',
+          color: 'app.ink',
         }}
       >
         {config.content}
@@ -291,7 +291,7 @@ function UpgradeDialog({
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: '#FFFFFF',
+                color: 'app.onAccent',
                 fontSize: 8,
                 lineHeight: 1,
               }}
@@ -308,7 +308,7 @@ function UpgradeDialog({
             onClick={() => {
               update().catch((e: unknown) => debugPrint(`upgrade: ${String(e)}`));
             }}
-            sx={{ height: 44, textTransform: 'none', fontSize: 16 }}
+            sx={{ height: appSizes.hit, textTransform: 'none', fontSize: 16 }}
           >
             {isJumping ? '正在跳转...' : config.updateText}
           </Button>
@@ -324,7 +324,7 @@ function UpgradeDialog({
             <Button
               variant="text"
               onClick={close}
-              sx={{ color: '#9E9E9E', textTransform: 'none', fontSize: 14, minWidth: 0 }}
+              sx={{ color: 'app.subdued', textTransform: 'none', fontSize: 14, minWidth: 0 }}
             >
               {config.cancelText}
             </Button>
@@ -392,7 +392,7 @@ export function ChooseMarketsDialog({ markets, onClose }: ChooseMarketsDialogPro
                 flexDirection: 'column',
                 gap: 0.5,
                 textTransform: 'none',
-                color: '#14181B',
+                color: 'app.ink',
               }}
             >
               <MarketIcon icon={m.icon} />

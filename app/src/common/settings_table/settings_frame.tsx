@@ -21,7 +21,7 @@ import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { isShopAdmin, isSignedIn, NO_RIGHTS_TEXT } from '../rights';
 import { headerState, type RowSelection } from './row_selection';
-import { appColors } from '../../panekit/theme';
+import { appColors, appText, appSizes } from '../../panekit/theme';
 
 /**
  * The settings pages let in only a signed-in administrator of the current shop, also when they are
@@ -76,7 +76,7 @@ export function SettingsFrame({
         elevation={1}
         sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
+        <Typography component="h1" sx={{ flex: 1, ...appText.pageTitle }}>
           {title}
         </Typography>
         <WidgetHandler.exitWidget onClose={onClose} mode={0} />
@@ -201,7 +201,7 @@ export const ACTION_COLOR = appColors.action;
 export function barButtonOptions(color: string = ACTION_COLOR): FFButtonOptions {
   return {
     width: '100%',
-    height: 44,
+    height: appSizes.hit,
     color,
     textStyle: { fontSize: 16, color: appColors.onAccent },
     borderRadius: 8,

@@ -36,7 +36,7 @@ import {
   totalText,
 } from './cashregister_model';
 import { type PayMethod } from '../../common/pay_methods';
-import { appColors } from '../../panekit/theme';
+import { appColors, appSizes } from '../../panekit/theme';
 
 export interface CashregisterWidgetProps {
   /** The heading: the member's phone (top-up), "前台收银" (counter) or the amount due (seat fee). */
@@ -241,7 +241,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
           variant="contained"
           disabled={busy}
           onClick={() => void submit()}
-          sx={{ minWidth: 120, height: 44, fontSize: 18, backgroundColor: HEADER_COLOR }}
+          sx={{ minWidth: 120, height: appSizes.hit, fontSize: 18, backgroundColor: HEADER_COLOR }}
         >
           提交
         </Button>

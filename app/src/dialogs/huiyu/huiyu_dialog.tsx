@@ -27,6 +27,7 @@ import {
 import { type PayMethod, payMethodOf } from '../../common/pay_methods';
 import { checkPrinterIsReady } from '../../common/printer_ready';
 import { dataObjectOf } from '../../common/records';
+import { appSizes } from '../../panekit/theme';
 
 export interface HuiyuDialogProps {
   /** The seat the catch comes from, "" for a buy-back at the counter. */
@@ -205,7 +206,7 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
             variant="contained"
             disabled={busy || !ready}
             onClick={() => void confirm()}
-            sx={{ minWidth: 120, height: 44, fontSize: 18 }}
+            sx={{ minWidth: 120, height: appSizes.hit, fontSize: 18 }}
           >
             确认回鱼
           </Button>

@@ -24,6 +24,7 @@ import { useSeatDialogs } from './use_seat_dialogs';
 import { useSpeechUnlock } from './use_speech_unlock';
 import { useWakeLock } from './use_wake_lock';
 import { useWindowWidth } from './use_window_width';
+import { appSizes } from '../../panekit/theme';
 
 /**
  * The seat board: every seat of the shop as a tile, free, timing or time up, reloaded every minute
@@ -120,7 +121,7 @@ export function HomePageWidget() {
             value={search}
             onChange={(e) => (model.textController.text = e.target.value)}
             inputRef={model.textFieldFocusNode.ref}
-            sx={{ flex: 1, ml: 1, height: 44 }}
+            sx={{ flex: 1, ml: 1, height: appSizes.hit }}
             slotProps={{ input: { 'aria-label': '查找 号牌' } }}
           />
         </Paper>

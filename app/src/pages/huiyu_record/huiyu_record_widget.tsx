@@ -21,7 +21,7 @@ import { huiyuView, lineText, payoutText } from '../../dialogs/huiyu/huiyu_model
 import { HUIYU_RECORDS_OP, huiyuCsv, HuiyuRecordModel } from './huiyu_record_model';
 import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
-import { appColors } from '../../panekit/theme';
+import { appColors, appText, appSizes } from '../../panekit/theme';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 const RED = appColors.alert;
@@ -141,7 +141,7 @@ export function HuiyuRecordWidget() {
         elevation={1}
         sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
+        <Typography component="h1" sx={{ flex: 1, ...appText.pageTitle }}>
           回鱼记录
         </Typography>
         <Tooltip title="导出">
@@ -163,7 +163,7 @@ export function HuiyuRecordWidget() {
           onClick={() => setPicking(true)}
           data-testid="period-text"
           aria-label={`${periodText(model.period)} 选择日期范围`}
-          sx={{ fontSize: 15, color: 'app.ink', py: 0.5, minHeight: 44, borderRadius: '4px' }}
+          sx={{ fontSize: 15, color: 'app.ink', py: 0.5, minHeight: appSizes.hit, borderRadius: '4px' }}
         >
           {periodText(model.period)}
         </ButtonBase>

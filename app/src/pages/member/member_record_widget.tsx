@@ -10,7 +10,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { usePagedList } from '../../panekit/load_until_filled';
 import { usePageModel } from '../../panekit/model';
-import { HIT_AREA, appColors } from '../../panekit/theme';
+import { HIT_AREA, appColors, appSizes } from '../../panekit/theme';
 import { KIND_FLCARD, MemberRecordModel, canReverse, shownTime, valueCells } from './member_record_model';
 
 export interface MemberRecordWidgetProps {
@@ -93,7 +93,7 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
               sx={{
                 display: 'flex',
                 alignItems: 'center',
-                minHeight: 44,
+                minHeight: appSizes.hit,
                 py: 0.5,
                 borderBottom: `1px solid ${appColors.line}`,
               }}

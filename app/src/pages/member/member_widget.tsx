@@ -19,7 +19,7 @@ import { debugPrint } from '../../platform/debuglog';
 import { usePagedList } from '../../panekit/load_until_filled';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
-import { HIT_AREA } from '../../panekit/theme';
+import { HIT_AREA, appSizes } from '../../panekit/theme';
 import { showRefusal } from '../../panekit/snackbar';
 import { REGISTER_TOPUP } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
@@ -57,7 +57,12 @@ function TileButton({ text, onClick }: { text: string; onClick: () => void }) {
       variant="contained"
       size="small"
       onClick={onClick}
-      sx={{ backgroundColor: PRIMARY, minWidth: 64, minHeight: 44, '&:hover': { backgroundColor: PRIMARY } }}
+      sx={{
+        backgroundColor: PRIMARY,
+        minWidth: 64,
+        minHeight: appSizes.hit,
+        '&:hover': { backgroundColor: PRIMARY },
+      }}
     >
       {text}
     </Button>

@@ -17,7 +17,7 @@ import {
 } from '../../common/settings_table/settings_frame';
 import { OP_LOGS_OP, OP_LOGS_PER_PAGE, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
-import { appColors } from '../../panekit/theme';
+import { appColors, appSizes } from '../../panekit/theme';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 
@@ -149,7 +149,7 @@ function OpLogPage() {
             color: 'app.ink',
             py: 0.5,
             px: 1,
-            minHeight: 44,
+            minHeight: appSizes.hit,
             borderRadius: '4px',
           }}
         >

@@ -23,7 +23,7 @@ import {
 } from './diaowei_record_model';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
-import { appColors } from '../../panekit/theme';
+import { appColors, appText } from '../../panekit/theme';
 
 export interface DiaoweiRecordWidgetProps {
   /** Shown in the app bar. */
@@ -203,7 +203,7 @@ export function DiaoweiRecordWidget({
         sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
         <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
+          <Typography component="h1" sx={appText.pageTitle}>
             {title}
           </Typography>
           <Typography data-testid="record-filter" sx={{ fontSize: 13, color: 'app.hint', minHeight: 18 }}>

@@ -8,7 +8,7 @@ import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
-import { HIT_AREA, appColors } from '../../panekit/theme';
+import { HIT_AREA, appColors, appText } from '../../panekit/theme';
 import { DiaoweiRecordWidget } from './diaowei_record_widget';
 import {
   cashierCardColors,
@@ -169,7 +169,7 @@ function PondCard({ figures }: { figures: Record<string, unknown> | null }) {
       data-testid="pond-card"
       sx={{ backgroundColor: 'app.surface', borderRadius: '8px', p: 1.5, display: 'grid', gap: 1 }}
     >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: 'app.ink' }}>
+      <Typography component="h2" sx={appText.pageTitle}>
         鱼塘
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}>
@@ -369,7 +369,7 @@ export function OperatingincomeWidget() {
       </Grid>
 
       <AnimateOnPageLoad info={fadeLeft}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: 'app.ink', mt: 1 }}>
+        <Typography component="h2" sx={{ ...appText.pageTitle, mt: 1 }}>
           会员汇总
         </Typography>
       </AnimateOnPageLoad>
