@@ -2,13 +2,9 @@ import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEve
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { WidgetHandler } from '../../common/widgethandler';
 import { readListReply } from '../../controller/dbcontroller';
@@ -22,6 +18,7 @@ import { HUIYU_RECORDS_OP, huiyuCsv, HuiyuRecordModel } from './huiyu_record_mod
 import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
 import { appColors, appText, appSizes } from '../../panekit/theme';
+import { ExportButton } from '../../common/record_list/export_button';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 const RED = appColors.alert;
@@ -144,18 +141,7 @@ export function HuiyuRecordWidget() {
         <Typography component="h1" sx={{ flex: 1, ...appText.pageTitle }}>
           回鱼记录
         </Typography>
-        <Tooltip title="导出">
-          <span>
-            <IconButton
-              aria-label="导出"
-              disabled={model.exporting}
-              onClick={() => void exportRecords()}
-              sx={{ mr: 1.5 }}
-            >
-              {model.exporting ? <CircularProgress size={22} /> : <FileDownloadOutlinedIcon />}
-            </IconButton>
-          </span>
-        </Tooltip>
+        <ExportButton exporting={model.exporting} onExport={exportRecords} sx={{ mr: 1.5 }} />
         <WidgetHandler.exitWidget onClose={() => goNamedAuth('MyCollection', true)} mode={0} />
       </Paper>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1, flexWrap: 'wrap' }}>

@@ -1,11 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { usePageModel } from '../../panekit/model';
@@ -24,6 +20,7 @@ import {
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
 import { appColors, appText } from '../../panekit/theme';
+import { ExportButton } from '../../common/record_list/export_button';
 
 export interface DiaoweiRecordWidgetProps {
   /** Shown in the app bar. */
@@ -211,18 +208,7 @@ export function DiaoweiRecordWidget({
           </Typography>
         </Box>
         {knownListOp(funnc) ? (
-          <Tooltip title="导出">
-            <span>
-              <IconButton
-                aria-label="导出"
-                disabled={model.exporting}
-                onClick={() => void exportRecords()}
-                sx={{ mr: 1 }}
-              >
-                {model.exporting ? <CircularProgress size={22} /> : <FileDownloadOutlinedIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <ExportButton exporting={model.exporting} onExport={exportRecords} sx={{ mr: 1 }} />
         ) : null}
         <WidgetHandler.exitWidget onClose={onClose} mode={0} />
       </Paper>

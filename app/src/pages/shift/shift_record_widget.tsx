@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEve
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -11,9 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { doubleText } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
@@ -41,6 +38,7 @@ import {
   periodText,
   todayPeriod,
 } from '../../common/record_list/period';
+import { ExportButton } from '../../common/record_list/export_button';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 const SHIFTS_OP = 'getshifts';
@@ -204,13 +202,7 @@ export function ShiftRecordWidget() {
               },
             }}
           />
-          <Tooltip title="导出">
-            <span>
-              <IconButton aria-label="导出" disabled={exporting} onClick={() => void exportShifts()}>
-                {exporting ? <CircularProgress size={22} /> : <FileDownloadOutlinedIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <ExportButton exporting={exporting} onExport={exportShifts} />
         </Box>
         <Box
           ref={list}
