@@ -37,6 +37,13 @@ const T0 = Math.floor(Date.now() / 60_000) * 60_000;
 const shanghaiClock = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(11, 16);
 const BAND_FROM = shanghaiClock(T0 + 30 * 60_000);
 const BAND_TO = shanghaiClock(T0 + 390 * 60_000);
+/** Shanghai date "YYYY-MM-DD" of an instant. */
+const shanghaiDate = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+/**
+ * The holiday calendar the suite keeps: dates well after every instant its seats are priced at, so the
+ * weekday bands apply whatever day the suite runs on (a holiday of its own calendar included).
+ */
+const HOLIDAYS = [shanghaiDate(T0 + 40 * 86_400_000), shanghaiDate(T0 + 75 * 86_400_000)];
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -88,10 +95,10 @@ describe('rate plans', () => {
     await plans.dialog().waitFor({ state: 'detached' });
 
     await plans.button('节假日').click();
-    await plans.dialog().getByLabel('日期(每行一个, 如2027-01-01)').fill('2027-01-01\n2027-02-06');
+    await plans.dialog().getByLabel('日期(每行一个, 如2027-01-01)').fill(HOLIDAYS.join('\n'));
     await plans.confirmAndWaitClosed();
     const holidays = await api(server, `/api/user/getholidays?sid=${shop.ID}`, { token: user.token });
-    expect(JSON.parse(String(holidays.json.data))).toEqual(['2027-01-01', '2027-02-06']);
+    expect(JSON.parse(String(holidays.json.data))).toEqual(HOLIDAYS);
 
     // Seat 1 gets the plan through its dialog in the seat settings.
     const seats = new DiaoDianSetPageObject(page);
