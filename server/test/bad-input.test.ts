@@ -19,6 +19,17 @@ const control = fc
   .oneof(fc.integer({ min: 0, max: 31 }), fc.constant(127))
   .map((c) => String.fromCharCode(c));
 
+/** A UTF-16 surrogate without its partner, alone or in the wrong order: not well-formed Unicode. */
+const loneSurrogate = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\udc00\ud800');
+
+/** What no text of the service takes: a control character or a lone surrogate. */
+const badChar = fc.oneof(control, loneSurrogate);
+
+/** The fixed refusal of a text holding `ch`. */
+function refusalOf(ch: string): string {
+  return /[\ud800-\udfff]/.test(ch) ? MSG.malformedText : MSG.controlChars;
+}
+
 /** `valid` with a control character put in at a place chosen by `at`. */
 function withControl(valid: string, c: string, at: number): string {
   const i = at % (valid.length + 1);
@@ -92,6 +103,41 @@ function spoilLines(data: unknown, key: string, value: unknown): string | null {
   if (value === MISSING) delete first[key];
   else first[key] = value;
   return JSON.stringify([first, ...lines.slice(1)]);
+}
+
+/** The value of `raw` when it is the JSON text of an array or an object (lines, bands, settings…). */
+function embeddedValue(raw: unknown): object | null {
+  if (typeof raw !== 'string') return null;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return v !== null && typeof v === 'object' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The JSON text of `value` with `ch` put into one of its texts (chosen by `at`); when it holds no
+ * text, `ch` takes the place of its first value (or joins an empty array). JSON.stringify writes
+ * `ch` as an escape, so the outer field itself stays clean.
+ */
+function spoilEmbedded(value: object, ch: string, at: number): string {
+  const copy = JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+  const texts: [Record<string, unknown>, string][] = [];
+  const walk = (v: unknown) => {
+    if (v === null || typeof v !== 'object') return;
+    for (const [k, x] of Object.entries(v)) {
+      if (typeof x === 'string') texts.push([v as Record<string, unknown>, k]);
+      else walk(x);
+    }
+  };
+  walk(copy);
+  if (texts.length > 0) {
+    const [holder, key] = texts[at % texts.length];
+    holder[key] = withControl(holder[key] as string, ch, at);
+  } else if (Array.isArray(copy)) copy.push(ch);
+  else copy[Object.keys(copy)[0] ?? 'x'] = ch;
+  return JSON.stringify(copy);
 }
 
 const ACCOUNT_OPS = new Set(['addaccount', 'delaccounts']);
@@ -219,38 +265,108 @@ describe.each(engines)('control characters on %s', (engine) => {
     await s?.close();
   });
 
-  async function expectControlRefused(where: string, reply: () => Promise<{ status: number; body: any }>) {
+  async function expectControlRefused(
+    where: string,
+    reply: () => Promise<{ status: number; body: any }>,
+    msg: string = MSG.controlChars,
+  ) {
     const before = await snapshot(s);
     const r = await reply();
     expect(r.status, where).toBe(200);
-    expect(r.body, where).toEqual({ code: 1, data: null, msg: MSG.controlChars });
+    expect(r.body, where).toEqual({ code: 1, data: null, msg });
     expect(await snapshot(s), where).toBe(before);
     expect(errors, where).toEqual([]);
   }
 
-  it('refuses one in any text of a change, in its lines too, with the fixed message', async () => {
+  it('refuses a control character or a lone surrogate in any text of a change, in its lines too', async () => {
     for (const c of cases.filter((x) => x.method !== 'GET')) {
       const base = (await c.prep(fx)).body ?? {};
       const texts = Object.keys(base).filter((k) => typeof base[k] === 'string');
       if (texts.length === 0) continue;
       await fc.assert(
-        fc.asyncProperty(fc.constantFrom(...texts), control, fc.nat(), async (key, ch, at) => {
+        fc.asyncProperty(fc.constantFrom(...texts), badChar, fc.nat(), async (key, ch, at) => {
           const body = { ...base };
           const raw = base[key] as string;
-          // The lines of a booking or a reversal travel as JSON text: spoil a text inside a line.
-          const lines = key === 'data' ? (JSON.parse(raw) as Record<string, unknown>[]) : null;
-          const lineKey = lines && Object.keys(lines[0]).find((k) => typeof lines[0][k] === 'string');
-          body[key] =
-            lines && lineKey && at % 2 === 0
-              ? JSON.stringify([{ ...lines[0], [lineKey]: withControl(String(lines[0][lineKey]), ch, at) }])
-              : withControl(raw, ch, at);
-          await expectControlRefused(`${c.label} ${JSON.stringify(body)}`, () =>
-            send(fx, c, { body }, fx.admin.token),
+          // Lines, counted amounts, bands and settings travel as JSON text: spoil a text inside.
+          const inner = embeddedValue(raw);
+          body[key] = inner && at % 2 === 0 ? spoilEmbedded(inner, ch, at) : withControl(raw, ch, at);
+          await expectControlRefused(
+            `${c.label} ${JSON.stringify(body)}`,
+            () => send(fx, c, { body }, fx.admin.token),
+            refusalOf(ch),
           );
         }),
         { numRuns: 8 },
       );
     }
+  });
+
+  it('refuses an escaped control character or lone surrogate in every JSON text of every change', async () => {
+    // The catalogue's plan has no bands: give it some, so that they are walked too.
+    const bands = JSON.stringify([{ name: '夜钓', days: [0, 6], from: '18:00', to: '06:00', price: 15 }]);
+    const walked = new Set<string>();
+    for (const c of cases.filter((x) => x.method !== 'GET')) {
+      for (const ch of ['\u0000', '\u001b', '\ud800', '\udc00\ud800']) {
+        const base = (await c.prep(fx)).body ?? {};
+        if (c.name === 'rateplanaddormodify') base.Bands = bands;
+        for (const [key, raw] of Object.entries(base)) {
+          const inner = embeddedValue(raw);
+          if (!inner) continue;
+          walked.add(`${c.name}.${key}`);
+          const body = { ...base, [key]: spoilEmbedded(inner, ch, 1) };
+          await expectControlRefused(
+            `${c.label} ${JSON.stringify(body)}`,
+            () => send(fx, c, { body }, fx.admin.token),
+            refusalOf(ch),
+          );
+        }
+      }
+    }
+    expect([...walked]).toEqual(
+      expect.arrayContaining([
+        'addcashs.data',
+        'fcflcards.data',
+        'huiyu.lines',
+        'rateplanaddormodify.Bands',
+        'setholidays.dates',
+        'setshopsettings.settings',
+        'shiftclose.counted',
+      ]),
+    );
+  });
+
+  it('takes well-formed text outside the Basic Multilingual Plane, in a field and inside lines', async () => {
+    const name = `🐟${fx.seq()}钱包`;
+    const added = await send(
+      fx,
+      { name: 'addjztype', method: 'POST' },
+      {
+        body: { Name: name, Sy: true, Cz: true, Ss: true },
+      },
+      fx.admin.token,
+    );
+    expect(added.body.msg).toBe('添加成功');
+    const booked = await send(
+      fx,
+      { name: 'addcashs', method: 'POST' },
+      {
+        body: {
+          data: JSON.stringify([{ type: name, jine: 3, ss: true }]),
+          cashtype: '收银',
+          card: '前台收银',
+          fc: false,
+        },
+      },
+      fx.admin.token,
+    );
+    expect(booked.body.code).toBe(0);
+    const rec = await s.deps.database.db
+      .selectFrom('cash_records')
+      .select('type')
+      .where('shop_id', '=', fx.shopId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(rec.type).toBe(name);
   });
 
   it('refuses one in any query value of a list, the keyword search too', async () => {

@@ -455,6 +455,7 @@ const WATCHED = [
   'huiyu_lines',
   'deposits',
   'stockings',
+  'rate_plans',
 ] as const;
 
 /** Every stored business row (and each session's current shop) as one comparable value. */
@@ -462,6 +463,12 @@ export async function snapshot(s: TestServer): Promise<string> {
   const db = s.deps.database.db;
   const out: Record<string, unknown> = {};
   for (const t of WATCHED) out[t] = await db.selectFrom(t).selectAll().orderBy('id').execute();
+  out.shop_holidays = await db
+    .selectFrom('shop_holidays')
+    .selectAll()
+    .orderBy('shop_id')
+    .orderBy('day')
+    .execute();
   // The sliding expiry of a session moves with every use; its shop must not.
   out.sessions = await db
     .selectFrom('sessions')

@@ -26,6 +26,7 @@ export const MSG = {
   notJson: '请求内容必须是JSON',
   badField: '参数格式错误',
   controlChars: '输入内容不能包含控制字符',
+  malformedText: '输入内容包含无法识别的字符',
   notFound: '接口不存在',
   badMethod: '请求方法错误',
   timeout: '请求超时,请重试',

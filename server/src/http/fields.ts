@@ -25,20 +25,42 @@ export interface FieldOpts {
 // eslint-disable-next-line no-control-regex -- these characters are what it finds
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-export function hasControl(s: string): boolean {
-  return CONTROL.test(s);
+/**
+ * A UTF-16 surrogate without its partner ("\ud800" in JSON): no character at all, so the text has
+ * no UTF-8 form. SQLite would store bytes that are not UTF-8 and PostgreSQL would turn it into
+ * U+FFFD, so two different names could become one.
+ */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** What is wrong with a text value: a control character, not well-formed Unicode, or nothing. */
+export type TextFault = 'control' | 'unicode' | null;
+
+export function textFault(s: string): TextFault {
+  if (CONTROL.test(s)) return 'control';
+  if (LONE_SURROGATE.test(s)) return 'unicode';
+  return null;
 }
 
-/** True when `v` is, or holds at any depth, a string with a control character. */
-export function holdsControl(v: unknown, depth = 0): boolean {
-  if (typeof v === 'string') return CONTROL.test(v);
-  if (v === null || typeof v !== 'object' || depth > 32) return false;
-  return Object.values(v).some((x) => holdsControl(x, depth + 1));
+/** The first fault of a string in `v`, at any depth of its arrays and objects. */
+export function faultIn(v: unknown, depth = 0): TextFault {
+  if (typeof v === 'string') return textFault(v);
+  if (v === null || typeof v !== 'object' || depth > 32) return null;
+  for (const x of Object.values(v)) {
+    const f = faultIn(x, depth + 1);
+    if (f) return f;
+  }
+  return null;
 }
 
-/** Refuses a request whose body or query holds a control character in any of its values. */
+/**
+ * Refuses a request whose body or query holds, in any of its values, a control character or text
+ * that is not well-formed Unicode. `opts.controlMsg` replaces the text of both refusals.
+ */
 export function refuseControl(f: unknown, opts: FieldOpts = {}): void {
-  if (holdsControl(f)) refuse(opts.controlMsg ?? MSG.controlChars, opts.status ?? 200);
+  const fault = faultIn(f);
+  if (fault === null) return;
+  const msg = opts.controlMsg ?? (fault === 'control' ? MSG.controlChars : MSG.malformedText);
+  refuse(msg, opts.status ?? 200);
 }
 
 /** Refuses a malformed field with the field's text and status. */
@@ -128,19 +150,30 @@ export function idList(
   return ids;
 }
 
-/** The JSON text of an array of 1..`max` objects, as the booking and reversal lines travel. */
-export function jsonObjects(raw: string, opts: FieldOpts & { max: number }): Fields[] {
+/**
+ * A JSON text inside a text field (lines, counted amounts, bands, dates, settings): its value,
+ * refused with the field's text when it is not JSON. Every text inside it is held to the rule of
+ * plain fields, so an escape such as "\\u0000" or "\\ud800" cannot bring in what a plain field
+ * refuses. Every embedded JSON text is read here.
+ */
+export function embeddedJson(raw: string, opts: FieldOpts = {}): unknown {
   let value: unknown;
   try {
     value = JSON.parse(raw);
   } catch {
     refuseField(opts);
   }
+  refuseControl(value, { status: opts.status, controlMsg: opts.controlMsg });
+  return value;
+}
+
+/** The JSON text of an array of 1..`max` objects, as the booking and reversal lines travel. */
+export function jsonObjects(raw: string, opts: FieldOpts & { max: number }): Fields[] {
+  const value = embeddedJson(raw, opts);
   if (!Array.isArray(value) || value.length < 1 || value.length > opts.max) refuseField(opts);
   for (const item of value as unknown[]) {
     if (item === null || typeof item !== 'object' || Array.isArray(item)) refuseField(opts);
   }
-  refuseControl(value, opts);
   return value as Fields[];
 }
 

@@ -1,7 +1,7 @@
 import { isDateText, parseClock, type BandDay, type FeeKind } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
-import { idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
+import { embeddedJson, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
 import { idsText, yuanText } from '../oplog/entry.js';
 import {
   RATE_MSG,
@@ -84,12 +84,7 @@ function plan(body: Fields, bound: number): PlanInput {
 /** The JSON text of the holiday dates: distinct real dates "yyyy-MM-dd", sorted. */
 function holidayDates(body: Fields): string[] {
   const raw = text(body, 'dates', { msg: RATE_MSG.badDates });
-  let value: unknown;
-  try {
-    value = JSON.parse(raw === '' ? '[]' : raw);
-  } catch {
-    refuse(RATE_MSG.badDates);
-  }
+  const value = embeddedJson(raw === '' ? '[]' : raw, { msg: RATE_MSG.badDates });
   if (!Array.isArray(value) || value.length > MAX_HOLIDAYS) refuse(RATE_MSG.badDates);
   if (!value.every((d) => typeof d === 'string' && isDateText(d))) refuse(RATE_MSG.badDates);
   return [...new Set(value as string[])].sort();

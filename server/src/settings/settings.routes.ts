@@ -1,6 +1,6 @@
 import type { OpRegistry } from '../http/ops.js';
 import { ok } from '../http/envelope.js';
-import { text } from '../http/fields.js';
+import { embeddedJson, text } from '../http/fields.js';
 import { SETTINGS_MSG, changeSettings, parseChanges, shopSettings } from './settings.service.js';
 
 export function settingsRoutes(r: OpRegistry): void {
@@ -10,7 +10,7 @@ export function settingsRoutes(r: OpRegistry): void {
 
   r.change('setshopsettings', 'POST', 'admin', async ({ deps, shopId, user, body, oplog }) => {
     const raw = text(body, 'settings', { msg: SETTINGS_MSG.badSettings, trim: false, max: 10000 });
-    const changes = parseChanges(raw);
+    const changes = parseChanges(embeddedJson(raw, { msg: SETTINGS_MSG.badSettings }));
     const settings = await changeSettings(deps, shopId, user.userId, changes);
     const keys = Object.keys(changes) as (keyof typeof settings)[];
     oplog({

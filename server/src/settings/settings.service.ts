@@ -27,14 +27,8 @@ export async function shopSettings(q: Q, shopId: number): Promise<ShopSettings> 
   return complete(await repo.storedValues(q, shopId));
 }
 
-/** Reads the JSON text of the keys to change: an object of known keys. */
-export function parseChanges(raw: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    refuse(SETTINGS_MSG.badSettings);
-  }
+/** The keys to change, read from their JSON text: an object of known keys. */
+export function parseChanges(value: unknown): Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) refuse(SETTINGS_MSG.badSettings);
   for (const key of Object.keys(value)) if (!isSettingName(key)) refuse(SETTINGS_MSG.unknownKey);
   return value as Record<string, unknown>;

@@ -1,6 +1,6 @@
 import type { OpRegistry, OpContext } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
-import { int, money, text, type Fields } from '../http/fields.js';
+import { embeddedJson, int, money, text, type Fields } from '../http/fields.js';
 import { yuanText } from '../oplog/entry.js';
 import { parseShopId } from '../http/auth.js';
 import {
@@ -23,12 +23,7 @@ function caller(ctx: OpContext) {
 
 /** The counted text: the JSON text of a list of {type, jine}, each method once, amounts ≥ 0. */
 function parseCounted(raw: string, bound: number): Map<string, number> {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    refuse(SHIFT_MSG.badCounted);
-  }
+  const value = embeddedJson(raw, { msg: SHIFT_MSG.badCounted });
   if (!Array.isArray(value) || value.length > MAX_COUNTED) refuse(SHIFT_MSG.badCounted);
   const counted = new Map<string, number>();
   for (const item of value as unknown[]) {
