@@ -307,3 +307,43 @@ export async function addMemberThroughApi(
   if (r.body?.code !== 0) throw new Error(`cardaddormodify refused: ${r.text}`);
   return { id: JSON.parse(r.body.data).ID as number, tel };
 }
+
+/** A test's own transaction holding rows locked, for widening a race on PostgreSQL. */
+export interface HeldRows {
+  /** Resolves once at least `n` connections of the server's database wait for a lock. */
+  waiters(n: number): Promise<void>;
+  /** Ends the holding transaction (changing nothing) and waits for its end. */
+  release(): Promise<void>;
+}
+
+/**
+ * PostgreSQL only: locks the rows `statement` selects (with FOR SHARE or FOR UPDATE) in a
+ * transaction of the test, as a request still under way would. Requests sent meanwhile go as far as
+ * the first statement that waits for those rows, so the worst order of a race can be set up on
+ * purpose: `waiters` tells when they have got there, `release` lets them go on.
+ */
+export async function holdRows(s: TestServer, statement: string): Promise<HeldRows> {
+  if (s.engine !== 'postgres') throw new Error('holdRows needs PostgreSQL');
+  const client = new pg.Client({ connectionString: s.deps.config.databaseUrl });
+  await client.connect();
+  await client.query('BEGIN');
+  await client.query(statement);
+  const watcher = new pg.Client({ connectionString: s.deps.config.databaseUrl });
+  await watcher.connect();
+  return {
+    waiters: async (n) => {
+      for (;;) {
+        const { rows } = await watcher.query(
+          `SELECT COUNT(*)::int AS n FROM pg_stat_activity
+           WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+        );
+        if (rows[0].n >= n) return;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    },
+    release: async () => {
+      await client.query('ROLLBACK');
+      await Promise.all([client.end(), watcher.end()]);
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Engine } from '../db/database.js';
 import type { Q, RatePlansTable } from '../db/database.js';
+import { lockShopScope } from '../db/locks.js';
 
 /** A shop has few plans; the list is still capped, for sanity. */
 const LIST_CAP = 1000;
@@ -101,7 +102,9 @@ export async function holidays(q: Q, shopId: number): Promise<string[]> {
   return rows.map((r) => r.day);
 }
 
+/** Replaces the shop's holiday list; a parallel replacement waits for this one to commit, then replaces it. */
 export async function replaceHolidays(q: Q, shopId: number, days: string[]): Promise<void> {
+  await lockShopScope(q, 'holidays', shopId);
   await q.deleteFrom('shop_holidays').where('shop_id', '=', shopId).execute();
   if (days.length > 0)
     await q

@@ -4,6 +4,7 @@ import {
   addStaff,
   changeRequests,
   engines,
+  holdRows,
   list,
   ownerWithShop,
   rows,
@@ -195,6 +196,26 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
     expect(rows(await list(s, 'getholidays', o.token, o.shopId))).toEqual(['2027-01-01', '2027-02-06']);
     await post(o.token, 'setholidays', { dates: '[]' }, o.shopId);
     expect(rows(await list(s, 'getholidays', o.token, o.shopId))).toEqual([]);
+  });
+
+  it('replaces the holiday calendar whole under parallel requests', async () => {
+    const o = await ownerWithShop(s);
+    await post(o.token, 'setholidays', { dates: '["2027-01-01"]' }, o.shopId);
+    // Overlapping lists, so that two replacements at once would insert the same day twice. On
+    // PostgreSQL the stored days are held meanwhile, so that every request reaches its delete.
+    const sent = Array.from({ length: 8 }, (_, i) => ['2027-01-01', `2027-03-${i + 10}`, '2027-05-01']);
+    const held =
+      engine === 'postgres'
+        ? await holdRows(s, `SELECT 1 FROM shop_holidays WHERE shop_id = ${o.shopId} FOR UPDATE`)
+        : null;
+    const sending = Promise.all(
+      sent.map((d) => post(o.token, 'setholidays', { dates: JSON.stringify(d) }, o.shopId)),
+    );
+    await held?.waiters(sent.length);
+    await held?.release();
+    const replies = await sending;
+    expect(replies.map((r) => [r.status, r.body.msg])).toEqual(sent.map(() => [200, '保存成功']));
+    expect(sent).toContainEqual(rows(await list(s, 'getholidays', o.token, o.shopId)));
   });
 
   it('quotes what the shared fee function gives for a start, an extension and the overtime', async () => {

@@ -1,4 +1,5 @@
 import { compiledOnce } from '../db/compiled.js';
+import { lockShopScope } from '../db/locks.js';
 import type { Q } from '../db/database.js';
 import { SETTING_KEYS, type SettingKey, type SettingName, type ShopSettings } from './settings.registry.js';
 
@@ -15,6 +16,14 @@ const storedRows = compiledOnce((q: Q, shopId: number, keys: string[] | undefine
   const query = q.selectFrom('shop_settings').select(['key', 'value']).where('shop_id', '=', shopId);
   return keys ? query.where('key', 'in', keys) : query;
 });
+
+/**
+ * Holds the shop's settings for a change until its transaction ends: a parallel change waits, then
+ * merges into what this one stored.
+ */
+export function lockSettings(q: Q, shopId: number): Promise<void> {
+  return lockShopScope(q, 'settings', shopId);
+}
 
 /** Stores one value (JSON text), replacing the one stored before. */
 export async function storeValue(

@@ -46,6 +46,8 @@ export async function changeSettings(
 ): Promise<ShopSettings> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
+    // Each change merges into what the one before it stored, never into the same old values.
+    await repo.lockSettings(trx, shopId);
     const settings = complete(await repo.storedValues(trx, shopId)) as Record<string, unknown>;
     const next: [string, unknown][] = [];
     for (const [key, value] of Object.entries(changes)) {

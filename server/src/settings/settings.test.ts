@@ -3,6 +3,7 @@ import {
   addStaff,
   changeRequests,
   engines,
+  holdRows,
   list,
   ownerWithShop,
   startServer,
@@ -27,6 +28,29 @@ describe.each(engines)('shop settings on %s', (engine) => {
   const APPROVAL_OFF = { refund: false, reversal: false, shorten: false, endearly: false, memberedit: false };
   /** The settings with every key at its default but those given. */
   const settingsWith = (o: object) => ({ requireshift: false, approval: APPROVAL_OFF, ...o });
+
+  it('keeps every switch of parallel changes that each turn on one approval switch', async () => {
+    const o = await ownerWithShop(s);
+    const keys = Object.keys(APPROVAL_OFF);
+    await set(o.token, o.shopId, { approval: APPROVAL_OFF });
+    // On PostgreSQL the stored switches are held meanwhile: without the changes waiting for each
+    // other, every one of them would read them before any writes.
+    const held =
+      engine === 'postgres'
+        ? await holdRows(
+            s,
+            `SELECT 1 FROM shop_settings WHERE shop_id = ${o.shopId} AND key = 'approval' FOR UPDATE`,
+          )
+        : null;
+    const sending = Promise.all(keys.map((k) => set(o.token, o.shopId, { approval: { [k]: true } })));
+    await held?.waiters(keys.length);
+    await held?.release();
+    const replies = await sending;
+    expect(replies.map((r) => [r.status, r.body.msg])).toEqual(keys.map(() => [200, '设置成功']));
+    expect((await read(o.token, o.shopId)).data.approval).toEqual(
+      Object.fromEntries(keys.map((k) => [k, true])),
+    );
+  });
 
   it('gives every key with its default, merges the keys changed, per shop', async () => {
     const o = await ownerWithShop(s);
