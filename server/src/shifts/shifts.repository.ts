@@ -118,6 +118,16 @@ export async function kindSums(q: Q, shiftId: number): Promise<KindSum[]> {
   }));
 }
 
+/** The booking time of the shift's latest record; 0 when it carries none. */
+export async function lastRecordAt(q: Q, shiftId: number): Promise<number> {
+  const r = await q
+    .selectFrom('cash_records')
+    .select((eb) => eb.fn.max<number | null>('created_at').as('at'))
+    .where('shift_id', '=', shiftId)
+    .executeTakeFirst();
+  return Number(r?.at ?? 0);
+}
+
 export interface RawCounts {
   started: number;
   ended: number;

@@ -194,7 +194,8 @@ export async function shiftCash(
  * Closes an open shift: its own account, or an administrator of the shop for
  * any account (强制交班, status 2). The expected figures are computed and
  * stored in the transaction that holds the shift's lock, so every booking
- * carrying the shift is in them and none can join it afterwards.
+ * carrying the shift is in them and none can join it afterwards; the close time
+ * is taken under that lock too.
  */
 export async function closeShift(
   deps: Deps,
@@ -204,11 +205,14 @@ export async function closeShift(
   note: string,
 ): Promise<Shift> {
   if ([...note].length > MAX_NOTE) refuse(SHIFT_MSG.longNote);
-  const now = deps.now();
   return deps.database.tx(async (trx) => {
     const locked = await repo.lockShift(trx, c.shopId, id);
     if (!locked || locked.status !== 0 || (locked.user_id !== c.userId && !c.isAdmin))
       refuse(SHIFT_MSG.cannotClose);
+    // The close time is read once the lock is held, after every booking it waited for, and is never
+    // before the last record the shift carries (another server's clock may run a little ahead): the
+    // records counted are exactly those booked between the open and the close.
+    const now = Math.max(deps.now(), await repo.lastRecordAt(trx, id));
     const row = (await repo.shiftById(trx, c.shopId, id))!;
     const figures = expectedFigures(row.floatCents, row.floatType, await repo.kindSums(trx, id));
     const known = new Set(figures.lines.map((l) => l.type));

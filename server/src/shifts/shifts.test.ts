@@ -3,6 +3,7 @@ import {
   addStaff,
   changeRequests,
   engines,
+  holdRows,
   list,
   newPhone,
   ownerWithShop,
@@ -379,6 +380,46 @@ describe.each(engines)('shifts on %s', (engine) => {
       expect(closed.Lines.find((l: any) => l.Type === '现金').Expected).toBe(1 + sum('现金'));
       s.advance(1);
     }
+    const raw = await openRaw(s.deps.config.databaseUrl);
+    try {
+      expect((await checkLedger(raw)).mismatches).toEqual([]);
+    } finally {
+      await raw.close();
+    }
+  });
+
+  it('stamps a close no earlier than the bookings it waited for, so the ledger check agrees', async () => {
+    const o = await ownerWithShop(s);
+    const who = { token: o.token, shopId: o.shopId };
+    const shift = await ok(who, 'shiftopen', { float: 1 });
+    await ok(who, 'addcashs', {
+      data: JSON.stringify([{ type: '现金', jine: 2, ss: true }]),
+      cashtype: '收银',
+      card: '前台收银',
+      fc: false,
+    });
+    // On PostgreSQL a booking under way is held on the shift: the close asked for meanwhile waits
+    // for it while the clock moves on and more bookings join the shift.
+    const held =
+      engine === 'postgres'
+        ? await holdRows(s, `SELECT 1 FROM shifts WHERE id = ${shift.ID} FOR SHARE`)
+        : null;
+    const closing = close(who, shift.ID, []);
+    await held?.waiters(1);
+    s.advance(90);
+    const booked = await Promise.all(Array.from({ length: 10 }, (_, i) => till(who, [['现金', i + 1]])));
+    expect(booked.map((r) => r.body.code)).toEqual(booked.map(() => 0));
+    await held?.release();
+    const closed = (await closing).body.data;
+    const recs = await s.deps.database.db
+      .selectFrom('cash_records')
+      .select(['created_at', 'jine_cents'])
+      .where('shift_id', '=', shift.ID)
+      .execute();
+    // Held on PostgreSQL, every booking joined the shift before its close; on SQLite they queue.
+    if (held) expect(recs).toHaveLength(11);
+    expect(closed.Closedat).toBe(shanghai(s.deps.now()));
+    expect(closed.Expected).toBe(1 + recs.reduce((a, r) => a + Number(r.jine_cents), 0) / 100);
     const raw = await openRaw(s.deps.config.databaseUrl);
     try {
       expect((await checkLedger(raw)).mismatches).toEqual([]);
