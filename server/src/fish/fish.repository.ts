@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { onPostgres } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import { containsPattern } from '../members/members.repository.js';
 
@@ -310,15 +311,19 @@ export async function softDeleteStockings(
   return Number(r.numUpdatedRows);
 }
 
-export async function liveStockingCount(q: Q, shopId: number, ids: number[]): Promise<number> {
-  const r = await q
+/**
+ * How many of the named stockings are not deleted, each held until the transaction ends (on SQLite
+ * every writing transaction holds the database anyway): a parallel delete of one of them waits,
+ * then no longer counts it.
+ */
+export async function lockLiveStockings(q: Q, shopId: number, ids: number[]): Promise<number> {
+  const query = q
     .selectFrom('stockings')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select('id')
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
+    .where('deleted_at', 'is', null);
+  return (await (onPostgres(q) ? query.forUpdate() : query).execute()).length;
 }
 
 // ---- pond summary ----

@@ -459,11 +459,15 @@ export async function listStockings(deps: Deps, shopId: number, tz: string, q: L
   return rows.map((r) => stockingRecord(r, tz));
 }
 
-/** Deletes stockings booked less than four days ago; one older or unknown id refuses the whole request. */
+/**
+ * Deletes stockings booked less than four days ago; one older or unknown id refuses the whole
+ * request. A stocking deleted meanwhile by a parallel request counts as not found, as it would
+ * after that request.
+ */
 export async function deleteStockings(deps: Deps, shopId: number, ids: number[]): Promise<void> {
   const now = deps.now();
   await deps.database.tx(async (trx) => {
-    if ((await repo.liveStockingCount(trx, shopId, ids)) !== ids.length) refuse(FISH_MSG.stockNotFound);
+    if ((await repo.lockLiveStockings(trx, shopId, ids)) !== ids.length) refuse(FISH_MSG.stockNotFound);
     if ((await repo.softDeleteStockings(trx, shopId, ids, now - REVERSAL_WINDOW, now)) !== ids.length)
       refuse(FISH_MSG.stockTooLate);
   });

@@ -5,6 +5,7 @@ import {
   balances,
   changeRequests,
   engines,
+  holdRows,
   list,
   ownerWithShop,
   rows,
@@ -326,6 +327,21 @@ describe.each(engines)('fish ledger on %s', (engine) => {
     expect((await del(o, 'delstockings', { ids: `${later},` })).body.msg).toBe('删除成功');
     expect((await del(o, 'delstockings', { ids: `${later},` })).body.msg).toBe('放鱼记录不存在');
     expect((await summary(o)).Stockweight).toBe(20);
+  });
+
+  it('deletes a stocking once under parallel requests and tells the others it is gone', async () => {
+    const { o, crucian } = await pond();
+    const id = JSON.parse(
+      (await post(o, 'stockingadd', { fish: crucian, weight: 5, cost: 30, note: '', tm: '' })).body.data,
+    ).ID;
+    // On PostgreSQL the stocking is held meanwhile, so that every request has started before any deletes.
+    const held =
+      engine === 'postgres' ? await holdRows(s, `SELECT 1 FROM stockings WHERE id = ${id} FOR UPDATE`) : null;
+    const sending = Promise.all(Array.from({ length: 6 }, () => del(o, 'delstockings', { ids: `${id},` })));
+    await held?.waiters(6);
+    await held?.release();
+    const msgs = (await sending).map((r) => r.body.msg).sort();
+    expect(msgs).toEqual(['删除成功', ...Array.from({ length: 5 }, () => '放鱼记录不存在')].sort());
   });
 
   it('reverses a buy-back and settles a deposit at most once under parallel requests', async () => {
