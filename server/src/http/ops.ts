@@ -357,8 +357,9 @@ export class OpRegistry {
     }
     const query = spec.method === 'GET' ? listQuery((req.query ?? {}) as Fields) : NO_QUERY;
     const body = spec.method === 'GET' ? {} : ((req.body as Fields | undefined) ?? {});
-    // A control character in any value of a business request is refused before the operation reads
-    // it, so an operation that reads a value without the field readers is covered as well.
+    // A control character or a lone surrogate in any value of a business request is refused before
+    // the operation reads it, so an operation that reads a value without the field readers is
+    // covered as well.
     if (!spec.endpoint) refuseControl(body);
     if (shop && spec.method === 'GET' && user.currentShopId !== shop.shopId)
       await rememberShop(deps, user, shop.shopId);
