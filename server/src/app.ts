@@ -11,7 +11,12 @@ import { CODE_REFUSED, Refusal } from './lib/refusal.js';
 import { OpRegistry, sendEnvelope } from './http/ops.js';
 import { securityHeaders } from './http/security.js';
 import { OneLineRequestLog } from './http/request-log.js';
-import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './http/connections.js';
+import {
+  capConnectionsPerAddress,
+  clientErrorHandler,
+  closeConnectionsWithoutHead,
+  serverTimeouts,
+} from './http/connections.js';
 import { nowSeconds } from './lib/time.js';
 import { smsProviderFor, type SmsProvider } from './session/sms.js';
 import { sessionRoutes } from './session/session.routes.js';
@@ -72,6 +77,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       sendEnvelope(reply, { code: 1, data: null, msg: MSG.badRequest }, 400),
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, config);
+  closeConnectionsWithoutHead(app.server, config, Boolean(opts.https));
   await securityHeaders(app, Boolean(opts.https));
 
   // Bodies are JSON objects; an empty body counts as {}. The charset parameter may be absent.
