@@ -18,6 +18,7 @@ import {
   serverTimeouts,
 } from './http/connections.js';
 import { nowSeconds } from './lib/time.js';
+import { WorkGate } from './lib/gate.js';
 import { smsProviderFor, type SmsProvider } from './session/sms.js';
 import { sessionRoutes } from './session/session.routes.js';
 import { shopsRoutes } from './shops/shops.routes.js';
@@ -35,6 +36,7 @@ import { settingsRoutes } from './settings/settings.routes.js';
 import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
+import { approvalRoutes } from './approval/approval.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -59,6 +61,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     database,
     sms: opts.sms ?? smsProviderFor(config),
     now: opts.now ?? nowSeconds,
+    approvalChecks: new WorkGate(config.approvalChecksRunning, config.approvalChecksQueued),
   };
 
   const timeouts = serverTimeouts(config);
@@ -147,6 +150,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   fishRoutes(ops);
   ratesRoutes(ops);
   exportRoutes(ops);
+  approvalRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;
