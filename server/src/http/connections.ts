@@ -69,7 +69,7 @@ function refuseConnection(socket: Socket, status: number, msg: string): void {
 
 /**
  * Closes, with a 408, every connection whose first request head has not arrived within the head
- * timeout of its start (of the end of its TLS handshake, which the handshake timeout bounds itself).
+ * timeout of its start (with TLS, of the end of its handshake, which the handshake timeout bounds).
  * Node's own head timeout rests on its parser's record of when a message began, and depending on
  * the Node release a connection that sends nothing, or only the line breaks the parser skips before
  * a request line, has begun none: it is never timed out there and holds its descriptor for good.
