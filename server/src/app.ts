@@ -11,8 +11,14 @@ import { CODE_REFUSED, Refusal } from './lib/refusal.js';
 import { OpRegistry, sendEnvelope } from './http/ops.js';
 import { securityHeaders } from './http/security.js';
 import { OneLineRequestLog } from './http/request-log.js';
-import { capConnectionsPerAddress, clientErrorHandler, serverTimeouts } from './http/connections.js';
+import {
+  capConnectionsPerAddress,
+  clientErrorHandler,
+  closeConnectionsWithoutHead,
+  serverTimeouts,
+} from './http/connections.js';
 import { nowSeconds } from './lib/time.js';
+import { WorkGate } from './lib/gate.js';
 import { smsProviderFor, type SmsProvider } from './session/sms.js';
 import { sessionRoutes } from './session/session.routes.js';
 import { shopsRoutes } from './shops/shops.routes.js';
@@ -30,6 +36,7 @@ import { settingsRoutes } from './settings/settings.routes.js';
 import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
+import { approvalRoutes } from './approval/approval.routes.js';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -54,6 +61,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     database,
     sms: opts.sms ?? smsProviderFor(config),
     now: opts.now ?? nowSeconds,
+    approvalChecks: new WorkGate(config.approvalChecksRunning, config.approvalChecksQueued),
   };
 
   const timeouts = serverTimeouts(config);
@@ -72,6 +80,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       sendEnvelope(reply, { code: 1, data: null, msg: MSG.badRequest }, 400),
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, config);
+  closeConnectionsWithoutHead(app.server, config, Boolean(opts.https));
   await securityHeaders(app, Boolean(opts.https));
 
   // Bodies are JSON objects; an empty body counts as {}. The charset parameter may be absent.
@@ -141,6 +150,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   fishRoutes(ops);
   ratesRoutes(ops);
   exportRoutes(ops);
+  approvalRoutes(ops);
 
   const dist = config.appDist;
   const index = dist ? path.join(dist, 'index.html') : null;

@@ -27,6 +27,10 @@ export interface Config {
   smsSecret: string;
   /** scrypt cost exponent (N = 2^x). Tests lower it. */
   scryptLog2N: number;
+  /** Approval codes compared at once (each an scrypt hash on Node's thread pool). */
+  approvalChecksRunning: number;
+  /** Approval checks that may wait for their turn; one more is refused at once. */
+  approvalChecksQueued: number;
   sessionDays: number;
   smsIntervalSeconds: number;
   smsPerPhonePerDay: number;
@@ -143,6 +147,12 @@ function positive(env: NodeJS.ProcessEnv, key: string, def: number): number {
   return n;
 }
 
+function nonNegative(env: NodeJS.ProcessEnv, key: string, def: number): number {
+  const n = int(env, key, def);
+  if (!(n >= 0)) throw new ConfigError(`setting ${key} must not be negative`);
+  return n;
+}
+
 /**
  * TRUST_PROXY: empty or "false" trusts no proxy; otherwise a comma-separated list of the proxies'
  * addresses, CIDR ranges or the names "loopback", "linklocal" and "uniquelocal". "true" and a hop count
@@ -207,6 +217,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fallbackAuthorization: env.FALLBACK_AUTHORIZATION ?? 'qovra',
     smsSecret: env.SMS_SECRET ?? '',
     scryptLog2N: int(env, 'SCRYPT_LOG2N', 15),
+    approvalChecksRunning: positive(env, 'APPROVAL_CHECKS_RUNNING', 2),
+    approvalChecksQueued: nonNegative(env, 'APPROVAL_CHECKS_QUEUED', 8),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     smsIntervalSeconds: int(env, 'SMS_INTERVAL_SECONDS', 60),
     smsPerPhonePerDay: int(env, 'SMS_PER_PHONE_PER_DAY', 10),

@@ -170,6 +170,8 @@ describe.each(engines)('bad input on every change on %s', (engine) => {
     for (const c of changes) {
       const base = (await c.prep(fx)).body ?? {};
       const keys = Object.keys(base);
+      // An operation without fields (unlockapprovalcode) has none to spoil.
+      if (keys.length === 0) continue;
       await fc.assert(
         fc.asyncProperty(
           fc.constantFrom(...keys),
@@ -191,6 +193,7 @@ describe.each(engines)('bad input on every change on %s', (engine) => {
       const own = ACCOUNT_OPS.has(c.name) ? await makeFixture(s) : fx;
       const base = (await c.prep(own)).body ?? {};
       const keys = Object.keys(base);
+      if (keys.length === 0) continue;
       const lineKeys = ['type', 'jine', 'ss', 'id', 'flcardid', 'ktimes', 'addtime'];
       await fc.assert(
         fc.asyncProperty(

@@ -1,6 +1,10 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, engines, startServer, type TestServer } from './helpers.js';
+import { loadConfig } from '../src/config.js';
+import { closeConnectionsWithoutHead } from '../src/http/connections.js';
+import { call, engines, freshDatabaseUrl, startServer, type TestServer } from './helpers.js';
+import { ensureBuilt, startServerProcess, type ServerProcess } from './processes.js';
 
 const HEAD_SECONDS = 3;
 const KEEP_ALIVE_SECONDS = 2;
@@ -259,6 +263,72 @@ describe('the connection cap behind a trusted proxy', () => {
     } finally {
       for (const p of probes) p.socket.destroy();
       await s.close();
+    }
+  });
+});
+
+/** What a connection may send before its head stalls: nothing, a line break the parser skips, one byte. */
+const STALLED: [string, string | undefined][] = [
+  ['nothing', undefined],
+  ['a single line break', '\n'],
+  ['a single byte', 'G'],
+];
+
+/** Opens one stalled connection of each kind and checks that each gets its 408 after `seconds`. */
+async function expectStalledClosed(port: number, from: string, seconds: number) {
+  const stalled = STALLED.map(([label, send]) => ({ label, p: probe(port, from, send) }));
+  await Promise.all(stalled.map(({ p }) => p.connected));
+  try {
+    const limit = seconds * 1000 + SLACK_MS;
+    await until(() => stalled.every(({ p }) => p.closedAt !== null), limit + 1000);
+    for (const { label, p } of stalled) {
+      expect(p.closedAt, `${label}: still open`).not.toBeNull();
+      const lived = (p.closedAt as number) - p.openedAt;
+      expect(lived, label).toBeGreaterThanOrEqual(seconds * 1000 - 100);
+      expect(lived, label).toBeLessThan(limit);
+      expect(reply(p.received), label).toEqual({
+        status: 408,
+        body: { code: 1, data: null, msg: '请求超时,请重试' },
+      });
+    }
+  } finally {
+    for (const { p } of stalled) p.socket.destroy();
+  }
+}
+
+describe('connections that never send a request head', () => {
+  it('are closed by the head timer even where Node times out none of them', async () => {
+    // Node's own head and request timeouts off: only the service's timer is left to close them.
+    const server = http.createServer(
+      { headersTimeout: 0, requestTimeout: 0, keepAliveTimeout: 60_000 },
+      (_r, res) => res.end('ok'),
+    );
+    closeConnectionsWithoutHead(server, { ...loadConfig({}), headersTimeoutSeconds: 1 }, false);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    const served = probe(port, '127.0.0.7', 'GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    try {
+      await expectStalledClosed(port, '127.0.0.7', 1);
+      // A connection whose head came in time is left to its keep-alive time.
+      expect(served.received).toContain('HTTP/1.1 200');
+      expect(served.closedAt).toBeNull();
+    } finally {
+      served.socket.destroy();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('are closed by the server process as the README starts it', async () => {
+    await ensureBuilt();
+    const { url, drop } = await freshDatabaseUrl('sqlite');
+    let p: ServerProcess | undefined;
+    try {
+      p = await startServerProcess(url, { HEADERS_TIMEOUT_SECONDS: '2', REQUEST_TIMEOUT_SECONDS: '3' });
+      await expectStalledClosed(Number(new URL(p.base).port), '127.0.0.8', 2);
+    } finally {
+      await p?.kill();
+      await drop();
     }
   });
 });

@@ -265,6 +265,14 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
     ]);
   });
 
+  it('approval: the administrator lifts the approval locks, and the log says so', async () => {
+    await signInWithShop('七号塘');
+    const { envelope } = await accepted((d) => d.unlockApprovalCode(), 'POST', 'unlockapprovalcode', '{}');
+    expect(envelope).toEqual({ code: 0, data: null, msg: '解除成功' });
+    const { records } = await list('getoplogs', { starttm: 1, endtm: 4_000_000_000 });
+    expect(records[0]).toMatchObject({ Op: 'unlockapprovalcode', Summary: '解除授权码锁定' });
+  });
+
   it('seats: add, modify, batch add, delete, and a timing from start to end', async () => {
     const owner = await signInWithShop('二号塘');
     const nums = async () => (await list('getdiaoweis')).records.map((r) => r.Num);

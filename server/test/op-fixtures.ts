@@ -317,6 +317,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   getoplogs: q({ starttm: 1, endtm: 4_000_000_000, keyword: 'adddw' }),
   // The administrators of the fixture sign up with the test kit's password.
   setapprovalcode: async () => ({ body: { password: 'secret123', code: '246810' } }),
+  unlockapprovalcode: async () => ({ body: {} }),
   getshopsettings: q(),
   setshopsettings: async () => ({ body: { settings: JSON.stringify({ requireshift: false }) } }),
 

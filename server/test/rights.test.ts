@@ -46,7 +46,8 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
      fishaddormodify delfishes stockingadd getstockings delstockings
-     rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode exportshop`,
+     rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode unlockapprovalcode
+     exportshop`,
   ),
 ]);
 

@@ -297,6 +297,11 @@ export class DbController implements CounterClient {
     return this.change('setapprovalcode', { password, code });
   }
 
+  /** Lifts the shop's approval-code locks (administrators). */
+  unlockApprovalCode(): Promise<ReplyText<'unlockapprovalcode'>> {
+    return this.change('unlockapprovalcode', {});
+  }
+
   /** `plan`: the rate plan's `ID` (0 none); left out, a change keeps the seat's plan. */
   addDiaowei(
     num: string,

@@ -13,8 +13,8 @@ import { useBusyAction } from '../panekit/busy_action';
 /**
  * "管理员授权": opened by a change that the back-end refused for want of an administrator's approval.
  * "确定" sends the same request once more with the administrator's phone and approval code; a wrong
- * code shows its message here and the dialog stays open, any other reply goes back to the page that
- * sent the request. "取消" leaves everything as the refusal left it.
+ * code, a locked one or a server too busy to check it shows its message here and the dialog stays
+ * open; any other reply goes back to the page that sent the request. "取消" leaves everything as the refusal left it.
  */
 export default function ApprovalDialog({
   attempt,
@@ -48,6 +48,11 @@ export default function ApprovalDialog({
       const env = parseEnvelope(reply.text);
       if (env?.code === CODE_APPROVAL_WRONG) {
         setError(env.msg || '授权码错误');
+        return;
+      }
+      // The server had no room to check the code: nothing was booked, so the same approval may be tried again.
+      if (reply.status === 503) {
+        setError(env?.msg || '服务器繁忙,请稍后再试');
         return;
       }
       onDone(reply.status === 200 ? reply.text : '');

@@ -94,6 +94,7 @@ export interface CounterClient {
   ): Promise<ReplyText<'shiftcash'>>;
   shiftClose(id: number, counted: string, note: string): Promise<ReplyText<'shiftclose'>>;
   setApprovalCode(password: string, code: string): Promise<ReplyText<'setapprovalcode'>>;
+  unlockApprovalCode(): Promise<ReplyText<'unlockapprovalcode'>>;
   addDiaowei(
     num: string,
     tmlen: number,

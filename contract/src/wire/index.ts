@@ -1,4 +1,5 @@
 export * from './accounts.js';
+export * from './approval.js';
 export * from './cash.js';
 export * from './client.js';
 export * from './envelope.js';

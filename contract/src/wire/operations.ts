@@ -1,4 +1,5 @@
 import type { AccountOperations } from './accounts.js';
+import type { ApprovalOperations } from './approval.js';
 import type { CashOperations } from './cash.js';
 import type { Envelope, FileOp, JsonText, ListOp } from './envelope.js';
 import type { FishOperations } from './fish.js';
@@ -27,6 +28,7 @@ export interface ExportOperations {
 export interface Operations
   extends
     AccountOperations,
+    ApprovalOperations,
     CashOperations,
     ExportOperations,
     FishOperations,
@@ -89,6 +91,8 @@ export const OPERATION_METHODS = {
   delaccounts: 'DELETE',
   modifynickname: 'POST',
   setapprovalcode: 'POST',
+  // approval
+  unlockapprovalcode: 'POST',
   // cash
   addcashs: 'POST',
   // export

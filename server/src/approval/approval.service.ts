@@ -1,9 +1,23 @@
 import type { Deps } from '../deps.js';
 import { standInHash, verifyPassword } from '../lib/crypto.js';
-import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
+import { GateFull } from '../lib/gate.js';
 import { shopSetting } from '../settings/settings.repository.js';
-import { approverByPhone } from './approval.repository.js';
-import { REFUSAL_MSG, refuseApprovalNeeded, refuseApprovalWrong } from '../lib/refusal.js';
+import type { OpLogEntry } from '../oplog/entry.js';
+import {
+  approvalLockedSince,
+  approverByPhone,
+  clearApprovalLocks,
+  hitApprovalFailures,
+  lockApproval,
+  undoApprovalFailures,
+} from './approval.repository.js';
+import {
+  REFUSAL_MSG,
+  refuse,
+  refuseApprovalLocked,
+  refuseApprovalNeeded,
+  refuseApprovalWrong,
+} from '../lib/refusal.js';
 
 /** The sensitive kinds of change, each a switch of the shop's `approval` setting. */
 export type ApprovalKind = 'refund' | 'reversal' | 'shorten' | 'endearly' | 'memberedit';
@@ -15,7 +29,10 @@ export interface Approver {
   nickname: string;
 }
 
-/** Wrong codes of one administrator within one window lock that administrator's code to its end. */
+/**
+ * Five failed approvals within this time of the first of them lock; a lock lasts this long from the
+ * failure that placed it.
+ */
 const LOCK_WINDOW = 15 * 60;
 const LOCK_FAILURES = 5;
 
@@ -30,35 +47,76 @@ export async function needsApproval(deps: Deps, shopId: number, kind: ApprovalKi
 /**
  * Checks the "X-Approval: <administrator's phone>:<approval code>" header of a request that needs
  * approval and returns its approver. The approver must be an administrator of the shop with a code
- * set. Every attempt at a real approver's code takes a place in that approver's failure counter
- * before the code is compared (so that parallel attempts cannot slip under the limit); a right code
- * gives it back. `named` receives the approver as soon as one is known, for the refusal's log row.
+ * set.
+ *
+ * Every failure counts, in the shop, for the caller who sent it and for the phone it names, whether
+ * or not that phone is an approver with a code: five within 15 minutes lock that caller's approvals,
+ * or that phone's code, for 15 minutes from the fifth (HTTP 429, with the minutes left). Every
+ * attempt takes its places in the counters before the code is compared, so that parallel attempts
+ * cannot slip under the limit; a right code, or an attempt refused before its comparison, gives them
+ * back. The comparison (a full scrypt hash, a stand-in one for a phone with no code, so that the time
+ * tells nobody who is an approver) waits for a place of `deps.approvalChecks`; with none free and
+ * its queue full the request is refused at once (HTTP 503). `named` receives the approver as soon as
+ * one is known, for the refusal's log row.
  */
 export async function checkApproval(
   deps: Deps,
   header: unknown,
   shopId: number,
+  callerId: number,
   named: (a: Approver) => void,
 ): Promise<Approver> {
   if (typeof header !== 'string' || header.trim() === '') refuseApprovalNeeded();
   const m = /^(1[3-9]\d{9}):(\d{6})$/.exec(header.trim());
   if (!m) refuseApprovalWrong();
+  const [, phone, code] = m;
   const { db } = deps.database;
-  const row = await approverByPhone(db, shopId, m[1]);
-  if (!row || !row.hash) {
-    // As long as a wrong code, so that the time does not tell who is an administrator with a code.
-    await verifyPassword(m[2], await standInHash(deps.config.scryptLog2N));
-    refuseApprovalWrong();
-  }
-  const approver = { userId: row.id, phone: row.phone, nickname: row.nickname };
-  named(approver);
-  const key = `approval:user:${row.id}`;
+  const row = await approverByPhone(db, shopId, phone);
+  const approver = row?.hash ? { userId: row.id, phone: row.phone, nickname: row.nickname } : null;
+  if (approver) named(approver);
+
   const now = deps.now();
-  if ((await hitRateLimit(db, key, LOCK_WINDOW, now)) > LOCK_FAILURES) {
-    await undoRateLimitHit(db, key, LOCK_WINDOW, now);
-    refuseApprovalWrong(REFUSAL_MSG.approvalLocked, 429);
+  const scopes = [`caller:${callerId}`, `phone:${phone}`];
+  const lockedSince = await approvalLockedSince(db, shopId, scopes, LOCK_WINDOW, now);
+  if (lockedSince !== null) refuseApprovalLocked(lockedSince + LOCK_WINDOW - now);
+  const hits = await hitApprovalFailures(db, shopId, scopes, LOCK_WINDOW, now);
+  if (hits.some((h) => h.count > LOCK_FAILURES)) {
+    // The run's fifth attempt is still being compared: it places the lock when it fails.
+    await undoApprovalFailures(db, shopId, hits);
+    refuseApprovalLocked(LOCK_WINDOW);
   }
-  if (!(await verifyPassword(m[2], row.hash))) refuseApprovalWrong();
-  await undoRateLimitHit(db, key, LOCK_WINDOW, now);
-  return approver;
+
+  let matches: boolean;
+  try {
+    matches = await deps.approvalChecks.run(async () =>
+      verifyPassword(code, row?.hash ?? (await standInHash(deps.config.scryptLog2N))),
+    );
+  } catch (e) {
+    if (!(e instanceof GateFull)) throw e;
+    await undoApprovalFailures(db, shopId, hits);
+    refuse(REFUSAL_MSG.busy, 503);
+  }
+  if (approver && matches) {
+    await undoApprovalFailures(db, shopId, hits);
+    return approver;
+  }
+  const full = hits.filter((h) => h.count >= LOCK_FAILURES).map((h) => h.scope);
+  if (full.length > 0) {
+    await lockApproval(db, shopId, full, now);
+    refuseApprovalLocked(LOCK_WINDOW);
+  }
+  refuseApprovalWrong();
+}
+
+/**
+ * Lifts every approval lock in the shop (of its approvers' codes and of its callers) and forgets the
+ * failures counted toward one; the log row says how many locks were in force.
+ */
+export async function unlockApprovals(deps: Deps, shopId: number): Promise<OpLogEntry> {
+  const locks = await clearApprovalLocks(deps.database.db, shopId, LOCK_WINDOW, deps.now());
+  return {
+    target: '授权码',
+    summary: locks > 0 ? `解除授权码锁定 ${locks}个` : '解除授权码锁定',
+    details: { locks },
+  };
 }

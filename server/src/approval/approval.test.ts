@@ -5,6 +5,7 @@ import {
   call,
   engines,
   list,
+  newPhone,
   ownerWithShop,
   rows,
   startServer,
@@ -173,31 +174,145 @@ describe.each(engines)('administrator approval on %s', (engine) => {
     expect((await send(operator.token, 'addcashs', refund)).body.code).toBe(40010);
   });
 
-  it("locks an administrator's code after five wrong codes in the window, the right one too", async () => {
-    const other = await ownerWithShop(s, '三店');
-    const op = await addStaff(s, other.shopId);
-    const post = (body: object, header: string) =>
+  /**
+   * A shop of its own with a code set, `shorten` needing approval and a timing seat, so that the locks
+   * and counters of one test touch no other; `shorten(token, header)` sends an operator's shortening.
+   */
+  const lockShop = async (operators = 1) => {
+    const shop = await ownerWithShop(s, '锁店');
+    const ops = [];
+    for (let i = 0; i < operators; i++) ops.push(await addStaff(s, shop.shopId));
+    const asAdmin = (opName: string, body: object) =>
+      call(s, 'POST', `/api/user/${opName}`, { token: shop.token, body, shopId: shop.shopId });
+    await asAdmin('setapprovalcode', { password: PASSWORD, code: '112233' });
+    await asAdmin('setshopsettings', { settings: JSON.stringify({ approval: { shorten: true } }) });
+    await asAdmin('adddw', { Num: '1', Tmlen: 60, Price: 10 });
+    await asAdmin('diaoweistart', { num: '1', tmlen: 600 });
+    const shorten = (token: string, header: string) =>
       call(s, 'POST', '/api/user/diaoweiaddtm', {
-        token: op.token,
-        body,
-        shopId: other.shopId,
+        token,
+        body: { num: '1', tmlen: -1 },
+        shopId: shop.shopId,
         headers: { 'x-approval': header },
       });
-    const asOther = (opName: string, body: object) =>
-      call(s, 'POST', `/api/user/${opName}`, { token: other.token, body, shopId: other.shopId });
-    await asOther('setapprovalcode', { password: PASSWORD, code: '112233' });
-    await asOther('setshopsettings', { settings: JSON.stringify({ approval: { shorten: true } }) });
-    await asOther('adddw', { Num: '1', Tmlen: 60, Price: 10 });
-    await asOther('diaoweistart', { num: '1', tmlen: 120 });
-    const shorten = { num: '1', tmlen: -5 };
-    for (let i = 0; i < 5; i++)
-      expect((await post(shorten, `${other.phone}:99999${i}`)).body.code).toBe(40011);
-    for (const code of ['999995', '112233']) {
-      const locked = await post(shorten, `${other.phone}:${code}`);
-      expect([locked.status, locked.body.code, locked.body.msg]).toEqual([429, 40011, '授权码已锁定']);
+    const refusal = async (token: string, header: string) => {
+      const r = await shorten(token, header);
+      return [r.status, r.body.code, r.body.msg];
+    };
+    const right = `${shop.phone}:112233`;
+    return { shop, ops, asAdmin, shorten, refusal, right };
+  };
+  const WRONG = [200, 40011, '授权码错误'];
+  const locked = (minutes: number) => [429, 40011, `授权码已锁定,请${minutes}分钟后再试`];
+
+  it("locks an administrator's code for 15 minutes from the fifth wrong code, whatever the clock's quarter", async () => {
+    const { shop, ops, refusal, shorten, right } = await lockShop();
+    const [op] = ops;
+    // The fifth failure falls 7 seconds before a quarter hour, where a window of fixed slots would end.
+    const now = s.deps.now();
+    s.advance(900 - (now % 900) - 7 - 60);
+    for (let i = 0; i < 4; i++) expect(await refusal(op.token, `${shop.phone}:99999${i}`)).toEqual(WRONG);
+    s.advance(60);
+    expect(await refusal(op.token, `${shop.phone}:999994`)).toEqual(locked(15));
+    // The fifth failure's row says that the code is now locked, and whose it is.
+    expect(await lastLog()).toMatchObject({
+      op: 'diaoweiaddtm',
+      user_id: op.id,
+      result: 40011,
+      summary: '被拒绝:授权码已锁定,请15分钟后再试',
+      approver_phone: shop.phone,
+    });
+    // The minutes left, rounded up: the right code is refused to the lock's last second.
+    const steps: [number, unknown[]][] = [
+      [8, locked(15)],
+      [3 * 60 - 8 + 1, locked(12)],
+      [11 * 60 + 58, locked(1)],
+    ];
+    for (const [seconds, expected] of steps) {
+      s.advance(seconds);
+      expect(await refusal(op.token, right)).toEqual(expected);
     }
-    s.advance(15 * 60);
-    expect((await post(shorten, `${other.phone}:112233`)).body.code).toBe(0);
+    s.advance(1);
+    expect((await shorten(op.token, right)).body.code).toBe(0);
+  });
+
+  it('counts the failures of a phone that is no approver like wrong codes, for the caller and for the phone', async () => {
+    const { shop, ops, refusal, shorten, right } = await lockShop(3);
+    const [a, b, c] = ops;
+    const noCode = await addStaff(s, shop.shopId, { admin: true });
+    // Five phones that are no approver lock the caller that sent them: its own right code too.
+    for (const phone of [newPhone(), newPhone(), c.phone, noCode.phone])
+      expect(await refusal(a.token, `${phone}:112233`)).toEqual(WRONG);
+    expect(await refusal(a.token, `${newPhone()}:112233`)).toEqual(locked(15));
+    expect(await refusal(a.token, right)).toEqual(locked(15));
+    // Another caller is not locked by them; an administrator without a code named five times is.
+    expect((await shorten(b.token, right)).body.code).toBe(0);
+    for (let i = 0; i < 2; i++) expect(await refusal(b.token, `${noCode.phone}:112233`)).toEqual(WRONG);
+    expect(await refusal(c.token, `${noCode.phone}:112233`)).toEqual(WRONG);
+    expect(await refusal(c.token, `${noCode.phone}:112233`)).toEqual(locked(15));
+    expect((await shorten(c.token, right)).body.code).toBe(0);
+    expect(await refusal(b.token, `${noCode.phone}:112233`)).toEqual(locked(15));
+  });
+
+  it('lets no more than five parallel attempts of one caller be compared', async () => {
+    const { ops, refusal, right } = await lockShop();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => refusal(ops[0].token, `${newPhone()}:112233`)),
+    );
+    const counts = (r: unknown[]) => replies.filter((x) => JSON.stringify(x) === JSON.stringify(r)).length;
+    expect([counts(WRONG), counts(locked(15))]).toEqual([4, 8]);
+    expect(await refusal(ops[0].token, right)).toEqual(locked(15));
+  });
+
+  it('lifts the locks when an administrator unlocks, with a row of the log; an operator cannot', async () => {
+    const { shop, ops, asAdmin, refusal, shorten, right } = await lockShop(2);
+    const [a, b] = ops;
+    for (let i = 0; i < 5; i++) await refusal(a.token, `${shop.phone}:00000${i}`);
+    expect(await refusal(b.token, right)).toEqual(locked(15));
+    const byOperator = await call(s, 'POST', '/api/user/unlockapprovalcode', {
+      token: a.token,
+      body: {},
+      shopId: shop.shopId,
+    });
+    expect(byOperator.body.code).toBe(40003);
+    expect(await refusal(b.token, right)).toEqual(locked(15));
+
+    const r = await asAdmin('unlockapprovalcode', {});
+    expect(r.body).toEqual({ code: 0, data: null, msg: '解除成功' });
+    // Both locks were in force: the owner's code and the caller's approvals.
+    expect(await lastLog()).toMatchObject({
+      op: 'unlockapprovalcode',
+      shop_id: shop.shopId,
+      result: 0,
+      summary: '解除授权码锁定 2个',
+    });
+    expect((await shorten(a.token, right)).body.code).toBe(0);
+    // The failures before the lock are forgotten too: four more do not lock.
+    for (let i = 0; i < 4; i++) expect(await refusal(a.token, `${shop.phone}:00000${i}`)).toEqual(WRONG);
+    expect((await shorten(b.token, right)).body.code).toBe(0);
+  });
+
+  it('refuses at once while the hashing queue is full, without counting a failure, and keeps sign-in served', async () => {
+    const { shop, ops, refusal, shorten, right } = await lockShop();
+    const gate = s.deps.approvalChecks;
+    // Holds every running place and every place of the queue.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders = Array.from({ length: gate.running + gate.waiting }, () => gate.run(() => held));
+    try {
+      for (let i = 0; i < 6; i++)
+        expect(await refusal(ops[0].token, right)).toEqual([503, 1, '服务器繁忙,请稍后再试']);
+      const signIn = await call(s, 'POST', '/api/user/login', {
+        body: { phone: shop.phone, password: PASSWORD },
+      });
+      expect(signIn.body.code).toBe(0);
+    } finally {
+      release();
+      await Promise.all(holders);
+    }
+    // The busy refusals took no place in the counters: four wrong codes and the right one pass.
+    for (let i = 0; i < 4; i++) expect(await refusal(ops[0].token, `${shop.phone}:00000${i}`)).toEqual(WRONG);
+    expect((await shorten(ops[0].token, right)).body.code).toBe(0);
   });
 
   it('sets an approval code only with the right password and six digits', async () => {
@@ -267,8 +382,10 @@ describe.each(engines)('approval timing on %s', (engine) => {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     await refusal(cases[1][1]); // warm-up
     // Taken in turns, so that a busy moment of the machine weighs on every case alike; the clock
-    // moves past the lock window each round, so the wrong codes never lock the owner's.
+    // moves past the lock window after the warm-up and each round, so that the failures, which all
+    // count for the operator, never lock.
     const times = cases.map((): number[] => []);
+    s.advance(15 * 60 + 1);
     for (let round = 0; round < 9; round++) {
       for (const [i, [, phone]] of cases.entries()) times[i].push(await refusal(phone));
       s.advance(15 * 60 + 1);

@@ -53,6 +53,47 @@ export function capConnectionsPerAddress(server: Server, config: Config): void {
   });
 }
 
+/** Writes a refusal with the service's envelope straight onto a connection, then closes it. */
+function refuseConnection(socket: Socket, status: number, msg: string): void {
+  if (socket.writable) {
+    const body = JSON.stringify({ code: 1, data: null, msg } satisfies Envelope);
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Closes, with a 408, every connection whose first request head has not arrived within the head
+ * timeout of its start (with TLS, of the end of its handshake, which the handshake timeout bounds).
+ * Node's own head timeout rests on its parser's record of when a message began, and depending on
+ * the Node release a connection that sends nothing, or only the line breaks the parser skips before
+ * a request line, has begun none: it is never timed out there and holds its descriptor for good.
+ * This timer does not depend on what the connection sends. Later heads of a keep-alive connection
+ * are Node's: the connection is idle-timed until one begins, and a head that has begun is timed.
+ */
+export function closeConnectionsWithoutHead(server: Server, config: Config, tls: boolean): void {
+  const ms = config.headersTimeoutSeconds * 1000;
+  const waiting = new WeakMap<Socket, NodeJS.Timeout>();
+  // An HTTPS server hands its HTTP layer the TLS socket of each finished handshake.
+  server.on(tls ? 'secureConnection' : 'connection', (socket: Socket) => {
+    if (socket.destroyed) return;
+    const timer = setTimeout(() => refuseConnection(socket, 408, MSG.timeout), ms);
+    waiting.set(socket, timer);
+    socket.once('close', () => clearTimeout(timer));
+  });
+  server.on('request', (req: http.IncomingMessage) => {
+    const timer = waiting.get(req.socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    waiting.delete(req.socket);
+  });
+}
+
 /**
  * Answers what Node's HTTP parser refuses (a malformed head, a head too large, a head or request that
  * took too long) with the service's envelope, then closes the connection.
@@ -70,15 +111,6 @@ export function clientErrorHandler(log: () => FastifyBaseLogger) {
       msg = MSG.tooLarge;
     }
     log().debug({ code: err.code }, 'refused by the HTTP parser');
-    if (socket.writable) {
-      const body = JSON.stringify({ code: 1, data: null, msg } satisfies Envelope);
-      socket.write(
-        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-          `Connection: close\r\n\r\n${body}`,
-      );
-    }
-    socket.destroy();
+    refuseConnection(socket, status, msg);
   };
 }

@@ -263,7 +263,7 @@ export class OpRegistry {
     if (ctx.isAdmin) return null;
     const kind = await kindOf(ctx);
     if (!kind || !(await needsApproval(this.deps, ctx.shopId, kind))) return null;
-    return checkApproval(this.deps, header, ctx.shopId, (a) => (caller.approver = a));
+    return checkApproval(this.deps, header, ctx.shopId, ctx.user.userId, (a) => (caller.approver = a));
   }
 
   /** Runs a change and writes its log row, in one transaction (see the class comment). */

@@ -36,8 +36,13 @@ export const REFUSAL_MSG = {
   notAdmin: '没有权限,操作失败',
   approvalNeeded: '需要管理员授权',
   approvalWrong: '授权码错误',
-  approvalLocked: '授权码已锁定',
+  busy: '服务器繁忙,请稍后再试',
 } as const;
+
+/** The refusal of a locked approval, naming the minutes left (rounded up, at least 1). */
+export function approvalLockedMsg(secondsLeft: number): string {
+  return `授权码已锁定,请${Math.max(1, Math.ceil(secondsLeft / 60))}分钟后再试`;
+}
 
 /** Refuses with code 1 and the given fixed text (HTTP 200 unless a session endpoint says otherwise). */
 export function refuse(msg: string, status = 200): never {
@@ -72,4 +77,9 @@ export function refuseApprovalNeeded(): never {
 /** Refuses an approval that is not valid (code 40011): wrong, or the approver's code locked (429). */
 export function refuseApprovalWrong(msg: string = REFUSAL_MSG.approvalWrong, status = 200): never {
   throw new Refusal(CODE_APPROVAL_WRONG, msg, status);
+}
+
+/** Refuses an approval while a lock of its approver or its caller is in force (code 40011, HTTP 429). */
+export function refuseApprovalLocked(secondsLeft: number): never {
+  refuseApprovalWrong(approvalLockedMsg(secondsLeft), 429);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormGroup from '@mui/material/FormGroup';
@@ -6,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DbController } from '../../controller/dbcontroller';
 import { showSnackBar } from '../../panekit/snackbar';
+import { useBusyAction } from '../../panekit/busy_action';
 import { replyMessage, replySucceeded } from './my_collection_model';
 import { SettingsDialog } from '../../common/settings_table/settings_frame';
 
@@ -34,7 +36,8 @@ export function readSwitches(settings: Record<string, unknown> | null): Switches
 /**
  * "管理员授权" (administrators): which operators' actions need an administrator's approval in this
  * shop, and the administrator's own approval code (6 digits, set with the account's password).
- * "确定" saves the switches when they changed and the code when one is typed.
+ * "确定" saves the switches when they changed and the code when one is typed; "解除授权码锁定" lifts
+ * the shop's approval locks at once.
  */
 export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const [db] = useState(() => new DbController());
@@ -67,6 +70,18 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
       live = false;
     };
   }, [db, open]);
+
+  // Five failed approvals lock an approver's code (or the operator who sent them) for 15 minutes.
+  const unlocking = useBusyAction();
+  const unlock = () =>
+    unlocking.run(async () => {
+      try {
+        const reply = await db.unlockApprovalCode();
+        showSnackBar(replySucceeded(reply) ? '授权码锁定已解除' : replyMessage(reply) || '解除失败');
+      } catch {
+        showSnackBar('网络错误,请重试');
+      }
+    });
 
   const confirm = async () => {
     if (code !== '' || password !== '') {
@@ -123,6 +138,11 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
         onChange={(e) => setCode(e.target.value.trim())}
         slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'off' } }}
       />
+      <Typography sx={{ fontWeight: 700 }}>授权码锁定</Typography>
+      <Typography variant="body2">连续5次授权失败,该授权码或操作员的授权将锁定15分钟。</Typography>
+      <Button variant="outlined" disabled={unlocking.busy} onClick={() => void unlock()}>
+        解除授权码锁定
+      </Button>
     </SettingsDialog>
   );
 }

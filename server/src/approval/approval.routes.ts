@@ -1,0 +1,10 @@
+import type { OpRegistry } from '../http/ops.js';
+import { ok } from '../http/envelope.js';
+import { unlockApprovals } from './approval.service.js';
+
+export function approvalRoutes(r: OpRegistry): void {
+  r.change('unlockapprovalcode', 'POST', 'admin', async ({ deps, shopId, oplog }) => {
+    oplog(await unlockApprovals(deps, shopId));
+    return ok(null, '解除成功');
+  });
+}
