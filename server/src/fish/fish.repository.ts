@@ -55,14 +55,22 @@ export function updateFish(q: Q, shopId: number, id: number, v: FishValues) {
     .executeTakeFirst();
 }
 
-export async function softDeleteFishes(q: Q, shopId: number, ids: number[], now: number): Promise<void> {
-  await q
+/** Deletes the shop's live species of `ids`; returns those it deleted, in id order. */
+export async function softDeleteFishes(
+  q: Q,
+  shopId: number,
+  ids: number[],
+  now: number,
+): Promise<{ id: number; name: string }[]> {
+  const rows = await q
     .updateTable('fishes')
     .set({ deleted_at: now })
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
     .where('deleted_at', 'is', null)
+    .returning(['id', 'name'])
     .execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name })).sort((a, b) => a.id - b.id);
 }
 
 // ---- buy-backs ----

@@ -10,6 +10,7 @@ import { timeText } from '../lib/time.js';
 import * as members from '../members/members.repository.js';
 import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { liveSeatByNum } from '../seats/seats.repository.js';
+import type { OpLogEntry } from '../oplog/entry.js';
 import * as repo from './fish.repository.js';
 import { refuse } from '../lib/refusal.js';
 import { REVERSAL_WINDOW } from '../cash/cash.kinds.js';
@@ -106,8 +107,18 @@ export async function saveFish(
 }
 
 /** Soft delete: buy-backs and stockings keep the names and prices they were booked with. */
-export async function deleteFishes(deps: Deps, shopId: number, ids: number[]): Promise<void> {
-  await deps.database.tx((trx) => repo.softDeleteFishes(trx, shopId, ids, deps.now()));
+/** Deletes the shop's species of `ids` that are still there; the log names only those. */
+export async function deleteFishes(
+  deps: Deps,
+  shopId: number,
+  ids: number[],
+): Promise<{ deleted: number; log: OpLogEntry }> {
+  const gone = await deps.database.tx((trx) => repo.softDeleteFishes(trx, shopId, ids, deps.now()));
+  const names = gone.map((f) => f.name).join(',');
+  return {
+    deleted: gone.length,
+    log: { target: names, summary: `删除鱼种${gone.length}种 ${names}`, details: { deleted: gone } },
+  };
 }
 
 // ---- buy-back ----

@@ -37,6 +37,8 @@ export const REFUSAL_MSG = {
   approvalNeeded: '需要管理员授权',
   approvalWrong: '授权码错误',
   approvalLocked: '授权码已锁定',
+  /** A delete whose ids name nothing the shop still has. */
+  nothingDeleted: '没有可删除的记录',
 } as const;
 
 /** Refuses with code 1 and the given fixed text (HTTP 200 unless a session endpoint says otherwise). */

@@ -247,6 +247,91 @@ describe.each(engines)('operation log on %s', (engine) => {
     expect((await list(s, 'getoplogs', fx.operator.token, fx.shopId)).body.code).toBe(40003);
   });
 
+  it("answers and logs only what a delete deleted: another shop's ids delete nothing", async () => {
+    type Maker = (token: string, shopId: number) => Promise<{ key: string; name: string }>;
+    const made = async (token: string, shopId: number, op: string, body: object) => {
+      const r = await call(s, 'POST', `/api/user/${op}`, { token, body, shopId });
+      expect(r.body.code, r.text).toBe(0);
+      return r.body.data;
+    };
+    const cases: [op: string, field: string, make: Maker][] = [
+      [
+        'delfishes',
+        'ids',
+        async (t, shop) => {
+          const name = `删鱼${fx.seq()}`;
+          const data = await made(t, shop, 'fishaddormodify', { id: 0, name, price: 5, active: true });
+          return { key: String(JSON.parse(data).ID), name };
+        },
+      ],
+      [
+        'delrateplans',
+        'ids',
+        async (t, shop) => {
+          const name = `删方案${fx.seq()}`;
+          const data = await made(t, shop, 'rateplanaddormodify', {
+            ID: 0,
+            Name: name,
+            Tmlen: 60,
+            Price: 10,
+          });
+          return { key: String(data.ID), name };
+        },
+      ],
+      [
+        'deljztypes',
+        'ids',
+        async (t, shop) => {
+          const name = `删方式${fx.seq()}`;
+          await made(t, shop, 'addjztype', { Name: name, Sy: true, Cz: true, Ss: true });
+          const all = rows(await list(s, 'getalljztypes', t, shop));
+          return { key: String(all.find((m) => m.Name === name).ID), name };
+        },
+      ],
+      [
+        'delflcards',
+        'ids',
+        async (t, shop) => {
+          const name = `删卡${fx.seq()}`;
+          const card = { name, times: 5, jine: 50, price: 60, perPrice: 10, yx: false, yxday: 0, id: 0 };
+          return { key: String(JSON.parse(await made(t, shop, 'flcardaddormodify', card)).ID), name };
+        },
+      ],
+      [
+        'deldws',
+        'Nums',
+        async (t, shop) => {
+          const num = String(60000 + fx.seq());
+          await made(t, shop, 'adddw', { Num: num, Tmlen: 60, Price: 10 });
+          return { key: num, name: num };
+        },
+      ],
+    ];
+    const theirs = fx.foreign;
+    for (const [op, field, make] of cases) {
+      const mine = await make(fx.admin.token, fx.shopId);
+      const foreign = await make(theirs.token, theirs.shopId);
+      const n = await count(s, 'op_logs');
+      const none = await post(fx.admin.token, op, { [field]: `${foreign.key},` }, 'DELETE');
+      expect([op, none.body]).toEqual([op, { code: 1, data: null, msg: '没有可删除的记录' }]);
+      expect(await count(s, 'op_logs')).toBe(n);
+
+      const some = await post(fx.admin.token, op, { [field]: `${mine.key},${foreign.key},` }, 'DELETE');
+      expect([op, some.body.msg]).toEqual([op, '删除成功1条,另1条不存在或已删除']);
+      const row = await lastLog(s);
+      expect([row?.op, row?.target]).toEqual([op, mine.name]);
+      expect(row?.summary).toContain(mine.name);
+      expect(row?.summary).not.toContain(foreign.name);
+      // The other shop's record is still there for its own administrator to delete.
+      const r = await call(s, 'DELETE', `/api/user/${op}`, {
+        token: theirs.token,
+        body: { [field]: `${foreign.key},` },
+        shopId: theirs.shopId,
+      });
+      expect([op, r.body.msg]).toEqual([op, '删除成功']);
+    }
+  });
+
   it('keeps its rows append-only in the database itself', async () => {
     const db = s.deps.database.db;
     await expect(db.updateTable('op_logs').set({ summary: '改' }).execute()).rejects.toThrow(/append-only/);
