@@ -182,6 +182,17 @@ export function listHuiyus(q: Q, shopId: number, f: HuiyuFilter) {
     .execute();
 }
 
+/** The buy-backs whose credit or reversal are the shop's cash records `cashIds`. */
+export function buyBacksOfCash(q: Q, shopId: number, cashIds: number[]) {
+  if (cashIds.length === 0) return Promise.resolve([]);
+  return q
+    .selectFrom('huiyus')
+    .select(['id', 'cash_id', 'reversal_cash_id'])
+    .where('shop_id', '=', shopId)
+    .where((eb) => eb.or([eb('cash_id', 'in', cashIds), eb('reversal_cash_id', 'in', cashIds)]))
+    .execute();
+}
+
 export function linesOf(q: Q, huiyuIds: number[]) {
   if (huiyuIds.length === 0) return Promise.resolve([]);
   return q

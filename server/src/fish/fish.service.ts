@@ -233,6 +233,26 @@ function lineOut(l: { name: string; weight: number; price_cents: number; jine_ce
   };
 }
 
+/** The buy-back with its lines behind each of the cash records `cashIds` that is a credit or its reversal. */
+export async function buyBacksOfCash(
+  q: Q,
+  shopId: number,
+  cashIds: number[],
+): Promise<Map<number, { ID: number; Lines: HuiyuLine[] }>> {
+  const found = await repo.buyBacksOfCash(q, shopId, cashIds);
+  const lines = await repo.linesOf(
+    q,
+    found.map((h) => h.id),
+  );
+  const out = new Map<number, { ID: number; Lines: HuiyuLine[] }>();
+  for (const h of found) {
+    const record = { ID: h.id, Lines: lines.filter((l) => l.huiyu_id === h.id).map(lineOut) };
+    out.set(Number(h.cash_id), record);
+    if (h.reversal_cash_id !== null) out.set(Number(h.reversal_cash_id), record);
+  }
+  return out;
+}
+
 const periodOf = (q: ListQuery): repo.Period =>
   q.starttm === 0 && q.endtm === 0 ? null : { start: q.starttm, end: q.endtm };
 
