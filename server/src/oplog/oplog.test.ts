@@ -300,7 +300,7 @@ describe.each(engines)('operation log on %s', (engine) => {
         fc: false,
       };
       expect((await post(fx.operator.token, 'addcashs', refund)).body.code).toBe(40010);
-      expect((await lastLog(s))?.summary).toBe('收银 前台收银 现金 -50.00 被拒绝:需要管理员授权');
+      expect((await lastLog(s))?.summary).toBe('收银 现金 -50.00 被拒绝:需要管理员授权');
     } finally {
       await adminPost('setshopsettings', { settings: JSON.stringify({ approval: { refund: false } }) });
     }

@@ -130,7 +130,8 @@ const TARGETS: [field: string, show: (v: unknown) => string][] = [
   ['num', shown],
   ['Num', shown],
   ['Nums', shown],
-  ['card', shown],
+  // The till books on the card "前台收银", which names no one.
+  ['card', (v) => (shown(v) === '前台收银' ? '' : shown(v))],
   ['tel', shown],
   ['keyword', shown],
   ['Phone', shown],
