@@ -292,6 +292,32 @@ describe('the member list', () => {
     await page.context().close();
   });
 
+  it('shows a buy-back credited to the card among the top-ups with its lines, without 反冲', async () => {
+    const tel = uniquePhone();
+    await addMemberViaApi(server, user, shop, tel, '孙七');
+    const species = await changeViaApi(server, user, shop, 'fishaddormodify', {
+      id: 0,
+      name: '鲫鱼',
+      price: 8,
+      active: true,
+    });
+    const fish = JSON.parse(String(species.data)).ID;
+    await changeViaApi(server, user, shop, 'huiyu', {
+      num: '',
+      card: tel,
+      type: '会员卡',
+      lines: JSON.stringify([{ fish, weight: 3.25 }]),
+    });
+    const { page, members } = await openMembers();
+    await members.tile(tel).getByRole('button', { name: '消费记录' }).click();
+    const records = members.records();
+    const row = records.row('回鱼', '26');
+    await row.waitFor();
+    expect(await row.getByTestId('record-lines').innerText()).toBe('鲫鱼 3.25斤×8.00=26.00');
+    expect(await row.getByRole('button', { name: '反冲' }).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('shows "次数卡" and "扣款" on every tile at every width, inside the tile', async () => {
     const tel = uniquePhone();
     await addMemberViaApi(server, user, shop, tel, '郑九');

@@ -99,6 +99,16 @@ describe("an operator's refund with approval required", () => {
   });
 
   it('shows the refund in "操作日志" with its approver, and exports the rows', async () => {
+    // Three refused attempts of the operator at an administrator's operation: one row, counted.
+    for (const Num of ['81', '82', '83']) {
+      const r = await api(server, '/api/user/adddw', {
+        method: 'POST',
+        body: { Num, Tmlen: 60, Price: 10 },
+        token: operator.token,
+        shopId: shop.ID,
+      });
+      expect(r.json.code).toBe(40003);
+    }
     const page = await newPage(browser, server);
     await openSignedIn(page, server, admin, shop);
     await new NavBarObject(page).open('我的');
@@ -107,27 +117,38 @@ describe("an operator's refund with approval required", () => {
     await log.title().waitFor();
     await log.rows().first().waitFor();
     const texts = await log.texts();
-    const refund = texts.find((t) => t.includes('收银 现金 -50.00'));
+    const refund = texts.find((t) => t.includes('收银 现金 -50.00') && !t.includes('被拒绝'));
     expect(refund).toContain(operator.phone);
     expect(refund).toContain(`授权:${admin.phone}`);
-    // The refused attempts are in the log too.
-    expect(texts.some((t) => t.includes('被拒绝:需要管理员授权'))).toBe(true);
+    // The refused attempts are in the log too, each naming what it asked for.
+    expect(texts.some((t) => t.includes('收银 现金 -50.00 被拒绝:需要管理员授权'))).toBe(true);
+    const denied = texts.filter((t) => t.includes('添加钓位'));
+    expect(denied).toHaveLength(1);
+    expect(denied[0]).toContain('添加钓位 81 价格10.00 60分 被拒绝:没有权限,操作失败');
+    expect(denied[0]).toMatch(/共3次,最后一次 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d 83/);
 
     await log.keyword().fill('授权码错误');
     await log.search().click();
-    await log.rows().filter({ hasText: '收银 现金 -50.00' }).waitFor({ state: 'detached' });
+    // The booking itself goes; its refused attempts stay.
+    await log
+      .rows()
+      .filter({ hasText: '收银 现金 -50.00', hasNotText: '被拒绝' })
+      .waitFor({ state: 'detached' });
     expect((await log.texts()).every((t) => t.includes('授权码错误'))).toBe(true);
 
     await log.keyword().fill('');
     await log.search().click();
-    await log.rows().filter({ hasText: '收银 现金 -50.00' }).waitFor();
+    await log.rows().filter({ hasText: '收银 现金 -50.00', hasNotText: '被拒绝' }).waitFor();
     const download = page.waitForEvent('download');
     await log.exportButton().click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^操作日志_\d{4}-\d\d-\d\d_\d{4}-\d\d-\d\d\.csv$/);
     const csv = fs.readFileSync((await file.path())!, 'utf8');
-    expect(csv.split('\r\n')[0]).toBe('\uFEFF时间,手机号,昵称,操作,对象,内容,授权人');
-    expect(csv).toContain(`addcashs,现金,收银 现金 -50.00,${admin.phone}`);
+    expect(csv.split('\r\n')[0]).toBe('\uFEFF时间,手机号,昵称,操作,对象,内容,授权人,次数,重复');
+    expect(csv).toContain(`addcashs,现金,收银 现金 -50.00,${admin.phone},1,`);
+    expect(csv).toMatch(
+      /adddw,81,"添加钓位 81 价格10\.00 60分 被拒绝:没有权限,操作失败",,3,"共3次,最后一次 /,
+    );
     await page.close();
   });
 

@@ -29,6 +29,8 @@ export interface OpCase {
   name: string;
   method: Method;
   access: Access;
+  /** Writes an operation-log row on success (every change, and the shop export). */
+  logged: boolean;
   label: string;
   prep: (fx: Fixture) => Promise<OpRequest>;
 }

@@ -1,4 +1,5 @@
 import type { Balances } from './cash.js';
+import type { HuiyuLine } from './fish.js';
 import type { ChangeOp, JsonText, ListOp } from './envelope.js';
 
 /** A member card with its balances in yuan. */
@@ -11,7 +12,11 @@ export type MemberCard = {
   Zengsong: number;
 };
 
-/** A top-up or deduction of a member. */
+/**
+ * A top-up or deduction of a member. Among the top-ups, a buy-back credited to the principal (and
+ * its reversal) has `Type` "回鱼" and carries the buy-back with its lines; it is reversed as a
+ * buy-back ("fchuiyu"), not as a top-up.
+ */
 export type MoneyRecord = {
   ID: number;
   CreatedAt: string;
@@ -20,6 +25,7 @@ export type MoneyRecord = {
   Card: string;
   Ss: boolean;
   Fc: boolean;
+  Huiyu?: { ID: number; Lines: HuiyuLine[] };
 };
 
 export interface MemberOperations {

@@ -11,6 +11,11 @@ export type OpLogRecord = {
   Summary: string;
   /** The approving administrator's nickname, or phone when it has none; null without approval. */
   Approver: string | null;
+  /**
+   * A refused attempt repeated by the same account: how many attempts the row stands for in all
+   * (2 or more), and the time and target of the latest; null for every other row.
+   */
+  Repeats: { Count: number; LastAt: string; LastTarget: string } | null;
 };
 
 export interface OpLogOperations {

@@ -251,6 +251,14 @@ export interface OpLogRefsTable {
   op_log_id: number;
 }
 
+/** How many more times the refusal of a log row was repeated (see oplog.service `writeRefusal`). */
+export interface OpLogRepeatsTable {
+  op_log_id: number;
+  repeats: number;
+  last_at: number;
+  last_target: string;
+}
+
 export interface OpLogBaselineTable {
   tbl: string;
   max_id: number;
@@ -419,6 +427,7 @@ export interface DB {
   app_versions: AppVersionsTable;
   op_logs: OpLogsTable;
   op_log_refs: OpLogRefsTable;
+  op_log_repeats: OpLogRepeatsTable;
   op_log_baseline: OpLogBaselineTable;
   shop_settings: ShopSettingsTable;
   shifts: ShiftsTable;

@@ -153,8 +153,9 @@ export const EXPORT_TABLES: ExportTable[] = [
   {
     file: 'operation_log.csv',
     title: '操作日志',
-    about: '门店的操作日志:每次改动数据的操作及被拒绝的越权操作。',
-    from: 'op_logs t',
+    about:
+      '门店的操作日志:每次改动数据的操作、数据导出及被拒绝的越权操作(同一账号10分钟内重复被拒的同一操作合为一行并计次数)。',
+    from: 'op_logs t LEFT JOIN op_log_repeats r ON r.op_log_id = t.id',
     columns: [
       col('编号', 'int', 't.id', '日志的内部编号'),
       col('时间', 'time', 't.created_at', '操作的时间'),
@@ -167,6 +168,9 @@ export const EXPORT_TABLES: ExportTable[] = [
       col('结果', 'int', 't.result', '0 为成功,其他为拒绝的代码'),
       col('审批人', 'text', 't.approver_phone', '审批此操作的管理员手机号'),
       col('客户端地址', 'text', 't.client_ip', '发出请求的地址'),
+      col('次数', 'int', 'COALESCE(1 + r.repeats, 1)', '此行代表的次数:重复被拒的操作合并后的总次数,其他为1'),
+      col('最后一次时间', 'time', 'r.last_at', '重复被拒时最后一次的时间,空为只有一次'),
+      col('最后一次对象', 'text', "COALESCE(r.last_target, '')", '重复被拒时最后一次的对象'),
     ],
   },
   {

@@ -56,14 +56,22 @@ export function updateFish(q: Q, shopId: number, id: number, v: FishValues) {
     .executeTakeFirst();
 }
 
-export async function softDeleteFishes(q: Q, shopId: number, ids: number[], now: number): Promise<void> {
-  await q
+/** Deletes the shop's live species of `ids`; returns those it deleted, in id order. */
+export async function softDeleteFishes(
+  q: Q,
+  shopId: number,
+  ids: number[],
+  now: number,
+): Promise<{ id: number; name: string }[]> {
+  const rows = await q
     .updateTable('fishes')
     .set({ deleted_at: now })
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
     .where('deleted_at', 'is', null)
+    .returning(['id', 'name'])
     .execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name })).sort((a, b) => a.id - b.id);
 }
 
 // ---- buy-backs ----
@@ -172,6 +180,17 @@ export function listHuiyus(q: Q, shopId: number, f: HuiyuFilter) {
     ])
     .where('h.id', 'in', page.orderBy('h.id', 'desc').limit(f.limit).offset(f.offset))
     .orderBy('h.id', 'desc')
+    .execute();
+}
+
+/** The buy-backs whose credit or reversal are the shop's cash records `cashIds`. */
+export function buyBacksOfCash(q: Q, shopId: number, cashIds: number[]) {
+  if (cashIds.length === 0) return Promise.resolve([]);
+  return q
+    .selectFrom('huiyus')
+    .select(['id', 'cash_id', 'reversal_cash_id'])
+    .where('shop_id', '=', shopId)
+    .where((eb) => eb.or([eb('cash_id', 'in', cashIds), eb('reversal_cash_id', 'in', cashIds)]))
     .execute();
 }
 

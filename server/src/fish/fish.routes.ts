@@ -1,6 +1,6 @@
 import { jsonText } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
-import { listReply, ok } from '../http/envelope.js';
+import { deletedReply, listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, jsonObjects, money, PHONE, text, type Fields } from '../http/fields.js';
 import { parseTimeText } from '../lib/time.js';
 import { idsText, yuanOf, yuanText } from '../oplog/entry.js';
@@ -83,9 +83,10 @@ export function fishRoutes(r: OpRegistry): void {
 
   r.change('delfishes', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { msg: FISH_MSG.badIds, max: 20000 }), { msg: FISH_MSG.badIds });
-    await deleteFishes(deps, shopId, ids);
-    oplog({ target: idsText(ids), summary: `删除鱼种 ${idsText(ids)}`, details: { ids } });
-    return ok(null, '删除成功');
+    const { deleted, log } = await deleteFishes(deps, shopId, ids);
+    const reply = deletedReply(ids.length, deleted);
+    oplog(log);
+    return reply;
   });
 
   r.change('huiyu', 'POST', 'member', async ({ deps, shopId, user, timeZone, body, oplog }) => {

@@ -10,6 +10,7 @@ import { timeText } from '../lib/time.js';
 import * as members from '../members/members.repository.js';
 import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { liveSeatByNum } from '../seats/seats.repository.js';
+import type { OpLogEntry } from '../oplog/entry.js';
 import * as repo from './fish.repository.js';
 import { refuse } from '../lib/refusal.js';
 import { REVERSAL_WINDOW } from '../cash/cash.kinds.js';
@@ -106,8 +107,18 @@ export async function saveFish(
 }
 
 /** Soft delete: buy-backs and stockings keep the names and prices they were booked with. */
-export async function deleteFishes(deps: Deps, shopId: number, ids: number[]): Promise<void> {
-  await deps.database.tx((trx) => repo.softDeleteFishes(trx, shopId, ids, deps.now()));
+/** Deletes the shop's species of `ids` that are still there; the log names only those. */
+export async function deleteFishes(
+  deps: Deps,
+  shopId: number,
+  ids: number[],
+): Promise<{ deleted: number; log: OpLogEntry }> {
+  const gone = await deps.database.tx((trx) => repo.softDeleteFishes(trx, shopId, ids, deps.now()));
+  const names = gone.map((f) => f.name).join(',');
+  return {
+    deleted: gone.length,
+    log: { target: names, summary: `删除鱼种${gone.length}种 ${names}`, details: { deleted: gone } },
+  };
 }
 
 // ---- buy-back ----
@@ -220,6 +231,26 @@ function lineOut(l: { name: string; weight: number; price_cents: number; jine_ce
     Price: fromCents(Number(l.price_cents)),
     Jine: fromCents(Number(l.jine_cents)),
   };
+}
+
+/** The buy-back with its lines behind each of the cash records `cashIds` that is a credit or its reversal. */
+export async function buyBacksOfCash(
+  q: Q,
+  shopId: number,
+  cashIds: number[],
+): Promise<Map<number, { ID: number; Lines: HuiyuLine[] }>> {
+  const found = await repo.buyBacksOfCash(q, shopId, cashIds);
+  const lines = await repo.linesOf(
+    q,
+    found.map((h) => h.id),
+  );
+  const out = new Map<number, { ID: number; Lines: HuiyuLine[] }>();
+  for (const h of found) {
+    const record = { ID: h.id, Lines: lines.filter((l) => l.huiyu_id === h.id).map(lineOut) };
+    out.set(Number(h.cash_id), record);
+    if (h.reversal_cash_id !== null) out.set(Number(h.reversal_cash_id), record);
+  }
+  return out;
 }
 
 const periodOf = (q: ListQuery): repo.Period =>

@@ -190,6 +190,54 @@ describe.each(engines)('fish ledger on %s', (engine) => {
     }
   });
 
+  it("shows a buy-back credited to a member card, and its reversal, in the member's top-up records with its lines", async () => {
+    const { o, crucian, carp } = await pond();
+    const m = await addMemberThroughApi(s, o);
+    const topUp = await post(o, 'addcashs', {
+      data: JSON.stringify([{ type: '现金', jine: 50, ss: true }]),
+      cashtype: '充值',
+      card: m.tel,
+      fc: false,
+    });
+    expect(topUp.body.code, topUp.text).toBe(0);
+    const credit = await buy(
+      o,
+      [
+        { fish: crucian, weight: 3.25 },
+        { fish: carp, weight: 10.1 },
+      ],
+      '会员卡',
+      m.tel,
+    );
+    expect(credit.body.code, credit.text).toBe(0);
+    // A buy-back paid out in cash to the same member is no top-up of the card.
+    await buy(o, [{ fish: carp, weight: 2 }], '现金', m.tel);
+    const records = async () =>
+      rows(await list(s, 'getmemberczrecord', o.token, o.shopId, { keyword: m.tel }));
+    const lines = [
+      { Name: '鲫鱼', Weight: 3.25, Price: 8, Jine: 26 },
+      { Name: '鲤鱼', Weight: 10.1, Price: 6.5, Jine: 65.65 },
+    ];
+    const huiyu = { ID: credit.body.data.ID, Lines: lines };
+    expect(await records()).toEqual([
+      expect.objectContaining({ Type: '回鱼', Jine: 91.65, Card: m.tel, Ss: false, Fc: false, Huiyu: huiyu }),
+      expect.not.objectContaining({ Huiyu: expect.anything() }),
+    ]);
+    expect((await records())[1]).toMatchObject({ Type: '现金', Jine: 50 });
+    // The deductions are not where it shows.
+    expect(rows(await list(s, 'getmemberkkrecord', o.token, o.shopId, { keyword: m.tel }))).toEqual([]);
+
+    expect((await post(o, 'fchuiyu', { id: huiyu.ID })).body.code).toBe(0);
+    const after = await records();
+    expect(after.slice(0, 2)).toEqual([
+      expect.objectContaining({ Type: '回鱼', Jine: -91.65, Fc: true, Huiyu: huiyu }),
+      expect.objectContaining({ Type: '回鱼', Jine: 91.65, Fc: true, Huiyu: huiyu }),
+    ]);
+    // The records explain the balance to the cent.
+    const principal = after.reduce((sum, r) => sum + Math.round(r.Jine * 100), 0);
+    expect(principal).toBe((await balances(s, m.id))[0]);
+  });
+
   it('refuses malformed and impossible buy-backs, changing nothing', async () => {
     const { o, crucian, carp } = await pond();
     const m = await addMemberRow(s, o.shopId);

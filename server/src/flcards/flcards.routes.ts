@@ -1,6 +1,6 @@
 import { jsonText } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
-import { listReply, ok } from '../http/envelope.js';
+import { deletedReply, listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
 import { MONEY_FORMAT_ERROR } from '../lib/money.js';
 import {
@@ -112,8 +112,10 @@ export function flcardsRoutes(r: OpRegistry): void {
 
   r.change('delflcards', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { max: 20000, msg: BAD_IDS }), { msg: BAD_IDS });
-    oplog(await deleteDefs(deps, shopId, ids));
-    return ok(null, '删除成功');
+    const { deleted, log } = await deleteDefs(deps, shopId, ids);
+    const reply = deletedReply(ids.length, deleted);
+    oplog(log);
+    return reply;
   });
 
   r.change('buyflcards', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {

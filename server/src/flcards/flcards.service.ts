@@ -128,13 +128,16 @@ function defText(d: Def): string {
   return `${d.name} ${d.times}次 售价${yuanText(d.jine_cents)}${d.yx ? ` 有效${d.yxday}天` : ''}`;
 }
 
-export async function deleteDefs(deps: Deps, shopId: number, ids: number[]): Promise<OpLogEntry> {
+export async function deleteDefs(
+  deps: Deps,
+  shopId: number,
+  ids: number[],
+): Promise<{ deleted: number; log: OpLogEntry }> {
   const gone = await deps.database.tx((trx) => repo.softDeleteDefs(trx, shopId, ids, deps.now()));
   const names = gone.map((d) => d.name).join(',');
   return {
-    target: names,
-    summary: `删除次数卡${gone.length}种${names ? ` ${names}` : ''}`,
-    details: { deleted: gone },
+    deleted: gone.length,
+    log: { target: names, summary: `删除次数卡${gone.length}种 ${names}`, details: { deleted: gone } },
   };
 }
 

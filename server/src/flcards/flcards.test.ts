@@ -104,7 +104,7 @@ describe.each(engines)('times cards on %s', (engine) => {
       );
 
       const gone = await del(o.token, 'delflcards', { ids: `${rec.ID},999999,` }, o.shopId);
-      expect(gone.body).toEqual({ code: 0, data: null, msg: '删除成功' });
+      expect(gone.body).toEqual({ code: 0, data: null, msg: '删除成功1条,另1条不存在或已删除' });
       expect(rows(await list(s, 'getflcards', o.token, o.shopId)).map((d) => d.ID)).toEqual([second]);
       // Soft delete: the row stays, and a deleted card can no longer be modified.
       const again = await post(o.token, 'flcardaddormodify', { ...CARD, id: rec.ID }, o.shopId);

@@ -1,5 +1,5 @@
 import { jsonText, type Envelope, type JsonText } from '@fishing/contract';
-import type { Refusal } from '../lib/refusal.js';
+import { refuse, REFUSAL_MSG, type Refusal } from '../lib/refusal.js';
 
 export type { Envelope } from '@fishing/contract';
 
@@ -7,6 +7,17 @@ export const CODE_OK = 0;
 
 export function ok<D>(data: D, msg: string): Envelope<D> {
   return { code: CODE_OK, data, msg };
+}
+
+/**
+ * The reply of a delete of `asked` records of which `deleted` were the shop's and still there: a
+ * refusal when none was (so the log gets no row for a delete that did nothing), else the count of
+ * those that were not, if any.
+ */
+export function deletedReply(asked: number, deleted: number): Envelope<null> {
+  if (deleted === 0) refuse(REFUSAL_MSG.nothingDeleted);
+  const missed = asked - deleted;
+  return ok(null, missed > 0 ? `删除成功${deleted}条,另${missed}条不存在或已删除` : '删除成功');
 }
 
 /** A list reply: `data` is the JSON text of the array. */

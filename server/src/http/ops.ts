@@ -11,7 +11,8 @@ import type {
 import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
-import { writeLog, type OpLogRow } from '../oplog/oplog.service.js';
+import { writeLog, writeRefusal, type OpLogRow } from '../oplog/oplog.service.js';
+import { describeRefused } from '../oplog/refused.js';
 import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
@@ -117,6 +118,8 @@ interface OpSpec {
   endpoint?: boolean;
   /** A change of the catalogue: run in its transaction with its log row. */
   logged: boolean;
+  /** A GET that writes a log row of its own (an export), see `OpRegistry.list`. */
+  logsRead?: boolean;
   options?: ChangeOptions;
 }
 
@@ -153,6 +156,8 @@ export interface OpEntry {
   readonly name: string;
   readonly method: Method;
   readonly access: Access;
+  /** Writes an operation-log row when it succeeds: every change, and the GETs that export data. */
+  readonly logged: boolean;
 }
 
 const catalogues = new WeakMap<FastifyInstance, OpEntry[]>();
@@ -182,9 +187,19 @@ export class OpRegistry {
     private readonly deps: Deps,
   ) {}
 
-  /** A GET of the contract's operations (a list, a value or a file). */
-  list<N extends GetOpName>(name: N, access: Access, handler: HandlerOf<N>): void {
-    this.add({ name, method: 'GET', access, handler, logged: false });
+  /**
+   * A GET of the contract's operations (a list, a value or a file). With `logged` it is a read the
+   * owner wants to see (an export of the shop's data): the handler reports its row through
+   * `ctx.oplog` as a change does, and the registry writes it, in a transaction of its own, before
+   * the reply is sent; a refusal or a failed reply writes none.
+   */
+  list<N extends GetOpName>(
+    name: N,
+    access: Access,
+    handler: HandlerOf<N>,
+    options?: { logged?: boolean },
+  ): void {
+    this.add({ name, method: 'GET', access, handler, logged: false, logsRead: options?.logged === true });
   }
 
   /** A change of the contract's operations, with the method the contract gives it. */
@@ -218,7 +233,12 @@ export class OpRegistry {
   private add(spec: OpSpec, url = `/api/user/${spec.name}`): void {
     if (url === `/api/user/${spec.name}`) {
       const entries = catalogues.get(this.app) ?? [];
-      entries.push({ name: spec.name, method: spec.method, access: spec.access });
+      entries.push({
+        name: spec.name,
+        method: spec.method,
+        access: spec.access,
+        logged: spec.logged || spec.logsRead === true,
+      });
       catalogues.set(this.app, entries);
     }
     this.app.route({
@@ -240,7 +260,11 @@ export class OpRegistry {
           if (spec.options?.approval)
             ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
           if (spec.options?.before) await spec.options.before(ctx);
-          const out = spec.logged ? await this.runChange(spec, ctx) : await spec.handler(ctx);
+          const out = spec.logged
+            ? await this.runChange(spec, ctx)
+            : spec.logsRead
+              ? await this.runLoggedRead(spec, ctx)
+              : await spec.handler(ctx);
           return out instanceof RawReply ? await out.send(reply) : sendEnvelope(reply, out);
         } catch (e) {
           if (e instanceof Refusal) {
@@ -303,16 +327,47 @@ export class OpRegistry {
     }
   }
 
-  /** The log row of a refused attempt, in a transaction of its own (the attempt changed nothing). */
-  private async logRefusal(spec: OpSpec, req: FastifyRequest, caller: Caller, e: Refusal): Promise<void> {
-    const user = caller.user as SessionUser;
-    const row = this.logRow(spec, req, user, caller.shopId ?? user.currentShopId, caller.approver ?? null, {
-      target: '',
-      summary: `被拒绝:${e.message}`,
-      details: { code: e.code },
-      result: e.code,
+  /** Runs a GET that logs itself, and writes its row before its reply goes out (see `list`). */
+  private async runLoggedRead(spec: OpSpec, ctx: OpContext): Promise<Envelope | RawReply> {
+    const logged: { entry?: OpLogEntry } = {};
+    const out = await spec.handler({
+      ...ctx,
+      oplog: (entry) => {
+        if (logged.entry) throw new Error(`"${spec.name}" reported its log entry twice`);
+        logged.entry = entry;
+      },
+    });
+    if (!(out instanceof RawReply) && out.code !== CODE_OK) return out;
+    const entry = logged.entry;
+    if (!entry) throw new Error(`"${spec.name}" succeeded without its log entry (ctx.oplog)`);
+    const row = this.logRow(spec, ctx.req, ctx.user, ctx.shopId, ctx.approver, {
+      target: entry.target,
+      summary: entry.summary,
+      details: entry.details ?? {},
+      result: CODE_OK,
     });
     await this.deps.database.tx((trx) => writeLog(trx, row, []));
+    return out;
+  }
+
+  /**
+   * The log row of a refused attempt, in a transaction of its own (the attempt changed nothing): the
+   * operation, the target and the amounts the request named, and the refusal. A repeat of the
+   * account's last refusal is counted on that row instead (see `writeRefusal`).
+   */
+  private async logRefusal(spec: OpSpec, req: FastifyRequest, caller: Caller, e: Refusal): Promise<void> {
+    const user = caller.user as SessionUser;
+    // A GET names at most a seat or a record; its keyword is a search, not a target.
+    const values =
+      spec.method === 'GET' ? pick(req.query as Fields | undefined, ['num', 'id']) : (req.body as unknown);
+    const asked = describeRefused(spec.name, values);
+    const row = this.logRow(spec, req, user, caller.shopId ?? user.currentShopId, caller.approver ?? null, {
+      target: asked.target,
+      summary: [asked.label, asked.target, asked.amount, `被拒绝:${e.message}`].filter((p) => p).join(' '),
+      details: { code: e.code, target: asked.target, amount: asked.amount },
+      result: e.code,
+    });
+    await this.deps.database.tx((trx) => writeRefusal(trx, row));
   }
 
   private logRow(
@@ -379,6 +434,13 @@ export class OpRegistry {
       approver: null,
     };
   }
+}
+
+/** The named values of a query, those present only. */
+function pick(query: Fields | undefined, names: readonly string[]): Fields {
+  const out: Fields = {};
+  for (const n of names) if (query?.[n] !== undefined) out[n] = query[n];
+  return out;
 }
 
 /** The query of a change, which has none. */

@@ -37,6 +37,8 @@ export const REFUSAL_MSG = {
   approvalNeeded: '需要管理员授权',
   approvalWrong: '授权码错误',
   busy: '服务器繁忙,请稍后再试',
+  /** A delete whose ids name nothing the shop still has. */
+  nothingDeleted: '没有可删除的记录',
 } as const;
 
 /** The refusal of a locked approval, naming the minutes left (rounded up, at least 1). */

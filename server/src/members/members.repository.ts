@@ -151,7 +151,11 @@ export async function changeBalances(
   return r && { main: Number(r.mainsum_cents), bonus: Number(r.zengsong_cents) };
 }
 
-/** A member's money records of one kind, newest first, with the flags the record page reads. */
+/**
+ * A member's money records of one kind, newest first, with the flags the record page reads. The
+ * top-ups include the buy-backs credited to the principal and their reversals ("回鱼" records on
+ * the principal), which change the balance as much as a top-up does.
+ */
 export function memberMoneyRecords(
   q: Q,
   shopId: number,
@@ -162,10 +166,14 @@ export function memberMoneyRecords(
 ) {
   return q
     .selectFrom('cash_records')
-    .select(['id', 'created_at', 'type', 'jine_cents', 'ss', 'fc', 'reversal_of'])
+    .select(['id', 'created_at', 'cashtype', 'type', 'jine_cents', 'ss', 'fc', 'reversal_of'])
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
-    .where('cashtype', '=', cashtype)
+    .where((eb) =>
+      cashtype === '充值'
+        ? eb.or([eb('cashtype', '=', '充值'), eb.and([eb('cashtype', '=', '回鱼'), eb('pot', '=', 'main')])])
+        : eb('cashtype', '=', cashtype),
+    )
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset)

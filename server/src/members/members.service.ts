@@ -8,6 +8,7 @@ import { timeText } from '../lib/time.js';
 import { yuanText, type Logged } from '../oplog/entry.js';
 import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
 import * as repo from './members.repository.js';
+import { buyBacksOfCash } from '../fish/fish.service.js';
 import { refuse } from '../lib/refusal.js';
 
 export const MEMBER_MSG = {
@@ -163,14 +164,23 @@ export async function memberMoneyRecords(
   const m = await repo.memberByTel(db, shopId, q.keyword);
   if (!m) return [];
   const rows = await repo.memberMoneyRecords(db, shopId, m.id, cashtype, q.perPage, q.offset);
-  return rows.map((r) => ({
-    ID: r.id,
-    CreatedAt: timeText(r.created_at, tz),
-    Type: r.type,
-    Jine: fromCents(r.jine_cents),
-    Card: m.tel,
-    Ss: Boolean(r.ss),
-    // A reversal row is flagged too, so that it is never offered for reversal.
-    Fc: Boolean(r.fc) || r.reversal_of !== null,
-  }));
+  const buyBacks = await buyBacksOfCash(
+    db,
+    shopId,
+    rows.filter((r) => r.cashtype === '回鱼').map((r) => r.id),
+  );
+  return rows.map((r) => {
+    const huiyu = r.cashtype === '回鱼' ? buyBacks.get(r.id) : undefined;
+    return {
+      ID: r.id,
+      CreatedAt: timeText(r.created_at, tz),
+      Type: r.cashtype === '回鱼' ? '回鱼' : r.type,
+      Jine: fromCents(r.jine_cents),
+      Card: m.tel,
+      Ss: Boolean(r.ss),
+      // A reversal row is flagged too, so that it is never offered for reversal.
+      Fc: Boolean(r.fc) || r.reversal_of !== null,
+      ...(huiyu ? { Huiyu: huiyu } : {}),
+    };
+  });
 }

@@ -23,6 +23,38 @@ const refsInsert = compiledOnce((q: Q, refs: Insertable<OpLogRefsTable>[]) =>
   q.insertInto('op_log_refs').values(refs),
 );
 
+/** The latest log row of an account in a shop (null shop: rows of no shop), with its counter. */
+export function lastRowOf(q: Q, userId: number | null, shopId: number | null) {
+  return q
+    .selectFrom('op_logs as l')
+    .leftJoin('op_log_repeats as r', 'r.op_log_id', 'l.id')
+    .select(['l.id', 'l.op', 'l.result', 'l.approver_id', 'l.created_at', 'r.repeats'])
+    .where('l.user_id', userId === null ? 'is' : '=', userId)
+    .where('l.shop_id', shopId === null ? 'is' : '=', shopId)
+    .orderBy('l.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * Counts one more refusal on the row `opLogId`. The counter is raised in the statement itself, so
+ * two refusals counted at once both count; the latest time is kept when a clock lags.
+ */
+export async function countRepeat(q: Q, opLogId: number, at: number, target: string): Promise<void> {
+  await q
+    .insertInto('op_log_repeats')
+    .values({ op_log_id: opLogId, repeats: 1, last_at: at, last_target: target })
+    .onConflict((oc) =>
+      oc.column('op_log_id').doUpdateSet({
+        repeats: sql<number>`op_log_repeats.repeats + 1`,
+        last_at: sql<number>`CASE WHEN excluded.last_at > op_log_repeats.last_at
+          THEN excluded.last_at ELSE op_log_repeats.last_at END`,
+        last_target: sql<string>`excluded.last_target`,
+      }),
+    )
+    .execute();
+}
+
 export interface LogFilter {
   /** Inclusive epoch seconds; null for all time. */
   period: { start: number; end: number } | null;
@@ -36,6 +68,7 @@ export interface LogFilter {
 export function shopLogs(q: Q, shopId: number, f: LogFilter) {
   let query = q
     .selectFrom('op_logs')
+    .leftJoin('op_log_repeats', 'op_log_repeats.op_log_id', 'op_logs.id')
     .select([
       'id',
       'created_at',
@@ -47,6 +80,9 @@ export function shopLogs(q: Q, shopId: number, f: LogFilter) {
       'result',
       'approver_phone',
       'approver_nickname',
+      'repeats',
+      'last_at',
+      'last_target',
     ])
     .where('shop_id', '=', shopId);
   if (f.period)

@@ -24,7 +24,41 @@ export async function listLogs(deps: Deps, shopId: number, tz: string, q: ListQu
     Target: r.target,
     Summary: r.summary,
     Approver: r.approver_phone === null ? null : r.approver_nickname || r.approver_phone,
+    Repeats:
+      r.repeats === null || r.last_at === null
+        ? null
+        : {
+            Count: 1 + Number(r.repeats),
+            LastAt: timeText(Number(r.last_at), tz),
+            LastTarget: r.last_target ?? '',
+          },
   }));
+}
+
+/**
+ * How long a row of refusals takes the same refusal again: ten minutes from its first attempt. One
+ * row then stands for a flood of attempts, and a refusal after a quiet spell gets a row of its own
+ * at its own time.
+ */
+export const REFUSAL_FOLD_SECONDS = 10 * 60;
+
+/**
+ * Writes the log row of a refused attempt, in `q` (a transaction of its own), or counts it on the
+ * row it repeats: the account's latest row in that shop, when that row is a refusal of the same
+ * operation with the same code (and approver), written less than `REFUSAL_FOLD_SECONDS` before.
+ * Any other row of the account in between (a success, another refusal) ends the fold.
+ */
+export async function writeRefusal(q: Q, row: repo.OpLogRow): Promise<void> {
+  const last = await repo.lastRowOf(q, row.user_id ?? null, row.shop_id ?? null);
+  const folds =
+    last !== undefined &&
+    Number(last.result) !== 0 &&
+    Number(last.result) === row.result &&
+    last.op === row.op &&
+    (last.approver_id ?? null) === (row.approver_id ?? null) &&
+    row.created_at - Number(last.created_at) < REFUSAL_FOLD_SECONDS;
+  if (folds) await repo.countRepeat(q, last.id, row.created_at, row.target ?? '');
+  else await repo.insertLog(q, row, []);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  addStaff,
   call,
   engines,
   list,
@@ -10,6 +11,8 @@ import {
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
+import { OpRegistry } from '../http/ops.js';
+import { OP_LABELS } from './refused.js';
 import { catalogueCases, makeFixture, replyCode, send, type Fixture } from '../../test/op-fixtures.js';
 
 /** Every log row, oldest first. */
@@ -73,7 +76,7 @@ describe.each(engines)('operation log on %s', (engine) => {
     return r;
   };
 
-  it('writes exactly one row for each successful change of the catalogue, none for a list, and never edits a row', async () => {
+  it('writes exactly one row for each successful change of the catalogue and export, none for a list, and never edits a row', async () => {
     const before = await allLogs(s);
     const failures: string[] = [];
     for (const c of catalogueCases(s)) {
@@ -85,7 +88,8 @@ describe.each(engines)('operation log on %s', (engine) => {
         continue;
       }
       const added = (await count(s, 'op_logs')) - n;
-      if (c.method === 'GET') {
+      // A list writes none; an export of the shop's data writes its row like a change.
+      if (c.method === 'GET' && !c.logged) {
         if (added !== 0) failures.push(`${c.label}: a list wrote ${added} rows`);
         continue;
       }
@@ -242,9 +246,218 @@ describe.each(engines)('operation log on %s', (engine) => {
       user_id: fx.operator.id,
       shop_id: fx.shopId,
       result: 40003,
-      summary: '被拒绝:没有权限,操作失败',
+      target: '999',
+      summary: '添加钓位 999 价格10.00 60分 被拒绝:没有权限,操作失败',
     });
     expect((await list(s, 'getoplogs', fx.operator.token, fx.shopId)).body.code).toBe(40003);
+  });
+
+  it('names the target and amounts of a refused request as plain text, and never a secret', async () => {
+    const refused = async (op: string, req: { body?: object; query?: Record<string, string> }) => {
+      const r = req.query
+        ? await list(s, op, fx.operator.token, fx.shopId, req.query)
+        : await post(fx.operator.token, op, req.body ?? {}, op.startsWith('del') ? 'DELETE' : 'POST');
+      expect(r.body.code, r.text).toBe(40003);
+      // Each case is another operation, so each gets its own row.
+      return lastLog(s);
+    };
+    const denied = '被拒绝:没有权限,操作失败';
+    const cases: [string, { body?: object; query?: Record<string, string> }, string, string][] = [
+      ['delfishes', { body: { ids: '3,5,' } }, '#3,#5', `删除鱼种 #3,#5 ${denied}`],
+      [
+        'rateplanaddormodify',
+        { body: { ID: 4, Name: '夜场', Tmlen: 30, Price: 12.5 } },
+        '夜场',
+        `修改计费方案 夜场 价格12.50 30分 ${denied}`,
+      ],
+      // Control characters are dropped, long text is clipped, an absurd amount is left out.
+      [
+        'fishaddormodify',
+        { body: { id: 0, name: `草\u0000鱼${'长'.repeat(40)}`, price: 1e300, active: 'x' } },
+        `草鱼${'长'.repeat(27)}…`,
+        `添加鱼种 草鱼${'长'.repeat(27)}… ${denied}`,
+      ],
+      ['setapprovalcode', { body: { password: 'secret123', code: '246810' } }, '', `设置授权码 ${denied}`],
+      // A list's keyword is a search, not a target.
+      ['getoplogs', { query: { keyword: 'adddw' } }, '', `查看操作日志 ${denied}`],
+    ];
+    // Every operation has its Chinese name for such rows.
+    const unnamed = OpRegistry.catalogue(s.app).filter((e) => !(e.name in OP_LABELS));
+    expect(unnamed.map((e) => e.name)).toEqual([]);
+    for (const [op, req, target, summary] of cases) {
+      const row = await refused(op, req);
+      expect([op, row?.op, row?.target, row?.summary]).toEqual([op, op, target, summary]);
+      expect(row?.details).not.toMatch(/secret123|246810/);
+    }
+
+    // A refusal for want of approval names the booking it refused.
+    await adminPost('setshopsettings', { settings: JSON.stringify({ approval: { refund: true } }) });
+    try {
+      const refund = {
+        data: JSON.stringify([{ type: '现金', jine: -50, ss: true }]),
+        cashtype: '收银',
+        card: '前台收银',
+        fc: false,
+      };
+      expect((await post(fx.operator.token, 'addcashs', refund)).body.code).toBe(40010);
+      expect((await lastLog(s))?.summary).toBe('收银 现金 -50.00 被拒绝:需要管理员授权');
+    } finally {
+      await adminPost('setshopsettings', { settings: JSON.stringify({ approval: { refund: false } }) });
+    }
+  });
+
+  it("folds an account's repeated refusals of one operation into one row with a count", async () => {
+    const db = s.deps.database.db;
+    const other = await addStaff(s, fx.shopId);
+    const tryAdd = (token: string, num: string) => post(token, 'adddw', { Num: num, Tmlen: 60, Price: 10 });
+    const rowsSince = async (id: number) =>
+      db
+        .selectFrom('op_logs')
+        .leftJoin('op_log_repeats', 'op_log_repeats.op_log_id', 'op_logs.id')
+        .select(['op_logs.id', 'op', 'user_id', 'target', 'repeats', 'last_target'])
+        .where('op_logs.id', '>', id)
+        .where('shop_id', '=', fx.shopId)
+        .orderBy('op_logs.id')
+        .execute();
+    s.advance(3600);
+    const start = (await lastLog(s))!.id;
+
+    for (const n of ['a1', 'a2', 'a3', 'a4', 'a5']) await tryAdd(fx.operator.token, n);
+    // Another account's refusal is a row of its own and does not end the first one's fold.
+    await tryAdd(other.token, 'b1');
+    s.advance(9 * 60);
+    await tryAdd(fx.operator.token, 'a6');
+    expect(await rowsSince(start)).toEqual([
+      expect.objectContaining({ user_id: fx.operator.id, target: 'a1', repeats: 5, last_target: 'a6' }),
+      expect.objectContaining({ user_id: other.id, target: 'b1', repeats: null }),
+    ]);
+    const [listed] = rows(await list(s, 'getoplogs', fx.admin.token, fx.shopId, { keyword: 'a1' }));
+    expect(listed.Repeats).toEqual({ Count: 6, LastAt: shanghai(s.deps.now()), LastTarget: 'a6' });
+
+    // Ten minutes after the row's first attempt, a refusal starts a row of its own.
+    s.advance(60);
+    await tryAdd(fx.operator.token, 'a7');
+    // Another operation, or a success of the account, ends the fold too.
+    await post(fx.operator.token, 'delfishes', { ids: '1,' }, 'DELETE');
+    await tryAdd(fx.operator.token, 'a8');
+    await post(fx.operator.token, 'modifynickname', { NickName: '小李' });
+    await tryAdd(fx.operator.token, 'a9');
+    await tryAdd(fx.operator.token, 'a10');
+    const after = (await rowsSince(start)).slice(2).map((r) => [r.op, r.target, r.repeats]);
+    expect(after).toEqual([
+      ['adddw', 'a7', null],
+      ['delfishes', '#1', null],
+      ['adddw', 'a8', null],
+      ['modifynickname', expect.any(String), null],
+      ['adddw', 'a9', 1],
+    ]);
+
+    // Refusals at the same moment all count, whichever row they land on.
+    s.advance(3600);
+    const before = (await lastLog(s))!.id;
+    const attempts = 20;
+    await Promise.all(Array.from({ length: attempts }, (_, i) => tryAdd(fx.operator.token, `c${i}`)));
+    const flood = await rowsSince(before);
+    expect(flood.reduce((sum, r) => sum + 1 + (r.repeats ?? 0), 0)).toBe(attempts);
+
+    // The counter only grows: it cannot be lowered, deleted, or put on the row of a success.
+    const counted = flood.find((r) => r.repeats !== null)!;
+    await expect(
+      db.updateTable('op_log_repeats').set({ repeats: 1 }).where('op_log_id', '=', counted.id).execute(),
+    ).rejects.toThrow(/only grows/);
+    await expect(db.deleteFrom('op_log_repeats').execute()).rejects.toThrow(/only grows/);
+    const success = (await rowsSince(start)).find((r) => r.op === 'modifynickname')!;
+    await expect(
+      db
+        .insertInto('op_log_repeats')
+        .values({ op_log_id: success.id, repeats: 1, last_at: 0, last_target: '' })
+        .execute(),
+    ).rejects.toThrow(/only refused/);
+  });
+
+  it("answers and logs only what a delete deleted: another shop's ids delete nothing", async () => {
+    type Maker = (token: string, shopId: number) => Promise<{ key: string; name: string }>;
+    const made = async (token: string, shopId: number, op: string, body: object) => {
+      const r = await call(s, 'POST', `/api/user/${op}`, { token, body, shopId });
+      expect(r.body.code, r.text).toBe(0);
+      return r.body.data;
+    };
+    const cases: [op: string, field: string, make: Maker][] = [
+      [
+        'delfishes',
+        'ids',
+        async (t, shop) => {
+          const name = `删鱼${fx.seq()}`;
+          const data = await made(t, shop, 'fishaddormodify', { id: 0, name, price: 5, active: true });
+          return { key: String(JSON.parse(data).ID), name };
+        },
+      ],
+      [
+        'delrateplans',
+        'ids',
+        async (t, shop) => {
+          const name = `删方案${fx.seq()}`;
+          const data = await made(t, shop, 'rateplanaddormodify', {
+            ID: 0,
+            Name: name,
+            Tmlen: 60,
+            Price: 10,
+          });
+          return { key: String(data.ID), name };
+        },
+      ],
+      [
+        'deljztypes',
+        'ids',
+        async (t, shop) => {
+          const name = `删方式${fx.seq()}`;
+          await made(t, shop, 'addjztype', { Name: name, Sy: true, Cz: true, Ss: true });
+          const all = rows(await list(s, 'getalljztypes', t, shop));
+          return { key: String(all.find((m) => m.Name === name).ID), name };
+        },
+      ],
+      [
+        'delflcards',
+        'ids',
+        async (t, shop) => {
+          const name = `删卡${fx.seq()}`;
+          const card = { name, times: 5, jine: 50, price: 60, perPrice: 10, yx: false, yxday: 0, id: 0 };
+          return { key: String(JSON.parse(await made(t, shop, 'flcardaddormodify', card)).ID), name };
+        },
+      ],
+      [
+        'deldws',
+        'Nums',
+        async (t, shop) => {
+          const num = String(60000 + fx.seq());
+          await made(t, shop, 'adddw', { Num: num, Tmlen: 60, Price: 10 });
+          return { key: num, name: num };
+        },
+      ],
+    ];
+    const theirs = fx.foreign;
+    for (const [op, field, make] of cases) {
+      const mine = await make(fx.admin.token, fx.shopId);
+      const foreign = await make(theirs.token, theirs.shopId);
+      const n = await count(s, 'op_logs');
+      const none = await post(fx.admin.token, op, { [field]: `${foreign.key},` }, 'DELETE');
+      expect([op, none.body]).toEqual([op, { code: 1, data: null, msg: '没有可删除的记录' }]);
+      expect(await count(s, 'op_logs')).toBe(n);
+
+      const some = await post(fx.admin.token, op, { [field]: `${mine.key},${foreign.key},` }, 'DELETE');
+      expect([op, some.body.msg]).toEqual([op, '删除成功1条,另1条不存在或已删除']);
+      const row = await lastLog(s);
+      expect([row?.op, row?.target]).toEqual([op, mine.name]);
+      expect(row?.summary).toContain(mine.name);
+      expect(row?.summary).not.toContain(foreign.name);
+      // The other shop's record is still there for its own administrator to delete.
+      const r = await call(s, 'DELETE', `/api/user/${op}`, {
+        token: theirs.token,
+        body: { [field]: `${foreign.key},` },
+        shopId: theirs.shopId,
+      });
+      expect([op, r.body.msg]).toEqual([op, '删除成功']);
+    }
   });
 
   it('keeps its rows append-only in the database itself', async () => {
@@ -285,6 +498,7 @@ describe.each(engines)('operation log on %s', (engine) => {
         Target: num,
         Summary: `${num}号开始计时30分`,
         Approver: null,
+        Repeats: null,
       },
       expect.objectContaining({ Op: 'adddw', Target: num, CreatedAt: shanghai(from) }),
     ]);

@@ -1,5 +1,5 @@
 import type { OpRegistry } from '../http/ops.js';
-import { listReply, ok } from '../http/envelope.js';
+import { deletedReply, listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, text, type Fields } from '../http/fields.js';
 import {
   PAY_MSG,
@@ -48,7 +48,9 @@ export function paymethodsRoutes(r: OpRegistry): void {
 
   r.change('deljztypes', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { msg: BAD_IDS }), { msg: BAD_IDS });
-    oplog(await deleteMethods(deps, shopId, ids));
-    return ok(null, '删除成功');
+    const { deleted, log } = await deleteMethods(deps, shopId, ids);
+    const reply = deletedReply(ids.length, deleted);
+    oplog(log);
+    return reply;
   });
 }

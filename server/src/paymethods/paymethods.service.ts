@@ -69,12 +69,15 @@ export async function modifyMethod(
 }
 
 /** Soft delete: past records keep the names they were written with. Unknown ids are ignored. */
-export async function deleteMethods(deps: Deps, shopId: number, ids: number[]): Promise<OpLogEntry> {
+export async function deleteMethods(
+  deps: Deps,
+  shopId: number,
+  ids: number[],
+): Promise<{ deleted: number; log: OpLogEntry }> {
   const gone = await deps.database.tx((trx) => repo.softDelete(trx, shopId, ids, deps.now()));
   const names = gone.map((m) => m.name).join(',');
   return {
-    target: names,
-    summary: `删除结账方式${gone.length}个${names ? ` ${names}` : ''}`,
-    details: { deleted: gone },
+    deleted: gone.length,
+    log: { target: names, summary: `删除结账方式${gone.length}个 ${names}`, details: { deleted: gone } },
   };
 }

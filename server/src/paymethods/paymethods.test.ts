@@ -86,13 +86,13 @@ describe.each(engines)('checkout methods on %s', (engine) => {
     });
     expect(del.body).toEqual({ code: 0, data: null, msg: '删除成功' });
     expect((await all(o.token, o.shopId)).map((x) => x.Name)).toEqual(['现金', '银行卡', '赠金', '抖音']);
-    // Deleting again, or ids that name nothing, changes nothing and still succeeds.
+    // Deleting again, or ids that name nothing, changes nothing and is refused as such.
     const again = await call(s, 'DELETE', '/api/user/deljztypes', {
       token: o.token,
       body: { ids: `${wx.ID},99999,` },
       shopId: o.shopId,
     });
-    expect(again.body.code).toBe(0);
+    expect(again.body).toEqual({ code: 1, data: null, msg: '没有可删除的记录' });
     expect(
       (await post(o.token, 'addjztype', { Name: '微信', Sy: true, Cz: true, Ss: true }, o.shopId)).body.code,
     ).toBe(0);

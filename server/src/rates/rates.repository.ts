@@ -82,14 +82,22 @@ export async function plansInUse(q: Q, shopId: number, ids: number[]): Promise<b
   return hit !== undefined;
 }
 
-export async function deletePlans(q: Q, shopId: number, ids: number[], now: number): Promise<void> {
-  await q
+/** Deletes the shop's live plans of `ids`; returns those it deleted, in id order. */
+export async function deletePlans(
+  q: Q,
+  shopId: number,
+  ids: number[],
+  now: number,
+): Promise<{ id: number; name: string }[]> {
+  const rows = await q
     .updateTable('rate_plans')
     .set({ deleted_at: now })
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
     .where('deleted_at', 'is', null)
+    .returning(['id', 'name'])
     .execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name })).sort((a, b) => a.id - b.id);
 }
 
 export async function holidays(q: Q, shopId: number): Promise<string[]> {

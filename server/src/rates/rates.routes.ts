@@ -1,8 +1,8 @@
 import { isDateText, parseClock, type BandDay, type FeeKind } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
-import { listReply, ok } from '../http/envelope.js';
+import { deletedReply, listReply, ok } from '../http/envelope.js';
 import { embeddedJson, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
-import { idsText, yuanText } from '../oplog/entry.js';
+import { yuanText } from '../oplog/entry.js';
 import {
   RATE_MSG,
   deletePlans,
@@ -114,9 +114,10 @@ export function ratesRoutes(r: OpRegistry): void {
       max: 500,
       mergeRepeats: true,
     });
-    await deletePlans(deps, shopId, ids);
-    oplog({ target: idsText(ids), summary: `删除计费方案 ${idsText(ids)}`, details: { ids } });
-    return ok(null, '删除成功');
+    const { deleted, log } = await deletePlans(deps, shopId, ids);
+    const reply = deletedReply(ids.length, deleted);
+    oplog(log);
+    return reply;
   });
 
   r.list('getholidays', 'member', async ({ deps, shopId }) => listReply(await listHolidays(deps, shopId)));

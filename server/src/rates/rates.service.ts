@@ -15,6 +15,7 @@ import { timeText } from '../lib/time.js';
 import * as seats from '../seats/seats.repository.js';
 import * as repo from './rates.repository.js';
 import { refuse } from '../lib/refusal.js';
+import type { OpLogEntry } from '../oplog/entry.js';
 
 export const RATE_MSG = {
   badName: '方案名称不能为空且不超过20个字',
@@ -103,14 +104,25 @@ export async function savePlan(deps: Deps, shopId: number, id: number, p: PlanIn
 }
 
 /** Deletes plans softly; a plan a live seat is charged by refuses the whole request. */
-export async function deletePlans(deps: Deps, shopId: number, ids: number[]): Promise<void> {
+/** Deletes the shop's plans of `ids` that are still there; the log names only those. */
+export async function deletePlans(
+  deps: Deps,
+  shopId: number,
+  ids: number[],
+): Promise<{ deleted: number; log: OpLogEntry }> {
   const now = deps.now();
-  await deps.database.tx(async (trx) => {
+  const gone = await deps.database.tx(async (trx) => {
     // Delete first, then look: a seat given one of the plans meanwhile either holds the plan's row
     // (and this waits for it, then finds the seat) or finds the plan gone.
-    await repo.deletePlans(trx, shopId, ids, now);
+    const rows = await repo.deletePlans(trx, shopId, ids, now);
     if (await repo.plansInUse(trx, shopId, ids)) refuse(RATE_MSG.inUse);
+    return rows;
   });
+  const names = gone.map((p) => p.name).join(',');
+  return {
+    deleted: gone.length,
+    log: { target: names, summary: `删除计费方案${gone.length}个 ${names}`, details: { deleted: gone } },
+  };
 }
 
 /** Checks, inside the seat change's transaction, that a plan given to a seat is live; 0 is none. */

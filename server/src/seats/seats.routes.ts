@@ -2,7 +2,7 @@ import type { SeatRecord } from '@fishing/contract';
 import { jsonText } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { RawReply, type OpRegistry } from '../http/ops.js';
-import { listReply, ok } from '../http/envelope.js';
+import { deletedReply, listReply, ok } from '../http/envelope.js';
 import { int, text, type Fields } from '../http/fields.js';
 import {
   SEAT_MSG,
@@ -114,8 +114,11 @@ export function seatsRoutes(r: OpRegistry): void {
   });
 
   r.change('deldws', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
-    oplog(await deleteSeats(deps, shopId, seatNums(body)));
-    return ok(null, '删除成功');
+    const nums = seatNums(body);
+    const { deleted, log } = await deleteSeats(deps, shopId, nums);
+    const reply = deletedReply(nums.length, deleted);
+    oplog(log);
+    return reply;
   });
 
   r.change('diaoweistart', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {

@@ -227,7 +227,11 @@ export async function addSeatRange(
 }
 
 /** Soft-deletes the named seats; unknown numbers are ignored, and one timing seat refuses the whole request. */
-export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): Promise<OpLogEntry> {
+export async function deleteSeats(
+  deps: Deps,
+  shopId: number,
+  nums: string[],
+): Promise<{ deleted: number; log: OpLogEntry }> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     // Delete first, then look: a seat started meanwhile is either skipped by the
@@ -238,9 +242,12 @@ export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): P
     const deleted = await repo.deleteIdleSeats(trx, shopId, nums, now);
     if (await repo.anyTiming(trx, shopId, nums)) refuse(SEAT_MSG.deleteTiming);
     return {
-      target: deleted.join(','),
-      summary: `删除钓位${deleted.length}个${deleted.length ? ` ${deleted.join(',')}` : ''}`,
-      details: { nums: deleted },
+      deleted: deleted.length,
+      log: {
+        target: deleted.join(','),
+        summary: `删除钓位${deleted.length}个 ${deleted.join(',')}`,
+        details: { nums: deleted },
+      },
     };
   });
 }

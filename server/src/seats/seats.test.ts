@@ -311,7 +311,7 @@ describe.each(engines)('seats and timing on %s', (engine) => {
     expect((await board(o.token, o.shopId)).length).toBe(4);
     for (const Nums of ['', ',,', ['1']]) expectRefused(await del(o.token, 'deldws', { Nums }, o.shopId));
     const r = await del(o.token, 'deldws', { Nums: '1, 2,10,99,' }, o.shopId);
-    expect(r.body).toEqual({ code: 0, data: null, msg: '删除成功' });
+    expect(r.body).toEqual({ code: 0, data: null, msg: '删除成功3条,另1条不存在或已删除' });
     expect((await board(o.token, o.shopId)).map((x) => x.Num)).toEqual(['11']);
     expectRefused(await post(o.token, 'diaoweistart', { num: '1', tmlen: 60 }, o.shopId), '钓位不存在');
     // A deleted number may be added again.

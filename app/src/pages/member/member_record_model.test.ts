@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TimeHandler } from '../../common/timehandler';
 import { listReply, scriptedNetwork, signedInModel, signOut } from './scripted_fetch';
-import { canReverse, MemberRecordModel, recordKindOf, reversalRequest } from './member_record_model';
+import {
+  buyBackLines,
+  canReverse,
+  MemberRecordModel,
+  recordKindOf,
+  reversalRequest,
+} from './member_record_model';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 30);
 const HOUR = 3_600_000;
@@ -22,6 +28,19 @@ describe('"反冲" eligibility', () => {
     ['already reversed, as the text "true"', before(HOUR), 'true', false],
   ])('%s', (_name, createdAt, fc, expected) => {
     expect(canReverse({ ID: 1, CreatedAt: createdAt, Fc: fc }, NOW)).toBe(expected);
+  });
+
+  it('offers no top-up reversal for a buy-back credited to the card, and shows its lines', () => {
+    const credit = {
+      ID: 2,
+      CreatedAt: before(HOUR),
+      Fc: false,
+      Type: '回鱼',
+      Huiyu: { ID: 7, Lines: [{ Name: '鲫鱼', Weight: 3.25, Price: 8, Jine: 26 }] },
+    };
+    expect(canReverse(credit, NOW)).toBe(false);
+    expect(buyBackLines(credit)).toEqual(['鲫鱼 3.25斤×8.00=26.00']);
+    expect(buyBackLines({ ID: 3, Type: '现金' })).toEqual([]);
   });
 });
 

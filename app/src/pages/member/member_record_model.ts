@@ -1,3 +1,4 @@
+import { centsOf, yuanText } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
@@ -42,6 +43,21 @@ export function valueCells(kind: number, record: DbRecord): [string, string, str
 
 const DAY_MS = 86_400_000;
 
+/** A top-up record that is a buy-back credited to the card (or its reversal). */
+export function isBuyBack(record: DbRecord): boolean {
+  return record.Huiyu !== undefined && record.Huiyu !== null;
+}
+
+/** The buy-back's lines as the row shows them: "鲫鱼 3.25斤×8.00=26.00"; none for other records. */
+export function buyBackLines(record: DbRecord): string[] {
+  const huiyu = record.Huiyu as { Lines?: unknown } | null | undefined;
+  if (!huiyu || !Array.isArray(huiyu.Lines)) return [];
+  const yuan = (v: unknown) => yuanText(centsOf(numberOf(v)));
+  return (huiyu.Lines as DbRecord[]).map(
+    (l) => `${fieldText(l, 'Name')} ${fieldText(l, 'Weight')}斤×${yuan(l.Price)}=${yuan(l.Jine)}`,
+  );
+}
+
 /**
  * Whether a record may be reversed: not reversed yet, and at most 3 whole days old. The age runs from
  * the row's time read back at minute precision; fractions of a day are dropped, so a record can be
@@ -49,6 +65,8 @@ const DAY_MS = 86_400_000;
  */
 export function canReverse(record: DbRecord, now: Date = new Date()): boolean {
   if (isTrue(record.Fc)) return false;
+  // A buy-back credited to the card is reversed as a buy-back, on "回鱼记录".
+  if (isBuyBack(record)) return false;
   const at = TimeHandler.parseTime(shownTime(record));
   const days = Math.trunc((now.getTime() - at.getTime()) / DAY_MS);
   return days <= 3;

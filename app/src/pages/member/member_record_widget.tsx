@@ -11,7 +11,14 @@ import Typography from '@mui/material/Typography';
 import { usePagedList } from '../../panekit/load_until_filled';
 import { usePageModel } from '../../panekit/model';
 import { HIT_AREA, appColors, appSizes } from '../../panekit/theme';
-import { KIND_FLCARD, MemberRecordModel, canReverse, shownTime, valueCells } from './member_record_model';
+import {
+  KIND_FLCARD,
+  MemberRecordModel,
+  buyBackLines,
+  canReverse,
+  shownTime,
+  valueCells,
+} from './member_record_model';
 
 export interface MemberRecordWidgetProps {
   /** The member's phone number, the key of the member card. */
@@ -85,6 +92,7 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
         {model.records.map((record, index) => {
           const [a, b, c] = valueCells(kind, record);
           const reversible = canReverse(record, now);
+          const lines = buyBackLines(record);
           return (
             <Box
               key={`${String(record.ID ?? '')}-${index}`}
@@ -92,6 +100,7 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
               data-testid="record-row"
               sx={{
                 display: 'flex',
+                flexWrap: 'wrap',
                 alignItems: 'center',
                 minHeight: appSizes.hit,
                 py: 0.5,
@@ -125,6 +134,14 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
                   ),
                 ]}
               />
+              {lines.length > 0 ? (
+                <Box
+                  data-testid="record-lines"
+                  sx={{ flexBasis: '100%', px: 0.5, fontSize: 13, color: 'app.muted', textAlign: 'center' }}
+                >
+                  {lines.join('  ')}
+                </Box>
+              ) : null}
             </Box>
           );
         })}

@@ -22,22 +22,38 @@ export interface OpLogView {
   summary: string;
   /** The approving administrator; "" without approval. */
   approver: string;
+  /** How many attempts a row of repeated refusals stands for, 1 for every other row. */
+  count: number;
+  /** "共6次,最后一次 2026-01-02 11:10:05 a6" for repeated refusals; "" otherwise. */
+  repeats: string;
+}
+
+const shownTime = (backend: string) =>
+  TimeHandler.formatTime(TimeHandler.parseTime(backend, { format: BACKEND_TIME }), { format: SHOWN_TIME });
+
+function repeatsOf(record: DbRecord): { count: number; text: string } {
+  const r = record.Repeats as { Count?: unknown; LastAt?: unknown; LastTarget?: unknown } | null | undefined;
+  const count = Number(r?.Count);
+  if (!r || !Number.isInteger(count) || count < 2) return { count: 1, text: '' };
+  const target = text(r.LastTarget);
+  return { count, text: `共${count}次,最后一次 ${shownTime(text(r.LastAt))}${target ? ` ${target}` : ''}` };
 }
 
 export function opLogView(record: DbRecord): OpLogView {
   const nickname = text(record.Nickname);
   const phone = text(record.Phone);
+  const repeats = repeatsOf(record);
   return {
-    time: TimeHandler.formatTime(TimeHandler.parseTime(text(record.CreatedAt), { format: BACKEND_TIME }), {
-      format: SHOWN_TIME,
-    }),
+    time: shownTime(text(record.CreatedAt)),
     who: nickname !== '' ? `${nickname}-${phone}` : phone,
     summary: text(record.Summary),
     approver: text(record.Approver),
+    count: repeats.count,
+    repeats: repeats.text,
   };
 }
 
-const COLUMNS = ['时间', '手机号', '昵称', '操作', '对象', '内容', '授权人'];
+const COLUMNS = ['时间', '手机号', '昵称', '操作', '对象', '内容', '授权人', '次数', '重复'];
 
 /** The CSV text of the rows (lines ended by CRLF), without the byte-order mark. */
 export function opLogsCsv(records: readonly DbRecord[]): string {
@@ -53,6 +69,7 @@ export function opLogsCsv(records: readonly DbRecord[]): string {
       v.summary,
       v.approver,
     ].map((t) => ({ text: t }));
+    cells.push({ number: String(v.count) }, { text: v.repeats });
     lines.push(cells.map(csvCell).join(','));
   }
   return lines.map((l) => `${l}\r\n`).join('');

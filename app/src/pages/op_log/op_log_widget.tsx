@@ -204,6 +204,11 @@ function OpLogPage() {
                 <Typography sx={{ fontSize: 15, color: 'app.ink', wordBreak: 'break-all' }}>
                   {v.summary}
                 </Typography>
+                {v.repeats !== '' ? (
+                  <Typography data-testid="oplog-repeats" sx={{ fontSize: 14, color: RED }}>
+                    {v.repeats}
+                  </Typography>
+                ) : null}
                 {v.approver !== '' ? (
                   <Typography sx={{ fontSize: 14, color: 'app.muted' }}>{`授权:${v.approver}`}</Typography>
                 ) : null}
