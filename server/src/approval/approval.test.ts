@@ -219,7 +219,7 @@ describe.each(engines)('administrator approval on %s', (engine) => {
       op: 'diaoweiaddtm',
       user_id: op.id,
       result: 40011,
-      summary: '被拒绝:授权码已锁定,请15分钟后再试',
+      summary: '减时 1 -1分 被拒绝:授权码已锁定,请15分钟后再试',
       approver_phone: shop.phone,
     });
     // The minutes left, rounded up: the right code is refused to the lock's last second.

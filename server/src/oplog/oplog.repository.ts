@@ -28,7 +28,7 @@ export function lastRowOf(q: Q, userId: number | null, shopId: number | null) {
   return q
     .selectFrom('op_logs as l')
     .leftJoin('op_log_repeats as r', 'r.op_log_id', 'l.id')
-    .select(['l.id', 'l.op', 'l.result', 'l.approver_id', 'l.created_at', 'r.repeats'])
+    .select(['l.id', 'l.op', 'l.result', 'l.approver_id', 'l.created_at', 'l.summary', 'r.repeats'])
     .where('l.user_id', userId === null ? 'is' : '=', userId)
     .where('l.shop_id', shopId === null ? 'is' : '=', shopId)
     .orderBy('l.id', 'desc')

@@ -48,6 +48,12 @@ export const REFUSAL_FOLD_SECONDS = 10 * 60;
  * operation with the same code (and approver), written less than `REFUSAL_FOLD_SECONDS` before.
  * Any other row of the account in between (a success, another refusal) ends the fold.
  */
+/**
+ * The reason a refused row gives, its figures left out: a wrong code and a code locked by it are
+ * rows of their own (the lock must show), while locked retries naming other minutes left fold.
+ */
+const refusalReason = (summary: string) => summary.slice(summary.lastIndexOf('被拒绝:')).replace(/\d+/g, '#');
+
 export async function writeRefusal(q: Q, row: repo.OpLogRow): Promise<void> {
   const last = await repo.lastRowOf(q, row.user_id ?? null, row.shop_id ?? null);
   const folds =
@@ -56,6 +62,7 @@ export async function writeRefusal(q: Q, row: repo.OpLogRow): Promise<void> {
     Number(last.result) === row.result &&
     last.op === row.op &&
     (last.approver_id ?? null) === (row.approver_id ?? null) &&
+    refusalReason(String(last.summary ?? '')) === refusalReason(String(row.summary ?? '')) &&
     row.created_at - Number(last.created_at) < REFUSAL_FOLD_SECONDS;
   if (folds) await repo.countRepeat(q, last.id, row.created_at, row.target ?? '');
   else await repo.insertLog(q, row, []);
