@@ -466,9 +466,22 @@ export class DbController implements CounterClient {
     return this.change('deposit', { num, jine, type });
   }
 
-  /** Settles the seat's open deposit: "refund" gives it back, "keep" turns it into takings. */
-  depositSettle(num: string, action: 'refund' | 'keep', jine?: number): Promise<ReplyText<'depositsettle'>> {
-    return this.change('depositsettle', jine === undefined ? { num, action } : { num, action, jine });
+  /**
+   * Settles a deposit of the seat: "refund" gives it (or `jine` of it) back, "keep" turns it (or
+   * `jine` of it) into takings and gives back the rest. The deposit of the seat's latest timing, or
+   * the held deposit `id`.
+   */
+  depositSettle(
+    num: string,
+    action: 'refund' | 'keep',
+    { jine, id }: { jine?: number; id?: number } = {},
+  ): Promise<ReplyText<'depositsettle'>> {
+    return this.change('depositsettle', {
+      num,
+      action,
+      ...(jine === undefined ? {} : { jine }),
+      ...(id === undefined ? {} : { id }),
+    });
   }
 
   /** Books fish put into the pond; `tm` "" for now. */

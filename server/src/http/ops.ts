@@ -16,6 +16,7 @@ import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
 import {
+  approvalNeededMsg,
   checkApproval,
   needsApproval,
   type ApprovalKind,
@@ -263,7 +264,13 @@ export class OpRegistry {
     if (ctx.isAdmin) return null;
     const kind = await kindOf(ctx);
     if (!kind || !(await needsApproval(this.deps, ctx.shopId, kind))) return null;
-    return checkApproval(this.deps, header, ctx.shopId, (a) => (caller.approver = a));
+    return checkApproval(
+      this.deps,
+      header,
+      ctx.shopId,
+      (a) => (caller.approver = a),
+      approvalNeededMsg(kind),
+    );
   }
 
   /** Runs a change and writes its log row, in one transaction (see the class comment). */
