@@ -169,12 +169,15 @@ async function drawerCents(q: Q, shiftId: number, type: string): Promise<number>
 
 /**
  * Whether a pay-out of `cents` in `type` is more than the drawer of the caller's open shift should
- * hold in that method; false without an open shift (the pay-out is refused for that).
+ * hold in that method; false without an open shift or in a method that takes no pay-out (the
+ * pay-out is refused for that).
  */
 export async function overdraws(deps: Deps, c: Caller, type: string, cents: number): Promise<boolean> {
   const q = deps.database.db;
   const shiftId = await openShiftForBooking(q, c.shopId, c.userId);
-  return shiftId !== null && cents > (await drawerCents(q, shiftId, type));
+  if (shiftId === null) return false;
+  const [method] = await liveMethodsNamed(q, c.shopId, [type]);
+  return Boolean(method?.ss) && cents > (await drawerCents(q, shiftId, type));
 }
 
 /**

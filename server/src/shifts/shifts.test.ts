@@ -481,6 +481,7 @@ describe.each(engines)('shifts on %s', (engine) => {
       ['支付宝', 0.01, over],
       ['现金', 100, { code: 0, msg: '取出成功' }],
       ['现金', 0.01, over],
+      ['赠金', 0.01, { code: 1, msg: '结账方式不可用' }],
     ];
     for (const [type, jine, reply] of cases)
       expect((await out(type, jine)).body, `${type} ${jine}`).toMatchObject(reply);
