@@ -189,7 +189,11 @@ describe('pay-outs with approval', () => {
       await shift.dialog().getByRole('button', { name: '确定' }).click();
     };
     await payOut('150');
-    await approval.dialog().waitFor();
+    await approval
+      .dialog()
+      .getByTestId('approval-reason')
+      .getByText('取出金额超过钱箱现金,需要管理员授权')
+      .waitFor();
     await approval.cancel().click();
     await snackbar(page).getByText('取出金额超过钱箱现金,需要管理员授权').waitFor();
     await shift.dialog().getByRole('button', { name: '确定' }).click();

@@ -261,8 +261,9 @@ export class DbController implements CounterClient {
     const method = OPERATION_METHODS[op];
     const { status, text } = await this.send(op, body, method);
     const prompt = approvalPrompt();
-    if (status === 200 && prompt && parseEnvelope(text)?.code === CODE_APPROVAL_NEEDED) {
-      const approved = await prompt((approval) => this.send(op, body, method, approval));
+    const refusal = status === 200 ? parseEnvelope(text) : null;
+    if (prompt && refusal?.code === CODE_APPROVAL_NEEDED) {
+      const approved = await prompt((approval) => this.send(op, body, method, approval), refusal.msg);
       if (approved !== null) return approved as ReplyText<N>;
     }
     return (status === 200 ? text : '') as ReplyText<N>;
