@@ -163,7 +163,7 @@ describe('the fish ledger in the app', () => {
     await page.context().close();
   });
 
-  it('takes a deposit with the start, keeps it open at the end (稍后) and settles it from the start dialog', async () => {
+  it('takes a deposit with the start and prints its slip, keeps it open at the end (稍后) and keeps part of it from the start dialog', async () => {
     const { page, board } = await openBoard();
     const seat5 = async () => (await seatsViaApi(server, user, shop)).find((s) => s.Num === '5');
     await board.tile('5').click();
@@ -174,6 +174,10 @@ describe('the fish ledger in the app', () => {
     await take.waitFor({ state: 'detached' });
     await expect.poll(seat5).toMatchObject({ Status: 1, Deposit: 30 });
     await board.tile('5').getByTestId('seat-deposit').waitFor();
+    const slip = page.getByTestId('virtual-receipt').filter({ hasText: '押金单' });
+    await slip.getByText('押金: 30.00元').waitFor();
+    for (const line of ['北湖钓场', '钓位: 5号', '方式: 微信'])
+      expect(await slip.innerText()).toContain(line);
     await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
 
     await board.tile('5').click();
@@ -184,16 +188,63 @@ describe('the fish ledger in the app', () => {
     await expect.poll(() => board.tileLines('5')).toEqual({ start: undefined, rest: undefined, num: '5' });
     await board.tile('5').getByTestId('seat-deposit').waitFor();
 
-    // The free seat's start dialog offers the settlement; the kept deposit becomes takings.
+    // The free seat's start dialog offers the settlement; 转收入 is confirmed with the part kept.
     await board.tile('5').click();
     await board.dialog().getByText('押金30.0元未结').waitFor();
     await board.dialog().getByRole('button', { name: '押金转收入', exact: true }).click();
+    const keep = page.getByRole('dialog', { name: '5号押金转收入' });
+    await keep.getByRole('button', { name: '取消' }).click();
+    await keep.waitFor({ state: 'detached' });
+    expect(await seat5()).toMatchObject({ Deposit: 30 });
+    await board.dialog().getByRole('button', { name: '押金转收入', exact: true }).click();
+    expect(await keep.getByLabel('转收入金额').inputValue()).toBe('30.00');
+    await keep.getByLabel('转收入金额').fill('30.01');
+    expect(await keep.getByRole('button', { name: '确认转收入' }).isDisabled()).toBe(true);
+    await keep.getByLabel('转收入金额').fill('20');
+    await keep.getByTestId('deposit-keep-back').getByText('退还10.00元').waitFor();
+    await keep.getByRole('button', { name: '确认转收入' }).click();
     await expect.poll(seat5).toMatchObject({ Status: 0, Deposit: 0 });
     await board.dialog().getByRole('button', { name: '开竿并收押金', exact: true }).waitFor();
     const records = await listViaApi(server, user, shop, 'getcashrecords');
     expect(records.filter((r) => r.Card === '押金转收入').map((r) => [r.Cashtype, r.Jine])).toEqual([
-      ['收银', 30],
+      ['收银', 20],
     ]);
+    await page.context().close();
+  });
+
+  it("never shows a held deposit on the seat's next timing, and settles it from the 鱼塘 card's 押金明细", async () => {
+    const west = await createShopViaApi(server, user, '西湖钓场');
+    await addSeatsViaApi(server, user, west, 1, 2);
+    await startSeatViaApi(server, user, west, '1', 60);
+    await changeViaApi(server, user, west, 'deposit', { num: '1', jine: 40, type: '现金' });
+    await changeViaApi(server, user, west, 'diaoweiend', { num: '1', tmlen: 60 });
+    await startSeatViaApi(server, user, west, '1', 60);
+    const page = await newPage(browser, server);
+    await openSignedIn(page, server, user, west);
+    const board = new HomePageObject(page);
+    await board.tile('1').waitFor();
+    expect(await board.tile('1').getByTestId('seat-deposit').count()).toBe(0);
+    expect((await seatsViaApi(server, user, west)).find((s) => s.Num === '1')?.Deposit).toBe(0);
+
+    await new NavBarObject(page).open('数据');
+    const card = page.getByRole('region', { name: '鱼塘' });
+    const held = card.locator('[data-label="在押押金"] [data-testid="pond-value"]');
+    await expect.poll(() => held.innerText()).toBe('40.00元');
+    await card.getByRole('button', { name: '押金明细' }).click();
+    const list = page.getByRole('dialog', { name: '押金明细' });
+    const row = list.getByTestId('held-deposit');
+    await row.waitFor();
+    expect(await row.innerText()).toMatch(/1号 40\.00元 现金 · 计时 \d\d-\d\d \d\d:\d\d–\d\d-\d\d \d\d:\d\d/);
+    await row.getByRole('button', { name: '转收入' }).click();
+    const keep = page.getByRole('dialog', { name: '1号押金转收入' });
+    await keep.getByLabel('转收入金额').fill('15');
+    await keep.getByRole('button', { name: '确认转收入' }).click();
+    await list.getByText('没有未结押金').waitFor();
+    await list.getByRole('button', { name: '关闭' }).click();
+    await list.waitFor({ state: 'detached' });
+    await expect.poll(() => held.innerText()).toBe('0.00元');
+    const records = await listViaApi(server, user, west, 'getcashrecords');
+    expect(records.filter((r) => r.Card === '押金转收入').map((r) => r.Jine)).toEqual([15]);
     await page.context().close();
   });
 

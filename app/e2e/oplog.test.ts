@@ -21,6 +21,7 @@ import { cashRecordsViaApi, CashregisterObject } from './pages/cashregister';
 import { MyCollectionPageObject } from './pages/my_collection';
 import { NavBarObject } from './pages/nav_bar';
 import { ApprovalDialogObject, OpLogPageObject } from './pages/op_log';
+import { ShiftPageObject } from './pages/shift';
 
 let server: TestServer;
 let browser: Browser;
@@ -161,6 +162,73 @@ describe("an operator's refund with approval required", () => {
     await new MyCollectionPageObject(page).entry('操作日志').click();
     await snackbar(page).getByText('你没有权限,操作失败!').waitFor();
     expect(await new OpLogPageObject(page).title().count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('pay-outs with approval', () => {
+  const settingsViaApi = async () =>
+    (await api(server, `/api/user/getshopsettings?sid=${shop.ID}`, { token: admin.token })).json.data;
+
+  it('turns on approval of 取出 and cash buy-backs on the Mine page, with the amount above which a buy-back needs it', async () => {
+    const page = await newPage(browser, server);
+    await openSignedIn(page, server, admin, shop);
+    await new NavBarObject(page).open('我的');
+    await new MyCollectionPageObject(page).entry('管理员授权').click();
+    const dialog = page.getByRole('dialog', { name: '管理员授权' });
+    const limit = dialog.getByLabel('回鱼现金支付超过(元)需授权');
+    expect(await limit.isDisabled()).toBe(true);
+    await dialog.getByLabel('取出现金、回鱼现金支付').check();
+    await limit.fill('20.5');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await snackbar(page).getByText('授权设置已保存').waitFor();
+    expect(await settingsViaApi()).toMatchObject({
+      approval: { refund: true, payout: true },
+      payoutlimit: 20.5,
+    });
+    await page.close();
+  });
+
+  it("asks for approval of an operator's 取出 above the drawer's cash, and books it once approved", async () => {
+    const send = (token: string, op: string, body: unknown) =>
+      api(server, `/api/user/${op}`, { method: 'POST', body, token, shopId: shop.ID });
+    await send(admin.token, 'setshopsettings', { settings: JSON.stringify({ approval: { payout: false } }) });
+    expect((await send(operator.token, 'shiftopen', { float: 100 })).json.code).toBe(0);
+    const page = await newPage(browser, server);
+    await useShopViaApi(server, operator, shop);
+    await storeSession(page.context(), operator, shop, { shopSuper: 0 });
+    await page.goto('/myCollection');
+    await page.getByTestId('loading-view').waitFor({ state: 'detached' });
+    await new MyCollectionPageObject(page).entry('交班').click();
+    const shift = new ShiftPageObject(page);
+    await shift.current().waitFor();
+    const approval = new ApprovalDialogObject(page);
+    const payOut = async (amount: string) => {
+      await shift.button('取出').click();
+      await shift.dialog().getByLabel('金额').fill(amount);
+      await shift.dialog().getByLabel('原因').fill('存银行');
+      await shift.dialog().getByRole('button', { name: '确定' }).click();
+    };
+    await payOut('150');
+    await approval
+      .dialog()
+      .getByTestId('approval-reason')
+      .getByText('取出金额超过钱箱现金,需要管理员授权')
+      .waitFor();
+    await approval.cancel().click();
+    await snackbar(page).getByText('取出金额超过钱箱现金,需要管理员授权').waitFor();
+    await shift.dialog().getByRole('button', { name: '确定' }).click();
+    await approval.approve(admin.phone, CODE);
+    await approval.dialog().waitFor({ state: 'detached' });
+    await expect
+      .poll(() => shift.movements().allInnerTexts())
+      .toEqual([expect.stringContaining('取出 现金 150.0 存银行')]);
+    await expect
+      .poll(() => shift.expectedRows())
+      .toEqual([
+        ['现金', '-50.0'],
+        ['合计', '-50.0'],
+      ]);
     await page.close();
   });
 });

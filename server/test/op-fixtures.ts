@@ -358,6 +358,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   gethuiyus: q({ starttm: 1, endtm: 4_000_000_000 }),
   fchuiyu: async (fx) => ({ body: { id: await buyBack(fx) } }),
   deposit: async (fx) => ({ body: { num: await timingSeat(fx), jine: 50, type: '现金' } }),
+  getdeposits: q(),
   depositsettle: async (fx) => ({ body: { num: await seatWithDeposit(fx), action: 'refund', jine: 20 } }),
   stockingadd: async (fx) => ({
     body: { fish: await fish(fx), weight: 500, cost: 3000, note: '春季放鱼', tm: '' },

@@ -38,7 +38,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
      getshopsettings shiftopen getcurrentshift shiftcash shiftclose getshifts getshift
-     getfishes huiyu gethuiyus fchuiyu deposit depositsettle getpondsummary
+     getfishes huiyu gethuiyus fchuiyu deposit getdeposits depositsettle getpondsummary
      getrateplans getholidays quote`,
   ),
   ...names(

@@ -9,9 +9,9 @@ export type ApprovalAttempt = (header: string) => Promise<{ status: number; text
 /**
  * Asks an administrator for approval and sends the request with it: resolves to the reply text that
  * the caller then handles as the first reply ("" when that reply's status was not 200), or null when
- * the approval was cancelled.
+ * the approval was cancelled. `reason` is the refusal's message ("取出金额超过钱箱现金,需要管理员授权").
  */
-export type ApprovalPrompt = (attempt: ApprovalAttempt) => Promise<string | null>;
+export type ApprovalPrompt = (attempt: ApprovalAttempt, reason: string) => Promise<string | null>;
 
 let prompt: ApprovalPrompt | null = null;
 

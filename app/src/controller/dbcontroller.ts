@@ -261,8 +261,9 @@ export class DbController implements CounterClient {
     const method = OPERATION_METHODS[op];
     const { status, text } = await this.send(op, body, method);
     const prompt = approvalPrompt();
-    if (status === 200 && prompt && parseEnvelope(text)?.code === CODE_APPROVAL_NEEDED) {
-      const approved = await prompt((approval) => this.send(op, body, method, approval));
+    const refusal = status === 200 ? parseEnvelope(text) : null;
+    if (prompt && refusal?.code === CODE_APPROVAL_NEEDED) {
+      const approved = await prompt((approval) => this.send(op, body, method, approval), refusal.msg);
       if (approved !== null) return approved as ReplyText<N>;
     }
     return (status === 200 ? text : '') as ReplyText<N>;
@@ -471,9 +472,22 @@ export class DbController implements CounterClient {
     return this.change('deposit', { num, jine, type });
   }
 
-  /** Settles the seat's open deposit: "refund" gives it back, "keep" turns it into takings. */
-  depositSettle(num: string, action: 'refund' | 'keep', jine?: number): Promise<ReplyText<'depositsettle'>> {
-    return this.change('depositsettle', jine === undefined ? { num, action } : { num, action, jine });
+  /**
+   * Settles a deposit of the seat: "refund" gives it (or `jine` of it) back, "keep" turns it (or
+   * `jine` of it) into takings and gives back the rest. The deposit of the seat's latest timing, or
+   * the held deposit `id`.
+   */
+  depositSettle(
+    num: string,
+    action: 'refund' | 'keep',
+    { jine, id }: { jine?: number; id?: number } = {},
+  ): Promise<ReplyText<'depositsettle'>> {
+    return this.change('depositsettle', {
+      num,
+      action,
+      ...(jine === undefined ? {} : { jine }),
+      ...(id === undefined ? {} : { id }),
+    });
   }
 
   /** Books fish put into the pond; `tm` "" for now. */

@@ -7,6 +7,7 @@ import { setApprovalPrompt, type ApprovalAttempt } from '../controller/approval_
  */
 interface DialogProps {
   attempt: ApprovalAttempt;
+  reason: string;
   onDone: (text: string | null) => void;
 }
 const ApprovalDialog = lazy((): Promise<{ default: ComponentType<DialogProps> }> =>
@@ -21,6 +22,7 @@ function NoDialog({ onDone }: DialogProps) {
 
 interface Pending {
   attempt: ApprovalAttempt;
+  reason: string;
   resolve: (text: string | null) => void;
 }
 
@@ -32,11 +34,11 @@ export function ApprovalDialogHost() {
   useEffect(
     () =>
       setApprovalPrompt(
-        (attempt) =>
+        (attempt, reason) =>
           new Promise((resolve) => {
             // One approval at a time: a second request refused meanwhile keeps its refusal.
             if (pending.current) return resolve(null);
-            pending.current = { attempt, resolve };
+            pending.current = { attempt, reason, resolve };
             setAsking(pending.current);
           }),
       ),
@@ -53,7 +55,7 @@ export function ApprovalDialogHost() {
   if (!asking) return null;
   return (
     <Suspense fallback={null}>
-      <ApprovalDialog attempt={asking.attempt} onDone={done} />
+      <ApprovalDialog attempt={asking.attempt} reason={asking.reason} onDone={done} />
     </Suspense>
   );
 }

@@ -18,9 +18,12 @@ import { useBusyAction } from '../panekit/busy_action';
  */
 export default function ApprovalDialog({
   attempt,
+  reason = '',
   onDone,
 }: {
   attempt: ApprovalAttempt;
+  /** The refusal's message; shown when it says more than that approval is needed. */
+  reason?: string;
   /** The reply text for the page that sent the request, or null when cancelled. */
   onDone: (text: string | null) => void;
 }) {
@@ -68,6 +71,9 @@ export default function ApprovalDialog({
     <Dialog open onClose={cancel} aria-labelledby="approval-title">
       <DialogTitle id="approval-title">管理员授权</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important', minWidth: 280 }}>
+        {reason !== '' && reason !== '需要管理员授权' ? (
+          <Typography data-testid="approval-reason">{reason}</Typography>
+        ) : null}
         <TextField
           label="管理员手机号"
           value={phone}

@@ -168,7 +168,11 @@ export interface CounterClient {
   huiyu(num: string, card: string, lines: string, type: string): Promise<ReplyText<'huiyu'>>;
   fcHuiyu(id: number): Promise<ReplyText<'fchuiyu'>>;
   deposit(num: string, jine: number, type: string): Promise<ReplyText<'deposit'>>;
-  depositSettle(num: string, action: 'refund' | 'keep', jine?: number): Promise<ReplyText<'depositsettle'>>;
+  depositSettle(
+    num: string,
+    action: 'refund' | 'keep',
+    options?: { jine?: number; id?: number },
+  ): Promise<ReplyText<'depositsettle'>>;
   stockingAdd(
     fish: number,
     weight: number,

@@ -56,6 +56,19 @@ export type PondSummary = {
   Margin: number;
 };
 
+/** A deposit still held (neither refunded nor kept), with the timing it was taken for. */
+export type DepositRecord = {
+  ID: number;
+  Num: string;
+  Jine: number;
+  Type: string;
+  CreatedAt: string;
+  /** The timing's start, and its end ("" while it runs). */
+  Starttm: string;
+  Endtm: string;
+  Cashier: string | null;
+};
+
 export interface FishOperations {
   getfishes: ListOp<FishRecord>;
   /** `id` 0 adds a species; the reply is the JSON text of its record. */
@@ -76,11 +89,16 @@ export interface FishOperations {
   fchuiyu: ChangeOp<{ id: number }, { ID: number; Total: number }>;
   deposit: ChangeOp<
     { num: string; jine: number; type: string },
-    { Num: string; Deposit: number; Type: string }
+    { Num: string; Deposit: number; Type: string; CreatedAt: string }
   >;
-  /** "refund" gives the deposit back, "keep" turns it (or `jine` of it) into takings. */
+  /** Every deposit held in the shop, newest first. */
+  getdeposits: ListOp<DepositRecord>;
+  /**
+   * "refund" gives the deposit back, "keep" turns it (or `jine` of it) into takings. The deposit is
+   * the one of the seat's latest timing, or the held deposit `id` of that seat.
+   */
   depositsettle: ChangeOp<
-    { num: string; action: 'refund' | 'keep'; jine?: number },
+    { num: string; action: 'refund' | 'keep'; jine?: number; id?: number },
     { Num: string; Refund: number; Keep: number }
   >;
   /** `tm` a wall-clock text, "" for now; the reply is the JSON text of the record. */

@@ -105,6 +105,7 @@ export const OPERATION_METHODS = {
   gethuiyus: 'GET',
   fchuiyu: 'POST',
   deposit: 'POST',
+  getdeposits: 'GET',
   depositsettle: 'POST',
   stockingadd: 'POST',
   getstockings: 'GET',

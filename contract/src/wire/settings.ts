@@ -7,6 +7,8 @@ export type ApprovalKinds = {
   shorten: boolean;
   endearly: boolean;
   memberedit: boolean;
+  /** A shift's pay-out (取出), and a buy-back paid out in a checkout method above `payoutlimit`. */
+  payout: boolean;
 };
 
 /** Every key of the shop's settings with its value, defaults filled in. */
@@ -14,6 +16,11 @@ export type ShopSettings = {
   /** Money may be booked only by an account with an open shift. */
   requireshift: boolean;
   approval: ApprovalKinds;
+  /**
+   * Yuan: with `approval.payout` on, a buy-back paid out in a checkout method needs approval when its
+   * total is above this amount (0: every one).
+   */
+  payoutlimit: number;
 };
 
 export interface SettingOperations {

@@ -1,3 +1,5 @@
+import { centsOf } from '@fishing/contract';
+import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import { standInHash, verifyPassword } from '../lib/crypto.js';
 import { GateFull } from '../lib/gate.js';
@@ -19,8 +21,24 @@ import {
   refuseApprovalWrong,
 } from '../lib/refusal.js';
 
-/** The sensitive kinds of change, each a switch of the shop's `approval` setting. */
-export type ApprovalKind = 'refund' | 'reversal' | 'shorten' | 'endearly' | 'memberedit';
+/** The sensitive kinds of change that are a switch of the shop's `approval` setting. */
+export type SwitchedKind = 'refund' | 'reversal' | 'shorten' | 'endearly' | 'memberedit' | 'payout';
+
+/**
+ * The sensitive kinds of change: the switched ones, and "overdraw", a pay-out above the cash the
+ * drawer should hold, which an operator may make only with an administrator's approval in every shop.
+ */
+export type ApprovalKind = SwitchedKind | 'overdraw';
+
+/** The refusal text of a request that needs approval and carries none, where it says more than the default. */
+const NEEDED_MSG: Partial<Record<ApprovalKind, string>> = {
+  overdraw: '取出金额超过钱箱现金,需要管理员授权',
+};
+
+/** The text of the refusal (40010) of a request of `kind` without approval. */
+export function approvalNeededMsg(kind: ApprovalKind): string {
+  return NEEDED_MSG[kind] ?? REFUSAL_MSG.approvalNeeded;
+}
 
 /** The administrator who approved a request. */
 export interface Approver {
@@ -37,11 +55,21 @@ const LOCK_WINDOW = 15 * 60;
 const LOCK_FAILURES = 5;
 
 /**
- * Whether an operator's request of `kind` needs approval in the shop: the shop's switch for it.
- * Administrators never need one.
+ * Whether an operator's request of `kind` needs approval in the shop: the shop's switch for it, and
+ * always for an overdraw. Administrators never need one.
  */
 export async function needsApproval(deps: Deps, shopId: number, kind: ApprovalKind): Promise<boolean> {
+  if (kind === 'overdraw') return true;
   return (await shopSetting(deps.database.db, shopId, 'approval'))[kind];
+}
+
+/**
+ * Whether a buy-back paying out `cents` from a checkout method needs approval in the shop: the
+ * `approval.payout` switch is on and the amount is above the shop's `payoutlimit`.
+ */
+export async function payoutNeedsApproval(q: Q, shopId: number, cents: number): Promise<boolean> {
+  if (!(await shopSetting(q, shopId, 'approval')).payout) return false;
+  return cents > centsOf(await shopSetting(q, shopId, 'payoutlimit'));
 }
 
 /**
@@ -65,8 +93,9 @@ export async function checkApproval(
   shopId: number,
   callerId: number,
   named: (a: Approver) => void,
+  neededMsg: string = REFUSAL_MSG.approvalNeeded,
 ): Promise<Approver> {
-  if (typeof header !== 'string' || header.trim() === '') refuseApprovalNeeded();
+  if (typeof header !== 'string' || header.trim() === '') refuseApprovalNeeded(neededMsg);
   const m = /^(1[3-9]\d{9}):(\d{6})$/.exec(header.trim());
   if (!m) refuseApprovalWrong();
   const [, phone, code] = m;

@@ -53,7 +53,14 @@ describe.each(engines)('administrator approval on %s', (engine) => {
     expect(r.body.code).toBe(0);
     await asOwner('setshopsettings', {
       settings: JSON.stringify({
-        approval: { refund: true, reversal: true, shorten: true, endearly: true, memberedit: true },
+        approval: {
+          refund: true,
+          reversal: true,
+          shorten: true,
+          endearly: true,
+          memberedit: true,
+          payout: true,
+        },
       }),
     });
   });
@@ -79,6 +86,21 @@ describe.each(engines)('administrator approval on %s', (engine) => {
     });
     const [rec] = rows(await list(s, 'getmemberczrecord', owner.token, owner.shopId, { keyword: m.tel }));
     return { ...m, rec };
+  };
+
+  /** The sender's open shift, opened with a float of 1000 现金 when it has none. */
+  const openShift = async (token: string) => {
+    const cur = await list(s, 'getcurrentshift', token, owner.shopId);
+    if (!cur.body.data) expect((await send(token, 'shiftopen', { float: 1000 })).body.code).toBe(0);
+  };
+  /** The lines of a buy-back of 2 斤 of a species at 8.00. */
+  let speciesId = 0;
+  const buyBackLines = async () => {
+    if (speciesId === 0) {
+      const r = await asOwner('fishaddormodify', { id: 0, name: '鲫鱼', price: 8, active: true });
+      speciesId = JSON.parse(r.body.data).ID;
+    }
+    return JSON.stringify([{ fish: speciesId, weight: 2 }]);
   };
 
   /** One operator request of each sensitive kind, built fresh for every attempt. */
@@ -116,6 +138,16 @@ describe.each(engines)('administrator approval on %s', (engine) => {
         return { id: m.id, tel: m.tel, name: '改名' };
       },
     ],
+    [
+      'payout',
+      'shiftcash',
+      async () => {
+        await openShift(operator.token);
+        await openShift(admin2.token);
+        return { type: '现金', jine: 5, direction: 'out', reason: '买冰' };
+      },
+    ],
+    ['payout', 'huiyu', async () => ({ num: '', card: '', type: '现金', lines: await buyBackLines() })],
   ];
 
   it.each(KINDS)('asks an operator for approval of a %s (%s)', async (_kind, op, prep) => {
@@ -172,6 +204,21 @@ describe.each(engines)('administrator approval on %s', (engine) => {
     expect((await send(operator.token, 'addcashs', refund)).body.code).toBe(0);
     await asOwner('setshopsettings', { settings: JSON.stringify({ approval: { refund: true } }) });
     expect((await send(operator.token, 'addcashs', refund)).body.code).toBe(40010);
+  });
+
+  it('asks for a buy-back paid out above the limit only, never for a pay-in or a credit to a member', async () => {
+    const lines = await buyBackLines(); // 16.00
+    const buy = (type: string, card = '') => send(operator.token, 'huiyu', { num: '', card, type, lines });
+    await asOwner('setshopsettings', { settings: JSON.stringify({ payoutlimit: 16 }) });
+    expect((await buy('现金')).body.code).toBe(0);
+    await asOwner('setshopsettings', { settings: JSON.stringify({ payoutlimit: 15.99 }) });
+    expect((await buy('现金')).body).toMatchObject({ code: 40010, msg: '需要管理员授权' });
+    const m = await addMemberThroughApi(s, owner);
+    expect((await buy('会员卡', m.tel)).body.code).toBe(0);
+    await openShift(operator.token);
+    const payIn = { type: '现金', jine: 5, direction: 'in', reason: '找零' };
+    expect((await send(operator.token, 'shiftcash', payIn)).body.code).toBe(0);
+    await asOwner('setshopsettings', { settings: JSON.stringify({ payoutlimit: 0 }) });
   });
 
   /**

@@ -206,14 +206,68 @@ export function linesOf(q: Q, huiyuIds: number[]) {
 
 // ---- deposits ----
 
-export function openDeposit(q: Q, shopId: number, seatId: number) {
+/** No later timing of the deposit's seat exists: the deposit is of the seat's latest timing. */
+const ofLatestTiming = sql<boolean>`NOT EXISTS (SELECT 1 FROM seat_sessions ss
+  WHERE ss.seat_id = deposits.seat_id AND ss.id > deposits.session_id)`;
+
+/** The open deposit of the seat's latest timing (the running one, or the one that ended last). */
+export function latestTimingDeposit(q: Q, shopId: number, seatId: number) {
   return q
     .selectFrom('deposits')
     .selectAll()
     .where('shop_id', '=', shopId)
     .where('seat_id', '=', seatId)
     .where('status', '=', 0)
+    .where(ofLatestTiming)
     .executeTakeFirst();
+}
+
+/** The open deposit of one timing. */
+export function timingDeposit(q: Q, shopId: number, sessionId: number) {
+  return q
+    .selectFrom('deposits')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('session_id', '=', sessionId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+}
+
+/** An open deposit of the shop by its id, on the seat `seatId`. */
+export function openDepositById(q: Q, shopId: number, seatId: number, id: number) {
+  return q
+    .selectFrom('deposits')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('seat_id', '=', seatId)
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+}
+
+/** Every open deposit of the shop with its timing and who took it, newest first. */
+export function heldDeposits(q: Q, shopId: number, limit: number, offset: number) {
+  return q
+    .selectFrom('deposits as d')
+    .innerJoin('seat_sessions as t', 't.id', 'd.session_id')
+    .leftJoin('users as u', 'u.id', 'd.operator_id')
+    .select([
+      'd.id as id',
+      'd.num as num',
+      'd.jine_cents as cents',
+      'd.type as type',
+      'd.created_at as createdAt',
+      't.started_at as startedAt',
+      't.ended_at as endedAt',
+      'u.nickname as nickname',
+      'u.phone as phone',
+    ])
+    .where('d.shop_id', '=', shopId)
+    .where('d.status', '=', 0)
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }
 
 /** Whether one of the shop's live seats numbered `nums` holds an open deposit. */
@@ -232,13 +286,17 @@ export async function openDepositOnSeats(q: Q, shopId: number, nums: string[]): 
   return hit !== undefined;
 }
 
-/** The held amount of every seat of the shop that holds a deposit. */
+/**
+ * The held amount of every seat of the shop whose latest timing holds a deposit: a deposit still
+ * held from an earlier timing is not the seat's any more once the next one starts.
+ */
 export async function openDepositsBySeat(q: Q, shopId: number): Promise<Map<number, number>> {
   const rows = await q
     .selectFrom('deposits')
     .select(['seat_id', 'jine_cents'])
     .where('shop_id', '=', shopId)
     .where('status', '=', 0)
+    .where(ofLatestTiming)
     .execute();
   return new Map(rows.map((r) => [r.seat_id, Number(r.jine_cents)]));
 }

@@ -1,5 +1,6 @@
 import { jsonText } from '@fishing/contract';
-import type { OpRegistry } from '../http/ops.js';
+import { payoutNeedsApproval, type ApprovalKind } from '../approval/approval.service.js';
+import type { OpContext, OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
 import { bool, idList, int, jsonObjects, money, PHONE, text, type Fields } from '../http/fields.js';
 import { parseTimeText } from '../lib/time.js';
@@ -7,11 +8,14 @@ import { idsText, yuanOf, yuanText } from '../oplog/entry.js';
 import {
   addStocking,
   buyBack,
+  buyBackTotal,
+  type HuiyuLineIn,
   CREDIT_TYPE,
   deleteFishes,
   deleteStockings,
   FISH_MSG,
   listFishes,
+  listHeldDeposits,
   listHuiyus,
   listStockings,
   MAX_LINES,
@@ -60,6 +64,33 @@ function optionalNum(body: Fields): string {
   return text(body, 'num', { msg: FISH_MSG.seatNotFound, max: MAX_NUM });
 }
 
+/** The weighed lines of a buy-back, from the JSON text sent. */
+function buyBackLines(raw: string): HuiyuLineIn[] {
+  return jsonObjects(raw, { max: MAX_LINES, msg: FISH_MSG.badLines }).map((o) => {
+    if (typeof o.fish !== 'number' || !Number.isInteger(o.fish) || o.fish < 1 || o.fish > MAX_ID)
+      refuse(FISH_MSG.badLines);
+    return { fish: o.fish, weight: weightOf(o.weight) };
+  });
+}
+
+/**
+ * A buy-back paid out in a checkout method is a pay-out (approval under `approval.payout`) when its
+ * total is above the shop's `payoutlimit`; a credit to a member, or a body the handler will refuse,
+ * is none.
+ */
+async function buyBackKind({ deps, shopId, body }: OpContext): Promise<ApprovalKind | null> {
+  if (typeof body.type !== 'string' || body.type.trim() === CREDIT_TYPE || typeof body.lines !== 'string')
+    return null;
+  let lines: HuiyuLineIn[];
+  try {
+    lines = buyBackLines(body.lines);
+  } catch {
+    return null;
+  }
+  const total = await buyBackTotal(deps, shopId, lines);
+  return total !== null && (await payoutNeedsApproval(deps.database.db, shopId, total)) ? 'payout' : null;
+}
+
 function seatNum(body: Fields): string {
   return text(body, 'num', { msg: FISH_MSG.seatNotFound, max: MAX_NUM, nonEmpty: true });
 }
@@ -89,29 +120,30 @@ export function fishRoutes(r: OpRegistry): void {
     return reply;
   });
 
-  r.change('huiyu', 'POST', 'member', async ({ deps, shopId, user, timeZone, body, oplog }) => {
-    const num = optionalNum(body);
-    const card = text(body, 'card', { msg: FISH_MSG.badCard, max: 11 });
-    if (card !== '' && !PHONE.test(card)) refuse(FISH_MSG.badCard);
-    const type = text(body, 'type', { msg: FISH_MSG.methodUnavailable, max: 20, nonEmpty: true });
-    const raw = text(body, 'lines', { msg: FISH_MSG.badLines, trim: false, max: 20000 });
-    const lines = jsonObjects(raw, { max: MAX_LINES, msg: FISH_MSG.badLines }).map((o) => {
-      if (typeof o.fish !== 'number' || !Number.isInteger(o.fish) || o.fish < 1 || o.fish > MAX_ID)
-        refuse(FISH_MSG.badLines);
-      return { fish: o.fish, weight: weightOf(o.weight) };
-    });
-    const ctx = { shopId, userId: user.userId, timeZone };
-    const record = await buyBack(deps, ctx, { num, card, type, lines });
-    const where = [record.Num && `${record.Num}号`, record.Card && `会员${record.Card}`]
-      .filter(Boolean)
-      .join(' ');
-    oplog({
-      target: record.Num || record.Card,
-      summary: `回鱼#${record.ID}${where ? ` ${where}` : ''} ${record.Lines.map((l) => `${l.Name}${l.Weight}斤`).join(' ')} ${record.Type} ${yuanOf(record.Total)}`,
-      details: { huiyuId: record.ID, type: record.Type, total: record.Total, lines: record.Lines },
-    });
-    return ok(record, type === CREDIT_TYPE ? '回鱼充值成功' : '回鱼成功');
-  });
+  r.change(
+    'huiyu',
+    'POST',
+    'member',
+    async ({ deps, shopId, user, isAdmin, approver, timeZone, body, oplog }) => {
+      const num = optionalNum(body);
+      const card = text(body, 'card', { msg: FISH_MSG.badCard, max: 11 });
+      if (card !== '' && !PHONE.test(card)) refuse(FISH_MSG.badCard);
+      const type = text(body, 'type', { msg: FISH_MSG.methodUnavailable, max: 20, nonEmpty: true });
+      const lines = buyBackLines(text(body, 'lines', { msg: FISH_MSG.badLines, trim: false, max: 20000 }));
+      const ctx = { shopId, userId: user.userId, timeZone, approved: isAdmin || approver !== null };
+      const record = await buyBack(deps, ctx, { num, card, type, lines });
+      const where = [record.Num && `${record.Num}号`, record.Card && `会员${record.Card}`]
+        .filter(Boolean)
+        .join(' ');
+      oplog({
+        target: record.Num || record.Card,
+        summary: `回鱼#${record.ID}${where ? ` ${where}` : ''} ${record.Lines.map((l) => `${l.Name}${l.Weight}斤`).join(' ')} ${record.Type} ${yuanOf(record.Total)}`,
+        details: { huiyuId: record.ID, type: record.Type, total: record.Total, lines: record.Lines },
+      });
+      return ok(record, type === CREDIT_TYPE ? '回鱼充值成功' : '回鱼成功');
+    },
+    { approval: buyBackKind },
+  );
 
   r.list('gethuiyus', 'member', async ({ deps, shopId, timeZone, query }) =>
     listReply(await listHuiyus(deps, shopId, timeZone, query)),
@@ -148,6 +180,10 @@ export function fishRoutes(r: OpRegistry): void {
     return ok(taken, '收取押金成功');
   });
 
+  r.list('getdeposits', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await listHeldDeposits(deps, shopId, timeZone, query)),
+  );
+
   r.change('depositsettle', 'POST', 'member', async ({ deps, shopId, user, timeZone, body, oplog }) => {
     const num = seatNum(body);
     const action = text(body, 'action', { msg: FISH_MSG.badAction, max: 10 });
@@ -157,7 +193,12 @@ export function fishRoutes(r: OpRegistry): void {
       cents = nonNegative(body, 'jine', deps.config.moneyBound, FISH_MSG.badDeposit);
       if (cents === 0) refuse(FISH_MSG.badDeposit);
     }
-    const r = await settleDeposit(deps, { shopId, userId: user.userId, timeZone }, { num, action, cents });
+    const id = int(body, 'id', { min: 0, max: MAX_ID, def: 0, msg: FISH_MSG.noDeposit });
+    const r = await settleDeposit(
+      deps,
+      { shopId, userId: user.userId, timeZone },
+      { num, id, action, cents },
+    );
     oplog({
       target: r.Num,
       summary: `${r.Num}号押金 退还${yuanOf(r.Refund)} 扣留${yuanOf(r.Keep)}`,

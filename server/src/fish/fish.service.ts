@@ -1,4 +1,11 @@
-import type { FishRecord, HuiyuLine, HuiyuRecord, PondSummary, StockingRecord } from '@fishing/contract';
+import type {
+  DepositRecord,
+  FishRecord,
+  HuiyuLine,
+  HuiyuRecord,
+  PondSummary,
+  StockingRecord,
+} from '@fishing/contract';
 import crypto from 'node:crypto';
 import { insertCashRows, markReversed, cashRecord, type CashRow } from '../cash/cash.repository.js';
 import { isUniqueViolation } from '../db/connect.js';
@@ -12,7 +19,8 @@ import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { liveSeatByNum } from '../seats/seats.repository.js';
 import type { OpLogEntry } from '../oplog/entry.js';
 import * as repo from './fish.repository.js';
-import { refuse } from '../lib/refusal.js';
+import { payoutNeedsApproval } from '../approval/approval.service.js';
+import { refuse, refuseApprovalNeeded } from '../lib/refusal.js';
 import { REVERSAL_WINDOW } from '../cash/cash.kinds.js';
 
 export const FISH_MSG = {
@@ -134,14 +142,28 @@ async function takingsMethod(q: Q, shopId: number, type: string): Promise<void> 
   if (!m || !m.ss) refuse(FISH_MSG.methodUnavailable);
 }
 
+/** The total in cents of the lines at the species' prices now; null when a species is unavailable. */
+export async function buyBackTotal(deps: Deps, shopId: number, lines: HuiyuLineIn[]): Promise<number | null> {
+  const fishes = await repo.fishesByIds(deps.database.db, shopId, [...new Set(lines.map((l) => l.fish))]);
+  const price = new Map(fishes.map((f) => [f.id, Number(f.price_cents)]));
+  let total = 0;
+  for (const l of lines) {
+    const p = price.get(l.fish);
+    if (p === undefined) return null;
+    total += lineCents(l.weight, p);
+  }
+  return total;
+}
+
 /**
  * Buys the weighed catch back: the record with its lines and, in the same
  * transaction, either a negative "回鱼" cash record on the paying method or a
- * "回鱼" credit to the member's principal.
+ * "回鱼" credit to the member's principal. A payout above the shop's approval
+ * limit needs `approved` (checked again here, at the prices booked).
  */
 export async function buyBack(
   deps: Deps,
-  ctx: Ctx,
+  ctx: Ctx & { approved: boolean },
   b: { num: string; card: string; type: string; lines: HuiyuLineIn[] },
 ): Promise<Omit<HuiyuRecord, 'Fc' | 'Cashier'>> {
   const credit = b.type === CREDIT_TYPE;
@@ -179,6 +201,8 @@ export async function buyBack(
     const weight = lines.reduce((s, l) => s + l.weight, 0);
     if (total <= 0) refuse(FISH_MSG.zeroTotal);
     if (total > Math.round(deps.config.moneyBound * 100)) refuse(FISH_MSG.tooLarge);
+    if (!credit && !ctx.approved && (await payoutNeedsApproval(trx, ctx.shopId, total)))
+      refuseApprovalNeeded();
     const base = {
       shop_id: ctx.shopId,
       booking_id: booking,
@@ -344,14 +368,14 @@ export async function takeDeposit(
   deps: Deps,
   ctx: Ctx,
   d: { num: string; cents: number; type: string },
-): Promise<{ Num: string; Deposit: number; Type: string }> {
+): Promise<{ Num: string; Deposit: number; Type: string; CreatedAt: string }> {
   const now = deps.now();
   try {
     return await deps.database.tx(async (trx) => {
       const seat = await liveSeatByNum(trx, ctx.shopId, d.num);
       if (!seat) refuse(FISH_MSG.seatNotFound);
       if (Number(seat.status) !== 1 || seat.open_session_id === null) refuse(FISH_MSG.notTiming);
-      if (await repo.openDeposit(trx, ctx.shopId, seat.id)) refuse(FISH_MSG.depositOpen);
+      if (await repo.timingDeposit(trx, ctx.shopId, seat.open_session_id)) refuse(FISH_MSG.depositOpen);
       await takingsMethod(trx, ctx.shopId, d.type);
       const [cashId] = await insertCashRows(trx, [
         {
@@ -377,7 +401,12 @@ export async function takeDeposit(
         operator_id: ctx.userId,
         created_at: now,
       });
-      return { Num: seat.num, Deposit: fromCents(d.cents), Type: d.type };
+      return {
+        Num: seat.num,
+        Deposit: fromCents(d.cents),
+        Type: d.type,
+        CreatedAt: timeText(now, ctx.timeZone),
+      };
     });
   } catch (e) {
     // A parallel deposit on the same seat: the one-open-deposit index decides.
@@ -387,7 +416,8 @@ export async function takeDeposit(
 }
 
 /**
- * Settles the seat's open deposit: "refund" gives back `cents` (all when null)
+ * Settles a deposit of the seat: the held deposit `id` (from the list of held deposits), or, when
+ * `id` is 0, the one of the seat's latest timing (the running one, or the one just ended). "refund" gives back `cents` (all when null)
  * and keeps the rest, "keep" keeps `cents` (all when null) and gives back the
  * rest. The refund is a negative "押金" record in the method it was taken in;
  * a kept amount leaves the deposits ("押金" negative) and becomes takings (a
@@ -396,13 +426,16 @@ export async function takeDeposit(
 export async function settleDeposit(
   deps: Deps,
   ctx: Ctx,
-  s: { num: string; action: 'refund' | 'keep'; cents: number | null },
+  s: { num: string; id: number; action: 'refund' | 'keep'; cents: number | null },
 ): Promise<{ Num: string; Refund: number; Keep: number }> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const seat = await liveSeatByNum(trx, ctx.shopId, s.num);
     if (!seat) refuse(FISH_MSG.seatNotFound);
-    const dep = await repo.openDeposit(trx, ctx.shopId, seat.id);
+    const dep =
+      s.id > 0
+        ? await repo.openDepositById(trx, ctx.shopId, seat.id, s.id)
+        : await repo.latestTimingDeposit(trx, ctx.shopId, seat.id);
     if (!dep) refuse(FISH_MSG.noDeposit);
     const held = Number(dep.jine_cents);
     const part = s.cents ?? held;
@@ -437,7 +470,22 @@ export function openDepositOnSeats(q: Q, shopId: number, nums: string[]): Promis
   return repo.openDepositOnSeats(q, shopId, nums);
 }
 
-/** The held amount of each seat with an open deposit, for the seat list. */
+/** Every deposit held in the shop, newest first, with the timing it was taken for. */
+export async function listHeldDeposits(deps: Deps, shopId: number, tz: string, q: ListQuery) {
+  const rows = await repo.heldDeposits(deps.database.db, shopId, q.perPage, q.offset);
+  return rows.map((r): DepositRecord => ({
+    ID: r.id,
+    Num: r.num,
+    Jine: fromCents(Number(r.cents)),
+    Type: r.type,
+    CreatedAt: timeText(Number(r.createdAt), tz),
+    Starttm: timeText(Number(r.startedAt), tz),
+    Endtm: r.endedAt === null ? '' : timeText(Number(r.endedAt), tz),
+    Cashier: r.nickname ? r.nickname : (r.phone ?? null),
+  }));
+}
+
+/** The held amount of each seat whose latest timing holds a deposit, for the seat list. */
 export function depositsBySeat(q: Q, shopId: number): Promise<Map<number, number>> {
   return repo.openDepositsBySeat(q, shopId);
 }

@@ -90,6 +90,7 @@ describe.each(engines)('fish ledger on %s', (engine) => {
       Num: '8',
       Deposit: 50,
       Type: '现金',
+      CreatedAt: shanghai(s.deps.now()),
     });
     const board = async () => rows(await list(s, 'getdiaoweis', o.token, o.shopId))[0].Deposit;
     expect(await board()).toBe(50);
@@ -346,6 +347,62 @@ describe.each(engines)('fish ledger on %s', (engine) => {
       ['收银', '微信', 5000, null, '押金转收入'],
     ]);
     expect(await summary(o)).toMatchObject({ Depositheld: 0, Takings: 50 });
+  });
+
+  it('keeps a deposit with its timing: held after the end, never on the next timing, settled from the held list', async () => {
+    const { o } = await pond();
+    const seat8 = async () => rows(await list(s, 'getdiaoweis', o.token, o.shopId))[0];
+    const held = async () => rows(await list(s, 'getdeposits', o.token, o.shopId));
+    const t0 = s.deps.now();
+    await post(o, 'deposit', { num: '8', jine: 50, type: '现金' });
+    s.advance(600);
+    await post(o, 'diaoweiend', { num: '8', tmlen: 60 });
+    // 稍后: still the seat's, as its latest timing's, until the next angler starts.
+    expect(await seat8()).toMatchObject({ Status: 0, Deposit: 50 });
+    await post(o, 'diaoweistart', { num: '8', tmlen: 60 });
+    expect(await seat8()).toMatchObject({ Status: 1, Deposit: 0 });
+    const taken = await post(o, 'deposit', { num: '8', jine: 20, type: '微信' });
+    expect(taken.body.code, taken.text).toBe(0);
+    expect(await seat8()).toMatchObject({ Deposit: 20 });
+    const [current, earlier] = await held();
+    expect([current, earlier]).toEqual([
+      {
+        ID: expect.any(Number),
+        Num: '8',
+        Jine: 20,
+        Type: '微信',
+        CreatedAt: shanghai(t0 + 600),
+        Starttm: shanghai(t0 + 600),
+        Endtm: '',
+        Cashier: expect.any(String),
+      },
+      {
+        ID: expect.any(Number),
+        Num: '8',
+        Jine: 50,
+        Type: '现金',
+        CreatedAt: shanghai(t0),
+        Starttm: shanghai(t0),
+        Endtm: shanghai(t0 + 600),
+        Cashier: expect.any(String),
+      },
+    ]);
+    expect((await summary(o)).Depositheld).toBe(70);
+    // By seat alone the running timing's deposit is settled; the earlier one by its id, and only on its seat.
+    await post(o, 'adddw', { Num: '9', Tmlen: 60, Price: 10 });
+    expect((await post(o, 'depositsettle', { num: '9', id: earlier.ID, action: 'keep' })).body.msg).toBe(
+      '该钓位没有未结押金',
+    );
+    const byId = await post(o, 'depositsettle', { num: '8', id: earlier.ID, action: 'keep', jine: 30 });
+    expect(byId.body.data).toEqual({ Num: '8', Refund: 20, Keep: 30 });
+    expect(await seat8()).toMatchObject({ Deposit: 20 });
+    expect((await post(o, 'depositsettle', { num: '8', action: 'refund' })).body.data).toEqual({
+      Num: '8',
+      Refund: 20,
+      Keep: 0,
+    });
+    expect(await held()).toEqual([]);
+    expect((await summary(o)).Depositheld).toBe(0);
   });
 
   it('books stockings at the given wall-clock time and deletes them only within four days', async () => {

@@ -17,6 +17,7 @@ import { clipSummary, clipTarget, type OpLogEntry } from '../oplog/entry.js';
 
 export type { OpLogEntry } from '../oplog/entry.js';
 import {
+  approvalNeededMsg,
   checkApproval,
   needsApproval,
   type ApprovalKind,
@@ -287,7 +288,14 @@ export class OpRegistry {
     if (ctx.isAdmin) return null;
     const kind = await kindOf(ctx);
     if (!kind || !(await needsApproval(this.deps, ctx.shopId, kind))) return null;
-    return checkApproval(this.deps, header, ctx.shopId, ctx.user.userId, (a) => (caller.approver = a));
+    return checkApproval(
+      this.deps,
+      header,
+      ctx.shopId,
+      ctx.user.userId,
+      (a) => (caller.approver = a),
+      approvalNeededMsg(kind),
+    );
   }
 
   /** Runs a change and writes its log row, in one transaction (see the class comment). */

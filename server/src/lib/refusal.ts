@@ -71,9 +71,9 @@ export function refuseBadCredentials(msg: string, status = 401): never {
   throw new Refusal(CODE_BAD_CREDENTIALS, msg, status);
 }
 
-/** Refuses an operator's sensitive request that carries no approval (code 40010). */
-export function refuseApprovalNeeded(): never {
-  throw new Refusal(CODE_APPROVAL_NEEDED, REFUSAL_MSG.approvalNeeded);
+/** Refuses an operator's sensitive request that carries no approval (code 40010), with its kind's text. */
+export function refuseApprovalNeeded(msg: string = REFUSAL_MSG.approvalNeeded): never {
+  throw new Refusal(CODE_APPROVAL_NEEDED, msg);
 }
 
 /** Refuses an approval that is not valid (code 40011): wrong, or the approver's code locked (429). */

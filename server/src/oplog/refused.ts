@@ -42,6 +42,7 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   fchuiyu: '反冲回鱼',
   deposit: '收押金',
   depositsettle: (v) => (v.action === 'keep' ? '押金转收入' : '退还押金'),
+  getdeposits: '查看押金',
   stockingadd: '放鱼',
   getstockings: '查看放鱼记录',
   delstockings: '删除放鱼记录',

@@ -1,4 +1,4 @@
-import type { ShopSettings as WireShopSettings } from '@fishing/contract';
+import { centsOf, yuanOfCents, type ShopSettings as WireShopSettings } from '@fishing/contract';
 import { refuse } from '../lib/refusal.js';
 
 /**
@@ -18,6 +18,22 @@ export function booleanKey(def: boolean, msg: string): SettingKey<boolean> {
   return {
     def,
     read: (value) => (typeof value === 'boolean' ? value : refuse(msg)),
+  };
+}
+
+/** Largest amount of a setting in yuan, as the sanity bound of one amount. */
+const MAX_AMOUNT = 999999.99;
+
+/** An amount in yuan: a JSON number from 0 to 999999.99 with at most two decimals. */
+export function amountKey(def: number, msg: string): SettingKey<number> {
+  return {
+    def,
+    read: (value) => {
+      if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_AMOUNT)
+        refuse(msg);
+      if (yuanOfCents(centsOf(value)) !== value) refuse(msg);
+      return value;
+    },
   };
 }
 
@@ -53,12 +69,15 @@ export const SETTING_KEYS = {
   /**
    * Which sensitive changes of an operator need an administrator's approval ("X-Approval"): a till
    * line with a negative amount, any reversal of member money, times-card uses or a buy-back, a
-   * negative "加时", ending a seat whose paid time is not up, changing a member's phone or name.
+   * negative "加时", ending a seat whose paid time is not up, changing a member's phone or name,
+   * money leaving the drawer (a shift's pay-out, a buy-back paid out above `payoutlimit`).
    */
   approval: booleanGroupKey(
-    { refund: false, reversal: false, shorten: false, endearly: false, memberedit: false },
+    { refund: false, reversal: false, shorten: false, endearly: false, memberedit: false, payout: false },
     '“管理员授权”的值必须是由true或false组成的对象',
   ),
+  /** Yuan: a buy-back paid out above this amount needs approval under `approval.payout` (0: every one). */
+  payoutlimit: amountKey(0, '“回鱼授权金额”须为0至999999.99之间、最多两位小数的金额'),
   // The contract's `ShopSettings` names every key with its value: a key is added there and here.
 } satisfies { [K in keyof WireShopSettings]: SettingKey<WireShopSettings[K]> };
 

@@ -25,9 +25,16 @@ describe.each(engines)('shop settings on %s', (engine) => {
   const set = (token: string, shopId: number, settings: unknown) =>
     post(token, 'setshopsettings', { settings: JSON.stringify(settings) }, shopId);
 
-  const APPROVAL_OFF = { refund: false, reversal: false, shorten: false, endearly: false, memberedit: false };
+  const APPROVAL_OFF = {
+    refund: false,
+    reversal: false,
+    shorten: false,
+    endearly: false,
+    memberedit: false,
+    payout: false,
+  };
   /** The settings with every key at its default but those given. */
-  const settingsWith = (o: object) => ({ requireshift: false, approval: APPROVAL_OFF, ...o });
+  const settingsWith = (o: object) => ({ requireshift: false, approval: APPROVAL_OFF, payoutlimit: 0, ...o });
 
   it('keeps every switch of parallel changes that each turn on one approval switch', async () => {
     const o = await ownerWithShop(s);
@@ -79,6 +86,7 @@ describe.each(engines)('shop settings on %s', (engine) => {
     });
     await set(o.token, o.shopId, { approval: APPROVAL_OFF });
     expect((await read(o.token, o.shopId)).data).toEqual(settingsWith({ requireshift: false }));
+    expect((await set(o.token, o.shopId, { payoutlimit: 200.5 })).body.data.payoutlimit).toBe(200.5);
   });
 
   it('refuses unknown keys, wrong types and malformed texts, storing nothing', async () => {
@@ -93,6 +101,10 @@ describe.each(engines)('shop settings on %s', (engine) => {
       [{ approval: true }, '“管理员授权”的值必须是由true或false组成的对象'],
       [{ approval: { refund: 1 } }, '“管理员授权”的值必须是由true或false组成的对象'],
       [{ approval: { refund: true, colour: true } }, '“管理员授权”的值必须是由true或false组成的对象'],
+      ...[-1, 0.001, '50', null, 1_000_000].map((v): [unknown, string] => [
+        { payoutlimit: v },
+        '“回鱼授权金额”须为0至999999.99之间、最多两位小数的金额',
+      ]),
     ];
     for (const [settings, msg] of cases) {
       const r = await set(o.token, o.shopId, settings);

@@ -69,6 +69,11 @@ export function shiftById(q: Q, shopId: number, id: number) {
   return shiftQuery(q).where('s.shop_id', '=', shopId).where('s.id', '=', id).executeTakeFirst();
 }
 
+/** A shift by its id alone, for a shift the caller's own open shift names. */
+export function shiftRowById(q: Q, id: number) {
+  return shiftQuery(q).where('s.id', '=', id).executeTakeFirst();
+}
+
 export function openShiftOf(q: Q, shopId: number, userId: number) {
   return shiftQuery(q)
     .where('s.shop_id', '=', shopId)
@@ -86,6 +91,19 @@ export async function lockShift(q: Q, shopId: number, id: number) {
     .where('id', '=', id);
   if (onPostgres(q)) query = query.forUpdate();
   return query.executeTakeFirst();
+}
+
+/** The open shift of an account, locked for update on PostgreSQL (a bounded pay-out); its id or null. */
+export async function lockOpenShiftOf(q: Q, shopId: number, userId: number): Promise<number | null> {
+  let query = q
+    .selectFrom('shifts')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 0);
+  if (onPostgres(q)) query = query.forUpdate();
+  const row = await query.executeTakeFirst();
+  return row ? row.id : null;
 }
 
 /** Inserts an open shift; the partial unique index refuses a second one of the account. */

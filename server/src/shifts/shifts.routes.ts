@@ -1,3 +1,5 @@
+import { centsOf } from '@fishing/contract';
+import type { ApprovalKind } from '../approval/approval.service.js';
 import type { OpRegistry, OpContext } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
 import { embeddedJson, int, money, text, type Fields } from '../http/fields.js';
@@ -8,6 +10,7 @@ import {
   closeShift,
   currentShift,
   openShift,
+  overdraws,
   shiftCash,
   shiftDetail,
   shiftList,
@@ -38,6 +41,19 @@ function parseCounted(raw: string, bound: number): Map<string, number> {
   return counted;
 }
 
+/**
+ * The sensitive kind of a pay-out: above the cash the drawer should hold in its method it is an
+ * overdraw (approval in every shop), else a plain pay-out (approval where `approval.payout` is on). A
+ * pay-in, or a body the handler will refuse, is none.
+ */
+async function payOutKind(ctx: OpContext): Promise<ApprovalKind | null> {
+  const { body } = ctx;
+  if (body.direction !== 'out' || typeof body.type !== 'string' || typeof body.jine !== 'number') return null;
+  if (!Number.isFinite(body.jine) || body.jine <= 0 || body.jine > ctx.deps.config.moneyBound) return null;
+  const over = await overdraws(ctx.deps, caller(ctx), body.type.trim(), centsOf(body.jine));
+  return over ? 'overdraw' : 'payout';
+}
+
 export function shiftsRoutes(r: OpRegistry): void {
   r.change('shiftopen', 'POST', 'member', async (ctx) => {
     const floatCents = money(ctx.body, 'float', ctx.deps.config.moneyBound);
@@ -55,21 +71,28 @@ export function shiftsRoutes(r: OpRegistry): void {
     ok(await currentShift(ctx.deps, caller(ctx)), '查询成功'),
   );
 
-  r.change('shiftcash', 'POST', 'member', async (ctx) => {
-    const type = text(ctx.body, 'type', { max: 20, nonEmpty: true, msg: SHIFT_MSG.methodUnavailable });
-    const cents = money(ctx.body, 'jine', ctx.deps.config.moneyBound);
-    const direction = text(ctx.body, 'direction', { msg: SHIFT_MSG.badDirection });
-    if (direction !== 'in' && direction !== 'out') refuse(SHIFT_MSG.badDirection);
-    const reason = text(ctx.body, 'reason', { max: 50, nonEmpty: true, msg: SHIFT_MSG.badReason });
-    const rec = await shiftCash(ctx.deps, caller(ctx), { type, cents, direction, reason });
-    const what = direction === 'in' ? '存入' : '取出';
-    ctx.oplog({
-      target: `#${rec.ID}`,
-      summary: `${what} ${type} ${yuanText(cents)} ${reason}`,
-      details: { record: rec.ID, type, cents: direction === 'in' ? cents : -cents, reason },
-    });
-    return ok(rec, `${what}成功`);
-  });
+  r.change(
+    'shiftcash',
+    'POST',
+    'member',
+    async (ctx) => {
+      const type = text(ctx.body, 'type', { max: 20, nonEmpty: true, msg: SHIFT_MSG.methodUnavailable });
+      const cents = money(ctx.body, 'jine', ctx.deps.config.moneyBound);
+      const direction = text(ctx.body, 'direction', { msg: SHIFT_MSG.badDirection });
+      if (direction !== 'in' && direction !== 'out') refuse(SHIFT_MSG.badDirection);
+      const reason = text(ctx.body, 'reason', { max: 50, nonEmpty: true, msg: SHIFT_MSG.badReason });
+      const approved = ctx.isAdmin || ctx.approver !== null;
+      const rec = await shiftCash(ctx.deps, caller(ctx), { type, cents, direction, reason, approved });
+      const what = direction === 'in' ? '存入' : '取出';
+      ctx.oplog({
+        target: `#${rec.ID}`,
+        summary: `${what} ${type} ${yuanText(cents)} ${reason}`,
+        details: { record: rec.ID, type, cents: direction === 'in' ? cents : -cents, reason },
+      });
+      return ok(rec, `${what}成功`);
+    },
+    { approval: payOutKind },
+  );
 
   r.change('shiftclose', 'POST', 'member', async (ctx) => {
     const id = int(ctx.body, 'id', { min: 1, max: 2147483647, msg: BAD_ID });

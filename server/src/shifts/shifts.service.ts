@@ -26,6 +26,7 @@ export const SHIFT_MSG = {
   badReason: '请填写存取原因(不超过50个字)',
   badCounted: '清点金额格式错误',
   longNote: '交班备注过长',
+  overDrawer: '取出金额超过钱箱现金',
   needShift: NEED_SHIFT,
 } as const;
 
@@ -159,11 +160,36 @@ export async function currentShift(deps: Deps, c: Caller) {
   return { ...(await shiftObject(q, row, c.tz, deps.now())), Movements: await movements(q, row.id, c.tz) };
 }
 
-/** A pay-in or pay-out of the caller's open shift: a cash record of its own kind, never takings. */
+/** What the drawer of the shift should hold in one checkout method now, in cents. */
+async function drawerCents(q: Q, shiftId: number, type: string): Promise<number> {
+  const row = (await repo.shiftRowById(q, shiftId))!;
+  const figures = expectedFigures(row.floatCents, row.floatType, await repo.kindSums(q, shiftId));
+  return figures.lines.find((l) => l.type === type)?.expected ?? 0;
+}
+
+/**
+ * Whether a pay-out of `cents` in `type` is more than the drawer of the caller's open shift should
+ * hold in that method; false without an open shift or in a method that takes no pay-out (the
+ * pay-out is refused for that).
+ */
+export async function overdraws(deps: Deps, c: Caller, type: string, cents: number): Promise<boolean> {
+  const q = deps.database.db;
+  const shiftId = await openShiftForBooking(q, c.shopId, c.userId);
+  if (shiftId === null) return false;
+  const [method] = await liveMethodsNamed(q, c.shopId, [type]);
+  return Boolean(method?.ss) && cents > (await drawerCents(q, shiftId, type));
+}
+
+/**
+ * A pay-in or pay-out of the caller's open shift: a cash record of its own kind, never takings. A
+ * pay-out may take at most what the drawer should hold in its method, unless `approved` (an
+ * administrator's request, or an operator's that an administrator approved). The pay-outs of one
+ * shift are taken in turn under its lock, so parallel ones cannot empty the drawer twice.
+ */
 export async function shiftCash(
   deps: Deps,
   c: Caller,
-  m: { type: string; cents: number; direction: 'in' | 'out'; reason: string },
+  m: { type: string; cents: number; direction: 'in' | 'out'; reason: string; approved: boolean },
 ): Promise<Movement> {
   if (m.cents <= 0) refuse(SHIFT_MSG.negativeAmount);
   const now = deps.now();
@@ -171,6 +197,13 @@ export async function shiftCash(
     const [method] = await liveMethodsNamed(trx, c.shopId, [m.type]);
     if (!method || !method.ss) refuse(SHIFT_MSG.methodUnavailable);
     const cents = m.direction === 'in' ? m.cents : -m.cents;
+    if (m.direction === 'out' && !m.approved) {
+      // Locked for update before any share lock of this booking, so two pay-outs queue instead of
+      // both holding a share lock that neither can raise.
+      const locked = await repo.lockOpenShiftOf(trx, c.shopId, c.userId);
+      if (locked === null) refuse(SHIFT_MSG.needShift);
+      if (m.cents > (await drawerCents(trx, locked, m.type))) refuse(SHIFT_MSG.overDrawer);
+    }
     // The movement joins the caller's open shift, which insertCashRows attaches.
     if ((await openShiftForBooking(trx, c.shopId, c.userId)) === null) refuse(SHIFT_MSG.needShift);
     const ids = await insertCashRows(trx, [

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addStaff,
+  call,
   changeRequests,
   engines,
   holdRows,
@@ -498,6 +499,61 @@ describe.each(engines)('shifts on %s', (engine) => {
     } finally {
       await raw.close();
     }
+  });
+
+  it("bounds a pay-out by the drawer's expected cash in its method unless an administrator approves", async () => {
+    const o = await ownerWithShop(s);
+    const op = await addStaff(s, o.shopId);
+    await ok(o, 'setapprovalcode', { password: 'secret123', code: '135790' });
+    const who = { token: op.token, shopId: o.shopId };
+    await ok(who, 'shiftopen', { float: 100 });
+    expect((await till(who, [['微信', 30]])).body.code).toBe(0);
+    const out = (type: string, jine: number, headers: Record<string, string> = {}) =>
+      call(s, 'POST', '/api/user/shiftcash', {
+        token: op.token,
+        shopId: o.shopId,
+        body: { type, jine, direction: 'out', reason: '买冰' },
+        headers,
+      });
+    const over = { code: 40010, data: null, msg: '取出金额超过钱箱现金,需要管理员授权' };
+    const cases: [string, number, object][] = [
+      ['现金', 100.01, over],
+      ['微信', 30.01, over],
+      ['支付宝', 0.01, over],
+      ['现金', 100, { code: 0, msg: '取出成功' }],
+      ['现金', 0.01, over],
+      ['赠金', 0.01, { code: 1, msg: '结账方式不可用' }],
+    ];
+    for (const [type, jine, reply] of cases)
+      expect((await out(type, jine)).body, `${type} ${jine}`).toMatchObject(reply);
+    expect((await out('现金', 50, { 'x-approval': `${o.phone}:000000` })).body.code).toBe(40011);
+    expect((await out('现金', 50, { 'x-approval': `${o.phone}:135790` })).body.code).toBe(0);
+    // The drawer is short by the approved amount; a pay-in gives room again.
+    expect((await current(who)).Lines).toEqual([
+      { Type: '现金', Expected: -50, Counted: 0, Diff: 0 },
+      { Type: '微信', Expected: 30, Counted: 0, Diff: 0 },
+    ]);
+    await ok(who, 'shiftcash', { type: '现金', jine: 60, direction: 'in', reason: '补零钱' });
+    expect((await out('现金', 10)).body.code).toBe(0);
+    // An administrator's own pay-out is the administrator's decision.
+    await ok(o, 'shiftopen', { float: 10 });
+    await ok(o, 'shiftcash', { type: '现金', jine: 99999, direction: 'out', reason: '存银行' });
+  });
+
+  it('lets parallel pay-outs take no more than the drawer holds', async () => {
+    const o = await ownerWithShop(s);
+    const op = await addStaff(s, o.shopId);
+    const who = { token: op.token, shopId: o.shopId };
+    await ok(who, 'shiftopen', { float: 100 });
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        post(who, 'shiftcash', { type: '现金', jine: 30, direction: 'out', reason: '买冰' }),
+      ),
+    );
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(3);
+    for (const r of replies.filter((x) => x.body.code !== 0))
+      expect(['取出金额超过钱箱现金', '取出金额超过钱箱现金,需要管理员授权']).toContain(r.body.msg);
+    expect((await current(who)).Lines).toEqual([{ Type: '现金', Expected: 10, Counted: 0, Diff: 0 }]);
   });
 
   it('opens one shift when two opens race', async () => {

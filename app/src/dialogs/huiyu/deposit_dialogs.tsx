@@ -6,13 +6,18 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { toDoubleOrZero } from '../../common/typehandler';
 import { DbController, readListReply } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
+import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
+import { checkPrinterIsReady } from '../../common/printer_ready';
+import { Printerhandle } from '../../common/printerhandle';
+import { dataObjectOf } from '../../common/records';
 import { messageOf } from './huiyu_dialog';
-import { depositQuestion } from './huiyu_model';
+import { depositQuestion, depositSlip, depositView, keepCents, yuanText } from './huiyu_model';
 import { type PayMethod, payMethodOf } from '../../common/pay_methods';
 
 /** Takes a deposit on a timing seat: the amount and the 实收 method it is paid in. */
@@ -47,7 +52,16 @@ export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (rep
       try {
         const reply = await db.deposit(num, jine, type);
         showSnackBar(messageOf(reply) || '收取押金失败');
-        if (reply.includes('成功')) onClose(reply);
+        const data = reply.includes('成功') ? dataObjectOf(reply) : null;
+        if (!data) return;
+        // The angler keeps the slip until the deposit is settled.
+        if (currentUserIsPrint() && (await checkPrinterIsReady())) {
+          const view = depositView(data);
+          await Printerhandle.printBytes((paper, shop) => depositSlip(view, shop, paper)).catch(
+            (e: unknown) => debugPrint(String(e)),
+          );
+        }
+        onClose(reply);
       } catch (e) {
         debugPrint(String(e));
         showSnackBar('收取押金失败');
@@ -118,6 +132,49 @@ export function DepositEndDialog({
         </Button>
         <Button onClick={() => onChoice('later')}>稍后</Button>
         <Button onClick={() => onChoice(undefined)}>取消</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * "押金转收入": confirms turning a deposit of `jine` yuan into takings, all of it or the part typed;
+ * the rest is given back. Resolves to the cents kept, or nothing when cancelled.
+ */
+export function DepositKeepDialog({
+  num,
+  jine,
+  onClose,
+}: {
+  num: string;
+  jine: number;
+  onClose: (keptCents?: number) => void;
+}) {
+  const [amount, setAmount] = useState(() => jine.toFixed(2));
+  const kept = keepCents(amount, jine);
+  const back = kept === null ? null : Math.round(jine * 100) - kept;
+  return (
+    <Dialog open onClose={() => onClose(undefined)} aria-labelledby="deposit-keep-title">
+      <DialogTitle id="deposit-keep-title">{`${num}号押金转收入`}</DialogTitle>
+      <DialogContent sx={{ display: 'grid', gap: 1, pt: '8px !important' }}>
+        <Typography>{`押金${yuanText(Math.round(jine * 100))}元`}</Typography>
+        <TextField
+          size="small"
+          label="转收入金额"
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+          error={kept === null}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <Typography data-testid="deposit-keep-back">
+          {back === null ? '金额须大于0且不超过押金' : `退还${yuanText(back)}元`}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>取消</Button>
+        <Button variant="contained" disabled={kept === null} onClick={() => onClose(kept ?? undefined)}>
+          确认转收入
+        </Button>
       </DialogActions>
     </Dialog>
   );

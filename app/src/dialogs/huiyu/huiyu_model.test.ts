@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../platform/escpos/escpos_decode';
 import {
   depositQuestion,
+  depositSlip,
+  depositView,
+  keepCents,
   huiyuSlip,
   huiyuView,
   lineCents,
@@ -90,5 +93,39 @@ describe('the buy-back slip', () => {
     const credit = huiyuView({ ...view, Num: '', Type: '会员卡', Card: '13800138000', Lines: [] });
     expect(printed(huiyuSlip(credit, '', '80 mm'))).toContain('方式: 会员卡 13800138000');
     expect(depositQuestion(50)).toBe('退还押金50.0元?');
+  });
+});
+
+describe('the deposit slip and the part kept', () => {
+  it.each(['58 mm', '80 mm'] as const)(
+    'prints the seat, the amount, the method and the time on %s',
+    (paper) => {
+      const view = depositView({ Num: '5', Deposit: 50, Type: '微信', CreatedAt: '2026-01-01T08:05:09Z' });
+      const lines = decodeEscPos(depositSlip(view, '北湖钓场', paper))
+        .lines.map((l) => l.text)
+        .filter((t) => t !== '');
+      expect(lines).toEqual([
+        '北湖钓场',
+        '押金单',
+        '钓位: 5号',
+        '押金: 50.00元',
+        '方式: 微信',
+        '时间: 2026-01-01 08:05',
+        '凭此单退还押金',
+      ]);
+    },
+  );
+
+  it.each([
+    ['50', 5000],
+    ['20.5', 2050],
+    [' 0.01 ', 1],
+    ['50.01', null],
+    ['0', null],
+    ['-5', null],
+    ['1.234', null],
+    ['', null],
+  ])('keeps %j of a deposit of 50 → %j cents', (text, kept) => {
+    expect(keepCents(text, 50)).toBe(kept);
   });
 });

@@ -138,3 +138,51 @@ export function huiyuSlip(v: HuiyuView, shopName: string, paper: PaperWidth): nu
 
 /** "退还押金50.0元?" */
 export const depositQuestion = (jine: number): string => `退还押金${doubleText(jine)}元?`;
+
+/** A deposit taken, as the slip prints it. */
+export interface DepositView {
+  num: string;
+  /** Yuan. */
+  jine: number;
+  type: string;
+  /** "yyyy-MM-dd HH:mm". */
+  time: string;
+}
+
+/** The `deposit` reply's data as the slip reads it. */
+export function depositView(r: DbRecord): DepositView {
+  return {
+    num: String(r.Num ?? ''),
+    jine: Number(r.Deposit ?? 0),
+    type: String(r.Type ?? ''),
+    time: String(r.CreatedAt ?? '')
+      .replace('T', ' ')
+      .slice(0, 16),
+  };
+}
+
+/** The deposit slip the angler keeps until the deposit is settled: the shop, the seat, the amount, the method and the time. */
+export function depositSlip(v: DepositView, shopName: string, paper: PaperWidth): number[] {
+  const gen = new EscPosGenerator(paper).reset();
+  if (shopName !== '') gen.text(shopName, { align: 'center', height: 2, width: 2 });
+  gen.text('押金单', { align: 'center', bold: true, height: 2, width: 2 });
+  gen.feed(1);
+  gen.text(`钓位: ${v.num}号`);
+  gen.text(`押金: ${v.jine.toFixed(2)}元`, { bold: true, height: 2, width: 2 });
+  gen.text(`方式: ${v.type}`);
+  gen.text(`时间: ${v.time}`);
+  gen.text('凭此单退还押金');
+  gen.feed(4);
+  return gen.bytes();
+}
+
+/**
+ * The part of a deposit of `held` yuan to keep as takings, as typed: above 0, at most the deposit,
+ * at most two decimals; null for anything else. Returns cents.
+ */
+export function keepCents(text: string, held: number): number | null {
+  const t = text.trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null;
+  const c = cents(Number(t));
+  return c > 0 && c <= cents(held) ? c : null;
+}

@@ -12,7 +12,12 @@ import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
 import { REGISTER_SEAT_FEE } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
-import { DepositEndDialog, DepositTakeDialog, type DepositChoice } from '../../dialogs/huiyu/deposit_dialogs';
+import {
+  DepositEndDialog,
+  DepositKeepDialog,
+  DepositTakeDialog,
+  type DepositChoice,
+} from '../../dialogs/huiyu/deposit_dialogs';
 import { messageOf, useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
 import { passShiftGate } from '../../dialogs/shift_gate';
 import {
@@ -72,6 +77,12 @@ export function useSeatDialogs(
   const [endQuestion, setEndQuestion] = useState<{
     jine: number;
     resolve: (choice?: DepositChoice) => void;
+  } | null>(null);
+  /** The "押金转收入" confirmation of a seat's deposit, while it shows. */
+  const [keepFor, setKeepFor] = useState<{
+    num: string;
+    jine: number;
+    resolve: (keptCents?: number) => void;
   } | null>(null);
   /** The lines of the plan fee under the dialog's fee field. */
   const [feeLines, setFeeLines] = useState('');
@@ -143,11 +154,29 @@ export function useSeatDialogs(
     board.reload();
   };
 
-  /** Settles the seat's deposit; whether the server took it (its message shows either way). */
-  const settleDeposit = async (num: string, action: 'refund' | 'keep'): Promise<boolean> => {
+  /** Asks how much of the seat's deposit of `jine` yuan becomes takings: the cents, or nothing when cancelled. */
+  const askKeep = async (num: string, jine: number): Promise<number | undefined> => {
+    const kept = await new Promise<number | undefined>((resolve) => setKeepFor({ num, jine, resolve }));
+    setKeepFor(null);
+    return kept;
+  };
+
+  /**
+   * Settles the seat's deposit, keeping `keptCents` of it as takings when it is kept; whether the
+   * server took it (its message shows either way).
+   */
+  const settleDeposit = async (
+    num: string,
+    action: 'refund' | 'keep',
+    keptCents?: number,
+  ): Promise<boolean> => {
     let reply = '';
     try {
-      reply = await seatDb.depositSettle(num, action);
+      reply = await seatDb.depositSettle(
+        num,
+        action,
+        keptCents === undefined ? {} : { jine: keptCents / 100 },
+      );
     } catch (e) {
       debugPrint(String(e));
     }
@@ -250,11 +279,19 @@ export function useSeatDialogs(
         return;
       }
       case 'refund':
-      case 'keep':
         await run(async () => {
           await settleDeposit(values.num, action);
         });
         return;
+      case 'keep': {
+        if (isBusy()) return;
+        const kept = await askKeep(values.num, values.deposit);
+        if (kept === undefined) return;
+        await run(async () => {
+          await settleDeposit(values.num, 'keep', kept);
+        });
+        return;
+      }
       case 'register': {
         if (d <= 0 || isBusy()) return;
         const f = toDoubleOrZero(feeController.text);
@@ -329,6 +366,7 @@ export function useSeatDialogs(
     overtimeFee: { action: 'register' | 'end'; cents: number } | null,
   ) => {
     let choice: DepositChoice = 'later';
+    let kept: number | undefined;
     if (values.kind === 'close' && values.deposit > 0) {
       setOvertime(null);
       const answer = await new Promise<DepositChoice | undefined>((resolve) =>
@@ -337,6 +375,11 @@ export function useSeatDialogs(
       setEndQuestion(null);
       if (answer === undefined) return;
       choice = answer;
+      // 转收入 is confirmed with the part kept; cancelling it ends nothing.
+      if (choice === 'keep') {
+        kept = await askKeep(values.num, values.deposit);
+        if (kept === undefined) return;
+      }
     }
     // A shop that requires an open shift sends an account without one to the shift page before any booking.
     if ((choice !== 'later' || overtimeFee?.action === 'register') && !(await passShiftGate())) {
@@ -350,7 +393,7 @@ export function useSeatDialogs(
     }
     await run(async () => {
       const reply = await seatOperation(values.num, d, 'diaoweiend', overtimeFee?.action === 'end');
-      if (choice !== 'later' && seatResult(reply) !== null) await settleDeposit(values.num, choice);
+      if (choice !== 'later' && seatResult(reply) !== null) await settleDeposit(values.num, choice, kept);
       closeDialog(reply);
     });
   };
@@ -438,6 +481,7 @@ export function useSeatDialogs(
       {huiyuDialog}
       {depositFor ? <DepositTakeDialog num={depositFor.num} onClose={depositFor.resolve} /> : null}
       {endQuestion ? <DepositEndDialog jine={endQuestion.jine} onChoice={endQuestion.resolve} /> : null}
+      {keepFor ? <DepositKeepDialog num={keepFor.num} jine={keepFor.jine} onClose={keepFor.resolve} /> : null}
     </>
   );
 

@@ -18,6 +18,7 @@ export const APPROVAL_SWITCHES = [
   ['shorten', '钓位减时'],
   ['endearly', '提前结束计时'],
   ['memberedit', '修改会员手机号或姓名'],
+  ['payout', '取出现金、回鱼现金支付'],
 ] as const;
 
 type ApprovalKey = (typeof APPROVAL_SWITCHES)[number][0];
@@ -33,6 +34,13 @@ export function readSwitches(settings: Record<string, unknown> | null): Switches
   return out;
 }
 
+/** The typed amount of `payoutlimit`: yuan with at most two decimals, or null. */
+export function limitOf(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(t)) return null;
+  return Number(t);
+}
+
 /**
  * "管理员授权" (administrators): which operators' actions need an administrator's approval in this
  * shop, and the administrator's own approval code (6 digits, set with the account's password).
@@ -43,6 +51,8 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
   const [db] = useState(() => new DbController());
   const [stored, setStored] = useState<Switches | null>(null);
   const [switches, setSwitches] = useState<Switches>(readSwitches(null));
+  const [storedLimit, setStoredLimit] = useState<number | null>(null);
+  const [limit, setLimit] = useState('0');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   // Each opening starts with empty password and code fields.
@@ -64,6 +74,9 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
         const read = s ? readSwitches(s) : null;
         setStored(read);
         setSwitches(read ?? readSwitches(null));
+        const l = s && typeof s.payoutlimit === 'number' ? s.payoutlimit : null;
+        setStoredLimit(l);
+        setLimit(String(l ?? 0));
       })
       .catch(() => setStored(null));
     return () => {
@@ -88,12 +101,16 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
       if (!/^\d{6}$/.test(code)) return showSnackBar('授权码应为6位数字');
       if (password === '') return showSnackBar('请输入登录密码');
     }
+    const payoutlimit = limitOf(limit);
+    if (payoutlimit === null) return showSnackBar('授权金额应为不超过两位小数的金额');
     try {
-      const changed = stored === null || APPROVAL_SWITCHES.some(([k]) => stored[k] !== switches[k]);
+      const switched = stored === null || APPROVAL_SWITCHES.some(([k]) => stored[k] !== switches[k]);
+      const changed = switched || storedLimit !== payoutlimit;
       if (changed) {
-        const reply = await db.setShopSettings({ approval: switches });
+        const reply = await db.setShopSettings({ approval: switches, payoutlimit });
         if (!replySucceeded(reply)) return showSnackBar(replyMessage(reply) || '保存失败');
         setStored(switches);
+        setStoredLimit(payoutlimit);
       }
       if (code !== '') {
         const reply = await db.setApprovalCode(password, code);
@@ -123,6 +140,14 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
           />
         ))}
       </FormGroup>
+      <TextField
+        label="回鱼现金支付超过(元)需授权"
+        value={limit}
+        disabled={!switches.payout}
+        onChange={(e) => setLimit(e.target.value)}
+        helperText="0表示每笔回鱼现金支付都需授权"
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
       <Typography sx={{ fontWeight: 700 }}>我的授权码</Typography>
       <TextField
         label="登录密码"

@@ -1,9 +1,11 @@
 import { lazy, Suspense, useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../common/iconhandler';
+import { HeldDepositsDialog } from '../../dialogs/huiyu/held_deposits_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
@@ -152,7 +154,14 @@ const jin = (v: unknown): string => String(Number(v ?? 0));
  * The pond of the period: fish stocked and bought back, deposits held now, and the margin
  * 毛利 = 实收 − 回鱼支出 − 放鱼成本, with the formula written out.
  */
-function PondCard({ figures }: { figures: Record<string, unknown> | null }) {
+function PondCard({
+  figures,
+  onHeldDeposits,
+}: {
+  figures: Record<string, unknown> | null;
+  /** Opens the list of the deposits held, where they are settled. */
+  onHeldDeposits: () => void;
+}) {
   const f = figures ?? {};
   const items: [string, string][] = [
     ['放鱼重量', `${jin(f.Stockweight)}斤`],
@@ -185,6 +194,9 @@ function PondCard({ figures }: { figures: Record<string, unknown> | null }) {
       <Typography data-testid="pond-formula" sx={{ fontSize: 13, color: 'app.muted' }}>
         {`毛利 = 实收 ${yuan(f.Takings)} − 回鱼支出 ${yuan(f.Huiyupay)} − 放鱼成本 ${yuan(f.Stockcost)}`}
       </Typography>
+      <Button variant="outlined" onClick={onHeldDeposits} sx={{ justifySelf: 'start' }}>
+        押金明细
+      </Button>
     </Box>
   );
 }
@@ -204,6 +216,7 @@ export function OperatingincomeWidget() {
   >(null);
 
   const [pond, setPond] = useState<Record<string, unknown> | null>(null);
+  const [heldDeposits, setHeldDeposits] = useState(false);
 
   /** The 鱼塘 card's figures of the period; a failed request leaves the card empty. */
   const loadPond = async (load: number) => {
@@ -412,7 +425,13 @@ export function OperatingincomeWidget() {
         </Box>
       </AnimateOnPageLoad>
 
-      <PondCard figures={pond} />
+      <PondCard figures={pond} onHeldDeposits={() => setHeldDeposits(true)} />
+      {heldDeposits ? (
+        <HeldDepositsDialog
+          onClose={() => setHeldDeposits(false)}
+          onChanged={() => void loadPond(model.loadNumber)}
+        />
+      ) : null}
 
       {picking ? (
         <Suspense fallback={null}>

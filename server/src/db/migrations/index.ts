@@ -11,6 +11,7 @@ import { memberSearch } from './010_member_search.js';
 import { seatListVersions } from './010_seat_list_versions.js';
 import { takingsRollups } from './011_takings_rollups.js';
 import { refusalRepeats } from './012_refusal_repeats.js';
+import { depositPerTiming } from './013_deposit_per_timing.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -86,6 +87,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '012_refusal_repeats': {
       up: async (db: Kysely<any>) => {
         for (const stmt of refusalRepeats(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '013_deposit_per_timing': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of depositPerTiming()) await sql.raw(stmt).execute(db);
       },
     },
   };
