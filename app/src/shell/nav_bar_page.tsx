@@ -8,7 +8,8 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { showTabRoute } from '../panekit/nav/nav';
-import { findPage, registeredPage } from './page_registry';
+import type { LazyPage } from './lazy_page';
+import { CashregisterPage, HomePage, MemberPage, MyCollectionPage, OperatingincomePage } from './pages';
 import { LoadingView } from '../panekit/loading_view';
 
 /**
@@ -23,32 +24,47 @@ interface Tab {
   name: TabName;
   label: string;
   icon: ReactElement;
-  /** The tab's page, found by its component name; loaded when first shown, from a file of its own. */
-  page: string;
-  props?: Record<string, unknown>;
+  /** The tab's page, loaded when first shown, from a file of its own. */
+  page: LazyPage<never>;
+  /** The tab's page with its props. */
+  show: () => ReactElement;
 }
 
 const tabs: Tab[] = [
-  { name: 'HomePage', label: '钓场', icon: <PhishingIcon sx={{ fontSize: 26 }} />, page: 'HomePageWidget' },
+  {
+    name: 'HomePage',
+    label: '钓场',
+    icon: <PhishingIcon sx={{ fontSize: 26 }} />,
+    page: HomePage,
+    show: () => <HomePage />,
+  },
   {
     name: 'Cashregister',
     label: '收银',
     icon: <CurrencyYenIcon sx={{ fontSize: 24 }} />,
-    page: 'CashregisterWidget',
-    props: { headerText: '前台收银', registerMode: 1 },
+    page: CashregisterPage,
+    show: () => <CashregisterPage headerText="前台收银" registerMode={1} />,
   },
-  { name: 'Member', label: '会员', icon: <BadgeIcon sx={{ fontSize: 24 }} />, page: 'MemberWidget' },
+  {
+    name: 'Member',
+    label: '会员',
+    icon: <BadgeIcon sx={{ fontSize: 24 }} />,
+    page: MemberPage,
+    show: () => <MemberPage />,
+  },
   {
     name: 'Operatingincome',
     label: '数据',
     icon: <BarChartIcon sx={{ fontSize: 24 }} />,
-    page: 'OperatingincomeWidget',
+    page: OperatingincomePage,
+    show: () => <OperatingincomePage />,
   },
   {
     name: 'MyCollection',
     label: '我的',
     icon: <PersonOutlinedIcon sx={{ fontSize: 24 }} />,
-    page: 'MyCollectionWidget',
+    page: MyCollectionPage,
+    show: () => <MyCollectionPage />,
   },
 ];
 
@@ -69,20 +85,16 @@ export function NavBarPage({ initialTab }: { initialTab?: TabName }) {
     tabs.findIndex((t) => t.name === currentTabName),
   );
   const current = tabs[index];
-  const Page = registeredPage(current.page);
   useEffect(() => {
     const timer = setTimeout(() => {
-      for (const tab of tabs) void findPage(tab.page).catch(() => undefined);
+      for (const tab of tabs) void tab.page.preload().catch(() => undefined);
     }, PRELOAD_TABS_MS);
     return () => clearTimeout(timer);
   }, []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} key={current.name}>
-        <Suspense fallback={<LoadingView height="100%" />}>
-          {/* eslint-disable-next-line react-hooks/static-components -- registeredPage makes one component per name once and keeps it */}
-          <Page {...current.props} />
-        </Suspense>
+        <Suspense fallback={<LoadingView height="100%" />}>{current.show()}</Suspense>
       </Box>
       <BottomNavigation
         component="nav"

@@ -1,12 +1,4 @@
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { startTransition, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { _authManager } from '../auth/custom_auth/custom_auth_manager';
 import { LoginPageWidget } from '../pages/login_page/login_page_widget';
 import { ApprovalDialogHost } from './approval_dialog';
@@ -22,31 +14,43 @@ import {
   type LocationHistory,
 } from '../panekit/nav/location';
 import { routePaths, setNavigator, type RouteName } from '../panekit/nav/nav';
-import type { TabName } from './nav_bar_page';
-import { findPage, pageFileFailed, registeredPage } from './page_registry';
+import { lazyPage, type LazyPage } from './lazy_page';
+import {
+  AccountSetPage,
+  AdminManagerPage,
+  CashregisterPage,
+  CreateAccountPage,
+  DiaoDianSetPage,
+  FishSetPage,
+  HomePage,
+  HuiyuRecordPage,
+  JzTypeSetPage,
+  MemberFlcardBuyPage,
+  MemberFlcardPage,
+  MemberFlcardSetPage,
+  MemberPage,
+  MyCollectionPage,
+  MyShopPage,
+  OperatingincomePage,
+  OpLogPage,
+  PrinterSetPage,
+  RatePlanSetPage,
+  ShiftPage,
+  ShiftRecordPage,
+  SystemUpdatePage,
+  WeixinPage,
+} from './pages';
 
-type NavBarModule = typeof import('./nav_bar_page');
-let navBarModule: NavBarModule | undefined;
 /** The tab shell, with its bottom bar, is loaded with the first tab shown (signed-in users only). */
-const loadNavBarPage = () => import('./nav_bar_page').then((m) => (navBarModule = m));
-const LazyNavBarPage = lazy(() => loadNavBarPage().then((m) => ({ default: m.NavBarPage }), pageFileFailed));
-
-/**
- * The tab shell; drawn at once when its code is in already (fetched during the start-up view), as a
- * lazy component otherwise. A Suspense that has shown its fallback holds the content back for a while.
- */
-function NavBarPage(props: { initialTab?: TabName }) {
-  const [loaded] = useState(() => navBarModule);
-  return loaded ? <loaded.NavBarPage {...props} /> : <LazyNavBarPage {...props} />;
-}
+const NavBarPage = lazyPage(() => import('./nav_bar_page'), 'NavBarPage');
 
 /** The pages of the tab routes, as the shell shows them. */
-const TAB_PAGES: Partial<Record<RouteName, string>> = {
-  HomePage: 'HomePageWidget',
-  Cashregister: 'CashregisterWidget',
-  Member: 'MemberWidget',
-  Operatingincome: 'OperatingincomeWidget',
-  MyCollection: 'MyCollectionWidget',
+const TAB_PAGES: Partial<Record<RouteName, LazyPage<never>>> = {
+  HomePage,
+  Cashregister: CashregisterPage,
+  Member: MemberPage,
+  Operatingincome: OperatingincomePage,
+  MyCollection: MyCollectionPage,
 };
 
 /**
@@ -56,11 +60,10 @@ const TAB_PAGES: Partial<Record<RouteName, string>> = {
  */
 function preloadFirstPage(route: RouteName): void {
   let page = TAB_PAGES[route];
-  if (route === '_initialize')
-    page = _authManager.selectShop || !_authManager.sid ? 'MyShopWidget' : 'HomePageWidget';
+  if (route === '_initialize') page = _authManager.selectShop || !_authManager.sid ? MyShopPage : HomePage;
   if (!page) return;
-  if (page !== 'MyShopWidget') void loadNavBarPage().catch(() => undefined);
-  void findPage(page).catch(() => undefined);
+  if (page !== MyShopPage) void NavBarPage.preload().catch(() => undefined);
+  void page.preload().catch(() => undefined);
 }
 
 const TRANSITION_INFO_KEY = '__transition_info__';
@@ -97,21 +100,12 @@ function useNotifier(notifier: AppStateNotifier): AppStateNotifier {
   return notifier;
 }
 
-/**
- * A page found by its component name, loaded when first shown (the loading view meanwhile), or the
- * "missing page" stand-in when no page file exports that name.
- */
-function registered(componentName: string, props: Record<string, unknown> = {}): ReactElement {
-  const Page = registeredPage(componentName);
-  return <Page {...props} />;
-}
-
 /** The page of "/": decided by the session each time the route is built. */
 function initialPage(notifier: AppStateNotifier): ReactElement {
   if (!notifier.loggedIn) return <LoginPageWidget />;
-  if (_authManager.selectShop) return registered('MyShopWidget');
+  if (_authManager.selectShop) return <MyShopPage />;
   if (_authManager.sid) return <NavBarPage initialTab="HomePage" />;
-  return registered('MyShopWidget');
+  return <MyShopPage />;
 }
 
 interface FFRoute {
@@ -124,14 +118,14 @@ const routeTable: FFRoute[] = [
   { name: '_initialize', builder: (_p, n) => initialPage(n) },
   {
     name: 'HomePage',
-    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="HomePage" /> : registered('HomePageWidget')),
+    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="HomePage" /> : <HomePage />),
   },
   { name: 'LoginPage', builder: () => <LoginPageWidget /> },
-  { name: 'SystemUpdate', builder: () => registered('LanHeUpdateWidget') },
-  { name: 'CreateAccountPage', builder: () => registered('CreateAccountPageWidget') },
+  { name: 'SystemUpdate', builder: () => <SystemUpdatePage /> },
+  { name: 'CreateAccountPage', builder: () => <CreateAccountPage /> },
   {
     name: 'MyCollection',
-    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="MyCollection" /> : registered('MyCollectionWidget')),
+    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="MyCollection" /> : <MyCollectionPage />),
   },
   {
     name: 'Cashregister',
@@ -139,38 +133,37 @@ const routeTable: FFRoute[] = [
       p.isEmpty ? (
         <NavBarPage initialTab="Cashregister" />
       ) : (
-        registered('CashregisterWidget', { headerText: '前台收银', registerMode: 1 })
+        <CashregisterPage headerText="前台收银" registerMode={1} />
       ),
   },
   {
     name: 'Member',
-    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="Member" /> : registered('MemberWidget')),
+    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="Member" /> : <MemberPage />),
   },
   {
     name: 'Operatingincome',
-    builder: (p) =>
-      p.isEmpty ? <NavBarPage initialTab="Operatingincome" /> : registered('OperatingincomeWidget'),
+    builder: (p) => (p.isEmpty ? <NavBarPage initialTab="Operatingincome" /> : <OperatingincomePage />),
   },
   // The props of the pages below are theirs to fix; each line may be adjusted by the page's author.
-  { name: 'MemberFlcard', builder: () => registered('MemberFlcardWidget', { tel: '', name: '' }) },
-  { name: 'MyShop', builder: () => registered('MyShopWidget') },
-  { name: 'MemberFlcardBuy', builder: () => registered('MemberFlcardBuyWidget') },
-  { name: 'DiaoDianSet', builder: () => registered('DiaoDianSetWidget') },
-  { name: 'JzTypeSet', builder: () => registered('JzTypeSetWidget') },
+  { name: 'MemberFlcard', builder: () => <MemberFlcardPage tel="" name="" /> },
+  { name: 'MyShop', builder: () => <MyShopPage /> },
+  { name: 'MemberFlcardBuy', builder: () => <MemberFlcardBuyPage /> },
+  { name: 'DiaoDianSet', builder: () => <DiaoDianSetPage /> },
+  { name: 'JzTypeSet', builder: () => <JzTypeSetPage /> },
   {
     name: 'MemberFlcardSet',
-    builder: () => registered('MemberFlcardSetWidget', { title: '次数卡设置', tel: '' }),
+    builder: () => <MemberFlcardSetPage title="次数卡设置" tel="" />,
   },
-  { name: 'AccountSet', builder: () => registered('AccountSetWidget') },
-  { name: 'PrinterSet', builder: () => registered('PrinterSetWidget') },
-  { name: 'WeixinKit', builder: () => registered('WxWidget') },
-  { name: 'AdminManager', builder: () => registered('AdminManagerWidget') },
-  { name: 'OpLog', builder: () => registered('OpLogWidget') },
-  { name: 'Shift', builder: () => registered('ShiftWidget') },
-  { name: 'ShiftRecord', builder: () => registered('ShiftRecordWidget') },
-  { name: 'FishSet', builder: () => registered('FishSetWidget') },
-  { name: 'HuiyuRecord', builder: () => registered('HuiyuRecordWidget') },
-  { name: 'RatePlanSet', builder: () => registered('RatePlanSetWidget') },
+  { name: 'AccountSet', builder: () => <AccountSetPage /> },
+  { name: 'PrinterSet', builder: () => <PrinterSetPage /> },
+  { name: 'WeixinKit', builder: () => <WeixinPage /> },
+  { name: 'AdminManager', builder: () => <AdminManagerPage /> },
+  { name: 'OpLog', builder: () => <OpLogPage /> },
+  { name: 'Shift', builder: () => <ShiftPage /> },
+  { name: 'ShiftRecord', builder: () => <ShiftRecordPage /> },
+  { name: 'FishSet', builder: () => <FishSetPage /> },
+  { name: 'HuiyuRecord', builder: () => <HuiyuRecordPage /> },
+  { name: 'RatePlanSet', builder: () => <RatePlanSetPage /> },
 ];
 
 /** Builds a route's page, or the loading view while the app starts. */
