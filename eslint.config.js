@@ -135,6 +135,54 @@ const serverZones = [
   },
 ];
 
+/**
+ * The server's domains in one direction, from the bottom up: a domain folder may import the
+ * domains of the rows below its own and nothing of its own row or above (lib/ and db/ lie below
+ * them all; http/ and the routes sit above as the layers say).
+ *   oplog                              the log every change writes its row into; it knows no domain
+ *   settings, session, paymethods,     a shop's settings, sign-in and sessions, checkout methods,
+ *     version                            the app's version
+ *   shops, accounts, approval          shops and their staff, accounts, approval codes
+ *   members, rates                     member cards and balances; rate plans and holidays
+ *   cash                               the cash records: every booking, and the shift it falls in
+ *   seats, shifts, flcards             seats and their timings (charged by rates), shifts and their
+ *                                        figures, times cards
+ *   fish                               species, buy-backs, deposits on seats, stocking
+ *   reports, export                    what reads across the domains: records, takings, the export
+ */
+const domainRows = [
+  ['oplog'],
+  ['settings', 'session', 'paymethods', 'version'],
+  ['shops', 'accounts', 'approval'],
+  ['members', 'rates'],
+  ['cash'],
+  ['seats', 'shifts', 'flcards'],
+  ['fish'],
+  ['reports', 'export'],
+];
+/** The server's folders that are no domain: the layers below and beside the domains. */
+const notDomains = ['lib', 'db', 'http', 'backups', 'tools'];
+const unplaced = readdirSync(`${root}/server/src`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !notDomains.includes(entry.name))
+  .map((entry) => entry.name)
+  .filter((name) => !domainRows.flat().includes(name));
+if (unplaced.length > 0)
+  throw new Error(`server domains without a row in domainRows (eslint.config.js): ${unplaced.join(', ')}`);
+const domainZones = domainRows.flatMap((row, level) =>
+  row.map((domain) => {
+    const below = domainRows.slice(0, level).flat();
+    return {
+      target: srv(`${domain}/**`),
+      from: domainRows
+        .slice(level)
+        .flat()
+        .filter((other) => other !== domain)
+        .map((other) => srv(`${other}/**`)),
+      message: `the domains go one way: ${domain}/ may import only ${below.join(', ') || 'no other domain'}`,
+    };
+  }),
+);
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/dev-dist/**'] },
   js.configs.recommended,
@@ -216,13 +264,13 @@ export default tseslint.config(
     },
   },
   {
-    // No import cycle in the server, type-only imports included; its one-way layers as zones.
-    // Tests set up their cases from whatever they need.
+    // No import cycle in the server, type-only imports included; its one-way layers and the order
+    // of its domains as zones. Tests set up their cases from whatever they need.
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true }],
-      'import-x/no-restricted-paths': ['error', { basePath: root, zones: serverZones }],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...serverZones, ...domainZones] }],
     },
   },
   {

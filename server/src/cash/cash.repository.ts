@@ -1,9 +1,9 @@
 import { sql, type Insertable } from 'kysely';
 import { compiledOnce } from '../db/compiled.js';
+import { onPostgres } from '../db/connect.js';
 import type { CashRecordsTable, Q } from '../db/database.js';
 import { noteCreated } from '../oplog/created.js';
-import { openShiftForBooking } from '../shifts/shifts.repository.js';
-import { requireShiftIfSet } from '../shifts/shifts.guard.js';
+import { requireShiftIfSet } from './cash.guard.js';
 import { isMoneyBooking } from './cash.kinds.js';
 
 /** A cash record to insert; its shift is set by `insertCashRows`. */
@@ -32,6 +32,30 @@ export async function insertCashRows(q: Q, rows: CashRow[]): Promise<number[]> {
   noteCreated(q, 'cash_records', ids);
   return ids;
 }
+
+/**
+ * The open shift of an account in a shop, for a booking: on PostgreSQL the
+ * row is share-locked until the booking commits, so a close (which locks it
+ * for update) waits for bookings under way and bookings after it see the
+ * shift closed. SQLite's write lock, taken by every transaction at its start,
+ * orders them the same way. Every booking reads it: compiled once.
+ */
+export async function openShiftForBooking(q: Q, shopId: number, userId: number): Promise<number | null> {
+  const [row] = await openShiftRow(q, shopId, userId);
+  return row ? row.id : null;
+}
+
+const openShiftRow = compiledOnce((q: Q, shopId: number, userId: number) => {
+  const query = q
+    .selectFrom('shifts')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('user_id', '=', userId)
+    // The open-shift index is partial (status 0): written as a literal, the planner can use it
+    // without preparing the statement again for every value bound.
+    .where('status', '=', sql.lit(0));
+  return onPostgres(q) ? query.forShare() : query;
+});
 
 /** Every booking writes here: compiled once. */
 const cashInsert = compiledOnce((q: Q, rows: Insertable<CashRecordsTable>[]) =>

@@ -2,12 +2,14 @@ import type { Balances, TakingReply } from '@fishing/contract';
 import type { ApprovalKind } from '../approval/approval.service.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { ok } from '../http/envelope.js';
-import { bool, jsonObjects, text } from '../http/fields.js';
+import { bool, jsonObjects, money, text } from '../http/fields.js';
 import { toCents } from '../lib/money.js';
+import { MEMBER_MSG } from '../members/members.service.js';
 import type { Logged } from '../oplog/entry.js';
 import {
   CASH_KINDS,
   CASH_MSG,
+  deduct,
   reverse,
   takeCash,
   topUp,
@@ -73,4 +75,14 @@ export function cashRoutes(r: OpRegistry): void {
     },
     { approval: sensitiveKind },
   );
+
+  r.change('cardkk', 'POST', 'member', async ({ deps, shopId, user, body, oplog }) => {
+    const tel = text(body, 'card', { msg: MEMBER_MSG.notFound, max: 20 });
+    const bound = deps.config.moneyBound;
+    const main = money(body, 'mainsum', bound);
+    const bonus = money(body, 'zengsong', bound);
+    const { reply, log } = await deduct(deps, { shopId, userId: user.userId }, tel, main, bonus);
+    oplog(log);
+    return ok(reply, '扣款成功');
+  });
 }

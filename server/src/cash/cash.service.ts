@@ -208,3 +208,54 @@ export async function reverse(
     return { reply: { mainsum: fromCents(main), zengsong: fromCents(bonus) }, log };
   });
 }
+
+/**
+ * Deducts from a member card: principal and bonus in cents, each ≥ 0, not both 0.
+ * One conditional update keeps both balances ≥ 0; one "扣款" record per pot touched.
+ */
+export async function deduct(
+  deps: Deps,
+  ctx: { shopId: number; userId: number },
+  tel: string,
+  mainCents: number,
+  bonusCents: number,
+): Promise<Logged<{ mainsum: number; zengsong: number }>> {
+  if (mainCents < 0 || bonusCents < 0 || (mainCents === 0 && bonusCents === 0))
+    refuse(MEMBER_MSG.badDeduction);
+  const now = deps.now();
+  return deps.database.tx(async (trx) => {
+    const m = await members.memberByTel(trx, ctx.shopId, tel);
+    if (!m) refuse(MEMBER_MSG.notFound);
+    const after = await members.changeBalances(trx, ctx.shopId, m.id, -mainCents, -bonusCents);
+    if (!after) refuse(MEMBER_MSG.insufficient);
+    const booking = crypto.randomUUID();
+    const base = {
+      shop_id: ctx.shopId,
+      booking_id: booking,
+      cashtype: '扣款' as const,
+      ss: 0,
+      member_id: m.id,
+      operator_id: ctx.userId,
+      created_at: now,
+    };
+    const rows: repo.CashRow[] = [];
+    if (mainCents > 0) rows.push({ ...base, type: '会员卡', pot: 'main', jine_cents: mainCents });
+    if (bonusCents > 0) rows.push({ ...base, type: '赠金', pot: 'bonus', jine_cents: bonusCents });
+    const ids = await repo.insertCashRows(trx, rows);
+    return {
+      reply: { mainsum: fromCents(mainCents), zengsong: fromCents(bonusCents) },
+      log: {
+        target: m.tel,
+        summary: `会员${m.tel}扣款 本金${yuanText(mainCents)} 赠金${yuanText(bonusCents)} → ${balancesText(after)}`,
+        details: {
+          memberId: m.id,
+          mainCents,
+          bonusCents,
+          before: { main: Number(m.mainsum_cents), bonus: Number(m.zengsong_cents) },
+          after,
+          recordIds: ids,
+        },
+      },
+    };
+  });
+}

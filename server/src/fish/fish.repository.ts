@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { onPostgres } from '../db/connect.js';
 import type { Q } from '../db/database.js';
-import { containsPattern } from '../members/members.repository.js';
+import { containsPattern } from '../db/pattern.js';
+import { ofLatestTiming } from '../seats/seats.repository.js';
 
 /** A closed period of epoch seconds; null means all time. */
 export type Period = { start: number; end: number } | null;
@@ -206,10 +207,6 @@ export function linesOf(q: Q, huiyuIds: number[]) {
 
 // ---- deposits ----
 
-/** No later timing of the deposit's seat exists: the deposit is of the seat's latest timing. */
-const ofLatestTiming = sql<boolean>`NOT EXISTS (SELECT 1 FROM seat_sessions ss
-  WHERE ss.seat_id = deposits.seat_id AND ss.id > deposits.session_id)`;
-
 /** The open deposit of the seat's latest timing (the running one, or the one that ended last). */
 export function latestTimingDeposit(q: Q, shopId: number, seatId: number) {
   return q
@@ -268,37 +265,6 @@ export function heldDeposits(q: Q, shopId: number, limit: number, offset: number
     .limit(limit)
     .offset(offset)
     .execute();
-}
-
-/** Whether one of the shop's live seats numbered `nums` holds an open deposit. */
-export async function openDepositOnSeats(q: Q, shopId: number, nums: string[]): Promise<boolean> {
-  if (nums.length === 0) return false;
-  const hit = await q
-    .selectFrom('deposits as d')
-    .innerJoin('seats as s', 's.id', 'd.seat_id')
-    .select('d.id')
-    .where('d.shop_id', '=', shopId)
-    .where('d.status', '=', 0)
-    .where('s.shop_id', '=', shopId)
-    .where('s.num', 'in', nums)
-    .where('s.deleted_at', 'is', null)
-    .executeTakeFirst();
-  return hit !== undefined;
-}
-
-/**
- * The held amount of every seat of the shop whose latest timing holds a deposit: a deposit still
- * held from an earlier timing is not the seat's any more once the next one starts.
- */
-export async function openDepositsBySeat(q: Q, shopId: number): Promise<Map<number, number>> {
-  const rows = await q
-    .selectFrom('deposits')
-    .select(['seat_id', 'jine_cents'])
-    .where('shop_id', '=', shopId)
-    .where('status', '=', 0)
-    .where(ofLatestTiming)
-    .execute();
-  return new Map(rows.map((r) => [r.seat_id, Number(r.jine_cents)]));
 }
 
 export async function insertDeposit(

@@ -465,11 +465,6 @@ export async function settleDeposit(
   });
 }
 
-/** Whether one of the shop's live seats numbered `nums` holds an open deposit. */
-export function openDepositOnSeats(q: Q, shopId: number, nums: string[]): Promise<boolean> {
-  return repo.openDepositOnSeats(q, shopId, nums);
-}
-
 /** Every deposit held in the shop, newest first, with the timing it was taken for. */
 export async function listHeldDeposits(deps: Deps, shopId: number, tz: string, q: ListQuery) {
   const rows = await repo.heldDeposits(deps.database.db, shopId, q.perPage, q.offset);
@@ -483,11 +478,6 @@ export async function listHeldDeposits(deps: Deps, shopId: number, tz: string, q
     Endtm: r.endedAt === null ? '' : timeText(Number(r.endedAt), tz),
     Cashier: r.nickname ? r.nickname : (r.phone ?? null),
   }));
-}
-
-/** The held amount of each seat whose latest timing holds a deposit, for the seat list. */
-export function depositsBySeat(q: Q, shopId: number): Promise<Map<number, number>> {
-  return repo.openDepositsBySeat(q, shopId);
 }
 
 // ---- stocking ----

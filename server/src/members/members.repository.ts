@@ -2,11 +2,7 @@ import { sql } from 'kysely';
 import type { Engine } from '../db/database.js';
 import type { DB, Q } from '../db/database.js';
 import { noteCreated } from '../oplog/created.js';
-
-/** `%text%` for LIKE … ESCAPE '\', with the wildcards of `text` taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+import { containsPattern } from '../db/pattern.js';
 
 const memberColumns = [
   'id',

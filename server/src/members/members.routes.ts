@@ -2,15 +2,8 @@ import { jsonText } from '@fishing/contract';
 import type { ApprovalKind } from '../approval/approval.service.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
-import { int, money, PHONE, text } from '../http/fields.js';
-import {
-  addOrModifyMember,
-  deduct,
-  listMembers,
-  MEMBER_MSG,
-  memberMoneyRecords,
-  memberOf,
-} from './members.service.js';
+import { int, PHONE, text } from '../http/fields.js';
+import { addOrModifyMember, listMembers, MEMBER_MSG, memberOf } from './members.service.js';
 
 /** A change of an existing member's phone or name, read as the handler reads it. */
 async function memberEdit({ deps, shopId, body }: OpContext): Promise<ApprovalKind | null> {
@@ -48,23 +41,5 @@ export function membersRoutes(r: OpRegistry): void {
       return added ? ok(jsonText(added), '添加成功') : ok(null, '修改成功');
     },
     { approval: memberEdit },
-  );
-
-  r.change('cardkk', 'POST', 'member', async ({ deps, shopId, user, body, oplog }) => {
-    const tel = text(body, 'card', { msg: MEMBER_MSG.notFound, max: 20 });
-    const bound = deps.config.moneyBound;
-    const main = money(body, 'mainsum', bound);
-    const bonus = money(body, 'zengsong', bound);
-    const { reply, log } = await deduct(deps, { shopId, userId: user.userId }, tel, main, bonus);
-    oplog(log);
-    return ok(reply, '扣款成功');
-  });
-
-  r.list('getmemberczrecord', 'member', async ({ deps, shopId, timeZone, query }) =>
-    listReply(await memberMoneyRecords(deps, shopId, timeZone, '充值', query)),
-  );
-
-  r.list('getmemberkkrecord', 'member', async ({ deps, shopId, timeZone, query }) =>
-    listReply(await memberMoneyRecords(deps, shopId, timeZone, '扣款', query)),
   );
 }

@@ -13,7 +13,7 @@ import {
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
-import { containsPattern } from './members.repository.js';
+import { containsPattern } from '../db/pattern.js';
 
 type Owner = Awaited<ReturnType<typeof ownerWithShop>>;
 

@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import { compiledOnce } from '../db/compiled.js';
 import type { OpLogRefsTable, OpLogsTable, Q } from '../db/database.js';
-import { containsPattern } from '../members/members.repository.js';
+import { containsPattern } from '../db/pattern.js';
 import type { CreatedRow } from './created.js';
 
 export type OpLogRow = Insertable<OpLogsTable>;

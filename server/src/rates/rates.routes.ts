@@ -1,4 +1,4 @@
-import { isDateText, parseClock, type BandDay, type FeeKind } from '@fishing/contract';
+import { isDateText, parseClock, type BandDay } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
 import { embeddedJson, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
@@ -8,7 +8,6 @@ import {
   deletePlans,
   listHolidays,
   listPlans,
-  quoteSeat,
   savePlan,
   setHolidays,
   type PlanInput,
@@ -90,8 +89,6 @@ function holidayDates(body: Fields): string[] {
   return [...new Set(value as string[])].sort();
 }
 
-const KINDS: readonly FeeKind[] = ['start', 'extend', 'overtime'];
-
 export function ratesRoutes(r: OpRegistry): void {
   // Every member reads the plans and the holidays: the seat dialogs compute the fees with them.
   r.list('getrateplans', 'member', async ({ deps, shopId }) => listReply(await listPlans(deps, shopId)));
@@ -127,18 +124,5 @@ export function ratesRoutes(r: OpRegistry): void {
     await setHolidays(deps, shopId, days);
     oplog({ target: '节假日', summary: `设置节假日${days.length}天`, details: { days } });
     return ok(null, '保存成功');
-  });
-
-  r.list('quote', 'member', async ({ deps, shopId, timeZone, req }) => {
-    const q = (req.query ?? {}) as Fields;
-    const num = text(q, 'num', { msg: '钓位不存在', max: 20, nonEmpty: true });
-    const kind = text(q, 'kind', { msg: RATE_MSG.badKind }) as FeeKind;
-    if (!KINDS.includes(kind)) refuse(RATE_MSG.badKind);
-    const max = deps.config.seatMaxMinutes;
-    // Overtime runs up to now: its minutes are the server's, a tmlen sent with it is not read.
-    const minutes =
-      kind === 'overtime' ? 0 : Number(text(q, 'tmlen', { msg: '时长格式错误', pattern: /^-?\d{1,6}$/ }));
-    if ((kind === 'start' && minutes < 1) || Math.abs(minutes) > max) refuse('时长格式错误');
-    return ok(await quoteSeat(deps, shopId, timeZone, num, kind, minutes), '查询成功');
   });
 }

@@ -12,7 +12,6 @@ import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
-import * as seats from '../seats/seats.repository.js';
 import * as repo from './rates.repository.js';
 import { refuse } from '../lib/refusal.js';
 import type { OpLogEntry } from '../oplog/entry.js';
@@ -144,8 +143,15 @@ export async function setHolidays(deps: Deps, shopId: number, days: string[]): P
   await deps.database.tx((trx) => repo.replaceHolidays(trx, shopId, days));
 }
 
+/** What of a seat its fee depends on: its plan, or its own unit and price when it has none. */
+export interface ChargedSeat {
+  plan_id: number | null;
+  tmlen: number;
+  price: number;
+}
+
 /** The plan a seat is charged by, in the fee function's form; its own unit and price when it has none. */
-async function seatPlan(q: Q, shopId: number, seat: seats.SeatRow) {
+async function seatPlan(q: Q, shopId: number, seat: ChargedSeat) {
   const row = seat.plan_id ? await repo.livePlan(q, shopId, seat.plan_id) : undefined;
   return row ? planOfRecord(planRecord(row)) : plainPlan(seat.tmlen, seat.price * 100);
 }
@@ -159,7 +165,7 @@ export async function overtimeDue(
   q: Q,
   shopId: number,
   tz: string,
-  seat: seats.SeatRow,
+  seat: ChargedSeat,
   paidEnd: number,
   now: number,
 ): Promise<{ minutes: number; cents: number } | null> {
@@ -189,27 +195,18 @@ function quoteReply(fee: Fee, minutes: number, tz: string): QuoteReply {
 }
 
 /**
- * The fee of a seat's minutes by the shared fee function: a start from now, an extension from the
- * paid end, or the overtime up to now. A seat without a plan is charged by its own unit and price.
+ * The fee of `minutes` of a seat from `start` by the shared fee function (a start, an extension or
+ * the overtime). A seat without a plan is charged by its own unit and price.
  */
-export async function quoteSeat(
-  deps: Deps,
+export async function quoteSeatFee(
+  q: Q,
   shopId: number,
   tz: string,
-  num: string,
-  kind: FeeKind,
-  minutes: number,
+  seat: ChargedSeat,
+  fee: { kind: FeeKind; start: number; minutes: number },
 ): Promise<QuoteReply> {
-  const q = deps.database.db;
-  const now = deps.now();
-  const seat = await seats.liveSeatByNum(q, shopId, num);
-  if (!seat) refuse('钓位不存在');
-  if (kind !== 'start' && seat.status !== 1) refuse('该钓位未在计时');
   const plan = await seatPlan(q, shopId, seat);
-  const paidEnd = seat.last_end ?? now;
-  const start = kind === 'start' ? now : paidEnd;
-  const span = kind === 'overtime' ? Math.max(0, Math.floor((now - paidEnd) / 60)) : minutes;
   const holidays = plan.bands.length > 0 ? await repo.holidays(q, shopId) : [];
-  const fee = planFee(plan, { holidays, timeZone: tz, start, minutes: span, kind });
-  return quoteReply(fee, span, tz);
+  const { kind, start, minutes } = fee;
+  return quoteReply(planFee(plan, { holidays, timeZone: tz, start, minutes, kind }), minutes, tz);
 }

@@ -1,7 +1,7 @@
 import { jsonText } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { listReply } from '../http/envelope.js';
-import { cashRecordList, takingsSummary } from './reports.service.js';
+import { cashRecordList, memberMoneyRecords, takingsSummary } from './reports.service.js';
 import { refuse } from '../lib/refusal.js';
 
 const NO_PERIOD = '请选择时间段';
@@ -18,4 +18,12 @@ export function reportsRoutes(r: OpRegistry): void {
     // The page decodes `msg` as the totals, so it carries their JSON text instead of a message.
     return { code: 0, data: jsonText(rows), msg: jsonText(totals) };
   });
+
+  r.list('getmemberczrecord', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await memberMoneyRecords(deps, shopId, timeZone, '充值', query)),
+  );
+
+  r.list('getmemberkkrecord', 'member', async ({ deps, shopId, timeZone, query }) =>
+    listReply(await memberMoneyRecords(deps, shopId, timeZone, '扣款', query)),
+  );
 }

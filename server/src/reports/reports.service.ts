@@ -1,8 +1,10 @@
-import type { CashRecordOut, TakingsRow, TakingsTotals } from '@fishing/contract';
+import type { CashRecordOut, MoneyRecord, TakingsRow, TakingsTotals } from '@fishing/contract';
 import type { Deps } from '../deps.js';
+import { buyBacksOfCash } from '../fish/fish.service.js';
 import type { ListQuery } from '../lib/list-query.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
+import * as members from '../members/members.repository.js';
 import * as repo from './reports.repository.js';
 
 function periodOf(q: ListQuery): repo.Period {
@@ -86,4 +88,38 @@ export async function takingsSummary(
       hasing: t.running,
     },
   };
+}
+
+/** The top-up or deduction records of the member with phone `tel`; none for an unknown phone. */
+export async function memberMoneyRecords(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  cashtype: '充值' | '扣款',
+  q: ListQuery,
+): Promise<MoneyRecord[]> {
+  if (q.keyword === '') return [];
+  const { db } = deps.database;
+  const m = await members.memberByTel(db, shopId, q.keyword);
+  if (!m) return [];
+  const rows = await members.memberMoneyRecords(db, shopId, m.id, cashtype, q.perPage, q.offset);
+  const buyBacks = await buyBacksOfCash(
+    db,
+    shopId,
+    rows.filter((r) => r.cashtype === '回鱼').map((r) => r.id),
+  );
+  return rows.map((r) => {
+    const huiyu = r.cashtype === '回鱼' ? buyBacks.get(r.id) : undefined;
+    return {
+      ID: r.id,
+      CreatedAt: timeText(r.created_at, tz),
+      Type: r.cashtype === '回鱼' ? '回鱼' : r.type,
+      Jine: fromCents(r.jine_cents),
+      Card: m.tel,
+      Ss: Boolean(r.ss),
+      // A reversal row is flagged too, so that it is never offered for reversal.
+      Fc: Boolean(r.fc) || r.reversal_of !== null,
+      ...(huiyu ? { Huiyu: huiyu } : {}),
+    };
+  });
 }

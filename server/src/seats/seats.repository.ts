@@ -303,3 +303,40 @@ export function finishedSessions(q: Q, shopId: number, f: FinishedFilter) {
     .offset(f.offset)
     .execute();
 }
+
+// ---- deposits held on seats ----
+
+/** No later timing of the deposit's seat exists: the deposit is of the seat's latest timing. */
+export const ofLatestTiming = sql<boolean>`NOT EXISTS (SELECT 1 FROM seat_sessions ss
+  WHERE ss.seat_id = deposits.seat_id AND ss.id > deposits.session_id)`;
+
+/** Whether one of the shop's live seats numbered `nums` holds an open deposit. */
+export async function openDepositOnSeats(q: Q, shopId: number, nums: string[]): Promise<boolean> {
+  if (nums.length === 0) return false;
+  const hit = await q
+    .selectFrom('deposits as d')
+    .innerJoin('seats as s', 's.id', 'd.seat_id')
+    .select('d.id')
+    .where('d.shop_id', '=', shopId)
+    .where('d.status', '=', 0)
+    .where('s.shop_id', '=', shopId)
+    .where('s.num', 'in', nums)
+    .where('s.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return hit !== undefined;
+}
+
+/**
+ * The held amount of every seat of the shop whose latest timing holds a deposit: a deposit still
+ * held from an earlier timing is not the seat's any more once the next one starts.
+ */
+export async function openDepositsBySeat(q: Q, shopId: number): Promise<Map<number, number>> {
+  const rows = await q
+    .selectFrom('deposits')
+    .select(['seat_id', 'jine_cents'])
+    .where('shop_id', '=', shopId)
+    .where('status', '=', 0)
+    .where(ofLatestTiming)
+    .execute();
+  return new Map(rows.map((r) => [r.seat_id, Number(r.jine_cents)]));
+}

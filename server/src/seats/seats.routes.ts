@@ -1,4 +1,4 @@
-import type { SeatRecord } from '@fishing/contract';
+import type { FeeKind, SeatRecord } from '@fishing/contract';
 import { jsonText } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { RawReply, type OpRegistry } from '../http/ops.js';
@@ -16,8 +16,10 @@ import {
   modifySeat,
   startSeat,
   hasPaidTimeLeft,
+  quoteSeat,
   type NewSeat,
 } from './seats.service.js';
+import { RATE_MSG } from '../rates/rates.service.js';
 import { refuse } from '../lib/refusal.js';
 
 const MAX_UNIT_MINUTES = 1440;
@@ -25,6 +27,7 @@ const MAX_PRICE = 100000;
 const MAX_DELETE = 500;
 /** Longest seat number stored; a longer one names no seat. */
 const MAX_NUM = 20;
+const FEE_KINDS: readonly FeeKind[] = ['start', 'extend', 'overtime'];
 
 function seatNum(body: Fields, key: string): string {
   const num = text(body, key, { msg: SEAT_MSG.badNum, max: MAX_NUM });
@@ -177,4 +180,17 @@ export function seatsRoutes(r: OpRegistry): void {
   r.list('getdiaoweirecords', 'member', async ({ deps, shopId, timeZone, query }) =>
     listReply(await finishedTimings(deps, shopId, timeZone, query)),
   );
+
+  r.list('quote', 'member', async ({ deps, shopId, timeZone, req }) => {
+    const q = (req.query ?? {}) as Fields;
+    const num = text(q, 'num', { msg: SEAT_MSG.notFound, max: MAX_NUM, nonEmpty: true });
+    const kind = text(q, 'kind', { msg: RATE_MSG.badKind }) as FeeKind;
+    if (!FEE_KINDS.includes(kind)) refuse(RATE_MSG.badKind);
+    const max = deps.config.seatMaxMinutes;
+    // Overtime runs up to now: its minutes are the server's, a tmlen sent with it is not read.
+    const minutes =
+      kind === 'overtime' ? 0 : Number(text(q, 'tmlen', { msg: SEAT_MSG.badTmlen, pattern: /^-?\d{1,6}$/ }));
+    if ((kind === 'start' && minutes < 1) || Math.abs(minutes) > max) refuse(SEAT_MSG.badTmlen);
+    return ok(await quoteSeat(deps, shopId, timeZone, num, kind, minutes), '查询成功');
+  });
 }

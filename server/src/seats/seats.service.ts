@@ -1,12 +1,11 @@
-import type { SeatRecord, TimingRecord, TimingResult } from '@fishing/contract';
+import type { FeeKind, QuoteReply, SeatRecord, TimingRecord, TimingResult } from '@fishing/contract';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../lib/list-query.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
-import { depositsBySeat, openDepositOnSeats } from '../fish/fish.service.js';
-import { overtimeDue, requirePlan } from '../rates/rates.service.js';
+import { overtimeDue, quoteSeatFee, requirePlan } from '../rates/rates.service.js';
 import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
 import * as repo from './seats.repository.js';
 
@@ -62,7 +61,10 @@ function seatRecord(r: repo.SeatRow, tz: string, depositCents = 0): SeatRecord {
  */
 export async function listSeats(deps: Deps, shopId: number, tz: string): Promise<SeatRecord[]> {
   const { db } = deps.database;
-  const [seats, deposits] = await Promise.all([repo.liveSeats(db, shopId), depositsBySeat(db, shopId)]);
+  const [seats, deposits] = await Promise.all([
+    repo.liveSeats(db, shopId),
+    repo.openDepositsBySeat(db, shopId),
+  ]);
   return seats.map((r) => seatRecord(r, tz, deposits.get(r.id)));
 }
 
@@ -238,7 +240,7 @@ export async function deleteSeats(
     // delete and found here (the whole request rolls back), or locked by it and
     // its start finds the seat gone.
     // A seat still holding a deposit stays: once deleted, its deposit could never be settled.
-    if (await openDepositOnSeats(trx, shopId, nums)) refuse(SEAT_MSG.deleteDeposit);
+    if (await repo.openDepositOnSeats(trx, shopId, nums)) refuse(SEAT_MSG.deleteDeposit);
     const deleted = await repo.deleteIdleSeats(trx, shopId, nums, now);
     if (await repo.anyTiming(trx, shopId, nums)) refuse(SEAT_MSG.deleteTiming);
     return {
@@ -401,4 +403,27 @@ export async function finishedTimings(
     Endtm: timeText(r.endedAt as number, tz),
     Cashier: r.nickname ? r.nickname : (r.phone ?? null),
   }));
+}
+
+/**
+ * The fee of a seat's minutes: a start from now, an extension from the paid end, or the overtime
+ * up to now.
+ */
+export async function quoteSeat(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  num: string,
+  kind: FeeKind,
+  minutes: number,
+): Promise<QuoteReply> {
+  const q = deps.database.db;
+  const now = deps.now();
+  const seat = await repo.liveSeatByNum(q, shopId, num);
+  if (!seat) refuse(SEAT_MSG.notFound);
+  if (kind !== 'start' && seat.status !== 1) refuse(SEAT_MSG.notTiming);
+  const paidEnd = seat.last_end ?? now;
+  const start = kind === 'start' ? now : paidEnd;
+  const span = kind === 'overtime' ? Math.max(0, Math.floor((now - paidEnd) / 60)) : minutes;
+  return quoteSeatFee(q, shopId, tz, seat, { kind, start, minutes: span });
 }

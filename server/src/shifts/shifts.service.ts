@@ -1,7 +1,8 @@
 import type { Movement, Shift, ShiftRecord } from '@fishing/contract';
 import crypto from 'node:crypto';
 import { FLCARD_LINE } from '../cash/cash.kinds.js';
-import { insertCashRows } from '../cash/cash.repository.js';
+import { NEED_SHIFT } from '../cash/cash.guard.js';
+import { insertCashRows, openShiftForBooking } from '../cash/cash.repository.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
@@ -9,9 +10,7 @@ import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import { liveMethods, liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { closeLines, expectedFigures } from './shifts.figures.js';
-import { NEED_SHIFT } from './shifts.guard.js';
 import * as repo from './shifts.repository.js';
-import { openShiftForBooking } from './shifts.repository.js';
 import { refuse } from '../lib/refusal.js';
 
 export const SHIFT_MSG = {
