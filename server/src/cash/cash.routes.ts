@@ -2,7 +2,7 @@ import type { Balances, TakingReply } from '@fishing/contract';
 import type { ApprovalKind } from '../approval/approval.service.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { ok } from '../http/envelope.js';
-import { bool, jsonObjects, money, text } from '../http/fields.js';
+import { bool, idField, jsonObjects, money, text } from '../http/fields.js';
 import { toCents } from '../lib/money.js';
 import { MEMBER_MSG } from '../members/members.service.js';
 import type { Logged } from '../oplog/entry.js';
@@ -28,11 +28,7 @@ function parseLines(raw: string, bound: number): CashLine[] {
     const cents = toCents(o.jine, bound);
     if (cents === 0) refuse(CASH_MSG.zeroAmount);
     const line: CashLine = { type: o.type, cents };
-    if (o.id !== undefined) {
-      if (typeof o.id !== 'number' || !Number.isInteger(o.id) || o.id < 1 || o.id > 2147483647)
-        refuse(CASH_MSG.badReversal);
-      line.id = o.id;
-    }
+    if (o.id !== undefined) line.id = idField(o, 'id', { msg: CASH_MSG.badReversal });
     return line;
   });
 }

@@ -3,9 +3,7 @@ import { onPostgres } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import { containsPattern } from '../db/pattern.js';
 import { ofLatestTiming } from '../seats/seats.repository.js';
-
-/** A closed period of epoch seconds; null means all time. */
-export type Period = { start: number; end: number } | null;
+import type { Period } from '../lib/list-query.js';
 
 // ---- species ----
 

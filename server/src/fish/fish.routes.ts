@@ -2,7 +2,7 @@ import { jsonText } from '@fishing/contract';
 import { payoutNeedsApproval, type ApprovalKind } from '../approval/approval.service.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
-import { bool, idList, int, jsonObjects, money, PHONE, text, type Fields } from '../http/fields.js';
+import { bool, idField, idList, jsonObjects, money, PHONE, text, type Fields } from '../http/fields.js';
 import { parseTimeText } from '../lib/time.js';
 import { idsText, yuanOf, yuanText } from '../oplog/entry.js';
 import {
@@ -28,7 +28,6 @@ import {
 } from './fish.service.js';
 import { refuse } from '../lib/refusal.js';
 
-const MAX_ID = 2147483647;
 const MAX_NAME = 20;
 const MAX_NOTE = 50;
 /** Longest seat number stored; a longer one names no seat. */
@@ -67,9 +66,7 @@ function optionalNum(body: Fields): string {
 /** The weighed lines of a buy-back, from the JSON text sent. */
 function buyBackLines(raw: string): HuiyuLineIn[] {
   return jsonObjects(raw, { max: MAX_LINES, msg: FISH_MSG.badLines }).map((o) => {
-    if (typeof o.fish !== 'number' || !Number.isInteger(o.fish) || o.fish < 1 || o.fish > MAX_ID)
-      refuse(FISH_MSG.badLines);
-    return { fish: o.fish, weight: weightOf(o.weight) };
+    return { fish: idField(o, 'fish', { msg: FISH_MSG.badLines }), weight: weightOf(o.weight) };
   });
 }
 
@@ -102,7 +99,7 @@ export function fishRoutes(r: OpRegistry): void {
     const name = text(body, 'name', { msg: FISH_MSG.badName, max: MAX_NAME, nonEmpty: true });
     const priceCents = nonNegative(body, 'price', deps.config.moneyBound, FISH_MSG.badPrice);
     const active = bool(body, 'active', { msg: FISH_MSG.badActive, def: true });
-    const id = int(body, 'id', { min: 0, max: MAX_ID, def: 0, msg: FISH_MSG.badId });
+    const id = idField(body, 'id', { min: 0, def: 0, msg: FISH_MSG.badId });
     const { added, record } = await saveFish(deps, shopId, id, { name, priceCents, active });
     oplog({
       target: record.Name,
@@ -154,7 +151,7 @@ export function fishRoutes(r: OpRegistry): void {
     'POST',
     'member',
     async ({ deps, shopId, user, timeZone, body, oplog }) => {
-      const id = int(body, 'id', { min: 1, max: MAX_ID, msg: FISH_MSG.badRecord });
+      const id = idField(body, 'id', { msg: FISH_MSG.badRecord });
       const undone = await reverseBuyBack(deps, { shopId, userId: user.userId, timeZone }, id);
       oplog({
         target: `#${id}`,
@@ -193,7 +190,7 @@ export function fishRoutes(r: OpRegistry): void {
       cents = nonNegative(body, 'jine', deps.config.moneyBound, FISH_MSG.badDeposit);
       if (cents === 0) refuse(FISH_MSG.badDeposit);
     }
-    const id = int(body, 'id', { min: 0, max: MAX_ID, def: 0, msg: FISH_MSG.noDeposit });
+    const id = idField(body, 'id', { min: 0, def: 0, msg: FISH_MSG.noDeposit });
     const r = await settleDeposit(
       deps,
       { shopId, userId: user.userId, timeZone },
@@ -208,7 +205,7 @@ export function fishRoutes(r: OpRegistry): void {
   });
 
   r.change('stockingadd', 'POST', 'admin', async ({ deps, shopId, user, timeZone, body, oplog }) => {
-    const fish = int(body, 'fish', { min: 1, max: MAX_ID, msg: FISH_MSG.fishNotFound });
+    const fish = idField(body, 'fish', { msg: FISH_MSG.fishNotFound });
     const weight = weightOf(body.weight);
     const costCents = nonNegative(body, 'cost', deps.config.moneyBound, FISH_MSG.badCost);
     const note = text(body, 'note', { msg: FISH_MSG.longNote, max: MAX_NOTE });

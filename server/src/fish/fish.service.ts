@@ -277,9 +277,6 @@ export async function buyBacksOfCash(
   return out;
 }
 
-const periodOf = (q: ListQuery): repo.Period =>
-  q.starttm === 0 && q.endtm === 0 ? null : { start: q.starttm, end: q.endtm };
-
 export async function listHuiyus(
   deps: Deps,
   shopId: number,
@@ -288,7 +285,7 @@ export async function listHuiyus(
 ): Promise<HuiyuRecord[]> {
   const { db } = deps.database;
   const rows = await repo.listHuiyus(db, shopId, {
-    period: periodOf(q),
+    period: q.period,
     keyword: q.keyword,
     limit: q.perPage,
     offset: q.offset,
@@ -524,7 +521,7 @@ export async function addStocking(
 }
 
 export async function listStockings(deps: Deps, shopId: number, tz: string, q: ListQuery) {
-  const rows = await repo.listStockings(deps.database.db, shopId, periodOf(q), q.perPage, q.offset);
+  const rows = await repo.listStockings(deps.database.db, shopId, q.period, q.perPage, q.offset);
   return rows.map((r) => stockingRecord(r, tz));
 }
 
@@ -546,7 +543,7 @@ export async function deleteStockings(deps: Deps, shopId: number, ids: number[])
 
 /** The period's pond figures; 毛利 = 实收 − 回鱼支出 − 放鱼成本. Deposits held are as of now. */
 export async function pondSummary(deps: Deps, shopId: number, q: ListQuery): Promise<PondSummary> {
-  const f = await repo.pondFigures(deps.database.db, shopId, periodOf(q));
+  const f = await repo.pondFigures(deps.database.db, shopId, q.period);
   return {
     Stockweight: fromWeight(f.stockWeight),
     Stockcost: fromCents(f.stockCost),

@@ -1,7 +1,8 @@
 import { jsonText } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
-import { bool, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
+import { bool, idField, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
+import { isId } from '../lib/ids.js';
 import { MONEY_FORMAT_ERROR } from '../lib/money.js';
 import {
   buyCards,
@@ -26,7 +27,6 @@ const BAD_KK = '扣次参数错误';
 const BAD_FC = '反冲参数错误';
 const BAD_CARD = '会员卡号错误';
 
-const MAX_ID = 2147483647;
 const MAX_BUY = 20;
 const MAX_KK_PIECES = 50;
 const MAX_KK_COUNT = 10000;
@@ -56,7 +56,7 @@ function deductionPieces(raw: string): Map<number, number> {
     if (!m) refuse(BAD_KK);
     const id = Number(m[1]);
     const k = Number(m[2]);
-    if (id < 1 || id > MAX_ID || k < 1) refuse(BAD_KK);
+    if (!isId(id) || k < 1) refuse(BAD_KK);
     const sum = (counts.get(id) ?? 0) + k;
     if (sum > MAX_KK_COUNT) refuse(BAD_KK);
     counts.set(id, sum);
@@ -69,8 +69,8 @@ function reversalLines(raw: string): ReversalLine[] {
   const lines: ReversalLine[] = [];
   for (const f of jsonObjects(raw, { max: MAX_FC_LINES, msg: BAD_FC })) {
     const l = {
-      id: int(f, 'id', { min: 1, max: MAX_ID, msg: BAD_FC }),
-      flcardid: int(f, 'flcardid', { min: 1, max: MAX_ID, msg: BAD_FC }),
+      id: idField(f, 'id', { msg: BAD_FC }),
+      flcardid: idField(f, 'flcardid', { msg: BAD_FC }),
       ktimes: int(f, 'ktimes', { min: 1, max: MAX_KK_COUNT, msg: BAD_FC }),
     };
     if (lines.some((x) => x.id === l.id)) refuse(BAD_FC);
@@ -94,7 +94,7 @@ export function flcardsRoutes(r: OpRegistry): void {
       body.yxday === undefined || body.yxday === null
         ? undefined
         : int(body, 'yxday', { min: yx ? 1 : 0, max: 36500, msg: MSG_FL.badYxday });
-    const id = int(body, 'id', { min: 0, max: MAX_ID, def: 0, msg: BAD_ID });
+    const id = idField(body, 'id', { min: 0, def: 0, msg: BAD_ID });
     const { reply, log } = await saveDef(deps, shopId, id, {
       name,
       times,

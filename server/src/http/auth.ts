@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
+import { isId } from '../lib/ids.js';
 import { refuseNoSession } from '../lib/refusal.js';
 import { callerOf, type Caller } from '../session/session.service.js';
 
@@ -30,5 +31,5 @@ export async function requireCaller(deps: Deps, req: FastifyRequest, shopId: num
 export function parseShopId(v: unknown): number | null {
   if (typeof v !== 'string' || !/^[1-9]\d{0,9}$/.test(v)) return null;
   const n = Number(v);
-  return n <= 2147483647 ? n : null;
+  return isId(n) ? n : null;
 }

@@ -2,6 +2,7 @@ import { idListPieces } from '@fishing/contract';
 import { MSG } from './envelope.js';
 import { toCents } from '../lib/money.js';
 import { refuse } from '../lib/refusal.js';
+import { INT4_MAX, isId } from '../lib/ids.js';
 import type { ListQuery } from '../lib/list-query.js';
 
 /** A request body or query: the keys the client sent. Unknown keys are ignored. */
@@ -111,6 +112,18 @@ export function int(
   return v;
 }
 
+/**
+ * An id field: a JSON integer from 1 to the largest id a column holds. `min: 0` takes 0 too, the
+ * id of a record not made yet (or of none); `def` is what an absent field gives.
+ */
+export function idField(
+  f: Fields,
+  key: string,
+  opts: FieldOpts & { min?: 0 | 1; def?: number } = {},
+): number {
+  return int(f, key, { ...opts, min: opts.min ?? 1, max: INT4_MAX });
+}
+
 /** A boolean field: a JSON boolean. Absent gives `def` when one is given. */
 export function bool(f: Fields, key: string, opts: FieldOpts & { def?: boolean } = {}): boolean {
   const v = f[key];
@@ -139,7 +152,7 @@ export function idList(
   for (const p of pieces) {
     if (!/^[1-9]\d{0,9}$/.test(p)) refuseField(opts);
     const n = Number(p);
-    if (n > 2147483647) refuseField(opts);
+    if (!isId(n)) refuseField(opts);
     if (ids.includes(n)) {
       if (opts.mergeRepeats) continue;
       refuseField(opts);
@@ -180,7 +193,7 @@ export function jsonObjects(raw: string, opts: FieldOpts & { max: number }): Fie
 export type { ListQuery } from '../lib/list-query.js';
 
 /** Largest row offset a list asks for; pages beyond it are empty anyway. */
-const MAX_OFFSET = 2_147_483_647;
+const MAX_OFFSET = INT4_MAX;
 
 function queryInt(v: unknown): number | null {
   if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) return null;
@@ -197,13 +210,13 @@ export function listQuery(q: Fields): ListQuery {
   const starttm = q.starttm === undefined || q.starttm === '' ? 0 : queryInt(q.starttm);
   const endtm = q.endtm === undefined || q.endtm === '' ? 0 : queryInt(q.endtm);
   if (starttm === null || endtm === null) refuse('时间格式错误');
-  if (!(starttm === 0 && endtm === 0) && endtm < starttm) refuse('时间范围错误');
+  const period = starttm === 0 && endtm === 0 ? null : { start: starttm, end: endtm };
+  if (period && period.end < period.start) refuse('时间范围错误');
   const rows = perPage === null ? 20 : Math.min(Math.max(perPage, 1), 100);
   return {
     perPage: rows,
     offset: Math.min(((page !== null && page >= 1 ? page : 1) - 1) * rows, MAX_OFFSET),
     keyword,
-    starttm,
-    endtm,
+    period,
   };
 }

@@ -2,13 +2,13 @@ import { jsonText } from '@fishing/contract';
 import type { ApprovalKind } from '../approval/approval.service.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
-import { int, PHONE, text } from '../http/fields.js';
+import { idField, PHONE, text } from '../http/fields.js';
 import { addOrModifyMember, listMembers, MEMBER_MSG, memberOf } from './members.service.js';
 
 /** A change of an existing member's phone or name, read as the handler reads it. */
 async function memberEdit({ deps, shopId, body }: OpContext): Promise<ApprovalKind | null> {
   try {
-    const id = int(body, 'id', { min: 0, max: 2147483647, def: 0 });
+    const id = idField(body, 'id', { min: 0, def: 0 });
     if (id === 0) return null;
     const m = await memberOf(deps, shopId, id);
     if (!m) return null;
@@ -30,7 +30,7 @@ export function membersRoutes(r: OpRegistry): void {
     async ({ deps, shopId, timeZone, user, body, oplog }) => {
       const tel = text(body, 'tel', { msg: MEMBER_MSG.badTel, pattern: PHONE });
       const name = text(body, 'name', { msg: MEMBER_MSG.badName, max: 30, nonEmpty: true });
-      const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: MEMBER_MSG.badId });
+      const id = idField(body, 'id', { min: 0, def: 0, msg: MEMBER_MSG.badId });
       const { reply: added, log } = await addOrModifyMember(
         deps,
         { shopId, userId: user.userId, timeZone },

@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import { compiledOnce } from '../db/compiled.js';
 import type { OpLogRefsTable, OpLogsTable, Q } from '../db/database.js';
+import type { Period } from '../lib/list-query.js';
 import { containsPattern } from '../db/pattern.js';
 import type { CreatedRow } from './created.js';
 
@@ -57,7 +58,7 @@ export async function countRepeat(q: Q, opLogId: number, at: number, target: str
 
 export interface LogFilter {
   /** Inclusive epoch seconds; null for all time. */
-  period: { start: number; end: number } | null;
+  period: Period;
   /** Matched literally against phone, nickname, operation, target and summary; "" for all. */
   keyword: string;
   limit: number;

@@ -10,7 +10,7 @@ export type { OpLogRow } from './oplog.repository.js';
 
 export async function listLogs(deps: Deps, shopId: number, tz: string, q: ListQuery): Promise<OpLogRecord[]> {
   const rows = await repo.shopLogs(deps.database.db, shopId, {
-    period: q.starttm === 0 && q.endtm === 0 ? null : { start: q.starttm, end: q.endtm },
+    period: q.period,
     keyword: q.keyword,
     limit: q.perPage,
     offset: q.offset,

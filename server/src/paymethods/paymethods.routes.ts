@@ -1,6 +1,6 @@
 import type { OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
-import { bool, idList, int, text, type Fields } from '../http/fields.js';
+import { bool, idField, idList, text, type Fields } from '../http/fields.js';
 import {
   PAY_MSG,
   addMethod,
@@ -41,7 +41,7 @@ export function paymethodsRoutes(r: OpRegistry): void {
 
   r.change('modifyjztype', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const v = methodValues(body);
-    const id = int(body, 'ID', { min: 1, max: 2147483647, msg: BAD_ID });
+    const id = idField(body, 'ID', { msg: BAD_ID });
     oplog(await modifyMethod(deps, shopId, id, v));
     return ok(null, '修改成功');
   });

@@ -1,7 +1,7 @@
 import { isDateText, parseClock, type BandDay } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
-import { embeddedJson, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
+import { embeddedJson, idField, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
 import { yuanText } from '../oplog/entry.js';
 import {
   RATE_MSG,
@@ -95,7 +95,7 @@ export function ratesRoutes(r: OpRegistry): void {
 
   r.change('rateplanaddormodify', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const p = plan(body, deps.config.moneyBound);
-    const id = int(body, 'ID', { min: 0, max: 2147483647, def: 0, msg: RATE_MSG.badId });
+    const id = idField(body, 'ID', { min: 0, def: 0, msg: RATE_MSG.badId });
     const saved = await savePlan(deps, shopId, id, p);
     oplog({
       target: p.name,

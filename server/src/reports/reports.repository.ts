@@ -1,8 +1,6 @@
 import type { Q } from '../db/database.js';
 import { CASH_BUCKET_SECONDS, EXPIRY_BUCKET_SECONDS } from '../db/migrations/011_takings_rollups.js';
-
-/** A closed period of epoch seconds; null means all time. */
-export type Period = { start: number; end: number } | null;
+import type { Period } from '../lib/list-query.js';
 
 export interface CashFilter {
   type?: string;

@@ -7,10 +7,6 @@ import { timeText } from '../lib/time.js';
 import * as members from '../members/members.repository.js';
 import * as repo from './reports.repository.js';
 
-function periodOf(q: ListQuery): repo.Period {
-  return q.starttm === 0 && q.endtm === 0 ? null : { start: q.starttm, end: q.endtm };
-}
-
 /**
  * The filter of the cash record list: "" lists every kind; "{Type}|{Cashtype}"
  * (split at the last "|", since a name may hold one) names both; a bare name is
@@ -33,7 +29,7 @@ export async function cashRecordList(
     deps.database.db,
     shopId,
     cashFilter(q.keyword),
-    periodOf(q),
+    q.period,
     q.perPage,
     q.offset,
   );
@@ -64,7 +60,7 @@ export async function takingsSummary(
   q: ListQuery,
 ): Promise<{ rows: TakingsRow[]; totals: TakingsTotals }> {
   const { db } = deps.database;
-  const period = periodOf(q);
+  const period = q.period;
   const [groups, t] = await Promise.all([
     repo.takingsGroups(db, shopId, period),
     repo.totals(db, shopId, period, deps.now()),

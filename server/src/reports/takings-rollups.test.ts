@@ -17,7 +17,8 @@ import type { DB } from '../db/database.js';
 import { migrateToLatest, migrateUpTo } from '../db/migrations/index.js';
 import { checkLedger } from '../tools/ledger.js';
 import { openRaw } from '../tools/rawdb.js';
-import { takingsGroups, totals, type Period } from './reports.repository.js';
+import type { Period } from '../lib/list-query.js';
+import { takingsGroups, totals } from './reports.repository.js';
 
 function open(url: string): Kysely<DB> {
   const { engine, target } = parseDatabaseUrl(url);

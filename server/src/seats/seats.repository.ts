@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Q } from '../db/database.js';
+import type { Period } from '../lib/list-query.js';
 import { noteCreated } from '../oplog/created.js';
 
 /** The seat board never pages; the list is still capped, for sanity. */
@@ -270,9 +271,8 @@ export async function anyTiming(q: Q, shopId: number, nums: string[]): Promise<b
 }
 
 export interface FinishedFilter {
-  /** Both 0: no period. */
-  from: number;
-  to: number;
+  /** When the timings ended; null: any time. */
+  period: Period;
   num: string;
   limit: number;
   offset: number;
@@ -292,8 +292,10 @@ export function finishedSessions(q: Q, shopId: number, f: FinishedFilter) {
     ])
     .where('seat_sessions.shop_id', '=', shopId)
     .where('seat_sessions.ended_at', 'is not', null);
-  if (!(f.from === 0 && f.to === 0)) {
-    query = query.where('seat_sessions.ended_at', '>=', f.from).where('seat_sessions.ended_at', '<=', f.to);
+  if (f.period) {
+    query = query
+      .where('seat_sessions.ended_at', '>=', f.period.start)
+      .where('seat_sessions.ended_at', '<=', f.period.end);
   }
   if (f.num !== '') query = query.where('seat_sessions.num', '=', f.num);
   return query

@@ -3,7 +3,8 @@ import { jsonText } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { RawReply, type OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
-import { int, text, type Fields } from '../http/fields.js';
+import { idField, int, text, type Fields } from '../http/fields.js';
+import { INT4_MAX } from '../lib/ids.js';
 import {
   SEAT_MSG,
   addSeat,
@@ -46,7 +47,7 @@ function unit(body: Fields, tmlenKey: string, priceKey: string): Omit<NewSeat, '
 function planOf(body: Fields, keep: boolean): number | undefined {
   const absent = body.plan === undefined || body.plan === null;
   if (absent) return keep ? undefined : 0;
-  return int(body, 'plan', { min: 0, max: 2147483647, msg: SEAT_MSG.badPlan });
+  return idField(body, 'plan', { min: 0, msg: SEAT_MSG.badPlan });
 }
 
 /** The seat a timing operation names by its number. */
@@ -96,7 +97,7 @@ export function seatsRoutes(r: OpRegistry): void {
 
   r.change('modifydw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price'), planId: planOf(body, true) };
-    const id = int(body, 'ID', { min: 1, max: 2147483647, msg: SEAT_MSG.badId });
+    const id = idField(body, 'ID', { msg: SEAT_MSG.badId });
     oplog(await modifySeat(deps, shopId, id, seat));
     return ok(null, '修改成功');
   });
@@ -156,8 +157,8 @@ export function seatsRoutes(r: OpRegistry): void {
       const num = timedNum(body);
       // The duration field is only recorded: a stray value must not keep a seat from ending.
       const minutes = int(body, 'tmlen', {
-        min: -2147483647,
-        max: 2147483647,
+        min: -INT4_MAX,
+        max: INT4_MAX,
         def: 0,
         msg: SEAT_MSG.badTmlen,
       });

@@ -391,8 +391,7 @@ export async function finishedTimings(
   q: ListQuery,
 ): Promise<TimingRecord[]> {
   const rows = await repo.finishedSessions(deps.database.db, shopId, {
-    from: q.starttm,
-    to: q.endtm,
+    period: q.period,
     num: q.keyword,
     limit: q.perPage,
     offset: q.offset,

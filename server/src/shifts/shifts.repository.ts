@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import { onPostgres } from '../db/connect.js';
 import type { CashType, Q, ShiftsTable } from '../db/database.js';
+import type { Period } from '../lib/list-query.js';
 import { containsPattern } from '../db/pattern.js';
 import { noteCreated } from '../oplog/created.js';
 import type { KindSum } from './shifts.figures.js';
@@ -266,7 +267,7 @@ export interface ShiftFilter {
   /** Only this account's shifts (operators). */
   userId?: number;
   keyword: string;
-  period: { start: number; end: number } | null;
+  period: Period;
 }
 
 /** Shifts of the shop, newest first. */

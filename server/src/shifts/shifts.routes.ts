@@ -2,7 +2,7 @@ import { centsOf } from '@fishing/contract';
 import type { ApprovalKind } from '../approval/approval.service.js';
 import type { OpRegistry, OpContext } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
-import { embeddedJson, int, money, text, type Fields } from '../http/fields.js';
+import { embeddedJson, idField, money, text, type Fields } from '../http/fields.js';
 import { yuanText } from '../oplog/entry.js';
 import { parseShopId } from '../http/auth.js';
 import {
@@ -95,7 +95,7 @@ export function shiftsRoutes(r: OpRegistry): void {
   );
 
   r.change('shiftclose', 'POST', 'member', async (ctx) => {
-    const id = int(ctx.body, 'id', { min: 1, max: 2147483647, msg: BAD_ID });
+    const id = idField(ctx.body, 'id', { msg: BAD_ID });
     const counted = parseCounted(
       text(ctx.body, 'counted', { trim: false, msg: SHIFT_MSG.badCounted }),
       ctx.deps.config.moneyBound,
@@ -122,19 +122,7 @@ export function shiftsRoutes(r: OpRegistry): void {
     return ok(shift, '交班成功');
   });
 
-  r.list('getshifts', 'member', async (ctx) => {
-    const { query } = ctx;
-    const period =
-      query.starttm === 0 && query.endtm === 0 ? null : { start: query.starttm, end: query.endtm };
-    return listReply(
-      await shiftList(ctx.deps, caller(ctx), {
-        keyword: query.keyword,
-        period,
-        perPage: query.perPage,
-        offset: query.offset,
-      }),
-    );
-  });
+  r.list('getshifts', 'member', async (ctx) => listReply(await shiftList(ctx.deps, caller(ctx), ctx.query)));
 
   r.list('getshift', 'member', async (ctx) => {
     const id = parseShopId((ctx.req.query as Fields | undefined)?.id);

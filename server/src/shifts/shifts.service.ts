@@ -5,6 +5,7 @@ import { NEED_SHIFT } from '../cash/cash.guard.js';
 import { insertCashRows, openShiftForBooking } from '../cash/cash.repository.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
+import type { ListQuery } from '../lib/list-query.js';
 import type { Deps } from '../deps.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
@@ -271,11 +272,7 @@ export async function closeShift(
   });
 }
 
-export async function shiftList(
-  deps: Deps,
-  c: Caller,
-  q: { keyword: string; period: { start: number; end: number } | null; perPage: number; offset: number },
-): Promise<Shift[]> {
+export async function shiftList(deps: Deps, c: Caller, q: ListQuery): Promise<Shift[]> {
   const db = deps.database.db;
   const rows = await repo.shiftList(
     db,

@@ -1,7 +1,7 @@
 import { jsonText } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
-import { int, text } from '../http/fields.js';
+import { idField, text } from '../http/fields.js';
 import { addShop, listShops, renameShop } from './shops.service.js';
 
 const BAD_NAME = '门店名称不能为空且不超过50个字';
@@ -12,7 +12,7 @@ export function shopsRoutes(r: OpRegistry): void {
 
   r.change('shopadd', 'POST', 'user', async ({ deps, user, body, oplog }) => {
     const name = text(body, 'shopname', { msg: BAD_NAME, max: 50, nonEmpty: true });
-    const id = int(body, 'id', { min: 0, max: 2147483647, def: 0, msg: '门店编号错误' });
+    const id = idField(body, 'id', { min: 0, def: 0, msg: '门店编号错误' });
     if (id === 0) {
       const { reply, log } = await addShop(deps, user.userId, name);
       oplog(log);
