@@ -19,6 +19,10 @@ import { depositPerTiming } from './013_deposit_per_timing.js';
  * database that holds a key it no longer knows), and new keys sort after every released one.
  * Migrations are named by what they do to the schema ("NNN_operation_log"), as are their files and
  * functions; `003_bench_indexes` keeps its first key, its file says what it does.
+ *
+ * A new key takes the next free number after the highest one (after `013_…`, `014_…`): one number
+ * per migration. `010_member_search` and `010_seat_list_versions` were released sharing theirs and
+ * keep it, as every released key does.
  */
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -95,6 +99,11 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
   };
+}
+
+/** The keys of every migration, in the order they run; the same on both engines. */
+export function migrationKeys(): string[] {
+  return Object.keys(migrations('sqlite'));
 }
 
 /** Applies every migration not yet applied; safe to run from several processes at once. */

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { engines, freshDatabaseUrl } from '../../../test/helpers.js';
 import { parseDatabaseUrl } from '../connect.js';
-import { migrateToLatest, migrateUpTo } from './index.js';
+import { migrateToLatest, migrateUpTo, migrationKeys } from './index.js';
 
 function open(url: string): Kysely<any> {
   const { engine, target } = parseDatabaseUrl(url);
@@ -30,6 +30,20 @@ const RELEASED = [
   '010_member_search',
   '010_seat_list_versions',
 ];
+
+describe('the migration keys', () => {
+  it('each take a number of their own, higher than every key before them', () => {
+    // Released sharing a number before the rule held; a released key never changes.
+    const sharedNumber = ['010_member_search', '010_seat_list_versions'];
+    const keys = migrationKeys();
+    expect(keys).toEqual(expect.arrayContaining(sharedNumber));
+    for (const key of keys) expect(key).toMatch(/^\d{3}_[a-z0-9_]+$/);
+    const numbers = keys.filter((k) => k !== sharedNumber[1]).map((k) => Number(k.slice(0, 3)));
+    numbers.forEach((n, i) => {
+      if (i > 0) expect(n, keys.join(', ')).toBeGreaterThan(numbers[i - 1]);
+    });
+  });
+});
 
 describe.each(engines)('the released migration keys on %s', (engine) => {
   it('stay what a migrated database holds, so migrating it again runs nothing and fails nothing', async () => {
