@@ -22,7 +22,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CreateAccountPageObject } from './pages/create_account_page';
-import { LoginPageObject } from './pages/login_page';
 import { MyShopPageObject } from './pages/my_shop';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -406,14 +405,6 @@ export async function registerViaUi(
   await reg.register(server, phone, password);
   await new MyShopPageObject(page).heading().waitFor();
   return { phone, password };
-}
-
-/** Signs in through the login page; the app then opens the shop list or the tabs by itself. */
-export async function signInViaUi(page: Page, phone: string, password: string): Promise<void> {
-  const login = new LoginPageObject(page);
-  await login.goto();
-  await login.signIn(phone, password);
-  await login.submit().waitFor({ state: 'detached' });
 }
 
 /** Adds a shop on the shop list page (which must be open) and waits for its tile. */

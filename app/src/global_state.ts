@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, type ReactNode } from 'react';
 
 /** Removes trailing slashes: every request appends a path that begins with "/". */
 function trimBase(address: string): string {
@@ -39,9 +39,4 @@ const GlobalStateContext = createContext<GlobalState | null>(null);
 export function GlobalStateProvider({ state, children }: { state: GlobalState; children: ReactNode }) {
   GlobalState.setInstance(state);
   return createElement(GlobalStateContext.Provider, { value: state }, children);
-}
-
-/** The nearest GlobalState above the caller (always present: it wraps the whole app). */
-export function useGlobalState(): GlobalState {
-  return useContext(GlobalStateContext) ?? GlobalState.instance();
 }

@@ -203,9 +203,6 @@ export class TtsController {
   }
 }
 
-/** The name by which the rest of the app's helpers refer to the announcer. */
-export const TtsHandler = TtsController;
-
 /** React binding of `TtsController.needsGesture`: re-renders when it changes. */
 export function useTtsNeedsGesture(): boolean {
   return useSyncExternalStore(TtsController.subscribe, () => TtsController.needsGesture);

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@mui/material/styles';
 import { useBusyAction } from './busy_action';
 import { appColors } from './theme';
@@ -235,13 +234,6 @@ export function CustomElevatedButton({
     </Button>
   );
 }
-
-/** True on screens narrower than 991 px (some buttons show only there). */
-export function useResponsiveVisibility(): boolean {
-  return !useMediaQuery('(min-width:991px)');
-}
-
-export const responsiveVisibility = useResponsiveVisibility;
 
 export interface AnimationInfo {
   /** Fade in from transparent. */

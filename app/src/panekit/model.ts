@@ -36,11 +36,6 @@ export class TextEditingController {
   }
 }
 
-/** The text of a controller, or "" when there is none. */
-export function controllerText(controller: TextEditingController | null | undefined): string {
-  return controller?.text ?? '';
-}
-
 const noController = () => () => {};
 
 /** Redraws the caller whenever the controller's text changes. */

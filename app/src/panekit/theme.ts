@@ -94,75 +94,8 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** Colours that the page kit's typography refers to by role. */
-export class LightModeTheme {
-  readonly primary = appColors.accent;
-  readonly secondary = appColors.page;
-  readonly tertiary = appColors.hint;
-  readonly info = appColors.action;
-  readonly primaryText = 'rgba(0, 0, 0, 0)';
-  readonly alternate = 'rgba(0, 0, 0, 0)';
-  readonly secondaryBackground = 'rgba(0, 0, 0, 0)';
-}
-
-export type TextStyle = {
-  fontFamily: string;
-  fontSize: number;
-  fontWeight: number;
-  color: string;
-  lineHeight?: number | string;
-  letterSpacing?: number;
-  textDecoration?: string;
-};
-
+/** A font family before the serif faces that hold the Chinese characters. */
 const fontStack = (family: string) => `"${family}", "SimSun", "Songti SC", "Noto Serif CJK SC", serif`;
-
-export class ThemeTypography {
-  constructor(private readonly t: LightModeTheme) {}
-  get bodyLarge(): TextStyle {
-    return { fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 400, color: this.t.primaryText };
-  }
-  get bodyMedium(): TextStyle {
-    return { fontFamily: fontStack('Playfair Display'), fontSize: 14, fontWeight: 400, color: '#8B97A2' };
-  }
-  get bodySmall(): TextStyle {
-    return { fontFamily: fontStack('Playfair Display'), fontSize: 14, fontWeight: 400, color: '#000000' };
-  }
-  get labelMedium(): TextStyle {
-    return { fontFamily: fontStack('Poppins'), fontSize: 12, fontWeight: 500, color: this.t.primaryText };
-  }
-  get titleSmall(): TextStyle {
-    return { fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 400, color: '#616161' };
-  }
-  get headlineSmall(): TextStyle {
-    return { fontFamily: fontStack('Poppins'), fontSize: 20, fontWeight: 500, color: '#303030' };
-  }
-}
-
-const lightTheme = new LightModeTheme();
-
-export const PanekitTheme = {
-  of(): LightModeTheme {
-    return lightTheme;
-  },
-  typography: new ThemeTypography(lightTheme),
-};
-
-/** A copy of a style in another font family, with the given changes and letter spacing 0. */
-export const TextStyleHelper = {
-  override(
-    style: TextStyle,
-    fontFamily: string,
-    changes: Partial<
-      Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'textDecoration'>
-    > = {},
-  ): TextStyle {
-    const out: TextStyle = { ...style, fontFamily: fontStack(fontFamily), letterSpacing: 0 };
-    for (const [k, v] of Object.entries(changes))
-      if (v !== undefined) (out as Record<string, unknown>)[k] = v;
-    return out;
-  },
-};
 
 /** The smallest square a finger can hit reliably on a tablet. */
 export const MIN_HIT_PX = 44;
@@ -203,9 +136,9 @@ export function createAppTheme(): Theme {
     {
       palette: {
         mode: 'light',
-        primary: { main: lightTheme.primary },
-        secondary: { main: lightTheme.secondary },
-        info: { main: lightTheme.info },
+        primary: { main: appColors.accent },
+        secondary: { main: appColors.page },
+        info: { main: appColors.action },
         app: appColors,
       },
       // Texts are shown as written: no control changes the case of Latin letters ("微信App").

@@ -4,7 +4,7 @@ import { isId } from '../lib/ids.js';
 import { refuseNoSession } from '../lib/refusal.js';
 import { callerOf, type Caller } from '../session/session.service.js';
 
-export type { Membership, SessionUser, ShopRole } from '../session/session.service.js';
+export type { Membership, SessionUser } from '../session/session.service.js';
 
 /** The longest "Authorization" value that can be a token; a longer one is none. */
 const MAX_TOKEN = 200;

@@ -1,9 +1,8 @@
 /** Short read-only accessors of the session for pages. */
 import { _authManager } from './custom_auth_manager';
 
-export { _authManager } from './custom_auth_manager';
-export { currentUser, vuvozevavezuzoridudoAuthUserStream } from './custom_auth_user_provider';
-export { currentAuthenticationToken, currentShopId } from '../../controller/session';
+export { vuvozevavezuzoridudoAuthUserStream } from './custom_auth_user_provider';
+export { currentAuthenticationToken } from '../../controller/session';
 
 export const currentUserPrinterMac = (): string => _authManager.printerMac;
 export const currentUserIsPrint = (): boolean => _authManager.isPrint;

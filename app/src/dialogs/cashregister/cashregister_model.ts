@@ -8,9 +8,6 @@ export const REGISTER_TOPUP = 0;
 export const REGISTER_COUNTER = 1;
 export const REGISTER_SEAT_FEE = 2;
 
-/** The heading of the counter tab. */
-export const COUNTER_HEADER = '前台收银';
-
 /** One line of the "addcashs" booking. */
 export interface CashLine {
   type: string;

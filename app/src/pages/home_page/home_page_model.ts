@@ -46,8 +46,6 @@ export const seatTmlen = (record: DbRecord): number => toIntOrZero(String(record
 export const seatPrice = (record: DbRecord): number => toDoubleOrZero(String(record.Price ?? ''));
 export const seatEnd = (record: DbRecord): Date =>
   TimeHandler.parseTime(String(record.Endtm ?? ''), { format: TIME_PATTERN });
-export const seatStart = (record: DbRecord): Date =>
-  TimeHandler.parseTime(String(record.Starttm ?? ''), { format: TIME_PATTERN });
 
 /** Whole minutes left until the seat's end, truncated toward zero (0 within a minute either side). */
 export const seatRestMin = (record: DbRecord): number => TimeHandler.timeRestMin(seatEnd(record));

@@ -8,8 +8,7 @@ import { fieldText, isTrue, numberOf, sortByIdDescending } from '../../common/re
 /** Records per page of each tab. */
 export const RECORDS_PER_PAGE = 15;
 
-/** The record kinds of the member's records dialog, in tab order. */
-export const KIND_TOPUP = 0;
+/** The record kinds of the member's records dialog after the top-ups (0), in tab order. */
 export const KIND_DEDUCTION = 1;
 export const KIND_FLCARD = 2;
 

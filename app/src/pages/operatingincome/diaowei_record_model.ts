@@ -9,7 +9,6 @@ export const SEAT_RECORDS_OP = 'getdiaoweirecords';
 export const CASH_RECORDS_OP = 'getcashrecords';
 /** The two record lists of the dialog. */
 export type RecordsOpName = typeof SEAT_RECORDS_OP | typeof CASH_RECORDS_OP;
-export const RECORDS_PER_PAGE = 15;
 
 const BACKEND_TIME = TIME_TEXT_FORMAT;
 const SHOWN_TIME = 'yyyy-MM-dd HH:mm:ss';

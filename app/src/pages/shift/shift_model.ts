@@ -5,7 +5,7 @@ import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { appColors } from '../../panekit/theme';
 
-export type { Movement, ShiftLine } from '@fishing/contract';
+export type { Movement } from '@fishing/contract';
 
 /** A shift as the back-end sends it; the current shift and one shift's details carry its movements. */
 export type Shift = WireShift & { Movements?: Movement[] };
