@@ -214,8 +214,21 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
       expect(r.body, r.text).toMatchObject({ code: 0, msg: '查询成功' });
       return r.body.data;
     };
+    // An extension continues a timing of one hour.
     const fee = (start: number, minutes: number, kind: 'start' | 'extend' | 'overtime') =>
-      planFee(plan, { holidays: ['2027-01-01'], timeZone: 'Asia/Shanghai', start, minutes, kind });
+      planFee(
+        plan,
+        kind === 'extend'
+          ? {
+              holidays: ['2027-01-01'],
+              timeZone: 'Asia/Shanghai',
+              start,
+              minutes,
+              kind,
+              timingStart: start - 3600,
+            }
+          : { holidays: ['2027-01-01'], timeZone: 'Asia/Shanghai', start, minutes, kind },
+      );
 
     // 17:30 on the last day of 2026: half an hour at the base price, then the night into the holiday.
     setClock(shanghaiAt('2026-12-31T17:30') + 20);
@@ -239,6 +252,16 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
     expect(ext.Fee).toBe(fee(s.deps.now() + 3600, 90, 'extend').cents / 100);
     expect(ext.Fee).toBe(22.5);
     expect((await quote('8', -30, 'extend')).Fee).toBe(-7.5);
+    // The quote refuses what the operation refuses, with its words.
+    for (const [tmlen, kind, op] of [
+      [-61, 'extend', 'diaoweiaddtm'],
+      [60, 'start', 'diaoweistart'],
+    ] as const) {
+      const quoted = await list(s, 'quote', o.token, o.shopId, { num: '8', tmlen, kind });
+      const done = await post(o.token, op, { num: '8', tmlen }, o.shopId);
+      expect([quoted.body.code, quoted.body.msg]).toEqual([1, done.body.msg]);
+      expect(done.body.code).toBe(1);
+    }
 
     s.advance(3600 + 8 * 60);
     expect(await quote('8', '', 'overtime')).toEqual({ Fee: 0, Minutes: 8, Lines: [] });
