@@ -64,6 +64,7 @@ export const SeatTile = memo(function SeatTile({
   restText,
   color,
   deposit,
+  unpaid,
 }: SeatTileProps) {
   let content: ReactNode;
   if (free) {
@@ -84,7 +85,8 @@ export const SeatTile = memo(function SeatTile({
       tabIndex={0}
       aria-label={
         (free ? `${num}号` : `${startText} ${restText} ${num}号`) +
-        (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '')
+        (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '') +
+        (unpaid > 0 ? ' 未结' : '')
       }
       data-testid="seat-tile"
       data-num={num}
@@ -97,6 +99,15 @@ export const SeatTile = memo(function SeatTile({
     >
       {content}
       {deposit > 0 ? <div className={tileStyles.deposit} data-testid="seat-deposit" /> : null}
+      {unpaid > 0 ? (
+        <div
+          className={tileStyles.unpaid}
+          data-testid="seat-unpaid"
+          style={{ color: appColors.onAccent, backgroundColor: appColors.action }}
+        >
+          未结
+        </div>
+      ) : null}
     </div>
   );
 });
