@@ -84,9 +84,10 @@ export const SeatTile = memo(function SeatTile({
       role="button"
       tabIndex={0}
       aria-label={
+        // The 未结 mark comes first, as it is drawn first: the name holds the tile's text in its order.
+        (unpaid > 0 ? '未结 ' : '') +
         (free ? `${num}号` : `${startText} ${restText} ${num}号`) +
-        (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '') +
-        (unpaid > 0 ? ' 未结' : '')
+        (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '')
       }
       data-testid="seat-tile"
       data-num={num}
@@ -97,8 +98,6 @@ export const SeatTile = memo(function SeatTile({
         if (e.key === 'Enter' || e.key === ' ') onTap(index);
       }}
     >
-      {content}
-      {deposit > 0 ? <div className={tileStyles.deposit} data-testid="seat-deposit" /> : null}
       {unpaid > 0 ? (
         <div
           className={tileStyles.unpaid}
@@ -108,6 +107,8 @@ export const SeatTile = memo(function SeatTile({
           未结
         </div>
       ) : null}
+      {content}
+      {deposit > 0 ? <div className={tileStyles.deposit} data-testid="seat-deposit" /> : null}
     </div>
   );
 });
