@@ -355,6 +355,20 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
       expect(booked[0].Timing).toBe(booked[1].Timing);
     });
 
+    it('books one of parallel payments of what a seat owes', async () => {
+      const o = await ownerWithShop(s);
+      await post(o.token, 'adddw', { Num: '11', Tmlen: 45, Price: 10 }, o.shopId);
+      await post(o.token, 'diaoweistart', { num: '11', tmlen: 45 }, o.shopId);
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          post(o.token, 'diaoweipay', { num: '11', fee: 10, pay: cash(10) }, o.shopId),
+        ),
+      );
+      const msgs = replies.map((r) => r.body.msg).sort();
+      expect(msgs).toEqual(['收款成功', ...Array<string>(9).fill('该钓位没有未结费用')]);
+      expect((await records(o.token, o.shopId)).map((r) => [r.Jine, r.Seat])).toEqual([[10, '11']]);
+    });
+
     it('marks a seat started without its fee 未结 until what it owes is paid against its timing', async () => {
       const o = await ownerWithShop(s);
       await post(o.token, 'adddw', { Num: '9', Tmlen: 45, Price: 10 }, o.shopId);

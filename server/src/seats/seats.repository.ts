@@ -247,6 +247,29 @@ export async function addUnpaid(
   return row ? Number(row.unpaid_cents) : undefined;
 }
 
+/**
+ * Marks the fee `cents` that the open timing `sessionId` owes as paid, provided it still owes exactly
+ * that: of parallel payments of one debt exactly one finds it. False when nothing was marked.
+ */
+export async function settleUnpaid(
+  q: Q,
+  shopId: number,
+  seatId: number,
+  sessionId: number,
+  cents: number,
+): Promise<boolean> {
+  const r = await q
+    .updateTable('seats')
+    .set({ unpaid_cents: 0 })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', seatId)
+    .where('status', '=', 1)
+    .where('open_session_id', '=', sessionId)
+    .where('unpaid_cents', '=', cents)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 export async function addEvent(
   q: Q,
   e: {

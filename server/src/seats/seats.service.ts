@@ -439,18 +439,24 @@ export async function paySeat(
     if (owed <= 0) refuse(SEAT_MSG.nothingUnpaid);
     if (money.fee !== owed) refuseWith(SEAT_MSG.feeChanged, { Unpaid: fromCents(owed) });
     if (money.pay.reduce((t, l) => t + l.cents, 0) !== money.fee) refuse(SEAT_MSG.payMismatch);
+    // The debt is marked paid before the money is booked: a parallel payment waits for this one, then
+    // finds it paid.
+    if (!(await repo.settleUnpaid(trx, shopId, seat.id, sessionId, owed))) {
+      const now = Number((await repo.liveSeatById(trx, shopId, seat.id))?.unpaid_cents ?? 0);
+      if (now <= 0) refuse(SEAT_MSG.nothingUnpaid);
+      refuseWith(SEAT_MSG.feeChanged, { Unpaid: fromCents(now) });
+    }
     const paid = await payFor(trx, deps, { shopId, userId }, money, {
       sessionId,
       num: seat.num,
       note: `${seat.num}号补收`,
     });
-    const unpaid = await owe(trx, shopId, seat.id, sessionId, 0, paid.paidCents);
     return {
       reply: {
         Status: 1,
         Starttm: timeText(seat.last_start as number, tz),
         Endtm: timeText(seat.last_end as number, tz),
-        Unpaid: fromCents(unpaid),
+        Unpaid: 0,
       },
       log: {
         target: seat.num,
