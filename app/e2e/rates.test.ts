@@ -378,6 +378,12 @@ describe('the fee a seat pays', () => {
     await board.dialog().waitFor({ state: 'detached' });
     await expect.poll(async () => (await seat('5')).Status).toBe(1);
     expect(await cashOf('5')).toEqual([[15, '5号开竿60分']]);
+
+    // The extend dialog opens adding nothing: 加时 as it opened is no change of the fee.
+    await board.tile('5').click();
+    await board.button('加时').click();
+    await board.dialog().waitFor({ state: 'detached' });
+    expect(await cashOf('5')).toEqual([[15, '5号开竿60分']]);
     await page.context().close();
   });
 

@@ -221,9 +221,8 @@ export function useSeatDialogs(
     durationController.text = String(rest);
     feeController.text = '0';
     setFeeLines('');
-    quoted.current = null;
     const unit = plan ? plan.unit : tmlen;
-    return openDialog({
+    const values: SeatDialogValues = {
       kind: 'close',
       num,
       tmlen: unit,
@@ -234,7 +233,11 @@ export function useSeatDialogs(
       plan,
       deposit,
       unpaid,
-    });
+    };
+    // The dialog opens adding nothing, which a plan prices at 0 whatever the instant.
+    const none = quoteNow(values, rest);
+    quoted.current = none ? { d: rest, view: none, fromService: false } : null;
+    return openDialog(values);
   };
 
   /** Shows the seat's new deposit in the open extend dialog and reloads the board's tiles. */
