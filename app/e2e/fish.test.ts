@@ -76,7 +76,8 @@ describe('the fish ledger in the app', () => {
     );
     // The new buttons come after the dialog's own.
     expect(buttons.slice(0, 4)).toEqual(['结束计时', '加时', '跳转收银', '打印']);
-    expect(buttons.slice(4)).toEqual(['回鱼', '收押金']);
+    // The seat was started without its fee, so 补收 follows.
+    expect(buttons.slice(4)).toEqual(['回鱼', '收押金', '补收']);
     await board.dialog().getByRole('button', { name: '回鱼', exact: true }).click();
 
     const h = new HuiyuDialogObject(page);

@@ -249,10 +249,11 @@ describe('the "数据" tab', () => {
     const file = await list.export();
     expect(file.name).toBe(`支付宝的操作记录_${today}_${today}.csv`);
     const lines = csvLines(file.bytes);
-    expect(lines[0]).toBe('结账方式,金额,实收,会员,类型,操作人,时间');
+    // The last column names the seat of a seat's fee; these till takings have none.
+    expect(lines[0]).toBe('结账方式,金额,实收,会员,类型,操作人,时间,钓位号');
     expect(lines).toHaveLength(1 + ALIPAY_LINES);
     for (const l of lines.slice(1)) {
-      expect(l).toMatch(new RegExp(`^支付宝,1\\.5,实收,,收银,${user.phone},${today} \\d\\d:\\d\\d:\\d\\d$`));
+      expect(l).toMatch(new RegExp(`^支付宝,1\\.5,实收,,收银,${user.phone},${today} \\d\\d:\\d\\d:\\d\\d,$`));
     }
     await page.context().close();
   });

@@ -2,6 +2,7 @@ export {
   feeLinesText,
   planFee,
   plainPlan,
+  shortensPastStart,
   type Band,
   type BandDay,
   type Fee,

@@ -34,7 +34,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
   ...names('user', 'getshoplist shopadd modifynickname'),
   ...names(
     'member',
-    `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
+    `getdiaoweis diaoweistart diaoweiaddtm diaoweiend diaoweipay getjztypes getalljztypes getmembercards
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
      getshopsettings shiftopen getcurrentshift shiftcash shiftclose getshifts getshift

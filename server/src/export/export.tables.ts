@@ -132,6 +132,8 @@ export const EXPORT_TABLES: ExportTable[] = [
       col('已冲正', 'bool', 't.fc', '这条记录是否已被冲正'),
       col('冲正的记录', 'int', 't.reversal_of', '冲正记录所冲的原记录编号'),
       col('班次', 'int', 't.shift_id', '记账时所在的班次编号'),
+      col('钓位号', 'text', 't.seat_num', '钓位费所属的钓位号,空为非钓位费'),
+      col('计时', 'int', 't.seat_session_id', '钓位费所付的计时,对应 timings.csv 的编号'),
       col('操作人', 'text', who('u'), '记账的账号(昵称或手机号)'),
     ],
   },

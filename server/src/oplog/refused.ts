@@ -83,6 +83,7 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   diaoweistart: '开始计时',
   diaoweiaddtm: (v) => (typeof v.tmlen === 'number' && v.tmlen < 0 ? '减时' : '加时'),
   diaoweiend: '结束计时',
+  diaoweipay: '补收钓位费',
   getshopsettings: '查看门店设置',
   setshopsettings: '修改门店设置',
   shiftopen: '开班',

@@ -3,6 +3,7 @@ import {
   planFee,
   planOfRecord,
   plainPlan,
+  shortensPastStart,
   type BandRecord,
   type Fee,
   type FeeKind,
@@ -13,6 +14,7 @@ import type { Deps } from '../deps.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import * as seats from '../seats/seats.repository.js';
+import { SEAT_MSG } from '../seats/seats.kinds.js';
 import * as repo from './rates.repository.js';
 import { refuse } from '../lib/refusal.js';
 import type { OpLogEntry } from '../oplog/entry.js';
@@ -172,7 +174,7 @@ export async function overtimeDue(
   return cents > 0 ? { minutes, cents } : null;
 }
 
-function quoteReply(fee: Fee, minutes: number, tz: string): QuoteReply {
+export function quoteReply(fee: Fee, minutes: number, tz: string): QuoteReply {
   return {
     Fee: fromCents(fee.cents),
     Minutes: minutes,
@@ -189,9 +191,38 @@ function quoteReply(fee: Fee, minutes: number, tz: string): QuoteReply {
 }
 
 /**
- * The fee of a seat's minutes by the shared fee function: a start from now, an extension from the
- * paid end, or the overtime up to now. A seat without a plan is charged by its own unit and price.
+ * The fee of a change of a seat's timing at `now`, by the shared fee function, refused as the seat
+ * operation would refuse it: a start of a seat already timing, an extension or overtime of one that
+ * is not, a shortening past the timing's start. A start runs from now, an extension continues the
+ * timing from its paid end, overtime is every minute past the paid end. A seat without a plan is
+ * charged by its own unit and price.
  */
+export async function seatChangeFee(
+  q: Q,
+  shopId: number,
+  tz: string,
+  seat: seats.SeatRow,
+  kind: FeeKind,
+  minutes: number,
+  now: number,
+): Promise<{ fee: Fee; minutes: number }> {
+  if (kind === 'start' && seat.status === 1) refuse(SEAT_MSG.timing);
+  if (kind !== 'start' && (seat.status !== 1 || seat.last_start === null)) refuse(SEAT_MSG.notTiming);
+  const plan = await seatPlan(q, shopId, seat);
+  const holidays = plan.bands.length > 0 ? await repo.holidays(q, shopId) : [];
+  const base = { holidays, timeZone: tz };
+  if (kind === 'start') return { fee: planFee(plan, { ...base, kind, start: now, minutes }), minutes };
+  const timingStart = seat.last_start as number;
+  const paidEnd = seat.last_end ?? now;
+  if (kind === 'overtime') {
+    const span = Math.max(0, Math.floor((now - paidEnd) / 60));
+    return { fee: planFee(plan, { ...base, kind, start: paidEnd, minutes: span }), minutes: span };
+  }
+  if (shortensPastStart(timingStart, paidEnd, minutes)) refuse(SEAT_MSG.endBeforeStart);
+  return { fee: planFee(plan, { ...base, kind, start: paidEnd, minutes, timingStart }), minutes };
+}
+
+/** The fee of a seat's minutes, as `quote` answers it (see {@link seatChangeFee}). */
 export async function quoteSeat(
   deps: Deps,
   shopId: number,
@@ -201,15 +232,8 @@ export async function quoteSeat(
   minutes: number,
 ): Promise<QuoteReply> {
   const q = deps.database.db;
-  const now = deps.now();
   const seat = await seats.liveSeatByNum(q, shopId, num);
-  if (!seat) refuse('钓位不存在');
-  if (kind !== 'start' && seat.status !== 1) refuse('该钓位未在计时');
-  const plan = await seatPlan(q, shopId, seat);
-  const paidEnd = seat.last_end ?? now;
-  const start = kind === 'start' ? now : paidEnd;
-  const span = kind === 'overtime' ? Math.max(0, Math.floor((now - paidEnd) / 60)) : minutes;
-  const holidays = plan.bands.length > 0 ? await repo.holidays(q, shopId) : [];
-  const fee = planFee(plan, { holidays, timeZone: tz, start, minutes: span, kind });
-  return quoteReply(fee, span, tz);
+  if (!seat) refuse(SEAT_MSG.notFound);
+  const quoted = await seatChangeFee(q, shopId, tz, seat, kind, minutes, deps.now());
+  return quoteReply(quoted.fee, quoted.minutes, tz);
 }

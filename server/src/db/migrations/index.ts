@@ -12,6 +12,7 @@ import { seatListVersions } from './010_seat_list_versions.js';
 import { takingsRollups } from './011_takings_rollups.js';
 import { refusalRepeats } from './012_refusal_repeats.js';
 import { depositPerTiming } from './013_deposit_per_timing.js';
+import { seatFeeRecords } from './014_seat_fee_records.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -92,6 +93,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '013_deposit_per_timing': {
       up: async (db: Kysely<any>) => {
         for (const stmt of depositPerTiming()) await sql.raw(stmt).execute(db);
+      },
+    },
+    '014_seat_fee_records': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of seatFeeRecords(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };
