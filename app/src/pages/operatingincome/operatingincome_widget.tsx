@@ -6,6 +6,8 @@ import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../common/iconhandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { currentUserSuper } from '../../auth/custom_auth/auth_util';
+import { isShopAdmin } from '../../common/rights';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { HIT_AREA, appColors, appText } from '../../panekit/theme';
@@ -204,6 +206,8 @@ export function OperatingincomeWidget() {
   >(null);
 
   const [pond, setPond] = useState<Record<string, unknown> | null>(null);
+  /** The 鱼塘 card (stocking cost and the margin) is the administrators' only, like the stocking list. */
+  const admin = isShopAdmin(currentUserSuper());
 
   /** The 鱼塘 card's figures of the period; a failed request leaves the card empty. */
   const loadPond = async (load: number) => {
@@ -219,7 +223,7 @@ export function OperatingincomeWidget() {
 
   const initJzType = async () => {
     const load = ++model.loadNumber;
-    void loadPond(load);
+    if (admin) void loadPond(load);
     model.safeSetState(() => {
       model.takingsTotal = 0;
       model.cashierList = [];
@@ -412,7 +416,7 @@ export function OperatingincomeWidget() {
         </Box>
       </AnimateOnPageLoad>
 
-      <PondCard figures={pond} />
+      {admin ? <PondCard figures={pond} /> : null}
 
       {picking ? (
         <Suspense fallback={null}>
