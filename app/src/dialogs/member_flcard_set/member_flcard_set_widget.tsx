@@ -8,6 +8,7 @@ import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
+import { showFailure } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import {
   barButtonOptions,
@@ -60,7 +61,8 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
 
   const buy = async () => {
     const reply = await model.buySelected();
-    if (reply !== null) onClose?.(reply);
+    // A refused sale stays on the catalogue with its reason; only a sale closes it.
+    if (reply !== null && !showFailure(reply)) onClose?.(reply);
   };
 
   const quarter = { ...barButtonOptions(), width: '25vw' };

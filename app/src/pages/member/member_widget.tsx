@@ -20,13 +20,14 @@ import { usePagedList } from '../../panekit/load_until_filled';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { HIT_AREA, appSizes } from '../../panekit/theme';
-import { showRefusal } from '../../panekit/snackbar';
+import { showRefusal, showSnackBar } from '../../panekit/snackbar';
 import { REGISTER_TOPUP } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import {
   addedMemberOf,
   balanceText,
   CANCEL_TEXT,
+  DEDUCTION_ABOVE_BALANCE_TEXT,
   deductionAmounts,
   MemberModel,
   patchAfterCredit,
@@ -231,7 +232,11 @@ export function MemberWidget() {
       request.mainBalance,
       request.zengBalance,
     );
-    if (!amounts) return;
+    if (!amounts) {
+      // More than the balance the tile showed: the dialog stays open and says why.
+      showSnackBar(DEDUCTION_ABOVE_BALANCE_TEXT);
+      return;
+    }
     const reply = await deduction.run(async () => {
       try {
         return await model.db.cardKk(request.tel, amounts.mainsum, amounts.zengsong);
