@@ -148,11 +148,11 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
         onCancel={() => model.closeDialog()}
       >
         <TextEditHandler.textField label="名称" controller={model.nameController} />
-        <TextEditHandler.textField label="次数" controller={model.timesController} number />
+        <TextEditHandler.textField label="次数" controller={model.timesController} number whole />
         <TextEditHandler.textField label="价值" controller={model.priceController} number />
         <TextEditHandler.textField label="单次价格" controller={model.perPriceController} number />
         <TextEditHandler.textField label="销售价格" controller={model.jineController} number />
-        <TextEditHandler.textField label="有效天数" controller={model.yxdayController} number />
+        <TextEditHandler.textField label="有效天数" controller={model.yxdayController} number whole />
         <Box key={model.dialogKey}>
           <CheckBoxWithText label="是否用效" initialValue={model.yx} onChanged={(v) => (model.yx = v)} />
         </Box>

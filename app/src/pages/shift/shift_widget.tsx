@@ -26,25 +26,14 @@ import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { BarButton, SettingsFrame } from '../../common/settings_table/settings_frame';
 import { isShopAdmin, isSignedIn } from '../../common/rights';
-import {
-  countDiffs,
-  countedText,
-  countIsValid,
-  diffColor,
-  diffText,
-  readShift,
-  shiftSlip,
-  shownTime,
-  type CountRow,
-  type Shift,
-} from './shift_model';
+import { readShift, shiftSlip, shownTime, type Shift } from './shift_model';
+import { CloseShiftDialog } from './close_shift_dialog';
 import { checkPrinterIsReady } from '../../common/printer_ready';
 
 type DialogState =
   | { kind: 'open' }
   | { kind: 'cash'; direction: 'in' | 'out' }
   | { kind: 'close' }
-  | { kind: 'confirm' }
   | null;
 
 const paperWidth = () => (_authManager.printerWidth === '58 mm' ? '58 mm' : '80 mm');
@@ -109,8 +98,6 @@ export function ShiftWidget() {
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState('');
   const [reason, setReason] = useState('');
-  const [rows, setRows] = useState<CountRow[]>([]);
-  const [note, setNote] = useState('');
   /** The shop's "requireshift" switch, shown to administrators; null until read. */
   const [requireShift, setRequireShift] = useState<boolean | null>(null);
   const admin = isShopAdmin(currentUserSuper());
@@ -163,10 +150,7 @@ export function ShiftWidget() {
   const openDialog = (d: DialogState) => {
     setAmount('');
     setReason('');
-    setNote('');
     setMethod(shift?.Floattype && d?.kind === 'cash' ? shift.Floattype : defaultMethod());
-    if (d?.kind === 'close' && shift)
-      setRows(shift.Lines.map((l) => ({ type: l.Type, expected: l.Expected, counted: '' })));
     setDialog(d);
   };
 
@@ -196,33 +180,6 @@ export function ShiftWidget() {
       const settings = env.data as Record<string, unknown> | null;
       setRequireShift(settings?.requireshift === true);
     });
-
-  const { diffs, total } = countDiffs(rows);
-  const countsValid = rows.every((r) => countIsValid(r.counted));
-
-  const confirmClose = () =>
-    run(async () => {
-      if (!shift) return;
-      const env = accepted(await db.shiftClose(shift.ID, countedText(rows), note), '交班失败');
-      if (!env) {
-        setDialog({ kind: 'close' });
-        return;
-      }
-      const closed = readShift(env.data);
-      setDialog(null);
-      setShift(null);
-      showSnackBar(env.msg);
-      if (closed) await printShiftSlip({ ...closed, Movements: shift.Movements ?? [] });
-    });
-
-  const askClose = () => {
-    if (!countsValid) {
-      showSnackBar('请输入正确的金额');
-      return;
-    }
-    if (total !== 0) setDialog({ kind: 'confirm' });
-    else void confirmClose();
-  };
 
   const actions =
     shift === undefined ? null : shift === null ? (
@@ -351,91 +308,18 @@ export function ShiftWidget() {
         </DialogActions>
       </Dialog>
 
-      <Dialog open={dialog?.kind === 'close'} onClose={() => setDialog(null)} maxWidth="sm" fullWidth>
-        <DialogTitle>交班</DialogTitle>
-        <DialogContent>
-          <Table
-            size="small"
-            aria-label="清点"
-            // Narrow cell padding and one-line names: four columns fit a phone's dialog.
-            sx={{
-              '& .MuiTableCell-root': { px: 0.75 },
-              '& th, & td:first-of-type': { whiteSpace: 'nowrap' },
-            }}
-          >
-            <TableHead>
-              <TableRow>
-                <TableCell>结账方式</TableCell>
-                <TableCell align="right">应有</TableCell>
-                <TableCell align="right">实点</TableCell>
-                <TableCell align="right">差额</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.map((r, i) => (
-                <TableRow key={r.type} data-testid="count-row">
-                  <TableCell>{r.type}</TableCell>
-                  <TableCell align="right">{doubleText(r.expected)}</TableCell>
-                  <TableCell align="right">
-                    <TextField
-                      size="small"
-                      sx={{ width: 88 }}
-                      value={r.counted}
-                      error={!countIsValid(r.counted)}
-                      onChange={(e) =>
-                        setRows(rows.map((x, j) => (j === i ? { ...x, counted: e.target.value } : x)))
-                      }
-                      slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `${r.type}实点` } }}
-                    />
-                  </TableCell>
-                  <TableCell align="right" data-testid="count-diff" sx={{ color: diffColor(diffs[i]) }}>
-                    {diffText(diffs[i])}
-                  </TableCell>
-                </TableRow>
-              ))}
-              <TableRow>
-                <TableCell sx={{ fontWeight: 700 }}>合计</TableCell>
-                <TableCell align="right">{doubleText(shift?.Expected ?? 0)}</TableCell>
-                <TableCell />
-                <TableCell
-                  align="right"
-                  data-testid="count-total"
-                  sx={{ fontWeight: 700, color: diffColor(total) }}
-                >
-                  {diffText(total)}
-                </TableCell>
-              </TableRow>
-            </TableBody>
-          </Table>
-          <TextField
-            label="交班备注"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            fullWidth
-            multiline
-            sx={{ mt: 2 }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialog(null)}>取消</Button>
-          <Button variant="contained" disabled={busy} onClick={askClose}>
-            确认交班
-          </Button>
-        </DialogActions>
-      </Dialog>
-
-      <Dialog open={dialog?.kind === 'confirm'} onClose={() => setDialog({ kind: 'close' })}>
-        <DialogTitle>确认交班</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ color: diffColor(total) }}>{`差额${diffText(total)},确定交班吗?`}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialog({ kind: 'close' })}>返回</Button>
-          <Button variant="contained" disabled={busy} onClick={() => void confirmClose()}>
-            确定
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <CloseShiftDialog
+        db={db}
+        shift={dialog?.kind === 'close' ? shift ?? null : null}
+        title="交班"
+        onCancel={() => setDialog(null)}
+        onClosed={(closed) => {
+          setDialog(null);
+          const movements = shift?.Movements ?? [];
+          setShift(null);
+          void printShiftSlip({ ...closed, Movements: movements });
+        }}
+      />
     </SettingsFrame>
   );
 }
