@@ -14,6 +14,7 @@ import {
   type TestServer,
   type TestShop,
   type TestUser,
+  uniquePhone,
 } from './harness';
 import { CashregisterObject } from './pages/cashregister';
 import { addSeatsViaApi, HomePageObject, seatsViaApi } from './pages/home_page';
@@ -125,6 +126,8 @@ describe('the shift handover', () => {
 
     const receipt = page.getByTestId('virtual-receipt');
     await receipt.waitFor();
+    // The strip is as wide as the 58 mm paper chosen: 384 dots, not the 576 of 80 mm.
+    expect(await receipt.evaluate((e) => e.getBoundingClientRect().width)).toBe(240);
     const slip = await receipt.innerText();
     for (const part of ['北湖钓场', '交班单', '125.0', '短款5.0', '取出 现金', '买冰', '少了五元'])
       expect(slip, part).toContain(part);
@@ -163,6 +166,72 @@ describe('the shift handover', () => {
     await expect.poll(() => requirement.isChecked()).toBe(false);
     const settings = await api(server, `/api/user/getshopsettings?sid=${shop.ID}`, { token: user.token });
     expect(settings.json.data).toMatchObject({ requireshift: false });
+    await page.context().close();
+  });
+
+  it("shows an operator's open shift with its running figures; an administrator closes it (强制交班)", async () => {
+    const owner = await registerViaApi(server);
+    const pond = await createShopViaApi(server, owner, '东湖钓场');
+    const opPhone = uniquePhone();
+    const asAdmin = await api(server, '/api/user/addaccount', {
+      method: 'POST',
+      body: { Phone: opPhone, Super: false },
+      token: owner.token,
+      shopId: pond.ID,
+    });
+    expect(asAdmin.json.code).toBe(0);
+    const operator = await registerViaApi(server, opPhone, 'operator1');
+    const asOperator = (op: string, body: unknown) =>
+      api(server, `/api/user/${op}`, { method: 'POST', body, token: operator.token, shopId: pond.ID });
+    expect((await asOperator('shiftopen', { float: 30, type: '' })).json.code).toBe(0);
+    const booked = await asOperator('addcashs', {
+      data: JSON.stringify([{ type: '现金', jine: 20, ss: true }]),
+      cashtype: '收银',
+      card: '前台收银',
+      fc: false,
+    });
+    expect(booked.json.code).toBe(0);
+
+    const page = await newPage(browser, server);
+    await openSignedIn(page, server, owner, pond, '/shiftRecord');
+    const tile = page.getByTestId('shift-tile');
+    await tile.filter({ hasText: opPhone }).click();
+    const detail = page.getByTestId('shift-detail');
+    await detail.waitFor();
+    // Not counted yet: what the drawer should hold so far, without counted figures.
+    expect(await detail.innerText()).toContain('现金 应有50.0');
+    expect(await detail.innerText()).toContain('合计 应有50.0');
+    expect(await detail.innerText()).not.toContain('实点');
+
+    await page.getByRole('button', { name: '强制交班' }).click();
+    const count = page.getByRole('dialog', { name: '强制交班' });
+    await count.getByLabel('现金实点').fill('45');
+    await count.getByRole('button', { name: '确认强制交班' }).click();
+    await page.getByText('差额短款5.0,确定强制交班吗?').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await snackbar(page).getByText('交班成功').waitFor();
+    await expect.poll(() => tile.filter({ hasText: opPhone }).innerText()).toContain('强制交班');
+
+    const shifts = await api(
+      server,
+      `/api/user/getshifts?sid=${pond.ID}&page=1&per_page=15&keyword=&starttm=0&endtm=0`,
+      { token: owner.token },
+    );
+    const [stored] = JSON.parse(String(shifts.json.data));
+    expect([stored.Status, stored.Expected, stored.Counted, stored.Diff]).toEqual([2, 50, 45, -5]);
+    // His own open shift an administrator closes on the shift page, not here.
+    const own = await api(server, '/api/user/shiftopen', {
+      method: 'POST',
+      body: { float: 0, type: '' },
+      token: owner.token,
+      shopId: pond.ID,
+    });
+    expect(own.json.code).toBe(0);
+    await page.reload();
+    await tile.filter({ hasText: owner.phone }).click();
+    await detail.waitFor();
+    expect(await page.getByRole('button', { name: '关闭' }).count()).toBeGreaterThan(0);
+    expect(await page.getByRole('button', { name: '强制交班' }).count()).toBe(0);
     await page.context().close();
   });
 
