@@ -17,7 +17,7 @@ import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext, type PageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { PrinterSetModel } from './printer_set_model';
-import { appColors } from '../../panekit/theme';
+import { appColors, appSizes } from '../../panekit/theme';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -240,6 +240,8 @@ export function PrinterSetWidget() {
           </Box>
           <Select
             size="small"
+            // The menu takes taps over a finger's square.
+            sx={{ minHeight: appSizes.hit }}
             value={_authManager.printerWidth}
             onChange={(e) => state.setWidth(String(e.target.value))}
             labelId="printer-width-label"
