@@ -311,7 +311,7 @@ export function MemberWidget() {
           minHeight: 0,
           overflow: 'auto',
           px: 1,
-          pb: 10,
+          pb: 1,
           display: 'flex',
           flexDirection: 'column',
           gap: 1,
@@ -341,20 +341,20 @@ export function MemberWidget() {
           </Box>
         ) : null}
       </Box>
-      <Fab
-        aria-label="新增会员"
-        onClick={() => void _showAddOrModifyMemberDialog()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          backgroundColor: PRIMARY,
-          color: 'app.onAccent',
-          '&:hover': { backgroundColor: PRIMARY },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      {/* Below the list, not over it: a scrolled tile's buttons never pass under the +. */}
+      <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', px: 2, py: 1 }}>
+        <Fab
+          aria-label="新增会员"
+          onClick={() => void _showAddOrModifyMemberDialog()}
+          sx={{
+            backgroundColor: PRIMARY,
+            color: 'app.onAccent',
+            '&:hover': { backgroundColor: PRIMARY },
+          }}
+        >
+          <AddIcon />
+        </Fab>
+      </Box>
 
       <MemberEditDialog
         request={dialog?.kind === 'member' ? dialog : null}
