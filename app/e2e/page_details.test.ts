@@ -85,11 +85,19 @@ describe('fields and texts', () => {
   });
 
   it('fits the picker\'s week and the accounts table\'s "操作员" into a 390-pixel screen', async () => {
+    const opPhone = uniquePhone();
     await api(server, '/api/user/addaccount', {
       method: 'POST',
-      body: { Phone: uniquePhone(), Super: false },
+      body: { Phone: opPhone, Super: false },
       token: user.token,
       shopId: shop.ID,
+    });
+    // An operator with a nickname of six characters, the last column.
+    const op = await registerViaApi(server, opPhone);
+    await api(server, '/api/user/modifynickname', {
+      method: 'POST',
+      body: { NickName: '钓场伙计小王' },
+      token: op.token,
     });
     const page = await open('/operatingincome', { width: 390, height: 844 });
     const data = new OperatingincomeObject(page);
@@ -115,6 +123,27 @@ describe('fields and texts', () => {
       return Math.round(range.getBoundingClientRect().height / lineHeight);
     });
     expect(lines).toBe(1);
+    // Every column, 昵称 the last, fits the width: the table does not scroll sideways.
+    const spare = await accounts
+      .table()
+      .evaluate((t) => t.parentElement!.clientWidth - t.parentElement!.scrollWidth);
+    expect(spare).toBeGreaterThanOrEqual(0);
+    await page.context().close();
+  });
+});
+
+describe('the member list', () => {
+  it('keeps its + below the tiles: a scrolled tile never passes under it (390 px)', async () => {
+    const busy = await createShopViaApi(server, user, '会员塘');
+    for (let i = 0; i < 12; i++) await addMemberViaApi(server, user, busy, uniquePhone(), `会员${i}`);
+    const page = await open('/', { width: 390, height: 844 }, busy);
+    await new NavBarObject(page).open('会员');
+    const members = new MemberPageObject(page);
+    await members.tiles().nth(5).waitFor();
+    await members.list().evaluate((el) => (el.scrollTop = el.scrollHeight / 3));
+    const list = (await members.list().boundingBox())!;
+    const plus = (await members.addButton().boundingBox())!;
+    expect(plus.y).toBeGreaterThanOrEqual(list.y + list.height);
     await page.context().close();
   });
 });

@@ -189,7 +189,14 @@ export function PrinterSetWidget() {
 
   return (
     <Box
-      sx={{ minHeight: '100dvh', backgroundColor: 'app.surface', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        // The window's height, or what a receipt strip on screen leaves of it (the body's box then).
+        height: '100dvh',
+        maxHeight: '100%',
+        backgroundColor: 'app.surface',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <Box
         component="header"
@@ -227,7 +234,19 @@ export function PrinterSetWidget() {
         ))}
       </Menu>
 
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, color: 'app.ink', fontSize: 16 }}>
+      <Box
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          color: 'app.ink',
+          fontSize: 16,
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+        }}
+      >
         <Box data-testid="printer-name" sx={{ whiteSpace: 'pre-wrap' }}>
           {`打印机名称: ${_authManager.printerName}\n `}
         </Box>
@@ -309,16 +328,27 @@ export function PrinterSetWidget() {
             </Box>
           ))}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <CheckBoxWithText
-            label="开竿打印"
-            initialValue={_authManager.isPrint}
-            onChanged={(v) => state.setIsPrint(v)}
-          />
-          <Button variant="contained" sx={buttonSx} disabled={!state.canSave} onClick={() => state.save()}>
-            保存
-          </Button>
-        </Box>
+      </Box>
+      {/* Below the scrolling part: "保存" stays in sight, also above a receipt strip on a phone. */}
+      <Box
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: 2,
+          py: 1,
+          borderTop: `1px solid ${appColors.line}`,
+        }}
+      >
+        <CheckBoxWithText
+          label="开竿打印"
+          initialValue={_authManager.isPrint}
+          onChanged={(v) => state.setIsPrint(v)}
+        />
+        <Button variant="contained" sx={buttonSx} disabled={!state.canSave} onClick={() => state.save()}>
+          保存
+        </Button>
       </Box>
     </Box>
   );
