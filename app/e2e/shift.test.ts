@@ -81,8 +81,8 @@ describe('the shift handover', () => {
     await expect
       .poll(() => shift.expectedRows())
       .toEqual([
-        ['现金', '100.0'],
-        ['合计', '100.0'],
+        ['现金', '100.00'],
+        ['合计', '100.00'],
       ]);
 
     // Back on the register, the booking goes through and joins the shift.
@@ -99,28 +99,28 @@ describe('the shift handover', () => {
     await shift.move('取出', '20', '买冰');
     await expect
       .poll(() => shift.movements().allInnerTexts())
-      .toEqual([expect.stringContaining('取出 现金 20.0 买冰')]);
+      .toEqual([expect.stringContaining('取出 现金 20.00 买冰')]);
     await expect
       .poll(() => shift.expectedRows())
       .toEqual([
-        ['现金', '130.0'],
-        ['微信', '30.0'],
-        ['合计', '160.0'],
+        ['现金', '130.00'],
+        ['微信', '30.00'],
+        ['合计', '160.00'],
       ]);
 
     // The closing dialog shows each difference as the counts are typed.
     await shift.button('交班').click();
     expect(await shift.countRows().allInnerTexts()).toHaveLength(2);
-    expect(await shift.countDiffs().allInnerTexts()).toEqual(['短款130.0', '短款30.0']);
+    expect(await shift.countDiffs().allInnerTexts()).toEqual(['短款130.00', '短款30.00']);
     await shift.dialog().getByLabel('现金实点').fill('125');
     await shift.dialog().getByLabel('微信实点').fill('30');
-    expect(await shift.countDiffs().allInnerTexts()).toEqual(['短款5.0', '0.0']);
-    expect(await shift.countTotal().innerText()).toBe('短款5.0');
+    expect(await shift.countDiffs().allInnerTexts()).toEqual(['短款5.00', '0.00']);
+    expect(await shift.countTotal().innerText()).toBe('短款5.00');
     expect(await shift.countTotal().evaluate((e) => getComputedStyle(e).color)).toBe(RED);
     await shift.dialog().getByLabel('交班备注').fill('少了五元');
     await shift.dialog().getByRole('button', { name: '确认交班' }).click();
     // A difference asks for confirmation.
-    await page.getByText('差额短款5.0,确定交班吗?').waitFor();
+    await page.getByText('差额短款5.00,确定交班吗?').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await shift.none().waitFor();
 
@@ -129,7 +129,7 @@ describe('the shift handover', () => {
     // The strip is as wide as the 58 mm paper chosen: 384 dots, not the 576 of 80 mm.
     expect(await receipt.evaluate((e) => e.getBoundingClientRect().width)).toBe(240);
     const slip = await receipt.innerText();
-    for (const part of ['北湖钓场', '交班单', '125.0', '短款5.0', '取出 现金', '买冰', '少了五元'])
+    for (const part of ['北湖钓场', '交班单', '125.00', '短款5.00', '取出 现金', '买冰', '少了五元'])
       expect(slip, part).toContain(part);
     await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
 
@@ -137,11 +137,11 @@ describe('the shift handover', () => {
     await shift.button('交班记录').click();
     const tile = page.getByTestId('shift-tile');
     await expect.poll(() => tile.count()).toBe(1);
-    expect(await tile.innerText()).toContain('短款5.0');
+    expect(await tile.innerText()).toContain('短款5.00');
     await tile.click();
     const detail = page.getByTestId('shift-detail');
     await detail.waitFor();
-    expect(await detail.innerText()).toContain('现金 应有130.0 实点125.0 短款5.0');
+    expect(await detail.innerText()).toContain('现金 应有130.00 实点125.00 短款5.00');
     await page.getByRole('button', { name: '重新打印' }).click();
     await expect.poll(() => page.evaluate(() => window.__virtualPrinter?.receipts.length)).toBe(2);
     const reprinted = await page.evaluate(() =>
@@ -199,15 +199,15 @@ describe('the shift handover', () => {
     const detail = page.getByTestId('shift-detail');
     await detail.waitFor();
     // Not counted yet: what the drawer should hold so far, without counted figures.
-    expect(await detail.innerText()).toContain('现金 应有50.0');
-    expect(await detail.innerText()).toContain('合计 应有50.0');
+    expect(await detail.innerText()).toContain('现金 应有50.00');
+    expect(await detail.innerText()).toContain('合计 应有50.00');
     expect(await detail.innerText()).not.toContain('实点');
 
     await page.getByRole('button', { name: '强制交班' }).click();
     const count = page.getByRole('dialog', { name: '强制交班' });
     await count.getByLabel('现金实点').fill('45');
     await count.getByRole('button', { name: '确认强制交班' }).click();
-    await page.getByText('差额短款5.0,确定强制交班吗?').waitFor();
+    await page.getByText('差额短款5.00,确定强制交班吗?').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await snackbar(page).getByText('交班成功').waitFor();
     await expect.poll(() => tile.filter({ hasText: opPhone }).innerText()).toContain('强制交班');

@@ -135,6 +135,11 @@ export class VirtualPrinterLink implements PrinterLink {
 
 /** From this window width on the strip (of 80 mm paper at most) stands beside the app, else below it. */
 const BESIDE_FROM_PX = 2 * PAPER_DOTS['80 mm'] * PX_PER_DOT + 48;
+/**
+ * The CSS variable a receipt on screen sets on the body: the height the app has beside or above it.
+ * A page that keeps a bar at its bottom sizes itself `var(--receipt-room-height, 100dvh)`.
+ */
+export const ROOM_HEIGHT_VAR = '--receipt-room-height';
 /** The share of a narrow window's height that the strip takes below the app. */
 const BELOW_SHARE = 0.45;
 
@@ -173,12 +178,15 @@ class ReceiptRoom {
       height: beside ? 'auto' : `${belowHeight}px`,
     });
     document.documentElement.style.overflow = 'hidden';
+    const height = beside ? '100dvh' : `calc(100dvh - ${belowHeight}px)`;
     Object.assign(document.body.style, {
       width: beside ? `calc(100% - ${stripWidth}px)` : '100%',
-      height: beside ? '100dvh' : `calc(100dvh - ${belowHeight}px)`,
+      height,
       overflow: 'auto',
       transform: 'translateZ(0)',
     });
+    // What is left of the window's height, for a page that keeps a bar in sight.
+    document.body.style.setProperty(ROOM_HEIGHT_VAR, height);
   }
 
   close(): void {

@@ -190,9 +190,8 @@ export function PrinterSetWidget() {
   return (
     <Box
       sx={{
-        // The window's height, or what a receipt strip on screen leaves of it (the body's box then).
-        height: '100dvh',
-        maxHeight: '100%',
+        // The window's height, or what a receipt strip on screen leaves of it.
+        height: 'var(--receipt-room-height, 100dvh)',
         backgroundColor: 'app.surface',
         display: 'flex',
         flexDirection: 'column',

@@ -11,7 +11,6 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { doubleText } from '../../common/typehandler';
 import type { DbController } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { NETWORK_ERROR_TEXT, showSnackBar } from '../../panekit/snackbar';
@@ -25,6 +24,7 @@ import {
   readShift,
   type CountRow,
   type Shift,
+  moneyText,
 } from './shift_model';
 
 export interface CloseShiftDialogProps {
@@ -116,7 +116,7 @@ export function CloseShiftDialog({ db, shift, title, onCancel, onClosed }: Close
               {rows.map((r, i) => (
                 <TableRow key={r.type} data-testid="count-row">
                   <TableCell>{r.type}</TableCell>
-                  <TableCell align="right">{doubleText(r.expected)}</TableCell>
+                  <TableCell align="right">{moneyText(r.expected)}</TableCell>
                   <TableCell align="right">
                     <TextField
                       size="small"
@@ -136,7 +136,7 @@ export function CloseShiftDialog({ db, shift, title, onCancel, onClosed }: Close
               ))}
               <TableRow>
                 <TableCell sx={{ fontWeight: 700 }}>合计</TableCell>
-                <TableCell align="right">{doubleText(shift?.Expected ?? 0)}</TableCell>
+                <TableCell align="right">{moneyText(shift?.Expected ?? 0)}</TableCell>
                 <TableCell />
                 <TableCell
                   align="right"

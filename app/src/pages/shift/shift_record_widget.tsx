@@ -12,7 +12,6 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { doubleText } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -28,6 +27,7 @@ import {
   shownTime,
   statusText,
   type Shift,
+  moneyText,
 } from './shift_model';
 import { printShiftSlip } from './shift_widget';
 import { CloseShiftDialog } from './close_shift_dialog';
@@ -246,37 +246,37 @@ export function ShiftRecordWidget() {
             <DialogContent data-testid="shift-detail" sx={{ display: 'grid', gap: 0.5 }}>
               <Typography>{`开班: ${shownTime(detail.Openedat)}`}</Typography>
               <Typography>{`交班: ${shownTime(detail.Closedat)}`}</Typography>
-              <Typography>{`备用金: ${doubleText(detail.Float)} (${detail.Floattype})`}</Typography>
+              <Typography>{`备用金: ${moneyText(detail.Float)} (${detail.Floattype})`}</Typography>
               {detail.Status === 0 ? (
                 // Not counted yet: what the drawer should hold so far, as the shift page shows it.
                 <>
                   {detail.Lines.map((l) => (
-                    <Typography key={l.Type}>{`${l.Type} 应有${doubleText(l.Expected)}`}</Typography>
+                    <Typography key={l.Type}>{`${l.Type} 应有${moneyText(l.Expected)}`}</Typography>
                   ))}
-                  <Typography sx={{ fontWeight: 700 }}>{`合计 应有${doubleText(detail.Expected)}`}</Typography>
+                  <Typography sx={{ fontWeight: 700 }}>{`合计 应有${moneyText(detail.Expected)}`}</Typography>
                 </>
               ) : (
                 <>
                   {detail.Lines.map((l) => (
                     <Typography key={l.Type}>
-                      {`${l.Type} 应有${doubleText(l.Expected)} 实点${doubleText(l.Counted)} `}
+                      {`${l.Type} 应有${moneyText(l.Expected)} 实点${moneyText(l.Counted)} `}
                       <Box component="span" sx={{ color: diffColor(l.Diff) }}>
                         {diffText(l.Diff)}
                       </Box>
                     </Typography>
                   ))}
                   <Typography sx={{ fontWeight: 700 }}>
-                    {`合计 应有${doubleText(detail.Expected)} 实点${doubleText(detail.Counted)} `}
+                    {`合计 应有${moneyText(detail.Expected)} 实点${moneyText(detail.Counted)} `}
                     <Box component="span" sx={{ color: diffColor(detail.Diff) }}>
                       {diffText(detail.Diff)}
                     </Box>
                   </Typography>
                 </>
               )}
-              <Typography>{`次数卡销售: ${doubleText(detail.Flcardsales)}`}</Typography>
+              <Typography>{`次数卡销售: ${moneyText(detail.Flcardsales)}`}</Typography>
               {(detail.Movements ?? []).map((m) => (
                 <Typography key={m.ID} sx={{ fontSize: 14 }}>
-                  {`${shownTime(m.Createdat)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${doubleText(m.Jine)} ${m.Reason}`}
+                  {`${shownTime(m.Createdat)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${moneyText(m.Jine)} ${m.Reason}`}
                 </Typography>
               ))}
               {detail.Note ? <Typography>{`备注: ${detail.Note}`}</Typography> : null}

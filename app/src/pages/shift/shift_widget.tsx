@@ -19,22 +19,18 @@ import Typography from '@mui/material/Typography';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { currentUserIsPrint, currentUserSuper } from '../../auth/custom_auth/auth_util';
 import { Printerhandle } from '../../common/printerhandle';
-import { doubleText, toDoubleOrZero } from '../../common/typehandler';
+import { toDoubleOrZero } from '../../common/typehandler';
 import { DbController, parseEnvelope, readListReply } from '../../controller/dbcontroller';
 import { goNamedAuth, pushNamed } from '../../panekit/nav/nav';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { BarButton, SettingsFrame } from '../../common/settings_table/settings_frame';
 import { isShopAdmin, isSignedIn } from '../../common/rights';
-import { readShift, shiftSlip, shownTime, type Shift } from './shift_model';
+import { readShift, shiftSlip, shownTime, type Shift, moneyText } from './shift_model';
 import { CloseShiftDialog } from './close_shift_dialog';
 import { checkPrinterIsReady } from '../../common/printer_ready';
 
-type DialogState =
-  | { kind: 'open' }
-  | { kind: 'cash'; direction: 'in' | 'out' }
-  | { kind: 'close' }
-  | null;
+type DialogState = { kind: 'open' } | { kind: 'cash'; direction: 'in' | 'out' } | { kind: 'close' } | null;
 
 const paperWidth = () => (_authManager.printerWidth === '58 mm' ? '58 mm' : '80 mm');
 
@@ -220,8 +216,8 @@ export function ShiftWidget() {
         <Box sx={{ display: 'grid', gap: 1 }}>
           <Paper sx={{ p: 2 }} data-testid="current-shift">
             <Typography>{`开班时间: ${shownTime(shift.Openedat)}`}</Typography>
-            <Typography>{`备用金: ${doubleText(shift.Float)} (${shift.Floattype})`}</Typography>
-            <Typography>{`次数卡销售: ${doubleText(shift.Flcardsales)}`}</Typography>
+            <Typography>{`备用金: ${moneyText(shift.Float)} (${shift.Floattype})`}</Typography>
+            <Typography>{`次数卡销售: ${moneyText(shift.Flcardsales)}`}</Typography>
             <Typography sx={{ color: 'app.muted', fontSize: 14 }}>
               {`开竿 ${shift.Counts.Started}  结束 ${shift.Counts.Ended}  充值 ${shift.Counts.Topups}  新增会员 ${shift.Counts.Members}`}
             </Typography>
@@ -240,13 +236,13 @@ export function ShiftWidget() {
                 {shift.Lines.map((l) => (
                   <TableRow key={l.Type}>
                     <TableCell>{l.Type}</TableCell>
-                    <TableCell align="right">{doubleText(l.Expected)}</TableCell>
+                    <TableCell align="right">{moneyText(l.Expected)}</TableCell>
                   </TableRow>
                 ))}
                 <TableRow>
                   <TableCell sx={{ fontWeight: 700 }}>合计</TableCell>
                   <TableCell align="right" sx={{ fontWeight: 700 }}>
-                    {doubleText(shift.Expected)}
+                    {moneyText(shift.Expected)}
                   </TableCell>
                 </TableRow>
               </TableBody>
@@ -257,7 +253,7 @@ export function ShiftWidget() {
             <Box component="ul" aria-label="存取款" sx={{ m: 0, p: 0, listStyle: 'none' }}>
               {(shift.Movements ?? []).map((m) => (
                 <Box component="li" key={m.ID} sx={{ py: 0.5 }}>
-                  {`${shownTime(m.Createdat).slice(11)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${doubleText(m.Jine)} ${m.Reason}`}
+                  {`${shownTime(m.Createdat).slice(11)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${moneyText(m.Jine)} ${m.Reason}`}
                 </Box>
               ))}
             </Box>
@@ -310,7 +306,7 @@ export function ShiftWidget() {
 
       <CloseShiftDialog
         db={db}
-        shift={dialog?.kind === 'close' ? shift ?? null : null}
+        shift={dialog?.kind === 'close' ? (shift ?? null) : null}
         title="交班"
         onCancel={() => setDialog(null)}
         onClosed={(closed) => {
