@@ -40,7 +40,12 @@ afterAll(async () => {
 
 /** A change through the API as the administrator; it must be taken. */
 async function asAdmin(op: string, body: unknown) {
-  const r = await api(server, `/api/user/${op}`, { method: 'POST', body, token: admin.token, shopId: shop.ID });
+  const r = await api(server, `/api/user/${op}`, {
+    method: 'POST',
+    body,
+    token: admin.token,
+    shopId: shop.ID,
+  });
   if (r.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(r.json)}`);
   return r.json;
 }
@@ -159,9 +164,37 @@ describe('子账号管理', () => {
       `/api/user/getallaccounts?sid=${shop.ID}&page=1&per_page=20&keyword=&starttm=0&endtm=0`,
       { token: admin.token },
     );
-    expect((JSON.parse(String(stored.json.data)) as { Phone: string }[]).map((a) => a.Phone)).toEqual([
-      admin.phone,
-    ]);
+    const accountsNow = () => JSON.parse(String(stored.json.data)) as { ID: number; Phone: string }[];
+    expect(accountsNow().map((a) => a.Phone)).toEqual([admin.phone]);
+
+    // A deletion refused as a whole (one account already gone elsewhere) says so, and the rows it
+    // kept come back.
+    const [first, second] = [uniquePhone(), uniquePhone()];
+    await asAdmin('addaccount', { Phone: first, Super: false });
+    await asAdmin('addaccount', { Phone: second, Super: false });
+    await page.reload();
+    await accounts.row(second).waitFor();
+    await accounts.select(first, second);
+    const listed = await api(
+      server,
+      `/api/user/getallaccounts?sid=${shop.ID}&page=1&per_page=20&keyword=&starttm=0&endtm=0`,
+      { token: admin.token },
+    );
+    const gone = (JSON.parse(String(listed.json.data)) as { ID: number; Phone: string }[]).find(
+      (a) => a.Phone === second,
+    )!;
+    const removed = await api(server, '/api/user/delaccounts', {
+      method: 'DELETE',
+      body: { ids: `${gone.ID},` },
+      token: admin.token,
+      shopId: shop.ID,
+    });
+    expect(removed.json.code).toBe(0);
+    await accounts.button('删除').click();
+    await accounts.confirmAndWaitClosed();
+    await snackbar(page).getByText('账号不存在').waitFor();
+    await accounts.row(first).waitFor();
+    expect(await accounts.firstColumn()).toEqual([admin.phone, first]);
     await page.context().close();
   });
 });

@@ -98,7 +98,8 @@ export function showFailure(reply: string): boolean {
   } catch {
     envelope = null;
   }
-  if (envelope !== null && typeof envelope === 'object' && (envelope as { code?: unknown }).code === 0) return false;
+  if (envelope !== null && typeof envelope === 'object' && (envelope as { code?: unknown }).code === 0)
+    return false;
   showSnackBar(NETWORK_ERROR_TEXT);
   return true;
 }
