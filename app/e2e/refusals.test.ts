@@ -106,6 +106,40 @@ describe('a refused change says why', () => {
     await page.context().close();
   });
 
+  it('a top-up in a checkout method deleted meanwhile keeps the register open with the reason', async () => {
+    const tel = uniquePhone();
+    await addMemberViaApi(server, admin, shop, tel, '老吴');
+    await asAdmin('addjztype', { Name: '储值码', Sy: false, Cz: true, Ss: true });
+    const page = await signedIn();
+    await new NavBarObject(page).open('会员');
+    const members = new MemberPageObject(page);
+    await members.button(tel, '充值').click();
+    const register = page.getByRole('dialog').filter({ has: page.getByTestId('register-heading') });
+    const row = register
+      .getByTestId('jztype-row')
+      .filter({ has: page.getByTestId('jztype-name').getByText('储值码', { exact: true }) });
+    await row.getByLabel('请输入金额').fill('30');
+    const methods = await api(
+      server,
+      `/api/user/getalljztypes?sid=${shop.ID}&page=1&per_page=20&keyword=&starttm=0&endtm=0`,
+      { token: admin.token },
+    );
+    const method = (JSON.parse(String(methods.json.data)) as { ID: number; Name: string }[]).find(
+      (m) => m.Name === '储值码',
+    )!;
+    const removed = await api(server, '/api/user/deljztypes', {
+      method: 'DELETE',
+      body: { ids: `${method.ID},` },
+      token: admin.token,
+      shopId: shop.ID,
+    });
+    expect(removed.json.code).toBe(0);
+    await register.getByRole('button', { name: '提交', exact: true }).click();
+    await snackbar(page).getByText('结账方式不可用').waitFor();
+    expect(await register.isVisible()).toBe(true);
+    await page.context().close();
+  });
+
   it('a checkout method whose name is taken keeps its dialog open with the reason', async () => {
     const page = await signedIn('/jzTypeSet');
     const methods = new JzTypeSetPageObject(page);
