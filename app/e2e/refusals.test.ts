@@ -21,6 +21,7 @@ import { addSeatsViaApi, HomePageObject, startSeatViaApi } from './pages/home_pa
 import { JzTypeSetPageObject } from './pages/jz_type_set';
 import { LoginPageObject } from './pages/login_page';
 import { addMemberViaApi, MemberPageObject } from './pages/member';
+import { MyCollectionPageObject } from './pages/my_collection';
 import { NavBarObject } from './pages/nav_bar';
 
 let server: TestServer;
@@ -154,6 +155,24 @@ describe('a refused change says why', () => {
     await methods.dialog().getByRole('button', { name: '取消' }).click();
     await methods.dialog().waitFor({ state: 'detached' });
     expect(await methods.cells()).toEqual(before);
+    await page.context().close();
+  });
+
+  it('a wrong password in 管理员授权 saves neither the code nor the switches', async () => {
+    const page = await signedIn('/myCollection');
+    await new MyCollectionPageObject(page).entry('管理员授权').click();
+    const dialog = page.getByRole('dialog', { name: '管理员授权' });
+    const shorten = dialog.getByRole('checkbox', { name: '钓位减时' });
+    await shorten.check();
+    await dialog.getByLabel('登录密码').fill('not-the-password');
+    await dialog.getByLabel('新授权码(6位数字)').fill('246810');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await snackbar(page).getByText('登录密码错误').waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    const settings = await api(server, `/api/user/getshopsettings?sid=${shop.ID}`, { token: admin.token });
+    expect((settings.json.data as { approval?: Record<string, boolean> }).approval?.shorten ?? false).toBe(
+      false,
+    );
     await page.context().close();
   });
 
