@@ -40,20 +40,20 @@ afterAll(async () => {
 });
 
 /** A change through the API as the administrator; it must be taken. */
-async function asAdmin(op: string, body: unknown) {
+async function asAdmin(op: string, body: unknown, onShop = shop) {
   const r = await api(server, `/api/user/${op}`, {
     method: 'POST',
     body,
     token: admin.token,
-    shopId: shop.ID,
+    shopId: onShop.ID,
   });
   if (r.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(r.json)}`);
   return r.json;
 }
 
-async function signedIn(path = '/'): Promise<Page> {
+async function signedIn(path = '/', onShop = shop): Promise<Page> {
   const page = await newPage(browser, server);
-  await openSignedIn(page, server, admin, shop, path);
+  await openSignedIn(page, server, admin, onShop, path);
   return page;
 }
 
@@ -187,11 +187,32 @@ describe('a refused change says why', () => {
   });
 });
 
-describe('子账号管理', () => {
-  it('refuses removing oneself as the only administrator; asks before deleting another account', async () => {
+describe('the 鱼塘 card', () => {
+  it('an operator sees the data tab without the stocking cost and margin, and never asks for them', async () => {
     const opPhone = uniquePhone();
     await asAdmin('addaccount', { Phone: opPhone, Super: false });
-    const page = await signedIn('/accountSet');
+    const operator = await registerViaApi(server, opPhone, 'operator1');
+    const page = await newPage(browser, server);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await useShopViaApi(server, operator, shop);
+    await storeSession(page.context(), operator, shop, { shopSuper: 0 });
+    await page.goto('/');
+    await page.getByTestId('loading-view').waitFor({ state: 'detached' });
+    await new NavBarObject(page).open('数据');
+    await page.getByTestId('takings-total').waitFor();
+    expect(await page.getByRole('region', { name: '鱼塘' }).count()).toBe(0);
+    expect(asked).not.toContain('/api/user/getpondsummary');
+    await page.context().close();
+  });
+});
+
+describe('子账号管理', () => {
+  it('refuses removing oneself as the only administrator; asks before deleting another account', async () => {
+    const own = await createShopViaApi(server, admin, '账号塘');
+    const opPhone = uniquePhone();
+    await asAdmin('addaccount', { Phone: opPhone, Super: false }, own);
+    const page = await signedIn('/accountSet', own);
     const accounts = new AccountSetPageObject(page);
     await accounts.row(opPhone).waitFor();
 
@@ -214,7 +235,7 @@ describe('子账号管理', () => {
     await accounts.row(opPhone).waitFor({ state: 'detached' });
     const stored = await api(
       server,
-      `/api/user/getallaccounts?sid=${shop.ID}&page=1&per_page=20&keyword=&starttm=0&endtm=0`,
+      `/api/user/getallaccounts?sid=${own.ID}&page=1&per_page=20&keyword=&starttm=0&endtm=0`,
       { token: admin.token },
     );
     const accountsNow = () => JSON.parse(String(stored.json.data)) as { ID: number; Phone: string }[];
@@ -223,14 +244,14 @@ describe('子账号管理', () => {
     // A deletion refused as a whole (one account already gone elsewhere) says so, and the rows it
     // kept come back.
     const [first, second] = [uniquePhone(), uniquePhone()];
-    await asAdmin('addaccount', { Phone: first, Super: false });
-    await asAdmin('addaccount', { Phone: second, Super: false });
+    await asAdmin('addaccount', { Phone: first, Super: false }, own);
+    await asAdmin('addaccount', { Phone: second, Super: false }, own);
     await page.reload();
     await accounts.row(second).waitFor();
     await accounts.select(first, second);
     const listed = await api(
       server,
-      `/api/user/getallaccounts?sid=${shop.ID}&page=1&per_page=20&keyword=&starttm=0&endtm=0`,
+      `/api/user/getallaccounts?sid=${own.ID}&page=1&per_page=20&keyword=&starttm=0&endtm=0`,
       { token: admin.token },
     );
     const gone = (JSON.parse(String(listed.json.data)) as { ID: number; Phone: string }[]).find(
@@ -240,7 +261,7 @@ describe('子账号管理', () => {
       method: 'DELETE',
       body: { ids: `${gone.ID},` },
       token: admin.token,
-      shopId: shop.ID,
+      shopId: own.ID,
     });
     expect(removed.json.code).toBe(0);
     await accounts.button('删除').click();
@@ -248,26 +269,24 @@ describe('子账号管理', () => {
     await snackbar(page).getByText('账号不存在').waitFor();
     await accounts.row(first).waitFor();
     expect(await accounts.firstColumn()).toEqual([admin.phone, first]);
-    await page.context().close();
-  });
-});
 
-describe('the 鱼塘 card', () => {
-  it('an operator sees the data tab without the stocking cost and margin, and never asks for them', async () => {
-    const opPhone = uniquePhone();
-    await asAdmin('addaccount', { Phone: opPhone, Super: false });
-    const operator = await registerViaApi(server, opPhone, 'operator1');
-    const page = await newPage(browser, server);
-    const asked: string[] = [];
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    await useShopViaApi(server, operator, shop);
-    await storeSession(page.context(), operator, shop, { shopSuper: 0 });
-    await page.goto('/');
-    await page.getByTestId('loading-view').waitFor({ state: 'detached' });
-    await new NavBarObject(page).open('数据');
-    await page.getByTestId('takings-total').waitFor();
-    expect(await page.getByRole('region', { name: '鱼塘' }).count()).toBe(0);
-    expect(asked).not.toContain('/api/user/getpondsummary');
+    // With another administrator he may leave the shop; the app then offers his other shops.
+    const successor = uniquePhone();
+    await asAdmin('addaccount', { Phone: successor, Super: true }, own);
+    await page.reload();
+    await accounts.row(successor).waitFor();
+    await accounts.select(admin.phone);
+    await accounts.button('删除').click();
+    await accounts.confirmAndWaitClosed();
+    await page.waitForURL('**/myshop');
+    const after = await api(
+      server,
+      `/api/user/getdiaoweis?sid=${own.ID}&page=1&per_page=20&keyword=&starttm=0&endtm=0`,
+      {
+        token: admin.token,
+      },
+    );
+    expect(after.json.code).toBe(40002);
     await page.context().close();
   });
 });
