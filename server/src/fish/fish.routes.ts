@@ -241,7 +241,9 @@ export function fishRoutes(r: OpRegistry): void {
     return ok(null, '删除成功');
   });
 
-  r.list('getpondsummary', 'member', async ({ deps, shopId, query }) =>
+  // Stocking weight and cost, and the margin drawn from them, are the administrators' figures, like
+  // the stocking list itself; the buy-backs and deposits an operator handles are in their own lists.
+  r.list('getpondsummary', 'admin', async ({ deps, shopId, query }) =>
     ok(await pondSummary(deps, shopId, query), '查询成功'),
   );
 }

@@ -134,7 +134,12 @@ export function SelectionTable({
   const selected = new Set(selection);
   return (
     <TableContainer component={Paper}>
-      <Table size="small" aria-label={label}>
+      <Table
+        size="small"
+        aria-label={label}
+        // Narrow cell padding on a phone, so that every column fits its width without a sideways scroll.
+        sx={{ '& .MuiTableCell-root:not(.MuiTableCell-paddingCheckbox)': { px: { xs: 0.75, sm: 2 } } }}
+      >
         <TableHead>
           <TableRow sx={{ height: ROW_PX }}>
             <TableCell padding="checkbox">

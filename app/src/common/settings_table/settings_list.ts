@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent } from 'react';
 import type { IdsOpName, RecordListOpName } from '@fishing/contract';
 import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
 import type { PageContext } from '../../panekit/page_context';
+import { showFailure } from '../../panekit/snackbar';
 import {
   selectedListText,
   selectedRecords,
@@ -25,10 +26,12 @@ export interface SettingsList {
   /** Loads the rows afresh; the selection is emptied. A refused or failed list leaves the table empty. */
   reload: () => Promise<void>;
   /**
-   * Takes the selected rows out of the table at once and asks `operation` to delete them by `ID`;
-   * the list is not fetched again. Nothing happens when no row is selected.
+   * Takes the selected rows out of the table at once and asks `operation` to delete them by `ID`.
+   * A refusal shows its message and a failed request says so; either way the list is loaded again,
+   * so that the rows the back-end kept come back. True when the rows were deleted; nothing happens
+   * (false) when no row is selected.
    */
-  deleteSelectedNow: (operation: IdsOpName) => Promise<void>;
+  deleteSelectedNow: (operation: IdsOpName) => Promise<boolean>;
   /** The record of the row selected first that is still in the table; null when there is none. */
   firstSelected: () => DbRecord | null;
   /** The rows, the selection and the handlers of the check boxes, for `SelectionTable`. */
@@ -72,17 +75,21 @@ export function useSettingsList<K extends string>(
   }, []);
 
   const deleteSelectedNow = async (deleteOperation: IdsOpName) => {
-    if (model.selection.length === 0) return;
+    if (model.selection.length === 0) return false;
     const ids = selectedListText(rows[key], model.selection, 'ID');
     context.safeSetState(() => {
       rows[key] = withoutSelected(rows[key], model.selection);
       model.selection = [];
     });
+    let reply = '';
     try {
-      await model.db.delSelect(ids, deleteOperation);
+      reply = await model.db.delSelect(ids, deleteOperation);
     } catch {
-      // The rows stay out of the table until the list is next loaded.
+      reply = '';
     }
+    if (!showFailure(reply)) return true;
+    await reload();
+    return false;
   };
 
   return {

@@ -22,7 +22,7 @@ import { fillColumnSx, scrollRestSx } from '../../panekit/layout';
 import { usePageModel, type TextEditingController } from '../../panekit/model';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
-import { showSnackBar } from '../../panekit/snackbar';
+import { showRefusal, showSnackBar } from '../../panekit/snackbar';
 import { passShiftGate } from '../shift_gate';
 import {
   amountOf,
@@ -177,8 +177,9 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
       if (ok) context.safeSetState(() => model.amountControllers.forEach((c) => (c.text = '')));
       return;
     }
-    // A booking whose request itself failed leaves the register open, as nothing was booked.
-    if (reply !== null) close(reply);
+    // A booking whose request failed or was refused leaves the register open, as nothing was
+    // booked; a refusal says why.
+    if (reply !== null && !showRefusal(reply)) close(reply);
   };
 
   return (

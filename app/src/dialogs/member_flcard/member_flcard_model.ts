@@ -2,6 +2,7 @@ import { toIntOrZero } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel } from '../../panekit/model';
+import { showFailure } from '../../panekit/snackbar';
 import { fieldText, sortByIdDescending } from '../../common/records';
 
 /** The uses a card has left, as the back-end counts them; an unreadable count means none. */
@@ -71,11 +72,13 @@ export class MemberFlcardModel extends PanekitModel {
     const ids = kkIdsText(this.cards, this.counts);
     if (ids === '') return;
     this.safeSetState(() => (this.deducting = true));
+    let reply = '';
     try {
-      await this.db.delSelect(ids, 'kkflcards');
+      reply = await this.db.delSelect(ids, 'kkflcards');
     } catch (e) {
       debugPrint(String(e));
     }
+    showFailure(reply);
     this.safeSetState(() => (this.deducting = false));
     await this._getFlcardsData();
   }

@@ -2,6 +2,7 @@ import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandle
 import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
+import { showFailure } from '../../panekit/snackbar';
 import { selectedListText, setRowSelected, withoutSelected } from '../../common/settings_table/row_selection';
 import { dataTextRecordOf, fieldText, isTrue, sortByIdDescending } from '../../common/records';
 
@@ -186,6 +187,8 @@ export class MemberFlcardSetModel extends PanekitModel {
     } catch (err) {
       debugPrint(String(err));
     }
+    // A refusal (a bad price, a name taken) keeps the dialog open with its reason.
+    if (showFailure(reply)) return;
     this.safeSetState(() => {
       if (dialog.index >= 0) {
         const card = this.flcards[dialog.index];
@@ -202,7 +205,10 @@ export class MemberFlcardSetModel extends PanekitModel {
     });
   }
 
-  /** "删除": takes the ticked cards off the list at once and sends their ids; the reply is not read. */
+  /**
+   * "删除": takes the ticked cards off the list at once and sends their ids; a refusal shows its
+   * reason and the list is loaded again, so that the cards the back-end kept come back.
+   */
   async deleteSelected(): Promise<void> {
     if (this.selection.length === 0) return;
     const ids = selectedListText(this.flcards, this.selection, 'ID');
@@ -210,11 +216,13 @@ export class MemberFlcardSetModel extends PanekitModel {
       this.flcards = withoutSelected(this.flcards, this.selection);
       this.selection = [];
     });
+    let reply = '';
     try {
-      await this.db.delSelect(ids, 'delflcards');
+      reply = await this.db.delSelect(ids, 'delflcards');
     } catch (e) {
       debugPrint(String(e));
     }
+    if (showFailure(reply)) await this._getFlcardsData();
   }
 
   /** "购买次卡": sells the ticked cards to the member; the reply text ("" when the request failed), or null when nothing is ticked or a purchase runs. */

@@ -9,7 +9,7 @@ import { useBusyAction } from '../../panekit/busy_action';
 import { debugPrint } from '../../platform/debuglog';
 import { TextEditingController } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
-import { showSnackBar } from '../../panekit/snackbar';
+import { showFailure, showSnackBar } from '../../panekit/snackbar';
 import { REGISTER_SEAT_FEE } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import {
@@ -561,6 +561,16 @@ export function useSeatDialogs(
     _rementTime(add, tmlen, price, { resttmlen: dialog.values.kind === 'close' ? dialog.values.rest : 0 });
   };
 
+  /**
+   * A seat operation that did not go through: its reason shows, and a refusal reloads the board,
+   * since another device may have started or ended the seat ("该钓位正在计时"). Nothing for a
+   * dialog closed without sending.
+   */
+  const refusedOnBoard = (reply: string | undefined) => {
+    if (reply === undefined) return;
+    if (showFailure(reply) && reply !== '') board.reload();
+  };
+
   const tapTile = async (record: DbRecord) => {
     const num = seatNum(record);
     if (seatStatus(record) === 0) {
@@ -572,7 +582,10 @@ export function useSeatDialogs(
         seatDeposit(record),
       );
       const data = seatResult(reply);
-      if (!data) return;
+      if (!data) {
+        refusedOnBoard(reply);
+        return;
+      }
       if (currentUserIsPrint() && (await checkPrinterIsReady())) {
         await Printerhandle.printing(
           num,
@@ -601,7 +614,7 @@ export function useSeatDialogs(
       board.patchSeat(num, data);
       // What the timing owes after the change is the service's: the board reads it again.
       board.reload();
-    }
+    } else refusedOnBoard(reply);
   };
 
   const dialogs = (

@@ -2,6 +2,10 @@ import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEve
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -34,6 +38,8 @@ export function HuiyuRecordWidget() {
   const [picking, setPicking] = useState(false);
   const [keyword, setKeyword] = useState('');
   const [reversing, setReversing] = useState<number | null>(null);
+  /** The buy-back whose "反冲" waits for the operator's confirmation: it takes the payout back. */
+  const [confirming, setConfirming] = useState<ReturnType<typeof huiyuView> | null>(null);
 
   const fetchPage = async () => {
     const seq = model.loadSeq;
@@ -212,7 +218,7 @@ export function HuiyuRecordWidget() {
                     color="error"
                     variant="outlined"
                     disabled={reversing !== null}
-                    onClick={() => void reverse(v.id)}
+                    onClick={() => setConfirming(v)}
                   >
                     反冲
                   </Button>
@@ -222,6 +228,28 @@ export function HuiyuRecordWidget() {
           );
         })}
       </Box>
+      <Dialog open={confirming !== null} onClose={() => setConfirming(null)} maxWidth="xs" fullWidth>
+        <DialogTitle>确认反冲</DialogTitle>
+        <DialogContent>
+          {confirming
+            ? `反冲 ${confirming.time} 的回鱼 ${confirming.total.toFixed(2)}元？反冲后支付的金额收回。`
+            : ''}
+        </DialogContent>
+        <DialogActions>
+          <Button
+            variant="contained"
+            disabled={reversing !== null}
+            onClick={() => {
+              const id = confirming?.id;
+              setConfirming(null);
+              if (id !== undefined) void reverse(id);
+            }}
+          >
+            确定
+          </Button>
+          <Button onClick={() => setConfirming(null)}>取消</Button>
+        </DialogActions>
+      </Dialog>
       {picking ? (
         <Suspense fallback={null}>
           <PeriodPicker

@@ -79,6 +79,9 @@ export const addedMemberOf = dataTextRecordOf;
  * The amounts of the deduction dialog, or null when they may not be sent: each must be a number
  * from 0 up to the balance the tile showed (a text that does not parse counts as 0).
  */
+/** Shown when a deduction asks more than the balance shown, in the back-end's own words. */
+export const DEDUCTION_ABOVE_BALANCE_TEXT = '余额不足';
+
 export function deductionAmounts(
   mainText: string,
   zengText: string,

@@ -10,6 +10,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { usePagedList } from '../../panekit/load_until_filled';
 import { usePageModel } from '../../panekit/model';
+import { showFailure } from '../../panekit/snackbar';
 import { HIT_AREA, appColors, appSizes } from '../../panekit/theme';
 import {
   KIND_FLCARD,
@@ -63,7 +64,8 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
   const reverse = async (record: Record<string, unknown>) => {
     setConfirming(null);
     const reply = await model.reverse(record);
-    if (reply === null) return;
+    // A refused reversal ("余额不足,无法反冲") says why and leaves the records open: nothing moved.
+    if (reply === null || showFailure(reply)) return;
     onClose?.(kind === KIND_FLCARD ? undefined : reply);
   };
 

@@ -20,13 +20,14 @@ import { usePagedList } from '../../panekit/load_until_filled';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { HIT_AREA, appSizes } from '../../panekit/theme';
-import { showRefusal } from '../../panekit/snackbar';
+import { showRefusal, showSnackBar } from '../../panekit/snackbar';
 import { REGISTER_TOPUP } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import {
   addedMemberOf,
   balanceText,
   CANCEL_TEXT,
+  DEDUCTION_ABOVE_BALANCE_TEXT,
   deductionAmounts,
   MemberModel,
   patchAfterCredit,
@@ -231,7 +232,11 @@ export function MemberWidget() {
       request.mainBalance,
       request.zengBalance,
     );
-    if (!amounts) return;
+    if (!amounts) {
+      // More than the balance the tile showed: the dialog stays open and says why.
+      showSnackBar(DEDUCTION_ABOVE_BALANCE_TEXT);
+      return;
+    }
     const reply = await deduction.run(async () => {
       try {
         return await model.db.cardKk(request.tel, amounts.mainsum, amounts.zengsong);
@@ -306,7 +311,7 @@ export function MemberWidget() {
           minHeight: 0,
           overflow: 'auto',
           px: 1,
-          pb: 10,
+          pb: 1,
           display: 'flex',
           flexDirection: 'column',
           gap: 1,
@@ -336,20 +341,20 @@ export function MemberWidget() {
           </Box>
         ) : null}
       </Box>
-      <Fab
-        aria-label="新增会员"
-        onClick={() => void _showAddOrModifyMemberDialog()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          backgroundColor: PRIMARY,
-          color: 'app.onAccent',
-          '&:hover': { backgroundColor: PRIMARY },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      {/* Below the list, not over it: a scrolled tile's buttons never pass under the +. */}
+      <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', px: 2, py: 1 }}>
+        <Fab
+          aria-label="新增会员"
+          onClick={() => void _showAddOrModifyMemberDialog()}
+          sx={{
+            backgroundColor: PRIMARY,
+            color: 'app.onAccent',
+            '&:hover': { backgroundColor: PRIMARY },
+          }}
+        >
+          <AddIcon />
+        </Fab>
+      </Box>
 
       <MemberEditDialog
         request={dialog?.kind === 'member' ? dialog : null}
