@@ -4,7 +4,7 @@ import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import { timeText } from '../lib/time.js';
 import { shopName } from '../shops/shops.repository.js';
-import { exportBatch } from './export.repository.js';
+import { exportBatch, type ExportCursor } from './export.repository.js';
 import { EXPORT_TABLES, type ColumnKind, type ExportTable } from './export.tables.js';
 
 /** Rows read from the database at once: the export holds about this many rows in memory per file. */
@@ -64,7 +64,7 @@ export async function* tableCsv(
   timeZone: string,
 ): AsyncGenerator<string> {
   yield BOM + line(table.columns.map((c) => csvCell('text', c.title, timeZone)));
-  let after = -1;
+  let after: ExportCursor = null;
   for (;;) {
     const rows = await exportBatch(db, table, shopId, after, EXPORT_BATCH);
     if (rows.length === 0) return;
@@ -81,7 +81,10 @@ export async function* tableCsv(
     }
     if (out) yield out;
     if (rows.length < EXPORT_BATCH) return;
-    after = Number(rows[rows.length - 1].export_key);
+    after = rows[rows.length - 1].export_key as number | string;
+    // SQLite answers on this thread: a turn of the event loop between two batches lets the requests
+    // that arrived meanwhile (the counters' seat lists) run before the next batch is read.
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
 

@@ -5,7 +5,10 @@
  *
  * `from` names the table as `t` (with any joins) and `where` narrows it further; both are fixed SQL.
  * The export adds `t.shop_id = <the shop>` and walks the rows in batches by `key` (`t.id` unless
- * given), which must be unique per row.
+ * given), which must be unique per row and readable in order without a sort: the last column of an
+ * index on (shop_id, key) of `t`, or the primary key of a table of lines that drives the walk (its
+ * parent `t` then joined by its primary key: `CROSS JOIN` keeps SQLite from turning the join
+ * around). The export's tests check each statement's plan on both engines.
  */
 
 /**
@@ -192,7 +195,8 @@ export const EXPORT_TABLES: ExportTable[] = [
     file: 'buy_back_lines.csv',
     title: '回鱼明细',
     about: '每条回鱼记录按鱼种的明细。',
-    from: 'huiyu_lines l JOIN huiyus t ON t.id = l.huiyu_id',
+    from: 'huiyu_lines l CROSS JOIN huiyus t',
+    where: 't.id = l.huiyu_id',
     key: 'l.id',
     columns: [
       col('回鱼记录', 'int', 't.id', '对应 buy_backs.csv 的编号'),
@@ -267,7 +271,8 @@ export const EXPORT_TABLES: ExportTable[] = [
     file: 'shift_lines.csv',
     title: '交班明细',
     about: '每个已交班班次按结账方式的应有、实点与差额。',
-    from: 'shift_lines l JOIN shifts t ON t.id = l.shift_id',
+    from: 'shift_lines l CROSS JOIN shifts t',
+    where: 't.id = l.shift_id',
     key: 'l.id',
     columns: [
       col('班次', 'int', 't.id', '对应 shifts.csv 的编号'),
@@ -308,8 +313,8 @@ export const EXPORT_TABLES: ExportTable[] = [
     title: '节假日',
     about: '节假日日历:这些日期按"节假日"时段计价,不按星期几。',
     from: 'shop_holidays t',
-    // The date as a number (20270101): unique within the shop, and walked like the other keys.
-    key: "CAST(REPLACE(t.day, '-', '') AS INTEGER)",
+    // The date's text (yyyy-MM-dd) sorts as the dates do and is the calendar's key within the shop.
+    key: 't.day',
     columns: [col('日期', 'text', 't.day', '门店时区的日期(yyyy-MM-dd)')],
   },
 ];

@@ -2,10 +2,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, engines, list, startServer, type TestServer } from '../../test/helpers.js';
 import { catalogueCases, makeFixture, send, type Fixture } from '../../test/op-fixtures.js';
-import { EXPORT_BATCH } from './export.service.js';
+import { exportBatchQuery } from './export.repository.js';
+import { EXPORT_BATCH, tableCsv } from './export.service.js';
 import { EXPORT_TABLES } from './export.tables.js';
 
 /**
@@ -236,6 +238,18 @@ describe.each(engines)('the shop data export on %s', (engine) => {
     );
   });
 
+  it('lets other work run between two batches of a table while it is read', async () => {
+    const cash = EXPORT_TABLES.find((t) => t.file === 'cash_records.csv')!;
+    let pieces = 0;
+    let ranAfter: number | null = null;
+    // Scheduled before the walk starts: it runs at the first turn the walk gives the event loop.
+    setImmediate(() => (ranAfter = pieces));
+    for await (const _ of tableCsv(s.deps.database.db, cash, fx.shopId, 'Asia/Shanghai')) pieces++;
+    expect(pieces).toBeGreaterThan(EXPORT_BATCH / 100);
+    expect(ranAfter).not.toBeNull();
+    expect(ranAfter!).toBeLessThan(pieces);
+  });
+
   it('refuses operators and members of other shops with the envelope', async () => {
     for (const [token, code] of [
       [fx.operator.token, 40003],
@@ -249,4 +263,68 @@ describe.each(engines)('the shop data export on %s', (engine) => {
       ]);
     }
   });
+});
+
+/** The scans and sorts of a PostgreSQL plan (EXPLAIN's JSON form), with the relation each scan reads. */
+function planNodes(node: any): { type: string; alias?: string; cond?: string }[] {
+  return [
+    { type: node['Node Type'], alias: node.Alias, cond: node['Index Cond'] },
+    ...(node.Plans ?? []).flatMap(planNodes),
+  ];
+}
+
+describe.each(engines)('the export batch statements on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  // Each table's first batch and a later one (after a key): both read the shop's rows in key order
+  // from an index, so that a batch costs its own rows, not the rest of the shop's with a sort.
+  const cases = EXPORT_TABLES.flatMap((t) =>
+    [null, t.key === 't.day' ? '2027-01-01' : 1000].map((after) => ({ table: t, after })),
+  );
+
+  it.each(cases.map((c) => [c.table.file, c.after === null ? 'first' : 'later', c] as const))(
+    '%s, %s batch: read in key order by an index, with no sort',
+    async (_file, _which, { table, after }) => {
+      const alias = (table.key ?? 't.id').split('.')[0];
+      const db = s.deps.database.db;
+      if (engine === 'sqlite') {
+        const q = exportBatchQuery(table, 1, after, EXPORT_BATCH).compile(db);
+        const plan = (
+          await db.executeQuery<{ detail: string }>({ ...q, sql: `EXPLAIN QUERY PLAN ${q.sql}` })
+        ).rows.map((r) => r.detail);
+        expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+        // The loop that drives the walk: the key's table, by a shop index or by its own key range.
+        expect(plan[0]).toMatch(
+          alias === 't'
+            ? /^SEARCH t USING (COVERING )?INDEX \w+ \(shop_id=\?( AND (id|day)>\?)?\)$/
+            : /^(SCAN l|SEARCH l USING INTEGER PRIMARY KEY \(rowid>\?\))$/,
+        );
+        return;
+      }
+      // A test database is small, where scanning and sorting a whole table is cheapest; priced out,
+      // the planner keeps them only where no index gives the rows in key order.
+      await db.transaction().execute(async (trx) => {
+        for (const off of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort', 'enable_incremental_sort'])
+          await sql`SELECT set_config(${off}, 'off', true)`.execute(trx);
+        const q = exportBatchQuery(table, 1, after, EXPORT_BATCH).compile(trx);
+        const [row] = (
+          await trx.executeQuery<{ 'QUERY PLAN': any }>({ ...q, sql: `EXPLAIN (FORMAT JSON) ${q.sql}` })
+        ).rows;
+        const nodes = planNodes(row['QUERY PLAN'][0].Plan);
+        expect(nodes.map((n) => n.type)).not.toContain('Sort');
+        expect(nodes.map((n) => n.type)).not.toContain('Incremental Sort');
+        // The key's table: by an index that starts with the shop, or (a table of lines) by its own key.
+        const driver = nodes.find((n) => n.alias === alias);
+        expect(driver?.type).toMatch(/^Index (Only )?Scan$/);
+        if (alias === 't') expect(driver?.cond).toMatch(/^\(+shop_id = /);
+        for (const n of nodes.filter((n) => n.alias)) expect(n.type, n.alias).toMatch(/^Index (Only )?Scan$/);
+      });
+    },
+  );
 });

@@ -10,6 +10,7 @@ import { ratePlans } from './007_rate_plans.js';
 import { memberSearch } from './010_member_search.js';
 import { seatListVersions } from './010_seat_list_versions.js';
 import { takingsRollups } from './011_takings_rollups.js';
+import { exportKeyIndexes } from './012_export_key_indexes.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -80,6 +81,11 @@ function migrations(engine: Engine): Record<string, Migration> {
         };
         if (engine === 'sqlite') await db.transaction().execute(run);
         else await run(db);
+      },
+    },
+    '012_export_key_indexes': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of exportKeyIndexes()) await sql.raw(stmt).execute(db);
       },
     },
   };
