@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import yazl from 'yazl';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
+import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import { shopName } from '../shops/shops.repository.js';
 import { exportBatch, type ExportCursor } from './export.repository.js';
@@ -44,6 +45,12 @@ export function csvCell(kind: ColumnKind, v: unknown, timeZone: string): string 
       return v === true || Number(v) === 1 ? '是' : '否';
     case 'time':
       return shown(Number(v), timeZone);
+    case 'bands':
+      // The stored list with each band's price in yuan, as the plan's page shows and takes it.
+      text = JSON.stringify(
+        (JSON.parse(String(v)) as { price: number }[]).map((b) => ({ ...b, price: fromCents(b.price) })),
+      );
+      break;
     default:
       text = String(v);
       if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
