@@ -1,6 +1,6 @@
 /**
  * Memory and time of the shop's data export ("exportshop"), and what it does to the counters: a
- * shop with 1,000,000 cash records (300,000 members, 300,000 operation-log rows, 110,000 timings,
+ * shop with 1,000,000 cash records (50,000 members, 300,000 operation-log rows, 110,000 timings,
  * 5,000 times cards) against one with a hundredth of that, on SQLite and on PostgreSQL. Each shop
  * has its own database and server process; the ZIP is downloaded and counted, never kept, while
  * the server's resident memory (VmRSS in /proc) is sampled every 20 ms: its level just before, its
@@ -34,13 +34,13 @@ const ENGINES = (process.env.BENCH_DB ? [process.env.BENCH_DB] : ['sqlite', 'pos
   'sqlite' | 'postgres'
 )[];
 const LARGE: Size = {
-  members: 300_000 * SCALE,
+  members: 50_000 * SCALE,
   cash: 1_000_000 * SCALE,
   sessions: 110_000 * SCALE,
   flcards: 5_000 * SCALE,
   oplogs: 300_000 * SCALE,
 };
-const SMALL: Size = { members: 3_000, cash: 10_000, sessions: 1_100, flcards: 50, oplogs: 3_000 };
+const SMALL: Size = { members: 500, cash: 10_000, sessions: 1_100, flcards: 50, oplogs: 3_000 };
 /** Counters polling the seat list while the export runs. */
 const COUNTERS = 4;
 /** How long the seat list is polled before the export starts, for its level without one. */
