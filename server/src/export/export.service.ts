@@ -2,9 +2,10 @@ import { Readable } from 'node:stream';
 import yazl from 'yazl';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
+import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import { shopName } from '../shops/shops.repository.js';
-import { exportBatch } from './export.repository.js';
+import { exportBatch, type ExportCursor } from './export.repository.js';
 import { EXPORT_TABLES, type ColumnKind, type ExportTable } from './export.tables.js';
 
 /** Rows read from the database at once: the export holds about this many rows in memory per file. */
@@ -44,6 +45,12 @@ export function csvCell(kind: ColumnKind, v: unknown, timeZone: string): string 
       return v === true || Number(v) === 1 ? '是' : '否';
     case 'time':
       return shown(Number(v), timeZone);
+    case 'bands':
+      // The stored list with each band's price in yuan, as the plan's page shows and takes it.
+      text = JSON.stringify(
+        (JSON.parse(String(v)) as { price: number }[]).map((b) => ({ ...b, price: fromCents(b.price) })),
+      );
+      break;
     default:
       text = String(v);
       if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
@@ -64,7 +71,7 @@ export async function* tableCsv(
   timeZone: string,
 ): AsyncGenerator<string> {
   yield BOM + line(table.columns.map((c) => csvCell('text', c.title, timeZone)));
-  let after = -1;
+  let after: ExportCursor = null;
   for (;;) {
     const rows = await exportBatch(db, table, shopId, after, EXPORT_BATCH);
     if (rows.length === 0) return;
@@ -81,7 +88,10 @@ export async function* tableCsv(
     }
     if (out) yield out;
     if (rows.length < EXPORT_BATCH) return;
-    after = Number(rows[rows.length - 1].export_key);
+    after = rows[rows.length - 1].export_key as number | string;
+    // SQLite answers on this thread: a turn of the event loop between two batches lets the requests
+    // that arrived meanwhile (the counters' seat lists) run before the next batch is read.
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
 

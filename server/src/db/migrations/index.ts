@@ -13,6 +13,7 @@ import { takingsRollups } from './011_takings_rollups.js';
 import { refusalRepeats } from './012_refusal_repeats.js';
 import { depositPerTiming } from './013_deposit_per_timing.js';
 import { seatFeeRecords } from './014_seat_fee_records.js';
+import { exportKeyIndexes } from './015_export_key_indexes.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -98,6 +99,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '014_seat_fee_records': {
       up: async (db: Kysely<any>) => {
         for (const stmt of seatFeeRecords(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '015_export_key_indexes': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of exportKeyIndexes()) await sql.raw(stmt).execute(db);
       },
     },
   };
