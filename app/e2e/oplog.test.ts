@@ -222,12 +222,12 @@ describe('pay-outs with approval', () => {
     await approval.dialog().waitFor({ state: 'detached' });
     await expect
       .poll(() => shift.movements().allInnerTexts())
-      .toEqual([expect.stringContaining('取出 现金 150.0 存银行')]);
+      .toEqual([expect.stringContaining('取出 现金 150.00 存银行')]);
     await expect
       .poll(() => shift.expectedRows())
       .toEqual([
-        ['现金', '-50.0'],
-        ['合计', '-50.0'],
+        ['现金', '-50.00'],
+        ['合计', '-50.00'],
       ]);
     await page.close();
   });
