@@ -1,3 +1,4 @@
+export { jinOfWeight, lineCents, MAX_WEIGHT, weightOfText } from './buyback.js';
 export {
   feeLinesText,
   planFee,
