@@ -1,4 +1,4 @@
-export { jinOfWeight, lineCents, MAX_WEIGHT, weightOfText } from './buyback.js';
+export { jinOfWeight, lineCents, weightOfText } from './buyback.js';
 export {
   feeLinesText,
   planFee,
