@@ -1,3 +1,4 @@
+export { jinOfWeight, lineCents, weightOfText } from './buyback.js';
 export {
   feeLinesText,
   planFee,

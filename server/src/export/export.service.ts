@@ -1,9 +1,11 @@
+import { yuanText } from '@fishing/contract';
 import { Readable } from 'node:stream';
 import yazl from 'yazl';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
+import type { OpLogEntry } from '../oplog/entry.js';
 import { shopName } from '../shops/shops.repository.js';
 import { exportBatch, type ExportCursor } from './export.repository.js';
 import { EXPORT_TABLES, type ColumnKind, type ExportTable } from './export.tables.js';
@@ -21,12 +23,6 @@ const BOM = '\uFEFF';
 const shown = (seconds: number, timeZone: string) =>
   timeText(seconds, timeZone).slice(0, 19).replace('T', ' ');
 
-const cents = (n: number) => {
-  const sign = n < 0 ? '-' : '';
-  const a = Math.abs(n);
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
-};
-
 /**
  * One CSV cell, written as the record lists' export writes them: numbers as they are, text quoted
  * when it holds a comma, quote or line break, and a leading "=", "+", "-", "@", tab or carriage return
@@ -40,7 +36,7 @@ export function csvCell(kind: ColumnKind, v: unknown, timeZone: string): string 
       return String(Number(v));
     case 'money':
     case 'weight':
-      return cents(Number(v));
+      return yuanText(Number(v));
     case 'bool':
       return v === true || Number(v) === 1 ? '是' : '否';
     case 'time':
@@ -165,4 +161,13 @@ export async function exportedShopName(deps: Deps, shopId: number): Promise<stri
   const name = await shopName(deps.database.db, shopId);
   if (name === undefined) throw new Error(`shop ${shopId} not found`);
   return name;
+}
+
+/** The log row of an export: the owner sees who took the shop's data (members and their balances among it). */
+export function exportEntry(shopName: string): OpLogEntry {
+  return {
+    target: shopName,
+    summary: `导出门店数据 ${shopName}(会员、记录及日志)`,
+    details: { files: EXPORT_TABLES.map((t) => t.file) },
+  };
 }

@@ -1,4 +1,4 @@
-import { yuanText, type OpName } from '@fishing/contract';
+import { centsOf, yuanText, type OpName } from '@fishing/contract';
 
 /**
  * What the log row of a refused attempt says about the request: the operation in Chinese, its
@@ -113,7 +113,7 @@ function shown(value: unknown): string {
 
 const isAmount = (v: unknown): v is number =>
   typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_YUAN;
-const yuan = (v: number) => yuanText(Math.round(v * 100));
+const yuan = (v: number) => yuanText(centsOf(v));
 
 /** An id as the log names records: "#12"; a list of ids "#3,#5". */
 function idsShown(value: unknown): string {

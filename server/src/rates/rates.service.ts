@@ -17,7 +17,7 @@ import * as seats from '../seats/seats.repository.js';
 import { SEAT_MSG } from '../seats/seats.kinds.js';
 import * as repo from './rates.repository.js';
 import { refuse } from '../lib/refusal.js';
-import type { OpLogEntry } from '../oplog/entry.js';
+import { yuanText, type Logged } from '../oplog/entry.js';
 
 export const RATE_MSG = {
   badName: '方案名称不能为空且不超过20个字',
@@ -98,20 +98,29 @@ export async function listPlans(deps: Deps, shopId: number): Promise<RatePlanRec
   return (await repo.livePlans(deps.database.db, shopId)).map(planRecord);
 }
 
-/** Adds a plan (id 0) or changes one; returns its id. */
-export async function savePlan(deps: Deps, shopId: number, id: number, p: PlanInput): Promise<number> {
-  if (id === 0) return repo.insertPlan(deps.database.db, shopId, values(p), deps.now());
-  if (!(await repo.updatePlan(deps.database.db, shopId, id, values(p)))) refuse(RATE_MSG.notFound);
-  return id;
+/** Adds a plan (id 0) or changes one; replies its id. */
+export async function savePlan(
+  deps: Deps,
+  shopId: number,
+  id: number,
+  p: PlanInput,
+): Promise<Logged<{ ID: number }>> {
+  let saved = id;
+  if (id === 0) saved = await repo.insertPlan(deps.database.db, shopId, values(p), deps.now());
+  else if (!(await repo.updatePlan(deps.database.db, shopId, id, values(p)))) refuse(RATE_MSG.notFound);
+  return {
+    reply: { ID: saved },
+    log: {
+      target: p.name,
+      summary: `${id === 0 ? '添加' : '修改'}计费方案#${saved} ${p.name} 每${p.unitMinutes}分${yuanText(p.priceCents)}`,
+      details: { id: saved, plan: p },
+    },
+  };
 }
 
 /** Deletes plans softly; a plan a live seat is charged by refuses the whole request. */
 /** Deletes the shop's plans of `ids` that are still there; the log names only those. */
-export async function deletePlans(
-  deps: Deps,
-  shopId: number,
-  ids: number[],
-): Promise<{ deleted: number; log: OpLogEntry }> {
+export async function deletePlans(deps: Deps, shopId: number, ids: number[]): Promise<Logged<number>> {
   const now = deps.now();
   const gone = await deps.database.tx(async (trx) => {
     // Delete first, then look: a seat given one of the plans meanwhile either holds the plan's row
@@ -122,7 +131,7 @@ export async function deletePlans(
   });
   const names = gone.map((p) => p.name).join(',');
   return {
-    deleted: gone.length,
+    reply: gone.length,
     log: { target: names, summary: `删除计费方案${gone.length}个 ${names}`, details: { deleted: gone } },
   };
 }
@@ -142,8 +151,9 @@ export function listHolidays(deps: Deps, shopId: number): Promise<string[]> {
   return repo.holidays(deps.database.db, shopId);
 }
 
-export async function setHolidays(deps: Deps, shopId: number, days: string[]): Promise<void> {
+export async function setHolidays(deps: Deps, shopId: number, days: string[]): Promise<Logged> {
   await deps.database.tx((trx) => repo.replaceHolidays(trx, shopId, days));
+  return { reply: null, log: { target: '节假日', summary: `设置节假日${days.length}天`, details: { days } } };
 }
 
 /** The plan a seat is charged by, in the fee function's form; its own unit and price when it has none. */

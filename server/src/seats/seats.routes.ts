@@ -117,14 +117,16 @@ export function seatsRoutes(r: OpRegistry): void {
 
   r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price'), planId: planOf(body, false) };
-    oplog(await addSeat(deps, shopId, seat));
+    const { log } = await addSeat(deps, shopId, seat);
+    oplog(log);
     return ok(null, '添加成功');
   });
 
   r.change('modifydw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price'), planId: planOf(body, true) };
     const id = int(body, 'ID', { min: 1, max: 2147483647, msg: SEAT_MSG.badId });
-    oplog(await modifySeat(deps, shopId, id, seat));
+    const { log } = await modifySeat(deps, shopId, id, seat);
+    oplog(log);
     return ok(null, '修改成功');
   });
 
@@ -145,7 +147,7 @@ export function seatsRoutes(r: OpRegistry): void {
 
   r.change('deldws', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const nums = seatNums(body);
-    const { deleted, log } = await deleteSeats(deps, shopId, nums);
+    const { reply: deleted, log } = await deleteSeats(deps, shopId, nums);
     const reply = deletedReply(nums.length, deleted);
     oplog(log);
     return reply;

@@ -8,7 +8,7 @@ import { fromCents } from '../lib/money.js';
 import { depositsBySeat, openDepositOnSeats } from '../fish/fish.service.js';
 import { overtimeDue, quoteReply, requirePlan, seatChangeFee } from '../rates/rates.service.js';
 import { bookSeatFee, type CashLine } from '../cash/cash.service.js';
-import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
+import { yuanText, type Logged } from '../oplog/entry.js';
 import * as repo from './seats.repository.js';
 import { SEAT_MSG } from './seats.kinds.js';
 
@@ -169,16 +169,19 @@ export async function hasPaidTimeLeft(deps: Deps, shopId: number, num: string): 
 const unitText = (s: { tmlen: number; price: number; planId?: number | null }) =>
   `每${s.tmlen}分${s.price}元${s.planId ? ` 计费方案#${s.planId}` : ''}`;
 
-export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<OpLogEntry> {
+export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<Logged> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     await requirePlan(deps, trx, shopId, seat.planId);
     const created = await repo.insertSeats(trx, shopId, [seat], now);
     if (created.length === 0) refuse(SEAT_MSG.numTaken);
     return {
-      target: seat.num,
-      summary: `添加钓位${seat.num} ${unitText(seat)}`,
-      details: { seatId: created[0].id, ...seat },
+      reply: null,
+      log: {
+        target: seat.num,
+        summary: `添加钓位${seat.num} ${unitText(seat)}`,
+        details: { seatId: created[0].id, ...seat },
+      },
     };
   });
 }
@@ -189,7 +192,7 @@ export async function modifySeat(
   shopId: number,
   id: number,
   seat: repo.NewSeat,
-): Promise<OpLogEntry> {
+): Promise<Logged> {
   try {
     return await deps.database.tx(async (trx) => {
       const before = await repo.liveSeatById(trx, shopId, id);
@@ -199,9 +202,12 @@ export async function modifySeat(
       if (!(await repo.updateSeat(trx, shopId, id, seat))) refuse(SEAT_MSG.notFound);
       const old = { num: before.num, tmlen: before.tmlen, price: before.price, planId: before.plan_id };
       return {
-        target: seat.num,
-        summary: `修改钓位${old.num} ${unitText(old)} → ${seat.num} ${unitText(seat)}`,
-        details: { seatId: id, before: old, after: seat },
+        reply: null,
+        log: {
+          target: seat.num,
+          summary: `修改钓位${old.num} ${unitText(old)} → ${seat.num} ${unitText(seat)}`,
+          details: { seatId: id, before: old, after: seat },
+        },
       };
     });
   } catch (e) {
@@ -274,11 +280,7 @@ export async function addSeatRange(
 }
 
 /** Soft-deletes the named seats; unknown numbers are ignored, and one timing seat refuses the whole request. */
-export async function deleteSeats(
-  deps: Deps,
-  shopId: number,
-  nums: string[],
-): Promise<{ deleted: number; log: OpLogEntry }> {
+export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): Promise<Logged<number>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     // Delete first, then look: a seat started meanwhile is either skipped by the
@@ -289,7 +291,7 @@ export async function deleteSeats(
     const deleted = await repo.deleteIdleSeats(trx, shopId, nums, now);
     if (await repo.anyTiming(trx, shopId, nums)) refuse(SEAT_MSG.deleteTiming);
     return {
-      deleted: deleted.length,
+      reply: deleted.length,
       log: {
         target: deleted.join(','),
         summary: `删除钓位${deleted.length}个 ${deleted.join(',')}`,
