@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { doubleText } from '../../common/typehandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { ListState } from '../../panekit/list_state';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
@@ -98,7 +99,14 @@ export function ShiftRecordWidget() {
   const [detail, setDetail] = useState<ShiftDetail | null>(null);
   const [exporting, setExporting] = useState(false);
   const state = useRef({ page: 1, loading: false, more: true, generation: 0 });
+  const [load, setLoad] = useState({ fetched: false, failed: false });
   const list = useRef<HTMLDivElement | null>(null);
+
+  /** The page asked for could not be read: the list says so; the rows of an earlier filter go. */
+  const failedAt = (reset: boolean) => {
+    if (reset) setRecords([]);
+    setLoad({ fetched: true, failed: true });
+  };
 
   const fetchPage = async (reset: boolean) => {
     const st = state.current;
@@ -106,6 +114,7 @@ export function ShiftRecordWidget() {
       st.generation += 1;
       st.page = 1;
       st.more = true;
+      setLoad({ fetched: false, failed: false });
     } else if (st.loading || !st.more) return;
     const generation = st.generation;
     st.loading = true;
@@ -118,12 +127,19 @@ export function ShiftRecordWidget() {
       });
       // A reply to an earlier filter that arrives late is dropped.
       if (generation !== st.generation) return;
-      const got = readListReply(reply) === 'records' ? (reply as unknown as Shift[]) : [];
+      const kind = readListReply(reply);
+      if (kind === 'failed') {
+        failedAt(reset);
+        return;
+      }
+      const got = kind === 'records' ? (reply as unknown as Shift[]) : [];
       st.more = got.length === RECORDS_PER_PAGE;
       st.page += 1;
       setRecords((old) => (reset ? got : [...old, ...got]));
+      setLoad({ fetched: true, failed: false });
     } catch {
-      // A transport failure leaves the list as it is; scrolling again asks again.
+      // Out of reach: the list says so and 重试 asks for the same page again.
+      if (generation === st.generation) failedAt(reset);
     } finally {
       if (generation === st.generation) st.loading = false;
     }
@@ -213,6 +229,13 @@ export function ShiftRecordWidget() {
           {records.map((s) => (
             <ShiftTile key={s.ID} s={s} onOpen={() => void openDetail(s)} />
           ))}
+          {load.fetched ? (
+            <ListState
+              failed={load.failed}
+              empty={records.length === 0}
+              onRetry={() => fetchPage(false)}
+            />
+          ) : null}
         </Box>
       </Box>
 
