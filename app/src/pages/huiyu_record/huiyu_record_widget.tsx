@@ -230,11 +230,7 @@ export function HuiyuRecordWidget() {
           );
         })}
         {model.fetched ? (
-          <ListState
-            failed={model.failed}
-            empty={model.records.length === 0}
-            onRetry={() => fetchPage()}
-          />
+          <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => fetchPage()} />
         ) : null}
       </Box>
       {picking ? (

@@ -6,7 +6,13 @@ import {
   sortByIdDescending,
 } from '../../common/records';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
-import { DbController, failedList, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import {
+  DbController,
+  failedList,
+  readListReply,
+  type DbRecord,
+  type DbRecordList,
+} from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
 

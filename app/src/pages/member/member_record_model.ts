@@ -1,5 +1,11 @@
 import { TimeHandler } from '../../common/timehandler';
-import { DbController, failedList, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import {
+  DbController,
+  failedList,
+  readListReply,
+  type DbRecord,
+  type DbRecordList,
+} from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel } from '../../panekit/model';
 import { fieldText, isTrue, numberOf, sortByIdDescending } from '../../common/records';

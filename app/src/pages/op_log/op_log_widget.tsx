@@ -221,11 +221,7 @@ function OpLogPage() {
             );
           })}
           {model.fetched ? (
-            <ListState
-              failed={model.failed}
-              empty={model.records.length === 0}
-              onRetry={() => fetchPage()}
-            />
+            <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => fetchPage()} />
           ) : null}
         </Box>
       </Box>

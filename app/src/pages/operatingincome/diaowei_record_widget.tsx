@@ -227,11 +227,7 @@ export function DiaoweiRecordWidget({
       >
         {tile ? model.records.map((r, i) => tile(r, i)) : null}
         {model.fetched ? (
-          <ListState
-            failed={model.failed}
-            empty={model.records.length === 0}
-            onRetry={() => _fetchData()}
-          />
+          <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => _fetchData()} />
         ) : null}
       </Box>
     </Box>

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { doubleText } from '../../common/typehandler';
-import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { DbController, failedList, readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { ListState } from '../../panekit/list_state';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -99,14 +99,10 @@ export function ShiftRecordWidget() {
   const [detail, setDetail] = useState<ShiftDetail | null>(null);
   const [exporting, setExporting] = useState(false);
   const state = useRef({ page: 1, loading: false, more: true, generation: 0 });
-  const [load, setLoad] = useState({ fetched: false, failed: false });
+  /** How the latest page of the filter `key` went; shown only while that filter is the one on screen. */
+  const [load, setLoad] = useState({ key: '', failed: false });
+  const filterKey = JSON.stringify([period, query]);
   const list = useRef<HTMLDivElement | null>(null);
-
-  /** The page asked for could not be read: the list says so; the rows of an earlier filter go. */
-  const failedAt = (reset: boolean) => {
-    if (reset) setRecords([]);
-    setLoad({ fetched: true, failed: true });
-  };
 
   const fetchPage = async (reset: boolean) => {
     const st = state.current;
@@ -114,35 +110,34 @@ export function ShiftRecordWidget() {
       st.generation += 1;
       st.page = 1;
       st.more = true;
-      setLoad({ fetched: false, failed: false });
     } else if (st.loading || !st.more) return;
     const generation = st.generation;
+    const key = filterKey;
     st.loading = true;
+    let reply: DbRecord[] = failedList();
     try {
-      const reply = await db.getDataList(SHIFTS_OP, {
+      reply = await db.getDataList(SHIFTS_OP, {
         page: st.page,
         perpage: RECORDS_PER_PAGE,
         keyword: query,
         ...periodSeconds(period),
       });
-      // A reply to an earlier filter that arrives late is dropped.
-      if (generation !== st.generation) return;
-      const kind = readListReply(reply);
-      if (kind === 'failed') {
-        failedAt(reset);
-        return;
-      }
+    } catch {
+      // Out of reach: as a failed list.
+    }
+    // A reply to an earlier filter that arrives late is dropped.
+    if (generation !== st.generation) return;
+    st.loading = false;
+    const kind = readListReply(reply);
+    // A failed page stays the next one asked for: 重试 asks for it again. The rows of an earlier
+    // filter go.
+    if (kind !== 'failed') {
       const got = kind === 'records' ? (reply as unknown as Shift[]) : [];
       st.more = got.length === RECORDS_PER_PAGE;
       st.page += 1;
       setRecords((old) => (reset ? got : [...old, ...got]));
-      setLoad({ fetched: true, failed: false });
-    } catch {
-      // Out of reach: the list says so and 重试 asks for the same page again.
-      if (generation === st.generation) failedAt(reset);
-    } finally {
-      if (generation === st.generation) st.loading = false;
-    }
+    } else if (reset) setRecords([]);
+    setLoad({ key, failed: kind === 'failed' });
   };
 
   // The list starts again from its first page whenever the period or the search changes.
@@ -229,12 +224,8 @@ export function ShiftRecordWidget() {
           {records.map((s) => (
             <ShiftTile key={s.ID} s={s} onOpen={() => void openDetail(s)} />
           ))}
-          {load.fetched ? (
-            <ListState
-              failed={load.failed}
-              empty={records.length === 0}
-              onRetry={() => fetchPage(false)}
-            />
+          {load.key === filterKey ? (
+            <ListState failed={load.failed} empty={records.length === 0} onRetry={() => fetchPage(false)} />
           ) : null}
         </Box>
       </Box>
