@@ -20,8 +20,8 @@ export interface ListStateProps {
 /**
  * What a list shows where its rows are not: "查询失败" with "重试" after a failed load (never the empty
  * text: a list that could not be read is not an empty one), else the empty text once a load found
- * nothing, else nothing. Both in the theme's secondary text colour, which keeps its contrast on the
- * page background and on the cards.
+ * nothing, else nothing. The texts are in the theme's secondary text colour and 重试 is a filled
+ * button: both keep their contrast on the page background as on the cards.
  */
 export function ListState({ failed, empty, onRetry, emptyText = EMPTY_LIST_TEXT }: ListStateProps) {
   if (failed) return <ListFailed onRetry={onRetry} />;
@@ -43,7 +43,7 @@ function ListFailed({ onRetry }: { onRetry: () => Promise<unknown> }) {
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4, px: 2 }}
     >
       <Typography sx={{ color: 'app.muted' }}>查询失败</Typography>
-      <Button variant="outlined" disabled={retry.busy} onClick={() => void retry.run(onRetry)}>
+      <Button variant="contained" disabled={retry.busy} onClick={() => void retry.run(onRetry)}>
         重试
       </Button>
     </Box>

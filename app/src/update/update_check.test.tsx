@@ -20,7 +20,6 @@ function known(version = '1.2.0', { installed = '1.1.0', url = 'https://download
   GlobalData.latestUrl = url;
 }
 
-
 // The dialog's code is fetched at its first offer; loaded here once, so that no test's wait for a
 // dialog includes the cold import of its code (which takes long on a loaded machine).
 beforeAll(() => import('../upgrade/upgrade_dialog'));

@@ -86,7 +86,9 @@ export function seatBoardUpdatePrompt(): Promise<void> | null {
   if (!GlobalData.updatePromptPending) return null;
   if (!isUpdateKnown()) return null;
   GlobalData.updatePromptPending = false;
-  return showUpdateDialog(SEAT_BOARD_BLANKS).catch((e: unknown) => debugPrint(`upgrade dialog: ${String(e)}`));
+  return showUpdateDialog(SEAT_BOARD_BLANKS).catch((e: unknown) =>
+    debugPrint(`upgrade dialog: ${String(e)}`),
+  );
 }
 
 /** The address of this web app's index page, which "installs" the web app's new version. */

@@ -133,13 +133,18 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
             <CircularProgress size={24} aria-label="加载中" />
           </Box>
         ) : null}
-        {model.fetched && !model.loading ? (
-          <ListState
-            failed={model.failed}
-            empty={model.records.length === 0}
-            onRetry={() => model.fetchData()}
-            emptyText={EMPTY_HINTS[kind] ?? EMPTY_HINTS[0]}
-          />
+        {model.fetched && !model.loading && (model.failed || model.records.length === 0) ? (
+          // In the table's own terms: one row of one cell.
+          <Box role="row">
+            <Box role="cell">
+              <ListState
+                failed={model.failed}
+                empty={model.records.length === 0}
+                onRetry={() => model.fetchData()}
+                emptyText={EMPTY_HINTS[kind] ?? EMPTY_HINTS[0]}
+              />
+            </Box>
+          </Box>
         ) : null}
       </Box>
       <Dialog open={confirming !== null} onClose={() => setConfirming(null)} maxWidth="xs" fullWidth>

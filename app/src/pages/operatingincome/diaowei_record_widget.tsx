@@ -110,6 +110,9 @@ export function cashRecord(record: DbRecord, key: number) {
   );
 }
 
+/** The id of the list's title, which names the dialog it is shown in. */
+export const RECORD_LIST_TITLE_ID = 'record-list-title';
+
 /**
  * The records behind a figure of the business data page, 15 at a time: seat timings or cash records
  * of a period. The next page is asked for when the list is scrolled to its very end, and also while
@@ -207,7 +210,7 @@ export function DiaoweiRecordWidget({
         sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
         <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-          <Typography component="h1" sx={appText.pageTitle}>
+          <Typography component="h1" id={RECORD_LIST_TITLE_ID} sx={appText.pageTitle}>
             {title}
           </Typography>
           <Typography data-testid="record-filter" sx={{ fontSize: 13, color: 'app.muted', minHeight: 18 }}>

@@ -9,7 +9,7 @@ import { DbController, type DbRecord } from '../../controller/dbcontroller';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { HIT_AREA, appColors, appText } from '../../panekit/theme';
-import { DiaoweiRecordWidget } from './diaowei_record_widget';
+import { DiaoweiRecordWidget, RECORD_LIST_TITLE_ID } from './diaowei_record_widget';
 import {
   cashierCardColors,
   cashierRecordList,
@@ -424,7 +424,7 @@ export function OperatingincomeWidget() {
         fullScreen
         open={recordList !== null}
         onClose={() => setRecordList(null)}
-        aria-label={recordList?.title ?? '记录'}
+        aria-labelledby={RECORD_LIST_TITLE_ID}
       >
         {recordList ? (
           <DiaoweiRecordWidget
