@@ -29,6 +29,8 @@ let operator: TestUser;
 let shop: TestShop;
 
 const CODE = '135790';
+/** An instant just after the refund was booked: the log page's clock starts there, so its today is the refund's day. */
+let refundedAt = Date.now();
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -95,11 +97,13 @@ describe("an operator's refund with approval required", () => {
     await snackbar(page).getByText('提交成功!').waitFor();
     expect(await register.amounts()).toEqual(['', '', '', '']);
     expect(await refunds()).toHaveLength(1);
+    refundedAt = Date.now();
     await page.close();
   });
 
   it('shows the refund in "操作日志" with its approver, and exports the rows', async () => {
     const page = await newPage(browser, server);
+    await page.clock.install({ time: refundedAt });
     await openSignedIn(page, server, admin, shop);
     await new NavBarObject(page).open('我的');
     await new MyCollectionPageObject(page).entry('操作日志').click();
