@@ -5,6 +5,7 @@ import {
   api,
   createShopViaApi,
   launchBrowser,
+  clearOfMidnight,
   newPage,
   openSignedIn,
   registerViaApi,
@@ -74,6 +75,8 @@ const refunds = async () =>
 
 describe("an operator's refund with approval required", () => {
   it('asks for approval; cancelling leaves the refusal, a wrong code stays in the dialog, the right one books', async () => {
+    // The refused attempts and the refund are read back as one day's log.
+    await clearOfMidnight(30_000);
     const { page, register } = await operatorRegister();
     const approval = new ApprovalDialogObject(page);
 
