@@ -193,7 +193,7 @@ export function SelectionTable({
             );
           })}
           {load?.fetched && (load.failed || rows.length === 0) ? (
-            <TableRow>
+            <TableRow data-testid="table-state">
               <TableCell colSpan={columns.length + 1} sx={{ borderBottom: 'none' }}>
                 <ListState failed={load.failed} empty={rows.length === 0} onRetry={load.onRetry} />
               </TableCell>
