@@ -51,6 +51,8 @@ describe('the shift handover', () => {
     expect(set.json.code).toBe(0);
 
     const page = await newPage(browser, server);
+    // The history below opens on the shift's day, also when midnight has passed since.
+    await page.clock.install({ time: Date.now() });
     const prefs = {
       ...sessionPreferences(user, shop),
       _auth_isprint_: true,
@@ -78,6 +80,7 @@ describe('the shift handover', () => {
     const shift = new ShiftPageObject(page);
     await shift.none().waitFor();
     await shift.open('100');
+    const openedAt = Date.now();
     await expect
       .poll(() => shift.expectedRows())
       .toEqual([
@@ -134,6 +137,7 @@ describe('the shift handover', () => {
     await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
 
     // The history shows the shift; its detail prints the slip again.
+    await page.clock.setSystemTime(openedAt);
     await shift.button('交班记录').click();
     const tile = page.getByTestId('shift-tile');
     await expect.poll(() => tile.count()).toBe(1);

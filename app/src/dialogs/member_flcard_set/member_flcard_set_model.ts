@@ -1,5 +1,11 @@
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
-import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import {
+  DbController,
+  failedList,
+  readListReply,
+  type DbRecord,
+  type DbRecordList,
+} from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
 import { showFailure } from '../../panekit/snackbar';
@@ -96,6 +102,10 @@ export class MemberFlcardSetModel extends PanekitModel {
   dialog: { index: number; id: number } | null = null;
   /** Grows at every opening, so that the dialog's check box starts from the flag again. */
   dialogKey = 0;
+  /** The cards have come back since the list was last emptied. */
+  fetched = false;
+  /** The cards could not be read (refused or out of reach): the list says so, with 重试. */
+  failed = false;
   /** True while "购买次卡" waits for its reply. */
   buying = false;
 
@@ -104,15 +114,22 @@ export class MemberFlcardSetModel extends PanekitModel {
   }
 
   async _getFlcardsData(): Promise<void> {
-    this.safeSetState(() => (this.flcards = []));
-    let list: DbRecordList = [];
+    this.safeSetState(() => {
+      this.flcards = [];
+      this.fetched = false;
+    });
+    let list: DbRecordList = failedList();
     try {
       list = await this.db.getDataList('getflcards');
     } catch (e) {
       debugPrint(String(e));
     }
-    if (readListReply(list) !== 'records') return;
-    this.safeSetState(() => (this.flcards = sortByIdDescending([...this.flcards, ...list])));
+    const kind = readListReply(list);
+    this.safeSetState(() => {
+      if (kind === 'records') this.flcards = sortByIdDescending([...this.flcards, ...list]);
+      this.failed = kind === 'failed';
+      this.fetched = true;
+    });
   }
 
   setSelected(index: number, selected: boolean): void {

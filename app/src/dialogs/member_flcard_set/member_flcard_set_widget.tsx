@@ -106,6 +106,12 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
       }
       onClose={close}
       sideLabel="选择"
+      load={{
+        fetched: model.fetched,
+        failed: model.failed,
+        empty: model.flcards.length === 0,
+        onRetry: () => model._getFlcardsData(),
+      }}
       tiles={model.flcards.map((card, index) => (
         <Paper
           key={`${fieldText(card, 'ID')}-${index}`}

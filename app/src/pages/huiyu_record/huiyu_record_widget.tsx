@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { WidgetHandler } from '../../common/widgethandler';
 import { readListReply } from '../../controller/dbcontroller';
+import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -52,16 +53,20 @@ export function HuiyuRecordWidget() {
         ...periodSeconds(model.period),
       });
       if (seq !== model.loadSeq) return;
-      if (readListReply(reply) === 'failed' && model.pageNumber === 1) {
-        showSnackBar('查询失败');
-      }
-      const records = readListReply(reply) === 'records';
+      const kind = readListReply(reply);
       model.safeSetState(() => {
-        model.lastPageHadRecords = records;
-        if (records) model.records.push(...reply);
+        model.lastPageHadRecords = kind === 'records';
+        if (kind === 'records') model.records.push(...reply);
+        model.failed = kind === 'failed';
+        model.fetched = true;
       });
     } catch {
-      // A transport failure leaves the list as it is; scrolling again asks again.
+      // Out of reach: the list says so and 重试 asks for the same page again.
+      if (seq === model.loadSeq)
+        model.safeSetState(() => {
+          model.failed = true;
+          model.fetched = true;
+        });
     } finally {
       if (seq === model.loadSeq) model.loading = false;
     }
@@ -74,6 +79,8 @@ export function HuiyuRecordWidget() {
     model.safeSetState(() => {
       model.records = [];
       model.lastPageHadRecords = false;
+      model.fetched = false;
+      model.failed = false;
     });
     void fetchPage();
   };
@@ -86,7 +93,7 @@ export function HuiyuRecordWidget() {
 
   const fillIfShort = useEffectEvent(() => {
     const el = list.current;
-    if (!el || !model.lastPageHadRecords || model.loading) return;
+    if (!el || !model.lastPageHadRecords || model.loading || model.failed) return;
     if (el.scrollHeight <= el.clientHeight + 1) {
       model.pageNumber += 1;
       void fetchPage();
@@ -97,7 +104,8 @@ export function HuiyuRecordWidget() {
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && !model.loading && model.lastPageHadRecords) {
+    const more = !model.loading && model.lastPageHadRecords && !model.failed;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && more) {
       model.pageNumber += 1;
       void fetchPage();
     }
@@ -227,6 +235,9 @@ export function HuiyuRecordWidget() {
             </Paper>
           );
         })}
+        {model.fetched ? (
+          <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => fetchPage()} />
+        ) : null}
       </Box>
       <Dialog open={confirming !== null} onClose={() => setConfirming(null)} maxWidth="xs" fullWidth>
         <DialogTitle>确认反冲</DialogTitle>

@@ -6,7 +6,13 @@ import {
   sortByIdDescending,
 } from '../../common/records';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
-import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import {
+  DbController,
+  failedList,
+  readListReply,
+  type DbRecord,
+  type DbRecordList,
+} from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
 
@@ -109,6 +115,8 @@ export class MemberModel extends PanekitModel {
   lastPageHadRecords = false;
   /** A page has come back since the list was last emptied. */
   fetched = false;
+  /** The latest page could not be read (refused or out of reach); `fetchData` asks for it again. */
+  failed = false;
   keyword = '';
 
   searchController = new TextEditingController();
@@ -126,7 +134,7 @@ export class MemberModel extends PanekitModel {
   async fetchData(): Promise<void> {
     const generation = this.searchGeneration;
     this.safeSetState(() => (this.loading = true));
-    let list: DbRecordList = [];
+    let list: DbRecordList = failedList();
     try {
       list = await this.db.getDataList('getmembercards', {
         page: this.pageCounter,
@@ -138,9 +146,11 @@ export class MemberModel extends PanekitModel {
     }
     if (generation !== this.searchGeneration) return;
     this.safeSetState(() => {
-      const records = readListReply(list) === 'records';
+      const kind = readListReply(list);
+      const records = kind === 'records';
       if (records) this.members = sortByIdDescending([...this.members, ...list]);
       this.lastPageHadRecords = records;
+      this.failed = kind === 'failed';
       this.fetched = true;
       this.loading = false;
     });
@@ -148,7 +158,8 @@ export class MemberModel extends PanekitModel {
 
   /** The end of the list was reached: the next page, unless a request is still outstanding. */
   async fetchMoreData(): Promise<void> {
-    if (this.loading) return;
+    // After a failed page, 重试 asks for that same page.
+    if (this.loading || this.failed) return;
     this.pageCounter += 1;
     await this.fetchData();
   }
@@ -162,6 +173,7 @@ export class MemberModel extends PanekitModel {
       this.pageCounter = 1;
       this.lastPageHadRecords = false;
       this.fetched = false;
+      this.failed = false;
     });
     await this.fetchData();
   }

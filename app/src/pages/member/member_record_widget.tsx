@@ -7,8 +7,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
 import { usePagedList } from '../../panekit/load_until_filled';
+import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
 import { showFailure } from '../../panekit/snackbar';
 import { HIT_AREA, appColors, appSizes } from '../../panekit/theme';
@@ -152,10 +152,18 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
             <CircularProgress size={24} aria-label="加载中" />
           </Box>
         ) : null}
-        {!model.loading && model.records.length === 0 ? (
-          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4 }}>
-            {EMPTY_HINTS[kind] ?? EMPTY_HINTS[0]}
-          </Typography>
+        {model.fetched && !model.loading && (model.failed || model.records.length === 0) ? (
+          // In the table's own terms: one row of one cell.
+          <Box role="row">
+            <Box role="cell">
+              <ListState
+                failed={model.failed}
+                empty={model.records.length === 0}
+                onRetry={() => model.fetchData()}
+                emptyText={EMPTY_HINTS[kind] ?? EMPTY_HINTS[0]}
+              />
+            </Box>
+          </Box>
         ) : null}
       </Box>
       <Dialog open={confirming !== null} onClose={() => setConfirming(null)} maxWidth="xs" fullWidth>

@@ -17,6 +17,7 @@ import type { DbRecord } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { debugPrint } from '../../platform/debuglog';
 import { usePagedList } from '../../panekit/load_until_filled';
+import { ListState } from '../../panekit/list_state';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { HIT_AREA, appSizes } from '../../panekit/theme';
@@ -328,12 +329,17 @@ export function MemberWidget() {
             onDeduct={() => void deduct(member)}
           />
         ))}
-        {model.fetched && !model.loading && model.members.length === 0 ? (
-          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4, px: 2 }}>
-            {model.keyword === ''
-              ? '还没有会员，点击右下角 + 添加会员'
-              : '没有找到会员，换个手机号或姓名试试'}
-          </Typography>
+        {model.fetched && !model.loading ? (
+          <ListState
+            failed={model.failed}
+            empty={model.members.length === 0}
+            onRetry={() => model.fetchData()}
+            emptyText={
+              model.keyword === ''
+                ? '还没有会员，点击右下角 + 添加会员'
+                : '没有找到会员，换个手机号或姓名试试'
+            }
+          />
         ) : null}
         {model.loading && model.members.length > 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, flexShrink: 0 }}>

@@ -91,6 +91,10 @@ export class DiaoweiRecordModel extends PanekitModel {
   loading = false;
   /** The last page brought records: while the list does not fill the screen, the next one is asked for. */
   lastPageHadRecords = false;
+  /** A page has come back. */
+  fetched = false;
+  /** The latest page could not be read (refused or out of reach); it is asked for again on 重试. */
+  failed = false;
   exporting = false;
 }
 

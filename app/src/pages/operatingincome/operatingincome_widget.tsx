@@ -13,7 +13,7 @@ import { isShopAdmin } from '../../common/rights';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { HIT_AREA, appColors, appText } from '../../panekit/theme';
-import { DiaoweiRecordWidget } from './diaowei_record_widget';
+import { DiaoweiRecordWidget, RECORD_LIST_TITLE_ID } from './diaowei_record_widget';
 import {
   cashierCardColors,
   cashierRecordList,
@@ -456,7 +456,7 @@ export function OperatingincomeWidget() {
         fullScreen
         open={recordList !== null}
         onClose={() => setRecordList(null)}
-        aria-label={recordList?.title ?? '记录'}
+        aria-labelledby={RECORD_LIST_TITLE_ID}
       >
         {recordList ? (
           <DiaoweiRecordWidget

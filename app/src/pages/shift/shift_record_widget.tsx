@@ -12,7 +12,8 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { DbController, failedList, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { ListState } from '../../panekit/list_state';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
@@ -108,6 +109,9 @@ export function ShiftRecordWidget() {
   /** The open shift an administrator closes for its account (强制交班). */
   const [forcing, setForcing] = useState<ShiftDetail | null>(null);
   const state = useRef({ page: 1, loading: false, more: true, generation: 0 });
+  /** How the latest page of the filter `key` went; shown only while that filter is the one on screen. */
+  const [load, setLoad] = useState({ key: '', failed: false });
+  const filterKey = JSON.stringify([period, query]);
   const list = useRef<HTMLDivElement | null>(null);
 
   const fetchPage = async (reset: boolean) => {
@@ -118,25 +122,32 @@ export function ShiftRecordWidget() {
       st.more = true;
     } else if (st.loading || !st.more) return;
     const generation = st.generation;
+    const key = filterKey;
     st.loading = true;
+    let reply: DbRecord[] = failedList();
     try {
-      const reply = await db.getDataList(SHIFTS_OP, {
+      reply = await db.getDataList(SHIFTS_OP, {
         page: st.page,
         perpage: RECORDS_PER_PAGE,
         keyword: query,
         ...periodSeconds(period),
       });
-      // A reply to an earlier filter that arrives late is dropped.
-      if (generation !== st.generation) return;
-      const got = readListReply(reply) === 'records' ? (reply as unknown as Shift[]) : [];
+    } catch {
+      // Out of reach: as a failed list.
+    }
+    // A reply to an earlier filter that arrives late is dropped.
+    if (generation !== st.generation) return;
+    st.loading = false;
+    const kind = readListReply(reply);
+    // A failed page stays the next one asked for: 重试 asks for it again. The rows of an earlier
+    // filter go.
+    if (kind !== 'failed') {
+      const got = kind === 'records' ? (reply as unknown as Shift[]) : [];
       st.more = got.length === RECORDS_PER_PAGE;
       st.page += 1;
       setRecords((old) => (reset ? got : [...old, ...got]));
-    } catch {
-      // A transport failure leaves the list as it is; scrolling again asks again.
-    } finally {
-      if (generation === st.generation) st.loading = false;
-    }
+    } else if (reset) setRecords([]);
+    setLoad({ key, failed: kind === 'failed' });
   };
 
   // The list starts again from its first page whenever the period or the search changes.
@@ -223,6 +234,9 @@ export function ShiftRecordWidget() {
           {records.map((s) => (
             <ShiftTile key={s.ID} s={s} onOpen={() => void openDetail(s)} />
           ))}
+          {load.key === filterKey ? (
+            <ListState failed={load.failed} empty={records.length === 0} onRetry={() => fetchPage(false)} />
+          ) : null}
         </Box>
       </Box>
 
