@@ -8,6 +8,26 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const root = import.meta.dirname;
 
+/** Queries written outside a repository. */
+const sqlOutsideRepository = {
+  selector:
+    'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]',
+  message: 'SQL belongs in a repository',
+};
+
+/** Yuan scaled and rounded by hand: 1.005 × 100 is 100.49…, so it rounds to 100 where the contract gives 101. */
+const handRoundedMoney = {
+  selector:
+    'CallExpression[callee.object.name="Math"][callee.property.name=/^(round|floor|ceil|trunc)$/] > BinaryExpression[operator="*"]:matches([left.value=100], [right.value=100])',
+  message: "yuan become cents through the contract's centsOf",
+};
+
+/** A log row's summary written in a route instead of the service that made the change. */
+const summaryInRoute = {
+  selector: 'Property[key.name="summary"]',
+  message: "the service writes the log entry (Logged's log); the route passes it on to oplog",
+};
+
 /** The page folders of the app: each one may import only itself among the pages. */
 const pageFolders = readdirSync(`${root}/app/src/pages`, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -274,6 +294,12 @@ export default tseslint.config(
     },
   },
   {
+    // Money is rounded by the contract's one rule.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', handRoundedMoney] },
+  },
+  {
     // SQL only in repositories (and db/; the backup and ledger tools work on the database file).
     files: ['server/src/**/*.ts'],
     ignores: [
@@ -288,15 +314,13 @@ export default tseslint.config(
         'error',
         { paths: [{ name: 'kysely', importNames: ['sql'], message: 'SQL belongs in a repository' }] },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]',
-          message: 'SQL belongs in a repository',
-        },
-      ],
+      'no-restricted-syntax': ['error', sqlOutsideRepository, handRoundedMoney],
     },
+  },
+  {
+    // A route reads the fields, calls the service and passes on the log entry the service wrote.
+    files: ['server/src/**/*.routes.ts'],
+    rules: { 'no-restricted-syntax': ['error', sqlOutsideRepository, handRoundedMoney, summaryInRoute] },
   },
   {
     rules: {

@@ -1,10 +1,13 @@
 /**
- * Memory of the shop's data export ("exportshop"): a shop with 1,000,000 cash records (50,000
- * members, 110,000 timings, 5,000 times cards) against one with a hundredth of that, on SQLite
- * and on PostgreSQL. Each shop has its own database and server process; the ZIP is downloaded
- * and counted, never kept, while the server's resident memory (VmRSS in /proc) is sampled every
- * 20 ms: its level just before, its peak during the export and the difference. The ZIP is then
- * read back with Python's zipfile to check that every cash record is in it.
+ * Memory and time of the shop's data export ("exportshop"), and what it does to the counters: a
+ * shop with 1,000,000 cash records (50,000 members, 300,000 operation-log rows, 110,000 timings,
+ * 5,000 times cards) against one with a hundredth of that, on SQLite and on PostgreSQL. Each shop
+ * has its own database and server process; the ZIP is downloaded and counted, never kept, while
+ * the server's resident memory (VmRSS in /proc) is sampled every 20 ms: its level just before, its
+ * peak during the export and the difference. Meanwhile four counters poll the seat list
+ * ("getdiaoweis", one request after another each) as the app does: its latency before the export
+ * and during it (median, p99, max). The ZIP is then read back with Python's zipfile to check that
+ * every cash record is in it.
  *
  *   npm run bench:export                  (both engines)
  *   BENCH_DB=sqlite npm run bench:export  (one engine)
@@ -19,6 +22,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Api } from './lib/api.js';
 import { bulkLoad, openRaw, type Size } from './lib/fixtures.js';
+import { median } from './lib/load.js';
 import { startCluster, type Cluster } from './lib/postgres.js';
 import { sleep, startServer, type Proc } from './lib/proc.js';
 import { fixed, machine, table, verdict } from './lib/report.js';
@@ -34,8 +38,13 @@ const LARGE: Size = {
   cash: 1_000_000 * SCALE,
   sessions: 110_000 * SCALE,
   flcards: 5_000 * SCALE,
+  oplogs: 300_000 * SCALE,
 };
-const SMALL: Size = { members: 500, cash: 10_000, sessions: 1_100, flcards: 50 };
+const SMALL: Size = { members: 500, cash: 10_000, sessions: 1_100, flcards: 50, oplogs: 3_000 };
+/** Counters polling the seat list while the export runs. */
+const COUNTERS = 4;
+/** How long the seat list is polled before the export starts, for its level without one. */
+const QUIET_MS = 3000;
 /** Goal: the server's peak resident memory while it exports the large shop. */
 const GOAL_MIB = 256;
 
@@ -45,23 +54,70 @@ function rssMiB(pid: number): number {
   return kb / 1024;
 }
 
+interface Latencies {
+  median: number;
+  p99: number;
+  max: number;
+  count: number;
+}
+
 interface Measured {
   before: number;
   peak: number;
   bytes: number;
   seconds: number;
   cashRows: number;
+  quiet: Latencies;
+  during: Latencies;
+}
+
+function latencies(ms: number[]): Latencies {
+  const s = [...ms].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] ?? NaN;
+  return { median: median(s), p99: at(0.99), max: s.at(-1) ?? NaN, count: s.length };
+}
+
+/**
+ * Counters polling the seat list one request after another until `stop` is called: the latency of
+ * each request, marked by whether the export was running when it was sent.
+ */
+function pollSeats(api: Api, exporting: () => boolean) {
+  const quiet: number[] = [];
+  const during: number[] = [];
+  let stopped = false;
+  const request = api.listRequest('getdiaoweis');
+  const counter = async () => {
+    while (!stopped) {
+      const running = exporting();
+      const t = performance.now();
+      const { status } = await api.send(request);
+      if (status !== 200) throw new Error(`seat list: HTTP ${status}`);
+      (running ? during : quiet).push(performance.now() - t);
+    }
+  };
+  const all = Promise.all(Array.from({ length: COUNTERS }, counter));
+  return {
+    stop: async () => {
+      stopped = true;
+      await all;
+      return { quiet: latencies(quiet), during: latencies(during) };
+    },
+  };
 }
 
 /** Downloads the export, counting its bytes into a file, while sampling the server's memory. */
 async function measure(server: Proc, api: Api, file: string): Promise<Measured> {
   // Let the start-up and the bulk load's effects settle before the level is taken.
   await sleep(1000);
+  let exporting = false;
+  const poll = pollSeats(api, () => exporting);
+  await sleep(QUIET_MS);
   const before = rssMiB(server.pid);
   let peak = before;
   const sampler = setInterval(() => {
     peak = Math.max(peak, rssMiB(server.pid));
   }, 20);
+  exporting = true;
   const t = Date.now();
   let bytes = 0;
   try {
@@ -81,8 +137,10 @@ async function measure(server: Proc, api: Api, file: string): Promise<Measured> 
     }
   } finally {
     clearInterval(sampler);
+    exporting = false;
   }
   const seconds = (Date.now() - t) / 1000;
+  const { quiet, during } = await poll.stop();
   peak = Math.max(peak, rssMiB(server.pid));
   const cashRows = Number(
     execFileSync(
@@ -95,7 +153,7 @@ async function measure(server: Proc, api: Api, file: string): Promise<Measured> 
       { encoding: 'utf8' },
     ).trim(),
   );
-  return { before, peak, bytes, seconds, cashRows };
+  return { before, peak, bytes, seconds, cashRows, quiet, during };
 }
 
 async function shop(engine: string, label: string, size: Size, dir: string, url: string, n: number) {
@@ -156,6 +214,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres', dir: string): Promise<
         fixed(m.peak - m.before, 0),
         fixed(m.bytes / 2 ** 20, 1),
         fixed(m.seconds, 1),
+        `${fixed(m.quiet.median, 1)} / ${fixed(m.quiet.p99, 1)}`,
+        `${fixed(m.during.median, 1)} / ${fixed(m.during.p99, 1)} / ${fixed(m.during.max, 0)} (${m.during.count})`,
       ]);
       await server.stop();
     }
@@ -163,6 +223,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres', dir: string): Promise<
       `${version}: goal, peak of the large shop ≤ ${GOAL_MIB} MiB`,
       '',
       verdict(results.large.peak <= GOAL_MIB),
+      '',
+      '',
       '',
       '',
       '',
@@ -189,6 +251,8 @@ async function main(): Promise<void> {
             'growth (MiB)',
             'ZIP (MiB)',
             'time (s)',
+            'seat list before: median / p99 (ms)',
+            'seat list during: median / p99 / max (ms) (requests)',
           ],
           rows,
         ),

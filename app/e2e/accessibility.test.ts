@@ -23,6 +23,9 @@ let server: TestServer;
 let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
+/** A shop with one member and nothing else: its lists are empty. */
+let emptyShop: TestShop;
+const emptyShopMember = uniquePhone();
 /** The member with records and a times card. */
 const tel = uniquePhone();
 
@@ -30,7 +33,8 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   user = await registerViaApi(server);
   shop = await createShopViaApi(server, user, '无障碍塘');
-  await createShopViaApi(server, user, '二号塘');
+  emptyShop = await createShopViaApi(server, user, '二号塘');
+  await addMemberViaApi(server, user, emptyShop, emptyShopMember, '王五');
   await addSeatsViaApi(server, user, shop, 1, 12);
   await startSeatViaApi(server, user, shop, '3', 60);
   await startSeatViaApi(server, user, shop, '5', 1);
@@ -157,6 +161,91 @@ describe('axe-core finds no critical or serious violation', () => {
           found[p.name] = violations.map((v) => `${v.id} (${v.impact}): ${v.targets.join(' | ')}`);
         const small = await smallControls(page);
         if (small.length > 0) found[`${p.name}: hit area under 44×44`] = small;
+      }
+      expect(found).toEqual({});
+      await page.context().close();
+    });
+  }
+});
+
+/**
+ * The lists of the empty shop, each in its empty state (a search with no match where the shop's own
+ * rows would fill it): how to reach it, and the part the list is drawn in.
+ */
+const EMPTY_LISTS: { name: string; scope?: string; open: (page: Page) => Promise<void> }[] = [
+  ...[
+    ['钓场号牌设置', '/diaoDianSet'],
+    ['次数卡设置', '/memberFlcardSet'],
+    ['鱼种设置', '/fishSet'],
+    ['计费方案', '/ratePlanSet'],
+    ['交班记录', '/shiftRecord'],
+    ['回鱼记录', '/huiyuRecord'],
+  ].map(([name, path]) => ({
+    name: name!,
+    open: async (page: Page) => {
+      await page.goto(path!);
+    },
+  })),
+  {
+    name: '操作日志 (no match)',
+    open: async (page) => {
+      await page.goto('/opLog');
+      await page.getByLabel('关键字').fill('无此记录');
+      await page.getByRole('button', { name: '搜索' }).click();
+    },
+  },
+  {
+    name: '会员 (no match)',
+    // The list under the search; the tab shell around it is the main pages' test.
+    scope: '[data-testid="member-list"]',
+    open: async (page) => {
+      await page.goto('/member');
+      await new MemberPageObject(page).searchFor('13999999999');
+    },
+  },
+  ...(['消费记录', '次数卡'] as const).map((button) => ({
+    name: `会员 ${button}`,
+    scope: '[role="dialog"]',
+    open: async (page: Page) => {
+      await page.goto('/member');
+      const members = new MemberPageObject(page);
+      await members.tile(emptyShopMember).getByRole('button', { name: button, exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  })),
+  {
+    name: '完成计时 (数据)',
+    scope: '[role="dialog"]',
+    open: async (page) => {
+      await page.goto('/operatingincome');
+      await page.getByTestId('finished-timings').click();
+    },
+  },
+  {
+    name: '放鱼记录',
+    scope: '[role="dialog"]',
+    open: async (page) => {
+      await page.goto('/fishSet');
+      await page.getByRole('button', { name: '放鱼记录', exact: true }).click();
+    },
+  },
+];
+
+describe('axe-core finds no critical or serious violation in an empty list', () => {
+  for (const size of SIZES) {
+    it(`on every list of an empty shop at ${size.width}×${size.height}`, async () => {
+      const page = await newPage(browser, server);
+      await page.setViewportSize(size);
+      await openSignedIn(page, server, user, emptyShop);
+      const found: Record<string, string[]> = {};
+      for (const list of EMPTY_LISTS) {
+        await list.open(page);
+        const scope = list.scope ? page.locator(list.scope) : page.locator('body');
+        await scope.getByTestId('empty-hint').waitFor();
+        await settled(page);
+        const violations = await seriousViolations(page, list.scope);
+        if (violations.length > 0)
+          found[list.name] = violations.map((v) => `${v.id} (${v.impact}): ${v.targets.join(' | ')}`);
       }
       expect(found).toEqual({});
       await page.context().close();

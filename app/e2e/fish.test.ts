@@ -76,7 +76,8 @@ describe('the fish ledger in the app', () => {
     );
     // The new buttons come after the dialog's own.
     expect(buttons.slice(0, 4)).toEqual(['结束计时', '加时', '跳转收银', '打印']);
-    expect(buttons.slice(4)).toEqual(['回鱼', '收押金']);
+    // The seat was started without its fee, so 补收 follows.
+    expect(buttons.slice(4)).toEqual(['回鱼', '收押金', '补收']);
     await board.dialog().getByRole('button', { name: '回鱼', exact: true }).click();
 
     const h = new HuiyuDialogObject(page);
@@ -339,7 +340,16 @@ describe('the fish ledger in the app', () => {
     const tile = page.getByTestId('record-tile');
     await tile.getByText('草鱼 2.5斤×5.00=12.50').waitFor();
     expect(await tile.innerText()).toContain('前台 12.50元 现金');
+    // 反冲 asks first: cancelling sends nothing.
     await tile.getByRole('button', { name: '反冲' }).click();
+    const ask = page.getByRole('dialog', { name: '确认反冲' });
+    await ask.getByText('反冲').first().waitFor();
+    expect(await ask.innerText()).toContain('12.50元');
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect((await listViaApi(server, user, own, 'gethuiyus'))[0].Fc).toBe(false);
+    await tile.getByRole('button', { name: '反冲' }).click();
+    await ask.getByRole('button', { name: '确定' }).click();
     await tile.getByText('已反冲').waitFor();
     expect((await listViaApi(server, user, own, 'gethuiyus'))[0].Fc).toBe(true);
     await page.context().close();

@@ -249,6 +249,16 @@ export async function newPage(browser: Browser, server: TestServer): Promise<Pag
   return context.newPage();
 }
 
+/**
+ * Returns at once unless the shop's next midnight is nearer than `withinMs`; then waits until it has
+ * passed, so that the bookings a test makes next fall in one day of the shop.
+ */
+export async function clearOfMidnight(withinMs: number): Promise<void> {
+  const offsetMs = 8 * 3_600_000; // Asia/Shanghai: UTC+8, no daylight saving
+  const untilMidnight = 86_400_000 - ((Date.now() + offsetMs) % 86_400_000);
+  if (untilMidnight < withinMs) await new Promise((resolve) => setTimeout(resolve, untilMidnight + 1000));
+}
+
 let phoneCounter = 0;
 
 /** A phone number no other test of this run uses. */

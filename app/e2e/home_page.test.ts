@@ -244,12 +244,25 @@ describe('the seat board', () => {
     await register.submit().click();
     await board.dialog().waitFor({ state: 'detached' });
     await expect.poll(() => board.tileColor('9')).toBe(TIMING);
-    expect(starts.map((s) => JSON.parse(s))).toEqual([{ num: '9', tmlen: 60 }]);
+    // The start books the register's lines itself, as records of the seat's timing.
+    const sent = starts.map((s) => JSON.parse(s));
+    expect(sent.map((b) => ({ ...b, pay: JSON.parse(b.pay) }))).toEqual([
+      {
+        num: '9',
+        tmlen: 60,
+        fee: 10,
+        pay: [
+          { type: '微信', jine: 6, ss: true },
+          { type: '现金', jine: 4, ss: true },
+        ],
+      },
+    ]);
     expect((await seat('9')).Status).toBe(1);
-    const booked = (await cashRecordsViaApi(server, user, shop)).filter((r) => r.Card === '10.0');
-    expect(booked.map((r) => [r.Cashtype, r.Type, r.Jine]).sort()).toEqual([
-      ['收银', '微信', 6],
-      ['收银', '现金', 4],
+    expect((await seat('9')).Unpaid).toBeUndefined();
+    const booked = (await cashRecordsViaApi(server, user, shop)).filter((r) => r.Seat === '9');
+    expect(booked.map((r) => [r.Cashtype, r.Type, r.Jine, r.Card]).sort()).toEqual([
+      ['收银', '微信', 6, '9号开竿60分'],
+      ['收银', '现金', 4, '9号开竿60分'],
     ]);
     await endSeat('9');
     await page.context().close();

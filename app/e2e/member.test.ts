@@ -61,8 +61,11 @@ describe('the member list', () => {
     expect(sent).toBe(0);
     await members.memberDialog().waitFor();
 
+    const shopDay = (ms: number) => new Date(ms).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+    const addedFrom = shopDay(Date.now());
     await members.fillMemberDialog(tel, '赵六');
     await members.memberDialog().waitFor({ state: 'detached' });
+    const addedBy = shopDay(Date.now());
     expect(sent).toBe(1);
     expect((await members.tels())[0]).toBe(tel);
     expect(await members.balance(tel)).toBe('¥0 赠金0');
@@ -70,7 +73,8 @@ describe('the member list', () => {
       .tile(tel)
       .getByText(/^\d{4}-\d{2}-\d{2}$/)
       .innerText();
-    expect(putdate).toBe(new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }));
+    // The shop's day of the request: the one before it was sent or the one after its reply.
+    expect([addedFrom, addedBy]).toContain(putdate);
 
     await members.tile(tel).getByTestId('member-name-line').click();
     await members.dialog('修改会员').waitFor();

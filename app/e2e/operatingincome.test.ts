@@ -24,14 +24,21 @@ let user: TestUser;
 let shop: TestShop;
 const memberTel = uniquePhone();
 
-/** Today in the shop's zone, "yyyy-MM-dd", and its first second as Unix seconds. */
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+/** The shop's day ("yyyy-MM-dd") of an instant. */
+const shopDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms);
 const dayStart = (iso: string) => {
   const [y, m, d] = iso.split('-').map(Number);
   return Date.UTC(y, m - 1, d) / 1000 - 8 * 3600;
 };
-const todayStart = dayStart(today);
-const todayEnd = todayStart + 86_399;
+/**
+ * The day of the bookings, its first and last second, and an instant of it after the bookings: the
+ * browser's clock starts there, so that "today" on the page is the bookings' day even when midnight
+ * passes while the suite runs.
+ */
+let today: string;
+let todayStart: number;
+let todayEnd: number;
+let bookedAt: number;
 
 const FINISHED = 17;
 const ALIPAY_LINES = 120;
@@ -39,6 +46,19 @@ const ALIPAY_LINES = 120;
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   user = await registerViaApi(server);
+  // Bookings that midnight split are made again in a new shop: all of them fall in one day.
+  for (;;) {
+    const before = Date.now();
+    await book();
+    bookedAt = Date.now();
+    if (shopDay(before) === shopDay(bookedAt)) break;
+  }
+  today = shopDay(bookedAt);
+  todayStart = dayStart(today);
+  todayEnd = todayStart + 86_399;
+});
+
+async function book(): Promise<void> {
   // A new shop has 微信, 支付宝, 现金 and 银行卡 (real takings) and 赠金 (top-ups only, not real takings).
   shop = await createShopViaApi(server, user, '数据塘');
   await addPayMethodViaApi(server, user, shop, '抖音', { ss: false });
@@ -78,7 +98,7 @@ beforeAll(async () => {
     fc: false,
   });
   await change('cardkk', { card: memberTel, mainsum: 30, zengsong: 10 });
-});
+}
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
@@ -94,6 +114,7 @@ async function openDataTab({
   waitForFigures?: boolean;
 } = {}): Promise<{ page: Page; data: OperatingincomeObject; requests: string[] }> {
   const page = await newPage(browser, server);
+  await page.clock.install({ time: bookedAt });
   if (viewport) await page.setViewportSize(viewport);
   await beforeOpen?.(page);
   const requests: string[] = [];
@@ -249,10 +270,11 @@ describe('the "数据" tab', () => {
     const file = await list.export();
     expect(file.name).toBe(`支付宝的操作记录_${today}_${today}.csv`);
     const lines = csvLines(file.bytes);
-    expect(lines[0]).toBe('结账方式,金额,实收,会员,类型,操作人,时间');
+    // The last column names the seat of a seat's fee; these till takings have none.
+    expect(lines[0]).toBe('结账方式,金额,实收,会员,类型,操作人,时间,钓位号');
     expect(lines).toHaveLength(1 + ALIPAY_LINES);
     for (const l of lines.slice(1)) {
-      expect(l).toMatch(new RegExp(`^支付宝,1\\.5,实收,,收银,${user.phone},${today} \\d\\d:\\d\\d:\\d\\d$`));
+      expect(l).toMatch(new RegExp(`^支付宝,1\\.5,实收,,收银,${user.phone},${today} \\d\\d:\\d\\d:\\d\\d,$`));
     }
     await page.context().close();
   });

@@ -5,6 +5,7 @@ import {
   api,
   createShopViaApi,
   launchBrowser,
+  clearOfMidnight,
   newPage,
   openSignedIn,
   registerViaApi,
@@ -30,6 +31,8 @@ let operator: TestUser;
 let shop: TestShop;
 
 const CODE = '135790';
+/** An instant just after the refund was booked: the log page's clock starts there, so its today is the refund's day. */
+let refundedAt = Date.now();
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -73,6 +76,8 @@ const refunds = async () =>
 
 describe("an operator's refund with approval required", () => {
   it('asks for approval; cancelling leaves the refusal, a wrong code stays in the dialog, the right one books', async () => {
+    // The refused attempts and the refund are read back as one day's log.
+    await clearOfMidnight(30_000);
     const { page, register } = await operatorRegister();
     const approval = new ApprovalDialogObject(page);
 
@@ -96,6 +101,7 @@ describe("an operator's refund with approval required", () => {
     await snackbar(page).getByText('提交成功!').waitFor();
     expect(await register.amounts()).toEqual(['', '', '', '']);
     expect(await refunds()).toHaveLength(1);
+    refundedAt = Date.now();
     await page.close();
   });
 
@@ -111,6 +117,7 @@ describe("an operator's refund with approval required", () => {
       expect(r.json.code).toBe(40003);
     }
     const page = await newPage(browser, server);
+    await page.clock.install({ time: refundedAt });
     await openSignedIn(page, server, admin, shop);
     await new NavBarObject(page).open('我的');
     await new MyCollectionPageObject(page).entry('操作日志').click();
@@ -222,12 +229,12 @@ describe('pay-outs with approval', () => {
     await approval.dialog().waitFor({ state: 'detached' });
     await expect
       .poll(() => shift.movements().allInnerTexts())
-      .toEqual([expect.stringContaining('取出 现金 150.0 存银行')]);
+      .toEqual([expect.stringContaining('取出 现金 150.00 存银行')]);
     await expect
       .poll(() => shift.expectedRows())
       .toEqual([
-        ['现金', '-50.0'],
-        ['合计', '-50.0'],
+        ['现金', '-50.00'],
+        ['合计', '-50.00'],
       ]);
     await page.close();
   });

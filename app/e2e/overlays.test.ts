@@ -94,8 +94,7 @@ describe('the virtual printer', () => {
       await page.getByRole('button', { name: '测试', exact: true }).click();
       const receipt = page.getByTestId('virtual-printer');
       await receipt.getByText('888竿 60分钟').waitFor();
-      // On a narrow window the app scrolls in what the strip leaves of it.
-      await save.scrollIntoViewIfNeeded();
+      // "保存" stays in sight above the strip, without scrolling the page.
 
       expect(await buttonsUnder(page, receipt)).toEqual([]);
       expect(await reachable(save)).toBe(true);

@@ -58,6 +58,17 @@ describe('fields and texts', () => {
         .filter((t) => t !== 'none'),
     );
     expect(transformed).toEqual([]);
+
+    // A times card's uses and days are whole numbers too; its amounts are not.
+    await page.goto('/memberFlcardSet');
+    await page.getByRole('button', { name: '新增', exact: true }).click();
+    const card = page.getByRole('dialog', { name: '新增次数卡' });
+    const keypad = (label: string) => card.getByLabel(label, { exact: true }).getAttribute('inputmode');
+    expect([await keypad('次数'), await keypad('有效天数'), await keypad('销售价格')]).toEqual([
+      'numeric',
+      'numeric',
+      'decimal',
+    ]);
     await page.context().close();
   });
 
@@ -85,11 +96,19 @@ describe('fields and texts', () => {
   });
 
   it('fits the picker\'s week and the accounts table\'s "操作员" into a 390-pixel screen', async () => {
+    const opPhone = uniquePhone();
     await api(server, '/api/user/addaccount', {
       method: 'POST',
-      body: { Phone: uniquePhone(), Super: false },
+      body: { Phone: opPhone, Super: false },
       token: user.token,
       shopId: shop.ID,
+    });
+    // An operator with a nickname of six characters, the last column.
+    const op = await registerViaApi(server, opPhone);
+    await api(server, '/api/user/modifynickname', {
+      method: 'POST',
+      body: { NickName: '钓场伙计小王' },
+      token: op.token,
     });
     const page = await open('/operatingincome', { width: 390, height: 844 });
     const data = new OperatingincomeObject(page);
@@ -115,6 +134,61 @@ describe('fields and texts', () => {
       return Math.round(range.getBoundingClientRect().height / lineHeight);
     });
     expect(lines).toBe(1);
+    // Every column, 昵称 the last, fits the width: the table does not scroll sideways.
+    const spare = await accounts
+      .table()
+      .evaluate((t) => t.parentElement!.clientWidth - t.parentElement!.scrollWidth);
+    expect(spare).toBeGreaterThanOrEqual(0);
+    await page.context().close();
+  });
+});
+
+describe("a finger's square", () => {
+  it('is the least box of the sign-in links, the paper-width menu and the month arrows', async () => {
+    const size = async (page: Page, selector: string) =>
+      page.locator(selector).evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return [Math.round(r.width) >= 44, Math.round(r.height) >= 44];
+        }),
+      );
+    const signedOut = await newPage(browser, server);
+    await signedOut.goto('/loginPage');
+    await signedOut.getByRole('button', { name: '没有账号或忘记密码？' }).waitFor();
+    expect(await size(signedOut, 'button:text-is("没有账号或忘记密码？")')).toEqual([[true, true]]);
+    await signedOut.getByRole('button', { name: '没有账号或忘记密码？' }).click();
+    await signedOut.getByRole('button', { name: '已经有账号?去登录' }).waitFor();
+    expect(await size(signedOut, 'button:text-is("已经有账号?去登录")')).toEqual([[true, true]]);
+    await signedOut.context().close();
+
+    const page = await open('/printerSet', { width: 390, height: 844 });
+    const menu = page.getByRole('combobox', { name: '打印宽度:' });
+    await menu.waitFor();
+    expect((await menu.evaluate((e) => e.parentElement!.getBoundingClientRect().height)) >= 44).toBe(true);
+    await page.goto('/operatingincome');
+    await new OperatingincomeObject(page).period().click();
+    const picker = page.getByRole('dialog', { name: '选择日期范围' });
+    await picker.locator('.rdp-day:not(.rdp-hidden)').first().waitFor();
+    expect(await size(page, '.rdp-button_previous, .rdp-button_next')).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+    await page.context().close();
+  });
+});
+
+describe('the member list', () => {
+  it('keeps its + below the tiles: a scrolled tile never passes under it (390 px)', async () => {
+    const busy = await createShopViaApi(server, user, '会员塘');
+    for (let i = 0; i < 12; i++) await addMemberViaApi(server, user, busy, uniquePhone(), `会员${i}`);
+    const page = await open('/', { width: 390, height: 844 }, busy);
+    await new NavBarObject(page).open('会员');
+    const members = new MemberPageObject(page);
+    await members.tiles().nth(5).waitFor();
+    await members.list().evaluate((el) => (el.scrollTop = el.scrollHeight / 3));
+    const list = (await members.list().boundingBox())!;
+    const plus = (await members.addButton().boundingBox())!;
+    expect(plus.y).toBeGreaterThanOrEqual(list.y + list.height);
     await page.context().close();
   });
 });

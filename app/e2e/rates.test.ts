@@ -193,8 +193,8 @@ describe('rate plans', () => {
     await register.submit().click();
     await board.dialog().waitFor({ state: 'detached' });
     await expect.poll(async () => (await seat('1')).Status).toBe(0);
-    const booked = (await cashRecordsViaApi(server, user, shop)).filter((r) => r.Card === '5.0');
-    expect(booked.map((r) => [r.Cashtype, r.Type, r.Jine])).toEqual([['收银', '现金', 5]]);
+    const booked = (await cashRecordsViaApi(server, user, shop)).filter((r) => r.Card === '1号超时');
+    expect(booked.map((r) => [r.Cashtype, r.Type, r.Jine, r.Seat])).toEqual([['收银', '现金', 5, '1']]);
     await page.context().close();
   });
 
@@ -285,6 +285,132 @@ describe('rate plans', () => {
     expect(records.slice(0, records.length - before).map((r) => [r.Cashtype, r.Jine])).toEqual([
       ['押金', -50],
     ]);
+    await page.context().close();
+  });
+});
+
+describe('the fee a seat pays', () => {
+  /**
+   * A band from two hours before the service's real clock to five hours after it: every start the
+   * service prices in this test lies inside it, while the counter's own clock, set half an hour before
+   * the band, sees the base price first, as a counter whose clock is off would.
+   */
+  const BAND_START = Math.floor((Date.now() - 2 * 3_600_000) / 60_000) * 60_000;
+  const DAY_BAND = {
+    name: '夜钓',
+    days: [0, 1, 2, 3, 4, 5, 6, 'holiday'],
+    from: shanghaiClock(BAND_START),
+    to: shanghaiClock(BAND_START + 7 * 3_600_000),
+    price: 15,
+  };
+  const cashOf = async (num: string) =>
+    (await cashRecordsViaApi(server, user, shop)).filter((r) => r.Seat === num).map((r) => [r.Jine, r.Card]);
+
+  it('is quoted again when the duration is typed and on confirm, and the service refuses a fee not its own', async () => {
+    await addSeatsViaApi(server, user, shop, 4, 5);
+    const plan = await api(server, '/api/user/rateplanaddormodify', {
+      method: 'POST',
+      body: { ID: 0, Name: '日夜方案', Tmlen: 60, Price: 10, Bands: JSON.stringify([DAY_BAND]) },
+      token: user.token,
+      shopId: shop.ID,
+    });
+    const planId = (plan.json.data as { ID: number }).ID;
+    for (const num of ['4', '5']) {
+      const r = await api(server, '/api/user/modifydw', {
+        method: 'POST',
+        body: { Num: num, Tmlen: 60, Price: 10, ID: (await seat(num)).ID, plan: planId },
+        token: user.token,
+        shopId: shop.ID,
+      });
+      expect(r.json.code).toBe(0);
+    }
+    const before = BAND_START - 30 * 60_000 + 10_000;
+    const page = await openBoard(before);
+    const board = new HomePageObject(page);
+    const register = CashregisterObject.dialog(page);
+    const edge = DAY_BAND.from;
+
+    await board.tile('4').click();
+    expect(await board.dialog().getByTestId('plan-name').innerText()).toBe('计费方案:日夜方案');
+    expect(await board.fee().inputValue()).toBe('12.5');
+    await board.duration().fill('90');
+    await expect.poll(() => board.fee().inputValue()).toBe('20.0');
+    expect(await lines(page)).toBe(`${edge}前 30分 5.00 + 夜钓 60分 15.00`);
+
+    // The operator confirms once the band has begun: the fee is quoted again, shown, and not yet taken.
+    await page.clock.setSystemTime(BAND_START + 10_000);
+    await board.button('跳转收银').click();
+    await snackbar(page).getByText('收费已变化,请重新确认').waitFor();
+    expect(await board.fee().inputValue()).toBe('22.5');
+    expect(await lines(page)).toBe('夜钓 90分 22.50');
+    expect(await register.heading().count()).toBe(0);
+    await board.button('跳转收银').click();
+    expect(await register.heading().innerText()).toBe('22.5');
+    await register.tapRow('现金');
+    await register.submit().click();
+    await board.dialog().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await seat('4')).Status).toBe(1);
+    expect((await seat('4')).Unpaid).toBeUndefined();
+    expect(await cashOf('4')).toEqual([[22.5, '4号开竿90分']]);
+    const receipt = page.getByTestId('virtual-receipt');
+    await expect.poll(() => receipt.innerText()).toContain('夜钓 90分 22.50');
+    await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
+
+    // The counter's clock before the band: the service, inside it, refuses 12.50 and hands back its
+    // own quote, which the counter shows for the operator to confirm again; nothing is booked meanwhile.
+    await page.clock.setSystemTime(before);
+    await board.tile('5').click();
+    expect(await board.fee().inputValue()).toBe('12.5');
+    await board.button('跳转收银').click();
+    expect(await register.heading().innerText()).toBe('12.5');
+    await register.tapRow('现金');
+    await register.submit().click();
+    await snackbar(page).getByText('收费已变化,请重新确认').waitFor();
+    await register.heading().waitFor({ state: 'detached' });
+    expect(await board.fee().inputValue()).toBe('15.0');
+    expect(await lines(page)).toBe('夜钓 60分 15.00');
+    expect((await seat('5')).Status).toBe(0);
+    expect(await cashOf('5')).toEqual([]);
+    await board.button('跳转收银').click();
+    expect(await register.heading().innerText()).toBe('15.0');
+    await register.tapRow('现金');
+    await register.submit().click();
+    await board.dialog().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await seat('5')).Status).toBe(1);
+    expect(await cashOf('5')).toEqual([[15, '5号开竿60分']]);
+
+    // The extend dialog opens adding nothing: 加时 as it opened is no change of the fee.
+    await board.tile('5').click();
+    await board.button('加时').click();
+    await board.dialog().waitFor({ state: 'detached' });
+    expect(await cashOf('5')).toEqual([[15, '5号开竿60分']]);
+    await page.context().close();
+  });
+
+  it('left unpaid by 开竿, shows 未结 on the tile until 补收 books it against the timing', async () => {
+    const page = await openBoard(Date.now());
+    const board = new HomePageObject(page);
+    await board.tile('3').click();
+    await board.button('开竿').click();
+    await board.dialog().waitFor({ state: 'detached' });
+    const mark = board.tile('3').getByTestId('seat-unpaid');
+    await expect.poll(() => mark.count()).toBe(1);
+    expect(await mark.innerText()).toBe('未结');
+    await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
+
+    await board.tile('3').click();
+    expect(await board.dialog().getByTestId('seat-unpaid-amount').innerText()).toBe('未结10.0元');
+    await board.dialog().getByRole('button', { name: '补收', exact: true }).click();
+    const register = CashregisterObject.dialog(page);
+    expect(await register.heading().innerText()).toBe('10.0');
+    await register.tapRow('现金');
+    await register.submit().click();
+    await snackbar(page).getByText('收款成功').waitFor();
+    expect(await board.dialog().getByTestId('seat-unpaid-amount').count()).toBe(0);
+    await board.closeButton().click();
+    await expect.poll(() => mark.count()).toBe(0);
+    expect((await seat('3')).Unpaid).toBeUndefined();
+    expect(await cashOf('3')).toEqual([[10, '3号补收']]);
     await page.context().close();
   });
 });

@@ -318,6 +318,7 @@ describe('staff accounts', () => {
     const second = (await a.cells())[1][0];
     await a.select(second);
     await a.button('删除').click();
+    await a.confirmAndWaitClosed();
     await a.row(second).waitFor({ state: 'detached' });
     const stored = await listViaApi('getallaccounts');
     expect(stored.map((r) => r.Phone)).toEqual([admin.phone, operatorPhone]);

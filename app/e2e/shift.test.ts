@@ -14,6 +14,7 @@ import {
   type TestServer,
   type TestShop,
   type TestUser,
+  uniquePhone,
 } from './harness';
 import { CashregisterObject } from './pages/cashregister';
 import { addSeatsViaApi, HomePageObject, seatsViaApi } from './pages/home_page';
@@ -50,6 +51,8 @@ describe('the shift handover', () => {
     expect(set.json.code).toBe(0);
 
     const page = await newPage(browser, server);
+    // The history below opens on the shift's day, also when midnight has passed since.
+    await page.clock.install({ time: Date.now() });
     const prefs = {
       ...sessionPreferences(user, shop),
       _auth_isprint_: true,
@@ -77,11 +80,12 @@ describe('the shift handover', () => {
     const shift = new ShiftPageObject(page);
     await shift.none().waitFor();
     await shift.open('100');
+    const openedAt = Date.now();
     await expect
       .poll(() => shift.expectedRows())
       .toEqual([
-        ['现金', '100.0'],
-        ['合计', '100.0'],
+        ['现金', '100.00'],
+        ['合计', '100.00'],
       ]);
 
     // Back on the register, the booking goes through and joins the shift.
@@ -98,47 +102,50 @@ describe('the shift handover', () => {
     await shift.move('取出', '20', '买冰');
     await expect
       .poll(() => shift.movements().allInnerTexts())
-      .toEqual([expect.stringContaining('取出 现金 20.0 买冰')]);
+      .toEqual([expect.stringContaining('取出 现金 20.00 买冰')]);
     await expect
       .poll(() => shift.expectedRows())
       .toEqual([
-        ['现金', '130.0'],
-        ['微信', '30.0'],
-        ['合计', '160.0'],
+        ['现金', '130.00'],
+        ['微信', '30.00'],
+        ['合计', '160.00'],
       ]);
 
     // The closing dialog shows each difference as the counts are typed.
     await shift.button('交班').click();
     expect(await shift.countRows().allInnerTexts()).toHaveLength(2);
-    expect(await shift.countDiffs().allInnerTexts()).toEqual(['短款130.0', '短款30.0']);
+    expect(await shift.countDiffs().allInnerTexts()).toEqual(['短款130.00', '短款30.00']);
     await shift.dialog().getByLabel('现金实点').fill('125');
     await shift.dialog().getByLabel('微信实点').fill('30');
-    expect(await shift.countDiffs().allInnerTexts()).toEqual(['短款5.0', '0.0']);
-    expect(await shift.countTotal().innerText()).toBe('短款5.0');
+    expect(await shift.countDiffs().allInnerTexts()).toEqual(['短款5.00', '0.00']);
+    expect(await shift.countTotal().innerText()).toBe('短款5.00');
     expect(await shift.countTotal().evaluate((e) => getComputedStyle(e).color)).toBe(RED);
     await shift.dialog().getByLabel('交班备注').fill('少了五元');
     await shift.dialog().getByRole('button', { name: '确认交班' }).click();
     // A difference asks for confirmation.
-    await page.getByText('差额短款5.0,确定交班吗?').waitFor();
+    await page.getByText('差额短款5.00,确定交班吗?').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await shift.none().waitFor();
 
     const receipt = page.getByTestId('virtual-receipt');
     await receipt.waitFor();
+    // The strip is as wide as the 58 mm paper chosen: 384 dots, not the 576 of 80 mm.
+    expect(await receipt.evaluate((e) => e.getBoundingClientRect().width)).toBe(240);
     const slip = await receipt.innerText();
-    for (const part of ['北湖钓场', '交班单', '125.0', '短款5.0', '取出 现金', '买冰', '少了五元'])
+    for (const part of ['北湖钓场', '交班单', '125.00', '短款5.00', '取出 现金', '买冰', '少了五元'])
       expect(slip, part).toContain(part);
     await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
 
     // The history shows the shift; its detail prints the slip again.
+    await page.clock.setSystemTime(openedAt);
     await shift.button('交班记录').click();
     const tile = page.getByTestId('shift-tile');
     await expect.poll(() => tile.count()).toBe(1);
-    expect(await tile.innerText()).toContain('短款5.0');
+    expect(await tile.innerText()).toContain('短款5.00');
     await tile.click();
     const detail = page.getByTestId('shift-detail');
     await detail.waitFor();
-    expect(await detail.innerText()).toContain('现金 应有130.0 实点125.0 短款5.0');
+    expect(await detail.innerText()).toContain('现金 应有130.00 实点125.00 短款5.00');
     await page.getByRole('button', { name: '重新打印' }).click();
     await expect.poll(() => page.evaluate(() => window.__virtualPrinter?.receipts.length)).toBe(2);
     const reprinted = await page.evaluate(() =>
@@ -163,6 +170,72 @@ describe('the shift handover', () => {
     await expect.poll(() => requirement.isChecked()).toBe(false);
     const settings = await api(server, `/api/user/getshopsettings?sid=${shop.ID}`, { token: user.token });
     expect(settings.json.data).toMatchObject({ requireshift: false });
+    await page.context().close();
+  });
+
+  it("shows an operator's open shift with its running figures; an administrator closes it (强制交班)", async () => {
+    const owner = await registerViaApi(server);
+    const pond = await createShopViaApi(server, owner, '东湖钓场');
+    const opPhone = uniquePhone();
+    const asAdmin = await api(server, '/api/user/addaccount', {
+      method: 'POST',
+      body: { Phone: opPhone, Super: false },
+      token: owner.token,
+      shopId: pond.ID,
+    });
+    expect(asAdmin.json.code).toBe(0);
+    const operator = await registerViaApi(server, opPhone, 'operator1');
+    const asOperator = (op: string, body: unknown) =>
+      api(server, `/api/user/${op}`, { method: 'POST', body, token: operator.token, shopId: pond.ID });
+    expect((await asOperator('shiftopen', { float: 30, type: '' })).json.code).toBe(0);
+    const booked = await asOperator('addcashs', {
+      data: JSON.stringify([{ type: '现金', jine: 20, ss: true }]),
+      cashtype: '收银',
+      card: '前台收银',
+      fc: false,
+    });
+    expect(booked.json.code).toBe(0);
+
+    const page = await newPage(browser, server);
+    await openSignedIn(page, server, owner, pond, '/shiftRecord');
+    const tile = page.getByTestId('shift-tile');
+    await tile.filter({ hasText: opPhone }).click();
+    const detail = page.getByTestId('shift-detail');
+    await detail.waitFor();
+    // Not counted yet: what the drawer should hold so far, without counted figures.
+    expect(await detail.innerText()).toContain('现金 应有50.00');
+    expect(await detail.innerText()).toContain('合计 应有50.00');
+    expect(await detail.innerText()).not.toContain('实点');
+
+    await page.getByRole('button', { name: '强制交班' }).click();
+    const count = page.getByRole('dialog', { name: '强制交班' });
+    await count.getByLabel('现金实点').fill('45');
+    await count.getByRole('button', { name: '确认强制交班' }).click();
+    await page.getByText('差额短款5.00,确定强制交班吗?').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await snackbar(page).getByText('交班成功').waitFor();
+    await expect.poll(() => tile.filter({ hasText: opPhone }).innerText()).toContain('强制交班');
+
+    const shifts = await api(
+      server,
+      `/api/user/getshifts?sid=${pond.ID}&page=1&per_page=15&keyword=&starttm=0&endtm=0`,
+      { token: owner.token },
+    );
+    const [stored] = JSON.parse(String(shifts.json.data));
+    expect([stored.Status, stored.Expected, stored.Counted, stored.Diff]).toEqual([2, 50, 45, -5]);
+    // His own open shift an administrator closes on the shift page, not here.
+    const own = await api(server, '/api/user/shiftopen', {
+      method: 'POST',
+      body: { float: 0, type: '' },
+      token: owner.token,
+      shopId: pond.ID,
+    });
+    expect(own.json.code).toBe(0);
+    await page.reload();
+    await tile.filter({ hasText: owner.phone }).click();
+    await detail.waitFor();
+    expect(await page.getByRole('button', { name: '关闭' }).count()).toBeGreaterThan(0);
+    expect(await page.getByRole('button', { name: '强制交班' }).count()).toBe(0);
     await page.context().close();
   });
 

@@ -1,5 +1,15 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { feeLinesText, planFee, plainPlan, yuanText, type Band, type FeeKind, type RatePlan } from './fee.js';
+import {
+  feeLinesText,
+  planFee,
+  plainPlan,
+  yuanText,
+  type Band,
+  type FeeInput,
+  type FeeKind,
+  type RatePlan,
+} from './fee.js';
 import { planOfRecord } from './plan_record.js';
 
 /** Epoch seconds of a wall-clock time "yyyy-MM-ddTHH:mm" at a fixed offset in hours. */
@@ -245,6 +255,74 @@ describe('the fee of a plan (cents, every row worked out by hand)', () => {
       SH,
     ],
     [
+      'whole units, m = u: a start shorter than a unit still pays its first unit',
+      plan({ rounding: 'unit', threshold: 60 }),
+      'start',
+      at('2027-01-04T10:00'),
+      59,
+      1000,
+    ],
+    [
+      'whole units, m = u: 59 minutes after two paid hours fill no unit',
+      plan({ rounding: 'unit', threshold: 60 }),
+      'extend',
+      at('2027-01-04T10:00'),
+      59,
+      0,
+      '标准价 59分 0.00',
+    ],
+    [
+      'whole units, m = u: 61 minutes after two paid hours complete one',
+      plan({ rounding: 'unit', threshold: 60 }),
+      'extend',
+      at('2027-01-04T10:00'),
+      61,
+      1000,
+      '标准价 61分 10.00',
+    ],
+    [
+      'a starting charge of 180 min covers an extension inside it',
+      plan({ startMinutes: 180, startPrice: 3500 }),
+      'extend',
+      at('2027-01-04T10:00'),
+      60,
+      0,
+      '起步价 60分 0.00',
+    ],
+    [
+      'a holiday night not covered by a holiday band keeps the night band',
+      plan({ bands: [{ ...holiday, from: '08:00', to: '18:00' }, night] }),
+      'start',
+      at('2027-01-01T20:00'),
+      60,
+      1500,
+      '夜钓 60分 15.00',
+      SH,
+      ['2027-01-01'],
+    ],
+    [
+      'the holiday band where it covers the time',
+      plan({ bands: [night, { ...holiday, from: '08:00', to: '18:00' }] }),
+      'start',
+      at('2027-01-01T17:00'),
+      120,
+      3500,
+      '节假日 60分 20.00 + 夜钓 60分 15.00',
+      SH,
+      ['2027-01-01'],
+    ],
+    [
+      'after a holiday midnight the night band of the holiday evening',
+      plan({ bands: [night] }),
+      'start',
+      at('2027-01-02T01:00'),
+      60,
+      1500,
+      '夜钓 60分 15.00',
+      SH,
+      ['2027-01-01'],
+    ],
+    [
       'New York, the spring change: 01:30 EST + 60 min is 03:30 EDT',
       plan({ bands: [{ ...night, name: '早场', from: '03:00', to: '06:00' }] }),
       'start',
@@ -256,10 +334,27 @@ describe('the fee of a plan (cents, every row worked out by hand)', () => {
     ],
   ];
   it.each(rows)('%s', (_name, p, kind, start, minutes, cents, text, zone = SH, holidays = []) => {
-    const fee = planFee(p, { holidays, timeZone: zone, start, minutes, kind });
+    // An extension continues a timing that started two hours before its paid end.
+    const input: FeeInput =
+      kind === 'extend'
+        ? { holidays, timeZone: zone, start, minutes, kind, timingStart: start - 7200 }
+        : { holidays, timeZone: zone, start, minutes, kind };
+    const fee = planFee(p, input);
     expect(fee.cents).toBe(cents);
     expect(fee.lines.reduce((s, l) => s + l.jine, 0)).toBe(cents);
     if (text !== undefined) expect(feeLinesText(fee.lines)).toBe(text);
+  });
+
+  it('shortens no timing past its start', () => {
+    const p = plainPlan(60, 1000);
+    const input = {
+      holidays: [],
+      timeZone: SH,
+      kind: 'extend' as const,
+      timingStart: at('2027-01-04T08:00'),
+    };
+    expect(planFee(p, { ...input, start: at('2027-01-04T10:00'), minutes: -120 }).cents).toBe(-2000);
+    expect(() => planFee(p, { ...input, start: at('2027-01-04T10:00'), minutes: -121 })).toThrow(RangeError);
   });
 
   it('lines cover the interval without gaps, from the start taken to its minute', () => {
@@ -298,5 +393,60 @@ describe('the fee of a plan (cents, every row worked out by hand)', () => {
 
   it('writes yuan with two decimals', () => {
     expect([0, 5, 1500, -583, 3222].map(yuanText)).toEqual(['0.00', '0.05', '15.00', '-5.83', '32.22']);
+  });
+});
+
+describe('a timing priced in pieces costs what it costs whole', () => {
+  const bandArb = fc.record({
+    name: fc.constantFrom('夜钓', ''),
+    days: fc.subarray<Band['days'][number]>([0, 1, 2, 3, 4, 5, 6, 'holiday'], { minLength: 1 }),
+    from: fc.constantFrom('00:00', '06:00', '08:30', '18:00', '22:00'),
+    to: fc.constantFrom('00:00', '02:00', '06:00', '12:15', '18:00'),
+    price: fc.integer({ min: 0, max: 5000 }),
+  });
+  const planArb: fc.Arbitrary<RatePlan> = fc
+    .record({
+      unit: fc.integer({ min: 1, max: 120 }),
+      price: fc.integer({ min: 0, max: 5000 }),
+      startMinutes: fc.constantFrom(0, 0, 30, 120),
+      startPrice: fc.integer({ min: 0, max: 5000 }),
+      minMinutes: fc.constantFrom(0, 0, 45, 90),
+      rounding: fc.constantFrom('minute' as const, 'unit' as const),
+      threshold: fc.integer({ min: 1, max: 120 }),
+      bands: fc.array(bandArb, { maxLength: 3 }),
+    })
+    .map((p) => ({ ...p, threshold: Math.min(p.threshold, p.unit), overtime: false, grace: 0 }));
+  // Timings from the last days of 2026 into 2027, across a holiday and its neighbours, at any second.
+  const timingArb = fc.record({
+    plan: planArb,
+    start: fc.integer({ min: at('2026-12-30T00:00'), max: at('2027-01-03T00:00') }),
+    paid: fc.integer({ min: 1, max: 600 }),
+    a: fc.integer({ min: -300, max: 600 }),
+    b: fc.integer({ min: -300, max: 600 }),
+  });
+  const holidays = ['2027-01-01'];
+  const extend = (plan: RatePlan, timingStart: number, paid: number, minutes: number) => {
+    const paidEnd = Math.floor(timingStart / 60) * 60 + paid * 60;
+    return planFee(plan, { holidays, timeZone: SH, kind: 'extend', timingStart, start: paidEnd, minutes });
+  };
+  const start = (plan: RatePlan, from: number, minutes: number) =>
+    planFee(plan, { holidays, timeZone: SH, kind: 'start', start: from, minutes });
+
+  it('two successive extensions cost the one combined extension, and a start and its extension the longer start', () => {
+    fc.assert(
+      fc.property(timingArb, ({ plan: p, start: s, paid, a, b }) => {
+        fc.pre(paid + a >= 1 && paid + a + b >= 0);
+        const first = extend(p, s, paid, a);
+        const second = extend(p, s, paid + a, b);
+        expect(first.cents + second.cents).toBe(extend(p, s, paid, a + b).cents);
+        expect(start(p, s, paid).cents + first.cents).toBe(start(p, s, paid + a).cents);
+        for (const fee of [first, second]) expect(fee.lines.reduce((t, l) => t + l.jine, 0)).toBe(fee.cents);
+        // The lines of an extension account for its minutes, and added time is never free of charge
+        // where the whole timing is not.
+        expect(first.lines.reduce((t, l) => t + l.minutes, 0)).toBe(a);
+        if (a >= 0) expect(first.cents).toBeGreaterThanOrEqual(0);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

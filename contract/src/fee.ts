@@ -66,7 +66,7 @@ export interface Fee {
   lines: FeeLine[];
 }
 
-export interface FeeInput {
+interface FeeInputBase {
   /** Dates of the holiday calendar, "yyyy-MM-dd" in the shop's zone. */
   holidays: Iterable<string>;
   /** The shop's zone (only read when the plan has bands). */
@@ -75,8 +75,20 @@ export interface FeeInput {
   start: number;
   /** Whole minutes of the interval; for overtime, every minute past the paid end. */
   minutes: number;
-  kind: FeeKind;
 }
+
+export type FeeInput = FeeInputBase &
+  (
+    | { kind: 'start' | 'overtime' }
+    | {
+        kind: 'extend';
+        /**
+         * Epoch seconds: the start of the seat's timing. An extension is the rest of that timing: the
+         * fee of the whole paid length after it, less the fee of the length paid before it.
+         */
+        timingStart: number;
+      }
+  );
 
 /** The plan of a seat without one: its unit and price, proportional, as the counter always charged. */
 export function plainPlan(unit: number, priceCents: number): RatePlan {
@@ -120,7 +132,12 @@ function windows(plan: RatePlan): Window[] {
   });
 }
 
-/** The band in force at a wall-clock minute, or −1. */
+/**
+ * The band in force at a wall-clock minute, or −1. On a date of the holiday calendar the bands ticked
+ * for holidays come first; where none of them covers the minute, the bands of the date's weekday apply
+ * as on any other day, so a holiday is never billed below its weekday. Within each, the first band
+ * listed that covers the minute wins.
+ */
 function bandAt(
   plan: RatePlan,
   wins: Window[],
@@ -129,20 +146,25 @@ function bandAt(
   weekday: number,
   minute: number,
 ) {
-  const today: BandDay = holidays.has(date) ? 'holiday' : (weekday as BandDay);
   const before = previousDate(date);
-  const yesterday: BandDay = holidays.has(before) ? 'holiday' : (((weekday + 6) % 7) as BandDay);
-  for (let i = 0; i < wins.length; i++) {
+  const isHoliday = holidays.has(date);
+  const wasHoliday = holidays.has(before);
+  const covers = (i: number, today: BandDay | null, yesterday: BandDay | null) => {
     const w = wins[i];
     const days = plan.bands[i].days;
-    if (!w.night) {
-      if (minute >= w.from && minute < w.to && days.includes(today)) return i;
-    } else {
-      // A night band belongs to the day it starts on: its hours after midnight follow the day before.
-      if (minute >= w.from && days.includes(today)) return i;
-      if (minute < w.to && days.includes(yesterday)) return i;
-    }
+    if (!w.night) return today !== null && minute >= w.from && minute < w.to && days.includes(today);
+    // A night band belongs to the day it starts on: its hours after midnight follow the day before.
+    if (today !== null && minute >= w.from && days.includes(today)) return true;
+    return yesterday !== null && minute < w.to && days.includes(yesterday);
+  };
+  if (isHoliday || wasHoliday) {
+    const today = isHoliday ? 'holiday' : null;
+    const yesterday = wasHoliday ? 'holiday' : null;
+    for (let i = 0; i < wins.length; i++) if (covers(i, today, yesterday)) return i;
   }
+  const today = weekday as BandDay;
+  const yesterday = ((weekday + 6) % 7) as BandDay;
+  for (let i = 0; i < wins.length; i++) if (covers(i, today, yesterday)) return i;
   return -1;
 }
 
@@ -199,8 +221,12 @@ interface Priced {
   jine: number;
 }
 
-/** The interval billed per unit, by the minute or by whole units counted from its start. */
-function perUnit(plan: RatePlan, segs: Segment[]): Priced[] {
+/**
+ * The interval billed per unit, by the minute or by whole units counted from its start. With
+ * `firstWhole` (a timing billed from its very start) the first unit is charged however short it is:
+ * a seat that was taken is never free, whatever the threshold of a last partial unit.
+ */
+function perUnit(plan: RatePlan, segs: Segment[], firstWhole: boolean): Priced[] {
   const u = plan.unit;
   if (plan.rounding === 'minute') {
     return segs.map((s) => {
@@ -220,7 +246,7 @@ function perUnit(plan: RatePlan, segs: Segment[]): Priced[] {
     while (segs[k].to <= t) k++;
     const band = segs[k].band;
     const to = Math.min(end, t + u * 60);
-    const charged = (to - t) / 60 >= threshold ? 1 : 0;
+    const charged = (to - t) / 60 >= threshold || (firstWhole && t === segs[0].from) ? 1 : 0;
     const last = out[out.length - 1];
     if (last && last.band === band) {
       last.to = to;
@@ -251,9 +277,10 @@ function billed(
   timeZone: string,
   from: number,
   minutes: number,
+  firstWhole = false,
 ): FeeLine[] {
   if (minutes <= 0) return [];
-  const priced = perUnit(plan, segments(plan, holidays, timeZone, from, minutes));
+  const priced = perUnit(plan, segments(plan, holidays, timeZone, from, minutes), firstWhole);
   return priced.map((p, i) => ({
     from: p.from,
     to: p.to,
@@ -270,11 +297,72 @@ function total(lines: FeeLine[]): Fee {
 }
 
 /**
+ * The fee of a timing of `minutes` from `start`: the starting charge for its first minutes, at least
+ * the minimum, and the rest per unit from where the starting charge ends.
+ */
+function timingFee(
+  plan: RatePlan,
+  holidays: Set<string>,
+  tz: string,
+  start: number,
+  minutes: number,
+): FeeLine[] {
+  if (minutes <= 0) return [];
+  const charged = Math.max(minutes, plan.minMinutes);
+  const lines: FeeLine[] = [];
+  let from = start;
+  let rest = charged;
+  if (plan.startMinutes > 0) {
+    const covered = Math.min(plan.startMinutes, charged);
+    lines.push({
+      from,
+      to: from + covered * 60,
+      minutes: covered,
+      units: 1,
+      price: plan.startPrice,
+      jine: plan.startPrice,
+      label: START_LABEL,
+    });
+    from += covered * 60;
+    rest -= covered;
+  }
+  return [...lines, ...billed(plan, holidays, tz, from, rest, plan.startMinutes === 0)];
+}
+
+/**
+ * The lines of the stretch [from, to) that a timing's `longer` lines add to its `shorter` ones (both
+ * priced from the same start, so the shorter's lines are the longer's up to where it ends): each line
+ * of the longer that reaches into the stretch, cut to it, with what it costs beyond its match.
+ */
+function addedLines(longer: FeeLine[], shorter: FeeLine[], from: number, to: number): FeeLine[] {
+  const out: FeeLine[] = [];
+  longer.forEach((l, i) => {
+    const m = shorter[i]?.from === l.from ? shorter[i] : undefined;
+    const a = Math.max(l.from, from);
+    const b = Math.min(l.to, to);
+    const jine = l.jine - (m?.jine ?? 0);
+    if (b <= a && jine === 0) return;
+    out.push({
+      from: a,
+      to: Math.max(a, b),
+      minutes: Math.max(0, b - a) / 60,
+      units: Math.round((l.units - (m?.units ?? 0)) * 100) / 100,
+      price: l.price,
+      jine,
+      label: l.label,
+    });
+  });
+  return out;
+}
+
+/**
  * The fee of an interval under a plan, in cents, with its lines. The interval is split at the bands'
- * edges in the shop's wall-clock time; a date of the holiday calendar takes the "holiday" bands
- * instead of its weekday's. A start pays the starting charge for its first minutes and at least the
- * minimum; an extension pays its added minutes from the paid end (a shortening gets back the price of
- * the minutes it removes); overtime pays the minutes past the grace.
+ * edges in the shop's wall-clock time; a date of the holiday calendar takes its "holiday" bands where
+ * they cover it and its weekday's elsewhere. A start pays the starting charge for its first minutes
+ * and at least the minimum. An extension is the continuation of the seat's timing: the fee of the
+ * timing over its new paid length less the fee over the length paid before, so the pieces of an
+ * extension cost what the whole does (a shortening gets back what the removed minutes added; one past
+ * the timing's start is a RangeError: see {@link shortensPastStart}). Overtime pays the minutes past the grace.
  */
 export function planFee(plan: RatePlan, input: FeeInput): Fee {
   const holidays = new Set(input.holidays);
@@ -286,34 +374,26 @@ export function planFee(plan: RatePlan, input: FeeInput): Fee {
       if (!plan.overtime || minutes <= plan.grace) return total([]);
       return total(billed(plan, holidays, tz, start + plan.grace * 60, minutes - plan.grace));
     case 'extend': {
-      if (minutes >= 0) return total(billed(plan, holidays, tz, start, minutes));
-      const back = billed(plan, holidays, tz, start + minutes * 60, -minutes);
+      const timingStart = Math.floor(input.timingStart / 60) * 60;
+      const paid = Math.max(0, (start - timingStart) / 60);
+      if (paid + minutes < 0) throw new RangeError('a shortening past the start of the timing');
+      const before = timingFee(plan, holidays, tz, timingStart, paid);
+      const after = timingFee(plan, holidays, tz, timingStart, paid + minutes);
+      if (minutes >= 0) return total(addedLines(after, before, start, start + minutes * 60));
+      const back = addedLines(before, after, start + minutes * 60, start);
       return total(back.map((l) => ({ ...l, minutes: -l.minutes, units: -l.units, jine: -l.jine })));
     }
-    case 'start': {
-      if (minutes <= 0) return total([]);
-      const charged = Math.max(minutes, plan.minMinutes);
-      const lines: FeeLine[] = [];
-      let from = start;
-      let rest = charged;
-      if (plan.startMinutes > 0) {
-        const covered = Math.min(plan.startMinutes, charged);
-        lines.push({
-          from,
-          to: from + covered * 60,
-          minutes: covered,
-          units: 1,
-          price: plan.startPrice,
-          jine: plan.startPrice,
-          label: START_LABEL,
-        });
-        from += covered * 60;
-        rest -= covered;
-      }
-      return total([...lines, ...billed(plan, holidays, tz, from, rest)]);
-    }
+    case 'start':
+      return total(timingFee(plan, holidays, tz, start, minutes));
   }
 }
+
+/**
+ * Whether a shortening of `minutes` (negative) from the paid end `paidEnd` would end the timing that
+ * started at `timingStart` before its start: the seat operation refuses it, and so does its quote.
+ */
+export const shortensPastStart = (timingStart: number, paidEnd: number, minutes: number): boolean =>
+  paidEnd + minutes * 60 < timingStart;
 
 /** The lines as one text: "18:00前 30分 5.00 + 夜钓 90分 22.50". */
 export function feeLinesText(lines: readonly Pick<FeeLine, 'label' | 'minutes' | 'jine'>[]): string {

@@ -1,7 +1,9 @@
+export { jinOfWeight, lineCents, weightOfText } from './buyback.js';
 export {
   feeLinesText,
   planFee,
   plainPlan,
+  shortensPastStart,
   type Band,
   type BandDay,
   type Fee,

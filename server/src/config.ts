@@ -1,5 +1,35 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import proxyaddr from '@fastify/proxy-addr';
 import { parsePublicUrl } from './version/app_version.js';
+
+/**
+ * The server's directory (`server/` of the repository): a relative path in DATABASE_URL or
+ * BACKUP_DIR is taken from here, as `npm start` has always run here, so that the server and the
+ * backup, restore and ledger commands find the same files whatever directory they are started in.
+ */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The default database and backup directory: `server/data/`. */
+export const DEFAULT_DATABASE_URL = 'sqlite:./data/fishing.db';
+export const DEFAULT_BACKUP_DIR = './data/backups';
+
+/** A SQLite URL with its file path made absolute from the server's directory; other URLs as they are. */
+function fromServerDir(url: string): string {
+  if (!url.startsWith('sqlite:')) return url;
+  const file = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+  if (file === '' || file === ':memory:' || path.isAbsolute(file)) return url;
+  return `sqlite:${path.resolve(SERVER_DIR, file)}`;
+}
+
+/**
+ * A path given to a maintenance command (the backup's target, the file to restore), taken from the
+ * directory the command was typed in: npm runs a workspace's script in the workspace and names the
+ * directory it was started from in INIT_CWD.
+ */
+export function commandPath(p: string, env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), p);
+}
 
 /** Every setting of the service, read once from the environment, with its default. */
 export interface Config {
@@ -203,11 +233,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
-    databaseUrl: env.DATABASE_URL ?? 'sqlite:./data/fishing.db',
+    databaseUrl: fromServerDir(env.DATABASE_URL ?? DEFAULT_DATABASE_URL),
     smsProvider: provider,
     sms: smsSettings(env, provider),
     smsTimeoutMs: int(env, 'SMS_TIMEOUT_MS', 5000),
-    backupDir: env.BACKUP_DIR === undefined ? './data/backups' : env.BACKUP_DIR.trim() || null,
+    backupDir:
+      env.BACKUP_DIR === undefined
+        ? path.resolve(SERVER_DIR, DEFAULT_BACKUP_DIR)
+        : env.BACKUP_DIR.trim()
+          ? path.resolve(SERVER_DIR, env.BACKUP_DIR.trim())
+          : null,
     backupIntervalMinutes,
     backupKeep,
     shopTimezone: env.SHOP_TIMEZONE ?? 'Asia/Shanghai',

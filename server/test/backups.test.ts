@@ -51,6 +51,9 @@ describe('scheduled backups of a running server, then restore', () => {
   let url: string;
   let p: ServerProcess;
   let port: number;
+  /** The scheduled backup the scenario restores, and the cash records it holds. */
+  let saved: string;
+  let first: [number, number][];
   beforeAll(async () => {
     await ensureBuilt();
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-restore-'));
@@ -99,7 +102,7 @@ describe('scheduled backups of a running server, then restore', () => {
       fc: false,
     });
     for (const yuan of [12, 30.5, 8]) await book(yuan);
-    const first = cashRows(dbFile);
+    first = cashRows(dbFile);
 
     // A backup that started after these bookings: the second one written from now on.
     const seen = backupLines().length;
@@ -107,16 +110,16 @@ describe('scheduled backups of a running server, then restore', () => {
     const lines = backupLines();
     expect(lines.length).toBeGreaterThanOrEqual(seen + 2);
     const chosen = lines.at(-1)!;
-    expect(path.basename(chosen.file)).toMatch(/^pond-\d{8}-\d{6}\.db$/);
+    expect(path.basename(chosen.file)).toMatch(/^pond-[0-9a-f]{8}-\d{8}-\d{6}\.db$/);
     expect(chosen.bytes).toBe(fs.statSync(chosen.file).size);
     expect(chosen.ms).toBeGreaterThanOrEqual(0);
-    const saved = path.join(dir, 'chosen.db');
+    saved = path.join(dir, 'chosen.db');
     fs.copyFileSync(chosen.file, saved);
     // No temporary file is left under the final names.
     expect(
       fs
         .readdirSync(path.join(dir, 'backups'))
-        .every((n) => /^pond-\d{8}-\d{6}\.db$/.test(n) || n.startsWith('.')),
+        .every((n) => /^pond-[0-9a-f]{8}-\d{8}-\d{6}\.db$/.test(n) || n.startsWith('.')),
     ).toBe(true);
 
     for (const yuan of [50, 60]) await book(yuan);
@@ -174,6 +177,98 @@ describe('scheduled backups of a running server, then restore', () => {
     expect(r.code).toBe(1);
     expect(r.stderr).toContain('fails the ledger check (1 mismatches)');
   });
+
+  it('replaces a live database that does not open, keeping it and its log aside untouched', () => {
+    for (const n of fs.readdirSync(dir)) if (n.includes('before-restore')) fs.rmSync(path.join(dir, n));
+    for (const [damage, reason] of [
+      // The header overwritten, and a page of the schema: the two ways a file stops opening.
+      [(b: Buffer) => b.fill(0x5a, 0, 100), 'file is not a database'],
+      [(b: Buffer) => b.fill(0x5a, 100, b.readUInt16BE(16)), 'malformed'],
+    ] as const) {
+      const bytes = fs.readFileSync(dbFile);
+      damage(bytes);
+      fs.writeFileSync(dbFile, bytes);
+      // A log that may hold the file's last changes: it must survive with the file.
+      fs.writeFileSync(`${dbFile}-wal`, 'the last changes');
+      const [damaged, log] = [sha(dbFile), sha(`${dbFile}-wal`)];
+
+      const r = restore(saved, url, port);
+      expect([r.code, r.stderr], reason).toEqual([0, '']);
+      const kept = /moved aside untouched as (\S+)\n/.exec(r.stdout)?.[1];
+      expect(r.stdout).toContain(`the database ${dbFile} does not open (`);
+      expect(r.stdout).toContain(reason);
+      expect(sha(kept!)).toBe(damaged);
+      expect(sha(`${kept}-wal`)).toBe(log);
+      expect(cashRows(dbFile)).toEqual(first);
+      fs.rmSync(kept!);
+      fs.rmSync(`${kept}-wal`);
+    }
+    expect(runTool('ledger-check', [], url).code).toBe(0);
+  });
+});
+
+describe('the files of the database and its backups', () => {
+  let dir: string;
+  let p: ServerProcess | undefined;
+  beforeAll(async () => {
+    await ensureBuilt();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-modes-'));
+  });
+  afterAll(async () => {
+    await p?.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const mode = (f: string) => (fs.statSync(f).mode & 0o777).toString(8);
+
+  it('are readable by their account only: directories 0700, files 0600', async () => {
+    // Directories that do not exist yet: the server makes them.
+    const data = path.join(dir, 'srv', 'data');
+    const dbFile = path.join(data, 'pond.db');
+    const backups = path.join(data, 'backups');
+    const url = `sqlite:${dbFile}`;
+    p = await startServerProcess(url, {
+      BACKUP_DIR: backups,
+      BACKUP_INTERVAL_MINUTES: '60',
+      LOG_LEVEL: 'info',
+    });
+    // The first backup is due at once: there is none yet.
+    for (let i = 0; i < 200 && !p.output().includes('backup written'); i++) await sleep(25);
+    await registerOn(p, '13900003333');
+    const [backup] = fs.readdirSync(backups);
+    const running = Object.fromEntries(
+      [
+        path.join(dir, 'srv'),
+        data,
+        dbFile,
+        `${dbFile}-wal`,
+        `${dbFile}-shm`,
+        `${dbFile}.server`,
+        backups,
+        path.join(backups, backup),
+      ].map((f) => [path.relative(dir, f), mode(f)]),
+    );
+    expect(running).toEqual({
+      srv: '700',
+      'srv/data': '700',
+      'srv/data/pond.db': '600',
+      'srv/data/pond.db-wal': '600',
+      'srv/data/pond.db-shm': '600',
+      'srv/data/pond.db.server': '600',
+      'srv/data/backups': '700',
+      [`srv/data/backups/${backup}`]: '600',
+    });
+
+    // The backup command into a new directory, and a restore from a copy that others may read.
+    const copy = path.join(dir, 'copies', 'pond-copy.db');
+    expect(runTool('backup', [copy], url).code).toBe(0);
+    expect([mode(path.dirname(copy)), mode(copy)]).toEqual(['700', '600']);
+    await p.kill();
+    fs.chmodSync(copy, 0o644);
+    const r = restore(copy, url, 0);
+    expect([r.code, r.stderr]).toEqual([0, '']);
+    expect(mode(dbFile)).toBe('600');
+  });
 });
 
 describe.each(engines)('the backup schedule on %s', (engine) => {
@@ -206,8 +301,12 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
           log,
         );
         const ext = engine === 'sqlite' ? '.db' : '.dump';
+        // A SQLite database's backups carry a digest of its path after its file name (test.db).
         const prefix =
-          engine === 'sqlite' ? 'test' : `postgres-${new URL(s.deps.config.databaseUrl).pathname.slice(1)}`;
+          engine === 'sqlite'
+            ? schedule.prefix
+            : `postgres-${new URL(s.deps.config.databaseUrl).pathname.slice(1)}`;
+        if (engine === 'sqlite') expect(prefix).toMatch(/^test-[0-9a-f]{8}$/);
         for (const stamp of ['20250101-010000', '20250301-010000', '20250201-010000', '20250401-010000'])
           fs.writeFileSync(path.join(target, `${prefix}-${stamp}${ext}`), 'old');
         fs.writeFileSync(path.join(target, 'notes.txt'), 'mine');
@@ -270,6 +369,57 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
         }
       },
     );
+
+  if (engine === 'sqlite')
+    it("keeps each database's own backups apart when two of one file name share the directory", async () => {
+      // Two databases named test.db, each in a directory of its own; the first holds a shop.
+      const servers = [await startServer(engine), await startServer(engine)];
+      try {
+        await servers[0].deps.database.db
+          .insertInto('shops')
+          .values({ name: '甲店', created_at: 1 })
+          .execute();
+        const target = path.join(dir, 'shared-sqlite');
+        fs.mkdirSync(target);
+        // A backup of the name before the databases' identity was in it: neither may remove it.
+        fs.writeFileSync(path.join(target, 'test-20250101-010000.db'), 'old');
+        let clock = Date.UTC(2026, 0, 1);
+        const schedules = servers.map(
+          (s) =>
+            new BackupSchedule(
+              {
+                databaseUrl: s.deps.config.databaseUrl,
+                backupDir: target,
+                backupIntervalMinutes: 60,
+                backupKeep: 1,
+              },
+              log,
+              () => clock,
+            ),
+        );
+        const newest: string[] = [];
+        for (let round = 0; round < 2; round++)
+          for (const [i, schedule] of schedules.entries()) {
+            clock += 60_000;
+            newest[i] = path.basename((await schedule.runOnce()).file);
+          }
+        expect(newest[0]).not.toBe(newest[1]);
+        for (const n of newest) expect(n).toMatch(/^test-[0-9a-f]{8}-\d{8}-\d{6}\.db$/);
+        // Each keep rule removed its own older backup only.
+        expect(fs.readdirSync(target).sort()).toEqual([...newest, 'test-20250101-010000.db'].sort());
+        const shops = newest.map((n) => {
+          const copy = new SqliteDatabase(path.join(target, n), { readonly: true });
+          try {
+            return (copy.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n;
+          } finally {
+            copy.close();
+          }
+        });
+        expect(shops).toEqual([1, 0]);
+      } finally {
+        for (const s of servers) await s.close();
+      }
+    });
 
   // PostgreSQL's dumps only: these cases do not exist on SQLite.
   if (engine === 'postgres')

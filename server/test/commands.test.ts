@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -15,7 +15,7 @@ import {
   type TestServer,
 } from './helpers.js';
 import { openRaw } from '../src/tools/rawdb.js';
-import { ensureBuilt, runTool } from './processes.js';
+import { SERVER_DIR, ensureBuilt, runTool } from './processes.js';
 
 /** pg_restore beside the pg_dump that the backup command picks. */
 function pgRestore(): string {
@@ -216,6 +216,89 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
       const self = runTool('backup', [url.slice('sqlite:'.length)], url);
       expect(self.code).toBe(2);
       expect(self.stderr).toContain('the target is the database file itself');
+    }
+  });
+});
+
+describe('the server and its backup and restore commands, run from the repository root as the README writes them', () => {
+  const repo = path.resolve(SERVER_DIR, '..');
+  let dir: string;
+  beforeAll(async () => {
+    await ensureBuilt();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-readme-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const shops = (file: string) => {
+    const db = new SqliteDatabase(file, { readonly: true });
+    try {
+      return (db.prepare('SELECT name FROM shops ORDER BY id').all() as { name: string }[]).map(
+        (r) => r.name,
+      );
+    } finally {
+      db.close();
+    }
+  };
+  const addShop = (file: string, name: string) => {
+    const db = new SqliteDatabase(file);
+    try {
+      db.prepare('INSERT INTO shops (name, created_at) VALUES (?, 1)').run(name);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('find one database: a relative DATABASE_URL from server/, a command’s file from where it is typed', async () => {
+    const dbFile = path.join(dir, 'data', 'fishing.db');
+    // The database named relative to server/, where `npm start` runs.
+    const env = {
+      ...process.env,
+      DATABASE_URL: `sqlite:${path.relative(SERVER_DIR, dbFile)}`,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      APP_DIST: '',
+      BACKUP_DIR: '',
+      LOG_LEVEL: 'warn',
+    };
+    const npm = (...args: string[]) => {
+      const r = spawnSync('npm', args, { cwd: repo, env, encoding: 'utf8' });
+      return { code: r.status, stdout: r.stdout, stderr: r.stderr };
+    };
+
+    // npm start: the server makes and holds that file.
+    const server = spawn('npm', ['start'], {
+      cwd: repo,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    server.stdout.on('data', (d: Buffer) => (out += d.toString('utf8')));
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    try {
+      for (let i = 0; i < 500 && !out.includes('listening at'); i++)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(out).toContain('listening at');
+      expect(fs.existsSync(`${dbFile}.server`)).toBe(true);
+    } finally {
+      process.kill(-server.pid!, 'SIGTERM');
+      await exited;
+    }
+    addShop(dbFile, '备份前');
+
+    // The backup command's target, relative to the repository root where it is typed.
+    const copy = path.relative(repo, path.join(dir, 'copies', 'fishing-copy.db'));
+    const b = npm('run', 'backup', '-w', 'server', '--', copy);
+    expect([b.code, b.stderr]).toEqual([0, '']);
+    expect(shops(path.join(repo, copy))).toEqual(['备份前']);
+
+    addShop(dbFile, '备份后');
+    for (const given of [copy, path.join(repo, copy)]) {
+      const r = npm('run', 'restore', '-w', 'server', '--', given);
+      expect([r.code, r.stderr], given).toEqual([0, '']);
+      expect(r.stdout).toContain(`restored ${path.join(repo, copy)} to ${dbFile}: 1 shops`);
+      expect(shops(dbFile)).toEqual(['备份前']);
+      addShop(dbFile, '又一家');
     }
   });
 });

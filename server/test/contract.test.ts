@@ -337,6 +337,14 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
       '{"num":"3","tmlen":30}',
     );
     expect(extended.envelope.data).toMatchObject({ Status: 1, Endtm: at(startedAt + 150 * 60) });
+    // Started and extended without taking the fee, the seat owes 150 minutes at 10 per hour.
+    const paid = await accepted(
+      (d) => d.diaoweiPay('3', 25, '[{"type":"现金","jine":25,"ss":true}]'),
+      'POST',
+      'diaoweipay',
+      '{"num":"3","fee":25,"pay":"[{\\"type\\":\\"现金\\",\\"jine\\":25,\\"ss\\":true}]"}',
+    );
+    expect(paid.envelope.data).toMatchObject({ Status: 1, Unpaid: 0 });
     const seatThree = async () => (await list('getdiaoweis')).records.find((r) => r.Num === '3');
     expect(await seatThree()).toMatchObject({
       Status: 1,

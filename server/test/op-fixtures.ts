@@ -266,6 +266,10 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   diaoweistart: async (fx) => ({ body: { num: await seat(fx), tmlen: 120 } }),
   diaoweiaddtm: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 30 } }),
   diaoweiend: async (fx) => ({ body: { num: await timingSeat(fx), tmlen: 60 } }),
+  // A seat started without its fee owes 10.00 (an hour at 10 per hour).
+  diaoweipay: async (fx) => ({
+    body: { num: await timingSeat(fx), fee: 10, pay: JSON.stringify([{ type: '现金', jine: 10, ss: true }]) },
+  }),
   getdiaoweirecords: q({ starttm: 1, endtm: 4_000_000_000 }),
   exportshop: q(),
 

@@ -34,18 +34,18 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
   ...names('user', 'getshoplist shopadd modifynickname'),
   ...names(
     'member',
-    `getdiaoweis diaoweistart diaoweiaddtm diaoweiend getjztypes getalljztypes getmembercards
+    `getdiaoweis diaoweistart diaoweiaddtm diaoweiend diaoweipay getjztypes getalljztypes getmembercards
      cardaddormodify cardkk addcashs getmemberczrecord getmemberkkrecord getmemberflcardrecord
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
      getshopsettings shiftopen getcurrentshift shiftcash shiftclose getshifts getshift
-     getfishes huiyu gethuiyus fchuiyu deposit getdeposits depositsettle getpondsummary
+     getfishes huiyu gethuiyus fchuiyu deposit getdeposits depositsettle
      getrateplans getholidays quote`,
   ),
   ...names(
     'admin',
     `adddw modifydw adddws deldws addjztype modifyjztype deljztypes flcardaddormodify delflcards
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
-     fishaddormodify delfishes stockingadd getstockings delstockings
+     fishaddormodify delfishes stockingadd getstockings delstockings getpondsummary
      rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode unlockapprovalcode
      exportshop`,
   ),

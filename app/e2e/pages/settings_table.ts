@@ -12,7 +12,8 @@ export class SettingsTableObject {
 
   readonly title = (text: string) => this.page.getByRole('heading', { name: text, exact: true });
   readonly table = () => this.page.getByRole('table', { name: this.tableName });
-  readonly rows = () => this.table().locator('tbody tr');
+  /** The records' rows (not the one that says the table is empty or could not be read). */
+  readonly rows = () => this.table().locator('tbody tr:not([data-testid="table-state"])');
   readonly button = (text: string) =>
     this.page.getByRole('toolbar').getByRole('button', { name: text, exact: true });
   readonly close = () => this.page.getByRole('button', { name: '关闭' });

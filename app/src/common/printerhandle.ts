@@ -13,7 +13,10 @@ const paperWidth = (setting: string): PaperWidth => (setting === '58 mm' ? '58 m
 export class Printerhandle {
   /** The device's printer link. */
   static get link(): PrinterLink {
-    return platform.printer;
+    const link = platform.printer;
+    // The virtual printer draws its strip as wide as the paper chosen in the settings.
+    link.setPaperWidth?.(paperWidth(_authManager.printerWidth));
+    return link;
   }
 
   /** Connects to the printer with this address; "" never reaches the link and yields false. */

@@ -12,6 +12,17 @@ export function checkPhone(phone: string): boolean {
   return false;
 }
 
+/** Shows the `msg` of a refused session request (a reply that is not status 200), or the network error. */
+function showSessionRefusal(text: string): void {
+  let msg: unknown = null;
+  try {
+    msg = (JSON.parse(text) as { msg?: unknown } | null)?.msg ?? null;
+  } catch {
+    msg = null;
+  }
+  showSnackBar(typeof msg === 'string' && msg !== '' ? msg : '网络错误,请重试');
+}
+
 /** The JSON body a session endpoint takes. */
 type BodyAt<P extends EndpointPath> = SessionEndpoints[P]['body'];
 
@@ -34,7 +45,9 @@ export class CreateAccountOrLoginController {
       body: JSON.stringify({ phone, password } satisfies BodyAt<'/api/user/login'>),
     });
     const { status, text } = await readReply(response);
-    return status === 200 ? text : '';
+    if (status === 200) return text;
+    showSessionRefusal(text);
+    return '';
   }
 
   async createAccount(phone: string, code: string, password: string, password2: string): Promise<string> {
@@ -50,8 +63,7 @@ export class CreateAccountOrLoginController {
     });
     const { status, text } = await readReply(response);
     if (status === 200) return text;
-    const reply = JSON.parse(text) as { msg?: unknown } | null;
-    if (reply !== null && typeof reply === 'object' && reply.msg != null) showSnackBar(String(reply.msg));
+    showSessionRefusal(text);
     return '';
   }
 

@@ -375,15 +375,30 @@ export class DbController implements CounterClient {
     return this.change('deldws', { Nums: nums });
   }
 
-  /** Starts ("diaoweistart"), extends ("diaoweiaddtm") or ends ("diaoweiend") a seat's timing. */
+  /**
+   * Starts ("diaoweistart"), extends ("diaoweiaddtm") or ends ("diaoweiend") a seat's timing; `fee` is
+   * the fee shown for it and `pay` the register's lines that pay it, booked with the change.
+   */
   diaoweioperation(
     num: string,
     tmlen: number,
-    { func = 'diaoweistart', waiveOvertime = false }: { func?: TimingOpName; waiveOvertime?: boolean } = {},
+    {
+      func = 'diaoweistart',
+      waiveOvertime = false,
+      fee,
+      pay,
+    }: { func?: TimingOpName; waiveOvertime?: boolean; fee?: number; pay?: string } = {},
   ): Promise<ReplyText<TimingOpName>> {
     // An end past the plan's grace without its overtime fee ("直接结束") says so, for the log.
     const body: BodyOf<'diaoweiend'> = waiveOvertime ? { num, tmlen, overtime: 'waive' } : { num, tmlen };
+    if (fee !== undefined) body.fee = fee;
+    if (pay !== undefined) body.pay = pay;
     return this.change(func, body);
+  }
+
+  /** Pays what a timing seat still owes (its `Unpaid`) with the register's lines. */
+  diaoweiPay(num: string, fee: number, pay: string): Promise<ReplyText<'diaoweipay'>> {
+    return this.change('diaoweipay', { num, fee, pay });
   }
 
   addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<ReplyText<'addjztype'>> {

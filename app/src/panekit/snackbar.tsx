@@ -81,3 +81,25 @@ export function showRefusal(reply: string): boolean {
   if (typeof msg === 'string' && msg !== '') showSnackBar(msg);
   return true;
 }
+
+/** Shown when a request got no reply from the back-end (no network, or a failed response). */
+export const NETWORK_ERROR_TEXT = '网络错误,请重试';
+
+/**
+ * For a change whose dialog must not close on anything but success: shows the refusal's `msg`, or
+ * the network error when the request failed (an empty or unreadable reply). True unless the
+ * back-end accepted the change.
+ */
+export function showFailure(reply: string): boolean {
+  if (showRefusal(reply)) return true;
+  let envelope: unknown = null;
+  try {
+    envelope = JSON.parse(reply);
+  } catch {
+    envelope = null;
+  }
+  if (envelope !== null && typeof envelope === 'object' && (envelope as { code?: unknown }).code === 0)
+    return false;
+  showSnackBar(NETWORK_ERROR_TEXT);
+  return true;
+}

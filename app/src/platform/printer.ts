@@ -5,6 +5,7 @@
  * Every operation resolves; none rejects. A failure of the platform arrives as false or as an empty
  * list, so callers never need a try/catch.
  */
+import type { PaperWidth } from './escpos/escpos';
 
 /** A printer the device knows: the name to show and the address to connect to. */
 export interface PrinterDevice {
@@ -35,6 +36,11 @@ export interface PrinterLink {
   isPermissionGranted(): Promise<boolean>;
   /** Printers offered without a search (the virtual printer beside a real link), listed last. */
   standingDevices?(): PrinterDevice[];
+  /**
+   * The paper width chosen in the settings. The bytes do not carry it; the virtual printer draws its
+   * strip that wide. A device printer has its own paper and ignores it.
+   */
+  setPaperWidth?(width: PaperWidth): void;
 }
 
 /** The raw channel under a link: writes one chunk, rejecting when the printer refuses it. */

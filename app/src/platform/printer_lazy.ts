@@ -11,10 +11,12 @@ import {
   type PrinterLink,
   type PrinterLinkKind,
 } from './printer';
+import type { PaperWidth } from './escpos/escpos';
 
 export class LazyPrinterLink implements PrinterLink {
   private link: Promise<PrinterLink> | null = null;
   private loaded: PrinterLink | null = null;
+  private paperWidth: PaperWidth | null = null;
 
   constructor(
     private readonly kind: PrinterLinkKind = printerLinkKind(),
@@ -25,7 +27,10 @@ export class LazyPrinterLink implements PrinterLink {
   /** The implementation, created once; a failed fetch is tried again at the next use. */
   private resolve(): Promise<PrinterLink> {
     this.link ??= this.load(this.kind).then(
-      (link) => (this.loaded = link),
+      (link) => {
+        if (this.paperWidth) link.setPaperWidth?.(this.paperWidth);
+        return (this.loaded = link);
+      },
       (e: unknown) => {
         this.link = null;
         throw e;
@@ -59,6 +64,10 @@ export class LazyPrinterLink implements PrinterLink {
   }
   isPermissionGranted(): Promise<boolean> {
     return this.call(false, (l) => l.isPermissionGranted());
+  }
+  setPaperWidth(width: PaperWidth): void {
+    this.paperWidth = width;
+    this.loaded?.setPaperWidth?.(width);
   }
   /**
    * Asked without waiting, so answered before the implementation is in as `createPrinterLink` would:

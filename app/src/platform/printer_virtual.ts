@@ -4,6 +4,7 @@
  */
 import { decodeEscPos, type DecodedReceipt, type PrintedLine } from './escpos/escpos_decode';
 import { VIRTUAL_PRINTER, type PrinterDevice, type PrinterLink } from './printer';
+import type { PaperWidth } from './escpos/escpos';
 
 export { VIRTUAL_PRINTER };
 
@@ -12,8 +13,13 @@ const PX_PER_DOT = 0.625;
 /** The printer's standard character cell is 24 dots high (12 wide for Latin, 24 for Chinese). */
 const CELL_DOTS = 24;
 
+/** Printable dots across the paper: 384 on 58 mm, 576 on 80 mm. */
+const PAPER_DOTS: Record<PaperWidth, number> = { '58 mm': 384, '80 mm': 576 };
+
 export class VirtualPrinterLink implements PrinterLink {
   private connected = false;
+  /** The paper chosen in the settings, which the strip on screen is as wide as. */
+  paperWidth: PaperWidth = '80 mm';
   /** Every receipt printed in this run, oldest first. */
   readonly receipts: DecodedReceipt[] = [];
   private readonly listeners = new Set<(receipt: DecodedReceipt) => void>();
@@ -53,6 +59,10 @@ export class VirtualPrinterLink implements PrinterLink {
 
   async isPermissionGranted(): Promise<boolean> {
     return true;
+  }
+
+  setPaperWidth(width: PaperWidth): void {
+    this.paperWidth = width;
   }
 
   /** Calls the listener with each receipt printed; returns the unsubscribe function. */
@@ -106,11 +116,13 @@ export class VirtualPrinterLink implements PrinterLink {
 
     const paper = document.createElement('div');
     paper.dataset.testid = 'virtual-receipt';
-    Object.assign(paper.style, { padding: '8px 0', width: `${STRIP_PX}px`, margin: '0 auto' });
+    const stripPx = PAPER_DOTS[this.paperWidth] * PX_PER_DOT;
+    paper.dataset.paper = this.paperWidth;
+    Object.assign(paper.style, { padding: '8px 0', width: `${stripPx}px`, margin: '0 auto' });
     for (const line of receipt.lines) paper.append(renderLine(line));
 
     panel.append(bar, paper);
-    const room = new ReceiptRoom(panel);
+    const room = new ReceiptRoom(panel, stripPx);
     close.addEventListener('click', () => {
       room.close();
       if (this.room === room) this.room = null;
@@ -121,10 +133,13 @@ export class VirtualPrinterLink implements PrinterLink {
   private room: ReceiptRoom | null = null;
 }
 
-/** The width of the paper strip on screen: 576 dots of 80 mm paper. */
-const STRIP_PX = 576 * PX_PER_DOT;
-/** From this window width on the strip stands beside the app, else below it. */
-const BESIDE_FROM_PX = 2 * STRIP_PX + 48;
+/** From this window width on the strip (of 80 mm paper at most) stands beside the app, else below it. */
+const BESIDE_FROM_PX = 2 * PAPER_DOTS['80 mm'] * PX_PER_DOT + 48;
+/**
+ * The CSS variable a receipt on screen sets on the body: the height the app has beside or above it.
+ * A page that keeps a bar at its bottom sizes itself `var(--receipt-room-height, 100dvh)`.
+ */
+export const ROOM_HEIGHT_VAR = '--receipt-room-height';
 /** The share of a narrow window's height that the strip takes below the app. */
 const BELOW_SHARE = 0.45;
 
@@ -138,7 +153,10 @@ class ReceiptRoom {
   private readonly saved: { el: HTMLElement; style: string }[];
   private readonly onResize = () => this.layout();
 
-  constructor(private readonly panel: HTMLElement) {
+  constructor(
+    private readonly panel: HTMLElement,
+    private readonly stripPx: number,
+  ) {
     const html = document.documentElement;
     this.saved = [html, document.body].map((el) => ({ el, style: el.getAttribute('style') ?? '' }));
     // Outside the body, so that the body's new box does not clip or move it.
@@ -149,7 +167,7 @@ class ReceiptRoom {
 
   private layout(): void {
     const beside = window.innerWidth >= BESIDE_FROM_PX;
-    const stripWidth = STRIP_PX + 24;
+    const stripWidth = this.stripPx + 24;
     const belowHeight = Math.round(window.innerHeight * BELOW_SHARE);
     Object.assign(this.panel.style, {
       top: beside ? '0' : 'auto',
@@ -160,12 +178,15 @@ class ReceiptRoom {
       height: beside ? 'auto' : `${belowHeight}px`,
     });
     document.documentElement.style.overflow = 'hidden';
+    const height = beside ? '100dvh' : `calc(100dvh - ${belowHeight}px)`;
     Object.assign(document.body.style, {
       width: beside ? `calc(100% - ${stripWidth}px)` : '100%',
-      height: beside ? '100dvh' : `calc(100dvh - ${belowHeight}px)`,
+      height,
       overflow: 'auto',
       transform: 'translateZ(0)',
     });
+    // What is left of the window's height, for a page that keeps a bar in sight.
+    document.body.style.setProperty(ROOM_HEIGHT_VAR, height);
   }
 
   close(): void {
@@ -244,6 +265,10 @@ export class WithVirtualPrinterLink implements PrinterLink {
 
   standingDevices(): PrinterDevice[] {
     return [{ ...VIRTUAL_PRINTER }];
+  }
+
+  setPaperWidth(width: PaperWidth): void {
+    this.virtual.setPaperWidth(width);
   }
 
   isPermissionGranted(): Promise<boolean> {

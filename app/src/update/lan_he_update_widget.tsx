@@ -10,10 +10,14 @@ import { WidgetHandler } from '../common/widgethandler';
 import { debugPrint } from '../platform/debuglog';
 import { usePageModel } from '../panekit/model';
 import { goNamedAuth } from '../panekit/nav/nav';
+import { showSnackBar } from '../panekit/snackbar';
 import { usePageContext } from '../panekit/page_context';
 import { LanHeUpdateModel } from './lan_he_update_model';
 import { isUpdateKnown, showUpdateDialog, VERSION_PAGE_BLANKS } from './update_check';
 import { appText, appSizes } from '../panekit/theme';
+
+/** Shown when the new version's download address is not one a package may come from. */
+const UPDATE_UNAVAILABLE_TEXT = '新版本的下载地址不可用,请联系管理员';
 
 /**
  * The version page "关于": the installed version and, when a newer one is known, "检测新版本", which
@@ -30,7 +34,9 @@ export function LanHeUpdateWidget() {
     try {
       await showUpdateDialog(VERSION_PAGE_BLANKS);
     } catch (e) {
+      // No dialog (an address a package may not come from): the press is still answered.
       debugPrint(`upgrade dialog: ${String(e)}`);
+      showSnackBar(UPDATE_UNAVAILABLE_TEXT);
     } finally {
       model.dialogShown = false;
     }

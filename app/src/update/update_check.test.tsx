@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { GlobalData } from '../common/globaldata';
 import { routePaths, setNavigator } from '../panekit/nav/nav';
@@ -19,6 +19,10 @@ function known(version = '1.2.0', { installed = '1.1.0', url = 'https://download
   GlobalData.latestContent = '修复打印\n新增会员';
   GlobalData.latestUrl = url;
 }
+
+// The dialog's code is fetched at its first offer; loaded here once, so that no test's wait for a
+// dialog includes the cold import of its code (which takes long on a loaded machine).
+beforeAll(() => import('../upgrade/upgrade_dialog'));
 
 let visited: string[];
 beforeEach(() => {
@@ -82,34 +86,36 @@ describe('the upgrade request', () => {
 describe('the seat-board prompt', () => {
   it('shows the dialog on the first board of the run only', async () => {
     known();
-    act(() => seatBoardUpdatePrompt());
+    act(() => void seatBoardUpdatePrompt());
     const d = await screen.findByRole('dialog', { name: '最新版本：1.2.0' });
     expect(d.textContent).toContain(`更新内容：\n${' '.repeat(12)}修复打印\n新增会员`);
     expect(GlobalData.updatePromptPending).toBe(false);
     await closeDialog();
-    act(() => seatBoardUpdatePrompt());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(seatBoardUpdatePrompt()).toBeNull();
     expect(upgradeDialog()).toBeNull();
   });
 
   it('keeps waiting while no update is known, and prompts once the version has arrived', async () => {
     known('1.1.0');
-    act(() => seatBoardUpdatePrompt());
+    act(() => void seatBoardUpdatePrompt());
     expect(GlobalData.updatePromptPending).toBe(true);
     GlobalData.latestVersion = '';
-    act(() => seatBoardUpdatePrompt());
+    act(() => void seatBoardUpdatePrompt());
     expect(GlobalData.updatePromptPending).toBe(true);
     known('1.2.0');
-    act(() => seatBoardUpdatePrompt());
+    act(() => void seatBoardUpdatePrompt());
     expect(await screen.findByRole('dialog', { name: '最新版本：1.2.0' })).toBeTruthy();
   });
 
   it('spends the run’s prompt on an address the dialog refuses, showing nothing', async () => {
     known('1.2.0', { url: 'not an address' });
-    act(() => seatBoardUpdatePrompt());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const offer = seatBoardUpdatePrompt();
+    expect(offer).not.toBeNull();
+    // Settles once the dialog has refused the address, without waiting on a clock.
+    await act(() => offer);
     expect(upgradeDialog()).toBeNull();
     expect(GlobalData.updatePromptPending).toBe(false);
+    expect(seatBoardUpdatePrompt()).toBeNull();
   });
 });
 

@@ -80,12 +80,15 @@ export async function showUpdateDialog(blanks: number): Promise<void> {
 /**
  * The seat board's prompt, run when the board is created: offers a known update, at most once per
  * run. While no update is known the flag stays set, so a later board of this run may still offer it.
+ * Gives the offer, which settles when its dialog has closed or was refused; null when none was made.
  */
-export function seatBoardUpdatePrompt(): void {
-  if (!GlobalData.updatePromptPending) return;
-  if (!isUpdateKnown()) return;
+export function seatBoardUpdatePrompt(): Promise<void> | null {
+  if (!GlobalData.updatePromptPending) return null;
+  if (!isUpdateKnown()) return null;
   GlobalData.updatePromptPending = false;
-  showUpdateDialog(SEAT_BOARD_BLANKS).catch((e: unknown) => debugPrint(`upgrade dialog: ${String(e)}`));
+  return showUpdateDialog(SEAT_BOARD_BLANKS).catch((e: unknown) =>
+    debugPrint(`upgrade dialog: ${String(e)}`),
+  );
 }
 
 /** The address of this web app's index page, which "installs" the web app's new version. */
@@ -106,7 +109,7 @@ export async function announceNewDeployment(appUpdates: AppUpdates = platform.ap
   GlobalData.latestVersion = served.version;
   GlobalData.latestContent = served.content.replaceAll('|', '\n');
   GlobalData.latestUrl = ownAppAddress();
-  seatBoardUpdatePrompt();
+  void seatBoardUpdatePrompt();
 }
 
 /** Starts the web app's service worker and announces the new versions it finds. */

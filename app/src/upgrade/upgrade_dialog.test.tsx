@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FakeUpgradePlatform } from '../platform/upgrade_fake';
 import { AndroidMarket, type AndroidUpgradeConfig, type UpgradeConfig } from './upgrade_config';
-import { showUpgradeDialog } from './upgrade_dialog';
+import { DOWNLOAD_FAILED_TEXT, showUpgradeDialog } from './upgrade_dialog';
 
 const URI = 'https://downloads.example/app-release.apk';
 const IOS = { appId: '123456789' };
@@ -100,6 +100,8 @@ describe('the upgrade dialog', () => {
     await act(async () => device.lastDownload!.progress(4096, -1));
     await settle();
     expect(screen.queryByTestId('upgrade-progress-text')).toBeNull();
+    // The failed press is answered in the dialog.
+    expect(screen.getByRole('alert').textContent).toBe(DOWNLOAD_FAILED_TEXT);
     await press('立即体验');
     await settle();
     expect(device.downloads).toHaveLength(2);

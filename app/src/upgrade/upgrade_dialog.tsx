@@ -23,6 +23,9 @@ import {
 import { UpgradeDownloader } from './upgrade_download';
 import { UpgradeLocalizations } from './upgrade_localizations';
 
+/** Shown under "立即体验" when the package could not be downloaded. */
+export const DOWNLOAD_FAILED_TEXT = '下载失败,请检查下载地址或稍后重试';
+
 /** The name under which the dialog is shown. */
 export const UPGRADE_DIALOG_ROUTE = '/UpgradeDialog';
 const CROSS_FADE_MS = 200;
@@ -314,6 +317,12 @@ function UpgradeDialog({
           </Button>
         )}
       </CrossFade>
+      {downloader.status === 'error' && !transferring ? (
+        // A refused address or a failed transfer says so: the press must never go unanswered.
+        <Box role="alert" sx={{ textAlign: 'center', fontSize: 14, color: 'app.short' }}>
+          {DOWNLOAD_FAILED_TEXT}
+        </Box>
+      ) : null}
       <CrossFade form={transferring ? 'stop' : 'later'}>
         {transferring ? (
           <Button variant="outlined" fullWidth onClick={close} sx={{ textTransform: 'none' }}>

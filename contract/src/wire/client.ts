@@ -126,8 +126,9 @@ export interface CounterClient {
   diaoweioperation(
     num: string,
     tmlen: number,
-    options?: { func?: TimingOpName; waiveOvertime?: boolean },
+    options?: { func?: TimingOpName; waiveOvertime?: boolean; fee?: number; pay?: string },
   ): Promise<ReplyText<TimingOpName>>;
+  diaoweiPay(num: string, fee: number, pay: string): Promise<ReplyText<'diaoweipay'>>;
   addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<ReplyText<'addjztype'>>;
   modifyJztype(
     name: string,

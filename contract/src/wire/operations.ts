@@ -154,6 +154,7 @@ export const OPERATION_METHODS = {
   diaoweistart: 'POST',
   diaoweiaddtm: 'POST',
   diaoweiend: 'POST',
+  diaoweipay: 'POST',
   // settings
   getshopsettings: 'GET',
   setshopsettings: 'POST',

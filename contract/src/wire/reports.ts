@@ -9,6 +9,9 @@ export type CashRecordOut = {
   Ss: boolean;
   Card: string | null;
   Nickname: string | null;
+  /** A seat's fee: the seat's number and the timing (its ID in the export's timings) it paid for. */
+  Seat?: string | null;
+  Timing?: number;
 };
 
 /** One line of the takings summary: a kind and method with its sum (yuan). */

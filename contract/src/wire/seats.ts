@@ -15,6 +15,8 @@ export type SeatRecord = {
   Deposit: number;
   /** The rate plan's ID; only a seat charged by a plan has it. */
   Plan?: number;
+  /** The fee its timing has not paid yet, yuan (未结); only a timing seat that owes one has it. */
+  Unpaid?: number;
 };
 
 /** A seat's timing after a change: its status and the period it now covers. */
@@ -22,6 +24,8 @@ export type TimingResult = {
   Status: number;
   Starttm: string;
   Endtm: string;
+  /** What the timing still owes after a payment ("diaoweipay"), yuan; the seat list shows it otherwise. */
+  Unpaid?: number;
 };
 
 /** A finished timing of the seat records. */
@@ -35,8 +39,14 @@ export type TimingRecord = {
 /** A seat's unit; `plan` is the rate plan's `ID` (0 none), left out of a change to keep the seat's. */
 export type SeatBody = { Num: string; Tmlen: number; Price: number; plan?: number };
 
-/** A timing operation on the seat numbered `num`; `tmlen` the minutes started, added or used. */
-export type TimingBody = { num: string; tmlen: number };
+/**
+ * A timing operation on the seat numbered `num`; `tmlen` the minutes started, added or used. `fee`
+ * (yuan) is the fee the counter showed for the change and `pay` the JSON text of the register's lines
+ * that pay it (as `addcashs` takes them), booked with the change as records of the timing. A plan
+ * seat's start or extension whose `fee` is not the service's own quote is refused with
+ * "收费已变化,请重新确认" and that quote (a `QuoteReply`) as the reply's `data`.
+ */
+export type TimingBody = { num: string; tmlen: number; fee?: number; pay?: string };
 
 export interface SeatOperations {
   getdiaoweis: ListOp<SeatRecord>;
@@ -61,4 +71,6 @@ export interface SeatOperations {
   diaoweiaddtm: ChangeOp<TimingBody, TimingResult>;
   /** `overtime: "waive"` ends a seat past its plan's grace without the overtime fee. */
   diaoweiend: ChangeOp<TimingBody & { overtime?: 'waive' }, TimingResult>;
+  /** Pays what the timing seat `num` still owes: `fee` (yuan) must be its `Unpaid`, `pay` the lines. */
+  diaoweipay: ChangeOp<{ num: string; fee: number; pay: string }, TimingResult>;
 }

@@ -17,7 +17,8 @@ const BAD_NICKNAME = '昵称不能为空且不超过30个字';
 export function accountsRoutes(r: OpRegistry): void {
   r.change('modifynickname', 'POST', 'user', async ({ deps, user, body, oplog }) => {
     const nickname = text(body, 'NickName', { msg: BAD_NICKNAME, max: 30, nonEmpty: true });
-    oplog(await setNickname(deps, user, nickname));
+    const { log } = await setNickname(deps, user, nickname);
+    oplog(log);
     return ok(null, '修改成功');
   });
 
@@ -28,13 +29,15 @@ export function accountsRoutes(r: OpRegistry): void {
   r.change('addaccount', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const phone = text(body, 'Phone', { msg: ACCOUNT_MSG.badPhone, pattern: PHONE });
     const isAdmin = bool(body, 'Super', { msg: ACCOUNT_MSG.badSuper });
-    oplog(await addAccount(deps, shopId, phone, isAdmin));
+    const { log } = await addAccount(deps, shopId, phone, isAdmin);
+    oplog(log);
     return ok(null, '添加成功');
   });
 
   r.change('delaccounts', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { msg: ACCOUNT_MSG.badIds }), { msg: ACCOUNT_MSG.badIds });
-    oplog(await deleteAccounts(deps, shopId, ids));
+    const { log } = await deleteAccounts(deps, shopId, ids);
+    oplog(log);
     return ok(null, '删除成功');
   });
 
@@ -46,7 +49,8 @@ export function accountsRoutes(r: OpRegistry): void {
     'POST',
     'admin',
     async ({ deps, user, body, oplog }) => {
-      oplog(await setApprovalCode(deps, user, approvalCode(body)));
+      const { log } = await setApprovalCode(deps, user, approvalCode(body));
+      oplog(log);
       return ok(null, '设置成功');
     },
     {

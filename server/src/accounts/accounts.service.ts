@@ -3,7 +3,7 @@ import type { Deps } from '../deps.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
 import { hitRateLimit, undoRateLimitHit } from '../session/session.repository.js';
 import { timeText } from '../lib/time.js';
-import type { OpLogEntry } from '../oplog/entry.js';
+import type { Logged } from '../oplog/entry.js';
 import * as repo from './accounts.repository.js';
 import { refuse } from '../lib/refusal.js';
 
@@ -49,10 +49,13 @@ export async function setApprovalCode(
   deps: Deps,
   user: { userId: number; phone: string },
   code: string,
-): Promise<OpLogEntry> {
+): Promise<Logged> {
   const hash = await hashPassword(code, deps.config.scryptLog2N);
   const had = await deps.database.tx((trx) => repo.setApprovalCode(trx, user.userId, hash));
-  return { target: user.phone, summary: had ? '修改授权码' : '设置授权码', details: { userId: user.userId } };
+  return {
+    reply: null,
+    log: { target: user.phone, summary: had ? '修改授权码' : '设置授权码', details: { userId: user.userId } },
+  };
 }
 
 /** Who may sign in to the shop: one record per membership, `Super` a boolean. */
@@ -76,30 +79,36 @@ export async function addAccount(
   shopId: number,
   phone: string,
   isAdmin: boolean,
-): Promise<OpLogEntry> {
+): Promise<Logged> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const userId = await repo.userIdForPhone(trx, phone, now);
     if (!(await repo.addMember(trx, { shopId, userId, isAdmin, now }))) refuse(ACCOUNT_MSG.alreadyMember);
     return {
-      target: phone,
-      summary: `添加账号${phone} ${isAdmin ? '管理员' : '操作员'}`,
-      details: { userId, isAdmin },
+      reply: null,
+      log: {
+        target: phone,
+        summary: `添加账号${phone} ${isAdmin ? '管理员' : '操作员'}`,
+        details: { userId, isAdmin },
+      },
     };
   });
 }
 
 /** Removes memberships of the shop, all or none; the shop always keeps an administrator. */
-export async function deleteAccounts(deps: Deps, shopId: number, ids: number[]): Promise<OpLogEntry> {
+export async function deleteAccounts(deps: Deps, shopId: number, ids: number[]): Promise<Logged> {
   return deps.database.tx(async (trx) => {
     await repo.lockShop(trx, shopId);
     if ((await repo.countMemberships(trx, shopId, ids)) !== ids.length) refuse(ACCOUNT_MSG.notFound);
     const phones = await repo.deleteMemberships(trx, shopId, ids);
     if ((await repo.countAdmins(trx, shopId)) === 0) refuse(ACCOUNT_MSG.lastAdmin);
     return {
-      target: phones.join(','),
-      summary: `删除账号 ${phones.join(',')}`,
-      details: { membershipIds: ids, phones },
+      reply: null,
+      log: {
+        target: phones.join(','),
+        summary: `删除账号 ${phones.join(',')}`,
+        details: { membershipIds: ids, phones },
+      },
     };
   });
 }
@@ -109,12 +118,15 @@ export async function setNickname(
   deps: Deps,
   user: { userId: number; phone: string; nickname: string },
   nickname: string,
-): Promise<OpLogEntry> {
+): Promise<Logged> {
   await deps.database.tx((trx) => repo.setNickname(trx, user.userId, nickname));
   return {
-    target: user.phone,
-    summary: `昵称${user.nickname ? ` ${user.nickname}` : ''} 改为 ${nickname}`,
-    details: { before: user.nickname, after: nickname },
+    reply: null,
+    log: {
+      target: user.phone,
+      summary: `昵称${user.nickname ? ` ${user.nickname}` : ''} 改为 ${nickname}`,
+      details: { before: user.nickname, after: nickname },
+    },
   };
 }
 

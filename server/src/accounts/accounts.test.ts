@@ -132,6 +132,16 @@ describe.each(engines)('staff accounts on %s', (engine) => {
     }
     expect(await accounts(o.token, o.shopId)).toHaveLength(3);
     expect(await accounts(other.token, other.shopId)).toEqual([foreignAcc]);
+    // The only administrator cannot remove himself, alone or with an operator.
+    const alone = await ownerWithShop(s);
+    const aloneOp = await addStaff(s, alone.shopId);
+    const [aloneAcc, aloneOpAcc] = await accounts(alone.token, alone.shopId);
+    for (const ids of [`${aloneAcc.ID},`, `${aloneOpAcc.ID},${aloneAcc.ID},`]) {
+      const r = await del(alone.token, alone.shopId, ids);
+      expect([r.body.code, r.body.msg], ids).toEqual([1, '至少保留一个管理员']);
+    }
+    expect(await accounts(alone.token, alone.shopId)).toHaveLength(2);
+    expect((await list(s, 'getdiaoweis', aloneOp.token, alone.shopId)).body.code).toBe(0);
 
     const r = await del(o.token, o.shopId, `${opAcc.ID},${ownerAcc.ID},`);
     expect(r.body).toEqual({ code: 0, data: null, msg: '删除成功' });

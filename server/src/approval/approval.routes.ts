@@ -4,7 +4,8 @@ import { unlockApprovals } from './approval.service.js';
 
 export function approvalRoutes(r: OpRegistry): void {
   r.change('unlockapprovalcode', 'POST', 'admin', async ({ deps, shopId, oplog }) => {
-    oplog(await unlockApprovals(deps, shopId));
+    const { log } = await unlockApprovals(deps, shopId);
+    oplog(log);
     return ok(null, '解除成功');
   });
 }

@@ -4,7 +4,7 @@ import type { Deps } from '../deps.js';
 import { standInHash, verifyPassword } from '../lib/crypto.js';
 import { GateFull } from '../lib/gate.js';
 import { shopSetting } from '../settings/settings.repository.js';
-import type { OpLogEntry } from '../oplog/entry.js';
+import type { Logged } from '../oplog/entry.js';
 import {
   approvalLockedSince,
   approverByPhone,
@@ -141,11 +141,14 @@ export async function checkApproval(
  * Lifts every approval lock in the shop (of its approvers' codes and of its callers) and forgets the
  * failures counted toward one; the log row says how many locks were in force.
  */
-export async function unlockApprovals(deps: Deps, shopId: number): Promise<OpLogEntry> {
+export async function unlockApprovals(deps: Deps, shopId: number): Promise<Logged> {
   const locks = await clearApprovalLocks(deps.database.db, shopId, LOCK_WINDOW, deps.now());
   return {
-    target: '授权码',
-    summary: locks > 0 ? `解除授权码锁定 ${locks}个` : '解除授权码锁定',
-    details: { locks },
+    reply: null,
+    log: {
+      target: '授权码',
+      summary: locks > 0 ? `解除授权码锁定 ${locks}个` : '解除授权码锁定',
+      details: { locks },
+    },
   };
 }

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { parseDatabaseUrl } from '../db/connect.js';
+import { createPrivateFile, makePrivate, makePrivateDir } from '../lib/private-files.js';
 
 /** A backup that cannot be taken as asked (not a fault of the database). */
 export class BackupUsageError extends Error {}
@@ -124,7 +125,7 @@ async function backupPostgres(url: string, partial: string): Promise<string> {
 
 /**
  * Writes a checked copy of the database of `databaseUrl` to `dest`, through a temporary file beside
- * it. Returns how it was taken.
+ * it, readable by this account only (a new directory for it too). Returns how it was taken.
  */
 export async function writeBackup(
   databaseUrl: string,
@@ -136,10 +137,15 @@ export async function writeBackup(
     throw new BackupUsageError('the target is the database file itself');
   if (fs.existsSync(dest) && fs.statSync(dest).isDirectory())
     throw new BackupUsageError(`${dest} is a directory`);
-  fs.mkdirSync(path.dirname(dest), { recursive: true });
+  makePrivateDir(path.dirname(dest));
   try {
+    // Owner-only from the first byte: the copy and its journal (which SQLite gives the file's mode),
+    // or the dump that pg_dump writes into it.
+    fs.rmSync(partial, { force: true });
+    createPrivateFile(partial);
     const how =
       engine === 'sqlite' ? await backupSqlite(source, partial) : await backupPostgres(source, partial);
+    makePrivate(partial);
     fs.renameSync(partial, dest);
     return { how, bytes: fs.statSync(dest).size };
   } finally {

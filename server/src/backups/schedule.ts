@@ -1,15 +1,18 @@
 /**
  * The server's scheduled backups: every BACKUP_INTERVAL_MINUTES a checked copy of the database is
- * written to BACKUP_DIR under a temporary name, renamed to a name holding its time
- * (`<database>-YYYYMMDD-HHMMSS.db`, UTC; `postgres-<database>-YYYYMMDD-HHMMSS.dump` for a pg_dump
- * file), and the oldest beyond BACKUP_KEEP are removed. A failure is logged and the next interval tries again: a backup never
+ * written to BACKUP_DIR under a temporary name, renamed to a name holding the database's identity
+ * and the time (`<database>-<id>-YYYYMMDD-HHMMSS.db`, UTC, the id taken from the database file's
+ * absolute path; `postgres-<database>-YYYYMMDD-HHMMSS.dump` for a pg_dump file), and the oldest of
+ * that database's beyond BACKUP_KEEP are removed. A failure is logged and the next interval tries again: a backup never
  * stops the service. The first backup is due one interval after the newest file already there, so
  * a counter PC that is switched off at night still gets one soon after it starts.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config.js';
 import { parseDatabaseUrl } from '../db/connect.js';
+import { makePrivateDir } from '../lib/private-files.js';
 import { findPgDump, writeBackup } from './backup.js';
 
 export interface BackupLog {
@@ -52,9 +55,26 @@ function pgPrefix(url: string): string {
   return safe ? `postgres-${safe}` : 'postgres';
 }
 
+/**
+ * The name SQLite backups start with: the database file's name and a short digest of its absolute
+ * path (links resolved), so that two databases of one file name in different directories that
+ * share BACKUP_DIR each keep (and remove) only their own backups.
+ */
+function sqlitePrefix(file: string): string {
+  let where = path.resolve(file);
+  try {
+    where = fs.realpathSync(where);
+  } catch {
+    // Not there (yet): its path as given names it.
+  }
+  const id = crypto.createHash('sha256').update(where).digest('hex').slice(0, 8);
+  return `${path.basename(file).replace(/\.[^.]*$/, '') || 'database'}-${id}`;
+}
+
 export class BackupSchedule {
   private readonly dir: string;
-  private readonly prefix: string;
+  /** What every backup of this database is named with before its time. */
+  readonly prefix: string;
   private readonly ext: string;
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<unknown> = Promise.resolve();
@@ -69,8 +89,7 @@ export class BackupSchedule {
   ) {
     const { engine, target } = parseDatabaseUrl(config.databaseUrl);
     this.dir = path.resolve(config.backupDir);
-    this.prefix =
-      engine === 'sqlite' ? path.basename(target).replace(/\.[^.]*$/, '') || 'database' : pgPrefix(target);
+    this.prefix = engine === 'sqlite' ? sqlitePrefix(target) : pgPrefix(target);
     this.ext = engine === 'sqlite' ? '.db' : '.dump';
   }
 
@@ -121,7 +140,7 @@ export class BackupSchedule {
     const name = `${this.prefix}-${stamp(started)}${this.ext}`;
     const file = path.join(this.dir, name);
     try {
-      fs.mkdirSync(this.dir, { recursive: true });
+      makePrivateDir(this.dir);
       const { bytes } = await writeBackup(
         this.config.databaseUrl,
         file,

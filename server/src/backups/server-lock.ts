@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseDatabaseUrl } from '../db/connect.js';
+import { makePrivate, PRIVATE_FILE_MODE } from '../lib/private-files.js';
 
 export function lockFileOf(databaseUrl: string): string | null {
   const { engine, target } = parseDatabaseUrl(databaseUrl);
@@ -24,7 +25,8 @@ function alive(pid: number): boolean {
 export function holdServerLock(databaseUrl: string, port: number): { release(): void } {
   const file = lockFileOf(databaseUrl);
   if (!file) return { release: () => {} };
-  fs.writeFileSync(file, JSON.stringify({ pid: process.pid, port }));
+  fs.writeFileSync(file, JSON.stringify({ pid: process.pid, port }), { mode: PRIVATE_FILE_MODE });
+  makePrivate(file);
   return {
     release: () => {
       try {

@@ -22,7 +22,7 @@ import { refuse } from '../lib/refusal.js';
 const MAX_LINES = 50;
 
 /** Reads the JSON text of the booking lines: 1..50 objects with `type`, a non-zero `jine` and `ss`. */
-function parseLines(raw: string, bound: number): CashLine[] {
+export function parseLines(raw: string, bound: number): CashLine[] {
   return jsonObjects(raw, { max: MAX_LINES, msg: CASH_MSG.badData }).map((o) => {
     if (typeof o.type !== 'string' || typeof o.ss !== 'boolean') refuse(CASH_MSG.badData);
     const cents = toCents(o.jine, bound);

@@ -89,6 +89,50 @@ export async function takeCash(deps: Deps, ctx: Ctx, lines: CashLine[], note: st
   return { reply: { mainsum: 0, zengsong: 0, total: fromCents(total), count: lines.length }, log };
 }
 
+/** The timing a seat fee pays for. */
+export interface SeatFeeOf {
+  sessionId: number;
+  num: string;
+  /** The record's note: what the fee is for ("8号开竿120分"). */
+  note: string;
+}
+
+/**
+ * A seat's fee, inside the seat change's transaction `q`: one "收银" record per line, each naming the
+ * timing it pays for and the seat's number. Returns the records' ids and the lines' total.
+ */
+export async function bookSeatFee(
+  q: Q,
+  deps: Deps,
+  ctx: Ctx,
+  lines: CashLine[],
+  seat: SeatFeeOf,
+): Promise<{ ids: number[]; cents: number; text: string }> {
+  const methods = await methodsOf(q, ctx.shopId, lines);
+  const booking = crypto.randomUUID();
+  const now = deps.now();
+  const note = [...seat.note].slice(0, MAX_NOTE).join('');
+  const rows = lines.map((l) => {
+    const m = methods.get(l.type);
+    if (!m?.sy) refuse(CASH_MSG.methodUnavailable);
+    return {
+      shop_id: ctx.shopId,
+      booking_id: booking,
+      cashtype: '收银' as const,
+      type: l.type,
+      jine_cents: l.cents,
+      ss: m.ss ? 1 : 0,
+      note,
+      seat_session_id: seat.sessionId,
+      seat_num: seat.num,
+      operator_id: ctx.userId,
+      created_at: now,
+    };
+  });
+  const ids = await repo.insertCashRows(q, rows);
+  return { ids, cents: lines.reduce((t, l) => t + l.cents, 0), text: `收银 ${linesText(lines)}` };
+}
+
 /**
  * A member top-up: each line funds the principal when its stored method counts
  * as real takings, the bonus otherwise. Returns the amounts added.

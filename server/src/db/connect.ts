@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
@@ -12,6 +11,7 @@ import {
   type DatabaseConnection,
   type Transaction,
 } from 'kysely';
+import { createPrivateFile, makePrivateDir } from '../lib/private-files.js';
 import type { DB, Engine } from './database.js';
 import { migrateToLatest } from './migrations/index.js';
 
@@ -88,7 +88,11 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
   const { engine, target } = parseDatabaseUrl(url);
   let db: Kysely<DB>;
   if (engine === 'sqlite') {
-    if (target !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
+    if (target !== ':memory:') {
+      // A new database is its account's alone, and so are the side files SQLite makes beside it.
+      makePrivateDir(path.dirname(path.resolve(target)));
+      createPrivateFile(target);
+    }
     const file = new SqliteDatabase(target);
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');

@@ -77,6 +77,8 @@ export interface SeatsTable {
   created_at: number;
   deleted_at: number | null;
   plan_id: Generated<number | null>;
+  /** The fee of the open timing not paid yet, cents; 0 when paid or idle. */
+  unpaid_cents: Generated<number>;
 }
 
 export interface RatePlansTable {
@@ -170,6 +172,9 @@ export interface CashRecordsTable {
   created_at: number;
   /** The shift open for the operator in the shop when the record was booked. */
   shift_id?: number | null;
+  /** A seat's fee: the timing it pays for and the seat's number then. */
+  seat_session_id?: number | null;
+  seat_num?: string | null;
 }
 
 export interface FlcardDefsTable {

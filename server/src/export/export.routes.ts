@@ -1,12 +1,10 @@
 import type { OpRegistry } from '../http/ops.js';
 import { RawReply } from '../http/ops.js';
 import { timeText } from '../lib/time.js';
-import { contentDisposition, exportedShopName, exportZip } from './export.service.js';
-import { EXPORT_TABLES } from './export.tables.js';
+import { contentDisposition, exportEntry, exportedShopName, exportZip } from './export.service.js';
 
 export function exportRoutes(r: OpRegistry): void {
-  // The shop's data as a ZIP of CSV files, streamed as it is read; administrators only.
-  // The owner sees in the log who took the shop's data (members and their balances among it).
+  // The shop's data as a ZIP of CSV files, streamed as it is read; administrators only, logged.
   r.list(
     'exportshop',
     'admin',
@@ -14,11 +12,7 @@ export function exportRoutes(r: OpRegistry): void {
       const shop = { id: shopId, name: await exportedShopName(deps, shopId), timeZone };
       const at = deps.now();
       const day = timeText(at, timeZone).slice(0, 10);
-      oplog({
-        target: shop.name,
-        summary: `导出门店数据 ${shop.name}(会员、记录及日志)`,
-        details: { files: EXPORT_TABLES.map((t) => t.file) },
-      });
+      oplog(exportEntry(shop.name));
       const zip = exportZip(deps.database.db, shop, at);
       zip.once('error', (err: Error) => req.log.error({ err: err.message }, 'shop export stopped'));
       return new RawReply((reply) =>

@@ -1,10 +1,13 @@
+import { yuanText } from '@fishing/contract';
 import { Readable } from 'node:stream';
 import yazl from 'yazl';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
+import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
+import type { OpLogEntry } from '../oplog/entry.js';
 import { shopName } from '../shops/shops.repository.js';
-import { exportBatch } from './export.repository.js';
+import { exportBatch, type ExportCursor } from './export.repository.js';
 import { EXPORT_TABLES, type ColumnKind, type ExportTable } from './export.tables.js';
 
 /** Rows read from the database at once: the export holds about this many rows in memory per file. */
@@ -20,12 +23,6 @@ const BOM = '\uFEFF';
 const shown = (seconds: number, timeZone: string) =>
   timeText(seconds, timeZone).slice(0, 19).replace('T', ' ');
 
-const cents = (n: number) => {
-  const sign = n < 0 ? '-' : '';
-  const a = Math.abs(n);
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
-};
-
 /**
  * One CSV cell, written as the record lists' export writes them: numbers as they are, text quoted
  * when it holds a comma, quote or line break, and a leading "=", "+", "-", "@", tab or carriage return
@@ -39,11 +36,17 @@ export function csvCell(kind: ColumnKind, v: unknown, timeZone: string): string 
       return String(Number(v));
     case 'money':
     case 'weight':
-      return cents(Number(v));
+      return yuanText(Number(v));
     case 'bool':
       return v === true || Number(v) === 1 ? '是' : '否';
     case 'time':
       return shown(Number(v), timeZone);
+    case 'bands':
+      // The stored list with each band's price in yuan, as the plan's page shows and takes it.
+      text = JSON.stringify(
+        (JSON.parse(String(v)) as { price: number }[]).map((b) => ({ ...b, price: fromCents(b.price) })),
+      );
+      break;
     default:
       text = String(v);
       if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
@@ -64,7 +67,7 @@ export async function* tableCsv(
   timeZone: string,
 ): AsyncGenerator<string> {
   yield BOM + line(table.columns.map((c) => csvCell('text', c.title, timeZone)));
-  let after = -1;
+  let after: ExportCursor = null;
   for (;;) {
     const rows = await exportBatch(db, table, shopId, after, EXPORT_BATCH);
     if (rows.length === 0) return;
@@ -81,7 +84,10 @@ export async function* tableCsv(
     }
     if (out) yield out;
     if (rows.length < EXPORT_BATCH) return;
-    after = Number(rows[rows.length - 1].export_key);
+    after = rows[rows.length - 1].export_key as number | string;
+    // SQLite answers on this thread: a turn of the event loop between two batches lets the requests
+    // that arrived meanwhile (the counters' seat lists) run before the next batch is read.
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
 
@@ -155,4 +161,13 @@ export async function exportedShopName(deps: Deps, shopId: number): Promise<stri
   const name = await shopName(deps.database.db, shopId);
   if (name === undefined) throw new Error(`shop ${shopId} not found`);
   return name;
+}
+
+/** The log row of an export: the owner sees who took the shop's data (members and their balances among it). */
+export function exportEntry(shopName: string): OpLogEntry {
+  return {
+    target: shopName,
+    summary: `导出门店数据 ${shopName}(会员、记录及日志)`,
+    details: { files: EXPORT_TABLES.map((t) => t.file) },
+  };
 }

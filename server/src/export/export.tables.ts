@@ -5,15 +5,21 @@
  *
  * `from` names the table as `t` (with any joins) and `where` narrows it further; both are fixed SQL.
  * The export adds `t.shop_id = <the shop>` and walks the rows in batches by `key` (`t.id` unless
- * given), which must be unique per row.
+ * given), which must be unique per row and readable in order without a sort: the last column of an
+ * index on (shop_id, key) of `t`, or the primary key of a table of lines that drives the walk (its
+ * parent `t` then joined by its primary key: `CROSS JOIN` keeps SQLite from turning the join
+ * around). The export's tests check each statement's plan on both engines.
  */
+
+import { CASH_KIND_RULES } from '../cash/cash.kinds.js';
 
 /**
  * How a value is written: text as it is (kept from being read as a formula), whole numbers, money in
- * yuan with two decimals (stored in cents), a time as the shop's wall-clock text, 是/否, or a
- * weight in 斤 with two decimals (stored in hundredths of a 斤).
+ * yuan with two decimals (stored in cents), a time as the shop's wall-clock text, 是/否, a weight in
+ * 斤 with two decimals (stored in hundredths of a 斤), or a rate plan's bands (stored as JSON with
+ * prices in cents) as JSON with their prices in yuan.
  */
-export type ColumnKind = 'text' | 'int' | 'money' | 'time' | 'bool' | 'weight';
+export type ColumnKind = 'text' | 'int' | 'money' | 'time' | 'bool' | 'weight' | 'bands';
 
 export interface ExportColumn {
   title: string;
@@ -44,6 +50,17 @@ const col = (title: string, kind: ColumnKind, sql: string, about: string): Expor
 /** The name an account shows: its nickname, else its phone. */
 const who = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}.phone)`;
 
+/**
+ * Whether a cash record is takings (实收) as the data tab counts them: a kind whose money goes to the
+ * drawer as takings (till bookings, top-ups) in a checkout method that counts as takings. Pay-ins
+ * and pay-outs, buy-backs and deposits move the drawer but are no takings; member money never is.
+ */
+const TAKINGS_KINDS = Object.entries(CASH_KIND_RULES)
+  .filter(([, rule]) => rule.drawer === 'takings')
+  .map(([kind]) => `'${kind}'`)
+  .join(', ');
+const isTakings = `CASE WHEN t.cashtype IN (${TAKINGS_KINDS}) AND t.ss THEN 1 ELSE 0 END`;
+
 export const EXPORT_TABLES: ExportTable[] = [
   {
     file: 'seats.csv',
@@ -55,7 +72,8 @@ export const EXPORT_TABLES: ExportTable[] = [
       col('编号', 'int', 't.id', '钓位的内部编号'),
       col('钓位号', 'text', 't.num', '钓位号'),
       col('时长(分钟)', 'int', 't.tmlen', '钓位的计时单位时长'),
-      col('单价(元)', 'int', 't.price', '每个计时单位的价格'),
+      // Whole yuan in the table; written like every other amount.
+      col('单价(元)', 'money', 't.price * 100', '每个计时单位的价格'),
       col(
         '状态',
         'text',
@@ -126,12 +144,19 @@ export const EXPORT_TABLES: ExportTable[] = [
       col('类型', 'text', 't.cashtype', '收银、充值、扣款、次数卡、扣次数卡等'),
       col('结账方式', 'text', 't.type', '结账方式或余额类型'),
       col('金额(元)', 'money', 't.jine_cents', '金额,冲正记录为负数'),
-      col('实收', 'bool', 't.ss', '是否计入实收'),
+      col(
+        '实收',
+        'bool',
+        isTakings,
+        '是否计入实收,与数据页的实收相同:计入实收的结账方式的收银与充值;存取款、回鱼、押金、扣款与次数卡不计入',
+      ),
       col('会员手机号', 'text', 'm.tel', '相关会员的手机号,空为非会员'),
       col('备注', 'text', 't.note', '备注'),
       col('已冲正', 'bool', 't.fc', '这条记录是否已被冲正'),
       col('冲正的记录', 'int', 't.reversal_of', '冲正记录所冲的原记录编号'),
       col('班次', 'int', 't.shift_id', '记账时所在的班次编号'),
+      col('钓位号', 'text', 't.seat_num', '钓位费所属的钓位号,空为非钓位费'),
+      col('计时', 'int', 't.seat_session_id', '钓位费所付的计时,对应 timings.csv 的编号'),
       col('操作人', 'text', who('u'), '记账的账号(昵称或手机号)'),
     ],
   },
@@ -164,7 +189,7 @@ export const EXPORT_TABLES: ExportTable[] = [
       col('操作', 'text', 't.op', '操作的接口名'),
       col('对象', 'text', 't.target', '操作的对象'),
       col('摘要', 'text', 't.summary', '操作的中文摘要'),
-      col('详情', 'text', 't.details', '操作的详细内容(JSON)'),
+      col('详情', 'text', 't.details', '操作的详细内容(JSON,其中的金额单位为分)'),
       col('结果', 'int', 't.result', '0 为成功,其他为拒绝的代码'),
       col('审批人', 'text', 't.approver_phone', '审批此操作的管理员手机号'),
       col('客户端地址', 'text', 't.client_ip', '发出请求的地址'),
@@ -196,7 +221,8 @@ export const EXPORT_TABLES: ExportTable[] = [
     file: 'buy_back_lines.csv',
     title: '回鱼明细',
     about: '每条回鱼记录按鱼种的明细。',
-    from: 'huiyu_lines l JOIN huiyus t ON t.id = l.huiyu_id',
+    from: 'huiyu_lines l CROSS JOIN huiyus t',
+    where: 't.id = l.huiyu_id',
     key: 'l.id',
     columns: [
       col('回鱼记录', 'int', 't.id', '对应 buy_backs.csv 的编号'),
@@ -271,7 +297,8 @@ export const EXPORT_TABLES: ExportTable[] = [
     file: 'shift_lines.csv',
     title: '交班明细',
     about: '每个已交班班次按结账方式的应有、实点与差额。',
-    from: 'shift_lines l JOIN shifts t ON t.id = l.shift_id',
+    from: 'shift_lines l CROSS JOIN shifts t',
+    where: 't.id = l.shift_id',
     key: 'l.id',
     columns: [
       col('班次', 'int', 't.id', '对应 shifts.csv 的编号'),
@@ -299,9 +326,9 @@ export const EXPORT_TABLES: ExportTable[] = [
       col('计满分钟', 'int', 't.threshold', '按整单位计费时,不足一个单位的部分满此分钟数计一个单位'),
       col(
         '时段价格',
-        'text',
+        'bands',
         't.bands',
-        'JSON 列表:name 名称,days 星期(0为周日…6为周六,holiday 为节假日),from/to 起止(HH:mm),price 每单位价格(分)',
+        'JSON 列表:name 名称,days 星期(0为周日…6为周六,holiday 为节假日),from/to 起止(HH:mm),price 每单位价格(元)',
       ),
       col('超时计费', 'bool', 't.overtime', '结束时超过到钟时间是否计超时费'),
       col('超时宽限(分钟)', 'int', 't.grace_minutes', '超时不超过此分钟数不计费'),
@@ -312,8 +339,8 @@ export const EXPORT_TABLES: ExportTable[] = [
     title: '节假日',
     about: '节假日日历:这些日期按"节假日"时段计价,不按星期几。',
     from: 'shop_holidays t',
-    // The date as a number (20270101): unique within the shop, and walked like the other keys.
-    key: "CAST(REPLACE(t.day, '-', '') AS INTEGER)",
+    // The date's text (yyyy-MM-dd) sorts as the dates do and is the calendar's key within the shop.
+    key: 't.day',
     columns: [col('日期', 'text', 't.day', '门店时区的日期(yyyy-MM-dd)')],
   },
 ];

@@ -2,10 +2,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, engines, list, startServer, type TestServer } from '../../test/helpers.js';
+import { call, engines, list, ownerWithShop, startServer, type TestServer } from '../../test/helpers.js';
 import { catalogueCases, makeFixture, send, type Fixture } from '../../test/op-fixtures.js';
-import { EXPORT_BATCH } from './export.service.js';
+import { exportBatchQuery } from './export.repository.js';
+import { EXPORT_BATCH, tableCsv } from './export.service.js';
 import { EXPORT_TABLES } from './export.tables.js';
 
 /**
@@ -89,15 +91,24 @@ describe.each(engines)('the shop data export on %s', (engine) => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const download = async (token: string) => {
+  const download = async (token: string, shopId = fx.shopId) => {
     const res = await s.app.inject({
       method: 'GET',
       url: '/api/user/exportshop',
-      query: { sid: String(fx.shopId) },
+      query: { sid: String(shopId) },
       headers: { authorization: token },
     });
     return res;
   };
+  const unzip = (payload: Buffer, name: string): Unzipped => {
+    const file = path.join(dir, `${name}-${engine}.zip`);
+    fs.writeFileSync(file, payload);
+    return JSON.parse(
+      execFileSync('python3', ['-c', READER, file], { encoding: 'utf8', maxBuffer: 1 << 28 }),
+    ) as Unzipped;
+  };
+  const columnOf = (f: string, title: string) =>
+    EXPORT_TABLES.find((t) => t.file === f)!.columns.findIndex((c) => c.title === title);
 
   it('answers the administrator with a ZIP that an independent reader opens, whose counts and sums are the database’s', async () => {
     const res = await download(fx.admin.token);
@@ -109,11 +120,7 @@ describe.each(engines)('the shop data export on %s', (engine) => {
     );
     expect(decodeURIComponent(disposition.split("UTF-8''")[1])).toBe('主店_数据导出_2026-01-01.zip');
 
-    const file = path.join(dir, `export-${engine}.zip`);
-    fs.writeFileSync(file, res.rawPayload);
-    const z = JSON.parse(
-      execFileSync('python3', ['-c', READER, file], { encoding: 'utf8', maxBuffer: 1 << 28 }),
-    ) as Unzipped;
+    const z = unzip(res.rawPayload, 'export');
     expect(z.bad).toBeNull();
     expect(z.names).toEqual(['README.txt', ...EXPORT_TABLES.map((t) => t.file)]);
     for (const t of EXPORT_TABLES) {
@@ -151,8 +158,7 @@ describe.each(engines)('the shop data export on %s', (engine) => {
     };
     const sum = (f: string, col: number) =>
       z.files[f].rows!.reduce((a, r) => a + Math.round(Number(r[col]) * 100), 0);
-    const column = (f: string, title: string) =>
-      EXPORT_TABLES.find((t) => t.file === f)!.columns.findIndex((c) => c.title === title);
+    const column = columnOf;
     const rowsOf = (f: string) => z.files[f].rows!.length;
 
     expect(rowsOf('seats.csv')).toBe(await count('seats', true));
@@ -236,6 +242,93 @@ describe.each(engines)('the shop data export on %s', (engine) => {
     );
   });
 
+  it('writes 实收 as the data tab counts it, and every amount in yuan', async () => {
+    // A shop of its own, booked by hand: 50 till, a 5 refund, a top-up of 100 with 20 bonus, a
+    // pay-in of 30 and a pay-out of 10 of the shift. The data tab's takings: 50 - 5 + 100 = 145.
+    const o = await ownerWithShop(s, '小店');
+    const ok = async (op: string, body: object) => {
+      const r = await call(s, 'POST', `/api/user/${op}`, { token: o.token, shopId: o.shopId, body });
+      expect(r.body.code, r.text).toBe(0);
+      return r.body;
+    };
+    const till = (jine: number) =>
+      ok('addcashs', {
+        data: JSON.stringify([{ type: '现金', jine, ss: true }]),
+        cashtype: '收银',
+        card: '前台收银',
+        fc: false,
+      });
+    await till(50);
+    await till(-5);
+    await ok('cardaddormodify', { tel: '13955556666', name: '老王', id: 0 });
+    await ok('addcashs', {
+      data: JSON.stringify([
+        { type: '现金', jine: 100, ss: true },
+        { type: '赠金', jine: 20, ss: false },
+      ]),
+      cashtype: '充值',
+      card: '13955556666',
+      fc: false,
+    });
+    await ok('shiftopen', { float: 100, type: '现金' });
+    await ok('shiftcash', { type: '现金', jine: 30, direction: 'in', reason: '找零' });
+    await ok('shiftcash', { type: '现金', jine: 10, direction: 'out', reason: '买冰' });
+    await ok('adddws', { snum: '1', enum: '1', tmlen: 60, price: 10, isfour: '0', isseven: '0' });
+    await ok('rateplanaddormodify', {
+      ID: 0,
+      Name: '夜钓方案',
+      Tmlen: 60,
+      Price: 10.5,
+      Bands: JSON.stringify([{ name: '夜钓', days: [5, 6], from: '18:00', to: '06:00', price: 15.25 }]),
+    });
+
+    const z = unzip((await download(o.token, o.shopId)).rawPayload, 'sums');
+    const cash = z.files['cash_records.csv'].rows!;
+    const counted = cash.filter((r) => r[columnOf('cash_records.csv', '实收')] === '是');
+    expect(counted.map((r) => r[columnOf('cash_records.csv', '金额(元)')]).sort()).toEqual([
+      '-5.00',
+      '100.00',
+      '50.00',
+    ]);
+    // Every other record, the bonus and the pay-in and pay-out among them, is marked 否.
+    expect(cash.length).toBe(6);
+    expect(
+      cash
+        .filter((r) => r[columnOf('cash_records.csv', '实收')] === '否')
+        .map((r) => r[3])
+        .sort(),
+    ).toEqual(['充值', '存取款', '存取款'].sort());
+
+    expect(z.files['seats.csv'].rows!.map((r) => r[columnOf('seats.csv', '单价(元)')])).toEqual(['10.00']);
+    const [plan] = z.files['rate_plans.csv'].rows!;
+    expect(plan[columnOf('rate_plans.csv', '单价(元)')]).toBe('10.50');
+    expect(JSON.parse(plan[columnOf('rate_plans.csv', '时段价格')])).toEqual([
+      { name: '夜钓', days: [5, 6], from: '18:00', to: '06:00', price: 15.25 },
+    ]);
+
+    // Every column of yuan, in every file of the shop that holds one of everything, is written
+    // with two decimals.
+    const all = unzip((await download(fx.admin.token)).rawPayload, 'yuan');
+    for (const t of EXPORT_TABLES)
+      t.columns.forEach((c, i) => {
+        if (!c.title.includes('(元')) return;
+        for (const r of all.files[t.file].rows!)
+          if (r[i] !== '') expect(r[i], `${t.file} ${c.title}`).toMatch(/^-?\d+\.\d{2}$/);
+      });
+  });
+
+  it('lets other work run between two batches of a table while it is read', async () => {
+    const cash = EXPORT_TABLES.find((t) => t.file === 'cash_records.csv')!;
+    let pieces = 0;
+    let ranAfter: number | null = null;
+    // Scheduled before the walk starts: it runs at the first turn the walk gives the event loop.
+    setImmediate(() => (ranAfter = pieces));
+    for await (const _ of tableCsv(s.deps.database.db, cash, fx.shopId, 'Asia/Shanghai')) pieces++;
+    expect(pieces).toBeGreaterThan(EXPORT_BATCH / 100);
+    expect(ranAfter).not.toBeNull();
+    expect(ranAfter!).toBeLessThan(pieces);
+  });
+
   it('refuses operators and members of other shops with the envelope', async () => {
     for (const [token, code] of [
       [fx.operator.token, 40003],
@@ -249,4 +342,68 @@ describe.each(engines)('the shop data export on %s', (engine) => {
       ]);
     }
   });
+});
+
+/** The scans and sorts of a PostgreSQL plan (EXPLAIN's JSON form), with the relation each scan reads. */
+function planNodes(node: any): { type: string; alias?: string; cond?: string }[] {
+  return [
+    { type: node['Node Type'], alias: node.Alias, cond: node['Index Cond'] },
+    ...(node.Plans ?? []).flatMap(planNodes),
+  ];
+}
+
+describe.each(engines)('the export batch statements on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  // Each table's first batch and a later one (after a key): both read the shop's rows in key order
+  // from an index, so that a batch costs its own rows, not the rest of the shop's with a sort.
+  const cases = EXPORT_TABLES.flatMap((t) =>
+    [null, t.key === 't.day' ? '2027-01-01' : 1000].map((after) => ({ table: t, after })),
+  );
+
+  it.each(cases.map((c) => [c.table.file, c.after === null ? 'first' : 'later', c] as const))(
+    '%s, %s batch: read in key order by an index, with no sort',
+    async (_file, _which, { table, after }) => {
+      const alias = (table.key ?? 't.id').split('.')[0];
+      const db = s.deps.database.db;
+      if (engine === 'sqlite') {
+        const q = exportBatchQuery(table, 1, after, EXPORT_BATCH).compile(db);
+        const plan = (
+          await db.executeQuery<{ detail: string }>({ ...q, sql: `EXPLAIN QUERY PLAN ${q.sql}` })
+        ).rows.map((r) => r.detail);
+        expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+        // The loop that drives the walk: the key's table, by a shop index or by its own key range.
+        expect(plan[0]).toMatch(
+          alias === 't'
+            ? /^SEARCH t USING (COVERING )?INDEX \w+ \(shop_id=\?( AND (id|day)>\?)?\)$/
+            : /^(SCAN l|SEARCH l USING INTEGER PRIMARY KEY \(rowid>\?\))$/,
+        );
+        return;
+      }
+      // A test database is small, where scanning and sorting a whole table is cheapest; priced out,
+      // the planner keeps them only where no index gives the rows in key order.
+      await db.transaction().execute(async (trx) => {
+        for (const off of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort', 'enable_incremental_sort'])
+          await sql`SELECT set_config(${off}, 'off', true)`.execute(trx);
+        const q = exportBatchQuery(table, 1, after, EXPORT_BATCH).compile(trx);
+        const [row] = (
+          await trx.executeQuery<{ 'QUERY PLAN': any }>({ ...q, sql: `EXPLAIN (FORMAT JSON) ${q.sql}` })
+        ).rows;
+        const nodes = planNodes(row['QUERY PLAN'][0].Plan);
+        expect(nodes.map((n) => n.type)).not.toContain('Sort');
+        expect(nodes.map((n) => n.type)).not.toContain('Incremental Sort');
+        // The key's table: by an index that starts with the shop, or (a table of lines) by its own key.
+        const driver = nodes.find((n) => n.alias === alias);
+        expect(driver?.type).toMatch(/^Index (Only )?Scan$/);
+        if (alias === 't') expect(driver?.cond).toMatch(/^\(+shop_id = /);
+        for (const n of nodes.filter((n) => n.alias)) expect(n.type, n.alias).toMatch(/^Index (Only )?Scan$/);
+      });
+    },
+  );
 });

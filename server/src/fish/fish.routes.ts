@@ -1,10 +1,9 @@
-import { jsonText } from '@fishing/contract';
+import { jsonText, weightOfText } from '@fishing/contract';
 import { payoutNeedsApproval, type ApprovalKind } from '../approval/approval.service.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
 import { bool, idField, idList, jsonObjects, money, PHONE, text, type Fields } from '../http/fields.js';
 import { parseTimeText } from '../lib/time.js';
-import { idsText, yuanOf, yuanText } from '../oplog/entry.js';
 import {
   addStocking,
   buyBack,
@@ -19,7 +18,6 @@ import {
   listHuiyus,
   listStockings,
   MAX_LINES,
-  MAX_WEIGHT,
   pondSummary,
   reverseBuyBack,
   saveFish,
@@ -39,10 +37,8 @@ const MAX_NUM = 20;
  * Returns hundredths of a 斤.
  */
 export function weightOf(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || !/^\d{1,4}(\.\d{1,2})?$/.test(String(v)))
-    refuse(FISH_MSG.badWeight);
-  const w = Math.round(v * 100);
-  if (w <= 0 || w > MAX_WEIGHT) refuse(FISH_MSG.badWeight);
+  const w = typeof v === 'number' && Number.isFinite(v) ? weightOfText(String(v)) : null;
+  if (w === null) refuse(FISH_MSG.badWeight);
   return w;
 }
 
@@ -100,18 +96,14 @@ export function fishRoutes(r: OpRegistry): void {
     const priceCents = nonNegative(body, 'price', deps.config.moneyBound, FISH_MSG.badPrice);
     const active = bool(body, 'active', { msg: FISH_MSG.badActive, def: true });
     const id = idField(body, 'id', { min: 0, def: 0, msg: FISH_MSG.badId });
-    const { added, record } = await saveFish(deps, shopId, id, { name, priceCents, active });
-    oplog({
-      target: record.Name,
-      summary: `${added ? '添加' : '修改'}鱼种${record.Name} 回收价${yuanText(priceCents)}/斤${active ? '' : ' 停用'}`,
-      details: { fishId: record.ID, priceCents, active },
-    });
-    return ok(jsonText(record), added ? '添加成功' : '修改成功');
+    const { reply, log } = await saveFish(deps, shopId, id, { name, priceCents, active });
+    oplog(log);
+    return ok(jsonText(reply.record), reply.added ? '添加成功' : '修改成功');
   });
 
   r.change('delfishes', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { msg: FISH_MSG.badIds, max: 20000 }), { msg: FISH_MSG.badIds });
-    const { deleted, log } = await deleteFishes(deps, shopId, ids);
+    const { reply: deleted, log } = await deleteFishes(deps, shopId, ids);
     const reply = deletedReply(ids.length, deleted);
     oplog(log);
     return reply;
@@ -128,16 +120,9 @@ export function fishRoutes(r: OpRegistry): void {
       const type = text(body, 'type', { msg: FISH_MSG.methodUnavailable, max: 20, nonEmpty: true });
       const lines = buyBackLines(text(body, 'lines', { msg: FISH_MSG.badLines, trim: false, max: 20000 }));
       const ctx = { shopId, userId: user.userId, timeZone, approved: isAdmin || approver !== null };
-      const record = await buyBack(deps, ctx, { num, card, type, lines });
-      const where = [record.Num && `${record.Num}号`, record.Card && `会员${record.Card}`]
-        .filter(Boolean)
-        .join(' ');
-      oplog({
-        target: record.Num || record.Card,
-        summary: `回鱼#${record.ID}${where ? ` ${where}` : ''} ${record.Lines.map((l) => `${l.Name}${l.Weight}斤`).join(' ')} ${record.Type} ${yuanOf(record.Total)}`,
-        details: { huiyuId: record.ID, type: record.Type, total: record.Total, lines: record.Lines },
-      });
-      return ok(record, type === CREDIT_TYPE ? '回鱼充值成功' : '回鱼成功');
+      const { reply, log } = await buyBack(deps, ctx, { num, card, type, lines });
+      oplog(log);
+      return ok(reply, type === CREDIT_TYPE ? '回鱼充值成功' : '回鱼成功');
     },
     { approval: buyBackKind },
   );
@@ -152,13 +137,9 @@ export function fishRoutes(r: OpRegistry): void {
     'member',
     async ({ deps, shopId, user, timeZone, body, oplog }) => {
       const id = idField(body, 'id', { msg: FISH_MSG.badRecord });
-      const undone = await reverseBuyBack(deps, { shopId, userId: user.userId, timeZone }, id);
-      oplog({
-        target: `#${id}`,
-        summary: `反冲 回鱼记录#${id} ${yuanOf(undone.Total)}`,
-        details: { ...undone },
-      });
-      return ok(undone, '反冲成功');
+      const { reply, log } = await reverseBuyBack(deps, { shopId, userId: user.userId, timeZone }, id);
+      oplog(log);
+      return ok(reply, '反冲成功');
     },
     { approval: async () => 'reversal' },
   );
@@ -168,13 +149,13 @@ export function fishRoutes(r: OpRegistry): void {
     const cents = nonNegative(body, 'jine', deps.config.moneyBound, FISH_MSG.badDeposit);
     if (cents === 0) refuse(FISH_MSG.badDeposit);
     const type = text(body, 'type', { msg: FISH_MSG.methodUnavailable, max: 20, nonEmpty: true });
-    const taken = await takeDeposit(deps, { shopId, userId: user.userId, timeZone }, { num, cents, type });
-    oplog({
-      target: taken.Num,
-      summary: `${taken.Num}号收取押金 ${type} ${yuanText(cents)}`,
-      details: { cents, type, deposit: taken.Deposit },
-    });
-    return ok(taken, '收取押金成功');
+    const { reply, log } = await takeDeposit(
+      deps,
+      { shopId, userId: user.userId, timeZone },
+      { num, cents, type },
+    );
+    oplog(log);
+    return ok(reply, '收取押金成功');
   });
 
   r.list('getdeposits', 'member', async ({ deps, shopId, timeZone, query }) =>
@@ -191,17 +172,13 @@ export function fishRoutes(r: OpRegistry): void {
       if (cents === 0) refuse(FISH_MSG.badDeposit);
     }
     const id = idField(body, 'id', { min: 0, def: 0, msg: FISH_MSG.noDeposit });
-    const r = await settleDeposit(
+    const { reply, log } = await settleDeposit(
       deps,
       { shopId, userId: user.userId, timeZone },
       { num, id, action, cents },
     );
-    oplog({
-      target: r.Num,
-      summary: `${r.Num}号押金 退还${yuanOf(r.Refund)} 扣留${yuanOf(r.Keep)}`,
-      details: { action, refund: r.Refund, keep: r.Keep },
-    });
-    return ok(r, '押金处理成功');
+    oplog(log);
+    return ok(reply, '押金处理成功');
   });
 
   r.change('stockingadd', 'POST', 'admin', async ({ deps, shopId, user, timeZone, body, oplog }) => {
@@ -216,13 +193,9 @@ export function fishRoutes(r: OpRegistry): void {
       if (tm === null) refuse(FISH_MSG.badTm);
     }
     const ctx = { shopId, userId: user.userId, timeZone };
-    const record = await addStocking(deps, ctx, { fish, weight, costCents, note, tm });
-    oplog({
-      target: record.Name,
-      summary: `放鱼#${record.ID} ${record.Name}${record.Weight}斤 成本${yuanText(costCents)}`,
-      details: { stockingId: record.ID, fishId: fish, weight: record.Weight, costCents, note, tm: record.Tm },
-    });
-    return ok(jsonText(record), '添加成功');
+    const { reply, log } = await addStocking(deps, ctx, { fish, weight, costCents, note, tm });
+    oplog(log);
+    return ok(jsonText(reply), '添加成功');
   });
 
   r.list('getstockings', 'admin', async ({ deps, shopId, timeZone, query }) =>
@@ -233,12 +206,14 @@ export function fishRoutes(r: OpRegistry): void {
     const ids = idList(text(body, 'ids', { msg: FISH_MSG.badStockIds, max: 20000 }), {
       msg: FISH_MSG.badStockIds,
     });
-    await deleteStockings(deps, shopId, ids);
-    oplog({ target: idsText(ids), summary: `删除放鱼记录 ${idsText(ids)}`, details: { ids } });
+    const { log } = await deleteStockings(deps, shopId, ids);
+    oplog(log);
     return ok(null, '删除成功');
   });
 
-  r.list('getpondsummary', 'member', async ({ deps, shopId, query }) =>
+  // Stocking weight and cost, and the margin drawn from them, are the administrators' figures, like
+  // the stocking list itself; the buy-backs and deposits an operator handles are in their own lists.
+  r.list('getpondsummary', 'admin', async ({ deps, shopId, query }) =>
     ok(await pondSummary(deps, shopId, query), '查询成功'),
   );
 }

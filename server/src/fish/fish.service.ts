@@ -1,10 +1,13 @@
-import type {
-  DepositRecord,
-  FishRecord,
-  HuiyuLine,
-  HuiyuRecord,
-  PondSummary,
-  StockingRecord,
+import {
+  centsOf,
+  jinOfWeight,
+  lineCents,
+  type DepositRecord,
+  type FishRecord,
+  type HuiyuLine,
+  type HuiyuRecord,
+  type PondSummary,
+  type StockingRecord,
 } from '@fishing/contract';
 import crypto from 'node:crypto';
 import { insertCashRows, markReversed, cashRecord, type CashRow } from '../cash/cash.repository.js';
@@ -17,7 +20,7 @@ import { timeText } from '../lib/time.js';
 import * as members from '../members/members.repository.js';
 import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { liveSeatByNum } from '../seats/seats.repository.js';
-import type { OpLogEntry } from '../oplog/entry.js';
+import { idsText, yuanOf, yuanText, type Logged } from '../oplog/entry.js';
 import * as repo from './fish.repository.js';
 import { payoutNeedsApproval } from '../approval/approval.service.js';
 import { refuse, refuseApprovalNeeded } from '../lib/refusal.js';
@@ -63,8 +66,6 @@ export const FISH_MSG = {
 
 /** The payout "method" that credits the member's principal instead of paying cash. */
 export const CREDIT_TYPE = '会员卡';
-/** Largest weight of one line, in hundredths of a 斤. */
-export const MAX_WEIGHT = 999999;
 export const MAX_LINES = 50;
 
 interface Ctx {
@@ -72,14 +73,6 @@ interface Ctx {
   userId: number;
   timeZone: string;
 }
-
-/** Weighed hundredths of a 斤 × yuan per 斤 in cents, rounded half away from zero to cents. */
-export function lineCents(weight: number, priceCents: number): number {
-  return Math.floor((weight * priceCents + 50) / 100);
-}
-
-/** A weight in hundredths of a 斤 as the wire's number of 斤 (3.25). */
-export const fromWeight = (w: number): number => Math.round(w) / 100;
 
 // ---- species ----
 
@@ -96,10 +89,11 @@ export async function saveFish(
   shopId: number,
   id: number,
   v: { name: string; priceCents: number; active: boolean },
-): Promise<{ added: boolean; record: FishRecord }> {
+): Promise<Logged<{ added: boolean; record: FishRecord }>> {
   const values = { name: v.name, price_cents: v.priceCents, active: v.active ? 1 : 0 };
+  let saved: { added: boolean; record: FishRecord };
   try {
-    return await deps.database.tx(async (trx) => {
+    saved = await deps.database.tx(async (trx) => {
       if (await repo.fishNameTaken(trx, shopId, v.name, id)) refuse(FISH_MSG.nameTaken);
       if (id === 0)
         return { added: true, record: fishRecord(await repo.insertFish(trx, shopId, values, deps.now())) };
@@ -112,19 +106,24 @@ export async function saveFish(
     if (isUniqueViolation(e)) refuse(FISH_MSG.nameTaken);
     throw e;
   }
+  const { added, record } = saved;
+  return {
+    reply: saved,
+    log: {
+      target: record.Name,
+      summary: `${added ? '添加' : '修改'}鱼种${record.Name} 回收价${yuanText(v.priceCents)}/斤${v.active ? '' : ' 停用'}`,
+      details: { fishId: record.ID, priceCents: v.priceCents, active: v.active },
+    },
+  };
 }
 
 /** Soft delete: buy-backs and stockings keep the names and prices they were booked with. */
 /** Deletes the shop's species of `ids` that are still there; the log names only those. */
-export async function deleteFishes(
-  deps: Deps,
-  shopId: number,
-  ids: number[],
-): Promise<{ deleted: number; log: OpLogEntry }> {
+export async function deleteFishes(deps: Deps, shopId: number, ids: number[]): Promise<Logged<number>> {
   const gone = await deps.database.tx((trx) => repo.softDeleteFishes(trx, shopId, ids, deps.now()));
   const names = gone.map((f) => f.name).join(',');
   return {
-    deleted: gone.length,
+    reply: gone.length,
     log: { target: names, summary: `删除鱼种${gone.length}种 ${names}`, details: { deleted: gone } },
   };
 }
@@ -165,12 +164,12 @@ export async function buyBack(
   deps: Deps,
   ctx: Ctx & { approved: boolean },
   b: { num: string; card: string; type: string; lines: HuiyuLineIn[] },
-): Promise<Omit<HuiyuRecord, 'Fc' | 'Cashier'>> {
+): Promise<Logged<Omit<HuiyuRecord, 'Fc' | 'Cashier'>>> {
   const credit = b.type === CREDIT_TYPE;
   if (credit && b.card === '') refuse(FISH_MSG.needCard);
   const now = deps.now();
   const booking = crypto.randomUUID();
-  return deps.database.tx(async (trx) => {
+  const record = await deps.database.tx(async (trx) => {
     if (b.num !== '' && !(await liveSeatByNum(trx, ctx.shopId, b.num))) refuse(FISH_MSG.seatNotFound);
     let memberId: number | null = null;
     if (b.card !== '') {
@@ -200,7 +199,7 @@ export async function buyBack(
     const total = lines.reduce((s, l) => s + l.jine_cents, 0);
     const weight = lines.reduce((s, l) => s + l.weight, 0);
     if (total <= 0) refuse(FISH_MSG.zeroTotal);
-    if (total > Math.round(deps.config.moneyBound * 100)) refuse(FISH_MSG.tooLarge);
+    if (total > centsOf(deps.config.moneyBound)) refuse(FISH_MSG.tooLarge);
     if (!credit && !ctx.approved && (await payoutNeedsApproval(trx, ctx.shopId, total)))
       refuseApprovalNeeded();
     const base = {
@@ -241,17 +240,29 @@ export async function buyBack(
       Card: b.card,
       Type: b.type,
       Total: fromCents(total),
-      Weight: fromWeight(weight),
+      Weight: jinOfWeight(weight),
       Lines: lines.map(lineOut),
       CreatedAt: timeText(now, ctx.timeZone),
     };
   });
+  const where = [record.Num && `${record.Num}号`, record.Card && `会员${record.Card}`]
+    .filter(Boolean)
+    .join(' ');
+  const weighed = record.Lines.map((l) => `${l.Name}${l.Weight}斤`).join(' ');
+  return {
+    reply: record,
+    log: {
+      target: record.Num || record.Card,
+      summary: `回鱼#${record.ID}${where ? ` ${where}` : ''} ${weighed} ${record.Type} ${yuanOf(record.Total)}`,
+      details: { huiyuId: record.ID, type: record.Type, total: record.Total, lines: record.Lines },
+    },
+  };
 }
 
 function lineOut(l: { name: string; weight: number; price_cents: number; jine_cents: number }): HuiyuLine {
   return {
     Name: l.name,
-    Weight: fromWeight(Number(l.weight)),
+    Weight: jinOfWeight(Number(l.weight)),
     Price: fromCents(Number(l.price_cents)),
     Jine: fromCents(Number(l.jine_cents)),
   };
@@ -306,7 +317,7 @@ export async function listHuiyus(
     Card: r.card,
     Type: r.type,
     Total: fromCents(Number(r.total)),
-    Weight: fromWeight(Number(r.weight)),
+    Weight: jinOfWeight(Number(r.weight)),
     Lines: byRecord.get(r.id) ?? [],
     Fc: Boolean(r.fc),
     CreatedAt: timeText(Number(r.createdAt), tz),
@@ -323,9 +334,9 @@ export async function reverseBuyBack(
   deps: Deps,
   ctx: Ctx,
   id: number,
-): Promise<{ ID: number; Total: number }> {
+): Promise<Logged<{ ID: number; Total: number }>> {
   const now = deps.now();
-  return deps.database.tx(async (trx) => {
+  const undone = await deps.database.tx(async (trx) => {
     const h = await repo.huiyuById(trx, ctx.shopId, id);
     if (!h) refuse(FISH_MSG.recordNotFound);
     if (h.fc) refuse(FISH_MSG.alreadyReversed);
@@ -357,6 +368,10 @@ export async function reverseBuyBack(
     await repo.setHuiyuReversalCash(trx, id, reversalId);
     return { ID: id, Total: fromCents(Number(h.total_cents)) };
   });
+  return {
+    reply: undone,
+    log: { target: `#${id}`, summary: `反冲 回鱼记录#${id} ${yuanOf(undone.Total)}`, details: { ...undone } },
+  };
 }
 
 // ---- deposits ----
@@ -365,10 +380,11 @@ export async function takeDeposit(
   deps: Deps,
   ctx: Ctx,
   d: { num: string; cents: number; type: string },
-): Promise<{ Num: string; Deposit: number; Type: string; CreatedAt: string }> {
+): Promise<Logged<{ Num: string; Deposit: number; Type: string; CreatedAt: string }>> {
   const now = deps.now();
+  let taken: { Num: string; Deposit: number; Type: string; CreatedAt: string };
   try {
-    return await deps.database.tx(async (trx) => {
+    taken = await deps.database.tx(async (trx) => {
       const seat = await liveSeatByNum(trx, ctx.shopId, d.num);
       if (!seat) refuse(FISH_MSG.seatNotFound);
       if (Number(seat.status) !== 1 || seat.open_session_id === null) refuse(FISH_MSG.notTiming);
@@ -410,6 +426,14 @@ export async function takeDeposit(
     if (isUniqueViolation(e)) refuse(FISH_MSG.depositOpen);
     throw e;
   }
+  return {
+    reply: taken,
+    log: {
+      target: taken.Num,
+      summary: `${taken.Num}号收取押金 ${d.type} ${yuanText(d.cents)}`,
+      details: { cents: d.cents, type: d.type, deposit: taken.Deposit },
+    },
+  };
 }
 
 /**
@@ -424,9 +448,9 @@ export async function settleDeposit(
   deps: Deps,
   ctx: Ctx,
   s: { num: string; id: number; action: 'refund' | 'keep'; cents: number | null },
-): Promise<{ Num: string; Refund: number; Keep: number }> {
+): Promise<Logged<{ Num: string; Refund: number; Keep: number }>> {
   const now = deps.now();
-  return deps.database.tx(async (trx) => {
+  const r = await deps.database.tx(async (trx) => {
     const seat = await liveSeatByNum(trx, ctx.shopId, s.num);
     if (!seat) refuse(FISH_MSG.seatNotFound);
     const dep =
@@ -460,6 +484,14 @@ export async function settleDeposit(
     await insertCashRows(trx, rows);
     return { Num: dep.num, Refund: fromCents(refunded), Keep: fromCents(kept) };
   });
+  return {
+    reply: r,
+    log: {
+      target: r.Num,
+      summary: `${r.Num}号押金 退还${yuanOf(r.Refund)} 扣留${yuanOf(r.Keep)}`,
+      details: { action: s.action, refund: r.Refund, keep: r.Keep },
+    },
+  };
 }
 
 /** Every deposit held in the shop, newest first, with the timing it was taken for. */
@@ -486,7 +518,7 @@ function stockingRecord(r: StockingRow, tz: string): StockingRecord {
     ID: r.id,
     Fish: r.fish_id,
     Name: r.name,
-    Weight: fromWeight(Number(r.weight)),
+    Weight: jinOfWeight(Number(r.weight)),
     Cost: fromCents(Number(r.cost_cents)),
     Note: r.note,
     Tm: timeText(Number(r.tm), tz),
@@ -498,11 +530,11 @@ export async function addStocking(
   deps: Deps,
   ctx: Ctx,
   v: { fish: number; weight: number; costCents: number; note: string; tm: number | null },
-): Promise<StockingRecord> {
+): Promise<Logged<StockingRecord>> {
   const now = deps.now();
   const tm = v.tm ?? now;
   if (tm > now) refuse(FISH_MSG.futureTm);
-  return deps.database.tx(async (trx) => {
+  const record = await deps.database.tx(async (trx) => {
     const [f] = await repo.fishesByIds(trx, ctx.shopId, [v.fish]);
     if (!f) refuse(FISH_MSG.fishNotFound);
     const row = await repo.insertStocking(trx, {
@@ -518,6 +550,21 @@ export async function addStocking(
     });
     return stockingRecord(row, ctx.timeZone);
   });
+  return {
+    reply: record,
+    log: {
+      target: record.Name,
+      summary: `放鱼#${record.ID} ${record.Name}${record.Weight}斤 成本${yuanText(v.costCents)}`,
+      details: {
+        stockingId: record.ID,
+        fishId: v.fish,
+        weight: record.Weight,
+        costCents: v.costCents,
+        note: v.note,
+        tm: record.Tm,
+      },
+    },
+  };
 }
 
 export async function listStockings(deps: Deps, shopId: number, tz: string, q: ListQuery) {
@@ -530,13 +577,17 @@ export async function listStockings(deps: Deps, shopId: number, tz: string, q: L
  * request. A stocking deleted meanwhile by a parallel request counts as not found, as it would
  * after that request.
  */
-export async function deleteStockings(deps: Deps, shopId: number, ids: number[]): Promise<void> {
+export async function deleteStockings(deps: Deps, shopId: number, ids: number[]): Promise<Logged> {
   const now = deps.now();
   await deps.database.tx(async (trx) => {
     if ((await repo.lockLiveStockings(trx, shopId, ids)) !== ids.length) refuse(FISH_MSG.stockNotFound);
     if ((await repo.softDeleteStockings(trx, shopId, ids, now - REVERSAL_WINDOW, now)) !== ids.length)
       refuse(FISH_MSG.stockTooLate);
   });
+  return {
+    reply: null,
+    log: { target: idsText(ids), summary: `删除放鱼记录 ${idsText(ids)}`, details: { ids } },
+  };
 }
 
 // ---- pond summary ----
@@ -545,9 +596,9 @@ export async function deleteStockings(deps: Deps, shopId: number, ids: number[])
 export async function pondSummary(deps: Deps, shopId: number, q: ListQuery): Promise<PondSummary> {
   const f = await repo.pondFigures(deps.database.db, shopId, q.period);
   return {
-    Stockweight: fromWeight(f.stockWeight),
+    Stockweight: jinOfWeight(f.stockWeight),
     Stockcost: fromCents(f.stockCost),
-    Huiyuweight: fromWeight(f.huiyuWeight),
+    Huiyuweight: jinOfWeight(f.huiyuWeight),
     Huiyupay: fromCents(f.huiyuPay),
     Depositheld: fromCents(f.depositHeld),
     Takings: fromCents(f.takings),

@@ -112,7 +112,7 @@ export function flcardsRoutes(r: OpRegistry): void {
 
   r.change('delflcards', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { max: 20000, msg: BAD_IDS }), { msg: BAD_IDS });
-    const { deleted, log } = await deleteDefs(deps, shopId, ids);
+    const { reply: deleted, log } = await deleteDefs(deps, shopId, ids);
     const reply = deletedReply(ids.length, deleted);
     oplog(log);
     return reply;
@@ -132,7 +132,8 @@ export function flcardsRoutes(r: OpRegistry): void {
 
   r.change('kkflcards', 'DELETE', 'member', async ({ deps, shopId, user, body, oplog }) => {
     const counts = deductionPieces(text(body, 'ids', { max: 1000, msg: BAD_KK }));
-    oplog(await deductUses(deps, shopId, user.userId, counts));
+    const { log } = await deductUses(deps, shopId, user.userId, counts);
+    oplog(log);
     return ok(null, '扣次成功');
   });
 
@@ -148,7 +149,8 @@ export function flcardsRoutes(r: OpRegistry): void {
       if (bool(body, 'fc', { msg: BAD_FC }) !== true) refuse(BAD_FC);
       const lines = reversalLines(text(body, 'data', { max: 10000, msg: BAD_FC }));
       const tel = text(body, 'card', { max: 20, msg: BAD_CARD, nonEmpty: true });
-      oplog(await reverseUses(deps, shopId, user.userId, tel, lines));
+      const { log } = await reverseUses(deps, shopId, user.userId, tel, lines);
+      oplog(log);
       return ok(null, '反冲成功');
     },
     { approval: async () => 'reversal' },

@@ -8,7 +8,7 @@ import type { Selectable } from 'kysely';
 import type { FlcardDefsTable, MemberFlcardsTable } from '../db/database.js';
 import { insertCashRows, type CashRow } from '../cash/cash.repository.js';
 import { memberByTel, memberTels } from '../members/members.repository.js';
-import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
+import { yuanText, type Logged } from '../oplog/entry.js';
 import * as repo from './flcards.repository.js';
 import { refuse } from '../lib/refusal.js';
 import { REVERSAL_WINDOW } from '../cash/cash.kinds.js';
@@ -128,15 +128,11 @@ function defText(d: Def): string {
   return `${d.name} ${d.times}次 售价${yuanText(d.jine_cents)}${d.yx ? ` 有效${d.yxday}天` : ''}`;
 }
 
-export async function deleteDefs(
-  deps: Deps,
-  shopId: number,
-  ids: number[],
-): Promise<{ deleted: number; log: OpLogEntry }> {
+export async function deleteDefs(deps: Deps, shopId: number, ids: number[]): Promise<Logged<number>> {
   const gone = await deps.database.tx((trx) => repo.softDeleteDefs(trx, shopId, ids, deps.now()));
   const names = gone.map((d) => d.name).join(',');
   return {
-    deleted: gone.length,
+    reply: gone.length,
     log: { target: names, summary: `删除次数卡${gone.length}种 ${names}`, details: { deleted: gone } },
   };
 }
@@ -233,7 +229,7 @@ export async function deductUses(
   shopId: number,
   operatorId: number,
   counts: Map<number, number>,
-): Promise<OpLogEntry> {
+): Promise<Logged> {
   const ids = [...counts.keys()].sort((a, b) => a - b); // one lock order for every request
   const bookingId = crypto.randomUUID();
   return deps.database.tx(async (trx) => {
@@ -284,9 +280,12 @@ export async function deductUses(
     const members = await memberTels(trx, shopId, [...new Set(cards.map((c) => c.member_id))]);
     const target = members.join(',');
     return {
-      target,
-      summary: `会员${target}扣次数卡 ${used.map((u) => `${u.name}#${u.cardId} ${u.ktimes}次 剩余${u.left}次`).join(', ')}`,
-      details: { uses: used, recordIds },
+      reply: null,
+      log: {
+        target,
+        summary: `会员${target}扣次数卡 ${used.map((u) => `${u.name}#${u.cardId} ${u.ktimes}次 剩余${u.left}次`).join(', ')}`,
+        details: { uses: used, recordIds },
+      },
     };
   });
 }
@@ -325,7 +324,7 @@ export async function reverseUses(
   operatorId: number,
   tel: string,
   lines: ReversalLine[],
-): Promise<OpLogEntry> {
+): Promise<Logged> {
   const bookingId = crypto.randomUUID();
   return deps.database.tx(async (trx) => {
     const member = await memberByTel(trx, shopId, tel);
@@ -383,9 +382,12 @@ export async function reverseUses(
     }
     const recordIds = await insertCashRows(trx, cashRows);
     return {
-      target: undone.map((u) => `#${u.useId}`).join(','),
-      summary: `反冲 次数卡记录${undone.map((u) => `#${u.useId} ${u.name} ${u.ktimes}次`).join(', ')} 会员${member.tel}`,
-      details: { memberId: member.id, uses: undone, recordIds },
+      reply: null,
+      log: {
+        target: undone.map((u) => `#${u.useId}`).join(','),
+        summary: `反冲 次数卡记录${undone.map((u) => `#${u.useId} ${u.name} ${u.ktimes}次`).join(', ')} 会员${member.tel}`,
+        details: { memberId: member.id, uses: undone, recordIds },
+      },
     };
   });
 }

@@ -25,9 +25,9 @@ export function listReply<R>(rows: R[]): Envelope<JsonText<R[]>> {
   return ok(jsonText(rows), '查询成功');
 }
 
-/** The reply of a refusal (see lib/refusal.ts): its code and fixed text, no data. */
-export function refusalEnvelope(e: Refusal): Envelope<null> {
-  return { code: e.code, data: null, msg: e.message };
+/** The reply of a refusal (see lib/refusal.ts): its code and fixed text, and what it hands back. */
+export function refusalEnvelope(e: Refusal): Envelope<unknown> {
+  return { code: e.code, data: e.data, msg: e.message };
 }
 
 /** The fixed texts of the transport's own refusals. */

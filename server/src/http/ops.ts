@@ -173,7 +173,8 @@ const catalogues = new WeakMap<FastifyInstance, OpEntry[]>();
  * - the handler's `ctx.deps.database` is bound to the transaction: `db` is the transaction and
  *   `tx(fn)` runs `fn` in it (no nested transaction), so services keep calling `deps.database.tx`
  *   and their writes join the change;
- * - the handler calls `ctx.oplog({ target, summary, details })` once, with the Chinese summary;
+ * - the handler calls `ctx.oplog(log)` once, passing on the entry (target, Chinese summary,
+ *   details) that the change's service returned with its reply (`Logged`, oplog/entry.ts);
  * - on a success reply the registry appends the log row (with the account, its phone and nickname
  *   as they are now, the client address, the rows of cash records, seat events and members the
  *   change created) and commits; a refusal, a failed reply or an error rolls everything back and

@@ -11,6 +11,8 @@ export class Refusal extends Error {
     readonly code: number,
     msg: string,
     readonly status = 200,
+    /** What the caller needs to try again (the reply's `data`); null for most refusals. */
+    readonly data: unknown = null,
   ) {
     super(msg);
   }
@@ -49,6 +51,14 @@ export function approvalLockedMsg(secondsLeft: number): string {
 /** Refuses with code 1 and the given fixed text (HTTP 200 unless a session endpoint says otherwise). */
 export function refuse(msg: string, status = 200): never {
   throw new Refusal(CODE_REFUSED, msg, status);
+}
+
+/**
+ * Refuses with code 1 and hands back in `data` what the caller needs to try again (a fee quoted
+ * afresh): the reply's `data` is never anything the caller sent.
+ */
+export function refuseWith(msg: string, data: unknown): never {
+  throw new Refusal(CODE_REFUSED, msg, 200, data);
 }
 
 /** Refuses a request without a valid session (code 40002). */

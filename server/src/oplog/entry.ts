@@ -1,4 +1,4 @@
-import { yuanText } from '@fishing/contract';
+import { centsOf, yuanText } from '@fishing/contract';
 
 /** What a change reports for its operation-log row (through `ctx.oplog`, see `OpRegistry`). */
 export interface OpLogEntry {
@@ -15,8 +15,11 @@ export interface OpLogEntry {
   shopId?: number | null;
 }
 
-/** A service's answer to a change: what the reply carries, and what the log row says. */
-export interface Logged<T> {
+/**
+ * A service's answer to a change: what the reply carries (`null` when it carries no data), and the
+ * entry of the change's log row, which the route passes on to `ctx.oplog` as it is.
+ */
+export interface Logged<T = null> {
   reply: T;
   log: OpLogEntry;
 }
@@ -37,7 +40,7 @@ export const clipTarget = (t: string) => clip(t, MAX_TARGET);
 export const clipSummary = (s: string) => clip(s, MAX_SUMMARY);
 
 /** Yuan as the wire carries them (12.5), written as the log's money: "12.50". */
-export const yuanOf = (yuan: number) => yuanText(Math.round(yuan * 100));
+export const yuanOf = (yuan: number) => yuanText(centsOf(yuan));
 
 /** "#3,#5": ids as the log names records it has no other name for. */
 export const idsText = (ids: readonly number[]) => ids.map((id) => `#${id}`).join(',');

@@ -270,6 +270,13 @@ describe.each(engines)('operation log on %s', (engine) => {
         '夜场',
         `修改计费方案 夜场 价格12.50 30分 ${denied}`,
       ],
+      // An amount shows the cents it would have booked: 1.005 yuan is 101 cents.
+      [
+        'stockingadd',
+        { body: { fish: 2, weight: 3.25, cost: 1.005 } },
+        '鱼种#2',
+        `放鱼 鱼种#2 成本1.01 3.25斤 ${denied}`,
+      ],
       // Control characters are dropped, long text is clipped, an absurd amount is left out.
       [
         'fishaddormodify',

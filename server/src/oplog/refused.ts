@@ -1,4 +1,4 @@
-import { yuanText, type OpName } from '@fishing/contract';
+import { centsOf, yuanText, type OpName } from '@fishing/contract';
 
 /**
  * What the log row of a refused attempt says about the request: the operation in Chinese, its
@@ -83,6 +83,7 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   diaoweistart: '开始计时',
   diaoweiaddtm: (v) => (typeof v.tmlen === 'number' && v.tmlen < 0 ? '减时' : '加时'),
   diaoweiend: '结束计时',
+  diaoweipay: '补收钓位费',
   getshopsettings: '查看门店设置',
   setshopsettings: '修改门店设置',
   shiftopen: '开班',
@@ -112,7 +113,7 @@ function shown(value: unknown): string {
 
 const isAmount = (v: unknown): v is number =>
   typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_YUAN;
-const yuan = (v: number) => yuanText(Math.round(v * 100));
+const yuan = (v: number) => yuanText(centsOf(v));
 
 /** An id as the log names records: "#12"; a list of ids "#3,#5". */
 function idsShown(value: unknown): string {

@@ -35,20 +35,22 @@ export function paymethodsRoutes(r: OpRegistry): void {
   r.list('getalljztypes', 'member', async ({ deps, shopId }) => listReply(await allMethods(deps, shopId)));
 
   r.change('addjztype', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
-    oplog(await addMethod(deps, shopId, methodValues(body)));
+    const { log } = await addMethod(deps, shopId, methodValues(body));
+    oplog(log);
     return ok(null, '添加成功');
   });
 
   r.change('modifyjztype', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const v = methodValues(body);
     const id = idField(body, 'ID', { msg: BAD_ID });
-    oplog(await modifyMethod(deps, shopId, id, v));
+    const { log } = await modifyMethod(deps, shopId, id, v);
+    oplog(log);
     return ok(null, '修改成功');
   });
 
   r.change('deljztypes', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const ids = idList(text(body, 'ids', { msg: BAD_IDS }), { msg: BAD_IDS });
-    const { deleted, log } = await deleteMethods(deps, shopId, ids);
+    const { reply: deleted, log } = await deleteMethods(deps, shopId, ids);
     const reply = deletedReply(ids.length, deleted);
     oplog(log);
     return reply;

@@ -1,7 +1,7 @@
 import type { PayMethodRecord } from '@fishing/contract';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Deps } from '../deps.js';
-import type { OpLogEntry } from '../oplog/entry.js';
+import type { Logged } from '../oplog/entry.js';
 import * as repo from './paymethods.repository.js';
 
 export type { MethodValues } from './paymethods.repository.js';
@@ -37,10 +37,13 @@ function flagsText(v: repo.MethodValues): string {
   return `${uses}${v.ss ? ' 计实收' : ' 不计实收'}`;
 }
 
-export async function addMethod(deps: Deps, shopId: number, v: repo.MethodValues): Promise<OpLogEntry> {
+export async function addMethod(deps: Deps, shopId: number, v: repo.MethodValues): Promise<Logged> {
   const added = await deps.database.tx((trx) => repo.insertMethod(trx, shopId, v, deps.now()));
   if (!added) refuse(PAY_MSG.nameTaken);
-  return { target: v.name, summary: `添加结账方式${v.name} ${flagsText(v)}`, details: { ...v } };
+  return {
+    reply: null,
+    log: { target: v.name, summary: `添加结账方式${v.name} ${flagsText(v)}`, details: { ...v } },
+  };
 }
 
 export async function modifyMethod(
@@ -48,7 +51,7 @@ export async function modifyMethod(
   shopId: number,
   id: number,
   v: repo.MethodValues,
-): Promise<OpLogEntry> {
+): Promise<Logged> {
   try {
     return await deps.database.tx(async (trx) => {
       const before = await repo.findLive(trx, shopId, id);
@@ -56,9 +59,12 @@ export async function modifyMethod(
       if (await repo.nameTaken(trx, shopId, v.name, id)) refuse(PAY_MSG.nameTaken);
       if (!(await repo.updateMethod(trx, shopId, id, v))) refuse(PAY_MSG.notFound);
       return {
-        target: v.name,
-        summary: `修改结账方式${before.name} → ${v.name} ${flagsText(v)}`,
-        details: { id, before: before.name, after: v },
+        reply: null,
+        log: {
+          target: v.name,
+          summary: `修改结账方式${before.name} → ${v.name} ${flagsText(v)}`,
+          details: { id, before: before.name, after: v },
+        },
       };
     });
   } catch (e) {
@@ -69,15 +75,11 @@ export async function modifyMethod(
 }
 
 /** Soft delete: past records keep the names they were written with. Unknown ids are ignored. */
-export async function deleteMethods(
-  deps: Deps,
-  shopId: number,
-  ids: number[],
-): Promise<{ deleted: number; log: OpLogEntry }> {
+export async function deleteMethods(deps: Deps, shopId: number, ids: number[]): Promise<Logged<number>> {
   const gone = await deps.database.tx((trx) => repo.softDelete(trx, shopId, ids, deps.now()));
   const names = gone.map((m) => m.name).join(',');
   return {
-    deleted: gone.length,
+    reply: gone.length,
     log: { target: names, summary: `删除结账方式${gone.length}个 ${names}`, details: { deleted: gone } },
   };
 }

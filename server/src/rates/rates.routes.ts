@@ -2,7 +2,6 @@ import { isDateText, parseClock, type BandDay } from '@fishing/contract';
 import type { OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
 import { embeddedJson, idField, idList, int, jsonObjects, money, text, type Fields } from '../http/fields.js';
-import { yuanText } from '../oplog/entry.js';
 import {
   RATE_MSG,
   deletePlans,
@@ -96,13 +95,9 @@ export function ratesRoutes(r: OpRegistry): void {
   r.change('rateplanaddormodify', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const p = plan(body, deps.config.moneyBound);
     const id = idField(body, 'ID', { min: 0, def: 0, msg: RATE_MSG.badId });
-    const saved = await savePlan(deps, shopId, id, p);
-    oplog({
-      target: p.name,
-      summary: `${id === 0 ? '添加' : '修改'}计费方案#${saved} ${p.name} 每${p.unitMinutes}分${yuanText(p.priceCents)}`,
-      details: { id: saved, plan: p },
-    });
-    return ok({ ID: saved }, id === 0 ? '添加成功' : '修改成功');
+    const { reply, log } = await savePlan(deps, shopId, id, p);
+    oplog(log);
+    return ok(reply, id === 0 ? '添加成功' : '修改成功');
   });
 
   r.change('delrateplans', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
@@ -111,7 +106,7 @@ export function ratesRoutes(r: OpRegistry): void {
       max: 500,
       mergeRepeats: true,
     });
-    const { deleted, log } = await deletePlans(deps, shopId, ids);
+    const { reply: deleted, log } = await deletePlans(deps, shopId, ids);
     const reply = deletedReply(ids.length, deleted);
     oplog(log);
     return reply;
@@ -121,8 +116,8 @@ export function ratesRoutes(r: OpRegistry): void {
 
   r.change('setholidays', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const days = holidayDates(body);
-    await setHolidays(deps, shopId, days);
-    oplog({ target: '节假日', summary: `设置节假日${days.length}天`, details: { days } });
+    const { log } = await setHolidays(deps, shopId, days);
+    oplog(log);
     return ok(null, '保存成功');
   });
 }

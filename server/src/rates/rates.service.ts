@@ -5,7 +5,6 @@ import {
   plainPlan,
   type BandRecord,
   type Fee,
-  type FeeKind,
   type RatePlanRecord,
 } from '@fishing/contract';
 import type { Q } from '../db/database.js';
@@ -14,7 +13,7 @@ import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import * as repo from './rates.repository.js';
 import { refuse } from '../lib/refusal.js';
-import type { OpLogEntry } from '../oplog/entry.js';
+import { yuanText, type Logged } from '../oplog/entry.js';
 
 export const RATE_MSG = {
   badName: '方案名称不能为空且不超过20个字',
@@ -95,20 +94,29 @@ export async function listPlans(deps: Deps, shopId: number): Promise<RatePlanRec
   return (await repo.livePlans(deps.database.db, shopId)).map(planRecord);
 }
 
-/** Adds a plan (id 0) or changes one; returns its id. */
-export async function savePlan(deps: Deps, shopId: number, id: number, p: PlanInput): Promise<number> {
-  if (id === 0) return repo.insertPlan(deps.database.db, shopId, values(p), deps.now());
-  if (!(await repo.updatePlan(deps.database.db, shopId, id, values(p)))) refuse(RATE_MSG.notFound);
-  return id;
+/** Adds a plan (id 0) or changes one; replies its id. */
+export async function savePlan(
+  deps: Deps,
+  shopId: number,
+  id: number,
+  p: PlanInput,
+): Promise<Logged<{ ID: number }>> {
+  let saved = id;
+  if (id === 0) saved = await repo.insertPlan(deps.database.db, shopId, values(p), deps.now());
+  else if (!(await repo.updatePlan(deps.database.db, shopId, id, values(p)))) refuse(RATE_MSG.notFound);
+  return {
+    reply: { ID: saved },
+    log: {
+      target: p.name,
+      summary: `${id === 0 ? '添加' : '修改'}计费方案#${saved} ${p.name} 每${p.unitMinutes}分${yuanText(p.priceCents)}`,
+      details: { id: saved, plan: p },
+    },
+  };
 }
 
 /** Deletes plans softly; a plan a live seat is charged by refuses the whole request. */
 /** Deletes the shop's plans of `ids` that are still there; the log names only those. */
-export async function deletePlans(
-  deps: Deps,
-  shopId: number,
-  ids: number[],
-): Promise<{ deleted: number; log: OpLogEntry }> {
+export async function deletePlans(deps: Deps, shopId: number, ids: number[]): Promise<Logged<number>> {
   const now = deps.now();
   const gone = await deps.database.tx(async (trx) => {
     // Delete first, then look: a seat given one of the plans meanwhile either holds the plan's row
@@ -119,7 +127,7 @@ export async function deletePlans(
   });
   const names = gone.map((p) => p.name).join(',');
   return {
-    deleted: gone.length,
+    reply: gone.length,
     log: { target: names, summary: `删除计费方案${gone.length}个 ${names}`, details: { deleted: gone } },
   };
 }
@@ -139,8 +147,9 @@ export function listHolidays(deps: Deps, shopId: number): Promise<string[]> {
   return repo.holidays(deps.database.db, shopId);
 }
 
-export async function setHolidays(deps: Deps, shopId: number, days: string[]): Promise<void> {
+export async function setHolidays(deps: Deps, shopId: number, days: string[]): Promise<Logged> {
   await deps.database.tx((trx) => repo.replaceHolidays(trx, shopId, days));
+  return { reply: null, log: { target: '节假日', summary: `设置节假日${days.length}天`, details: { days } } };
 }
 
 /** What of a seat its fee depends on: its plan, or its own unit and price when it has none. */
@@ -178,7 +187,7 @@ export async function overtimeDue(
   return cents > 0 ? { minutes, cents } : null;
 }
 
-function quoteReply(fee: Fee, minutes: number, tz: string): QuoteReply {
+export function quoteReply(fee: Fee, minutes: number, tz: string): QuoteReply {
   return {
     Fee: fromCents(fee.cents),
     Minutes: minutes,
@@ -194,19 +203,24 @@ function quoteReply(fee: Fee, minutes: number, tz: string): QuoteReply {
   };
 }
 
+/** The minutes a seat's fee is asked for, as the fee function takes them. */
+export type SeatFeeSpan = { start: number; minutes: number } & (
+  { kind: 'start' | 'overtime' } | { kind: 'extend'; timingStart: number }
+);
+
 /**
- * The fee of `minutes` of a seat from `start` by the shared fee function (a start, an extension or
- * the overtime). A seat without a plan is charged by its own unit and price.
+ * The fee of `minutes` of a seat from `start` by the shared fee function: a start, an extension
+ * continuing the timing that began at `timingStart`, or the overtime. A seat without a plan is
+ * charged by its own unit and price.
  */
-export async function quoteSeatFee(
+export async function seatFee(
   q: Q,
   shopId: number,
   tz: string,
   seat: ChargedSeat,
-  fee: { kind: FeeKind; start: number; minutes: number },
-): Promise<QuoteReply> {
+  fee: SeatFeeSpan,
+): Promise<Fee> {
   const plan = await seatPlan(q, shopId, seat);
   const holidays = plan.bands.length > 0 ? await repo.holidays(q, shopId) : [];
-  const { kind, start, minutes } = fee;
-  return quoteReply(planFee(plan, { holidays, timeZone: tz, start, minutes, kind }), minutes, tz);
+  return planFee(plan, { holidays, timeZone: tz, ...fee });
 }

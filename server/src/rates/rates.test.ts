@@ -235,8 +235,21 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
       expect(r.body, r.text).toMatchObject({ code: 0, msg: '查询成功' });
       return r.body.data;
     };
+    // An extension continues a timing of one hour.
     const fee = (start: number, minutes: number, kind: 'start' | 'extend' | 'overtime') =>
-      planFee(plan, { holidays: ['2027-01-01'], timeZone: 'Asia/Shanghai', start, minutes, kind });
+      planFee(
+        plan,
+        kind === 'extend'
+          ? {
+              holidays: ['2027-01-01'],
+              timeZone: 'Asia/Shanghai',
+              start,
+              minutes,
+              kind,
+              timingStart: start - 3600,
+            }
+          : { holidays: ['2027-01-01'], timeZone: 'Asia/Shanghai', start, minutes, kind },
+      );
 
     // 17:30 on the last day of 2026: half an hour at the base price, then the night into the holiday.
     setClock(shanghaiAt('2026-12-31T17:30') + 20);
@@ -260,6 +273,16 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
     expect(ext.Fee).toBe(fee(s.deps.now() + 3600, 90, 'extend').cents / 100);
     expect(ext.Fee).toBe(22.5);
     expect((await quote('8', -30, 'extend')).Fee).toBe(-7.5);
+    // The quote refuses what the operation refuses, with its words.
+    for (const [tmlen, kind, op] of [
+      [-61, 'extend', 'diaoweiaddtm'],
+      [60, 'start', 'diaoweistart'],
+    ] as const) {
+      const quoted = await list(s, 'quote', o.token, o.shopId, { num: '8', tmlen, kind });
+      const done = await post(o.token, op, { num: '8', tmlen }, o.shopId);
+      expect([quoted.body.code, quoted.body.msg]).toEqual([1, done.body.msg]);
+      expect(done.body.code).toBe(1);
+    }
 
     s.advance(3600 + 8 * 60);
     expect(await quote('8', '', 'overtime')).toEqual({ Fee: 0, Minutes: 8, Lines: [] });
@@ -296,5 +319,115 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
       const r = await list(s, 'quote', o.token, o.shopId, { num, tmlen, kind });
       expect([num, tmlen, kind, r.body.code, r.body.msg]).toEqual([num, tmlen, kind, 1, msg]);
     }
+  });
+
+  describe('seat fees taken with their timing', () => {
+    const cash = (...amounts: number[]) =>
+      JSON.stringify(amounts.map((jine) => ({ type: '现金', jine, ss: true })));
+    const records = async (token: string, shopId: number) =>
+      rows(await list(s, 'getcashrecords', token, shopId, { starttm: 1, endtm: 4_000_000_000 }));
+
+    it("takes a plan seat's fee with its start only at the service's own quote for that instant", async () => {
+      const o = await ownerWithShop(s);
+      const id = await addPlan(o.token, o.shopId);
+      await post(o.token, 'adddw', { Num: '8', Tmlen: 60, Price: 10, plan: id }, o.shopId);
+      setClock(shanghaiAt('2027-01-05T17:30') + 20);
+      const shown = (await list(s, 'quote', o.token, o.shopId, { num: '8', tmlen: 120, kind: 'start' })).body
+        .data;
+      expect(shown.Fee).toBe(5 + 22.5);
+      // The operator confirms a minute and a half later: 29 minutes before the night band, not 30.
+      s.advance(90);
+      const stale = await post(
+        o.token,
+        'diaoweistart',
+        { num: '8', tmlen: 120, fee: 27.5, pay: cash(27.5) },
+        o.shopId,
+      );
+      expect(stale.body).toMatchObject({ code: 1, msg: '收费已变化,请重新确认' });
+      expect(stale.body.data).toMatchObject({ Fee: 27.58, Minutes: 120 });
+      expect(stale.body.data.Lines.map((l: { label: string; jine: number }) => [l.label, l.jine])).toEqual([
+        ['18:00前', 4.83],
+        ['夜钓', 22.75],
+      ]);
+      expect((await seats(o.token, o.shopId))[0].Status).toBe(0);
+      expect(await records(o.token, o.shopId)).toEqual([]);
+
+      const short = await post(
+        o.token,
+        'diaoweistart',
+        { num: '8', tmlen: 120, fee: 27.58, pay: cash(27.5) },
+        o.shopId,
+      );
+      expect(short.body).toMatchObject({ code: 1, msg: '收款合计与收费不符' });
+      const started = await post(
+        o.token,
+        'diaoweistart',
+        { num: '8', tmlen: 120, fee: 27.58, pay: cash(20, 7.58) },
+        o.shopId,
+      );
+      expect(started.body).toMatchObject({ code: 0, data: { Status: 1 } });
+      expect((await seats(o.token, o.shopId))[0].Unpaid).toBeUndefined();
+      const booked = await records(o.token, o.shopId);
+      expect(booked.map((r) => [r.Cashtype, r.Jine, r.Card, r.Seat]).sort()).toEqual([
+        ['收银', 20, '8号开竿120分', '8'],
+        ['收银', 7.58, '8号开竿120分', '8'],
+      ]);
+      expect(booked[0].Timing).toEqual(expect.any(Number));
+      expect(booked[0].Timing).toBe(booked[1].Timing);
+    });
+
+    it('books one of parallel payments of what a seat owes', async () => {
+      const o = await ownerWithShop(s);
+      await post(o.token, 'adddw', { Num: '11', Tmlen: 45, Price: 10 }, o.shopId);
+      await post(o.token, 'diaoweistart', { num: '11', tmlen: 45 }, o.shopId);
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          post(o.token, 'diaoweipay', { num: '11', fee: 10, pay: cash(10) }, o.shopId),
+        ),
+      );
+      const msgs = replies.map((r) => r.body.msg).sort();
+      expect(msgs).toEqual(['收款成功', ...Array<string>(9).fill('该钓位没有未结费用')]);
+      expect((await records(o.token, o.shopId)).map((r) => [r.Jine, r.Seat])).toEqual([[10, '11']]);
+    });
+
+    it('marks a seat started without its fee 未结 until what it owes is paid against its timing', async () => {
+      const o = await ownerWithShop(s);
+      await post(o.token, 'adddw', { Num: '9', Tmlen: 45, Price: 10 }, o.shopId);
+      await post(o.token, 'adddw', { Num: '10', Tmlen: 45, Price: 10 }, o.shopId);
+      const owed = async (num: string) => (await seats(o.token, o.shopId)).find((r) => r.Num === num)?.Unpaid;
+      const pay = (fee: number, ...amounts: number[]) =>
+        post(o.token, 'diaoweipay', { num: '9', fee, pay: cash(...amounts) }, o.shopId);
+
+      expect((await post(o.token, 'diaoweistart', { num: '9', tmlen: 90 }, o.shopId)).body.code).toBe(0);
+      expect(await owed('9')).toBe(20);
+      await post(o.token, 'diaoweiaddtm', { num: '9', tmlen: 45 }, o.shopId);
+      expect(await owed('9')).toBe(30);
+      // A payment of what the seat owed before is refused with what it owes now.
+      expect((await pay(20, 20)).body).toMatchObject({
+        code: 1,
+        msg: '收费已变化,请重新确认',
+        data: { Unpaid: 30 },
+      });
+      expect((await pay(30, 30)).body).toMatchObject({ code: 0, data: { Unpaid: 0 } });
+      expect(await owed('9')).toBeUndefined();
+      expect((await pay(30, 30)).body).toMatchObject({ code: 1, msg: '该钓位没有未结费用' });
+      expect((await records(o.token, o.shopId)).map((r) => [r.Jine, r.Card, r.Seat])).toEqual([
+        [30, '9号补收', '9'],
+      ]);
+
+      // Started with its fee through the register: nothing owed. An end still owing says so in the log's details.
+      await post(o.token, 'diaoweistart', { num: '10', tmlen: 45, fee: 10, pay: cash(10) }, o.shopId);
+      expect(await owed('10')).toBeUndefined();
+      await post(o.token, 'diaoweiaddtm', { num: '10', tmlen: 45 }, o.shopId);
+      await post(o.token, 'diaoweiend', { num: '10', tmlen: 0 }, o.shopId);
+      const ended = await s.deps.database.db
+        .selectFrom('op_logs')
+        .select('details')
+        .where('shop_id', '=', o.shopId)
+        .where('op', '=', 'diaoweiend')
+        .executeTakeFirstOrThrow();
+      expect(JSON.parse(ended.details)).toMatchObject({ unpaidCents: 1000 });
+      expect(await owed('10')).toBeUndefined();
+    });
   });
 });

@@ -33,6 +33,8 @@ export function cashRecords(
       'c.jine_cents as cents',
       'c.ss as ss',
       'c.note as note',
+      'c.seat_num as seatNum',
+      'c.seat_session_id as seatSession',
       'm.tel as tel',
       'u.nickname as nickname',
       'u.phone as phone',

@@ -42,6 +42,8 @@ export async function cashRecordList(
     // A till taking has no member; its note ("前台收银", the seat fee) stands in.
     Card: r.cashtype === '收银' ? r.note : (r.tel ?? r.note),
     Nickname: r.nickname ? r.nickname : r.phone,
+    // A seat's fee names its seat and the timing it paid for.
+    ...(r.seatSession !== null ? { Seat: r.seatNum, Timing: r.seatSession } : {}),
   }));
 }
 

@@ -17,6 +17,7 @@ const SEAT_COLUMNS = [
   'last_end',
   'created_at',
   'plan_id',
+  'unpaid_cents',
 ] as const;
 
 export interface SeatRow {
@@ -30,6 +31,8 @@ export interface SeatRow {
   last_end: number | null;
   created_at: number;
   plan_id: number | null;
+  /** The fee of the open timing not paid yet (a BIGINT: read it with `Number`). */
+  unpaid_cents: number | string;
 }
 
 /** The shop's live (not deleted) seats, where every seat lookup starts. */
@@ -118,7 +121,7 @@ export async function claimIdleSeat(
 ): Promise<boolean> {
   const r = await q
     .updateTable('seats')
-    .set({ status: 1, last_start: start, last_end: end })
+    .set({ status: 1, last_start: start, last_end: end, unpaid_cents: 0 })
     .where('shop_id', '=', shopId)
     .where('id', '=', seatId)
     .where('status', '=', 0)
@@ -202,7 +205,7 @@ export async function closeSession(
 ): Promise<SessionTimes | undefined> {
   const seat = await q
     .updateTable('seats')
-    .set({ status: 0, open_session_id: null, last_end: now })
+    .set({ status: 0, open_session_id: null, last_end: now, unpaid_cents: 0 })
     .where('shop_id', '=', shopId)
     .where('id', '=', seatId)
     .where('status', '=', 1)
@@ -217,6 +220,55 @@ export async function closeSession(
     .where('ended_at', 'is', null)
     .returning(['started_at', 'paid_end_at'])
     .executeTakeFirst();
+}
+
+/**
+ * Adds `cents` to the fee that the seat's open timing `sessionId` has not paid (a payment or a
+ * shortening subtracts; it never goes below 0). Returns what is left unpaid, or undefined when the
+ * seat no longer runs that timing.
+ */
+export async function addUnpaid(
+  q: Q,
+  shopId: number,
+  seatId: number,
+  sessionId: number,
+  cents: number,
+): Promise<number | undefined> {
+  const row = await q
+    .updateTable('seats')
+    .set({
+      unpaid_cents: sql<number>`CASE WHEN unpaid_cents + ${cents} < 0 THEN 0 ELSE unpaid_cents + ${cents} END`,
+    })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', seatId)
+    .where('status', '=', 1)
+    .where('open_session_id', '=', sessionId)
+    .returning('unpaid_cents')
+    .executeTakeFirst();
+  return row ? Number(row.unpaid_cents) : undefined;
+}
+
+/**
+ * Marks the fee `cents` that the open timing `sessionId` owes as paid, provided it still owes exactly
+ * that: of parallel payments of one debt exactly one finds it. False when nothing was marked.
+ */
+export async function settleUnpaid(
+  q: Q,
+  shopId: number,
+  seatId: number,
+  sessionId: number,
+  cents: number,
+): Promise<boolean> {
+  const r = await q
+    .updateTable('seats')
+    .set({ unpaid_cents: 0 })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', seatId)
+    .where('status', '=', 1)
+    .where('open_session_id', '=', sessionId)
+    .where('unpaid_cents', '=', cents)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 export async function addEvent(

@@ -3,8 +3,9 @@ import { jsonText } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { RawReply, type OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
-import { idField, int, text, type Fields } from '../http/fields.js';
+import { idField, int, money, text, type Fields } from '../http/fields.js';
 import { INT4_MAX } from '../lib/ids.js';
+import { parseLines } from '../cash/cash.routes.js';
 import {
   SEAT_MSG,
   addSeat,
@@ -18,7 +19,9 @@ import {
   startSeat,
   hasPaidTimeLeft,
   quoteSeat,
+  paySeat,
   type NewSeat,
+  type SeatMoney,
 } from './seats.service.js';
 import { RATE_MSG } from '../rates/rates.service.js';
 import { refuse } from '../lib/refusal.js';
@@ -53,6 +56,33 @@ function planOf(body: Fields, keep: boolean): number | undefined {
 /** The seat a timing operation names by its number. */
 function timedNum(body: Fields): string {
   return text(body, 'num', { msg: SEAT_MSG.notFound, max: MAX_NUM, nonEmpty: true });
+}
+
+/**
+ * The fee the counter showed for a timing change (`fee`, yuan) and the register's lines that pay it
+ * (`pay`, the JSON text `addcashs` takes); both may be absent.
+ */
+function seatMoney(deps: Deps, body: Fields): SeatMoney {
+  const out: SeatMoney = {};
+  if (body.fee !== undefined && body.fee !== null) {
+    try {
+      out.fee = money(body, 'fee', deps.config.moneyBound);
+    } catch {
+      refuse(SEAT_MSG.badFee);
+    }
+  }
+  if (body.pay !== undefined && body.pay !== null && body.pay !== '')
+    out.pay = parseLines(text(body, 'pay', { trim: false }), deps.config.moneyBound);
+  return out;
+}
+
+/** A payment with a refund line needs the approval of a refund, as at the register. */
+function refundIn(deps: Deps, body: Fields): 'refund' | null {
+  try {
+    return seatMoney(deps, body).pay?.some((l) => l.cents < 0) ? 'refund' : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The batch dialog's ticks arrive as "1" or "0"; a boolean is taken too. */
@@ -91,14 +121,16 @@ export function seatsRoutes(r: OpRegistry): void {
 
   r.change('adddw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price'), planId: planOf(body, false) };
-    oplog(await addSeat(deps, shopId, seat));
+    const { log } = await addSeat(deps, shopId, seat);
+    oplog(log);
     return ok(null, '添加成功');
   });
 
   r.change('modifydw', 'POST', 'admin', async ({ deps, shopId, body, oplog }) => {
     const seat = { num: seatNum(body, 'Num'), ...unit(body, 'Tmlen', 'Price'), planId: planOf(body, true) };
     const id = idField(body, 'ID', { msg: SEAT_MSG.badId });
-    oplog(await modifySeat(deps, shopId, id, seat));
+    const { log } = await modifySeat(deps, shopId, id, seat);
+    oplog(log);
     return ok(null, '修改成功');
   });
 
@@ -119,19 +151,44 @@ export function seatsRoutes(r: OpRegistry): void {
 
   r.change('deldws', 'DELETE', 'admin', async ({ deps, shopId, body, oplog }) => {
     const nums = seatNums(body);
-    const { deleted, log } = await deleteSeats(deps, shopId, nums);
+    const { reply: deleted, log } = await deleteSeats(deps, shopId, nums);
     const reply = deletedReply(nums.length, deleted);
     oplog(log);
     return reply;
   });
 
-  r.change('diaoweistart', 'POST', 'member', async ({ deps, shopId, timeZone, user, body, oplog }) => {
-    const num = timedNum(body);
-    const minutes = int(body, 'tmlen', { min: 1, max: deps.config.seatMaxMinutes, msg: SEAT_MSG.badTmlen });
-    const { reply, log } = await startSeat(deps, shopId, timeZone, user.userId, num, minutes);
-    oplog(log);
-    return ok(reply, '开始计时成功');
-  });
+  r.change(
+    'diaoweistart',
+    'POST',
+    'member',
+    async ({ deps, shopId, timeZone, user, body, oplog }) => {
+      const num = timedNum(body);
+      const minutes = int(body, 'tmlen', { min: 1, max: deps.config.seatMaxMinutes, msg: SEAT_MSG.badTmlen });
+      const paid = seatMoney(deps, body);
+      const { reply, log } = await startSeat(deps, shopId, timeZone, user.userId, num, minutes, paid);
+      oplog(log);
+      return ok(reply, '开始计时成功');
+    },
+    { approval: async ({ deps, body }) => refundIn(deps, body) },
+  );
+
+  r.change(
+    'diaoweipay',
+    'POST',
+    'member',
+    async ({ deps, shopId, timeZone, user, body, oplog }) => {
+      const num = timedNum(body);
+      const paid = seatMoney(deps, body);
+      if (paid.fee === undefined || !paid.pay) refuse(SEAT_MSG.badFee);
+      const { reply, log } = await paySeat(deps, shopId, timeZone, user.userId, num, {
+        fee: paid.fee,
+        pay: paid.pay,
+      });
+      oplog(log);
+      return ok(reply, '收款成功');
+    },
+    { approval: async ({ deps, body }) => refundIn(deps, body) },
+  );
 
   r.change(
     'diaoweiaddtm',
@@ -141,12 +198,16 @@ export function seatsRoutes(r: OpRegistry): void {
       const num = timedNum(body);
       const max = deps.config.seatMaxMinutes;
       const minutes = int(body, 'tmlen', { min: -max, max, msg: SEAT_MSG.badTmlen });
-      const { reply, log } = await addSeatTime(deps, shopId, timeZone, user.userId, num, minutes);
+      const paid = seatMoney(deps, body);
+      const { reply, log } = await addSeatTime(deps, shopId, timeZone, user.userId, num, minutes, paid);
       oplog(log);
       return ok(reply, '加时成功');
     },
-    // Removing paid minutes.
-    { approval: async ({ body }) => (typeof body.tmlen === 'number' && body.tmlen < 0 ? 'shorten' : null) },
+    // Removing paid minutes; a refund of them through the register.
+    {
+      approval: async ({ deps, body }) =>
+        typeof body.tmlen === 'number' && body.tmlen < 0 ? 'shorten' : refundIn(deps, body),
+    },
   );
 
   r.change(
@@ -167,6 +228,7 @@ export function seatsRoutes(r: OpRegistry): void {
       if (overtime !== '' && overtime !== 'waive') refuse(SEAT_MSG.badOvertime);
       const { reply, log } = await endSeat(deps, shopId, timeZone, user.userId, num, minutes, {
         waiveOvertime: overtime === 'waive',
+        money: seatMoney(deps, body),
       });
       oplog(log);
       return ok(reply, '结束计时成功');

@@ -1,36 +1,21 @@
-import type { FeeKind, QuoteReply, SeatRecord, TimingRecord, TimingResult } from '@fishing/contract';
+import { shortensPastStart } from '@fishing/contract';
+import type { Fee, FeeKind, QuoteReply, SeatRecord, TimingRecord, TimingResult } from '@fishing/contract';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../lib/list-query.js';
 import { timeText } from '../lib/time.js';
 import { fromCents } from '../lib/money.js';
-import { overtimeDue, quoteSeatFee, requirePlan } from '../rates/rates.service.js';
-import { yuanText, type Logged, type OpLogEntry } from '../oplog/entry.js';
+import { overtimeDue, quoteReply, requirePlan, seatFee } from '../rates/rates.service.js';
+import { bookSeatFee, type CashLine } from '../cash/cash.service.js';
+import { yuanText, type Logged } from '../oplog/entry.js';
 import * as repo from './seats.repository.js';
+import { SEAT_MSG } from './seats.kinds.js';
 
 export type { NewSeat } from './seats.repository.js';
-import { refuse } from '../lib/refusal.js';
+import { refuse, refuseWith } from '../lib/refusal.js';
 
-export const SEAT_MSG = {
-  badNum: '号码不能为空、不超过20个字且不含逗号',
-  badTmlen: '时长格式错误',
-  badPrice: '收费格式错误',
-  badId: '钓位编号错误',
-  badRange: '起止号码格式错误',
-  rangeTooWide: '一次批量添加的数量不能超过500',
-  badFlag: '批量添加选项格式错误',
-  badNums: '号码列表格式错误',
-  numTaken: '号码已存在',
-  notFound: '钓位不存在',
-  timing: '该钓位正在计时',
-  notTiming: '该钓位未在计时',
-  endBeforeStart: '时长不能少于0',
-  deleteTiming: '计时中的钓位不能删除',
-  deleteDeposit: '该钓位有未结押金,不能删除',
-  badPlan: '计费方案格式错误',
-  badOvertime: '超时处理方式错误',
-} as const;
+export { SEAT_MSG };
 
 /** Widest batch: end − start may be at most this, so at most 501 numbers. */
 export const MAX_BATCH_SPAN = 500;
@@ -51,7 +36,70 @@ function seatRecord(r: repo.SeatRow, tz: string, depositCents = 0): SeatRecord {
     Price: r.price,
     Deposit: fromCents(depositCents),
     ...(r.plan_id ? { Plan: r.plan_id } : {}),
+    ...(r.status === 1 && Number(r.unpaid_cents) > 0 ? { Unpaid: fromCents(Number(r.unpaid_cents)) } : {}),
   };
+}
+
+/**
+ * The money a seat change takes with it: `fee`, the fee the counter showed (cents), and `pay`, the
+ * register's lines that pay it, booked in the change's own transaction as records of the timing.
+ */
+export interface SeatMoney {
+  fee?: number;
+  pay?: CashLine[];
+}
+
+/** What a change's fee and payment leave: the records booked, the cents paid, and the log's words. */
+interface Paid {
+  recordIds: number[];
+  paidCents: number;
+  text: string;
+}
+
+/**
+ * Checks the fee the counter showed against the service's own for a plan seat (whose fee moves with
+ * the instant: a refusal hands back the fresh quote for the counter to show), and the payment against
+ * the fee.
+ */
+function checkFee(
+  seat: repo.SeatRow,
+  quoted: { cents: number; reply: () => unknown },
+  money: SeatMoney,
+): void {
+  if (money.pay && money.fee === undefined) refuse(SEAT_MSG.badFee);
+  if (seat.plan_id && money.fee !== undefined && money.fee !== quoted.cents)
+    refuseWith(SEAT_MSG.feeChanged, quoted.reply());
+  if (money.pay && money.pay.reduce((t, l) => t + l.cents, 0) !== money.fee) refuse(SEAT_MSG.payMismatch);
+}
+
+/** Books the payment of a seat change against its timing; nothing when it carries none. */
+async function payFor(
+  trx: Q,
+  deps: Deps,
+  ctx: { shopId: number; userId: number },
+  money: SeatMoney,
+  seat: { sessionId: number; num: string; note: string },
+): Promise<Paid> {
+  if (!money.pay) return { recordIds: [], paidCents: 0, text: '' };
+  const booked = await bookSeatFee(trx, deps, ctx, money.pay, seat);
+  return { recordIds: booked.ids, paidCents: booked.cents, text: ` ${booked.text}` };
+}
+
+/**
+ * What a change leaves the timing owing: its fee (the counter's for a seat without a plan, which the
+ * operator may have rounded; the service's own otherwise) less what it paid, added to what the seat
+ * owed before.
+ */
+async function owe(
+  trx: Q,
+  shopId: number,
+  seatId: number,
+  sessionId: number,
+  due: number,
+  paid: number,
+): Promise<number> {
+  const left = await repo.addUnpaid(trx, shopId, seatId, sessionId, due - paid);
+  return left ?? 0;
 }
 
 /**
@@ -124,16 +172,19 @@ export async function hasPaidTimeLeft(deps: Deps, shopId: number, num: string): 
 const unitText = (s: { tmlen: number; price: number; planId?: number | null }) =>
   `每${s.tmlen}分${s.price}元${s.planId ? ` 计费方案#${s.planId}` : ''}`;
 
-export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<OpLogEntry> {
+export async function addSeat(deps: Deps, shopId: number, seat: repo.NewSeat): Promise<Logged> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     await requirePlan(deps, trx, shopId, seat.planId);
     const created = await repo.insertSeats(trx, shopId, [seat], now);
     if (created.length === 0) refuse(SEAT_MSG.numTaken);
     return {
-      target: seat.num,
-      summary: `添加钓位${seat.num} ${unitText(seat)}`,
-      details: { seatId: created[0].id, ...seat },
+      reply: null,
+      log: {
+        target: seat.num,
+        summary: `添加钓位${seat.num} ${unitText(seat)}`,
+        details: { seatId: created[0].id, ...seat },
+      },
     };
   });
 }
@@ -144,7 +195,7 @@ export async function modifySeat(
   shopId: number,
   id: number,
   seat: repo.NewSeat,
-): Promise<OpLogEntry> {
+): Promise<Logged> {
   try {
     return await deps.database.tx(async (trx) => {
       const before = await repo.liveSeatById(trx, shopId, id);
@@ -154,9 +205,12 @@ export async function modifySeat(
       if (!(await repo.updateSeat(trx, shopId, id, seat))) refuse(SEAT_MSG.notFound);
       const old = { num: before.num, tmlen: before.tmlen, price: before.price, planId: before.plan_id };
       return {
-        target: seat.num,
-        summary: `修改钓位${old.num} ${unitText(old)} → ${seat.num} ${unitText(seat)}`,
-        details: { seatId: id, before: old, after: seat },
+        reply: null,
+        log: {
+          target: seat.num,
+          summary: `修改钓位${old.num} ${unitText(old)} → ${seat.num} ${unitText(seat)}`,
+          details: { seatId: id, before: old, after: seat },
+        },
       };
     });
   } catch (e) {
@@ -229,11 +283,7 @@ export async function addSeatRange(
 }
 
 /** Soft-deletes the named seats; unknown numbers are ignored, and one timing seat refuses the whole request. */
-export async function deleteSeats(
-  deps: Deps,
-  shopId: number,
-  nums: string[],
-): Promise<{ deleted: number; log: OpLogEntry }> {
+export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): Promise<Logged<number>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     // Delete first, then look: a seat started meanwhile is either skipped by the
@@ -244,7 +294,7 @@ export async function deleteSeats(
     const deleted = await repo.deleteIdleSeats(trx, shopId, nums, now);
     if (await repo.anyTiming(trx, shopId, nums)) refuse(SEAT_MSG.deleteTiming);
     return {
-      deleted: deleted.length,
+      reply: deleted.length,
       log: {
         target: deleted.join(','),
         summary: `删除钓位${deleted.length}个 ${deleted.join(',')}`,
@@ -261,12 +311,15 @@ export async function startSeat(
   userId: number,
   num: string,
   minutes: number,
+  money: SeatMoney = {},
 ): Promise<Logged<TimingResult & { Num: string; ID: number }>> {
   const now = deps.now();
   const end = now + minutes * 60;
   return deps.database.tx(async (trx) => {
     const seat = await repo.liveSeatByNum(trx, shopId, num);
     if (!seat) refuse(SEAT_MSG.notFound);
+    const { fee } = await seatChangeFee(trx, shopId, tz, seat, 'start', minutes, now);
+    checkFee(seat, { cents: fee.cents, reply: () => quoteReply(fee, minutes, tz) }, money);
     // The conditional claim is what stops a second start: of parallel starts
     // exactly one finds the seat idle.
     if (!(await repo.claimIdleSeat(trx, shopId, seat.id, now, end))) refuse(SEAT_MSG.timing);
@@ -279,12 +332,35 @@ export async function startSeat(
       userId,
     });
     await repo.addEvent(trx, { shopId, sessionId, kind: 'start', minutes, at: now, userId });
+    const paid = await payFor(trx, deps, { shopId, userId }, money, {
+      sessionId,
+      num: seat.num,
+      note: `${seat.num}号开竿${minutes}分`,
+    });
+    const due = seat.plan_id ? fee.cents : (money.fee ?? fee.cents);
+    const unpaid = await owe(trx, shopId, seat.id, sessionId, due, paid.paidCents);
     return {
-      reply: { Status: 1, Starttm: timeText(now, tz), Endtm: timeText(end, tz), Num: seat.num, ID: seat.id },
+      reply: {
+        Status: 1,
+        Starttm: timeText(now, tz),
+        Endtm: timeText(end, tz),
+        Num: seat.num,
+        ID: seat.id,
+      },
       log: {
         target: seat.num,
-        summary: `${seat.num}号开始计时${minutes}分`,
-        details: { seatId: seat.id, sessionId, minutes, startedAt: now, paidEndAt: end },
+        summary: `${seat.num}号开始计时${minutes}分${paid.text}`,
+        details: {
+          seatId: seat.id,
+          sessionId,
+          minutes,
+          startedAt: now,
+          paidEndAt: end,
+          feeCents: due,
+          paidCents: paid.paidCents,
+          unpaidCents: unpaid,
+          recordIds: paid.recordIds,
+        },
       },
     };
   });
@@ -309,10 +385,13 @@ export async function addSeatTime(
   userId: number,
   num: string,
   minutes: number,
+  money: SeatMoney = {},
 ): Promise<Logged<TimingResult>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const { seat, sessionId } = await timingSeat(trx, shopId, num);
+    const { fee } = await seatChangeFee(trx, shopId, tz, seat, 'extend', minutes, now);
+    checkFee(seat, { cents: fee.cents, reply: () => quoteReply(fee, minutes, tz) }, money);
     const t = await repo.shiftPaidEnd(trx, shopId, seat.id, sessionId, minutes * 60);
     if (!t) {
       const again = await repo.liveSeatById(trx, shopId, seat.id);
@@ -322,17 +401,84 @@ export async function addSeatTime(
     if (minutes !== 0)
       await repo.addEvent(trx, { shopId, sessionId, kind: 'addtm', minutes, at: now, userId });
     const change = minutes < 0 ? `减时${-minutes}分` : `加时${minutes}分`;
+    const paid = await payFor(trx, deps, { shopId, userId }, money, {
+      sessionId,
+      num: seat.num,
+      note: `${seat.num}号${change}`,
+    });
+    const due = seat.plan_id ? fee.cents : (money.fee ?? fee.cents);
+    const unpaid = await owe(trx, shopId, seat.id, sessionId, due, paid.paidCents);
     return {
-      reply: { Status: 1, Starttm: timeText(t.started_at, tz), Endtm: timeText(t.paid_end_at, tz) },
+      reply: {
+        Status: 1,
+        Starttm: timeText(t.started_at, tz),
+        Endtm: timeText(t.paid_end_at, tz),
+      },
       log: {
         target: seat.num,
-        summary: `${seat.num}号${change}`,
+        summary: `${seat.num}号${change}${paid.text}`,
         details: {
           seatId: seat.id,
           sessionId,
           minutes,
           paidEndBefore: t.paid_end_at - minutes * 60,
           paidEndAfter: t.paid_end_at,
+          feeCents: due,
+          paidCents: paid.paidCents,
+          unpaidCents: unpaid,
+          recordIds: paid.recordIds,
+        },
+      },
+    };
+  });
+}
+
+/**
+ * Pays what a timing seat still owes (a start or extension made without taking its fee): `fee` must
+ * be what the seat owes now, and the register's lines pay it, booked as records of the timing.
+ */
+export async function paySeat(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  userId: number,
+  num: string,
+  money: Required<SeatMoney>,
+): Promise<Logged<TimingResult>> {
+  return deps.database.tx(async (trx) => {
+    const { seat, sessionId } = await timingSeat(trx, shopId, num);
+    const owed = Number(seat.unpaid_cents);
+    if (owed <= 0) refuse(SEAT_MSG.nothingUnpaid);
+    if (money.fee !== owed) refuseWith(SEAT_MSG.feeChanged, { Unpaid: fromCents(owed) });
+    if (money.pay.reduce((t, l) => t + l.cents, 0) !== money.fee) refuse(SEAT_MSG.payMismatch);
+    // The debt is marked paid before the money is booked: a parallel payment waits for this one, then
+    // finds it paid.
+    if (!(await repo.settleUnpaid(trx, shopId, seat.id, sessionId, owed))) {
+      const now = Number((await repo.liveSeatById(trx, shopId, seat.id))?.unpaid_cents ?? 0);
+      if (now <= 0) refuse(SEAT_MSG.nothingUnpaid);
+      refuseWith(SEAT_MSG.feeChanged, { Unpaid: fromCents(now) });
+    }
+    const paid = await payFor(trx, deps, { shopId, userId }, money, {
+      sessionId,
+      num: seat.num,
+      note: `${seat.num}号补收`,
+    });
+    return {
+      reply: {
+        Status: 1,
+        Starttm: timeText(seat.last_start as number, tz),
+        Endtm: timeText(seat.last_end as number, tz),
+        Unpaid: 0,
+      },
+      log: {
+        target: seat.num,
+        summary: `${seat.num}号补收${paid.text}`,
+        details: {
+          seatId: seat.id,
+          sessionId,
+          owedCents: owed,
+          paidCents: paid.paidCents,
+          recordIds: paid.recordIds,
         },
       },
     };
@@ -347,11 +493,19 @@ export async function endSeat(
   userId: number,
   num: string,
   minutes: number,
-  { waiveOvertime = false }: { waiveOvertime?: boolean } = {},
+  { waiveOvertime = false, money = {} }: { waiveOvertime?: boolean; money?: SeatMoney } = {},
 ): Promise<Logged<TimingResult>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const { seat, sessionId } = await timingSeat(trx, shopId, num);
+    if (money.pay && money.pay.reduce((t, l) => t + l.cents, 0) !== money.fee) refuse(SEAT_MSG.payMismatch);
+    const owed = Number(seat.unpaid_cents);
+    // The overtime fee taken at the end, booked as the timing's own.
+    const paid = await payFor(trx, deps, { shopId, userId }, money, {
+      sessionId,
+      num: seat.num,
+      note: `${seat.num}号超时`,
+    });
     const t = await repo.closeSession(trx, shopId, seat.id, sessionId, now, userId);
     if (!t) refuse(SEAT_MSG.notTiming);
     await repo.addEvent(trx, { shopId, sessionId, kind: 'end', minutes, at: now, userId });
@@ -366,8 +520,10 @@ export async function endSeat(
       reply: { Status: 0, Starttm: timeText(t.started_at, tz), Endtm: timeText(now, tz) },
       log: {
         target: seat.num,
-        summary: `${seat.num}号结束计时 已钓${fished}分${left > 0 ? ` 提前结束(余${left}分)` : ''}${overText}`,
+        summary: `${seat.num}号结束计时 已钓${fished}分${left > 0 ? ` 提前结束(余${left}分)` : ''}${overText}${paid.text}`,
         details: {
+          ...(owed > 0 ? { unpaidCents: owed } : {}),
+          ...(paid.recordIds.length ? { paidCents: paid.paidCents, recordIds: paid.recordIds } : {}),
           ...(over
             ? { overtimeMinutes: over.minutes, overtimeCents: over.cents, overtimeWaived: waiveOvertime }
             : {}),
@@ -405,9 +561,39 @@ export async function finishedTimings(
 }
 
 /**
- * The fee of a seat's minutes: a start from now, an extension from the paid end, or the overtime
- * up to now.
+ * The fee of a change of a seat's timing at `now`, by the shared fee function, refused as the seat
+ * operation would refuse it: a start of a seat already timing, an extension or overtime of one that
+ * is not, a shortening past the timing's start. A start runs from now, an extension continues the
+ * timing from its paid end, overtime is every minute past the paid end. A seat without a plan is
+ * charged by its own unit and price.
  */
+export async function seatChangeFee(
+  q: Q,
+  shopId: number,
+  tz: string,
+  seat: repo.SeatRow,
+  kind: FeeKind,
+  minutes: number,
+  now: number,
+): Promise<{ fee: Fee; minutes: number }> {
+  if (kind === 'start' && seat.status === 1) refuse(SEAT_MSG.timing);
+  if (kind !== 'start' && (seat.status !== 1 || seat.last_start === null)) refuse(SEAT_MSG.notTiming);
+  if (kind === 'start')
+    return { fee: await seatFee(q, shopId, tz, seat, { kind, start: now, minutes }), minutes };
+  const timingStart = seat.last_start as number;
+  const paidEnd = seat.last_end ?? now;
+  if (kind === 'overtime') {
+    const span = Math.max(0, Math.floor((now - paidEnd) / 60));
+    return {
+      fee: await seatFee(q, shopId, tz, seat, { kind, start: paidEnd, minutes: span }),
+      minutes: span,
+    };
+  }
+  if (shortensPastStart(timingStart, paidEnd, minutes)) refuse(SEAT_MSG.endBeforeStart);
+  return { fee: await seatFee(q, shopId, tz, seat, { kind, start: paidEnd, minutes, timingStart }), minutes };
+}
+
+/** The fee of a seat's minutes, as `quote` answers it (see {@link seatChangeFee}). */
 export async function quoteSeat(
   deps: Deps,
   shopId: number,
@@ -417,12 +603,8 @@ export async function quoteSeat(
   minutes: number,
 ): Promise<QuoteReply> {
   const q = deps.database.db;
-  const now = deps.now();
   const seat = await repo.liveSeatByNum(q, shopId, num);
   if (!seat) refuse(SEAT_MSG.notFound);
-  if (kind !== 'start' && seat.status !== 1) refuse(SEAT_MSG.notTiming);
-  const paidEnd = seat.last_end ?? now;
-  const start = kind === 'start' ? now : paidEnd;
-  const span = kind === 'overtime' ? Math.max(0, Math.floor((now - paidEnd) / 60)) : minutes;
-  return quoteSeatFee(q, shopId, tz, seat, { kind, start, minutes: span });
+  const quoted = await seatChangeFee(q, shopId, tz, seat, kind, minutes, deps.now());
+  return quoteReply(quoted.fee, quoted.minutes, tz);
 }

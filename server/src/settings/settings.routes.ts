@@ -11,13 +11,8 @@ export function settingsRoutes(r: OpRegistry): void {
   r.change('setshopsettings', 'POST', 'admin', async ({ deps, shopId, user, body, oplog }) => {
     const raw = text(body, 'settings', { msg: SETTINGS_MSG.badSettings, trim: false, max: 10000 });
     const changes = parseChanges(embeddedJson(raw, { msg: SETTINGS_MSG.badSettings }));
-    const settings = await changeSettings(deps, shopId, user.userId, changes);
-    const keys = Object.keys(changes) as (keyof typeof settings)[];
-    oplog({
-      target: keys.join(','),
-      summary: `修改门店设置 ${keys.map((k) => `${k}=${JSON.stringify(settings[k])}`).join(' ')}`,
-      details: { changes, after: Object.fromEntries(keys.map((k) => [k, settings[k]])) },
-    });
-    return ok(settings, '设置成功');
+    const { reply, log } = await changeSettings(deps, shopId, user.userId, changes);
+    oplog(log);
+    return ok(reply, '设置成功');
   });
 }

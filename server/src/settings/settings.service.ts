@@ -1,5 +1,6 @@
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
+import type { Logged } from '../oplog/entry.js';
 import * as repo from './settings.repository.js';
 import {
   SETTING_KEYS,
@@ -36,16 +37,17 @@ export function parseChanges(value: unknown): Record<string, unknown> {
 
 /**
  * Merges the given keys into the shop's settings, all or nothing: a value a
- * key refuses stores nothing. Returns the whole settings object.
+ * key refuses stores nothing. Replies the whole settings object; the log names each key changed
+ * with its value now.
  */
 export async function changeSettings(
   deps: Deps,
   shopId: number,
   userId: number,
   changes: Record<string, unknown>,
-): Promise<ShopSettings> {
+): Promise<Logged<ShopSettings>> {
   const now = deps.now();
-  return deps.database.tx(async (trx) => {
+  const settings = await deps.database.tx(async (trx) => {
     // Each change merges into what the one before it stored, never into the same old values.
     await repo.lockSettings(trx, shopId);
     const settings = complete(await repo.storedValues(trx, shopId)) as Record<string, unknown>;
@@ -61,4 +63,13 @@ export async function changeSettings(
     }
     return settings as ShopSettings;
   });
+  const keys = Object.keys(changes) as (keyof ShopSettings)[];
+  return {
+    reply: settings,
+    log: {
+      target: keys.join(','),
+      summary: `修改门店设置 ${keys.map((k) => `${k}=${JSON.stringify(settings[k])}`).join(' ')}`,
+      details: { changes, after: Object.fromEntries(keys.map((k) => [k, settings[k]])) },
+    },
+  };
 }

@@ -3,7 +3,6 @@ import type { ApprovalKind } from '../approval/approval.service.js';
 import type { OpRegistry, OpContext } from '../http/ops.js';
 import { listReply, ok } from '../http/envelope.js';
 import { embeddedJson, idField, money, text, type Fields } from '../http/fields.js';
-import { yuanText } from '../oplog/entry.js';
 import { parseShopId } from '../http/auth.js';
 import {
   SHIFT_MSG,
@@ -58,13 +57,9 @@ export function shiftsRoutes(r: OpRegistry): void {
   r.change('shiftopen', 'POST', 'member', async (ctx) => {
     const floatCents = money(ctx.body, 'float', ctx.deps.config.moneyBound);
     const type = text(ctx.body, 'type', { max: 20, msg: SHIFT_MSG.methodUnavailable });
-    const shift = await openShift(ctx.deps, caller(ctx), floatCents, type);
-    ctx.oplog({
-      target: `班次#${shift.ID}`,
-      summary: `开班 备用金 ${shift.Floattype} ${yuanText(floatCents)}`,
-      details: { shift: shift.ID, float_cents: floatCents, float_type: shift.Floattype },
-    });
-    return ok(shift, '开班成功');
+    const { reply, log } = await openShift(ctx.deps, caller(ctx), floatCents, type);
+    ctx.oplog(log);
+    return ok(reply, '开班成功');
   });
 
   r.list('getcurrentshift', 'member', async (ctx) =>
@@ -82,14 +77,15 @@ export function shiftsRoutes(r: OpRegistry): void {
       if (direction !== 'in' && direction !== 'out') refuse(SHIFT_MSG.badDirection);
       const reason = text(ctx.body, 'reason', { max: 50, nonEmpty: true, msg: SHIFT_MSG.badReason });
       const approved = ctx.isAdmin || ctx.approver !== null;
-      const rec = await shiftCash(ctx.deps, caller(ctx), { type, cents, direction, reason, approved });
-      const what = direction === 'in' ? '存入' : '取出';
-      ctx.oplog({
-        target: `#${rec.ID}`,
-        summary: `${what} ${type} ${yuanText(cents)} ${reason}`,
-        details: { record: rec.ID, type, cents: direction === 'in' ? cents : -cents, reason },
+      const { reply, log } = await shiftCash(ctx.deps, caller(ctx), {
+        type,
+        cents,
+        direction,
+        reason,
+        approved,
       });
-      return ok(rec, `${what}成功`);
+      ctx.oplog(log);
+      return ok(reply, direction === 'in' ? '存入成功' : '取出成功');
     },
     { approval: payOutKind },
   );
@@ -101,25 +97,9 @@ export function shiftsRoutes(r: OpRegistry): void {
       ctx.deps.config.moneyBound,
     );
     const note = text(ctx.body, 'note', { msg: SHIFT_MSG.longNote });
-    const shift = await closeShift(ctx.deps, caller(ctx), id, counted, note);
-    const cents = (yuan: number) => Math.round(yuan * 100);
-    ctx.oplog({
-      target: `班次#${shift.ID}`,
-      summary:
-        `${shift.Status === 2 ? '强制交班' : '交班'} ${shift.Phone} 应有 ${yuanText(cents(shift.Expected))}` +
-        ` 实点 ${yuanText(cents(shift.Counted))} 差额 ${yuanText(cents(shift.Diff))}`,
-      details: {
-        shift: shift.ID,
-        status: shift.Status,
-        lines: shift.Lines.map((l) => ({
-          type: l.Type,
-          expected_cents: cents(l.Expected),
-          counted_cents: cents(l.Counted),
-          diff_cents: cents(l.Diff),
-        })),
-      },
-    });
-    return ok(shift, '交班成功');
+    const { reply, log } = await closeShift(ctx.deps, caller(ctx), id, counted, note);
+    ctx.oplog(log);
+    return ok(reply, '交班成功');
   });
 
   r.list('getshifts', 'member', async (ctx) => listReply(await shiftList(ctx.deps, caller(ctx), ctx.query)));

@@ -1,4 +1,4 @@
-import type { Movement, Shift, ShiftRecord } from '@fishing/contract';
+import { centsOf, type Movement, type Shift, type ShiftRecord } from '@fishing/contract';
 import crypto from 'node:crypto';
 import { FLCARD_LINE } from '../cash/cash.kinds.js';
 import { NEED_SHIFT } from '../cash/cash.guard.js';
@@ -9,6 +9,7 @@ import type { ListQuery } from '../lib/list-query.js';
 import type { Deps } from '../deps.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
+import { yuanText, type Logged } from '../oplog/entry.js';
 import { liveMethods, liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { closeLines, expectedFigures } from './shifts.figures.js';
 import * as repo from './shifts.repository.js';
@@ -129,11 +130,17 @@ async function movements(q: Q, shiftId: number, tz: string): Promise<Movement[]>
   return (await repo.shiftRecords(q, shiftId, '存取款')).map((r) => movement(r, tz));
 }
 
-export async function openShift(deps: Deps, c: Caller, floatCents: number, type: string) {
+export async function openShift(
+  deps: Deps,
+  c: Caller,
+  floatCents: number,
+  type: string,
+): Promise<Logged<Shift>> {
   if (floatCents < 0) refuse(SHIFT_MSG.negativeFloat);
   const now = deps.now();
+  let shift: Shift;
   try {
-    return await deps.database.tx(async (trx) => {
+    shift = await deps.database.tx(async (trx) => {
       if (await repo.openShiftOf(trx, c.shopId, c.userId)) refuse(SHIFT_MSG.alreadyOpen);
       const floatType = await floatMethod(trx, c.shopId, type);
       const id = await repo.insertShift(trx, {
@@ -151,6 +158,14 @@ export async function openShift(deps: Deps, c: Caller, floatCents: number, type:
     if (isUniqueViolation(e)) refuse(SHIFT_MSG.alreadyOpen);
     throw e;
   }
+  return {
+    reply: shift,
+    log: {
+      target: `班次#${shift.ID}`,
+      summary: `开班 备用金 ${shift.Floattype} ${yuanText(floatCents)}`,
+      details: { shift: shift.ID, float_cents: floatCents, float_type: shift.Floattype },
+    },
+  };
 }
 
 export async function currentShift(deps: Deps, c: Caller) {
@@ -190,10 +205,10 @@ export async function shiftCash(
   deps: Deps,
   c: Caller,
   m: { type: string; cents: number; direction: 'in' | 'out'; reason: string; approved: boolean },
-): Promise<Movement> {
+): Promise<Logged<Movement>> {
   if (m.cents <= 0) refuse(SHIFT_MSG.negativeAmount);
   const now = deps.now();
-  return deps.database.tx(async (trx) => {
+  const rec = await deps.database.tx(async (trx) => {
     const [method] = await liveMethodsNamed(trx, c.shopId, [m.type]);
     if (!method || !method.ss) refuse(SHIFT_MSG.methodUnavailable);
     const cents = m.direction === 'in' ? m.cents : -m.cents;
@@ -221,6 +236,20 @@ export async function shiftCash(
     ]);
     return movement({ id: ids[0], createdAt: now, type: m.type, cents, note: m.reason }, c.tz);
   });
+  const what = m.direction === 'in' ? '存入' : '取出';
+  return {
+    reply: rec,
+    log: {
+      target: `#${rec.ID}`,
+      summary: `${what} ${m.type} ${yuanText(m.cents)} ${m.reason}`,
+      details: {
+        record: rec.ID,
+        type: m.type,
+        cents: m.direction === 'in' ? m.cents : -m.cents,
+        reason: m.reason,
+      },
+    },
+  };
 }
 
 /**
@@ -236,9 +265,9 @@ export async function closeShift(
   id: number,
   counted: Map<string, number>,
   note: string,
-): Promise<Shift> {
+): Promise<Logged<Shift>> {
   if ([...note].length > MAX_NOTE) refuse(SHIFT_MSG.longNote);
-  return deps.database.tx(async (trx) => {
+  const shift = await deps.database.tx(async (trx) => {
     const locked = await repo.lockShift(trx, c.shopId, id);
     if (!locked || locked.status !== 0 || (locked.user_id !== c.userId && !c.isAdmin))
       refuse(SHIFT_MSG.cannotClose);
@@ -270,6 +299,26 @@ export async function closeShift(
     if (!stored) refuse(SHIFT_MSG.cannotClose);
     return shiftObject(trx, (await repo.shiftById(trx, c.shopId, id))!, c.tz, now);
   });
+  const yuan = (v: number) => yuanText(centsOf(v));
+  return {
+    reply: shift,
+    log: {
+      target: `班次#${shift.ID}`,
+      summary:
+        `${shift.Status === 2 ? '强制交班' : '交班'} ${shift.Phone} 应有 ${yuan(shift.Expected)}` +
+        ` 实点 ${yuan(shift.Counted)} 差额 ${yuan(shift.Diff)}`,
+      details: {
+        shift: shift.ID,
+        status: shift.Status,
+        lines: shift.Lines.map((l) => ({
+          type: l.Type,
+          expected_cents: centsOf(l.Expected),
+          counted_cents: centsOf(l.Counted),
+          diff_cents: centsOf(l.Diff),
+        })),
+      },
+    },
+  };
 }
 
 export async function shiftList(deps: Deps, c: Caller, q: ListQuery): Promise<Shift[]> {

@@ -18,8 +18,9 @@ export function shopsRoutes(r: OpRegistry): void {
       oplog(log);
       return ok(jsonText(reply), '添加成功');
     }
-    oplog(await renameShop(deps, user.userId, id, name));
+    const { reply, log } = await renameShop(deps, user.userId, id, name);
+    oplog(log);
     // The tile takes `data` as its new name; the app compares `msg` with this exact text.
-    return ok(name, '修改成功');
+    return ok(reply, '修改成功');
   });
 }

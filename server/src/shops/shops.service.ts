@@ -1,7 +1,7 @@
 import type { ShopTile } from '@fishing/contract';
 import type { Deps } from '../deps.js';
 import { roleIn } from '../session/session.service.js';
-import type { Logged, OpLogEntry } from '../oplog/entry.js';
+import type { Logged } from '../oplog/entry.js';
 import * as repo from './shops.repository.js';
 import { refuseAdminOnly, refuseNotMember } from '../lib/refusal.js';
 
@@ -30,7 +30,7 @@ export async function renameShop(
   userId: number,
   shopId: number,
   name: string,
-): Promise<OpLogEntry> {
+): Promise<Logged<string>> {
   const role = await roleIn(deps, userId, shopId);
   if (!role) refuseNotMember();
   if (!role.isAdmin) refuseAdminOnly();
@@ -38,10 +38,13 @@ export async function renameShop(
     const before = (await repo.shopName(trx, shopId)) ?? '';
     await repo.renameShop(trx, shopId, name);
     return {
-      target: name,
-      summary: `门店改名 ${before} → ${name}`,
-      details: { before, after: name },
-      shopId,
+      reply: name,
+      log: {
+        target: name,
+        summary: `门店改名 ${before} → ${name}`,
+        details: { before, after: name },
+        shopId,
+      },
     };
   });
 }

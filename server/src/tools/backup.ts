@@ -4,15 +4,14 @@
  * A consistent copy of the running database, taken online (see backups/backup.ts): on SQLite a
  * database file checked with "PRAGMA integrity_check", on PostgreSQL a pg_dump custom-format file.
  */
-import path from 'node:path';
-import { loadConfig } from '../config.js';
+import { commandPath, loadConfig } from '../config.js';
 import { BackupUsageError, writeBackup } from '../backups/backup.js';
 
 async function main(argv: string[]): Promise<void> {
   const target = argv[0];
   if (!target || argv.length > 1)
     throw new BackupUsageError('usage: npm run backup -w server -- <target file>');
-  const dest = path.resolve(target);
+  const dest = commandPath(target);
   const { how, bytes } = await writeBackup(loadConfig().databaseUrl, dest);
   process.stdout.write(`backup written to ${dest} (${how}, ${bytes} bytes)\n`);
 }

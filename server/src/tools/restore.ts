@@ -5,18 +5,21 @@
  * refuses while a server uses the database (its lock beside the file, or anything listening on the
  * configured port), checks the file with "PRAGMA integrity_check", checks that it holds this
  * system's tables and runs the ledger check on it. The replaced database is kept as
- * `<name>.before-restore-<time>`. It prints what it restored: shops, members, records and the
- * latest record's time.
+ * `<name>.before-restore-<time>`; one that does not open (a damaged file, the case a restore is
+ * most often for) is moved there untouched, with its write-ahead log, and named as bad. It prints
+ * what it restored: shops, members, records and the latest record's time. A relative path is taken
+ * from the directory the command was typed in.
  * Exit code 0 when restored, 1 when the backup was refused, 2 when it could not run.
  */
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { loadConfig } from '../config.js';
+import { commandPath, loadConfig } from '../config.js';
 import { parseDatabaseUrl } from '../db/connect.js';
 import { sqliteIntegrity } from '../backups/backup.js';
 import { serverOn } from '../backups/server-lock.js';
+import { makePrivate, makePrivateDir } from '../lib/private-files.js';
 import { timeText } from '../lib/time.js';
 import { checkLedger, describeMismatch } from './ledger.js';
 import { openRaw } from './rawdb.js';
@@ -60,6 +63,49 @@ async function contents(file: string) {
   }
 }
 
+/** The first bytes of every SQLite database file. */
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+/**
+ * Folds a write-ahead log left beside the database into it, so that the file is whole on its own
+ * once it is kept aside. Returns null when done, or why the file does not open as a database: then
+ * nothing has been written to it.
+ */
+function foldLog(dbFile: string): string | null {
+  const head = Buffer.alloc(SQLITE_HEADER.length);
+  const fd = fs.openSync(dbFile, 'r');
+  let read: number;
+  try {
+    read = fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  // An empty file is an empty database to SQLite. A header that is not SQLite's is not opened at
+  // all: SQLite would refuse it only at the first statement, after opening it for writing.
+  if (read === 0) return null;
+  if (!head.equals(SQLITE_HEADER)) return 'file is not a database';
+  try {
+    // Read only first: a connection that may write folds the log into the file when it closes, even
+    // after a failed statement, and removes the log.
+    const look = new SqliteDatabase(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      look.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+    } finally {
+      look.close();
+    }
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+  const old = new SqliteDatabase(dbFile);
+  try {
+    old.pragma('wal_checkpoint(TRUNCATE)');
+    old.pragma('journal_mode = DELETE');
+  } finally {
+    old.close();
+  }
+  return null;
+}
+
 async function main(argv: string[]): Promise<void> {
   if (argv.length !== 1 || !argv[0])
     throw new UsageError('usage: npm run restore -w server -- <backup file>');
@@ -69,7 +115,7 @@ async function main(argv: string[]): Promise<void> {
     throw new UsageError(
       'restore replaces a SQLite database file; on PostgreSQL restore a pg_dump file with pg_restore --clean --dbname=<url> <file>',
     );
-  const backup = path.resolve(argv[0]);
+  const backup = commandPath(argv[0]);
   const dbFile = path.resolve(target);
   if (backup === dbFile) throw new UsageError('the backup is the database file itself');
   if (!fs.existsSync(backup) || !fs.statSync(backup).isFile())
@@ -112,22 +158,28 @@ async function main(argv: string[]): Promise<void> {
   }
 
   // 3. Replace: the copy is complete beside the database before the old file moves aside.
-  fs.mkdirSync(path.dirname(dbFile), { recursive: true });
+  makePrivateDir(path.dirname(dbFile));
   const partial = `${dbFile}.restore-partial`;
   fs.copyFileSync(backup, partial);
+  // The copy takes the backup's mode; the database is its account's alone.
+  makePrivate(partial);
   let kept: string | null = null;
   try {
     if (fs.existsSync(dbFile)) {
-      // Fold a write-ahead log left beside the file into it, so the kept copy is whole on its own.
-      const old = new SqliteDatabase(dbFile);
-      try {
-        old.pragma('wal_checkpoint(TRUNCATE)');
-        old.pragma('journal_mode = DELETE');
-      } finally {
-        old.close();
-      }
       kept = `${dbFile}.before-restore-${stamp()}`;
-      fs.renameSync(dbFile, kept);
+      const bad = foldLog(dbFile);
+      if (bad === null) {
+        fs.renameSync(dbFile, kept);
+      } else {
+        // A file that does not open is kept as it is, with the log and the journal beside it, which
+        // may hold its last changes: whoever repairs it needs them all.
+        process.stdout.write(
+          `the database ${dbFile} does not open (${bad}): moved aside untouched as ${kept}\n`,
+        );
+        fs.renameSync(dbFile, kept);
+        for (const side of ['-wal', '-journal'])
+          if (fs.existsSync(`${dbFile}${side}`)) fs.renameSync(`${dbFile}${side}`, `${kept}${side}`);
+      }
     }
     for (const side of ['-wal', '-shm', '-journal']) fs.rmSync(`${dbFile}${side}`, { force: true });
     fs.renameSync(partial, dbFile);

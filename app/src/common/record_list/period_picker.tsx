@@ -11,7 +11,7 @@ import { zhCN } from 'react-day-picker/locale/zh-CN';
 import 'react-day-picker/style.css';
 import { TimeHandler } from '../timehandler';
 import { type Period, pickerBounds } from './period';
-import { appColors } from '../../panekit/theme';
+import { appColors, appSizes } from '../../panekit/theme';
 
 export interface PeriodPickerProps {
   period: Period;
@@ -63,6 +63,9 @@ export default function PeriodPicker({ period, onClose, onConfirm }: PeriodPicke
             '& .rdp-root': {
               '--rdp-accent-color': appColors.accent,
               '--rdp-accent-background-color': appColors.accentTint,
+              // The month arrows take taps over a finger's square, like the days.
+              '--rdp-nav_button-height': `${appSizes.hit}px`,
+              '--rdp-nav_button-width': `${appSizes.hit}px`,
             },
           }}
         >

@@ -19,6 +19,7 @@ import type { DbRecord } from '../../controller/dbcontroller';
 import { FFButtonWidget, type FFButtonOptions } from '../../panekit/controls';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
+import { ListState } from '../../panekit/list_state';
 import { isShopAdmin, isSignedIn, NO_RIGHTS_TEXT } from '../rights';
 import { headerState, type RowSelection } from './row_selection';
 import { appColors, appText, appSizes } from '../../panekit/theme';
@@ -116,6 +117,8 @@ export interface SelectionTableProps {
   onRowSelected: (index: number, selected: boolean) => void;
   /** The header's box was tapped. */
   onToggleAll: () => void;
+  /** How the latest load went: the table says when it failed or came back without a row. */
+  load?: { fetched: boolean; failed: boolean; onRetry: () => Promise<unknown> };
 }
 
 /** A row a little higher than a finger's hit area (its border included), so that neighbouring check boxes never share one. */
@@ -129,12 +132,18 @@ export function SelectionTable({
   selection,
   onRowSelected,
   onToggleAll,
+  load,
 }: SelectionTableProps) {
   const state = headerState(selection, rows.length);
   const selected = new Set(selection);
   return (
     <TableContainer component={Paper}>
-      <Table size="small" aria-label={label}>
+      <Table
+        size="small"
+        aria-label={label}
+        // Narrow cell padding on a phone, so that every column fits its width without a sideways scroll.
+        sx={{ '& .MuiTableCell-root:not(.MuiTableCell-paddingCheckbox)': { px: { xs: 0.75, sm: 2 } } }}
+      >
         <TableHead>
           <TableRow sx={{ height: ROW_PX }}>
             <TableCell padding="checkbox">
@@ -188,6 +197,13 @@ export function SelectionTable({
               </TableRow>
             );
           })}
+          {load?.fetched && (load.failed || rows.length === 0) ? (
+            <TableRow data-testid="table-state">
+              <TableCell colSpan={columns.length + 1} sx={{ borderBottom: 'none' }}>
+                <ListState failed={load.failed} empty={rows.length === 0} onRetry={load.onRetry} />
+              </TableCell>
+            </TableRow>
+          ) : null}
         </TableBody>
       </Table>
     </TableContainer>

@@ -1,7 +1,8 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { IdsOpName, RecordListOpName } from '@fishing/contract';
-import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
+import { failedList, readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
 import type { PageContext } from '../../panekit/page_context';
+import { showFailure } from '../../panekit/snackbar';
 import {
   selectedListText,
   selectedRecords,
@@ -22,17 +23,22 @@ export interface SettingsListState {
 export type SettingsListModel<K extends string> = SettingsListState & Record<K, DbRecord[]>;
 
 export interface SettingsList {
-  /** Loads the rows afresh; the selection is emptied. A refused or failed list leaves the table empty. */
+  /**
+   * Loads the rows afresh; the selection is emptied. A refused or failed list leaves the table empty
+   * and says so ("查询失败" with 重试, never the empty text).
+   */
   reload: () => Promise<void>;
   /**
-   * Takes the selected rows out of the table at once and asks `operation` to delete them by `ID`;
-   * the list is not fetched again. Nothing happens when no row is selected.
+   * Takes the selected rows out of the table at once and asks `operation` to delete them by `ID`.
+   * A refusal shows its message and a failed request says so; either way the list is loaded again,
+   * so that the rows the back-end kept come back. True when the rows were deleted; nothing happens
+   * (false) when no row is selected.
    */
-  deleteSelectedNow: (operation: IdsOpName) => Promise<void>;
+  deleteSelectedNow: (operation: IdsOpName) => Promise<boolean>;
   /** The record of the row selected first that is still in the table; null when there is none. */
   firstSelected: () => DbRecord | null;
   /** The rows, the selection and the handlers of the check boxes, for `SelectionTable`. */
-  tableProps: Pick<SelectionTableProps, 'rows' | 'selection' | 'onRowSelected' | 'onToggleAll'>;
+  tableProps: Pick<SelectionTableProps, 'rows' | 'selection' | 'onRowSelected' | 'onToggleAll' | 'load'>;
 }
 
 /**
@@ -48,20 +54,25 @@ export function useSettingsList<K extends string>(
 ): SettingsList {
   const rows = model as Record<K, DbRecord[]>;
 
+  const [load, setLoad] = useState({ fetched: false, failed: false });
+
   const reload = async () => {
     const seq = ++model.loadSeq;
     context.safeSetState(() => {
       rows[key] = [];
       model.selection = [];
     });
+    setLoad({ fetched: false, failed: false });
     let list: DbRecord[];
     try {
       list = await model.db.getDataList(operation);
     } catch {
-      return;
+      list = failedList();
     }
-    if (seq !== model.loadSeq || readListReply(list) !== 'records') return;
-    context.safeSetState(() => (rows[key] = order(list)));
+    if (seq !== model.loadSeq) return;
+    const kind = readListReply(list);
+    setLoad({ fetched: true, failed: kind === 'failed' });
+    if (kind === 'records') context.safeSetState(() => (rows[key] = order(list)));
   };
 
   // Loaded once when the page opens; the page's changes load it again.
@@ -72,17 +83,21 @@ export function useSettingsList<K extends string>(
   }, []);
 
   const deleteSelectedNow = async (deleteOperation: IdsOpName) => {
-    if (model.selection.length === 0) return;
+    if (model.selection.length === 0) return false;
     const ids = selectedListText(rows[key], model.selection, 'ID');
     context.safeSetState(() => {
       rows[key] = withoutSelected(rows[key], model.selection);
       model.selection = [];
     });
+    let reply = '';
     try {
-      await model.db.delSelect(ids, deleteOperation);
+      reply = await model.db.delSelect(ids, deleteOperation);
     } catch {
-      // The rows stay out of the table until the list is next loaded.
+      reply = '';
     }
+    if (!showFailure(reply)) return true;
+    await reload();
+    return false;
   };
 
   return {
@@ -96,6 +111,7 @@ export function useSettingsList<K extends string>(
         context.safeSetState(() => (model.selection = setRowSelected(model.selection, i, selected))),
       onToggleAll: () =>
         context.safeSetState(() => (model.selection = toggleAllRows(model.selection, rows[key].length))),
+      load: { ...load, onRetry: reload },
     },
   };
 }

@@ -1,7 +1,7 @@
 import Link from '@mui/material/Link';
 import { FFButtonWidget } from '../../panekit/controls';
 import { goNamed, prepareAuthEvent } from '../../panekit/nav/nav';
-import { appColors } from '../../panekit/theme';
+import { appColors, appSizes } from '../../panekit/theme';
 
 /**
  * The button that sends the sign-in or registration form: full width, with a spinner while the
@@ -30,7 +30,14 @@ export function SignInSubmitButton({ text, onPressed }: { text: string; onPresse
 /** The link under the form to the other of the two sign-in pages. */
 export function SignInPageLink({ text, page }: { text: string; page: 'LoginPage' | 'CreateAccountPage' }) {
   return (
-    <Link component="button" type="button" underline="hover" onClick={() => goNamed(page)}>
+    <Link
+      component="button"
+      type="button"
+      underline="hover"
+      onClick={() => goNamed(page)}
+      // The text link takes taps over a finger's height, not only its line.
+      sx={{ minHeight: appSizes.hit, px: 1 }}
+    >
       {text}
     </Link>
   );

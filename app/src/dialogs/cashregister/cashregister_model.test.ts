@@ -26,6 +26,8 @@ describe('running total', () => {
     [['0.1', '0.2'], '0.3'], // no binary-fraction noise
     [['10', '-2.5'], '7.5'],
     [['Infinity', '5'], '5.0'],
+    [['1e3', '.5', '-0'], '1000.5'],
+    [['-7.25', '2'], '-5.25'],
   ])('%j → %s', (texts, total) => expect(totalText(texts)).toBe(total));
 });
 
@@ -50,14 +52,18 @@ describe('row tap', () => {
 
   it('fills the exact rest of fractional amounts', () => {
     expect(tap(0.3, ['0.1', ''], 1)).toEqual(['0.1', '0.2']);
-    // The fee of 100 minutes at 10 yuan per 45 is not rounded to cents; what the tap fills (rounded
-    // to 10 places like every difference) still pays it exactly.
-    const rows = tap(32.22222222222222, ['', ''], 0);
-    expect(rows).toEqual(['32.2222222222', '']);
+    // The fee of 100 minutes at 10 yuan per 45 is not rounded to cents: the tap fills its full
+    // decimal text, the total reads the same, and the booking pays it exactly.
+    let rows = tap(32.22222222222222, ['', ''], 0);
+    expect(rows).toEqual(['32.22222222222222', '']);
+    expect(totalText(rows)).toBe('32.22222222222222');
     expect(planSubmit(REGISTER_SEAT_FEE, '32.22222222222222', [wechat, cash], rows)).toMatchObject({
       kind: 'send',
-      data: '[{"type":"微信","jine":32.2222222222,"ss":true}]',
+      data: '[{"type":"微信","jine":32.22222222222222,"ss":true}]',
     });
+    rows = tap(32.22222222222222, ['10', ''], 1);
+    expect(rows).toEqual(['10', '22.22222222222222']);
+    expect(totalText(rows)).toBe('32.22222222222222');
   });
 
   it.each([

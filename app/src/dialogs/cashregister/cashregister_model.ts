@@ -41,9 +41,65 @@ export function amountSum(texts: readonly string[]): number {
   return roundSum(sum);
 }
 
-/** The running total as shown under "合计". */
+/** An amount as an exact decimal: `units` of 10^-`scale`. */
+interface Decimal {
+  units: bigint;
+  scale: number;
+}
+
+const PLAIN_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/**
+ * The exact decimal an amount text stands for: a plain decimal text digit for digit, any other
+ * number through its shortest decimal form; a text that is not a number is 0.
+ */
+function decimalOf(text: string): Decimal {
+  const t = text.trim();
+  let m = PLAIN_DECIMAL.exec(t);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '') || !Number.isFinite(Number(t))) {
+    const value = amountOf(t);
+    let plain = String(value);
+    // 1e-7 and 1e21 have no plain form in String(): written out in full instead.
+    if (/e/i.test(plain)) plain = value.toFixed(20);
+    m = PLAIN_DECIMAL.exec(plain)!;
+  }
+  const fraction = m[3] ?? '';
+  const units = BigInt(`${m[2] || '0'}${fraction}`);
+  return { units: m[1] === '-' ? -units : units, scale: fraction.length };
+}
+
+const scaled = (d: Decimal, scale: number): bigint => d.units * 10n ** BigInt(scale - d.scale);
+
+/** The decimal text of an exact decimal, with ".0" for a whole number ("15.0", "22.22222222222222"). */
+function decimalText({ units, scale }: Decimal): string {
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(scale + 1, '0');
+  const whole = digits.slice(0, digits.length - scale);
+  const fraction = digits.slice(digits.length - scale).replace(/0+$/, '');
+  return `${negative ? '-' : ''}${whole}.${fraction === '' ? '0' : fraction}`;
+}
+
+/** `first` minus every one of `rest`, exactly. */
+function decimalDifference(first: Decimal, rest: readonly Decimal[]): Decimal {
+  const scale = Math.max(first.scale, ...rest.map((d) => d.scale));
+  let units = scaled(first, scale);
+  for (const d of rest) units -= scaled(d, scale);
+  return { units, scale };
+}
+
+/** The exact sum of the amount fields that hold text. */
+function exactSum(texts: readonly string[]): Decimal {
+  const terms = texts.filter((t) => t !== '').map(decimalOf);
+  const negated = decimalDifference({ units: 0n, scale: 0 }, terms);
+  return { units: -negated.units, scale: negated.scale };
+}
+
+/**
+ * The running total as shown under "合计": the exact sum of the typed amounts as its full decimal
+ * text (0.1 + 0.2 is 0.3, and 32.22222222222222 keeps every digit).
+ */
 export function totalText(texts: readonly string[]): string {
-  return doubleText(amountSum(texts));
+  return decimalText(exactSum(texts));
 }
 
 /**
@@ -60,8 +116,9 @@ export function rowTapText(
   if (registerMode !== REGISTER_SEAT_FEE || !(amountDue > 0)) return null;
   const own = texts[index] ?? '';
   if (own === '' || amountOf(own) === 0) {
-    const rest = roundSum(amountDue - amountSum(texts));
-    return rest >= 0 ? doubleText(rest) : null;
+    // Exact decimals: the row takes the full rest, which the total then reads as the amount due.
+    const rest = decimalDifference(decimalOf(String(amountDue)), [exactSum(texts)]);
+    return rest.units >= 0n ? decimalText(rest) : null;
   }
   return '0';
 }

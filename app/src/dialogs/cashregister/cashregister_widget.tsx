@@ -22,7 +22,7 @@ import { fillColumnSx, scrollRestSx } from '../../panekit/layout';
 import { usePageModel, type TextEditingController } from '../../panekit/model';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
-import { showSnackBar } from '../../panekit/snackbar';
+import { showRefusal, showSnackBar } from '../../panekit/snackbar';
 import { passShiftGate } from '../shift_gate';
 import {
   amountOf,
@@ -31,6 +31,7 @@ import {
   counterReplyMessage,
   planSubmit,
   REGISTER_COUNTER,
+  REGISTER_SEAT_FEE,
   rowTapText,
   sortedPayMethods,
   totalText,
@@ -45,7 +46,8 @@ export interface CashregisterWidgetProps {
   registerMode: number;
   /**
    * Top-up and seat fee only: called once when the register closes, with the reply text of the
-   * booking, or with nothing when the operator closed it without booking.
+   * booking (for a seat fee, the JSON text of its lines, which the seat's change books), or with
+   * nothing when the operator closed it without booking.
    */
   onClose?: (reply?: string) => void;
 }
@@ -152,6 +154,11 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
       return;
     }
     if (plan.kind === 'nothing') return;
+    // A seat's fee is booked by the seat's own change, with it: the register hands back the lines.
+    if (registerMode === REGISTER_SEAT_FEE) {
+      close(plan.data);
+      return;
+    }
     const sent = await run(async (): Promise<{ reply: string | null } | null> => {
       try {
         // A shop that requires an open shift sends an account without one to the shift page.
@@ -170,8 +177,9 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
       if (ok) context.safeSetState(() => model.amountControllers.forEach((c) => (c.text = '')));
       return;
     }
-    // A booking whose request itself failed leaves the register open, as nothing was booked.
-    if (reply !== null) close(reply);
+    // A booking whose request failed or was refused leaves the register open, as nothing was
+    // booked; a refusal says why.
+    if (reply !== null && !showRefusal(reply)) close(reply);
   };
 
   return (

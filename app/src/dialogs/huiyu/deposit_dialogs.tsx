@@ -17,7 +17,7 @@ import { checkPrinterIsReady } from '../../common/printer_ready';
 import { Printerhandle } from '../../common/printerhandle';
 import { dataObjectOf } from '../../common/records';
 import { messageOf } from './huiyu_dialog';
-import { depositQuestion, depositSlip, depositView, keepCents, yuanText } from './huiyu_model';
+import { cents, depositQuestion, depositSlip, depositView, keepCents, yuanText } from './huiyu_model';
 import { type PayMethod, payMethodOf } from '../../common/pay_methods';
 
 /** Takes a deposit on a timing seat: the amount and the 实收 method it is paid in. */
@@ -152,12 +152,12 @@ export function DepositKeepDialog({
 }) {
   const [amount, setAmount] = useState(() => jine.toFixed(2));
   const kept = keepCents(amount, jine);
-  const back = kept === null ? null : Math.round(jine * 100) - kept;
+  const back = kept === null ? null : cents(jine) - kept;
   return (
     <Dialog open onClose={() => onClose(undefined)} aria-labelledby="deposit-keep-title">
       <DialogTitle id="deposit-keep-title">{`${num}号押金转收入`}</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: 1, pt: '8px !important' }}>
-        <Typography>{`押金${yuanText(Math.round(jine * 100))}元`}</Typography>
+        <Typography>{`押金${yuanText(cents(jine))}元`}</Typography>
         <TextField
           size="small"
           label="转收入金额"

@@ -1,4 +1,4 @@
-import { centsOf, yuanText } from '@fishing/contract';
+import { centsOf, jinOfWeight, lineCents as lineCentsAt, weightOfText, yuanText } from '@fishing/contract';
 import { doubleText } from '../../common/typehandler';
 import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
 import type { DbRecord } from '../../controller/dbcontroller';
@@ -28,20 +28,14 @@ export function fishOf(r: DbRecord): Fish {
  * A typed weight in hundredths of a 斤: above 0, at most 9999.99, with at most two decimals; null
  * for anything else. A weighed amount is never rounded: three decimals are refused.
  */
-export function weightOf(text: string): number | null {
-  const t = text.trim();
-  if (!/^\d{1,4}(\.\d{1,2})?$/.test(t)) return null;
-  const [whole, frac = ''] = t.split('.');
-  const w = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
-  return w > 0 ? w : null;
-}
+export const weightOf = weightOfText;
 
 /** Yuan as integer cents (prices come from the server with at most two decimals). */
 export const cents = centsOf;
 
-/** The amount of a line in cents: weight × price, rounded half away from zero, as the server books it. */
+/** The amount of a line in cents at a price in yuan per 斤, as the server books it. */
 export function lineCents(weight: number, price: number): number {
-  return Math.floor((weight * cents(price) + 50) / 100);
+  return lineCentsAt(weight, cents(price));
 }
 
 /** Cents as "26.00". */
@@ -72,7 +66,7 @@ export function rowAmounts(rows: readonly HuiyuRow[], fishes: readonly Fish[]) {
 
 /** The `lines` text of a buy-back: weights in 斤 as numbers with at most two decimals. */
 export function linesText(rows: readonly HuiyuRow[]): string {
-  return JSON.stringify(rows.map((r) => ({ fish: r.fish, weight: (weightOf(r.weight) ?? 0) / 100 })));
+  return JSON.stringify(rows.map((r) => ({ fish: r.fish, weight: jinOfWeight(weightOf(r.weight) ?? 0) })));
 }
 
 /** A buy-back record as the server replies it (the change and the list alike). */

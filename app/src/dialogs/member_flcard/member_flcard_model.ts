@@ -1,7 +1,14 @@
 import { toIntOrZero } from '../../common/typehandler';
-import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import {
+  DbController,
+  failedList,
+  readListReply,
+  type DbRecord,
+  type DbRecordList,
+} from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel } from '../../panekit/model';
+import { showFailure } from '../../panekit/snackbar';
 import { fieldText, sortByIdDescending } from '../../common/records';
 
 /** The uses a card has left, as the back-end counts them; an unreadable count means none. */
@@ -33,6 +40,10 @@ export class MemberFlcardModel extends PanekitModel {
   cards: DbRecord[] = [];
   /** Uses chosen for deduction, one per card, parallel to `cards`; all 0 after every load. */
   counts: number[] = [];
+  /** The cards have come back since the list was last emptied. */
+  fetched = false;
+  /** The cards could not be read (refused or out of reach): the list says so, with 重试. */
+  failed = false;
   /** True while "确定扣次卡" waits for its reply. */
   deducting = false;
 
@@ -44,17 +55,22 @@ export class MemberFlcardModel extends PanekitModel {
     this.safeSetState(() => {
       this.cards = [];
       this.counts = [];
+      this.fetched = false;
     });
-    let list: DbRecordList = [];
+    let list: DbRecordList = failedList();
     try {
       list = await this.db.getDataList('getmemberflcards', { keyword: this.tel });
     } catch (e) {
       debugPrint(String(e));
     }
-    if (readListReply(list) !== 'records') return;
+    const kind = readListReply(list);
     this.safeSetState(() => {
-      this.cards = sortByIdDescending(list);
-      this.counts = this.cards.map(() => 0);
+      if (kind === 'records') {
+        this.cards = sortByIdDescending(list);
+        this.counts = this.cards.map(() => 0);
+      }
+      this.failed = kind === 'failed';
+      this.fetched = true;
     });
   }
 
@@ -71,11 +87,13 @@ export class MemberFlcardModel extends PanekitModel {
     const ids = kkIdsText(this.cards, this.counts);
     if (ids === '') return;
     this.safeSetState(() => (this.deducting = true));
+    let reply = '';
     try {
-      await this.db.delSelect(ids, 'kkflcards');
+      reply = await this.db.delSelect(ids, 'kkflcards');
     } catch (e) {
       debugPrint(String(e));
     }
+    showFailure(reply);
     this.safeSetState(() => (this.deducting = false));
     await this._getFlcardsData();
   }

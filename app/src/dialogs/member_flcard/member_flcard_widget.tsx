@@ -78,6 +78,12 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
       onClose={close}
       sideLabel="扣次"
       listBottomPadding={10}
+      load={{
+        fetched: model.fetched,
+        failed: model.failed,
+        empty: model.cards.length === 0,
+        onRetry: () => model._getFlcardsData(),
+      }}
       tiles={model.cards.map((card, index) => {
         const count = model.counts[index] ?? 0;
         return (

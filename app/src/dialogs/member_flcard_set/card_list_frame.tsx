@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { WidgetHandler } from '../../common/widgethandler';
 import { scrollRestSx } from '../../panekit/layout';
+import { ListState } from '../../panekit/list_state';
 
 export interface CardListFrameProps {
   /** The left of the title bar; the close button sits on its right. */
@@ -14,6 +15,8 @@ export interface CardListFrameProps {
   listBottomPadding?: number;
   /** The tiles, one per card, in a list that scrolls. */
   tiles: ReactNode;
+  /** How the latest load of the cards went: the list says when it failed or found none. */
+  load: { fetched: boolean; failed: boolean; empty: boolean; onRetry: () => Promise<unknown> };
   /** What follows the list: the bar of buttons, dialogs. */
   children?: ReactNode;
 }
@@ -25,6 +28,7 @@ export function CardListFrame({
   sideLabel,
   listBottomPadding,
   tiles,
+  load,
   children,
 }: CardListFrameProps) {
   return (
@@ -57,6 +61,7 @@ export function CardListFrame({
         }}
       >
         {tiles}
+        {load.fetched ? <ListState failed={load.failed} empty={load.empty} onRetry={load.onRetry} /> : null}
       </Box>
       {children}
     </Box>

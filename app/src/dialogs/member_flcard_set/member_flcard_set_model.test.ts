@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { listReply, scriptedNetwork, signedInModel, signOut } from '../../pages/member/scripted_fetch';
+import { onSnackBar } from '../../panekit/snackbar';
 import { flcardSubtitle, isSettingsMode, MemberFlcardSetModel } from './member_flcard_set_model';
 
 afterEach(signOut);
@@ -122,9 +123,19 @@ describe('the catalogue', () => {
       yxday: 30,
       id: 1,
     });
-    // Refused or not, the tile shows what was entered.
+    // A refusal shows its reason and keeps the dialog and the tile as they were.
+    const shown: string[] = [];
+    const stop = onSnackBar((t) => shown.push(t));
     await net.requests[1].reply(JSON.stringify({ code: 40003, msg: '你没有权限', data: null }));
     await save;
+    stop();
+    expect(shown).toEqual(['你没有权限']);
+    expect(model.flcards[2]).toMatchObject({ ID: 1, Name: '卡1' });
+    expect(model.dialog).toEqual({ index: 2, id: 1 });
+    // Taken, the tile shows what was entered.
+    const saved = model.saveDialog();
+    await net.requests[2].reply(JSON.stringify({ code: 0, msg: '修改成功', data: null }));
+    await saved;
     expect(model.flcards[2]).toMatchObject({ ID: 1, Name: '月卡', Times: 20, Jine: 0, Yx: false, Yxday: 30 });
     expect(model.dialog).toBeNull();
   });

@@ -1,7 +1,14 @@
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
-import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import {
+  DbController,
+  failedList,
+  readListReply,
+  type DbRecord,
+  type DbRecordList,
+} from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
+import { showFailure } from '../../panekit/snackbar';
 import { selectedListText, setRowSelected, withoutSelected } from '../../common/settings_table/row_selection';
 import { dataTextRecordOf, fieldText, isTrue, sortByIdDescending } from '../../common/records';
 
@@ -95,6 +102,10 @@ export class MemberFlcardSetModel extends PanekitModel {
   dialog: { index: number; id: number } | null = null;
   /** Grows at every opening, so that the dialog's check box starts from the flag again. */
   dialogKey = 0;
+  /** The cards have come back since the list was last emptied. */
+  fetched = false;
+  /** The cards could not be read (refused or out of reach): the list says so, with 重试. */
+  failed = false;
   /** True while "购买次卡" waits for its reply. */
   buying = false;
 
@@ -103,15 +114,22 @@ export class MemberFlcardSetModel extends PanekitModel {
   }
 
   async _getFlcardsData(): Promise<void> {
-    this.safeSetState(() => (this.flcards = []));
-    let list: DbRecordList = [];
+    this.safeSetState(() => {
+      this.flcards = [];
+      this.fetched = false;
+    });
+    let list: DbRecordList = failedList();
     try {
       list = await this.db.getDataList('getflcards');
     } catch (e) {
       debugPrint(String(e));
     }
-    if (readListReply(list) !== 'records') return;
-    this.safeSetState(() => (this.flcards = sortByIdDescending([...this.flcards, ...list])));
+    const kind = readListReply(list);
+    this.safeSetState(() => {
+      if (kind === 'records') this.flcards = sortByIdDescending([...this.flcards, ...list]);
+      this.failed = kind === 'failed';
+      this.fetched = true;
+    });
   }
 
   setSelected(index: number, selected: boolean): void {
@@ -186,6 +204,8 @@ export class MemberFlcardSetModel extends PanekitModel {
     } catch (err) {
       debugPrint(String(err));
     }
+    // A refusal (a bad price, a name taken) keeps the dialog open with its reason.
+    if (showFailure(reply)) return;
     this.safeSetState(() => {
       if (dialog.index >= 0) {
         const card = this.flcards[dialog.index];
@@ -202,7 +222,10 @@ export class MemberFlcardSetModel extends PanekitModel {
     });
   }
 
-  /** "删除": takes the ticked cards off the list at once and sends their ids; the reply is not read. */
+  /**
+   * "删除": takes the ticked cards off the list at once and sends their ids; a refusal shows its
+   * reason and the list is loaded again, so that the cards the back-end kept come back.
+   */
   async deleteSelected(): Promise<void> {
     if (this.selection.length === 0) return;
     const ids = selectedListText(this.flcards, this.selection, 'ID');
@@ -210,11 +233,13 @@ export class MemberFlcardSetModel extends PanekitModel {
       this.flcards = withoutSelected(this.flcards, this.selection);
       this.selection = [];
     });
+    let reply = '';
     try {
-      await this.db.delSelect(ids, 'delflcards');
+      reply = await this.db.delSelect(ids, 'delflcards');
     } catch (e) {
       debugPrint(String(e));
     }
+    if (showFailure(reply)) await this._getFlcardsData();
   }
 
   /** "购买次卡": sells the ticked cards to the member; the reply text ("" when the request failed), or null when nothing is ticked or a purchase runs. */

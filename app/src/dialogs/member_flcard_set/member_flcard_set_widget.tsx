@@ -8,6 +8,7 @@ import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
+import { showFailure } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import {
   barButtonOptions,
@@ -60,7 +61,8 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
 
   const buy = async () => {
     const reply = await model.buySelected();
-    if (reply !== null) onClose?.(reply);
+    // A refused sale stays on the catalogue with its reason; only a sale closes it.
+    if (reply !== null && !showFailure(reply)) onClose?.(reply);
   };
 
   const quarter = { ...barButtonOptions(), width: '25vw' };
@@ -104,6 +106,12 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
       }
       onClose={close}
       sideLabel="选择"
+      load={{
+        fetched: model.fetched,
+        failed: model.failed,
+        empty: model.flcards.length === 0,
+        onRetry: () => model._getFlcardsData(),
+      }}
       tiles={model.flcards.map((card, index) => (
         <Paper
           key={`${fieldText(card, 'ID')}-${index}`}
@@ -146,11 +154,11 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
         onCancel={() => model.closeDialog()}
       >
         <TextEditHandler.textField label="名称" controller={model.nameController} />
-        <TextEditHandler.textField label="次数" controller={model.timesController} number />
+        <TextEditHandler.textField label="次数" controller={model.timesController} number whole />
         <TextEditHandler.textField label="价值" controller={model.priceController} number />
         <TextEditHandler.textField label="单次价格" controller={model.perPriceController} number />
         <TextEditHandler.textField label="销售价格" controller={model.jineController} number />
-        <TextEditHandler.textField label="有效天数" controller={model.yxdayController} number />
+        <TextEditHandler.textField label="有效天数" controller={model.yxdayController} number whole />
         <Box key={model.dialogKey}>
           <CheckBoxWithText label="是否用效" initialValue={model.yx} onChanged={(v) => (model.yx = v)} />
         </Box>

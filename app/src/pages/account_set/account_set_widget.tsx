@@ -2,7 +2,17 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { showRefusal } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
-import { AccountSetModel, addedAtText, roleText } from './account_set_model';
+import {
+  AccountSetModel,
+  addedAtText,
+  deleteQuestion,
+  roleText,
+  selfRemovalRefusal,
+} from './account_set_model';
+import { currentUserPhone } from '../../auth/custom_auth/auth_util';
+import { goNamedAuth } from '../../panekit/nav/nav';
+import { showSnackBar } from '../../panekit/snackbar';
+import Typography from '@mui/material/Typography';
 import { fieldText, sortById } from '../../common/records';
 import {
   adminSettingsPage,
@@ -53,6 +63,26 @@ function AccountSetPage() {
     showRefusal(reply);
   };
 
+  /** "删除" asks first; removing oneself needs another administrator who stays. */
+  const askDelete = () => {
+    if (model.selection.length === 0) return;
+    const refusal = selfRemovalRefusal(model.accounts, model.selection, currentUserPhone());
+    if (refusal) {
+      showSnackBar(refusal);
+      return;
+    }
+    context.safeSetState(() => (model.confirmingDelete = true));
+  };
+
+  const confirmDelete = async () => {
+    const ownPhone = currentUserPhone();
+    const removesSelf = model.selection.some((i) => fieldText(model.accounts[i] ?? {}, 'Phone') === ownPhone);
+    context.safeSetState(() => (model.confirmingDelete = false));
+    const deleted = await list.deleteSelectedNow('delaccounts');
+    // Without his membership the shop is no longer his: he picks another one.
+    if (deleted && removesSelf) goNamedAuth('MyShop', true);
+  };
+
   return (
     <SettingsTablePage
       title="登录账号列表"
@@ -60,8 +90,16 @@ function AccountSetPage() {
       columns={buildAccountColumns()}
       list={list}
       buttons={[{ text: '新增', onPressed: _showAddDialog }]}
-      onDelete={() => list.deleteSelectedNow('delaccounts')}
+      onDelete={askDelete}
     >
+      <SettingsDialog
+        open={model.confirmingDelete}
+        title="删除账号"
+        onConfirm={confirmDelete}
+        onCancel={() => context.safeSetState(() => (model.confirmingDelete = false))}
+      >
+        <Typography>{deleteQuestion(model.accounts, model.selection)}</Typography>
+      </SettingsDialog>
       <SettingsDialog open={model.dialogOpen} onConfirm={confirm} onCancel={closeDialog}>
         <TextEditHandler.textField label="手机号" controller={model.phoneController} number />
         <CheckBoxWithText

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect } from 'react';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { showSnackBar } from '../../panekit/snackbar';
+import { showFailure, showSnackBar } from '../../panekit/snackbar';
 import { selectedListText } from '../../common/settings_table/row_selection';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import {
@@ -95,18 +95,21 @@ function DiaoDianSetPage() {
     if (num === '') return;
     const tmlen = toIntOrZero(model.tmlenController.text);
     const price = toIntOrZero(model.priceController.text);
+    let reply = '';
     try {
       // The plan travels only when there is one to give or to take away, so that a seat without a
       // plan is sent exactly as before plans existed.
       if (index > 0) {
         const plan = model.planId !== model.dialogPlan ? { plan: model.planId } : {};
-        await model.db.modifyDiaowei(num, tmlen, price, index, plan);
+        reply = await model.db.modifyDiaowei(num, tmlen, price, index, plan);
       } else {
-        await model.db.addDiaowei(num, tmlen, price, model.planId > 0 ? { plan: model.planId } : {});
+        reply = await model.db.addDiaowei(num, tmlen, price, model.planId > 0 ? { plan: model.planId } : {});
       }
     } catch {
-      return;
+      reply = '';
     }
+    // A refusal (the number taken, a seat in use) keeps the dialog open with its reason.
+    if (showFailure(reply)) return;
     void list.reload();
     closeDialog();
   };
@@ -122,8 +125,9 @@ function DiaoDianSetPage() {
     if (check === 'noStart') return;
     const tmlen = toIntOrZero(model.tmlenController.text);
     const price = toIntOrZero(model.priceController.text);
+    let reply = '';
     try {
-      await model.db.addDiaoweis(
+      reply = await model.db.addDiaoweis(
         startText,
         endText,
         tmlen,
@@ -133,8 +137,9 @@ function DiaoDianSetPage() {
         model.planId > 0 ? { plan: model.planId } : {},
       );
     } catch {
-      return;
+      reply = '';
     }
+    if (showFailure(reply)) return;
     void list.reload();
     closeDialog();
   };
@@ -142,11 +147,13 @@ function DiaoDianSetPage() {
   const deleteSelected = async () => {
     const nums = selectedListText(model.seats, model.selection, 'Num');
     if (nums === '') return;
+    let reply = '';
     try {
-      await model.db.delDiaowei(nums);
+      reply = await model.db.delDiaowei(nums);
     } catch {
-      return;
+      reply = '';
     }
+    showFailure(reply);
     void list.reload();
   };
 

@@ -20,6 +20,8 @@ export class FishSetModel extends PanekitModel {
   stockingFish: DbRecord | null = null;
   /** The stockings listed while the stocking records show; null when they do not. */
   stockings: DbRecord[] | null = null;
+  /** The stockings could not be read (refused or out of reach): the dialog says so, with 重试. */
+  stockingsFailed = false;
   loadSeq = 0;
 
   override dispose(): void {

@@ -7,8 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import { idListText, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { failedList, idListText, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { ListState } from '../../panekit/list_state';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -116,13 +116,17 @@ function FishSetPage() {
 
   /** The latest stockings, newest first (the administrator deletes one booked by mistake). */
   const openStockings = async () => {
-    let list: DbRecord[] = [];
+    let list: DbRecord[] = failedList();
     try {
       list = await model.db.getDataList('getstockings', { perpage: 100 });
     } catch {
-      return;
+      // Out of reach: the dialog says so.
     }
-    context.safeSetState(() => (model.stockings = readListReply(list) === 'records' ? list : []));
+    const kind = readListReply(list);
+    context.safeSetState(() => {
+      model.stockings = kind === 'records' ? list : [];
+      model.stockingsFailed = kind === 'failed';
+    });
   };
 
   const deleteStocking = async (id: number) => {
@@ -179,7 +183,12 @@ function FishSetPage() {
       >
         <DialogTitle id="stockings-title">放鱼记录</DialogTitle>
         <DialogContent>
-          {(model.stockings ?? []).length === 0 ? <Typography>没有放鱼记录</Typography> : null}
+          <ListState
+            failed={model.stockingsFailed}
+            empty={(model.stockings ?? []).length === 0}
+            onRetry={openStockings}
+            emptyText="没有放鱼记录"
+          />
           <List aria-label="放鱼记录">
             {(model.stockings ?? []).map((r) => (
               <ListItem

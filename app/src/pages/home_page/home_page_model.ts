@@ -1,4 +1,5 @@
 import {
+  centsOf,
   feeLinesText,
   planFee,
   planOfRecord,
@@ -124,6 +125,8 @@ export interface TileView {
   color: string;
   /** The open deposit held on the seat, yuan; 0 when none. */
   deposit: number;
+  /** The fee its timing has not paid yet, yuan (shown as 未结); 0 when none. */
+  unpaid: number;
 }
 
 /**
@@ -144,7 +147,14 @@ export function tileView(record: DbRecord): TileView {
     restText: free ? '' : TimeHandler.timeRest(end),
     color: ColorHandler.statusDiaoweiColor(status, end) ?? DEFAULT_TILE_COLOR,
     deposit: seatDeposit(record),
+    unpaid: free ? 0 : seatUnpaid(record),
   };
+}
+
+/** What the seat's timing still owes in yuan (the seat list's `Unpaid`), 0 when nothing. */
+export function seatUnpaid(record: DbRecord): number {
+  const v = Number(record.Unpaid ?? 0);
+  return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 /** The seat's open deposit in yuan (the seat list's `Deposit`), 0 when none or unreadable. */
@@ -220,15 +230,40 @@ export interface PlanFeeView {
   feeLines: FeeLine[];
 }
 
+/**
+ * A plan's fee as a dialog shows it. An extension (`kind` "extend", from the paid end `startSeconds`)
+ * continues the timing that started at `timingStart`.
+ */
 export function planFeeView(
   plan: RatePlan,
   holidays: readonly string[],
   kind: FeeKind,
   startSeconds: number,
   minutes: number,
+  timingStart = startSeconds,
 ): PlanFeeView {
-  const f = planFee(plan, { holidays, timeZone: shopTimeZone(), start: startSeconds, minutes, kind });
+  const base = { holidays, timeZone: shopTimeZone(), start: startSeconds, minutes };
+  const f = planFee(plan, kind === 'extend' ? { ...base, kind, timingStart } : { ...base, kind });
   return { fee: doubleText(f.cents / 100), lines: feeLinesText(f.lines), cents: f.cents, feeLines: f.lines };
+}
+
+/** The fee and lines of the service's own quote (a refused fee hands it back), as a dialog shows them. */
+export function quoteView(reply: unknown): PlanFeeView | null {
+  if (!reply || typeof reply !== 'object') return null;
+  const q = reply as { Fee?: unknown; Lines?: unknown };
+  if (typeof q.Fee !== 'number' || !Array.isArray(q.Lines)) return null;
+  const feeLines = (
+    q.Lines as { label: string; minutes: number; jine: number; from: string; to: string }[]
+  ).map((l) => ({
+    from: 0,
+    to: 0,
+    units: 0,
+    price: 0,
+    label: String(l.label),
+    minutes: Number(l.minutes),
+    jine: centsOf(Number(l.jine)),
+  }));
+  return { fee: doubleText(q.Fee), lines: feeLinesText(feeLines), cents: centsOf(q.Fee), feeLines };
 }
 
 /** The receipt's lines of a plan's fee: "夜钓 90分 22.50". */

@@ -39,7 +39,7 @@ export function HomePageWidget() {
   useWakeLock();
   useEffect(() => {
     // Without waiting for the seats: a known update is offered, at most once per run.
-    const t = setTimeout(seatBoardUpdatePrompt, 0);
+    const t = setTimeout(() => void seatBoardUpdatePrompt(), 0);
     return () => clearTimeout(t);
   }, []);
   const width = useWindowWidth();

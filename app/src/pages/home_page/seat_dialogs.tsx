@@ -37,6 +37,8 @@ export interface CloseDialogValues {
   endtm: string;
   /** The open deposit of the seat, yuan; 0 when none. */
   deposit: number;
+  /** The fee its timing has not paid yet, yuan (未结); 0 when none. */
+  unpaid: number;
   plan?: BoardPlan;
 }
 
@@ -54,7 +56,8 @@ export type SeatDialogAction =
   | 'startdeposit'
   | 'deposit'
   | 'refund'
-  | 'keep';
+  | 'keep'
+  | 'pay';
 
 export interface SeatDialogProps {
   values: SeatDialogValues;
@@ -137,6 +140,11 @@ export function SeatDialog({
           enable={false}
           width={fieldWidth}
         />
+        {values.plan ? (
+          <Typography data-testid="plan-name" sx={{ fontSize: 16 }}>
+            {`计费方案:${values.plan.name}`}
+          </Typography>
+        ) : null}
         {feeLines !== '' ? (
           <Typography data-testid="fee-lines" sx={{ color: 'app.muted', fontSize: 15, textAlign: 'center' }}>
             {feeLines}
@@ -246,6 +254,24 @@ export function SeatDialog({
               )}
             </Box>
             {values.deposit > 0 ? <SettleButtons busy={busy} onAction={onAction} /> : null}
+            {values.unpaid > 0 ? (
+              <Box sx={{ display: 'flex', gap: 2, width: '100%', alignItems: 'center' }}>
+                <Typography
+                  data-testid="seat-unpaid-amount"
+                  sx={{ flex: 1, fontSize: 18, textAlign: 'center' }}
+                >
+                  {`未结${doubleText(values.unpaid)}元`}
+                </Typography>
+                <Button
+                  variant="contained"
+                  disabled={busy}
+                  onClick={() => onAction('pay')}
+                  sx={actionButtonSx}
+                >
+                  补收
+                </Button>
+              </Box>
+            ) : null}
           </>
         )}
       </Box>

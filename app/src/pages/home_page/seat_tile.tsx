@@ -64,6 +64,7 @@ export const SeatTile = memo(function SeatTile({
   restText,
   color,
   deposit,
+  unpaid,
 }: SeatTileProps) {
   let content: ReactNode;
   if (free) {
@@ -83,6 +84,8 @@ export const SeatTile = memo(function SeatTile({
       role="button"
       tabIndex={0}
       aria-label={
+        // The 未结 mark comes first, as it is drawn first: the name holds the tile's text in its order.
+        (unpaid > 0 ? '未结 ' : '') +
         (free ? `${num}号` : `${startText} ${restText} ${num}号`) +
         (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '')
       }
@@ -95,6 +98,15 @@ export const SeatTile = memo(function SeatTile({
         if (e.key === 'Enter' || e.key === ' ') onTap(index);
       }}
     >
+      {unpaid > 0 ? (
+        <div
+          className={tileStyles.unpaid}
+          data-testid="seat-unpaid"
+          style={{ color: appColors.onAccent, backgroundColor: appColors.action }}
+        >
+          未结
+        </div>
+      ) : null}
       {content}
       {deposit > 0 ? <div className={tileStyles.deposit} data-testid="seat-deposit" /> : null}
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import type { TimingOpName } from '@fishing/contract';
 import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
 import { Printerhandle } from '../../common/printerhandle';
@@ -9,7 +9,7 @@ import { useBusyAction } from '../../panekit/busy_action';
 import { debugPrint } from '../../platform/debuglog';
 import { TextEditingController } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
-import { showSnackBar } from '../../panekit/snackbar';
+import { showFailure, showSnackBar } from '../../panekit/snackbar';
 import { REGISTER_SEAT_FEE } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import {
@@ -22,6 +22,9 @@ import { messageOf, useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
 import { passShiftGate } from '../../dialogs/shift_gate';
 import {
   planFeeView,
+  quoteView,
+  seatUnpaid,
+  type PlanFeeView,
   planStepDuration,
   receiptLines,
   rementTime,
@@ -49,6 +52,19 @@ interface DialogRequest {
 
 const nowSeconds = () => Date.now() / 1000;
 const endSeconds = (endtm: string) => TimeHandler.parseTime(endtm, { format: TIME_PATTERN }).getTime() / 1000;
+
+/** The refusal of a fee the service's own quote no longer matches: it hands that quote back. */
+const FEE_CHANGED = '收费已变化,请重新确认';
+
+/** The envelope of a reply text, or null. */
+function envelopeOf(reply: string | undefined): { code?: number; msg?: string; data?: unknown } | null {
+  try {
+    const e: unknown = reply ? JSON.parse(reply) : null;
+    return e && typeof e === 'object' ? (e as { code?: number; msg?: string; data?: unknown }) : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The seat operations of the board's tiles: a tap on a free seat opens the start dialog, on a running
@@ -90,6 +106,11 @@ export function useSeatDialogs(
   const [overtime, setOvertime] = useState<{ minutes: number; cents: number } | null>(null);
   /** The receipt lines of the plan fee of the start being sent. */
   const startLines = useRef<string[]>([]);
+  /**
+   * The plan fee the dialog shows, for the duration it was quoted for, and whether it is the
+   * service's own (handed back with a refusal) rather than the counter's.
+   */
+  const quoted = useRef<{ d: number; view: PlanFeeView; fromService: boolean } | null>(null);
 
   useEffect(
     () => () => {
@@ -109,6 +130,72 @@ export function useSeatDialogs(
     setFeeLines('');
   };
 
+  /** A plan seat's fee for `d` minutes in its dialog, quoted now (a start from now, an extension from the paid end). */
+  const quoteNow = (values: SeatDialogValues, d: number): PlanFeeView | null => {
+    if (!values.plan) return null;
+    if (values.kind === 'open') return planFeeView(values.plan, board.holidays(), 'start', nowSeconds(), d);
+    const start = TimeHandler.parseTime(values.starttm, { format: TIME_PATTERN }).getTime() / 1000;
+    return planFeeView(
+      values.plan,
+      board.holidays(),
+      'extend',
+      endSeconds(values.endtm),
+      d - values.rest,
+      start,
+    );
+  };
+
+  const showQuote = (d: number, view: PlanFeeView, fromService: boolean) => {
+    feeController.text = view.fee;
+    setFeeLines(view.lines);
+    quoted.current = { d, view, fromService };
+  };
+
+  /**
+   * Before a plan seat's change is sent: the fee quoted again for this instant. When it is not the fee
+   * shown, the new one is shown for the operator to confirm (false); the service's own quote, handed
+   * back with a refusal, is confirmed as it is.
+   */
+  const confirmQuote = (values: SeatDialogValues, d: number): boolean => {
+    if (!values.plan) return true;
+    const shown = quoted.current;
+    if (shown && shown.fromService && shown.d === d) return true;
+    const view = quoteNow(values, d);
+    if (!view) return true;
+    if (shown && shown.d === d && shown.view.cents === view.cents && shown.view.lines === view.lines)
+      return true;
+    showQuote(d, view, false);
+    showSnackBar(FEE_CHANGED);
+    return false;
+  };
+
+  /**
+   * A refused change whose fee the service's quote no longer matches: its quote is shown for the
+   * operator to confirm again, and the dialog stays open. True when that was the refusal.
+   */
+  const feeRefused = (reply: string | undefined, d: number): boolean => {
+    const env = envelopeOf(reply);
+    if (env?.code !== 1 || env.msg !== FEE_CHANGED) return false;
+    const view = quoteView(env.data);
+    if (view) showQuote(d, view, true);
+    showSnackBar(FEE_CHANGED);
+    return true;
+  };
+
+  // A plan seat's fee follows its duration, typed or stepped: quoted again at every change.
+  const durationChanged = useEffectEvent(() => {
+    const values = dialog?.values;
+    if (!values) return;
+    const d = toIntOrZero(durationController.text);
+    const view = quoteNow(values, d);
+    if (view) showQuote(d, view, false);
+  });
+  const planDialog = dialog?.values.plan !== undefined;
+  useEffect(() => {
+    if (!planDialog) return;
+    return durationController.subscribe(() => durationChanged());
+  }, [planDialog, durationController]);
+
   const _showDiaoWeiOpenDialog = (
     tmlen: number,
     num: string,
@@ -117,12 +204,12 @@ export function useSeatDialogs(
     deposit = 0,
   ) => {
     startLines.current = [];
+    quoted.current = null;
     if (plan) {
       // A plan seat opens at one unit of the plan, priced by the plan from now.
       const view = planFeeView(plan, board.holidays(), 'start', nowSeconds(), plan.unit);
       durationController.text = String(plan.unit);
-      feeController.text = view.fee;
-      setFeeLines(view.lines);
+      showQuote(plan.unit, view, false);
       return openDialog({ kind: 'open', num, tmlen: plan.unit, price: plan.price / 100, plan, deposit });
     }
     durationController.text = String(tmlen);
@@ -140,12 +227,28 @@ export function useSeatDialogs(
     price: number,
     plan?: BoardPlan,
     deposit = 0,
+    unpaid = 0,
   ) => {
     durationController.text = String(rest);
     feeController.text = '0';
     setFeeLines('');
     const unit = plan ? plan.unit : tmlen;
-    return openDialog({ kind: 'close', num, tmlen: unit, price, rest, starttm, endtm, plan, deposit });
+    const values: SeatDialogValues = {
+      kind: 'close',
+      num,
+      tmlen: unit,
+      price,
+      rest,
+      starttm,
+      endtm,
+      plan,
+      deposit,
+      unpaid,
+    };
+    // The dialog opens adding nothing, which a plan prices at 0 whatever the instant.
+    const none = quoteNow(values, rest);
+    quoted.current = none ? { d: rest, view: none, fromService: false } : null;
+    return openDialog(values);
   };
 
   /** Shows the seat's new deposit in the open extend dialog and reloads the board's tiles. */
@@ -202,9 +305,15 @@ export function useSeatDialogs(
   };
 
   /** A seat operation; a transport failure counts as the empty reply. */
-  const seatOperation = async (num: string, tmlen: number, func: TimingOpName, waiveOvertime = false) => {
+  const seatOperation = async (
+    num: string,
+    tmlen: number,
+    func: TimingOpName,
+    waiveOvertime = false,
+    money: { fee?: number; pay?: string } = {},
+  ) => {
     try {
-      return await seatDb.diaoweioperation(num, tmlen, { func, waiveOvertime });
+      return await seatDb.diaoweioperation(num, tmlen, { func, waiveOvertime, ...money });
     } catch (e) {
       debugPrint(String(e));
       return '';
@@ -224,13 +333,14 @@ export function useSeatDialogs(
         return;
       case 'start':
       case 'addtm':
-        if (d <= 0) return;
+        if (d <= 0 || isBusy() || !confirmQuote(values, d)) return;
         noteStartLines(values, d);
         await run(async () => closeDialog(await seatOperation(values.num, extra, func)));
         return;
       case 'startdeposit': {
-        // The deposit is taken in the same flow as the start, once the seat is timing.
-        if (d <= 0 || isBusy()) return;
+        // The deposit is taken in the same flow as the start, once the seat is timing; the fee is
+        // left owing (未结 on the tile) until it is paid from the seat's extend dialog.
+        if (d <= 0 || isBusy() || !confirmQuote(values, d)) return;
         // A shop that requires an open shift sends an account without one to the shift page before the start.
         if (!(await passShiftGate())) {
           closeDialog(undefined);
@@ -293,20 +403,54 @@ export function useSeatDialogs(
         return;
       }
       case 'register': {
-        if (d <= 0 || isBusy()) return;
+        if (d <= 0 || isBusy() || !confirmQuote(values, d)) return;
         const f = toDoubleOrZero(feeController.text);
+        let money: { fee?: number; pay?: string } = {};
         if (f !== 0) {
           // A shop that requires an open shift sends an account without one to the shift page.
           if (!(await passShiftGate())) {
             closeDialog(undefined);
             return;
           }
-          const reply = await _showSyDialog(doubleText(f));
-          // The seat is started (or extended) only once the fee has been booked.
-          if (reply === undefined || replyData(reply) === null) return;
+          // The register hands back its lines; the seat's change books them with it, at the fee shown.
+          const pay = await _showSyDialog(doubleText(f));
+          if (pay === undefined) return;
+          money = { fee: f, pay };
         }
         noteStartLines(values, d);
-        await run(async () => closeDialog(await seatOperation(values.num, extra, func)));
+        await run(async () => {
+          const reply = await seatOperation(values.num, extra, func, false, money);
+          if (!feeRefused(reply, d)) closeDialog(reply);
+        });
+        return;
+      }
+      case 'pay': {
+        if (values.kind !== 'close' || values.unpaid <= 0 || isBusy()) return;
+        if (!(await passShiftGate())) {
+          closeDialog(undefined);
+          return;
+        }
+        const pay = await _showSyDialog(doubleText(values.unpaid));
+        if (pay === undefined) return;
+        await run(async () => {
+          let reply = '';
+          try {
+            reply = await seatDb.diaoweiPay(values.num, values.unpaid, pay);
+          } catch (e) {
+            debugPrint(String(e));
+          }
+          const env = envelopeOf(reply);
+          showSnackBar(env?.msg || '收款失败');
+          if (env?.code === 0 || (env?.data && typeof env.data === 'object')) {
+            const unpaid = seatUnpaid((env?.data ?? {}) as DbRecord);
+            context.safeSetState(() =>
+              setDialog((dg) =>
+                dg && dg.values.kind === 'close' ? { ...dg, values: { ...dg.values, unpaid } } : dg,
+              ),
+            );
+            board.reload();
+          }
+        });
         return;
       }
       case 'print': {
@@ -333,11 +477,12 @@ export function useSeatDialogs(
     }
   };
 
-  /** The receipt lines of a plan seat's start of `d` minutes from now, as it is charged. */
+  /** The receipt lines of a plan seat's start of `d` minutes: those of the fee confirmed for it. */
   const noteStartLines = (values: SeatDialogValues, d: number) => {
+    const shown = quoted.current;
     startLines.current =
       values.kind === 'open' && values.plan
-        ? receiptLines(planFeeView(values.plan, board.holidays(), 'start', nowSeconds(), d).feeLines)
+        ? receiptLines(shown && shown.d === d ? shown.view.feeLines : (quoteNow(values, d)?.feeLines ?? []))
         : [];
   };
 
@@ -386,13 +531,16 @@ export function useSeatDialogs(
       closeDialog(undefined);
       return;
     }
+    let money: { fee?: number; pay?: string } = {};
     if (overtimeFee?.action === 'register') {
       if (isBusy()) return;
-      const reply = await _showSyDialog(doubleText(overtimeFee.cents / 100));
-      if (reply === undefined || replyData(reply) === null) return;
+      // The overtime fee is booked by the end itself, as the timing's own record.
+      const pay = await _showSyDialog(doubleText(overtimeFee.cents / 100));
+      if (pay === undefined) return;
+      money = { fee: overtimeFee.cents / 100, pay };
     }
     await run(async () => {
-      const reply = await seatOperation(values.num, d, 'diaoweiend', overtimeFee?.action === 'end');
+      const reply = await seatOperation(values.num, d, 'diaoweiend', overtimeFee?.action === 'end', money);
       if (choice !== 'later' && seatResult(reply) !== null) await settleDeposit(values.num, choice, kept);
       closeDialog(reply);
     });
@@ -404,17 +552,23 @@ export function useSeatDialogs(
     if (values.plan) {
       const duration = planStepDuration(add, values.plan.unit, durationController.text);
       const d = toIntOrZero(duration);
-      const view =
-        values.kind === 'open'
-          ? planFeeView(values.plan, board.holidays(), 'start', nowSeconds(), d)
-          : planFeeView(values.plan, board.holidays(), 'extend', endSeconds(values.endtm), d - values.rest);
       durationController.text = duration;
-      feeController.text = view.fee;
-      setFeeLines(view.lines);
+      const view = quoteNow(values, d);
+      if (view) showQuote(d, view, false);
       return;
     }
     const { tmlen, price } = dialog.values;
     _rementTime(add, tmlen, price, { resttmlen: dialog.values.kind === 'close' ? dialog.values.rest : 0 });
+  };
+
+  /**
+   * A seat operation that did not go through: its reason shows, and a refusal reloads the board,
+   * since another device may have started or ended the seat ("该钓位正在计时"). Nothing for a
+   * dialog closed without sending.
+   */
+  const refusedOnBoard = (reply: string | undefined) => {
+    if (reply === undefined) return;
+    if (showFailure(reply) && reply !== '') board.reload();
   };
 
   const tapTile = async (record: DbRecord) => {
@@ -428,7 +582,10 @@ export function useSeatDialogs(
         seatDeposit(record),
       );
       const data = seatResult(reply);
-      if (!data) return;
+      if (!data) {
+        refusedOnBoard(reply);
+        return;
+      }
       if (currentUserIsPrint() && (await checkPrinterIsReady())) {
         await Printerhandle.printing(
           num,
@@ -438,6 +595,7 @@ export function useSeatDialogs(
         ).catch((e: unknown) => debugPrint(String(e)));
       }
       board.patchSeat(num, data);
+      board.reload();
       return;
     }
     const reply = await _showDiaoWeiCloseDialog(
@@ -449,9 +607,14 @@ export function useSeatDialogs(
       seatPrice(record),
       board.planOf(record),
       seatDeposit(record),
+      seatUnpaid(record),
     );
     const data = seatResult(reply);
-    if (data) board.patchSeat(num, data);
+    if (data) {
+      board.patchSeat(num, data);
+      // What the timing owes after the change is the service's: the board reads it again.
+      board.reload();
+    } else refusedOnBoard(reply);
   };
 
   const dialogs = (

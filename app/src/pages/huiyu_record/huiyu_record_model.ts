@@ -14,6 +14,10 @@ export class HuiyuRecordModel extends PanekitModel {
   pageNumber = 1;
   loading = false;
   lastPageHadRecords = false;
+  /** A page has come back since the list was last emptied. */
+  fetched = false;
+  /** The latest page could not be read (refused or out of reach); it is asked for again on 重试. */
+  failed = false;
   exporting = false;
   /** Counts the loads, so that a page of an earlier search or period is dropped. */
   loadSeq = 0;

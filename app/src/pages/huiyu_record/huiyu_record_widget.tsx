@@ -2,12 +2,17 @@ import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEve
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { WidgetHandler } from '../../common/widgethandler';
 import { readListReply } from '../../controller/dbcontroller';
+import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -34,6 +39,8 @@ export function HuiyuRecordWidget() {
   const [picking, setPicking] = useState(false);
   const [keyword, setKeyword] = useState('');
   const [reversing, setReversing] = useState<number | null>(null);
+  /** The buy-back whose "反冲" waits for the operator's confirmation: it takes the payout back. */
+  const [confirming, setConfirming] = useState<ReturnType<typeof huiyuView> | null>(null);
 
   const fetchPage = async () => {
     const seq = model.loadSeq;
@@ -46,16 +53,20 @@ export function HuiyuRecordWidget() {
         ...periodSeconds(model.period),
       });
       if (seq !== model.loadSeq) return;
-      if (readListReply(reply) === 'failed' && model.pageNumber === 1) {
-        showSnackBar('查询失败');
-      }
-      const records = readListReply(reply) === 'records';
+      const kind = readListReply(reply);
       model.safeSetState(() => {
-        model.lastPageHadRecords = records;
-        if (records) model.records.push(...reply);
+        model.lastPageHadRecords = kind === 'records';
+        if (kind === 'records') model.records.push(...reply);
+        model.failed = kind === 'failed';
+        model.fetched = true;
       });
     } catch {
-      // A transport failure leaves the list as it is; scrolling again asks again.
+      // Out of reach: the list says so and 重试 asks for the same page again.
+      if (seq === model.loadSeq)
+        model.safeSetState(() => {
+          model.failed = true;
+          model.fetched = true;
+        });
     } finally {
       if (seq === model.loadSeq) model.loading = false;
     }
@@ -68,6 +79,8 @@ export function HuiyuRecordWidget() {
     model.safeSetState(() => {
       model.records = [];
       model.lastPageHadRecords = false;
+      model.fetched = false;
+      model.failed = false;
     });
     void fetchPage();
   };
@@ -80,7 +93,7 @@ export function HuiyuRecordWidget() {
 
   const fillIfShort = useEffectEvent(() => {
     const el = list.current;
-    if (!el || !model.lastPageHadRecords || model.loading) return;
+    if (!el || !model.lastPageHadRecords || model.loading || model.failed) return;
     if (el.scrollHeight <= el.clientHeight + 1) {
       model.pageNumber += 1;
       void fetchPage();
@@ -91,7 +104,8 @@ export function HuiyuRecordWidget() {
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && !model.loading && model.lastPageHadRecords) {
+    const more = !model.loading && model.lastPageHadRecords && !model.failed;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && more) {
       model.pageNumber += 1;
       void fetchPage();
     }
@@ -212,7 +226,7 @@ export function HuiyuRecordWidget() {
                     color="error"
                     variant="outlined"
                     disabled={reversing !== null}
-                    onClick={() => void reverse(v.id)}
+                    onClick={() => setConfirming(v)}
                   >
                     反冲
                   </Button>
@@ -221,7 +235,32 @@ export function HuiyuRecordWidget() {
             </Paper>
           );
         })}
+        {model.fetched ? (
+          <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => fetchPage()} />
+        ) : null}
       </Box>
+      <Dialog open={confirming !== null} onClose={() => setConfirming(null)} maxWidth="xs" fullWidth>
+        <DialogTitle>确认反冲</DialogTitle>
+        <DialogContent>
+          {confirming
+            ? `反冲 ${confirming.time} 的回鱼 ${confirming.total.toFixed(2)}元？反冲后支付的金额收回。`
+            : ''}
+        </DialogContent>
+        <DialogActions>
+          <Button
+            variant="contained"
+            disabled={reversing !== null}
+            onClick={() => {
+              const id = confirming?.id;
+              setConfirming(null);
+              if (id !== undefined) void reverse(id);
+            }}
+          >
+            确定
+          </Button>
+          <Button onClick={() => setConfirming(null)}>取消</Button>
+        </DialogActions>
+      </Dialog>
       {picking ? (
         <Suspense fallback={null}>
           <PeriodPicker

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
+import { showFailure } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import { JzTypeSetModel, type JzTypeDialogArgs } from './jz_type_set_model';
@@ -67,12 +68,15 @@ function JzTypeSetPage() {
     const index = model.dialogIndex;
     const name = model.nameController.text;
     if (index === null || name === '') return;
+    let reply = '';
     try {
-      if (index > 0) await model.db.modifyJztype(name, model.sy, model.cz, model.ss, index);
-      else await model.db.addJztype(name, model.sy, model.cz, model.ss);
+      if (index > 0) reply = await model.db.modifyJztype(name, model.sy, model.cz, model.ss, index);
+      else reply = await model.db.addJztype(name, model.sy, model.cz, model.ss);
     } catch {
-      return;
+      reply = '';
     }
+    // A refused name (taken, too long) keeps the dialog open with the reason.
+    if (showFailure(reply)) return;
     void list.reload();
     closeDialog();
   };

@@ -6,7 +6,13 @@ import {
   sortByIdDescending,
 } from '../../common/records';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
-import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import {
+  DbController,
+  failedList,
+  readListReply,
+  type DbRecord,
+  type DbRecordList,
+} from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
 
@@ -79,6 +85,9 @@ export const addedMemberOf = dataTextRecordOf;
  * The amounts of the deduction dialog, or null when they may not be sent: each must be a number
  * from 0 up to the balance the tile showed (a text that does not parse counts as 0).
  */
+/** Shown when a deduction asks more than the balance shown, in the back-end's own words. */
+export const DEDUCTION_ABOVE_BALANCE_TEXT = '余额不足';
+
 export function deductionAmounts(
   mainText: string,
   zengText: string,
@@ -106,6 +115,8 @@ export class MemberModel extends PanekitModel {
   lastPageHadRecords = false;
   /** A page has come back since the list was last emptied. */
   fetched = false;
+  /** The latest page could not be read (refused or out of reach); `fetchData` asks for it again. */
+  failed = false;
   keyword = '';
 
   searchController = new TextEditingController();
@@ -123,7 +134,7 @@ export class MemberModel extends PanekitModel {
   async fetchData(): Promise<void> {
     const generation = this.searchGeneration;
     this.safeSetState(() => (this.loading = true));
-    let list: DbRecordList = [];
+    let list: DbRecordList = failedList();
     try {
       list = await this.db.getDataList('getmembercards', {
         page: this.pageCounter,
@@ -135,9 +146,11 @@ export class MemberModel extends PanekitModel {
     }
     if (generation !== this.searchGeneration) return;
     this.safeSetState(() => {
-      const records = readListReply(list) === 'records';
+      const kind = readListReply(list);
+      const records = kind === 'records';
       if (records) this.members = sortByIdDescending([...this.members, ...list]);
       this.lastPageHadRecords = records;
+      this.failed = kind === 'failed';
       this.fetched = true;
       this.loading = false;
     });
@@ -145,7 +158,8 @@ export class MemberModel extends PanekitModel {
 
   /** The end of the list was reached: the next page, unless a request is still outstanding. */
   async fetchMoreData(): Promise<void> {
-    if (this.loading) return;
+    // After a failed page, 重试 asks for that same page.
+    if (this.loading || this.failed) return;
     this.pageCounter += 1;
     await this.fetchData();
   }
@@ -159,6 +173,7 @@ export class MemberModel extends PanekitModel {
       this.pageCounter = 1;
       this.lastPageHadRecords = false;
       this.fetched = false;
+      this.failed = false;
     });
     await this.fetchData();
   }

@@ -1,6 +1,12 @@
 import { centsOf, yuanText } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
-import { DbController, readListReply, type DbRecord, type DbRecordList } from '../../controller/dbcontroller';
+import {
+  DbController,
+  failedList,
+  readListReply,
+  type DbRecord,
+  type DbRecordList,
+} from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel } from '../../panekit/model';
 import { fieldText, isTrue, numberOf, sortByIdDescending } from '../../common/records';
@@ -101,6 +107,10 @@ export class MemberRecordModel extends PanekitModel {
   loading = false;
   /** The last page brought records: while the list does not fill its box, the next one is asked for. */
   lastPageHadRecords = false;
+  /** A page has come back. */
+  fetched = false;
+  /** The latest page could not be read (refused or out of reach); `fetchData` asks for it again. */
+  failed = false;
   /** True while a reversal request runs: further taps send nothing. */
   reversing = false;
 
@@ -117,7 +127,7 @@ export class MemberRecordModel extends PanekitModel {
 
   async fetchData(): Promise<void> {
     this.safeSetState(() => (this.loading = true));
-    let list: DbRecordList = [];
+    let list: DbRecordList = failedList();
     try {
       list = await this.db.getDataList(this.recordKind.op, {
         page: this.pageCounter,
@@ -128,15 +138,19 @@ export class MemberRecordModel extends PanekitModel {
       debugPrint(String(e));
     }
     this.safeSetState(() => {
-      const records = readListReply(list) === 'records';
+      const kind = readListReply(list);
+      const records = kind === 'records';
       if (records) this.records = sortByIdDescending([...this.records, ...list]);
       this.lastPageHadRecords = records;
+      this.failed = kind === 'failed';
+      this.fetched = true;
       this.loading = false;
     });
   }
 
   async fetchMoreData(): Promise<void> {
-    if (this.loading) return;
+    // After a failed page, 重试 asks for that same page.
+    if (this.loading || this.failed) return;
     this.pageCounter += 1;
     await this.fetchData();
   }

@@ -7,9 +7,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
 import { usePagedList } from '../../panekit/load_until_filled';
+import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
+import { showFailure } from '../../panekit/snackbar';
 import { HIT_AREA, appColors, appSizes } from '../../panekit/theme';
 import {
   KIND_FLCARD,
@@ -63,7 +64,8 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
   const reverse = async (record: Record<string, unknown>) => {
     setConfirming(null);
     const reply = await model.reverse(record);
-    if (reply === null) return;
+    // A refused reversal ("余额不足,无法反冲") says why and leaves the records open: nothing moved.
+    if (reply === null || showFailure(reply)) return;
     onClose?.(kind === KIND_FLCARD ? undefined : reply);
   };
 
@@ -150,10 +152,18 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
             <CircularProgress size={24} aria-label="加载中" />
           </Box>
         ) : null}
-        {!model.loading && model.records.length === 0 ? (
-          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4 }}>
-            {EMPTY_HINTS[kind] ?? EMPTY_HINTS[0]}
-          </Typography>
+        {model.fetched && !model.loading && (model.failed || model.records.length === 0) ? (
+          // In the table's own terms: one row of one cell.
+          <Box role="row">
+            <Box role="cell">
+              <ListState
+                failed={model.failed}
+                empty={model.records.length === 0}
+                onRetry={() => model.fetchData()}
+                emptyText={EMPTY_HINTS[kind] ?? EMPTY_HINTS[0]}
+              />
+            </Box>
+          </Box>
         ) : null}
       </Box>
       <Dialog open={confirming !== null} onClose={() => setConfirming(null)} maxWidth="xs" fullWidth>

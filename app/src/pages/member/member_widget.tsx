@@ -17,16 +17,18 @@ import type { DbRecord } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { debugPrint } from '../../platform/debuglog';
 import { usePagedList } from '../../panekit/load_until_filled';
+import { ListState } from '../../panekit/list_state';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { usePageContext } from '../../panekit/page_context';
 import { HIT_AREA, appSizes } from '../../panekit/theme';
-import { showRefusal } from '../../panekit/snackbar';
+import { showRefusal, showSnackBar } from '../../panekit/snackbar';
 import { REGISTER_TOPUP } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import {
   addedMemberOf,
   balanceText,
   CANCEL_TEXT,
+  DEDUCTION_ABOVE_BALANCE_TEXT,
   deductionAmounts,
   MemberModel,
   patchAfterCredit,
@@ -231,7 +233,11 @@ export function MemberWidget() {
       request.mainBalance,
       request.zengBalance,
     );
-    if (!amounts) return;
+    if (!amounts) {
+      // More than the balance the tile showed: the dialog stays open and says why.
+      showSnackBar(DEDUCTION_ABOVE_BALANCE_TEXT);
+      return;
+    }
     const reply = await deduction.run(async () => {
       try {
         return await model.db.cardKk(request.tel, amounts.mainsum, amounts.zengsong);
@@ -306,7 +312,7 @@ export function MemberWidget() {
           minHeight: 0,
           overflow: 'auto',
           px: 1,
-          pb: 10,
+          pb: 1,
           display: 'flex',
           flexDirection: 'column',
           gap: 1,
@@ -323,12 +329,17 @@ export function MemberWidget() {
             onDeduct={() => void deduct(member)}
           />
         ))}
-        {model.fetched && !model.loading && model.members.length === 0 ? (
-          <Typography data-testid="empty-hint" sx={{ textAlign: 'center', color: 'app.muted', py: 4, px: 2 }}>
-            {model.keyword === ''
-              ? '还没有会员，点击右下角 + 添加会员'
-              : '没有找到会员，换个手机号或姓名试试'}
-          </Typography>
+        {model.fetched && !model.loading ? (
+          <ListState
+            failed={model.failed}
+            empty={model.members.length === 0}
+            onRetry={() => model.fetchData()}
+            emptyText={
+              model.keyword === ''
+                ? '还没有会员，点击右下角 + 添加会员'
+                : '没有找到会员，换个手机号或姓名试试'
+            }
+          />
         ) : null}
         {model.loading && model.members.length > 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, flexShrink: 0 }}>
@@ -336,20 +347,20 @@ export function MemberWidget() {
           </Box>
         ) : null}
       </Box>
-      <Fab
-        aria-label="新增会员"
-        onClick={() => void _showAddOrModifyMemberDialog()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          backgroundColor: PRIMARY,
-          color: 'app.onAccent',
-          '&:hover': { backgroundColor: PRIMARY },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      {/* Below the list, not over it: a scrolled tile's buttons never pass under the +. */}
+      <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', px: 2, py: 1 }}>
+        <Fab
+          aria-label="新增会员"
+          onClick={() => void _showAddOrModifyMemberDialog()}
+          sx={{
+            backgroundColor: PRIMARY,
+            color: 'app.onAccent',
+            '&:hover': { backgroundColor: PRIMARY },
+          }}
+        >
+          <AddIcon />
+        </Fab>
+      </Box>
 
       <MemberEditDialog
         request={dialog?.kind === 'member' ? dialog : null}

@@ -106,17 +106,19 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
     try {
       const switched = stored === null || APPROVAL_SWITCHES.some(([k]) => stored[k] !== switches[k]);
       const changed = switched || storedLimit !== payoutlimit;
+      // The code first: a wrong password refuses the whole confirmation, the switches included.
+      if (code !== '') {
+        const reply = await db.setApprovalCode(password, code);
+        if (!replySucceeded(reply)) return showSnackBar(replyMessage(reply) || '设置失败');
+      }
       if (changed) {
         const reply = await db.setShopSettings({ approval: switches, payoutlimit });
         if (!replySucceeded(reply)) return showSnackBar(replyMessage(reply) || '保存失败');
         setStored(switches);
         setStoredLimit(payoutlimit);
       }
-      if (code !== '') {
-        const reply = await db.setApprovalCode(password, code);
-        if (!replySucceeded(reply)) return showSnackBar(replyMessage(reply) || '设置失败');
-        showSnackBar('授权码已设置');
-      } else if (changed) showSnackBar('授权设置已保存');
+      if (code !== '') showSnackBar('授权码已设置');
+      else if (changed) showSnackBar('授权设置已保存');
     } catch {
       return showSnackBar('网络错误,请重试');
     }

@@ -30,6 +30,7 @@ import { goNamedAuth } from '../../panekit/nav/nav';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { toIntOrZero } from '../../common/typehandler';
+import { showFailure } from '../../panekit/snackbar';
 import { decodeObject, MyShopModel, SHOP_MENU_ENTRIES } from './my_shop_model';
 
 const ADD_TITLE = '添加钓场';
@@ -105,6 +106,8 @@ export function MyShopWidget() {
     const adding = dialog.myTitle === ADD_TITLE;
     const reply = await run(() => db.shopAdd(name, { id: adding ? 0 : dialog.id }).catch(() => undefined));
     if (reply === undefined) return;
+    // A refused name (empty, too long) keeps the dialog open with its reason.
+    if (showFailure(reply)) return;
     const envelope = decodeObject(reply);
     if (!envelope) return;
     if (adding) {

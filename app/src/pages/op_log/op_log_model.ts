@@ -83,6 +83,10 @@ export class OpLogModel extends PanekitModel {
   pageNumber = 1;
   loading = false;
   lastPageHadRecords = false;
+  /** A page has come back since the list was last emptied. */
+  fetched = false;
+  /** The latest page could not be read (refused or out of reach); it is asked for again on 重试. */
+  failed = false;
   exporting = false;
   /** Counts the searches, so that a late reply of an earlier one is dropped. */
   generation = 0;

@@ -9,6 +9,7 @@ import { DbController, readListReply } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
+import { ListState } from '../../panekit/list_state';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import {
   barButtonOptions,
@@ -51,13 +52,20 @@ function OpLogPage() {
         ...periodSeconds(model.period),
       });
       if (generation !== model.generation) return;
-      const records = readListReply(reply) === 'records';
+      const kind = readListReply(reply);
       model.safeSetState(() => {
-        model.lastPageHadRecords = records;
-        if (records) model.records.push(...reply);
+        model.lastPageHadRecords = kind === 'records';
+        if (kind === 'records') model.records.push(...reply);
+        model.failed = kind === 'failed';
+        model.fetched = true;
       });
     } catch {
-      // A transport failure leaves the list as it is; scrolling again asks again.
+      // Out of reach: the list says so and 重试 asks for the same page again.
+      if (generation === model.generation)
+        model.safeSetState(() => {
+          model.failed = true;
+          model.fetched = true;
+        });
     } finally {
       if (generation === model.generation) model.loading = false;
     }
@@ -70,13 +78,15 @@ function OpLogPage() {
       model.records = [];
       model.pageNumber = 1;
       model.lastPageHadRecords = false;
+      model.fetched = false;
+      model.failed = false;
     });
     model.loading = false;
     void fetchPage();
   };
 
   const fetchMore = async () => {
-    if (model.loading || !model.lastPageHadRecords) return;
+    if (model.loading || !model.lastPageHadRecords || model.failed) return;
     model.pageNumber += 1;
     await fetchPage();
   };
@@ -215,8 +225,8 @@ function OpLogPage() {
               </Paper>
             );
           })}
-          {model.records.length === 0 && !model.lastPageHadRecords ? (
-            <Typography sx={{ color: 'app.hint', textAlign: 'center', py: 4 }}>没有记录</Typography>
+          {model.fetched ? (
+            <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => fetchPage()} />
           ) : null}
         </Box>
       </Box>

@@ -53,6 +53,8 @@ export interface CashRecordView {
   counted: boolean;
   /** The member's card key; "" for till takings and records without one. */
   card: string;
+  /** A seat's fee: the seat's number; "" for any other record. */
+  seat: string;
   cashtype: string;
   time: Date;
 }
@@ -65,6 +67,7 @@ export function cashRecordView(record: DbRecord): CashRecordView {
     operator: text(record.Nickname),
     counted: toBoolOrFalse(text(record.Ss)),
     card: cashtype !== '收银' && present(record.Card) ? text(record.Card) : '',
+    seat: present(record.Seat) ? text(record.Seat) : '',
     cashtype,
     time: TimeHandler.parseTime(text(record.CreatedAt), { format: BACKEND_TIME }),
   };
@@ -74,7 +77,7 @@ export function cashRecordView(record: DbRecord): CashRecordView {
 export function cashRecordLines(view: CashRecordView): { amount: string; second: string; time: string } {
   return {
     amount: `${view.type} ${view.jine} `,
-    second: `${view.counted ? '实收' : ''}${view.card !== '' ? ` ${view.card}` : ''}`,
+    second: `${view.counted ? '实收' : ''}${view.card !== '' ? ` ${view.card}` : ''}${view.seat !== '' ? ` ${view.seat}号钓位` : ''}`,
     time: `时间:${fullTimeText(view.time)}`,
   };
 }
@@ -87,13 +90,17 @@ export class DiaoweiRecordModel extends PanekitModel {
   loading = false;
   /** The last page brought records: while the list does not fill the screen, the next one is asked for. */
   lastPageHadRecords = false;
+  /** A page has come back. */
+  fetched = false;
+  /** The latest page could not be read (refused or out of reach); it is asked for again on 重试. */
+  failed = false;
   exporting = false;
 }
 
 // ---- Export ----
 
 const SEAT_COLUMNS = ['钓位号', '操作人', '开始', '结束', '时长(分钟)'];
-const CASH_COLUMNS = ['结账方式', '金额', '实收', '会员', '类型', '操作人', '时间'];
+const CASH_COLUMNS = ['结账方式', '金额', '实收', '会员', '类型', '操作人', '时间', '钓位号'];
 
 function seatCells(record: DbRecord): Cell[] {
   const v = seatRecordView(record);
@@ -117,6 +124,7 @@ function cashCells(record: DbRecord): Cell[] {
     { text: v.cashtype },
     { text: v.operator },
     { text: TimeHandler.formatTime(v.time, { format: SHOWN_TIME }) },
+    { text: v.seat },
   ];
 }
 

@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
 import type { RecordsOpName } from './diaowei_record_model';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -109,6 +110,9 @@ export function cashRecord(record: DbRecord, key: number) {
   );
 }
 
+/** The id of the list's title, which names the dialog it is shown in. */
+export const RECORD_LIST_TITLE_ID = 'record-list-title';
+
 /**
  * The records behind a figure of the business data page, 15 at a time: seat timings or cash records
  * of a period. The next page is asked for when the list is scrolled to its very end, and also while
@@ -137,21 +141,27 @@ export function DiaoweiRecordWidget({
         starttm,
         endtm,
       });
-      const records = readListReply(reply) === 'records';
+      const kind = readListReply(reply);
       model.loading = false;
       model.safeSetState(() => {
-        model.lastPageHadRecords = records;
-        if (records) model.records.push(...reply);
+        model.lastPageHadRecords = kind === 'records';
+        if (kind === 'records') model.records.push(...reply);
+        model.failed = kind === 'failed';
+        model.fetched = true;
       });
     } catch {
-      // A transport failure leaves the list as it is; scrolling again asks again.
+      // Out of reach: the list says so and 重试 asks for the same page again.
+      model.safeSetState(() => {
+        model.failed = true;
+        model.fetched = true;
+      });
     } finally {
       model.loading = false;
     }
   };
 
   const _fetchMoreData = async () => {
-    if (model.loading) return;
+    if (model.loading || model.failed) return;
     model.pageNumber += 1;
     await _fetchData();
   };
@@ -200,10 +210,10 @@ export function DiaoweiRecordWidget({
         sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
       >
         <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-          <Typography component="h1" sx={appText.pageTitle}>
+          <Typography component="h1" id={RECORD_LIST_TITLE_ID} sx={appText.pageTitle}>
             {title}
           </Typography>
-          <Typography data-testid="record-filter" sx={{ fontSize: 13, color: 'app.hint', minHeight: 18 }}>
+          <Typography data-testid="record-filter" sx={{ fontSize: 13, color: 'app.muted', minHeight: 18 }}>
             {name}
           </Typography>
         </Box>
@@ -219,6 +229,9 @@ export function DiaoweiRecordWidget({
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}
       >
         {tile ? model.records.map((r, i) => tile(r, i)) : null}
+        {model.fetched ? (
+          <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => _fetchData()} />
+        ) : null}
       </Box>
     </Box>
   );

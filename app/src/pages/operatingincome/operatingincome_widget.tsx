@@ -8,10 +8,12 @@ import { QyIconHandler } from '../../common/iconhandler';
 import { HeldDepositsDialog } from '../../dialogs/huiyu/held_deposits_dialog';
 import { WidgetHandler } from '../../common/widgethandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { currentUserSuper } from '../../auth/custom_auth/auth_util';
+import { isShopAdmin } from '../../common/rights';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { HIT_AREA, appColors, appText } from '../../panekit/theme';
-import { DiaoweiRecordWidget } from './diaowei_record_widget';
+import { DiaoweiRecordWidget, RECORD_LIST_TITLE_ID } from './diaowei_record_widget';
 import {
   cashierCardColors,
   cashierRecordList,
@@ -217,6 +219,8 @@ export function OperatingincomeWidget() {
 
   const [pond, setPond] = useState<Record<string, unknown> | null>(null);
   const [heldDeposits, setHeldDeposits] = useState(false);
+  /** The 鱼塘 card (stocking cost and the margin) is the administrators' only, like the stocking list. */
+  const admin = isShopAdmin(currentUserSuper());
 
   /** The 鱼塘 card's figures of the period; a failed request leaves the card empty. */
   const loadPond = async (load: number) => {
@@ -232,7 +236,7 @@ export function OperatingincomeWidget() {
 
   const initJzType = async () => {
     const load = ++model.loadNumber;
-    void loadPond(load);
+    if (admin) void loadPond(load);
     model.safeSetState(() => {
       model.takingsTotal = 0;
       model.cashierList = [];
@@ -425,11 +429,20 @@ export function OperatingincomeWidget() {
         </Box>
       </AnimateOnPageLoad>
 
-      <PondCard figures={pond} onHeldDeposits={() => setHeldDeposits(true)} />
+      {admin ? (
+        <PondCard figures={pond} onHeldDeposits={() => setHeldDeposits(true)} />
+      ) : (
+        // Operators settle the deposits still held too, without the pond's figures.
+        <Button variant="outlined" onClick={() => setHeldDeposits(true)} sx={{ justifySelf: 'start' }}>
+          押金明细
+        </Button>
+      )}
       {heldDeposits ? (
         <HeldDepositsDialog
           onClose={() => setHeldDeposits(false)}
-          onChanged={() => void loadPond(model.loadNumber)}
+          onChanged={() => {
+            if (admin) void loadPond(model.loadNumber);
+          }}
         />
       ) : null}
 
@@ -443,7 +456,7 @@ export function OperatingincomeWidget() {
         fullScreen
         open={recordList !== null}
         onClose={() => setRecordList(null)}
-        aria-label={recordList?.title ?? '记录'}
+        aria-labelledby={RECORD_LIST_TITLE_ID}
       >
         {recordList ? (
           <DiaoweiRecordWidget

@@ -17,7 +17,7 @@ import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext, type PageContext } from '../../panekit/page_context';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { PrinterSetModel } from './printer_set_model';
-import { appColors } from '../../panekit/theme';
+import { appColors, appSizes } from '../../panekit/theme';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -189,7 +189,13 @@ export function PrinterSetWidget() {
 
   return (
     <Box
-      sx={{ minHeight: '100dvh', backgroundColor: 'app.surface', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        // The window's height, or what a receipt strip on screen leaves of it.
+        height: 'var(--receipt-room-height, 100dvh)',
+        backgroundColor: 'app.surface',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <Box
         component="header"
@@ -227,7 +233,19 @@ export function PrinterSetWidget() {
         ))}
       </Menu>
 
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, color: 'app.ink', fontSize: 16 }}>
+      <Box
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          color: 'app.ink',
+          fontSize: 16,
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+        }}
+      >
         <Box data-testid="printer-name" sx={{ whiteSpace: 'pre-wrap' }}>
           {`打印机名称: ${_authManager.printerName}\n `}
         </Box>
@@ -240,6 +258,8 @@ export function PrinterSetWidget() {
           </Box>
           <Select
             size="small"
+            // The menu takes taps over a finger's square.
+            sx={{ minHeight: appSizes.hit }}
             value={_authManager.printerWidth}
             onChange={(e) => state.setWidth(String(e.target.value))}
             labelId="printer-width-label"
@@ -307,16 +327,27 @@ export function PrinterSetWidget() {
             </Box>
           ))}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <CheckBoxWithText
-            label="开竿打印"
-            initialValue={_authManager.isPrint}
-            onChanged={(v) => state.setIsPrint(v)}
-          />
-          <Button variant="contained" sx={buttonSx} disabled={!state.canSave} onClick={() => state.save()}>
-            保存
-          </Button>
-        </Box>
+      </Box>
+      {/* Below the scrolling part: "保存" stays in sight, also above a receipt strip on a phone. */}
+      <Box
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: 2,
+          py: 1,
+          borderTop: `1px solid ${appColors.line}`,
+        }}
+      >
+        <CheckBoxWithText
+          label="开竿打印"
+          initialValue={_authManager.isPrint}
+          onChanged={(v) => state.setIsPrint(v)}
+        />
+        <Button variant="contained" sx={buttonSx} disabled={!state.canSave} onClick={() => state.save()}>
+          保存
+        </Button>
       </Box>
     </Box>
   );

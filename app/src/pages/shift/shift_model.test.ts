@@ -56,7 +56,7 @@ describe('the closing figures', () => {
   });
 
   it('names and colours a difference: 短款 red, 长款 blue, none grey', () => {
-    expect([diffText(-5), diffText(2.5), diffText(0)]).toEqual(['短款5.0', '长款2.5', '0.0']);
+    expect([diffText(-5), diffText(2.5), diffText(0)]).toEqual(['短款5.00', '长款2.50', '0.00']);
     expect([diffColor(-1), diffColor(1), diffColor(0)]).toEqual(['#E53935', '#1E88E5', '#8B97A2']);
   });
 });
@@ -70,15 +70,15 @@ describe('the handover slip', () => {
     const texts = lines.map((l) => l.text.trimEnd());
     expect(texts[0]).toBe('北湖钓场');
     expect(texts[1]).toBe('交班单(强制交班)');
-    expect(texts).toContain(tableRow(['现金', '120.0', '115.0', '-5.0'], cols).trimEnd());
-    expect(texts).toContain(tableRow(['合计', '150.0', '145.0', '-5.0'], cols).trimEnd());
+    expect(texts).toContain(tableRow(['现金', '120.00', '115.00', '-5.00'], cols).trimEnd());
+    expect(texts).toContain(tableRow(['合计', '150.00', '145.00', '-5.00'], cols).trimEnd());
     const all = texts.join('\n');
     for (const part of [
       '小王-13800138000',
       '2026-01-01 08:00:00',
       '2026-01-01 16:30:05',
-      '100.0 现金',
-      '短款5.0',
+      '100.00 现金',
+      '短款5.00',
       '次数卡销售:',
       '10:15 取出 现金',
       '买冰',

@@ -1,7 +1,13 @@
-import { TIME_TEXT_FORMAT, type Movement, type Shift as WireShift } from '@fishing/contract';
+import {
+  centsOf,
+  TIME_TEXT_FORMAT,
+  yuanText,
+  type Movement,
+  type Shift as WireShift,
+} from '@fishing/contract';
 import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
 import { TimeHandler } from '../../common/timehandler';
-import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
+import { roundSum, toDoubleOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
 import { appColors } from '../../panekit/theme';
 
@@ -42,11 +48,14 @@ export function diffColor(diff: number): string {
   return appColors.hint;
 }
 
-/** A difference as text: "短款5.0", "长款2.5" or "0.0". */
+/** An amount of a shift as text, with two decimals like every amount beside it ("200.00", "681.75"). */
+export const moneyText = (yuan: number): string => yuanText(centsOf(yuan));
+
+/** A difference as text: "短款5.00", "长款2.50" or "0.00". */
 export function diffText(diff: number): string {
-  if (diff < 0) return `短款${doubleText(-diff)}`;
-  if (diff > 0) return `长款${doubleText(diff)}`;
-  return '0.0';
+  if (diff < 0) return `短款${moneyText(-diff)}`;
+  if (diff > 0) return `长款${moneyText(diff)}`;
+  return moneyText(0);
 }
 
 /** The rows of the closing dialog: each method's counted text typed so far, with its difference. */
@@ -145,7 +154,7 @@ export function shiftSlip(shift: Shift, shopName: string, width: PaperWidth): nu
   const cols = SLIP_COLUMNS[width];
   const gen = new EscPosGenerator(width).reset();
   const rule = '-'.repeat(cols);
-  const money = (v: number) => doubleText(v);
+  const money = moneyText;
   if (shopName !== '') gen.text(shopName, { align: 'center', height: 2, width: 2 });
   gen.text(shift.Status === 2 ? '交班单(强制交班)' : '交班单', { align: 'center', bold: true });
   gen.text(rule);

@@ -12,8 +12,8 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { doubleText } from '../../common/typehandler';
-import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { DbController, failedList, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { ListState } from '../../panekit/list_state';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
@@ -28,8 +28,12 @@ import {
   shownTime,
   statusText,
   type Shift,
+  moneyText,
 } from './shift_model';
 import { printShiftSlip } from './shift_widget';
+import { CloseShiftDialog } from './close_shift_dialog';
+import { currentUserPhone, currentUserSuper } from '../../auth/custom_auth/auth_util';
+import { isShopAdmin } from '../../common/rights';
 import { csvText, RECORDS_PER_PAGE } from '../../common/record_list/record_export';
 import {
   type Period,
@@ -45,6 +49,11 @@ const SHIFTS_OP = 'getshifts';
 
 interface ShiftDetail extends Shift {
   Records?: DbRecord[];
+}
+
+/** An administrator closes another account's open shift; his own he closes on the shift page. */
+function mayForceClose(s: Shift): boolean {
+  return s.Status === 0 && isShopAdmin(currentUserSuper()) && s.Phone !== currentUserPhone();
 }
 
 /** One shift of the history: account, times, status and difference. */
@@ -97,7 +106,12 @@ export function ShiftRecordWidget() {
   const [picking, setPicking] = useState(false);
   const [detail, setDetail] = useState<ShiftDetail | null>(null);
   const [exporting, setExporting] = useState(false);
+  /** The open shift an administrator closes for its account (强制交班). */
+  const [forcing, setForcing] = useState<ShiftDetail | null>(null);
   const state = useRef({ page: 1, loading: false, more: true, generation: 0 });
+  /** How the latest page of the filter `key` went; shown only while that filter is the one on screen. */
+  const [load, setLoad] = useState({ key: '', failed: false });
+  const filterKey = JSON.stringify([period, query]);
   const list = useRef<HTMLDivElement | null>(null);
 
   const fetchPage = async (reset: boolean) => {
@@ -108,25 +122,32 @@ export function ShiftRecordWidget() {
       st.more = true;
     } else if (st.loading || !st.more) return;
     const generation = st.generation;
+    const key = filterKey;
     st.loading = true;
+    let reply: DbRecord[] = failedList();
     try {
-      const reply = await db.getDataList(SHIFTS_OP, {
+      reply = await db.getDataList(SHIFTS_OP, {
         page: st.page,
         perpage: RECORDS_PER_PAGE,
         keyword: query,
         ...periodSeconds(period),
       });
-      // A reply to an earlier filter that arrives late is dropped.
-      if (generation !== st.generation) return;
-      const got = readListReply(reply) === 'records' ? (reply as unknown as Shift[]) : [];
+    } catch {
+      // Out of reach: as a failed list.
+    }
+    // A reply to an earlier filter that arrives late is dropped.
+    if (generation !== st.generation) return;
+    st.loading = false;
+    const kind = readListReply(reply);
+    // A failed page stays the next one asked for: 重试 asks for it again. The rows of an earlier
+    // filter go.
+    if (kind !== 'failed') {
+      const got = kind === 'records' ? (reply as unknown as Shift[]) : [];
       st.more = got.length === RECORDS_PER_PAGE;
       st.page += 1;
       setRecords((old) => (reset ? got : [...old, ...got]));
-    } catch {
-      // A transport failure leaves the list as it is; scrolling again asks again.
-    } finally {
-      if (generation === st.generation) st.loading = false;
-    }
+    } else if (reset) setRecords([]);
+    setLoad({ key, failed: kind === 'failed' });
   };
 
   // The list starts again from its first page whenever the period or the search changes.
@@ -213,6 +234,9 @@ export function ShiftRecordWidget() {
           {records.map((s) => (
             <ShiftTile key={s.ID} s={s} onOpen={() => void openDetail(s)} />
           ))}
+          {load.key === filterKey ? (
+            <ListState failed={load.failed} empty={records.length === 0} onRetry={() => fetchPage(false)} />
+          ) : null}
         </Box>
       </Box>
 
@@ -236,25 +260,37 @@ export function ShiftRecordWidget() {
             <DialogContent data-testid="shift-detail" sx={{ display: 'grid', gap: 0.5 }}>
               <Typography>{`开班: ${shownTime(detail.Openedat)}`}</Typography>
               <Typography>{`交班: ${shownTime(detail.Closedat)}`}</Typography>
-              <Typography>{`备用金: ${doubleText(detail.Float)} (${detail.Floattype})`}</Typography>
-              {detail.Lines.map((l) => (
-                <Typography key={l.Type}>
-                  {`${l.Type} 应有${doubleText(l.Expected)} 实点${doubleText(l.Counted)} `}
-                  <Box component="span" sx={{ color: diffColor(l.Diff) }}>
-                    {diffText(l.Diff)}
-                  </Box>
-                </Typography>
-              ))}
-              <Typography sx={{ fontWeight: 700 }}>
-                {`合计 应有${doubleText(detail.Expected)} 实点${doubleText(detail.Counted)} `}
-                <Box component="span" sx={{ color: diffColor(detail.Diff) }}>
-                  {diffText(detail.Diff)}
-                </Box>
-              </Typography>
-              <Typography>{`次数卡销售: ${doubleText(detail.Flcardsales)}`}</Typography>
+              <Typography>{`备用金: ${moneyText(detail.Float)} (${detail.Floattype})`}</Typography>
+              {detail.Status === 0 ? (
+                // Not counted yet: what the drawer should hold so far, as the shift page shows it.
+                <>
+                  {detail.Lines.map((l) => (
+                    <Typography key={l.Type}>{`${l.Type} 应有${moneyText(l.Expected)}`}</Typography>
+                  ))}
+                  <Typography sx={{ fontWeight: 700 }}>{`合计 应有${moneyText(detail.Expected)}`}</Typography>
+                </>
+              ) : (
+                <>
+                  {detail.Lines.map((l) => (
+                    <Typography key={l.Type}>
+                      {`${l.Type} 应有${moneyText(l.Expected)} 实点${moneyText(l.Counted)} `}
+                      <Box component="span" sx={{ color: diffColor(l.Diff) }}>
+                        {diffText(l.Diff)}
+                      </Box>
+                    </Typography>
+                  ))}
+                  <Typography sx={{ fontWeight: 700 }}>
+                    {`合计 应有${moneyText(detail.Expected)} 实点${moneyText(detail.Counted)} `}
+                    <Box component="span" sx={{ color: diffColor(detail.Diff) }}>
+                      {diffText(detail.Diff)}
+                    </Box>
+                  </Typography>
+                </>
+              )}
+              <Typography>{`次数卡销售: ${moneyText(detail.Flcardsales)}`}</Typography>
               {(detail.Movements ?? []).map((m) => (
                 <Typography key={m.ID} sx={{ fontSize: 14 }}>
-                  {`${shownTime(m.Createdat)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${doubleText(m.Jine)} ${m.Reason}`}
+                  {`${shownTime(m.Createdat)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${moneyText(m.Jine)} ${m.Reason}`}
                 </Typography>
               ))}
               {detail.Note ? <Typography>{`备注: ${detail.Note}`}</Typography> : null}
@@ -274,11 +310,29 @@ export function ShiftRecordWidget() {
                 <Button variant="contained" onClick={() => void printShiftSlip(detail, { always: true })}>
                   重新打印
                 </Button>
+              ) : mayForceClose(detail) ? (
+                <Button variant="contained" color="error" onClick={() => setForcing(detail)}>
+                  强制交班
+                </Button>
               ) : null}
             </DialogActions>
           </>
         ) : null}
       </Dialog>
+
+      <CloseShiftDialog
+        db={db}
+        shift={forcing}
+        title="强制交班"
+        onCancel={() => setForcing(null)}
+        onClosed={(closed) => {
+          const movements = forcing?.Movements ?? [];
+          setForcing(null);
+          setDetail(null);
+          void fetchPage(true);
+          void printShiftSlip({ ...closed, Movements: movements });
+        }}
+      />
     </SettingsFrame>
   );
 }

@@ -19,33 +19,18 @@ import Typography from '@mui/material/Typography';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { currentUserIsPrint, currentUserSuper } from '../../auth/custom_auth/auth_util';
 import { Printerhandle } from '../../common/printerhandle';
-import { doubleText, toDoubleOrZero } from '../../common/typehandler';
+import { toDoubleOrZero } from '../../common/typehandler';
 import { DbController, parseEnvelope, readListReply } from '../../controller/dbcontroller';
 import { goNamedAuth, pushNamed } from '../../panekit/nav/nav';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { BarButton, SettingsFrame } from '../../common/settings_table/settings_frame';
 import { isShopAdmin, isSignedIn } from '../../common/rights';
-import {
-  countDiffs,
-  countedText,
-  countIsValid,
-  diffColor,
-  diffText,
-  readShift,
-  shiftSlip,
-  shownTime,
-  type CountRow,
-  type Shift,
-} from './shift_model';
+import { readShift, shiftSlip, shownTime, type Shift, moneyText } from './shift_model';
+import { CloseShiftDialog } from './close_shift_dialog';
 import { checkPrinterIsReady } from '../../common/printer_ready';
 
-type DialogState =
-  | { kind: 'open' }
-  | { kind: 'cash'; direction: 'in' | 'out' }
-  | { kind: 'close' }
-  | { kind: 'confirm' }
-  | null;
+type DialogState = { kind: 'open' } | { kind: 'cash'; direction: 'in' | 'out' } | { kind: 'close' } | null;
 
 const paperWidth = () => (_authManager.printerWidth === '58 mm' ? '58 mm' : '80 mm');
 
@@ -109,8 +94,6 @@ export function ShiftWidget() {
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState('');
   const [reason, setReason] = useState('');
-  const [rows, setRows] = useState<CountRow[]>([]);
-  const [note, setNote] = useState('');
   /** The shop's "requireshift" switch, shown to administrators; null until read. */
   const [requireShift, setRequireShift] = useState<boolean | null>(null);
   const admin = isShopAdmin(currentUserSuper());
@@ -163,10 +146,7 @@ export function ShiftWidget() {
   const openDialog = (d: DialogState) => {
     setAmount('');
     setReason('');
-    setNote('');
     setMethod(shift?.Floattype && d?.kind === 'cash' ? shift.Floattype : defaultMethod());
-    if (d?.kind === 'close' && shift)
-      setRows(shift.Lines.map((l) => ({ type: l.Type, expected: l.Expected, counted: '' })));
     setDialog(d);
   };
 
@@ -196,33 +176,6 @@ export function ShiftWidget() {
       const settings = env.data as Record<string, unknown> | null;
       setRequireShift(settings?.requireshift === true);
     });
-
-  const { diffs, total } = countDiffs(rows);
-  const countsValid = rows.every((r) => countIsValid(r.counted));
-
-  const confirmClose = () =>
-    run(async () => {
-      if (!shift) return;
-      const env = accepted(await db.shiftClose(shift.ID, countedText(rows), note), '交班失败');
-      if (!env) {
-        setDialog({ kind: 'close' });
-        return;
-      }
-      const closed = readShift(env.data);
-      setDialog(null);
-      setShift(null);
-      showSnackBar(env.msg);
-      if (closed) await printShiftSlip({ ...closed, Movements: shift.Movements ?? [] });
-    });
-
-  const askClose = () => {
-    if (!countsValid) {
-      showSnackBar('请输入正确的金额');
-      return;
-    }
-    if (total !== 0) setDialog({ kind: 'confirm' });
-    else void confirmClose();
-  };
 
   const actions =
     shift === undefined ? null : shift === null ? (
@@ -263,8 +216,8 @@ export function ShiftWidget() {
         <Box sx={{ display: 'grid', gap: 1 }}>
           <Paper sx={{ p: 2 }} data-testid="current-shift">
             <Typography>{`开班时间: ${shownTime(shift.Openedat)}`}</Typography>
-            <Typography>{`备用金: ${doubleText(shift.Float)} (${shift.Floattype})`}</Typography>
-            <Typography>{`次数卡销售: ${doubleText(shift.Flcardsales)}`}</Typography>
+            <Typography>{`备用金: ${moneyText(shift.Float)} (${shift.Floattype})`}</Typography>
+            <Typography>{`次数卡销售: ${moneyText(shift.Flcardsales)}`}</Typography>
             <Typography sx={{ color: 'app.muted', fontSize: 14 }}>
               {`开竿 ${shift.Counts.Started}  结束 ${shift.Counts.Ended}  充值 ${shift.Counts.Topups}  新增会员 ${shift.Counts.Members}`}
             </Typography>
@@ -283,13 +236,13 @@ export function ShiftWidget() {
                 {shift.Lines.map((l) => (
                   <TableRow key={l.Type}>
                     <TableCell>{l.Type}</TableCell>
-                    <TableCell align="right">{doubleText(l.Expected)}</TableCell>
+                    <TableCell align="right">{moneyText(l.Expected)}</TableCell>
                   </TableRow>
                 ))}
                 <TableRow>
                   <TableCell sx={{ fontWeight: 700 }}>合计</TableCell>
                   <TableCell align="right" sx={{ fontWeight: 700 }}>
-                    {doubleText(shift.Expected)}
+                    {moneyText(shift.Expected)}
                   </TableCell>
                 </TableRow>
               </TableBody>
@@ -300,7 +253,7 @@ export function ShiftWidget() {
             <Box component="ul" aria-label="存取款" sx={{ m: 0, p: 0, listStyle: 'none' }}>
               {(shift.Movements ?? []).map((m) => (
                 <Box component="li" key={m.ID} sx={{ py: 0.5 }}>
-                  {`${shownTime(m.Createdat).slice(11)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${doubleText(m.Jine)} ${m.Reason}`}
+                  {`${shownTime(m.Createdat).slice(11)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${moneyText(m.Jine)} ${m.Reason}`}
                 </Box>
               ))}
             </Box>
@@ -351,91 +304,18 @@ export function ShiftWidget() {
         </DialogActions>
       </Dialog>
 
-      <Dialog open={dialog?.kind === 'close'} onClose={() => setDialog(null)} maxWidth="sm" fullWidth>
-        <DialogTitle>交班</DialogTitle>
-        <DialogContent>
-          <Table
-            size="small"
-            aria-label="清点"
-            // Narrow cell padding and one-line names: four columns fit a phone's dialog.
-            sx={{
-              '& .MuiTableCell-root': { px: 0.75 },
-              '& th, & td:first-of-type': { whiteSpace: 'nowrap' },
-            }}
-          >
-            <TableHead>
-              <TableRow>
-                <TableCell>结账方式</TableCell>
-                <TableCell align="right">应有</TableCell>
-                <TableCell align="right">实点</TableCell>
-                <TableCell align="right">差额</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.map((r, i) => (
-                <TableRow key={r.type} data-testid="count-row">
-                  <TableCell>{r.type}</TableCell>
-                  <TableCell align="right">{doubleText(r.expected)}</TableCell>
-                  <TableCell align="right">
-                    <TextField
-                      size="small"
-                      sx={{ width: 88 }}
-                      value={r.counted}
-                      error={!countIsValid(r.counted)}
-                      onChange={(e) =>
-                        setRows(rows.map((x, j) => (j === i ? { ...x, counted: e.target.value } : x)))
-                      }
-                      slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `${r.type}实点` } }}
-                    />
-                  </TableCell>
-                  <TableCell align="right" data-testid="count-diff" sx={{ color: diffColor(diffs[i]) }}>
-                    {diffText(diffs[i])}
-                  </TableCell>
-                </TableRow>
-              ))}
-              <TableRow>
-                <TableCell sx={{ fontWeight: 700 }}>合计</TableCell>
-                <TableCell align="right">{doubleText(shift?.Expected ?? 0)}</TableCell>
-                <TableCell />
-                <TableCell
-                  align="right"
-                  data-testid="count-total"
-                  sx={{ fontWeight: 700, color: diffColor(total) }}
-                >
-                  {diffText(total)}
-                </TableCell>
-              </TableRow>
-            </TableBody>
-          </Table>
-          <TextField
-            label="交班备注"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            fullWidth
-            multiline
-            sx={{ mt: 2 }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialog(null)}>取消</Button>
-          <Button variant="contained" disabled={busy} onClick={askClose}>
-            确认交班
-          </Button>
-        </DialogActions>
-      </Dialog>
-
-      <Dialog open={dialog?.kind === 'confirm'} onClose={() => setDialog({ kind: 'close' })}>
-        <DialogTitle>确认交班</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ color: diffColor(total) }}>{`差额${diffText(total)},确定交班吗?`}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialog({ kind: 'close' })}>返回</Button>
-          <Button variant="contained" disabled={busy} onClick={() => void confirmClose()}>
-            确定
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <CloseShiftDialog
+        db={db}
+        shift={dialog?.kind === 'close' ? (shift ?? null) : null}
+        title="交班"
+        onCancel={() => setDialog(null)}
+        onClosed={(closed) => {
+          setDialog(null);
+          const movements = shift?.Movements ?? [];
+          setShift(null);
+          void printShiftSlip({ ...closed, Movements: movements });
+        }}
+      />
     </SettingsFrame>
   );
 }

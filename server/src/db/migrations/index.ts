@@ -12,6 +12,8 @@ import { seatListVersions } from './010_seat_list_versions.js';
 import { takingsRollups } from './011_takings_rollups.js';
 import { refusalRepeats } from './012_refusal_repeats.js';
 import { depositPerTiming } from './013_deposit_per_timing.js';
+import { seatFeeRecords } from './014_seat_fee_records.js';
+import { exportKeyIndexes } from './015_export_key_indexes.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -20,7 +22,7 @@ import { depositPerTiming } from './013_deposit_per_timing.js';
  * Migrations are named by what they do to the schema ("NNN_operation_log"), as are their files and
  * functions; `003_bench_indexes` keeps its first key, its file says what it does.
  *
- * A new key takes the next free number after the highest one (after `013_…`, `014_…`): one number
+ * A new key takes the next free number after the highest one (after `015_…`, `016_…`): one number
  * per migration. `010_member_search` and `010_seat_list_versions` were released sharing theirs and
  * keep it, as every released key does.
  */
@@ -96,6 +98,16 @@ function migrations(engine: Engine): Record<string, Migration> {
     '013_deposit_per_timing': {
       up: async (db: Kysely<any>) => {
         for (const stmt of depositPerTiming()) await sql.raw(stmt).execute(db);
+      },
+    },
+    '014_seat_fee_records': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of seatFeeRecords(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '015_export_key_indexes': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of exportKeyIndexes()) await sql.raw(stmt).execute(db);
       },
     },
   };

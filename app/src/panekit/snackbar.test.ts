@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { NETWORK_ERROR_TEXT, onSnackBar, showFailure } from './snackbar';
+
+describe('a change that did not go through', () => {
+  it.each([
+    ['taken', JSON.stringify({ code: 0, data: null, msg: '添加成功' }), false, []],
+    ['refused', JSON.stringify({ code: 1, data: null, msg: '结账方式已存在' }), true, ['结账方式已存在']],
+    ['refused without a text', JSON.stringify({ code: 40003, data: null, msg: '' }), true, []],
+    ['not answered', '', true, [NETWORK_ERROR_TEXT]],
+    ['answered with no envelope', '<html>502</html>', true, [NETWORK_ERROR_TEXT]],
+  ])('%s', (_case, reply, failed, shown) => {
+    const seen: string[] = [];
+    const stop = onSnackBar((t) => seen.push(t));
+    expect(showFailure(reply)).toBe(failed);
+    stop();
+    expect(seen).toEqual(shown);
+  });
+});
