@@ -15,7 +15,8 @@ describe('lazyPage', () => {
       </Suspense>,
     );
     expect(screen.getByText('loading')).toBeTruthy();
-    expect(await screen.findByText('页面内容')).toBeTruthy();
+    // The module is transformed on first import, which takes longer than findBy's second on a busy machine.
+    expect(await screen.findByText('页面内容', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByTestId('pull-to-refresh')).toBeTruthy();
   });
 
