@@ -284,12 +284,16 @@ export default tseslint.config(
     },
   },
   {
-    // No import cycle in the server, type-only imports included; its one-way layers and the order
-    // of its domains as zones. Tests set up their cases from whatever they need.
+    // No import cycle in the server nor in its test kit and suites, type-only imports included.
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    // The server's one-way layers and the order of its domains as zones. Tests set up their cases
+    // from whatever they need.
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'import-x/no-cycle': ['error', { includeTypes: true }],
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...serverZones, ...domainZones] }],
     },
   },

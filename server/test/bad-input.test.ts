@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../src/http/envelope.js';
-import { call, engines, list, newPhone, registerUser, startServer, type TestServer } from './helpers.js';
+import { call, engines, list, newPhone, registerUser, useServer } from './helpers.js';
 import { catalogueCases, makeFixture, send, snapshot, type Fixture, type OpCase } from './op-fixtures.js';
 
 const MISSING = Symbol('missing');
@@ -143,16 +143,12 @@ function spoilEmbedded(value: object, ch: string, at: number): string {
 const ACCOUNT_OPS = new Set(['addaccount', 'delaccounts']);
 
 describe.each(engines)('bad input on every change on %s', (engine) => {
-  let s: TestServer;
+  const s = useServer(engine);
   let fx: Fixture;
   let changes: OpCase[];
   beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
     fx = await makeFixture(s);
     changes = catalogueCases(s).filter((c) => c.method !== 'GET');
-  });
-  afterAll(async () => {
-    await s?.close();
   });
 
   async function expectRefusedUnchanged(c: OpCase, body: Record<string, unknown>) {
@@ -250,22 +246,18 @@ describe.each(engines)('bad input on every change on %s', (engine) => {
 });
 
 describe.each(engines)('control characters on %s', (engine) => {
-  let s: TestServer;
-  let fx: Fixture;
-  let cases: OpCase[];
   /** What the server logs at error level or above. */
   const errors: string[] = [];
+  const s = useServer(
+    engine,
+    {},
+    { log: (line) => void (JSON.parse(line).level >= 50 && errors.push(line)) },
+  );
+  let fx: Fixture;
+  let cases: OpCase[];
   beforeAll(async () => {
-    s = await startServer(
-      engine,
-      { smsPerIpPerHour: 1_000_000 },
-      { log: (line) => void (JSON.parse(line).level >= 50 && errors.push(line)) },
-    );
     fx = await makeFixture(s);
     cases = catalogueCases(s);
-  });
-  afterAll(async () => {
-    await s?.close();
   });
 
   async function expectControlRefused(

@@ -4,16 +4,7 @@ import path from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  engines,
-  freshDatabaseUrl,
-  list,
-  newPhone,
-  ownerWithShop,
-  startServer,
-  type TestServer,
-} from './helpers.js';
+import { call, engines, freshDatabaseUrl, list, newPhone, ownerWithShop, useServer } from './helpers.js';
 import { openRaw } from '../src/tools/rawdb.js';
 import { SERVER_DIR, ensureBuilt, runTool } from './processes.js';
 
@@ -28,7 +19,7 @@ function pgRestore(): string {
 }
 
 describe.each(engines)('backup and ledger check on %s', (engine) => {
-  let s: TestServer;
+  const s = useServer(engine);
   let url: string;
   let dir: string;
   let shop: number;
@@ -36,7 +27,6 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
   let cardId: number;
   beforeAll(async () => {
     await ensureBuilt();
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
     url = s.deps.config.databaseUrl;
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-backup-'));
 
@@ -97,7 +87,6 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
     });
   });
   afterAll(async () => {
-    await s?.close();
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { closeConnectionsWithoutHead } from '../src/http/connections.js';
-import { call, engines, freshDatabaseUrl, startServer, type TestServer } from './helpers.js';
+import { call, engines, freshDatabaseUrl, startServer, useServer } from './helpers.js';
 import { ensureBuilt, startServerProcess, type ServerProcess } from './processes.js';
 
 const HEAD_SECONDS = 3;
@@ -76,24 +76,22 @@ const stillOpen = (probes: Probe[]) => probes.filter((p) => p.closedAt === null)
 
 describe.each(engines)('connections on %s', (engine) => {
   /** Short timeouts and no cap. */
-  let s: TestServer;
+  const s = useServer(engine, {
+    headersTimeoutSeconds: HEAD_SECONDS,
+    requestTimeoutSeconds: HEAD_SECONDS + 1,
+    keepAliveTimeoutSeconds: KEEP_ALIVE_SECONDS,
+    maxConnectionsPerAddress: 0,
+  });
   let port: number;
   /** A cap, and a head timeout longer than any test here. */
-  let capped: TestServer;
+  const capped = useServer(engine, {
+    headersTimeoutSeconds: 120,
+    requestTimeoutSeconds: 120,
+    maxConnectionsPerAddress: CAP,
+  });
   let cappedPort: number;
   const probes: Probe[] = [];
   beforeAll(async () => {
-    s = await startServer(engine, {
-      headersTimeoutSeconds: HEAD_SECONDS,
-      requestTimeoutSeconds: HEAD_SECONDS + 1,
-      keepAliveTimeoutSeconds: KEEP_ALIVE_SECONDS,
-      maxConnectionsPerAddress: 0,
-    });
-    capped = await startServer(engine, {
-      headersTimeoutSeconds: 120,
-      requestTimeoutSeconds: 120,
-      maxConnectionsPerAddress: CAP,
-    });
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     await capped.app.listen({ host: '127.0.0.1', port: 0 });
     port = (s.app.server.address() as net.AddressInfo).port;
@@ -101,8 +99,6 @@ describe.each(engines)('connections on %s', (engine) => {
   });
   afterAll(async () => {
     for (const p of probes) p.socket.destroy();
-    await s?.close();
-    await capped?.close();
   });
 
   it('closes each of thousands of silent connections once the time for a request head has passed', async () => {
@@ -215,13 +211,7 @@ describe.each(engines)('connections on %s', (engine) => {
 });
 
 describe('a preflight with CORS_ORIGIN', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer('sqlite', { corsOrigin: 'https://counter.example' });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer('sqlite', { corsOrigin: 'https://counter.example' });
 
   it('is answered for the configured origin only', async () => {
     const preflight = (origin: string) =>

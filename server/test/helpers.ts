@@ -2,14 +2,14 @@
  * Test kit of the server suites: a fresh database per server (a temp SQLite
  * file, or a new database in the throwaway PostgreSQL cluster), a movable
  * clock, captured SMS codes, request helpers and factories for users, shops
- * and members.
+ * and members. A suite sets up its server with one call, `useServer`.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp, type Server } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -125,6 +125,48 @@ export async function startServer(
   };
 }
 
+/**
+ * What every suite server runs with unless the suite names its own value: the factories register
+ * many users from the one address of the injected requests, far beyond the production limit.
+ */
+const SUITE_CONFIG: Partial<Config> = { smsPerIpPerHour: 1_000_000 };
+
+/** A value, or a function that gives it once the suite starts (after the hooks registered before). */
+type WhenStarted<T> = T | (() => T);
+const resolve = <T>(v: WhenStarted<T>): T => (typeof v === 'function' ? (v as () => T)() : v);
+
+/**
+ * The server of a suite, set up in one call inside its `describe`: registers a `beforeAll` that
+ * starts a server of `engine` on a fresh database (`SUITE_CONFIG`, then `overrides`) and an
+ * `afterAll` that closes it and drops its database. Returns the server itself, usable in the
+ * suite's hooks and tests; touching it outside them is an error. `overrides` and `opts` may be
+ * functions, for values the suite's earlier `beforeAll` hooks make (a gateway stub's address).
+ */
+export function useServer(
+  engine: Engine,
+  overrides: WhenStarted<Partial<Config>> = {},
+  opts: WhenStarted<StartOptions> = {},
+): TestServer {
+  let current: TestServer | undefined;
+  beforeAll(async () => {
+    current = await startServer(engine, { ...SUITE_CONFIG, ...resolve(overrides) }, resolve(opts));
+  });
+  afterAll(async () => {
+    const s = current;
+    current = undefined;
+    await s?.close();
+  });
+  const live = (): TestServer => {
+    if (!current)
+      throw new Error('the suite server runs only within its suite (between beforeAll and afterAll)');
+    return current;
+  };
+  return new Proxy({} as TestServer, {
+    get: (_target, key) => Reflect.get(live(), key),
+    has: (_target, key) => Reflect.has(live(), key),
+  });
+}
+
 export interface Reply {
   status: number;
   body: { code: number; data: any; msg: string };
@@ -175,8 +217,8 @@ export async function call(
 export type Caller = string | { token: string; shopId?: number };
 
 /**
- * The app's change requests to the server that `server` returns (a suite starts its server in
- * `beforeAll`): POST or DELETE /api/user/<op> with a JSON body, the shop named in "X-Shop-Id"
+ * The app's change requests to the server that `server` returns (a suite's `useServer`, or a
+ * server a test starts itself): POST or DELETE /api/user/<op> with a JSON body, the shop named in "X-Shop-Id"
  * (`shopId`, else the caller's shop, else none).
  */
 export function changeRequests(server: () => Server) {

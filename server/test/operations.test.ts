@@ -4,18 +4,12 @@
  * and the server lacks, would fail only at the counter.
  */
 import { OPERATION_METHODS } from '@fishing/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OpRegistry } from '../src/http/ops.js';
-import { engines, startServer, type TestServer } from './helpers.js';
+import { engines, useServer } from './helpers.js';
 
 describe.each(engines)('the operation catalogue on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   it("registers exactly the contract's operations, each with the contract's method", () => {
     const registered = Object.fromEntries(OpRegistry.catalogue(s.app).map((op) => [op.name, op.method]));

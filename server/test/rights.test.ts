@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Access } from '../src/http/ops.js';
-import { addStaff, engines, startServer, type TestServer } from './helpers.js';
+import { addStaff, engines, useServer } from './helpers.js';
 import {
   catalogueCases,
   makeFixture,
@@ -59,16 +59,12 @@ function tokenOf(fx: Fixture, role: Role): string | undefined {
 }
 
 describe.each(engines)('rights over the whole catalogue on %s', (engine) => {
-  let s: TestServer;
+  const s = useServer(engine);
   let fx: Fixture;
   let cases: OpCase[];
   beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
     fx = await makeFixture(s);
     cases = catalogueCases(s);
-  });
-  afterAll(async () => {
-    await s?.close();
   });
 
   it('registers exactly the operations of the rights table, each with its access', () => {

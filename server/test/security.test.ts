@@ -8,7 +8,7 @@ import path from 'node:path';
 import helmet from 'helmet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { helmetOptions } from '../src/http/security.js';
-import { engines, startServer, type TestServer } from './helpers.js';
+import { engines, useServer } from './helpers.js';
 
 /** The directives of a Content-Security-Policy header, by name. */
 function directives(header: unknown): Map<string, string[]> {
@@ -34,16 +34,12 @@ function fakeDist(): string {
 }
 
 describe.each(engines)('security headers on %s', (engine) => {
-  let s: TestServer;
   let dist: string;
-  beforeAll(async () => {
+  beforeAll(() => {
     dist = fakeDist();
-    s = await startServer(engine, { appDist: dist });
   });
-  afterAll(async () => {
-    await s?.close();
-    fs.rmSync(dist, { recursive: true, force: true });
-  });
+  const s = useServer(engine, () => ({ appDist: dist }));
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
   it.each([
     ['the index page', 'GET', '/'],
@@ -88,10 +84,9 @@ async function rawHead(port: number, pathname: string): Promise<string[]> {
 }
 
 describe('the security headers as sent', () => {
-  let s: TestServer;
+  const s = useServer('sqlite');
   let plain: http.Server;
   beforeAll(async () => {
-    s = await startServer('sqlite');
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     // helmet itself, run for every request on a plain Node server with the same settings.
     const apply = helmet(helmetOptions(false));
@@ -99,7 +94,6 @@ describe('the security headers as sent', () => {
     await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
   });
   afterAll(async () => {
-    await s?.close();
     await new Promise((resolve) => plain?.close(resolve));
   });
 
@@ -118,10 +112,10 @@ describe('the security headers as sent', () => {
 });
 
 describe('over TLS', () => {
-  let s: TestServer;
   let dir: string;
+  let tls: { key: Buffer; cert: Buffer };
   let port: number;
-  beforeAll(async () => {
+  beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-tls-'));
     const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
     const r = spawnSync(
@@ -146,18 +140,16 @@ describe('over TLS', () => {
       { encoding: 'utf8' },
     );
     if (r.status !== 0) throw new Error(`openssl: ${r.stderr}`);
-    s = await startServer(
-      'sqlite',
-      { headersTimeoutSeconds: 2, requestTimeoutSeconds: 3 },
-      { https: { key: fs.readFileSync(key), cert: fs.readFileSync(cert) } },
-    );
+    tls = { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
+  });
+  const s = useServer('sqlite', { headersTimeoutSeconds: 2, requestTimeoutSeconds: 3 }, () => ({
+    https: tls,
+  }));
+  beforeAll(async () => {
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     port = (s.app.server.address() as net.AddressInfo).port;
   });
-  afterAll(async () => {
-    await s?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('sends HSTS and upgrades insecure requests', async () => {
     const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {

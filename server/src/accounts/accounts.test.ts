@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addStaff,
   call,
@@ -9,18 +9,11 @@ import {
   registerUser,
   rows,
   shanghai,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 
 describe.each(engines)('staff accounts on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const add = (token: string, shopId: number, body: unknown) =>
     call(s, 'POST', '/api/user/addaccount', { token, body, shopId });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   addMemberThroughApi,
   addStaff,
@@ -8,15 +8,14 @@ import {
   newPhone,
   ownerWithShop,
   rows,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 import { snapshot } from '../../test/op-fixtures.js';
 
 const PASSWORD = 'secret123';
 
 describe.each(engines)('administrator approval on %s', (engine) => {
-  let s: TestServer;
+  const s = useServer(engine);
   let owner: Awaited<ReturnType<typeof ownerWithShop>>;
   let operator: { token: string; id: number };
   let admin2: { token: string; id: number; phone: string };
@@ -39,7 +38,6 @@ describe.each(engines)('administrator approval on %s', (engine) => {
       .executeTakeFirstOrThrow();
 
   beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
     owner = await ownerWithShop(s, '主店');
     operator = await addStaff(s, owner.shopId);
     admin2 = await addStaff(s, owner.shopId, { admin: true });
@@ -63,9 +61,6 @@ describe.each(engines)('administrator approval on %s', (engine) => {
         },
       }),
     });
-  });
-  afterAll(async () => {
-    await s?.close();
   });
 
   /** A timing seat with 60 paid minutes. */
@@ -389,14 +384,8 @@ describe.each(engines)('administrator approval on %s', (engine) => {
 });
 
 describe.each(engines)('approval timing on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    // A cost where hashing clearly outweighs the queries, as the production cost does.
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000, scryptLog2N: 13 });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  // A cost where hashing clearly outweighs the queries, as the production cost does.
+  const s = useServer(engine, { scryptLog2N: 13 });
 
   it('takes as long for a phone that is no approver as for an administrator with a wrong code', async () => {
     const owner = await ownerWithShop(s, '计时店');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   addMemberRow,
   balances,
@@ -8,8 +8,7 @@ import {
   newPhone,
   ownerWithShop,
   rows,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 
 type Owner = Awaited<ReturnType<typeof ownerWithShop>>;
@@ -22,14 +21,10 @@ interface Line {
 }
 
 describe.each(engines)('cash bookings on %s', (engine) => {
-  let s: TestServer;
+  const s = useServer(engine);
   let o: Owner;
   beforeAll(async () => {
-    s = await startServer(engine);
     o = await ownerWithShop(s);
-  });
-  afterAll(async () => {
-    await s?.close();
   });
 
   const book = (cashtype: string, card: string, lines: Line[] | unknown, fc = false, who: Owner = o) =>

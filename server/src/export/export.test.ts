@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, engines, list, ownerWithShop, startServer, type TestServer } from '../../test/helpers.js';
+import { call, engines, list, ownerWithShop, useServer } from '../../test/helpers.js';
 import { catalogueCases, makeFixture, send, type Fixture } from '../../test/op-fixtures.js';
 import { exportBatchQuery } from './export.repository.js';
 import { EXPORT_BATCH, tableCsv } from './export.service.js';
@@ -41,11 +41,10 @@ interface Unzipped {
 }
 
 describe.each(engines)('the shop data export on %s', (engine) => {
-  let s: TestServer;
+  const s = useServer(engine);
   let fx: Fixture;
   let dir: string;
   beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
     fx = await makeFixture(s);
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-export-'));
     // Every operation once with a valid request, in this shop and in another: every table has rows.
@@ -87,7 +86,6 @@ describe.each(engines)('the shop data export on %s', (engine) => {
         .execute();
   });
   afterAll(async () => {
-    await s?.close();
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -353,13 +351,7 @@ function planNodes(node: any): { type: string; alias?: string; cond?: string }[]
 }
 
 describe.each(engines)('the export batch statements on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   // Each table's first batch and a later one (after a key): both read the shop's rows in key order
   // from an index, so that a batch costs its own rows, not the rest of the shop's with a sort.

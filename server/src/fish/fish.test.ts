@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addMemberRow,
   addMemberThroughApi,
@@ -10,8 +10,7 @@ import {
   ownerWithShop,
   rows,
   shanghai,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 import { checkLedger } from '../tools/ledger.js';
 import { openRaw } from '../tools/rawdb.js';
@@ -19,14 +18,8 @@ import { openRaw } from '../tools/rawdb.js';
 type Owner = Awaited<ReturnType<typeof ownerWithShop>>;
 
 describe.each(engines)('fish ledger on %s', (engine) => {
-  let s: TestServer;
+  const s = useServer(engine);
   const { post, del } = changeRequests(() => s);
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
 
   /** A new shop with the two species of the worked example and a timing seat "8". */
   async function pond() {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addMemberRow,
   addStaff,
@@ -8,20 +8,13 @@ import {
   ownerWithShop,
   rows,
   shanghai,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 
 const CARD = { name: '十次卡', times: 10, jine: 250, price: 300, perPrice: 30, yx: true, yxday: 30 };
 
 describe.each(engines)('times cards on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const { post, del } = changeRequests(() => s);
 

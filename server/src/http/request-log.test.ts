@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ownerWithShop, startServer, type TestServer } from '../../test/helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, ownerWithShop, useServer } from '../../test/helpers.js';
 
 describe('the request log', () => {
-  let s: TestServer;
   const lines: Record<string, any>[] = [];
-  beforeAll(async () => {
-    s = await startServer('sqlite', {}, { log: (l) => void lines.push(JSON.parse(l)) });
-  });
-  afterAll(() => s.close());
+  const s = useServer('sqlite', {}, { log: (l) => void lines.push(JSON.parse(l)) });
 
   it('writes one line per request with the request, its status and its time, and never the token', async () => {
     const { token, shopId } = await ownerWithShop(s);

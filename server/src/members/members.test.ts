@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   addMemberRow,
   addStaff,
@@ -10,21 +10,14 @@ import {
   newPhone,
   ownerWithShop,
   rows,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 import { containsPattern } from '../db/pattern.js';
 
 type Owner = Awaited<ReturnType<typeof ownerWithShop>>;
 
 describe.each(engines)('members on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const { post: op } = changeRequests(() => s);
   const countRows = async (table: 'members' | 'cash_records', shopId: number) =>

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   addStaff,
   call,
@@ -8,8 +8,8 @@ import {
   newPhone,
   rows,
   shanghai,
-  startServer,
   type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 import { OpRegistry } from '../http/ops.js';
 import { OP_LABELS } from './refused.js';
@@ -58,14 +58,10 @@ async function breakInserts(s: TestServer, table: string): Promise<() => Promise
 }
 
 describe.each(engines)('operation log on %s', (engine) => {
-  let s: TestServer;
+  const s = useServer(engine);
   let fx: Fixture;
   beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
     fx = await makeFixture(s);
-  });
-  afterAll(async () => {
-    await s?.close();
   });
 
   const post = (token: string, op: string, body: object, method: 'POST' | 'DELETE' = 'POST') =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addStaff,
   call,
@@ -7,18 +7,11 @@ import {
   list,
   ownerWithShop,
   rows,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 
 describe.each(engines)('checkout methods on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const { post } = changeRequests(() => s);
   const all = async (token: string, shopId: number) => rows(await list(s, 'getalljztypes', token, shopId));

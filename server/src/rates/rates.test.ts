@@ -1,5 +1,5 @@
 import { planFee, planOfRecord, plainPlan } from '@fishing/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addStaff,
   changeRequests,
@@ -8,8 +8,7 @@ import {
   list,
   ownerWithShop,
   rows,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 
 const NIGHT = { name: '夜钓', days: [0, 1, 2, 3, 4, 5, 6], from: '18:00', to: '06:00', price: 15 };
@@ -19,13 +18,7 @@ const HOLIDAY = { name: '节假日', days: ['holiday'], from: '00:00', to: '00:0
 const shanghaiAt = (text: string) => Date.parse(`${text}:00Z`) / 1000 - 8 * 3600;
 
 describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const { post, del } = changeRequests(() => s);
   const plans = async (token: string, shopId: number) => rows(await list(s, 'getrateplans', token, shopId));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { timeText } from '../lib/time.js';
 import {
   addStaff,
@@ -9,20 +9,13 @@ import {
   newPhone,
   ownerWithShop,
   rows,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 
 type Who = { token: string; shopId: number };
 
 describe.each(engines)('business data on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const db = () => s.deps.database.db;
   const { post } = changeRequests(() => s);

@@ -8,8 +8,7 @@ import {
   engines,
   freshDatabaseUrl,
   ownerWithShop,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 import { parseDatabaseUrl } from '../db/connect.js';
 import type { Engine } from '../db/database.js';
@@ -376,13 +375,7 @@ describe.each(engines)('the running figures of the takings summary on %s', (engi
 });
 
 describe.each(engines)('the running figures under concurrent bookings on %s', (engine: Engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
   const { post } = changeRequests(() => s);
 
   // Top-ups, deductions of one member and till bookings at once, over the pool's connections: each

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addStaff,
   call,
@@ -8,8 +8,7 @@ import {
   ownerWithShop,
   rows,
   shanghai,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 import { expandRange } from './seats.service.js';
 
@@ -44,13 +43,7 @@ describe('seat range expansion', () => {
 });
 
 describe.each(engines)('seats and timing on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const { post, del } = changeRequests(() => s);
   const board = async (token: string, shopId: number) => rows(await list(s, 'getdiaoweis', token, shopId));

@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  engines,
-  list,
-  newPhone,
-  registerUser,
-  startServer,
-  type TestServer,
-} from '../../test/helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, engines, list, newPhone, registerUser, startServer, useServer } from '../../test/helpers.js';
 import { parseTrustProxy } from '../config.js';
 
 describe.each(engines)('session endpoints on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const send = (phone: string, ip?: string) =>
     call(s, 'POST', '/send_verification_sms', {
@@ -241,14 +227,8 @@ describe.each(engines)('session endpoints on %s', (engine) => {
 });
 
 describe.each(engines)('sign-in timing on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    // A cost where hashing clearly outweighs the queries, as the production cost does.
-    s = await startServer(engine, { scryptLog2N: 13, loginFailuresPerPhone: 1000, loginFailuresPerIp: 1000 });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  // A cost where hashing clearly outweighs the queries, as the production cost does.
+  const s = useServer(engine, { scryptLog2N: 13, loginFailuresPerPhone: 1000, loginFailuresPerIp: 1000 });
 
   /** The time of one refused sign-in as `phone`. */
   async function refusal(phone: string): Promise<number> {

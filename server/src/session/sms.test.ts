@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, type Config } from '../config.js';
-import { call, engines, newPhone, startServer, type TestServer } from '../../test/helpers.js';
+import { call, engines, newPhone, startServer, useServer } from '../../test/helpers.js';
 import { aliyunStub, tencentStub, type GatewayStub } from '../../test/sms-stubs.js';
 import { ensureBuilt, startServerProcess } from '../../test/processes.js';
 import { smsProviderFor } from './sms.js';
@@ -77,19 +77,18 @@ function configFor(g: Gateway, stub: GatewayStub, extra: Record<string, string> 
 describe.each(engines)('SMS gateways on %s', (engine) => {
   describe.each(gateways)('$provider', (g) => {
     let stub: GatewayStub;
-    let s: TestServer;
+    let config: Config;
     const lines: string[] = [];
     beforeAll(async () => {
       stub = await g.stub();
-      const config = configFor(g, stub, { SMS_TIMEOUT_MS: '400' });
-      s = await startServer(
-        engine,
-        { smsTimeoutMs: config.smsTimeoutMs },
-        { sms: smsProviderFor(config), log: (l) => lines.push(l) },
-      );
+      config = configFor(g, stub, { SMS_TIMEOUT_MS: '400' });
     });
+    const s = useServer(
+      engine,
+      () => ({ smsTimeoutMs: config.smsTimeoutMs }),
+      () => ({ sms: smsProviderFor(config), log: (l) => void lines.push(l) }),
+    );
     afterAll(async () => {
-      await s?.close();
       await stub?.close();
     });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addStaff,
   changeRequests,
@@ -6,18 +6,11 @@ import {
   holdRows,
   list,
   ownerWithShop,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 
 describe.each(engines)('shop settings on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const { post } = changeRequests(() => s);
   const read = async (token: string, shopId: number) =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addStaff,
   call,
@@ -10,20 +10,13 @@ import {
   ownerWithShop,
   rows,
   shanghai,
-  startServer,
-  type TestServer,
+  useServer,
 } from '../../test/helpers.js';
 import { checkLedger } from '../tools/ledger.js';
 import { openRaw } from '../tools/rawdb.js';
 
 describe.each(engines)('shifts on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine, { smsPerIpPerHour: 1_000_000 });
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   const { post } = changeRequests(() => s);
   type Who = { token: string; shopId: number };

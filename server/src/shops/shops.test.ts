@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  createShop,
-  engines,
-  list,
-  registerUser,
-  rows,
-  startServer,
-  type TestServer,
-} from '../../test/helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, createShop, engines, list, registerUser, rows, useServer } from '../../test/helpers.js';
 
 describe.each(engines)('shops on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   it('adds a shop: data is the JSON text of the tile, with the default checkout methods', async () => {
     const u = await registerUser(s);
@@ -141,13 +126,7 @@ describe.each(engines)('shops on %s', (engine) => {
 });
 
 describe.each(engines)('profile and version on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useServer(engine);
 
   it('getversion is public: null data without a version, else the newest row', async () => {
     const none = await call(s, 'GET', '/api/user/getversion', { query: { sid: '' } });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, engines, startServer, type TestServer } from '../../test/helpers.js';
+import { call, engines, startServer, useServer } from '../../test/helpers.js';
 import { parseAppVersion, parsePublicUrl, servedAppAddress } from './app_version.js';
 
 describe('the version file of the served app', () => {
@@ -50,8 +50,13 @@ describe('the version file of the served app', () => {
 });
 
 describe.each(engines)('getversion with a served app on %s', (engine) => {
-  let s: TestServer;
   let dist: string;
+  beforeAll(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
+  });
+  const s = useServer(engine, () => ({ appDist: dist }));
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
   const writeVersion = (text: string) => {
     const file = path.join(dist, 'version.json');
     fs.writeFileSync(file, text);
@@ -60,16 +65,6 @@ describe.each(engines)('getversion with a served app on %s', (engine) => {
     fs.utimesSync(file, t, t);
   };
   const getversion = async () => (await call(s, 'GET', '/api/user/getversion', { query: { sid: '' } })).body;
-
-  beforeAll(async () => {
-    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
-    s = await startServer(engine, { appDist: dist });
-  });
-  afterAll(async () => {
-    await s?.close();
-    fs.rmSync(dist, { recursive: true, force: true });
-  });
 
   it('reports the served version and its notes, follows a new deployment, and yields to a configured row', async () => {
     expect(await getversion()).toEqual({ code: 0, data: null, msg: '查询成功' });
