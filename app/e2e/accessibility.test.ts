@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations, smallControls, widerThanWindow } from './axe';
 import {
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
-  startServer,
+  openSignedInShop,
   uniquePhone,
   type TestServer,
   type TestShop,
@@ -29,10 +27,8 @@ const emptyShopMember = uniquePhone();
 /** The member with records and a times card. */
 const tel = uniquePhone();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '无障碍塘');
+openSignedInShop('无障碍塘', async (opened) => {
+  ({ server, browser, user, shop } = opened);
   emptyShop = await createShopViaApi(server, user, '二号塘');
   await addMemberViaApi(server, user, emptyShop, emptyShopMember, '王五');
   await addSeatsViaApi(server, user, shop, 1, 12);
@@ -65,10 +61,6 @@ beforeAll(async () => {
     perPrice: 10,
   });
   await change('buyflcards', { ids: `${String(card.ID)},`, keyword: tel });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const SIZES = [

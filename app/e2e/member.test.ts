@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
-  startServer,
+  openSignedInShop,
   uniquePhone,
   type TestServer,
   type TestShop,
@@ -21,15 +19,9 @@ let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  // A new shop offers 微信, 支付宝, 现金 and 银行卡 for top-ups, and 赠金, which goes to the bonus.
-  shop = await createShopViaApi(server, user, '会员塘');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+// A new shop offers 微信, 支付宝, 现金 and 银行卡 for top-ups, and 赠金, which goes to the bonus.
+openSignedInShop('会员塘', async (opened) => {
+  ({ server, browser, user, shop } = opened);
 });
 
 /** The members tab of `onShop` on a screen narrower than 991 pixels, unless `width` says otherwise. */

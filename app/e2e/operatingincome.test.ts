@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   createShopViaApi,
-  launchBrowser,
   newPage,
+  openServerAndBrowser,
   openSignedIn,
   registerViaApi,
   snackbar,
-  startServer,
   uniquePhone,
   type TestServer,
   type TestShop,
@@ -43,13 +42,13 @@ let bookedAt: number;
 const FINISHED = 17;
 const ALIPAY_LINES = 120;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+openServerAndBrowser(async (opened) => {
+  ({ server, browser } = opened);
   user = await registerViaApi(server);
   // Bookings that midnight split are made again in a new shop: all of them fall in one day.
   for (;;) {
     const before = Date.now();
-    await book();
+    await bookOneDay();
     bookedAt = Date.now();
     if (shopDay(before) === shopDay(bookedAt)) break;
   }
@@ -58,7 +57,7 @@ beforeAll(async () => {
   todayEnd = todayStart + 86_399;
 });
 
-async function book(): Promise<void> {
+async function bookOneDay(): Promise<void> {
   // A new shop has 微信, 支付宝, 现金 and 银行卡 (real takings) and 赠金 (top-ups only, not real takings).
   shop = await createShopViaApi(server, user, '数据塘');
   await addPayMethodViaApi(server, user, shop, '抖音', { ss: false });
@@ -99,10 +98,6 @@ async function book(): Promise<void> {
   });
   await change('cardkk', { card: memberTel, mainsum: 30, zengsong: 10 });
 }
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 async function openDataTab({
   viewport,

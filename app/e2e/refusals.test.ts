@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
+  openSignedInShop,
   registerViaApi,
   snackbar,
-  startServer,
   storeSession,
   uniquePhone,
   useShopViaApi,
@@ -29,14 +28,8 @@ let browser: Browser;
 let admin: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await registerViaApi(server);
-  shop = await createShopViaApi(server, admin, '回声塘');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openSignedInShop('回声塘', async (opened) => {
+  ({ server, browser, user: admin, shop } = opened);
 });
 
 /** A change through the API as the administrator; it must be taken. */
