@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations, smallControls, widerThanWindow } from './axe';
 import {
+  changeViaApi,
   createShopViaApi,
   newPage,
   openSignedIn,
@@ -14,7 +15,7 @@ import {
 import { addSeatsViaApi, HomePageObject, startSeatViaApi } from './pages/home_page';
 import { addMemberViaApi, MemberPageObject } from './pages/member';
 import { addFlcardViaApi } from './pages/member_flcard';
-import { changeViaApi } from './pages/operatingincome';
+import { bookViaApi } from './pages/cashregister';
 import { NavBarObject, type TabLabel } from './pages/nav_bar';
 
 let server: TestServer;
@@ -40,17 +41,10 @@ openSignedInShop('无障碍塘', async (opened) => {
   await addMemberViaApi(server, user, shop, tel, '张三');
   await addMemberViaApi(server, user, shop, uniquePhone(), '李四');
   const line = (type: string, jine: number, ss = true) => ({ type, jine, ss });
-  await change('addcashs', {
-    data: JSON.stringify([line('微信', 20), line('现金', 15)]),
-    cashtype: '收银',
-    card: '前台收银',
-    fc: false,
-  });
-  await change('addcashs', {
-    data: JSON.stringify([line('微信', 100), line('赠金', 50, false)]),
+  await bookViaApi(server, user, shop, [line('微信', 20), line('现金', 15)]);
+  await bookViaApi(server, user, shop, [line('微信', 100), line('赠金', 50, false)], {
     cashtype: '充值',
     card: tel,
-    fc: false,
   });
   await change('cardkk', { card: tel, mainsum: 30, zengsong: 10 });
   const card = await addFlcardViaApi(server, user, shop, {

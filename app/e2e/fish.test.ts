@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  changeViaApi,
   createShopViaApi,
   newPage,
   openSignedIn,
@@ -9,8 +10,9 @@ import {
   type TestShop,
   type TestUser,
 } from './harness';
+import { bookViaApi } from './pages/cashregister';
 import { addSeatsViaApi, HomePageObject, openBoard, seatsViaApi, startSeatViaApi } from './pages/home_page';
-import { addFishViaApi, changeViaApi, HuiyuDialogObject, listViaApi } from './pages/huiyu';
+import { addFishViaApi, HuiyuDialogObject, listViaApi } from './pages/huiyu';
 import { NavBarObject } from './pages/nav_bar';
 import { SettingsTableObject } from './pages/settings_table';
 
@@ -235,12 +237,7 @@ describe('the fish ledger in the app', () => {
     });
     await startSeatViaApi(server, user, pond, '1', 60);
     await changeViaApi(server, user, pond, 'deposit', { num: '1', jine: 20, type: '现金' });
-    await changeViaApi(server, user, pond, 'addcashs', {
-      data: JSON.stringify([{ type: '现金', jine: 100, ss: true }]),
-      cashtype: '收银',
-      card: '前台收银',
-      fc: false,
-    });
+    await bookViaApi(server, user, pond, [{ type: '现金', jine: 100, ss: true }]);
     const page = await newPage(browser, server);
     await openSignedIn(page, server, user, pond);
     await new NavBarObject(page).open('数据');

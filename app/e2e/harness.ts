@@ -310,6 +310,20 @@ export async function api(
   return { status: response.status, json: text ? JSON.parse(text) : {} };
 }
 
+/** One change request as the app sends it, acting on `shop`; throws unless the back-end accepts it. */
+export async function changeViaApi(
+  server: TestServer,
+  user: TestUser,
+  shop: TestShop,
+  op: string,
+  body: Record<string, unknown>,
+  method: 'POST' | 'DELETE' = 'POST',
+): Promise<ApiReply['json']> {
+  const reply = await api(server, `/api/user/${op}`, { method, body, token: user.token, shopId: shop.ID });
+  if (reply.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(reply.json)}`);
+  return reply.json;
+}
+
 export interface TestUser {
   phone: string;
   password: string;

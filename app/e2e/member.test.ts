@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  changeViaApi,
   createShopViaApi,
   newPage,
   openSignedIn,
@@ -12,7 +13,7 @@ import {
 } from './harness';
 import { addMemberViaApi, MemberPageObject, membersViaApi } from './pages/member';
 import { NavBarObject } from './pages/nav_bar';
-import { changeViaApi } from './pages/operatingincome';
+import { bookViaApi } from './pages/cashregister';
 
 let server: TestServer;
 let browser: Browser;
@@ -270,11 +271,9 @@ describe('the member list', () => {
     const tel = uniquePhone();
     await addMemberViaApi(server, user, shop, tel, '钱十');
     for (let i = 1; i <= 20; i++) {
-      await changeViaApi(server, user, shop, 'addcashs', {
-        data: JSON.stringify([{ type: '现金', jine: i, ss: true }]),
+      await bookViaApi(server, user, shop, [{ type: '现金', jine: i, ss: true }], {
         cashtype: '充值',
         card: tel,
-        fc: false,
       });
     }
     const page = await newPage(browser, server);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  changeViaApi,
   createShopViaApi,
   newPage,
   openServerAndBrowser,
@@ -12,10 +13,10 @@ import {
   type TestShop,
   type TestUser,
 } from './harness';
-import { addPayMethodViaApi } from './pages/cashregister';
+import { addPayMethodViaApi, bookViaApi } from './pages/cashregister';
 import { DiaoweiRecordObject } from './pages/diaowei_record';
 import { NavBarObject } from './pages/nav_bar';
-import { changeViaApi, listViaApi, OperatingincomeObject } from './pages/operatingincome';
+import { listViaApi, OperatingincomeObject } from './pages/operatingincome';
 
 let server: TestServer;
 let browser: Browser;
@@ -73,28 +74,21 @@ async function bookOneDay(): Promise<void> {
 
   // Takings at the till, 120 of them by 支付宝.
   const line = (type: string, jine: number) => ({ type, jine, ss: true });
-  await change('addcashs', {
-    data: JSON.stringify([line('微信', 20), line('现金', 15), line('抖音', 8)]),
-    cashtype: '收银',
-    card: '前台收银',
-    fc: false,
-  });
+  await bookViaApi(server, user, shop, [line('微信', 20), line('现金', 15), line('抖音', 8)]);
   for (let i = 0; i < ALIPAY_LINES / 40; i++) {
-    await change('addcashs', {
-      data: JSON.stringify(Array.from({ length: 40 }, () => line('支付宝', 1.5))),
-      cashtype: '收银',
-      card: '前台收银',
-      fc: false,
-    });
+    await bookViaApi(
+      server,
+      user,
+      shop,
+      Array.from({ length: 40 }, () => line('支付宝', 1.5)),
+    );
   }
 
   // A member: 100 by 微信 to the principal and 50 of bonus, then 30 and 10 deducted.
   await change('cardaddormodify', { tel: memberTel, name: '张三', id: 0 });
-  await change('addcashs', {
-    data: JSON.stringify([line('微信', 100), { type: '赠金', jine: 50, ss: false }]),
+  await bookViaApi(server, user, shop, [line('微信', 100), { type: '赠金', jine: 50, ss: false }], {
     cashtype: '充值',
     card: memberTel,
-    fc: false,
   });
   await change('cardkk', { card: memberTel, mainsum: 30, zengsong: 10 });
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
+  changeViaApi,
   clearOfMidnight,
   newPage,
   openSignedIn,
@@ -35,15 +36,7 @@ let refundedAt = Date.now();
 openSignedInShop('授权塘', async (opened) => {
   ({ server, browser, user: admin, shop } = opened);
   const opPhone = uniquePhone();
-  const asAdmin = async (op: string, body: unknown) => {
-    const r = await api(server, `/api/user/${op}`, {
-      method: 'POST',
-      body,
-      token: admin.token,
-      shopId: shop.ID,
-    });
-    if (r.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(r.json)}`);
-  };
+  const asAdmin = (op: string, body: Record<string, unknown>) => changeViaApi(server, admin, shop, op, body);
   await asAdmin('addaccount', { Phone: opPhone, Super: false });
   operator = await registerViaApi(server, opPhone, 'operator1');
   await asAdmin('setapprovalcode', { password: admin.password, code: CODE });

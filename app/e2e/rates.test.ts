@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
+  changeViaApi,
   newPage,
   openSignedIn,
   openSignedInShop,
@@ -13,7 +14,6 @@ import {
 import { cashRecordsViaApi, CashregisterObject } from './pages/cashregister';
 import { DiaoDianSetPageObject } from './pages/diao_dian_set';
 import { addSeatsViaApi, HomePageObject, openBoard, seatsViaApi, startSeatViaApi } from './pages/home_page';
-import { changeViaApi } from './pages/huiyu';
 import { RatePlanSetPageObject } from './pages/rate_plan_set';
 import { seriousViolations } from './axe';
 
