@@ -5,11 +5,12 @@
  * A suite sets itself up in one call at its top, which registers its own beforeAll and afterAll:
  *
  *   let server: TestServer, browser: Browser, user: TestUser, shop: TestShop;
- *   openSignedInShop('一号塘', async (s) => {   // server, browser, an account and its shop
+ *   const signedIn = openSignedInShop('一号塘', async (s) => { // server, browser, an account, its shop
  *     ({ server, browser, user, shop } = s);
- *     await addSeatsViaApi(server, user, shop, 1, 6); // the suite's own data, once
+ *     await addSeatsViaApi(server, user, shop, 1, 6);          // the suite's own data, once
  *   });
- *   const { page, board } = await openBoard(s);    // page objects' steps (e2e/pages/) from there
+ *   // in a test: the page objects' steps (e2e/pages/)
+ *   const { page, board } = await openBoard(signedIn, { print: true });
  *
  * `openServerAndBrowser()` does the same without an account, for suites that make their own. The
  * pieces underneath, for a suite that needs a server or a browser of its own:
