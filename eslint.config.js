@@ -247,8 +247,8 @@ export default tseslint.config(
     },
   },
   {
-    // No import cycle in the app, type-only and lazy imports included.
-    files: ['app/src/**/*.{ts,tsx}'],
+    // No import cycle in the app and its browser suites, type-only and lazy imports included.
+    files: ['app/src/**/*.{ts,tsx}', 'app/e2e/**/*.ts'],
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations, smallControls, widerThanWindow } from './axe';
 import {
+  changeViaApi,
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
-  startServer,
+  openSignedInShop,
   uniquePhone,
   type TestServer,
   type TestShop,
@@ -16,7 +15,7 @@ import {
 import { addSeatsViaApi, HomePageObject, startSeatViaApi } from './pages/home_page';
 import { addMemberViaApi, MemberPageObject } from './pages/member';
 import { addFlcardViaApi } from './pages/member_flcard';
-import { changeViaApi } from './pages/operatingincome';
+import { bookViaApi } from './pages/cashregister';
 import { NavBarObject, type TabLabel } from './pages/nav_bar';
 
 let server: TestServer;
@@ -29,10 +28,8 @@ const emptyShopMember = uniquePhone();
 /** The member with records and a times card. */
 const tel = uniquePhone();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '无障碍塘');
+openSignedInShop('无障碍塘', async (opened) => {
+  ({ server, browser, user, shop } = opened);
   emptyShop = await createShopViaApi(server, user, '二号塘');
   await addMemberViaApi(server, user, emptyShop, emptyShopMember, '王五');
   await addSeatsViaApi(server, user, shop, 1, 12);
@@ -44,17 +41,10 @@ beforeAll(async () => {
   await addMemberViaApi(server, user, shop, tel, '张三');
   await addMemberViaApi(server, user, shop, uniquePhone(), '李四');
   const line = (type: string, jine: number, ss = true) => ({ type, jine, ss });
-  await change('addcashs', {
-    data: JSON.stringify([line('微信', 20), line('现金', 15)]),
-    cashtype: '收银',
-    card: '前台收银',
-    fc: false,
-  });
-  await change('addcashs', {
-    data: JSON.stringify([line('微信', 100), line('赠金', 50, false)]),
+  await bookViaApi(server, user, shop, [line('微信', 20), line('现金', 15)]);
+  await bookViaApi(server, user, shop, [line('微信', 100), line('赠金', 50, false)], {
     cashtype: '充值',
     card: tel,
-    fc: false,
   });
   await change('cardkk', { card: tel, mainsum: 30, zengsong: 10 });
   const card = await addFlcardViaApi(server, user, shop, {
@@ -65,10 +55,6 @@ beforeAll(async () => {
     perPrice: 10,
   });
   await change('buyflcards', { ids: `${String(card.ID)},`, keyword: tel });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const SIZES = [

@@ -2,12 +2,12 @@ import { readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   createShopViaApi,
-  launchBrowser,
   newPage,
+  openServerAndBrowser,
   openSignedIn,
   registerViaApi,
   startServer,
@@ -21,12 +21,8 @@ import { NavBarObject } from './pages/nav_bar';
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openServerAndBrowser(async (opened) => {
+  ({ server, browser } = opened);
 });
 
 interface RawReply {

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
-  api,
-  createShopViaApi,
-  launchBrowser,
+  changeViaApi,
   newPage,
   openSignedIn,
+  openSignedInShop,
   registerViaApi,
   snackbar,
-  startServer,
   uniquePhone,
   type TestServer,
   type TestShop,
@@ -25,28 +23,14 @@ let shop: TestShop;
 
 const CODE = '246802';
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await registerViaApi(server);
-  shop = await createShopViaApi(server, admin, '锁码塘');
+openSignedInShop('锁码塘', async (opened) => {
+  ({ server, browser, user: admin, shop } = opened);
   const opPhone = uniquePhone();
-  const asAdmin = async (op: string, body: unknown) => {
-    const r = await api(server, `/api/user/${op}`, {
-      method: 'POST',
-      body,
-      token: admin.token,
-      shopId: shop.ID,
-    });
-    if (r.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(r.json)}`);
-  };
+  const asAdmin = (op: string, body: Record<string, unknown>) => changeViaApi(server, admin, shop, op, body);
   await asAdmin('addaccount', { Phone: opPhone, Super: false });
   operator = await registerViaApi(server, opPhone, 'operator1');
   await asAdmin('setapprovalcode', { password: admin.password, code: CODE });
   await asAdmin('setshopsettings', { settings: JSON.stringify({ approval: { refund: true } }) });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** An operator's refund of 5.00 with the given approval header; the reply's envelope. */

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   createShopViaApi,
-  launchBrowser,
   newPage,
+  openServerAndBrowser,
   registerViaApi,
-  startServer,
   storeSession,
   useShopViaApi,
   type TestServer,
@@ -16,12 +15,8 @@ import { installTileRenderCounter, resetTileRenders, tileRenders } from './rende
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openServerAndBrowser(async (opened) => {
+  ({ server, browser } = opened);
 });
 
 describe("the board's reload every minute", () => {

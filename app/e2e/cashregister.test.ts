@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
-  createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
+  openSignedInShop,
   snackbar,
-  startServer,
   type TestServer,
   type TestShop,
   type TestUser,
@@ -21,16 +18,10 @@ let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '收银塘');
+openSignedInShop('收银塘', async (opened) => {
+  ({ server, browser, user, shop } = opened);
   // A new shop has 微信, 支付宝, 现金 and 银行卡 at the register, and 赠金 for top-ups only.
   await addPayMethodViaApi(server, user, shop, '抖音', { ss: false });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function openRegisterTab(): Promise<{ page: Page; register: CashregisterObject }> {

@@ -1,20 +1,16 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, repoRoot, startServer, takeCspViolations, type TestServer } from './harness';
+import { newPage, openServerAndBrowser, repoRoot, takeCspViolations, type TestServer } from './harness';
 import { LoginPageObject } from './pages/login_page';
 
 let server: TestServer;
 let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+openServerAndBrowser(async (opened) => {
+  ({ server, browser } = opened);
   page = await newPage(browser, server);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** Waits until a violation has been recorded (they arrive asynchronously), at most 5 s. */

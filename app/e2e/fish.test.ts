@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  changeViaApi,
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
-  sessionPreferences,
-  startServer,
-  useShopViaApi,
+  openSignedInShop,
   type TestServer,
   type TestShop,
   type TestUser,
 } from './harness';
-import { addSeatsViaApi, HomePageObject, seatsViaApi, startSeatViaApi } from './pages/home_page';
-import { addFishViaApi, changeViaApi, HuiyuDialogObject, listViaApi } from './pages/huiyu';
+import { bookViaApi } from './pages/cashregister';
+import { addSeatsViaApi, HomePageObject, openBoard, seatsViaApi, startSeatViaApi } from './pages/home_page';
+import { addFishViaApi, HuiyuDialogObject, listViaApi } from './pages/huiyu';
 import { NavBarObject } from './pages/nav_bar';
 import { SettingsTableObject } from './pages/settings_table';
 
@@ -24,41 +22,12 @@ let user: TestUser;
 let shop: TestShop;
 let crucian: number;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '北湖钓场');
+const signedIn = openSignedInShop('北湖钓场', async (opened) => {
+  ({ server, browser, user, shop } = opened);
   await addSeatsViaApi(server, user, shop, 1, 6);
   crucian = await addFishViaApi(server, user, shop, '鲫鱼', 8);
   await addFishViaApi(server, user, shop, '鲤鱼', 6.5);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** The seat board signed in, with the virtual printer chosen and printing on. */
-async function openBoard(): Promise<{ page: Page; board: HomePageObject }> {
-  const page = await newPage(browser, server);
-  const prefs = {
-    ...sessionPreferences(user, shop),
-    _auth_isprint_: true,
-    _auth_printermac_: 'virtual-printer',
-    _auth_printer_: '虚拟打印机',
-  };
-  await page.context().addInitScript((values: Record<string, unknown>) => {
-    if (window.localStorage.getItem('__fish_seeded__')) return;
-    window.localStorage.setItem('__fish_seeded__', '1');
-    for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, JSON.stringify(v));
-    window.localStorage.setItem('printer_link', 'virtual');
-  }, prefs);
-  await useShopViaApi(server, user, shop);
-  await page.goto('/');
-  await page.getByTestId('loading-view').waitFor({ state: 'detached' });
-  const board = new HomePageObject(page);
-  await board.tiles().first().waitFor();
-  return { page, board };
-}
 
 const rect = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => {
@@ -69,7 +38,7 @@ const rect = (page: Page, selector: string) =>
 describe('the fish ledger in the app', () => {
   it('buys back a seat’s catch from its extend dialog and prints the slip on the virtual printer', async () => {
     await startSeatViaApi(server, user, shop, '2', 60);
-    const { page, board } = await openBoard();
+    const { page, board } = await openBoard(signedIn, { print: true });
     await board.tile('2').click();
     const buttons = (await board.dialog().locator('button:not([data-testid])').allInnerTexts()).filter(
       (t) => t !== '',
@@ -124,7 +93,7 @@ describe('the fish ledger in the app', () => {
 
   it('takes a deposit on a timing seat, marks its tile, and refunds it when the seat is ended', async () => {
     await startSeatViaApi(server, user, shop, '3', 60);
-    const { page, board } = await openBoard();
+    const { page, board } = await openBoard(signedIn, { print: true });
     await board.tile('3').click();
     await board.dialog().getByRole('button', { name: '收押金', exact: true }).click();
     const take = page.getByRole('dialog', { name: '3号收押金' });
@@ -165,7 +134,7 @@ describe('the fish ledger in the app', () => {
   });
 
   it('takes a deposit with the start and prints its slip, keeps it open at the end (稍后) and keeps part of it from the start dialog', async () => {
-    const { page, board } = await openBoard();
+    const { page, board } = await openBoard(signedIn, { print: true });
     const seat5 = async () => (await seatsViaApi(server, user, shop)).find((s) => s.Num === '5');
     await board.tile('5').click();
     await board.dialog().getByRole('button', { name: '开竿并收押金', exact: true }).click();
@@ -268,12 +237,7 @@ describe('the fish ledger in the app', () => {
     });
     await startSeatViaApi(server, user, pond, '1', 60);
     await changeViaApi(server, user, pond, 'deposit', { num: '1', jine: 20, type: '现金' });
-    await changeViaApi(server, user, pond, 'addcashs', {
-      data: JSON.stringify([{ type: '现金', jine: 100, ss: true }]),
-      cashtype: '收银',
-      card: '前台收银',
-      fc: false,
-    });
+    await bookViaApi(server, user, pond, [{ type: '现金', jine: 100, ss: true }]);
     const page = await newPage(browser, server);
     await openSignedIn(page, server, user, pond);
     await new NavBarObject(page).open('数据');

@@ -2,14 +2,30 @@
  * Browser-test harness: the BUILT server (server/dist/main.js) serving the BUILT app (app/dist),
  * driven by the machine's Chromium through playwright-core. Build first: `npm run build` at the root.
  *
+ * A suite sets itself up in one call at its top, which registers its own beforeAll and afterAll:
+ *
+ *   let server: TestServer, browser: Browser, user: TestUser, shop: TestShop;
+ *   const signedIn = openSignedInShop('一号塘', async (s) => { // server, browser, an account, its shop
+ *     ({ server, browser, user, shop } = s);
+ *     await addSeatsViaApi(server, user, shop, 1, 6);          // the suite's own data, once
+ *   });
+ *   // in a test: the page objects' steps (e2e/pages/)
+ *   const { page, board } = await openBoard(signedIn, { print: true });
+ *
+ * `openServerAndBrowser()` does the same without an account, for suites that make their own. The
+ * pieces underneath, for a suite that needs a server or a browser of its own:
+ *
  *   const server = await startServer();            // free port, throwaway SQLite file, stdout collected
  *   const browser = await launchBrowser();         // headless chromium (CHROMIUM_PATH or `chromium` on PATH)
  *   const page = await newPage(browser, server);   // fresh context, zone = the server's SHOP_TIMEZONE
- *   const user = await registerViaApi(server);     // or registerViaUi(page, server): lands on the shop list
- *   const shop = await createShopViaApi(server, user, '一号塘');   // or createShopViaUi(page, '一号塘')
+ *   const user = await registerViaApi(server);
+ *   const shop = await createShopViaApi(server, user, '一号塘');
  *   await openSignedIn(page, server, user, shop);  // stores the session in the page's preferences, opens "/"
  *   ...
  *   await browser.close(); await server.stop();
+ *
+ * Registering and adding a shop through the pages themselves: `registerViaUi` (pages/create_account_page)
+ * and `createShopViaUi` (pages/my_shop).
  *
  * SMS codes are read from the server's log: `await server.nextSmsCode(phone)`.
  * Page objects for each page live in e2e/pages/. Each test file starts its own server, so files run in
@@ -21,8 +37,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CreateAccountPageObject } from './pages/create_account_page';
-import { MyShopPageObject } from './pages/my_shop';
+import { afterAll, beforeAll } from 'vitest';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '../..');
@@ -296,6 +311,20 @@ export async function api(
   return { status: response.status, json: text ? JSON.parse(text) : {} };
 }
 
+/** One change request as the app sends it, acting on `shop`; throws unless the back-end accepts it. */
+export async function changeViaApi(
+  server: TestServer,
+  user: TestUser,
+  shop: TestShop,
+  op: string,
+  body: Record<string, unknown>,
+  method: 'POST' | 'DELETE' = 'POST',
+): Promise<ApiReply['json']> {
+  const reply = await api(server, `/api/user/${op}`, { method, body, token: user.token, shopId: shop.ID });
+  if (reply.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(reply.json)}`);
+  return reply.json;
+}
+
 export interface TestUser {
   phone: string;
   password: string;
@@ -403,23 +432,55 @@ export function snackbar(page: Page) {
   return page.locator('.MuiSnackbar-root');
 }
 
-/** Registers through the registration page (code from the server's log); ends on the shop list. */
-export async function registerViaUi(
-  page: Page,
-  server: TestServer,
-  phone = uniquePhone(),
-  password = 'secret123',
-): Promise<{ phone: string; password: string }> {
-  const reg = new CreateAccountPageObject(page);
-  await reg.goto();
-  await reg.register(server, phone, password);
-  await new MyShopPageObject(page).heading().waitFor();
-  return { phone, password };
+/** A server and a browser, started for one suite. */
+export interface ServerAndBrowser {
+  server: TestServer;
+  browser: Browser;
 }
 
-/** Adds a shop on the shop list page (which must be open) and waits for its tile. */
-export async function createShopViaUi(page: Page, name: string): Promise<void> {
-  const shops = new MyShopPageObject(page);
-  await shops.addShop(name);
-  await shops.tile(name).waitFor();
+/** A server and a browser with an account signed up and its shop added through the API. */
+export interface SignedInShop extends ServerAndBrowser {
+  user: TestUser;
+  shop: TestShop;
+}
+
+/**
+ * Starts a server and the browser before the suite's tests (beforeAll) and stops both after them
+ * (afterAll), then hands them to `setup`, which runs in the same hook. Call it once at the top of a
+ * suite; the returned object holds the same values once the hook has run.
+ */
+export function openServerAndBrowser(
+  setup?: (s: ServerAndBrowser) => Promise<void> | void,
+  options: ServerOptions = {},
+): ServerAndBrowser {
+  const opened = {} as ServerAndBrowser;
+  beforeAll(async () => {
+    const [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
+    Object.assign(opened, { server, browser });
+    await setup?.(opened);
+  });
+  afterAll(async () => {
+    await opened.browser?.close();
+    await opened.server?.stop();
+  });
+  return opened;
+}
+
+/**
+ * `openServerAndBrowser` with an account registered and a shop named `shopName` added by it (the
+ * account is the shop's administrator), before `setup` runs.
+ */
+export function openSignedInShop(
+  shopName: string,
+  setup?: (s: SignedInShop) => Promise<void> | void,
+  options: ServerOptions = {},
+): SignedInShop {
+  const opened = {} as SignedInShop;
+  openServerAndBrowser(async ({ server, browser }) => {
+    const user = await registerViaApi(server);
+    const shop = await createShopViaApi(server, user, shopName);
+    Object.assign(opened, { server, browser, user, shop });
+    await setup?.(opened);
+  }, options);
+  return opened;
 }

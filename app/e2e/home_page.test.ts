@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  api,
-  createShopViaApi,
-  launchBrowser,
-  newPage,
-  registerViaApi,
-  sessionPreferences,
-  snackbar,
-  startServer,
-  useShopViaApi,
-  type TestServer,
-  type TestShop,
-  type TestUser,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { api, openSignedInShop, snackbar, type TestServer, type TestShop, type TestUser } from './harness';
 import { cashRecordsViaApi, CashregisterObject } from './pages/cashregister';
 import {
   addSeatsViaApi,
-  HomePageObject,
-  installRecordingSpeech,
-  installRecordingWakeLock,
+  openBoard,
   seatsViaApi,
   setPageHidden,
   spoken,
@@ -29,55 +13,16 @@ import {
 import { NavBarObject } from './pages/nav_bar';
 
 let server: TestServer;
-let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '北湖钓场');
+const signedIn = openSignedInShop('北湖钓场', async (opened) => {
+  ({ server, user, shop } = opened);
   await addSeatsViaApi(server, user, shop, 1, 12);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const TIMING = 'rgb(183, 169, 238)'; // 0xFFB7A9EE
 const TIME_UP = 'rgb(237, 121, 105)'; // 0xFFED7969
-
-/**
- * Opens the seat board signed in, with the recording speech engine and, when `print` is on, the
- * virtual printer chosen as the receipt printer.
- */
-async function openBoard({ print = false, clockAt }: { print?: boolean; clockAt?: number } = {}): Promise<{
-  page: Page;
-  board: HomePageObject;
-}> {
-  const page = await newPage(browser, server);
-  await installRecordingSpeech(page.context());
-  await installRecordingWakeLock(page.context());
-  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
-  const prefs: Record<string, unknown> = { ...sessionPreferences(user, shop) };
-  if (print) {
-    prefs._auth_isprint_ = true;
-    prefs._auth_printermac_ = 'virtual-printer';
-    prefs._auth_printer_ = '虚拟打印机';
-  }
-  await page.context().addInitScript((values: Record<string, unknown>) => {
-    if (window.localStorage.getItem('__board_seeded__')) return;
-    window.localStorage.setItem('__board_seeded__', '1');
-    for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, JSON.stringify(v));
-    window.localStorage.setItem('printer_link', 'virtual');
-  }, prefs);
-  await useShopViaApi(server, user, shop);
-  await page.goto('/');
-  await page.getByTestId('loading-view').waitFor({ state: 'detached' });
-  const board = new HomePageObject(page);
-  await board.tiles().first().waitFor();
-  return { page, board };
-}
 
 const seat = async (num: string) => (await seatsViaApi(server, user, shop)).find((s) => s.Num === num)!;
 const minutesOf = (s: Record<string, unknown>) =>
@@ -86,7 +31,7 @@ const minutesOf = (s: Record<string, unknown>) =>
 describe('the seat board', () => {
   it('shows every seat as a tile in number order, filters by class and by the search field', async () => {
     await startSeatViaApi(server, user, shop, '3', 60);
-    const { page, board } = await openBoard();
+    const { page, board } = await openBoard(signedIn, { recording: true });
     // Speech waits for a tap; the control goes once speech is unlocked.
     await board.voiceButton().click();
     await board.voiceButton().waitFor({ state: 'detached' });
@@ -136,7 +81,7 @@ describe('the seat board', () => {
   });
 
   it('starts a seat from its dialog, prints the receipt and shows the times on the tile', async () => {
-    const { page, board } = await openBoard({ print: true });
+    const { page, board } = await openBoard(signedIn, { recording: true, print: true });
     await board.tile('8').click();
     expect(await board.title().innerText()).toBe('8号开始计时(10.0元/60分)');
     expect(await board.duration().inputValue()).toBe('60');
@@ -187,7 +132,7 @@ describe('the seat board', () => {
 
   it('extends and ends a running seat from its dialog', async () => {
     await startSeatViaApi(server, user, shop, '5', 60);
-    const { page, board } = await openBoard();
+    const { page, board } = await openBoard(signedIn, { recording: true });
     await board.tile('5').click();
     const title = await board.title().innerText();
     const rest = Number(/^5号倒计时(-?\d+)分$/.exec(title)?.[1]);
@@ -215,7 +160,7 @@ describe('the seat board', () => {
   });
 
   it('starts a seat through the register only once the fee has been booked', async () => {
-    const { page, board } = await openBoard();
+    const { page, board } = await openBoard(signedIn, { recording: true });
     const starts: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/user/diaoweistart')) starts.push(r.postData() ?? '');
@@ -271,7 +216,7 @@ describe('the seat board', () => {
   it('announces a seat past its end twice, again on the next minute, and reloads on return to the foreground', async () => {
     await startSeatViaApi(server, user, shop, '11', 1);
     // The board's clock runs 90 seconds ahead: the seat's minute is over by about half a minute.
-    const { page, board } = await openBoard({ clockAt: Date.now() + 90_000 });
+    const { page, board } = await openBoard(signedIn, { recording: true, clockAt: Date.now() + 90_000 });
     await expect.poll(() => spoken(page)).toEqual(['11号已经到钟!', '11号已经到钟!']);
     expect(await board.tileLines('11')).toMatchObject({ rest: "0'", num: '11' });
     expect(await board.tileColor('11')).toBe(TIME_UP);

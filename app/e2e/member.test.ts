@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  changeViaApi,
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
-  startServer,
+  openSignedInShop,
   uniquePhone,
   type TestServer,
   type TestShop,
@@ -14,22 +13,16 @@ import {
 } from './harness';
 import { addMemberViaApi, MemberPageObject, membersViaApi } from './pages/member';
 import { NavBarObject } from './pages/nav_bar';
-import { changeViaApi } from './pages/operatingincome';
+import { bookViaApi } from './pages/cashregister';
 
 let server: TestServer;
 let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  // A new shop offers 微信, 支付宝, 现金 and 银行卡 for top-ups, and 赠金, which goes to the bonus.
-  shop = await createShopViaApi(server, user, '会员塘');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+// A new shop offers 微信, 支付宝, 现金 and 银行卡 for top-ups, and 赠金, which goes to the bonus.
+openSignedInShop('会员塘', async (opened) => {
+  ({ server, browser, user, shop } = opened);
 });
 
 /** The members tab of `onShop` on a screen narrower than 991 pixels, unless `width` says otherwise. */
@@ -278,11 +271,9 @@ describe('the member list', () => {
     const tel = uniquePhone();
     await addMemberViaApi(server, user, shop, tel, '钱十');
     for (let i = 1; i <= 20; i++) {
-      await changeViaApi(server, user, shop, 'addcashs', {
-        data: JSON.stringify([{ type: '现金', jine: i, ss: true }]),
+      await bookViaApi(server, user, shop, [{ type: '现金', jine: i, ss: true }], {
         cashtype: '充值',
         card: tel,
-        fc: false,
       });
     }
     const page = await newPage(browser, server);

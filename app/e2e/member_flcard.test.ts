@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
-  startServer,
+  openSignedInShop,
   uniquePhone,
   type TestServer,
   type TestShop,
@@ -27,14 +25,8 @@ let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '次卡塘');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openSignedInShop('次卡塘', async (opened) => {
+  ({ server, browser, user, shop } = opened);
 });
 
 async function openPage(path: string, onShop: TestShop = shop): Promise<Page> {

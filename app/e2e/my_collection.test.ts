@@ -5,12 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import {
   api,
   createShopViaApi,
-  launchBrowser,
   newPage,
+  openServerAndBrowser,
   openSignedIn,
   registerViaApi,
   snackbar,
-  startServer,
   type TestServer,
   type TestShop,
   type TestUser,
@@ -22,12 +21,8 @@ import { MyShopPageObject } from './pages/my_shop';
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openServerAndBrowser(async (opened) => {
+  ({ server, browser } = opened);
 });
 
 const path = (p: Page) => new URL(p.url()).pathname;

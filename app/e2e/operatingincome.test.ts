@@ -1,22 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  changeViaApi,
   createShopViaApi,
-  launchBrowser,
   newPage,
+  openServerAndBrowser,
   openSignedIn,
   registerViaApi,
   snackbar,
-  startServer,
   uniquePhone,
   type TestServer,
   type TestShop,
   type TestUser,
 } from './harness';
-import { addPayMethodViaApi } from './pages/cashregister';
+import { addPayMethodViaApi, bookViaApi } from './pages/cashregister';
 import { DiaoweiRecordObject } from './pages/diaowei_record';
 import { NavBarObject } from './pages/nav_bar';
-import { changeViaApi, listViaApi, OperatingincomeObject } from './pages/operatingincome';
+import { listViaApi, OperatingincomeObject } from './pages/operatingincome';
 
 let server: TestServer;
 let browser: Browser;
@@ -43,13 +43,13 @@ let bookedAt: number;
 const FINISHED = 17;
 const ALIPAY_LINES = 120;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+openServerAndBrowser(async (opened) => {
+  ({ server, browser } = opened);
   user = await registerViaApi(server);
   // Bookings that midnight split are made again in a new shop: all of them fall in one day.
   for (;;) {
     const before = Date.now();
-    await book();
+    await bookOneDay();
     bookedAt = Date.now();
     if (shopDay(before) === shopDay(bookedAt)) break;
   }
@@ -58,7 +58,7 @@ beforeAll(async () => {
   todayEnd = todayStart + 86_399;
 });
 
-async function book(): Promise<void> {
+async function bookOneDay(): Promise<void> {
   // A new shop has 微信, 支付宝, 现金 and 银行卡 (real takings) and 赠金 (top-ups only, not real takings).
   shop = await createShopViaApi(server, user, '数据塘');
   await addPayMethodViaApi(server, user, shop, '抖音', { ss: false });
@@ -74,35 +74,24 @@ async function book(): Promise<void> {
 
   // Takings at the till, 120 of them by 支付宝.
   const line = (type: string, jine: number) => ({ type, jine, ss: true });
-  await change('addcashs', {
-    data: JSON.stringify([line('微信', 20), line('现金', 15), line('抖音', 8)]),
-    cashtype: '收银',
-    card: '前台收银',
-    fc: false,
-  });
+  await bookViaApi(server, user, shop, [line('微信', 20), line('现金', 15), line('抖音', 8)]);
   for (let i = 0; i < ALIPAY_LINES / 40; i++) {
-    await change('addcashs', {
-      data: JSON.stringify(Array.from({ length: 40 }, () => line('支付宝', 1.5))),
-      cashtype: '收银',
-      card: '前台收银',
-      fc: false,
-    });
+    await bookViaApi(
+      server,
+      user,
+      shop,
+      Array.from({ length: 40 }, () => line('支付宝', 1.5)),
+    );
   }
 
   // A member: 100 by 微信 to the principal and 50 of bonus, then 30 and 10 deducted.
   await change('cardaddormodify', { tel: memberTel, name: '张三', id: 0 });
-  await change('addcashs', {
-    data: JSON.stringify([line('微信', 100), { type: '赠金', jine: 50, ss: false }]),
+  await bookViaApi(server, user, shop, [line('微信', 100), { type: '赠金', jine: 50, ss: false }], {
     cashtype: '充值',
     card: memberTel,
-    fc: false,
   });
   await change('cardkk', { card: memberTel, mainsum: 30, zengsong: 10 });
 }
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 async function openDataTab({
   viewport,

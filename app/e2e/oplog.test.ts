@@ -1,16 +1,15 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
-  createShopViaApi,
-  launchBrowser,
+  changeViaApi,
   clearOfMidnight,
   newPage,
   openSignedIn,
+  openSignedInShop,
   registerViaApi,
   snackbar,
-  startServer,
   storeSession,
   uniquePhone,
   useShopViaApi,
@@ -34,28 +33,14 @@ const CODE = '135790';
 /** An instant just after the refund was booked: the log page's clock starts there, so its today is the refund's day. */
 let refundedAt = Date.now();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await registerViaApi(server);
-  shop = await createShopViaApi(server, admin, '授权塘');
+openSignedInShop('授权塘', async (opened) => {
+  ({ server, browser, user: admin, shop } = opened);
   const opPhone = uniquePhone();
-  const asAdmin = async (op: string, body: unknown) => {
-    const r = await api(server, `/api/user/${op}`, {
-      method: 'POST',
-      body,
-      token: admin.token,
-      shopId: shop.ID,
-    });
-    if (r.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(r.json)}`);
-  };
+  const asAdmin = (op: string, body: Record<string, unknown>) => changeViaApi(server, admin, shop, op, body);
   await asAdmin('addaccount', { Phone: opPhone, Super: false });
   operator = await registerViaApi(server, opPhone, 'operator1');
   await asAdmin('setapprovalcode', { password: admin.password, code: CODE });
   await asAdmin('setshopsettings', { settings: JSON.stringify({ approval: { refund: true } }) });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** The operator's "收银" tab. */

@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
-  createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
+  openSignedInShop,
   sessionPreferences,
   snackbar,
-  startServer,
   useShopViaApi,
   type TestServer,
   type TestShop,
@@ -23,15 +20,9 @@ let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '遮挡塘');
+openSignedInShop('遮挡塘', async (opened) => {
+  ({ server, browser, user, shop } = opened);
   await addSeatsViaApi(server, user, shop, 1, 6);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /**

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
+  openSignedInShop,
   registerViaApi,
   snackbar,
-  startServer,
   storeSession,
   uniquePhone,
   type TestServer,
@@ -27,15 +26,9 @@ let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '细节塘');
+openSignedInShop('细节塘', async (opened) => {
+  ({ server, browser, user, shop } = opened);
   await addSeatsViaApi(server, user, shop, 1, 4);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function open(path: string, size = { width: 1280, height: 800 }, onShop = shop): Promise<Page> {

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
-  createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
-  startServer,
+  openSignedInShop,
   type TestServer,
   type TestShop,
   type TestUser,
@@ -29,14 +26,8 @@ let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, SHOP_NAME);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openSignedInShop(SHOP_NAME, async (opened) => {
+  ({ server, browser, user, shop } = opened);
 });
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });

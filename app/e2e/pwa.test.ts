@@ -61,15 +61,9 @@ afterAll(async () => {
   if (profile) rmSync(profile, { recursive: true, force: true });
 });
 
-/** Opens "/" and waits for the seat board's seats. */
-async function openBoard(): Promise<void> {
-  await page.goto('/');
-  await new HomePageObject(page).tile('2').waitFor();
-}
-
 describe('the installable app', () => {
   it('has a manifest and a service worker that Chromium accepts for installation', async () => {
-    await openBoard();
+    await new HomePageObject(page).goto('2');
     // "ready" resolves once a worker is active, which may still be "activating" for a moment.
     const state = await page.evaluate(async () => {
       const worker = (await navigator.serviceWorker.ready).active;
@@ -102,7 +96,7 @@ describe('the installable app', () => {
 
   it('keeps the app’s own files, never the replies of the API, and starts without a network', async () => {
     // Controlled by the service worker from this load on.
-    await openBoard();
+    await new HomePageObject(page).goto('2');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -139,7 +133,7 @@ describe('the installable app', () => {
     app.write('sw.js', sw);
     app.setVersion('1.1.0', '离线也能打开|新版本在应用内更新');
 
-    await openBoard();
+    await new HomePageObject(page).goto('2');
     const upgrade = new UpgradeDialogObject(page);
     await upgrade.dialog('1.1.0').waitFor();
     expect(await upgrade.content().innerText()).toBe(

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
-  createShopViaApi,
-  launchBrowser,
+  changeViaApi,
   newPage,
   openSignedIn,
-  registerViaApi,
-  sessionPreferences,
+  openSignedInShop,
   snackbar,
-  startServer,
-  useShopViaApi,
   type TestServer,
   type TestShop,
   type TestUser,
 } from './harness';
 import { cashRecordsViaApi, CashregisterObject } from './pages/cashregister';
 import { DiaoDianSetPageObject } from './pages/diao_dian_set';
-import { addSeatsViaApi, HomePageObject, seatsViaApi, startSeatViaApi } from './pages/home_page';
-import { changeViaApi } from './pages/huiyu';
+import { addSeatsViaApi, HomePageObject, openBoard, seatsViaApi, startSeatViaApi } from './pages/home_page';
 import { RatePlanSetPageObject } from './pages/rate_plan_set';
 import { seriousViolations } from './axe';
 
@@ -45,15 +40,9 @@ const shanghaiDate = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().
  */
 const HOLIDAYS = [shanghaiDate(T0 + 40 * 86_400_000), shanghaiDate(T0 + 75 * 86_400_000)];
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '南湖钓场');
+const signedIn = openSignedInShop('南湖钓场', async (opened) => {
+  ({ server, browser, user, shop } = opened);
   await addSeatsViaApi(server, user, shop, 1, 3);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const seat = async (num: string) => (await seatsViaApi(server, user, shop)).find((s) => s.Num === num)!;
@@ -126,7 +115,7 @@ describe('rate plans', () => {
   });
 
   it('price a start across the night band, an extension, the overtime of a time-up seat and the receipt', async () => {
-    const page = await openBoard(T0 + 1000);
+    const { page } = await openBoard(signedIn, { print: true, clockAt: T0 + 1000 });
     const board = new HomePageObject(page);
     const edge = BAND_FROM;
 
@@ -209,7 +198,10 @@ describe('rate plans', () => {
     expect(modified.json.code).toBe(0);
     await startSeatViaApi(server, user, shop, '2', 60);
     await startSeatViaApi(server, user, shop, '3', 60);
-    const page = await openBoard(endMs(await seat('2')) + 20 * 60_000 + 10_000);
+    const { page } = await openBoard(signedIn, {
+      print: true,
+      clockAt: endMs(await seat('2')) + 20 * 60_000 + 10_000,
+    });
     const board = new HomePageObject(page);
     const before = (await cashRecordsViaApi(server, user, shop)).length;
 
@@ -236,7 +228,10 @@ describe('rate plans', () => {
   it('end a time-up plan seat holding a deposit: the overtime first, the deposit once the end is decided, 取消 settling nothing', async () => {
     await startSeatViaApi(server, user, shop, '2', 60);
     await changeViaApi(server, user, shop, 'deposit', { num: '2', jine: 50, type: '现金' });
-    const page = await openBoard(endMs(await seat('2')) + 20 * 60_000 + 10_000);
+    const { page } = await openBoard(signedIn, {
+      print: true,
+      clockAt: endMs(await seat('2')) + 20 * 60_000 + 10_000,
+    });
     const board = new HomePageObject(page);
     const before = (await cashRecordsViaApi(server, user, shop)).length;
     const untouched = async () => {
@@ -325,7 +320,7 @@ describe('the fee a seat pays', () => {
       expect(r.json.code).toBe(0);
     }
     const before = BAND_START - 30 * 60_000 + 10_000;
-    const page = await openBoard(before);
+    const { page } = await openBoard(signedIn, { print: true, clockAt: before });
     const board = new HomePageObject(page);
     const register = CashregisterObject.dialog(page);
     const edge = DAY_BAND.from;
@@ -388,7 +383,7 @@ describe('the fee a seat pays', () => {
   });
 
   it('left unpaid by 开竿, shows 未结 on the tile until 补收 books it against the timing', async () => {
-    const page = await openBoard(Date.now());
+    const { page } = await openBoard(signedIn, { print: true, clockAt: Date.now() });
     const board = new HomePageObject(page);
     await board.tile('3').click();
     await board.button('开竿').click();
@@ -414,28 +409,5 @@ describe('the fee a seat pays', () => {
     await page.context().close();
   });
 });
-
-/** The seat board with printing on the virtual printer, the browser's clock set to `at`. */
-async function openBoard(at: number): Promise<Page> {
-  const page = await newPage(browser, server);
-  await page.clock.install({ time: at });
-  const prefs = {
-    ...sessionPreferences(user, shop),
-    _auth_isprint_: true,
-    _auth_printermac_: 'virtual-printer',
-    _auth_printer_: '虚拟打印机',
-  };
-  await page.context().addInitScript((values: Record<string, unknown>) => {
-    if (window.localStorage.getItem('__board_seeded__')) return;
-    window.localStorage.setItem('__board_seeded__', '1');
-    for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, JSON.stringify(v));
-    window.localStorage.setItem('printer_link', 'virtual');
-  }, prefs);
-  await useShopViaApi(server, user, shop);
-  await page.goto('/');
-  await page.getByTestId('loading-view').waitFor({ state: 'detached' });
-  await new HomePageObject(page).tiles().first().waitFor();
-  return page;
-}
 
 const lines = (page: Page) => page.getByTestId('fee-lines').innerText();

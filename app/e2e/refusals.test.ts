@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
+  changeViaApi,
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
+  openSignedInShop,
   registerViaApi,
   snackbar,
-  startServer,
   storeSession,
   uniquePhone,
   useShopViaApi,
@@ -16,6 +16,7 @@ import {
   type TestShop,
   type TestUser,
 } from './harness';
+import { bookViaApi } from './pages/cashregister';
 import { AccountSetPageObject } from './pages/account_set';
 import { addSeatsViaApi, HomePageObject, startSeatViaApi } from './pages/home_page';
 import { JzTypeSetPageObject } from './pages/jz_type_set';
@@ -29,26 +30,13 @@ let browser: Browser;
 let admin: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await registerViaApi(server);
-  shop = await createShopViaApi(server, admin, '回声塘');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openSignedInShop('回声塘', async (opened) => {
+  ({ server, browser, user: admin, shop } = opened);
 });
 
 /** A change through the API as the administrator; it must be taken. */
-async function asAdmin(op: string, body: unknown, onShop = shop) {
-  const r = await api(server, `/api/user/${op}`, {
-    method: 'POST',
-    body,
-    token: admin.token,
-    shopId: onShop.ID,
-  });
-  if (r.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(r.json)}`);
-  return r.json;
+function asAdmin(op: string, body: Record<string, unknown>, onShop = shop) {
+  return changeViaApi(server, admin, onShop, op, body);
 }
 
 async function signedIn(path = '/', onShop = shop): Promise<Page> {
@@ -77,11 +65,9 @@ describe('a refused change says why', () => {
   it('a deduction above the balance and a reversal the balance no longer covers keep their dialogs open', async () => {
     const tel = uniquePhone();
     await addMemberViaApi(server, admin, shop, tel, '老周');
-    await asAdmin('addcashs', {
-      data: JSON.stringify([{ type: '现金', jine: 50, ss: true }]),
+    await bookViaApi(server, admin, shop, [{ type: '现金', jine: 50, ss: true }], {
       cashtype: '充值',
       card: tel,
-      fc: false,
     });
     await asAdmin('cardkk', { card: tel, mainsum: 30, zengsong: 0 });
     const page = await signedIn();

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   createShopViaApi,
-  launchBrowser,
   newPage,
+  openServerAndBrowser,
   openSignedIn,
   registerViaApi,
-  startServer,
   type TestServer,
 } from './harness';
 import { addSeatsViaApi, HomePageObject, startSeatViaApi } from './pages/home_page';
@@ -14,12 +13,8 @@ import { addSeatsViaApi, HomePageObject, startSeatViaApi } from './pages/home_pa
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openServerAndBrowser(async (opened) => {
+  ({ server, browser } = opened);
 });
 
 describe('seat board taps', () => {

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   api,
-  createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
-  registerViaApi,
+  openSignedInShop,
   snackbar,
   uniquePhone,
-  startServer,
   type TestServer,
   type TestShop,
   type TestUser,
@@ -31,16 +28,10 @@ let admin: TestUser;
 let shop: TestShop;
 let page: Page;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  admin = await registerViaApi(server);
-  shop = await createShopViaApi(server, admin, '一号塘');
+openSignedInShop('一号塘', async (opened) => {
+  ({ server, browser, user: admin, shop } = opened);
   page = await newPage(browser, server);
   await openSignedIn(page, server, admin, shop, '/myCollection');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const path = (p: Page) => new URL(p.url()).pathname;

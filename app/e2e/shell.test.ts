@@ -3,34 +3,27 @@ import type { Browser, Page } from 'playwright-core';
 import {
   api,
   createShopViaApi,
-  createShopViaUi,
-  launchBrowser,
   newPage,
+  openServerAndBrowser,
   openSignedIn,
   registerViaApi,
-  registerViaUi,
   snackbar,
-  startServer,
   storeSession,
   uniquePhone,
   useShopViaApi,
   type TestServer,
   type TestUser,
 } from './harness';
-import { CreateAccountPageObject } from './pages/create_account_page';
+import { CreateAccountPageObject, registerViaUi } from './pages/create_account_page';
 import { LoginPageObject } from './pages/login_page';
-import { MyShopPageObject } from './pages/my_shop';
+import { createShopViaUi, MyShopPageObject } from './pages/my_shop';
 import { NavBarObject, TAB_LABELS } from './pages/nav_bar';
 
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openServerAndBrowser(async (opened) => {
+  ({ server, browser } = opened);
 });
 
 const gone = (page: Page) => page.getByTestId('loading-view').waitFor({ state: 'detached' });

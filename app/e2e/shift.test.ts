@@ -1,20 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   api,
   createShopViaApi,
-  launchBrowser,
   newPage,
   openSignedIn,
+  openSignedInShop,
   registerViaApi,
   sessionPreferences,
   snackbar,
-  startServer,
+  uniquePhone,
   useShopViaApi,
   type TestServer,
   type TestShop,
   type TestUser,
-  uniquePhone,
 } from './harness';
 import { CashregisterObject } from './pages/cashregister';
 import { addSeatsViaApi, HomePageObject, seatsViaApi } from './pages/home_page';
@@ -27,14 +26,8 @@ let browser: Browser;
 let user: TestUser;
 let shop: TestShop;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await registerViaApi(server);
-  shop = await createShopViaApi(server, user, '北湖钓场');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openSignedInShop('北湖钓场', async (opened) => {
+  ({ server, browser, user, shop } = opened);
 });
 
 const RED = 'rgb(229, 57, 53)';

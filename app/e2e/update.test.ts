@@ -7,14 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import {
   createShopViaApi,
   launchBrowser,
-  newPage,
-  openSignedIn,
   registerViaApi,
   repoRoot,
   startServer,
   type TestServer,
 } from './harness';
-import { addSeatsViaApi, HomePageObject } from './pages/home_page';
+import { addSeatsViaApi, HomePageObject, openBoard } from './pages/home_page';
 import { DeployedApp, LanHeUpdatePageObject, UpgradeDialogObject } from './pages/lan_he_update';
 import { MyCollectionPageObject } from './pages/my_collection';
 import { NavBarObject } from './pages/nav_bar';
@@ -30,14 +28,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A signed-in page on the seat board of a new shop with three seats. */
-async function openBoard(server: TestServer): Promise<Page> {
+/** A signed-in page on the seat board of a new account's new shop with three seats. */
+async function openNewShopBoard(server: TestServer): Promise<Page> {
   const user = await registerViaApi(server);
   const shop = await createShopViaApi(server, user, '升级塘');
   await addSeatsViaApi(server, user, shop, 1, 3);
-  const page = await newPage(browser, server);
-  await openSignedIn(page, server, user, shop);
-  return page;
+  return (await openBoard({ server, browser, user, shop })).page;
 }
 
 /** Shows the seat board tab and waits until its seats have been loaded and drawn. */
@@ -62,7 +58,7 @@ describe('a newer version served', () => {
   });
 
   it('is offered by the first seat board of the run only, and by "检测新版本" on every press', async () => {
-    const page = await openBoard(server);
+    const page = await openNewShopBoard(server);
     const upgrade = new UpgradeDialogObject(page);
     await upgrade.dialog('9.9.0').waitFor();
     expect(await upgrade.content().innerText()).toBe(`更新内容：\n${' '.repeat(12)}计时更准\n新增会员`);
@@ -112,7 +108,7 @@ describe('the version served is the installed one', () => {
   });
 
   it('offers nothing, and the version page shows only the installed version', async () => {
-    const page = await openBoard(server);
+    const page = await openNewShopBoard(server);
     // The board has loaded its seats: its prompt, made when it was created, has been decided.
     await new HomePageObject(page).tile('3').waitFor();
     expect(await new UpgradeDialogObject(page).dialog().count()).toBe(0);
@@ -154,7 +150,7 @@ describe('a package offered by a configured version record', () => {
   });
 
   it('downloads with a progress bar that "取消" stops, then saves the package for the user', async () => {
-    const page = await openBoard(server);
+    const page = await openNewShopBoard(server);
     const upgrade = new UpgradeDialogObject(page);
     await upgrade.dialog('2.0.0').waitFor();
     const cdp = await page.context().newCDPSession(page);

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, startServer, type TestServer } from './harness';
+import { newPage, openServerAndBrowser, type TestServer } from './harness';
 
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+openServerAndBrowser(async (opened) => {
+  ({ server, browser } = opened);
 });
 
 /** A page that records the WeChat addresses it is sent to instead of leaving for them. */

@@ -77,3 +77,31 @@ export async function cashRecordsViaApi(
   if (reply.json.code !== 0) throw new Error(`no cash records: ${JSON.stringify(reply.json)}`);
   return JSON.parse(String(reply.json.data)) as Record<string, unknown>[];
 }
+
+/** One line of a booking: the checkout method, its amount in yuan, whether it counts as takings. */
+export interface CashLine {
+  type: string;
+  jine: number;
+  ss: boolean;
+}
+
+/**
+ * Books `lines` through the API as `user`, as the register sends them: at the till (收银 for
+ * 前台收银) unless `cashtype` and `card` say otherwise (充值 for a member's phone). Throws when
+ * the back-end refuses it.
+ */
+export async function bookViaApi(
+  server: TestServer,
+  user: TestUser,
+  shop: TestShop,
+  lines: CashLine[],
+  { cashtype = '收银', card = '前台收银' } = {},
+): Promise<void> {
+  const reply = await api(server, '/api/user/addcashs', {
+    method: 'POST',
+    body: { data: JSON.stringify(lines), cashtype, card, fc: false },
+    token: user.token,
+    shopId: shop.ID,
+  });
+  if (reply.json.code !== 0) throw new Error(`booking refused: ${JSON.stringify(reply.json)}`);
+}

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { TestServer } from '../harness';
+import { uniquePhone, type TestServer } from '../harness';
+import { MyShopPageObject } from './my_shop';
 
 /** The registration page ("/createAccountPage"). */
 export class CreateAccountPageObject {
@@ -33,4 +34,18 @@ export class CreateAccountPageObject {
     await this.password2().fill(password);
     await this.submit().click();
   }
+}
+
+/** Registers through the registration page (code from the server's log); ends on the shop list. */
+export async function registerViaUi(
+  page: Page,
+  server: TestServer,
+  phone = uniquePhone(),
+  password = 'secret123',
+): Promise<{ phone: string; password: string }> {
+  const reg = new CreateAccountPageObject(page);
+  await reg.goto();
+  await reg.register(server, phone, password);
+  await new MyShopPageObject(page).heading().waitFor();
+  return { phone, password };
 }

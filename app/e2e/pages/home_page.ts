@@ -1,5 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { api, type TestServer, type TestShop, type TestUser } from '../harness';
+import {
+  api,
+  newPage,
+  sessionPreferences,
+  useShopViaApi,
+  type SignedInShop,
+  type TestServer,
+  type TestShop,
+  type TestUser,
+} from '../harness';
 
 /** The seat board (the "钓场" tab) and its start and extend dialogs. */
 export class HomePageObject {
@@ -72,12 +81,63 @@ export class HomePageObject {
     await cdp.detach();
   }
 
+  /** Opens "/" in a page whose session is stored already and waits for the seat `num`'s tile. */
+  async goto(num: string): Promise<void> {
+    await this.page.goto('/');
+    await this.tile(num).waitFor();
+  }
+
   /** The number of grid columns as laid out. */
   async columns(): Promise<number> {
     return this.page
       .getByTestId('seat-grid')
       .evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').filter(Boolean).length);
   }
+}
+
+export interface BoardOptions {
+  /** The virtual printer chosen as the receipt printer and printing on. */
+  print?: boolean;
+  /** The browser's clock installed at this instant (epoch milliseconds) before the app starts. */
+  clockAt?: number;
+  /** The recording speech engine and wake lock in place of the browser's. */
+  recording?: boolean;
+}
+
+/**
+ * Opens the seat board in a new page signed in as the suite's account with its shop current, and
+ * waits until the start-up loading view has gone and the first tile is drawn. The printer link is
+ * the virtual one, so a suite that turns printing on prints to the fake printer.
+ */
+export async function openBoard(
+  { server, browser, user, shop }: SignedInShop,
+  { print = false, clockAt, recording = false }: BoardOptions = {},
+): Promise<{ page: Page; board: HomePageObject }> {
+  const page = await newPage(browser, server);
+  if (recording) {
+    await installRecordingSpeech(page.context());
+    await installRecordingWakeLock(page.context());
+  }
+  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+  const prefs: Record<string, unknown> = { ...sessionPreferences(user, shop) };
+  if (print) {
+    prefs._auth_isprint_ = true;
+    prefs._auth_printermac_ = 'virtual-printer';
+    prefs._auth_printer_ = '虚拟打印机';
+  }
+  await page.context().addInitScript((values: Record<string, unknown>) => {
+    // Only once per context: a reload must see what the app itself has written since.
+    if (window.localStorage.getItem('__board_seeded__')) return;
+    window.localStorage.setItem('__board_seeded__', '1');
+    for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, JSON.stringify(v));
+    window.localStorage.setItem('printer_link', 'virtual');
+  }, prefs);
+  await useShopViaApi(server, user, shop);
+  await page.goto('/');
+  await page.getByTestId('loading-view').waitFor({ state: 'detached' });
+  const board = new HomePageObject(page);
+  await board.tiles().first().waitFor();
+  return { page, board };
 }
 
 /** Adds the seats `from`..`to` (numbers as texts) to the shop through the API, as its administrator. */

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { api, type TestServer, type TestShop, type TestUser } from '../harness';
+import { api, changeViaApi, type TestServer, type TestShop, type TestUser } from '../harness';
 
 /** The buy-back dialog (回鱼): rows of species and weight, the payout method, "确认回鱼". */
 export class HuiyuDialogObject {
@@ -25,24 +25,6 @@ export class HuiyuDialogObject {
   }
 }
 
-/** A change as the shop's administrator through the API; throws when it is refused. */
-export async function changeViaApi(
-  server: TestServer,
-  user: TestUser,
-  shop: TestShop,
-  op: string,
-  body: Record<string, unknown>,
-): Promise<any> {
-  const reply = await api(server, `/api/user/${op}`, {
-    method: 'POST',
-    body,
-    token: user.token,
-    shopId: shop.ID,
-  });
-  if (reply.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(reply.json)}`);
-  return reply.json.data;
-}
-
 /** Adds a species; returns its `ID`. */
 export async function addFishViaApi(
   server: TestServer,
@@ -51,7 +33,7 @@ export async function addFishViaApi(
   name: string,
   price: number,
 ): Promise<number> {
-  const data = await changeViaApi(server, user, shop, 'fishaddormodify', {
+  const { data } = await changeViaApi(server, user, shop, 'fishaddormodify', {
     id: 0,
     name,
     price,

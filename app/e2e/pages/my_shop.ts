@@ -31,3 +31,10 @@ export class MyShopPageObject {
     await this.tile(name).click();
   }
 }
+
+/** Adds a shop on the shop list page (which must be open) and waits for its tile. */
+export async function createShopViaUi(page: Page, name: string): Promise<void> {
+  const shops = new MyShopPageObject(page);
+  await shops.addShop(name);
+  await shops.tile(name).waitFor();
+}

@@ -60,20 +60,6 @@ export class OperatingincomeObject {
   }
 }
 
-/** One change request as the app sends it, acting on `shop`; throws unless the back-end accepts it. */
-export async function changeViaApi(
-  server: TestServer,
-  user: TestUser,
-  shop: TestShop,
-  op: string,
-  body: Record<string, unknown>,
-  method: 'POST' | 'DELETE' = 'POST',
-): Promise<Record<string, unknown>> {
-  const reply = await api(server, `/api/user/${op}`, { method, body, token: user.token, shopId: shop.ID });
-  if (reply.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(reply.json)}`);
-  return reply.json;
-}
-
 /** A list of the shop with the given period, as the back-end sends it (up to 100 records). */
 export async function listViaApi(
   server: TestServer,
