@@ -30,7 +30,7 @@ import {
   type Shift,
   moneyText,
 } from './shift_model';
-import { printShiftSlip } from './shift_widget';
+import { printShiftSlip } from './shift_print';
 import { CloseShiftDialog } from './close_shift_dialog';
 import { currentUserPhone, currentUserSuper } from '../../auth/custom_auth/auth_util';
 import { isShopAdmin } from '../../common/rights';
