@@ -258,6 +258,13 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appZones }] },
   },
   {
+    // A page's files stay short enough to read whole: a longer one is split into the page's hooks
+    // and parts (ARCHITECTURE.md, "Adding a page").
+    files: ['app/src/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // Colours come from the theme (palette paths in `sx`, `appColors` elsewhere), so a colour is
     // changed in one place. The literals of the tests are what they expect to see drawn; platform
     // imports nothing above it and draws its own device previews; the icon artwork's mask is

@@ -1,21 +1,11 @@
-import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import { useEffect } from 'react';
-import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
-import { showFailure, showSnackBar } from '../../panekit/snackbar';
+import { showFailure } from '../../panekit/snackbar';
 import { selectedListText } from '../../common/settings_table/row_selection';
-import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
-import {
-  BATCH_TOO_WIDE_TEXT,
-  checkBatch,
-  DiaoDianSetModel,
-  sortSeats,
-  type SeatDialogArgs,
-} from './diao_dian_set_model';
+import type { TableColumn } from '../../common/settings_table/settings_frame';
+import { DiaoDianSetModel, sortSeats, type SeatDialogArgs } from './diao_dian_set_model';
 import { fieldText } from '../../common/records';
+import { sendBatch, sendSeat } from './seat_requests';
+import { SeatBatchDialog, SeatSettingsDialog, useRatePlans } from './seat_settings_dialogs';
 import {
   adminSettingsPage,
   SettingsTablePage,
@@ -43,19 +33,7 @@ function DiaoDianSetPage() {
     sortSeats,
   );
 
-  useEffect(() => {
-    let live = true;
-    model.db
-      .getRatePlans()
-      .then((plans) => {
-        if (live && plans) context.safeSetState(() => (model.plans = plans));
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-    // The plans are read once when the page opens: the model and the page context live as long as it.
-  }, [context, model]);
+  useRatePlans(model, context);
 
   const _showAddOrModifyDialog = ({
     num = '',
@@ -90,59 +68,15 @@ function DiaoDianSetPage() {
     });
   };
 
-  const confirmSeat = async (index: number) => {
-    const num = model.numController.text;
-    if (num === '') return;
-    const tmlen = toIntOrZero(model.tmlenController.text);
-    const price = toIntOrZero(model.priceController.text);
-    let reply = '';
-    try {
-      // The plan travels only when there is one to give or to take away, so that a seat without a
-      // plan is sent exactly as before plans existed.
-      if (index > 0) {
-        const plan = model.planId !== model.dialogPlan ? { plan: model.planId } : {};
-        reply = await model.db.modifyDiaowei(num, tmlen, price, index, plan);
-      } else {
-        reply = await model.db.addDiaowei(num, tmlen, price, model.planId > 0 ? { plan: model.planId } : {});
-      }
-    } catch {
-      reply = '';
-    }
-    // A refusal (the number taken, a seat in use) keeps the dialog open with its reason.
-    if (showFailure(reply)) return;
+  /** Sends the dialog's seat or range; a refusal (the number taken, a seat in use) keeps it open with its reason. */
+  const confirmWith = async (send: () => Promise<string | null>) => {
+    const reply = await send();
+    if (reply === null || showFailure(reply)) return;
     void list.reload();
     closeDialog();
   };
-
-  const confirmBatch = async () => {
-    const startText = model.numController.text;
-    const endText = model.endNumController.text;
-    const check = checkBatch(startText, endText);
-    if (check === 'tooWide') {
-      showSnackBar(BATCH_TOO_WIDE_TEXT);
-      return;
-    }
-    if (check === 'noStart') return;
-    const tmlen = toIntOrZero(model.tmlenController.text);
-    const price = toIntOrZero(model.priceController.text);
-    let reply = '';
-    try {
-      reply = await model.db.addDiaoweis(
-        startText,
-        endText,
-        tmlen,
-        price,
-        model.isFour,
-        model.isSeven,
-        model.planId > 0 ? { plan: model.planId } : {},
-      );
-    } catch {
-      reply = '';
-    }
-    if (showFailure(reply)) return;
-    void list.reload();
-    closeDialog();
-  };
+  const confirmSeat = (index: number) => confirmWith(() => sendSeat(model, index));
+  const confirmBatch = () => confirmWith(() => sendBatch(model));
 
   const deleteSelected = async () => {
     const nums = selectedListText(model.seats, model.selection, 'Num');
@@ -158,23 +92,6 @@ function DiaoDianSetPage() {
   };
 
   const open = model.dialog;
-  const planChooser = (
-    <TextField
-      select
-      label="计费方案"
-      size="small"
-      value={model.plans.some((p) => p.ID === model.planId) ? model.planId : 0}
-      onChange={(e) => context.safeSetState(() => (model.planId = Number(e.target.value)))}
-      sx={{ width: 250 }}
-    >
-      <MenuItem value={0}>无(按时长与收费)</MenuItem>
-      {model.plans.map((p) => (
-        <MenuItem key={p.ID} value={p.ID}>
-          {p.Name}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
   return (
     <SettingsTablePage
       title="号牌"
@@ -188,38 +105,20 @@ function DiaoDianSetPage() {
       ]}
       onDelete={deleteSelected}
     >
-      <SettingsDialog
+      <SeatSettingsDialog
         open={open?.kind === 'seat'}
+        model={model}
+        context={context}
         onConfirm={() => (open?.kind === 'seat' ? confirmSeat(open.index) : undefined)}
         onCancel={closeDialog}
-      >
-        <TextEditHandler.textField label="号码" controller={model.numController} />
-        <TextEditHandler.textField label="时长" controller={model.tmlenController} number />
-        <TextEditHandler.textField label="收费" controller={model.priceController} number />
-        {planChooser}
-      </SettingsDialog>
-      <SettingsDialog open={open?.kind === 'batch'} onConfirm={confirmBatch} onCancel={closeDialog}>
-        <TextEditHandler.textField label="起始号码" controller={model.numController} number />
-        <TextEditHandler.textField label="终止号码" controller={model.endNumController} number />
-        <TextEditHandler.textField label="时长" controller={model.tmlenController} number />
-        <TextEditHandler.textField label="收费" controller={model.priceController} number />
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <span>逢4</span>
-          <Checkbox
-            checked={model.isFour}
-            onChange={(e) => context.safeSetState(() => (model.isFour = e.target.checked))}
-            slotProps={{ input: { 'aria-label': '逢4' } }}
-          />
-          <span>7</span>
-          <Checkbox
-            checked={model.isSeven}
-            onChange={(e) => context.safeSetState(() => (model.isSeven = e.target.checked))}
-            slotProps={{ input: { 'aria-label': '7' } }}
-          />
-          <span>不要</span>
-        </Box>
-        {planChooser}
-      </SettingsDialog>
+      />
+      <SeatBatchDialog
+        open={open?.kind === 'batch'}
+        model={model}
+        context={context}
+        onConfirm={confirmBatch}
+        onCancel={closeDialog}
+      />
     </SettingsTablePage>
   );
 }

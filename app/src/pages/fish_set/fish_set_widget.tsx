@@ -1,14 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
-import { failedList, idListText, readListReply, type DbRecord } from '../../controller/dbcontroller';
-import { ListState } from '../../panekit/list_state';
 import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -17,6 +7,7 @@ import { messageOf } from '../../dialogs/huiyu/huiyu_dialog';
 import { weightOf } from '../../dialogs/huiyu/huiyu_model';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import { FishSetModel, yuanOf } from './fish_set_model';
+import { loadStockings, StockingsDialog } from './stockings_dialog';
 import { fieldText, flagOf, sortById, yesNo } from '../../common/records';
 import {
   adminSettingsPage,
@@ -114,34 +105,7 @@ function FishSetPage() {
     if (reply.includes('成功')) context.safeSetState(() => (model.stockingFish = null));
   };
 
-  /** The latest stockings, newest first (the administrator deletes one booked by mistake). */
-  const openStockings = async () => {
-    let list: DbRecord[] = failedList();
-    try {
-      list = await model.db.getDataList('getstockings', { perpage: 100 });
-    } catch {
-      // Out of reach: the dialog says so.
-    }
-    const kind = readListReply(list);
-    context.safeSetState(() => {
-      model.stockings = kind === 'records' ? list : [];
-      model.stockingsFailed = kind === 'failed';
-    });
-  };
-
-  const deleteStocking = async (id: number) => {
-    let reply = '';
-    try {
-      reply = await model.db.delSelect(idListText([id]), 'delstockings');
-    } catch {
-      return;
-    }
-    showSnackBar(messageOf(reply) || '删除失败');
-    if (reply.includes('成功'))
-      context.safeSetState(
-        () => (model.stockings = (model.stockings ?? []).filter((r) => Number(r.ID) !== id)),
-      );
-  };
+  const openStockings = () => loadStockings(model, context);
 
   return (
     <SettingsTablePage
@@ -174,46 +138,7 @@ function FishSetPage() {
         <TextEditHandler.textField label="成本(元)" controller={model.costController} number />
         <TextEditHandler.textField label="备注" controller={model.noteController} />
       </SettingsDialog>
-      <Dialog
-        open={model.stockings !== null}
-        onClose={() => context.safeSetState(() => (model.stockings = null))}
-        fullWidth
-        maxWidth="sm"
-        aria-labelledby="stockings-title"
-      >
-        <DialogTitle id="stockings-title">放鱼记录</DialogTitle>
-        <DialogContent>
-          <ListState
-            failed={model.stockingsFailed}
-            empty={(model.stockings ?? []).length === 0}
-            onRetry={openStockings}
-            emptyText="没有放鱼记录"
-          />
-          <List aria-label="放鱼记录">
-            {(model.stockings ?? []).map((r) => (
-              <ListItem
-                key={String(r.ID)}
-                data-testid="stocking-row"
-                secondaryAction={
-                  <Button color="error" onClick={() => void deleteStocking(Number(r.ID))}>
-                    删除
-                  </Button>
-                }
-              >
-                <ListItemText
-                  primary={`${fieldText(r, 'Name')} ${Number(r.Weight ?? 0)}斤 成本${Number(r.Cost ?? 0).toFixed(2)}元`}
-                  secondary={`${String(r.Tm ?? '')
-                    .replace('T', ' ')
-                    .slice(0, 16)} ${fieldText(r, 'Note')}`}
-                />
-              </ListItem>
-            ))}
-          </List>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => context.safeSetState(() => (model.stockings = null))}>关闭</Button>
-        </DialogActions>
-      </Dialog>
+      <StockingsDialog model={model} context={context} onRetry={openStockings} />
     </SettingsTablePage>
   );
 }

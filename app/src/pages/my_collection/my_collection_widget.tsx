@@ -1,17 +1,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import DownloadIcon from '@mui/icons-material/Download';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
@@ -36,19 +26,18 @@ import {
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TextEditHandler } from '../../common/textedithandler';
 import { readListReply, type DbRecord } from '../../controller/dbcontroller';
-import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
-import { goNamedAuth, prepareAuthEvent, pushNamed, type RouteName } from '../../panekit/nav/nav';
+import { pushNamed, type RouteName } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { saveFile } from '../../common/record_list/file_save';
 import { MyCollectionModel, replyMessage, replySucceeded, smsValueText } from './my_collection_model';
 import { ApprovalSettingsDialog } from './approval_settings';
+import { exportShopData, signOutHere } from './mine_actions';
+import { MineHeader } from './mine_header';
+import { SettingsEntry } from './settings_entry';
+import { SmsDialog } from './sms_dialog';
 import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from '../../common/rights';
-import { barButtonOptions, SettingsDialog } from '../../common/settings_table/settings_frame';
-import { appColors } from '../../panekit/theme';
-
-const ICON_COLOR = appColors.accent;
+import { SettingsDialog } from '../../common/settings_table/settings_frame';
 
 /**
  * The "我的" tab: who is signed in and in which shop, and the door to every settings page. The
@@ -110,57 +99,11 @@ export function MyCollectionWidget() {
     context.safeSetState(() => (model.smsDialogOpen = true));
   };
 
-  /** Downloads the shop's data as one ZIP of CSV files (administrators); one request at a time. */
-  const exportShop = async () => {
-    if (model.exporting) return;
-    model.exporting = true;
-    showSnackBar('正在导出数据,请稍候');
-    try {
-      const result = await model.db.exportShop();
-      if ('file' in result) {
-        saveFile(result.fileName, result.file);
-        showSnackBar('数据已导出');
-      } else {
-        showSnackBar(result.refused || '导出失败');
-      }
-    } catch {
-      showSnackBar('导出失败');
-    } finally {
-      model.exporting = false;
-    }
-  };
-
-  /** Ends the session on this device whatever the sign-out request does, then shows the login page. */
-  const signOut = async () => {
-    if (model.signingOut) return;
-    model.signingOut = true;
-    try {
-      await _authManager.signOut();
-    } finally {
-      model.signingOut = false;
-    }
-    prepareAuthEvent();
-    goNamedAuth('LoginPage', true);
-  };
+  const exportShop = () => exportShopData(model);
+  const signOut = () => signOutHere(model);
 
   const _tagItemSetView = (icon: ReactElement, text: string, arrow: boolean, action: () => unknown) => (
-    <ListItem key={text} disablePadding>
-      <ListItemButton onClick={() => void action()} sx={{ backgroundColor: 'app.surface', minHeight: 48 }}>
-        <ListItemIcon sx={{ color: ICON_COLOR, minWidth: 40 }}>{icon}</ListItemIcon>
-        <ListItemText primary={text} />
-        {arrow ? <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'app.hint' }} /> : null}
-      </ListItemButton>
-    </ListItem>
-  );
-
-  const _tagSelectShopView = () => (
-    <ButtonBase
-      onClick={() => open('MyShop')}
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1, borderRadius: 1, color: 'app.ink' }}
-    >
-      <Typography component="span">切换门店</Typography>
-      <ArrowForwardIosIcon sx={{ fontSize: 16 }} />
-    </ButtonBase>
+    <SettingsEntry key={text} icon={icon} text={text} arrow={arrow} action={action} />
   );
 
   const nickName = currentUserNickName();
@@ -169,21 +112,7 @@ export function MyCollectionWidget() {
 
   return (
     <Box sx={{ minHeight: '100%', backgroundColor: 'app.page', pb: 2 }}>
-      <Paper square elevation={0} sx={{ display: 'flex', alignItems: 'center', p: 2, gap: 2 }}>
-        <ButtonBase
-          onClick={_SetNickNameDialog}
-          aria-label={`${nickName}-${phone} ${shopName} 修改昵称`}
-          sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: 1 }}
-        >
-          <Typography sx={{ fontSize: 22, fontWeight: 700 }} data-testid="mine-user">
-            {`${nickName}-${phone}`}
-          </Typography>
-          <Typography sx={{ color: 'app.muted' }} data-testid="mine-shop">
-            {shopName}
-          </Typography>
-        </ButtonBase>
-        {_tagSelectShopView()}
-      </Paper>
+      <MineHeader nickName={nickName} phone={phone} shopName={shopName} onNickName={_SetNickNameDialog} />
 
       <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
         设置
@@ -227,62 +156,7 @@ export function MyCollectionWidget() {
         <TextEditHandler.textField label="昵称" controller={model.nickNameController} />
       </SettingsDialog>
 
-      <Dialog
-        open={model.smsDialogOpen}
-        onClose={() => context.safeSetState(() => (model.smsDialogOpen = false))}
-        fullWidth
-        maxWidth={false}
-        slotProps={{ paper: { sx: { height: 300 } } }}
-      >
-        <DialogContent>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
-            会员短信设置
-          </Typography>
-          <SmsRow account="会员通知账号" model={model} which="hy" />
-          <SmsRow account="营销短信账号" model={model} which="yx" />
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          {['确定', '取消'].map((text) => (
-            <FFButtonWidget
-              key={text}
-              text={text}
-              showLoadingIndicator={false}
-              onPressed={() => context.safeSetState(() => (model.smsDialogOpen = false))}
-              options={{
-                ...barButtonOptions(text === '确定' ? undefined : appColors.line),
-                width: 100,
-                ...(text === '取消' ? { textStyle: { fontSize: 16, color: appColors.ink } } : {}),
-              }}
-            />
-          ))}
-        </DialogActions>
-      </Dialog>
-    </Box>
-  );
-}
-
-/** One SMS account: its name and balance, read-only, and a "充值" button (buying credit is not offered yet). */
-function SmsRow({
-  account,
-  model,
-  which,
-}: {
-  account: string;
-  model: MyCollectionModel;
-  which: 'hy' | 'yx';
-}) {
-  const accountController = which === 'hy' ? model.hysmsController : model.yxsmsController;
-  const balanceController = which === 'hy' ? model.hysmsBalanceController : model.yxsmsBalanceController;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2, flexWrap: 'wrap' }}>
-      <TextEditHandler.textField label={account} controller={accountController} enable={false} />
-      <TextEditHandler.textField label="数量" controller={balanceController} enable={false} width={120} />
-      <FFButtonWidget
-        text="充值"
-        showLoadingIndicator={false}
-        onPressed={() => {}}
-        options={{ ...barButtonOptions(), width: 80 }}
-      />
+      <SmsDialog model={model} onClose={() => context.safeSetState(() => (model.smsDialogOpen = false))} />
     </Box>
   );
 }

@@ -1,11 +1,9 @@
-import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type UIEvent } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { DbController, readListReply } from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -16,13 +14,13 @@ import {
   SettingsFrame,
   useSettingsRouteGuard,
 } from '../../common/settings_table/settings_frame';
-import { OP_LOGS_OP, OP_LOGS_PER_PAGE, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
+import { OP_LOGS_OP, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
+import { OpLogRow } from './op_log_row';
+import { useOpLogPages } from './use_op_log_pages';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
-import { appColors, appSizes } from '../../panekit/theme';
+import { appSizes } from '../../panekit/theme';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
-
-const RED = appColors.accent;
 
 /**
  * "操作日志" (administrators of the shop): who changed what and when, newest first, 15 rows at a time,
@@ -41,72 +39,7 @@ function OpLogPage() {
   const [search, setSearch] = useState('');
   const list = useRef<HTMLDivElement | null>(null);
 
-  const fetchPage = async () => {
-    const generation = model.generation;
-    model.loading = true;
-    try {
-      const reply = await db.getDataList(OP_LOGS_OP, {
-        page: model.pageNumber,
-        perpage: OP_LOGS_PER_PAGE,
-        keyword: model.keyword,
-        ...periodSeconds(model.period),
-      });
-      if (generation !== model.generation) return;
-      const kind = readListReply(reply);
-      model.safeSetState(() => {
-        model.lastPageHadRecords = kind === 'records';
-        if (kind === 'records') model.records.push(...reply);
-        model.failed = kind === 'failed';
-        model.fetched = true;
-      });
-    } catch {
-      // Out of reach: the list says so and 重试 asks for the same page again.
-      if (generation === model.generation)
-        model.safeSetState(() => {
-          model.failed = true;
-          model.fetched = true;
-        });
-    } finally {
-      if (generation === model.generation) model.loading = false;
-    }
-  };
-
-  /** Starts the list again from its first page (a new period or keyword). */
-  const reload = () => {
-    model.generation += 1;
-    model.safeSetState(() => {
-      model.records = [];
-      model.pageNumber = 1;
-      model.lastPageHadRecords = false;
-      model.fetched = false;
-      model.failed = false;
-    });
-    model.loading = false;
-    void fetchPage();
-  };
-
-  const fetchMore = async () => {
-    if (model.loading || !model.lastPageHadRecords || model.failed) return;
-    model.pageNumber += 1;
-    await fetchPage();
-  };
-
-  const fetchFirstPage = useEffectEvent(() => void fetchPage());
-  useEffect(() => fetchFirstPage(), []);
-
-  // A tall screen has nothing to scroll: the next page is asked for while the list does not fill it.
-  const fillIfShort = useEffectEvent(() => {
-    const el = list.current;
-    if (!el || !model.lastPageHadRecords || model.loading) return;
-    if (el.scrollHeight <= el.clientHeight + 1) void fetchMore();
-  });
-  const count = model.records.length;
-  useEffect(() => fillIfShort(), [count]);
-
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void fetchMore();
-  };
+  const { fetchPage, reload, onScroll } = useOpLogPages(model, db, list);
 
   const choosePeriod = (first: Date, last: Date) => {
     setPicking(false);
@@ -196,34 +129,7 @@ function OpLogPage() {
         >
           {model.records.map((r, i) => {
             const v = opLogView(r);
-            return (
-              <Paper
-                key={i}
-                elevation={0}
-                data-testid="oplog-row"
-                sx={{ px: 2, py: 1.25, borderRadius: '8px', display: 'grid', gap: 0.5 }}
-              >
-                <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, fontSize: 14 }}>
-                  <Box component="span" sx={{ color: 'app.muted' }}>
-                    {v.time}
-                  </Box>
-                  <Box component="span" sx={{ color: RED }}>
-                    {v.who}
-                  </Box>
-                </Box>
-                <Typography sx={{ fontSize: 15, color: 'app.ink', wordBreak: 'break-all' }}>
-                  {v.summary}
-                </Typography>
-                {v.repeats !== '' ? (
-                  <Typography data-testid="oplog-repeats" sx={{ fontSize: 14, color: RED }}>
-                    {v.repeats}
-                  </Typography>
-                ) : null}
-                {v.approver !== '' ? (
-                  <Typography sx={{ fontSize: 14, color: 'app.muted' }}>{`授权:${v.approver}`}</Typography>
-                ) : null}
-              </Paper>
-            );
+            return <OpLogRow key={i} v={v} />;
           })}
           {model.fetched ? (
             <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => fetchPage()} />

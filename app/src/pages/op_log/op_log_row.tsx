@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { appColors } from '../../panekit/theme';
+import type { OpLogView } from './op_log_model';
+
+const RED = appColors.accent;
+
+/** One row of the log: when, who, what, how often in a row, and who approved it. */
+export function OpLogRow({ v }: { v: OpLogView }) {
+  return (
+    <Paper
+      elevation={0}
+      data-testid="oplog-row"
+      sx={{ px: 2, py: 1.25, borderRadius: '8px', display: 'grid', gap: 0.5 }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, fontSize: 14 }}>
+        <Box component="span" sx={{ color: 'app.muted' }}>
+          {v.time}
+        </Box>
+        <Box component="span" sx={{ color: RED }}>
+          {v.who}
+        </Box>
+      </Box>
+      <Typography sx={{ fontSize: 15, color: 'app.ink', wordBreak: 'break-all' }}>{v.summary}</Typography>
+      {v.repeats !== '' ? (
+        <Typography data-testid="oplog-repeats" sx={{ fontSize: 14, color: RED }}>
+          {v.repeats}
+        </Typography>
+      ) : null}
+      {v.approver !== '' ? (
+        <Typography sx={{ fontSize: 14, color: 'app.muted' }}>{`授权:${v.approver}`}</Typography>
+      ) : null}
+    </Paper>
+  );
+}
