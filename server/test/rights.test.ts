@@ -71,7 +71,17 @@ describe.each(engines)('rights over the whole catalogue on %s', (engine) => {
     const registered = Object.fromEntries(
       cases.filter((c) => c.label === c.name).map((c) => [c.name, c.access]),
     );
-    expect(registered).toEqual(ACCESS);
+    // One line per difference, saying what to do, instead of a diff of two large objects.
+    const differences = [...new Set([...Object.keys(registered), ...Object.keys(ACCESS)])]
+      .filter((name) => registered[name] !== ACCESS[name])
+      .map((name) =>
+        ACCESS[name] === undefined
+          ? `${name}: registered as '${registered[name]}' but missing from ACCESS in server/test/rights.test.ts`
+          : registered[name] === undefined
+            ? `${name}: in ACCESS as '${ACCESS[name]}' but not registered by the service`
+            : `${name}: registered as '${registered[name]}' but ACCESS says '${ACCESS[name]}'`,
+      );
+    expect(differences).toEqual([]);
   });
 
   it('gives each caller the code of its role, and a refused change changes nothing', async () => {
