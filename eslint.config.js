@@ -265,10 +265,10 @@ export default tseslint.config(
     rules: { 'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }] },
   },
   {
-    // Colours come from the theme (palette paths in `sx`, `appColors` elsewhere), so a colour is
-    // changed in one place. The literals of the tests are what they expect to see drawn; platform
-    // imports nothing above it and draws its own device previews; the icon artwork's mask is
-    // black and white by definition.
+    // Colours and text sizes come from the theme (palette paths in `sx`, `appColors` elsewhere;
+    // `appFont` for sizes), so each is changed in one place. The literals of the tests are what
+    // they expect to see drawn; platform imports nothing above it and draws its own device
+    // previews; the icon artwork's mask is black and white by definition.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [
       '**/*.test.{ts,tsx}',
@@ -286,6 +286,33 @@ export default tseslint.config(
         {
           selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
           message: 'a colour is a named entry of the theme (appColors / palette.app)',
+        },
+        // Text sizes likewise: a size is an entry of `appFont`, whether written as a number, as a
+        // "px" text, inside a template or as a component's `fontSize` prop.
+        {
+          selector:
+            "Property[key.name='fontSize'] > :matches(Literal[raw=/^\\d/], Literal[value=/^\\d+(\\.\\d+)?px$/])",
+          message: 'a text size is a named entry of the theme (appFont)',
+        },
+        {
+          selector:
+            "Property[key.name='fontSize'] > :matches(ConditionalExpression, LogicalExpression) > :matches(Literal[raw=/^\\d/], Literal[value=/^\\d+(\\.\\d+)?px$/])",
+          message: 'a text size is a named entry of the theme (appFont)',
+        },
+        {
+          selector:
+            "Property[key.name='fontSize'] > TemplateLiteral > TemplateElement[value.raw=/\\d+(\\.\\d+)?px/]",
+          message: 'a text size is a named entry of the theme (appFont)',
+        },
+        {
+          selector:
+            "JSXAttribute[name.name='fontSize'] > :matches(Literal[raw=/^\\d/], Literal[value=/^\\d+(\\.\\d+)?px$/])",
+          message: 'a text size is a named entry of the theme (appFont)',
+        },
+        {
+          selector:
+            "JSXAttribute[name.name='fontSize'] > JSXExpressionContainer > :matches(Literal[raw=/^\\d/], Literal[value=/^\\d+(\\.\\d+)?px$/])",
+          message: 'a text size is a named entry of the theme (appFont)',
         },
       ],
     },

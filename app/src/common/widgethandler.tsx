@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CloseIcon from '@mui/icons-material/Close';
 import { PanekitIconButton } from '../panekit/controls';
-import { appColors } from '../panekit/theme';
+import { appColors, appFont } from '../panekit/theme';
 
 export interface ExitWidgetProps {
   onClose: () => void;
@@ -16,7 +16,7 @@ function ExitWidget({ onClose, mode, sep = 12 }: ExitWidgetProps) {
     <Box sx={{ pl: 0, pt: `${sep}px`, pr: `${sep}px`, pb: `${sep}px` }}>
       <PanekitIconButton
         label="关闭"
-        icon={<CloseIcon sx={{ fontSize: 15, color: 'app.muted' }} />}
+        icon={<CloseIcon sx={{ fontSize: appFont.bodyLarge, color: 'app.muted' }} />}
         onPressed={onClose}
         fillColor={appColors.line}
         borderColor="transparent"
@@ -50,7 +50,7 @@ function ItemList({ title, value, fontSize, borderColor = appColors.page }: Item
         textOverflow: 'ellipsis',
         fontWeight: 700,
         color: 'app.figure',
-        fontSize: `clamp(12px, ${fontSize}px, ${fontSize}px)`,
+        fontSize: `clamp(${appFont.caption}px, ${fontSize}px, ${fontSize}px)`,
       }}
     >
       {`${title} ${value}`}

@@ -106,10 +106,40 @@ export const appSizes = {
   hit: MIN_HIT_PX,
 } as const;
 
+/** The text sizes the pages use, in px, by role. */
+export const appFont = {
+  /** The percentage inside the upgrade's progress ring. */
+  tiny: 8,
+  /** Small print: captions, tags, the compact filter buttons. */
+  caption: 12,
+  /** Secondary lines: notes, times, hints. */
+  small: 13,
+  /** Body text and the figures of lists. */
+  body: 14,
+  /** Body text drawn a step larger: rows and buttons that carry a figure. */
+  bodyLarge: 15,
+  /** Labels and field texts of forms and dialogs. */
+  label: 16,
+  /** A member's name on their tile. */
+  name: 17,
+  /** Subtitles, section heads and the larger buttons. */
+  subtitle: 18,
+  /** The title of a page or of a section of one. */
+  title: 20,
+  /** The heading of a dialog or of a page's header. */
+  heading: 22,
+  /** Totals, large headings and the bottom bar's icons. */
+  headline: 24,
+  /** The takings cards' figures and the bottom bar's first icon. */
+  display: 26,
+  /** The large plus and minus icons of the seat dialog. */
+  iconLarge: 36,
+} as const;
+
 /** Text styles the pages share, spread into `sx`. */
 export const appText = {
   /** The title of a page or of a section of one. */
-  pageTitle: { fontSize: 20, fontWeight: 700, color: 'app.ink' },
+  pageTitle: { fontSize: appFont.title, fontWeight: 700, color: 'app.ink' },
 } as const;
 
 /**

@@ -11,6 +11,7 @@ import { showTabRoute } from '../panekit/nav/nav';
 import type { LazyPage } from './lazy_page';
 import { CashregisterPage, HomePage, MemberPage, MyCollectionPage, OperatingincomePage } from './pages';
 import { LoadingView } from '../panekit/loading_view';
+import { appFont } from '../panekit/theme';
 
 /**
  * The code of the other tabs is fetched this long after the shell has come, once the first tab has
@@ -34,35 +35,35 @@ const tabs: Tab[] = [
   {
     name: 'HomePage',
     label: '钓场',
-    icon: <PhishingIcon sx={{ fontSize: 26 }} />,
+    icon: <PhishingIcon sx={{ fontSize: appFont.display }} />,
     page: HomePage,
     show: () => <HomePage />,
   },
   {
     name: 'Cashregister',
     label: '收银',
-    icon: <CurrencyYenIcon sx={{ fontSize: 24 }} />,
+    icon: <CurrencyYenIcon sx={{ fontSize: appFont.headline }} />,
     page: CashregisterPage,
     show: () => <CashregisterPage headerText="前台收银" registerMode={1} />,
   },
   {
     name: 'Member',
     label: '会员',
-    icon: <BadgeIcon sx={{ fontSize: 24 }} />,
+    icon: <BadgeIcon sx={{ fontSize: appFont.headline }} />,
     page: MemberPage,
     show: () => <MemberPage />,
   },
   {
     name: 'Operatingincome',
     label: '数据',
-    icon: <BarChartIcon sx={{ fontSize: 24 }} />,
+    icon: <BarChartIcon sx={{ fontSize: appFont.headline }} />,
     page: OperatingincomePage,
     show: () => <OperatingincomePage />,
   },
   {
     name: 'MyCollection',
     label: '我的',
-    icon: <PersonOutlinedIcon sx={{ fontSize: 24 }} />,
+    icon: <PersonOutlinedIcon sx={{ fontSize: appFont.headline }} />,
     page: MyCollectionPage,
     show: () => <MyCollectionPage />,
   },

@@ -14,7 +14,7 @@ import { showSnackBar } from '../panekit/snackbar';
 import { usePageContext } from '../panekit/page_context';
 import { LanHeUpdateModel } from './lan_he_update_model';
 import { isUpdateKnown, showUpdateDialog, VERSION_PAGE_BLANKS } from './update_check';
-import { appText, appSizes } from '../panekit/theme';
+import { appText, appSizes, appFont } from '../panekit/theme';
 
 /** Shown when the new version's download address is not one a package may come from. */
 const UPDATE_UNAVAILABLE_TEXT = '新版本的下载地址不可用,请联系管理员';
@@ -73,7 +73,7 @@ export function LanHeUpdateWidget() {
             fullWidth
             disableElevation
             onClick={() => void check()}
-            sx={{ height: appSizes.hit, textTransform: 'none', fontSize: 16 }}
+            sx={{ height: appSizes.hit, textTransform: 'none', fontSize: appFont.label }}
           >
             检测新版本
           </Button>

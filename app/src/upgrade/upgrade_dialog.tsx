@@ -9,7 +9,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { debugPrint } from '../platform/debuglog';
-import { createAppTheme, appSizes } from '../panekit/theme';
+import { createAppTheme, appSizes, appFont } from '../panekit/theme';
 import { platform } from '../platform';
 import { isAllowedDownloadAddress, type UpgradePlatform } from '../platform/upgrade';
 import {
@@ -252,7 +252,7 @@ function UpgradeDialog({
       <Box
         id="upgrade-dialog-title"
         component="h2"
-        sx={{ m: 0, fontSize: 18, fontWeight: 700, textAlign: 'center', color: 'app.ink' }}
+        sx={{ m: 0, fontSize: appFont.subtitle, fontWeight: 700, textAlign: 'center', color: 'app.ink' }}
       >
         {config.title || texts.title}
       </Box>
@@ -264,7 +264,7 @@ function UpgradeDialog({
           flex: '1 1 auto',
           textAlign: 'start',
           whiteSpace: 'pre-wrap',
-          fontSize: 14,
+          fontSize: appFont.body,
           color: 'app.ink',
         }}
       >
@@ -295,7 +295,7 @@ function UpgradeDialog({
                 alignItems: 'center',
                 justifyContent: 'center',
                 color: 'app.onAccent',
-                fontSize: 8,
+                fontSize: appFont.tiny,
                 lineHeight: 1,
               }}
             >
@@ -311,7 +311,7 @@ function UpgradeDialog({
             onClick={() => {
               update().catch((e: unknown) => debugPrint(`upgrade: ${String(e)}`));
             }}
-            sx={{ height: appSizes.hit, textTransform: 'none', fontSize: 16 }}
+            sx={{ height: appSizes.hit, textTransform: 'none', fontSize: appFont.label }}
           >
             {isJumping ? '正在跳转...' : config.updateText}
           </Button>
@@ -319,7 +319,7 @@ function UpgradeDialog({
       </CrossFade>
       {downloader.status === 'error' && !transferring ? (
         // A refused address or a failed transfer says so: the press must never go unanswered.
-        <Box role="alert" sx={{ textAlign: 'center', fontSize: 14, color: 'app.short' }}>
+        <Box role="alert" sx={{ textAlign: 'center', fontSize: appFont.body, color: 'app.short' }}>
           {DOWNLOAD_FAILED_TEXT}
         </Box>
       ) : null}
@@ -333,7 +333,7 @@ function UpgradeDialog({
             <Button
               variant="text"
               onClick={close}
-              sx={{ color: 'app.subdued', textTransform: 'none', fontSize: 14, minWidth: 0 }}
+              sx={{ color: 'app.subdued', textTransform: 'none', fontSize: appFont.body, minWidth: 0 }}
             >
               {config.cancelText}
             </Button>
@@ -380,7 +380,11 @@ export function ChooseMarketsDialog({ markets, onClose }: ChooseMarketsDialogPro
   const texts = UpgradeLocalizations.of();
   return (
     <Drawer anchor="bottom" open={markets !== null} onClose={() => onClose(undefined)}>
-      <Box component="h2" id="choose-markets-title" sx={{ m: 0, p: 2, fontSize: 18, fontWeight: 400 }}>
+      <Box
+        component="h2"
+        id="choose-markets-title"
+        sx={{ m: 0, p: 2, fontSize: appFont.subtitle, fontWeight: 400 }}
+      >
         {texts.androidTitle}
       </Box>
       <Box
@@ -405,7 +409,7 @@ export function ChooseMarketsDialog({ markets, onClose }: ChooseMarketsDialogPro
               }}
             >
               <MarketIcon icon={m.icon} />
-              <Box component="span" sx={{ fontSize: 12 }}>
+              <Box component="span" sx={{ fontSize: appFont.caption }}>
                 {m.showName ?? ''}
               </Box>
             </Button>

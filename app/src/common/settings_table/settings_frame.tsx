@@ -22,7 +22,7 @@ import { showSnackBar } from '../../panekit/snackbar';
 import { ListState } from '../../panekit/list_state';
 import { isShopAdmin, isSignedIn, NO_RIGHTS_TEXT } from '../rights';
 import { headerState, type RowSelection } from './row_selection';
-import { appColors, appText, appSizes } from '../../panekit/theme';
+import { appColors, appText, appSizes, appFont } from '../../panekit/theme';
 
 /**
  * The settings pages let in only a signed-in administrator of the current shop, also when they are
@@ -219,7 +219,7 @@ export function barButtonOptions(color: string = ACTION_COLOR): FFButtonOptions 
     width: '100%',
     height: appSizes.hit,
     color,
-    textStyle: { fontSize: 16, color: appColors.onAccent },
+    textStyle: { fontSize: appFont.label, color: appColors.onAccent },
     borderRadius: 8,
   };
 }
@@ -235,7 +235,7 @@ export function BarButton({ text, onPressed }: { text: string; onPressed: () => 
       options={{
         ...barButtonOptions(),
         padding: '6px 0',
-        textStyle: { fontSize: 16, color: appColors.onAccent, letterSpacing: 0 },
+        textStyle: { fontSize: appFont.label, color: appColors.onAccent, letterSpacing: 0 },
       }}
     />
   );
@@ -275,7 +275,7 @@ export function SettingsDialog({ open, title, children, onConfirm, onCancel }: S
           options={{
             ...barButtonOptions(appColors.line),
             width: 100,
-            textStyle: { fontSize: 16, color: appColors.ink },
+            textStyle: { fontSize: appFont.label, color: appColors.ink },
           }}
         />
       </DialogActions>

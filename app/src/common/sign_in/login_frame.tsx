@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { appColors } from '../../panekit/theme';
+import { appColors, appFont } from '../../panekit/theme';
 
 const bannerUrl = import.meta.env.VITE_LOGIN_BANNER_URL ?? '';
 
@@ -42,7 +42,7 @@ export function LoginFrame({ children }: { children: ReactNode }) {
         }}
       >
         <Box component="img" src="/assets/images/logo.svg" alt="" sx={{ width: 120, height: 120 }} />
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: 'app.ink' }}>
+        <Typography component="h1" sx={{ fontSize: appFont.headline, fontWeight: 700, color: 'app.ink' }}>
           钓场计时系统
         </Typography>
         {children}

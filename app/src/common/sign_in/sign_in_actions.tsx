@@ -1,7 +1,7 @@
 import Link from '@mui/material/Link';
 import { FFButtonWidget } from '../../panekit/controls';
 import { goNamed, prepareAuthEvent } from '../../panekit/nav/nav';
-import { appColors, appSizes } from '../../panekit/theme';
+import { appColors, appSizes, appFont } from '../../panekit/theme';
 
 /**
  * The button that sends the sign-in or registration form: full width, with a spinner while the
@@ -19,7 +19,7 @@ export function SignInSubmitButton({ text, onPressed }: { text: string; onPresse
         width: '100%',
         height: 48,
         color: appColors.accent,
-        textStyle: { fontSize: 18, color: appColors.onAccent },
+        textStyle: { fontSize: appFont.subtitle, color: appColors.onAccent },
         borderRadius: 8,
       }}
       showLoadingIndicator

@@ -37,7 +37,7 @@ import {
   totalText,
 } from './cashregister_model';
 import { type PayMethod } from '../../common/pay_methods';
-import { appColors, appSizes } from '../../panekit/theme';
+import { appColors, appSizes, appFont } from '../../panekit/theme';
 
 export interface CashregisterWidgetProps {
   /** The heading: the member's phone (top-up), "前台收银" (counter) or the amount due (seat fee). */
@@ -89,10 +89,12 @@ function MethodRow({
     >
       {QyIconHandler.payIcon(method.name, { size: 32 })}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }} data-testid="jztype-name">
+        <Typography sx={{ fontSize: appFont.subtitle, fontWeight: 700 }} data-testid="jztype-name">
           {method.name}
         </Typography>
-        {method.ss ? <Typography sx={{ fontSize: 12, color: 'app.muted' }}>实收</Typography> : null}
+        {method.ss ? (
+          <Typography sx={{ fontSize: appFont.caption, color: 'app.muted' }}>实收</Typography>
+        ) : null}
       </Box>
       {/* Typing into the field is not a tap on the row. */}
       <Box onClick={(e) => e.stopPropagation()}>
@@ -197,7 +199,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
       >
         <Typography
           component="h2"
-          sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}
+          sx={{ flex: 1, fontSize: appFont.heading, fontWeight: 700 }}
           data-testid="register-heading"
           id={REGISTER_HEADING_ID}
         >
@@ -206,7 +208,7 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
         {registerMode === REGISTER_COUNTER ? (
           <Button
             onClick={() => void showHuiyu('')}
-            sx={{ color: 'app.onAccent', fontSize: 18, fontWeight: 700, mr: 1 }}
+            sx={{ color: 'app.onAccent', fontSize: appFont.subtitle, fontWeight: 700, mr: 1 }}
           >
             回鱼
           </Button>
@@ -240,16 +242,24 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
         elevation={3}
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, flexShrink: 0 }}
       >
-        <Typography sx={{ fontSize: 18 }}>合计</Typography>
-        <Typography sx={{ fontSize: 24, fontWeight: 700, color: HEADER_COLOR }} data-testid="register-total">
+        <Typography sx={{ fontSize: appFont.subtitle }}>合计</Typography>
+        <Typography
+          sx={{ fontSize: appFont.headline, fontWeight: 700, color: HEADER_COLOR }}
+          data-testid="register-total"
+        >
           {totalText(texts)}
         </Typography>
-        <Typography sx={{ fontSize: 18, flex: 1 }}>元</Typography>
+        <Typography sx={{ fontSize: appFont.subtitle, flex: 1 }}>元</Typography>
         <Button
           variant="contained"
           disabled={busy}
           onClick={() => void submit()}
-          sx={{ minWidth: 120, height: appSizes.hit, fontSize: 18, backgroundColor: HEADER_COLOR }}
+          sx={{
+            minWidth: 120,
+            height: appSizes.hit,
+            fontSize: appFont.subtitle,
+            backgroundColor: HEADER_COLOR,
+          }}
         >
           提交
         </Button>

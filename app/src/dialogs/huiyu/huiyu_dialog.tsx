@@ -27,7 +27,7 @@ import {
 import { type PayMethod, payMethodOf } from '../../common/pay_methods';
 import { checkPrinterIsReady } from '../../common/printer_ready';
 import { dataObjectOf } from '../../common/records';
-import { appSizes } from '../../panekit/theme';
+import { appSizes, appFont } from '../../panekit/theme';
 
 export interface HuiyuDialogProps {
   /** The seat the catch comes from, "" for a buy-back at the counter. */
@@ -112,7 +112,11 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
   return (
     <Dialog open onClose={() => onClose(undefined)} fullWidth maxWidth="sm" aria-labelledby="huiyu-title">
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2 }}>
-        <Typography id="huiyu-title" component="h2" sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}>
+        <Typography
+          id="huiyu-title"
+          component="h2"
+          sx={{ flex: 1, fontSize: appFont.heading, fontWeight: 700 }}
+        >
           {num === '' ? '回鱼' : `${num}号回鱼`}
         </Typography>
         <WidgetHandler.exitWidget onClose={() => onClose(undefined)} mode={0} />
@@ -195,10 +199,10 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
           ) : null}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontSize: 18 }}>合计</Typography>
+          <Typography sx={{ fontSize: appFont.subtitle }}>合计</Typography>
           <Typography
             data-testid="huiyu-total"
-            sx={{ fontSize: 24, fontWeight: 700, color: 'app.accent', flex: 1 }}
+            sx={{ fontSize: appFont.headline, fontWeight: 700, color: 'app.accent', flex: 1 }}
           >
             {`${yuanText(total)}元`}
           </Typography>
@@ -206,7 +210,7 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
             variant="contained"
             disabled={busy || !ready}
             onClick={() => void confirm()}
-            sx={{ minWidth: 120, height: appSizes.hit, fontSize: 18 }}
+            sx={{ minWidth: 120, height: appSizes.hit, fontSize: appFont.subtitle }}
           >
             确认回鱼
           </Button>

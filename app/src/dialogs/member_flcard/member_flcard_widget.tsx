@@ -16,7 +16,7 @@ import { CardListFrame } from '../member_flcard_set/card_list_frame';
 import { MemberFlcardSetWidget } from '../member_flcard_set/member_flcard_set_widget';
 import { MemberFlcardModel, remainingTimes, usesText } from './member_flcard_model';
 import { fieldText } from '../../common/records';
-import { appColors } from '../../panekit/theme';
+import { appColors, appFont } from '../../panekit/theme';
 
 const RED = appColors.accent;
 
@@ -65,12 +65,12 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
           <Typography
             component="h1"
             id="flcard-member-name"
-            sx={{ fontSize: 22, fontWeight: 700 }}
+            sx={{ fontSize: appFont.heading, fontWeight: 700 }}
             data-testid="flcard-member-name"
           >
             {name}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: 'app.muted' }} data-testid="flcard-member-tel">
+          <Typography sx={{ fontSize: appFont.body, color: 'app.muted' }} data-testid="flcard-member-tel">
             {tel}
           </Typography>
         </Box>
@@ -98,11 +98,11 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
                 <Box component="span" sx={{ color: RED, fontWeight: 700 }} data-testid="flcard-name">
                   {`${fieldText(card, 'Name')}     `}
                 </Box>
-                <Box component="span" sx={{ color: 'app.muted', fontSize: 13 }}>
+                <Box component="span" sx={{ color: 'app.muted', fontSize: appFont.small }}>
                   {TimeHandler.formatStringTimeUtc(fieldText(card, 'CreatedAt'), { format: 'yyyy-MM-dd' })}
                 </Box>
               </Typography>
-              <Typography sx={{ fontSize: 13, whiteSpace: 'pre-wrap' }}>
+              <Typography sx={{ fontSize: appFont.small, whiteSpace: 'pre-wrap' }}>
                 {`${TimeHandler.formatStringTimeUtc(fieldText(card, 'ExpirationDate'), { format: 'yyyy-MM-dd' })}到期  `}
               </Typography>
             </Box>

@@ -19,6 +19,7 @@ import {
 import { CardListFrame } from './card_list_frame';
 import { flcardSubtitle, isSettingsMode, MemberFlcardSetModel } from './member_flcard_set_model';
 import { fieldText } from '../../common/records';
+import { appFont } from '../../panekit/theme';
 
 export interface MemberFlcardSetWidgetProps {
   /** "次数卡设置" (settings mode) or "购买次数卡" (buy mode). */
@@ -100,7 +101,7 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
   return (
     <CardListFrame
       heading={
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: appFont.title, fontWeight: 700 }}>
           {title}
         </Typography>
       }
@@ -124,7 +125,7 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
               {fieldText(card, 'Name')}
             </Typography>
             <Typography
-              sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-wrap' }}
+              sx={{ fontSize: appFont.body, color: 'app.muted', whiteSpace: 'pre-wrap' }}
               data-testid="catalogue-subtitle"
             >
               {flcardSubtitle(card)}

@@ -24,7 +24,7 @@ import { useSeatDialogs } from './use_seat_dialogs';
 import { useSpeechUnlock } from './use_speech_unlock';
 import { useWakeLock } from './use_wake_lock';
 import { useWindowWidth } from './use_window_width';
-import { appSizes } from '../../panekit/theme';
+import { appSizes, appFont } from '../../panekit/theme';
 
 /**
  * The seat board: every seat of the shop as a tile, free, timing or time up, reloaded every minute
@@ -81,7 +81,7 @@ export function HomePageWidget() {
                 backgroundColor: f.fill,
                 border: `2px solid ${f.border}`,
                 color: 'app.ink',
-                fontSize: width < 600 ? 15 : 18,
+                fontSize: width < 600 ? appFont.bodyLarge : appFont.subtitle,
                 fontWeight: 700,
                 px: 0.5,
                 whiteSpace: 'nowrap',
@@ -97,7 +97,7 @@ export function HomePageWidget() {
               variant="outlined"
               startIcon={<RecordVoiceOverIcon />}
               onClick={speech.unlock}
-              sx={{ minWidth: 0, fontSize: 12, px: 1, whiteSpace: 'nowrap' }}
+              sx={{ minWidth: 0, fontSize: appFont.caption, px: 1, whiteSpace: 'nowrap' }}
             >
               开启语音播报
             </Button>

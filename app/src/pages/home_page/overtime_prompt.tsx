@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { overtimeText } from './home_page_model';
 import { actionButtonSx } from './seat_dialogs';
+import { appFont } from '../../panekit/theme';
 
 export type OvertimeAction = 'register' | 'end' | 'cancel';
 
@@ -22,7 +23,7 @@ export function OvertimePrompt({
   return (
     <Dialog open onClose={() => onAction('cancel')} aria-labelledby="overtime-title" maxWidth="xs" fullWidth>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography id="overtime-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography id="overtime-title" component="h2" sx={{ fontSize: appFont.title, fontWeight: 700 }}>
           {overtimeText(minutes, cents)}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>

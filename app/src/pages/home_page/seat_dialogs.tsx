@@ -11,6 +11,7 @@ import { doubleText } from '../../common/typehandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import type { TextEditingController } from '../../panekit/model';
 import { closeDialogTitle, openDialogTitle, type BoardPlan } from './home_page_model';
+import { appFont } from '../../panekit/theme';
 
 /** The values of the tapped seat that a dialog works with. */
 export interface OpenDialogValues {
@@ -76,7 +77,7 @@ export interface SeatDialogProps {
 }
 
 /** The dialogs' action buttons: a row of equal, large buttons. */
-export const actionButtonSx = { flex: 1, height: 48, fontSize: 18 } as const;
+export const actionButtonSx = { flex: 1, height: 48, fontSize: appFont.subtitle } as const;
 
 /** The start dialog of a free seat, or the extend dialog of a running one. */
 export function SeatDialog({
@@ -108,7 +109,11 @@ export function SeatDialog({
       slotProps={{ paper: { sx: { m: 1, width: 'calc(100% - 16px)', maxWidth: 'none' } } }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2 }}>
-        <Typography id="seat-dialog-title" component="h2" sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}>
+        <Typography
+          id="seat-dialog-title"
+          component="h2"
+          sx={{ flex: 1, fontSize: appFont.heading, fontWeight: 700 }}
+        >
           {title}
         </Typography>
         <WidgetHandler.exitWidget onClose={() => onAction('close')} mode={0} />
@@ -117,7 +122,7 @@ export function SeatDialog({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Tooltip title={minusTip}>
             <IconButton aria-label={minusTip} data-testid="duration-minus" onClick={() => onStep(false)}>
-              <RemoveCircleOutlineIcon sx={{ fontSize: 36 }} />
+              <RemoveCircleOutlineIcon sx={{ fontSize: appFont.iconLarge }} />
             </IconButton>
           </Tooltip>
           <TextEditHandler.textField
@@ -129,7 +134,7 @@ export function SeatDialog({
           />
           <Tooltip title={plusTip}>
             <IconButton aria-label={plusTip} data-testid="duration-plus" onClick={() => onStep(true)}>
-              <AddCircleOutlineIcon sx={{ fontSize: 36 }} />
+              <AddCircleOutlineIcon sx={{ fontSize: appFont.iconLarge }} />
             </IconButton>
           </Tooltip>
         </Box>
@@ -141,12 +146,15 @@ export function SeatDialog({
           width={fieldWidth}
         />
         {values.plan ? (
-          <Typography data-testid="plan-name" sx={{ fontSize: 16 }}>
+          <Typography data-testid="plan-name" sx={{ fontSize: appFont.label }}>
             {`计费方案:${values.plan.name}`}
           </Typography>
         ) : null}
         {feeLines !== '' ? (
-          <Typography data-testid="fee-lines" sx={{ color: 'app.muted', fontSize: 15, textAlign: 'center' }}>
+          <Typography
+            data-testid="fee-lines"
+            sx={{ color: 'app.muted', fontSize: appFont.bodyLarge, textAlign: 'center' }}
+          >
             {feeLines}
           </Typography>
         ) : null}
@@ -176,7 +184,7 @@ export function SeatDialog({
           </Button>
         ) : null}
         {opening && values.deposit > 0 ? (
-          <Typography data-testid="seat-deposit-amount" sx={{ fontSize: 18 }}>
+          <Typography data-testid="seat-deposit-amount" sx={{ fontSize: appFont.subtitle }}>
             {`押金${doubleText(values.deposit)}元未结`}
           </Typography>
         ) : null}
@@ -238,7 +246,7 @@ export function SeatDialog({
               {values.deposit > 0 ? (
                 <Typography
                   data-testid="seat-deposit-amount"
-                  sx={{ flex: 1, fontSize: 18, textAlign: 'center' }}
+                  sx={{ flex: 1, fontSize: appFont.subtitle, textAlign: 'center' }}
                 >
                   {`押金${doubleText(values.deposit)}元`}
                 </Typography>
@@ -258,7 +266,7 @@ export function SeatDialog({
               <Box sx={{ display: 'flex', gap: 2, width: '100%', alignItems: 'center' }}>
                 <Typography
                   data-testid="seat-unpaid-amount"
-                  sx={{ flex: 1, fontSize: 18, textAlign: 'center' }}
+                  sx={{ flex: 1, fontSize: appFont.subtitle, textAlign: 'center' }}
                 >
                   {`未结${doubleText(values.unpaid)}元`}
                 </Typography>

@@ -17,7 +17,7 @@ import { HuiyuSearchBar } from './huiyu_search_bar';
 import { ReverseConfirmDialog } from './reverse_confirm_dialog';
 import { useHuiyuRecords } from './use_huiyu_records';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
-import { appText, appSizes } from '../../panekit/theme';
+import { appText, appSizes, appFont } from '../../panekit/theme';
 import { ExportButton } from '../../common/record_list/export_button';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
@@ -90,7 +90,13 @@ export function HuiyuRecordWidget() {
           onClick={() => setPicking(true)}
           data-testid="period-text"
           aria-label={`${periodText(model.period)} 选择日期范围`}
-          sx={{ fontSize: 15, color: 'app.ink', py: 0.5, minHeight: appSizes.hit, borderRadius: '4px' }}
+          sx={{
+            fontSize: appFont.bodyLarge,
+            color: 'app.ink',
+            py: 0.5,
+            minHeight: appSizes.hit,
+            borderRadius: '4px',
+          }}
         >
           {periodText(model.period)}
         </ButtonBase>

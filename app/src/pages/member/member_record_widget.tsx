@@ -11,7 +11,7 @@ import { usePagedList } from '../../panekit/load_until_filled';
 import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
 import { showFailure } from '../../panekit/snackbar';
-import { HIT_AREA, appColors, appSizes } from '../../panekit/theme';
+import { HIT_AREA, appColors, appSizes, appFont } from '../../panekit/theme';
 import {
   KIND_FLCARD,
   MemberRecordModel,
@@ -139,7 +139,13 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
               {lines.length > 0 ? (
                 <Box
                   data-testid="record-lines"
-                  sx={{ flexBasis: '100%', px: 0.5, fontSize: 13, color: 'app.muted', textAlign: 'center' }}
+                  sx={{
+                    flexBasis: '100%',
+                    px: 0.5,
+                    fontSize: appFont.small,
+                    color: 'app.muted',
+                    textAlign: 'center',
+                  }}
                 >
                   {lines.join('  ')}
                 </Box>

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { WidgetHandler } from '../../common/widgethandler';
 import { fillColumnSx } from '../../panekit/layout';
 import { MemberRecordWidget } from './member_record_widget';
-import { appColors } from '../../panekit/theme';
+import { appColors, appFont } from '../../panekit/theme';
 
 /** The tabs of the member's records dialog, with the record kind of each. */
 const RECORD_TABS = ['充值记录', '扣款记录', '次卡记录'] as const;
@@ -49,7 +49,7 @@ function RecordsContent({
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
         <Typography
           component="h2"
-          sx={{ flex: 1, fontSize: 24, fontWeight: 700 }}
+          sx={{ flex: 1, fontSize: appFont.headline, fontWeight: 700 }}
           data-testid="records-heading"
           id="records-heading"
         >

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { useControllerText } from '../../panekit/model';
 import type { MemberModel } from './member_model';
+import { appFont } from '../../panekit/theme';
 
 /** The members tab's title and search field, with the list's column headings under them. */
 export function MemberSearchHeader({ model }: { model: MemberModel }) {
@@ -13,7 +14,7 @@ export function MemberSearchHeader({ model }: { model: MemberModel }) {
   return (
     <>
       <Box sx={{ flexShrink: 0, px: 2, pt: 2, pb: 1, backgroundColor: 'app.surface' }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, mb: 1.5 }}>
+        <Typography component="h1" sx={{ fontSize: appFont.heading, fontWeight: 700, mb: 1.5 }}>
           会员列表
         </Typography>
         <TextField

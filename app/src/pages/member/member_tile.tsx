@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { fieldText } from '../../common/records';
 import { TimeHandler } from '../../common/timehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
-import { HIT_AREA, appSizes } from '../../panekit/theme';
+import { HIT_AREA, appSizes, appFont } from '../../panekit/theme';
 import { balanceText } from './member_model';
 import { PRIMARY } from './member_style';
 
@@ -50,18 +50,23 @@ export function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, 
           data-testid="member-name-line"
           sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, cursor: 'pointer' }}
         >
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }} data-testid="member-name">
+          <Typography sx={{ fontWeight: 700, fontSize: appFont.name }} data-testid="member-name">
             {fieldText(member, 'Name')}
           </Typography>
-          <Typography sx={{ fontSize: 15 }} data-testid="member-tel">
+          <Typography sx={{ fontSize: appFont.bodyLarge }} data-testid="member-tel">
             {fieldText(member, 'Tel')}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
-          <Typography sx={{ fontSize: 13, color: 'app.muted' }}>
+          <Typography sx={{ fontSize: appFont.small, color: 'app.muted' }}>
             {TimeHandler.formatStringTimeUtc(fieldText(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
           </Typography>
-          <Link component="button" underline="always" onClick={onRecords} sx={{ fontSize: 13, ...HIT_AREA }}>
+          <Link
+            component="button"
+            underline="always"
+            onClick={onRecords}
+            sx={{ fontSize: appFont.small, ...HIT_AREA }}
+          >
             消费记录
           </Link>
         </Box>

@@ -7,6 +7,7 @@ import { WidgetHandler } from '../../common/widgethandler';
 import { FFButtonWidget } from '../../panekit/controls';
 import { debugPrint } from '../../platform/debuglog';
 import { barButtonOptions } from '../../common/settings_table/settings_frame';
+import { appFont } from '../../panekit/theme';
 
 /** Sample member shown by the design page. */
 const SAMPLE_NAME = '张三';
@@ -22,10 +23,10 @@ export function MemberFlcardBuyWidget() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: 'app.page' }}>
       <Paper square elevation={1} sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0 }}>
         <Box sx={{ flex: 1, py: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ fontSize: appFont.heading, fontWeight: 700 }}>
             {SAMPLE_NAME}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: 'app.muted' }}>{SAMPLE_TEL}</Typography>
+          <Typography sx={{ fontSize: appFont.body, color: 'app.muted' }}>{SAMPLE_TEL}</Typography>
         </Box>
         <WidgetHandler.exitWidget onClose={() => {}} mode={0} />
       </Paper>
@@ -46,7 +47,7 @@ export function MemberFlcardBuyWidget() {
         <Paper elevation={1} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>次数卡</Typography>
-            <Typography sx={{ fontSize: 14, color: 'app.muted', whiteSpace: 'pre-wrap' }}>
+            <Typography sx={{ fontSize: appFont.body, color: 'app.muted', whiteSpace: 'pre-wrap' }}>
               {'10次    1000元'}
             </Typography>
           </Box>

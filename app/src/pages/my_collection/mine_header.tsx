@@ -3,6 +3,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { pushNamed } from '../../panekit/nav/nav';
+import { appFont } from '../../panekit/theme';
 
 /** Who is signed in and in which shop (a tap changes the nickname), and "切换门店". */
 export function MineHeader({
@@ -23,7 +24,7 @@ export function MineHeader({
         aria-label={`${nickName}-${phone} ${shopName} 修改昵称`}
         sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: 1 }}
       >
-        <Typography sx={{ fontSize: 22, fontWeight: 700 }} data-testid="mine-user">
+        <Typography sx={{ fontSize: appFont.heading, fontWeight: 700 }} data-testid="mine-user">
           {`${nickName}-${phone}`}
         </Typography>
         <Typography sx={{ color: 'app.muted' }} data-testid="mine-shop">
@@ -35,7 +36,7 @@ export function MineHeader({
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1, borderRadius: 1, color: 'app.ink' }}
       >
         <Typography component="span">切换门店</Typography>
-        <ArrowForwardIosIcon sx={{ fontSize: 16 }} />
+        <ArrowForwardIosIcon sx={{ fontSize: appFont.label }} />
       </ButtonBase>
     </Paper>
   );

@@ -38,6 +38,7 @@ import { SettingsEntry } from './settings_entry';
 import { SmsDialog } from './sms_dialog';
 import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from '../../common/rights';
 import { SettingsDialog } from '../../common/settings_table/settings_frame';
+import { appFont } from '../../panekit/theme';
 
 /**
  * The "我的" tab: who is signed in and in which shop, and the door to every settings page. The
@@ -114,7 +115,7 @@ export function MyCollectionWidget() {
     <Box sx={{ minHeight: '100%', backgroundColor: 'app.page', pb: 2 }}>
       <MineHeader nickName={nickName} phone={phone} shopName={shopName} onNickName={_SetNickNameDialog} />
 
-      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: appFont.label, fontWeight: 700 }}>
         设置
       </Typography>
       <List disablePadding aria-label="设置">
@@ -135,7 +136,7 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<DownloadIcon />, '数据导出', false, () => runAsShopAdmin(() => void exportShop()))}
       </List>
 
-      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: appFont.label, fontWeight: 700 }}>
         账号与安全
       </Typography>
       <List disablePadding aria-label="账号与安全">

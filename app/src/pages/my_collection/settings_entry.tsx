@@ -4,7 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import { appColors } from '../../panekit/theme';
+import { appColors, appFont } from '../../panekit/theme';
 
 const ICON_COLOR = appColors.accent;
 
@@ -25,7 +25,7 @@ export function SettingsEntry({
       <ListItemButton onClick={() => void action()} sx={{ backgroundColor: 'app.surface', minHeight: 48 }}>
         <ListItemIcon sx={{ color: ICON_COLOR, minWidth: 40 }}>{icon}</ListItemIcon>
         <ListItemText primary={text} />
-        {arrow ? <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'app.hint' }} /> : null}
+        {arrow ? <ArrowForwardIosIcon sx={{ fontSize: appFont.label, color: 'app.hint' }} /> : null}
       </ListItemButton>
     </ListItem>
   );

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { TextEditHandler } from '../../common/textedithandler';
 import { barButtonOptions } from '../../common/settings_table/settings_frame';
 import { FFButtonWidget } from '../../panekit/controls';
-import { appColors } from '../../panekit/theme';
+import { appColors, appFont } from '../../panekit/theme';
 import type { MyCollectionModel } from './my_collection_model';
 
 /** "会员短信设置": the shop's two SMS accounts with their balances, as the model holds them. */
@@ -20,7 +20,7 @@ export function SmsDialog({ model, onClose }: { model: MyCollectionModel; onClos
       slotProps={{ paper: { sx: { height: 300 } } }}
     >
       <DialogContent>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
+        <Typography component="h2" sx={{ fontSize: appFont.subtitle, fontWeight: 700, mb: 2 }}>
           会员短信设置
         </Typography>
         <SmsRow account="会员通知账号" model={model} which="hy" />
@@ -36,7 +36,7 @@ export function SmsDialog({ model, onClose }: { model: MyCollectionModel; onClos
             options={{
               ...barButtonOptions(text === '确定' ? undefined : appColors.line),
               width: 100,
-              ...(text === '取消' ? { textStyle: { fontSize: 16, color: appColors.ink } } : {}),
+              ...(text === '取消' ? { textStyle: { fontSize: appFont.label, color: appColors.ink } } : {}),
             }}
           />
         ))}

@@ -32,6 +32,7 @@ import { usePageContext } from '../../panekit/page_context';
 import { toIntOrZero } from '../../common/typehandler';
 import { showFailure } from '../../panekit/snackbar';
 import { decodeObject, MyShopModel, SHOP_MENU_ENTRIES } from './my_shop_model';
+import { appFont } from '../../panekit/theme';
 
 const ADD_TITLE = '添加钓场';
 const RENAME_TITLE = '修改名称';
@@ -148,7 +149,9 @@ export function MyShopWidget() {
     <Box sx={{ minHeight: '100dvh', backgroundColor: 'app.page', pb: 10 }}>
       <Paper square elevation={0} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{`${nickname}-${phone}`}</Typography>
+          <Typography
+            sx={{ fontSize: appFont.heading, fontWeight: 700 }}
+          >{`${nickname}-${phone}`}</Typography>
           <Typography sx={{ color: 'app.muted' }} data-testid="current-shop-name">
             {_authManager.shopName ?? ''}
           </Typography>
@@ -158,7 +161,7 @@ export function MyShopWidget() {
           label="下次跳过此页面"
         />
       </Paper>
-      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 18, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: appFont.subtitle, fontWeight: 700 }}>
         门店列表
       </Typography>
       <List sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }} aria-label="门店列表">
@@ -177,7 +180,10 @@ export function MyShopWidget() {
               </ListItemIcon>
               <ListItemText primary={String(shop.Name ?? '')} />
               {shop.Super === 1 ? null : (
-                <ArrowForwardIosIcon sx={{ fontSize: 18, color: 'app.hint' }} aria-label="进入" />
+                <ArrowForwardIosIcon
+                  sx={{ fontSize: appFont.subtitle, color: 'app.hint' }}
+                  aria-label="进入"
+                />
               )}
             </ListItemButton>
             {shop.Super === 1 ? (
@@ -225,7 +231,7 @@ export function MyShopWidget() {
         </Fab>
       </Tooltip>
       <Dialog open={dialog !== null} onClose={() => closeDialog(undefined)} fullWidth maxWidth="xs">
-        <DialogTitle sx={{ fontSize: 22 }}>{dialog?.myTitle}</DialogTitle>
+        <DialogTitle sx={{ fontSize: appFont.heading }}>{dialog?.myTitle}</DialogTitle>
         <DialogContent>
           <TextField
             label="钓场名称"

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { appColors } from '../../panekit/theme';
+import { appColors, appFont } from '../../panekit/theme';
 import type { OpLogView } from './op_log_model';
 
 const RED = appColors.accent;
@@ -14,7 +14,7 @@ export function OpLogRow({ v }: { v: OpLogView }) {
       data-testid="oplog-row"
       sx={{ px: 2, py: 1.25, borderRadius: '8px', display: 'grid', gap: 0.5 }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, fontSize: 14 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, fontSize: appFont.body }}>
         <Box component="span" sx={{ color: 'app.muted' }}>
           {v.time}
         </Box>
@@ -22,14 +22,16 @@ export function OpLogRow({ v }: { v: OpLogView }) {
           {v.who}
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 15, color: 'app.ink', wordBreak: 'break-all' }}>{v.summary}</Typography>
+      <Typography sx={{ fontSize: appFont.bodyLarge, color: 'app.ink', wordBreak: 'break-all' }}>
+        {v.summary}
+      </Typography>
       {v.repeats !== '' ? (
-        <Typography data-testid="oplog-repeats" sx={{ fontSize: 14, color: RED }}>
+        <Typography data-testid="oplog-repeats" sx={{ fontSize: appFont.body, color: RED }}>
           {v.repeats}
         </Typography>
       ) : null}
       {v.approver !== '' ? (
-        <Typography sx={{ fontSize: 14, color: 'app.muted' }}>{`授权:${v.approver}`}</Typography>
+        <Typography sx={{ fontSize: appFont.body, color: 'app.muted' }}>{`授权:${v.approver}`}</Typography>
       ) : null}
     </Paper>
   );

@@ -18,7 +18,7 @@ import { OP_LOGS_OP, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
 import { OpLogRow } from './op_log_row';
 import { useOpLogPages } from './use_op_log_pages';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
-import { appSizes } from '../../panekit/theme';
+import { appSizes, appFont } from '../../panekit/theme';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 
@@ -88,7 +88,7 @@ function OpLogPage() {
           aria-label={`${periodText(model.period)} 选择日期范围`}
           sx={{
             justifyContent: 'flex-start',
-            fontSize: 16,
+            fontSize: appFont.label,
             color: 'app.ink',
             py: 0.5,
             px: 1,

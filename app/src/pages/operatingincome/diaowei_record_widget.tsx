@@ -20,7 +20,7 @@ import {
 } from './diaowei_record_model';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
-import { appColors, appText } from '../../panekit/theme';
+import { appColors, appText, appFont } from '../../panekit/theme';
 import { ExportButton } from '../../common/record_list/export_button';
 
 export interface DiaoweiRecordWidgetProps {
@@ -38,7 +38,7 @@ export interface DiaoweiRecordWidgetProps {
 }
 
 const RED = appColors.alert;
-const LINE = { fontSize: 15, color: 'app.ink', whiteSpace: 'pre-wrap' } as const;
+const LINE = { fontSize: appFont.bodyLarge, color: 'app.ink', whiteSpace: 'pre-wrap' } as const;
 
 function Line({ left, right }: { left: ReactNode; right?: ReactNode }) {
   return (
@@ -213,7 +213,10 @@ export function DiaoweiRecordWidget({
           <Typography component="h1" id={RECORD_LIST_TITLE_ID} sx={appText.pageTitle}>
             {title}
           </Typography>
-          <Typography data-testid="record-filter" sx={{ fontSize: 13, color: 'app.muted', minHeight: 18 }}>
+          <Typography
+            data-testid="record-filter"
+            sx={{ fontSize: appFont.small, color: 'app.muted', minHeight: 18 }}
+          >
             {name}
           </Typography>
         </Box>

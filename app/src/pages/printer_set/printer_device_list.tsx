@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { appColors } from '../../panekit/theme';
+import { appColors, appFont } from '../../panekit/theme';
 import type { PrinterSetModel } from './printer_set_model';
 import type { PrinterSetWidgetState } from './printer_set_state';
 
@@ -38,7 +38,7 @@ export function PrinterDeviceList({
           }}
         >
           <Box>{`名称: ${device.name}`}</Box>
-          <Box sx={{ fontSize: 14, color: 'app.muted' }}>{`mac: ${device.address}`}</Box>
+          <Box sx={{ fontSize: appFont.body, color: 'app.muted' }}>{`mac: ${device.address}`}</Box>
         </Box>
       ))}
     </Box>

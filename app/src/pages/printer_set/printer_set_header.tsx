@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { WidgetHandler } from '../../common/widgethandler';
-import { appColors } from '../../panekit/theme';
+import { appColors, appFont } from '../../panekit/theme';
 import type { PrinterSetModel } from './printer_set_model';
 import type { PrinterSetWidgetState } from './printer_set_state';
 
@@ -34,7 +34,10 @@ export function PrinterSetHeader({
           borderBottom: `1px solid ${appColors.line}`,
         }}
       >
-        <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 500, color: 'app.ink' }}>
+        <Box
+          component="h1"
+          sx={{ flex: 1, m: 0, fontSize: appFont.title, fontWeight: 500, color: 'app.ink' }}
+        >
           蓝牙打印机设置
         </Box>
         <Tooltip title="菜单">

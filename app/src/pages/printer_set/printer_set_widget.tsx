@@ -13,9 +13,9 @@ import { PrinterDeviceList } from './printer_device_list';
 import { PrinterSetHeader } from './printer_set_header';
 import { PrinterSetModel } from './printer_set_model';
 import { PrinterSetWidgetState } from './printer_set_state';
-import { appColors, appSizes } from '../../panekit/theme';
+import { appColors, appSizes, appFont } from '../../panekit/theme';
 
-const buttonSx = { minWidth: 88, height: 40, textTransform: 'none', fontSize: 16 } as const;
+const buttonSx = { minWidth: 88, height: 40, textTransform: 'none', fontSize: appFont.label } as const;
 
 /** The printer settings page (route "PrinterSet"). */
 export function PrinterSetWidget() {
@@ -51,7 +51,7 @@ export function PrinterSetWidget() {
           flexDirection: 'column',
           gap: 1.5,
           color: 'app.ink',
-          fontSize: 16,
+          fontSize: appFont.label,
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',

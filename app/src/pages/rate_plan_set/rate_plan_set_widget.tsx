@@ -21,6 +21,7 @@ import {
   SettingsTablePage,
   useSettingsTable,
 } from '../../common/settings_table/settings_table_page';
+import { appFont } from '../../panekit/theme';
 
 const asPlan = (r: unknown) => r as RatePlanRecord;
 
@@ -159,7 +160,7 @@ function RatePlanSetPage() {
           value={model.holidaysText}
           onChange={(e) => context.safeSetState(() => (model.holidaysText = e.target.value))}
         />
-        <Typography sx={{ color: 'app.muted', fontSize: 14 }}>
+        <Typography sx={{ color: 'app.muted', fontSize: appFont.body }}>
           节假日按"节假日"时段计价, 不再按星期几
         </Typography>
       </SettingsDialog>

@@ -7,6 +7,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { moneyText, shownTime, type Shift } from './shift_model';
+import { appFont } from '../../panekit/theme';
 
 /** The open shift: its figures, the expected amount per method and its pay-ins and pay-outs. */
 export function CurrentShift({ shift }: { shift: Shift }) {
@@ -16,7 +17,7 @@ export function CurrentShift({ shift }: { shift: Shift }) {
         <Typography>{`开班时间: ${shownTime(shift.Openedat)}`}</Typography>
         <Typography>{`备用金: ${moneyText(shift.Float)} (${shift.Floattype})`}</Typography>
         <Typography>{`次数卡销售: ${moneyText(shift.Flcardsales)}`}</Typography>
-        <Typography sx={{ color: 'app.muted', fontSize: 14 }}>
+        <Typography sx={{ color: 'app.muted', fontSize: appFont.body }}>
           {`开竿 ${shift.Counts.Started}  结束 ${shift.Counts.Ended}  充值 ${shift.Counts.Topups}  新增会员 ${shift.Counts.Members}`}
         </Typography>
       </Paper>

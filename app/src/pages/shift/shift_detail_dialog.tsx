@@ -18,6 +18,7 @@ import {
   type Shift,
 } from './shift_model';
 import { printShiftSlip } from './shift_print';
+import { appFont } from '../../panekit/theme';
 
 export interface ShiftDetail extends Shift {
   Records?: DbRecord[];
@@ -78,7 +79,7 @@ export function ShiftDetailDialog({
             )}
             <Typography>{`次数卡销售: ${moneyText(detail.Flcardsales)}`}</Typography>
             {(detail.Movements ?? []).map((m) => (
-              <Typography key={m.ID} sx={{ fontSize: 14 }}>
+              <Typography key={m.ID} sx={{ fontSize: appFont.body }}>
                 {`${shownTime(m.Createdat)} ${m.Direction === 'in' ? '存入' : '取出'} ${m.Type} ${moneyText(m.Jine)} ${m.Reason}`}
               </Typography>
             ))}
@@ -88,7 +89,7 @@ export function ShiftDetailDialog({
               sx={{ fontWeight: 700, mt: 1 }}
             >{`记录 (${(detail.Records ?? []).length})`}</Typography>
             {(detail.Records ?? []).map((r) => (
-              <Typography key={String(r.ID)} sx={{ fontSize: 13, color: 'app.muted' }}>
+              <Typography key={String(r.ID)} sx={{ fontSize: appFont.small, color: 'app.muted' }}>
                 {`${shownTime(String(r.Createdat))} ${String(r.Cashtype)} ${String(r.Type)} ${String(r.Jine)}`}
               </Typography>
             ))}

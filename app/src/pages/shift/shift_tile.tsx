@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { accountText, diffColor, diffText, shownTime, statusText, type Shift } from './shift_model';
+import { appFont } from '../../panekit/theme';
 
 /** One shift of the history: account, times, status and difference. */
 export function ShiftTile({ s, onOpen }: { s: Shift; onOpen: () => void }) {
@@ -27,11 +28,13 @@ export function ShiftTile({ s, onOpen }: { s: Shift; onOpen: () => void }) {
             {statusText(s.Status)}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 14 }}>{`开班:${shownTime(s.Openedat)}`}</Typography>
+        <Typography sx={{ fontSize: appFont.body }}>{`开班:${shownTime(s.Openedat)}`}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-          <Typography sx={{ fontSize: 14 }}>{`交班:${shownTime(s.Closedat)}`}</Typography>
+          <Typography sx={{ fontSize: appFont.body }}>{`交班:${shownTime(s.Closedat)}`}</Typography>
           {s.Status !== 0 ? (
-            <Typography sx={{ fontSize: 14, color: diffColor(s.Diff) }}>{diffText(s.Diff)}</Typography>
+            <Typography sx={{ fontSize: appFont.body, color: diffColor(s.Diff) }}>
+              {diffText(s.Diff)}
+            </Typography>
           ) : null}
         </Box>
       </ButtonBase>

@@ -9,6 +9,7 @@ import { debugPrint } from '../../platform/debuglog';
 import { usePageContext } from '../../panekit/page_context';
 import { platform } from '../../platform';
 import { wechatSettings, type WeChatKit, type WeChatResponse } from '../../platform/wechat';
+import { appFont } from '../../panekit/theme';
 
 /** The frame's one named route, reached by the address "/weixinkit#launchMiniProgram". */
 export const LAUNCH_MINI_PROGRAM_ROUTE = 'launchMiniProgram';
@@ -71,7 +72,7 @@ export function LaunchMiniProgramPage({ kit }: { kit: WeChatKit }) {
     <Box>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar variant="dense">
-          <Typography component="h2" sx={{ fontSize: 18 }}>
+          <Typography component="h2" sx={{ fontSize: appFont.subtitle }}>
             跳转小程序
           </Typography>
         </Toolbar>
@@ -112,7 +113,7 @@ export function WxWidget({ kit = platform.wechat }: { kit?: WeChatKit }) {
     <Box sx={{ minHeight: '100dvh', backgroundColor: 'app.surface' }}>
       <AppBar position="static" sx={{ backgroundColor: 'app.accent' }}>
         <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 20 }}>
+          <Typography component="h1" sx={{ fontSize: appFont.title }}>
             微信
           </Typography>
         </Toolbar>

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { WidgetHandler } from '../../../common/widgethandler';
 import { AnimateOnPageLoad } from '../../../panekit/controls';
-import { HIT_AREA } from '../../../panekit/theme';
+import { HIT_AREA, appFont } from '../../../panekit/theme';
 import { figureText, MEMBER_FIGURES, RED_ACCENT, type Figures } from '../operatingincome_model';
 import { fadeUp, MemberFigure } from './takings_cards';
 
@@ -12,7 +12,7 @@ export function TimingFigures({ figures, onFinished }: { figures: Figures; onFin
       <WidgetHandler.itemList
         title="计时总数:"
         value={String(figures.hadover + figures.hasing)}
-        fontSize={14}
+        fontSize={appFont.body}
       />
       <Box
         role="button"
@@ -27,11 +27,11 @@ export function TimingFigures({ figures, onFinished }: { figures: Figures; onFin
         <WidgetHandler.itemList
           title="完成计时:"
           value={String(figures.hadover)}
-          fontSize={14}
+          fontSize={appFont.body}
           borderColor={RED_ACCENT}
         />
       </Box>
-      <WidgetHandler.itemList title="正在计时:" value={String(figures.hasing)} fontSize={14} />
+      <WidgetHandler.itemList title="正在计时:" value={String(figures.hasing)} fontSize={appFont.body} />
     </Box>
   );
 }

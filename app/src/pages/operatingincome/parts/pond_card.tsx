@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { appText } from '../../../panekit/theme';
+import { appText, appFont } from '../../../panekit/theme';
 
 const yuan = (v: unknown): string => Number(v ?? 0).toFixed(2);
 const jin = (v: unknown): string => String(Number(v ?? 0));
@@ -40,14 +40,17 @@ export function PondCard({
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}>
         {items.map(([label, value]) => (
           <Box key={label} data-testid="pond-figure" data-label={label} sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13, color: 'app.muted' }}>{label}</Typography>
-            <Typography data-testid="pond-value" sx={{ fontSize: 18, fontWeight: 700, color: 'app.figure' }}>
+            <Typography sx={{ fontSize: appFont.small, color: 'app.muted' }}>{label}</Typography>
+            <Typography
+              data-testid="pond-value"
+              sx={{ fontSize: appFont.subtitle, fontWeight: 700, color: 'app.figure' }}
+            >
               {value}
             </Typography>
           </Box>
         ))}
       </Box>
-      <Typography data-testid="pond-formula" sx={{ fontSize: 13, color: 'app.muted' }}>
+      <Typography data-testid="pond-formula" sx={{ fontSize: appFont.small, color: 'app.muted' }}>
         {`毛利 = 实收 ${yuan(f.Takings)} − 回鱼支出 ${yuan(f.Huiyupay)} − 放鱼成本 ${yuan(f.Stockcost)}`}
       </Typography>
       <Button variant="outlined" onClick={onHeldDeposits} sx={{ justifySelf: 'start' }}>

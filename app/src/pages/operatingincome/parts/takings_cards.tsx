@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../../common/iconhandler';
 import type { DbRecord } from '../../../controller/dbcontroller';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../../panekit/controls';
-import { appColors } from '../../../panekit/theme';
+import { appColors, appFont } from '../../../panekit/theme';
 import { cashierCardColors, memberCardColors, memberLabel, type CardColors } from '../operatingincome_model';
 
 export const fadeUp: AnimationInfo = { fade: true, moveFrom: { x: 0, y: 30 }, durationMs: 600 };
@@ -51,7 +51,13 @@ const amountLine = (jine: unknown) => (
   <Typography
     key="amount"
     data-testid="card-amount"
-    sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.2, maxWidth: '100%', overflowWrap: 'anywhere' }}
+    sx={{
+      fontSize: appFont.display,
+      fontWeight: 700,
+      lineHeight: 1.2,
+      maxWidth: '100%',
+      overflowWrap: 'anywhere',
+    }}
   >
     {jine === undefined || jine === null ? '' : String(jine)}
   </Typography>
@@ -61,7 +67,7 @@ const nameLine = (name: string) => (
   <Typography
     key="name"
     data-testid="card-name"
-    sx={{ fontSize: 15, lineHeight: 1.2, textAlign: 'center', overflowWrap: 'anywhere' }}
+    sx={{ fontSize: appFont.bodyLarge, lineHeight: 1.2, textAlign: 'center', overflowWrap: 'anywhere' }}
   >
     {name}
   </Typography>
@@ -94,8 +100,11 @@ export function MemberFigure({ label, value }: { label: string; value: string })
         minWidth: 0,
       }}
     >
-      <Typography sx={{ fontSize: 13, color: 'app.muted' }}>{label}</Typography>
-      <Typography data-testid="figure-value" sx={{ fontSize: 20, fontWeight: 700, color: 'app.figure' }}>
+      <Typography sx={{ fontSize: appFont.small, color: 'app.muted' }}>{label}</Typography>
+      <Typography
+        data-testid="figure-value"
+        sx={{ fontSize: appFont.title, fontWeight: 700, color: 'app.figure' }}
+      >
         {value}
       </Typography>
     </Box>

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { periodText, type Period } from '../../../common/record_list/period';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../../panekit/controls';
 import { takingsText } from '../operatingincome_model';
+import { appFont } from '../../../panekit/theme';
 
 export const fadeLeft: AnimationInfo = { fade: true, moveFrom: { x: 40, y: 0 }, durationMs: 600 };
 
@@ -21,10 +22,13 @@ export function TakingsHeader({
     <>
       <AnimateOnPageLoad info={fadeLeft}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: 'app.ink' }}>
+          <Typography component="h1" sx={{ fontSize: appFont.headline, fontWeight: 700, color: 'app.ink' }}>
             营业数据
           </Typography>
-          <Typography data-testid="takings-total" sx={{ fontSize: 22, fontWeight: 700, color: 'app.accent' }}>
+          <Typography
+            data-testid="takings-total"
+            sx={{ fontSize: appFont.heading, fontWeight: 700, color: 'app.accent' }}
+          >
             {takingsText(total)}
           </Typography>
         </Box>
@@ -34,7 +38,13 @@ export function TakingsHeader({
         onClick={onPick}
         data-testid="period-text"
         aria-label={`${periodText(period)} 选择日期范围`}
-        sx={{ justifyContent: 'flex-start', fontSize: 16, color: 'app.ink', py: 0.5, borderRadius: '4px' }}
+        sx={{
+          justifyContent: 'flex-start',
+          fontSize: appFont.label,
+          color: 'app.ink',
+          py: 0.5,
+          borderRadius: '4px',
+        }}
       >
         {periodText(period)}
       </ButtonBase>
