@@ -56,30 +56,44 @@ async function methodsOf(q: Q, shopId: number, lines: CashLine[]): Promise<Metho
 /** The lines of a booking as the log writes them: "现金 32.50 微信 -5.00". */
 const linesText = (lines: CashLine[]) => lines.map((l) => `${l.type} ${yuanText(l.cents)}`).join(' ');
 
+/**
+ * One booking's "收银" records in `q`, one per line (a negative line is a refund), each in a method
+ * that takes till bookings; a seat's fee names the timing it pays for and the seat's number.
+ */
+async function insertTillRows(
+  q: Q,
+  deps: Deps,
+  ctx: Ctx,
+  lines: CashLine[],
+  note: string,
+  seat?: { sessionId: number; num: string },
+): Promise<number[]> {
+  const methods = await methodsOf(q, ctx.shopId, lines);
+  const booking = crypto.randomUUID();
+  const now = deps.now();
+  const rows = lines.map((l) => {
+    const m = methods.get(l.type);
+    if (!m?.sy) refuse(CASH_MSG.methodUnavailable);
+    return {
+      shop_id: ctx.shopId,
+      booking_id: booking,
+      cashtype: '收银' as const,
+      type: l.type,
+      jine_cents: l.cents,
+      ss: m.ss ? 1 : 0,
+      note,
+      ...(seat ? { seat_session_id: seat.sessionId, seat_num: seat.num } : {}),
+      operator_id: ctx.userId,
+      created_at: now,
+    };
+  });
+  return repo.insertCashRows(q, rows);
+}
+
 /** Till takings: one "收银" record per line; a negative line is a refund. */
 export async function takeCash(deps: Deps, ctx: Ctx, lines: CashLine[], note: string) {
   if ([...note].length > MAX_NOTE) refuse(CASH_MSG.longNote);
-  const now = deps.now();
-  const booking = crypto.randomUUID();
-  const ids = await deps.database.tx(async (trx) => {
-    const methods = await methodsOf(trx, ctx.shopId, lines);
-    const rows = lines.map((l) => {
-      const m = methods.get(l.type);
-      if (!m?.sy) refuse(CASH_MSG.methodUnavailable);
-      return {
-        shop_id: ctx.shopId,
-        booking_id: booking,
-        cashtype: '收银' as const,
-        type: l.type,
-        jine_cents: l.cents,
-        ss: m.ss ? 1 : 0,
-        note,
-        operator_id: ctx.userId,
-        created_at: now,
-      };
-    });
-    return repo.insertCashRows(trx, rows);
-  });
+  const ids = await deps.database.tx((trx) => insertTillRows(trx, deps, ctx, lines, note));
   const total = lines.reduce((s, l) => s + l.cents, 0);
   const log = {
     target: [...new Set(lines.map((l) => l.type))].join(','),
@@ -108,28 +122,8 @@ export async function bookSeatFee(
   lines: CashLine[],
   seat: SeatFeeOf,
 ): Promise<{ ids: number[]; cents: number; text: string }> {
-  const methods = await methodsOf(q, ctx.shopId, lines);
-  const booking = crypto.randomUUID();
-  const now = deps.now();
   const note = [...seat.note].slice(0, MAX_NOTE).join('');
-  const rows = lines.map((l) => {
-    const m = methods.get(l.type);
-    if (!m?.sy) refuse(CASH_MSG.methodUnavailable);
-    return {
-      shop_id: ctx.shopId,
-      booking_id: booking,
-      cashtype: '收银' as const,
-      type: l.type,
-      jine_cents: l.cents,
-      ss: m.ss ? 1 : 0,
-      note,
-      seat_session_id: seat.sessionId,
-      seat_num: seat.num,
-      operator_id: ctx.userId,
-      created_at: now,
-    };
-  });
-  const ids = await repo.insertCashRows(q, rows);
+  const ids = await insertTillRows(q, deps, ctx, lines, note, seat);
   return { ids, cents: lines.reduce((t, l) => t + l.cents, 0), text: `收银 ${linesText(lines)}` };
 }
 
