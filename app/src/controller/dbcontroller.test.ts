@@ -117,6 +117,32 @@ describe('list replies', () => {
   });
 
   it.each([
+    ['records', listReply([{ ID: 1, Num: '8' }]), 200, [{ ID: 1, Num: '8' }]],
+    ['an empty list', listReply([]), 200, []],
+    ['no data', envelope({ code: 0, data: null }), 200, []],
+    ['a refusal', envelope({ code: 1, data: null, msg: '参数错误' }), 200, null],
+    ['status 500', listReply([{ ID: 1 }]), 500, null],
+    ['a body that is not JSON', 'oops', 200, null],
+    ['data that is not a list', envelope({ code: 0, data: '{"a":1}' }), 200, null],
+  ])(
+    'list() reads %s as its typed records, or null when the page could not be read',
+    async (_n, body, status, expected) => {
+      const { fetchImpl } = replying(body, { status });
+      expect(await db(fetchImpl).list('getdiaoweis')).toEqual(expected);
+    },
+  );
+
+  it('list() gives null when out of reach, and adds the query beyond the six parameters', async () => {
+    const down: FetchLike = async () => {
+      throw new TypeError('fetch failed');
+    };
+    expect(await db(down).list('getdiaoweis')).toBeNull();
+    const { sent, fetchImpl } = replying(listReply([]));
+    await db(fetchImpl).getEnvelope('getshift', {}, { id: 7 });
+    expect(sent[0].url).toMatch(/&starttm=0&endtm=0&id=7$/);
+  });
+
+  it.each([
     [[], 'empty'],
     [[{ error: '40002' }], 'failed'],
     [[{ error: '0' }], 'nodata'],

@@ -23,13 +23,14 @@ import {
   type RatePlanRecord,
   type RecordOf,
   type ReplyText,
+  type ExtraQueryOf,
+  type RecordListOpName,
   type ShopSettings,
   type TakingsReply,
   type TimingOpName,
   type CurrentShift,
   type ShiftDetail,
   type DataOf,
-  type QueryOf,
 } from '@fishing/contract';
 
 export {
@@ -71,9 +72,6 @@ export const FALLBACK_AUTHORIZATION: string = import.meta.env.VITE_FALLBACK_AUTH
 /** The `plan` field of a seat change, when one is given. */
 const planField = (plan: number | undefined): { plan?: number } => (plan === undefined ? {} : { plan });
 
-/** The query of a GET beyond the six list parameters, as values ("getshift": its `id`). */
-type ExtraQuery<N extends GetOpName> = Omit<QueryOf<N>, keyof ListOptions | 'sid' | 'per_page'>;
-
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** The file name of a download: the UTF-8 name (RFC 5987) when given, else the plain one, else a default. */
@@ -113,13 +111,23 @@ export class DbController implements CounterClient {
   }
 
   /** Address of a list request: all six parameters, always, in this order. */
-  listAddress(op: GetOpName, options: ListOptions = {}): string {
-    return this.base + listPath(op, currentShopId(), options);
+  listAddress<N extends GetOpName>(
+    op: N,
+    options: ListOptions = {},
+    extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
+  ): string {
+    let address = this.base + listPath(op, currentShopId(), options);
+    for (const [k, v] of Object.entries(extra)) address += `&${k}=${encodeQueryValue(String(v))}`;
+    return address;
   }
 
   /** GET of a list; the records of the reply, or an error record. */
-  async getDataList<N extends ListOpName>(op: N, options: ListOptions = {}): Promise<ListRow<RecordOf<N>>[]> {
-    const response = await this.fetchImpl(this.listAddress(op, options), {
+  async getDataList<N extends ListOpName>(
+    op: N,
+    options: ListOptions = {},
+    extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
+  ): Promise<ListRow<RecordOf<N>>[]> {
+    const response = await this.fetchImpl(this.listAddress(op, options, extra), {
       method: 'GET',
       headers: {
         'Content-Type': 'application/json',
@@ -141,6 +149,31 @@ export class DbController implements CounterClient {
     if (!Array.isArray(list)) throw new SyntaxError('list data is not a JSON list');
     // The records as the contract declares the operation's list; the server writes them so.
     return list as ListRow<RecordOf<N>>[];
+  }
+
+  /**
+   * One page of a list as its typed records: [] when the service has none to report, null when the
+   * page could not be read (refused, out of reach, or a reply of another form). Never throws.
+   */
+  async list<N extends RecordListOpName>(
+    op: N,
+    options: ListOptions = {},
+    extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
+  ): Promise<RecordOf<N>[] | null> {
+    let rows: ListRow<RecordOf<N>>[];
+    try {
+      rows = await this.getDataList(op, options, extra);
+    } catch {
+      return null;
+    }
+    switch (readListReply(rows)) {
+      case 'failed':
+        return null;
+      case 'records':
+        return rows as RecordOf<N>[];
+      default:
+        return [];
+    }
   }
 
   /** The takings summary: the whole envelope (`data` rows and `msg` totals), or the error record "40002". */
@@ -173,12 +206,11 @@ export class DbController implements CounterClient {
   async getEnvelope<N extends GetOpName>(
     op: N,
     options: ListOptions = {},
-    extra: ExtraQuery<N> = {} as ExtraQuery<N>,
+    extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
   ): Promise<Envelope<DataOf<N> | null> | null> {
     const token = currentAuthenticationToken();
     if (token == null) throw new NotSignedInError();
-    let address = this.listAddress(op, options);
-    for (const [k, v] of Object.entries(extra)) address += `&${k}=${encodeQueryValue(String(v))}`;
+    const address = this.listAddress(op, options, extra);
     const response = await this.fetchImpl(address, {
       method: 'GET',
       headers: { 'Content-Type': 'application/json', Authorization: token },

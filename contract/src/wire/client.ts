@@ -1,9 +1,18 @@
-import type { ChangeOpName, DataOf, ListOpName, MethodOf, OpName, RecordOf } from './operations.js';
-import type { Envelope, JsonText } from './envelope.js';
+import type {
+  ChangeOpName,
+  DataOf,
+  GetOpName,
+  ListOpName,
+  MethodOf,
+  OpName,
+  QueryOf,
+  RecordOf,
+} from './operations.js';
+import type { RatePlanBody } from './rates.js';
+import { parseEnvelope, type Envelope, type JsonText, type ListQuery } from './envelope.js';
 import type { RatePlanRecord } from '../plan_record.js';
 import type { CashKind } from './cash.js';
 import type { PondSummary } from './fish.js';
-import type { RatePlanBody } from './rates.js';
 import type { TakingsRow, TakingsTotals } from './reports.js';
 import type { ShopSettings } from './settings.js';
 import type { CurrentShift, ShiftDetail } from './shifts.js';
@@ -58,6 +67,43 @@ export type RecordListOpName = {
   [K in ListOpName]: RecordOf<K> extends object ? K : never;
 }[ListOpName];
 
+/**
+ * What became of a change, decided once for every page: `done` (the service did it: its `msg` says
+ * "…成功" and `data` is the operation's typed value), `refused` (the service answered and did not:
+ * its `code` and the Chinese `msg` to show) or `failed` (no answer to judge: out of reach, a status
+ * other than 200, or a reply that is no envelope). `envelope` is the reply as it came.
+ */
+export type ChangeOutcome<N extends ChangeOpName> =
+  | { kind: 'done'; data: DataOf<N>; msg: string; envelope: Envelope<DataOf<N>> }
+  | { kind: 'refused'; code: number; msg: string; envelope: Envelope }
+  | { kind: 'failed'; msg: ''; envelope: null };
+
+/**
+ * The outcome of a change's reply text ("" when there was no reply to read). A change is done when
+ * its envelope's `code` is 0 and its `msg` says "成功": every success message of the service does, and
+ * nothing else counts as one.
+ */
+export function changeOutcome<N extends ChangeOpName>(text: string): ChangeOutcome<N> {
+  const envelope = text === '' ? null : parseEnvelope(text);
+  if (envelope === null) return { kind: 'failed', msg: '', envelope: null };
+  if (envelope.code === 0 && envelope.msg.includes('成功'))
+    return {
+      kind: 'done',
+      data: envelope.data as DataOf<N>,
+      msg: envelope.msg,
+      envelope: envelope as Envelope<DataOf<N>>,
+    };
+  return { kind: 'refused', code: envelope.code, msg: envelope.msg, envelope };
+}
+
+/** The message a page shows for an outcome that is not done: the refusal's own, else `fallback`. */
+export function failureMessage(outcome: ChangeOutcome<ChangeOpName>, fallback: string): string {
+  return outcome.kind === 'refused' && outcome.msg !== '' ? outcome.msg : fallback;
+}
+
+/** The query of a GET beyond the six list parameters, as values ("getshift": its `id`). */
+export type ExtraQueryOf<N extends GetOpName> = Omit<QueryOf<N>, keyof ListQuery>;
+
 /** The reply text of a change: the JSON text of its envelope, or "" when the status was not 200. */
 export type ReplyText<N extends ChangeOpName> = JsonText<Envelope<DataOf<N> | null>> | '';
 
@@ -79,6 +125,11 @@ export type TakingsReply =
  * data or null, changes as their reply text.
  */
 export interface CounterClient {
+  list<N extends RecordListOpName>(
+    op: N,
+    options?: ListOptions,
+    extra?: ExtraQueryOf<N>,
+  ): Promise<RecordOf<N>[] | null>;
   getDataList<N extends ListOpName>(op: N, options?: ListOptions): Promise<ListRow<RecordOf<N>>[]>;
   getDataListEx(starttm: number, endtm: number): Promise<TakingsReply>;
   getShopSettings(): Promise<ShopSettings | null>;
