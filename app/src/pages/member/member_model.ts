@@ -1,10 +1,5 @@
-import {
-  dataObjectOf,
-  dataTextRecordOf,
-  fieldText,
-  numberOf,
-  sortByIdDescending,
-} from '../../common/records';
+import { parseJsonObject, type AnyChangeOutcome } from '@fishing/contract';
+import { fieldText, numberOf, sortByIdDescending } from '../../common/records';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
 import {
   DbController,
@@ -19,8 +14,8 @@ import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/mo
 /** Member cards per page of the list. */
 export const MEMBERS_PER_PAGE = 8;
 
-/** What the add/modify dialog hands back when it is left with "取消". */
-export const CANCEL_TEXT = '取消';
+/** What a member dialog hands back: the outcome of the change it sent, or nothing. */
+export type MemberOutcome = AnyChangeOutcome | undefined;
 
 /** The balances of a tile: "¥", the principal, " 赠金", the bonus, each in its plain text form. */
 export function balanceText(member: DbRecord): string {
@@ -33,11 +28,12 @@ export interface BalanceChange {
   zengsong: number;
 }
 
-/** The balance change in `data` of a reply; null when the reply is empty, undecodable or `data` is no non-empty object. */
-export function balanceChangeOf(reply: string | null | undefined): BalanceChange | null {
-  const d = dataObjectOf(reply);
-  if (!d) return null;
-  return { mainsum: numberOf(d.mainsum), zengsong: numberOf(d.zengsong) };
+/** The balance change in `data` of a change that was done; null when `data` is no non-empty object. */
+export function balanceChangeOf(outcome: MemberOutcome): BalanceChange | null {
+  const d: unknown = outcome?.kind === 'done' ? outcome.data : null;
+  if (d === null || typeof d !== 'object' || Array.isArray(d) || Object.keys(d).length === 0) return null;
+  const amounts = d as { mainsum?: unknown; zengsong?: unknown };
+  return { mainsum: numberOf(amounts.mainsum), zengsong: numberOf(amounts.zengsong) };
 }
 
 /** Adds (`sign` 1) or subtracts (`sign` -1) a balance change to the tile's record, in place. */
@@ -47,8 +43,8 @@ function applyBalanceChange(member: DbRecord, change: BalanceChange, sign: 1 | -
 }
 
 /** After a deduction: the amounts the back-end deducted come off the balances. Returns whether the tile changed. */
-export function patchAfterDeduction(member: DbRecord, reply: string | null | undefined): boolean {
-  const change = balanceChangeOf(reply);
+export function patchAfterDeduction(member: DbRecord, outcome: MemberOutcome): boolean {
+  const change = balanceChangeOf(outcome);
   if (!change) return false;
   applyBalanceChange(member, change, -1);
   return true;
@@ -58,8 +54,8 @@ export function patchAfterDeduction(member: DbRecord, reply: string | null | und
  * After a top-up at the register or a reversal in the member's records: the back-end's amounts are
  * added (a reversal sends them signed). Returns whether the tile changed.
  */
-export function patchAfterCredit(member: DbRecord, reply: string | null | undefined): boolean {
-  const change = balanceChangeOf(reply);
+export function patchAfterCredit(member: DbRecord, outcome: MemberOutcome): boolean {
+  const change = balanceChangeOf(outcome);
   if (!change) return false;
   applyBalanceChange(member, change, 1);
   return true;
@@ -68,18 +64,21 @@ export function patchAfterCredit(member: DbRecord, reply: string | null | undefi
 /** After the modify dialog: on success the tile takes the phone and the name entered. */
 export function patchAfterModify(
   member: DbRecord,
-  reply: string | null | undefined,
+  outcome: MemberOutcome,
   tel: string,
   name: string,
 ): boolean {
-  if (!reply || !reply.includes('成功')) return false;
+  if (outcome?.kind !== 'done') return false;
   member.Tel = tel;
   member.Name = name;
   return true;
 }
 
-/** The new member card of an add reply, or null. */
-export const addedMemberOf = dataTextRecordOf;
+/** The new member card of an add that was done (its `data` is the card's JSON text), or null. */
+export function addedMemberOf(outcome: MemberOutcome): DbRecord | null {
+  if (outcome?.kind !== 'done' || typeof outcome.data !== 'string' || outcome.data === '') return null;
+  return parseJsonObject(outcome.data);
+}
 
 /**
  * The amounts of the deduction dialog, or null when they may not be sent: each must be a number

@@ -11,6 +11,7 @@ import { usePagedList } from '../../panekit/load_until_filled';
 import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
 import { showFailure } from '../../panekit/snackbar';
+import type { MemberOutcome } from './member_model';
 import { HIT_AREA, appColors, appSizes, appFont } from '../../panekit/theme';
 import {
   KIND_FLCARD,
@@ -27,10 +28,10 @@ export interface MemberRecordWidgetProps {
   /** 0 top-ups, 1 deductions, 2 times-card uses. */
   kind: number;
   /**
-   * Closes the member's records dialog after a reversal: with the reply text for a top-up or a
+   * Closes the member's records dialog after a reversal: with its outcome for a top-up or a
    * deduction, with nothing for a times-card use.
    */
-  onClose?: (reply?: string) => void;
+  onClose?: (outcome?: MemberOutcome) => void;
 }
 
 /** Widths of the five columns: the time and the fourth column take twice the room of the others. */
@@ -63,10 +64,10 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
 
   const reverse = async (record: Record<string, unknown>) => {
     setConfirming(null);
-    const reply = await model.reverse(record);
+    const outcome = await model.reverse(record);
     // A refused reversal ("余额不足,无法反冲") says why and leaves the records open: nothing moved.
-    if (reply === null || showFailure(reply)) return;
-    onClose?.(kind === KIND_FLCARD ? undefined : reply);
+    if (!outcome || showFailure(outcome)) return;
+    onClose?.(kind === KIND_FLCARD ? undefined : outcome);
   };
 
   const now = new Date();
