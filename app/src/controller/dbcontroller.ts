@@ -3,6 +3,8 @@ import { debugPrint } from '../platform/debuglog';
 import { approvalPrompt, CODE_APPROVAL_NEEDED } from './approval_prompt';
 import { currentAuthenticationToken, currentShopId } from './session';
 import { readReply } from './reply_decoding';
+import { failedList, noDataList, readListReply } from './list_reply';
+import { downloadName } from './download_name';
 import {
   encodeQueryValue,
   listPath,
@@ -42,30 +44,9 @@ export {
   type ListOptions,
 } from '@fishing/contract';
 
-/** One JSON object of the back-end (keys in PascalCase: `ID`, `Num`, `Tmlen`). */
-export type DbRecord = Record<string, unknown>;
-export type DbRecordList = DbRecord[];
-
-/** The list stands for a request that failed or was refused. */
-export const ERROR_FAILED = '40002';
-/** The back-end accepted the request and has no data. */
-export const ERROR_NO_DATA = '0';
-
-/** The list of the one error record "40002" (`R` the records the list would have held). */
-export const failedList = <R = DbRecord>(): ListRow<R>[] => [{ error: ERROR_FAILED } as ListRow<R>];
-/** The list of the one error record "0". */
-export const noDataList = <R = DbRecord>(): ListRow<R>[] => [{ error: ERROR_NO_DATA } as ListRow<R>];
-
-/** How a page reads a list reply, in this order: empty, failed (error record "40002"), no data ("0"), records. */
-export type ListReplyKind = 'empty' | 'failed' | 'nodata' | 'records';
-
-export function readListReply(list: readonly DbRecord[]): ListReplyKind {
-  if (list.length === 0) return 'empty';
-  const error = list[0]?.error;
-  if (error === ERROR_FAILED) return 'failed';
-  if (error === ERROR_NO_DATA) return 'nodata';
-  return 'records';
-}
+// The list reading and the download's file name live beside the client; the pages import them from it.
+export { failedList, readListReply, type DbRecord, type DbRecordList } from './list_reply';
+export { downloadName } from './download_name';
 
 /** Value of "Authorization" on list requests when no token is stored (a build setting). */
 export const FALLBACK_AUTHORIZATION: string = import.meta.env.VITE_FALLBACK_AUTHORIZATION ?? 'qovra';
@@ -74,20 +55,6 @@ export const FALLBACK_AUTHORIZATION: string = import.meta.env.VITE_FALLBACK_AUTH
 const planField = (plan: number | undefined): { plan?: number } => (plan === undefined ? {} : { plan });
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
-/** The file name of a download: the UTF-8 name (RFC 5987) when given, else the plain one, else a default. */
-export function downloadName(disposition: string | null): string {
-  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '');
-  if (encoded) {
-    try {
-      return decodeURIComponent(encoded[1].trim());
-    } catch {
-      // A malformed name falls back to the plain one.
-    }
-  }
-  const plain = /filename="([^"]+)"/i.exec(disposition ?? '');
-  return plain ? plain[1] : '数据导出.zip';
-}
 
 /** Thrown when a change is asked for without a stored session token; nothing is sent. */
 export class NotSignedInError extends Error {
