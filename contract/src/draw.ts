@@ -125,13 +125,16 @@ export async function drawSeats(
   return order.slice(0, n).map((seat, k) => ({ No: k + 1, Seat: seat }));
 }
 
-/** The highest number an id-list text may name. */
-export const MAX_RANGE_ID = 9999;
+/** The highest number an id-list text may name (seat numbers have at most six digits). */
+export const MAX_RANGE_ID = 999999;
+/** The most numbers one id-list text may name (a shop's board holds at most 1000 seats). */
+export const MAX_RANGE_COUNT = 1000;
 
 /**
  * The numbers of an id-list text with ranges ("1-4,6-12", "3,5,", "" for none), ascending and each
  * once; null when the text is malformed (a piece that is no number or range, a range running down,
- * a number below 1 or above MAX_RANGE_ID). Spaces around pieces are allowed, and "，" as a comma.
+ * a number below 1 or above MAX_RANGE_ID, more than MAX_RANGE_COUNT numbers). Spaces around pieces
+ * are allowed, and "，" as a comma.
  */
 export function parseIdRanges(text: string): number[] | null {
   const set = new Set<number>();
@@ -143,12 +146,13 @@ export function parseIdRanges(text: string): number[] | null {
       if (pieces.length === 1 || p === pieces.length - 1) continue;
       return null;
     }
-    const m = /^(\d{1,4})(?:\s*-\s*(\d{1,4}))?$/.exec(piece);
+    const m = /^(\d{1,6})(?:\s*-\s*(\d{1,6}))?$/.exec(piece);
     if (!m) return null;
     const from = Number(m[1]);
     const to = m[2] === undefined ? from : Number(m[2]);
-    if (from < 1 || to > MAX_RANGE_ID || to < from) return null;
+    if (from < 1 || to > MAX_RANGE_ID || to < from || to - from >= MAX_RANGE_COUNT) return null;
     for (let v = from; v <= to; v++) set.add(v);
+    if (set.size > MAX_RANGE_COUNT) return null;
   }
   return [...set].sort((a, b) => a - b);
 }

@@ -19,6 +19,7 @@ export {
   hexOfBytes,
   hmacSha256,
   idRangesText,
+  MAX_RANGE_COUNT,
   MAX_RANGE_ID,
   parseIdRanges,
   SEED_BYTES,

@@ -490,7 +490,7 @@ export interface SittingDrawsTable {
   seed: string;
   commit_hash: string;
   result: string | null;
-  is_current: Bool;
+  is_current: Generated<Bool>;
   created_at: number;
   drawn_at: number | null;
   drawn_by: number | null;

@@ -11,7 +11,8 @@
  * around). The export's tests check each statement's plan on both engines.
  */
 
-import { CASH_KIND_RULES } from '../cash/cash.kinds.js';
+import { CASH_KIND_RULES, isTakingsKind } from '../cash/cash.kinds.js';
+import type { CashType } from '../db/database.js';
 
 /**
  * How a value is written: text as it is (kept from being read as a formula), whole numbers, money in
@@ -55,9 +56,9 @@ const who = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}
  * drawer as takings (till bookings, top-ups) in a checkout method that counts as takings. Pay-ins
  * and pay-outs, buy-backs and deposits move the drawer but are no takings; member money never is.
  */
-const TAKINGS_KINDS = Object.entries(CASH_KIND_RULES)
-  .filter(([, rule]) => rule.drawer === 'takings')
-  .map(([kind]) => `'${kind}'`)
+const TAKINGS_KINDS = (Object.keys(CASH_KIND_RULES) as CashType[])
+  .filter(isTakingsKind)
+  .map((kind) => `'${kind}'`)
   .join(', ');
 const isTakings = `CASE WHEN t.cashtype IN (${TAKINGS_KINDS}) AND t.ss THEN 1 ELSE 0 END`;
 
