@@ -387,25 +387,27 @@ export async function sittingOfTiming(q: Q, shopId: number, sessionId: number): 
 }
 
 /**
- * Whether the seat belongs to a session in `statuses` (open seats and closed ones alike): 2 is a
- * session fishing now, 0..2 one not over yet.
+ * Whether the seat belongs to a session in `statuses`: 2 is a session fishing now, 0..2 one not over
+ * yet. With `openOnly` a seat closed for the session does not count (the session does not use it).
  */
 export async function seatInSitting(
   q: Q,
   shopId: number,
   seatIds: number[],
   statuses: number[],
+  openOnly = false,
 ): Promise<boolean> {
   if (seatIds.length === 0) return false;
-  const hit = await q
+  let query = q
     .selectFrom('sitting_seats as ss')
     .innerJoin('sittings as st', 'st.id', 'ss.sitting_id')
     .select('st.id')
     .where('ss.shop_id', '=', shopId)
     .where('ss.seat_id', 'in', seatIds)
     .where('st.status', 'in', statuses)
-    .where('st.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('st.deleted_at', 'is', null);
+  if (openOnly) query = query.where(sql<boolean>`NOT ss.closed`);
+  const hit = await query.executeTakeFirst();
   return hit !== undefined;
 }
 

@@ -334,7 +334,7 @@ export async function startSeat(
   return deps.database.tx(async (trx) => {
     const seat = await repo.liveSeatByNum(trx, shopId, num);
     if (!seat) refuse(SEAT_MSG.notFound);
-    if (await repo.seatInSitting(trx, shopId, [seat.id], [2])) refuse(SEAT_MSG.inSitting);
+    if (await repo.seatInSitting(trx, shopId, [seat.id], [2], true)) refuse(SEAT_MSG.inSitting);
     const { fee } = await seatChangeFee(trx, shopId, tz, seat, 'start', minutes, now);
     checkFee(seat, { cents: fee.cents, reply: () => quoteReply(fee, minutes, tz) }, money);
     // The conditional claim is what stops a second start: of parallel starts
@@ -408,7 +408,7 @@ export async function startSittingSeat(
   sitting: repo.SittingMark,
 ): Promise<number> {
   if (!(await repo.claimIdleSeat(trx, ctx.shopId, seat.id, times.start, times.end)))
-    refuse(`${seat.num}号${SEAT_MSG.timing}`);
+    refuse(`${seat.num}号${SEAT_MSG.timingForSitting}`);
   const sessionId = await repo.openSession(trx, {
     shopId: ctx.shopId,
     seatId: seat.id,

@@ -138,8 +138,8 @@ export async function replaceSittingSeats(
 }
 
 /**
- * The number of a seat among `seatIds` that belongs to another session not over yet (open, drawn
- * or fishing) whose window overlaps [startsAt, endsAt); undefined when none.
+ * The number of a seat among `seatIds` that another session not over yet (open, drawn or fishing)
+ * whose window overlaps [startsAt, endsAt) uses (has open); undefined when none.
  */
 export async function overlappingSeat(
   q: Q,
@@ -160,6 +160,7 @@ export async function overlappingSeat(
     .where('st.status', 'in', [0, 1, 2])
     .where('st.starts_at', '<', window.endsAt)
     .where('st.ends_at', '>', window.startsAt)
+    .where(sql<boolean>`NOT ss.closed`)
     .executeTakeFirst();
   return hit?.num;
 }

@@ -322,11 +322,11 @@ export async function saveSitting(deps: Deps, ctx: Ctx, input: SittingInput): Pr
     if (window.endsAt <= now) refuse(SITTING_MSG.endPassed);
     const seats = await repo.seatsNumbered(trx, ctx.shopId, seatNums.map(String));
     if (seats.length !== seatNums.length) refuse(SITTING_MSG.seatMissing);
-    const seatIds = seats.map((s) => s.id);
-    if (await repo.overlappingSeat(trx, ctx.shopId, seatIds, window, input.id))
+    // A seat closed for a session is not the session's: another session may use it meanwhile.
+    const openIds = seats.filter((s) => !closedSet.has(Number(s.num))).map((s) => s.id);
+    if (await repo.overlappingSeat(trx, ctx.shopId, openIds, window, input.id))
       refuse(SITTING_MSG.seatOverlap);
     // A session under way now cannot take a seat that is timing on its own.
-    const openIds = seats.filter((s) => !closedSet.has(Number(s.num))).map((s) => s.id);
     if (window.startsAt <= now && (await repo.timingSeats(trx, ctx.shopId, openIds)).length > 0)
       refuse(SITTING_MSG.seatTimingNow);
     if (before) {
