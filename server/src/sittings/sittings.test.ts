@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { bytesOfHex, drawSeats, parseIdRanges, wallClock } from '@fishing/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -19,6 +23,13 @@ import { openRaw } from '../tools/rawdb.js';
 
 const ZONE = 'Asia/Shanghai';
 const OPEN_48 = '1-12,14-25,27-50';
+
+/** Every file of a ZIP as text, read by Python's own reader. */
+const UNZIP = `
+import json, sys, zipfile
+z = zipfile.ZipFile(sys.argv[1])
+print(json.dumps({n: z.read(n).decode('utf-8-sig') for n in z.namelist()}))
+`;
 
 beforeAll(ensureBuilt, 180_000);
 
@@ -508,5 +519,70 @@ describe.each(engines)('sessions on %s', (engine) => {
     expect(await claim(10)).toBe(false); // long past its moment
     expect(await claim(0)).toBe(true);
     expect((await refused(who, 'sessionannounce', { session: st.ID, mark: 15 })).msg).toBe('播报时间错误');
+  });
+
+  it('exports sessions, sign-ups and draws made, never a seed not yet revealed, and the ledger check finds a moved seat', async () => {
+    const who = await shop();
+    await addSeats(who, 1, 3);
+    const st = await session(who, { seats: '1-3', closed: '' });
+    const card = await member(who, 300);
+    await signUp(who, st.ID, '现金');
+    const paidByCard = (await signUp(who, st.ID, '会员卡', card.tel)).body.data;
+    const drawn = await ok(who, 'sessiondraw', { session: st.ID });
+    const pending = await s.deps.database.db
+      .selectFrom('sitting_draws')
+      .select('seed')
+      .where('sitting_id', '=', st.ID)
+      .where('drawn_at', 'is', null)
+      .executeTakeFirstOrThrow();
+
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/api/user/exportshop',
+      query: { sid: String(who.shopId) },
+      headers: { authorization: who.token },
+    });
+    expect(res.statusCode).toBe(200);
+    const file = path.join(os.tmpdir(), `sessions-export-${engine}-${process.pid}.zip`);
+    fs.writeFileSync(file, res.rawPayload);
+    const texts = JSON.parse(
+      execFileSync('python3', ['-c', UNZIP, file], { encoding: 'utf8', maxBuffer: 1 << 26 }),
+    ) as Record<string, string>;
+    fs.rmSync(file);
+    const csvRows = (name: string) => texts[name].trim().split('\r\n').slice(1);
+    expect(csvRows('sessions.csv')).toHaveLength(1);
+    expect(csvRows('session_signups.csv')).toHaveLength(2);
+    expect(csvRows('session_draws.csv')).toHaveLength(1);
+    expect(texts['session_draws.csv']).toContain(drawn.Seed);
+    for (const [name, text] of Object.entries(texts)) expect(text.includes(pending.seed), name).toBe(false);
+
+    await ledgerClean();
+    const db = s.deps.database.db;
+    const seat = drawn.Draw.find((l: { No: number }) => l.No === paidByCard.No).Seat as string;
+    const other = drawn.Draw.find((l: { Seat: string }) => l.Seat !== seat).Seat as string;
+    await db
+      .updateTable('sitting_signups')
+      .set({ seat_num: other })
+      .where('id', '=', paidByCard.ID)
+      .execute();
+    await db.updateTable('sitting_signups').set({ main_cents: 1 }).where('id', '=', paidByCard.ID).execute();
+    const raw = await openRaw(s.deps.config.databaseUrl);
+    try {
+      const found = (await checkLedger(raw)).mismatches.filter((m) => m.shopId === who.shopId);
+      expect(found.map((m) => [m.kind, m.id, m.what]).sort()).toEqual(
+        [
+          ['sign-up', paidByCard.ID, 'card payment does not match its pots'],
+          ['sign-up', paidByCard.ID, 'seat is not the one the draw gives its number'],
+        ].sort(),
+      );
+    } finally {
+      await raw.close();
+      await db
+        .updateTable('sitting_signups')
+        .set({ seat_num: seat, main_cents: 28000 })
+        .where('id', '=', paidByCard.ID)
+        .execute();
+    }
+    await ledgerClean();
   });
 });
