@@ -35,7 +35,7 @@ beforeAll(ensureBuilt, 180_000);
 
 describe.each(engines)('sessions on %s', (engine) => {
   const s = useServer(engine);
-  const { post } = changeRequests(() => s);
+  const { post, del } = changeRequests(() => s);
   type Who = { token: string; shopId: number };
 
   const ok = async (who: Who, op: string, body: unknown) => {
@@ -360,6 +360,19 @@ describe.each(engines)('sessions on %s', (engine) => {
     const order = await drawSeats(bytesOfHex(rec.Seed)!, parseIdRanges(rec.Open)!, 4);
     expect(late).toMatchObject({ No: 2, Seat: String(order[1].Seat) });
     await ledgerClean();
+    // A session with money booked stays on record; one without any sign-up is deleted.
+    const unused = await session(who, {
+      seats: '1-4',
+      closed: '',
+      date: wallClock(s.deps.now() + 2 * DAY, ZONE).date,
+    });
+    expect((await del(who, 'delsessions', { ids: `${st.ID},${unused.ID},` })).body.msg).toBe(
+      '删除成功1条,另1条不存在或已删除',
+    );
+    expect(rows(await list(s, 'getsessions', who.token, who.shopId)).map((x) => x.ID)).toEqual([st.ID]);
+    const byStatus = async (status: number) =>
+      rows(await list(s, 'getsessions', who.token, who.shopId, { status })).map((x) => x.ID);
+    expect([await byStatus(1), await byStatus(0)]).toEqual([[st.ID], []]);
   });
 
   it('changes only the name and end of a drawn session (with approval when set), and moves the timings with the end', async () => {
@@ -394,6 +407,9 @@ describe.each(engines)('sessions on %s', (engine) => {
     expect(moved).toMatchObject({ Name: '早场A', Endtm: '16:30', Status: 2 });
     const seat = (await seatList(who)).find((x) => x.Session === st.ID);
     expect(seat).toMatchObject({ Sessionname: '早场A', Sessionend: moved.Endat, Endtm: moved.Endat });
+    // A new name alone (no seat row changes) still reaches every counter's seat list.
+    await ok(who, 'sessionaddormodify', { ...body, name: '早场B', endtm: '16:30' });
+    expect((await seatList(who)).find((x) => x.Session === st.ID)?.Sessionname).toBe('早场B');
     // Leaving early ends that seat alone.
     expect(await ok(who, 'sessionleave', { signup: r.body.data.ID })).toMatchObject({ Status: 1 });
     expect(timingSeats(await seatList(who))).toBe(0);
