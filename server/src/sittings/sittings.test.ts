@@ -10,6 +10,7 @@ import {
   balances,
   changeRequests,
   engines,
+  holdRows,
   list,
   newPhone,
   ownerWithShop,
@@ -435,6 +436,31 @@ describe.each(engines)('sessions on %s', (engine) => {
         })
       ).msg,
     ).toBe('有钓位已属于时间重叠的另一场次');
+    // Of two overlapping sessions saved at once on one seat, one is made. On PostgreSQL both are
+    // held before their insert (the shop row they reference is locked), past any check they make.
+    const held =
+      engine === 'postgres'
+        ? await holdRows(s, `SELECT 1 FROM shops WHERE id = ${who.shopId} FOR UPDATE`)
+        : null;
+    const racing = Promise.all(
+      ['甲', '乙'].map((name) =>
+        post(who, 'sessionaddormodify', {
+          id: 0,
+          name,
+          date: wallClock(s.deps.now() + 3 * DAY, ZONE).date,
+          starttm: '09:00',
+          endtm: '12:00',
+          fee: 1,
+          seats: '7',
+          closed: '',
+          cap: 0,
+        }),
+      ),
+    );
+    await held?.waiters(2);
+    await held?.release();
+    const race = await racing;
+    expect(race.map((r) => r.body.msg).sort()).toEqual(['有钓位已属于时间重叠的另一场次', '添加成功']);
     // Back to back shares no instant; a seat closed for one session is free for another.
     await session(who, { seats: '5-8', closed: '', starttm: '15:00', endtm: '18:00' });
     await session(who, { name: '重叠', seats: '5,10', closed: '5', starttm: '10:00', endtm: '17:00' });
