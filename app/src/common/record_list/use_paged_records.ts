@@ -18,6 +18,10 @@ export interface PagedOptions<R> {
   arrange?: (records: R[]) => R[];
 }
 
+/** An `arrange` of the lists shown newest first: by `ID`, largest first; equal ids keep their order. */
+export const byIdDescending = <R extends { ID: number }>(records: R[]): R[] =>
+  [...records].sort((a, b) => b.ID - a.ID);
+
 /** One paged list on screen, and what its page does with it. */
 export interface PagedRecords<R> {
   /** The records of every page so far, in the order they came (or the one `arrange` gives). */
