@@ -1,12 +1,8 @@
 import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { WidgetHandler } from '../../common/widgethandler';
 import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
-import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { messageOf } from '../../dialogs/huiyu/huiyu_dialog';
@@ -18,8 +14,8 @@ import { ReverseConfirmDialog } from './reverse_confirm_dialog';
 import { usePagedRecords } from '../../common/record_list/use_paged_records';
 import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
-import { appText, appSizes, appFont } from '../../panekit/theme';
-import { ExportButton } from '../../common/record_list/export_button';
+import { appSizes, appFont } from '../../panekit/theme';
+import { HuiyuRecordBar } from './huiyu_record_bar';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 
@@ -76,17 +72,7 @@ export function HuiyuRecordWidget() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: 'app.page' }}>
-      <Paper
-        square
-        elevation={1}
-        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
-      >
-        <Typography component="h1" sx={{ flex: 1, ...appText.pageTitle }}>
-          回鱼记录
-        </Typography>
-        <ExportButton exporting={model.exporting} onExport={exportRecords} sx={{ mr: 1.5 }} />
-        <WidgetHandler.exitWidget onClose={() => goNamedAuth('MyCollection', true)} mode={0} />
-      </Paper>
+      <HuiyuRecordBar exporting={model.exporting} onExport={exportRecords} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1, flexWrap: 'wrap' }}>
         <ButtonBase
           onClick={() => setPicking(true)}

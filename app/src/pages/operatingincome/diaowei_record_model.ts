@@ -110,9 +110,6 @@ function cashCells(record: CashRecord): Cell[] {
   ];
 }
 
-/** Whether the list operation is one whose records can be shown and exported. */
-export const knownListOp = (op: string): boolean => op === SEAT_RECORDS_OP || op === CASH_RECORDS_OP;
-
 /** The CSV text of the seat timings (lines ended by CRLF), without the byte-order mark. */
 export function seatRecordsCsv(records: readonly SeatTimingRecord[]): string {
   return csvText(SEAT_COLUMNS, records.map(seatCells));
