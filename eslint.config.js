@@ -258,11 +258,35 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appZones }] },
   },
   {
-    // A page's files stay short enough to read whole: a longer one is split into the page's hooks
-    // and parts (ARCHITECTURE.md, "Adding a page").
-    files: ['app/src/pages/**/*.{ts,tsx}'],
+    // The app's files stay short enough to read whole (300 lines of code), and its components and
+    // hooks short enough to follow (120 lines of code a function, the functions inside it
+    // included): a longer one is split into hooks and parts (ARCHITECTURE.md, "Adding a page").
+    // The client `DbController` is one class with a short method per operation of the contract: it
+    // grows with the catalogue, so the file bound leaves it out and the function bound holds.
+    files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }] },
+    rules: {
+      'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    files: ['app/src/controller/dbcontroller.ts'],
+    rules: { 'max-lines': 'off' },
+  },
+  {
+    // Being split: each of these files still holds a component or hook over the function bound.
+    // Drop its entry once its split has landed.
+    files: [
+      'app/src/dialogs/cashregister/cashregister_widget.tsx',
+      'app/src/dialogs/huiyu/huiyu_dialog.tsx',
+      'app/src/dialogs/member_flcard/member_flcard_widget.tsx',
+      'app/src/pages/home_page/seat_dialogs.tsx',
+      'app/src/pages/home_page/use_seat_actions.ts',
+      'app/src/pages/my_shop/my_shop_widget.tsx',
+      'app/src/pages/shift/close_shift_dialog.tsx',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
   },
   {
     // Colours and text sizes come from the theme (palette paths in `sx`, `appColors` elsewhere;

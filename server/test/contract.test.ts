@@ -3,7 +3,7 @@
  * the server received it (method, address, headers, body text with its key order), what DbController
  * hands back to its page, and a follow-up list that shows the change was made.
  */
-import type { RecordListOpName } from '@fishing/contract';
+import type { AnyChangeOutcome, RecordListOpName } from '@fishing/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeText } from '../src/lib/time.js';
 import { engines, newPhone } from './helpers.js';
@@ -101,7 +101,7 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
 
   /** A change through one DbController method; the request must be exactly `method op body`. */
   async function change(
-    send: (d: DbControllerLike) => Promise<string>,
+    send: (d: DbControllerLike) => Promise<AnyChangeOutcome>,
     method: 'POST' | 'DELETE',
     op: string,
     body: string,
@@ -109,7 +109,7 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
     shop: string | null = String(shopId),
   ) {
     s.take();
-    const reply = await send(db());
+    const outcome = await send(db());
     const req = sentOne();
     expect(req).toEqual({
       method,
@@ -121,14 +121,16 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
       contentType: CHANGE_TYPE,
       body,
     });
-    const envelope = JSON.parse(reply) as { code: number; data: any; msg: string };
-    return { reply, envelope };
+    // Every change the suite sends is answered: an envelope to read.
+    expect(outcome.envelope, outcome.kind).not.toBeNull();
+    const envelope = outcome.envelope as { code: number; data: any; msg: string };
+    return { reply: JSON.stringify(envelope), outcome, envelope };
   }
 
-  /** A change that the server must accept: its reply text contains "成功". */
+  /** A change that the server must accept: its outcome is done (the reply says "成功"). */
   async function accepted(...args: Parameters<typeof change>) {
     const r = await change(...args);
-    expect(r.reply, r.reply).toContain('成功');
+    expect(r.outcome.kind, r.reply).toBe('done');
     expect(r.envelope.code).toBe(0);
     return r;
   }

@@ -42,36 +42,3 @@ export function sortById(records: readonly DbRecord[]): DbRecord[] {
 export function sortByIdDescending(records: readonly DbRecord[]): DbRecord[] {
   return [...records].sort((a, b) => toIntOrZero(fieldText(b, 'ID')) - toIntOrZero(fieldText(a, 'ID')));
 }
-
-/** The envelope of a change reply, or null when the text is empty or not a JSON object. */
-export function envelopeOf(reply: string | null | undefined): Record<string, unknown> | null {
-  if (!reply) return null;
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return null;
-  return envelope as Record<string, unknown>;
-}
-
-/** The `data` of a reply, when the reply is a JSON object whose `data` is a non-empty object; else null. */
-export function dataObjectOf(reply: string | null | undefined): Record<string, unknown> | null {
-  const data = envelopeOf(reply)?.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  return Object.keys(data).length > 0 ? (data as Record<string, unknown>) : null;
-}
-
-/** The record that a reply carries in `data` as its JSON text; null when there is none. */
-export function dataTextRecordOf(reply: string | null | undefined): DbRecord | null {
-  const data = envelopeOf(reply)?.data;
-  if (typeof data !== 'string' || data === '') return null;
-  try {
-    const record: unknown = JSON.parse(data);
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
-    return record as DbRecord;
-  } catch {
-    return null;
-  }
-}

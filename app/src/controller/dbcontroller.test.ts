@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeOutcome, type AnyChangeOutcome } from '@fishing/contract';
 import { _authManager } from '../auth/custom_auth/custom_auth_manager';
 import { setCurrentUser, VuvozevavezuzoridudoAuthUser } from '../auth/custom_auth/custom_auth_user_provider';
 import { GlobalState } from '../global_state';
@@ -201,7 +202,7 @@ describe('reply decoding', () => {
     const { fetchImpl } = replying(new TextEncoder().encode('{"code":0,"msg":"添加成功"}'), {
       contentType: 'application/json',
     });
-    expect(await db(fetchImpl).shopAdd('一号塘')).toContain('成功');
+    expect(await db(fetchImpl).shopAdd('一号塘')).toMatchObject({ kind: 'done', msg: '添加成功' });
   });
 });
 
@@ -233,13 +234,13 @@ describe('getDataListEx', () => {
 });
 
 describe('change operations', () => {
-  const call = async (run: (c: DbController) => Promise<string>) => {
+  const call = async (run: (c: DbController) => Promise<AnyChangeOutcome>) => {
     const { sent, fetchImpl } = replying(envelope({ code: 0, msg: '成功' }));
     const reply = await run(db(fetchImpl));
     return { reply, sent: sent[0], body: sent[0].init.body as string };
   };
 
-  it.each<[string, (c: DbController) => Promise<string>, string, string, string]>([
+  it.each<[string, (c: DbController) => Promise<AnyChangeOutcome>, string, string, string]>([
     ['addDiaowei', (c) => c.addDiaowei('8', 60, 10), 'POST', 'adddw', '{"Num":"8","Tmlen":60,"Price":10}'],
     [
       'modifyDiaowei',
@@ -388,14 +389,29 @@ describe('change operations', () => {
       Authorization: 'tok-123',
       'X-Shop-Id': '12',
     });
-    expect(r.reply).toBe('{"code":0,"msg":"成功"}');
+    expect(r.reply).toEqual({
+      kind: 'done',
+      data: null,
+      msg: '成功',
+      envelope: { code: 0, data: null, msg: '成功' },
+    });
   });
 
-  it('returns "" for a status other than 200 and the text unchanged otherwise', async () => {
+  it('is a failure for a status other than 200, a reply that is no envelope, or no reply at all', async () => {
     const refused = replying(envelope({ code: 1, msg: '失败' }), { status: 500 });
-    expect(await db(refused.fetchImpl).modifyNickName('x')).toBe('');
+    expect((await db(refused.fetchImpl).modifyNickName('x')).kind).toBe('failed');
     const notJson = replying('not json');
-    expect(await db(notJson.fetchImpl).modifyNickName('x')).toBe('not json');
+    expect((await db(notJson.fetchImpl).modifyNickName('x')).kind).toBe('failed');
+    const down: FetchLike = async () => {
+      throw new TypeError('fetch failed');
+    };
+    expect((await db(down).modifyNickName('x')).kind).toBe('failed');
+    const said = replying(envelope({ code: 1, data: null, msg: '昵称不能为空' }));
+    expect(await db(said.fetchImpl).modifyNickName('')).toMatchObject({
+      kind: 'refused',
+      code: 1,
+      msg: '昵称不能为空',
+    });
   });
 
   it('sends nothing without a stored token, and no shop header without a shop', async () => {
@@ -503,7 +519,8 @@ describe('approval of a refused change', () => {
       return (await attempt('13800000000:135790')).text;
     });
     const reply = await db(fetchImpl).addCashs('[{"type":"现金","jine":-50,"ss":true}]', '收银', '前台收银');
-    expect(reply).toBe(DONE);
+    expect(reply).toEqual(changeOutcome(DONE));
+    expect(reply).toMatchObject({ kind: 'done', data: { total: -50 } });
     expect(seen).toEqual([WRONG]);
     expect(sent.map((s) => (s.init.headers as Record<string, string>)['X-Approval'])).toEqual([
       undefined,
@@ -516,10 +533,15 @@ describe('approval of a refused change', () => {
   it('keeps the refusal when the approval is cancelled or no dialog is on screen', async () => {
     const cancelled = answering([NEEDED]);
     remove = setApprovalPrompt(async () => null);
-    expect(await db(cancelled.fetchImpl).diaoweioperation('8', -30, { func: 'diaoweiaddtm' })).toBe(NEEDED);
+    expect(await db(cancelled.fetchImpl).diaoweioperation('8', -30, { func: 'diaoweiaddtm' })).toEqual(
+      changeOutcome(NEEDED),
+    );
     remove();
     const bare = answering([NEEDED]);
-    expect(await db(bare.fetchImpl).diaoweioperation('8', -30, { func: 'diaoweiaddtm' })).toBe(NEEDED);
+    expect(await db(bare.fetchImpl).diaoweioperation('8', -30, { func: 'diaoweiaddtm' })).toMatchObject({
+      kind: 'refused',
+      code: 40010,
+    });
     expect([cancelled.sent.length, bare.sent.length]).toEqual([1, 1]);
   });
 });

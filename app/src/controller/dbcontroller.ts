@@ -3,6 +3,8 @@ import { debugPrint } from '../platform/debuglog';
 import { approvalPrompt, CODE_APPROVAL_NEEDED } from './approval_prompt';
 import { currentAuthenticationToken, currentShopId } from './session';
 import { readReply } from './reply_decoding';
+import { failedList, noDataList, readListReply } from './list_reply';
+import { downloadName } from './download_name';
 import {
   encodeQueryValue,
   listPath,
@@ -22,7 +24,8 @@ import {
   type RatePlanBody,
   type RatePlanRecord,
   type RecordOf,
-  type ReplyText,
+  changeOutcome,
+  type ChangeOutcome,
   type ExtraQueryOf,
   type RecordListOpName,
   type ShopSettings,
@@ -41,30 +44,9 @@ export {
   type ListOptions,
 } from '@fishing/contract';
 
-/** One JSON object of the back-end (keys in PascalCase: `ID`, `Num`, `Tmlen`). */
-export type DbRecord = Record<string, unknown>;
-export type DbRecordList = DbRecord[];
-
-/** The list stands for a request that failed or was refused. */
-export const ERROR_FAILED = '40002';
-/** The back-end accepted the request and has no data. */
-export const ERROR_NO_DATA = '0';
-
-/** The list of the one error record "40002" (`R` the records the list would have held). */
-export const failedList = <R = DbRecord>(): ListRow<R>[] => [{ error: ERROR_FAILED } as ListRow<R>];
-/** The list of the one error record "0". */
-export const noDataList = <R = DbRecord>(): ListRow<R>[] => [{ error: ERROR_NO_DATA } as ListRow<R>];
-
-/** How a page reads a list reply, in this order: empty, failed (error record "40002"), no data ("0"), records. */
-export type ListReplyKind = 'empty' | 'failed' | 'nodata' | 'records';
-
-export function readListReply(list: readonly DbRecord[]): ListReplyKind {
-  if (list.length === 0) return 'empty';
-  const error = list[0]?.error;
-  if (error === ERROR_FAILED) return 'failed';
-  if (error === ERROR_NO_DATA) return 'nodata';
-  return 'records';
-}
+// The list reading and the download's file name live beside the client; the pages import them from it.
+export { failedList, readListReply, type DbRecord, type DbRecordList } from './list_reply';
+export { downloadName } from './download_name';
 
 /** Value of "Authorization" on list requests when no token is stored (a build setting). */
 export const FALLBACK_AUTHORIZATION: string = import.meta.env.VITE_FALLBACK_AUTHORIZATION ?? 'qovra';
@@ -73,20 +55,6 @@ export const FALLBACK_AUTHORIZATION: string = import.meta.env.VITE_FALLBACK_AUTH
 const planField = (plan: number | undefined): { plan?: number } => (plan === undefined ? {} : { plan });
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
-/** The file name of a download: the UTF-8 name (RFC 5987) when given, else the plain one, else a default. */
-export function downloadName(disposition: string | null): string {
-  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '');
-  if (encoded) {
-    try {
-      return decodeURIComponent(encoded[1].trim());
-    } catch {
-      // A malformed name falls back to the plain one.
-    }
-  }
-  const plain = /filename="([^"]+)"/i.exec(disposition ?? '');
-  return plain ? plain[1] : '数据导出.zip';
-}
 
 /** Thrown when a change is asked for without a stored session token; nothing is sent. */
 export class NotSignedInError extends Error {
@@ -249,7 +217,7 @@ export class DbController implements CounterClient {
   }
 
   /** Changes the given keys of the shop's settings (administrators); the reply carries the whole object. */
-  setShopSettings(changes: Partial<ShopSettings>): Promise<ReplyText<'setshopsettings'>> {
+  setShopSettings(changes: Partial<ShopSettings>): Promise<ChangeOutcome<'setshopsettings'>> {
     return this.change('setshopsettings', { settings: JSON.stringify(changes) });
   }
 
@@ -264,7 +232,7 @@ export class DbController implements CounterClient {
   }
 
   /** Opens a shift with a float in `type` ("" for the shop's cash method). */
-  shiftOpen(float: number, type: string): Promise<ReplyText<'shiftopen'>> {
+  shiftOpen(float: number, type: string): Promise<ChangeOutcome<'shiftopen'>> {
     return this.change('shiftopen', { float, type });
   }
 
@@ -274,31 +242,39 @@ export class DbController implements CounterClient {
     jine: number,
     direction: 'in' | 'out',
     reason: string,
-  ): Promise<ReplyText<'shiftcash'>> {
+  ): Promise<ChangeOutcome<'shiftcash'>> {
     return this.change('shiftcash', { type, jine, direction, reason });
   }
 
   /** Closes a shift; `counted` is the JSON text of [{type, jine}]. */
-  shiftClose(id: number, counted: string, note: string): Promise<ReplyText<'shiftclose'>> {
+  shiftClose(id: number, counted: string, note: string): Promise<ChangeOutcome<'shiftclose'>> {
     return this.change('shiftclose', { id, counted, note });
   }
 
   /**
-   * Sends one change; the reply text on status 200, else "". A refusal for want of an
+   * Sends one change and decides its outcome (`changeOutcome`). A refusal for want of an
    * administrator's approval opens the approval dialog (when one is on screen), which sends the same
-   * request once more with the approval; its reply is then returned as the first one would have been.
+   * request once more with the approval; the outcome is then that reply's. Out of reach, or a reply
+   * that cannot be read, is a failure; only a missing session token throws (nothing is sent).
    */
-  private async change<N extends ChangeOpName>(op: N, body: BodyOf<N>): Promise<ReplyText<N>> {
+  async change<N extends ChangeOpName>(op: N, body: BodyOf<N>): Promise<ChangeOutcome<N>> {
     // POST, or DELETE for the deletions: the method the operation is registered with.
     const method = OPERATION_METHODS[op];
-    const { status, text } = await this.send(op, body, method);
-    const prompt = approvalPrompt();
-    const refusal = status === 200 ? parseEnvelope(text) : null;
-    if (prompt && refusal?.code === CODE_APPROVAL_NEEDED) {
-      const approved = await prompt((approval) => this.send(op, body, method, approval), refusal.msg);
-      if (approved !== null) return approved as ReplyText<N>;
+    try {
+      const { status, text } = await this.send(op, body, method);
+      const first = status === 200 ? text : '';
+      const prompt = approvalPrompt();
+      const refusal = parseEnvelope(first);
+      if (prompt && refusal?.code === CODE_APPROVAL_NEEDED) {
+        const approved = await prompt((approval) => this.send(op, body, method, approval), refusal.msg);
+        if (approved !== null) return changeOutcome<N>(approved);
+      }
+      return changeOutcome<N>(first);
+    } catch (e) {
+      if (e instanceof NotSignedInError) throw e;
+      debugPrint(`${op}: ${String(e)}`);
+      return changeOutcome<N>('');
     }
-    return (status === 200 ? text : '') as ReplyText<N>;
   }
 
   private async send(
@@ -326,12 +302,12 @@ export class DbController implements CounterClient {
   }
 
   /** Sets the administrator's own approval code (6 digits), confirmed with the account's password. */
-  setApprovalCode(password: string, code: string): Promise<ReplyText<'setapprovalcode'>> {
+  setApprovalCode(password: string, code: string): Promise<ChangeOutcome<'setapprovalcode'>> {
     return this.change('setapprovalcode', { password, code });
   }
 
   /** Lifts the shop's approval-code locks (administrators). */
-  unlockApprovalCode(): Promise<ReplyText<'unlockapprovalcode'>> {
+  unlockApprovalCode(): Promise<ChangeOutcome<'unlockapprovalcode'>> {
     return this.change('unlockapprovalcode', {});
   }
 
@@ -341,13 +317,13 @@ export class DbController implements CounterClient {
     tmlen: number,
     price: number,
     { plan }: { plan?: number } = {},
-  ): Promise<ReplyText<'adddw'>> {
+  ): Promise<ChangeOutcome<'adddw'>> {
     return this.change('adddw', { Num: num, Tmlen: tmlen, Price: price, ...planField(plan) });
   }
 
   modifyDiaowei(
     ...[num, tmlen, price, id, { plan } = {}]: Parameters<CounterClient['modifyDiaowei']>
-  ): Promise<ReplyText<'modifydw'>> {
+  ): Promise<ChangeOutcome<'modifydw'>> {
     return this.change('modifydw', { Num: num, Tmlen: tmlen, Price: price, ID: id, ...planField(plan) });
   }
 
@@ -356,7 +332,7 @@ export class DbController implements CounterClient {
     ...[snum, enumText, tmlen, price, isfour, isseven, { plan } = {}]: Parameters<
       CounterClient['addDiaoweis']
     >
-  ): Promise<ReplyText<'adddws'>> {
+  ): Promise<ChangeOutcome<'adddws'>> {
     return this.change('adddws', {
       snum,
       enum: enumText,
@@ -388,22 +364,22 @@ export class DbController implements CounterClient {
   }
 
   /** Adds (`ID` 0) or changes a rate plan; the fields as the plan record has them, `Bands` as JSON text. */
-  ratePlanAddOrModify(fields: RatePlanBody): Promise<ReplyText<'rateplanaddormodify'>> {
+  ratePlanAddOrModify(fields: RatePlanBody): Promise<ChangeOutcome<'rateplanaddormodify'>> {
     return this.change('rateplanaddormodify', fields);
   }
 
   /** `ids`: each plan's `ID` followed by ",". */
-  delRatePlans(ids: string): Promise<ReplyText<'delrateplans'>> {
+  delRatePlans(ids: string): Promise<ChangeOutcome<'delrateplans'>> {
     return this.change('delrateplans', { ids });
   }
 
   /** Replaces the shop's holiday calendar. */
-  setHolidays(dates: readonly string[]): Promise<ReplyText<'setholidays'>> {
+  setHolidays(dates: readonly string[]): Promise<ChangeOutcome<'setholidays'>> {
     return this.change('setholidays', { dates: JSON.stringify(dates) });
   }
 
   /** `nums`: each seat's `Num` followed by "," (see `idListText`). */
-  delDiaowei(nums: string): Promise<ReplyText<'deldws'>> {
+  delDiaowei(nums: string): Promise<ChangeOutcome<'deldws'>> {
     return this.change('deldws', { Nums: nums });
   }
 
@@ -420,7 +396,7 @@ export class DbController implements CounterClient {
       fee,
       pay,
     }: { func?: TimingOpName; waiveOvertime?: boolean; fee?: number; pay?: string } = {},
-  ): Promise<ReplyText<TimingOpName>> {
+  ): Promise<ChangeOutcome<TimingOpName>> {
     // An end past the plan's grace without its overtime fee ("直接结束") says so, for the log.
     const body: BodyOf<'diaoweiend'> = waiveOvertime ? { num, tmlen, overtime: 'waive' } : { num, tmlen };
     if (fee !== undefined) body.fee = fee;
@@ -429,27 +405,27 @@ export class DbController implements CounterClient {
   }
 
   /** Pays what a timing seat still owes (its `Unpaid`) with the register's lines. */
-  diaoweiPay(num: string, fee: number, pay: string): Promise<ReplyText<'diaoweipay'>> {
+  diaoweiPay(num: string, fee: number, pay: string): Promise<ChangeOutcome<'diaoweipay'>> {
     return this.change('diaoweipay', { num, fee, pay });
   }
 
-  addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<ReplyText<'addjztype'>> {
+  addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<ChangeOutcome<'addjztype'>> {
     return this.change('addjztype', { Name: name, Sy: sy, Cz: cz, Ss: ss });
   }
 
   modifyJztype(
     ...[name, sy, cz, ss, id]: Parameters<CounterClient['modifyJztype']>
-  ): Promise<ReplyText<'modifyjztype'>> {
+  ): Promise<ChangeOutcome<'modifyjztype'>> {
     return this.change('modifyjztype', { Name: name, Sy: sy, Cz: cz, Ss: ss, ID: id });
   }
 
   /** Deletes by an id list ("deljztypes", "delaccounts", "delflcards") or deducts uses ("kkflcards"). */
-  delSelect<N extends IdsOpName>(ids: string, op: N): Promise<ReplyText<N>> {
-    return this.change<IdsOpName>(op, { ids }) as Promise<ReplyText<N>>;
+  delSelect<N extends IdsOpName>(ids: string, op: N): Promise<ChangeOutcome<N>> {
+    return this.change<IdsOpName>(op, { ids }) as Promise<ChangeOutcome<N>>;
   }
 
   /** Sells catalogue times cards to the member whose phone is `keyword`. */
-  buySelect(ids: string, keyword: string): Promise<ReplyText<'buyflcards'>> {
+  buySelect(ids: string, keyword: string): Promise<ChangeOutcome<'buyflcards'>> {
     return this.change('buyflcards', { ids, keyword });
   }
 
@@ -459,35 +435,35 @@ export class DbController implements CounterClient {
     cashtype: CashKind,
     card: string,
     { fc = false }: { fc?: boolean } = {},
-  ): Promise<ReplyText<'addcashs'>> {
+  ): Promise<ChangeOutcome<'addcashs'>> {
     return this.change('addcashs', { data, cashtype, card, fc });
   }
 
   /** Reverses times-card uses; `data` is the JSON text of the reversal lines. */
-  fcFlcard(data: string, card: string): Promise<ReplyText<'fcflcards'>> {
+  fcFlcard(data: string, card: string): Promise<ChangeOutcome<'fcflcards'>> {
     return this.change('fcflcards', { data, card, fc: true });
   }
 
-  cardKk(card: string, mainsum: number, zengsong: number): Promise<ReplyText<'cardkk'>> {
+  cardKk(card: string, mainsum: number, zengsong: number): Promise<ChangeOutcome<'cardkk'>> {
     return this.change('cardkk', { card, mainsum, zengsong });
   }
 
   /** `id` 0 adds a member, else modifies the card with that `ID`. */
-  cardAddOrModify(tel: string, name: string, id: number): Promise<ReplyText<'cardaddormodify'>> {
+  cardAddOrModify(tel: string, name: string, id: number): Promise<ChangeOutcome<'cardaddormodify'>> {
     return this.change('cardaddormodify', { tel, name, id });
   }
 
   flcardAddOrModify(
     ...[name, times, jine, price, perPrice, yx, yxday, id]: Parameters<CounterClient['flcardAddOrModify']>
-  ): Promise<ReplyText<'flcardaddormodify'>> {
+  ): Promise<ChangeOutcome<'flcardaddormodify'>> {
     return this.change('flcardaddormodify', { name, times, jine, price, perPrice, yx, yxday, id });
   }
 
-  addAccount(phone: string, isSuper: boolean): Promise<ReplyText<'addaccount'>> {
+  addAccount(phone: string, isSuper: boolean): Promise<ChangeOutcome<'addaccount'>> {
     return this.change('addaccount', { Phone: phone, Super: isSuper });
   }
 
-  modifyNickName(nickName: string): Promise<ReplyText<'modifynickname'>> {
+  modifyNickName(nickName: string): Promise<ChangeOutcome<'modifynickname'>> {
     return this.change('modifynickname', { NickName: nickName });
   }
 
@@ -497,7 +473,7 @@ export class DbController implements CounterClient {
     name: string,
     price: number,
     active: boolean,
-  ): Promise<ReplyText<'fishaddormodify'>> {
+  ): Promise<ChangeOutcome<'fishaddormodify'>> {
     return this.change('fishaddormodify', { id, name, price, active });
   }
 
@@ -505,17 +481,17 @@ export class DbController implements CounterClient {
    * A buy-back: `lines` is the JSON text of `[{fish, weight}]`; `type` the checkout method that pays
    * out, or "会员卡" to credit the principal of the member whose phone is `card`.
    */
-  huiyu(num: string, card: string, lines: string, type: string): Promise<ReplyText<'huiyu'>> {
+  huiyu(num: string, card: string, lines: string, type: string): Promise<ChangeOutcome<'huiyu'>> {
     return this.change('huiyu', { num, card, lines, type });
   }
 
   /** Reverses a buy-back by its `ID`. */
-  fcHuiyu(id: number): Promise<ReplyText<'fchuiyu'>> {
+  fcHuiyu(id: number): Promise<ChangeOutcome<'fchuiyu'>> {
     return this.change('fchuiyu', { id });
   }
 
   /** Takes a deposit on a timing seat in a checkout method. */
-  deposit(num: string, jine: number, type: string): Promise<ReplyText<'deposit'>> {
+  deposit(num: string, jine: number, type: string): Promise<ChangeOutcome<'deposit'>> {
     return this.change('deposit', { num, jine, type });
   }
 
@@ -528,7 +504,7 @@ export class DbController implements CounterClient {
     num: string,
     action: 'refund' | 'keep',
     { jine, id }: { jine?: number; id?: number } = {},
-  ): Promise<ReplyText<'depositsettle'>> {
+  ): Promise<ChangeOutcome<'depositsettle'>> {
     return this.change('depositsettle', {
       num,
       action,
@@ -544,7 +520,7 @@ export class DbController implements CounterClient {
     cost: number,
     note: string,
     tm = '',
-  ): Promise<ReplyText<'stockingadd'>> {
+  ): Promise<ChangeOutcome<'stockingadd'>> {
     return this.change('stockingadd', { fish, weight, cost, note, tm });
   }
 
@@ -556,7 +532,7 @@ export class DbController implements CounterClient {
   }
 
   /** `id` 0 adds a shop, else renames the shop with that `ID`. */
-  shopAdd(shopname: string, { id = 0 }: { id?: number } = {}): Promise<ReplyText<'shopadd'>> {
+  shopAdd(shopname: string, { id = 0 }: { id?: number } = {}): Promise<ChangeOutcome<'shopadd'>> {
     return this.change('shopadd', { shopname, id });
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { changeOutcome } from '@fishing/contract';
 import { NETWORK_ERROR_TEXT, onSnackBar, showFailure } from './snackbar';
 
 describe('a change that did not go through', () => {
@@ -11,7 +12,7 @@ describe('a change that did not go through', () => {
   ])('%s', (_case, reply, failed, shown) => {
     const seen: string[] = [];
     const stop = onSnackBar((t) => seen.push(t));
-    expect(showFailure(reply)).toBe(failed);
+    expect(showFailure(changeOutcome(reply))).toBe(failed);
     stop();
     expect(seen).toEqual(shown);
   });

@@ -1,3 +1,4 @@
+import type { AnyChangeOutcome } from '@fishing/contract';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 
@@ -65,20 +66,12 @@ export function SnackBarHost() {
 }
 
 /**
- * Shows the `msg` of a change the back-end refused (a reply envelope whose `code` is not 0), for the
- * dialogs that close on any reply: the operator learns why nothing changed. True when refused.
+ * Shows the `msg` of a change the back-end refused, for the dialogs that close on any reply: the
+ * operator learns why nothing changed. True when refused.
  */
-export function showRefusal(reply: string): boolean {
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(reply);
-  } catch {
-    return false;
-  }
-  if (envelope === null || typeof envelope !== 'object') return false;
-  const { code, msg } = envelope as { code?: unknown; msg?: unknown };
-  if (typeof code !== 'number' || code === 0) return false;
-  if (typeof msg === 'string' && msg !== '') showSnackBar(msg);
+export function showRefusal(outcome: AnyChangeOutcome): boolean {
+  if (outcome.kind !== 'refused') return false;
+  if (outcome.msg !== '') showSnackBar(outcome.msg);
   return true;
 }
 
@@ -87,19 +80,10 @@ export const NETWORK_ERROR_TEXT = '网络错误,请重试';
 
 /**
  * For a change whose dialog must not close on anything but success: shows the refusal's `msg`, or
- * the network error when the request failed (an empty or unreadable reply). True unless the
- * back-end accepted the change.
+ * the network error when the request got no reply to read. True unless the change was done.
  */
-export function showFailure(reply: string): boolean {
-  if (showRefusal(reply)) return true;
-  let envelope: unknown = null;
-  try {
-    envelope = JSON.parse(reply);
-  } catch {
-    envelope = null;
-  }
-  if (envelope !== null && typeof envelope === 'object' && (envelope as { code?: unknown }).code === 0)
-    return false;
-  showSnackBar(NETWORK_ERROR_TEXT);
+export function showFailure(outcome: AnyChangeOutcome): boolean {
+  if (outcome.kind === 'done') return false;
+  if (!showRefusal(outcome)) showSnackBar(NETWORK_ERROR_TEXT);
   return true;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUpgradePlatform } from '../platform/upgrade_fake';
 import { ArgumentError } from './upgrade_config';
-import { progressText } from './upgrade_dialog';
+import { progressText } from './upgrade_actions';
 import { UpgradeDownloader, type DownloadRequest } from './upgrade_download';
 
 const ORIGIN = 'https://counter.example';

@@ -1,4 +1,5 @@
 import type {
+  BodyOf,
   ChangeOpName,
   DataOf,
   GetOpName,
@@ -8,7 +9,6 @@ import type {
   QueryOf,
   RecordOf,
 } from './operations.js';
-import type { RatePlanBody } from './rates.js';
 import { parseEnvelope, type Envelope, type JsonText, type ListQuery } from './envelope.js';
 import type { RatePlanRecord } from '../plan_record.js';
 import type { CashKind } from './cash.js';
@@ -78,6 +78,9 @@ export type ChangeOutcome<N extends ChangeOpName> =
   | { kind: 'refused'; code: number; msg: string; envelope: Envelope }
   | { kind: 'failed'; msg: ''; envelope: null };
 
+/** The outcome of any change, for code that judges outcomes of several operations. */
+export type AnyChangeOutcome = ChangeOutcome<ChangeOpName>;
+
 /**
  * The outcome of a change's reply text ("" when there was no reply to read). A change is done when
  * its envelope's `code` is 0 and its `msg` says "成功": every success message of the service does, and
@@ -97,15 +100,15 @@ export function changeOutcome<N extends ChangeOpName>(text: string): ChangeOutco
 }
 
 /** The message a page shows for an outcome that is not done: the refusal's own, else `fallback`. */
-export function failureMessage(outcome: ChangeOutcome<ChangeOpName>, fallback: string): string {
+export function failureMessage(outcome: AnyChangeOutcome, fallback: string): string {
   return outcome.kind === 'refused' && outcome.msg !== '' ? outcome.msg : fallback;
 }
 
 /** The query of a GET beyond the six list parameters, as values ("getshift": its `id`). */
 export type ExtraQueryOf<N extends GetOpName> = Omit<QueryOf<N>, keyof ListQuery>;
 
-/** The reply text of a change: the JSON text of its envelope, or "" when the status was not 200. */
-export type ReplyText<N extends ChangeOpName> = JsonText<Envelope<DataOf<N> | null>> | '';
+/** A change of the client, in the app's argument order, answered with its decided outcome. */
+type Change<N extends ChangeOpName, A extends unknown[]> = (...args: A) => Promise<ChangeOutcome<N>>;
 
 /** The deletions by an id list ("3,5,"), and the deduction of times-card uses ("12|2,15|1"). */
 export type IdsOpName = {
@@ -120,9 +123,11 @@ export type TakingsReply =
   Envelope<JsonText<TakingsRow[]> | null, JsonText<TakingsTotals>> | ListRow<Envelope>[];
 
 /**
- * The client of the operations, as the counter app offers it to its pages: each method sends one
- * operation with the app's argument order. Lists come back as rows (`ListRow`), values as their
- * data or null, changes as their reply text.
+ * The client of the operations, as the counter app offers it to its pages. Three calls typed by the
+ * operation table carry every operation: `list` (a list's records, or null when the list could not
+ * be read), `getDataList` (the same page as the rows of the wire, with its error record) and
+ * `change` (one change with its decided outcome). The named calls are the app's shorthand over
+ * `change`, in the app's argument order.
  */
 export interface CounterClient {
   list<N extends RecordListOpName>(
@@ -131,107 +136,81 @@ export interface CounterClient {
     extra?: ExtraQueryOf<N>,
   ): Promise<RecordOf<N>[] | null>;
   getDataList<N extends ListOpName>(op: N, options?: ListOptions): Promise<ListRow<RecordOf<N>>[]>;
+  change<N extends ChangeOpName>(op: N, body: BodyOf<N>): Promise<ChangeOutcome<N>>;
   getDataListEx(starttm: number, endtm: number): Promise<TakingsReply>;
   getShopSettings(): Promise<ShopSettings | null>;
-  setShopSettings(changes: Partial<ShopSettings>): Promise<ReplyText<'setshopsettings'>>;
+  setShopSettings: Change<'setshopsettings', [changes: Partial<ShopSettings>]>;
   getCurrentShift(): Promise<Envelope<CurrentShift | null> | null>;
   getShift(id: number): Promise<Envelope<ShiftDetail | null> | null>;
-  shiftOpen(float: number, type: string): Promise<ReplyText<'shiftopen'>>;
-  shiftCash(
-    type: string,
-    jine: number,
-    direction: 'in' | 'out',
-    reason: string,
-  ): Promise<ReplyText<'shiftcash'>>;
-  shiftClose(id: number, counted: string, note: string): Promise<ReplyText<'shiftclose'>>;
-  setApprovalCode(password: string, code: string): Promise<ReplyText<'setapprovalcode'>>;
-  unlockApprovalCode(): Promise<ReplyText<'unlockapprovalcode'>>;
-  addDiaowei(
-    num: string,
-    tmlen: number,
-    price: number,
-    options?: { plan?: number },
-  ): Promise<ReplyText<'adddw'>>;
-  modifyDiaowei(
-    num: string,
-    tmlen: number,
-    price: number,
-    id: number,
-    options?: { plan?: number },
-  ): Promise<ReplyText<'modifydw'>>;
-  addDiaoweis(
-    snum: string,
-    enumText: string,
-    tmlen: number,
-    price: number,
-    isfour: boolean,
-    isseven: boolean,
-    options?: { plan?: number },
-  ): Promise<ReplyText<'adddws'>>;
+  shiftOpen: Change<'shiftopen', [float: number, type: string]>;
+  shiftCash: Change<'shiftcash', [type: string, jine: number, direction: 'in' | 'out', reason: string]>;
+  shiftClose: Change<'shiftclose', [id: number, counted: string, note: string]>;
+  setApprovalCode: Change<'setapprovalcode', [password: string, code: string]>;
+  unlockApprovalCode: Change<'unlockapprovalcode', []>;
+  addDiaowei: Change<'adddw', [num: string, tmlen: number, price: number, options?: { plan?: number }]>;
+  modifyDiaowei: Change<
+    'modifydw',
+    [num: string, tmlen: number, price: number, id: number, options?: { plan?: number }]
+  >;
+  addDiaoweis: Change<
+    'adddws',
+    [
+      snum: string,
+      enumText: string,
+      tmlen: number,
+      price: number,
+      isfour: boolean,
+      isseven: boolean,
+      options?: { plan?: number },
+    ]
+  >;
   getRatePlans(): Promise<RatePlanRecord[] | null>;
   getHolidays(): Promise<string[] | null>;
-  ratePlanAddOrModify(fields: RatePlanBody): Promise<ReplyText<'rateplanaddormodify'>>;
-  delRatePlans(ids: string): Promise<ReplyText<'delrateplans'>>;
-  setHolidays(dates: readonly string[]): Promise<ReplyText<'setholidays'>>;
-  delDiaowei(nums: string): Promise<ReplyText<'deldws'>>;
-  diaoweioperation(
-    num: string,
-    tmlen: number,
-    options?: { func?: TimingOpName; waiveOvertime?: boolean; fee?: number; pay?: string },
-  ): Promise<ReplyText<TimingOpName>>;
-  diaoweiPay(num: string, fee: number, pay: string): Promise<ReplyText<'diaoweipay'>>;
-  addJztype(name: string, sy: boolean, cz: boolean, ss: boolean): Promise<ReplyText<'addjztype'>>;
-  modifyJztype(
-    name: string,
-    sy: boolean,
-    cz: boolean,
-    ss: boolean,
-    id: number,
-  ): Promise<ReplyText<'modifyjztype'>>;
-  delSelect<N extends IdsOpName>(ids: string, op: N): Promise<ReplyText<N>>;
-  buySelect(ids: string, keyword: string): Promise<ReplyText<'buyflcards'>>;
-  addCashs(
-    data: string,
-    cashtype: CashKind,
-    card: string,
-    options?: { fc?: boolean },
-  ): Promise<ReplyText<'addcashs'>>;
-  fcFlcard(data: string, card: string): Promise<ReplyText<'fcflcards'>>;
-  cardKk(card: string, mainsum: number, zengsong: number): Promise<ReplyText<'cardkk'>>;
-  cardAddOrModify(tel: string, name: string, id: number): Promise<ReplyText<'cardaddormodify'>>;
-  flcardAddOrModify(
-    name: string,
-    times: number,
-    jine: number,
-    price: number,
-    perPrice: number,
-    yx: boolean,
-    yxday: number,
-    id: number,
-  ): Promise<ReplyText<'flcardaddormodify'>>;
-  addAccount(phone: string, isSuper: boolean): Promise<ReplyText<'addaccount'>>;
-  modifyNickName(nickName: string): Promise<ReplyText<'modifynickname'>>;
-  fishAddOrModify(
-    id: number,
-    name: string,
-    price: number,
-    active: boolean,
-  ): Promise<ReplyText<'fishaddormodify'>>;
-  huiyu(num: string, card: string, lines: string, type: string): Promise<ReplyText<'huiyu'>>;
-  fcHuiyu(id: number): Promise<ReplyText<'fchuiyu'>>;
-  deposit(num: string, jine: number, type: string): Promise<ReplyText<'deposit'>>;
-  depositSettle(
-    num: string,
-    action: 'refund' | 'keep',
-    options?: { jine?: number; id?: number },
-  ): Promise<ReplyText<'depositsettle'>>;
-  stockingAdd(
-    fish: number,
-    weight: number,
-    cost: number,
-    note: string,
-    tm?: string,
-  ): Promise<ReplyText<'stockingadd'>>;
+  ratePlanAddOrModify: Change<'rateplanaddormodify', [fields: BodyOf<'rateplanaddormodify'>]>;
+  delRatePlans: Change<'delrateplans', [ids: string]>;
+  setHolidays: Change<'setholidays', [dates: readonly string[]]>;
+  delDiaowei: Change<'deldws', [nums: string]>;
+  diaoweioperation: Change<
+    TimingOpName,
+    [
+      num: string,
+      tmlen: number,
+      options?: { func?: TimingOpName; waiveOvertime?: boolean; fee?: number; pay?: string },
+    ]
+  >;
+  diaoweiPay: Change<'diaoweipay', [num: string, fee: number, pay: string]>;
+  addJztype: Change<'addjztype', [name: string, sy: boolean, cz: boolean, ss: boolean]>;
+  modifyJztype: Change<'modifyjztype', [name: string, sy: boolean, cz: boolean, ss: boolean, id: number]>;
+  delSelect<N extends IdsOpName>(ids: string, op: N): Promise<ChangeOutcome<N>>;
+  buySelect: Change<'buyflcards', [ids: string, keyword: string]>;
+  addCashs: Change<'addcashs', [data: string, cashtype: CashKind, card: string, options?: { fc?: boolean }]>;
+  fcFlcard: Change<'fcflcards', [data: string, card: string]>;
+  cardKk: Change<'cardkk', [card: string, mainsum: number, zengsong: number]>;
+  cardAddOrModify: Change<'cardaddormodify', [tel: string, name: string, id: number]>;
+  flcardAddOrModify: Change<
+    'flcardaddormodify',
+    [
+      name: string,
+      times: number,
+      jine: number,
+      price: number,
+      perPrice: number,
+      yx: boolean,
+      yxday: number,
+      id: number,
+    ]
+  >;
+  addAccount: Change<'addaccount', [phone: string, isSuper: boolean]>;
+  modifyNickName: Change<'modifynickname', [nickName: string]>;
+  fishAddOrModify: Change<'fishaddormodify', [id: number, name: string, price: number, active: boolean]>;
+  huiyu: Change<'huiyu', [num: string, card: string, lines: string, type: string]>;
+  fcHuiyu: Change<'fchuiyu', [id: number]>;
+  deposit: Change<'deposit', [num: string, jine: number, type: string]>;
+  depositSettle: Change<
+    'depositsettle',
+    [num: string, action: 'refund' | 'keep', options?: { jine?: number; id?: number }]
+  >;
+  stockingAdd: Change<'stockingadd', [fish: number, weight: number, cost: number, note: string, tm?: string]>;
   getPondSummary(starttm: number, endtm: number): Promise<PondSummary | null>;
-  shopAdd(shopname: string, options?: { id?: number }): Promise<ReplyText<'shopadd'>>;
+  shopAdd: Change<'shopadd', [shopname: string, options?: { id?: number }]>;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import type { IdsOpName, RecordListOpName } from '@fishing/contract';
+import { changeOutcome, type IdsOpName, type RecordListOpName } from '@fishing/contract';
 import { failedList, readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
 import type { PageContext } from '../../panekit/page_context';
 import { showFailure } from '../../panekit/snackbar';
@@ -89,13 +89,8 @@ export function useSettingsList<K extends string>(
       rows[key] = withoutSelected(rows[key], model.selection);
       model.selection = [];
     });
-    let reply = '';
-    try {
-      reply = await model.db.delSelect(ids, deleteOperation);
-    } catch {
-      reply = '';
-    }
-    if (!showFailure(reply)) return true;
+    const outcome = await model.db.delSelect(ids, deleteOperation).catch(() => changeOutcome(''));
+    if (!showFailure(outcome)) return true;
     await reload();
     return false;
   };

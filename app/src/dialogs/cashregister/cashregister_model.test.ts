@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { changeOutcome } from '@fishing/contract';
 import {
   amountSum,
   cashLines,
@@ -128,9 +129,8 @@ describe('submit', () => {
     ['{"code":1,"msg":"结账方式不可用","data":null}', false, '结账方式不可用'],
     ['{"code":40002,"data":null}', false, '提交失败'],
     ['', false, '提交失败'],
-    [null, false, '提交失败'],
   ])('counter reply %j → %s %s', (reply, ok, message) => {
-    expect(counterReplyMessage(reply)).toEqual({ ok, message });
+    expect(counterReplyMessage(changeOutcome(reply))).toEqual({ ok, message });
   });
 });
 

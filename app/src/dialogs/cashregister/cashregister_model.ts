@@ -1,3 +1,4 @@
+import { failureMessage, type ChangeOutcome } from '@fishing/contract';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
 import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
 import type { DbRecord } from '../../controller/dbcontroller';
@@ -172,17 +173,16 @@ export function planSubmit(
   return { kind: 'send', data: cashLinesJson(lines), cashtype: cashTypeOf(registerMode), card: headerText };
 }
 
-/** The message of a counter booking: success only when the reply says so, else why it failed. */
-export function counterReplyMessage(reply: string | null): { ok: boolean; message: string } {
-  if (reply !== null && reply.includes('成功')) return { ok: true, message: '提交成功!' };
-  let msg: unknown;
-  try {
-    const envelope: unknown = reply ? JSON.parse(reply) : null;
-    if (envelope && typeof envelope === 'object') msg = (envelope as Record<string, unknown>).msg;
-  } catch {
-    msg = undefined;
-  }
-  return { ok: false, message: typeof msg === 'string' && msg !== '' ? msg : '提交失败' };
+/**
+ * What the register closes with: for a seat fee, the JSON text of its lines (the seat's change books
+ * them); otherwise the outcome of its "addcashs" booking.
+ */
+export type RegisterResult = string | ChangeOutcome<'addcashs'>;
+
+/** The message of a counter booking: success only when it was done, else why it failed. */
+export function counterReplyMessage(outcome: ChangeOutcome<'addcashs'>): { ok: boolean; message: string } {
+  if (outcome.kind === 'done') return { ok: true, message: '提交成功!' };
+  return { ok: false, message: failureMessage(outcome, '提交失败') };
 }
 
 export class CashregisterModel extends PanekitModel {

@@ -29,6 +29,7 @@ import {
   cashTypeOf,
   CashregisterModel,
   counterReplyMessage,
+  type RegisterResult,
   planSubmit,
   REGISTER_COUNTER,
   REGISTER_SEAT_FEE,
@@ -45,11 +46,11 @@ export interface CashregisterWidgetProps {
   /** 0 member top-up, 1 counter tab, 2 seat fee. */
   registerMode: number;
   /**
-   * Top-up and seat fee only: called once when the register closes, with the reply text of the
+   * Top-up and seat fee only: called once when the register closes, with the outcome of the
    * booking (for a seat fee, the JSON text of its lines, which the seat's change books), or with
    * nothing when the operator closed it without booking.
    */
-  onClose?: (reply?: string) => void;
+  onClose?: (result?: RegisterResult) => void;
 }
 
 const HEADER_COLOR = appColors.accent;
@@ -119,10 +120,10 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
   const closed = useRef(false);
   const [huiyuDialog, showHuiyu] = useHuiyuDialog();
 
-  const close = (reply?: string) => {
+  const close = (result?: RegisterResult) => {
     if (closed.current) return;
     closed.current = true;
-    onClose?.(reply);
+    onClose?.(result);
   };
 
   const initJzType = async () => {
@@ -161,27 +162,21 @@ export function CashregisterWidget({ headerText, registerMode, onClose }: Cashre
       close(plan.data);
       return;
     }
-    const sent = await run(async (): Promise<{ reply: string | null } | null> => {
-      try {
-        // A shop that requires an open shift sends an account without one to the shift page.
-        if (!(await passShiftGate(db))) return null;
-        return { reply: await db.addCashs(plan.data, plan.cashtype, plan.card) };
-      } catch (e) {
-        debugPrint(String(e));
-        return { reply: null };
-      }
+    const outcome = await run(async () => {
+      // A shop that requires an open shift sends an account without one to the shift page.
+      if (!(await passShiftGate(db))) return null;
+      return db.addCashs(plan.data, plan.cashtype, plan.card);
     });
-    if (!sent) return;
-    const { reply } = sent;
+    if (!outcome) return;
     if (registerMode === REGISTER_COUNTER) {
-      const { ok, message } = counterReplyMessage(reply);
+      const { ok, message } = counterReplyMessage(outcome);
       showSnackBar(message);
       if (ok) context.safeSetState(() => model.amountControllers.forEach((c) => (c.text = '')));
       return;
     }
     // A booking whose request failed or was refused leaves the register open, as nothing was
     // booked; a refusal says why.
-    if (reply !== null && !showRefusal(reply)) close(reply);
+    if (outcome.kind !== 'failed' && !showRefusal(outcome)) close(outcome);
   };
 
   return (
@@ -274,8 +269,8 @@ export interface CashregisterDialogProps {
   headerText: string;
   /** 0 member top-up ("充值", heading the member's `Tel`), 2 seat fee (heading the amount due). */
   registerMode: number;
-  /** The reply text of the booking, or nothing when the register was closed without one. */
-  onClose: (reply?: string) => void;
+  /** The outcome of the booking, or nothing when the register was closed without one. */
+  onClose: (result?: RegisterResult) => void;
 }
 
 /** The register over the whole window, for a member top-up or a seat fee. */
@@ -293,22 +288,22 @@ export function CashregisterDialog({ open, headerText, registerMode, onClose }: 
  * Opens the register as a full-window dialog and waits for it:
  *
  *   const [registerDialog, showRegister] = useCashregisterDialog();
- *   const reply = await showRegister(member.Tel, 0);   // reply text of "addcashs", or undefined
+ *   const booked = await showRegister(member.Tel, 0);   // outcome of "addcashs", or undefined
  *   ...
  *   return <>{page}{registerDialog}</>;
  */
 export function useCashregisterDialog(): [
   ReactElement | null,
-  (headerText: string, registerMode: number) => Promise<string | undefined>,
+  (headerText: string, registerMode: number) => Promise<RegisterResult | undefined>,
 ] {
   const [request, setRequest] = useState<{
     headerText: string;
     registerMode: number;
-    resolve: (reply?: string) => void;
+    resolve: (result?: RegisterResult) => void;
   } | null>(null);
   const show = useCallback(
     (headerText: string, registerMode: number) =>
-      new Promise<string | undefined>((resolve) => setRequest({ headerText, registerMode, resolve })),
+      new Promise<RegisterResult | undefined>((resolve) => setRequest({ headerText, registerMode, resolve })),
     [],
   );
   const element = request ? (
@@ -316,9 +311,9 @@ export function useCashregisterDialog(): [
       open
       headerText={request.headerText}
       registerMode={request.registerMode}
-      onClose={(reply) => {
+      onClose={(result) => {
         setRequest(null);
-        request.resolve(reply);
+        request.resolve(result);
       }}
     />
   ) : null;

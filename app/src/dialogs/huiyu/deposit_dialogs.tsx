@@ -15,13 +15,18 @@ import { showSnackBar } from '../../panekit/snackbar';
 import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
 import { checkPrinterIsReady } from '../../common/printer_ready';
 import { Printerhandle } from '../../common/printerhandle';
-import { dataObjectOf } from '../../common/records';
-import { messageOf } from './huiyu_dialog';
+import { failureMessage, type ChangeOutcome } from '@fishing/contract';
 import { cents, depositQuestion, depositSlip, depositView, keepCents, yuanText } from './huiyu_model';
 import { type PayMethod, payMethodOf } from '../../common/pay_methods';
 
 /** Takes a deposit on a timing seat: the amount and the 实收 method it is paid in. */
-export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (reply?: string) => void }) {
+export function DepositTakeDialog({
+  num,
+  onClose,
+}: {
+  num: string;
+  onClose: (outcome?: ChangeOutcome<'deposit'>) => void;
+}) {
   const [db] = useState(() => new DbController());
   const [methods, setMethods] = useState<PayMethod[]>([]);
   const [type, setType] = useState('');
@@ -50,10 +55,10 @@ export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (rep
     if (!ready) return;
     await run(async () => {
       try {
-        const reply = await db.deposit(num, jine, type);
-        showSnackBar(messageOf(reply) || '收取押金失败');
-        const data = reply.includes('成功') ? dataObjectOf(reply) : null;
-        if (!data) return;
+        const outcome = await db.deposit(num, jine, type);
+        showSnackBar(outcome.kind === 'done' ? outcome.msg : failureMessage(outcome, '收取押金失败'));
+        if (outcome.kind !== 'done') return;
+        const data = outcome.data;
         // The angler keeps the slip until the deposit is settled.
         if (currentUserIsPrint() && (await checkPrinterIsReady())) {
           const view = depositView(data);
@@ -61,7 +66,7 @@ export function DepositTakeDialog({ num, onClose }: { num: string; onClose: (rep
             (e: unknown) => debugPrint(String(e)),
           );
         }
-        onClose(reply);
+        onClose(outcome);
       } catch (e) {
         debugPrint(String(e));
         showSnackBar('收取押金失败');

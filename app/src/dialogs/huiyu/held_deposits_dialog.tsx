@@ -12,7 +12,7 @@ import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
 import { debugPrint } from '../../platform/debuglog';
 import { DepositKeepDialog } from './deposit_dialogs';
-import { messageOf } from './huiyu_dialog';
+import { failureMessage } from '@fishing/contract';
 import { cents, yuanText } from './huiyu_model';
 
 /** "MM-dd HH:mm" of a time text. */
@@ -52,17 +52,12 @@ export function HeldDepositsDialog({ onClose, onChanged }: { onClose: () => void
 
   const settle = async (d: DepositRecord, action: 'refund' | 'keep', keptCents?: number) => {
     await run(async () => {
-      let reply = '';
-      try {
-        reply = await db.depositSettle(d.Num, action, {
-          id: d.ID,
-          ...(keptCents === undefined ? {} : { jine: keptCents / 100 }),
-        });
-      } catch (e) {
-        debugPrint(String(e));
-      }
-      showSnackBar(messageOf(reply) || '押金处理失败');
-      if (reply.includes('成功')) {
+      const outcome = await db.depositSettle(d.Num, action, {
+        id: d.ID,
+        ...(keptCents === undefined ? {} : { jine: keptCents / 100 }),
+      });
+      showSnackBar(outcome.kind === 'done' ? outcome.msg : failureMessage(outcome, '押金处理失败'));
+      if (outcome.kind === 'done') {
         setLoads((n) => n + 1);
         onChanged();
       }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { failureMessage, type ChangeOutcome } from '@fishing/contract';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -26,14 +27,13 @@ import {
 } from './huiyu_model';
 import { type PayMethod, payMethodOf } from '../../common/pay_methods';
 import { checkPrinterIsReady } from '../../common/printer_ready';
-import { dataObjectOf } from '../../common/records';
 import { appSizes, appFont } from '../../panekit/theme';
 
 export interface HuiyuDialogProps {
   /** The seat the catch comes from, "" for a buy-back at the counter. */
   num: string;
-  /** The reply text of the booking, or nothing when the dialog was closed without one. */
-  onClose: (reply?: string) => void;
+  /** The booking's outcome, or nothing when the dialog was closed without sending. */
+  onClose: (outcome?: ChangeOutcome<'huiyu'>) => void;
 }
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -88,20 +88,19 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
     if (!ready) return;
     await run(async () => {
       try {
-        const reply = await db.huiyu(num, credit ? card : '', linesText(rows), type);
-        const data = reply.includes('成功') ? dataObjectOf(reply) : null;
-        if (!data) {
-          showSnackBar(messageOf(reply) || '回鱼失败');
+        const outcome = await db.huiyu(num, credit ? card : '', linesText(rows), type);
+        if (outcome.kind !== 'done') {
+          showSnackBar(failureMessage(outcome, '回鱼失败'));
           return;
         }
-        showSnackBar(messageOf(reply));
+        showSnackBar(outcome.msg);
         if (currentUserIsPrint() && (await checkPrinterIsReady())) {
-          const view = huiyuView(data);
+          const view = huiyuView(outcome.data);
           await Printerhandle.printBytes((paper, shop) => huiyuSlip(view, shop, paper)).catch((e: unknown) =>
             debugPrint(String(e)),
           );
         }
-        onClose(reply);
+        onClose(outcome);
       } catch (e) {
         debugPrint(String(e));
         showSnackBar('回鱼失败');
@@ -220,29 +219,23 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
   );
 }
 
-/** The `msg` of a reply text, "" when it has none. */
-export function messageOf(reply: string): string {
-  try {
-    const env = JSON.parse(reply) as { msg?: unknown };
-    return typeof env.msg === 'string' ? env.msg : '';
-  } catch {
-    return '';
-  }
-}
+type HuiyuOutcome = ChangeOutcome<'huiyu'> | undefined;
 
-/** Opens the buy-back dialog and waits for it; resolves with the booking's reply text, or undefined. */
-export function useHuiyuDialog(): [ReactElement | null, (num: string) => Promise<string | undefined>] {
-  const [request, setRequest] = useState<{ num: string; resolve: (reply?: string) => void } | null>(null);
+/** Opens the buy-back dialog and waits for it; resolves with the booking's outcome, or undefined. */
+export function useHuiyuDialog(): [ReactElement | null, (num: string) => Promise<HuiyuOutcome>] {
+  const [request, setRequest] = useState<{ num: string; resolve: (outcome: HuiyuOutcome) => void } | null>(
+    null,
+  );
   const show = useCallback(
-    (num: string) => new Promise<string | undefined>((resolve) => setRequest({ num, resolve })),
+    (num: string) => new Promise<HuiyuOutcome>((resolve) => setRequest({ num, resolve })),
     [],
   );
   const element = request ? (
     <HuiyuDialog
       num={request.num}
-      onClose={(reply) => {
+      onClose={(outcome) => {
         setRequest(null);
-        request.resolve(reply);
+        request.resolve(outcome);
       }}
     />
   ) : null;

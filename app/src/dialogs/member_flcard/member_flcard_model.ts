@@ -87,14 +87,11 @@ export class MemberFlcardModel extends PanekitModel {
     const ids = kkIdsText(this.cards, this.counts);
     if (ids === '') return;
     this.safeSetState(() => (this.deducting = true));
-    let reply = '';
     try {
-      reply = await this.db.delSelect(ids, 'kkflcards');
-    } catch (e) {
-      debugPrint(String(e));
+      showFailure(await this.db.delSelect(ids, 'kkflcards'));
+    } finally {
+      this.safeSetState(() => (this.deducting = false));
     }
-    showFailure(reply);
-    this.safeSetState(() => (this.deducting = false));
     await this._getFlcardsData();
   }
 }

@@ -71,7 +71,7 @@ describe('the catalogue', () => {
     expect(net.requests).toHaveLength(2);
     expect(net.requests[1].body).toEqual({ ids: '3,8,', keyword: '13900000001' });
     await net.requests[1].reply(JSON.stringify({ code: 0, msg: '购买成功', data: '[]' }));
-    expect(await buying).toContain('购买成功');
+    expect(await buying).toMatchObject({ kind: 'done', msg: '购买成功' });
     expect(model.buying).toBe(false);
   });
 

@@ -1,3 +1,4 @@
+import { parseJsonObject, type ChangeOutcome } from '@fishing/contract';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import {
   DbController,
@@ -10,7 +11,7 @@ import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
 import { showFailure } from '../../panekit/snackbar';
 import { selectedListText, setRowSelected, withoutSelected } from '../../common/settings_table/row_selection';
-import { dataTextRecordOf, fieldText, isTrue, sortByIdDescending } from '../../common/records';
+import { fieldText, isTrue, sortByIdDescending } from '../../common/records';
 
 /** The catalogue is in settings mode when its title holds this text, else in buy mode. */
 export const SETTINGS_TITLE = '次数卡设置';
@@ -189,29 +190,27 @@ export class MemberFlcardSetModel extends PanekitModel {
     if (!dialog) return;
     const e = this.entry();
     if (e.name === '') return;
-    let reply = '';
-    try {
-      reply = await this.db.flcardAddOrModify(
-        e.name,
-        e.times,
-        e.jine,
-        e.price,
-        e.perPrice,
-        e.yx,
-        e.yxday,
-        dialog.id,
-      );
-    } catch (err) {
-      debugPrint(String(err));
-    }
+    const outcome = await this.db.flcardAddOrModify(
+      e.name,
+      e.times,
+      e.jine,
+      e.price,
+      e.perPrice,
+      e.yx,
+      e.yxday,
+      dialog.id,
+    );
     // A refusal (a bad price, a name taken) keeps the dialog open with its reason.
-    if (showFailure(reply)) return;
+    if (outcome.kind !== 'done') {
+      showFailure(outcome);
+      return;
+    }
     this.safeSetState(() => {
       if (dialog.index >= 0) {
         const card = this.flcards[dialog.index];
         if (card) patchModified(card, e);
       } else {
-        const added = dataTextRecordOf(reply);
+        const added = typeof outcome.data === 'string' ? parseJsonObject(outcome.data) : null;
         if (added) {
           this.flcards = [added, ...this.flcards];
           // The ticked cards move down one place with their tiles.
@@ -233,28 +232,19 @@ export class MemberFlcardSetModel extends PanekitModel {
       this.flcards = withoutSelected(this.flcards, this.selection);
       this.selection = [];
     });
-    let reply = '';
-    try {
-      reply = await this.db.delSelect(ids, 'delflcards');
-    } catch (e) {
-      debugPrint(String(e));
-    }
-    if (showFailure(reply)) await this._getFlcardsData();
+    if (showFailure(await this.db.delSelect(ids, 'delflcards'))) await this._getFlcardsData();
   }
 
-  /** "购买次卡": sells the ticked cards to the member; the reply text ("" when the request failed), or null when nothing is ticked or a purchase runs. */
-  async buySelected(): Promise<string | null> {
+  /** "购买次卡": sells the ticked cards to the member; the sale's outcome, or null when nothing is ticked or a purchase runs. */
+  async buySelected(): Promise<ChangeOutcome<'buyflcards'> | null> {
     if (this.buying || this.selection.length === 0) return null;
     const ids = selectedListText(this.flcards, this.selection, 'ID');
     this.safeSetState(() => (this.buying = true));
-    let reply = '';
     try {
-      reply = await this.db.buySelect(ids, this.keyword);
-    } catch (e) {
-      debugPrint(String(e));
+      return await this.db.buySelect(ids, this.keyword);
+    } finally {
+      this.safeSetState(() => (this.buying = false));
     }
-    this.safeSetState(() => (this.buying = false));
-    return reply;
   }
 
   override dispose(): void {

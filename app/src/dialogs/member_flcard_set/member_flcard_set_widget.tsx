@@ -1,3 +1,4 @@
+import type { ChangeOutcome } from '@fishing/contract';
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
@@ -27,7 +28,7 @@ export interface MemberFlcardSetWidgetProps {
   /** The member's phone number in buy mode, "" in settings mode. */
   tel: string;
   /** Buy mode: closes the dialog, with the purchase's reply text or with nothing. */
-  onClose?: (reply?: string) => void;
+  onClose?: (outcome?: ChangeOutcome<'buyflcards'>) => void;
 }
 
 /**
@@ -61,9 +62,9 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
   };
 
   const buy = async () => {
-    const reply = await model.buySelected();
+    const outcome = await model.buySelected();
     // A refused sale stays on the catalogue with its reason; only a sale closes it.
-    if (reply !== null && !showFailure(reply)) onClose?.(reply);
+    if (outcome !== null && !showFailure(outcome)) onClose?.(outcome);
   };
 
   const quarter = { ...barButtonOptions(), width: '25vw' };

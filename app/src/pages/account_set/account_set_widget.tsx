@@ -52,15 +52,11 @@ function AccountSetPage() {
   const confirm = async () => {
     const phone = model.phoneController.text;
     if (phone === '') return;
-    let reply: string;
-    try {
-      reply = await model.db.addAccount(phone, model.isAdmin);
-    } catch {
-      return;
-    }
+    const outcome = await model.db.addAccount(phone, model.isAdmin);
+    if (outcome.kind === 'failed') return;
     void list.reload();
     closeDialog();
-    showRefusal(reply);
+    showRefusal(outcome);
   };
 
   /** "删除" asks first; removing oneself needs another administrator who stays. */

@@ -1,3 +1,4 @@
+import type { AnyChangeOutcome } from '@fishing/contract';
 import { toIntOrZero } from '../../common/typehandler';
 import { showFailure } from '../../panekit/snackbar';
 import { selectedListText } from '../../common/settings_table/row_selection';
@@ -69,9 +70,9 @@ function DiaoDianSetPage() {
   };
 
   /** Sends the dialog's seat or range; a refusal (the number taken, a seat in use) keeps it open with its reason. */
-  const confirmWith = async (send: () => Promise<string | null>) => {
-    const reply = await send();
-    if (reply === null || showFailure(reply)) return;
+  const confirmWith = async (send: () => Promise<AnyChangeOutcome | null>) => {
+    const outcome = await send();
+    if (outcome === null || showFailure(outcome)) return;
     void list.reload();
     closeDialog();
   };
@@ -81,13 +82,7 @@ function DiaoDianSetPage() {
   const deleteSelected = async () => {
     const nums = selectedListText(model.seats, model.selection, 'Num');
     if (nums === '') return;
-    let reply = '';
-    try {
-      reply = await model.db.delDiaowei(nums);
-    } catch {
-      reply = '';
-    }
-    showFailure(reply);
+    showFailure(await model.db.delDiaowei(nums));
     void list.reload();
   };
 

@@ -3,7 +3,7 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { toIntOrZero } from '../../common/typehandler';
 import { showSnackBar } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import { messageOf } from '../../dialogs/huiyu/huiyu_dialog';
+import { failureMessage } from '@fishing/contract';
 import { weightOf } from '../../dialogs/huiyu/huiyu_model';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import { FishSetModel, yuanOf } from './fish_set_model';
@@ -55,14 +55,9 @@ function FishSetPage() {
       showSnackBar('请输入正确的价格');
       return;
     }
-    let reply = '';
-    try {
-      reply = await model.db.fishAddOrModify(index, name, price, model.active);
-    } catch {
-      return;
-    }
-    if (!reply.includes('成功')) {
-      showSnackBar(messageOf(reply) || '保存失败');
+    const outcome = await model.db.fishAddOrModify(index, name, price, model.active);
+    if (outcome.kind !== 'done') {
+      showSnackBar(failureMessage(outcome, '保存失败'));
       return;
     }
     void list.reload();
@@ -90,19 +85,14 @@ function FishSetPage() {
       showSnackBar('请输入正确的重量和成本');
       return;
     }
-    let reply = '';
-    try {
-      reply = await model.db.stockingAdd(
-        toIntOrZero(fieldText(fish, 'ID')),
-        weight / 100,
-        cost,
-        model.noteController.text.trim(),
-      );
-    } catch {
-      return;
-    }
-    showSnackBar(reply.includes('成功') ? '放鱼已登记' : messageOf(reply) || '登记失败');
-    if (reply.includes('成功')) context.safeSetState(() => (model.stockingFish = null));
+    const outcome = await model.db.stockingAdd(
+      toIntOrZero(fieldText(fish, 'ID')),
+      weight / 100,
+      cost,
+      model.noteController.text.trim(),
+    );
+    showSnackBar(outcome.kind === 'done' ? '放鱼已登记' : failureMessage(outcome, '登记失败'));
+    if (outcome.kind === 'done') context.safeSetState(() => (model.stockingFish = null));
   };
 
   const openStockings = () => loadStockings(model, context);

@@ -11,7 +11,6 @@ import { failedList, idListText, readListReply, type DbRecord } from '../../cont
 import { ListState } from '../../panekit/list_state';
 import type { PageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { messageOf } from '../../dialogs/huiyu/huiyu_dialog';
 import type { FishSetModel } from './fish_set_model';
 
 /** The latest stockings, newest first (the administrator deletes one booked by mistake). */
@@ -40,14 +39,9 @@ export function StockingsDialog({
   onRetry: () => Promise<void>;
 }) {
   const deleteStocking = async (id: number) => {
-    let reply = '';
-    try {
-      reply = await model.db.delSelect(idListText([id]), 'delstockings');
-    } catch {
-      return;
-    }
-    showSnackBar(messageOf(reply) || '删除失败');
-    if (reply.includes('成功'))
+    const outcome = await model.db.delSelect(idListText([id]), 'delstockings');
+    showSnackBar(outcome.msg || '删除失败');
+    if (outcome.kind === 'done')
       context.safeSetState(
         () => (model.stockings = (model.stockings ?? []).filter((r) => Number(r.ID) !== id)),
       );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { plainPlan } from '@fishing/contract';
+import { changeOutcome, plainPlan } from '@fishing/contract';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TimeHandler } from '../../common/timehandler';
 import { onSnackBar } from '../../panekit/snackbar';
@@ -188,7 +188,7 @@ describe('seat operation replies', () => {
     [JSON.stringify({ code: 0, msg: '开始计时成功', data: '{"Status":1}' }), false], // not an object
     ['成功 but not JSON', false],
   ])('%s → %s', (text, success) => {
-    expect(seatResult(text) !== null).toBe(success);
+    expect(seatResult(changeOutcome<'diaoweistart'>(text)) !== null).toBe(success);
   });
 });
 

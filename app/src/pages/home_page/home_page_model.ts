@@ -8,9 +8,11 @@ import {
   type FeeKind,
   type FeeLine,
   type RatePlan,
+  type ChangeOutcome,
+  type TimingOpName,
+  type TimingResult,
 } from '@fishing/contract';
 import { ColorHandler } from '../../common/colorhandler';
-import { dataObjectOf } from '../../common/records';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import { DbController, type DbRecord } from '../../controller/dbcontroller';
@@ -191,13 +193,12 @@ export function rementTime(
   return { duration: String(d), fee: doubleText(((d - resttmlen) * p) / u) };
 }
 
-/** The `data` object of a reply text, when the text is a JSON object whose `data` is a non-empty object. */
-export const replyData = dataObjectOf;
-
-/** The seat timing result of a successful seat operation, or null. */
-export function seatResult(reply: string | null | undefined): Record<string, unknown> | null {
-  if (!reply || !reply.includes('成功')) return null;
-  return replyData(reply);
+/** The seat timing of a seat operation that was done, when its `data` holds one; else null. */
+export function seatResult(outcome: ChangeOutcome<TimingOpName> | undefined): TimingResult | null {
+  if (outcome?.kind !== 'done') return null;
+  const data: unknown = outcome.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  return Object.keys(data).length > 0 ? (data as TimingResult) : null;
 }
 
 /** The rate plan a seat is charged by (its `Plan`), 0 when none. */

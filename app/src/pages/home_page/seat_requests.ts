@@ -1,29 +1,22 @@
-import type { TimingOpName } from '@fishing/contract';
+import { failureMessage, type ChangeOutcome, type TimingOpName } from '@fishing/contract';
 import { checkPrinterIsReady } from '../../common/printer_ready';
 import { Printerhandle } from '../../common/printerhandle';
 import { TimeHandler } from '../../common/timehandler';
 import type { DbController } from '../../controller/dbcontroller';
 import { showSnackBar } from '../../panekit/snackbar';
-import { debugPrint } from '../../platform/debuglog';
-import { messageOf } from '../../dialogs/huiyu/huiyu_dialog';
 import { planFeeView, receiptLines, TIME_PATTERN } from './home_page_model';
 import type { SeatDialogValues } from './seat_dialogs';
 
-/** A seat operation; a transport failure counts as the empty reply. */
-export async function sendSeatOperation(
+/** A seat operation and its outcome. */
+export function sendSeatOperation(
   db: DbController,
   num: string,
   tmlen: number,
   func: TimingOpName,
   waiveOvertime = false,
   money: { fee?: number; pay?: string } = {},
-): Promise<string> {
-  try {
-    return await db.diaoweioperation(num, tmlen, { func, waiveOvertime, ...money });
-  } catch (e) {
-    debugPrint(String(e));
-    return '';
-  }
+): Promise<ChangeOutcome<TimingOpName>> {
+  return db.diaoweioperation(num, tmlen, { func, waiveOvertime, ...money });
 }
 
 /**
@@ -36,14 +29,13 @@ export async function sendDepositSettle(
   action: 'refund' | 'keep',
   keptCents?: number,
 ): Promise<boolean> {
-  let reply = '';
-  try {
-    reply = await db.depositSettle(num, action, keptCents === undefined ? {} : { jine: keptCents / 100 });
-  } catch (e) {
-    debugPrint(String(e));
-  }
-  showSnackBar(messageOf(reply) || '押金处理失败');
-  return reply.includes('成功');
+  const outcome = await db.depositSettle(
+    num,
+    action,
+    keptCents === undefined ? {} : { jine: keptCents / 100 },
+  );
+  showSnackBar(outcome.kind === 'done' ? outcome.msg : failureMessage(outcome, '押金处理失败'));
+  return outcome.kind === 'done';
 }
 
 /** Prints a running seat's receipt again; false when the printer is not ready. */

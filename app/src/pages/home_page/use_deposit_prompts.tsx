@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import type { ChangeOutcome } from '@fishing/contract';
 import {
   DepositEndDialog,
   DepositKeepDialog,
@@ -6,10 +7,12 @@ import {
   type DepositChoice,
 } from '../../dialogs/huiyu/deposit_dialogs';
 
+type TakeOutcome = ChangeOutcome<'deposit'> | undefined;
+
 /** The questions about a seat's deposit, each answered through its dialog. */
 export interface DepositPrompts {
-  /** Takes a deposit on the seat: the reply text of its booking, or nothing when cancelled. */
-  askTake(num: string): Promise<string | undefined>;
+  /** Takes a deposit on the seat: the outcome of its booking, or nothing when cancelled. */
+  askTake(num: string): Promise<TakeOutcome>;
   /** The deposit question before an end, or nothing when dismissed. */
   askEnd(jine: number): Promise<DepositChoice | undefined>;
   /** How much of the seat's deposit of `jine` yuan becomes takings: the cents, or nothing when cancelled. */
@@ -20,7 +23,9 @@ export interface DepositPrompts {
 
 export function useDepositPrompts(): DepositPrompts {
   /** The seat whose deposit is being taken, while the deposit dialog shows. */
-  const [takeFor, setTakeFor] = useState<{ num: string; resolve: (reply?: string) => void } | null>(null);
+  const [takeFor, setTakeFor] = useState<{ num: string; resolve: (outcome: TakeOutcome) => void } | null>(
+    null,
+  );
   /** The deposit question before an end, while it shows. */
   const [endQuestion, setEndQuestion] = useState<{
     jine: number;
@@ -35,9 +40,9 @@ export function useDepositPrompts(): DepositPrompts {
 
   return {
     async askTake(num) {
-      const reply = await new Promise<string | undefined>((resolve) => setTakeFor({ num, resolve }));
+      const outcome = await new Promise<TakeOutcome>((resolve) => setTakeFor({ num, resolve }));
       setTakeFor(null);
-      return reply;
+      return outcome;
     },
     async askEnd(jine) {
       const answer = await new Promise<DepositChoice | undefined>((resolve) =>

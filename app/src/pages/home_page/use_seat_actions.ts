@@ -1,22 +1,24 @@
 import { useState } from 'react';
-import type { TimingOpName } from '@fishing/contract';
+import type { ChangeOutcome, TimingOpName } from '@fishing/contract';
 import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
 import { doubleText } from '../../common/typehandler';
-import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import type { BusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
-import { debugPrint } from '../../platform/debuglog';
 import type { DepositChoice } from '../../dialogs/huiyu/deposit_dialogs';
 import { passShiftGate } from '../../dialogs/shift_gate';
-import { replyData, seatOvertime, seatResult, seatUnpaid } from './home_page_model';
+import { seatOvertime, seatResult, seatUnpaid } from './home_page_model';
 import type { OvertimeAction } from './overtime_prompt';
 import { printSeatReceipt, sendDepositSettle, sendSeatOperation } from './seat_requests';
 import type { SeatDialogAction, SeatDialogValues } from './seat_dialogs';
 import type { DepositPrompts } from './use_deposit_prompts';
 import type { SeatBoard } from './use_seat_board';
-import { endSeconds, envelopeOf, nowSeconds, type SeatQuote } from './use_seat_quote';
+import { endSeconds, nowSeconds, type SeatQuote } from './use_seat_quote';
 
 type Money = { fee?: number; pay?: string };
+
+/** What a seat dialog closes with: the last seat operation's outcome, or nothing. */
+export type SeatOutcome = ChangeOutcome<TimingOpName> | undefined;
 
 /** What the seat dialog's actions work on. */
 export interface SeatActionDeps {
@@ -24,13 +26,13 @@ export interface SeatActionDeps {
   quote: SeatQuote;
   prompts: DepositPrompts;
   busy: BusyAction;
-  /** Closes the seat dialog, handing `reply` (the last operation's reply text) to whoever opened it. */
-  closeDialog(reply: string | undefined): void;
+  /** Closes the seat dialog, handing the last operation's outcome to whoever opened it. */
+  closeDialog(outcome: SeatOutcome): void;
   /** Changes the values of the open dialog (the seat's deposit, what it owes). */
   patchValues(patch: (values: SeatDialogValues) => SeatDialogValues): void;
   /** Asks the overtime question (null: it goes away). */
   setOvertime(due: { minutes: number; cents: number } | null): void;
-  /** The register for a seat fee; the reply text of its booking, or nothing when it was closed. */
+  /** The register for a seat fee: the lines that pay it, or nothing when it was closed. */
   showRegister(amountText: string): Promise<string | undefined>;
   showHuiyu(num: string): Promise<unknown>;
 }
@@ -112,9 +114,9 @@ export function useSeatActions(deps: SeatActionDeps): {
       money = { fee: overtimeFee.cents / 100, pay };
     }
     await run(async () => {
-      const reply = await seatOperation(values.num, d, 'diaoweiend', overtimeFee?.action === 'end', money);
-      if (choice !== 'later' && seatResult(reply) !== null) await settleDeposit(values.num, choice, kept);
-      closeDialog(reply);
+      const outcome = await seatOperation(values.num, d, 'diaoweiend', overtimeFee?.action === 'end', money);
+      if (choice !== 'later' && seatResult(outcome) !== null) await settleDeposit(values.num, choice, kept);
+      closeDialog(outcome);
     });
   };
 
@@ -132,13 +134,13 @@ export function useSeatActions(deps: SeatActionDeps): {
     quote.noteStartLines(values, d);
     let started = false;
     await run(async () => {
-      const reply = await seatOperation(values.num, extra, func);
-      started = seatResult(reply) !== null;
-      closeDialog(reply);
+      const outcome = await seatOperation(values.num, extra, func);
+      started = seatResult(outcome) !== null;
+      closeDialog(outcome);
     });
     if (!started) return;
-    const reply = await prompts.askTake(values.num);
-    if (replyData(reply)) board.reload();
+    const taken = await prompts.askTake(values.num);
+    if (taken?.kind === 'done') board.reload();
   };
 
   /** The change with the fee in the fee field, booked through the register unless it is 0. */
@@ -159,8 +161,8 @@ export function useSeatActions(deps: SeatActionDeps): {
     }
     quote.noteStartLines(values, d);
     await run(async () => {
-      const reply = await seatOperation(values.num, extra, func, false, money);
-      if (!quote.feeRefused(reply, d)) closeDialog(reply);
+      const outcome = await seatOperation(values.num, extra, func, false, money);
+      if (!quote.feeRefused(outcome, d)) closeDialog(outcome);
     });
   };
 
@@ -174,16 +176,11 @@ export function useSeatActions(deps: SeatActionDeps): {
     const lines = await deps.showRegister(doubleText(values.unpaid));
     if (lines === undefined) return;
     await run(async () => {
-      let reply = '';
-      try {
-        reply = await seatDb.diaoweiPay(values.num, values.unpaid, lines);
-      } catch (e) {
-        debugPrint(String(e));
-      }
-      const env = envelopeOf(reply);
-      showSnackBar(env?.msg || '收款失败');
-      if (env?.code === 0 || (env?.data && typeof env.data === 'object')) {
-        const unpaid = seatUnpaid((env?.data ?? {}) as DbRecord);
+      const outcome = await seatDb.diaoweiPay(values.num, values.unpaid, lines);
+      showSnackBar(outcome.msg || '收款失败');
+      const data: unknown = outcome.envelope?.data;
+      if (outcome.envelope?.code === 0 || (data && typeof data === 'object')) {
+        const unpaid = seatUnpaid((data ?? {}) as Record<string, unknown>);
         patchValues((v) => (v.kind === 'close' ? { ...v, unpaid } : v));
         board.reload();
       }
@@ -234,8 +231,8 @@ export function useSeatActions(deps: SeatActionDeps): {
         return;
       case 'deposit': {
         if (isBusy()) return;
-        const data = replyData(await prompts.askTake(values.num));
-        if (data) depositChanged(Number(data.Deposit ?? 0));
+        const taken = await prompts.askTake(values.num);
+        if (taken?.kind === 'done') depositChanged(taken.data.Deposit);
         return;
       }
       case 'refund':

@@ -26,12 +26,12 @@ import { OvertimePrompt } from './overtime_prompt';
 import { SeatDialog, type SeatDialogValues } from './seat_dialogs';
 import type { SeatBoard } from './use_seat_board';
 import { useDepositPrompts } from './use_deposit_prompts';
-import { useSeatActions } from './use_seat_actions';
+import { useSeatActions, type SeatOutcome } from './use_seat_actions';
 import { useSeatQuote } from './use_seat_quote';
 
 interface DialogRequest {
   values: SeatDialogValues;
-  resolve: (reply: string | undefined) => void;
+  resolve: (outcome: SeatOutcome) => void;
 }
 
 /**
@@ -55,10 +55,10 @@ export function useSeatDialogs(
   const [overtime, setOvertime] = useState<{ minutes: number; cents: number } | null>(null);
 
   const openDialog = (values: SeatDialogValues) =>
-    new Promise<string | undefined>((resolve) => setDialog({ values, resolve }));
+    new Promise<SeatOutcome>((resolve) => setDialog({ values, resolve }));
 
-  const closeDialog = (reply: string | undefined) => {
-    dialog?.resolve(reply);
+  const closeDialog = (outcome: SeatOutcome) => {
+    dialog?.resolve(outcome);
     setDialog(null);
     setOvertime(null);
     quote.clearLines();
@@ -73,7 +73,10 @@ export function useSeatDialogs(
     patchValues: (patch) =>
       context.safeSetState(() => setDialog((d) => (d ? { ...d, values: patch(d.values) } : d))),
     setOvertime,
-    showRegister: (amountText) => showRegister(amountText, REGISTER_SEAT_FEE),
+    showRegister: async (amountText) => {
+      const lines = await showRegister(amountText, REGISTER_SEAT_FEE);
+      return typeof lines === 'string' ? lines : undefined;
+    },
     showHuiyu,
   });
 
@@ -82,20 +85,20 @@ export function useSeatDialogs(
    * since another device may have started or ended the seat ("该钓位正在计时"). Nothing for a
    * dialog closed without sending.
    */
-  const refusedOnBoard = (reply: string | undefined) => {
-    if (reply === undefined) return;
-    if (showFailure(reply) && reply !== '') board.reload();
+  const refusedOnBoard = (outcome: SeatOutcome) => {
+    if (outcome === undefined) return;
+    if (showFailure(outcome) && outcome.kind === 'refused') board.reload();
   };
 
   /** A free seat's start dialog; once started, its receipt is printed. */
   const startSeat = async (record: DbRecord) => {
     const num = seatNum(record);
-    const reply = await openDialog(
+    const outcome = await openDialog(
       quote.openValues(seatTmlen(record), num, seatPrice(record), board.planOf(record), seatDeposit(record)),
     );
-    const data = seatResult(reply);
+    const data = seatResult(outcome);
     if (!data) {
-      refusedOnBoard(reply);
+      refusedOnBoard(outcome);
       return;
     }
     if (currentUserIsPrint() && (await checkPrinterIsReady())) {
@@ -114,7 +117,7 @@ export function useSeatDialogs(
   const changeSeat = async (record: DbRecord) => {
     const num = seatNum(record);
     const plan = board.planOf(record);
-    const reply = await openDialog(
+    const outcome = await openDialog(
       quote.closeValues({
         kind: 'close',
         num,
@@ -128,12 +131,12 @@ export function useSeatDialogs(
         unpaid: seatUnpaid(record),
       }),
     );
-    const data = seatResult(reply);
+    const data = seatResult(outcome);
     if (data) {
       board.patchSeat(num, data);
       // What the timing owes after the change is the service's: the board reads it again.
       board.reload();
-    } else refusedOnBoard(reply);
+    } else refusedOnBoard(outcome);
   };
 
   const tapTile = (record: DbRecord) => (seatStatus(record) === 0 ? startSeat(record) : changeSeat(record));

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import type { AnyChangeOutcome } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
 import { TextEditingController } from '../../panekit/model';
@@ -23,18 +24,6 @@ export const endSeconds = (endtm: string) =>
 /** The refusal of a fee the service's own quote no longer matches: it hands that quote back. */
 const FEE_CHANGED = '收费已变化,请重新确认';
 
-/** The envelope of a reply text, or null. */
-export function envelopeOf(
-  reply: string | undefined,
-): { code?: number; msg?: string; data?: unknown } | null {
-  try {
-    const e: unknown = reply ? JSON.parse(reply) : null;
-    return e && typeof e === 'object' ? (e as { code?: number; msg?: string; data?: unknown }) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The duration and fee fields of the seat dialog, with the plan fee quoted for them. */
 export interface SeatQuote {
   readonly durationController: TextEditingController;
@@ -54,7 +43,7 @@ export interface SeatQuote {
   /** Whether the fee shown still holds for `d` minutes now; when not, the new one shows. */
   confirmQuote(values: SeatDialogValues, d: number): boolean;
   /** Whether `reply` refused the fee shown; then the service's quote shows instead. */
-  feeRefused(reply: string | undefined, d: number): boolean;
+  feeRefused(outcome: AnyChangeOutcome, d: number): boolean;
   /** Notes the receipt lines of a plan seat's start of `d` minutes. */
   noteStartLines(values: SeatDialogValues, d: number): void;
   /** The receipt lines noted by the last start. */
@@ -172,10 +161,9 @@ export function useSeatQuote(board: SeatBoard, values: SeatDialogValues | undefi
      * A refused change whose fee the service's quote no longer matches: its quote is shown for the
      * operator to confirm again, and the dialog stays open. True when that was the refusal.
      */
-    feeRefused(reply, d) {
-      const env = envelopeOf(reply);
-      if (env?.code !== 1 || env.msg !== FEE_CHANGED) return false;
-      const view = quoteView(env.data);
+    feeRefused(outcome, d) {
+      if (outcome.kind !== 'refused' || outcome.code !== 1 || outcome.msg !== FEE_CHANGED) return false;
+      const view = quoteView(outcome.envelope.data);
       if (view) showQuote(d, view, true);
       showSnackBar(FEE_CHANGED);
       return true;

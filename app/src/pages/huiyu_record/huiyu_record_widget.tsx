@@ -5,7 +5,6 @@ import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
-import { messageOf } from '../../dialogs/huiyu/huiyu_dialog';
 import { huiyuView } from '../../dialogs/huiyu/huiyu_model';
 import { HUIYU_RECORDS_OP, huiyuCsv, HuiyuRecordModel } from './huiyu_record_model';
 import { HuiyuRecordTile } from './huiyu_record_tile';
@@ -43,9 +42,9 @@ export function HuiyuRecordWidget() {
     if (reversing !== null) return;
     setReversing(id);
     try {
-      const reply = await model.db.fcHuiyu(id);
-      showSnackBar(messageOf(reply) || '反冲失败');
-      if (reply.includes('成功')) update((all) => all.map((r) => (r.ID === id ? { ...r, Fc: true } : r)));
+      const outcome = await model.db.fcHuiyu(id);
+      showSnackBar(outcome.msg || '反冲失败');
+      if (outcome.kind === 'done') update((all) => all.map((r) => (r.ID === id ? { ...r, Fc: true } : r)));
     } catch {
       showSnackBar('反冲失败');
     } finally {

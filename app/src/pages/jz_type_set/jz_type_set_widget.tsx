@@ -68,15 +68,12 @@ function JzTypeSetPage() {
     const index = model.dialogIndex;
     const name = model.nameController.text;
     if (index === null || name === '') return;
-    let reply = '';
-    try {
-      if (index > 0) reply = await model.db.modifyJztype(name, model.sy, model.cz, model.ss, index);
-      else reply = await model.db.addJztype(name, model.sy, model.cz, model.ss);
-    } catch {
-      reply = '';
-    }
+    const outcome =
+      index > 0
+        ? await model.db.modifyJztype(name, model.sy, model.cz, model.ss, index)
+        : await model.db.addJztype(name, model.sy, model.cz, model.ss);
     // A refused name (taken, too long) keeps the dialog open with the reason.
-    if (showFailure(reply)) return;
+    if (showFailure(outcome)) return;
     void list.reload();
     closeDialog();
   };

@@ -8,6 +8,7 @@ import { FFButtonWidget } from '../../panekit/controls';
 import type { TextEditingController } from '../../panekit/model';
 import { dialogButton, PRIMARY } from './member_style';
 import { appColors } from '../../panekit/theme';
+import type { MemberOutcome } from './member_model';
 
 /** A deduction from a member card, while its dialog shows. */
 export interface DeductionRequest {
@@ -16,7 +17,7 @@ export interface DeductionRequest {
   /** The card's principal and bonus balances, yuan: a deduction takes no more than they hold. */
   mainBalance: number;
   zengBalance: number;
-  resolve: (reply: string | undefined) => void;
+  resolve: (outcome: MemberOutcome) => void;
 }
 
 /** "消费扣款": the amounts taken from the principal and from the bonus. */

@@ -8,13 +8,14 @@ import { FFButtonWidget } from '../../panekit/controls';
 import type { TextEditingController } from '../../panekit/model';
 import { dialogButton, PRIMARY } from './member_style';
 import { appColors } from '../../panekit/theme';
+import type { MemberOutcome } from './member_model';
 
 /** The add or change of a member card, while its dialog shows. */
 export interface MemberEditRequest {
   kind: 'member';
   /** The card being changed; 0 for a new card. */
   id: number;
-  resolve: (reply: string | undefined) => void;
+  resolve: (outcome: MemberOutcome) => void;
 }
 
 /** "新增会员" / "修改会员": the card's phone and name. */

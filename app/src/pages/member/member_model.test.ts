@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { changeOutcome } from '@fishing/contract';
 import {
   addedMemberOf,
   balanceText,
@@ -16,7 +17,8 @@ const member = () => ({
   Mainsum: 100,
   Zengsong: 20,
 });
-const reply = (data: unknown, msg = '成功') => JSON.stringify({ code: 0, msg, data });
+const reply = (data: unknown, msg = '成功') => changeOutcome(JSON.stringify({ code: 0, msg, data }));
+const replied = (text: string) => changeOutcome(text);
 
 describe('tile patches after an operation', () => {
   it.each([
@@ -34,8 +36,8 @@ describe('tile patches after an operation', () => {
       reply({ mainsum: 0.1, zengsong: 19.9 }),
       '¥99.9 赠金0.1',
     ],
-    ['empty reply (request failed)', patchAfterDeduction, '', '¥100 赠金20'],
-    ['undecodable reply', patchAfterCredit, '<html>', '¥100 赠金20'],
+    ['empty reply (request failed)', patchAfterDeduction, replied(''), '¥100 赠金20'],
+    ['undecodable reply', patchAfterCredit, replied('<html>'), '¥100 赠金20'],
     ['data null (refused)', patchAfterDeduction, reply(null, '余额不足'), '¥100 赠金20'],
     ['data an empty object', patchAfterCredit, reply({}), '¥100 赠金20'],
     ['data a text, not an object', patchAfterCredit, reply('{"mainsum":5}'), '¥100 赠金20'],
@@ -49,7 +51,7 @@ describe('tile patches after an operation', () => {
   it('a modification takes the entered phone and name only when the reply says "成功"', () => {
     const m = member();
     expect(patchAfterModify(m, reply(null, '该会员已存在'), '13900000009', '王五')).toBe(false);
-    expect(patchAfterModify(m, '取消', '13900000009', '王五')).toBe(false);
+    expect(patchAfterModify(m, undefined, '13900000009', '王五')).toBe(false);
     expect([m.Tel, m.Name]).toEqual(['13900000004', '李四']);
     expect(patchAfterModify(m, reply(null, '修改成功'), '13900000009', '王五')).toBe(true);
     expect([m.Tel, m.Name]).toEqual(['13900000009', '王五']);
@@ -68,7 +70,7 @@ describe('tile patches after an operation', () => {
     expect(addedMemberOf(reply(null, '修改成功'))).toBeNull();
     expect(addedMemberOf(reply('', '该会员已存在'))).toBeNull();
     expect(addedMemberOf(reply(card))).toBeNull();
-    expect(addedMemberOf('')).toBeNull();
+    expect(addedMemberOf(replied(''))).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-import type { RecordOf } from '@fishing/contract';
-import { dataObjectOf, dataTextRecordOf, numberOf } from '../../common/records';
+import { parseJsonObject, type AnyChangeOutcome, type RecordOf } from '@fishing/contract';
+import { numberOf } from '../../common/records';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
 import { DbController } from '../../controller/dbcontroller';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
@@ -12,8 +12,8 @@ export type MemberCardRecord = RecordOf<typeof MEMBERS_OP>;
 /** Member cards per page of the list. */
 export const MEMBERS_PER_PAGE = 8;
 
-/** What the add/modify dialog hands back when it is left with "取消". */
-export const CANCEL_TEXT = '取消';
+/** What a member dialog hands back: the outcome of the change it sent, or nothing. */
+export type MemberOutcome = AnyChangeOutcome | undefined;
 
 /** The balances of a tile: "¥", the principal, " 赠金", the bonus, each in its plain text form. */
 export function balanceText(member: MemberCardRecord): string {
@@ -26,11 +26,12 @@ export interface BalanceChange {
   zengsong: number;
 }
 
-/** The balance change in `data` of a reply; null when the reply is empty, undecodable or `data` is no non-empty object. */
-export function balanceChangeOf(reply: string | null | undefined): BalanceChange | null {
-  const d = dataObjectOf(reply);
-  if (!d) return null;
-  return { mainsum: numberOf(d.mainsum), zengsong: numberOf(d.zengsong) };
+/** The balance change in `data` of a change that was done; null when `data` is no non-empty object. */
+export function balanceChangeOf(outcome: MemberOutcome): BalanceChange | null {
+  const d: unknown = outcome?.kind === 'done' ? outcome.data : null;
+  if (d === null || typeof d !== 'object' || Array.isArray(d) || Object.keys(d).length === 0) return null;
+  const amounts = d as { mainsum?: unknown; zengsong?: unknown };
+  return { mainsum: numberOf(amounts.mainsum), zengsong: numberOf(amounts.zengsong) };
 }
 
 /** Adds (`sign` 1) or subtracts (`sign` -1) a balance change to the tile's record, in place. */
@@ -40,8 +41,8 @@ function applyBalanceChange(member: MemberCardRecord, change: BalanceChange, sig
 }
 
 /** After a deduction: the amounts the back-end deducted come off the balances. Returns whether the tile changed. */
-export function patchAfterDeduction(member: MemberCardRecord, reply: string | null | undefined): boolean {
-  const change = balanceChangeOf(reply);
+export function patchAfterDeduction(member: MemberCardRecord, outcome: MemberOutcome): boolean {
+  const change = balanceChangeOf(outcome);
   if (!change) return false;
   applyBalanceChange(member, change, -1);
   return true;
@@ -51,8 +52,8 @@ export function patchAfterDeduction(member: MemberCardRecord, reply: string | nu
  * After a top-up at the register or a reversal in the member's records: the back-end's amounts are
  * added (a reversal sends them signed). Returns whether the tile changed.
  */
-export function patchAfterCredit(member: MemberCardRecord, reply: string | null | undefined): boolean {
-  const change = balanceChangeOf(reply);
+export function patchAfterCredit(member: MemberCardRecord, outcome: MemberOutcome): boolean {
+  const change = balanceChangeOf(outcome);
   if (!change) return false;
   applyBalanceChange(member, change, 1);
   return true;
@@ -61,19 +62,21 @@ export function patchAfterCredit(member: MemberCardRecord, reply: string | null 
 /** After the modify dialog: on success the tile takes the phone and the name entered. */
 export function patchAfterModify(
   member: MemberCardRecord,
-  reply: string | null | undefined,
+  outcome: MemberOutcome,
   tel: string,
   name: string,
 ): boolean {
-  if (!reply || !reply.includes('成功')) return false;
+  if (outcome?.kind !== 'done') return false;
   member.Tel = tel;
   member.Name = name;
   return true;
 }
 
-/** The new member card of an add reply (its `data` is the JSON text of the card), or null. */
-export const addedMemberOf = (reply: string | null | undefined): MemberCardRecord | null =>
-  dataTextRecordOf(reply) as MemberCardRecord | null;
+/** The new member card of an add that was done (its `data` is the card's JSON text), or null. */
+export function addedMemberOf(outcome: MemberOutcome): MemberCardRecord | null {
+  if (outcome?.kind !== 'done' || typeof outcome.data !== 'string' || outcome.data === '') return null;
+  return parseJsonObject(outcome.data) as MemberCardRecord | null;
+}
 
 /**
  * The amounts of the deduction dialog, or null when they may not be sent: each must be a number

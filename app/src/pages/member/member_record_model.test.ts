@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { changeOutcome } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
 import { scriptedNetwork, signedInModel, signOut } from './scripted_fetch';
 import {
@@ -125,6 +126,6 @@ describe('a reversal', () => {
     expect(net.requests[0].body).toMatchObject({ cashtype: '扣款', card: '13900000001', fc: true });
     const text = JSON.stringify({ code: 0, msg: '反冲成功', data: { mainsum: 10, zengsong: 0 } });
     await net.requests[0].reply(text);
-    expect(await first).toBe(text);
+    expect(await first).toEqual(changeOutcome(text));
   });
 });

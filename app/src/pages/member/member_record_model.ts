@@ -1,7 +1,7 @@
-import { centsOf, yuanText, type RecordOf } from '@fishing/contract';
+import { centsOf, changeOutcome, yuanText, type RecordOf } from '@fishing/contract';
+import type { MemberOutcome } from './member_model';
 import { TimeHandler } from '../../common/timehandler';
 import { DbController } from '../../controller/dbcontroller';
-import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel } from '../../panekit/model';
 
 /** Records per page of each tab. */
@@ -114,23 +114,22 @@ export class MemberRecordModel extends PanekitModel {
   }
 
   /**
-   * Sends the reversal of a record and returns the reply text ("" when the request failed); null
-   * when the record may not be reversed or another reversal is running, and nothing was sent.
+   * Sends the reversal of a record and returns its outcome; null when the record may not be
+   * reversed or another reversal is running, and nothing was sent.
    */
-  async reverse(record: MemberRecord, now: Date = new Date()): Promise<string | null> {
+  async reverse(record: MemberRecord, now: Date = new Date()): Promise<MemberOutcome | null> {
     if (this.reversing || !canReverse(record, now)) return null;
     this.safeSetState(() => (this.reversing = true));
     const request = reversalRequest(this.kind, record);
-    let reply = '';
+    let outcome: MemberOutcome = changeOutcome('');
     try {
-      reply =
+      outcome =
         request.op === 'addcashs'
           ? await this.db.addCashs(request.data, request.cashtype, request.card, { fc: true })
           : await this.db.fcFlcard(request.data, request.card);
-    } catch (e) {
-      debugPrint(String(e));
+    } finally {
+      this.safeSetState(() => (this.reversing = false));
     }
-    this.safeSetState(() => (this.reversing = false));
-    return reply;
+    return outcome;
   }
 }

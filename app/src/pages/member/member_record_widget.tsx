@@ -5,6 +5,7 @@ import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
 import { showFailure } from '../../panekit/snackbar';
 import { byIdDescending, usePagedRecords } from '../../common/record_list/use_paged_records';
+import type { MemberOutcome } from './member_model';
 import {
   KIND_FLCARD,
   MemberRecordModel,
@@ -20,10 +21,10 @@ export interface MemberRecordWidgetProps {
   /** 0 top-ups, 1 deductions, 2 times-card uses. */
   kind: number;
   /**
-   * Closes the member's records dialog after a reversal: with the reply text for a top-up or a
+   * Closes the member's records dialog after a reversal: with its outcome for a top-up or a
    * deduction, with nothing for a times-card use.
    */
-  onClose?: (reply?: string) => void;
+  onClose?: (outcome?: MemberOutcome) => void;
 }
 
 /** One kind of record of one member, fifteen at a time, newest first, with the reversal ("反冲"). */
@@ -42,10 +43,10 @@ export function MemberRecordWidget({ tel, kind, onClose }: MemberRecordWidgetPro
 
   const reverse = async (record: MemberRecord) => {
     setConfirming(null);
-    const reply = await model.reverse(record);
+    const outcome = await model.reverse(record);
     // A refused reversal ("余额不足,无法反冲") says why and leaves the records open: nothing moved.
-    if (reply === null || showFailure(reply)) return;
-    onClose?.(kind === KIND_FLCARD ? undefined : reply);
+    if (!outcome || showFailure(outcome)) return;
+    onClose?.(kind === KIND_FLCARD ? undefined : outcome);
   };
 
   const now = new Date();

@@ -8,6 +8,7 @@ import { WidgetHandler } from '../../common/widgethandler';
 import { fillColumnSx } from '../../panekit/layout';
 import { MemberRecordWidget } from './member_record_widget';
 import { appColors, appFont } from '../../panekit/theme';
+import type { MemberOutcome } from './member_model';
 
 /** The tabs of the member's records dialog, with the record kind of each. */
 const RECORD_TABS = ['充值记录', '扣款记录', '次卡记录'] as const;
@@ -16,8 +17,8 @@ const RECORD_TABS = ['充值记录', '扣款记录', '次卡记录'] as const;
 export interface RecordsRequest {
   kind: 'records';
   tel: string;
-  /** The reply of a reversal made in the records, or undefined when the dialog was just closed. */
-  resolve: (reply: string | undefined) => void;
+  /** The outcome of a reversal made in the records, or undefined when the dialog was just closed. */
+  resolve: (outcome: MemberOutcome) => void;
 }
 
 /** "消费记录": the member's top-ups, deductions and visit-card records, full screen, one tab each. */
@@ -26,7 +27,7 @@ export function MemberRecordsDialog({
   onClose,
 }: {
   request: RecordsRequest | null;
-  onClose: (request: RecordsRequest, reply: string | undefined) => void;
+  onClose: (request: RecordsRequest, outcome: MemberOutcome) => void;
 }) {
   return (
     <Dialog fullScreen open={request !== null} aria-labelledby="records-heading">
@@ -41,7 +42,7 @@ function RecordsContent({
   onClose,
 }: {
   request: RecordsRequest;
-  onClose: (request: RecordsRequest, reply: string | undefined) => void;
+  onClose: (request: RecordsRequest, outcome: MemberOutcome) => void;
 }) {
   const [recordTab, setRecordTab] = useState(0);
   return (
@@ -72,7 +73,7 @@ function RecordsContent({
           key={recordTab}
           tel={request.tel}
           kind={recordTab}
-          onClose={(reply) => onClose(request, reply)}
+          onClose={(outcome) => onClose(request, outcome)}
         />
       </Box>
     </Box>

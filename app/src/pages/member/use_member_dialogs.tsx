@@ -3,7 +3,6 @@ import { TextEditHandler } from '../../common/textedithandler';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { showRefusal, showSnackBar } from '../../panekit/snackbar';
-import { debugPrint } from '../../platform/debuglog';
 import { REGISTER_TOPUP } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import { DeductionDialog, type DeductionRequest } from './deduction_dialog';
@@ -11,11 +10,11 @@ import { FlcardDialog, type FlcardRequest } from './flcard_dialog';
 import { MemberEditDialog, type MemberEditRequest } from './member_edit_dialog';
 import {
   addedMemberOf,
-  CANCEL_TEXT,
   DEDUCTION_ABOVE_BALANCE_TEXT,
   deductionAmounts,
   type MemberCardRecord,
   type MemberModel,
+  type MemberOutcome,
   patchAfterCredit,
   patchAfterDeduction,
   patchAfterModify,
@@ -58,7 +57,7 @@ export function useMemberDialogs(model: MemberModel): MemberDialogs {
     id = 0,
     name = '',
     tel = '',
-  }: { id?: number; name?: string; tel?: string } = {}): Promise<string | undefined> => {
+  }: { id?: number; name?: string; tel?: string } = {}): Promise<MemberOutcome> => {
     model.telController.text = tel;
     model.nameController.text = name;
     return new Promise((resolve) => setDialog({ kind: 'member', id, resolve }));
@@ -67,13 +66,13 @@ export function useMemberDialogs(model: MemberModel): MemberDialogs {
   const _showKkDialog = (tel: string, mainBalance: number, zengBalance: number) => {
     model.kkMainController.text = '0';
     model.kkZengController.text = '0';
-    return new Promise<string | undefined>((resolve) =>
+    return new Promise<MemberOutcome>((resolve) =>
       setDialog({ kind: 'kk', tel, mainBalance, zengBalance, resolve }),
     );
   };
 
   const _showMemberRecordDialog = (tel: string) =>
-    new Promise<string | undefined>((resolve) => setDialog({ kind: 'records', tel, resolve }));
+    new Promise<MemberOutcome>((resolve) => setDialog({ kind: 'records', tel, resolve }));
 
   const redraw = () => context.safeSetState();
 
@@ -81,18 +80,13 @@ export function useMemberDialogs(model: MemberModel): MemberDialogs {
     const tel = model.telController.text;
     const name = model.nameController.text;
     if (tel === '' || name === '' || !TextEditHandler.isValidPhoneNumber(tel)) return;
-    let reply = '';
-    try {
-      reply = await model.db.cardAddOrModify(tel, name, id);
-    } catch (e) {
-      debugPrint(String(e));
-    }
+    const outcome = await model.db.cardAddOrModify(tel, name, id);
     // A failed request leaves the dialog open.
-    if (reply === '') return;
-    const added = addedMemberOf(reply);
+    if (outcome.kind === 'failed') return;
+    const added = addedMemberOf(outcome);
     if (added) model.insertAtTop(added);
-    closeDialog(resolve, reply);
-    showRefusal(reply);
+    closeDialog(resolve, outcome);
+    showRefusal(outcome);
   };
 
   const confirmKk = async (request: DeductionRequest) => {
@@ -108,17 +102,12 @@ export function useMemberDialogs(model: MemberModel): MemberDialogs {
       showSnackBar(DEDUCTION_ABOVE_BALANCE_TEXT);
       return;
     }
-    const reply = await deduction.run(async () => {
-      try {
-        return await model.db.cardKk(request.tel, amounts.mainsum, amounts.zengsong);
-      } catch (e) {
-        debugPrint(String(e));
-        return '';
-      }
-    });
-    if (reply === undefined) return;
-    closeDialog(request.resolve, reply);
-    showRefusal(reply);
+    const outcome = await deduction.run(() =>
+      model.db.cardKk(request.tel, amounts.mainsum, amounts.zengsong),
+    );
+    if (outcome === undefined) return;
+    closeDialog(request.resolve, outcome);
+    showRefusal(outcome);
   };
 
   return {
@@ -132,8 +121,8 @@ export function useMemberDialogs(model: MemberModel): MemberDialogs {
       if (patchAfterDeduction(member, reply)) redraw();
     },
     async recharge(member) {
-      const reply = await showRegister(member.Tel, REGISTER_TOPUP);
-      if (patchAfterCredit(member, reply)) redraw();
+      const booked = await showRegister(member.Tel, REGISTER_TOPUP);
+      if (typeof booked !== 'string' && patchAfterCredit(member, booked)) redraw();
     },
     async records(member) {
       const reply = await _showMemberRecordDialog(member.Tel);
@@ -155,7 +144,7 @@ export function useMemberDialogs(model: MemberModel): MemberDialogs {
           telController={model.telController}
           nameController={model.nameController}
           onConfirm={confirmMember}
-          onCancel={(r) => closeDialog(r.resolve, CANCEL_TEXT)}
+          onCancel={(r) => closeDialog(r.resolve, undefined)}
           onDismiss={(r) => closeDialog(r.resolve, undefined)}
         />
         <DeductionDialog
@@ -172,7 +161,7 @@ export function useMemberDialogs(model: MemberModel): MemberDialogs {
         />
         <MemberRecordsDialog
           request={dialog?.kind === 'records' ? dialog : null}
-          onClose={(r, reply) => closeDialog(r.resolve, reply)}
+          onClose={(r, outcome) => closeDialog(r.resolve, outcome)}
         />
         {registerDialog}
       </>

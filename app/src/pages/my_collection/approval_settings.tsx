@@ -6,9 +6,9 @@ import FormGroup from '@mui/material/FormGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DbController } from '../../controller/dbcontroller';
-import { showSnackBar } from '../../panekit/snackbar';
 import { useBusyAction } from '../../panekit/busy_action';
-import { replyMessage, replySucceeded } from './my_collection_model';
+import { failureMessage, type AnyChangeOutcome } from '@fishing/contract';
+import { NETWORK_ERROR_TEXT, showSnackBar } from '../../panekit/snackbar';
 import { SettingsDialog } from '../../common/settings_table/settings_frame';
 
 /** The switches of the shop's `approval` setting, in the order shown. */
@@ -25,6 +25,10 @@ type ApprovalKey = (typeof APPROVAL_SWITCHES)[number][0];
 type Switches = Record<ApprovalKey, boolean>;
 
 /** The switches as stored; every one off when the shop never set them. */
+/** Why a change was not done: the refusal's message, the network error, or `fallback`. */
+const whyNot = (outcome: AnyChangeOutcome, fallback: string) =>
+  outcome.kind === 'failed' ? NETWORK_ERROR_TEXT : failureMessage(outcome, fallback);
+
 export function readSwitches(settings: Record<string, unknown> | null): Switches {
   const stored = settings?.approval;
   const out = {} as Switches;
@@ -88,12 +92,8 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
   const unlocking = useBusyAction();
   const unlock = () =>
     unlocking.run(async () => {
-      try {
-        const reply = await db.unlockApprovalCode();
-        showSnackBar(replySucceeded(reply) ? '授权码锁定已解除' : replyMessage(reply) || '解除失败');
-      } catch {
-        showSnackBar('网络错误,请重试');
-      }
+      const outcome = await db.unlockApprovalCode();
+      showSnackBar(outcome.kind === 'done' ? '授权码锁定已解除' : whyNot(outcome, '解除失败'));
     });
 
   const confirm = async () => {
@@ -103,25 +103,21 @@ export function ApprovalSettingsDialog({ open, onClose }: { open: boolean; onClo
     }
     const payoutlimit = limitOf(limit);
     if (payoutlimit === null) return showSnackBar('授权金额应为不超过两位小数的金额');
-    try {
-      const switched = stored === null || APPROVAL_SWITCHES.some(([k]) => stored[k] !== switches[k]);
-      const changed = switched || storedLimit !== payoutlimit;
-      // The code first: a wrong password refuses the whole confirmation, the switches included.
-      if (code !== '') {
-        const reply = await db.setApprovalCode(password, code);
-        if (!replySucceeded(reply)) return showSnackBar(replyMessage(reply) || '设置失败');
-      }
-      if (changed) {
-        const reply = await db.setShopSettings({ approval: switches, payoutlimit });
-        if (!replySucceeded(reply)) return showSnackBar(replyMessage(reply) || '保存失败');
-        setStored(switches);
-        setStoredLimit(payoutlimit);
-      }
-      if (code !== '') showSnackBar('授权码已设置');
-      else if (changed) showSnackBar('授权设置已保存');
-    } catch {
-      return showSnackBar('网络错误,请重试');
+    const switched = stored === null || APPROVAL_SWITCHES.some(([k]) => stored[k] !== switches[k]);
+    const changed = switched || storedLimit !== payoutlimit;
+    // The code first: a wrong password refuses the whole confirmation, the switches included.
+    if (code !== '') {
+      const outcome = await db.setApprovalCode(password, code);
+      if (outcome.kind !== 'done') return showSnackBar(whyNot(outcome, '设置失败'));
     }
+    if (changed) {
+      const outcome = await db.setShopSettings({ approval: switches, payoutlimit });
+      if (outcome.kind !== 'done') return showSnackBar(whyNot(outcome, '保存失败'));
+      setStored(switches);
+      setStoredLimit(payoutlimit);
+    }
+    if (code !== '') showSnackBar('授权码已设置');
+    else if (changed) showSnackBar('授权设置已保存');
     onClose();
   };
 

@@ -27,24 +27,6 @@ export class MyCollectionModel extends PanekitModel {
   }
 }
 
-/** A change reply counts as done when its text contains "成功". */
-export function replySucceeded(reply: string): boolean {
-  return reply.includes('成功');
-}
-
-/** The `msg` of a reply envelope, "" when the reply is empty or carries none. */
-export function replyMessage(reply: string): string {
-  if (reply === '') return '';
-  try {
-    const decoded: unknown = JSON.parse(reply);
-    if (decoded === null || typeof decoded !== 'object') return '';
-    const msg = (decoded as { msg?: unknown }).msg;
-    return msg === undefined || msg === null ? '' : String(msg);
-  } catch {
-    return '';
-  }
-}
-
 /** A value of the SMS information shown as text ("" when absent). */
 export function smsValueText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

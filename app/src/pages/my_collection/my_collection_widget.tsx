@@ -30,7 +30,7 @@ import { usePageModel } from '../../panekit/model';
 import { pushNamed, type RouteName } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { MyCollectionModel, replyMessage, replySucceeded, smsValueText } from './my_collection_model';
+import { MyCollectionModel, smsValueText } from './my_collection_model';
 import { ApprovalSettingsDialog } from './approval_settings';
 import { exportShopData, signOutHere } from './mine_actions';
 import { MineHeader } from './mine_header';
@@ -60,15 +60,9 @@ export function MyCollectionWidget() {
   const confirmNickName = async () => {
     const nickName = model.nickNameController.text;
     if (nickName === '') return;
-    let reply: string;
-    try {
-      reply = await model.db.modifyNickName(nickName);
-    } catch {
-      return;
-    }
-    if (!replySucceeded(reply)) {
-      const msg = replyMessage(reply);
-      if (msg !== '') showSnackBar(msg);
+    const outcome = await model.db.modifyNickName(nickName);
+    if (outcome.kind !== 'done') {
+      if (outcome.msg !== '') showSnackBar(outcome.msg);
       return;
     }
     _authManager.nickName = nickName;

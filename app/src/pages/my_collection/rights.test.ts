@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { onSnackBar } from '../../panekit/snackbar';
-import { replyMessage, replySucceeded } from './my_collection_model';
+import { changeOutcome } from '@fishing/contract';
 import { isShopAdmin, NO_RIGHTS_TEXT, runAsShopAdmin } from '../../common/rights';
 
 let unsubscribe: () => void = () => {};
@@ -36,7 +36,7 @@ describe('reading a change reply', () => {
     ['', false, ''],
     ['<html>', false, ''],
   ])('%s', (reply, ok, msg) => {
-    expect(replySucceeded(reply)).toBe(ok);
-    expect(replyMessage(reply)).toBe(msg);
+    expect(changeOutcome(reply).kind === 'done').toBe(ok);
+    expect(changeOutcome(reply).msg).toBe(msg);
   });
 });

@@ -12,15 +12,3 @@ export class MyShopModel extends PanekitModel {
     this.nameController.dispose();
   }
 }
-
-/** The decoded reply, when it is a non-empty JSON object; else null. */
-export function decodeObject(text: string | undefined | null): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-    return Object.keys(value).length > 0 ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}

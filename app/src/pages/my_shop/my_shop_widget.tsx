@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
+import { parseJsonObject, type ChangeOutcome } from '@fishing/contract';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -31,17 +32,19 @@ import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { toIntOrZero } from '../../common/typehandler';
 import { showFailure } from '../../panekit/snackbar';
-import { decodeObject, MyShopModel, SHOP_MENU_ENTRIES } from './my_shop_model';
+import { MyShopModel, SHOP_MENU_ENTRIES } from './my_shop_model';
 import { appFont } from '../../panekit/theme';
+
+/** What the shop dialog closes with: the outcome of its change, or nothing when left. */
+type ShopOutcome = ChangeOutcome<'shopadd'> | undefined;
 
 const ADD_TITLE = '添加钓场';
 const RENAME_TITLE = '修改名称';
-const CANCEL = '取消';
 
 interface DialogRequest {
   myTitle: string;
   id: number;
-  resolve: (result: string | undefined) => void;
+  resolve: (result: ShopOutcome) => void;
 }
 
 /** The shops of the signed-in user: choose one to work in, add one, rename one you administer. */
@@ -89,13 +92,13 @@ export function MyShopWidget() {
     goNamedAuth('HomePage', context.mounted);
   };
 
-  const _showAddShopDialog = ({ myTitle = ADD_TITLE, name = '', id = 0 } = {}): Promise<string | undefined> =>
+  const _showAddShopDialog = ({ myTitle = ADD_TITLE, name = '', id = 0 } = {}): Promise<ShopOutcome> =>
     new Promise((resolve) => {
       model.nameController.text = name;
       setDialog({ myTitle, id, resolve });
     });
 
-  const closeDialog = (result: string | undefined) => {
+  const closeDialog = (result: ShopOutcome) => {
     dialog?.resolve(result);
     setDialog(null);
   };
@@ -105,27 +108,21 @@ export function MyShopWidget() {
     const name = model.nameController.text;
     if (name === '') return;
     const adding = dialog.myTitle === ADD_TITLE;
-    const reply = await run(() => db.shopAdd(name, { id: adding ? 0 : dialog.id }).catch(() => undefined));
-    if (reply === undefined) return;
+    const outcome = await run(() => db.shopAdd(name, { id: adding ? 0 : dialog.id }));
+    if (outcome === undefined) return;
     // A refused name (empty, too long) keeps the dialog open with its reason.
-    if (showFailure(reply)) return;
-    const envelope = decodeObject(reply);
-    if (!envelope) return;
+    if (outcome.kind !== 'done') {
+      showFailure(outcome);
+      return;
+    }
     if (adding) {
-      const data = envelope.data;
-      if (data === undefined || data === null || data === '') return;
-      let shop: unknown;
-      try {
-        shop = typeof data === 'string' ? JSON.parse(data) : data;
-      } catch {
-        return;
-      }
-      if (shop === null || typeof shop !== 'object' || Array.isArray(shop)) return;
-      const record = { ...(shop as DbRecord), Super: 1 };
+      const shop = outcome.data === '' ? null : parseJsonObject(outcome.data);
+      if (!shop) return;
+      const record = { ...shop, Super: 1 };
       context.safeSetState(() => model.shops.unshift(record));
-      closeDialog(reply);
-    } else if (String(envelope.msg) === '修改成功') {
-      closeDialog(reply);
+      closeDialog(outcome);
+    } else if (outcome.msg === '修改成功') {
+      closeDialog(outcome);
     }
   };
 
@@ -135,10 +132,8 @@ export function MyShopWidget() {
       name: String(shop.Name ?? ''),
       id: toIntOrZero(String(shop.ID ?? 0)),
     });
-    if (result === undefined || result === CANCEL) return;
-    const envelope = decodeObject(result);
-    if (envelope && envelope.msg === '修改成功') {
-      context.safeSetState(() => (shop.Name = envelope.data));
+    if (result?.kind === 'done' && result.msg === '修改成功') {
+      context.safeSetState(() => (shop.Name = result.data));
     }
   };
 
@@ -247,7 +242,7 @@ export function MyShopWidget() {
           <Button variant="contained" disabled={busy} onClick={() => void confirmDialog()}>
             确定
           </Button>
-          <Button onClick={() => closeDialog(CANCEL)}>取消</Button>
+          <Button onClick={() => closeDialog(undefined)}>取消</Button>
         </DialogActions>
       </Dialog>
     </Box>

@@ -1,7 +1,6 @@
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { RatePlanRecord } from '@fishing/contract';
-import { parseEnvelope } from '../../controller/dbcontroller';
+import { failureMessage, type AnyChangeOutcome, type RatePlanRecord } from '@fishing/contract';
 import { showSnackBar } from '../../panekit/snackbar';
 import { selectedListText } from '../../common/settings_table/row_selection';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
@@ -38,10 +37,10 @@ export function buildRatePlanColumns(): TableColumn[] {
   ];
 }
 
-/** A change's reply: success, or its message shown (a failed request says "提交失败"). */
-function succeeded(reply: string): boolean {
-  if (reply.includes('成功')) return true;
-  showSnackBar(parseEnvelope(reply)?.msg || '提交失败');
+/** Whether a change was done; else its message shows (a failed request says "提交失败"). */
+function succeeded(outcome: AnyChangeOutcome): boolean {
+  if (outcome.kind === 'done') return true;
+  showSnackBar(failureMessage(outcome, '提交失败'));
   return false;
 }
 
@@ -77,13 +76,7 @@ function RatePlanSetPage() {
   const confirmPlan = async () => {
     const open = model.dialog;
     if (open?.kind !== 'plan' || form.name.trim() === '') return;
-    let reply: string;
-    try {
-      reply = await model.db.ratePlanAddOrModify(planFields(form, open.id));
-    } catch {
-      return;
-    }
-    if (!succeeded(reply)) return;
+    if (!succeeded(await model.db.ratePlanAddOrModify(planFields(form, open.id)))) return;
     void list.reload();
     closeDialog();
   };
@@ -91,14 +84,8 @@ function RatePlanSetPage() {
   const deleteSelected = async () => {
     const ids = selectedListText(model.plans, model.selection, 'ID');
     if (ids === '') return;
-    let reply: string;
-    try {
-      reply = await model.db.delRatePlans(ids);
-    } catch {
-      return;
-    }
     // A plan still in use stays, with the reason shown.
-    succeeded(reply);
+    succeeded(await model.db.delRatePlans(ids));
     void list.reload();
   };
 
@@ -116,13 +103,7 @@ function RatePlanSetPage() {
   };
 
   const confirmHolidays = async () => {
-    let reply: string;
-    try {
-      reply = await model.db.setHolidays(holidayDates(model.holidaysText));
-    } catch {
-      return;
-    }
-    if (succeeded(reply)) closeDialog();
+    if (succeeded(await model.db.setHolidays(holidayDates(model.holidaysText)))) closeDialog();
   };
 
   const open = model.dialog;

@@ -14,7 +14,6 @@ import Typography from '@mui/material/Typography';
 import type { DbController } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { NETWORK_ERROR_TEXT, showSnackBar } from '../../panekit/snackbar';
-import { parseEnvelope } from '../../controller/dbcontroller';
 import {
   countDiffs,
   countedText,
@@ -65,19 +64,13 @@ export function CloseShiftDialog({ db, shift, title, onCancel, onClosed }: Close
     run(async () => {
       if (!shift) return;
       setAsking(false);
-      let reply = '';
-      try {
-        reply = await db.shiftClose(shift.ID, countedText(rows), note);
-      } catch {
-        reply = '';
-      }
-      const env = parseEnvelope(reply);
-      const closed = env?.code === 0 ? readShift(env.data) : null;
-      if (!env || !closed) {
-        showSnackBar(env?.msg || (reply === '' ? NETWORK_ERROR_TEXT : '交班失败'));
+      const outcome = await db.shiftClose(shift.ID, countedText(rows), note);
+      const closed = outcome.kind === 'done' ? readShift(outcome.data) : null;
+      if (!closed) {
+        showSnackBar(outcome.msg || (outcome.kind === 'failed' ? NETWORK_ERROR_TEXT : '交班失败'));
         return;
       }
-      showSnackBar(env.msg);
+      showSnackBar(outcome.msg);
       onClosed(closed);
     });
 

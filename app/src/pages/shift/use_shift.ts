@@ -2,7 +2,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { currentUserSuper } from '../../auth/custom_auth/auth_util';
 import { isShopAdmin, isSignedIn } from '../../common/rights';
 import { toDoubleOrZero } from '../../common/typehandler';
-import { DbController, parseEnvelope, readListReply } from '../../controller/dbcontroller';
+import { DbController, readListReply } from '../../controller/dbcontroller';
+import { failureMessage, type ChangeOpName, type ChangeOutcome } from '@fishing/contract';
 import { useBusyAction } from '../../panekit/busy_action';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -12,11 +13,10 @@ import { readShift, type Shift } from './shift_model';
 export type DialogState =
   { kind: 'open' } | { kind: 'cash'; direction: 'in' | 'out' } | { kind: 'close' } | null;
 
-/** A reply's envelope; a failed request or a refusal shows its message (or `fallback`). */
-function accepted(reply: string, fallback: string) {
-  const env = parseEnvelope(reply);
-  if (env?.code === 0) return env;
-  showSnackBar(env?.msg || fallback);
+/** The change when it was done; a failed request or a refusal shows its message (or `fallback`). */
+function accepted<N extends ChangeOpName>(outcome: ChangeOutcome<N>, fallback: string) {
+  if (outcome.kind === 'done') return outcome;
+  showSnackBar(failureMessage(outcome, fallback));
   return null;
 }
 
@@ -126,8 +126,7 @@ export function useShift() {
       run(async () => {
         const env = accepted(await db.setShopSettings({ requireshift: on }), '设置失败');
         if (!env) return;
-        const settings = env.data as Record<string, unknown> | null;
-        setRequireShift(settings?.requireshift === true);
+        setRequireShift(env.data.requireshift === true);
       }),
     /** The shift is closed: the page shows none, and the slip prints with its pay-ins and pay-outs. */
     closed(): Shift['Movements'] {
