@@ -1,5 +1,4 @@
-import type { DbRecord } from '../controller/dbcontroller';
-import { toIntOrZero } from './typehandler';
+import type { PayMethodRecord } from '@fishing/contract';
 
 /** One checkout method as the register and the buy-back and deposit dialogs offer it. */
 export interface PayMethod {
@@ -9,11 +8,10 @@ export interface PayMethod {
   ss: boolean;
 }
 
+/** The fields of a "getjztypes" record that the dialogs read. */
+export type PayMethodFields = Pick<PayMethodRecord, 'ID' | 'Name' | 'Ss'>;
+
 /** A checkout method of a "getjztypes" record. */
-export function payMethodOf(record: DbRecord): PayMethod {
-  return {
-    id: toIntOrZero(String(record.ID ?? '')),
-    name: String(record.Name ?? ''),
-    ss: record.Ss === true || record.Ss === 1 || record.Ss === 'true',
-  };
+export function payMethodOf(record: PayMethodFields): PayMethod {
+  return { id: record.ID, name: record.Name, ss: record.Ss };
 }

@@ -115,7 +115,7 @@ export function HuiyuRecordWidget() {
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}
       >
         {model.records.map((r, i) => {
-          const v = huiyuView(r);
+          const v = huiyuView(r as Parameters<typeof huiyuView>[0]);
           return (
             <HuiyuRecordTile
               key={`${v.id}-${i}`}
