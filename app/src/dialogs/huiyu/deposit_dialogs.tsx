@@ -17,8 +17,7 @@ import { checkPrinterIsReady } from '../../common/printer_ready';
 import { Printerhandle } from '../../common/printerhandle';
 import { failureMessage, type ChangeOutcome } from '@fishing/contract';
 import { cents, depositQuestion, depositSlip, depositView, keepCents, yuanText } from './huiyu_model';
-import type { PayMethod } from '../../common/pay_methods';
-import { payingMethods } from './use_huiyu_choices';
+import { payingMethods, type PayMethod } from '../../common/pay_methods';
 
 /** Takes a deposit on a timing seat: the amount and the 实收 method it is paid in. */
 export function DepositTakeDialog({

@@ -1,13 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import type { DbController } from '../../controller/dbcontroller';
-import { type PayMethod, payMethodOf } from '../../common/pay_methods';
+import { payingMethods, type PayMethod } from '../../common/pay_methods';
 import { fishOf, type Fish } from './huiyu_model';
-
-/** The 实收 checkout methods of the register, for the buy-back and deposit dialogs; [] when unreadable. */
-export async function payingMethods(db: DbController): Promise<PayMethod[]> {
-  const list = await db.list('getjztypes', { keyword: '收银' });
-  return (list ?? []).map(payMethodOf).filter((m) => m.ss);
-}
 
 /**
  * What the buy-back dialog offers: the active species and the 实收 methods, loaded once when it
