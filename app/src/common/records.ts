@@ -33,11 +33,6 @@ export function numberOf(value: unknown): number {
   return 0;
 }
 
-/** Records in `ID` order, smallest first. */
-export function sortById(records: readonly DbRecord[]): DbRecord[] {
-  return [...records].sort((a, b) => toIntOrZero(fieldText(a, 'ID')) - toIntOrZero(fieldText(b, 'ID')));
-}
-
 /** Records by `ID`, largest first; records with equal ids keep their order. */
 export function sortByIdDescending(records: readonly DbRecord[]): DbRecord[] {
   return [...records].sort((a, b) => toIntOrZero(fieldText(b, 'ID')) - toIntOrZero(fieldText(a, 'ID')));
