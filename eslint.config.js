@@ -286,7 +286,6 @@ export default tseslint.config(
       'app/src/pages/huiyu_record/huiyu_record_widget.tsx',
       'app/src/pages/member/member_record_widget.tsx',
       'app/src/pages/member/use_member_dialogs.tsx',
-      'app/src/pages/shift/close_shift_dialog.tsx',
     ],
     rules: { 'max-lines-per-function': 'off' },
   },
