@@ -5,6 +5,7 @@ import { currentAuthenticationToken, currentShopId } from './session';
 import { readReply } from './reply_decoding';
 import { failedList, noDataList, readListReply } from './list_reply';
 import { downloadName } from './download_name';
+import { readTakings } from './takings_reply';
 import {
   encodeQueryValue,
   listPath,
@@ -30,6 +31,7 @@ import {
   type RecordListOpName,
   type ShopSettings,
   type TakingsReply,
+  type TakingsSummary,
   type TimingOpName,
   type CurrentShift,
   type ShiftDetail,
@@ -164,6 +166,18 @@ export class DbController implements CounterClient {
     }
     if (envelope.code !== 0) return failedList();
     return envelope as TakingsReply;
+  }
+
+  /**
+   * The takings summary of a period as its typed lines and figures: null when the request failed,
+   * was refused, found no session or had a reply of another form. Never throws.
+   */
+  async getTakings(starttm: number, endtm: number): Promise<TakingsSummary | null> {
+    try {
+      return readTakings(await this.getDataListEx(starttm, endtm));
+    } catch {
+      return null;
+    }
   }
 
   /**
