@@ -54,6 +54,14 @@ describe('takings rows', () => {
     ]);
     expect(split.cashier.map((r) => r.Type)).toEqual(['D', 'C', 'F', 'B', 'A']);
     expect(split.total).toBe(109.8);
+    // A session's sign-up fees are takings too; its refunds come off them.
+    const fees = splitTakings([
+      { Cashtype: '钓费', Type: '现金', Jine: 280, Ss: true },
+      { Cashtype: '钓费', Type: '现金', Jine: -280, Ss: true },
+      { Cashtype: '钓费', Type: '会员卡', Jine: 280, Ss: true },
+      { Cashtype: '钓费', Type: '赠金', Jine: 20, Ss: false },
+    ]);
+    expect([fees.cashier.length, fees.member.length, fees.total]).toEqual([0, 4, 280]);
     expect(takingsText(splitTakings([]).total)).toBe('实收0.0');
   });
 

@@ -1,4 +1,10 @@
-import type { PondSummary, TakingsRow, TakingsSummary, TakingsTotals } from '@fishing/contract';
+import {
+  countsAsTakings,
+  type PondSummary,
+  type TakingsRow,
+  type TakingsSummary,
+  type TakingsTotals,
+} from '@fishing/contract';
 import { doubleText, roundSum } from '../../common/typehandler';
 import { PanekitModel } from '../../panekit/model';
 import { todayPeriod, type Period } from '../../common/record_list/period';
@@ -16,26 +22,22 @@ export interface TakingsSplit {
   cashier: TakingsRow[];
   /** Every other kind (top-ups, deductions, times cards), in reply order. */
   member: TakingsRow[];
-  /** Real income: the counted "收银" and "充值" rows. */
+  /** Real income: the counted rows of the kinds that are takings ("收银", "充值", "钓费"). */
   total: number;
 }
 
 /**
- * Splits the takings rows into the two grids and sums the real income. Only till takings and
- * top-ups whose `Ss` is true count; deductions and times-card rows never do.
+ * Splits the takings rows into the two grids and sums the real income. Only rows of the takings
+ * kinds whose `Ss` is true count; deductions and times-card rows never do.
  */
 export function splitTakings(rows: readonly TakingsRow[]): TakingsSplit {
   const cashier: TakingsRow[] = [];
   const member: TakingsRow[] = [];
   let total = 0;
   for (const row of rows) {
-    if (row.Cashtype === CASHIER_KIND) {
-      cashier.push(row);
-      if (row.Ss) total = roundSum(total + row.Jine);
-    } else {
-      member.push(row);
-      if (row.Cashtype === TOPUP_KIND && row.Ss) total = roundSum(total + row.Jine);
-    }
+    if (row.Cashtype === CASHIER_KIND) cashier.push(row);
+    else member.push(row);
+    if (countsAsTakings(row.Cashtype) && row.Ss) total = roundSum(total + row.Jine);
   }
   // Array.prototype.sort is stable: equal amounts keep their reply order.
   cashier.sort((a, b) => a.Jine - b.Jine);
