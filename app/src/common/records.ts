@@ -1,5 +1,5 @@
 import type { DbRecord } from '../controller/dbcontroller';
-import { toBoolOrFalse, toDoubleOrZero, toIntOrZero } from './typehandler';
+import { toBoolOrFalse, toIntOrZero } from './typehandler';
 
 /** A record's field as shown and sent: its text, "" when it is absent. */
 export function fieldText(record: DbRecord, field: string): string {
@@ -21,16 +21,6 @@ export function isTrue(value: unknown): boolean {
   if (typeof value !== 'string') return false;
   const t = value.toLowerCase();
   return t === 'true' || t === '1';
-}
-
-/** A number of a record or a reply: a JSON number as it is, a text read leniently, anything else 0. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const n = toDoubleOrZero(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
 }
 
 /** Records by `ID`, largest first; records with equal ids keep their order. */
