@@ -276,12 +276,6 @@ export default tseslint.config(
     rules: { 'max-lines': 'off' },
   },
   {
-    // Being split: each of these files still holds a component or hook over the function bound.
-    // Drop its entry once its split has landed.
-    files: ['app/src/pages/my_shop/my_shop_widget.tsx', 'app/src/pages/shift/close_shift_dialog.tsx'],
-    rules: { 'max-lines-per-function': 'off' },
-  },
-  {
     // Colours and text sizes come from the theme (palette paths in `sx`, `appColors` elsewhere;
     // `appFont` for sizes), so each is changed in one place. The literals of the tests are what
     // they expect to see drawn; platform imports nothing above it and draws its own device
