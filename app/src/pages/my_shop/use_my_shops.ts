@@ -92,14 +92,14 @@ export function useMyShops() {
       if (!shop) return;
       context.safeSetState(() => model.shops.unshift(shop));
       closeDialog(outcome);
-    } else if (outcome.msg === '修改成功') {
+    } else {
       closeDialog(outcome);
     }
   };
 
   const rename = async (shop: ShopTile) => {
     const result = await showShopDialog({ myTitle: RENAME_TITLE, name: shop.Name, id: shop.ID });
-    if (result?.kind === 'done' && result.msg === '修改成功') {
+    if (result?.kind === 'done') {
       context.safeSetState(() => (shop.Name = result.data));
     }
   };
