@@ -178,7 +178,7 @@ const domainRows = [
   ['cash'],
   ['seats', 'shifts', 'flcards'],
   ['sittings'],
-  ['fish'],
+  ['fish', 'contests'],
   ['reports', 'export'],
 ];
 /** The server's folders that are no domain: the layers below and beside the domains. */

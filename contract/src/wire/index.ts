@@ -2,6 +2,7 @@ export * from './accounts.js';
 export * from './approval.js';
 export * from './cash.js';
 export * from './client.js';
+export * from './contests.js';
 export * from './envelope.js';
 export * from './fish.js';
 export * from './flcards.js';
