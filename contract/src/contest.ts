@@ -6,6 +6,9 @@
  */
 import { hmacSha256, sha256Hex } from './draw.js';
 
+/** The bytes of an ASCII text (every text hashed here is digits, hex, letters and punctuation). */
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
 /** The heaviest weigh of one angler and round: 99999.99 斤. */
 export const MAX_CATCH = 9999999;
 
@@ -194,7 +197,7 @@ export async function tieKeys(seed: Uint8Array | null, nos: readonly number[]): 
       out.set(no, '');
       continue;
     }
-    const mac = await hmacSha256(seed, new TextEncoder().encode(`tie:${no}`));
+    const mac = await hmacSha256(seed, ascii(`tie:${no}`));
     out.set(no, [...mac].map((b) => b.toString(16).padStart(2, '0')).join(''));
   }
   return out;
@@ -270,7 +273,7 @@ export function catchText(weight: number): string {
  */
 export function weighHash(prev: string, w: WeighLink): Promise<string> {
   const line = [prev, w.session, w.round, w.signup, catchText(w.weight), w.at, w.operator].join('|');
-  return sha256Hex(new TextEncoder().encode(line));
+  return sha256Hex(ascii(line));
 }
 
 /**

@@ -285,7 +285,13 @@ async function contest(
   await asAdmin(fx, 'sessionstart', 'POST', { session: id });
   let weigh = 0;
   if (to !== 'fishing') {
-    const w = await asAdmin(fx, 'weighadd', 'POST', { session: id, round: 1, signup, weight: 3.5, source: 'hand' });
+    const w = await asAdmin(fx, 'weighadd', 'POST', {
+      session: id,
+      round: 1,
+      signup,
+      weight: 3.5,
+      source: 'hand',
+    });
     weigh = w.body.data.ID as number;
   }
   if (to === 'ended') await asAdmin(fx, 'sessionend', 'POST', { session: id });
@@ -483,7 +489,9 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   }),
   getresults: async (fx) => ({ query: { session: (await contest(fx, 'weighed')).id } }),
   getswap: async (fx) => ({ query: { session: (await contest(fx)).id } }),
-  prizepay: async (fx) => ({ body: { session: (await contest(fx, 'ended')).id, place: 1, zone: '', type: '现金' } }),
+  prizepay: async (fx) => ({
+    body: { session: (await contest(fx, 'ended')).id, place: 1, zone: '', type: '现金' },
+  }),
 };
 
 /** Valid requests that the catalogue's access alone does not describe. */

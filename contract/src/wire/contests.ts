@@ -74,7 +74,14 @@ export type ResultRecord = {
 };
 
 /** A line of the swap sheet: a sign-up's seat in each round. */
-export type SwapLine = { No: number; Name: string; Zone1: string; Seat1: string; Zone2: string; Seat2: string };
+export type SwapLine = {
+  No: number;
+  Name: string;
+  Zone1: string;
+  Seat1: string;
+  Zone2: string;
+  Seat2: string;
+};
 
 /** A prize handed out. */
 export type PrizeRecord = {

@@ -16,7 +16,12 @@ export function weighsOf(q: Q, shopId: number, sittingId: number): Promise<Weigh
 }
 
 export function weighById(q: Q, shopId: number, id: number): Promise<WeighRow | undefined> {
-  return q.selectFrom('sitting_weighs').selectAll().where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst();
+  return q
+    .selectFrom('sitting_weighs')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** The hash of the session's latest weigh record; undefined before its first. */

@@ -22,7 +22,8 @@ function source(body: Fields): WeighSource {
 }
 
 /** The weight as its decimal text (a JSON number is read as its text). */
-const weight = (body: Fields) => text(body, 'weight', { msg: CONTEST_MSG.badWeight, max: 20, nonEmpty: true });
+const weight = (body: Fields) =>
+  text(body, 'weight', { msg: CONTEST_MSG.badWeight, max: 20, nonEmpty: true });
 
 function sessionOf(req: { query?: unknown }): number {
   const q = (req.query ?? {}) as Fields;

@@ -85,7 +85,11 @@ export function weightOf(text: string, source: WeighSource): number {
   return w;
 }
 
-function weighRecords(rows: repo.WeighRow[], signups: Map<number, sittings.SignupRow>, tz: string): WeighRecord[] {
+function weighRecords(
+  rows: repo.WeighRow[],
+  signups: Map<number, sittings.SignupRow>,
+  tz: string,
+): WeighRecord[] {
   const replaced = new Set(rows.map((r) => r.replaces_id).filter((id) => id !== null));
   return rows.map((r) => {
     const su = signups.get(r.signup_id);
@@ -264,7 +268,10 @@ async function standingsOf(q: Q, shopId: number, id: number): Promise<Standings>
   const current = new Map<string, number>();
   for (const w of weighs) if (!replaced.has(w.id)) current.set(`${w.signup_id}|${w.round}`, w.weight);
   const draw = (await sittings.drawsOf(q, [id])).find((d) => Boolean(d.is_current));
-  const keys = await tieKeys(draw ? bytesOfHex(draw.seed) : null, signups.map((s) => s.no));
+  const keys = await tieKeys(
+    draw ? bytesOfHex(draw.seed) : null,
+    signups.map((s) => s.no),
+  );
   const rounds1 = Array.from({ length: rounds }, (_, r) => r + 1);
   const entrants = signups.map((s) => ({
     no: s.no,
@@ -293,7 +300,8 @@ async function standingsOf(q: Q, shopId: number, id: number): Promise<Standings>
       Points: s.points,
       Place: s.place,
       Prize: won.map(({ p }) => prizeText(p)).join(','),
-      Paid: won.length > 0 && won.every(({ p }) => paid.some((x) => x.place === p.place && x.zone === p.zone)),
+      Paid:
+        won.length > 0 && won.every(({ p }) => paid.some((x) => x.place === p.place && x.zone === p.zone)),
     };
   });
   return { st, rows, prizes, winners, byNo, paid };

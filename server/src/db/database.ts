@@ -155,16 +155,7 @@ export interface MembersTable {
 }
 
 export type CashType =
-  | '收银'
-  | '充值'
-  | '扣款'
-  | '次数卡'
-  | '扣次数卡'
-  | '存取款'
-  | '回鱼'
-  | '押金'
-  | '钓费'
-  | '奖金';
+  '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费' | '奖金';
 
 export interface CashRecordsTable {
   id: Generated<number>;

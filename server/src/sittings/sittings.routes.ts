@@ -96,7 +96,10 @@ function contestInput(body: Fields, bound: number): SittingInput['contest'] {
     prizes: objects(body, 'prizes', SITTING_MSG.badPrizes, MAX_PRIZES).map((p) => ({
       place: int(p, 'place', { msg: SITTING_MSG.badPrizes, min: 1, max: MAX_CAP }),
       zone: text(p, 'zone', { msg: SITTING_MSG.badPrizes, max: 1 }),
-      cents: p.amount === undefined || p.amount === null ? 0 : nonNegative(p, 'amount', bound, SITTING_MSG.badPrizes),
+      cents:
+        p.amount === undefined || p.amount === null
+          ? 0
+          : nonNegative(p, 'amount', bound, SITTING_MSG.badPrizes),
       item: text(p, 'item', { msg: SITTING_MSG.badPrizes, max: MAX_ITEM }),
     })),
   };

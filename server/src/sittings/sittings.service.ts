@@ -196,7 +196,12 @@ function sittingRecord(r: repo.SittingRow, tz: string, held: number, draws: repo
     Zones: storedZones(r).map((z) => ({ Name: z.name, Seats: idRangesText(z.seats) })),
     Rounds: r.contest_rounds === 2 ? 2 : 1,
     Swap: Boolean(r.contest_swap),
-    Prizes: storedPrizes(r).map((p) => ({ Place: p.place, Zone: p.zone, Amount: fromCents(p.cents), Item: p.item })),
+    Prizes: storedPrizes(r).map((p) => ({
+      Place: p.place,
+      Zone: p.zone,
+      Amount: fromCents(p.cents),
+      Item: p.item,
+    })),
   };
 }
 
@@ -318,7 +323,10 @@ function contestColumns(c: NonNullable<SittingInput['contest']>, open: number[])
     return { name: z.name, seats };
   });
   if (c.mode === 2 && seen.size !== open.length) refuse(SITTING_MSG.zonesNeeded);
-  if (c.swap && (c.rounds !== 2 || zones.length < 2 || zones.some((z) => z.seats.length !== zones[0].seats.length)))
+  if (
+    c.swap &&
+    (c.rounds !== 2 || zones.length < 2 || zones.some((z) => z.seats.length !== zones[0].seats.length))
+  )
     refuse(SITTING_MSG.swapNeeds);
   const places = new Set<string>();
   for (const p of c.prizes) {
