@@ -179,7 +179,7 @@ const domainRows = [
   ['seats', 'shifts', 'flcards'],
   ['sittings'],
   ['fish', 'contests'],
-  ['reports', 'export'],
+  ['reports', 'export', 'displays'],
 ];
 /** The server's folders that are no domain: the layers below and beside the domains. */
 const notDomains = ['lib', 'db', 'http', 'backups', 'tools'];

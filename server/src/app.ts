@@ -36,6 +36,7 @@ import { settingsRoutes } from './settings/settings.routes.js';
 import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { sittingRoutes } from './sittings/sittings.routes.js';
 import { contestRoutes } from './contests/contests.routes.js';
+import { displayRoutes, displayStreams } from './displays/displays.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
 import { approvalRoutes } from './approval/approval.routes.js';
@@ -152,6 +153,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   fishRoutes(ops);
   sittingRoutes(ops);
   contestRoutes(ops);
+  displayRoutes(ops);
+  await displayStreams(app, deps);
   ratesRoutes(ops);
   exportRoutes(ops);
   approvalRoutes(ops);

@@ -489,6 +489,11 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   }),
   getresults: async (fx) => ({ query: { session: (await contest(fx, 'weighed')).id } }),
   getswap: async (fx) => ({ query: { session: (await contest(fx)).id } }),
+  displayadd: async () => ({ body: { name: '池边大屏' } }),
+  getdisplays: q(),
+  displayrevoke: async (fx) => ({
+    body: { id: (await asAdmin(fx, 'displayadd', 'POST', { name: '大屏' })).body.data.ID as number },
+  }),
   prizepay: async (fx) => ({
     body: { session: (await contest(fx, 'ended')).id, place: 1, zone: '', type: '现金' },
   }),
@@ -591,6 +596,7 @@ const WATCHED = [
   'sitting_draws',
   'sitting_weighs',
   'sitting_prizes',
+  'display_links',
 ] as const;
 
 /** Every stored business row (and each session's current shop) as one comparable value. */

@@ -50,7 +50,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
      fishaddormodify delfishes stockingadd getstockings delstockings getpondsummary
      rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode unlockapprovalcode
-     exportshop delsessions sessioncancel`,
+     exportshop delsessions sessioncancel displayadd getdisplays displayrevoke`,
   ),
 ]);
 

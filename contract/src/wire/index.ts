@@ -3,6 +3,7 @@ export * from './approval.js';
 export * from './cash.js';
 export * from './client.js';
 export * from './contests.js';
+export * from './displays.js';
 export * from './envelope.js';
 export * from './fish.js';
 export * from './flcards.js';

@@ -2,6 +2,7 @@ import type { AccountOperations } from './accounts.js';
 import type { ApprovalOperations } from './approval.js';
 import type { CashOperations } from './cash.js';
 import type { ContestOperations } from './contests.js';
+import type { DisplayOperations } from './displays.js';
 import type { Envelope, FileOp, JsonText, ListOp } from './envelope.js';
 import type { FishOperations } from './fish.js';
 import type { FlcardOperations } from './flcards.js';
@@ -33,6 +34,7 @@ export interface Operations
     ApprovalOperations,
     CashOperations,
     ContestOperations,
+    DisplayOperations,
     ExportOperations,
     FishOperations,
     FlcardOperations,
@@ -192,6 +194,10 @@ export const OPERATION_METHODS = {
   getresults: 'GET',
   getswap: 'GET',
   prizepay: 'POST',
+  // displays
+  displayadd: 'POST',
+  getdisplays: 'GET',
+  displayrevoke: 'POST',
   // version
   getversion: 'GET',
 } as const satisfies { [K in OpName]: MethodOf<K> };

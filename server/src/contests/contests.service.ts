@@ -18,6 +18,7 @@ import {
 } from '@fishing/contract';
 import { bookPrize } from '../cash/cash.service.js';
 import type { Q } from '../db/database.js';
+import { notifyDisplays } from '../db/notify.js';
 import type { Deps } from '../deps.js';
 import { fromCents } from '../lib/money.js';
 import { refuse } from '../lib/refusal.js';
@@ -157,6 +158,7 @@ async function appendWeigh(
     created_at: at,
     hash,
   });
+  await notifyDisplays(trx, ctx.shopId);
   const rows = await repo.weighsOf(trx, ctx.shopId, st.id);
   const record = weighRecords(
     rows.filter((r) => r.id === id),
@@ -400,4 +402,45 @@ export async function payPrize(
       },
     };
   });
+}
+
+/** What a display shows of a contest: the seat map, the ranking and the heaviest weigh (no money). */
+export async function liveBoard(q: Q, shopId: number, id: number) {
+  const s = await standingsOf(q, shopId, id);
+  const zones = storedZones(s.st);
+  const seated = [...s.byNo.values()].filter((u) => u.seat_num !== null);
+  const weighs = await repo.weighsOf(q, shopId, id);
+  const replaced = new Set(weighs.map((w) => w.replaces_id));
+  const byId = new Map(seated.map((u) => [u.id, u]));
+  let heaviest: repo.WeighRow | null = null;
+  for (const w of weighs) if (!replaced.has(w.id) && w.weight > (heaviest?.weight ?? 0)) heaviest = w;
+  const top = heaviest ? byId.get(heaviest.signup_id) : undefined;
+  return {
+    seats: seated
+      .map((u) => ({
+        Seat: u.seat_num as string,
+        No: u.no,
+        Name: u.name,
+        Zone: zoneOfSeat(zones, Number(u.seat_num)) ?? '',
+      }))
+      .sort((a, b) => Number(a.Seat) - Number(b.Seat)),
+    ranking: s.rows.map((r) => ({
+      Place: r.Place,
+      No: r.No,
+      Name: r.Name,
+      Zone: r.Zones[0] ?? '',
+      Total: r.Total,
+      Points: r.Points,
+    })),
+    heaviest:
+      heaviest && top
+        ? {
+            No: top.no,
+            Name: top.name,
+            Seat: heaviest.seat_num,
+            Round: heaviest.round,
+            Weight: heaviest.weight / 100,
+          }
+        : null,
+  };
 }

@@ -488,6 +488,17 @@ export interface SittingPrizesTable {
   paid_at: number;
 }
 
+/** A display link (大屏) of a shop: the SHA-256 (hex) of its token, never the token. */
+export interface DisplayLinksTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  token_hash: string;
+  created_by: number;
+  created_at: number;
+  revoked_at: number | null;
+}
+
 export interface SittingSeatsTable {
   sitting_id: number;
   shop_id: number;
@@ -586,6 +597,7 @@ export interface DB {
   sitting_announcements: SittingAnnouncementsTable;
   sitting_weighs: SittingWeighsTable;
   sitting_prizes: SittingPrizesTable;
+  display_links: DisplayLinksTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

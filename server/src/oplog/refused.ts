@@ -113,6 +113,9 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   getresults: '查看钓赛成绩',
   getswap: '查看换区表',
   prizepay: '钓赛发奖',
+  displayadd: '添加大屏链接',
+  getdisplays: '查看大屏链接',
+  displayrevoke: '停用大屏链接',
 };
 
 /** Longest piece of a sent text shown, and most lines of a sent list. */

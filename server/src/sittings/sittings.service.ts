@@ -21,6 +21,7 @@ import {
 import { bookSignupFee, CARD_TYPE, FEE_MSG, refundSignupFee } from '../cash/cash.service.js';
 import * as members from '../members/members.repository.js';
 import { lockShopScope } from '../db/locks.js';
+import { notifyDisplays } from '../db/notify.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../lib/list-query.js';
@@ -872,6 +873,7 @@ export async function startSitting(deps: Deps, ctx: Ctx, sittingId: number): Pro
         ),
       );
     await repo.updateSitting(trx, ctx.shopId, st.id, { status: FISHING, started_at: now });
+    await notifyDisplays(trx, ctx.shopId);
     const record = await recordOf(trx, ctx.shopId, ctx.timeZone, st.id);
     return {
       reply: record,
@@ -900,6 +902,7 @@ export async function endSitting(deps: Deps, ctx: Ctx, sittingId: number): Promi
     const open = await repo.openTimingsOf(trx, ctx.shopId, st.id);
     for (const t of open) await endSittingSeat(trx, ctx, t.seat_id, t.id, now);
     await repo.updateSitting(trx, ctx.shopId, st.id, { status: ENDED, ended_at: now });
+    await notifyDisplays(trx, ctx.shopId);
     const record = await recordOf(trx, ctx.shopId, ctx.timeZone, st.id);
     return {
       reply: record,

@@ -14,7 +14,9 @@ const PRIZE_KIND = '奖金';
  *   hash of the session's chain (see `weighHash` in the contract); a correction is a new row naming
  *   the one it corrects, which stays; a first weigh of an angler and round is unique;
  * - `sitting_prizes`: a prize handed out, once per place (and zone), with the cash record of a
- *   money prize.
+ *   money prize;
+ * - `display_links`: the shop's display links (大屏), each kept as the SHA-256 of its token only,
+ *   revocable.
  *
  * The cash records' kinds check grows by "奖金", whatever kinds it holds now: PostgreSQL's
  * constraint is read and made again; SQLite's table is rebuilt with the same rows, ids, indexes
@@ -64,6 +66,15 @@ export function contestsSchema(engine: Engine): string[] {
       paid_at ${big} NOT NULL,
       UNIQUE (sitting_id, zone, place))`,
     `CREATE INDEX sitting_prizes_shop_key ON sitting_prizes(shop_id, id)`,
+    `CREATE TABLE display_links (
+      id ${pk},
+      shop_id INTEGER NOT NULL REFERENCES shops(id),
+      name TEXT NOT NULL,
+      token_hash TEXT NOT NULL UNIQUE,
+      created_by INTEGER NOT NULL,
+      created_at ${big} NOT NULL,
+      revoked_at ${big} NULL)`,
+    `CREATE INDEX display_links_shop ON display_links(shop_id, id)`,
   ];
 }
 
