@@ -335,6 +335,31 @@ describe.each(engines)('contests on %s', (engine) => {
     expect(await refusal(who, 'weighadd', weigh({ session: plain }))).toBe('该场次不是钓赛');
   });
 
+  it('keeps one chain under parallel weighs, and one weigh of an angler and round', async () => {
+    const who = await shop();
+    const c = await started(who);
+    const weigh = (seat: number) =>
+      post(who, 'weighadd', {
+        session: c.id,
+        round: 1,
+        signup: c.bySeat.get(seat)!.id,
+        weight: seat,
+        source: 'hand',
+      });
+    const replies = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => weigh(i + 1)),
+      weigh(7),
+      weigh(7),
+    ]);
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(20);
+    expect(replies.filter((r) => r.body.code !== 0).map((r) => r.body.msg)).toEqual([
+      '该钓友本轮已称重,如需更正请使用称重更正',
+      '该钓友本轮已称重,如需更正请使用称重更正',
+    ]);
+    expect(await get(who, 'getweighs', c.id)).toHaveLength(20);
+    expect((await ledger()).mismatches).toEqual([]);
+  });
+
   it('refuses contest settings that do not fit the seats', async () => {
     const who = await shop();
     const zones = (z: object[]) => JSON.stringify(z);
