@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Q, SittingPrizesTable, SittingWeighsTable } from '../db/database.js';
+import { noteCreated } from '../oplog/created.js';
 
 export type WeighRow = Selectable<SittingWeighsTable>;
 export type PrizeRow = Selectable<SittingPrizesTable>;
@@ -38,6 +39,7 @@ export async function lastHash(q: Q, sittingId: number): Promise<string | undefi
 
 export async function insertWeigh(q: Q, row: Insertable<SittingWeighsTable>): Promise<number> {
   const { id } = await q.insertInto('sitting_weighs').values(row).returning('id').executeTakeFirstOrThrow();
+  noteCreated(q, 'sitting_weighs', [id]);
   return id;
 }
 

@@ -316,7 +316,7 @@ const FISH_COUNT = `
   SELECT (SELECT COUNT(*) FROM huiyus) AS huiyus, (SELECT COUNT(*) FROM deposits) AS deposits`;
 
 /*
- * Every cash record, seat event, shift and member written since the operation log began
+ * Every cash record, seat event, shift, member and weigh written since the operation log began
  * was created by a logged change, which linked it to its log row.
  */
 const LOGGED: [Mismatch['kind'], string][] = [
@@ -324,6 +324,7 @@ const LOGGED: [Mismatch['kind'], string][] = [
   ['seat event', 'seat_session_events'],
   ['shift', 'shifts'],
   ['member', 'members'],
+  ['weigh', 'sitting_weighs'],
 ];
 
 const unlogged = (table: string) => `
@@ -603,6 +604,8 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
   const sittings = await checkSittings(db, mismatches);
   const weighs = await checkWeighs(db, mismatches);
   for (const [kind, table] of LOGGED) {
+    // A backup made before contests has no weigh table.
+    if (!(await hasTable(db, table))) continue;
     for (const r of await db.all(unlogged(table)))
       mismatches.push({ kind, id: Number(r.id), shopId: Number(r.shop_id), what: 'no operation-log row' });
   }
