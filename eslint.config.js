@@ -178,8 +178,8 @@ const domainRows = [
   ['cash'],
   ['seats', 'shifts', 'flcards'],
   ['sittings'],
-  ['fish'],
-  ['reports', 'export'],
+  ['fish', 'contests'],
+  ['reports', 'export', 'displays'],
 ];
 /** The server's folders that are no domain: the layers below and beside the domains. */
 const notDomains = ['lib', 'db', 'http', 'backups', 'tools'];
