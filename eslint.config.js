@@ -177,6 +177,7 @@ const domainRows = [
   ['members', 'rates'],
   ['cash'],
   ['seats', 'shifts', 'flcards'],
+  ['sittings'],
   ['fish'],
   ['reports', 'export'],
 ];

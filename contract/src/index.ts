@@ -12,6 +12,21 @@ export {
   type FeeLine,
   type RatePlan,
 } from './fee.js';
+export {
+  acceptedIndex,
+  bytesOfHex,
+  drawSeats,
+  hexOfBytes,
+  hmacSha256,
+  idRangesText,
+  MAX_RANGE_COUNT,
+  MAX_RANGE_ID,
+  parseIdRanges,
+  SEED_BYTES,
+  seedCommitment,
+  sha256Hex,
+  shuffleSeats,
+} from './draw.js';
 export { centsOf, yuanOfCents, yuanText } from './money.js';
 export { BAND_DAYS, planOfRecord, type BandRecord, type RatePlanRecord } from './plan_record.js';
 export {

@@ -34,6 +34,7 @@ import { exportRoutes } from './export/export.routes.js';
 import { oplogRoutes } from './oplog/oplog.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { shiftsRoutes } from './shifts/shifts.routes.js';
+import { sittingRoutes } from './sittings/sittings.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
 import { approvalRoutes } from './approval/approval.routes.js';
@@ -148,6 +149,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   settingsRoutes(ops);
   shiftsRoutes(ops);
   fishRoutes(ops);
+  sittingRoutes(ops);
   ratesRoutes(ops);
   exportRoutes(ops);
   approvalRoutes(ops);

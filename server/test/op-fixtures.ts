@@ -5,6 +5,7 @@
  * timing seat, a member with money, a sold card, a use) and returns a body or
  * query that the administrator could send with success.
  */
+import { wallClock } from '@fishing/contract';
 import type { Access, Method } from '../src/http/ops.js';
 import { OpRegistry } from '../src/http/ops.js';
 import { addStaff, call, list, newPhone, ownerWithShop, type Reply, type TestServer } from './helpers.js';
@@ -218,6 +219,41 @@ async function stocking(fx: Fixture): Promise<number> {
   return JSON.parse(r.body.data).ID as number;
 }
 
+/** The shop's date tomorrow: a session on it lies ahead whenever the suite runs. */
+function tomorrow(fx: Fixture): string {
+  return wallClock(fx.s.deps.now() + 86400, 'Asia/Shanghai').date;
+}
+
+/** A session of tomorrow 09:00–15:00 on two fresh seats, fee 50. */
+async function sitting(fx: Fixture): Promise<number> {
+  const a = await seat(fx);
+  const b = await seat(fx);
+  const r = await asAdmin(fx, 'sessionaddormodify', 'POST', {
+    id: 0,
+    name: `场次${fx.seq()}`,
+    date: tomorrow(fx),
+    starttm: '09:00',
+    endtm: '15:00',
+    fee: 50,
+    seats: `${a},${b}`,
+    closed: '',
+    cap: 0,
+  });
+  return r.body.data.ID as number;
+}
+
+/** A session in the state `to` with one sign-up paid in 现金. */
+async function sittingWithSignup(
+  fx: Fixture,
+  to: 'open' | 'drawn' | 'fishing' = 'open',
+): Promise<{ id: number; signup: number }> {
+  const id = await sitting(fx);
+  const r = await asAdmin(fx, 'sessionsignup', 'POST', { session: id, name: '张三', type: '现金' });
+  if (to !== 'open') await asAdmin(fx, 'sessiondraw', 'POST', { session: id });
+  if (to === 'fishing') await asAdmin(fx, 'sessionstart', 'POST', { session: id });
+  return { id, signup: r.body.data.ID as number };
+}
+
 const q =
   (query: OpRequest['query'] = {}) =>
   async () => ({ query });
@@ -370,6 +406,35 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   getstockings: q({ starttm: 1, endtm: 4_000_000_000 }),
   delstockings: async (fx) => ({ body: { ids: `${await stocking(fx)},` } }),
   getpondsummary: q({ starttm: 1, endtm: 4_000_000_000 }),
+  getsessions: q(),
+  sessionaddormodify: async (fx) => ({
+    body: {
+      id: 0,
+      name: '早场',
+      date: tomorrow(fx),
+      starttm: '09:00',
+      endtm: '15:00',
+      fee: 280,
+      seats: `${await seat(fx)}`,
+      closed: '',
+      cap: 0,
+      prices: JSON.stringify([{ fish: await fish(fx), price: 9.5 }]),
+    },
+  }),
+  delsessions: async (fx) => ({ body: { ids: `${await sitting(fx)},` } }),
+  getsessionsignups: async (fx) => ({ query: { session: await sitting(fx) } }),
+  sessionsignup: async (fx) => ({
+    body: { session: await sitting(fx), name: '李四', tel: newPhone(), type: '现金' },
+  }),
+  sessionrefund: async (fx) => ({ body: { signup: (await sittingWithSignup(fx)).signup } }),
+  sessionleave: async (fx) => ({ body: { signup: (await sittingWithSignup(fx, 'drawn')).signup } }),
+  sessiondraw: async (fx) => ({ body: { session: (await sittingWithSignup(fx)).id } }),
+  sessionstart: async (fx) => ({ body: { session: (await sittingWithSignup(fx, 'drawn')).id } }),
+  sessionend: async (fx) => ({ body: { session: (await sittingWithSignup(fx, 'fishing')).id } }),
+  sessioncancel: async (fx) => ({ body: { session: (await sittingWithSignup(fx, 'drawn')).id } }),
+  sessionannounce: async (fx) => ({
+    body: { session: (await sittingWithSignup(fx, 'fishing')).id, mark: 30 },
+  }),
 };
 
 /** Valid requests that the catalogue's access alone does not describe. */
@@ -464,6 +529,9 @@ const WATCHED = [
   'deposits',
   'stockings',
   'rate_plans',
+  'sittings',
+  'sitting_signups',
+  'sitting_draws',
 ] as const;
 
 /** Every stored business row (and each session's current shop) as one comparable value. */

@@ -39,7 +39,9 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getmemberflcards kkflcards getflcards buyflcards fcflcards getdiaoweirecords getcashrecords getjzcashs
      getshopsettings shiftopen getcurrentshift shiftcash shiftclose getshifts getshift
      getfishes huiyu gethuiyus fchuiyu deposit getdeposits depositsettle
-     getrateplans getholidays quote`,
+     getrateplans getholidays quote
+     getsessions sessionaddormodify getsessionsignups sessionsignup sessionrefund sessionleave sessiondraw
+     sessionstart sessionend sessionannounce`,
   ),
   ...names(
     'admin',
@@ -47,7 +49,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
      fishaddormodify delfishes stockingadd getstockings delstockings getpondsummary
      rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode unlockapprovalcode
-     exportshop`,
+     exportshop delsessions sessioncancel`,
   ),
 ]);
 

@@ -16,4 +16,5 @@ export * from './session.js';
 export * from './settings.js';
 export * from './shifts.js';
 export * from './shops.js';
+export * from './sittings.js';
 export * from './version.js';

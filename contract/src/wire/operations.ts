@@ -13,6 +13,7 @@ import type { SeatOperations } from './seats.js';
 import type { SettingOperations } from './settings.js';
 import type { ShiftOperations } from './shifts.js';
 import type { ShopOperations } from './shops.js';
+import type { SittingOperations } from './sittings.js';
 import type { VersionOperations } from './version.js';
 
 export interface ExportOperations {
@@ -42,6 +43,7 @@ export interface Operations
     SettingOperations,
     ShiftOperations,
     ShopOperations,
+    SittingOperations,
     VersionOperations {}
 
 export type OpName = keyof Operations;
@@ -168,6 +170,19 @@ export const OPERATION_METHODS = {
   // shops
   getshoplist: 'GET',
   shopadd: 'POST',
+  // sessions (场次)
+  getsessions: 'GET',
+  sessionaddormodify: 'POST',
+  delsessions: 'DELETE',
+  getsessionsignups: 'GET',
+  sessionsignup: 'POST',
+  sessionrefund: 'POST',
+  sessionleave: 'POST',
+  sessiondraw: 'POST',
+  sessionstart: 'POST',
+  sessionend: 'POST',
+  sessioncancel: 'POST',
+  sessionannounce: 'POST',
   // version
   getversion: 'GET',
 } as const satisfies { [K in OpName]: MethodOf<K> };

@@ -17,6 +17,16 @@ export type SeatRecord = {
   Plan?: number;
   /** The fee its timing has not paid yet, yuan (未结); only a timing seat that owes one has it. */
   Unpaid?: number;
+  /**
+   * Only a seat timing in a session has these: the session's ID and name, the angler's name and
+   * sign-up number, and the session's end as a time text (the countdown's end, the same on every
+   * device, from which the announcements' moments follow).
+   */
+  Session?: number;
+  Sessionname?: string;
+  Angler?: string;
+  Signupno?: number;
+  Sessionend?: string;
 };
 
 /** A seat's timing after a change: its status and the period it now covers. */

@@ -9,6 +9,10 @@ export type ApprovalKinds = {
   memberedit: boolean;
   /** A shift's pay-out (取出), and a buy-back paid out in a checkout method above `payoutlimit`. */
   payout: boolean;
+  /** Changing a session after its draw (only its name and end time may change then). */
+  sessionedit: boolean;
+  /** A session's draw made again (the first commitment and result stay on record). */
+  redraw: boolean;
 };
 
 /** Every key of the shop's settings with its value, defaults filled in. */

@@ -22,7 +22,8 @@ import {
 } from '../lib/refusal.js';
 
 /** The sensitive kinds of change that are a switch of the shop's `approval` setting. */
-export type SwitchedKind = 'refund' | 'reversal' | 'shorten' | 'endearly' | 'memberedit' | 'payout';
+export type SwitchedKind =
+  'refund' | 'reversal' | 'shorten' | 'endearly' | 'memberedit' | 'payout' | 'sessionedit' | 'redraw';
 
 /**
  * The sensitive kinds of change: the switched ones, and "overdraw", a pay-out above the cash the

@@ -16,7 +16,9 @@ export const FLCARD_LINE = '次数卡销售';
  *   negative) moves the drawer of its checkout method: "takings" when the
  *   method counts as real takings (实收; bonus money 赠金 is in no drawer),
  *   "cash" unless the record moves member money instead (a buy-back credited
- *   to the member), "none" never (member money, used times cards);
+ *   to the member), "sale" as "takings" but never when a member card paid
+ *   it (the card's money is in no drawer), "none" never (member money, used
+ *   times cards);
  * - `line`: a kind whose amount names no checkout method and shows on a line
  *   of its own in a shift's figures;
  * - `money`: a booking of money, refused with the shop's `requireshift` on when
@@ -25,7 +27,7 @@ export const FLCARD_LINE = '次数卡销售';
  */
 export const CASH_KIND_RULES: Record<
   CashType,
-  { drawer: 'takings' | 'cash' | 'none'; line?: string; money: boolean }
+  { drawer: 'takings' | 'sale' | 'cash' | 'none'; line?: string; money: boolean }
 > = {
   // Till takings; a refund is negative. A kept deposit becomes one.
   收银: { drawer: 'takings', money: true },
@@ -40,7 +42,17 @@ export const CASH_KIND_RULES: Record<
   回鱼: { drawer: 'cash', money: true },
   // A deposit taken (positive), refunded or kept (negative; a kept one is booked again as 收银).
   押金: { drawer: 'cash', money: true },
+  // A session's sign-up fee (positive) and its refund (negative), in a checkout method or from a
+  // member card (principal "会员卡", bonus "赠金"); the principal and the methods that count as
+  // takings are takings (实收).
+  钓费: { drawer: 'sale', money: true },
 };
+
+/** Whether a kind's records count as takings (实收) when their flag `ss` says so. */
+export function isTakingsKind(kind: CashType): boolean {
+  const d = CASH_KIND_RULES[kind].drawer;
+  return d === 'takings' || d === 'sale';
+}
 
 export function isMoneyBooking(kind: CashType): boolean {
   return CASH_KIND_RULES[kind].money;

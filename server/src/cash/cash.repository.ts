@@ -94,3 +94,15 @@ export async function markReversed(q: Q, shopId: number, id: number): Promise<bo
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** The first fee record of a sign-up (its takings flag is its refunds' too). */
+export function feeRecordOf(q: Q, shopId: number, signupId: number) {
+  return q
+    .selectFrom('cash_records')
+    .select(['id', 'type', 'ss'])
+    .where('shop_id', '=', shopId)
+    .where('signup_id', '=', signupId)
+    .where('jine_cents', '>', 0)
+    .orderBy('id', 'asc')
+    .executeTakeFirst();
+}

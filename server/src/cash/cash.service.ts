@@ -297,3 +297,120 @@ export async function deduct(
     };
   });
 }
+
+/** The name of a member card's payment: its principal; its bonus is "赠金". */
+export const CARD_TYPE = '会员卡';
+const BONUS_TYPE = '赠金';
+
+export const FEE_MSG = {
+  cardInsufficient: '会员卡余额不足',
+  memberNotFound: '会员不存在',
+} as const;
+
+/** A session's fee as it was paid: the method, or the member card and what it took from each pot. */
+export interface FeePaid {
+  type: string;
+  memberId: number | null;
+  mainCents: number;
+  bonusCents: number;
+  recordIds: number[];
+  /** The member's balances after the payment (a card only). */
+  after?: { main: number; bonus: number };
+}
+
+/**
+ * A session's sign-up fee (钓费), inside the sign-up's transaction `q`: in a checkout method that
+ * takes till bookings (one record, takings when the method counts as takings), or from the card of
+ * the member with phone `card` when `type` is "会员卡": the principal first, the bonus for the rest
+ * (refused when the two do not cover it), one record per pot touched, the principal's counting as
+ * takings. Every record names the sign-up.
+ */
+export async function bookSignupFee(
+  q: Q,
+  deps: Deps,
+  ctx: Ctx,
+  fee: { type: string; card: string; cents: number; signupId: number; note: string },
+): Promise<FeePaid> {
+  const base = {
+    shop_id: ctx.shopId,
+    booking_id: crypto.randomUUID(),
+    cashtype: '钓费' as const,
+    note: [...fee.note].slice(0, MAX_NOTE).join(''),
+    signup_id: fee.signupId,
+    operator_id: ctx.userId,
+    created_at: deps.now(),
+  };
+  if (fee.type !== CARD_TYPE) {
+    const [m] = await liveMethodsNamed(q, ctx.shopId, [fee.type]);
+    if (!m?.sy) refuse(CASH_MSG.methodUnavailable);
+    if (fee.cents === 0)
+      return { type: fee.type, memberId: null, mainCents: 0, bonusCents: 0, recordIds: [] };
+    const ids = await repo.insertCashRows(q, [
+      { ...base, type: fee.type, jine_cents: fee.cents, ss: m.ss ? 1 : 0 },
+    ]);
+    return { type: fee.type, memberId: null, mainCents: 0, bonusCents: 0, recordIds: ids };
+  }
+  const member = await members.memberByTel(q, ctx.shopId, fee.card);
+  if (!member) refuse(FEE_MSG.memberNotFound);
+  const main = Math.min(fee.cents, Number(member.mainsum_cents));
+  const bonus = fee.cents - main;
+  const after = await members.changeBalances(q, ctx.shopId, member.id, -main, -bonus);
+  if (!after) refuse(FEE_MSG.cardInsufficient);
+  const rows: repo.CashRow[] = [];
+  const card = { ...base, member_id: member.id };
+  if (main > 0) rows.push({ ...card, type: CARD_TYPE, pot: 'main', jine_cents: main, ss: 1 });
+  if (bonus > 0) rows.push({ ...card, type: BONUS_TYPE, pot: 'bonus', jine_cents: bonus, ss: 0 });
+  const ids = await repo.insertCashRows(q, rows);
+  return { type: CARD_TYPE, memberId: member.id, mainCents: main, bonusCents: bonus, recordIds: ids, after };
+}
+
+/**
+ * Gives `cents` of a sign-up's fee back in the way it came, inside the change's transaction `q`:
+ * a negative "钓费" record in its checkout method (with the takings flag of the fee's record), or
+ * back onto the member card, the principal first up to what the principal paid (less what went
+ * back to it already, `refunded` being the sign-up's earlier refunds), then the bonus.
+ */
+export async function refundSignupFee(
+  q: Q,
+  deps: Deps,
+  ctx: Ctx,
+  paid: { signupId: number; type: string; memberId: number | null; mainCents: number; feeCents: number },
+  refunded: number,
+  cents: number,
+  note: string,
+): Promise<FeePaid> {
+  const base = {
+    shop_id: ctx.shopId,
+    booking_id: crypto.randomUUID(),
+    cashtype: '钓费' as const,
+    note: [...note].slice(0, MAX_NOTE).join(''),
+    signup_id: paid.signupId,
+    operator_id: ctx.userId,
+    created_at: deps.now(),
+  };
+  if (paid.memberId === null) {
+    const original = await repo.feeRecordOf(q, ctx.shopId, paid.signupId);
+    const ids = await repo.insertCashRows(q, [
+      { ...base, type: paid.type, jine_cents: -cents, ss: original?.ss ? 1 : 0 },
+    ]);
+    return { type: paid.type, memberId: null, mainCents: 0, bonusCents: 0, recordIds: ids };
+  }
+  const mainLeft = Math.max(0, paid.mainCents - refunded);
+  const main = Math.min(cents, mainLeft);
+  const bonus = cents - main;
+  const after = await members.changeBalances(q, ctx.shopId, paid.memberId, main, bonus);
+  if (!after) refuse(FEE_MSG.memberNotFound);
+  const rows: repo.CashRow[] = [];
+  const card = { ...base, member_id: paid.memberId };
+  if (main > 0) rows.push({ ...card, type: CARD_TYPE, pot: 'main', jine_cents: -main, ss: 1 });
+  if (bonus > 0) rows.push({ ...card, type: BONUS_TYPE, pot: 'bonus', jine_cents: -bonus, ss: 0 });
+  const ids = await repo.insertCashRows(q, rows);
+  return {
+    type: CARD_TYPE,
+    memberId: paid.memberId,
+    mainCents: main,
+    bonusCents: bonus,
+    recordIds: ids,
+    after,
+  };
+}

@@ -117,6 +117,9 @@ export interface SeatSessionsTable {
   ended_at: number | null;
   started_by: number | null;
   ended_by: number | null;
+  /** A timing of a session: the session and the sign-up whose seat it is. */
+  sitting_id?: number | null;
+  signup_id?: number | null;
 }
 
 export interface SeatSessionEventsTable {
@@ -151,7 +154,7 @@ export interface MembersTable {
   created_by: number | null;
 }
 
-export type CashType = '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金';
+export type CashType = '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费';
 
 export interface CashRecordsTable {
   id: Generated<number>;
@@ -175,6 +178,8 @@ export interface CashRecordsTable {
   /** A seat's fee: the timing it pays for and the seat's number then. */
   seat_session_id?: number | null;
   seat_num?: string | null;
+  /** A session's fee (钓费) or its refund: the sign-up it belongs to. */
+  signup_id?: number | null;
 }
 
 export interface FlcardDefsTable {
@@ -413,6 +418,91 @@ export interface CashHourlyTable {
   n: number;
 }
 
+/** A session (场次); 0 open for sign-up, 1 drawn, 2 fishing, 3 ended, 4 cancelled. */
+export interface SittingsTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  /** "yyyy-MM-dd" and "HH:mm" as typed, in the shop's zone; the window as instants. */
+  day: string;
+  start_clock: string;
+  end_clock: string;
+  starts_at: number;
+  ends_at: number;
+  fee_cents: number;
+  /** The seats as id-list texts with ranges: all, closed, open (the list the draw shuffles). */
+  seats_text: string;
+  closed_text: string;
+  open_text: string;
+  cap: number;
+  /** JSON text of `[{fish, price_cents}]`. */
+  prices: Generated<string>;
+  status: Generated<number>;
+  created_at: number;
+  created_by: number | null;
+  drawn_at: number | null;
+  started_at: number | null;
+  ended_at: number | null;
+  cancelled_at: number | null;
+  deleted_at: number | null;
+}
+
+export interface SittingSeatsTable {
+  sitting_id: number;
+  shop_id: number;
+  seat_id: number;
+  num: string;
+  closed: Bool;
+}
+
+/** A sign-up; 0 signed up, 1 left early, 2 refunded (its number free again). */
+export interface SittingSignupsTable {
+  id: Generated<number>;
+  shop_id: number;
+  sitting_id: number;
+  no: number;
+  name: string;
+  tel: string;
+  card: string;
+  member_id: number | null;
+  /** The checkout method, or "会员卡". */
+  type: string;
+  fee_cents: number;
+  /** What a member card paid from its principal and bonus. */
+  main_cents: number;
+  bonus_cents: number;
+  refund_cents: Generated<number>;
+  status: Generated<number>;
+  seat_id: number | null;
+  seat_num: string | null;
+  operator_id: number;
+  created_at: number;
+  left_at: number | null;
+  refunded_at: number | null;
+}
+
+/** A seed fixed for a session's draw: its commitment, and once drawn the result `[{No, Seat}]`. */
+export interface SittingDrawsTable {
+  id: Generated<number>;
+  shop_id: number;
+  sitting_id: number;
+  /** 64 hex digits; secret until `drawn_at`. */
+  seed: string;
+  commit_hash: string;
+  result: string | null;
+  is_current: Generated<Bool>;
+  created_at: number;
+  drawn_at: number | null;
+  drawn_by: number | null;
+}
+
+export interface SittingAnnouncementsTable {
+  sitting_id: number;
+  mark: number;
+  at: number;
+  user_id: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -448,6 +538,11 @@ export interface DB {
   stockings: StockingsTable;
   rate_plans: RatePlansTable;
   shop_holidays: ShopHolidaysTable;
+  sittings: SittingsTable;
+  sitting_seats: SittingSeatsTable;
+  sitting_signups: SittingSignupsTable;
+  sitting_draws: SittingDrawsTable;
+  sitting_announcements: SittingAnnouncementsTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

@@ -11,6 +11,8 @@ const SCOPES = {
   settings: 2201,
   /** The replacement of the shop's holiday list. */
   holidays: 2202,
+  /** A session saved: its seats checked against the other sessions' windows, then taken. */
+  sittings: 2203,
 } as const;
 
 export type ShopLockScope = keyof typeof SCOPES;

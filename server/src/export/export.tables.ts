@@ -11,7 +11,8 @@
  * around). The export's tests check each statement's plan on both engines.
  */
 
-import { CASH_KIND_RULES } from '../cash/cash.kinds.js';
+import { CASH_KIND_RULES, isTakingsKind } from '../cash/cash.kinds.js';
+import type { CashType } from '../db/database.js';
 
 /**
  * How a value is written: text as it is (kept from being read as a formula), whole numbers, money in
@@ -55,9 +56,9 @@ const who = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}
  * drawer as takings (till bookings, top-ups) in a checkout method that counts as takings. Pay-ins
  * and pay-outs, buy-backs and deposits move the drawer but are no takings; member money never is.
  */
-const TAKINGS_KINDS = Object.entries(CASH_KIND_RULES)
-  .filter(([, rule]) => rule.drawer === 'takings')
-  .map(([kind]) => `'${kind}'`)
+const TAKINGS_KINDS = (Object.keys(CASH_KIND_RULES) as CashType[])
+  .filter(isTakingsKind)
+  .map((kind) => `'${kind}'`)
   .join(', ');
 const isTakings = `CASE WHEN t.cashtype IN (${TAKINGS_KINDS}) AND t.ss THEN 1 ELSE 0 END`;
 
@@ -148,7 +149,7 @@ export const EXPORT_TABLES: ExportTable[] = [
         '实收',
         'bool',
         isTakings,
-        '是否计入实收,与数据页的实收相同:计入实收的结账方式的收银与充值;存取款、回鱼、押金、扣款与次数卡不计入',
+        '是否计入实收,与数据页的实收相同:计入实收的结账方式的收银与充值,以及场次钓费(含会员卡本金支付的);存取款、回鱼、押金、扣款与次数卡不计入',
       ),
       col('会员手机号', 'text', 'm.tel', '相关会员的手机号,空为非会员'),
       col('备注', 'text', 't.note', '备注'),
@@ -157,6 +158,7 @@ export const EXPORT_TABLES: ExportTable[] = [
       col('班次', 'int', 't.shift_id', '记账时所在的班次编号'),
       col('钓位号', 'text', 't.seat_num', '钓位费所属的钓位号,空为非钓位费'),
       col('计时', 'int', 't.seat_session_id', '钓位费所付的计时,对应 timings.csv 的编号'),
+      col('场次报名', 'int', 't.signup_id', '钓费及其退款所属的报名,对应 session_signups.csv 的编号'),
       col('操作人', 'text', who('u'), '记账的账号(昵称或手机号)'),
     ],
   },
@@ -173,6 +175,7 @@ export const EXPORT_TABLES: ExportTable[] = [
       col('结束时间', 'time', 't.ended_at', '结束计时的时间,空为计时中'),
       col('开始操作人', 'text', who('a'), '开始计时的账号'),
       col('结束操作人', 'text', who('b'), '结束计时的账号'),
+      col('场次', 'int', 't.sitting_id', '场次的计时所属的场次,对应 sessions.csv 的编号;空为钓位自己的计时'),
     ],
   },
   {
@@ -342,5 +345,84 @@ export const EXPORT_TABLES: ExportTable[] = [
     // The date's text (yyyy-MM-dd) sorts as the dates do and is the calendar's key within the shop.
     key: 't.day',
     columns: [col('日期', 'text', 't.day', '门店时区的日期(yyyy-MM-dd)')],
+  },
+  {
+    file: 'sessions.csv',
+    title: '场次',
+    about:
+      '门店的场次(已删除的不含):时段、钓费、钓位、人数上限与状态;报名见 session_signups.csv,抽号见 session_draws.csv。',
+    from: 'sittings t',
+    where: 't.deleted_at IS NULL',
+    columns: [
+      col('编号', 'int', 't.id', '场次的内部编号'),
+      col('名称', 'text', 't.name', '场次名称'),
+      col('日期', 'text', 't.day', '场次的日期(yyyy-MM-dd)'),
+      col('开始', 'text', 't.start_clock', '开始时间(HH:mm)'),
+      col('结束', 'text', 't.end_clock', '结束时间(HH:mm,不晚于开始为次日)'),
+      col('钓费(元)', 'money', 't.fee_cents', '每位钓友的钓费'),
+      col('钓位', 'text', 't.seats_text', '场次的钓位号(如 1-50)'),
+      col('关闭钓位', 'text', 't.closed_text', '本场关闭的钓位号'),
+      col('开放钓位', 'text', 't.open_text', '参加抽号的钓位号'),
+      col('人数上限', 'int', 't.cap', '最多报名人数'),
+      col(
+        '状态',
+        'text',
+        "CASE t.status WHEN 0 THEN '报名中' WHEN 1 THEN '已抽号' WHEN 2 THEN '开钓中' WHEN 3 THEN '已收杆' ELSE '已取消' END",
+        '报名中、已抽号、开钓中、已收杆或已取消',
+      ),
+      col(
+        '回鱼价格',
+        'text',
+        't.prices',
+        'JSON 列表:fish 鱼种编号,name 名称,price_cents 每斤价格(分);空列表为按鱼种设置',
+      ),
+      col('开钓时间', 'time', 't.started_at', '开钓的时间'),
+      col('收杆时间', 'time', 't.ended_at', '收杆的时间'),
+      col('取消时间', 'time', 't.cancelled_at', '取消的时间'),
+    ],
+  },
+  {
+    file: 'session_signups.csv',
+    title: '场次报名',
+    about: '每个报名一行:报名号、钓友、付款方式、钓费与退款、抽到的钓位。',
+    from: 'sitting_signups t LEFT JOIN users u ON u.id = t.operator_id',
+    columns: [
+      col('编号', 'int', 't.id', '报名的内部编号,即 cash_records.csv 的"场次报名"'),
+      col('场次', 'int', 't.sitting_id', '对应 sessions.csv 的编号'),
+      col('报名号', 'int', 't.no', '报名的顺序号'),
+      col('姓名', 'text', 't.name', '钓友姓名'),
+      col('手机号', 'text', 't.tel', '钓友手机号'),
+      col('会员手机号', 'text', 't.card', '会员卡付款的会员手机号'),
+      col('付款方式', 'text', 't.type', '结账方式或会员卡'),
+      col('钓费(元)', 'money', 't.fee_cents', '报名时付的钓费'),
+      col('本金(元)', 'money', 't.main_cents', '会员卡付款时扣的本金'),
+      col('赠金(元)', 'money', 't.bonus_cents', '会员卡付款时扣的赠金'),
+      col('退款(元)', 'money', 't.refund_cents', '已退的金额'),
+      col(
+        '状态',
+        'text',
+        "CASE t.status WHEN 1 THEN '离场' WHEN 2 THEN '已退款' ELSE '已报名' END",
+        '已报名、离场或已退款',
+      ),
+      col('钓位号', 'text', 't.seat_num', '抽到的钓位号,空为未抽号'),
+      col('报名时间', 'time', 't.created_at', '报名的时间'),
+      col('操作人', 'text', who('u'), '办理报名的账号'),
+    ],
+  },
+  {
+    file: 'session_draws.csv',
+    title: '场次抽号',
+    about: '每次抽号一行(重新抽号时之前的抽号也保留):承诺、公开的种子与结果;尚未抽号的种子保密,不导出。',
+    from: 'sitting_draws t',
+    where: 't.drawn_at IS NOT NULL',
+    columns: [
+      col('编号', 'int', 't.id', '抽号的内部编号'),
+      col('场次', 'int', 't.sitting_id', '对应 sessions.csv 的编号'),
+      col('承诺', 'text', 't.commit_hash', '抽号前公布的种子 SHA-256(十六进制)'),
+      col('种子', 'text', 't.seed', '抽号时公开的种子(十六进制,32字节)'),
+      col('结果', 'text', 't.result', 'JSON 列表:No 报名号,Seat 钓位号'),
+      col('当前', 'bool', 't.is_current', '是否为场次当前有效的抽号'),
+      col('抽号时间', 'time', 't.drawn_at', '抽号的时间'),
+    ],
   },
 ];

@@ -80,7 +80,8 @@ async function buyBackKind({ deps, shopId, body }: OpContext): Promise<ApprovalK
   } catch {
     return null;
   }
-  const total = await buyBackTotal(deps, shopId, lines);
+  const num = typeof body.num === 'string' ? body.num.trim() : '';
+  const total = await buyBackTotal(deps, shopId, num, lines);
   return total !== null && (await payoutNeedsApproval(deps.database.db, shopId, total)) ? 'payout' : null;
 }
 

@@ -21,6 +21,7 @@ import * as members from '../members/members.repository.js';
 import { liveMethodsNamed } from '../paymethods/paymethods.repository.js';
 import { liveSeatByNum } from '../seats/seats.repository.js';
 import { idsText, yuanOf, yuanText, type Logged } from '../oplog/entry.js';
+import { sittingPricesForSeat } from '../sittings/sittings.service.js';
 import * as repo from './fish.repository.js';
 import { payoutNeedsApproval } from '../approval/approval.service.js';
 import { refuse, refuseApprovalNeeded } from '../lib/refusal.js';
@@ -141,10 +142,31 @@ async function takingsMethod(q: Q, shopId: number, type: string): Promise<void> 
   if (!m || !m.ss) refuse(FISH_MSG.methodUnavailable);
 }
 
-/** The total in cents of the lines at the species' prices now; null when a species is unavailable. */
-export async function buyBackTotal(deps: Deps, shopId: number, lines: HuiyuLineIn[]): Promise<number | null> {
-  const fishes = await repo.fishesByIds(deps.database.db, shopId, [...new Set(lines.map((l) => l.fish))]);
-  const price = new Map(fishes.map((f) => [f.id, Number(f.price_cents)]));
+/**
+ * The price per 斤 of each species a buy-back at the seat `num` ("" for none) pays: the price list of
+ * the session the seat's timing belongs to, where it names the species, else the species' own.
+ */
+async function pricesAt(
+  q: Q,
+  shopId: number,
+  num: string,
+  fishes: { id: number; price_cents: number | string }[],
+  now: number,
+): Promise<Map<number, number>> {
+  const sitting = num === '' ? new Map<number, number>() : await sittingPricesForSeat(q, shopId, num, now);
+  return new Map(fishes.map((f) => [f.id, sitting.get(f.id) ?? Number(f.price_cents)]));
+}
+
+/** The total in cents of the lines at the prices now; null when a species is unavailable. */
+export async function buyBackTotal(
+  deps: Deps,
+  shopId: number,
+  num: string,
+  lines: HuiyuLineIn[],
+): Promise<number | null> {
+  const q = deps.database.db;
+  const fishes = await repo.fishesByIds(q, shopId, [...new Set(lines.map((l) => l.fish))]);
+  const price = await pricesAt(q, shopId, num, fishes, deps.now());
   let total = 0;
   for (const l of lines) {
     const p = price.get(l.fish);
@@ -184,10 +206,11 @@ export async function buyBack(
         f,
       ]),
     );
+    const prices = await pricesAt(trx, ctx.shopId, b.num, [...fishes.values()], now);
     const lines = b.lines.map((l) => {
       const f = fishes.get(l.fish);
       if (!f || !f.active) refuse(FISH_MSG.fishUnavailable);
-      const price = Number(f.price_cents);
+      const price = prices.get(f.id) as number;
       return {
         fish_id: f.id,
         name: f.name,

@@ -95,6 +95,18 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   getshoplist: '查看门店',
   shopadd: addOrModify('门店'),
   getversion: '查看版本',
+  getsessions: '查看场次',
+  sessionaddormodify: addOrModify('场次'),
+  delsessions: '删除场次',
+  getsessionsignups: '查看场次报名',
+  sessionsignup: '场次报名',
+  sessionrefund: '场次退款',
+  sessionleave: '场次离场',
+  sessiondraw: '场次抽号',
+  sessionstart: '场次开钓',
+  sessionend: '场次收杆',
+  sessioncancel: '取消场次',
+  sessionannounce: '场次播报',
 };
 
 /** Longest piece of a sent text shown, and most lines of a sent list. */
@@ -145,6 +157,8 @@ const TARGETS: [field: string, show: (v: unknown) => string][] = [
   ['id', idsShown],
   ['ID', idsShown],
   ['fish', (v) => (idsShown(v) ? `鱼种${idsShown(v)}` : '')],
+  ['session', (v) => (idsShown(v) ? `场次${idsShown(v)}` : '')],
+  ['signup', (v) => (idsShown(v) ? `报名${idsShown(v)}` : '')],
 ];
 
 /** The fields of amounts, each shown with its unit, in this order. */
@@ -156,6 +170,7 @@ const AMOUNTS: [field: string, show: (v: number) => string][] = [
   ['Price', (v) => `价格${yuan(v)}`],
   ['price', (v) => `价格${yuan(v)}`],
   ['cost', (v) => `成本${yuan(v)}`],
+  ['fee', (v) => `钓费${yuan(v)}`],
   ['weight', (v) => `${v}斤`],
   ['tmlen', (v) => `${v}分`],
   ['Tmlen', (v) => `${v}分`],

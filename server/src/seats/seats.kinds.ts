@@ -21,4 +21,8 @@ export const SEAT_MSG = {
   payMismatch: '收款合计与收费不符',
   feeChanged: '收费已变化,请重新确认',
   nothingUnpaid: '该钓位没有未结费用',
+  timingForSitting: '钓位正在计时,场次不能开钓',
+  inSitting: '该钓位属于进行中的场次,请在场次中开钓或收杆',
+  deleteInSitting: '该钓位属于未结束的场次,不能删除',
+  renameInSitting: '该钓位属于未结束的场次,不能修改号码',
 } as const;

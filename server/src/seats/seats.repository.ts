@@ -130,9 +130,23 @@ export async function claimIdleSeat(
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** A timing of a session's seat: the session and the sign-up it is for. */
+export interface SittingMark {
+  sittingId: number;
+  signupId: number;
+}
+
 export async function openSession(
   q: Q,
-  s: { shopId: number; seatId: number; num: string; start: number; end: number; userId: number },
+  s: {
+    shopId: number;
+    seatId: number;
+    num: string;
+    start: number;
+    end: number;
+    userId: number;
+    sitting?: SittingMark;
+  },
 ): Promise<number> {
   const row = await q
     .insertInto('seat_sessions')
@@ -143,6 +157,7 @@ export async function openSession(
       started_at: s.start,
       paid_end_at: s.end,
       started_by: s.userId,
+      ...(s.sitting ? { sitting_id: s.sitting.sittingId, signup_id: s.sitting.signupId } : {}),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -356,6 +371,87 @@ export function finishedSessions(q: Q, shopId: number, f: FinishedFilter) {
     .limit(f.limit)
     .offset(f.offset)
     .execute();
+}
+
+// ---- seats of sessions ----
+
+/** The session a timing belongs to; null for a seat's own timing. */
+export async function sittingOfTiming(q: Q, shopId: number, sessionId: number): Promise<number | null> {
+  const row = await q
+    .selectFrom('seat_sessions')
+    .select('sitting_id')
+    .where('shop_id', '=', shopId)
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
+  return row?.sitting_id ?? null;
+}
+
+/**
+ * Whether the seat belongs to a session in `statuses`: 2 is a session fishing now, 0..2 one not over
+ * yet. With `openOnly` a seat closed for the session does not count (the session does not use it).
+ */
+export async function seatInSitting(
+  q: Q,
+  shopId: number,
+  seatIds: number[],
+  statuses: number[],
+  openOnly = false,
+): Promise<boolean> {
+  if (seatIds.length === 0) return false;
+  let query = q
+    .selectFrom('sitting_seats as ss')
+    .innerJoin('sittings as st', 'st.id', 'ss.sitting_id')
+    .select('st.id')
+    .where('ss.shop_id', '=', shopId)
+    .where('ss.seat_id', 'in', seatIds)
+    .where('st.status', 'in', statuses)
+    .where('st.deleted_at', 'is', null);
+  if (openOnly) query = query.where(sql<boolean>`NOT ss.closed`);
+  const hit = await query.executeTakeFirst();
+  return hit !== undefined;
+}
+
+/** The ids of the shop's live seats numbered `nums`. */
+export async function seatIdsOfNums(q: Q, shopId: number, nums: string[]): Promise<number[]> {
+  if (nums.length === 0) return [];
+  const rows = await live(q, shopId).select('id').where('num', 'in', nums).execute();
+  return rows.map((r) => r.id);
+}
+
+/** What the board shows on a seat timing in a session. */
+export interface SittingOnSeat {
+  sittingId: number;
+  name: string;
+  endsAt: number;
+  angler: string;
+  no: number;
+}
+
+/** The session, angler and end of every seat of the shop whose open timing is a session's. */
+export async function sittingsOnSeats(q: Q, shopId: number): Promise<Map<number, SittingOnSeat>> {
+  const rows = await q
+    .selectFrom('seats as s')
+    .innerJoin('seat_sessions as t', 't.id', 's.open_session_id')
+    .innerJoin('sittings as st', 'st.id', 't.sitting_id')
+    .innerJoin('sitting_signups as su', 'su.id', 't.signup_id')
+    .select([
+      's.id as seatId',
+      'st.id as sittingId',
+      'st.name as name',
+      'st.ends_at as endsAt',
+      'su.name as angler',
+      'su.no as no',
+    ])
+    .where('s.shop_id', '=', shopId)
+    .where('s.status', '=', 1)
+    .where('s.deleted_at', 'is', null)
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.seatId,
+      { sittingId: r.sittingId, name: r.name, endsAt: Number(r.endsAt), angler: r.angler, no: r.no },
+    ]),
+  );
 }
 
 // ---- deposits held on seats ----

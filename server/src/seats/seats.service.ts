@@ -25,7 +25,7 @@ export const MAX_BATCH_SPAN = 500;
  * paid end, an idle one its last session's start and actual end, and a seat
  * never used its creation time for both, so both texts are always valid times.
  */
-function seatRecord(r: repo.SeatRow, tz: string, depositCents = 0): SeatRecord {
+function seatRecord(r: repo.SeatRow, tz: string, depositCents = 0, sitting?: repo.SittingOnSeat): SeatRecord {
   return {
     ID: r.id,
     Num: r.num,
@@ -37,6 +37,15 @@ function seatRecord(r: repo.SeatRow, tz: string, depositCents = 0): SeatRecord {
     Deposit: fromCents(depositCents),
     ...(r.plan_id ? { Plan: r.plan_id } : {}),
     ...(r.status === 1 && Number(r.unpaid_cents) > 0 ? { Unpaid: fromCents(Number(r.unpaid_cents)) } : {}),
+    ...(sitting
+      ? {
+          Session: sitting.sittingId,
+          Sessionname: sitting.name,
+          Angler: sitting.angler,
+          Signupno: sitting.no,
+          Sessionend: timeText(sitting.endsAt, tz),
+        }
+      : {}),
   };
 }
 
@@ -103,17 +112,19 @@ async function owe(
 }
 
 /**
- * The seat list as it is built from the database. What it reads (the seats, and the deposits held on
- * them) is what the change counter counts (migration 010_seat_list_versions): a new source of the
- * list needs its triggers there too.
+ * The seat list as it is built from the database. What it reads (the seats, the deposits held on
+ * them, the sessions their timings belong to) is what the change counter counts (migrations
+ * 010_seat_list_versions, 016_sittings): a new source of the list needs its triggers there too. A
+ * session's sign-up never changes the angler's name once its seat is timing.
  */
 export async function listSeats(deps: Deps, shopId: number, tz: string): Promise<SeatRecord[]> {
   const { db } = deps.database;
-  const [seats, deposits] = await Promise.all([
+  const [seats, deposits, sittings] = await Promise.all([
     repo.liveSeats(db, shopId),
     repo.openDepositsBySeat(db, shopId),
+    repo.sittingsOnSeats(db, shopId),
   ]);
-  return seats.map((r) => seatRecord(r, tz, deposits.get(r.id)));
+  return seats.map((r) => seatRecord(r, tz, deposits.get(r.id), sittings.get(r.id)));
 }
 
 interface CachedList {
@@ -202,6 +213,9 @@ export async function modifySeat(
       if (!before) refuse(SEAT_MSG.notFound);
       await requirePlan(deps, trx, shopId, seat.planId);
       if (await repo.numTaken(trx, shopId, seat.num, id)) refuse(SEAT_MSG.numTaken);
+      // A session names its seats by number (its draw shuffles them): they keep it until it is over.
+      if (seat.num !== before.num && (await repo.seatInSitting(trx, shopId, [id], [0, 1, 2])))
+        refuse(SEAT_MSG.renameInSitting);
       if (!(await repo.updateSeat(trx, shopId, id, seat))) refuse(SEAT_MSG.notFound);
       const old = { num: before.num, tmlen: before.tmlen, price: before.price, planId: before.plan_id };
       return {
@@ -291,6 +305,8 @@ export async function deleteSeats(deps: Deps, shopId: number, nums: string[]): P
     // its start finds the seat gone.
     // A seat still holding a deposit stays: once deleted, its deposit could never be settled.
     if (await repo.openDepositOnSeats(trx, shopId, nums)) refuse(SEAT_MSG.deleteDeposit);
+    if (await repo.seatInSitting(trx, shopId, await repo.seatIdsOfNums(trx, shopId, nums), [0, 1, 2]))
+      refuse(SEAT_MSG.deleteInSitting);
     const deleted = await repo.deleteIdleSeats(trx, shopId, nums, now);
     if (await repo.anyTiming(trx, shopId, nums)) refuse(SEAT_MSG.deleteTiming);
     return {
@@ -318,6 +334,7 @@ export async function startSeat(
   return deps.database.tx(async (trx) => {
     const seat = await repo.liveSeatByNum(trx, shopId, num);
     if (!seat) refuse(SEAT_MSG.notFound);
+    if (await repo.seatInSitting(trx, shopId, [seat.id], [2], true)) refuse(SEAT_MSG.inSitting);
     const { fee } = await seatChangeFee(trx, shopId, tz, seat, 'start', minutes, now);
     checkFee(seat, { cents: fee.cents, reply: () => quoteReply(fee, minutes, tz) }, money);
     // The conditional claim is what stops a second start: of parallel starts
@@ -366,12 +383,59 @@ export async function startSeat(
   });
 }
 
-/** The seat a timing change names, which must be timing, with its open session. */
-async function timingSeat(trx: Q, shopId: number, num: string) {
+/**
+ * The seat a timing change names, which must be timing, with its open session. A session's seat is
+ * extended and ended with its session only (`alone`: the change would touch one seat of it).
+ */
+async function timingSeat(trx: Q, shopId: number, num: string, alone = false) {
   const seat = await repo.liveSeatByNum(trx, shopId, num);
   if (!seat) refuse(SEAT_MSG.notFound);
   if (seat.status !== 1 || seat.open_session_id === null) refuse(SEAT_MSG.notTiming);
+  if (alone && (await repo.sittingOfTiming(trx, shopId, seat.open_session_id)) !== null)
+    refuse(SEAT_MSG.inSitting);
   return { seat, sessionId: seat.open_session_id };
+}
+
+/**
+ * Starts the timing of one seat of a session, inside the session's transaction `trx`, from `start`
+ * to the session's end. Refuses when the seat is gone or already timing (the whole start rolls back).
+ */
+export async function startSittingSeat(
+  trx: Q,
+  ctx: { shopId: number; userId: number },
+  seat: { id: number; num: string },
+  times: { start: number; end: number },
+  sitting: repo.SittingMark,
+): Promise<number> {
+  if (!(await repo.claimIdleSeat(trx, ctx.shopId, seat.id, times.start, times.end)))
+    refuse(`${seat.num}号${SEAT_MSG.timingForSitting}`);
+  const sessionId = await repo.openSession(trx, {
+    shopId: ctx.shopId,
+    seatId: seat.id,
+    num: seat.num,
+    start: times.start,
+    end: times.end,
+    userId: ctx.userId,
+    sitting,
+  });
+  const minutes = Math.ceil((times.end - times.start) / 60);
+  await repo.addEvent(trx, { ...ctx, sessionId, kind: 'start', minutes, at: times.start });
+  return sessionId;
+}
+
+/** Ends the open timing of a session's seat at `now`, inside the session's transaction; false when it no longer runs. */
+export async function endSittingSeat(
+  trx: Q,
+  ctx: { shopId: number; userId: number },
+  seatId: number,
+  sessionId: number,
+  now: number,
+): Promise<boolean> {
+  const t = await repo.closeSession(trx, ctx.shopId, seatId, sessionId, now, ctx.userId);
+  if (!t) return false;
+  const minutes = Math.floor((now - t.started_at) / 60);
+  await repo.addEvent(trx, { ...ctx, sessionId, kind: 'end', minutes, at: now });
+  return true;
 }
 
 /**
@@ -389,7 +453,7 @@ export async function addSeatTime(
 ): Promise<Logged<TimingResult>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
-    const { seat, sessionId } = await timingSeat(trx, shopId, num);
+    const { seat, sessionId } = await timingSeat(trx, shopId, num, true);
     const { fee } = await seatChangeFee(trx, shopId, tz, seat, 'extend', minutes, now);
     checkFee(seat, { cents: fee.cents, reply: () => quoteReply(fee, minutes, tz) }, money);
     const t = await repo.shiftPaidEnd(trx, shopId, seat.id, sessionId, minutes * 60);
@@ -497,7 +561,7 @@ export async function endSeat(
 ): Promise<Logged<TimingResult>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
-    const { seat, sessionId } = await timingSeat(trx, shopId, num);
+    const { seat, sessionId } = await timingSeat(trx, shopId, num, true);
     if (money.pay && money.pay.reduce((t, l) => t + l.cents, 0) !== money.fee) refuse(SEAT_MSG.payMismatch);
     const owed = Number(seat.unpaid_cents);
     // The overtime fee taken at the end, booked as the timing's own.

@@ -70,10 +70,20 @@ export const SETTING_KEYS = {
    * Which sensitive changes of an operator need an administrator's approval ("X-Approval"): a till
    * line with a negative amount, any reversal of member money, times-card uses or a buy-back, a
    * negative "加时", ending a seat whose paid time is not up, changing a member's phone or name,
-   * money leaving the drawer (a shift's pay-out, a buy-back paid out above `payoutlimit`).
+   * money leaving the drawer (a shift's pay-out, a buy-back paid out above `payoutlimit`), changing a
+   * session after its draw, drawing a session's seats again.
    */
   approval: booleanGroupKey(
-    { refund: false, reversal: false, shorten: false, endearly: false, memberedit: false, payout: false },
+    {
+      refund: false,
+      reversal: false,
+      shorten: false,
+      endearly: false,
+      memberedit: false,
+      payout: false,
+      sessionedit: false,
+      redraw: false,
+    },
     '“管理员授权”的值必须是由true或false组成的对象',
   ),
   /** Yuan: a buy-back paid out above this amount needs approval under `approval.payout` (0: every one). */

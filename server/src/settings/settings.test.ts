@@ -25,6 +25,8 @@ describe.each(engines)('shop settings on %s', (engine) => {
     endearly: false,
     memberedit: false,
     payout: false,
+    sessionedit: false,
+    redraw: false,
   };
   /** The settings with every key at its default but those given. */
   const settingsWith = (o: object) => ({ requireshift: false, approval: APPROVAL_OFF, payoutlimit: 0, ...o });

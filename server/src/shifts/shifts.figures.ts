@@ -14,7 +14,9 @@ export interface KindSum {
 /** Whether records of this sum are drawer money, by the rule of their kind. */
 function inDrawer(s: KindSum): boolean {
   const rule = CASH_KIND_RULES[s.cashtype]?.drawer;
-  return rule === 'takings' ? s.ss : rule === 'cash' ? !s.member : false;
+  if (rule === 'takings') return s.ss;
+  if (rule === 'sale') return s.ss && !s.member;
+  return rule === 'cash' ? !s.member : false;
 }
 
 export interface ExpectedFigures {

@@ -8,6 +8,7 @@ import {
   floorDiv,
 } from '../db/migrations/011_takings_rollups.js';
 import type { RawDb } from './rawdb.js';
+import { bytesOfHex, parseIdRanges, seedCommitment, shuffleSeats } from '@fishing/contract';
 
 export interface Mismatch {
   kind:
@@ -21,7 +22,9 @@ export interface Mismatch {
     | 'shift'
     | 'shop totals'
     | 'times-card expiry day'
-    | 'cash roll-up hour';
+    | 'cash roll-up hour'
+    | 'session'
+    | 'sign-up';
   /** The row's id; the shop's for its totals, the day or hour of a roll-up row. */
   id: number;
   shopId: number;
@@ -34,17 +37,18 @@ export interface Mismatch {
 /*
  * A member's balances follow from the rows that touched a pot: a top-up (充值)
  * and a buy-back credited to the card (回鱼) add their amount, a deduction (扣款)
- * takes it away. Reversal rows carry the
+ * and a session's fee paid by card (钓费) take it away (a fee's refund, negative,
+ * gives it back). Reversal rows carry the
  * negative amount of their original, so they net out by the same sums.
  */
 const MEMBER_SUMS = `
   SELECT m.id AS id, m.shop_id AS shop_id,
          m.mainsum_cents AS mainsum, m.zengsong_cents AS zengsong,
          COALESCE(SUM(CASE WHEN c.pot = 'main' AND c.cashtype IN ('充值', '回鱼') THEN c.jine_cents
-                           WHEN c.pot = 'main' AND c.cashtype = '扣款' THEN -c.jine_cents
+                           WHEN c.pot = 'main' AND c.cashtype IN ('扣款', '钓费') THEN -c.jine_cents
                            ELSE 0 END), 0) AS main_calc,
          COALESCE(SUM(CASE WHEN c.pot = 'bonus' AND c.cashtype = '充值' THEN c.jine_cents
-                           WHEN c.pot = 'bonus' AND c.cashtype = '扣款' THEN -c.jine_cents
+                           WHEN c.pot = 'bonus' AND c.cashtype IN ('扣款', '钓费') THEN -c.jine_cents
                            ELSE 0 END), 0) AS bonus_calc
   FROM members m
   LEFT JOIN cash_records c ON c.member_id = m.id AND c.shop_id = m.shop_id
@@ -153,6 +157,98 @@ const DEPOSIT_CHECKS = `
   FROM cash_records c WHERE c.cashtype = '押金'
   GROUP BY c.shop_id HAVING SUM(c.jine_cents) < 0
   ORDER BY id`;
+
+/*
+ * A sign-up's fee records (钓费, naming it) take its fee and give back what it refunded: in its
+ * checkout method, or from the member card by the pots it names (principal and bonus adding up to
+ * the fee, in the records of each pot). Every "钓费" record belongs to a sign-up of its shop.
+ */
+const SIGNUP_CHECKS = `
+  SELECT u.id AS id, u.shop_id AS shop_id,
+         CASE WHEN u.refund_cents < 0 OR u.refund_cents > u.fee_cents THEN 'refund outside the fee'
+              WHEN COALESCE((SELECT SUM(c.jine_cents) FROM cash_records c
+                     WHERE c.signup_id = u.id AND c.shop_id = u.shop_id AND c.jine_cents > 0), 0) <> u.fee_cents
+                THEN 'fee records do not add up to the fee'
+              WHEN COALESCE((SELECT SUM(c.jine_cents) FROM cash_records c
+                     WHERE c.signup_id = u.id AND c.shop_id = u.shop_id AND c.jine_cents < 0), 0) <> -u.refund_cents
+                THEN 'refund records do not add up to the refund'
+              WHEN EXISTS (SELECT 1 FROM cash_records c WHERE c.signup_id = u.id
+                           AND (c.cashtype <> '钓费' OR c.shop_id <> u.shop_id)) THEN 'fee record of another kind or shop'
+              WHEN u.member_id IS NULL AND EXISTS (SELECT 1 FROM cash_records c WHERE c.signup_id = u.id
+                           AND (c.type <> u.type OR c.pot IS NOT NULL)) THEN 'fee record in another method'
+              WHEN u.member_id IS NOT NULL AND (u.main_cents + u.bonus_cents <> u.fee_cents
+                   OR COALESCE((SELECT SUM(c.jine_cents) FROM cash_records c WHERE c.signup_id = u.id
+                                AND c.pot = 'main' AND c.jine_cents > 0 AND c.member_id = u.member_id), 0) <> u.main_cents
+                   OR COALESCE((SELECT SUM(c.jine_cents) FROM cash_records c WHERE c.signup_id = u.id
+                                AND c.pot = 'bonus' AND c.jine_cents > 0 AND c.member_id = u.member_id), 0) <> u.bonus_cents)
+                THEN 'card payment does not match its pots'
+              WHEN u.status = 2 AND u.refund_cents <> u.fee_cents THEN 'refunded sign-up not refunded whole'
+              ELSE NULL END AS problem
+  FROM sitting_signups u
+  UNION ALL
+  SELECT c.id AS id, c.shop_id AS shop_id, 'fee record without its sign-up' AS problem
+  FROM cash_records c
+  WHERE c.cashtype = '钓费'
+    AND NOT EXISTS (SELECT 1 FROM sitting_signups u WHERE u.id = c.signup_id AND u.shop_id = c.shop_id)
+  ORDER BY id`;
+
+const DRAWN = `
+  SELECT d.id AS id, d.shop_id AS shop_id, d.sitting_id AS sitting_id, d.seed AS seed,
+         d.commit_hash AS commit_hash, d.is_current AS is_current, s.open_text AS open_text
+  FROM sitting_draws d JOIN sittings s ON s.id = d.sitting_id
+  WHERE d.drawn_at IS NOT NULL ORDER BY d.id`;
+const DRAWN_SEATS = `
+  SELECT u.id AS id, u.shop_id AS shop_id, u.sitting_id AS sitting_id, u.no AS no, u.seat_num AS seat_num
+  FROM sitting_signups u WHERE u.status <> 2 AND u.seat_num IS NOT NULL ORDER BY u.id`;
+
+/*
+ * Every draw made reveals the seed whose SHA-256 it had published, and every sign-up holding a
+ * number in a drawn session sits where the current draw's shuffle puts that number.
+ */
+async function checkSittings(
+  db: RawDb,
+  mismatches: Mismatch[],
+): Promise<{ sittings: number; signups: number }> {
+  if (!(await hasTable(db, 'sittings'))) return { sittings: 0, signups: 0 };
+  for (const r of await db.all(SIGNUP_CHECKS)) {
+    if (!r.problem) continue;
+    const own = String(r.problem).startsWith('fee record without');
+    mismatches.push({
+      kind: own ? 'cash record' : 'sign-up',
+      id: Number(r.id),
+      shopId: Number(r.shop_id),
+      what: String(r.problem),
+    });
+  }
+  const orders = new Map<number, number[]>();
+  for (const d of await db.all(DRAWN)) {
+    const seed = bytesOfHex(String(d.seed));
+    const base = { kind: 'session' as const, id: Number(d.sitting_id), shopId: Number(d.shop_id) };
+    if (!seed || (await seedCommitment(seed)) !== String(d.commit_hash)) {
+      mismatches.push({ ...base, what: `draw ${Number(d.id)}: seed does not match its commitment` });
+      continue;
+    }
+    // 0/1 on SQLite, a boolean on PostgreSQL.
+    if (d.is_current === true || Number(d.is_current) === 1)
+      orders.set(Number(d.sitting_id), await shuffleSeats(seed, parseIdRanges(String(d.open_text)) ?? []));
+  }
+  const seated = await db.all(DRAWN_SEATS);
+  for (const u of seated) {
+    const order = orders.get(Number(u.sitting_id));
+    if (!order) continue;
+    if (String(order[Number(u.no) - 1]) !== String(u.seat_num))
+      mismatches.push({
+        kind: 'sign-up',
+        id: Number(u.id),
+        shopId: Number(u.shop_id),
+        what: 'seat is not the one the draw gives its number',
+      });
+  }
+  const [n] = await db.all(
+    `SELECT (SELECT COUNT(*) FROM sittings) AS s, (SELECT COUNT(*) FROM sitting_signups) AS u`,
+  );
+  return { sittings: Number(n.s), signups: Number(n.u) };
+}
 
 const FISH_COUNT = `
   SELECT (SELECT COUNT(*) FROM huiyus) AS huiyus, (SELECT COUNT(*) FROM deposits) AS deposits`;
@@ -366,6 +462,8 @@ export interface LedgerReport {
   deposits: number;
   /** Closed shifts whose stored figures were checked. */
   shifts: number;
+  sittings: number;
+  signups: number;
   mismatches: Mismatch[];
 }
 
@@ -438,6 +536,7 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
   }
   const shifts = await checkShifts(db, mismatches);
   await checkRunningFigures(db, mismatches);
+  const sittings = await checkSittings(db, mismatches);
   for (const [kind, table] of LOGGED) {
     for (const r of await db.all(unlogged(table)))
       mismatches.push({ kind, id: Number(r.id), shopId: Number(r.shop_id), what: 'no operation-log row' });
@@ -452,12 +551,15 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
     buybacks: Number(fish.huiyus),
     deposits: Number(fish.deposits),
     shifts,
+    ...sittings,
     mismatches,
   };
 }
 
 export function describeLedger(r: LedgerReport): string {
-  return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.buybacks} buy-backs, ${r.deposits} deposits, ${r.shifts} closed shifts, ${r.mismatches.length} mismatches`;
+  // Sessions are named once a database has some.
+  const sittings = r.sittings > 0 ? `${r.sittings} sessions, ${r.signups} sign-ups, ` : '';
+  return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.buybacks} buy-backs, ${r.deposits} deposits, ${r.shifts} closed shifts, ${sittings}${r.mismatches.length} mismatches`;
 }
 
 export function describeMismatch(m: Mismatch): string {

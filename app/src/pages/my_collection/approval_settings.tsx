@@ -19,6 +19,8 @@ export const APPROVAL_SWITCHES = [
   ['endearly', '提前结束计时'],
   ['memberedit', '修改会员手机号或姓名'],
   ['payout', '取出现金、回鱼现金支付'],
+  ['sessionedit', '修改已抽号的场次'],
+  ['redraw', '场次重新抽号'],
 ] as const;
 
 type ApprovalKey = (typeof APPROVAL_SWITCHES)[number][0];

@@ -14,6 +14,7 @@ import { refusalRepeats } from './012_refusal_repeats.js';
 import { depositPerTiming } from './013_deposit_per_timing.js';
 import { seatFeeRecords } from './014_seat_fee_records.js';
 import { exportKeyIndexes } from './015_export_key_indexes.js';
+import { cashKindsPostgres, rebuildCashRecordsSqlite, sittingsSchema } from './016_sittings.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -108,6 +109,21 @@ function migrations(engine: Engine): Record<string, Migration> {
     '015_export_key_indexes': {
       up: async (db: Kysely<any>) => {
         for (const stmt of exportKeyIndexes()) await sql.raw(stmt).execute(db);
+      },
+    },
+    '016_sittings': {
+      // On SQLite the rebuild of the cash records is its own transaction (foreign keys are switched
+      // off around it, which SQLite allows outside a transaction only); the new tables follow in one.
+      up: async (db: Kysely<any>) => {
+        if (engine === 'sqlite') {
+          await rebuildCashRecordsSqlite(db);
+          await db.transaction().execute(async (q) => {
+            for (const stmt of sittingsSchema(engine)) await sql.raw(stmt).execute(q);
+          });
+        } else {
+          for (const stmt of [...cashKindsPostgres(), ...sittingsSchema(engine)])
+            await sql.raw(stmt).execute(db);
+        }
       },
     },
   };

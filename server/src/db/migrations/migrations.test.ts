@@ -170,3 +170,53 @@ describe('the member search migration on sqlite', () => {
     }
   });
 });
+
+describe.each(engines)('the sessions migration on %s', (engine) => {
+  it('keeps every cash record with its id, links and running figures, and accepts the fee kind', async () => {
+    const { url, drop } = await freshDatabaseUrl(engine);
+    const db = open(url);
+    const yes = engine === 'sqlite' ? 1 : true;
+    try {
+      await migrateUpTo(db, engine, '015_export_key_indexes');
+      await sql`INSERT INTO shops (name, created_at) VALUES ('店', 1)`.execute(db);
+      const ins = (kind: string, jine: number, reversal: number | null = null) =>
+        sql<any>`INSERT INTO cash_records (shop_id, booking_id, cashtype, type, jine_cents, ss, reversal_of, operator_id, created_at)
+            VALUES (1, 'b', ${kind}, '现金', ${jine}, ${yes}, ${reversal}, 7, 3600) RETURNING id`.execute(db);
+      await ins('收银', 1);
+      await sql`DELETE FROM cash_records`.execute(db);
+      await ins('收银', 500);
+      await ins('回鱼', -300);
+      await sql`INSERT INTO huiyus (shop_id, num, card, type, total_cents, weight, cash_id, operator_id, created_at)
+                VALUES (1, '1', '', '现金', 300, 100, 3, 7, 3600)`.execute(db);
+      await expect(ins('钓费', 1)).rejects.toThrow();
+
+      await migrateToLatest(db, engine);
+      const kept = await sql<any>`SELECT id, cashtype, jine_cents FROM cash_records ORDER BY id`.execute(db);
+      expect(kept.rows.map((r) => [Number(r.id), r.cashtype, Number(r.jine_cents)])).toEqual([
+        [2, '收银', 500],
+        [3, '回鱼', -300],
+      ]);
+      expect(Number((await ins('钓费', 28000)).rows[0].id)).toBeGreaterThan(3);
+      await ins('钓费', -28000, null);
+      await expect(ins('其他', 1)).rejects.toThrow();
+      // The running figures follow the rebuilt table, and its links and their checks are still there.
+      const hourly = await sql<any>`SELECT cashtype, cents, n FROM cash_hourly ORDER BY cashtype`.execute(db);
+      expect(hourly.rows.map((r) => [r.cashtype, Number(r.cents), Number(r.n)])).toEqual(
+        [
+          ['收银', 500, 1],
+          ['回鱼', -300, 1],
+          ['钓费', 0, 2],
+        ].sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1)),
+      );
+      await expect(sql`UPDATE cash_records SET reversal_of = 999 WHERE id = 2`.execute(db)).rejects.toThrow();
+      await expect(
+        sql`INSERT INTO huiyus (shop_id, num, card, type, total_cents, weight, cash_id, operator_id, created_at)
+            VALUES (1, '1', '', '现金', 1, 1, 999, 7, 1)`.execute(db),
+      ).rejects.toThrow();
+      await expect(sql`DELETE FROM cash_records WHERE id = 3`.execute(db)).rejects.toThrow();
+    } finally {
+      await db.destroy();
+      await drop();
+    }
+  });
+});
