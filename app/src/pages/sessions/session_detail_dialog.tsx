@@ -99,7 +99,7 @@ export function SessionDetailDialog({
     );
 
   return (
-    <Dialog fullScreen open onClose={onClose} aria-label={`场次 ${s.Name}`}>
+    <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { 'aria-label': `场次 ${s.Name}` } }}>
       <SettingsFrame title={`场次 ${s.Name}`} onClose={onClose}>
         <SessionSummary s={s} />
         <Box role="toolbar" aria-label="场次操作" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 1 }}>

@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import { api, type TestServer, type TestShop, type TestUser } from '../harness';
+
+/** The sessions page ("场次") with its add dialog, a session's detail and its sign-up dialog. */
+export class SessionsPageObject {
+  constructor(readonly page: Page) {}
+
+  readonly tiles = () => this.page.getByTestId('session-tile');
+  readonly bar = (name: '新增场次' | '抽号说明') =>
+    this.page.getByRole('toolbar', { name: '操作' }).getByRole('button', { name, exact: true });
+  /** The topmost small dialog (add/modify, sign-up, a question). */
+  readonly dialog = () =>
+    this.page.locator('.MuiDialog-root:not(.MuiDialog-fullScreen) [role="dialog"]').last();
+  readonly detail = () => this.page.getByRole('dialog', { name: /^场次 / });
+  readonly status = () => this.detail().getByTestId('session-status');
+  readonly commit = () => this.detail().getByTestId('session-commit');
+  readonly seed = () => this.detail().getByTestId('session-seed');
+  readonly action = (name: string) =>
+    this.detail().getByRole('toolbar', { name: '场次操作' }).getByRole('button', { name, exact: true });
+  readonly signupRows = () => this.detail().getByTestId('signup-row');
+  readonly drawCheck = () => this.detail().getByTestId('draw-check');
+
+  async goto(): Promise<void> {
+    await this.page.goto('/sessions');
+    await this.bar('新增场次').waitFor();
+  }
+
+  /** Fills the add/modify dialog's fields by label and confirms it. */
+  async fillSession(fields: Record<string, string>): Promise<void> {
+    const dialog = this.dialog();
+    for (const [label, value] of Object.entries(fields))
+      await dialog.getByLabel(label, { exact: true }).fill(value);
+    await dialog.getByRole('button', { name: '确定' }).click();
+  }
+
+  /** Signs an angler up in the detail's 报名 dialog and waits for the row of the new number. */
+  async signUp(name: string, type: string, { tel = '', card = '' } = {}): Promise<void> {
+    const before = await this.signupRows().count();
+    await this.action('报名').click();
+    const dialog = this.dialog();
+    await dialog.getByLabel('姓名').fill(name);
+    if (tel) await dialog.getByLabel('手机号(可不填)').fill(tel);
+    await dialog.getByLabel('付款方式').selectOption(type);
+    if (card) await dialog.getByLabel('会员手机号').fill(card);
+    await dialog.getByRole('button', { name: '确定报名' }).click();
+    await this.signupRows().nth(before).waitFor();
+  }
+
+  /** Answers the question on screen with 确定. */
+  async confirm(): Promise<void> {
+    await this.dialog().getByRole('button', { name: '确定' }).click();
+  }
+
+  /** Each sign-up row's number and seat text. */
+  async rows(): Promise<Array<{ no: number; seat: string }>> {
+    return this.signupRows().evaluateAll((rows) =>
+      rows.map((r) => ({
+        no: Number(r.getAttribute('data-no')),
+        seat: r.querySelector('[data-testid="signup-seat"]')?.textContent ?? '',
+      })),
+    );
+  }
+}
+
+/** The shop's sessions as the back-end lists them. */
+export async function sessionsViaApi(server: TestServer, user: TestUser, shop: TestShop) {
+  const reply = await api(
+    server,
+    `/api/user/getsessions?sid=${shop.ID}&page=1&per_page=50&keyword=&starttm=0&endtm=0`,
+    { token: user.token },
+  );
+  return JSON.parse(String(reply.json.data ?? '[]')) as Array<Record<string, unknown>>;
+}
+
+/** A session's sign-ups as the back-end lists them. */
+export async function signupsViaApi(server: TestServer, user: TestUser, shop: TestShop, session: number) {
+  const reply = await api(
+    server,
+    `/api/user/getsessionsignups?sid=${shop.ID}&page=1&per_page=50&keyword=&starttm=0&endtm=0&session=${session}`,
+    { token: user.token },
+  );
+  return JSON.parse(String(reply.json.data ?? '[]')) as Array<{ No: number; Seat: string; Type: string }>;
+}

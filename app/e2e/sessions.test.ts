@@ -1,0 +1,96 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { openSignedInShop, snackbar } from './harness';
+import { addSeatsViaApi, openBoard } from './pages/home_page';
+import { MyCollectionPageObject } from './pages/my_collection';
+import { SessionsPageObject, sessionsViaApi, signupsViaApi } from './pages/sessions';
+
+const shop = openSignedInShop('场次钓场', async ({ server, user, shop }) => {
+  await addSeatsViaApi(server, user, shop, 1, 6);
+});
+
+/** The shop's wall clock (Asia/Shanghai, UTC+8) at `ms`: its day and "HH:mm". */
+function shopClock(ms: number): { day: string; clock: string } {
+  const t = new Date(ms + 8 * 3_600_000).toISOString();
+  return { day: t.slice(0, 10), clock: t.slice(11, 16) };
+}
+
+describe('a session at the counter', () => {
+  it('is made, signed up, drawn, checked, printed, started and ended', async () => {
+    const { server, user } = shop;
+    const { page } = await openBoard(shop, { print: true });
+    const mine = new MyCollectionPageObject(page);
+    await mine.goto();
+    await mine.entry('场次').click();
+    const sessions = new SessionsPageObject(page);
+    await sessions.bar('新增场次').waitFor();
+
+    // A window from now to three hours on, on the seats 1-6 with seat 3 closed.
+    const now = Date.now();
+    const from = shopClock(now);
+    const to = shopClock(now + 3 * 3_600_000);
+    await sessions.bar('新增场次').click();
+    await sessions.fillSession({
+      场次名称: '早场',
+      日期: from.day,
+      开始时间: from.clock,
+      结束时间: to.clock,
+      '钓费(元)': '280',
+      钓位: '1-6',
+      关闭钓位: '3',
+    });
+    await sessions.detail().waitFor();
+    expect(await sessions.status().innerText()).toBe('报名中');
+    const commit = await sessions.commit().innerText();
+    expect(commit).toMatch(/^[0-9a-f]{64}$/);
+
+    // Three anglers sign up at the counter, each in a method of the register.
+    await sessions.signUp('张三', '现金');
+    await sessions.signUp('李四', '微信', { tel: '13800138000' });
+    await sessions.signUp('王五', '支付宝');
+    expect((await sessions.rows()).map((r) => r.no)).toEqual([1, 2, 3]);
+    expect(await sessions.signupRows().nth(1).innerText()).toContain('微信');
+
+    // The draw reveals the seed behind the commitment and gives each number an open seat.
+    await sessions.action('抽号').click();
+    await sessions.seed().waitFor();
+    const seed = await sessions.seed().innerText();
+    expect(createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex')).toBe(commit);
+    expect(await sessions.status().innerText()).toBe('已抽号');
+    const [stored] = await sessionsViaApi(server, user, shop.shop);
+    const signups = await signupsViaApi(server, user, shop.shop, Number(stored.ID));
+    const seats = signups.map((s) => s.Seat);
+    expect(new Set(seats).size).toBe(3);
+    for (const seat of seats) expect(['1', '2', '4', '5', '6']).toContain(seat);
+    await expect
+      .poll(() => sessions.rows())
+      .toEqual(signups.map((s) => ({ no: s.No, seat: `${s.Seat}号钓位` })));
+
+    // The browser recomputes the draw from the seed and agrees with the service.
+    await sessions.action('验证抽号').click();
+    await sessions.drawCheck().waitFor();
+    expect(await sessions.drawCheck().innerText()).toContain('验证通过');
+    expect(await sessions.drawCheck().innerText()).toContain(`verify-draw -w server -- ${seed} 1-2,4-6 3`);
+
+    // The draw sheet: every number with its seat, the commitment and the seed.
+    await sessions.action('打印抽号单').click();
+    await expect.poll(() => page.evaluate(() => window.__virtualPrinter?.receipts.length ?? 0)).toBe(1);
+    const sheet = await page.evaluate(() =>
+      window.__virtualPrinter!.receipts[0].lines.map((l) => l.text.trimEnd()),
+    );
+    expect(sheet).toContain('抽号结果');
+    for (const s of signups) expect(sheet).toContain(`${s.No}号 -> ${s.Seat}号钓位`);
+    expect(sheet.join('')).toContain(commit);
+    expect(sheet.join('')).toContain(seed);
+    await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
+
+    await sessions.action('开钓').click();
+    await sessions.confirm();
+    await expect.poll(() => sessions.status().innerText()).toBe('开钓中');
+
+    await sessions.action('收杆').click();
+    await sessions.confirm();
+    await expect.poll(() => sessions.status().innerText()).toBe('已收杆');
+    expect(await snackbar(page).innerText()).toContain('收杆成功');
+  });
+});
