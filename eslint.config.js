@@ -282,8 +282,6 @@ export default tseslint.config(
       'app/src/dialogs/cashregister/cashregister_widget.tsx',
       'app/src/dialogs/huiyu/huiyu_dialog.tsx',
       'app/src/dialogs/member_flcard/member_flcard_widget.tsx',
-      'app/src/pages/home_page/seat_dialogs.tsx',
-      'app/src/pages/home_page/use_seat_actions.ts',
       'app/src/pages/huiyu_record/huiyu_record_widget.tsx',
       'app/src/pages/member/member_record_widget.tsx',
       'app/src/pages/member/use_member_dialogs.tsx',

@@ -170,7 +170,6 @@ const AMOUNTS: [field: string, show: (v: number) => string][] = [
   ['Price', (v) => `价格${yuan(v)}`],
   ['price', (v) => `价格${yuan(v)}`],
   ['cost', (v) => `成本${yuan(v)}`],
-  ['fee', (v) => `钓费${yuan(v)}`],
   ['weight', (v) => `${v}斤`],
   ['tmlen', (v) => `${v}分`],
   ['Tmlen', (v) => `${v}分`],

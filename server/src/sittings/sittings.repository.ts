@@ -63,25 +63,26 @@ export async function updateSitting(
   await q.updateTable('sittings').set(set).where('shop_id', '=', shopId).where('id', '=', id).execute();
 }
 
-/** Soft-deletes the shop's sessions `ids` that never had a sign-up and have not started; the ones deleted. */
+/** Soft-deletes the shop's sessions `ids` that are open and never had a sign-up; the ones deleted. */
 export async function deleteUnusedSittings(
   q: Q,
   shopId: number,
   ids: number[],
   now: number,
 ): Promise<{ id: number; name: string }[]> {
-  return q
-    .updateTable('sittings')
-    .set({ deleted_at: now })
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .where('deleted_at', 'is', null)
-    .where('status', 'in', [0, 4])
-    .where(
-      sql<boolean>`NOT EXISTS (SELECT 1 FROM sitting_signups su WHERE su.sitting_id = sittings.id AND su.status <> ${HOLDS_NUMBER})`,
-    )
-    .returning(['id', 'name'])
-    .execute();
+  return (
+    q
+      .updateTable('sittings')
+      .set({ deleted_at: now })
+      .where('shop_id', '=', shopId)
+      .where('id', 'in', ids)
+      .where('deleted_at', 'is', null)
+      .where('status', '=', 0)
+      // A session with money booked (even refunded) stays on record: it is cancelled instead.
+      .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM sitting_signups su WHERE su.sitting_id = sittings.id)`)
+      .returning(['id', 'name'])
+      .execute()
+  );
 }
 
 // ---- the seats of a session ----

@@ -10,6 +10,7 @@ import {
   balances,
   changeRequests,
   engines,
+  holdRows,
   list,
   newPhone,
   ownerWithShop,
@@ -35,7 +36,7 @@ beforeAll(ensureBuilt, 180_000);
 
 describe.each(engines)('sessions on %s', (engine) => {
   const s = useServer(engine);
-  const { post } = changeRequests(() => s);
+  const { post, del } = changeRequests(() => s);
   type Who = { token: string; shopId: number };
 
   const ok = async (who: Who, op: string, body: unknown) => {
@@ -360,6 +361,19 @@ describe.each(engines)('sessions on %s', (engine) => {
     const order = await drawSeats(bytesOfHex(rec.Seed)!, parseIdRanges(rec.Open)!, 4);
     expect(late).toMatchObject({ No: 2, Seat: String(order[1].Seat) });
     await ledgerClean();
+    // A session with money booked stays on record; one without any sign-up is deleted.
+    const unused = await session(who, {
+      seats: '1-4',
+      closed: '',
+      date: wallClock(s.deps.now() + 2 * DAY, ZONE).date,
+    });
+    expect((await del(who, 'delsessions', { ids: `${st.ID},${unused.ID},` })).body.msg).toBe(
+      '删除成功1条,另1条不存在或已删除',
+    );
+    expect(rows(await list(s, 'getsessions', who.token, who.shopId)).map((x) => x.ID)).toEqual([st.ID]);
+    const byStatus = async (status: number) =>
+      rows(await list(s, 'getsessions', who.token, who.shopId, { status })).map((x) => x.ID);
+    expect([await byStatus(1), await byStatus(0)]).toEqual([[st.ID], []]);
   });
 
   it('changes only the name and end of a drawn session (with approval when set), and moves the timings with the end', async () => {
@@ -394,6 +408,9 @@ describe.each(engines)('sessions on %s', (engine) => {
     expect(moved).toMatchObject({ Name: '早场A', Endtm: '16:30', Status: 2 });
     const seat = (await seatList(who)).find((x) => x.Session === st.ID);
     expect(seat).toMatchObject({ Sessionname: '早场A', Sessionend: moved.Endat, Endtm: moved.Endat });
+    // A new name alone (no seat row changes) still reaches every counter's seat list.
+    await ok(who, 'sessionaddormodify', { ...body, name: '早场B', endtm: '16:30' });
+    expect((await seatList(who)).find((x) => x.Session === st.ID)?.Sessionname).toBe('早场B');
     // Leaving early ends that seat alone.
     expect(await ok(who, 'sessionleave', { signup: r.body.data.ID })).toMatchObject({ Status: 1 });
     expect(timingSeats(await seatList(who))).toBe(0);
@@ -419,6 +436,31 @@ describe.each(engines)('sessions on %s', (engine) => {
         })
       ).msg,
     ).toBe('有钓位已属于时间重叠的另一场次');
+    // Of two overlapping sessions saved at once on one seat, one is made. On PostgreSQL both are
+    // held before their insert (the shop row they reference is locked), past any check they make.
+    const held =
+      engine === 'postgres'
+        ? await holdRows(s, `SELECT 1 FROM shops WHERE id = ${who.shopId} FOR UPDATE`)
+        : null;
+    const racing = Promise.all(
+      ['甲', '乙'].map((name) =>
+        post(who, 'sessionaddormodify', {
+          id: 0,
+          name,
+          date: wallClock(s.deps.now() + 3 * DAY, ZONE).date,
+          starttm: '09:00',
+          endtm: '12:00',
+          fee: 1,
+          seats: '7',
+          closed: '',
+          cap: 0,
+        }),
+      ),
+    );
+    await held?.waiters(2);
+    await held?.release();
+    const race = await racing;
+    expect(race.map((r) => r.body.msg).sort()).toEqual(['有钓位已属于时间重叠的另一场次', '添加成功']);
     // Back to back shares no instant; a seat closed for one session is free for another.
     await session(who, { seats: '5-8', closed: '', starttm: '15:00', endtm: '18:00' });
     await session(who, { name: '重叠', seats: '5,10', closed: '5', starttm: '10:00', endtm: '17:00' });

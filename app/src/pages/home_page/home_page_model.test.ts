@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changeOutcome, plainPlan } from '@fishing/contract';
+import { changeOutcome, plainPlan, type SeatRecord } from '@fishing/contract';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TimeHandler } from '../../common/timehandler';
 import { onSnackBar } from '../../panekit/snackbar';
 import { installPlatform } from '../../platform';
 import { FakePrinterLink } from '../../platform/printer_fake';
-import type { DbRecord } from '../../controller/dbcontroller';
 import {
   announcementText,
   classifyBoard,
@@ -25,6 +24,7 @@ import {
   SHOW_TIMING,
   tileView,
   TIME_PATTERN,
+  unpaidAfterPay,
 } from './home_page_model';
 import { checkPrinterIsReady } from '../../common/printer_ready';
 
@@ -34,7 +34,7 @@ const NOW = new Date(2024, 4, 1, 14, 30, 0);
 const at = (seconds: number) =>
   TimeHandler.formatTime(new Date(NOW.getTime() + seconds * 1000), { format: TIME_PATTERN });
 
-const seat = (num: string, status: number, endInSeconds = 0, startedSecondsAgo = 3600): DbRecord => ({
+const seat = (num: string, status: number, endInSeconds = 0, startedSecondsAgo = 3600): SeatRecord => ({
   ID: Number(num) || 99,
   Num: num,
   Status: status,
@@ -42,6 +42,7 @@ const seat = (num: string, status: number, endInSeconds = 0, startedSecondsAgo =
   Endtm: at(endInSeconds),
   Tmlen: 60,
   Price: 10,
+  Deposit: 0,
 });
 
 beforeEach(() => {
@@ -119,7 +120,7 @@ describe('board classes, announcement and order', () => {
     seat('5', 2, 30), // other status: never announced
     seat('7', 0),
   ];
-  const nums = (records: DbRecord[]) => records.map((r) => r.Num);
+  const nums = (records: SeatRecord[]) => records.map((r) => r.Num);
 
   it.each([
     [SHOW_ALL, ['A', '3', '5', '7', '9', '10', '12']],
@@ -258,5 +259,33 @@ describe('the overtime of a plan seat', () => {
 
   it('reads as the question the counter asks', () => {
     expect(overtimeText(25, 250)).toBe('超时25分, 应补2.50元');
+  });
+});
+
+describe('money a seat holds and owes', () => {
+  it('shows a deposit on any tile and what is owed only on a running one', () => {
+    expect(tileView({ ...seat('8', 1, 600), Deposit: 50, Unpaid: 12.5 })).toMatchObject({
+      deposit: 50,
+      unpaid: 12.5,
+    });
+    expect(tileView({ ...seat('8', 0), Deposit: 50, Unpaid: 12.5 })).toMatchObject({
+      deposit: 50,
+      unpaid: 0,
+    });
+  });
+
+  const envelope = (code: number, msg: string, data: unknown) => JSON.stringify({ code, msg, data });
+  // [case, reply text, what the dialog then shows as owed (null: it keeps its amount)]
+  it.each([
+    ['paid', envelope(0, '补收成功', { Status: 1, Starttm: at(0), Endtm: at(600), Unpaid: 0 }), 0],
+    [
+      'refused as changed, with the amount now owed',
+      envelope(1, '收费已变化,请重新确认', { Unpaid: 7.5 }),
+      7.5,
+    ],
+    ['refused: nothing is owed any more', envelope(1, '该钓位没有未结费用', null), null],
+    ['no reply', '', null],
+  ])('%s', (_what, text, owed) => {
+    expect(unpaidAfterPay(changeOutcome<'diaoweipay'>(text))).toBe(owed);
   });
 });

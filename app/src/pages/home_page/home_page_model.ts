@@ -9,13 +9,16 @@ import {
   type FeeLine,
   type RatePlan,
   type ChangeOutcome,
+  type QuoteReply,
+  type RatePlanRecord,
+  type SeatRecord,
   type TimingOpName,
   type TimingResult,
 } from '@fishing/contract';
 import { ColorHandler } from '../../common/colorhandler';
 import { TimeHandler } from '../../common/timehandler';
-import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
-import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { doubleText, toIntOrZero } from '../../common/typehandler';
+import { DbController } from '../../controller/dbcontroller';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
 import { appColors } from '../../panekit/theme';
 
@@ -43,22 +46,17 @@ export const DEFAULT_TILE_COLOR = seats.idle;
 
 export type SeatClass = 'free' | 'timing' | 'timeup' | 'other';
 
-export const seatNum = (record: DbRecord): string => String(record.Num ?? '');
-export const seatStatus = (record: DbRecord): number => toIntOrZero(String(record.Status ?? ''));
-export const seatTmlen = (record: DbRecord): number => toIntOrZero(String(record.Tmlen ?? ''));
-export const seatPrice = (record: DbRecord): number => toDoubleOrZero(String(record.Price ?? ''));
-export const seatEnd = (record: DbRecord): Date =>
-  TimeHandler.parseTime(String(record.Endtm ?? ''), { format: TIME_PATTERN });
+export const seatEnd = (seat: SeatRecord): Date =>
+  TimeHandler.parseTime(seat.Endtm, { format: TIME_PATTERN });
 
 /** Whole minutes left until the seat's end, truncated toward zero (0 within a minute either side). */
-export const seatRestMin = (record: DbRecord): number => TimeHandler.timeRestMin(seatEnd(record));
+export const seatRestMin = (seat: SeatRecord): number => TimeHandler.timeRestMin(seatEnd(seat));
 
 /** Free, timing (a minute or more left), time up (less than a minute left, or past), or another status. */
-export function seatClass(record: DbRecord): SeatClass {
-  const status = seatStatus(record);
-  if (status === 0) return 'free';
-  if (status !== 1) return 'other';
-  return seatRestMin(record) >= 1 ? 'timing' : 'timeup';
+export function seatClass(seat: SeatRecord): SeatClass {
+  if (seat.Status === 0) return 'free';
+  if (seat.Status !== 1) return 'other';
+  return seatRestMin(seat) >= 1 ? 'timing' : 'timeup';
 }
 
 export function passesFilter(cls: SeatClass, showType: number): boolean {
@@ -78,23 +76,23 @@ export function passesFilter(cls: SeatClass, showType: number): boolean {
 
 export interface BoardLoad {
   /** The seats that pass the filter, sorted by the integer value of their number. */
-  seats: DbRecord[];
+  seats: SeatRecord[];
   /** "{Num}号" of every running seat due now (0 or -1 minutes left), in reply order; "" when none. */
   announcement: string;
 }
 
 /** Classes one reply: the filtered, sorted list and the seats to announce (whatever the filter). */
-export function classifyBoard(records: readonly DbRecord[], showType: number): BoardLoad {
+export function classifyBoard(records: readonly SeatRecord[], showType: number): BoardLoad {
   let announcement = '';
-  const seats: DbRecord[] = [];
-  for (const record of records) {
-    if (seatStatus(record) === 1) {
-      const m = seatRestMin(record);
-      if (m === 0 || m === -1) announcement += `${seatNum(record)}号`;
+  const seats: SeatRecord[] = [];
+  for (const seat of records) {
+    if (seat.Status === 1) {
+      const m = seatRestMin(seat);
+      if (m === 0 || m === -1) announcement += `${seat.Num}号`;
     }
-    if (passesFilter(seatClass(record), showType)) seats.push(record);
+    if (passesFilter(seatClass(seat), showType)) seats.push(seat);
   }
-  seats.sort((a, b) => toIntOrZero(seatNum(a)) - toIntOrZero(seatNum(b)));
+  seats.sort((a, b) => toIntOrZero(a.Num) - toIntOrZero(b.Num));
   return { seats, announcement };
 }
 
@@ -110,10 +108,10 @@ export function gridColumns(width: number): number {
 }
 
 /** The seats whose number contains the search text ("查找 号牌"); all of them for an empty search. */
-export function searchSeats(seats: readonly DbRecord[], search: string): DbRecord[] {
+export function searchSeats(seats: readonly SeatRecord[], search: string): SeatRecord[] {
   const wanted = search.trim().toLowerCase();
   if (wanted === '') return [...seats];
-  return seats.filter((s) => seatNum(s).toLowerCase().includes(wanted));
+  return seats.filter((s) => s.Num.toLowerCase().includes(wanted));
 }
 
 export interface TileView {
@@ -136,34 +134,29 @@ export interface TileView {
  * free seat's last end change every minute, and a tile memoised on its view would be drawn again by
  * every reload of the board for a text it never shows.
  */
-export function tileView(record: DbRecord): TileView {
-  const status = seatStatus(record);
-  const end = seatEnd(record);
-  const free = status === 0;
+export function tileView(seat: SeatRecord): TileView {
+  const end = seatEnd(seat);
+  const free = seat.Status === 0;
   return {
     free,
-    num: seatNum(record),
-    startText: free
-      ? ''
-      : TimeHandler.formatStringTimeUtc(String(record.Starttm ?? ''), { format: '[HH:mm]' }),
+    num: seat.Num,
+    startText: free ? '' : TimeHandler.formatStringTimeUtc(seat.Starttm, { format: '[HH:mm]' }),
     restText: free ? '' : TimeHandler.timeRest(end),
-    color: ColorHandler.statusDiaoweiColor(status, end) ?? DEFAULT_TILE_COLOR,
-    deposit: seatDeposit(record),
-    unpaid: free ? 0 : seatUnpaid(record),
+    color: ColorHandler.statusDiaoweiColor(seat.Status, end) ?? DEFAULT_TILE_COLOR,
+    deposit: seatDeposit(seat),
+    unpaid: free ? 0 : seatUnpaid(seat),
   };
 }
 
-/** What the seat's timing still owes in yuan (the seat list's `Unpaid`), 0 when nothing. */
-export function seatUnpaid(record: DbRecord): number {
-  const v = Number(record.Unpaid ?? 0);
-  return Number.isFinite(v) && v > 0 ? v : 0;
-}
+/** A yuan amount of the seat list that shows only when above 0. */
+const positive = (yuan: number | undefined): number =>
+  yuan !== undefined && Number.isFinite(yuan) && yuan > 0 ? yuan : 0;
 
-/** The seat's open deposit in yuan (the seat list's `Deposit`), 0 when none or unreadable. */
-export function seatDeposit(record: DbRecord): number {
-  const v = Number(record.Deposit ?? 0);
-  return Number.isFinite(v) && v > 0 ? v : 0;
-}
+/** What the seat's timing still owes in yuan (the seat list's `Unpaid`), 0 when nothing. */
+export const seatUnpaid = (seat: SeatRecord): number => positive(seat.Unpaid);
+
+/** The seat's open deposit in yuan (the seat list's `Deposit`), 0 when none. */
+export const seatDeposit = (seat: SeatRecord): number => positive(seat.Deposit);
 
 /** The start dialog's title: 8号开始计时(10.0元/60分). */
 export const openDialogTitle = (num: string, price: number, tmlen: number): string =>
@@ -196,13 +189,14 @@ export function rementTime(
 /** The seat timing of a seat operation that was done, when its `data` holds one; else null. */
 export function seatResult(outcome: ChangeOutcome<TimingOpName> | undefined): TimingResult | null {
   if (outcome?.kind !== 'done') return null;
+  // The reply is checked, not trusted: a `data` of another form, or an empty one, has nothing to copy.
   const data: unknown = outcome.data;
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  return Object.keys(data).length > 0 ? (data as TimingResult) : null;
+  return Object.keys(data).length > 0 ? outcome.data : null;
 }
 
 /** The rate plan a seat is charged by (its `Plan`), 0 when none. */
-export const seatPlanId = (record: DbRecord): number => toIntOrZero(String(record.Plan ?? ''));
+export const seatPlanId = (seat: SeatRecord): number => seat.Plan ?? 0;
 
 /** A plan as the board uses it: the fee function's form, with its name. */
 export type BoardPlan = RatePlan & { name: string };
@@ -213,10 +207,7 @@ export interface BoardRates {
   holidays: string[];
 }
 
-export function boardRates(
-  records: readonly Parameters<typeof planOfRecord>[0][],
-  holidays: string[],
-): BoardRates {
+export function boardRates(records: readonly RatePlanRecord[], holidays: string[]): BoardRates {
   return { plans: new Map(records.map((r) => [r.ID, { ...planOfRecord(r), name: r.Name }])), holidays };
 }
 
@@ -248,14 +239,16 @@ export function planFeeView(
   return { fee: doubleText(f.cents / 100), lines: feeLinesText(f.lines), cents: f.cents, feeLines: f.lines };
 }
 
+/** Whether a refusal's `data` is the service's quote (a refused fee hands it back). */
+function isQuote(data: unknown): data is QuoteReply {
+  if (data === null || typeof data !== 'object' || !('Fee' in data) || !('Lines' in data)) return false;
+  return typeof data.Fee === 'number' && Array.isArray(data.Lines);
+}
+
 /** The fee and lines of the service's own quote (a refused fee hands it back), as a dialog shows them. */
 export function quoteView(reply: unknown): PlanFeeView | null {
-  if (!reply || typeof reply !== 'object') return null;
-  const q = reply as { Fee?: unknown; Lines?: unknown };
-  if (typeof q.Fee !== 'number' || !Array.isArray(q.Lines)) return null;
-  const feeLines = (
-    q.Lines as { label: string; minutes: number; jine: number; from: string; to: string }[]
-  ).map((l) => ({
+  if (!isQuote(reply)) return null;
+  const feeLines = reply.Lines.map((l) => ({
     from: 0,
     to: 0,
     units: 0,
@@ -264,7 +257,20 @@ export function quoteView(reply: unknown): PlanFeeView | null {
     minutes: Number(l.minutes),
     jine: centsOf(Number(l.jine)),
   }));
-  return { fee: doubleText(q.Fee), lines: feeLinesText(feeLines), cents: centsOf(q.Fee), feeLines };
+  return { fee: doubleText(reply.Fee), lines: feeLinesText(feeLines), cents: centsOf(reply.Fee), feeLines };
+}
+
+/**
+ * What the seat owes after a payment of its debt: 0 once paid, the amount the service now names when
+ * it refused the fee as changed (its `data` carries the seat's `Unpaid`), null when the reply told
+ * nothing about it.
+ */
+export function unpaidAfterPay(outcome: ChangeOutcome<'diaoweipay'>): number | null {
+  const { envelope } = outcome;
+  if (envelope === null) return null;
+  const data: unknown = envelope.data;
+  if (data === null || typeof data !== 'object') return envelope.code === 0 ? 0 : null;
+  return 'Unpaid' in data ? positive(Number(data.Unpaid ?? 0)) : 0;
 }
 
 /** The receipt's lines of a plan's fee: "夜钓 90分 22.50". */

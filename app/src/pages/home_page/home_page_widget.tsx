@@ -8,14 +8,7 @@ import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import SearchIcon from '@mui/icons-material/Search';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { seatBoardUpdatePrompt } from '../../update/update_check';
-import {
-  FILTER_BUTTONS,
-  gridColumns,
-  HomePageModel,
-  searchSeats,
-  seatNum,
-  tileView,
-} from './home_page_model';
+import { FILTER_BUTTONS, gridColumns, HomePageModel, searchSeats, tileView } from './home_page_model';
 import { PullToRefresh } from './pull_to_refresh';
 import { SeatTile } from './seat_tile';
 import { useForeground, useMinuteReload } from './use_minute_reload';
@@ -58,8 +51,8 @@ export function HomePageWidget() {
   });
   /** The same function on every drawing, so that the tiles' props change only with what they show. */
   const onTileTap = useCallback((index: number) => {
-    const record = shownRef.current[index];
-    if (record) void tapRef.current(record);
+    const seat = shownRef.current[index];
+    if (seat) void tapRef.current(seat);
   }, []);
 
   return (
@@ -129,8 +122,8 @@ export function HomePageWidget() {
           data-testid="seat-grid"
           sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '2px' }}
         >
-          {shown.map((record, i) => (
-            <SeatTile key={`${seatNum(record)}-${i}`} index={i} onTap={onTileTap} {...tileView(record)} />
+          {shown.map((seat, i) => (
+            <SeatTile key={`${seat.Num}-${i}`} index={i} onTap={onTileTap} {...tileView(seat)} />
           ))}
         </Box>
         {board.noSeats ? (

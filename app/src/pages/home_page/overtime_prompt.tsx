@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { overtimeText } from './home_page_model';
-import { actionButtonSx } from './seat_dialogs';
+import { actionButtonSx } from './seat_dialog_buttons';
 import { appFont } from '../../panekit/theme';
 
 export type OvertimeAction = 'register' | 'end' | 'cancel';

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -7,58 +6,12 @@ import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { TextEditHandler } from '../../common/textedithandler';
-import { doubleText } from '../../common/typehandler';
 import { WidgetHandler } from '../../common/widgethandler';
 import type { TextEditingController } from '../../panekit/model';
-import { closeDialogTitle, openDialogTitle, type BoardPlan } from './home_page_model';
 import { appFont } from '../../panekit/theme';
-
-/** The values of the tapped seat that a dialog works with. */
-export interface OpenDialogValues {
-  kind: 'open';
-  num: string;
-  /** Billing unit, minutes. */
-  tmlen: number;
-  /** Yuan per unit. */
-  price: number;
-  /** A deposit still held from the seat's last timing ("稍后" at its end), yuan; 0 when none. */
-  deposit: number;
-  /** The seat's rate plan, when it has one: it prices the duration and sets the unit. */
-  plan?: BoardPlan;
-}
-
-export interface CloseDialogValues {
-  kind: 'close';
-  num: string;
-  tmlen: number;
-  price: number;
-  /** Minutes left at the tap (0 or negative once the time is up). */
-  rest: number;
-  starttm: string;
-  endtm: string;
-  /** The open deposit of the seat, yuan; 0 when none. */
-  deposit: number;
-  /** The fee its timing has not paid yet, yuan (未结); 0 when none. */
-  unpaid: number;
-  plan?: BoardPlan;
-}
-
-export type SeatDialogValues = OpenDialogValues | CloseDialogValues;
-
-export type SeatDialogAction =
-  | 'start'
-  | 'register'
-  | 'end'
-  | 'addtm'
-  | 'print'
-  | 'cancel'
-  | 'close'
-  | 'huiyu'
-  | 'startdeposit'
-  | 'deposit'
-  | 'refund'
-  | 'keep'
-  | 'pay';
+import { closeDialogTitle, openDialogTitle } from './home_page_model';
+import { OpenSeatButtons, RunningSeatButtons } from './seat_dialog_buttons';
+import type { SeatDialogAction, SeatDialogValues } from './seat_dialog_values';
 
 export interface SeatDialogProps {
   values: SeatDialogValues;
@@ -75,9 +28,6 @@ export interface SeatDialogProps {
   onStep: (add: boolean) => void;
   onAction: (action: SeatDialogAction) => void;
 }
-
-/** The dialogs' action buttons: a row of equal, large buttons. */
-export const actionButtonSx = { flex: 1, height: 48, fontSize: appFont.subtitle } as const;
 
 /** The start dialog of a free seat, or the extend dialog of a running one. */
 export function SeatDialog({
@@ -158,145 +108,12 @@ export function SeatDialog({
             {feeLines}
           </Typography>
         ) : null}
-        {opening ? (
-          <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
-            <Button variant="contained" disabled={busy} onClick={() => onAction('start')} sx={actionButtonSx}>
-              开竿
-            </Button>
-            <Button
-              variant="outlined"
-              disabled={busy}
-              onClick={() => onAction('register')}
-              sx={actionButtonSx}
-            >
-              跳转收银
-            </Button>
-          </Box>
-        ) : null}
-        {opening && values.deposit === 0 ? (
-          <Button
-            variant="outlined"
-            disabled={busy}
-            onClick={() => onAction('startdeposit')}
-            sx={{ ...actionButtonSx, width: '100%' }}
-          >
-            开竿并收押金
-          </Button>
-        ) : null}
-        {opening && values.deposit > 0 ? (
-          <Typography data-testid="seat-deposit-amount" sx={{ fontSize: appFont.subtitle }}>
-            {`押金${doubleText(values.deposit)}元未结`}
-          </Typography>
-        ) : null}
-        {opening && values.deposit > 0 ? <SettleButtons busy={busy} onAction={onAction} /> : null}
-        {opening ? null : (
-          <>
-            <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
-              <Button
-                variant="contained"
-                color="error"
-                disabled={busy}
-                onClick={() => onAction('end')}
-                sx={actionButtonSx}
-              >
-                结束计时
-              </Button>
-              <Button
-                variant="contained"
-                disabled={busy}
-                onClick={() => onAction('addtm')}
-                sx={actionButtonSx}
-              >
-                加时
-              </Button>
-            </Box>
-            <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
-              <Button
-                variant="outlined"
-                disabled={busy}
-                onClick={() => onAction('register')}
-                sx={actionButtonSx}
-              >
-                跳转收银
-              </Button>
-              {isPrint ? (
-                <Button
-                  variant="outlined"
-                  disabled={busy}
-                  onClick={() => onAction('print')}
-                  sx={actionButtonSx}
-                >
-                  打印
-                </Button>
-              ) : (
-                <Button variant="outlined" onClick={() => onAction('cancel')} sx={actionButtonSx}>
-                  取消
-                </Button>
-              )}
-            </Box>
-            <Box sx={{ display: 'flex', gap: 2, width: '100%', alignItems: 'center' }}>
-              <Button
-                variant="outlined"
-                disabled={busy}
-                onClick={() => onAction('huiyu')}
-                sx={actionButtonSx}
-              >
-                回鱼
-              </Button>
-              {values.deposit > 0 ? (
-                <Typography
-                  data-testid="seat-deposit-amount"
-                  sx={{ flex: 1, fontSize: appFont.subtitle, textAlign: 'center' }}
-                >
-                  {`押金${doubleText(values.deposit)}元`}
-                </Typography>
-              ) : (
-                <Button
-                  variant="outlined"
-                  disabled={busy}
-                  onClick={() => onAction('deposit')}
-                  sx={actionButtonSx}
-                >
-                  收押金
-                </Button>
-              )}
-            </Box>
-            {values.deposit > 0 ? <SettleButtons busy={busy} onAction={onAction} /> : null}
-            {values.unpaid > 0 ? (
-              <Box sx={{ display: 'flex', gap: 2, width: '100%', alignItems: 'center' }}>
-                <Typography
-                  data-testid="seat-unpaid-amount"
-                  sx={{ flex: 1, fontSize: appFont.subtitle, textAlign: 'center' }}
-                >
-                  {`未结${doubleText(values.unpaid)}元`}
-                </Typography>
-                <Button
-                  variant="contained"
-                  disabled={busy}
-                  onClick={() => onAction('pay')}
-                  sx={actionButtonSx}
-                >
-                  补收
-                </Button>
-              </Box>
-            ) : null}
-          </>
+        {values.kind === 'open' ? (
+          <OpenSeatButtons values={values} busy={busy} onAction={onAction} />
+        ) : (
+          <RunningSeatButtons values={values} isPrint={isPrint} busy={busy} onAction={onAction} />
         )}
       </Box>
     </Dialog>
-  );
-}
-
-/** "退还押金" and "押金转收入": settle the deposit the seat holds. */
-function SettleButtons({ busy, onAction }: Pick<SeatDialogProps, 'busy' | 'onAction'>) {
-  return (
-    <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
-      <Button variant="outlined" disabled={busy} onClick={() => onAction('refund')} sx={actionButtonSx}>
-        退还押金
-      </Button>
-      <Button variant="outlined" disabled={busy} onClick={() => onAction('keep')} sx={actionButtonSx}>
-        押金转收入
-      </Button>
-    </Box>
   );
 }

@@ -5,7 +5,7 @@ import { TimeHandler } from '../../common/timehandler';
 import type { DbController } from '../../controller/dbcontroller';
 import { showSnackBar } from '../../panekit/snackbar';
 import { planFeeView, receiptLines, TIME_PATTERN } from './home_page_model';
-import type { SeatDialogValues } from './seat_dialogs';
+import type { SeatDialogValues } from './seat_dialog_values';
 
 /** A seat operation and its outcome. */
 export function sendSeatOperation(

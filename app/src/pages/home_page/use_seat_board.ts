@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+import type { SeatRecord, TimingResult } from '@fishing/contract';
 import { TtsController } from '../../common/ttshandler';
-import { readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
+import { readListReply, type DbController } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
@@ -8,7 +9,6 @@ import {
   announcementText,
   boardRates,
   classifyBoard,
-  seatNum,
   seatPlanId,
   SHOW_ALL,
   type BoardPlan,
@@ -18,7 +18,7 @@ import {
 /** The seats of the board as last read, and what reads and changes them. */
 export interface SeatBoard {
   /** The seats shown under the current filter. */
-  seats: DbRecord[];
+  seats: SeatRecord[];
   /** The shop has no seats at all: the board says where to add them. */
   noSeats: boolean;
   /** Reads the seats again; its error is the caller's (the pull to refresh shows it). */
@@ -28,9 +28,9 @@ export interface SeatBoard {
   /** Shows only the seats of a filter (SHOW_ALL, free, timing, time up) and reads them. */
   chooseFilter(showType: number): void;
   /** Copies the new times of a seat operation's reply into the seat's tile. */
-  patchSeat(num: string, data: Record<string, unknown>): void;
+  patchSeat(num: string, data: TimingResult): void;
   /** The rate plan of a seat, once the shop's plans have been read. */
-  planOf(record: DbRecord): BoardPlan | undefined;
+  planOf(seat: SeatRecord): BoardPlan | undefined;
   /** The shop's holidays, which the plans' day prices use. */
   holidays(): readonly string[];
 }
@@ -42,7 +42,7 @@ export interface SeatBoard {
  */
 export function useSeatBoard(db: DbController): SeatBoard {
   const context = usePageContext();
-  const [seats, setSeats] = useState<DbRecord[]>([]);
+  const [seats, setSeats] = useState<SeatRecord[]>([]);
   const [noSeats, setNoSeats] = useState(false);
   const showType = useRef(SHOW_ALL);
   /** The shop's plans and holidays, read with the seats when a seat has a plan. */
@@ -50,7 +50,7 @@ export function useSeatBoard(db: DbController): SeatBoard {
 
   /** Reads the plans and holidays when a seat is charged by a plan; a board without plans reads neither. */
   const loadRates = useCallback(
-    async (list: readonly DbRecord[]): Promise<void> => {
+    async (list: readonly SeatRecord[]): Promise<void> => {
       if (!list.some((r) => seatPlanId(r) > 0)) {
         rates.current = null;
         return;
@@ -66,8 +66,10 @@ export function useSeatBoard(db: DbController): SeatBoard {
   );
 
   const refresh = useCallback(async (): Promise<void> => {
-    const list = await db.getDataList('getdiaoweis');
-    const kind = readListReply(list);
+    // The rows as the wire has them: a reply that cannot be read (no network) is an error for the
+    // caller, while a refused one (the session gone) goes to the login page.
+    const rows = await db.getDataList('getdiaoweis');
+    const kind = readListReply(rows);
     if (kind === 'failed') {
       goNamedAuth('LoginPage', context.mounted);
       return;
@@ -80,6 +82,7 @@ export function useSeatBoard(db: DbController): SeatBoard {
       return;
     }
     context.safeSetState(() => setNoSeats(false));
+    const list = rows.filter((r): r is SeatRecord & { error?: undefined } => r.error === undefined);
     await loadRates(list);
     const { seats: shown, announcement } = classifyBoard(list, showType.current);
     context.safeSetState(() => setSeats(shown));
@@ -99,11 +102,11 @@ export function useSeatBoard(db: DbController): SeatBoard {
   );
 
   const patchSeat = useCallback(
-    (num: string, data: Record<string, unknown>) => {
+    (num: string, data: TimingResult) => {
       context.safeSetState(() =>
         setSeats((list) =>
-          list.map((r) =>
-            seatNum(r) === num ? { ...r, Status: data.Status, Starttm: data.Starttm, Endtm: data.Endtm } : r,
+          list.map((s) =>
+            s.Num === num ? { ...s, Status: data.Status, Starttm: data.Starttm, Endtm: data.Endtm } : s,
           ),
         ),
       );
@@ -112,7 +115,7 @@ export function useSeatBoard(db: DbController): SeatBoard {
   );
 
   const planOf = useCallback(
-    (record: DbRecord): BoardPlan | undefined => rates.current?.plans.get(seatPlanId(record)),
+    (seat: SeatRecord): BoardPlan | undefined => rates.current?.plans.get(seatPlanId(seat)),
     [],
   );
   const holidays = useCallback(() => rates.current?.holidays ?? [], []);

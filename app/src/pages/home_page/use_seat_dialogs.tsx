@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
+import type { SeatRecord } from '@fishing/contract';
 import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
 import { checkPrinterIsReady } from '../../common/printer_ready';
 import { Printerhandle } from '../../common/printerhandle';
 import { TimeHandler } from '../../common/timehandler';
-import type { DbRecord } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { showFailure } from '../../panekit/snackbar';
@@ -11,22 +11,14 @@ import { debugPrint } from '../../platform/debuglog';
 import { REGISTER_SEAT_FEE } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import { useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
-import {
-  seatDeposit,
-  seatNum,
-  seatPrice,
-  seatRestMin,
-  seatResult,
-  seatStatus,
-  seatTmlen,
-  seatUnpaid,
-  TIME_PATTERN,
-} from './home_page_model';
+import { seatDeposit, seatRestMin, seatResult, seatUnpaid, TIME_PATTERN } from './home_page_model';
 import { OvertimePrompt } from './overtime_prompt';
-import { SeatDialog, type SeatDialogValues } from './seat_dialogs';
+import { SeatDialog } from './seat_dialogs';
+import type { SeatDialogValues } from './seat_dialog_values';
 import type { SeatBoard } from './use_seat_board';
 import { useDepositPrompts } from './use_deposit_prompts';
-import { useSeatActions, type SeatOutcome } from './use_seat_actions';
+import type { SeatOutcome } from './seat_flows';
+import { useSeatActions } from './use_seat_actions';
 import { useSeatQuote } from './use_seat_quote';
 
 interface DialogRequest {
@@ -43,7 +35,7 @@ interface DialogRequest {
 export function useSeatDialogs(
   board: SeatBoard,
   width: number,
-): { tapTile: (record: DbRecord) => Promise<void>; dialogs: ReactNode } {
+): { tapTile: (seat: SeatRecord) => Promise<void>; dialogs: ReactNode } {
   const context = usePageContext();
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const busy = useBusyAction();
@@ -91,10 +83,10 @@ export function useSeatDialogs(
   };
 
   /** A free seat's start dialog; once started, its receipt is printed. */
-  const startSeat = async (record: DbRecord) => {
-    const num = seatNum(record);
+  const startSeat = async (seat: SeatRecord) => {
+    const num = seat.Num;
     const outcome = await openDialog(
-      quote.openValues(seatTmlen(record), num, seatPrice(record), board.planOf(record), seatDeposit(record)),
+      quote.openValues(seat.Tmlen, num, seat.Price, board.planOf(seat), seatDeposit(seat)),
     );
     const data = seatResult(outcome);
     if (!data) {
@@ -104,8 +96,8 @@ export function useSeatDialogs(
     if (currentUserIsPrint() && (await checkPrinterIsReady())) {
       await Printerhandle.printing(
         num,
-        TimeHandler.parseTime(String(data.Starttm ?? ''), { format: TIME_PATTERN }),
-        TimeHandler.parseTime(String(data.Endtm ?? ''), { format: TIME_PATTERN }),
+        TimeHandler.parseTime(data.Starttm, { format: TIME_PATTERN }),
+        TimeHandler.parseTime(data.Endtm, { format: TIME_PATTERN }),
         quote.startLines(),
       ).catch((e: unknown) => debugPrint(String(e)));
     }
@@ -114,21 +106,21 @@ export function useSeatDialogs(
   };
 
   /** A running seat's extend dialog. */
-  const changeSeat = async (record: DbRecord) => {
-    const num = seatNum(record);
-    const plan = board.planOf(record);
+  const changeSeat = async (seat: SeatRecord) => {
+    const num = seat.Num;
+    const plan = board.planOf(seat);
     const outcome = await openDialog(
       quote.closeValues({
         kind: 'close',
         num,
-        tmlen: plan ? plan.unit : seatTmlen(record),
-        price: seatPrice(record),
-        rest: seatRestMin(record),
-        starttm: String(record.Starttm ?? ''),
-        endtm: String(record.Endtm ?? ''),
+        tmlen: plan ? plan.unit : seat.Tmlen,
+        price: seat.Price,
+        rest: seatRestMin(seat),
+        starttm: seat.Starttm,
+        endtm: seat.Endtm,
         plan,
-        deposit: seatDeposit(record),
-        unpaid: seatUnpaid(record),
+        deposit: seatDeposit(seat),
+        unpaid: seatUnpaid(seat),
       }),
     );
     const data = seatResult(outcome);
@@ -139,7 +131,7 @@ export function useSeatDialogs(
     } else refusedOnBoard(outcome);
   };
 
-  const tapTile = (record: DbRecord) => (seatStatus(record) === 0 ? startSeat(record) : changeSeat(record));
+  const tapTile = (seat: SeatRecord) => (seat.Status === 0 ? startSeat(seat) : changeSeat(seat));
 
   const dialogs = (
     <>

@@ -14,7 +14,7 @@ import {
   type BoardPlan,
   type PlanFeeView,
 } from './home_page_model';
-import type { SeatDialogValues } from './seat_dialogs';
+import type { SeatDialogValues } from './seat_dialog_values';
 import type { SeatBoard } from './use_seat_board';
 
 export const nowSeconds = () => Date.now() / 1000;
