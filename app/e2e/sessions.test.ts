@@ -1,19 +1,19 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { openSignedInShop, snackbar } from './harness';
-import { addSeatsViaApi, openBoard } from './pages/home_page';
+import { addSeatsViaApi, HomePageObject, openBoard, spoken } from './pages/home_page';
 import { MyCollectionPageObject } from './pages/my_collection';
-import { SessionsPageObject, sessionsViaApi, signupsViaApi } from './pages/sessions';
+import {
+  runningSessionViaApi,
+  SessionsPageObject,
+  sessionsViaApi,
+  shopClock,
+  signupsViaApi,
+} from './pages/sessions';
 
 const shop = openSignedInShop('场次钓场', async ({ server, user, shop }) => {
-  await addSeatsViaApi(server, user, shop, 1, 6);
+  await addSeatsViaApi(server, user, shop, 1, 9);
 });
-
-/** The shop's wall clock (Asia/Shanghai, UTC+8) at `ms`: its day and "HH:mm". */
-function shopClock(ms: number): { day: string; clock: string } {
-  const t = new Date(ms + 8 * 3_600_000).toISOString();
-  return { day: t.slice(0, 10), clock: t.slice(11, 16) };
-}
 
 describe('a session at the counter', () => {
   it('is made, signed up, drawn, checked, printed, started and ended', async () => {
@@ -88,9 +88,55 @@ describe('a session at the counter', () => {
     await sessions.confirm();
     await expect.poll(() => sessions.status().innerText()).toBe('开钓中');
 
+    // On the board the drawn seats take the session's mark with the angler's name; seat 3 is not the session's.
+    await page.goto('/');
+    const board = new HomePageObject(page);
+    for (const s of signups) {
+      await expect.poll(() => board.tile(s.Seat).getAttribute('data-session')).toBe('早场');
+      expect((await board.tileLines(s.Seat)).start).toBe(s.Name);
+    }
+    expect(await board.tile('3').getAttribute('data-session')).toBeNull();
+    expect(await board.tileColor(signups[0].Seat)).not.toBe(await board.tileColor('3'));
+
+    // A tap on such a tile offers no timing of the seat: it opens the session, which ends them all.
+    await board.tile(signups[0].Seat).click();
+    await sessions.detail().waitFor();
+    expect(await snackbar(page).innerText()).toContain('属于场次早场');
+    expect(await board.dialog().count()).toBe(0);
     await sessions.action('收杆').click();
     await sessions.confirm();
     await expect.poll(() => sessions.status().innerText()).toBe('已收杆');
-    expect(await snackbar(page).innerText()).toContain('收杆成功');
+
+    // The board's own way into the day's sessions.
+    await page.goto('/');
+    await board.tiles().first().waitFor();
+    expect(await board.page.locator('[data-testid="seat-tile"][data-session]').count()).toBe(0);
+    await page.getByRole('button', { name: '场次', exact: true }).click();
+    await expect.poll(() => sessions.tiles().count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('announces the session’s end once: a reload of the board stays silent', async () => {
+    const { server, user } = shop;
+    await runningSessionViaApi(server, user, shop.shop, {
+      name: '晚场',
+      seats: '7-9',
+      endMs: Date.now() + 30 * 60_000,
+      anglers: ['赵六'],
+    });
+    const { page } = await openBoard(shop, { recording: true });
+    await expect.poll(() => spoken(page)).toContain('距离收杆还有30分钟');
+    expect((await spoken(page)).filter((t) => t.includes('收杆'))).toEqual(
+      Array(2).fill('距离收杆还有30分钟'),
+    );
+
+    // The reloaded board asks again and is told the announcement was made.
+    const claim = page.waitForResponse((r) => r.url().endsWith('/api/user/sessionannounce'));
+    await page.reload();
+    const reply = (await (await claim).json()) as { data: { Speak: boolean } };
+    expect(reply.data.Speak).toBe(false);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await spoken(page)).toEqual([]);
+    await page.context().close();
   });
 });

@@ -79,5 +79,56 @@ export async function signupsViaApi(server: TestServer, user: TestUser, shop: Te
     `/api/user/getsessionsignups?sid=${shop.ID}&page=1&per_page=50&keyword=&starttm=0&endtm=0&session=${session}`,
     { token: user.token },
   );
-  return JSON.parse(String(reply.json.data ?? '[]')) as Array<{ No: number; Seat: string; Type: string }>;
+  return JSON.parse(String(reply.json.data ?? '[]')) as Array<{
+    No: number;
+    Name: string;
+    Seat: string;
+    Type: string;
+  }>;
+}
+
+/** The shop's wall clock (Asia/Shanghai, UTC+8, no daylight saving) at `ms`: its day and "HH:mm". */
+export function shopClock(ms: number): { day: string; clock: string } {
+  const t = new Date(ms + 8 * 3_600_000).toISOString();
+  return { day: t.slice(0, 10), clock: t.slice(11, 16) };
+}
+
+/**
+ * A session from now until `endMs` (rounded up to its minute) on `seats`, with one cash sign-up per
+ * name, drawn and started through the API, as the counter would; gives the session's ID.
+ */
+export async function runningSessionViaApi(
+  server: TestServer,
+  user: TestUser,
+  shop: TestShop,
+  { name, seats, endMs, anglers }: { name: string; seats: string; endMs: number; anglers: string[] },
+): Promise<number> {
+  const send = async (op: string, body: Record<string, unknown>) => {
+    const reply = await api(server, `/api/user/${op}`, {
+      method: 'POST',
+      body,
+      token: user.token,
+      shopId: shop.ID,
+    });
+    if (reply.json.code !== 0) throw new Error(`${op} refused: ${JSON.stringify(reply.json)}`);
+    return reply.json.data as { ID: number };
+  };
+  const from = shopClock(Date.now());
+  const to = shopClock(Math.ceil(endMs / 60_000) * 60_000);
+  const session = await send('sessionaddormodify', {
+    id: 0,
+    name,
+    date: from.day,
+    starttm: from.clock,
+    endtm: to.clock,
+    fee: 100,
+    seats,
+    closed: '',
+    cap: 0,
+  });
+  for (const angler of anglers)
+    await send('sessionsignup', { session: session.ID, name: angler, type: '现金' });
+  await send('sessiondraw', { session: session.ID });
+  await send('sessionstart', { session: session.ID });
+  return session.ID;
 }

@@ -108,7 +108,7 @@ export function SessionDetailDialog({
               {a.label}
             </Button>
           ))}
-          {s.Signups === 0 && s.Status !== 2 ? (
+          {s.Signups === 0 && s.Status === 0 ? (
             <Button variant="outlined" color="error" onClick={remove}>
               删除
             </Button>
