@@ -119,13 +119,13 @@ export function SessionDetailDialog({
           {(d.signups ?? []).map((u) => (
             <SignupRow key={u.ID} u={u} actions={signupActions(d, u, setAsking)} />
           ))}
-          <ListState
-            failed={d.failed}
-            empty={d.signups !== null && d.signups.length === 0}
-            emptyText="还没有报名"
-            onRetry={d.loadSignups}
-          />
         </Box>
+        <ListState
+          failed={d.failed}
+          empty={d.signups !== null && d.signups.length === 0}
+          emptyText="还没有报名"
+          onRetry={d.loadSignups}
+        />
       </SettingsFrame>
       {dialog === 'signup' ? (
         <SignupDialog

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { SignupRecord, SittingRecord } from '@fishing/contract';
-import { appFont } from '../../panekit/theme';
+import { appFont, appSizes } from '../../panekit/theme';
 import type { DrawCheck } from './draw_check';
 import { verifyCommand } from './draw_check';
 import { paidText, SESSION_STATUS_TEXT, sessionLine, SIGNUP_STATUS_TEXT } from './sessions_model';
@@ -64,6 +64,7 @@ export function SignupRow({
 }) {
   return (
     <Paper
+      role="listitem"
       data-testid="signup-row"
       data-no={u.No}
       sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, mb: 0.5, flexWrap: 'wrap' }}
@@ -77,7 +78,11 @@ export function SignupRow({
       </Typography>
       <Typography sx={{ flex: 1, color: 'app.muted' }}>{SIGNUP_STATUS_TEXT[u.Status]}</Typography>
       {actions.map((a) => (
-        <Button key={a.label} size="small" onClick={() => void a.run()}>
+        <Button
+          key={a.label}
+          sx={{ minHeight: appSizes.hit, color: 'app.action' }}
+          onClick={() => void a.run()}
+        >
           {a.label}
         </Button>
       ))}

@@ -79,13 +79,22 @@ export function SessionsWidget() {
       }
     >
       <Box sx={{ display: 'flex', gap: 1, pb: 1, flexWrap: 'wrap', alignItems: 'center' }}>
-        <Button variant="outlined" data-testid="period-text" onClick={() => setPicking(true)}>
+        <Button
+          variant="outlined"
+          data-testid="period-text"
+          onClick={() => setPicking(true)}
+          sx={{ color: 'app.ink', borderColor: 'app.hint' }}
+        >
           {model.period ? periodText(model.period) : '全部日期'}
         </Button>
         {model.period ? (
-          <Button onClick={() => filter(() => (model.period = null))}>全部日期</Button>
+          <Button sx={{ color: 'app.action' }} onClick={() => filter(() => (model.period = null))}>
+            全部日期
+          </Button>
         ) : (
-          <Button onClick={() => filter(() => (model.period = todayPeriod()))}>今天</Button>
+          <Button sx={{ color: 'app.action' }} onClick={() => filter(() => (model.period = todayPeriod()))}>
+            今天
+          </Button>
         )}
         <TextField
           select
@@ -102,16 +111,12 @@ export function SessionsWidget() {
           ))}
         </TextField>
       </Box>
-      <Box
-        ref={box}
-        onScroll={onScroll}
-        role="list"
-        aria-label="场次列表"
-        sx={{ overflowY: 'auto', maxHeight: 'calc(100dvh - 190px)' }}
-      >
-        {model.sessions.map((s) => (
-          <SessionTile key={s.ID} s={s} onOpen={() => setDetail(s)} />
-        ))}
+      <Box ref={box} onScroll={onScroll} sx={{ overflowY: 'auto', maxHeight: 'calc(100dvh - 190px)' }}>
+        <Box role="list" aria-label="场次列表">
+          {model.sessions.map((s) => (
+            <SessionTile key={s.ID} s={s} onOpen={() => setDetail(s)} />
+          ))}
+        </Box>
         {model.fetched ? (
           <ListState
             failed={model.failed}
