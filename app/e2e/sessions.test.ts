@@ -1,6 +1,16 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { openSignedInShop, snackbar } from './harness';
+import {
+  changeViaApi,
+  newPage,
+  openSignedInShop,
+  registerViaApi,
+  snackbar,
+  storeSession,
+  uniquePhone,
+  useShopViaApi,
+} from './harness';
+import { ApprovalDialogObject } from './pages/op_log';
 import { addSeatsViaApi, HomePageObject, openBoard, spoken } from './pages/home_page';
 import { MyCollectionPageObject } from './pages/my_collection';
 import {
@@ -12,7 +22,7 @@ import {
 } from './pages/sessions';
 
 const shop = openSignedInShop('场次钓场', async ({ server, user, shop }) => {
-  await addSeatsViaApi(server, user, shop, 1, 9);
+  await addSeatsViaApi(server, user, shop, 1, 13);
 });
 
 describe('a session at the counter', () => {
@@ -137,6 +147,44 @@ describe('a session at the counter', () => {
     expect(reply.data.Speak).toBe(false);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(await spoken(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('redraws an operator’s session only with an administrator’s approval, and the new draw checks', async () => {
+    const { server, browser, user, shop: theShop } = shop;
+    const CODE = '246813';
+    await changeViaApi(server, user, theShop, 'setapprovalcode', { password: user.password, code: CODE });
+    await changeViaApi(server, user, theShop, 'setshopsettings', {
+      settings: JSON.stringify({ approval: { redraw: true } }),
+    });
+    const opPhone = uniquePhone();
+    await changeViaApi(server, user, theShop, 'addaccount', { Phone: opPhone, Super: false });
+    const operator = await registerViaApi(server, opPhone, 'operator1');
+    const id = await runningSessionViaApi(server, user, theShop, {
+      name: '夜场',
+      seats: '10-13',
+      endMs: Date.now() + 3 * 3_600_000,
+      anglers: ['甲', '乙', '丙'],
+      start: false,
+    });
+
+    const page = await newPage(browser, server);
+    await useShopViaApi(server, operator, theShop);
+    await storeSession(page.context(), operator, theShop, { shopSuper: 0 });
+    await page.goto(`/sessions?id=${id}`);
+    const sessions = new SessionsPageObject(page);
+    await sessions.seed().waitFor();
+    const firstSeed = await sessions.seed().innerText();
+
+    await sessions.action('重新抽号').click();
+    await sessions.confirm();
+    const approval = new ApprovalDialogObject(page);
+    await approval.dialog().waitFor();
+    await approval.approve(user.phone, CODE);
+    await expect.poll(() => sessions.seed().innerText()).not.toBe(firstSeed);
+    expect(await sessions.detail().innerText()).toContain('已抽号 2 次');
+    await sessions.action('验证抽号').click();
+    await expect.poll(() => sessions.drawCheck().innerText()).toContain('验证通过');
     await page.context().close();
   });
 });

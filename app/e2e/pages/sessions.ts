@@ -95,13 +95,20 @@ export function shopClock(ms: number): { day: string; clock: string } {
 
 /**
  * A session from now until `endMs` (rounded up to its minute) on `seats`, with one cash sign-up per
- * name, drawn and started through the API, as the counter would; gives the session's ID.
+ * name, drawn and (unless `start` is false) started through the API, as the counter would; gives the
+ * session's ID.
  */
 export async function runningSessionViaApi(
   server: TestServer,
   user: TestUser,
   shop: TestShop,
-  { name, seats, endMs, anglers }: { name: string; seats: string; endMs: number; anglers: string[] },
+  {
+    name,
+    seats,
+    endMs,
+    anglers,
+    start = true,
+  }: { name: string; seats: string; endMs: number; anglers: string[]; start?: boolean },
 ): Promise<number> {
   const send = async (op: string, body: Record<string, unknown>) => {
     const reply = await api(server, `/api/user/${op}`, {
@@ -129,6 +136,6 @@ export async function runningSessionViaApi(
   for (const angler of anglers)
     await send('sessionsignup', { session: session.ID, name: angler, type: '现金' });
   await send('sessiondraw', { session: session.ID });
-  await send('sessionstart', { session: session.ID });
+  if (start) await send('sessionstart', { session: session.ID });
   return session.ID;
 }

@@ -71,6 +71,8 @@ export function useSessionDetail(db: DbController, first: SittingRecord, onChang
           const d = o.data;
           refresh({ Commit: d.Commit, Seed: d.Seed, Nextcommit: d.Nextcommit, Open: d.Open, Status: 1 });
           showSnackBar(o.msg);
+          // The count of draws and the rest of the record as the service now has them.
+          void findSession(db, session.ID).then((fresh) => fresh && setSession(fresh));
         },
       ),
     start: () =>
