@@ -233,6 +233,59 @@ describe('getDataListEx', () => {
   });
 });
 
+describe('getTakings', () => {
+  const totals = {
+    totalnewcards: 2,
+    totalflcardsale: 1,
+    totalzengsong: 50,
+    totalcards: 9,
+    totalmainsum: 1234.5,
+    totalflcardtimes: 8,
+    hadover: 7,
+    hasing: 3,
+  };
+  const rows = [
+    { Cashtype: '收银', Type: '微信', Jine: 20, Ss: true },
+    { Cashtype: '充值', Type: '现金', Jine: 9.5, Ss: false },
+  ];
+  const summary = (data: unknown, msg: unknown = JSON.stringify(totals)) => envelope({ code: 0, data, msg });
+
+  it.each([
+    ['its lines and figures', summary(JSON.stringify(rows)), rows],
+    ['no lines for data "null"', summary('null'), []],
+    ['no lines for data null', summary(null), []],
+    ['no lines for an empty list', summary('[]'), []],
+  ])('reads %s', async (_name, body, expected) => {
+    const { sent, fetchImpl } = replying(body);
+    expect(await db(fetchImpl).getTakings(100, 200)).toEqual({ rows: expected, totals });
+    expect(sent[0].url).toContain('/api/user/getjzcashs?sid=12&');
+    expect(sent[0].url).toContain('&starttm=100&endtm=200');
+  });
+
+  it.each([
+    ['a refusal', envelope({ code: 1, data: null, msg: '请选择时间段' }), 200],
+    ['status 502', summary('[]'), 502],
+    ['an empty body', '', 200],
+    ['a body that is no JSON', '<html>', 200],
+    ['totals that are no JSON', summary('[]', 'not json'), 200],
+    ['totals that are a list', summary('[]', '[1]'), 200],
+    ['lines that are no list', summary('{}'), 200],
+    ['lines that are no JSON', summary('[{'), 200],
+  ])('is null for %s', async (_name, body, status) => {
+    const { fetchImpl } = replying(body, { status });
+    expect(await db(fetchImpl).getTakings(0, 0)).toBeNull();
+  });
+
+  it('is null without a stored token or a reachable service, and never throws', async () => {
+    const unreachable: FetchLike = () => Promise.reject(new TypeError('Failed to fetch'));
+    expect(await db(unreachable).getTakings(0, 0)).toBeNull();
+    _authManager.authorization = null;
+    const { sent, fetchImpl } = replying(summary('[]'));
+    expect(await db(fetchImpl).getTakings(0, 0)).toBeNull();
+    expect(sent).toHaveLength(0);
+  });
+});
+
 describe('change operations', () => {
   const call = async (run: (c: DbController) => Promise<AnyChangeOutcome>) => {
     const { sent, fetchImpl } = replying(envelope({ code: 0, msg: '成功' }));

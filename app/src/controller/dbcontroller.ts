@@ -5,6 +5,7 @@ import { currentAuthenticationToken, currentShopId } from './session';
 import { readReply } from './reply_decoding';
 import { failedList, noDataList, readListReply } from './list_reply';
 import { downloadName } from './download_name';
+import { readTakings } from './takings_reply';
 import {
   encodeQueryValue,
   listPath,
@@ -30,6 +31,7 @@ import {
   type RecordListOpName,
   type ShopSettings,
   type TakingsReply,
+  type TakingsSummary,
   type TimingOpName,
   type CurrentShift,
   type ShiftDetail,
@@ -64,6 +66,13 @@ export class NotSignedInError extends Error {
   }
 }
 
+/** The stored session token; throws `NotSignedInError` (nothing is sent) when there is none. */
+function signedInToken(): string {
+  const token = currentAuthenticationToken();
+  if (token == null) throw new NotSignedInError();
+  return token;
+}
+
 /**
  * The one client of the back-end for business data. Lists are GET requests carrying the current
  * shop; changes send one JSON object by POST (DELETE for deletions) and return the reply text, or ""
@@ -90,22 +99,31 @@ export class DbController implements CounterClient {
     return address;
   }
 
+  /** One GET of the service, never cached; `headers` those of a JSON request unless given. */
+  private fetchGet(address: string, token: string, headers?: Record<string, string>): Promise<Response> {
+    return this.fetchImpl(address, {
+      method: 'GET',
+      headers: headers ?? { 'Content-Type': 'application/json', Authorization: token },
+      cache: 'no-store',
+    });
+  }
+
+  /** The reply text of a GET whose status is 200, else "". */
+  private async getText(address: string, token: string): Promise<string> {
+    const response = await this.fetchGet(address, token);
+    return response.status === 200 ? (await readReply(response)).text : '';
+  }
+
   /** GET of a list; the records of the reply, or an error record. */
   async getDataList<N extends ListOpName>(
     op: N,
     options: ListOptions = {},
     extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
   ): Promise<ListRow<RecordOf<N>>[]> {
-    const response = await this.fetchImpl(this.listAddress(op, options, extra), {
-      method: 'GET',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: currentAuthenticationToken() ?? FALLBACK_AUTHORIZATION,
-      },
-      cache: 'no-store',
-    });
-    if (response.status !== 200) return failedList();
-    const { text } = await readReply(response);
+    const text = await this.getText(
+      this.listAddress(op, options, extra),
+      currentAuthenticationToken() ?? FALLBACK_AUTHORIZATION,
+    );
     if (text === '') return failedList();
     const envelope = JSON.parse(text) as Record<string, unknown> | null;
     if (envelope === null || typeof envelope !== 'object')
@@ -149,15 +167,7 @@ export class DbController implements CounterClient {
   async getDataListEx(starttm: number, endtm: number): Promise<TakingsReply> {
     const address = this.listAddress('getjzcashs', { starttm, endtm });
     debugPrint(address);
-    const token = currentAuthenticationToken();
-    if (token == null) throw new NotSignedInError();
-    const response = await this.fetchImpl(address, {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json', Authorization: token },
-      cache: 'no-store',
-    });
-    if (response.status !== 200) return failedList();
-    const { text } = await readReply(response);
+    const text = await this.getText(address, signedInToken());
     if (text === '') return failedList();
     const envelope = JSON.parse(text) as Record<string, unknown> | null;
     if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) {
@@ -165,6 +175,18 @@ export class DbController implements CounterClient {
     }
     if (envelope.code !== 0) return failedList();
     return envelope as TakingsReply;
+  }
+
+  /**
+   * The takings summary of a period as its typed lines and figures: null when the request failed,
+   * was refused, found no session or had a reply of another form. Never throws.
+   */
+  async getTakings(starttm: number, endtm: number): Promise<TakingsSummary | null> {
+    try {
+      return readTakings(await this.getDataListEx(starttm, endtm));
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -177,16 +199,7 @@ export class DbController implements CounterClient {
     options: ListOptions = {},
     extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
   ): Promise<Envelope<DataOf<N> | null> | null> {
-    const token = currentAuthenticationToken();
-    if (token == null) throw new NotSignedInError();
-    const address = this.listAddress(op, options, extra);
-    const response = await this.fetchImpl(address, {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json', Authorization: token },
-      cache: 'no-store',
-    });
-    if (response.status !== 200) return null;
-    const { text } = await readReply(response);
+    const text = await this.getText(this.listAddress(op, options, extra), signedInToken());
     return parseEnvelope(text) as Envelope<DataOf<N> | null> | null;
   }
 
@@ -195,11 +208,11 @@ export class DbController implements CounterClient {
    * the refusal's message ("" when the request failed without one).
    */
   async exportShop(): Promise<{ file: Blob; fileName: string } | { refused: string }> {
-    const token = currentAuthenticationToken();
-    if (token == null) throw new NotSignedInError();
-    const response = await this.fetchImpl(
+    const token = signedInToken();
+    const response = await this.fetchGet(
       `${this.base}/api/user/exportshop?sid=${encodeQueryValue(currentShopId())}`,
-      { method: 'GET', headers: { Authorization: token }, cache: 'no-store' },
+      token,
+      { Authorization: token },
     );
     if (response.status !== 200) return { refused: '' };
     if (!(response.headers.get('content-type') ?? '').startsWith('application/zip')) {
@@ -284,11 +297,9 @@ export class DbController implements CounterClient {
     method: 'POST' | 'DELETE',
     approval?: string,
   ): Promise<{ status: number; text: string }> {
-    const token = currentAuthenticationToken();
-    if (token == null) throw new NotSignedInError();
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
-      Authorization: token,
+      Authorization: signedInToken(),
     };
     // The shop the app shows, so that a change acts on it whatever another tab chose last.
     const shop = currentShopId();

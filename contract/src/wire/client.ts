@@ -13,7 +13,7 @@ import { parseEnvelope, type Envelope, type JsonText, type ListQuery } from './e
 import type { RatePlanRecord } from '../plan_record.js';
 import type { CashKind } from './cash.js';
 import type { PondSummary } from './fish.js';
-import type { TakingsRow, TakingsTotals } from './reports.js';
+import type { TakingsRow, TakingsSummary, TakingsTotals } from './reports.js';
 import type { ShopSettings } from './settings.js';
 import type { CurrentShift, ShiftDetail } from './shifts.js';
 import type { AnnounceMark } from './sittings.js';
@@ -139,6 +139,8 @@ export interface CounterClient {
   getDataList<N extends ListOpName>(op: N, options?: ListOptions): Promise<ListRow<RecordOf<N>>[]>;
   change<N extends ChangeOpName>(op: N, body: BodyOf<N>): Promise<ChangeOutcome<N>>;
   getDataListEx(starttm: number, endtm: number): Promise<TakingsReply>;
+  /** The takings summary of `starttm`..`endtm` as its typed lines and figures; null when it could not be read. */
+  getTakings(starttm: number, endtm: number): Promise<TakingsSummary | null>;
   getShopSettings(): Promise<ShopSettings | null>;
   setShopSettings: Change<'setshopsettings', [changes: Partial<ShopSettings>]>;
   getCurrentShift(): Promise<Envelope<CurrentShift | null> | null>;

@@ -34,6 +34,12 @@ export type TakingsTotals = {
   hasing: number;
 };
 
+/** The takings summary of a period as the client hands it to a page: its lines and its figures. */
+export type TakingsSummary = {
+  rows: TakingsRow[];
+  totals: TakingsTotals;
+};
+
 export interface ReportOperations {
   getcashrecords: ListOp<CashRecordOut>;
   /** The takings summary of `starttm`..`endtm`: its lines in `data`, and `msg` carries the totals' JSON text. */

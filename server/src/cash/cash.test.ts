@@ -1,4 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { countsAsTakings } from '@fishing/contract';
+import type { CashType } from '../db/database.js';
+import { CASH_KIND_RULES, isTakingsKind } from './cash.kinds.js';
 import {
   addMemberRow,
   balances,
@@ -19,6 +22,13 @@ interface Line {
   addtime?: string;
   id?: number;
 }
+
+describe('the kinds that count as takings', () => {
+  it('are the same in the kinds table and in the rule the app sums 实收 by', () => {
+    for (const kind of Object.keys(CASH_KIND_RULES) as CashType[])
+      expect(countsAsTakings(kind), kind).toBe(isTakingsKind(kind));
+  });
+});
 
 describe.each(engines)('cash bookings on %s', (engine) => {
   const s = useServer(engine);

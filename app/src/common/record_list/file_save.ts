@@ -1,5 +1,4 @@
-import type { RecordListOpName } from '@fishing/contract';
-import type { DbController, DbRecord } from '../../controller/dbcontroller';
+import type { CounterClient, RecordListOpName, RecordOf } from '@fishing/contract';
 import { exportFileName, fetchAllRecords, UTF8_BOM } from './record_export';
 
 /**
@@ -29,10 +28,10 @@ export function saveFile(fileName: string, file: Blob): void {
  * and period), fetched page after page; no partial file when a page is refused. Returns the message
  * for the operator.
  */
-export async function exportRecordsCsv(
-  db: Pick<DbController, 'getDataList'>,
-  list: { op: RecordListOpName; keyword: string; starttm: number; endtm: number; title: string },
-  csv: (records: DbRecord[]) => string,
+export async function exportRecordsCsv<N extends RecordListOpName>(
+  db: Pick<CounterClient, 'list'>,
+  list: { op: N; keyword: string; starttm: number; endtm: number; title: string },
+  csv: (records: RecordOf<N>[]) => string,
 ): Promise<string> {
   try {
     const all = await fetchAllRecords(db, list.op, list.keyword, list.starttm, list.endtm);

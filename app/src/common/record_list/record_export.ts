@@ -1,5 +1,4 @@
-import type { RecordListOpName } from '@fishing/contract';
-import { readListReply, type DbRecord, type ListOptions } from '../../controller/dbcontroller';
+import type { CounterClient, RecordListOpName, RecordOf } from '@fishing/contract';
 import { TimeHandler } from '../timehandler';
 
 /** Records per page of the record lists. */
@@ -14,19 +13,18 @@ const EXPORT_MAX_PAGES = 2000;
  * Every record of the list's period, page after page in the back-end's order; null when a page was
  * refused, so that no partial file is written.
  */
-export async function fetchAllRecords(
-  db: { getDataList(op: RecordListOpName, options?: ListOptions): Promise<readonly DbRecord[]> },
-  op: RecordListOpName,
+export async function fetchAllRecords<N extends RecordListOpName>(
+  db: Pick<CounterClient, 'list'>,
+  op: N,
   keyword: string,
   starttm: number,
   endtm: number,
-): Promise<DbRecord[] | null> {
-  const all: DbRecord[] = [];
+): Promise<RecordOf<N>[] | null> {
+  const all: RecordOf<N>[] = [];
   for (let page = 1; page <= EXPORT_MAX_PAGES; page++) {
-    const list = await db.getDataList(op, { page, perpage: EXPORT_PER_PAGE, keyword, starttm, endtm });
-    const kind = readListReply(list);
-    if (kind === 'failed') return null;
-    if (kind !== 'records') break;
+    const list = await db.list(op, { page, perpage: EXPORT_PER_PAGE, keyword, starttm, endtm });
+    if (list === null) return null;
+    if (list.length === 0) break;
     all.push(...list);
     if (list.length < EXPORT_PER_PAGE) break;
   }

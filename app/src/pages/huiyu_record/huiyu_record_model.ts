@@ -1,35 +1,30 @@
-import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import type { RecordOf } from '@fishing/contract';
+import { DbController } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
 import { huiyuView, lineText, payoutText } from '../../dialogs/huiyu/huiyu_model';
 import { type Cell, csvCell } from '../../common/record_list/record_export';
 import { type Period, todayPeriod } from '../../common/record_list/period';
 
 export const HUIYU_RECORDS_OP = 'gethuiyus';
+/** A buy-back as the list sends it. */
+export type HuiyuRecord = RecordOf<typeof HUIYU_RECORDS_OP>;
 
+/** The page's query and export; the list's pages are `usePagedRecords`'. */
 export class HuiyuRecordModel extends PanekitModel {
   db = new DbController();
   period: Period = todayPeriod();
+  /** The keyword of the list on screen; the search field's text becomes it on "搜索". */
   keyword = '';
-  records: DbRecord[] = [];
-  pageNumber = 1;
-  loading = false;
-  lastPageHadRecords = false;
-  /** A page has come back since the list was last emptied. */
-  fetched = false;
-  /** The latest page could not be read (refused or out of reach); it is asked for again on 重试. */
-  failed = false;
   exporting = false;
-  /** Counts the loads, so that a page of an earlier search or period is dropped. */
-  loadSeq = 0;
 }
 
 const COLUMNS = ['时间', '钓位', '鱼种明细', '金额', '方式', '已反冲', '操作人'];
 
 /** The CSV text of buy-back records (lines ended by CRLF), without the byte-order mark. */
-export function huiyuCsv(records: readonly DbRecord[]): string {
+export function huiyuCsv(records: readonly HuiyuRecord[]): string {
   const lines = [COLUMNS.map((t) => csvCell({ text: t })).join(',')];
   for (const r of records) {
-    const v = huiyuView(r);
+    const v = huiyuView(r as Parameters<typeof huiyuView>[0]);
     const cells: Cell[] = [
       { text: v.time },
       { text: v.num },

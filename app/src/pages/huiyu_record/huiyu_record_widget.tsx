@@ -1,12 +1,8 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { WidgetHandler } from '../../common/widgethandler';
 import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
-import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { huiyuView } from '../../dialogs/huiyu/huiyu_model';
@@ -14,10 +10,11 @@ import { HUIYU_RECORDS_OP, huiyuCsv, HuiyuRecordModel } from './huiyu_record_mod
 import { HuiyuRecordTile } from './huiyu_record_tile';
 import { HuiyuSearchBar } from './huiyu_search_bar';
 import { ReverseConfirmDialog } from './reverse_confirm_dialog';
-import { useHuiyuRecords } from './use_huiyu_records';
+import { usePagedRecords } from '../../common/record_list/use_paged_records';
+import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
 import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
-import { appText, appSizes, appFont } from '../../panekit/theme';
-import { ExportButton } from '../../common/record_list/export_button';
+import { appSizes, appFont } from '../../panekit/theme';
+import { HuiyuRecordBar } from './huiyu_record_bar';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
 
@@ -28,14 +25,18 @@ const PeriodPicker = lazy(() => import('../../common/record_list/period_picker')
  */
 export function HuiyuRecordWidget() {
   const model = usePageModel(() => new HuiyuRecordModel());
-  const list = useRef<HTMLDivElement | null>(null);
   const [picking, setPicking] = useState(false);
   const [keyword, setKeyword] = useState('');
   const [reversing, setReversing] = useState<number | null>(null);
   /** The buy-back whose "反冲" waits for the operator's confirmation: it takes the payout back. */
   const [confirming, setConfirming] = useState<ReturnType<typeof huiyuView> | null>(null);
 
-  const { fetchPage, reload, onScroll } = useHuiyuRecords(model, list);
+  // The period and keyword change with a reload(), which draws the list anew under them.
+  const { records, fetched, failed, box, onScroll, reload, retry, update } = usePagedRecords(
+    model.db,
+    HUIYU_RECORDS_OP,
+    { perpage: RECORDS_PER_PAGE, keyword: model.keyword, ...periodSeconds(model.period) },
+  );
 
   const reverse = async (id: number) => {
     if (reversing !== null) return;
@@ -43,10 +44,7 @@ export function HuiyuRecordWidget() {
     try {
       const outcome = await model.db.fcHuiyu(id);
       showSnackBar(outcome.msg || '反冲失败');
-      if (outcome.kind === 'done')
-        model.safeSetState(() => {
-          model.records = model.records.map((r) => (Number(r.ID) === id ? { ...r, Fc: true } : r));
-        });
+      if (outcome.kind === 'done') update((all) => all.map((r) => (r.ID === id ? { ...r, Fc: true } : r)));
     } catch {
       showSnackBar('反冲失败');
     } finally {
@@ -73,17 +71,7 @@ export function HuiyuRecordWidget() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: 'app.page' }}>
-      <Paper
-        square
-        elevation={1}
-        sx={{ display: 'flex', alignItems: 'center', pl: 2, flexShrink: 0, backgroundColor: 'app.surface' }}
-      >
-        <Typography component="h1" sx={{ flex: 1, ...appText.pageTitle }}>
-          回鱼记录
-        </Typography>
-        <ExportButton exporting={model.exporting} onExport={exportRecords} sx={{ mr: 1.5 }} />
-        <WidgetHandler.exitWidget onClose={() => goNamedAuth('MyCollection', true)} mode={0} />
-      </Paper>
+      <HuiyuRecordBar exporting={model.exporting} onExport={exportRecords} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1, flexWrap: 'wrap' }}>
         <ButtonBase
           onClick={() => setPicking(true)}
@@ -109,12 +97,12 @@ export function HuiyuRecordWidget() {
         />
       </Box>
       <Box
-        ref={list}
+        ref={box}
         onScroll={onScroll}
         data-testid="record-list"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}
       >
-        {model.records.map((r, i) => {
+        {records.map((r, i) => {
           const v = huiyuView(r);
           return (
             <HuiyuRecordTile
@@ -125,9 +113,7 @@ export function HuiyuRecordWidget() {
             />
           );
         })}
-        {model.fetched ? (
-          <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => fetchPage()} />
-        ) : null}
+        {fetched ? <ListState failed={failed} empty={records.length === 0} onRetry={retry} /> : null}
       </Box>
       <ReverseConfirmDialog
         confirming={confirming}

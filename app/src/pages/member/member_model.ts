@@ -1,15 +1,12 @@
-import { parseJsonObject, type AnyChangeOutcome } from '@fishing/contract';
-import { fieldText, numberOf, sortByIdDescending } from '../../common/records';
+import { parseJsonObject, type AnyChangeOutcome, type RecordOf } from '@fishing/contract';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
-import {
-  DbController,
-  failedList,
-  readListReply,
-  type DbRecord,
-  type DbRecordList,
-} from '../../controller/dbcontroller';
-import { debugPrint } from '../../platform/debuglog';
+import { DbController } from '../../controller/dbcontroller';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
+
+/** The members tab's list. */
+export const MEMBERS_OP = 'getmembercards';
+/** A member card as the list sends it, balances in yuan. */
+export type MemberCardRecord = RecordOf<typeof MEMBERS_OP>;
 
 /** Member cards per page of the list. */
 export const MEMBERS_PER_PAGE = 8;
@@ -18,8 +15,8 @@ export const MEMBERS_PER_PAGE = 8;
 export type MemberOutcome = AnyChangeOutcome | undefined;
 
 /** The balances of a tile: "¥", the principal, " 赠金", the bonus, each in its plain text form. */
-export function balanceText(member: DbRecord): string {
-  return `¥${fieldText(member, 'Mainsum')} 赠金${fieldText(member, 'Zengsong')}`;
+export function balanceText(member: MemberCardRecord): string {
+  return `¥${member.Mainsum} 赠金${member.Zengsong}`;
 }
 
 /** Amounts of a deduction, a top-up or a reversal, as the back-end reports them in `data`. */
@@ -32,18 +29,20 @@ export interface BalanceChange {
 export function balanceChangeOf(outcome: MemberOutcome): BalanceChange | null {
   const d: unknown = outcome?.kind === 'done' ? outcome.data : null;
   if (d === null || typeof d !== 'object' || Array.isArray(d) || Object.keys(d).length === 0) return null;
-  const amounts = d as { mainsum?: unknown; zengsong?: unknown };
-  return { mainsum: numberOf(amounts.mainsum), zengsong: numberOf(amounts.zengsong) };
+  // The data of a deduction, a top-up or a reversal: the member's `Balances` change, in yuan.
+  const { mainsum, zengsong } = d as Partial<Record<keyof BalanceChange, unknown>>;
+  const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return { mainsum: amount(mainsum), zengsong: amount(zengsong) };
 }
 
 /** Adds (`sign` 1) or subtracts (`sign` -1) a balance change to the tile's record, in place. */
-function applyBalanceChange(member: DbRecord, change: BalanceChange, sign: 1 | -1): void {
-  member.Mainsum = roundSum(numberOf(member.Mainsum) + sign * change.mainsum);
-  member.Zengsong = roundSum(numberOf(member.Zengsong) + sign * change.zengsong);
+function applyBalanceChange(member: MemberCardRecord, change: BalanceChange, sign: 1 | -1): void {
+  member.Mainsum = roundSum(member.Mainsum + sign * change.mainsum);
+  member.Zengsong = roundSum(member.Zengsong + sign * change.zengsong);
 }
 
 /** After a deduction: the amounts the back-end deducted come off the balances. Returns whether the tile changed. */
-export function patchAfterDeduction(member: DbRecord, outcome: MemberOutcome): boolean {
+export function patchAfterDeduction(member: MemberCardRecord, outcome: MemberOutcome): boolean {
   const change = balanceChangeOf(outcome);
   if (!change) return false;
   applyBalanceChange(member, change, -1);
@@ -54,7 +53,7 @@ export function patchAfterDeduction(member: DbRecord, outcome: MemberOutcome): b
  * After a top-up at the register or a reversal in the member's records: the back-end's amounts are
  * added (a reversal sends them signed). Returns whether the tile changed.
  */
-export function patchAfterCredit(member: DbRecord, outcome: MemberOutcome): boolean {
+export function patchAfterCredit(member: MemberCardRecord, outcome: MemberOutcome): boolean {
   const change = balanceChangeOf(outcome);
   if (!change) return false;
   applyBalanceChange(member, change, 1);
@@ -63,7 +62,7 @@ export function patchAfterCredit(member: DbRecord, outcome: MemberOutcome): bool
 
 /** After the modify dialog: on success the tile takes the phone and the name entered. */
 export function patchAfterModify(
-  member: DbRecord,
+  member: MemberCardRecord,
   outcome: MemberOutcome,
   tel: string,
   name: string,
@@ -75,9 +74,9 @@ export function patchAfterModify(
 }
 
 /** The new member card of an add that was done (its `data` is the card's JSON text), or null. */
-export function addedMemberOf(outcome: MemberOutcome): DbRecord | null {
+export function addedMemberOf(outcome: MemberOutcome): MemberCardRecord | null {
   if (outcome?.kind !== 'done' || typeof outcome.data !== 'string' || outcome.data === '') return null;
-  return parseJsonObject(outcome.data);
+  return parseJsonObject(outcome.data) as MemberCardRecord | null;
 }
 
 /**
@@ -101,21 +100,13 @@ export function deductionAmounts(
 }
 
 /**
- * The member list: pages of eight member cards, newest first, with a search by phone or name.
- * Only the latest search's replies are applied: a page that arrives after a new search began is dropped.
+ * The members tab: the search and the dialogs' fields. The list's pages are `usePagedRecords`'; the
+ * list hands `insertAtTop` its own.
  */
 export class MemberModel extends PanekitModel {
   db = new DbController();
 
-  members: DbRecord[] = [];
-  pageCounter = 1;
-  loading = false;
-  /** The last page brought members: while the list does not fill its box, the next one is asked for. */
-  lastPageHadRecords = false;
-  /** A page has come back since the list was last emptied. */
-  fetched = false;
-  /** The latest page could not be read (refused or out of reach); `fetchData` asks for it again. */
-  failed = false;
+  /** The keyword of the list on screen; the search field's text becomes it on a search. */
   keyword = '';
 
   searchController = new TextEditingController();
@@ -126,61 +117,8 @@ export class MemberModel extends PanekitModel {
   telController = new TextEditingController();
   nameController = new TextEditingController();
 
-  /** Grows at every new search; a reply of an earlier search is not applied. */
-  private searchGeneration = 0;
-
-  /** Requests the page named by the page counter and appends it, in `ID` order. */
-  async fetchData(): Promise<void> {
-    const generation = this.searchGeneration;
-    this.safeSetState(() => (this.loading = true));
-    let list: DbRecordList = failedList();
-    try {
-      list = await this.db.getDataList('getmembercards', {
-        page: this.pageCounter,
-        perpage: MEMBERS_PER_PAGE,
-        keyword: this.keyword,
-      });
-    } catch (e) {
-      debugPrint(String(e));
-    }
-    if (generation !== this.searchGeneration) return;
-    this.safeSetState(() => {
-      const kind = readListReply(list);
-      const records = kind === 'records';
-      if (records) this.members = sortByIdDescending([...this.members, ...list]);
-      this.lastPageHadRecords = records;
-      this.failed = kind === 'failed';
-      this.fetched = true;
-      this.loading = false;
-    });
-  }
-
-  /** The end of the list was reached: the next page, unless a request is still outstanding. */
-  async fetchMoreData(): Promise<void> {
-    // After a failed page, 重试 asks for that same page.
-    if (this.loading || this.failed) return;
-    this.pageCounter += 1;
-    await this.fetchData();
-  }
-
-  /** A new search with the field's text, from page 1. */
-  async onSuffixIconPressed(): Promise<void> {
-    this.searchGeneration += 1;
-    this.safeSetState(() => {
-      this.members = [];
-      this.keyword = this.searchController.text;
-      this.pageCounter = 1;
-      this.lastPageHadRecords = false;
-      this.fetched = false;
-      this.failed = false;
-    });
-    await this.fetchData();
-  }
-
   /** Puts a member added through the dialog at the top of the list, without sorting. */
-  insertAtTop(member: DbRecord): void {
-    this.safeSetState(() => (this.members = [member, ...this.members]));
-  }
+  insertAtTop: (member: MemberCardRecord) => void = () => {};
 
   override dispose(): void {
     this.searchController.dispose();

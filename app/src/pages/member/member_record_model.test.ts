@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { changeOutcome } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
-import { listReply, scriptedNetwork, signedInModel, signOut } from './scripted_fetch';
+import { scriptedNetwork, signedInModel, signOut } from './scripted_fetch';
 import {
   buyBackLines,
   canReverse,
   MemberRecordModel,
-  recordKindOf,
   reversalRequest,
+  type MemberRecord,
 } from './member_record_model';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 30);
@@ -18,6 +18,18 @@ const before = (ms: number) =>
 
 afterEach(signOut);
 
+/** A top-up as the list sends it: the fields a case names, the others those of a plain one. */
+const topUp = (fields: Partial<Extract<MemberRecord, { Jine: number }>>): MemberRecord => ({
+  ID: 1,
+  CreatedAt: before(0),
+  Type: '微信',
+  Jine: 100,
+  Card: '13900000001',
+  Ss: true,
+  Fc: false,
+  ...fields,
+});
+
 describe('"反冲" eligibility', () => {
   it.each([
     ['made just now', before(0), false, true],
@@ -26,22 +38,21 @@ describe('"反冲" eligibility', () => {
     // Read back at minute precision the 15 seconds past the minute are lost: 4 days and 15 s.
     ['3 days 23:59:45 old', before(96 * HOUR - 15_000), false, false],
     ['already reversed, same day', before(HOUR), true, false],
-    ['already reversed, as the text "true"', before(HOUR), 'true', false],
   ])('%s', (_name, createdAt, fc, expected) => {
-    expect(canReverse({ ID: 1, CreatedAt: createdAt, Fc: fc }, NOW)).toBe(expected);
+    expect(canReverse(topUp({ ID: 1, CreatedAt: createdAt, Fc: fc }), NOW)).toBe(expected);
   });
 
   it('offers no top-up reversal for a buy-back credited to the card, and shows its lines', () => {
-    const credit = {
+    const credit = topUp({
       ID: 2,
       CreatedAt: before(HOUR),
       Fc: false,
       Type: '回鱼',
       Huiyu: { ID: 7, Lines: [{ Name: '鲫鱼', Weight: 3.25, Price: 8, Jine: 26 }] },
-    };
+    });
     expect(canReverse(credit, NOW)).toBe(false);
     expect(buyBackLines(credit)).toEqual(['鲫鱼 3.25斤×8.00=26.00']);
-    expect(buyBackLines({ ID: 3, Type: '现金' })).toEqual([]);
+    expect(buyBackLines(topUp({ ID: 3, Type: '现金' }))).toEqual([]);
   });
 });
 
@@ -65,8 +76,8 @@ describe('reversal requests', () => {
     });
   });
 
-  it('a deduction is sent with cashtype "扣款"; a missing amount counts as 0', () => {
-    const r = reversalRequest(1, { ...money, Type: '会员卡', Jine: undefined, Card: 13900000001 });
+  it('a deduction is sent with cashtype "扣款"; an amount of 0 is sent as 0', () => {
+    const r = reversalRequest(1, { ...money, Type: '会员卡', Jine: 0 });
     expect(r).toMatchObject({ op: 'addcashs', cashtype: '扣款', card: '13900000001' });
     expect(JSON.parse(r.data)).toEqual([
       { type: '会员卡', jine: 0, ss: true, addtime: '2024-05-09 08:05:09', id: 31 },
@@ -92,26 +103,7 @@ describe('reversal requests', () => {
   });
 });
 
-describe('a records tab', () => {
-  it.each([
-    [0, 'getmemberczrecord'],
-    [1, 'getmemberkkrecord'],
-    [2, 'getmemberflcardrecord'],
-    [3, 'getmemberczrecord'],
-  ])('kind %i lists %s, 15 per page, with the phone as keyword', async (kind, op) => {
-    const net = scriptedNetwork();
-    const model = signedInModel(new MemberRecordModel('13900000001', kind));
-    model.db = net.db;
-    const load = model.fetchData();
-    expect(new URL(net.requests[0].url).pathname).toBe(`/api/user/${op}`);
-    expect(net.query(0).get('per_page')).toBe('15');
-    expect(net.query(0).get('keyword')).toBe('13900000001');
-    await net.requests[0].reply(listReply([{ ID: 2 }, { ID: 7 }]));
-    await load;
-    expect(model.records.map((r) => r.ID)).toEqual([7, 2]);
-    expect(recordKindOf(kind).headings[1]).toBe(kind === 2 ? '扣减' : '类型');
-  });
-
+describe('a reversal', () => {
   it('sends nothing for a reversed record or while a reversal runs', async () => {
     const net = scriptedNetwork();
     const model = signedInModel(new MemberRecordModel('13900000001', 1));

@@ -1,16 +1,8 @@
-import { centsOf, changeOutcome, yuanText } from '@fishing/contract';
+import { centsOf, changeOutcome, yuanText, type RecordOf } from '@fishing/contract';
 import type { MemberOutcome } from './member_model';
 import { TimeHandler } from '../../common/timehandler';
-import {
-  DbController,
-  failedList,
-  readListReply,
-  type DbRecord,
-  type DbRecordList,
-} from '../../controller/dbcontroller';
-import { debugPrint } from '../../platform/debuglog';
+import { DbController } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
-import { fieldText, isTrue, numberOf, sortByIdDescending } from '../../common/records';
 
 /** Records per page of each tab. */
 export const RECORDS_PER_PAGE = 15;
@@ -19,9 +11,18 @@ export const RECORDS_PER_PAGE = 15;
 export const KIND_DEDUCTION = 1;
 export const KIND_FLCARD = 2;
 
+/** The lists of a member's records: top-ups, deductions, times-card uses. */
+export type MemberRecordOp = 'getmemberczrecord' | 'getmemberkkrecord' | 'getmemberflcardrecord';
+/** A top-up or deduction (`MoneyRecord`), or a use of a times card (`FlcardUse`). */
+export type MemberRecord = RecordOf<MemberRecordOp>;
+type FlcardUse = RecordOf<'getmemberflcardrecord'>;
+
+/** A times-card use, told from a money record by its uses. */
+const isFlcardUse = (record: MemberRecord): record is FlcardUse => 'Ktimes' in record;
+
 export interface RecordKind {
   /** The list operation of the kind. */
-  op: 'getmemberczrecord' | 'getmemberkkrecord' | 'getmemberflcardrecord';
+  op: MemberRecordOp;
   headings: readonly [string, string, string, string, string];
 }
 
@@ -36,32 +37,28 @@ export function recordKindOf(kind: number): RecordKind {
 }
 
 /** A record's time as its row shows it (and as a reversal sends it back): "yyyy-MM-dd HH:mm:ss". */
-export function shownTime(record: DbRecord): string {
-  return TimeHandler.formatStringTimeUtc(fieldText(record, 'CreatedAt'));
+export function shownTime(record: MemberRecord): string {
+  return TimeHandler.formatStringTimeUtc(record.CreatedAt);
 }
 
 /** The three value cells of a row: type, amount and card, or uses deducted, uses left and card name. */
-export function valueCells(kind: number, record: DbRecord): [string, string, string] {
-  if (kind === KIND_FLCARD)
-    return [fieldText(record, 'Ktimes'), fieldText(record, 'Rtimes'), fieldText(record, 'Name')];
-  return [fieldText(record, 'Type'), fieldText(record, 'Jine'), fieldText(record, 'Card')];
+export function valueCells(record: MemberRecord): [string, string, string] {
+  if (isFlcardUse(record)) return [String(record.Ktimes), String(record.Rtimes), record.Name];
+  return [record.Type, String(record.Jine), record.Card];
 }
 
 const DAY_MS = 86_400_000;
 
 /** A top-up record that is a buy-back credited to the card (or its reversal). */
-export function isBuyBack(record: DbRecord): boolean {
-  return record.Huiyu !== undefined && record.Huiyu !== null;
+export function isBuyBack(record: MemberRecord): boolean {
+  return 'Huiyu' in record && record.Huiyu !== undefined && record.Huiyu !== null;
 }
 
 /** The buy-back's lines as the row shows them: "鲫鱼 3.25斤×8.00=26.00"; none for other records. */
-export function buyBackLines(record: DbRecord): string[] {
-  const huiyu = record.Huiyu as { Lines?: unknown } | null | undefined;
-  if (!huiyu || !Array.isArray(huiyu.Lines)) return [];
-  const yuan = (v: unknown) => yuanText(centsOf(numberOf(v)));
-  return (huiyu.Lines as DbRecord[]).map(
-    (l) => `${fieldText(l, 'Name')} ${fieldText(l, 'Weight')}斤×${yuan(l.Price)}=${yuan(l.Jine)}`,
-  );
+export function buyBackLines(record: MemberRecord): string[] {
+  if (!('Huiyu' in record) || !record.Huiyu) return [];
+  const yuan = (v: number) => yuanText(centsOf(v));
+  return record.Huiyu.Lines.map((l) => `${l.Name} ${l.Weight}斤×${yuan(l.Price)}=${yuan(l.Jine)}`);
 }
 
 /**
@@ -69,8 +66,8 @@ export function buyBackLines(record: DbRecord): string[] {
  * the row's time read back at minute precision; fractions of a day are dropped, so a record can be
  * reversed until it is 4 full days old.
  */
-export function canReverse(record: DbRecord, now: Date = new Date()): boolean {
-  if (isTrue(record.Fc)) return false;
+export function canReverse(record: MemberRecord, now: Date = new Date()): boolean {
+  if (record.Fc) return false;
   // A buy-back credited to the card is reversed as a buy-back, on "回鱼记录".
   if (isBuyBack(record)) return false;
   const at = TimeHandler.parseTime(shownTime(record));
@@ -83,15 +80,14 @@ export type ReversalRequest =
   | { op: 'fcflcards'; data: string; card: string };
 
 /** The request that reverses a record of the kind. */
-export function reversalRequest(kind: number, record: DbRecord): ReversalRequest {
+export function reversalRequest(kind: number, record: MemberRecord): ReversalRequest {
   const addtime = shownTime(record);
-  const card = fieldText(record, 'Card');
-  if (kind === KIND_FLCARD) {
+  const card = record.Card;
+  if (isFlcardUse(record)) {
     const line = { id: record.ID, flcardid: record.Flcardid, ktimes: record.Ktimes, addtime };
     return { op: 'fcflcards', data: JSON.stringify([line]), card };
   }
-  const jine = record.Jine === undefined || record.Jine === null ? 0 : -numberOf(record.Jine);
-  const line = { type: record.Type, jine, ss: record.Ss, addtime, id: record.ID };
+  const line = { type: record.Type, jine: -record.Jine, ss: record.Ss, addtime, id: record.ID };
   return {
     op: 'addcashs',
     data: JSON.stringify([line]),
@@ -100,18 +96,9 @@ export function reversalRequest(kind: number, record: DbRecord): ReversalRequest
   };
 }
 
-/** One tab of the member's records: pages of 15 of one kind, newest first. */
+/** One tab of the member's records and its reversal; the list's pages are `usePagedRecords`'. */
 export class MemberRecordModel extends PanekitModel {
   db = new DbController();
-  records: DbRecord[] = [];
-  pageCounter = 1;
-  loading = false;
-  /** The last page brought records: while the list does not fill its box, the next one is asked for. */
-  lastPageHadRecords = false;
-  /** A page has come back. */
-  fetched = false;
-  /** The latest page could not be read (refused or out of reach); `fetchData` asks for it again. */
-  failed = false;
   /** True while a reversal request runs: further taps send nothing. */
   reversing = false;
 
@@ -126,41 +113,11 @@ export class MemberRecordModel extends PanekitModel {
     return recordKindOf(this.kind);
   }
 
-  async fetchData(): Promise<void> {
-    this.safeSetState(() => (this.loading = true));
-    let list: DbRecordList = failedList();
-    try {
-      list = await this.db.getDataList(this.recordKind.op, {
-        page: this.pageCounter,
-        perpage: RECORDS_PER_PAGE,
-        keyword: this.tel,
-      });
-    } catch (e) {
-      debugPrint(String(e));
-    }
-    this.safeSetState(() => {
-      const kind = readListReply(list);
-      const records = kind === 'records';
-      if (records) this.records = sortByIdDescending([...this.records, ...list]);
-      this.lastPageHadRecords = records;
-      this.failed = kind === 'failed';
-      this.fetched = true;
-      this.loading = false;
-    });
-  }
-
-  async fetchMoreData(): Promise<void> {
-    // After a failed page, 重试 asks for that same page.
-    if (this.loading || this.failed) return;
-    this.pageCounter += 1;
-    await this.fetchData();
-  }
-
   /**
    * Sends the reversal of a record and returns its outcome; null when the record may not be
    * reversed or another reversal is running, and nothing was sent.
    */
-  async reverse(record: DbRecord, now: Date = new Date()): Promise<MemberOutcome | null> {
+  async reverse(record: MemberRecord, now: Date = new Date()): Promise<MemberOutcome | null> {
     if (this.reversing || !canReverse(record, now)) return null;
     this.safeSetState(() => (this.reversing = true));
     const request = reversalRequest(this.kind, record);

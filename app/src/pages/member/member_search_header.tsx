@@ -9,7 +9,7 @@ import type { MemberModel } from './member_model';
 import { appFont } from '../../panekit/theme';
 
 /** The members tab's title and search field, with the list's column headings under them. */
-export function MemberSearchHeader({ model }: { model: MemberModel }) {
+export function MemberSearchHeader({ model, onSearch }: { model: MemberModel; onSearch: () => void }) {
   const searchText = useControllerText(model.searchController);
   return (
     <>
@@ -30,7 +30,7 @@ export function MemberSearchHeader({ model }: { model: MemberModel }) {
             input: {
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton aria-label="查询" edge="end" onClick={() => void model.onSuffixIconPressed()}>
+                  <IconButton aria-label="查询" edge="end" onClick={onSearch}>
                     <SearchIcon />
                   </IconButton>
                 </InputAdornment>

@@ -3,11 +3,9 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { fieldText } from '../../common/records';
 import { TimeHandler } from '../../common/timehandler';
-import type { DbRecord } from '../../controller/dbcontroller';
 import { HIT_AREA, appSizes, appFont } from '../../panekit/theme';
-import { balanceText } from './member_model';
+import { balanceText, type MemberCardRecord } from './member_model';
 import { PRIMARY } from './member_style';
 
 function TileButton({ text, onClick }: { text: string; onClick: () => void }) {
@@ -29,7 +27,7 @@ function TileButton({ text, onClick }: { text: string; onClick: () => void }) {
 }
 
 export interface MemberTileProps {
-  member: DbRecord;
+  member: MemberCardRecord;
   onModify: () => void;
   onRecords: () => void;
   onRecharge: () => void;
@@ -51,15 +49,15 @@ export function MemberTile({ member, onModify, onRecords, onRecharge, onFlcard, 
           sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, cursor: 'pointer' }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: appFont.name }} data-testid="member-name">
-            {fieldText(member, 'Name')}
+            {member.Name}
           </Typography>
           <Typography sx={{ fontSize: appFont.bodyLarge }} data-testid="member-tel">
-            {fieldText(member, 'Tel')}
+            {member.Tel}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
           <Typography sx={{ fontSize: appFont.small, color: 'app.muted' }}>
-            {TimeHandler.formatStringTimeUtc(fieldText(member, 'Putdate'), { format: 'yyyy-MM-dd' })}
+            {TimeHandler.formatStringTimeUtc(member.Putdate, { format: 'yyyy-MM-dd' })}
           </Typography>
           <Link
             component="button"

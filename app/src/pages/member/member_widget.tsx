@@ -1,13 +1,12 @@
-import type { PointerEvent } from 'react';
+import { useEffect, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
-import { fieldText } from '../../common/records';
-import { usePagedList } from '../../panekit/load_until_filled';
+import { byIdDescending, usePagedRecords } from '../../common/record_list/use_paged_records';
 import { ListState } from '../../panekit/list_state';
 import { usePageModel } from '../../panekit/model';
-import { MemberModel } from './member_model';
+import { MEMBERS_OP, MEMBERS_PER_PAGE, MemberModel } from './member_model';
 import { MemberSearchHeader } from './member_search_header';
 import { PRIMARY } from './member_style';
 import { MemberTile } from './member_tile';
@@ -28,7 +27,16 @@ function unfocusOutsideFields(e: PointerEvent) {
 export function MemberWidget() {
   const model = usePageModel(() => new MemberModel());
   const ops = useMemberDialogs(model);
-  const { box: listBox, onScroll: onListScroll } = usePagedList(model, model.members.length);
+  // A search sets the keyword and reloads, which draws the list anew under it.
+  const { records, fetched, failed, loading, box, onScroll, reload, retry, update } = usePagedRecords(
+    model.db,
+    MEMBERS_OP,
+    { perpage: MEMBERS_PER_PAGE, keyword: model.keyword },
+    { arrange: byIdDescending },
+  );
+  useEffect(() => {
+    model.insertAtTop = (member) => update((all) => [member, ...all]);
+  });
 
   return (
     <Box
@@ -42,10 +50,16 @@ export function MemberWidget() {
         backgroundColor: 'app.page',
       }}
     >
-      <MemberSearchHeader model={model} />
+      <MemberSearchHeader
+        model={model}
+        onSearch={() => {
+          model.keyword = model.searchController.text;
+          reload();
+        }}
+      />
       <Box
-        onScroll={onListScroll}
-        ref={listBox}
+        onScroll={onScroll}
+        ref={box}
         data-testid="member-list"
         sx={{
           flex: 1,
@@ -58,9 +72,9 @@ export function MemberWidget() {
           gap: 1,
         }}
       >
-        {model.members.map((member, index) => (
+        {records.map((member, index) => (
           <MemberTile
-            key={`${fieldText(member, 'ID')}-${index}`}
+            key={`${member.ID}-${index}`}
             member={member}
             onModify={() => void ops.modifyMember(member)}
             onRecords={() => void ops.records(member)}
@@ -69,11 +83,11 @@ export function MemberWidget() {
             onDeduct={() => void ops.deduct(member)}
           />
         ))}
-        {model.fetched && !model.loading ? (
+        {fetched && !loading ? (
           <ListState
-            failed={model.failed}
-            empty={model.members.length === 0}
-            onRetry={() => model.fetchData()}
+            failed={failed}
+            empty={records.length === 0}
+            onRetry={retry}
             emptyText={
               model.keyword === ''
                 ? '还没有会员，点击右下角 + 添加会员'
@@ -81,7 +95,7 @@ export function MemberWidget() {
             }
           />
         ) : null}
-        {model.loading && model.members.length > 0 ? (
+        {loading && records.length > 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, flexShrink: 0 }}>
             <CircularProgress size={24} aria-label="加载中" />
           </Box>

@@ -60,10 +60,15 @@ export function scriptedNetwork(): ScriptedNetwork {
 export const listReply = (records: unknown[]) =>
   JSON.stringify({ code: 0, data: JSON.stringify(records), msg: '查询成功' });
 
-/** Signs a test user in to shop 7 and attaches `model` to a page that is always on screen. */
-export function signedInModel<M extends PanekitModel>(model: M): M {
+/** Signs a test user in to shop 7. */
+export function signIn(): void {
   _authManager.authorization = 'tok-members';
   setCurrentUser(new VuvozevavezuzoridudoAuthUser(true, '3', '7'));
+}
+
+/** Signs a test user in to shop 7 and attaches `model` to a page that is always on screen. */
+export function signedInModel<M extends PanekitModel>(model: M): M {
+  signIn();
   model.page = detachedContext;
   model.ensureInitialized();
   return model;

@@ -1,7 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { fieldText, numberOf } from '../../common/records';
 import { TextEditHandler } from '../../common/textedithandler';
-import type { DbRecord } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
 import { showRefusal, showSnackBar } from '../../panekit/snackbar';
@@ -14,6 +12,7 @@ import {
   addedMemberOf,
   DEDUCTION_ABOVE_BALANCE_TEXT,
   deductionAmounts,
+  type MemberCardRecord,
   type MemberModel,
   type MemberOutcome,
   patchAfterCredit,
@@ -29,11 +28,11 @@ type DialogRequest = MemberEditRequest | DeductionRequest | FlcardRequest | Reco
 export interface MemberDialogs {
   /** The add dialog of a new member. */
   addMember(): void;
-  modifyMember(member: DbRecord): Promise<void>;
-  deduct(member: DbRecord): Promise<void>;
-  recharge(member: DbRecord): Promise<void>;
-  records(member: DbRecord): Promise<void>;
-  flcard(member: DbRecord): Promise<void>;
+  modifyMember(member: MemberCardRecord): Promise<void>;
+  deduct(member: MemberCardRecord): Promise<void>;
+  recharge(member: MemberCardRecord): Promise<void>;
+  records(member: MemberCardRecord): Promise<void>;
+  flcard(member: MemberCardRecord): Promise<void>;
   /** The dialogs to draw. */
   dialogs: ReactNode;
 }
@@ -114,35 +113,27 @@ export function useMemberDialogs(model: MemberModel): MemberDialogs {
   return {
     addMember: () => void _showAddOrModifyMemberDialog(),
     async modifyMember(member) {
-      const reply = await _showAddOrModifyMemberDialog({
-        id: numberOf(member.ID),
-        name: fieldText(member, 'Name'),
-        tel: fieldText(member, 'Tel'),
-      });
+      const reply = await _showAddOrModifyMemberDialog({ id: member.ID, name: member.Name, tel: member.Tel });
       if (patchAfterModify(member, reply, model.telController.text, model.nameController.text)) redraw();
     },
     async deduct(member) {
-      const reply = await _showKkDialog(
-        fieldText(member, 'Tel'),
-        numberOf(member.Mainsum),
-        numberOf(member.Zengsong),
-      );
+      const reply = await _showKkDialog(member.Tel, member.Mainsum, member.Zengsong);
       if (patchAfterDeduction(member, reply)) redraw();
     },
     async recharge(member) {
-      const booked = await showRegister(fieldText(member, 'Tel'), REGISTER_TOPUP);
+      const booked = await showRegister(member.Tel, REGISTER_TOPUP);
       if (typeof booked !== 'string' && patchAfterCredit(member, booked)) redraw();
     },
     async records(member) {
-      const reply = await _showMemberRecordDialog(fieldText(member, 'Tel'));
+      const reply = await _showMemberRecordDialog(member.Tel);
       if (patchAfterCredit(member, reply)) redraw();
     },
     flcard: (member) =>
       new Promise<void>((resolve) =>
         setDialog({
           kind: 'flcard',
-          tel: fieldText(member, 'Tel'),
-          name: fieldText(member, 'Name'),
+          tel: member.Tel,
+          name: member.Name,
           resolve,
         }),
       ),

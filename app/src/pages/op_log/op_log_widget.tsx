@@ -1,11 +1,10 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import { DbController } from '../../controller/dbcontroller';
 import { FFButtonWidget } from '../../panekit/controls';
-import { usePageModel } from '../../panekit/model';
 import { showSnackBar } from '../../panekit/snackbar';
 import { ListState } from '../../panekit/list_state';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
@@ -14,10 +13,16 @@ import {
   SettingsFrame,
   useSettingsRouteGuard,
 } from '../../common/settings_table/settings_frame';
-import { OP_LOGS_OP, OpLogModel, opLogsCsv, opLogView } from './op_log_model';
+import { OP_LOGS_OP, OP_LOGS_PER_PAGE, opLogsCsv, opLogView } from './op_log_model';
 import { OpLogRow } from './op_log_row';
-import { useOpLogPages } from './use_op_log_pages';
-import { periodOfDays, periodSeconds, periodText } from '../../common/record_list/period';
+import { usePagedRecords } from '../../common/record_list/use_paged_records';
+import {
+  periodOfDays,
+  periodSeconds,
+  periodText,
+  todayPeriod,
+  type Period,
+} from '../../common/record_list/period';
 import { appSizes, appFont } from '../../panekit/theme';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
@@ -33,39 +38,41 @@ export function OpLogWidget() {
 }
 
 function OpLogPage() {
-  const model = usePageModel(() => new OpLogModel());
   const [db] = useState(() => new DbController());
   const [picking, setPicking] = useState(false);
   const [search, setSearch] = useState('');
-  const list = useRef<HTMLDivElement | null>(null);
+  const [period, setPeriod] = useState<Period>(() => todayPeriod());
+  /** The keyword of the list on screen; the search field's text becomes it on "搜索". */
+  const [keyword, setKeyword] = useState('');
+  const [exporting, setExporting] = useState(false);
+  const { records, fetched, failed, box, onScroll, reload, retry } = usePagedRecords(db, OP_LOGS_OP, {
+    perpage: OP_LOGS_PER_PAGE,
+    keyword,
+    ...periodSeconds(period),
+  });
 
-  const { fetchPage, reload, onScroll } = useOpLogPages(model, db, list);
-
+  // A new period or search starts the list again from its first page, also when it is the same one.
   const choosePeriod = (first: Date, last: Date) => {
     setPicking(false);
-    model.period = periodOfDays(first, last);
+    setPeriod(periodOfDays(first, last));
     reload();
   };
 
   const runSearch = () => {
-    model.keyword = search.trim();
+    setKeyword(search.trim());
     reload();
   };
 
   const exportLogs = async () => {
-    if (model.exporting) return;
-    model.safeSetState(() => (model.exporting = true));
-    const { starttm, endtm } = periodSeconds(model.period);
+    if (exporting) return;
+    setExporting(true);
+    const { starttm, endtm } = periodSeconds(period);
     try {
       showSnackBar(
-        await exportRecordsCsv(
-          db,
-          { op: OP_LOGS_OP, keyword: model.keyword, starttm, endtm, title: '操作日志' },
-          opLogsCsv,
-        ),
+        await exportRecordsCsv(db, { op: OP_LOGS_OP, keyword, starttm, endtm, title: '操作日志' }, opLogsCsv),
       );
     } finally {
-      model.safeSetState(() => (model.exporting = false));
+      setExporting(false);
     }
   };
 
@@ -76,7 +83,7 @@ function OpLogPage() {
         <FFButtonWidget
           text="导出"
           onPressed={exportLogs}
-          disabled={model.exporting}
+          disabled={exporting}
           options={barButtonOptions()}
         />
       }
@@ -85,7 +92,7 @@ function OpLogPage() {
         <ButtonBase
           onClick={() => setPicking(true)}
           data-testid="period-text"
-          aria-label={`${periodText(model.period)} 选择日期范围`}
+          aria-label={`${periodText(period)} 选择日期范围`}
           sx={{
             justifyContent: 'flex-start',
             fontSize: appFont.label,
@@ -96,7 +103,7 @@ function OpLogPage() {
             borderRadius: '4px',
           }}
         >
-          {periodText(model.period)}
+          {periodText(period)}
         </ButtonBase>
         <Box
           component="form"
@@ -119,7 +126,7 @@ function OpLogPage() {
           </Button>
         </Box>
         <Box
-          ref={list}
+          ref={box}
           onScroll={onScroll}
           data-testid="oplog-list"
           // Reachable by the keyboard, so that it can be scrolled without a pointer.
@@ -127,18 +134,15 @@ function OpLogPage() {
           aria-label="操作日志"
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 1 }}
         >
-          {model.records.map((r, i) => {
-            const v = opLogView(r);
-            return <OpLogRow key={i} v={v} />;
-          })}
-          {model.fetched ? (
-            <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => fetchPage()} />
-          ) : null}
+          {records.map((r, i) => (
+            <OpLogRow key={i} v={opLogView(r)} />
+          ))}
+          {fetched ? <ListState failed={failed} empty={records.length === 0} onRetry={retry} /> : null}
         </Box>
       </Box>
       {picking ? (
         <Suspense fallback={null}>
-          <PeriodPicker period={model.period} onClose={() => setPicking(false)} onConfirm={choosePeriod} />
+          <PeriodPicker period={period} onClose={() => setPicking(false)} onConfirm={choosePeriod} />
         </Suspense>
       ) : null}
     </SettingsFrame>

@@ -1,7 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DbRecord, ListOptions } from '../../controller/dbcontroller';
-import { cashRecordLines, cashRecordView, recordsCsv, seatRecordView } from './diaowei_record_model';
+import type { CounterClient, ListOptions } from '@fishing/contract';
+import {
+  cashRecordLines,
+  cashRecordsCsv,
+  cashRecordView,
+  seatRecordsCsv,
+  seatRecordView,
+  type CashRecord,
+} from './diaowei_record_model';
 import { EXPORT_PER_PAGE, exportFileName, fetchAllRecords } from '../../common/record_list/record_export';
+
+/** A money record as the list sends it: the fields a case names, the others empty. */
+const cash = (fields: Partial<CashRecord>): CashRecord => ({
+  CreatedAt: '2025-03-01T09:00:00Z',
+  Cashtype: '收银',
+  Type: '现金',
+  Jine: 0,
+  Ss: false,
+  Card: null,
+  Nickname: null,
+  ...fields,
+});
+const cashRecord = (id: number) => cash({ Jine: id });
 
 const savedTz = process.env.TZ;
 beforeEach(() => {
@@ -23,7 +43,12 @@ describe('seat timing tile', () => {
 
   it('shows the number, the operator (none when absent) and both times to the second', () => {
     expect(
-      seatRecordView({ Num: 12, Starttm: '2025-03-01T10:00:00Z', Endtm: '2025-03-01T11:29:59Z' }),
+      seatRecordView({
+        Num: '12',
+        Starttm: '2025-03-01T10:00:00Z',
+        Endtm: '2025-03-01T11:29:59Z',
+        Cashier: null,
+      }),
     ).toEqual({
       num: '12',
       cashier: '',
@@ -47,23 +72,23 @@ describe('cash record tile', () => {
       '实收 13800000000',
     ],
     [
-      { Cashtype: '充值', Type: '赠金', Jine: 50, Ss: 'false', Card: '13800000000' },
+      { Cashtype: '充值', Type: '赠金', Jine: 50, Ss: false, Card: '13800000000' },
       '赠金 50 ',
       ' 13800000000',
     ],
-    [{ Cashtype: '扣款', Type: '会员卡', Jine: 12.5, Ss: '1', Card: null }, '会员卡 12.5 ', '实收'],
+    [{ Cashtype: '扣款', Type: '会员卡', Jine: 12.5, Ss: true, Card: null }, '会员卡 12.5 ', '实收'],
     [
-      { Cashtype: '充值', Type: '微信', Jine: -100, Ss: 'TRUE', Card: '13800000000' },
+      { Cashtype: '充值', Type: '微信', Jine: -100, Ss: true, Card: '13800000000' },
       '微信 -100 ',
       '实收 13800000000',
     ],
   ])('%j', (record, amount, second) => {
-    const lines = cashRecordLines(cashRecordView({ ...record, CreatedAt: at }));
+    const lines = cashRecordLines(cashRecordView(cash({ ...record, CreatedAt: at })));
     expect(lines).toEqual({ amount, second, time: '时间:2025-03-01 14:30:05.000' });
   });
 
   it('shows "操作人:" alone without a nickname, and the kind on the right', () => {
-    const record = { Cashtype: '充值', Type: '微信', Jine: 1, Ss: true, CreatedAt: at };
+    const record = cash({ Cashtype: '充值', Type: '微信', Jine: 1, Ss: true, CreatedAt: at });
     const view = cashRecordView(record);
     expect(view.operator).toBe('');
     expect(view.cashtype).toBe('充值');
@@ -73,7 +98,7 @@ describe('cash record tile', () => {
 
 describe('export', () => {
   it('writes the seat records as shown, one CRLF line each under a header', () => {
-    const csv = recordsCsv('getdiaoweirecords', [
+    const csv = seatRecordsCsv([
       { Num: '8', Cashier: '小王', Starttm: '2025-03-01T10:00:00Z', Endtm: '2025-03-01T11:29:59Z' },
       { Num: '9', Cashier: null, Starttm: '2025-03-01T12:00:00Z', Endtm: '2025-03-01T12:30:00Z' },
     ]);
@@ -85,7 +110,7 @@ describe('export', () => {
   });
 
   it('quotes separators and keeps text from being run as a formula, but not negative amounts', () => {
-    const csv = recordsCsv('getcashrecords', [
+    const csv = cashRecordsCsv([
       {
         Cashtype: '充值',
         Type: '微信,"扫码"',
@@ -101,6 +126,7 @@ describe('export', () => {
         Jine: 15,
         Ss: false,
         Card: '8号开竿60分',
+        Nickname: null,
         Seat: '8',
         Timing: 3,
         CreatedAt: '2025-03-01T09:00:00Z',
@@ -116,17 +142,17 @@ describe('export', () => {
   });
 
   it('collects every page of the period in order, and gives nothing when a page is refused', async () => {
-    const records: DbRecord[] = Array.from({ length: 2 * EXPORT_PER_PAGE + 30 }, (_, i) => ({ ID: i }));
+    const records = Array.from({ length: 2 * EXPORT_PER_PAGE + 30 }, (_, i) => cashRecord(i));
     const asked: ListOptions[] = [];
-    const source = (refusePage?: number) => ({
-      getDataList: async (_op: string, options: ListOptions = {}) => {
-        asked.push(options);
-        const page = options.page ?? 1;
-        if (page === refusePage) return [{ error: '40002' }];
-        const slice = records.slice((page - 1) * EXPORT_PER_PAGE, page * EXPORT_PER_PAGE);
-        return slice.length ? slice : [];
-      },
-    });
+    const source = (refusePage?: number) =>
+      ({
+        list: async (_op: string, options: ListOptions = {}) => {
+          asked.push(options);
+          const page = options.page ?? 1;
+          if (page === refusePage) return null;
+          return records.slice((page - 1) * EXPORT_PER_PAGE, page * EXPORT_PER_PAGE);
+        },
+      }) as unknown as Pick<CounterClient, 'list'>;
     expect(await fetchAllRecords(source(), 'getcashrecords', '微信|充值', 100, 200)).toEqual(records);
     expect(asked.map((o) => [o.page, o.perpage, o.keyword, o.starttm, o.endtm])).toEqual([
       [1, EXPORT_PER_PAGE, '微信|充值', 100, 200],

@@ -1,20 +1,18 @@
-import { TIME_TEXT_FORMAT } from '@fishing/contract';
+import { TIME_TEXT_FORMAT, type RecordOf } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
-import { toBoolOrFalse } from '../../common/typehandler';
-import type { DbRecord } from '../../controller/dbcontroller';
-import { PanekitModel } from '../../panekit/model';
-import { csvCell, type Cell } from '../../common/record_list/record_export';
+import { csvText, type Cell } from '../../common/record_list/record_export';
 
 export const SEAT_RECORDS_OP = 'getdiaoweirecords';
 export const CASH_RECORDS_OP = 'getcashrecords';
 /** The two record lists of the dialog. */
 export type RecordsOpName = typeof SEAT_RECORDS_OP | typeof CASH_RECORDS_OP;
+/** A seat's finished timing. */
+export type SeatTimingRecord = RecordOf<typeof SEAT_RECORDS_OP>;
+/** A money record of the shop. */
+export type CashRecord = RecordOf<typeof CASH_RECORDS_OP>;
 
 const BACKEND_TIME = TIME_TEXT_FORMAT;
 const SHOWN_TIME = 'yyyy-MM-dd HH:mm:ss';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** What a seat timing tile shows. */
 export interface SeatRecordView {
@@ -26,12 +24,12 @@ export interface SeatRecordView {
   minutes: number;
 }
 
-export function seatRecordView(record: DbRecord): SeatRecordView {
-  const start = TimeHandler.parseTime(text(record.Starttm), { format: BACKEND_TIME });
-  const end = TimeHandler.parseTime(text(record.Endtm), { format: BACKEND_TIME });
+export function seatRecordView(record: SeatTimingRecord): SeatRecordView {
+  const start = TimeHandler.parseTime(record.Starttm, { format: BACKEND_TIME });
+  const end = TimeHandler.parseTime(record.Endtm, { format: BACKEND_TIME });
   return {
-    num: text(record.Num),
-    cashier: text(record.Cashier),
+    num: record.Num,
+    cashier: record.Cashier ?? '',
     start: TimeHandler.formatTime(start, { format: SHOWN_TIME }),
     end: TimeHandler.formatTime(end, { format: SHOWN_TIME }),
     minutes: TimeHandler.timeToTimeMin(start, end),
@@ -46,7 +44,7 @@ export function fullTimeText(value: Date): string {
 /** What a cash record tile shows. */
 export interface CashRecordView {
   type: string;
-  /** The amount in the text form in which it arrived. */
+  /** The amount as its number's text ("12.5", "-100"). */
   jine: string;
   operator: string;
   /** Counts as takings ("实收"). */
@@ -59,17 +57,17 @@ export interface CashRecordView {
   time: Date;
 }
 
-export function cashRecordView(record: DbRecord): CashRecordView {
-  const cashtype = text(record.Cashtype);
+export function cashRecordView(record: CashRecord): CashRecordView {
+  const cashtype = record.Cashtype;
   return {
-    type: text(record.Type),
-    jine: text(record.Jine),
-    operator: text(record.Nickname),
-    counted: toBoolOrFalse(text(record.Ss)),
-    card: cashtype !== '收银' && present(record.Card) ? text(record.Card) : '',
-    seat: present(record.Seat) ? text(record.Seat) : '',
+    type: record.Type,
+    jine: String(record.Jine),
+    operator: record.Nickname ?? '',
+    counted: record.Ss,
+    card: cashtype !== '收银' ? (record.Card ?? '') : '',
+    seat: record.Seat ?? '',
     cashtype,
-    time: TimeHandler.parseTime(text(record.CreatedAt), { format: BACKEND_TIME }),
+    time: TimeHandler.parseTime(record.CreatedAt, { format: BACKEND_TIME }),
   };
 }
 
@@ -82,27 +80,12 @@ export function cashRecordLines(view: CashRecordView): { amount: string; second:
   };
 }
 
-export class DiaoweiRecordModel extends PanekitModel {
-  /** In the order received, page after page; never sorted. */
-  records: DbRecord[] = [];
-  /** The page counter of the list, from 1. */
-  pageNumber = 1;
-  loading = false;
-  /** The last page brought records: while the list does not fill the screen, the next one is asked for. */
-  lastPageHadRecords = false;
-  /** A page has come back. */
-  fetched = false;
-  /** The latest page could not be read (refused or out of reach); it is asked for again on 重试. */
-  failed = false;
-  exporting = false;
-}
-
 // ---- Export ----
 
 const SEAT_COLUMNS = ['钓位号', '操作人', '开始', '结束', '时长(分钟)'];
 const CASH_COLUMNS = ['结账方式', '金额', '实收', '会员', '类型', '操作人', '时间', '钓位号'];
 
-function seatCells(record: DbRecord): Cell[] {
+function seatCells(record: SeatTimingRecord): Cell[] {
   const v = seatRecordView(record);
   return [
     { text: v.num },
@@ -113,12 +96,11 @@ function seatCells(record: DbRecord): Cell[] {
   ];
 }
 
-function cashCells(record: DbRecord): Cell[] {
+function cashCells(record: CashRecord): Cell[] {
   const v = cashRecordView(record);
-  const amount = typeof record.Jine === 'number' ? { number: v.jine } : { text: v.jine };
   return [
     { text: v.type },
-    amount,
+    { number: v.jine },
     { text: v.counted ? '实收' : '' },
     { text: v.card },
     { text: v.cashtype },
@@ -128,14 +110,12 @@ function cashCells(record: DbRecord): Cell[] {
   ];
 }
 
-/** Whether the list operation is one whose records can be shown and exported. */
-export const knownListOp = (op: string): boolean => op === SEAT_RECORDS_OP || op === CASH_RECORDS_OP;
+/** The CSV text of the seat timings (lines ended by CRLF), without the byte-order mark. */
+export function seatRecordsCsv(records: readonly SeatTimingRecord[]): string {
+  return csvText(SEAT_COLUMNS, records.map(seatCells));
+}
 
-/** The CSV text of the records (lines ended by CRLF), without the byte-order mark. */
-export function recordsCsv(op: string, records: readonly DbRecord[]): string {
-  const seats = op === SEAT_RECORDS_OP;
-  const header = (seats ? SEAT_COLUMNS : CASH_COLUMNS).map((t) => csvCell({ text: t }));
-  const lines = [header.join(',')];
-  for (const r of records) lines.push((seats ? seatCells(r) : cashCells(r)).map(csvCell).join(','));
-  return lines.map((l) => `${l}\r\n`).join('');
+/** The CSV text of the money records (lines ended by CRLF), without the byte-order mark. */
+export function cashRecordsCsv(records: readonly CashRecord[]): string {
+  return csvText(CASH_COLUMNS, records.map(cashCells));
 }

@@ -1,25 +1,27 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { WidgetHandler } from '../../common/widgethandler';
-import { DbController, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import type { RecordOf } from '@fishing/contract';
+import { DbController } from '../../controller/dbcontroller';
 import { ListState } from '../../panekit/list_state';
-import { usePageModel } from '../../panekit/model';
-import type { RecordsOpName } from './diaowei_record_model';
 import { showSnackBar } from '../../panekit/snackbar';
 import {
   CASH_RECORDS_OP,
   cashRecordLines,
+  cashRecordsCsv,
   cashRecordView,
-  DiaoweiRecordModel,
-  knownListOp,
-  recordsCsv,
   SEAT_RECORDS_OP,
+  seatRecordsCsv,
   seatRecordView,
+  type CashRecord,
+  type RecordsOpName,
+  type SeatTimingRecord,
 } from './diaowei_record_model';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { RECORDS_PER_PAGE } from '../../common/record_list/record_export';
+import { usePagedRecords } from '../../common/record_list/use_paged_records';
 import { appColors, appText, appFont } from '../../panekit/theme';
 import { ExportButton } from '../../common/record_list/export_button';
 
@@ -62,7 +64,7 @@ function Tile({ children }: { children: ReactNode }) {
 }
 
 /** A seat timing: number and operator, start, end and duration in minutes. */
-export function diaoweiRecord(record: DbRecord, key: number) {
+function diaoweiRecord(record: SeatTimingRecord, key: number) {
   const v = seatRecordView(record);
   return (
     <Tile key={key}>
@@ -84,7 +86,7 @@ export function diaoweiRecord(record: DbRecord, key: number) {
 }
 
 /** A cash record: method and amount with the operator, takings flag and card, time and kind. */
-export function cashRecord(record: DbRecord, key: number) {
+function cashRecord(record: CashRecord, key: number) {
   const v = cashRecordView(record);
   const lines = cashRecordLines(v);
   return (
@@ -119,88 +121,48 @@ export const RECORD_LIST_TITLE_ID = 'record-list-title';
  * the records shown do not fill the screen (a tall screen has nothing to scroll). The app bar exports
  * every record of the period as a CSV file.
  */
-export function DiaoweiRecordWidget({
+export function DiaoweiRecordWidget({ funnc = SEAT_RECORDS_OP, ...props }: DiaoweiRecordWidgetProps) {
+  return funnc === CASH_RECORDS_OP ? (
+    <RecordList {...props} op={CASH_RECORDS_OP} tile={cashRecord} csv={cashRecordsCsv} />
+  ) : (
+    <RecordList {...props} op={SEAT_RECORDS_OP} tile={diaoweiRecord} csv={seatRecordsCsv} />
+  );
+}
+
+interface RecordListProps<N extends RecordsOpName> extends Omit<DiaoweiRecordWidgetProps, 'funnc'> {
+  op: N;
+  tile: (record: RecordOf<N>, key: number) => ReactNode;
+  csv: (records: RecordOf<N>[]) => string;
+}
+
+function RecordList<N extends RecordsOpName>({
   title,
   name,
   starttm,
   endtm,
-  funnc = SEAT_RECORDS_OP,
   onClose,
-}: DiaoweiRecordWidgetProps) {
-  const model = usePageModel(() => new DiaoweiRecordModel());
+  op,
+  tile,
+  csv,
+}: RecordListProps<N>) {
   const [db] = useState(() => new DbController());
-  const list = useRef<HTMLDivElement | null>(null);
-
-  const _fetchData = async () => {
-    model.loading = true;
-    try {
-      const reply = await db.getDataList(funnc, {
-        page: model.pageNumber,
-        perpage: RECORDS_PER_PAGE,
-        keyword: name,
-        starttm,
-        endtm,
-      });
-      const kind = readListReply(reply);
-      model.loading = false;
-      model.safeSetState(() => {
-        model.lastPageHadRecords = kind === 'records';
-        if (kind === 'records') model.records.push(...reply);
-        model.failed = kind === 'failed';
-        model.fetched = true;
-      });
-    } catch {
-      // Out of reach: the list says so and 重试 asks for the same page again.
-      model.safeSetState(() => {
-        model.failed = true;
-        model.fetched = true;
-      });
-    } finally {
-      model.loading = false;
-    }
-  };
-
-  const _fetchMoreData = async () => {
-    if (model.loading || model.failed) return;
-    model.pageNumber += 1;
-    await _fetchData();
-  };
-
-  const fetchFirstPage = useEffectEvent(() => void _fetchData());
-  useEffect(() => {
-    // The first page, after the page's first frame.
-    const frame = requestAnimationFrame(() => fetchFirstPage());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const fillIfShort = useEffectEvent(() => {
-    const el = list.current;
-    if (!el || !model.lastPageHadRecords || model.loading) return;
-    if (el.scrollHeight <= el.clientHeight + 1) void _fetchMoreData();
+  const [exporting, setExporting] = useState(false);
+  const { records, fetched, failed, box, onScroll, retry } = usePagedRecords(db, op, {
+    perpage: RECORDS_PER_PAGE,
+    keyword: name,
+    starttm,
+    endtm,
   });
-  const count = model.records.length;
-  useEffect(() => fillIfShort(), [count]);
-
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && !model.loading) void _fetchMoreData();
-  };
 
   const exportRecords = async () => {
-    if (model.exporting) return;
-    model.safeSetState(() => (model.exporting = true));
+    if (exporting) return;
+    setExporting(true);
     try {
-      showSnackBar(
-        await exportRecordsCsv(db, { op: funnc, keyword: name, starttm, endtm, title }, (all) =>
-          recordsCsv(funnc, all),
-        ),
-      );
+      showSnackBar(await exportRecordsCsv(db, { op, keyword: name, starttm, endtm, title }, csv));
     } finally {
-      model.safeSetState(() => (model.exporting = false));
+      setExporting(false);
     }
   };
-
-  const tile = funnc === SEAT_RECORDS_OP ? diaoweiRecord : funnc === CASH_RECORDS_OP ? cashRecord : null;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: 'app.page' }}>
@@ -220,21 +182,17 @@ export function DiaoweiRecordWidget({
             {name}
           </Typography>
         </Box>
-        {knownListOp(funnc) ? (
-          <ExportButton exporting={model.exporting} onExport={exportRecords} sx={{ mr: 1 }} />
-        ) : null}
+        <ExportButton exporting={exporting} onExport={exportRecords} sx={{ mr: 1 }} />
         <WidgetHandler.exitWidget onClose={onClose} mode={0} />
       </Paper>
       <Box
-        ref={list}
+        ref={box}
         onScroll={onScroll}
         data-testid="record-list"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}
       >
-        {tile ? model.records.map((r, i) => tile(r, i)) : null}
-        {model.fetched ? (
-          <ListState failed={model.failed} empty={model.records.length === 0} onRetry={() => _fetchData()} />
-        ) : null}
+        {records.map((r, i) => tile(r, i))}
+        {fetched ? <ListState failed={failed} empty={records.length === 0} onRetry={retry} /> : null}
       </Box>
     </Box>
   );

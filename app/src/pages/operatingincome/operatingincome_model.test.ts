@@ -6,8 +6,6 @@ import {
   gridColumns,
   memberCardColors,
   memberRecordList,
-  readFigures,
-  readTakingsRows,
   seatRecordList,
   splitTakings,
   takingsByMethod,
@@ -44,32 +42,31 @@ describe('takings rows', () => {
     expect(takingsText(split.total)).toBe('实收120.0');
   });
 
-  it('compares amounts as numbers, counts unreadable ones as 0, and sums without binary noise', () => {
+  it('compares amounts as numbers and sums without binary noise', () => {
     const split = splitTakings([
       { Cashtype: '收银', Type: 'A', Jine: 100, Ss: true },
-      { Cashtype: '收银', Type: 'B', Jine: 9.5, Ss: 'true' },
-      { Cashtype: '收银', Type: 'C', Jine: 'abc', Ss: true },
+      { Cashtype: '收银', Type: 'B', Jine: 9.5, Ss: true },
+      { Cashtype: '收银', Type: 'C', Jine: 0, Ss: true },
       { Cashtype: '收银', Type: 'D', Jine: -2, Ss: false },
       { Cashtype: '充值', Type: 'E', Jine: 0.1, Ss: true },
       { Cashtype: '充值', Type: '赠金', Jine: 50, Ss: false },
-      { Cashtype: '收银', Type: 'F', Jine: 0.2, Ss: 1 },
+      { Cashtype: '收银', Type: 'F', Jine: 0.2, Ss: true },
     ]);
     expect(split.cashier.map((r) => r.Type)).toEqual(['D', 'C', 'F', 'B', 'A']);
     expect(split.total).toBe(109.8);
+    // A session's sign-up fees are takings too; its refunds come off them.
+    const fees = splitTakings([
+      { Cashtype: '钓费', Type: '现金', Jine: 280, Ss: true },
+      { Cashtype: '钓费', Type: '现金', Jine: -280, Ss: true },
+      { Cashtype: '钓费', Type: '会员卡', Jine: 280, Ss: true },
+      { Cashtype: '钓费', Type: '赠金', Jine: 20, Ss: false },
+    ]);
+    expect([fees.cashier.length, fees.member.length, fees.total]).toEqual([0, 4, 280]);
     expect(takingsText(splitTakings([]).total)).toBe('实收0.0');
   });
 
-  it('reads the rows of `data` and the figures of `msg`', () => {
-    expect(readTakingsRows('null')).toBeNull();
-    expect(readTakingsRows(undefined)).toBeNull();
-    expect(readTakingsRows('[]')).toEqual([]);
-    expect(readTakingsRows(JSON.stringify(exampleRows))).toEqual(exampleRows);
-
-    const figures = readFigures(
-      '{"totalnewcards":2,"totalflcardsale":1,"totalzengsong":50,"totalcards":9,' +
-        '"totalmainsum":1234.5,"totalflcardtimes":8,"hadover":7,"hasing":3}',
-    );
-    expect(figures).toEqual({
+  it('shows the two balances of the figures as decimal text and the counts as they are', () => {
+    const figures = {
       totalnewcards: 2,
       totalflcardsale: 1,
       totalzengsong: 50,
@@ -78,12 +75,10 @@ describe('takings rows', () => {
       totalflcardtimes: 8,
       hadover: 7,
       hasing: 3,
-    });
-    expect(figureText(figures!, 'totalzengsong')).toBe('50.0');
-    expect(figureText(figures!, 'totalmainsum')).toBe('1234.5');
-    expect(figureText(figures!, 'hadover')).toBe('7');
-    expect(readFigures('not json')).toBeNull();
-    expect(readFigures('[1]')).toBeNull();
+    };
+    expect(figureText(figures, 'totalzengsong')).toBe('50.0');
+    expect(figureText(figures, 'totalmainsum')).toBe('1234.5');
+    expect(figureText(figures, 'hadover')).toBe('7');
   });
 });
 

@@ -1,6 +1,11 @@
-import type { TakingsTotals } from '@fishing/contract';
-import { doubleText, roundSum, toBoolOrFalse, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
-import type { DbRecord } from '../../controller/dbcontroller';
+import {
+  countsAsTakings,
+  type PondSummary,
+  type TakingsRow,
+  type TakingsSummary,
+  type TakingsTotals,
+} from '@fishing/contract';
+import { doubleText, roundSum } from '../../common/typehandler';
 import { PanekitModel } from '../../panekit/model';
 import { todayPeriod, type Period } from '../../common/record_list/period';
 import { CASH_RECORDS_OP, SEAT_RECORDS_OP, type RecordsOpName } from './diaowei_record_model';
@@ -9,50 +14,40 @@ import { appColors } from '../../panekit/theme';
 export const CASHIER_KIND = '收银';
 export const TOPUP_KIND = '充值';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-/** A takings row's amount as a number (a value that is not a number counts as 0). */
-export const rowAmount = (row: DbRecord): number => toDoubleOrZero(text(row.Jine));
-const rowCounts = (row: DbRecord): boolean => toBoolOrFalse(text(row.Ss));
+/** What names a takings line: its kind (`Cashtype`) and its checkout method or card (`Type`). */
+export type TakingsKind = Pick<TakingsRow, 'Cashtype' | 'Type'>;
 
 export interface TakingsSplit {
   /** Till takings ("收银"), by amount ascending. */
-  cashier: DbRecord[];
+  cashier: TakingsRow[];
   /** Every other kind (top-ups, deductions, times cards), in reply order. */
-  member: DbRecord[];
-  /** Real income: the counted "收银" and "充值" rows. */
+  member: TakingsRow[];
+  /** Real income: the counted rows of the kinds that are takings ("收银", "充值", "钓费"). */
   total: number;
 }
 
 /**
- * Splits the takings rows into the two grids and sums the real income. Only till takings and
- * top-ups whose `Ss` is true count; deductions and times-card rows never do.
+ * Splits the takings rows into the two grids and sums the real income. Only rows of the takings
+ * kinds whose `Ss` is true count; deductions and times-card rows never do.
  */
-export function splitTakings(rows: readonly DbRecord[]): TakingsSplit {
-  const cashier: DbRecord[] = [];
-  const member: DbRecord[] = [];
+export function splitTakings(rows: readonly TakingsRow[]): TakingsSplit {
+  const cashier: TakingsRow[] = [];
+  const member: TakingsRow[] = [];
   let total = 0;
   for (const row of rows) {
-    if (row.Cashtype === CASHIER_KIND) {
-      cashier.push(row);
-      if (rowCounts(row)) total = roundSum(total + rowAmount(row));
-    } else {
-      member.push(row);
-      if (row.Cashtype === TOPUP_KIND && rowCounts(row)) total = roundSum(total + rowAmount(row));
-    }
+    if (row.Cashtype === CASHIER_KIND) cashier.push(row);
+    else member.push(row);
+    if (countsAsTakings(row.Cashtype) && row.Ss) total = roundSum(total + row.Jine);
   }
   // Array.prototype.sort is stable: equal amounts keep their reply order.
-  cashier.sort((a, b) => rowAmount(a) - rowAmount(b));
+  cashier.sort((a, b) => a.Jine - b.Jine);
   return { cashier, member, total };
 }
 
 /** "实收" followed by the takings total. */
 export const takingsText = (total: number): string => `实收${doubleText(total)}`;
 
-/** The figures of the takings summary, as the totals text in the reply's `msg` carries them. */
-export type Figures = TakingsTotals;
-
-export const ZERO_FIGURES: Figures = {
+export const ZERO_FIGURES: TakingsTotals = {
   totalnewcards: 0,
   totalflcardsale: 0,
   totalzengsong: 0,
@@ -63,50 +58,15 @@ export const ZERO_FIGURES: Figures = {
   hasing: 0,
 };
 
-const DECIMAL_FIGURES = new Set<keyof Figures>(['totalzengsong', 'totalmainsum']);
-
-/** The eight figures of the totals text in `msg`; null when it is not a JSON object. */
-export function readFigures(msg: unknown): Figures | null {
-  let value: unknown = msg;
-  if (typeof msg === 'string') {
-    try {
-      value = JSON.parse(msg);
-    } catch {
-      return null;
-    }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const source = value as Record<string, unknown>;
-  const figures = { ...ZERO_FIGURES };
-  for (const key of Object.keys(figures) as (keyof Figures)[]) {
-    const raw = text(source[key]);
-    figures[key] = DECIMAL_FIGURES.has(key) ? toDoubleOrZero(raw) : toIntOrZero(raw);
-  }
-  return figures;
-}
-
-/** The takings rows of `data` (the JSON text of a list, or "null"); null when there are none. */
-export function readTakingsRows(data: unknown): DbRecord[] | null {
-  if (data === undefined || data === null || data === 'null') return null;
-  let value: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      value = JSON.parse(data);
-    } catch {
-      return null;
-    }
-  }
-  if (!Array.isArray(value)) return null;
-  return value.filter((r): r is DbRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
-}
+const DECIMAL_FIGURES = new Set<keyof TakingsTotals>(['totalzengsong', 'totalmainsum']);
 
 /** A figure as shown: integers as they are, the two balances as decimal text ("100.0"). */
-export function figureText(figures: Figures, key: keyof Figures): string {
+export function figureText(figures: TakingsTotals, key: keyof TakingsTotals): string {
   return DECIMAL_FIGURES.has(key) ? doubleText(figures[key]) : String(figures[key]);
 }
 
 /** The six member figures, in screen order. */
-export const MEMBER_FIGURES: ReadonlyArray<[string, keyof Figures]> = [
+export const MEMBER_FIGURES: ReadonlyArray<[string, keyof TakingsTotals]> = [
   ['新增会员数', 'totalnewcards'],
   ['销售次数卡', 'totalflcardsale'],
   ['剩余次数', 'totalflcardtimes'],
@@ -158,7 +118,7 @@ export function memberCardColors(label: string): CardColors {
 }
 
 /** A member card's label: the row's `Type` followed by its `Cashtype` ("微信充值"). */
-export const memberLabel = (row: DbRecord): string => `${text(row.Type)}${text(row.Cashtype)}`;
+export const memberLabel = (row: TakingsKind): string => `${row.Type}${row.Cashtype}`;
 
 /** What the record list shows: its title, its list operation and its filter text. */
 export interface RecordListRequest {
@@ -173,16 +133,16 @@ export const seatRecordList = (): RecordListRequest => ({
   name: '',
 });
 
-export const cashierRecordList = (row: DbRecord): RecordListRequest => ({
-  title: `${text(row.Type)}的操作记录`,
+export const cashierRecordList = (row: TakingsKind): RecordListRequest => ({
+  title: `${row.Type}的操作记录`,
   funnc: CASH_RECORDS_OP,
-  name: text(row.Type),
+  name: row.Type,
 });
 
-export const memberRecordList = (row: DbRecord): RecordListRequest => ({
+export const memberRecordList = (row: TakingsKind): RecordListRequest => ({
   title: `${memberLabel(row)}的操作记录`,
   funnc: CASH_RECORDS_OP,
-  name: `${text(row.Type)}|${text(row.Cashtype)}`,
+  name: `${row.Type}|${row.Cashtype}`,
 });
 
 /** One bar of the takings chart: a checkout method's till takings and top-ups. */
@@ -196,7 +156,7 @@ export interface MethodTakings {
  * The period's takings per checkout method for the chart: every till taking, and the top-ups that
  * were paid in money (`Ss` true; a top-up that is not counted is bonus given away). Biggest first.
  */
-export function takingsByMethod(rows: readonly DbRecord[]): MethodTakings[] {
+export function takingsByMethod(rows: readonly TakingsRow[]): MethodTakings[] {
   const byMethod = new Map<string, MethodTakings>();
   const entry = (method: string) => {
     let found = byMethod.get(method);
@@ -208,11 +168,11 @@ export function takingsByMethod(rows: readonly DbRecord[]): MethodTakings[] {
   };
   for (const row of rows) {
     if (row.Cashtype === CASHIER_KIND) {
-      const e = entry(text(row.Type));
-      e.cashier = roundSum(e.cashier + rowAmount(row));
-    } else if (row.Cashtype === TOPUP_KIND && rowCounts(row)) {
-      const e = entry(text(row.Type));
-      e.topup = roundSum(e.topup + rowAmount(row));
+      const e = entry(row.Type);
+      e.cashier = roundSum(e.cashier + row.Jine);
+    } else if (row.Cashtype === TOPUP_KIND && row.Ss) {
+      const e = entry(row.Type);
+      e.topup = roundSum(e.topup + row.Jine);
     }
   }
   return [...byMethod.values()]
@@ -235,18 +195,47 @@ export function takingsSummaryText(items: readonly MethodTakings[]): string {
     .join('；');
 }
 
+/** The 鱼塘 card's figures while none have been read: every one 0. */
+export const NO_POND: PondSummary = {
+  Stockweight: 0,
+  Stockcost: 0,
+  Huiyuweight: 0,
+  Huiyupay: 0,
+  Depositheld: 0,
+  Takings: 0,
+  Margin: 0,
+};
+
 export class OperatingincomeModel extends PanekitModel {
   period: Period = todayPeriod();
-  cashierList: DbRecord[] = [];
-  memberList: DbRecord[] = [];
+  cashierList: TakingsRow[] = [];
+  memberList: TakingsRow[] = [];
   /** Every takings row of the last load, for the chart. */
-  takingsRows: DbRecord[] = [];
+  takingsRows: TakingsRow[] = [];
   takingsTotal = 0;
-  figures: Figures = { ...ZERO_FIGURES };
+  figures: TakingsTotals = { ...ZERO_FIGURES };
   /** Number of the latest load; the reply of an earlier one is dropped. */
   loadNumber = 0;
 
   override initState(): void {
     this.period = todayPeriod();
+  }
+
+  /** Empties the grids and the total while a period loads; the figures stay until the next ones. */
+  clearTakings(): void {
+    this.takingsTotal = 0;
+    this.cashierList = [];
+    this.memberList = [];
+    this.takingsRows = [];
+  }
+
+  /** Shows a takings summary: its figures, its lines in the two grids and the chart, its real income. */
+  showTakings({ rows, totals }: TakingsSummary): void {
+    const split = splitTakings(rows);
+    this.figures = totals;
+    this.cashierList = split.cashier;
+    this.memberList = split.member;
+    this.takingsTotal = split.total;
+    this.takingsRows = rows;
   }
 }

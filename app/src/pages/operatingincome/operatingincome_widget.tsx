@@ -1,34 +1,29 @@
-import { lazy, Suspense, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import { HeldDepositsDialog } from '../../dialogs/huiyu/held_deposits_dialog';
 import { AnimateOnPageLoad } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { appText } from '../../panekit/theme';
 import { DiaoweiRecordWidget, RECORD_LIST_TITLE_ID } from './diaowei_record_widget';
 import {
   cashierRecordList,
-  chartHeight,
   gridColumns,
   memberRecordList,
   OperatingincomeModel,
   seatRecordList,
-  takingsByMethod,
   type RecordListRequest,
 } from './operatingincome_model';
+import { ChartCard } from './parts/chart_card';
 import { MemberFigures, TimingFigures } from './parts/figure_rows';
-import { PondCard } from './parts/pond_card';
+import { PondSection } from './parts/pond_section';
 import { fadeLeft, TakingsHeader } from './parts/takings_header';
 import { CashierCards, MemberCards } from './parts/takings_cards';
 import { useOperatingFigures, useWindowWidth } from './use_operating_figures';
 import { periodOfDays, periodSeconds } from '../../common/record_list/period';
 
-// The chart library and the calendar are fetched only when this page needs them, so that the
-// first screens of the app load without them.
-const loadChart = () => import('./parts/takings_chart');
-const TakingsChart = lazy(loadChart);
+// The calendar is fetched only when this page needs it, so that the first screens of the app load
+// without it.
 const loadPicker = () => import('../../common/record_list/period_picker');
 const PeriodPicker = lazy(loadPicker);
 
@@ -39,15 +34,14 @@ const PeriodPicker = lazy(loadPicker);
  */
 export function OperatingincomeWidget() {
   const model = usePageModel(() => new OperatingincomeModel());
-  const { admin, pond, load: initJzType, reloadPond } = useOperatingFigures(model);
+  const { admin, pond, load, reloadPond } = useOperatingFigures(model);
   const width = useWindowWidth();
   const [picking, setPicking] = useState(false);
   const [recordList, setRecordList] = useState<
     (RecordListRequest & { starttm: number; endtm: number }) | null
   >(null);
-  const [heldDeposits, setHeldDeposits] = useState(false);
 
-  const loadFigures = useEffectEvent(() => void initJzType());
+  const loadFigures = useEffectEvent(() => void load());
   useEffect(() => {
     const t = setTimeout(() => loadFigures(), 0);
     // The calendar is fetched ahead, so that the first tap on the period opens it at once.
@@ -55,20 +49,18 @@ export function OperatingincomeWidget() {
     return () => clearTimeout(t);
   }, []);
 
-  const _showDiaoWeiRecordsDialog = (request: RecordListRequest) => {
+  const showRecords = (request: RecordListRequest) => {
     setRecordList({ ...request, ...periodSeconds(model.period) });
   };
 
   const choosePeriod = (first: Date, last: Date) => {
     setPicking(false);
     model.period = periodOfDays(first, last);
-    void initJzType();
+    void load();
   };
 
   const { figures } = model;
   const columns = gridColumns(width);
-  const rows = model.takingsRows;
-  const chartItems = useMemo(() => takingsByMethod(rows), [rows]);
 
   return (
     <Box
@@ -84,22 +76,14 @@ export function OperatingincomeWidget() {
     >
       <TakingsHeader total={model.takingsTotal} period={model.period} onPick={() => setPicking(true)} />
 
-      {chartItems.length > 0 ? (
-        <Box
-          sx={{ backgroundColor: 'app.surface', borderRadius: '8px', p: 1, minWidth: 0, overflow: 'hidden' }}
-        >
-          <Suspense fallback={<Box sx={{ height: chartHeight(chartItems.length) }} />}>
-            <TakingsChart items={chartItems} />
-          </Suspense>
-        </Box>
-      ) : null}
+      <ChartCard rows={model.takingsRows} />
 
-      <TimingFigures figures={figures} onFinished={() => _showDiaoWeiRecordsDialog(seatRecordList())} />
+      <TimingFigures figures={figures} onFinished={() => showRecords(seatRecordList())} />
 
       <CashierCards
         rows={model.cashierList}
         columns={columns}
-        onTap={(row) => _showDiaoWeiRecordsDialog(cashierRecordList(row))}
+        onTap={(row) => showRecords(cashierRecordList(row))}
       />
 
       <AnimateOnPageLoad info={fadeLeft}>
@@ -111,22 +95,12 @@ export function OperatingincomeWidget() {
       <MemberCards
         rows={model.memberList}
         columns={columns}
-        onTap={(row) => _showDiaoWeiRecordsDialog(memberRecordList(row))}
+        onTap={(row) => showRecords(memberRecordList(row))}
       />
 
       <MemberFigures figures={figures} width={width} />
 
-      {admin ? (
-        <PondCard figures={pond} onHeldDeposits={() => setHeldDeposits(true)} />
-      ) : (
-        // Operators settle the deposits still held too, without the pond's figures.
-        <Button variant="outlined" onClick={() => setHeldDeposits(true)} sx={{ justifySelf: 'start' }}>
-          押金明细
-        </Button>
-      )}
-      {heldDeposits ? (
-        <HeldDepositsDialog onClose={() => setHeldDeposits(false)} onChanged={reloadPond} />
-      ) : null}
+      <PondSection admin={admin} pond={pond} onDepositsChanged={reloadPond} />
 
       {picking ? (
         <Suspense fallback={null}>

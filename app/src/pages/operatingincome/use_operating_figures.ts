@@ -1,14 +1,10 @@
 import { useEffect, useState } from 'react';
+import type { PondSummary } from '@fishing/contract';
 import { currentUserSuper } from '../../auth/custom_auth/auth_util';
 import { periodSeconds } from '../../common/record_list/period';
 import { isShopAdmin } from '../../common/rights';
-import { DbController, type DbRecord } from '../../controller/dbcontroller';
-import {
-  readFigures,
-  readTakingsRows,
-  splitTakings,
-  type OperatingincomeModel,
-} from './operatingincome_model';
+import { DbController } from '../../controller/dbcontroller';
+import type { OperatingincomeModel } from './operatingincome_model';
 
 export function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -26,14 +22,14 @@ export function useWindowWidth(): number {
  */
 export function useOperatingFigures(model: OperatingincomeModel) {
   const [db] = useState(() => new DbController());
-  const [pond, setPond] = useState<Record<string, unknown> | null>(null);
+  const [pond, setPond] = useState<PondSummary | null>(null);
   /** The 鱼塘 card (stocking cost and the margin) is the administrators' only, like the stocking list. */
   const admin = isShopAdmin(currentUserSuper());
 
   /** The 鱼塘 card's figures of the period; a failed request leaves the card empty. */
   const loadPond = async (load: number) => {
     const { starttm, endtm } = periodSeconds(model.period);
-    let figures: Record<string, unknown> | null = null;
+    let figures: PondSummary | null = null;
     try {
       figures = await db.getPondSummary(starttm, endtm);
     } catch {
@@ -42,47 +38,23 @@ export function useOperatingFigures(model: OperatingincomeModel) {
     if (load === model.loadNumber) model.safeSetState(() => setPond(figures));
   };
 
-  const initJzType = async () => {
+  /** The summary of the model's period; a failed request leaves the grids empty and the figures as they were. */
+  const loadTakings = async () => {
     const load = ++model.loadNumber;
     if (admin) void loadPond(load);
-    model.safeSetState(() => {
-      model.takingsTotal = 0;
-      model.cashierList = [];
-      model.memberList = [];
-      model.takingsRows = [];
-    });
+    model.safeSetState(() => model.clearTakings());
     const { starttm, endtm } = periodSeconds(model.period);
-    let reply: Record<string, unknown> | DbRecord[];
-    try {
-      reply = await db.getDataListEx(starttm, endtm);
-    } catch {
-      return;
-    }
+    const summary = await db.getTakings(starttm, endtm);
     // A reply to an earlier period that arrives late is dropped.
-    if (load !== model.loadNumber) return;
-    if (Array.isArray(reply) || Object.keys(reply).length === 0) return;
-    const envelope = reply;
-    model.safeSetState(() => {
-      if (envelope.msg !== undefined && envelope.msg !== null) {
-        const figures = readFigures(envelope.msg);
-        if (figures) model.figures = figures;
-      }
-      const rows = readTakingsRows(envelope.data);
-      if (rows) {
-        const split = splitTakings(rows);
-        model.cashierList = split.cashier;
-        model.memberList = split.member;
-        model.takingsTotal = split.total;
-        model.takingsRows = rows;
-      }
-    });
+    if (load !== model.loadNumber || summary === null) return;
+    model.safeSetState(() => model.showTakings(summary));
   };
 
   return {
     admin,
     pond,
     /** Loads the figures of the model's period. */
-    load: initJzType,
+    load: loadTakings,
     /** Loads the 鱼塘 card again (a held deposit was settled). */
     reloadPond: () => {
       if (admin) void loadPond(model.loadNumber);

@@ -8,13 +8,15 @@ import {
 import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
 import { TimeHandler } from '../../common/timehandler';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
-import type { DbRecord } from '../../controller/dbcontroller';
 import { appColors } from '../../panekit/theme';
 
 export type { Movement } from '@fishing/contract';
 
 /** A shift as the back-end sends it; the current shift and one shift's details carry its movements. */
 export type Shift = WireShift & { Movements?: Movement[] };
+
+/** The shift history's list. */
+export const SHIFTS_OP = 'getshifts';
 
 const BACKEND_TIME = TIME_TEXT_FORMAT;
 const SHOWN_TIME = 'yyyy-MM-dd HH:mm:ss';
@@ -212,18 +214,17 @@ export const SHIFT_COLUMNS = [
 ];
 
 /** The cells of a shift in the history's CSV export. */
-export function shiftCells(r: DbRecord): ({ text: string } | { number: string })[] {
-  const s = r as unknown as Shift;
+export function shiftCells(s: WireShift): ({ text: string } | { number: string })[] {
   return [
     { text: accountText(s) },
-    { text: shownTime(String(s.Openedat ?? '')) },
-    { text: shownTime(String(s.Closedat ?? '')) },
-    { text: statusText(Number(s.Status)) },
+    { text: shownTime(s.Openedat) },
+    { text: shownTime(s.Closedat) },
+    { text: statusText(s.Status) },
     { number: String(s.Float) },
     { number: String(s.Expected) },
     { number: String(s.Counted) },
     { number: String(s.Diff) },
-    { text: String(s.Note ?? '') },
-    { text: String(s.Closedby ?? '') },
+    { text: s.Note },
+    { text: s.Closedby },
   ];
 }

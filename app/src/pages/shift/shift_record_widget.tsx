@@ -11,13 +11,13 @@ import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import { exportRecordsCsv } from '../../common/record_list/file_save';
 import { SettingsFrame } from '../../common/settings_table/settings_frame';
-import { readShift, SHIFT_COLUMNS, shiftCells, type Shift } from './shift_model';
+import { readShift, SHIFT_COLUMNS, shiftCells, SHIFTS_OP, type Shift } from './shift_model';
 import { printShiftSlip } from './shift_print';
 import { ShiftDetailDialog, type ShiftDetail } from './shift_detail_dialog';
 import { ShiftTile } from './shift_tile';
-import { SHIFTS_OP, useShiftRecords } from './use_shift_records';
 import { CloseShiftDialog } from './close_shift_dialog';
-import { csvText } from '../../common/record_list/record_export';
+import { csvText, RECORDS_PER_PAGE } from '../../common/record_list/record_export';
+import { usePagedRecords } from '../../common/record_list/use_paged_records';
 import {
   type Period,
   periodOfDays,
@@ -45,7 +45,17 @@ export function ShiftRecordWidget() {
   const [exporting, setExporting] = useState(false);
   /** The open shift an administrator closes for its account (强制交班). */
   const [forcing, setForcing] = useState<ShiftDetail | null>(null);
-  const { records, load, filterKey, list, onScroll, fetchPage } = useShiftRecords(db, period, query);
+  const { records, fetched, failed, box, onScroll, reload, retry } = usePagedRecords(db, SHIFTS_OP, {
+    perpage: RECORDS_PER_PAGE,
+    keyword: query,
+    ...periodSeconds(period),
+  });
+
+  // A search or a chosen period starts the list again from its first page, also when it is the same.
+  const search = () => {
+    setQuery(keyword.trim());
+    reload();
+  };
 
   const openDetail = async (s: Shift) => {
     try {
@@ -92,12 +102,12 @@ export function ShiftRecordWidget() {
             label="账号或昵称"
             value={keyword}
             onChange={(e) => setKeyword(e.target.value)}
-            onKeyDown={(e) => e.key === 'Enter' && setQuery(keyword.trim())}
+            onKeyDown={(e) => e.key === 'Enter' && search()}
             slotProps={{
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton aria-label="查询" edge="end" onClick={() => setQuery(keyword.trim())}>
+                    <IconButton aria-label="查询" edge="end" onClick={search}>
                       <SearchIcon />
                     </IconButton>
                   </InputAdornment>
@@ -108,7 +118,7 @@ export function ShiftRecordWidget() {
           <ExportButton exporting={exporting} onExport={exportShifts} />
         </Box>
         <Box
-          ref={list}
+          ref={box}
           onScroll={onScroll}
           data-testid="shift-list"
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', maxHeight: 'calc(100dvh - 140px)' }}
@@ -116,9 +126,7 @@ export function ShiftRecordWidget() {
           {records.map((s) => (
             <ShiftTile key={s.ID} s={s} onOpen={() => void openDetail(s)} />
           ))}
-          {load.key === filterKey ? (
-            <ListState failed={load.failed} empty={records.length === 0} onRetry={() => fetchPage(false)} />
-          ) : null}
+          {fetched ? <ListState failed={failed} empty={records.length === 0} onRetry={retry} /> : null}
         </Box>
       </Box>
 
@@ -130,6 +138,7 @@ export function ShiftRecordWidget() {
             onConfirm={(first, last) => {
               setPicking(false);
               setPeriod(periodOfDays(first, last));
+              reload();
             }}
           />
         </Suspense>
@@ -146,7 +155,7 @@ export function ShiftRecordWidget() {
           const movements = forcing?.Movements ?? [];
           setForcing(null);
           setDetail(null);
-          void fetchPage(true);
+          reload();
           void printShiftSlip({ ...closed, Movements: movements });
         }}
       />

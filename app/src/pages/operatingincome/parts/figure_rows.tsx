@@ -1,12 +1,13 @@
+import type { TakingsTotals } from '@fishing/contract';
 import Box from '@mui/material/Box';
 import { WidgetHandler } from '../../../common/widgethandler';
 import { AnimateOnPageLoad } from '../../../panekit/controls';
 import { HIT_AREA, appFont } from '../../../panekit/theme';
-import { figureText, MEMBER_FIGURES, RED_ACCENT, type Figures } from '../operatingincome_model';
+import { figureText, MEMBER_FIGURES, RED_ACCENT } from '../operatingincome_model';
 import { fadeUp, MemberFigure } from './takings_cards';
 
 /** The timings of the period: all, finished (a tap opens them) and running. */
-export function TimingFigures({ figures, onFinished }: { figures: Figures; onFinished: () => void }) {
+export function TimingFigures({ figures, onFinished }: { figures: TakingsTotals; onFinished: () => void }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }} data-testid="timing-figures">
       <WidgetHandler.itemList
@@ -37,7 +38,7 @@ export function TimingFigures({ figures, onFinished }: { figures: Figures; onFin
 }
 
 /** The member totals of the period, labelled figures in two or three columns. */
-export function MemberFigures({ figures, width }: { figures: Figures; width: number }) {
+export function MemberFigures({ figures, width }: { figures: TakingsTotals; width: number }) {
   return (
     <AnimateOnPageLoad info={fadeUp}>
       <Box

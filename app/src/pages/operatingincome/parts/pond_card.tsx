@@ -1,10 +1,11 @@
+import { centsOf, yuanText, type PondSummary } from '@fishing/contract';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { appText, appFont } from '../../../panekit/theme';
+import { NO_POND } from '../operatingincome_model';
 
-const yuan = (v: unknown): string => Number(v ?? 0).toFixed(2);
-const jin = (v: unknown): string => String(Number(v ?? 0));
+const yuan = (v: number): string => yuanText(centsOf(v));
 
 /**
  * The pond of the period: fish stocked and bought back, deposits held now, and the margin
@@ -14,15 +15,16 @@ export function PondCard({
   figures,
   onHeldDeposits,
 }: {
-  figures: Record<string, unknown> | null;
+  /** Null while none have been read: the card shows 0 for each. */
+  figures: PondSummary | null;
   /** Opens the list of the deposits held, where they are settled. */
   onHeldDeposits: () => void;
 }) {
-  const f = figures ?? {};
+  const f = figures ?? NO_POND;
   const items: [string, string][] = [
-    ['放鱼重量', `${jin(f.Stockweight)}斤`],
+    ['放鱼重量', `${f.Stockweight}斤`],
     ['放鱼成本', `${yuan(f.Stockcost)}元`],
-    ['回鱼重量', `${jin(f.Huiyuweight)}斤`],
+    ['回鱼重量', `${f.Huiyuweight}斤`],
     ['回鱼支出', `${yuan(f.Huiyupay)}元`],
     ['在押押金', `${yuan(f.Depositheld)}元`],
     ['毛利', `${yuan(f.Margin)}元`],

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { QyIconHandler } from '../../../common/iconhandler';
-import type { DbRecord } from '../../../controller/dbcontroller';
+import type { TakingsRow } from '@fishing/contract';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../../panekit/controls';
 import { appColors, appFont } from '../../../panekit/theme';
 import { cashierCardColors, memberCardColors, memberLabel, type CardColors } from '../operatingincome_model';
@@ -47,7 +47,7 @@ function TakingsCard({ colors, lines, label, testId, onTap }: TakingsCardProps) 
   );
 }
 
-const amountLine = (jine: unknown) => (
+const amountLine = (jine: number) => (
   <Typography
     key="amount"
     data-testid="card-amount"
@@ -59,7 +59,7 @@ const amountLine = (jine: unknown) => (
       overflowWrap: 'anywhere',
     }}
   >
-    {jine === undefined || jine === null ? '' : String(jine)}
+    {String(jine)}
   </Typography>
 );
 
@@ -117,14 +117,14 @@ export function CashierCards({
   columns,
   onTap,
 }: {
-  rows: DbRecord[];
+  rows: TakingsRow[];
   columns: number;
-  onTap: (row: DbRecord) => void;
+  onTap: (row: TakingsRow) => void;
 }) {
   return (
     <Grid columns={columns} label="收银汇总">
       {rows.map((row, i) => {
-        const type = String(row.Type ?? '');
+        const type = row.Type;
         const colors = cashierCardColors(type);
         return (
           <Box role="listitem" key={`${type}-${i}`}>
@@ -154,9 +154,9 @@ export function MemberCards({
   columns,
   onTap,
 }: {
-  rows: DbRecord[];
+  rows: TakingsRow[];
   columns: number;
-  onTap: (row: DbRecord) => void;
+  onTap: (row: TakingsRow) => void;
 }) {
   return (
     <Grid columns={columns} label="会员汇总">
