@@ -182,7 +182,7 @@ describe('a session at the counter', () => {
     await approval.dialog().waitFor();
     await approval.approve(user.phone, CODE);
     await expect.poll(() => sessions.seed().innerText()).not.toBe(firstSeed);
-    expect(await sessions.detail().innerText()).toContain('已抽号 2 次');
+    await expect.poll(() => sessions.detail().innerText()).toContain('已抽号 2 次');
     await sessions.action('验证抽号').click();
     await expect.poll(() => sessions.drawCheck().innerText()).toContain('验证通过');
     await page.context().close();

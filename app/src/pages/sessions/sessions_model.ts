@@ -10,7 +10,6 @@ import {
 } from '@fishing/contract';
 import { DbController } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
-import { periodSeconds, type Period } from '../../common/record_list/period';
 
 /** A session's statuses as the page names them (0 报名中 … 4 已取消). */
 export const SESSION_STATUS_TEXT = ['报名中', '已抽号', '开钓中', '已收杆', '已取消'] as const;
@@ -165,57 +164,7 @@ export function signupRequest(f: {
   return { name, tel, type: f.type, card };
 }
 
-/** The list of the shop's sessions, page by page, of a period (null: every date) and a status. */
+/** The sessions page's client of the service (the list's filter and pages are the widget's hooks). */
 export class SessionsModel extends PanekitModel {
   db = new DbController();
-  sessions: SittingRecord[] = [];
-  period: Period | null = null;
-  status = -1;
-  pageNo = 1;
-  loading = false;
-  lastPageHadRecords = false;
-  fetched = false;
-  failed = false;
-  /** Counts the filter changes: a page asked for under an earlier filter is dropped. */
-  private generation = 0;
-
-  /** Starts again from the first page, under the filter as it is now. */
-  async reload(): Promise<void> {
-    this.generation += 1;
-    this.pageNo = 1;
-    this.sessions = [];
-    this.loading = false;
-    this.failed = false;
-    await this.fetchData();
-  }
-
-  async fetchData(): Promise<void> {
-    const generation = this.generation;
-    this.safeSetState(() => (this.loading = true));
-    const got = await this.db.list(
-      'getsessions',
-      {
-        page: this.pageNo,
-        perpage: SESSIONS_PER_PAGE,
-        ...(this.period ? periodSeconds(this.period) : {}),
-      },
-      { status: this.status },
-    );
-    if (generation !== this.generation) return;
-    this.safeSetState(() => {
-      if (got)
-        this.sessions = [...this.sessions, ...got.filter((s) => !this.sessions.some((o) => o.ID === s.ID))];
-      this.lastPageHadRecords = got !== null && got.length === SESSIONS_PER_PAGE;
-      this.failed = got === null;
-      this.fetched = true;
-      this.loading = false;
-    });
-  }
-
-  async fetchMoreData(): Promise<void> {
-    // After a failed page, 重试 asks for that same page.
-    if (this.loading || this.failed || !this.lastPageHadRecords) return;
-    this.pageNo += 1;
-    await this.fetchData();
-  }
 }

@@ -6,16 +6,28 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SittingRecord } from '@fishing/contract';
 import { BarButton, SettingsFrame } from '../../common/settings_table/settings_frame';
-import { periodOfDays, periodText, todayPeriod } from '../../common/record_list/period';
+import {
+  periodOfDays,
+  periodSeconds,
+  periodText,
+  todayPeriod,
+  type Period,
+} from '../../common/record_list/period';
 import { ListState } from '../../panekit/list_state';
-import { usePagedList } from '../../panekit/load_until_filled';
+import { usePagedRecords } from '../../common/record_list/use_paged_records';
 import { usePageModel } from '../../panekit/model';
 import { useLocation } from '../../panekit/nav/location';
 import { goNamedAuth, pushNamed } from '../../panekit/nav/nav';
 import { appFont } from '../../panekit/theme';
 import { SessionDetailDialog } from './session_detail_dialog';
 import { SessionFormDialog } from './session_form_dialog';
-import { SESSION_STATUS_TEXT, sessionLine, SessionsModel, STATUS_FILTERS } from './sessions_model';
+import {
+  SESSION_STATUS_TEXT,
+  sessionLine,
+  SessionsModel,
+  SESSIONS_PER_PAGE,
+  STATUS_FILTERS,
+} from './sessions_model';
 import { findSession } from './use_session_detail';
 
 const PeriodPicker = lazy(() => import('../../common/record_list/period_picker'));
@@ -47,12 +59,20 @@ function SessionTile({ s, onOpen }: { s: SittingRecord; onOpen: () => void }) {
 export function SessionsWidget() {
   const location = useLocation();
   const query = new URLSearchParams(location.search);
-  const model = usePageModel(() => {
-    const m = new SessionsModel();
-    if (query.get('day') === 'today') m.period = todayPeriod();
-    return m;
-  });
-  const { box, onScroll } = usePagedList(model, model.sessions.length);
+  const model = usePageModel(() => new SessionsModel());
+  const [period, setPeriod] = useState<Period | null>(() =>
+    query.get('day') === 'today' ? todayPeriod() : null,
+  );
+  const [status, setStatus] = useState(-1);
+  const { records, fetched, failed, box, onScroll, reload, retry } = usePagedRecords(
+    model.db,
+    'getsessions',
+    {
+      perpage: SESSIONS_PER_PAGE,
+      ...(period ? periodSeconds(period) : {}),
+      extra: { status },
+    },
+  );
   const [picking, setPicking] = useState(false);
   const [adding, setAdding] = useState(false);
   const [detail, setDetail] = useState<SittingRecord | null>(null);
@@ -61,11 +81,6 @@ export function SessionsWidget() {
   useEffect(() => {
     if (wanted > 0) void findSession(model.db, wanted).then((s) => s && setDetail(s));
   }, [model, wanted]);
-
-  const filter = (change: () => void) => {
-    change();
-    void model.reload();
-  };
 
   return (
     <SettingsFrame
@@ -85,14 +100,14 @@ export function SessionsWidget() {
           onClick={() => setPicking(true)}
           sx={{ color: 'app.ink', borderColor: 'app.hint' }}
         >
-          {model.period ? periodText(model.period) : '全部日期'}
+          {period ? periodText(period) : '全部日期'}
         </Button>
-        {model.period ? (
-          <Button sx={{ color: 'app.action' }} onClick={() => filter(() => (model.period = null))}>
+        {period ? (
+          <Button sx={{ color: 'app.action' }} onClick={() => setPeriod(null)}>
             全部日期
           </Button>
         ) : (
-          <Button sx={{ color: 'app.action' }} onClick={() => filter(() => (model.period = todayPeriod()))}>
+          <Button sx={{ color: 'app.action' }} onClick={() => setPeriod(todayPeriod())}>
             今天
           </Button>
         )}
@@ -100,8 +115,8 @@ export function SessionsWidget() {
           select
           size="small"
           label="状态"
-          value={model.status}
-          onChange={(e) => filter(() => (model.status = Number(e.target.value)))}
+          value={status}
+          onChange={(e) => setStatus(Number(e.target.value))}
           slotProps={{ select: { native: true } }}
         >
           {STATUS_FILTERS.map((f) => (
@@ -113,27 +128,22 @@ export function SessionsWidget() {
       </Box>
       <Box ref={box} onScroll={onScroll} sx={{ overflowY: 'auto', maxHeight: 'calc(100dvh - 190px)' }}>
         <Box role="list" aria-label="场次列表">
-          {model.sessions.map((s) => (
+          {records.map((s) => (
             <SessionTile key={s.ID} s={s} onOpen={() => setDetail(s)} />
           ))}
         </Box>
-        {model.fetched ? (
-          <ListState
-            failed={model.failed}
-            empty={model.sessions.length === 0}
-            emptyText="没有场次"
-            onRetry={() => model.fetchData()}
-          />
+        {fetched ? (
+          <ListState failed={failed} empty={records.length === 0} emptyText="没有场次" onRetry={retry} />
         ) : null}
       </Box>
       {picking ? (
         <Suspense fallback={null}>
           <PeriodPicker
-            period={model.period ?? todayPeriod()}
+            period={period ?? todayPeriod()}
             onClose={() => setPicking(false)}
             onConfirm={(first, last) => {
               setPicking(false);
-              filter(() => (model.period = periodOfDays(first, last)));
+              setPeriod(periodOfDays(first, last));
             }}
           />
         </Suspense>
@@ -145,7 +155,7 @@ export function SessionsWidget() {
           onClose={(saved) => {
             setAdding(false);
             if (!saved) return;
-            void model.reload();
+            reload();
             setDetail(saved);
           }}
         />
@@ -156,7 +166,7 @@ export function SessionsWidget() {
           db={model.db}
           session={detail}
           onClose={() => setDetail(null)}
-          onChanged={() => void model.reload()}
+          onChanged={reload}
         />
       ) : null}
     </SettingsFrame>
