@@ -185,6 +185,14 @@ describe('a session at the counter', () => {
     await expect.poll(() => sessions.detail().innerText()).toContain('已抽号 2 次');
     await sessions.action('验证抽号').click();
     await expect.poll(() => sessions.drawCheck().innerText()).toContain('验证通过');
+
+    // After the draw a part of a fee is refunded, in the way it was paid.
+    await sessions.signupRows().nth(2).getByRole('button', { name: '退款' }).click();
+    await sessions.dialog().getByLabel('退款金额').fill('40');
+    await sessions.dialog().getByRole('button', { name: '确定退款' }).click();
+    await expect
+      .poll(async () => (await signupsViaApi(server, user, theShop, id)).map((s) => s.Refund))
+      .toEqual([0, 0, 40]);
     await page.context().close();
   });
 });

@@ -84,6 +84,7 @@ export async function signupsViaApi(server: TestServer, user: TestUser, shop: Te
     Name: string;
     Seat: string;
     Type: string;
+    Refund: number;
   }>;
 }
 

@@ -13,6 +13,7 @@ import { ConfirmDialog } from './confirm_dialog';
 import { DrawCheckView, SessionSummary, SignupRow } from './session_parts';
 import { SessionFormDialog } from './session_form_dialog';
 import { SignupDialog } from './signup_dialog';
+import { RefundDialog } from './refund_dialog';
 import { useSessionDetail, type SessionDetailState } from './use_session_detail';
 
 type Ask = { question: string; run: () => unknown } | null;
@@ -50,15 +51,17 @@ function sessionActions(
   return list;
 }
 
-function signupActions(d: SessionDetailState, u: SignupRecord, ask: (a: Ask) => void) {
+function signupActions(
+  d: SessionDetailState,
+  u: SignupRecord,
+  ask: (a: Ask) => void,
+  refund: (u: SignupRecord) => void,
+) {
   const s = d.session;
   const list: Array<{ label: string; run: () => unknown }> = [];
   if (u.Status !== 2) list.push({ label: '打印号牌', run: () => d.printSlip(u) });
   if (u.Status !== 2 && s.Status !== 4 && u.Fee > u.Refund)
-    list.push({
-      label: '退款',
-      run: () => ask({ question: `确定给${u.No}号${u.Name}退款吗?`, run: () => d.refund(u) }),
-    });
+    list.push({ label: '退款', run: () => refund(u) });
   if (u.Status === 0 && s.Status === 2)
     list.push({
       label: '离场',
@@ -82,6 +85,7 @@ export function SessionDetailDialog({
   const d = useSessionDetail(db, session, onChanged);
   const [dialog, setDialog] = useState<'signup' | 'edit' | null>(null);
   const [asking, setAsking] = useState<Ask>(null);
+  const [refunding, setRefunding] = useState<SignupRecord | null>(null);
   const s = d.session;
 
   const remove = () =>
@@ -117,7 +121,7 @@ export function SessionDetailDialog({
         {d.check ? <DrawCheckView check={d.check} seed={s.Seed} /> : null}
         <Box role="list" aria-label="报名列表">
           {(d.signups ?? []).map((u) => (
-            <SignupRow key={u.ID} u={u} actions={signupActions(d, u, setAsking)} />
+            <SignupRow key={u.ID} u={u} actions={signupActions(d, u, setAsking, setRefunding)} />
           ))}
         </Box>
         <ListState
@@ -148,6 +152,16 @@ export function SessionDetailDialog({
             setDialog(null);
             if (saved) d.setSession(saved);
             if (saved) onChanged();
+          }}
+        />
+      ) : null}
+      {refunding ? (
+        <RefundDialog
+          u={refunding}
+          drawn={s.Status >= 1}
+          onClose={(answer) => {
+            setRefunding(null);
+            if (answer) void d.refund(refunding, answer.jine);
           }}
         />
       ) : null}

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { drawSeats, hexOfBytes, seedCommitment } from '@fishing/contract';
-import { formOf, openSeatsOf, sessionBody, signupRequest, type SessionForm } from './sessions_model';
+import {
+  formOf,
+  openSeatsOf,
+  refundPlan,
+  sessionBody,
+  signupRequest,
+  type SessionForm,
+} from './sessions_model';
 import { checkDraw } from './draw_check';
 import { hexLines } from './session_print';
 
@@ -86,6 +93,20 @@ describe('the sign-up dialog', () => {
     expect(signupRequest({ name: '张三', tel: '', type: '现金', card: '13800138000' })).toMatchObject({
       card: '',
     });
+  });
+});
+
+describe('a refund', () => {
+  const paid = { Fee: 280, Refund: 80 } as never;
+  it.each<[string, string, boolean, object]>([
+    ['before the draw: all of it, nothing typed', 'x', false, {}],
+    ['after it: what is left', '200.00', true, { jine: 200 }],
+    ['after it: a part', '0.5', true, { jine: 0.5 }],
+    ['more than is left', '200.01', true, { error: '退款金额超过可退金额' }],
+    ['nothing', '0', true, { error: '退款金额格式错误' }],
+    ['no amount', '五十', true, { error: '退款金额格式错误' }],
+  ])('%s', (_case, text, drawn, plan) => {
+    expect(refundPlan(text, paid, drawn)).toEqual(plan);
   });
 });
 

@@ -168,3 +168,22 @@ export function signupRequest(f: {
 export class SessionsModel extends PanekitModel {
   db = new DbController();
 }
+
+/** What is left to refund of a sign-up's fee, in cents. */
+export const refundableCents = (u: SignupRecord): number => centsOf(u.Fee) - centsOf(u.Refund);
+
+/**
+ * The refund of a sign-up as typed: before the draw always all of it (nothing to type, `jine` left
+ * out); after it an amount above 0, at most what is left, at most two decimals.
+ */
+export function refundPlan(
+  text: string,
+  u: SignupRecord,
+  drawn: boolean,
+): { jine?: number } | { error: string } {
+  if (!drawn) return {};
+  const t = text.trim();
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(t) || centsOf(Number(t)) <= 0) return { error: '退款金额格式错误' };
+  if (centsOf(Number(t)) > refundableCents(u)) return { error: '退款金额超过可退金额' };
+  return { jine: Number(t) };
+}

@@ -90,9 +90,9 @@ export function useSessionDetail(db: DbController, first: SittingRecord, onChang
         () => db.sessionCancel(session.ID),
         () => void loadSignups().then((list) => showSnackBar(`已取消,${refundsText(list ?? [])}`)),
       ),
-    refund: (s: SignupRecord) =>
+    refund: (s: SignupRecord, jine?: number) =>
       act(
-        () => db.sessionRefund(s.ID),
+        () => db.sessionRefund(s.ID, jine),
         (o) => showSnackBar(o.msg),
       ),
     leave: (s: SignupRecord) =>
