@@ -54,10 +54,26 @@ describe('a session at the counter', () => {
     const commit = await sessions.commit().innerText();
     expect(commit).toMatch(/^[0-9a-f]{64}$/);
 
-    // Three anglers sign up at the counter, each in a method of the register.
-    await sessions.signUp('张三', '现金');
-    await sessions.signUp('李四', '微信', { tel: '13800138000' });
-    await sessions.signUp('王五', '支付宝');
+    // Three anglers sign up at the counter, each in a method of the register; each gets a slip with
+    // the number and the commitment.
+    const receipts = () => page.evaluate(() => window.__virtualPrinter?.receipts.length ?? 0);
+    const lastReceipt = () =>
+      page.evaluate(() => window.__virtualPrinter!.receipts.at(-1)!.lines.map((l) => l.text.trim()));
+    const closeReceipt = () =>
+      page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
+    for (const [i, [name, type]] of [
+      ['张三', '现金'],
+      ['李四', '微信'],
+      ['王五', '支付宝'],
+    ].entries()) {
+      await sessions.signUp(name, type, i === 1 ? { tel: '13800138000' } : {});
+      await expect.poll(receipts).toBe(i + 1);
+      const slip = await lastReceipt();
+      for (const part of ['号牌', '场次: 早场', `报名号: ${i + 1}号`, `姓名: ${name}`, '钓位: 待抽号'])
+        expect(slip, part).toContain(part);
+      expect(slip.join('')).toContain(commit);
+      await closeReceipt();
+    }
     expect((await sessions.rows()).map((r) => r.no)).toEqual([1, 2, 3]);
     expect(await sessions.signupRows().nth(1).innerText()).toContain('微信');
 
@@ -84,15 +100,13 @@ describe('a session at the counter', () => {
 
     // The draw sheet: every number with its seat, the commitment and the seed.
     await sessions.action('打印抽号单').click();
-    await expect.poll(() => page.evaluate(() => window.__virtualPrinter?.receipts.length ?? 0)).toBe(1);
-    const sheet = await page.evaluate(() =>
-      window.__virtualPrinter!.receipts[0].lines.map((l) => l.text.trimEnd()),
-    );
+    await expect.poll(receipts).toBe(4);
+    const sheet = await lastReceipt();
     expect(sheet).toContain('抽号结果');
     for (const s of signups) expect(sheet).toContain(`${s.No}号 -> ${s.Seat}号钓位`);
     expect(sheet.join('')).toContain(commit);
     expect(sheet.join('')).toContain(seed);
-    await page.getByTestId('virtual-printer').locator('button', { hasText: '关闭' }).click();
+    await closeReceipt();
 
     await sessions.action('开钓').click();
     await sessions.confirm();

@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import type { SignupRecord, SittingRecord } from '@fishing/contract';
 import type { DbController } from '../../controller/dbcontroller';
 import { runAsShopAdmin } from '../../common/rights';
+import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
 import { SettingsFrame } from '../../common/settings_table/settings_frame';
 import { ListState } from '../../panekit/list_state';
 import { pushNamed } from '../../panekit/nav/nav';
@@ -139,6 +140,8 @@ export function SessionDetailDialog({
             setDialog(null);
             if (!u) return;
             d.setSession({ ...s, Signups: s.Signups + 1 });
+            // The angler's slip (号牌) with the number and the commitment, when the counter prints.
+            if (currentUserIsPrint()) void d.printSlip(u);
             onChanged();
             void d.loadSignups();
           }}
