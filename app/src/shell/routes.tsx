@@ -35,6 +35,8 @@ import {
   OpLogPage,
   PrinterSetPage,
   RatePlanSetPage,
+  SessionsPage,
+  DrawHelpPage,
   ShiftPage,
   ShiftRecordPage,
   SystemUpdatePage,
@@ -164,6 +166,8 @@ const routeTable: FFRoute[] = [
   { name: 'FishSet', builder: () => <FishSetPage /> },
   { name: 'HuiyuRecord', builder: () => <HuiyuRecordPage /> },
   { name: 'RatePlanSet', builder: () => <RatePlanSetPage /> },
+  { name: 'Sessions', builder: () => <SessionsPage /> },
+  { name: 'DrawHelp', builder: () => <DrawHelpPage /> },
 ];
 
 /** Builds a route's page, or the loading view while the app starts. */

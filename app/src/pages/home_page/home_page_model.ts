@@ -86,7 +86,8 @@ export function classifyBoard(records: readonly SeatRecord[], showType: number):
   let announcement = '';
   const seats: SeatRecord[] = [];
   for (const seat of records) {
-    if (seat.Status === 1) {
+    // A session's seats are announced by the session's own end ("收杆时间到").
+    if (seat.Status === 1 && seat.Session === undefined) {
       const m = seatRestMin(seat);
       if (m === 0 || m === -1) announcement += `${seat.Num}号`;
     }
@@ -127,6 +128,8 @@ export interface TileView {
   deposit: number;
   /** The fee its timing has not paid yet, yuan (shown as 未结); 0 when none. */
   unpaid: number;
+  /** The session (场次) the seat is timing in; absent for a seat's own timing. */
+  session?: string;
 }
 
 /**

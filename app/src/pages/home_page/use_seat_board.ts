@@ -14,6 +14,7 @@ import {
   type BoardPlan,
   type BoardRates,
 } from './home_page_model';
+import { announceSessions } from './session_announcer';
 
 /** The seats of the board as last read, and what reads and changes them. */
 export interface SeatBoard {
@@ -87,6 +88,7 @@ export function useSeatBoard(db: DbController): SeatBoard {
     const { seats: shown, announcement } = classifyBoard(list, showType.current);
     context.safeSetState(() => setSeats(shown));
     if (announcement !== '' && context.mounted) await TtsController.speak(announcementText(announcement));
+    if (context.mounted) await announceSessions(db, list);
   }, [db, context, loadRates]);
 
   const reload = useCallback(() => {
