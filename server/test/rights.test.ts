@@ -113,7 +113,7 @@ describe.each(engines)('rights over the whole catalogue on %s', (engine) => {
 
   it('treats a membership removed meanwhile as no membership at all', async () => {
     const gone = await addStaff(s, fx.shopId, { admin: true });
-    await s.deps.database.db.deleteFrom('shop_members').where('user_id', '=', gone.id).execute();
+    await s.ownerDb.deleteFrom('shop_members').where('user_id', '=', gone.id).execute();
     const shopBound = cases.filter((c) => c.access === 'admin' || c.access === 'member');
     for (const c of shopBound) {
       const r = await send(fx, c, await c.prep(fx), gone.token);

@@ -13,7 +13,7 @@ export function exportRoutes(r: OpRegistry): void {
       const at = deps.now();
       const day = timeText(at, timeZone).slice(0, 10);
       oplog(exportEntry(shop.name));
-      const zip = exportZip(deps.database.db, shop, at);
+      const zip = exportZip(deps.database, shop, at);
       zip.once('error', (err: Error) => req.log.error({ err: err.message }, 'shop export stopped'));
       return new RawReply((reply) =>
         reply

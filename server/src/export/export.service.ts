@@ -1,7 +1,7 @@
 import { yuanText } from '@fishing/contract';
 import { Readable } from 'node:stream';
 import yazl from 'yazl';
-import type { Q } from '../db/database.js';
+import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
@@ -61,7 +61,7 @@ const line = (cells: string[]) => `${cells.join(',')}\r\n`;
  * read by key, so that a table of any size is never held whole.
  */
 export async function* tableCsv(
-  db: Q,
+  database: Pick<Database, 'shopReads'>,
   table: ExportTable,
   shopId: number,
   timeZone: string,
@@ -69,7 +69,9 @@ export async function* tableCsv(
   yield BOM + line(table.columns.map((c) => csvCell('text', c.title, timeZone)));
   let after: ExportCursor = null;
   for (;;) {
-    const rows = await exportBatch(db, table, shopId, after, EXPORT_BATCH);
+    // Each batch in a transaction of its own that acts on the shop: the export outlives the request's.
+    const cursor = after;
+    const rows = await database.shopReads(shopId, (q) => exportBatch(q, table, shopId, cursor, EXPORT_BATCH));
     if (rows.length === 0) return;
     // Small pieces: short-lived strings stay in the young generation, which the collector frees at
     // once, instead of large ones that wait for a full collection while the export runs on.
@@ -133,7 +135,7 @@ export function contentDisposition(shopId: number, shopName: string, day: string
  * while reading ends the stream with that error; a consumer that goes away stops the reads.
  */
 export function exportZip(
-  db: Q,
+  database: Pick<Database, 'shopReads'>,
   shop: { id: number; name: string; timeZone: string },
   at: number,
   tables: ExportTable[] = EXPORT_TABLES,
@@ -144,7 +146,7 @@ export function exportZip(
   const sources: Readable[] = [];
   zip.addBuffer(Buffer.from(readme(shop.name, at, shop.timeZone, tables), 'utf8'), 'README.txt', { mtime });
   for (const t of tables) {
-    const source = Readable.from(tableCsv(db, t, shop.id, shop.timeZone), { objectMode: false });
+    const source = Readable.from(tableCsv(database, t, shop.id, shop.timeZone), { objectMode: false });
     source.once('error', (err) => out.destroy(err));
     sources.push(source);
     zip.addReadStream(source, t.file, { mtime });

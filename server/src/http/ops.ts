@@ -9,6 +9,7 @@ import type {
   SessionEndpoints,
 } from '@fishing/contract';
 import type { Database } from '../db/connect.js';
+import { actAsShop, actAsShopConnection } from '../db/row-security.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
 import { writeLog, writeRefusal, type OpLogRow } from '../oplog/oplog.service.js';
@@ -258,15 +259,16 @@ export class OpRegistry {
         const approval = req.headers['x-approval'];
         delete req.headers['x-approval'];
         try {
-          const ctx = await this.context(spec, req, caller);
-          if (spec.options?.approval)
-            ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
-          if (spec.options?.before) await spec.options.before(ctx);
-          const out = spec.logged
-            ? await this.runChange(spec, ctx)
-            : spec.logsRead
-              ? await this.runLoggedRead(spec, ctx)
-              : await spec.handler(ctx);
+          const out = await this.onShopConnection(await this.context(spec, req, caller), async (ctx) => {
+            if (spec.options?.approval)
+              ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
+            if (spec.options?.before) await spec.options.before(ctx);
+            return spec.logged
+              ? this.runChange(spec, ctx)
+              : spec.logsRead
+                ? this.runLoggedRead(spec, ctx)
+                : spec.handler(ctx);
+          });
           return out instanceof RawReply ? await out.send(reply) : sendEnvelope(reply, out);
         } catch (e) {
           if (e instanceof Refusal) {
@@ -288,9 +290,9 @@ export class OpRegistry {
   ): Promise<Approver | null> {
     if (ctx.isAdmin) return null;
     const kind = await kindOf(ctx);
-    if (!kind || !(await needsApproval(this.deps, ctx.shopId, kind))) return null;
+    if (!kind || !(await needsApproval(ctx.deps, ctx.shopId, kind))) return null;
     return checkApproval(
-      this.deps,
+      ctx.deps,
       header,
       ctx.shopId,
       ctx.user.userId,
@@ -301,7 +303,7 @@ export class OpRegistry {
 
   /** Runs a change and writes its log row, in one transaction (see the class comment). */
   private async runChange(spec: OpSpec, ctx: OpContext): Promise<Envelope> {
-    const root = this.deps.database;
+    const root = ctx.deps.database;
     const logged: { entry?: OpLogEntry } = {};
     try {
       return await root.tx(async (trx) => {
@@ -327,6 +329,8 @@ export class OpRegistry {
           details: entry.details ?? {},
           result: CODE_OK,
         });
+        // An operation of the account (a new shop, a new name) logs into the shop its entry names.
+        if (shopId !== ctx.shopId) await actAsShop(trx, shopId);
         await writeLog(trx, row, created());
         return env;
       });
@@ -334,6 +338,28 @@ export class OpRegistry {
       if (e instanceof Unsuccessful) return e.envelope;
       throw e;
     }
+  }
+
+  /**
+   * Runs an operation of a shop on PostgreSQL on one connection of the pool, which acts on the
+   * checked shop (`app.shop_id` set for the connection until it goes back to the pool): the row
+   * security then lets that shop's rows through and no other's, for the approval's checks, a list,
+   * and a change's transaction alike. On SQLite, and for operations not bound to a shop, `run` gets
+   * the context as it is. A reply streamed after `run` returns (an export) reads through
+   * `shopReads`, since the connection is back in the pool by then.
+   */
+  private async onShopConnection<T>(ctx: OpContext, run: (ctx: OpContext) => Promise<T>): Promise<T> {
+    const root = this.deps.database;
+    if (root.engine !== 'postgres' || !ctx.shopId) return run(ctx);
+    return root.db.connection().execute(async (conn) => {
+      await actAsShopConnection(conn, ctx.shopId);
+      try {
+        const database: Database = { ...root, db: conn, tx: (fn) => conn.transaction().execute(fn) };
+        return await run({ ...ctx, deps: { ...ctx.deps, database } });
+      } finally {
+        await actAsShopConnection(conn, null);
+      }
+    });
   }
 
   /** Runs a GET that logs itself, and writes its row before its reply goes out (see `list`). */
@@ -355,7 +381,10 @@ export class OpRegistry {
       details: entry.details ?? {},
       result: CODE_OK,
     });
-    await this.deps.database.tx((trx) => writeLog(trx, row, []));
+    await ctx.deps.database.tx(async (trx) => {
+      await actAsShop(trx, row.shop_id ?? null);
+      await writeLog(trx, row, []);
+    });
     return out;
   }
 
@@ -376,7 +405,10 @@ export class OpRegistry {
       details: { code: e.code, target: asked.target, amount: asked.amount },
       result: e.code,
     });
-    await this.deps.database.tx((trx) => writeRefusal(trx, row));
+    await this.deps.database.tx(async (trx) => {
+      await actAsShop(trx, row.shop_id ?? null);
+      await writeRefusal(trx, row);
+    });
   }
 
   private logRow(
