@@ -17,6 +17,9 @@ import type { DB, Engine } from './database.js';
 import { migrateToLatest } from './migrations/index.js';
 import { actAsShop } from './row-security.js';
 
+// The registry (http/) sets the shop of a request's connection and transaction through these.
+export { actAsShop, actAsShopConnection } from './row-security.js';
+
 /**
  * SQLite transactions start with BEGIN IMMEDIATE, so a transaction that reads
  * and then writes takes the write lock at its start and never fails half-way

@@ -4,6 +4,7 @@ import yazl from 'yazl';
 import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { fromCents } from '../lib/money.js';
+import { refuse } from '../lib/refusal.js';
 import { timeText } from '../lib/time.js';
 import type { OpLogEntry } from '../oplog/entry.js';
 import { shopName } from '../shops/shops.repository.js';
@@ -156,6 +157,33 @@ export function exportZip(
     for (const s of sources) if (!s.readableEnded) s.destroy();
   });
   return out;
+}
+
+/** The refusal of an export beyond the shop's exports at once. */
+export const EXPORT_BUSY = '本店的数据导出正在进行,请稍后再试';
+
+/**
+ * The exports each shop is streaming in this process, so that one shop's exports cannot take every
+ * connection and the reading time of the others: `take` counts one in, or refuses beyond `limit`;
+ * the export gives its place back when its stream closes (sent, failed or abandoned by the client).
+ */
+export class ExportSlots {
+  private readonly running = new Map<number, number>();
+
+  /** Counts an export of `shopId` in and returns the function that counts it out (once). */
+  take(shopId: number, limit: number): () => void {
+    const n = this.running.get(shopId) ?? 0;
+    if (n >= limit) refuse(EXPORT_BUSY);
+    this.running.set(shopId, n + 1);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const left = (this.running.get(shopId) ?? 1) - 1;
+      if (left > 0) this.running.set(shopId, left);
+      else this.running.delete(shopId);
+    };
+  }
 }
 
 /** The shop's name, which the export's README.txt and file name carry. */

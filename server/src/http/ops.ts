@@ -8,8 +8,7 @@ import type {
   ReplyOf,
   SessionEndpoints,
 } from '@fishing/contract';
-import type { Database } from '../db/connect.js';
-import { actAsShop, actAsShopConnection } from '../db/row-security.js';
+import { actAsShop, actAsShopConnection, type Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
 import { writeLog, writeRefusal, type OpLogRow } from '../oplog/oplog.service.js';

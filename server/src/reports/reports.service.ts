@@ -6,6 +6,31 @@ import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
 import * as members from '../members/members.repository.js';
 import * as repo from './reports.repository.js';
+import type { Q } from '../db/database.js';
+import { boundStatements, isStatementTimeout } from '../db/row-security.js';
+import { refuse } from '../lib/refusal.js';
+
+/** The refusal of a report whose statements ran past REPORT_TIMEOUT_MS. */
+export const REPORT_TIMEOUT = '报表查询超时,请缩短时间段后重试';
+
+/**
+ * Runs the reads of a report on PostgreSQL in a transaction whose statements are each bounded by
+ * REPORT_TIMEOUT_MS, so that one shop's long period cannot hold a connection and the database's
+ * time for long; past it the report is refused. On SQLite the reads run as they are (a transaction
+ * there would take the write lock).
+ */
+async function boundedReport<T>(deps: Deps, read: (q: Q) => Promise<T>): Promise<T> {
+  if (deps.database.engine !== 'postgres') return read(deps.database.db);
+  try {
+    return await deps.database.tx(async (trx) => {
+      await boundStatements(trx, deps.config.reportTimeoutMs);
+      return read(trx);
+    });
+  } catch (e) {
+    if (isStatementTimeout(e)) refuse(REPORT_TIMEOUT);
+    throw e;
+  }
+}
 
 /**
  * The filter of the cash record list: "" lists every kind; "{Type}|{Cashtype}"
@@ -25,13 +50,8 @@ export async function cashRecordList(
   tz: string,
   q: ListQuery,
 ): Promise<CashRecordOut[]> {
-  const rows = await repo.cashRecords(
-    deps.database.db,
-    shopId,
-    cashFilter(q.keyword),
-    q.period,
-    q.perPage,
-    q.offset,
+  const rows = await boundedReport(deps, (db) =>
+    repo.cashRecords(db, shopId, cashFilter(q.keyword), q.period, q.perPage, q.offset),
   );
   return rows.map((r) => ({
     CreatedAt: timeText(r.createdAt, tz),
@@ -61,12 +81,10 @@ export async function takingsSummary(
   shopId: number,
   q: ListQuery,
 ): Promise<{ rows: TakingsRow[]; totals: TakingsTotals }> {
-  const { db } = deps.database;
   const period = q.period;
-  const [groups, t] = await Promise.all([
-    repo.takingsGroups(db, shopId, period),
-    repo.totals(db, shopId, period, deps.now()),
-  ]);
+  const [groups, t] = await boundedReport(deps, (db) =>
+    Promise.all([repo.takingsGroups(db, shopId, period), repo.totals(db, shopId, period, deps.now())]),
+  );
   const rows = groups
     .map((g) => ({ Cashtype: g.cashtype, Type: g.type, Jine: fromCents(Number(g.cents)), Ss: Boolean(g.ss) }))
     .sort(
