@@ -77,6 +77,8 @@ describe.each(onPostgres)('one shop cannot starve the others on %s', (engine) =>
         const r = await list(s, op, a.token, a.shopId, period);
         expect([op, r.body.code, r.body.msg]).toEqual([op, 1, REPORT_TIMEOUT]);
       }
+      const chain = await list(s, 'getchainsummary', a.token, '', period);
+      expect([chain.body.code, chain.body.msg]).toEqual([1, REPORT_TIMEOUT]);
     } finally {
       await held.release();
     }

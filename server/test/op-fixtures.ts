@@ -333,6 +333,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   getmemberkkrecord: async (fx) => ({ query: { keyword: await memberWithMoney(fx) } }),
   getcashrecords: q({ starttm: 1, endtm: 4_000_000_000 }),
   getjzcashs: q({ starttm: 1, endtm: 4_000_000_000 }),
+  getchainsummary: q({ starttm: 1, endtm: 4_000_000_000 }),
 
   getflcards: q(),
   flcardaddormodify: async (fx) => ({

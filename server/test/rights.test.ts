@@ -31,7 +31,7 @@ const names = (access: Access, list: string) =>
 /** Who may call what: the service's rights table. */
 const ACCESS: Record<string, Access> = Object.fromEntries([
   ...names('public', 'getversion'),
-  ...names('user', 'getshoplist shopadd modifynickname'),
+  ...names('user', 'getshoplist shopadd modifynickname getchainsummary'),
   ...names(
     'member',
     `getdiaoweis diaoweistart diaoweiaddtm diaoweiend diaoweipay getjztypes getalljztypes getmembercards

@@ -55,8 +55,11 @@ describe.each(onPostgres)('row security on %s', (engine) => {
 
     // Through the service's connection: no shop set sees no member at all.
     expect(await everyMember(s.deps.database.db)).toEqual([]);
-    expect(names(await s.deps.database.shopReads(a.shopId, everyMember))).toEqual(['甲会员']);
-    expect(names(await s.deps.database.shopReads(b.shopId, everyMember))).toEqual(['乙会员一', '乙会员二']);
+    expect(names(await s.deps.database.shopReads(a.shopId, (d) => everyMember(d.db)))).toEqual(['甲会员']);
+    expect(names(await s.deps.database.shopReads(b.shopId, (d) => everyMember(d.db)))).toEqual([
+      '乙会员一',
+      '乙会员二',
+    ]);
 
     // Set again inside one transaction, the setting moves it to the other shop.
     await s.deps.database.tx(async (trx) => {
@@ -92,7 +95,10 @@ describe.each(onPostgres)('row security on %s', (engine) => {
         .executeTakeFirst();
     });
     expect(Number(moved.numUpdatedRows)).toBe(0);
-    expect(names(await s.deps.database.shopReads(b.shopId, everyMember))).toEqual(['乙会员一', '乙会员二']);
+    expect(names(await s.deps.database.shopReads(b.shopId, (d) => everyMember(d.db)))).toEqual([
+      '乙会员一',
+      '乙会员二',
+    ]);
   });
 
   it('serves each shop its own rows through the operations, and leaves the connections clean', async () => {

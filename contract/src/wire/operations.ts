@@ -146,6 +146,7 @@ export const OPERATION_METHODS = {
   // reports
   getcashrecords: 'GET',
   getjzcashs: 'GET',
+  getchainsummary: 'GET',
   // seats
   getdiaoweis: 'GET',
   getdiaoweirecords: 'GET',

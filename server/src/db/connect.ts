@@ -79,7 +79,7 @@ export interface Database {
    * that outlive the request's transaction (an export's batches) or go through several shops one
    * at a time (the chain summary); the same function in a change's or a list's bound database.
    */
-  shopReads<T>(shopId: number, fn: (q: Kysely<DB>) => Promise<T>): Promise<T>;
+  shopReads<T>(shopId: number, fn: (database: Database) => Promise<T>): Promise<T>;
   /**
    * False on PostgreSQL when the service's role reads past row security (a superuser, BYPASSRLS, or
    * the tables' owner: MIGRATION_DATABASE_URL not given); always true on SQLite, which has none
@@ -133,7 +133,7 @@ export async function openDatabase(
   const owner = engine === 'postgres' && opts.migrationUrl && opts.migrationUrl !== url;
   if (owner) await migrateAsOwner(db, opts.migrationUrl as string);
   else await migrateToLatest(db, engine);
-  return {
+  const database: Database = {
     db,
     engine,
     tx: (fn) => db.transaction().execute(fn),
@@ -141,12 +141,13 @@ export async function openDatabase(
       engine === 'postgres'
         ? db.transaction().execute(async (trx) => {
             await actAsShop(trx, shopId);
-            return fn(trx);
+            return fn({ ...database, db: trx, tx: (inner) => inner(trx) });
           })
-        : fn(db),
+        : fn(database),
     rowSecurity: engine === 'sqlite' || (await holdsToRowSecurity(db)),
     close: () => db.destroy(),
   };
+  return database;
 }
 
 /** The migrations' own tables, which the service neither reads nor writes. */

@@ -1,6 +1,18 @@
-import type { CashRecordOut, MoneyRecord, TakingsRow, TakingsTotals } from '@fishing/contract';
+import {
+  centsOf,
+  yuanOfCents,
+  type CashRecordOut,
+  type ChainFigures,
+  type ChainShopFigures,
+  type ChainSummary,
+  type MoneyRecord,
+  type PondSummary,
+  type TakingsRow,
+  type TakingsTotals,
+} from '@fishing/contract';
 import type { Deps } from '../deps.js';
-import { buyBacksOfCash } from '../fish/fish.service.js';
+import { buyBacksOfCash, pondSummary } from '../fish/fish.service.js';
+import { listShops } from '../shops/shops.service.js';
 import type { ListQuery } from '../lib/list-query.js';
 import { fromCents } from '../lib/money.js';
 import { timeText } from '../lib/time.js';
@@ -138,4 +150,69 @@ export async function memberMoneyRecords(
       ...(huiyu ? { Huiyu: huiyu } : {}),
     };
   });
+}
+
+/**
+ * The chain summary of a period: for every shop where `userId` is administrator (a shop where they
+ * are only an operator is left out, one they do not belong to is never read), the takings summary
+ * and the pond's figures as the shop's own data tab reads them, then their sum. Each shop is read in
+ * a transaction of its own that acts on that shop (`shopReads`): on PostgreSQL its row security lets
+ * that shop's rows through only, and each shop's statements are bounded by REPORT_TIMEOUT_MS.
+ */
+export async function chainSummary(deps: Deps, userId: number, q: ListQuery): Promise<ChainSummary> {
+  const shops = (await listShops(deps, userId)).filter((s) => s.Super === 1);
+  const figures: ChainShopFigures[] = [];
+  for (const shop of shops) {
+    const one = await deps.database.shopReads(shop.ID, async (database) => {
+      const inShop = { ...deps, database };
+      const { rows, totals } = await takingsSummary(inShop, shop.ID, q);
+      const pond = await boundedReport(inShop, () => pondSummary(inShop, shop.ID, q));
+      return { Rows: rows, Totals: totals, Pond: pond };
+    });
+    figures.push({ ID: shop.ID, Name: shop.Name, ...one });
+  }
+  return { Shops: figures, Sum: sumFigures(figures) };
+}
+
+/** Adds yuan (or 斤, both in hundredths) exactly, through their whole hundredths. */
+const addHundredths = (values: number[]) => yuanOfCents(values.reduce((sum, v) => sum + centsOf(v), 0));
+
+/** The sum of several shops' figures: lines of one kind, method and 实收 flag added up. */
+function sumFigures(shops: ChainFigures[]): ChainFigures {
+  const lines = new Map<string, TakingsRow[]>();
+  for (const r of shops.flatMap((s) => s.Rows)) {
+    const key = JSON.stringify([r.Cashtype, r.Type, r.Ss]);
+    lines.set(key, [...(lines.get(key) ?? []), r]);
+  }
+  const rows = [...lines.values()]
+    .map((same) => ({ ...same[0], Jine: addHundredths(same.map((r) => r.Jine)) }))
+    .sort(
+      (a, b) =>
+        byCodePoint(a.Cashtype, b.Cashtype) || byCodePoint(a.Type, b.Type) || Number(a.Ss) - Number(b.Ss),
+    );
+  const total = (k: keyof TakingsTotals) => shops.map((s) => s.Totals[k]);
+  const count = (k: keyof TakingsTotals) => total(k).reduce((a, b) => a + b, 0);
+  const pond = (k: keyof PondSummary) => addHundredths(shops.map((s) => s.Pond[k]));
+  return {
+    Rows: rows,
+    Totals: {
+      totalnewcards: count('totalnewcards'),
+      totalflcardsale: count('totalflcardsale'),
+      totalzengsong: addHundredths(total('totalzengsong')),
+      totalcards: count('totalcards'),
+      totalmainsum: addHundredths(total('totalmainsum')),
+      totalflcardtimes: count('totalflcardtimes'),
+      hadover: count('hadover'),
+      hasing: count('hasing'),
+    },
+    Pond: {
+      Stockweight: pond('Stockweight'),
+      Stockcost: pond('Stockcost'),
+      Huiyuweight: pond('Huiyuweight'),
+      Huiyupay: pond('Huiyupay'),
+      Depositheld: pond('Depositheld'),
+      Takings: pond('Takings'),
+      Margin: pond('Margin'),
+    },
+  };
 }
