@@ -72,7 +72,9 @@ export async function* tableCsv(
   for (;;) {
     // Each batch in a transaction of its own that acts on the shop: the export outlives the request's.
     const cursor = after;
-    const rows = await database.shopReads(shopId, (d) => exportBatch(d.db, table, shopId, cursor, EXPORT_BATCH));
+    const rows = await database.shopReads(shopId, (d) =>
+      exportBatch(d.db, table, shopId, cursor, EXPORT_BATCH),
+    );
     if (rows.length === 0) return;
     // Small pieces: short-lived strings stay in the young generation, which the collector frees at
     // once, instead of large ones that wait for a full collection while the export runs on.
