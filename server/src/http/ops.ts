@@ -258,16 +258,19 @@ export class OpRegistry {
         const approval = req.headers['x-approval'];
         delete req.headers['x-approval'];
         try {
-          const out = await this.onShopConnection(await this.context(spec, req, caller), async (ctx) => {
-            if (spec.options?.approval)
-              ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
-            if (spec.options?.before) await spec.options.before(ctx);
-            return spec.logged
-              ? this.runChange(spec, ctx)
+          const ctx = await this.context(spec, req, caller);
+          // The approval's code and a `before` check are compared (a hash each) without holding a
+          // connection of the pool; they read no table of a shop's rows.
+          if (spec.options?.approval)
+            ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
+          if (spec.options?.before) await spec.options.before(ctx);
+          const out = await this.onShopConnection(ctx, (c) =>
+            spec.logged
+              ? this.runChange(spec, c)
               : spec.logsRead
-                ? this.runLoggedRead(spec, ctx)
-                : spec.handler(ctx);
-          });
+                ? this.runLoggedRead(spec, c)
+                : spec.handler(c),
+          );
           return out instanceof RawReply ? await out.send(reply) : sendEnvelope(reply, out);
         } catch (e) {
           if (e instanceof Refusal) {
@@ -288,8 +291,12 @@ export class OpRegistry {
     caller: Caller,
   ): Promise<Approver | null> {
     if (ctx.isAdmin) return null;
-    const kind = await kindOf(ctx);
-    if (!kind || !(await needsApproval(ctx.deps, ctx.shopId, kind))) return null;
+    // Whether the request needs one is read with the shop's rows (its settings, the record it names).
+    const kind = await this.onShopConnection(ctx, async (c) => {
+      const k = await kindOf(c);
+      return k && (await needsApproval(c.deps, c.shopId, k)) ? k : null;
+    });
+    if (!kind) return null;
     return checkApproval(
       ctx.deps,
       header,
