@@ -58,7 +58,8 @@ export interface Server {
 
 /** Builds the service: its database (migrated), its routes and the app's static files. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<Server> {
-  const database = opts.database ?? (await openDatabase(config.databaseUrl));
+  const database =
+    opts.database ?? (await openDatabase(config.databaseUrl, { migrationUrl: config.migrationDatabaseUrl }));
   const deps: Deps = {
     config: { ...config, smsSecret: config.smsSecret || crypto.randomBytes(32).toString('hex') },
     database,
@@ -197,6 +198,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook('onClose', async () => {
     if (!opts.database) await database.close();
   });
+
+  if (!database.rowSecurity)
+    app.log.warn(
+      config.migrationUrlGiven
+        ? 'row security is not in force: the role of DATABASE_URL is a superuser, has BYPASSRLS or owns the tables; only the repositories keep the shops apart'
+        : 'row security is not in force: MIGRATION_DATABASE_URL is not set, so the service connects as the tables’ owner; only the repositories keep the shops apart',
+    );
 
   return { app, deps };
 }

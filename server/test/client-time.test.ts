@@ -56,7 +56,7 @@ describe.each(engines)('the client time of a change on %s', (engine) => {
     s.advance(40 * MINUTE);
     const extended = await send(o, 'diaoweiaddtm', { num: '3', tmlen: 30 }, shanghai(started + 10 * MINUTE));
     expect(extended.body.data).toMatchObject({ Endtm: shanghai(started + 90 * MINUTE) });
-    const events = await s.deps.database.db
+    const events = await s.ownerDb
       .selectFrom('seat_session_events')
       .select(['kind', 'at'])
       .where('shop_id', '=', o.shopId)

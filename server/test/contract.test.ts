@@ -181,7 +181,7 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
     // The version request of the start-up: nothing configured is "no data", a configured one is read.
     expect(await db().getDataList('getversion')).toEqual([{ error: '0' }]);
     expectListRequest(sentOne(), 'getversion', {}, '', 'qovra');
-    await s.deps.database.db
+    await s.ownerDb
       .insertInto('app_versions')
       .values({ version: '2.1.0', content: '修复打印|新增次卡', url: 'https://x.test/a.apk', created_at: 1 })
       .execute();
@@ -257,7 +257,7 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
     await accepted((d) => d.delSelect(ids, 'delaccounts'), 'DELETE', 'delaccounts', `{"ids":"${ids}"}`);
     expect((await list('getallaccounts')).records.map((a) => a.Phone)).toEqual([owner.phone]);
 
-    await s.deps.database.db
+    await s.ownerDb
       .updateTable('shops')
       .set({ hysms: '会员通知', yxsms: '营销', hysms_balance: 120, yxsms_balance: 0 })
       .where('id', '=', owner.shopId)

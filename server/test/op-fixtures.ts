@@ -150,7 +150,7 @@ async function moneyRecord(fx: Fixture, op: 'getmemberczrecord' | 'getmemberkkre
 
 /** Closes every open shift of the shop, as its administrator. */
 async function closeOpenShifts(fx: Fixture): Promise<void> {
-  const open = await fx.s.deps.database.db
+  const open = await fx.s.ownerDb
     .selectFrom('shifts')
     .select('id')
     .where('shop_id', '=', fx.shopId)
@@ -314,7 +314,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   addaccount: async () => ({ body: { Phone: newPhone(), Super: false } }),
   delaccounts: async (fx) => {
     const u = await addStaff(fx.s, fx.shopId);
-    const m = await fx.s.deps.database.db
+    const m = await fx.s.ownerDb
       .selectFrom('shop_members')
       .select('id')
       .where('user_id', '=', u.id)
@@ -377,6 +377,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   getmemberkkrecord: async (fx) => ({ query: { keyword: await memberWithMoney(fx) } }),
   getcashrecords: q({ starttm: 1, endtm: 4_000_000_000 }),
   getjzcashs: q({ starttm: 1, endtm: 4_000_000_000 }),
+  getchainsummary: q({ starttm: 1, endtm: 4_000_000_000 }),
 
   getflcards: q(),
   flcardaddormodify: async (fx) => ({
@@ -601,7 +602,7 @@ const WATCHED = [
 
 /** Every stored business row (and each session's current shop) as one comparable value. */
 export async function snapshot(s: TestServer): Promise<string> {
-  const db = s.deps.database.db;
+  const db = s.ownerDb;
   const out: Record<string, unknown> = {};
   for (const t of WATCHED) out[t] = await db.selectFrom(t).selectAll().orderBy('id').execute();
   out.shop_holidays = await db

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serviceUrlOf } from './service-role.js';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_MAIN = path.join(SERVER_DIR, 'dist', 'main.js');
@@ -80,7 +81,8 @@ export async function startServerProcess(
     cwd: SERVER_DIR,
     env: {
       ...process.env,
-      DATABASE_URL: databaseUrl,
+      DATABASE_URL: serviceUrlOf(databaseUrl),
+      MIGRATION_DATABASE_URL: databaseUrl,
       PORT: '0',
       HOST: '127.0.0.1',
       APP_DIST: '',
@@ -194,7 +196,7 @@ export async function must(
 export function runTool(name: string, args: string[], databaseUrl: string) {
   const r = spawnSync(process.execPath, [path.join(SERVER_DIR, 'dist', 'tools', `${name}.js`), ...args], {
     cwd: SERVER_DIR,
-    env: { ...process.env, DATABASE_URL: databaseUrl },
+    env: { ...process.env, DATABASE_URL: serviceUrlOf(databaseUrl), MIGRATION_DATABASE_URL: databaseUrl },
     encoding: 'utf8',
   });
   return { code: r.status, stdout: r.stdout, stderr: r.stderr };

@@ -150,6 +150,7 @@ export const OPERATION_METHODS = {
   // reports
   getcashrecords: 'GET',
   getjzcashs: 'GET',
+  getchainsummary: 'GET',
   // seats
   getdiaoweis: 'GET',
   getdiaoweirecords: 'GET',

@@ -111,7 +111,7 @@ describe.each(engines)('contests on %s', (engine) => {
     (await list(s, 'getpondsummary', who.token, who.shopId, { starttm: from, endtm: s.deps.now() + 60 })).body
       .data.Takings;
   const ledger = async () => {
-    const raw = await openRaw(s.deps.config.databaseUrl);
+    const raw = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       return await checkLedger(raw);
     } finally {
@@ -235,7 +235,7 @@ describe.each(engines)('contests on %s', (engine) => {
 
     // A weight changed in the database breaks the chain at that record.
     const victim = (await get(who, 'getweighs', c.id))[17];
-    await s.deps.database.db
+    await s.ownerDb
       .updateTable('sitting_weighs')
       .set({ weight: 999 })
       .where('id', '=', victim.ID)
@@ -247,10 +247,10 @@ describe.each(engines)('contests on %s', (engine) => {
         what: expect.stringContaining(`session ${c.id}`),
       }),
     ]);
-    const verified = runTool('verify-weighs', [String(c.id)], s.deps.config.databaseUrl);
+    const verified = runTool('verify-weighs', [String(c.id)], s.deps.config.migrationDatabaseUrl);
     expect(verified.code, verified.stderr).toBe(1);
     expect(verified.stdout).toContain(`weigh ${victim.ID}:`);
-    await s.deps.database.db
+    await s.ownerDb
       .updateTable('sitting_weighs')
       .set({ weight: Math.round(victim.Weight * 100) })
       .where('id', '=', victim.ID)

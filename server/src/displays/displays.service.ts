@@ -71,13 +71,16 @@ export async function displayState(
 ): Promise<{ shopId: number; state: DisplayState } | null> {
   const link = await linkOfToken(deps, token);
   if (!link) return null;
-  const db = deps.database.db;
   const now = deps.now();
   const tz = link.timezone;
-  const st = await repo.shownContest(db, link.shop_id);
-  const board = st ? await liveBoard(db, link.shop_id, st.id) : null;
   const dayStart = parseTimeText(`${wallClock(now, tz).date} 00:00`, tz) ?? now;
-  const stocked = await repo.stockingsBetween(db, link.shop_id, dayStart, dayStart + DAY);
+  // The link names the shop; its rows are read as that shop's (row security on PostgreSQL).
+  const { st, board, stocked } = await deps.database.shopReads(link.shop_id, async ({ db }) => {
+    const st = await repo.shownContest(db, link.shop_id);
+    const board = st ? await liveBoard(db, link.shop_id, st.id) : null;
+    const stocked = await repo.stockingsBetween(db, link.shop_id, dayStart, dayStart + DAY);
+    return { st, board, stocked };
+  });
   return {
     shopId: link.shop_id,
     state: {

@@ -8,7 +8,7 @@ import type {
   ReplyOf,
   SessionEndpoints,
 } from '@fishing/contract';
-import type { Database } from '../db/connect.js';
+import { actAsShop, actAsShopConnection, type Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
 import { writeLog, writeRefusal, type OpLogRow } from '../oplog/oplog.service.js';
@@ -285,21 +285,25 @@ export class OpRegistry {
           // A malformed key is refused before anything else runs (an approval, a counted check).
           const keyed =
             spec.logged && spec.access !== 'public' ? keyedRequest(spec, ctx, idempotencyKey) : null;
+          // The approval's code and a `before` check are compared (a hash each) without holding a
+          // connection of the pool; they read no table of a shop's rows.
           if (spec.options?.approval)
             ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
           if (spec.options?.before) await spec.options.before(ctx);
           if (keyed) {
-            const kept = await this.runKeyedChange(spec, ctx, keyed);
+            const kept = await this.onShopConnection(ctx, (c) => this.runKeyedChange(spec, c, keyed));
             if (kept.refusal && LOGGED_REFUSALS.has(kept.refusal.code) && caller.user)
               await this.logRefusal(spec, req, caller, kept.refusal);
             if (kept.replayed) reply.header('Idempotent-Replayed', 'true');
             return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.text);
           }
-          const out = spec.logged
-            ? await this.runChange(spec, ctx)
-            : spec.logsRead
-              ? await this.runLoggedRead(spec, ctx)
-              : await spec.handler(ctx);
+          const out = await this.onShopConnection(ctx, (c) =>
+            spec.logged
+              ? this.runChange(spec, c)
+              : spec.logsRead
+                ? this.runLoggedRead(spec, c)
+                : spec.handler(c),
+          );
           return out instanceof RawReply ? await out.send(reply) : sendEnvelope(reply, out);
         } catch (e) {
           if (e instanceof Refusal) {
@@ -320,10 +324,14 @@ export class OpRegistry {
     caller: Caller,
   ): Promise<Approver | null> {
     if (ctx.isAdmin) return null;
-    const kind = await kindOf(ctx);
-    if (!kind || !(await needsApproval(this.deps, ctx.shopId, kind))) return null;
+    // Whether the request needs one is read with the shop's rows (its settings, the record it names).
+    const kind = await this.onShopConnection(ctx, async (c) => {
+      const k = await kindOf(c);
+      return k && (await needsApproval(c.deps, c.shopId, k)) ? k : null;
+    });
+    if (!kind) return null;
     return checkApproval(
-      this.deps,
+      ctx.deps,
       header,
       ctx.shopId,
       ctx.user.userId,
@@ -335,7 +343,7 @@ export class OpRegistry {
   /** Runs a change and writes its log row, in one transaction (see the class comment). */
   private async runChange(spec: OpSpec, ctx: OpContext): Promise<Envelope> {
     try {
-      return await this.deps.database.tx((trx) => this.changeIn(trx, spec, ctx));
+      return await ctx.deps.database.tx((trx) => this.changeIn(trx, spec, ctx));
     } catch (e) {
       if (e instanceof Unsuccessful) return e.envelope;
       throw e;
@@ -354,7 +362,7 @@ export class OpRegistry {
     keyed: KeyedRequest,
   ): Promise<KeptReply & { replayed: boolean; refusal?: Refusal }> {
     let refusal: Refusal | undefined;
-    const kept = await this.deps.database.tx((trx) =>
+    const kept = await ctx.deps.database.tx((trx) =>
       replyOnce(trx, this.deps, keyed, async () => {
         try {
           const env = await this.changeIn(trx, spec, ctx);
@@ -375,7 +383,7 @@ export class OpRegistry {
    * reply is thrown as `Unsuccessful`, so that the caller rolls its writes back.
    */
   private async changeIn(trx: Trx, spec: OpSpec, ctx: OpContext): Promise<Envelope> {
-    const root = this.deps.database;
+    const root = ctx.deps.database;
     const logged: { entry?: OpLogEntry } = {};
     const created = collectCreated(trx);
     const database: Database = { ...root, db: trx, tx: (fn) => fn(trx) };
@@ -399,8 +407,32 @@ export class OpRegistry {
       details: entry.details ?? {},
       result: CODE_OK,
     });
+    // An operation of the account (a new shop, a new name) logs into the shop its entry names.
+    if (shopId !== ctx.shopId) await actAsShop(trx, shopId);
     await writeLog(trx, { ...row, client_at: ctx.clientTime }, created());
     return env;
+  }
+
+  /**
+   * Runs an operation of a shop on PostgreSQL on one connection of the pool, which acts on the
+   * checked shop (`app.shop_id` set for the connection until it goes back to the pool): the row
+   * security then lets that shop's rows through and no other's, for the approval's checks, a list,
+   * and a change's transaction alike. On SQLite, and for operations not bound to a shop, `run` gets
+   * the context as it is. A reply streamed after `run` returns (an export) reads through
+   * `shopReads`, since the connection is back in the pool by then.
+   */
+  private async onShopConnection<T>(ctx: OpContext, run: (ctx: OpContext) => Promise<T>): Promise<T> {
+    const root = this.deps.database;
+    if (root.engine !== 'postgres' || !ctx.shopId) return run(ctx);
+    return root.db.connection().execute(async (conn) => {
+      await actAsShopConnection(conn, ctx.shopId);
+      try {
+        const database: Database = { ...root, db: conn, tx: (fn) => conn.transaction().execute(fn) };
+        return await run({ ...ctx, deps: { ...ctx.deps, database } });
+      } finally {
+        await actAsShopConnection(conn, null);
+      }
+    });
   }
 
   /** Runs a GET that logs itself, and writes its row before its reply goes out (see `list`). */
@@ -422,7 +454,10 @@ export class OpRegistry {
       details: entry.details ?? {},
       result: CODE_OK,
     });
-    await this.deps.database.tx((trx) => writeLog(trx, row, []));
+    await ctx.deps.database.tx(async (trx) => {
+      await actAsShop(trx, row.shop_id ?? null);
+      await writeLog(trx, row, []);
+    });
     return out;
   }
 
@@ -443,7 +478,10 @@ export class OpRegistry {
       details: { code: e.code, target: asked.target, amount: asked.amount },
       result: e.code,
     });
-    await this.deps.database.tx((trx) => writeRefusal(trx, row));
+    await this.deps.database.tx(async (trx) => {
+      await actAsShop(trx, row.shop_id ?? null);
+      await writeRefusal(trx, row);
+    });
   }
 
   private logRow(

@@ -42,7 +42,7 @@ describe.each(engines)('one effect per Idempotency-Key on %s', (engine) => {
   const count = async (table: 'cash_records' | 'seat_session_events' | 'op_logs', shopId: number) =>
     Number(
       (
-        await s.deps.database.db
+        await s.ownerDb
           .selectFrom(table)
           .select((eb) => eb.fn.countAll().as('n'))
           .where('shop_id', '=', shopId)
@@ -144,7 +144,7 @@ describe.each(engines)('one effect per Idempotency-Key on %s', (engine) => {
     const key = crypto.randomUUID();
     expect((await send(o, 'addcashs', TILL, key)).body.code).toBe(0);
     const kept = () =>
-      s.deps.database.db.selectFrom('idempotency_keys').select('id').where('idem_key', '=', key).execute();
+      s.ownerDb.selectFrom('idempotency_keys').select('id').where('idem_key', '=', key).execute();
     s.advance(7 * DAY);
     expect((await send(o, 'addcashs', TILL, key)).headers['idempotent-replayed']).toBe('true');
     s.advance(1);

@@ -74,6 +74,7 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   quote: '计算费用',
   getcashrecords: '查看收银记录',
   getjzcashs: '查看营业数据',
+  getchainsummary: '查看全部门店营业数据',
   getdiaoweis: '查看钓位',
   getdiaoweirecords: '查看计时记录',
   adddw: '添加钓位',

@@ -117,7 +117,7 @@ describe.each(engines)('shop settings on %s', (engine) => {
       expect([r.body.code, r.body.msg], raw).toEqual([1, '设置数据格式错误']);
     }
     expect((await read(o.token, o.shopId)).data).toEqual(settingsWith({ requireshift: true }));
-    const rows = await s.deps.database.db
+    const rows = await s.ownerDb
       .selectFrom('shop_settings')
       .select('key')
       .where('shop_id', '=', o.shopId)

@@ -17,7 +17,7 @@ async function main(args: string[]): Promise<number> {
     process.stderr.write('usage: npm run verify-weighs -w server [-- <session id>]\n');
     return 2;
   }
-  const db = await openRaw(loadConfig().databaseUrl);
+  const db = await openRaw(loadConfig().migrationDatabaseUrl);
   try {
     const mismatches: Mismatch[] = [];
     const n = await checkWeighs(db, mismatches, only);

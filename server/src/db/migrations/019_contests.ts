@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../database.js';
+import { shopRowSecurity } from './row-security.js';
 
 /** The kind of cash record this migration adds: a contest's money prize paid out (negative). */
 const PRIZE_KIND = '奖金';
@@ -75,6 +76,8 @@ export function contestsSchema(engine: Engine): string[] {
       created_at ${big} NOT NULL,
       revoked_at ${big} NULL)`,
     `CREATE INDEX display_links_shop ON display_links(shop_id, id)`,
+    ...shopRowSecurity(engine, 'sitting_weighs'),
+    ...shopRowSecurity(engine, 'sitting_prizes'),
   ];
 }
 

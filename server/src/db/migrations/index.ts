@@ -16,6 +16,7 @@ import { seatFeeRecords } from './014_seat_fee_records.js';
 import { exportKeyIndexes } from './015_export_key_indexes.js';
 import { cashKindsPostgres, rebuildCashRecordsSqlite, sittingsSchema } from './016_sittings.js';
 import { idempotency } from './017_idempotency.js';
+import { rowSecurity } from './018_row_security.js';
 import { contestsSchema, widenCashKindsPostgres, widenCashKindsSqlite } from './019_contests.js';
 
 /**
@@ -131,6 +132,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '017_idempotency': {
       up: async (db: Kysely<any>) => {
         for (const stmt of idempotency(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '018_row_security': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of rowSecurity(engine)) await sql.raw(stmt).execute(db);
       },
     },
     '019_contests': {
