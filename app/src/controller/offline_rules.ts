@@ -40,9 +40,9 @@ const field = (body: unknown, name: string): unknown =>
 
 /**
  * Whether a change may wait on the device when it gets no answer, shown as made: the seat's start,
- * extension and end (with a fee paid in an offline method), a till booking (收银) without a member
- * card in offline methods, a buy-back paid out in cash. Member money, reversals and everything else
- * needs the service's answer.
+ * extension and end (with a fee paid in an offline method), a till booking (收银, whose `card` is
+ * only its note) in offline methods, a buy-back paid out in cash to no member. Member money (a card
+ * line, a top-up, a deduction), reversals and everything else needs the service's answer.
  */
 export function offlineSafe(op: ChangeOpName, body: unknown): boolean {
   switch (op) {
@@ -53,7 +53,6 @@ export function offlineSafe(op: ChangeOpName, body: unknown): boolean {
     case 'addcashs':
       return (
         field(body, 'cashtype') === '收银' &&
-        field(body, 'card') === '' &&
         field(body, 'fc') !== true &&
         field(body, 'data') !== '' &&
         offlineLines(field(body, 'data'))

@@ -89,6 +89,12 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
     await run(async () => {
       try {
         const outcome = await db.huiyu(num, credit ? card : '', linesText(rows), type);
+        // Kept offline: it is booked when the network is back; nothing to print before then.
+        if (outcome.kind === 'queued') {
+          showSnackBar(outcome.msg);
+          onClose(outcome);
+          return;
+        }
         if (outcome.kind !== 'done') {
           showSnackBar(failureMessage(outcome, '回鱼失败'));
           return;

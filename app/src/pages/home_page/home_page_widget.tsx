@@ -123,7 +123,12 @@ export function HomePageWidget() {
           sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '2px' }}
         >
           {shown.map((seat, i) => (
-            <SeatTile key={`${seat.Num}-${i}`} index={i} onTap={onTileTap} {...tileView(seat)} />
+            <SeatTile
+              key={`${seat.Num}-${i}`}
+              index={i}
+              onTap={onTileTap}
+              {...tileView(seat, board.waiting.has(seat.Num))}
+            />
           ))}
         </Box>
         {board.noSeats ? (
