@@ -171,7 +171,7 @@ const serverZones = [
  *   reports, export                    what reads across the domains: records, takings, the export
  */
 const domainRows = [
-  ['oplog'],
+  ['oplog', 'idempotency'],
   ['settings', 'session', 'paymethods', 'version'],
   ['shops', 'accounts', 'approval'],
   ['members', 'rates'],

@@ -71,6 +71,13 @@ export interface Config {
   moneyBound: number;
   /** Longest timing a seat may be started for, and the largest single change of it, in minutes. */
   seatMaxMinutes: number;
+  /** Days a change's "Idempotency-Key" and its reply are kept; a key older than that is a new one. */
+  idempotencyDays: number;
+  /**
+   * Hours back a change's client time ("X-Client-Time") may lie and still be the instant of a seat's
+   * start, extension or end (a change made offline and sent later); an older one takes the server's.
+   */
+  offlineWindowHours: number;
   corsOrigin: string | null;
   /** Seconds a connection may take to send a complete request head (and its TLS handshake). */
   headersTimeoutSeconds: number;
@@ -263,6 +270,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordMinLength: int(env, 'PASSWORD_MIN_LENGTH', 6),
     moneyBound: int(env, 'MONEY_BOUND', 999999.99),
     seatMaxMinutes: int(env, 'SEAT_MAX_MINUTES', 10080),
+    idempotencyDays: positive(env, 'IDEMPOTENCY_DAYS', 7),
+    offlineWindowHours: nonNegative(env, 'OFFLINE_WINDOW_HOURS', 72),
     corsOrigin: env.CORS_ORIGIN || null,
     headersTimeoutSeconds: timeouts.headers,
     requestTimeoutSeconds: timeouts.request,

@@ -252,6 +252,26 @@ export interface OpLogsTable {
   approver_nickname: string | null;
   client_ip: string | null;
   created_at: number;
+  /** The client's time of the change ("X-Client-Time"), epoch seconds; null when it sent none. */
+  client_at: number | null;
+}
+
+/**
+ * The "Idempotency-Key" of a change and the reply it got: per shop (`user_id` 0), or per account for
+ * a change of no shop (`shop_id` 0).
+ */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  idem_key: string;
+  /** SHA-256 (hex) of the operation and its body. */
+  digest: string;
+  /** The reply's HTTP status; 0 while the change runs. */
+  status: number;
+  /** The reply's envelope text; null while the change runs. */
+  reply: string | null;
+  created_at: number;
 }
 
 /** A business row created by a logged change: `tbl` names its table. */
@@ -523,6 +543,7 @@ export interface DB {
   op_logs: OpLogsTable;
   op_log_refs: OpLogRefsTable;
   op_log_repeats: OpLogRepeatsTable;
+  idempotency_keys: IdempotencyKeysTable;
   op_log_baseline: OpLogBaselineTable;
   shop_settings: ShopSettingsTable;
   shifts: ShiftsTable;

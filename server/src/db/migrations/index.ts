@@ -15,6 +15,7 @@ import { depositPerTiming } from './013_deposit_per_timing.js';
 import { seatFeeRecords } from './014_seat_fee_records.js';
 import { exportKeyIndexes } from './015_export_key_indexes.js';
 import { cashKindsPostgres, rebuildCashRecordsSqlite, sittingsSchema } from './016_sittings.js';
+import { idempotency } from './017_idempotency.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -124,6 +125,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           for (const stmt of [...cashKindsPostgres(), ...sittingsSchema(engine)])
             await sql.raw(stmt).execute(db);
         }
+      },
+    },
+    '017_idempotency': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of idempotency(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };
