@@ -39,6 +39,20 @@ export function replayOutbox(db: DbController = new DbController()): Promise<voi
   return running;
 }
 
+/**
+ * Reads, while the service is there, the lists that the register and the buy-back open with, so
+ * that the device keeps their replies for a start without a network: checkout methods, species, rate
+ * plans and holidays. A list that cannot be read is left as last kept.
+ */
+export async function keepListsForOffline(db: DbController = new DbController()): Promise<void> {
+  await Promise.allSettled([
+    db.getDataList('getjztypes', { keyword: '收银' }),
+    db.getDataList('getfishes'),
+    db.getRatePlans(),
+    db.getHolidays(),
+  ]);
+}
+
 /** Gives up a failed change: it is never sent and stays on the device as the record of that. */
 export async function discardChange(key: string, now: () => number = Date.now): Promise<void> {
   await platform.outbox.discard(key, now());

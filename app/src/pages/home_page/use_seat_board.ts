@@ -3,6 +3,7 @@ import type { SeatRecord, TimingResult } from '@fishing/contract';
 import { TtsController } from '../../common/ttshandler';
 import { readListReply, type DbController } from '../../controller/dbcontroller';
 import { outboxView, subscribeOutbox } from '../../controller/outbox_state';
+import { keepListsForOffline } from '../../controller/outbox_sync';
 import { currentShopId } from '../../controller/session';
 import { debugPrint } from '../../platform/debuglog';
 import { goNamedAuth } from '../../panekit/nav/nav';
@@ -108,6 +109,11 @@ export function useSeatBoard(db: DbController): SeatBoard {
   const reload = useCallback(() => {
     refresh().catch((e: unknown) => debugPrint(String(e)));
   }, [refresh]);
+
+  // The board is the counter's first page: the lists its dialogs open with are kept from here.
+  useEffect(() => {
+    if (navigator.onLine) void keepListsForOffline(db);
+  }, [db]);
 
   // A change queued, sent or refused changes what the tiles show.
   const queued = useRef(outboxSignature(outboxView().entries));
