@@ -330,7 +330,7 @@ export class DbController implements CounterClient {
    * administrator's approval opens the approval dialog (when one is on screen), which sends the same
    * request once more with the approval; the outcome is then that reply's.
    *
-   * A change that gets no answer (out of reach, timed out, a 5xx) and may wait (`offlineSafe`) is
+   * A change that gets no answer (out of reach, timed out, a 5xx, a reply cut short) and may wait (`offlineSafe`) is
    * kept in the outbox and is `queued`; one that may wait goes behind changes already waiting, so
    * that they reach the service in order. Any other change without an answer is `failed`, or refused
    * with "离线时不能进行此操作" while the browser has no network. A reply that cannot be read is a
@@ -349,7 +349,9 @@ export class DbController implements CounterClient {
     if (safe && (await outboxHasPending())) return this.queue(op, body, id);
     try {
       const { status, text } = await this.send(op, body, method, id);
-      if (safe && unanswered(status)) return await this.queue(op, body, id);
+      // A reply cut short or of another form says nothing of the change either.
+      if (safe && (unanswered(status) || (status === 200 && parseEnvelope(text) === null)))
+        return await this.queue(op, body, id);
       const first = status === 200 ? text : '';
       const prompt = approvalPrompt();
       const refusal = parseEnvelope(first);
@@ -392,7 +394,7 @@ export class DbController implements CounterClient {
     const op = entry.op as ChangeOpName;
     try {
       const { status, text } = await this.send(op, entry.body, OPERATION_METHODS[op], entry);
-      if (unanswered(status)) return null;
+      if (unanswered(status) || (status === 200 && parseEnvelope(text) === null)) return null;
       const outcome = changeOutcome(text);
       if (status !== 200 && outcome.kind === 'done')
         return { kind: 'refused', code: status, msg: outcome.msg, envelope: outcome.envelope };

@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+
+/** The outbox's bar on every page and its list of changes waiting, refused and given up. */
+export class OfflineBarObject {
+  constructor(readonly page: Page) {}
+
+  readonly bar = () => this.page.getByRole('status', { name: '同步状态' });
+  readonly dialog = () =>
+    this.page.getByRole('dialog').filter({ has: this.page.getByText('待同步', { exact: true }) });
+  readonly section = (title: '等待同步' | '同步失败' | '已放弃') =>
+    this.dialog().getByRole('region', { name: title });
+  readonly close = () => this.dialog().getByRole('button', { name: '关闭' });
+
+  /** The bar's text, "" when it is not shown. */
+  async text(): Promise<string> {
+    return (await this.bar().count()) > 0 ? this.bar().innerText() : '';
+  }
+
+  /** Opens the list; the lines of a section, each "what  time  message". */
+  async lines(title: '等待同步' | '同步失败' | '已放弃'): Promise<string[]> {
+    if (!(await this.dialog().isVisible())) await this.bar().click();
+    const section = this.section(title);
+    if ((await section.count()) === 0) return [];
+    return section.getByRole('listitem').allInnerTexts();
+  }
+}
+
+/** The entries the app keeps in the device's IndexedDB outbox, oldest first. */
+export function outboxEntries(
+  page: Page,
+): Promise<{ key: string; op: string; clientTime: string; state: string; message?: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise(async (resolve, reject) => {
+        // Opening a database that is not there would make it, empty, under the app's version.
+        if (!(await indexedDB.databases()).some((d) => d.name === 'fishing-outbox')) return resolve([]);
+        const open = indexedDB.open('fishing-outbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('outbox')) return resolve([]);
+          const all = db.transaction('outbox').objectStore('outbox').getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** The list addresses whose last reply the device keeps (their operation names). */
+export function keptLists(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise(async (resolve) => {
+        if (!(await indexedDB.databases()).some((d) => d.name === 'fishing-outbox')) return resolve([]);
+        const open = indexedDB.open('fishing-outbox');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('lists')) return resolve([]);
+          const keys = db.transaction('lists').objectStore('lists').getAllKeys();
+          keys.onsuccess = () =>
+            resolve(keys.result.map((k) => /\/api\/user\/(\w+)/.exec(String(k))?.[1] ?? ''));
+        };
+        open.onerror = () => resolve([]);
+      }),
+  );
+}
