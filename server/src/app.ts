@@ -127,7 +127,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       reply.header('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Shop-Id, X-Approval');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, X-Shop-Id, X-Approval, Idempotency-Key, X-Client-Time',
+        );
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }

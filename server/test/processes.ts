@@ -142,11 +142,17 @@ export async function http(
   base: string,
   method: 'GET' | 'POST' | 'DELETE',
   urlPath: string,
-  o: { token?: string; body?: unknown; shopId?: number; query?: Record<string, string | number> } = {},
+  o: {
+    token?: string;
+    body?: unknown;
+    shopId?: number;
+    query?: Record<string, string | number>;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<HttpReply> {
   const url = new URL(urlPath, base);
   for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, String(v));
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...o.headers };
   if (o.token) headers.authorization = o.token;
   if (o.shopId !== undefined) headers['x-shop-id'] = String(o.shopId);
   if (o.body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';

@@ -282,11 +282,12 @@ export class OpRegistry {
         const idempotencyKey = req.headers['idempotency-key'];
         try {
           const ctx = await this.context(spec, req, caller);
+          // A malformed key is refused before anything else runs (an approval, a counted check).
+          const keyed =
+            spec.logged && spec.access !== 'public' ? keyedRequest(spec, ctx, idempotencyKey) : null;
           if (spec.options?.approval)
             ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
           if (spec.options?.before) await spec.options.before(ctx);
-          const keyed =
-            spec.logged && spec.access !== 'public' ? keyedRequest(spec, ctx, idempotencyKey) : null;
           if (keyed) {
             const kept = await this.runKeyedChange(spec, ctx, keyed);
             if (kept.refusal && LOGGED_REFUSALS.has(kept.refusal.code) && caller.user)

@@ -6,8 +6,6 @@ import { DAY } from '../lib/time.js';
 import { refuse } from '../lib/refusal.js';
 import * as repo from './idempotency.repository.js';
 
-export type { KeyScope } from './idempotency.repository.js';
-
 export const IDEMPOTENCY_MSG = {
   badKey: '请求标识格式不正确',
   mismatch: '请求重复但内容不同',

@@ -1,7 +1,23 @@
 import crypto from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../lib/time.js';
-import { call, engines, ownerWithShop, type Reply, useServer } from '../../test/helpers.js';
+import {
+  call,
+  engines,
+  freshDatabaseUrl,
+  newPhone,
+  ownerWithShop,
+  type Reply,
+  useServer,
+} from '../../test/helpers.js';
+import {
+  ensureBuilt,
+  http,
+  must,
+  registerOn,
+  startServerProcess,
+  type ServerProcess,
+} from '../../test/processes.js';
 
 const TILL = {
   data: JSON.stringify([{ type: '现金', jine: 32.5, ss: true }]),
@@ -150,4 +166,48 @@ describe.each(engines)('one effect per Idempotency-Key on %s', (engine) => {
       expect(await tills(o)).toBe(0);
     },
   );
+});
+
+describe.each(engines)('one effect per key across two server processes on one %s database', (engine) => {
+  let url: string;
+  let drop: () => Promise<void>;
+  let servers: ServerProcess[] = [];
+  let token: string;
+  let shop: number;
+  beforeAll(async () => {
+    await ensureBuilt();
+    ({ url, drop } = await freshDatabaseUrl(engine));
+    servers = [await startServerProcess(url)];
+    servers.push(await startServerProcess(url));
+    token = await registerOn(servers[0], newPhone());
+    shop = JSON.parse(
+      (await must(servers[1], 'shopadd', token, undefined, { shopname: '双机塘', id: 0 })).data,
+    ).ID;
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((p) => p.kill()));
+    await drop?.();
+  });
+
+  it('books a till booking sent 20 times at once to both processes under one key once', async () => {
+    const key = crypto.randomUUID();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        http(servers[n % 2].base, 'POST', '/api/user/addcashs', {
+          token,
+          shopId: shop,
+          body: TILL,
+          headers: { 'idempotency-key': key },
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
+    expect(replies[0].body.code).toBe(0);
+    const records = await http(servers[0].base, 'GET', '/api/user/getcashrecords', {
+      token,
+      query: { sid: shop, page: 1, per_page: 50, keyword: '', starttm: 0, endtm: 0 },
+    });
+    expect(JSON.parse(records.body.data)).toHaveLength(1);
+  });
 });
