@@ -278,13 +278,7 @@ export default tseslint.config(
   {
     // Being split: each of these files still holds a component or hook over the function bound.
     // Drop its entry once its split has landed.
-    files: [
-      'app/src/dialogs/cashregister/cashregister_widget.tsx',
-      'app/src/dialogs/huiyu/huiyu_dialog.tsx',
-      'app/src/dialogs/member_flcard/member_flcard_widget.tsx',
-      'app/src/pages/my_shop/my_shop_widget.tsx',
-      'app/src/pages/shift/close_shift_dialog.tsx',
-    ],
+    files: ['app/src/pages/my_shop/my_shop_widget.tsx', 'app/src/pages/shift/close_shift_dialog.tsx'],
     rules: { 'max-lines-per-function': 'off' },
   },
   {

@@ -1,8 +1,7 @@
 import { failureMessage, type ChangeOutcome } from '@fishing/contract';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
 import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
-import type { DbRecord } from '../../controller/dbcontroller';
-import { payMethodOf, type PayMethod } from '../../common/pay_methods';
+import { payMethodOf, type PayMethod, type PayMethodFields } from '../../common/pay_methods';
 
 /** Register modes: who opened the register, and what a submission does. */
 export const REGISTER_TOPUP = 0;
@@ -17,7 +16,7 @@ export interface CashLine {
 }
 
 /** The methods of a "getjztypes" reply, sorted by `ID`, ascending. */
-export function sortedPayMethods(records: DbRecord[]): PayMethod[] {
+export function sortedPayMethods(records: readonly PayMethodFields[]): PayMethod[] {
   return records.map(payMethodOf).sort((a, b) => a.id - b.id);
 }
 
