@@ -180,6 +180,10 @@ describe('the counter without a network', () => {
     ).toEqual([1, 1, 1, 1, 1]);
     expect(added).toHaveLength(5);
     expect(count(added, 'cardkk')).toBe(0);
+    // Each row of the log carries the counter's time of the change beside its own.
+    expect(Object.fromEntries(added.map((r) => [r.Op, r.Clienttm]))).toEqual(
+      Object.fromEntries(queued.map((e) => [e.op, e.clientTime])),
+    );
     const cash = await listViaApi(server, user, shop, 'getcashrecords');
     // The till booking, and the buy-back's payout of 2 × 8.00.
     expect(cash.length - cashBefore).toBe(2);
