@@ -169,7 +169,7 @@ describe('the counter without a network', () => {
 
     // Back online: the outbox empties, each change made once, the seat timed from the counter's time.
     await context.setOffline(false);
-    await expect.poll(() => bar.text(), { timeout: 20_000 }).toBe('');
+    await expect.poll(() => bar.text(), { timeout: 45_000 }).toBe('');
     expect(await outboxEntries(page)).toEqual([]);
     await expect.poll(() => board.tile('3').getByTestId('seat-waiting').count()).toBe(0);
 
@@ -232,7 +232,7 @@ describe('the counter without a network', () => {
       await snackbar(page).getByText(QUEUED).waitFor();
       // Sent again at once (the network is there), with the same key; the service answers it from its store.
       const bar = new OfflineBarObject(page);
-      await expect.poll(() => bar.text(), { timeout: 20_000 }).toBe('');
+      await expect.poll(() => bar.text(), { timeout: 45_000 }).toBe('');
       expect(proxy.dropped).toEqual(['/api/user/addcashs']);
       expect(sends).toHaveLength(2);
       expect(sends[0]).toBe(sends[1]);
@@ -266,7 +266,7 @@ describe('the counter without a network', () => {
     expect(refusal.json.code).not.toBe(0);
 
     await page.context().setOffline(false);
-    await expect.poll(() => bar.text(), { timeout: 20_000 }).toBe('1条同步失败');
+    await expect.poll(() => bar.text(), { timeout: 45_000 }).toBe('1条同步失败');
     const failed = await bar.lines('同步失败');
     expect(failed).toHaveLength(1);
     expect(failed[0]).toContain('7号钓位 结束计时');

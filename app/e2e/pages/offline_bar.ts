@@ -25,43 +25,40 @@ export class OfflineBarObject {
   }
 }
 
+/**
+ * The records of one store of the app's IndexedDB database ("outbox" or "lists"), or [] before the
+ * app has made it: opening a database that is not there would make it, empty, under the app's version.
+ */
+function storeRecords<T>(page: Page, store: 'outbox' | 'lists'): Promise<T[]> {
+  return page.evaluate(async (name) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'fishing-outbox')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('fishing-outbox');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains(name)) return [];
+      return await new Promise<unknown[]>((resolve, reject) => {
+        const all = db.transaction(name).objectStore(name).getAll();
+        all.onsuccess = () => resolve(all.result);
+        all.onerror = () => reject(all.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, store) as Promise<T[]>;
+}
+
 /** The entries the app keeps in the device's IndexedDB outbox, oldest first. */
 export function outboxEntries(
   page: Page,
 ): Promise<{ key: string; op: string; clientTime: string; state: string; message?: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise(async (resolve, reject) => {
-        // Opening a database that is not there would make it, empty, under the app's version.
-        if (!(await indexedDB.databases()).some((d) => d.name === 'fishing-outbox')) return resolve([]);
-        const open = indexedDB.open('fishing-outbox');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('outbox')) return resolve([]);
-          const all = db.transaction('outbox').objectStore('outbox').getAll();
-          all.onsuccess = () => resolve(all.result);
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+  return storeRecords(page, 'outbox');
 }
 
 /** The list addresses whose last reply the device keeps (their operation names). */
-export function keptLists(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise(async (resolve) => {
-        if (!(await indexedDB.databases()).some((d) => d.name === 'fishing-outbox')) return resolve([]);
-        const open = indexedDB.open('fishing-outbox');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('lists')) return resolve([]);
-          const keys = db.transaction('lists').objectStore('lists').getAllKeys();
-          keys.onsuccess = () =>
-            resolve(keys.result.map((k) => /\/api\/user\/(\w+)/.exec(String(k))?.[1] ?? ''));
-        };
-        open.onerror = () => resolve([]);
-      }),
-  );
+export async function keptLists(page: Page): Promise<string[]> {
+  const lists = await storeRecords<{ address: string }>(page, 'lists');
+  return lists.map((l) => /\/api\/user\/(\w+)/.exec(l.address)?.[1] ?? '');
 }

@@ -6,6 +6,9 @@ import { outboxView, reloadOutbox, setOutboxView, subscribeOutbox } from './outb
 /** How often the outbox tries again while changes wait, besides the browser's `online` event. */
 export const RETRY_EVERY_MS = 30_000;
 
+/** How soon a round is tried again when the first one after the network came back got no answer. */
+const SOON_MS = 3_000;
+
 let running: Promise<void> | null = null;
 
 /**
@@ -67,9 +70,15 @@ export function startOutboxSync(): () => void {
   const tryNow = () => {
     if (outboxView().entries.some((e) => e.state === 'pending')) void replayOutbox();
   };
+  // The network may come back a moment after the browser says so: a round that got no answer then
+  // is tried again soon, before the periodic try.
+  let soon = 0;
   const online = () => {
     setOutboxView({ online: true });
-    void replayOutbox();
+    void replayOutbox().then(() => {
+      window.clearTimeout(soon);
+      if (outboxView().entries.some((e) => e.state === 'pending')) soon = window.setTimeout(tryNow, SOON_MS);
+    });
   };
   const offline = () => setOutboxView({ online: false });
   window.addEventListener('online', online);
@@ -88,5 +97,6 @@ export function startOutboxSync(): () => void {
     window.removeEventListener('online', online);
     window.removeEventListener('offline', offline);
     window.clearInterval(timer);
+    window.clearTimeout(soon);
   };
 }
