@@ -60,7 +60,9 @@ async function restOf(board: HomePageObject, num: string): Promise<number> {
 async function listsKept(page: Page): Promise<void> {
   await expect
     .poll(async () => new Set(await keptLists(page)))
-    .toEqual(new Set(['getdiaoweis', 'getjztypes', 'getfishes', 'getrateplans', 'getholidays']));
+    .toEqual(
+      new Set(['getdiaoweis', 'getjztypes', 'getfishes', 'getrateplans', 'getholidays', 'getshopsettings']),
+    );
 }
 
 describe('the counter without a network', () => {

@@ -75,7 +75,8 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 /**
  * The lists whose last reply the device keeps, so that the board, the register and the buy-back
- * open without the service: seats, checkout methods, rate plans with the holidays, species.
+ * open without the service: seats, checkout methods, rate plans with the holidays, species, and the
+ * shop's settings (which changes need an administrator's approval).
  */
 const KEPT_LISTS: ReadonlySet<string> = new Set([
   'getdiaoweis',
@@ -84,6 +85,7 @@ const KEPT_LISTS: ReadonlySet<string> = new Set([
   'getrateplans',
   'getholidays',
   'getfishes',
+  'getshopsettings',
 ]);
 
 /** How long a change waits for its answer before it counts as unanswered. */
@@ -344,8 +346,8 @@ export class DbController implements CounterClient {
       clientTime: clientTimeText(),
       shop: currentShopId(),
     };
-    const safe = offlineSafe(op, body);
     signedInToken();
+    const safe = offlineSafe(op, body) && offlineSafe(op, body, await this.keptApproval());
     if (safe && (await outboxHasPending())) return this.queue(op, body, id);
     try {
       const { status, text } = await this.send(op, body, method, id);
@@ -366,6 +368,17 @@ export class DbController implements CounterClient {
       if (safe) return this.queue(op, body, id);
       if (browserOffline()) return offlineRefusal<N>();
       return changeOutcome<N>('');
+    }
+  }
+
+  /** The shop's approval switches as last read (kept on the device), or null when never read. */
+  private async keptApproval(): Promise<ShopSettings['approval'] | null> {
+    try {
+      const text = await platform.outbox.cached(this.listAddress('getshopsettings'));
+      const data = text === undefined ? null : (parseEnvelope(text)?.data as ShopSettings | null);
+      return data !== null && typeof data === 'object' ? (data.approval ?? null) : null;
+    } catch {
+      return null;
     }
   }
 

@@ -1,4 +1,4 @@
-import { timeTextOf, type ChangeOpName } from '@fishing/contract';
+import { timeTextOf, type ApprovalKinds, type ChangeOpName } from '@fishing/contract';
 
 /** The refusal of a change that cannot be made without the service. */
 export const OFFLINE_REFUSAL = '离线时不能进行此操作';
@@ -15,7 +15,10 @@ export const OFFLINE_METHODS: readonly string[] = ['现金', '微信', '支付�
 /** The buy-back's payout method that may be made offline. */
 const OFFLINE_PAYOUT = '现金';
 
-/** Whether the JSON text of register lines books only in the offline methods ("" or none: nothing booked). */
+/**
+ * Whether the JSON text of register lines books only in the offline methods, and no money back (a
+ * refund may need an administrator's approval); "" or none: nothing booked.
+ */
 function offlineLines(text: unknown): boolean {
   if (text === undefined || text === '') return true;
   if (typeof text !== 'string') return false;
@@ -27,7 +30,8 @@ function offlineLines(text: unknown): boolean {
         (l: unknown) =>
           l !== null &&
           typeof l === 'object' &&
-          OFFLINE_METHODS.includes(String((l as { type?: unknown }).type)),
+          OFFLINE_METHODS.includes(String((l as { type?: unknown }).type)) &&
+          !(((l as { jine?: unknown }).jine as number) < 0),
       )
     );
   } catch {
@@ -42,14 +46,24 @@ const field = (body: unknown, name: string): unknown =>
  * Whether a change may wait on the device when it gets no answer, shown as made: the seat's start,
  * extension and end (with a fee paid in an offline method), a till booking (收银, whose `card` is
  * only its note) in offline methods, a buy-back paid out in cash to no member. Member money (a card
- * line, a top-up, a deduction), reversals and everything else needs the service's answer.
+ * line, a top-up, a deduction), reversals, refunds, a shortened timing and everything else needs the
+ * service's answer; so do an end and a buy-back while the shop's `approval` settings (as last read,
+ * `approval`) put every early end or every pay-out behind an administrator's approval.
  */
-export function offlineSafe(op: ChangeOpName, body: unknown): boolean {
+export function offlineSafe(
+  op: ChangeOpName,
+  body: unknown,
+  approval: Partial<ApprovalKinds> | null = null,
+): boolean {
   switch (op) {
     case 'diaoweistart':
-    case 'diaoweiaddtm':
-    case 'diaoweiend':
       return offlineLines(field(body, 'pay'));
+    case 'diaoweiaddtm': {
+      const tmlen = field(body, 'tmlen');
+      return typeof tmlen === 'number' && tmlen >= 0 && offlineLines(field(body, 'pay'));
+    }
+    case 'diaoweiend':
+      return approval?.endearly !== true && offlineLines(field(body, 'pay'));
     case 'addcashs':
       return (
         field(body, 'cashtype') === '收银' &&
@@ -58,7 +72,9 @@ export function offlineSafe(op: ChangeOpName, body: unknown): boolean {
         offlineLines(field(body, 'data'))
       );
     case 'huiyu':
-      return field(body, 'type') === OFFLINE_PAYOUT && field(body, 'card') === '';
+      return (
+        approval?.payout !== true && field(body, 'type') === OFFLINE_PAYOUT && field(body, 'card') === ''
+      );
     default:
       return false;
   }

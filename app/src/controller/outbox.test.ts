@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangeOpName } from '@fishing/contract';
+import type { ApprovalKinds, ChangeOpName } from '@fishing/contract';
 import { _authManager } from '../auth/custom_auth/custom_auth_manager';
 import { setCurrentUser, VuvozevavezuzoridudoAuthUser } from '../auth/custom_auth/custom_auth_user_provider';
 import { GlobalState } from '../global_state';
@@ -66,6 +66,25 @@ describe('which changes wait offline', () => {
     ['a settings change', 'modifynickname', { NickName: 'x' }, false],
   ])('%s', (_case, op, body, safe) => {
     expect(offlineSafe(op, body)).toBe(safe);
+  });
+
+  const end = { num: '5', tmlen: 0 };
+  const payout = { num: '3', card: '', lines: '[]', type: '现金' };
+  it.each<[string, ChangeOpName, unknown, Partial<ApprovalKinds> | null, boolean]>([
+    ['a shortened timing', 'diaoweiaddtm', { num: '3', tmlen: -30 }, null, false],
+    [
+      'money back at the till',
+      'addcashs',
+      { data: JSON.stringify([{ type: '现金', jine: -5, ss: true }]), cashtype: '收银', card: '', fc: false },
+      null,
+      false,
+    ],
+    ['an end while early ends need approval', 'diaoweiend', end, { endearly: true }, false],
+    ['an end while they do not', 'diaoweiend', end, { endearly: false, payout: true }, true],
+    ['a cash buy-back while pay-outs need approval', 'huiyu', payout, { payout: true }, false],
+    ['a cash buy-back while they do not', 'huiyu', payout, { endearly: true, payout: false }, true],
+  ])('%s, as far as approval goes', (_case, op, body, approval, safe) => {
+    expect(offlineSafe(op, body, approval)).toBe(safe);
   });
 });
 

@@ -53,6 +53,7 @@ export async function keepListsForOffline(db: DbController = new DbController())
     db.getDataList('getfishes'),
     db.getRatePlans(),
     db.getHolidays(),
+    db.getShopSettings(),
   ]);
 }
 
