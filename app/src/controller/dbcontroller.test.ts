@@ -35,7 +35,6 @@ function replying(
 
 const envelope = (o: unknown) => JSON.stringify(o);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
 const listReply = (records: unknown[]) =>
   envelope({ code: 0, data: JSON.stringify(records), msg: '查询成功' });
 
@@ -444,7 +443,6 @@ describe('change operations', () => {
       Authorization: 'tok-123',
       'X-Shop-Id': '12',
       'Idempotency-Key': expect.stringMatching(UUID) as string,
-      'X-Client-Time': expect.stringMatching(TIME_TEXT) as string,
     });
     expect(r.reply).toEqual({
       kind: 'done',
@@ -585,10 +583,11 @@ describe('approval of a refused change', () => {
       '13800000000:135790',
     ]);
     expect(new Set(sent.map((s) => s.init.body)).size).toBe(1);
-    // One change: its key and time stay the same on every send of it.
+    // One change: its key stays the same on every send of it; a live send says no client time.
     const header = (name: string) =>
       new Set(sent.map((s) => (s.init.headers as Record<string, string>)[name]));
-    expect([header('Idempotency-Key').size, header('X-Client-Time').size]).toEqual([1, 1]);
+    expect([...header('Idempotency-Key')]).toEqual([expect.stringMatching(UUID)]);
+    expect([...header('X-Client-Time')]).toEqual([undefined]);
     await db(fetchImpl).addCashs('[{"type":"现金","jine":-50,"ss":true}]', '收银', '前台收银');
     expect(header('Idempotency-Key').size).toBe(2);
   });

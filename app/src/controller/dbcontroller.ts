@@ -327,8 +327,10 @@ export class DbController implements CounterClient {
 
   /**
    * Sends one change and decides its outcome (`changeOutcome`). Each change has its own key
-   * (`Idempotency-Key`) and the counter's time of it (`X-Client-Time`), the same on every send of it,
-   * so that the service makes it once however often it arrives. A refusal for want of an
+   * (`Idempotency-Key`), the same on every send of it, so that the service makes it once however
+   * often it arrives. The counter's time of it (`X-Client-Time`) goes only with the sends from the
+   * outbox: a change that reaches the service at once happens at the service's time, so that the
+   * tablet's clock never decides a live seat's times or fee. A refusal for want of an
    * administrator's approval opens the approval dialog (when one is on screen), which sends the same
    * request once more with the approval; the outcome is then that reply's.
    *
@@ -358,7 +360,10 @@ export class DbController implements CounterClient {
       const prompt = approvalPrompt();
       const refusal = parseEnvelope(first);
       if (prompt && refusal?.code === CODE_APPROVAL_NEEDED) {
-        const approved = await prompt((approval) => this.send(op, body, method, id, approval), refusal.msg);
+        const approved = await prompt(
+          (approval) => this.send(op, body, method, id, { approval }),
+          refusal.msg,
+        );
         if (approved !== null) return changeOutcome<N>(approved);
       }
       return changeOutcome<N>(first);
@@ -406,7 +411,9 @@ export class DbController implements CounterClient {
   async replay(entry: OutboxEntry): Promise<AnyChangeOutcome | null> {
     const op = entry.op as ChangeOpName;
     try {
-      const { status, text } = await this.send(op, entry.body, OPERATION_METHODS[op], entry);
+      const { status, text } = await this.send(op, entry.body, OPERATION_METHODS[op], entry, {
+        clientTime: entry.clientTime,
+      });
       if (unanswered(status) || (status === 200 && parseEnvelope(text) === null)) return null;
       const outcome = changeOutcome(text);
       if (status !== 200 && outcome.kind === 'done')
@@ -423,15 +430,15 @@ export class DbController implements CounterClient {
     op: ChangeOpName,
     body: unknown,
     method: 'POST' | 'DELETE',
-    id: ChangeIdentity,
-    approval?: string,
+    id: { key: string; shop: string },
+    { approval, clientTime }: { approval?: string; clientTime?: string } = {},
   ): Promise<{ status: number; text: string }> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
       Authorization: signedInToken(),
       'Idempotency-Key': id.key,
-      'X-Client-Time': id.clientTime,
     };
+    if (clientTime !== undefined) headers['X-Client-Time'] = clientTime;
     // The shop the app showed when the change was made, so that a change acts on it whatever
     // another tab chose last.
     if (id.shop !== '') headers['X-Shop-Id'] = id.shop;

@@ -136,9 +136,16 @@ describe('the outbox', () => {
     outbox.entries = [];
     expect((await db().huiyu('3', '', '[]', '现金')).kind).toBe('queued');
     expect(outbox.entries.map((e) => [e.op, e.key, e.clientTime, e.shop])).toEqual([
-      ['huiyu', sent[1].headers['Idempotency-Key'], sent[1].headers['X-Client-Time'], '12'],
+      [
+        'huiyu',
+        sent[1].headers['Idempotency-Key'],
+        expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
+        '12',
+      ],
     ]);
     expect(outbox.entries[0].body).toEqual(JSON.parse(sent[1].body));
+    // Sent at once, the change said no client time: the service's own time is its instant.
+    expect(sent.map((s) => s.headers['X-Client-Time'])).toEqual([undefined, undefined]);
   });
 
   it('queues nothing else: a failure online, the offline refusal without a network', async () => {
