@@ -35,6 +35,8 @@ import { oplogRoutes } from './oplog/oplog.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { sittingRoutes } from './sittings/sittings.routes.js';
+import { contestRoutes } from './contests/contests.routes.js';
+import { displayRoutes, displayStreams } from './displays/displays.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
 import { approvalRoutes } from './approval/approval.routes.js';
@@ -153,6 +155,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   shiftsRoutes(ops);
   fishRoutes(ops);
   sittingRoutes(ops);
+  contestRoutes(ops);
+  displayRoutes(ops);
+  await displayStreams(app, deps);
   ratesRoutes(ops);
   exportRoutes(ops);
   approvalRoutes(ops);

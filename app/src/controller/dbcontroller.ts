@@ -24,6 +24,7 @@ import {
   type IdsOpName,
   type ListOpName,
   type ListOptions,
+  type ListRead,
   type ListRow,
   type PondSummary,
   type RatePlanBody,
@@ -52,7 +53,7 @@ export {
 } from '@fishing/contract';
 
 // The list reading and the download's file name live beside the client; the pages import them from it.
-export { failedList, readListReply, type DbRecord, type DbRecordList } from './list_reply';
+export { readListReply } from './list_reply';
 export { downloadName } from './download_name';
 
 /** Value of "Authorization" on list requests when no token is stored (a build setting). */
@@ -199,6 +200,33 @@ export class DbController implements CounterClient {
   }
 
   /**
+   * One page of a list as what a page decides on: its typed records ([] when the service has none
+   * to report), `refused` when the service would not give it (the session gone, no member of the
+   * shop) and `unreachable` when no reply could be read (no network, a reply of another form).
+   * Never throws.
+   */
+  async listRead<N extends RecordListOpName>(
+    op: N,
+    options: ListOptions = {},
+    extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
+  ): Promise<ListRead<RecordOf<N>>> {
+    let rows: ListRow<RecordOf<N>>[];
+    try {
+      rows = await this.getDataList(op, options, extra);
+    } catch {
+      return { kind: 'unreachable' };
+    }
+    switch (readListReply(rows)) {
+      case 'failed':
+        return { kind: 'refused' };
+      case 'records':
+        return { kind: 'records', records: rows as RecordOf<N>[] };
+      default:
+        return { kind: 'records', records: [] };
+    }
+  }
+
+  /**
    * One page of a list as its typed records: [] when the service has none to report, null when the
    * page could not be read (refused, out of reach, or a reply of another form). Never throws.
    */
@@ -207,20 +235,8 @@ export class DbController implements CounterClient {
     options: ListOptions = {},
     extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
   ): Promise<RecordOf<N>[] | null> {
-    let rows: ListRow<RecordOf<N>>[];
-    try {
-      rows = await this.getDataList(op, options, extra);
-    } catch {
-      return null;
-    }
-    switch (readListReply(rows)) {
-      case 'failed':
-        return null;
-      case 'records':
-        return rows as RecordOf<N>[];
-      default:
-        return [];
-    }
+    const read = await this.listRead(op, options, extra);
+    return read.kind === 'records' ? read.records : null;
   }
 
   /** The takings summary: the whole envelope (`data` rows and `msg` totals), or the error record "40002". */

@@ -52,6 +52,12 @@ export function listPath(op: OpName, sid: string, options: ListOptions = {}): st
   );
 }
 
+/**
+ * A page of a list as the client decides on it: its records ([] when there are none), refused by
+ * the service, or no reply that could be read.
+ */
+export type ListRead<R> = { kind: 'records'; records: R[] } | { kind: 'refused' } | { kind: 'unreachable' };
+
 /** The error record a client puts in place of a list: "40002" failed or refused, "0" no data. */
 export type ListError = '40002' | '0';
 
@@ -138,6 +144,11 @@ export interface CounterClient {
     options?: ListOptions,
     extra?: ExtraQueryOf<N>,
   ): Promise<RecordOf<N>[] | null>;
+  listRead<N extends RecordListOpName>(
+    op: N,
+    options?: ListOptions,
+    extra?: ExtraQueryOf<N>,
+  ): Promise<ListRead<RecordOf<N>>>;
   getDataList<N extends ListOpName>(op: N, options?: ListOptions): Promise<ListRow<RecordOf<N>>[]>;
   change<N extends ChangeOpName>(op: N, body: BodyOf<N>): Promise<ChangeOutcome<N>>;
   getDataListEx(starttm: number, endtm: number): Promise<TakingsReply>;

@@ -1,6 +1,8 @@
 import type { AccountOperations } from './accounts.js';
 import type { ApprovalOperations } from './approval.js';
 import type { CashOperations } from './cash.js';
+import type { ContestOperations } from './contests.js';
+import type { DisplayOperations } from './displays.js';
 import type { Envelope, FileOp, JsonText, ListOp } from './envelope.js';
 import type { FishOperations } from './fish.js';
 import type { FlcardOperations } from './flcards.js';
@@ -31,6 +33,8 @@ export interface Operations
     AccountOperations,
     ApprovalOperations,
     CashOperations,
+    ContestOperations,
+    DisplayOperations,
     ExportOperations,
     FishOperations,
     FlcardOperations,
@@ -183,6 +187,17 @@ export const OPERATION_METHODS = {
   sessionend: 'POST',
   sessioncancel: 'POST',
   sessionannounce: 'POST',
+  // contests
+  weighadd: 'POST',
+  getweighs: 'GET',
+  weighfix: 'POST',
+  getresults: 'GET',
+  getswap: 'GET',
+  prizepay: 'POST',
+  // displays
+  displayadd: 'POST',
+  getdisplays: 'GET',
+  displayrevoke: 'POST',
   // version
   getversion: 'GET',
 } as const satisfies { [K in OpName]: MethodOf<K> };

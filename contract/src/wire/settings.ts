@@ -13,6 +13,8 @@ export type ApprovalKinds = {
   sessionedit: boolean;
   /** A session's draw made again (the first commitment and result stay on record). */
   redraw: boolean;
+  /** A contest's weigh corrected (称重更正; the first record stays in the log). */
+  weighfix: boolean;
 };
 
 /** Every key of the shop's settings with its value, defaults filled in. */
@@ -25,6 +27,8 @@ export type ShopSettings = {
    * total is above this amount (0: every one).
    */
   payoutlimit: number;
+  /** A contest's overall prize winners may also win a zone's prize. */
+  zoneprizeoverall: boolean;
 };
 
 export interface SettingOperations {

@@ -46,6 +46,8 @@ export const CASH_KIND_RULES: Record<
   // member card (principal "会员卡", bonus "赠金"); the principal and the methods that count as
   // takings are takings (实收).
   钓费: { drawer: 'sale', money: true },
+  // A contest's money prize paid out (negative) in a checkout method: drawer money, never takings.
+  奖金: { drawer: 'cash', money: true },
 };
 
 /** Whether a kind's records count as takings (实收) when their flag `ss` says so. */

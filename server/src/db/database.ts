@@ -154,7 +154,8 @@ export interface MembersTable {
   created_by: number | null;
 }
 
-export type CashType = '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费';
+export type CashType =
+  '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费' | '奖金';
 
 export interface CashRecordsTable {
   id: Generated<number>;
@@ -465,6 +466,57 @@ export interface SittingsTable {
   ended_at: number | null;
   cancelled_at: number | null;
   deleted_at: number | null;
+  /** A contest's settings: 0 none, 1 total weight, 2 zone points; JSON `[{name, seats}]`; 1 or 2. */
+  contest_mode: Generated<number>;
+  contest_zones: Generated<string>;
+  contest_rounds: Generated<number>;
+  contest_swap: Generated<number | boolean>;
+  /** JSON `[{place, zone, cents, item}]`. */
+  contest_prizes: Generated<string>;
+}
+
+/** A weigh of a contest (称重): hundredths of a 斤, in the session's hash chain. */
+export interface SittingWeighsTable {
+  id: Generated<number>;
+  shop_id: number;
+  sitting_id: number;
+  round: number;
+  signup_id: number;
+  seat_num: string;
+  weight: number;
+  source: string;
+  replaces_id: number | null;
+  reason: Generated<string>;
+  operator_id: number;
+  created_at: number;
+  hash: string;
+}
+
+/** A contest's prize handed out: once per place and zone ("" overall). */
+export interface SittingPrizesTable {
+  id: Generated<number>;
+  shop_id: number;
+  sitting_id: number;
+  place: number;
+  zone: string;
+  signup_id: number;
+  amount_cents: number;
+  item: string;
+  type: string;
+  cash_record_id: number | null;
+  operator_id: number;
+  paid_at: number;
+}
+
+/** A display link (大屏) of a shop: the SHA-256 (hex) of its token, never the token. */
+export interface DisplayLinksTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  token_hash: string;
+  created_by: number;
+  created_at: number;
+  revoked_at: number | null;
 }
 
 export interface SittingSeatsTable {
@@ -564,6 +616,9 @@ export interface DB {
   sitting_signups: SittingSignupsTable;
   sitting_draws: SittingDrawsTable;
   sitting_announcements: SittingAnnouncementsTable;
+  sitting_weighs: SittingWeighsTable;
+  sitting_prizes: SittingPrizesTable;
+  display_links: DisplayLinksTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

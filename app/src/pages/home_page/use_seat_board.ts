@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SeatRecord, TimingResult } from '@fishing/contract';
 import { TtsController } from '../../common/ttshandler';
-import { readListReply, type DbController } from '../../controller/dbcontroller';
+import type { DbController } from '../../controller/dbcontroller';
 import { outboxView, subscribeOutbox } from '../../controller/outbox_state';
 import { keepListsForOffline } from '../../controller/outbox_sync';
 import { currentShopId } from '../../controller/session';
@@ -77,28 +77,24 @@ export function useSeatBoard(db: DbController): SeatBoard {
   );
 
   const refresh = useCallback(async (): Promise<void> => {
-    // The rows as the wire has them: a reply that cannot be read (no network) is an error for the
-    // caller, while a refused one (the session gone) goes to the login page.
-    const rows = await db.getDataList('getdiaoweis');
-    const kind = readListReply(rows);
-    if (kind === 'failed') {
+    // Out of reach (no network) the tiles stay as they are, while a refused list (the session gone)
+    // goes to the login page.
+    const read = await db.listRead('getdiaoweis');
+    if (read.kind === 'unreachable') return;
+    if (read.kind === 'refused') {
       goNamedAuth('LoginPage', context.mounted);
       return;
     }
-    if (kind !== 'records') {
+    if (read.records.length === 0) {
       context.safeSetState(() => {
         setSeats([]);
-        setNoSeats(kind === 'nodata' || kind === 'empty');
+        setNoSeats(true);
       });
       return;
     }
     context.safeSetState(() => setNoSeats(false));
     // The last list read (the stored one while offline), with the seat changes still waiting made.
-    const { seats: list, pending } = withPendingChanges(
-      rows.filter((r): r is SeatRecord & { error?: undefined } => r.error === undefined),
-      outboxView().entries,
-      currentShopId(),
-    );
+    const { seats: list, pending } = withPendingChanges(read.records, outboxView().entries, currentShopId());
     context.safeSetState(() => setWaiting(pending));
     await loadRates(list);
     const { seats: shown, announcement } = classifyBoard(list, showType.current);

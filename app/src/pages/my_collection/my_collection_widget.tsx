@@ -25,12 +25,11 @@ import {
 } from '../../auth/custom_auth/auth_util';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TextEditHandler } from '../../common/textedithandler';
-import { readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { usePageModel } from '../../panekit/model';
 import { pushNamed, type RouteName } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { MyCollectionModel, smsValueText } from './my_collection_model';
+import { MyCollectionModel } from './my_collection_model';
 import { ApprovalSettingsDialog } from './approval_settings';
 import { exportShopData, signOutHere } from './mine_actions';
 import { MineHeader } from './mine_header';
@@ -78,18 +77,13 @@ export function MyCollectionWidget() {
     }
     model.hysmsController.text = '';
     model.yxsmsController.text = '';
-    let list: DbRecord[] = [];
-    try {
-      list = await model.db.getDataList('getshopsmsinfo');
-    } catch {
-      // The dialog opens with what it has.
-    }
-    if (readListReply(list) === 'records') {
-      const info = list[0];
-      model.hysmsController.text = smsValueText(info.Hysms);
-      model.yxsmsController.text = smsValueText(info.Yxsms);
-      model.hysmsBalanceController.text = smsValueText(info.Hysmsbalance);
-      model.yxsmsBalanceController.text = smsValueText(info.Yxsmsbalance);
+    // Without the information (none yet, or not readable) the dialog opens with what it has.
+    const info = (await model.db.list('getshopsmsinfo'))?.[0];
+    if (info) {
+      model.hysmsController.text = info.Hysms;
+      model.yxsmsController.text = info.Yxsms;
+      model.hysmsBalanceController.text = String(info.Hysmsbalance);
+      model.yxsmsBalanceController.text = String(info.Yxsmsbalance);
     }
     context.safeSetState(() => (model.smsDialogOpen = true));
   };

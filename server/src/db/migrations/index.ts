@@ -16,6 +16,7 @@ import { seatFeeRecords } from './014_seat_fee_records.js';
 import { exportKeyIndexes } from './015_export_key_indexes.js';
 import { cashKindsPostgres, rebuildCashRecordsSqlite, sittingsSchema } from './016_sittings.js';
 import { idempotency } from './017_idempotency.js';
+import { contestsSchema, widenCashKindsPostgres, widenCashKindsSqlite } from './019_contests.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -130,6 +131,20 @@ function migrations(engine: Engine): Record<string, Migration> {
     '017_idempotency': {
       up: async (db: Kysely<any>) => {
         for (const stmt of idempotency(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '019_contests': {
+      // As 016: SQLite's rebuild of the cash records in a transaction of its own, then the rest in one.
+      up: async (db: Kysely<any>) => {
+        if (engine === 'sqlite') {
+          await widenCashKindsSqlite(db);
+          await db.transaction().execute(async (q) => {
+            for (const stmt of contestsSchema(engine)) await sql.raw(stmt).execute(q);
+          });
+        } else {
+          await widenCashKindsPostgres(db);
+          for (const stmt of contestsSchema(engine)) await sql.raw(stmt).execute(db);
+        }
       },
     },
   };
