@@ -42,6 +42,7 @@ import {
   type CurrentShift,
   type ShiftDetail,
   type DataOf,
+  type AnnounceMark,
 } from '@fishing/contract';
 
 export {
@@ -701,5 +702,55 @@ export class DbController implements CounterClient {
   /** `id` 0 adds a shop, else renames the shop with that `ID`. */
   shopAdd(shopname: string, { id = 0 }: { id?: number } = {}): Promise<ChangeOutcome<'shopadd'>> {
     return this.change('shopadd', { shopname, id });
+  }
+
+  /** Adds (`id` 0) or changes a session (场次). */
+  sessionAddOrModify(fields: BodyOf<'sessionaddormodify'>): Promise<ChangeOutcome<'sessionaddormodify'>> {
+    return this.change('sessionaddormodify', fields);
+  }
+
+  /** Deletes sessions without sign-ups (administrators); `ids` is an id list ("3,5,"). */
+  delSessions(ids: string): Promise<ChangeOutcome<'delsessions'>> {
+    return this.change('delsessions', { ids });
+  }
+
+  /** Signs an angler up: `type` a checkout method, or "会员卡" with `card` the member's phone. */
+  sessionSignup(
+    session: number,
+    name: string,
+    type: string,
+    { tel = '', card = '' }: { tel?: string; card?: string } = {},
+  ): Promise<ChangeOutcome<'sessionsignup'>> {
+    return this.change('sessionsignup', { session, name, tel, card, type });
+  }
+
+  /** Refunds a sign-up in the way it paid; `jine` left out refunds what is left of its fee. */
+  sessionRefund(signup: number, jine?: number): Promise<ChangeOutcome<'sessionrefund'>> {
+    return this.change('sessionrefund', jine === undefined ? { signup } : { signup, jine });
+  }
+
+  sessionLeave(signup: number): Promise<ChangeOutcome<'sessionleave'>> {
+    return this.change('sessionleave', { signup });
+  }
+
+  sessionDraw(session: number): Promise<ChangeOutcome<'sessiondraw'>> {
+    return this.change('sessiondraw', { session });
+  }
+
+  sessionStart(session: number): Promise<ChangeOutcome<'sessionstart'>> {
+    return this.change('sessionstart', { session });
+  }
+
+  sessionEnd(session: number): Promise<ChangeOutcome<'sessionend'>> {
+    return this.change('sessionend', { session });
+  }
+
+  sessionCancel(session: number): Promise<ChangeOutcome<'sessioncancel'>> {
+    return this.change('sessioncancel', { session });
+  }
+
+  /** Claims the announcement `mark` minutes before the session's end: `Speak` only for the first to ask. */
+  sessionAnnounce(session: number, mark: AnnounceMark): Promise<ChangeOutcome<'sessionannounce'>> {
+    return this.change('sessionannounce', { session, mark });
   }
 }

@@ -36,6 +36,8 @@ import {
   OpLogPage,
   PrinterSetPage,
   RatePlanSetPage,
+  SessionsPage,
+  DrawHelpPage,
   ShiftPage,
   ShiftRecordPage,
   SystemUpdatePage,
@@ -165,6 +167,8 @@ const routeTable: FFRoute[] = [
   { name: 'FishSet', builder: () => <FishSetPage /> },
   { name: 'HuiyuRecord', builder: () => <HuiyuRecordPage /> },
   { name: 'RatePlanSet', builder: () => <RatePlanSetPage /> },
+  { name: 'Sessions', builder: () => <SessionsPage /> },
+  { name: 'DrawHelp', builder: () => <DrawHelpPage /> },
 ];
 
 /** Builds a route's page, or the loading view while the app starts. */

@@ -16,6 +16,7 @@ import type { PondSummary } from './fish.js';
 import type { TakingsRow, TakingsSummary, TakingsTotals } from './reports.js';
 import type { ShopSettings } from './settings.js';
 import type { CurrentShift, ShiftDetail } from './shifts.js';
+import type { AnnounceMark } from './sittings.js';
 
 /** How a client pages and filters a list; left out: page 1, 20 a page, no keyword, no period. */
 export interface ListOptions {
@@ -229,4 +230,17 @@ export interface CounterClient {
   stockingAdd: Change<'stockingadd', [fish: number, weight: number, cost: number, note: string, tm?: string]>;
   getPondSummary(starttm: number, endtm: number): Promise<PondSummary | null>;
   shopAdd: Change<'shopadd', [shopname: string, options?: { id?: number }]>;
+  sessionAddOrModify: Change<'sessionaddormodify', [fields: BodyOf<'sessionaddormodify'>]>;
+  delSessions: Change<'delsessions', [ids: string]>;
+  sessionSignup: Change<
+    'sessionsignup',
+    [session: number, name: string, type: string, options?: { tel?: string; card?: string }]
+  >;
+  sessionRefund: Change<'sessionrefund', [signup: number, jine?: number]>;
+  sessionLeave: Change<'sessionleave', [signup: number]>;
+  sessionDraw: Change<'sessiondraw', [session: number]>;
+  sessionStart: Change<'sessionstart', [session: number]>;
+  sessionEnd: Change<'sessionend', [session: number]>;
+  sessionCancel: Change<'sessioncancel', [session: number]>;
+  sessionAnnounce: Change<'sessionannounce', [session: number, mark: AnnounceMark]>;
 }

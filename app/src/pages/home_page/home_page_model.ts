@@ -86,7 +86,8 @@ export function classifyBoard(records: readonly SeatRecord[], showType: number):
   let announcement = '';
   const seats: SeatRecord[] = [];
   for (const seat of records) {
-    if (seat.Status === 1) {
+    // A session's seats are announced by the session's own end ("收杆时间到").
+    if (seat.Status === 1 && seat.Session === undefined) {
       const m = seatRestMin(seat);
       if (m === 0 || m === -1) announcement += `${seat.Num}号`;
     }
@@ -128,7 +129,9 @@ export interface TileView {
   /** The fee its timing has not paid yet, yuan (shown as 未结); 0 when none. */
   unpaid: number;
   /** A change of the seat made offline waits to be sent (shown as 待同步). */
-  waiting: boolean;
+  waiting?: boolean;
+  /** The session (场次) the seat is timing in; absent for a seat's own timing. */
+  session?: string;
 }
 
 /**
@@ -136,7 +139,7 @@ export interface TileView {
  * free seat's last end change every minute, and a tile memoised on its view would be drawn again by
  * every reload of the board for a text it never shows.
  */
-export function tileView(seat: SeatRecord, waiting = false): TileView {
+export function tileView(seat: SeatRecord): TileView {
   const end = seatEnd(seat);
   const free = seat.Status === 0;
   return {
@@ -147,7 +150,6 @@ export function tileView(seat: SeatRecord, waiting = false): TileView {
     color: ColorHandler.statusDiaoweiColor(seat.Status, end) ?? DEFAULT_TILE_COLOR,
     deposit: seatDeposit(seat),
     unpaid: free ? 0 : seatUnpaid(seat),
-    waiting,
   };
 }
 

@@ -66,6 +66,7 @@ export const SeatTile = memo(function SeatTile({
   deposit,
   unpaid,
   waiting,
+  session,
 }: SeatTileProps) {
   let content: ReactNode;
   if (free) {
@@ -87,12 +88,14 @@ export const SeatTile = memo(function SeatTile({
       aria-label={
         // The 未结 mark comes first, as it is drawn first: the name holds the tile's text in its order.
         (unpaid > 0 ? '未结 ' : '') +
+        (session ? `场次${session} ` : '') +
         (free ? `${num}号` : `${startText} ${restText} ${num}号`) +
         (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '') +
         (waiting ? ' 待同步' : '')
       }
       data-testid="seat-tile"
       data-num={num}
+      data-session={session}
       className={tileStyles.tile}
       style={{ backgroundColor: color }}
       onClick={() => onTap(index)}

@@ -18,6 +18,7 @@ import {
   type BoardPlan,
   type BoardRates,
 } from './home_page_model';
+import { announceSessions } from './session_announcer';
 
 /** What of the outbox the tiles depend on: which changes there are, and in which state. */
 const outboxSignature = (entries: readonly { key: string; state: string }[]): string =>
@@ -100,6 +101,7 @@ export function useSeatBoard(db: DbController): SeatBoard {
     const { seats: shown, announcement } = classifyBoard(list, showType.current);
     context.safeSetState(() => setSeats(shown));
     if (announcement !== '' && context.mounted) await TtsController.speak(announcementText(announcement));
+    if (context.mounted) await announceSessions(db, list);
   }, [db, context, loadRates]);
 
   const reload = useCallback(() => {
