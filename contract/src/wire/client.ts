@@ -78,12 +78,15 @@ export type RecordListOpName = {
  * What became of a change, decided once for every page: `done` (the service did it: its `msg` says
  * "…成功" and `data` is the operation's typed value), `refused` (the service answered and did not:
  * its `code` and the Chinese `msg` to show) or `failed` (no answer to judge: out of reach, a status
- * other than 200, or a reply that is no envelope). `envelope` is the reply as it came.
+ * other than 200, or a reply that is no envelope). `envelope` is the reply as it came. `queued`: no
+ * answer came, and the change is one the counter may book without one; it waits on the device, with
+ * its key, to be sent again (`msg` is the text to show), and the page shows it as made.
  */
 export type ChangeOutcome<N extends ChangeOpName> =
   | { kind: 'done'; data: DataOf<N>; msg: string; envelope: Envelope<DataOf<N>> }
   | { kind: 'refused'; code: number; msg: string; envelope: Envelope }
-  | { kind: 'failed'; msg: ''; envelope: null };
+  | { kind: 'failed'; msg: ''; envelope: null }
+  | { kind: 'queued'; msg: string; envelope: null };
 
 /** The outcome of any change, for code that judges outcomes of several operations. */
 export type AnyChangeOutcome = ChangeOutcome<ChangeOpName>;

@@ -178,9 +178,13 @@ export function planSubmit(
  */
 export type RegisterResult = string | ChangeOutcome<'addcashs'>;
 
-/** The message of a counter booking: success only when it was done, else why it failed. */
+/**
+ * The message of a counter booking: success when it was done, or kept offline to be sent (the
+ * register clears then too), else why it failed.
+ */
 export function counterReplyMessage(outcome: ChangeOutcome<'addcashs'>): { ok: boolean; message: string } {
   if (outcome.kind === 'done') return { ok: true, message: '提交成功!' };
+  if (outcome.kind === 'queued') return { ok: true, message: outcome.msg };
   return { ok: false, message: failureMessage(outcome, '提交失败') };
 }
 

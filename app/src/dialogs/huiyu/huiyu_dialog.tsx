@@ -39,6 +39,11 @@ async function bookHuiyu(
 ): Promise<ChangeOutcome<'huiyu'> | undefined> {
   try {
     const outcome = await db.huiyu(num, card, linesText(rows), type);
+    // Kept offline: it is booked when the network is back; nothing to print before then.
+    if (outcome.kind === 'queued') {
+      showSnackBar(outcome.msg);
+      return outcome;
+    }
     if (outcome.kind !== 'done') {
       showSnackBar(failureMessage(outcome, '回鱼失败'));
       return undefined;

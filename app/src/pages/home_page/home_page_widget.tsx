@@ -138,6 +138,7 @@ export function HomePageWidget() {
               index={i}
               onTap={onTileTap}
               {...(inSession(seat) ? sessionTileView(seat) : tileView(seat))}
+              waiting={board.waiting.has(seat.Num)}
             />
           ))}
         </Box>
