@@ -235,11 +235,7 @@ describe.each(engines)('contests on %s', (engine) => {
 
     // A weight changed in the database breaks the chain at that record.
     const victim = (await get(who, 'getweighs', c.id))[17];
-    await s.ownerDb
-      .updateTable('sitting_weighs')
-      .set({ weight: 999 })
-      .where('id', '=', victim.ID)
-      .execute();
+    await s.ownerDb.updateTable('sitting_weighs').set({ weight: 999 }).where('id', '=', victim.ID).execute();
     expect((await ledger()).mismatches).toEqual([
       expect.objectContaining({
         kind: 'weigh',
