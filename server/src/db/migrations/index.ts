@@ -16,6 +16,7 @@ import { seatFeeRecords } from './014_seat_fee_records.js';
 import { exportKeyIndexes } from './015_export_key_indexes.js';
 import { cashKindsPostgres, rebuildCashRecordsSqlite, sittingsSchema } from './016_sittings.js';
 import { idempotency } from './017_idempotency.js';
+import { listPlanIndexes } from './021_list_plans.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -130,6 +131,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '017_idempotency': {
       up: async (db: Kysely<any>) => {
         for (const stmt of idempotency(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '021_list_plans': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of listPlanIndexes(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };
