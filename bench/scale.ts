@@ -113,18 +113,18 @@ const LIST_PLANS: Record<GetOpName, 'measured' | { why: string }> = {
   getsessions: 'measured',
   getsessionsignups: 'measured',
   // Bounded by the shop's setup, not its history.
-  getdiaoweis: { why: 'the shop\'s seats (at most the list cap), kept per process' },
-  getfishes: { why: 'the shop\'s species' },
-  getflcards: { why: 'the shop\'s times-card kinds' },
-  getjztypes: { why: 'the shop\'s checkout methods' },
-  getalljztypes: { why: 'the shop\'s checkout methods' },
-  getrateplans: { why: 'the shop\'s rate plans' },
-  getholidays: { why: 'the shop\'s holiday dates' },
+  getdiaoweis: { why: "the shop's seats (at most the list cap), kept per process" },
+  getfishes: { why: "the shop's species" },
+  getflcards: { why: "the shop's times-card kinds" },
+  getjztypes: { why: "the shop's checkout methods" },
+  getalljztypes: { why: "the shop's checkout methods" },
+  getrateplans: { why: "the shop's rate plans" },
+  getholidays: { why: "the shop's holiday dates" },
   getshopsettings: { why: 'one row per setting' },
-  getallaccounts: { why: 'the shop\'s accounts' },
-  getshopsmsinfo: { why: 'the shop\'s SMS figures' },
+  getallaccounts: { why: "the shop's accounts" },
+  getshopsmsinfo: { why: "the shop's SMS figures" },
   getshoplist: { why: 'the shops of one account' },
-  getversion: { why: 'the app\'s version' },
+  getversion: { why: "the app's version" },
   getcurrentshift: { why: 'one open shift, by its partial index' },
   getshift: { why: 'one shift by id' },
   quote: { why: 'one price from the rate plan' },
@@ -269,19 +269,17 @@ function kinds(now: number): Kind[] {
       },
     },
     // A member's own lists, opened from the member's tile (the keyword is the member's phone).
-    ...(['getmemberczrecord', 'getmemberkkrecord', 'getmemberflcards'] as const).map(
-      (op): Kind => ({
-        op,
-        name: `${op} (one member, page 1)`,
-        request: (s) =>
-          s.api.listRequest(op, {
-            page: 1,
-            perpage: 15,
-            keyword: bulkTel(s.telPrefix, Math.ceil(s.size.members / 2)),
-          }),
-        check: () => {},
-      }),
-    ),
+    ...(['getmemberczrecord', 'getmemberkkrecord', 'getmemberflcards'] as const).map((op): Kind => ({
+      op,
+      name: `${op} (one member, page 1)`,
+      request: (s) =>
+        s.api.listRequest(op, {
+          page: 1,
+          perpage: 15,
+          keyword: bulkTel(s.telPrefix, Math.ceil(s.size.members / 2)),
+        }),
+      check: () => {},
+    })),
     {
       op: 'getsessions',
       name: 'getsessions (sessions, page 1)',
@@ -298,7 +296,7 @@ function kinds(now: number): Kind[] {
         return { ...r, path: `${r.path}&session=${s.sittingId}` };
       },
       check: (e) => {
-        if (rows(e).length !== 20) throw new Error('getsessionsignups: not the session\'s 20 sign-ups');
+        if (rows(e).length !== 20) throw new Error("getsessionsignups: not the session's 20 sign-ups");
       },
     },
   ];
@@ -439,7 +437,7 @@ async function main(): Promise<void> {
       console.error(`\nPLAN CHECK FAILED: ${planFaults.length} plan(s) scan or sort the shop's rows:`);
       for (const f of planFaults) console.error(`  - ${f}`);
       process.exitCode = 1;
-    } else console.log('\nPlan check: no list scans or sorts the shop\'s rows.');
+    } else console.log("\nPlan check: no list scans or sorts the shop's rows.");
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -225,7 +225,8 @@ async function bulkSittings(raw: Raw, o: { shopId: number; size: Size; now: numb
   const t0 = now - YEAR;
   const at = `${t0} + (i * ${YEAR}) / ${n}`;
   const s = series(raw, n);
-  const day = raw.engine === 'postgres' ? `to_char(to_timestamp(${at}), 'YYYY-MM-DD')` : `date(${at}, 'unixepoch')`;
+  const day =
+    raw.engine === 'postgres' ? `to_char(to_timestamp(${at}), 'YYYY-MM-DD')` : `date(${at}, 'unixepoch')`;
   await raw.exec(
     `INSERT INTO sittings (shop_id, name, day, start_clock, end_clock, starts_at, ends_at, fee_cents, seats_text,
        closed_text, open_text, cap, status, created_at, created_by, ended_at)

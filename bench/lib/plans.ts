@@ -90,7 +90,11 @@ export interface PlanAllowance {
  *    of a growing table is constrained by `shop_id` only, PostgreSQL's `Sort` over a scan whose
  *    index condition is the shop alone.
  */
-export function planFaults(engine: 'sqlite' | 'postgres', plan: string[], allow: PlanAllowance[] = []): string[] {
+export function planFaults(
+  engine: 'sqlite' | 'postgres',
+  plan: string[],
+  allow: PlanAllowance[] = [],
+): string[] {
   const allowed = (l: string) => allow.some((a) => a.step.test(l));
   const faults: string[] = [];
   if (engine === 'sqlite') {
@@ -104,13 +108,16 @@ export function planFaults(engine: 'sqlite' | 'postgres', plan: string[], allow:
     }
     return faults;
   }
+  // An index condition on the shop alone, under the scan of a growing table it belongs to.
   const byShopOnly = plan.some(
-    (l) => /Index Cond: \(\w+\.?shop_id = \$?\d*\w*\)$/.test(l.trim()) || /Index Cond: \(shop_id = \$\d+\)$/.test(l.trim()),
+    (l, i) => /Index Cond: \((\w+\.)?shop_id = [^)]*\)$/.test(l.trim()) && GROWING.test(plan[i - 1] ?? ''),
   );
-  for (const l of plan) {
+  for (const [i, l] of plan.entries()) {
     if (allowed(l)) continue;
     const scan = /Seq Scan on (\w+)/.exec(l);
-    if (scan && GROWING.test(scan[1])) faults.push(`scans the shop's rows: ${l.trim()}`);
+    // A scan that found no row and removed none read an empty table (one the fixture leaves empty).
+    const empty = /\(actual rows=0 loops=\d+\)/.test(l) && !/Rows Removed by Filter/.test(plan[i + 1] ?? '');
+    if (scan && GROWING.test(scan[1]) && !empty) faults.push(`scans the shop's rows: ${l.trim()}`);
     if (/->\s*Sort\b|^\s*Sort\b/.test(l) && byShopOnly) faults.push(`sorts the shop's rows: ${l.trim()}`);
   }
   return faults;
