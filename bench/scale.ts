@@ -1,13 +1,14 @@
 /**
- * Growth with data: the takings summary of a day ("getjzcashs"), a page of
- * that day's cash records ("getcashrecords"), a member search
- * ("getmembercards") and page 1 of a day of the operation log, the shifts and
- * the buy-backs on a shop with a year of 1,000,000 cash records, 50,000
- * members and 1,000,000 rows of each of those lists, against the same shop at
- * a hundredth of that (10,000 records, 500 members, 10,000 rows of each list),
- * on SQLite and on PostgreSQL. Each shop has its own
- * database and server process; both run side by side, and the time per
- * request is the mean latency over one keep-alive connection.
+ * Growth with data: every list the app sends that reads a shop's history (the takings summary of a
+ * day and of 365 days, the cash records, the member tab and its searches, the operation log, the
+ * shifts, the buy-backs, the seat records, a member's own lists, the sessions and a session's
+ * sign-ups) on a shop with a year of 1,000,000 cash records, 50,000 members, 1,000,000 rows of each
+ * log and 10,000 sessions, against the same shop at a hundredth of that, on SQLite and on
+ * PostgreSQL. Each shop has its own database and server process; both run side by side, and the
+ * time per request is the mean latency over one keep-alive connection. The plans of each list's
+ * statements on the large shop are printed and checked (`planFaults`): the run ends with an error
+ * when one scans or sorts the shop's rows, or when a GET of the contract has no entry in
+ * `LIST_PLANS`.
  *
  *   npm run bench:scale                  (both engines)
  *   BENCH_DB=sqlite npm run bench:scale  (one engine)
