@@ -62,7 +62,7 @@ export async function planReport(
     out.push(`    params ${JSON.stringify(st.params)}`);
     const plan = await explain(raw, st);
     for (const l of plan) out.push('  ' + l);
-    for (const f of planFaults(raw.engine, plan, allow)) {
+    for (const f of planFaults(raw.engine, plan.map(withTables(st.sql)), allow)) {
       out.push(`    !! ${f}`);
       faults.push(`${f}\n      in ${st.sql.replace(/\s+/g, ' ').slice(0, 300)}`);
     }
@@ -71,11 +71,24 @@ export async function planReport(
 }
 
 /**
+ * A plan line with the statement's aliases replaced by their tables (SQLite names a table by its
+ * alias: `SEARCH c USING …`), so that the check sees which table a step reads.
+ */
+function withTables(statement: string): (line: string) => string {
+  const aliases = new Map<string, string>();
+  for (const m of statement.matchAll(/"(\w+)" as "(\w+)"/g)) aliases.set(m[2], m[1]);
+  return (line) =>
+    line.replace(/\b(SCAN|SEARCH) (\w+)\b/, (all, step: string, name: string) =>
+      aliases.has(name) ? `${step} ${aliases.get(name)}` : all,
+    );
+}
+
+/**
  * The tables that grow with a shop's business: a plan that scans one of them reads the shop's
  * history, and one that sorts what it read from one of them by the shop alone sorts that history.
  */
 const GROWING =
-  /\b(members|members_search|cash_records|seat_sessions|member_flcards|flcard_uses|op_logs|shifts|huiyus|huiyu_lines|deposits|stockings|sittings|sitting_signups|sitting_draws|cash_hourly)\b/;
+  /\b(members|members_search|cash_records|seat_sessions|member_flcards|flcard_uses|op_logs|shifts|huiyus|huiyu_lines|deposits|stockings|sittings|sitting_signups|sitting_draws|cash_hourly)(_\w*)?\b/;
 
 /** A plan step that is allowed for one list, with the reason it stays bounded. */
 export interface PlanAllowance {
