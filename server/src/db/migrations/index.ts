@@ -18,6 +18,7 @@ import { cashKindsPostgres, rebuildCashRecordsSqlite, sittingsSchema } from './0
 import { idempotency } from './017_idempotency.js';
 import { rowSecurity } from './018_row_security.js';
 import { contestsSchema, widenCashKindsPostgres, widenCashKindsSqlite } from './019_contests.js';
+import { listPlanIndexes } from './021_list_plans.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -151,6 +152,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           await widenCashKindsPostgres(db);
           for (const stmt of contestsSchema(engine)) await sql.raw(stmt).execute(db);
         }
+      },
+    },
+    '021_list_plans': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of listPlanIndexes(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };
