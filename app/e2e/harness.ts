@@ -509,8 +509,12 @@ export function openServerAndBrowser(
 ): ServerAndBrowser {
   const opened = {} as ServerAndBrowser;
   beforeAll(async () => {
-    const [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
-    Object.assign(opened, { server, browser });
+    const [server, browser] = await Promise.allSettled([startServer(options), launchBrowser()]);
+    // What did start is kept for afterAll to stop (a server's PostgreSQL cluster too) when the other failed.
+    if (server.status === 'fulfilled') opened.server = server.value;
+    if (browser.status === 'fulfilled') opened.browser = browser.value;
+    if (server.status === 'rejected') throw server.reason;
+    if (browser.status === 'rejected') throw browser.reason;
     await setup?.(opened);
   });
   afterAll(async () => {
