@@ -16,6 +16,7 @@
  * pieces underneath, for a suite that needs a server or a browser of its own:
  *
  *   const server = await startServer();            // free port, throwaway SQLite file, stdout collected
+ *   const server = await startServer({ engine: 'postgres' }); // the same on a throwaway PostgreSQL cluster
  *   const browser = await launchBrowser();         // headless chromium (CHROMIUM_PATH or `chromium` on PATH)
  *   const page = await newPage(browser, server);   // fresh context, zone = the server's SHOP_TIMEZONE
  *   const user = await registerViaApi(server);
@@ -26,6 +27,10 @@
  *
  * Registering and adding a shop through the pages themselves: `registerViaUi` (pages/create_account_page)
  * and `createShopViaUi` (pages/my_shop).
+ *
+ * A suite that runs on both databases repeats itself over `engines` (describe.each) and passes
+ * `{ engine }` to `openSignedInShop`/`openServerAndBrowser`; the others stay on SQLite, which starts
+ * in no time. On PostgreSQL each server has a cluster of its own, stopped with it.
  *
  * SMS codes are read from the server's log: `await server.nextSmsCode(phone)`.
  * Page objects for each page live in e2e/pages/. Each test file starts its own server, so files run in
@@ -40,6 +45,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { serviceUrlOf } from '../../server/test/service-role';
+import {
+  findPgBin,
+  startThrowawayCluster,
+  type ThrowawayCluster,
+} from '../../server/test/throwaway-postgres';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '../..');
@@ -57,14 +68,40 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The databases a suite that runs on both is repeated over: PostgreSQL where its binaries are
+ * installed (PG_BIN, or under /usr/lib/postgresql), and always under CI, where a missing one fails.
+ */
+export const engines: Engine[] = findPgBin() || process.env.CI ? ['sqlite', 'postgres'] : ['sqlite'];
+
 export interface ServerOptions {
+  /** The server's database: a SQLite file (the default), or a PostgreSQL cluster of its own. */
+  engine?: Engine;
   /** Extra or overriding environment settings of the server. */
   env?: Record<string, string>;
 }
 
+/**
+ * The database settings of a server on PostgreSQL: a fresh cluster with one database, which the
+ * migrations reach as its owner and the service as the role held to the shops' row security.
+ */
+async function postgresDatabase(): Promise<{ cluster: ThrowawayCluster; env: Record<string, string> }> {
+  const bin = findPgBin();
+  if (!bin) throw new Error('PostgreSQL binaries not found (set PG_BIN): install them to run this suite');
+  const cluster = await startThrowawayCluster(bin);
+  try {
+    const owner = await cluster.createDatabase('fishing');
+    return { cluster, env: { DATABASE_URL: serviceUrlOf(owner), MIGRATION_DATABASE_URL: owner } };
+  } catch (error) {
+    cluster.stop();
+    throw error;
+  }
+}
+
 /** Starts the built server on a free port with a database of its own. */
-export async function startServer({ env = {} }: ServerOptions = {}): Promise<TestServer> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'fishing-e2e-'));
+export async function startServer({ engine = 'sqlite', env = {} }: ServerOptions = {}): Promise<TestServer> {
   const main = path.join(repoRoot, 'server/dist/main.js');
   const appDist = path.join(repoRoot, 'app/dist');
   for (const needed of [main, path.join(appDist, 'index.html')]) {
@@ -74,6 +111,9 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Tes
       throw new Error(`${needed} is missing: run \`npm run build\` at the repository root first`);
     }
   }
+  const dir = mkdtempSync(path.join(tmpdir(), 'fishing-e2e-'));
+  const postgres = engine === 'postgres' ? await postgresDatabase() : undefined;
+  const database = postgres?.env ?? { DATABASE_URL: `sqlite:${path.join(dir, 'fishing.db')}` };
   // A copy of the built app per server, so that a rebuild during the run cannot pull files from under it.
   const servedApp = path.join(dir, 'app');
   cpSync(appDist, servedApp, { recursive: true });
@@ -83,7 +123,7 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Tes
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${path.join(dir, 'fishing.db')}`,
+      ...database,
       APP_DIST: servedApp,
       SHOP_TIMEZONE,
       SCRYPT_LOG2N: '10',
@@ -140,11 +180,30 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Tes
       check();
     });
 
-  const url = await waitFor(
-    () => lines.map((l) => /listening at (https?:\/\/\S+)/.exec(l)?.[1]).find((u) => u !== undefined),
-    'the server to listen',
-    30_000,
-  );
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    try {
+      postgres?.cluster.stop();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  let url: string;
+  try {
+    url = await waitFor(
+      () => lines.map((l) => /listening at (https?:\/\/\S+)/.exec(l)?.[1]).find((u) => u !== undefined),
+      'the server to listen',
+      30_000,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 
   return {
     url,
@@ -162,14 +221,7 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Tes
         timeoutMs,
       );
     },
-    async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
 
@@ -457,8 +509,12 @@ export function openServerAndBrowser(
 ): ServerAndBrowser {
   const opened = {} as ServerAndBrowser;
   beforeAll(async () => {
-    const [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
-    Object.assign(opened, { server, browser });
+    const [server, browser] = await Promise.allSettled([startServer(options), launchBrowser()]);
+    // What did start is kept for afterAll to stop (a server's PostgreSQL cluster too) when the other failed.
+    if (server.status === 'fulfilled') opened.server = server.value;
+    if (browser.status === 'fulfilled') opened.browser = browser.value;
+    if (server.status === 'rejected') throw server.reason;
+    if (browser.status === 'rejected') throw browser.reason;
     await setup?.(opened);
   });
   afterAll(async () => {

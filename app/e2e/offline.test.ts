@@ -3,9 +3,11 @@ import type { Page } from 'playwright-core';
 import {
   api,
   changeViaApi,
+  engines,
   newPage,
   openSignedInShop,
   sessionPreferences,
+  type SignedInShop,
   snackbar,
   startReplyDroppingProxy,
   useShopViaApi,
@@ -20,22 +22,12 @@ import { keptLists, OfflineBarObject, outboxEntries } from './pages/offline_bar'
 const TEL = '13900000027';
 const QUEUED = '已离线保存,联网后自动同步';
 
-const signedIn = openSignedInShop('离线塘', async ({ server, user, shop }) => {
-  await addSeatsViaApi(server, user, shop, 1, 9);
-  await startSeatViaApi(server, user, shop, '5', 60);
-  await addFishViaApi(server, user, shop, '鲫鱼', 8);
-  await addMemberViaApi(server, user, shop, TEL, '老李');
-  await changeViaApi(server, user, shop, 'addcashs', {
-    data: JSON.stringify([{ type: '现金', jine: 100, ss: true }]),
-    cashtype: '充值',
-    card: TEL,
-    fc: false,
-  });
-});
-
 /** The operation log's rows of the shop, newest first. */
-async function opLogs(): Promise<{ Op: string; Summary: string; [k: string]: unknown }[]> {
-  const { server, user, shop } = signedIn;
+async function opLogsOf({
+  server,
+  user,
+  shop,
+}: SignedInShop): Promise<{ Op: string; Summary: string; [k: string]: unknown }[]> {
   const reply = await api(
     server,
     `/api/user/getoplogs?sid=${shop.ID}&page=1&per_page=100&keyword=&starttm=0&endtm=0`,
@@ -65,7 +57,26 @@ async function listsKept(page: Page): Promise<void> {
     );
 }
 
-describe('the counter without a network', () => {
+// The outbox's replays meet the service's idempotency store and its refusals: both databases.
+describe.each(engines)('the counter without a network (%s)', (engine) => {
+  const signedIn = openSignedInShop(
+    '离线塘',
+    async ({ server, user, shop }) => {
+      await addSeatsViaApi(server, user, shop, 1, 9);
+      await startSeatViaApi(server, user, shop, '5', 60);
+      await addFishViaApi(server, user, shop, '鲫鱼', 8);
+      await addMemberViaApi(server, user, shop, TEL, '老李');
+      await changeViaApi(server, user, shop, 'addcashs', {
+        data: JSON.stringify([{ type: '现金', jine: 100, ss: true }]),
+        cashtype: '充值',
+        card: TEL,
+        fc: false,
+      });
+    },
+    { engine },
+  );
+  const opLogs = () => opLogsOf(signedIn);
+
   it('keeps five changes through a reload offline, refuses a member deduction, and makes each once when back online', async () => {
     const { server, user, shop } = signedIn;
     const { page, board } = await openBoard(signedIn);
