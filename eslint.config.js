@@ -176,7 +176,7 @@ const domainRows = [
   ['shops', 'accounts', 'approval'],
   ['members', 'rates'],
   ['cash'],
-  ['seats', 'shifts', 'flcards'],
+  ['seats', 'shifts', 'flcards', 'goods'],
   ['sittings'],
   ['fish'],
   ['reports', 'export'],

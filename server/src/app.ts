@@ -36,6 +36,7 @@ import { settingsRoutes } from './settings/settings.routes.js';
 import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { sittingRoutes } from './sittings/sittings.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
+import { goodsRoutes } from './goods/goods.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
 import { approvalRoutes } from './approval/approval.routes.js';
 
@@ -149,6 +150,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   settingsRoutes(ops);
   shiftsRoutes(ops);
   fishRoutes(ops);
+  goodsRoutes(ops);
   sittingRoutes(ops);
   ratesRoutes(ops);
   exportRoutes(ops);

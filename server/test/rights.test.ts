@@ -41,7 +41,8 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getfishes huiyu gethuiyus fchuiyu deposit getdeposits depositsettle
      getrateplans getholidays quote
      getsessions sessionaddormodify getsessionsignups sessionsignup sessionrefund sessionleave sessiondraw
-     sessionstart sessionend sessionannounce`,
+     sessionstart sessionend sessionannounce
+     getgoods stockin getstockmoves goodssale getgoodssales goodssalereverse`,
   ),
   ...names(
     'admin',
@@ -49,7 +50,8 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
      fishaddormodify delfishes stockingadd getstockings delstockings getpondsummary
      rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode unlockapprovalcode
-     exportshop delsessions sessioncancel`,
+     exportshop delsessions sessioncancel
+     goodsaddormodify delgoods stockcount getgoodssummary`,
   ),
 ]);
 

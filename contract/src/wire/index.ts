@@ -5,6 +5,7 @@ export * from './client.js';
 export * from './envelope.js';
 export * from './fish.js';
 export * from './flcards.js';
+export * from './goods.js';
 export * from './members.js';
 export * from './oplog.js';
 export * from './operations.js';

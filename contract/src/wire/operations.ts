@@ -4,6 +4,7 @@ import type { CashOperations } from './cash.js';
 import type { Envelope, FileOp, JsonText, ListOp } from './envelope.js';
 import type { FishOperations } from './fish.js';
 import type { FlcardOperations } from './flcards.js';
+import type { GoodsOperations } from './goods.js';
 import type { MemberOperations } from './members.js';
 import type { OpLogOperations } from './oplog.js';
 import type { PayMethodOperations } from './paymethods.js';
@@ -34,6 +35,7 @@ export interface Operations
     ExportOperations,
     FishOperations,
     FlcardOperations,
+    GoodsOperations,
     MemberOperations,
     OpLogOperations,
     PayMethodOperations,
@@ -122,6 +124,17 @@ export const OPERATION_METHODS = {
   kkflcards: 'DELETE',
   getmemberflcardrecord: 'GET',
   fcflcards: 'POST',
+  // goods
+  getgoods: 'GET',
+  goodsaddormodify: 'POST',
+  delgoods: 'DELETE',
+  stockin: 'POST',
+  stockcount: 'POST',
+  getstockmoves: 'GET',
+  goodssale: 'POST',
+  getgoodssales: 'GET',
+  goodssalereverse: 'POST',
+  getgoodssummary: 'GET',
   // members
   getmembercards: 'GET',
   getmemberczrecord: 'GET',

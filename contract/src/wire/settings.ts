@@ -25,6 +25,8 @@ export type ShopSettings = {
    * total is above this amount (0: every one).
    */
   payoutlimit: number;
+  /** Goods: `allownegative` lets a sale take a tracked item's stock below zero. */
+  goods: { allownegative: boolean };
 };
 
 export interface SettingOperations {

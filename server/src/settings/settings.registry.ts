@@ -88,6 +88,8 @@ export const SETTING_KEYS = {
   ),
   /** Yuan: a buy-back paid out above this amount needs approval under `approval.payout` (0: every one). */
   payoutlimit: amountKey(0, '“回鱼授权金额”须为0至999999.99之间、最多两位小数的金额'),
+  /** A sale may take a tracked item's stock below zero (otherwise it is refused with what is left). */
+  goods: booleanGroupKey({ allownegative: false }, '“商品设置”的值必须是由true或false组成的对象'),
   // The contract's `ShopSettings` names every key with its value: a key is added there and here.
 } satisfies { [K in keyof WireShopSettings]: SettingKey<WireShopSettings[K]> };
 

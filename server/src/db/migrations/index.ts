@@ -15,6 +15,7 @@ import { depositPerTiming } from './013_deposit_per_timing.js';
 import { seatFeeRecords } from './014_seat_fee_records.js';
 import { exportKeyIndexes } from './015_export_key_indexes.js';
 import { cashKindsPostgres, rebuildCashRecordsSqlite, sittingsSchema } from './016_sittings.js';
+import { goodsCashKindsPostgres, goodsSchema, KINDS_AFTER, KINDS_BEFORE } from './020_goods.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -122,6 +123,20 @@ function migrations(engine: Engine): Record<string, Migration> {
           });
         } else {
           for (const stmt of [...cashKindsPostgres(), ...sittingsSchema(engine)])
+            await sql.raw(stmt).execute(db);
+        }
+      },
+    },
+    '020_goods': {
+      // As 016: SQLite's rebuild of the cash records for the new kind first, then the tables in one.
+      up: async (db: Kysely<any>) => {
+        if (engine === 'sqlite') {
+          await rebuildCashRecordsSqlite(db, KINDS_BEFORE, KINDS_AFTER);
+          await db.transaction().execute(async (q) => {
+            for (const stmt of goodsSchema(engine)) await sql.raw(stmt).execute(q);
+          });
+        } else {
+          for (const stmt of [...goodsCashKindsPostgres(), ...goodsSchema(engine)])
             await sql.raw(stmt).execute(db);
         }
       },

@@ -1,0 +1,28 @@
+/**
+ * The goods arithmetic both sides apply: the average cost after a stock-in, an order's total and
+ * its cost of goods sold, and the margin of a period. Amounts are integer cents.
+ */
+
+/** `x` rounded to a whole number, halves up. */
+const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
+
+/**
+ * The average cost per unit after `qty` units came in at `cost` cents each onto `stock` units held at
+ * `average` cents each. Stock at or below zero carries no value of its own (a negative stock is
+ * units sold before they came in, at the old average), so the new average is the new units' cost.
+ */
+export function averageCost(stock: number, average: number, qty: number, cost: number): number {
+  if (qty <= 0) return average;
+  if (stock <= 0) return cost;
+  return roundHalfUp((stock * average + qty * cost) / (stock + qty));
+}
+
+/** One line of an order: its quantity, unit price and unit cost (the item's average cost then). */
+export type OrderLine = { qty: number; price: number; cost: number };
+
+/** What an order sells for, what its goods cost at average cost, and the margin between them. */
+export function orderTotals(lines: readonly OrderLine[]): { sales: number; cost: number; margin: number } {
+  const sales = lines.reduce((t, l) => t + l.qty * l.price, 0);
+  const cost = lines.reduce((t, l) => t + l.qty * l.cost, 0);
+  return { sales, cost, margin: sales - cost };
+}

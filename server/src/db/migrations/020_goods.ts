@@ -1,0 +1,96 @@
+import type { Engine } from '../database.js';
+import { KINDS_AFTER as KINDS_BEFORE } from './016_sittings.js';
+
+/** The kinds of cash records before this migration (016's list) and after it: a sale of goods. */
+export { KINDS_BEFORE };
+export const KINDS_AFTER = `${KINDS_BEFORE}, '商品'`;
+
+/**
+ * Goods (商品) with their stock, kept as moves:
+ *
+ * - `goods`: the items of a shop, their price, average cost (`cost_cents`), unit, barcode, whether
+ *   their stock is counted, the low-stock threshold and whether they are offered; `stock` is the sum
+ *   of the item's moves, kept in the transaction of every move (the ledger check recomputes it);
+ * - `stock_moves`: every change of an item's stock, signed, with the unit cost it moved at and the
+ *   stock after it: a stock-in (进货), a count's difference (盘点), a sale (销售) and a sale's
+ *   reversal (反冲), the last two naming their sale;
+ * - `goods_sales` and `goods_sale_lines`: a sale at the register with its lines (item, quantity,
+ *   price and the average cost then), its total and cost of goods sold, the member whose card paid;
+ *   its cash records (kind "商品") name it (`cash_records.goods_sale_id`).
+ *
+ * The cash records' kind check grows by "商品": PostgreSQL swaps the constraint; SQLite rebuilds
+ * the table as migration 016 does (`rebuildCashRecordsSqlite`), before these statements run.
+ */
+export function goodsSchema(engine: Engine): string[] {
+  const pk = engine === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'SERIAL PRIMARY KEY';
+  const big = engine === 'sqlite' ? 'INTEGER' : 'BIGINT';
+  const bool = engine === 'sqlite' ? 'INTEGER' : 'BOOLEAN';
+  const f = engine === 'sqlite' ? '0' : 'FALSE';
+  const t = engine === 'sqlite' ? '1' : 'TRUE';
+  return [
+    `CREATE TABLE goods (
+      id ${pk},
+      shop_id INTEGER NOT NULL REFERENCES shops(id),
+      name TEXT NOT NULL,
+      category TEXT NOT NULL CHECK (category IN ('饵料', '饮料', '餐食', '渔具', '租赁', '其他')),
+      price_cents ${big} NOT NULL CHECK (price_cents >= 0),
+      cost_cents ${big} NOT NULL CHECK (cost_cents >= 0),
+      unit TEXT NOT NULL DEFAULT '',
+      barcode TEXT NOT NULL DEFAULT '',
+      tracked ${bool} NOT NULL DEFAULT ${t},
+      low INTEGER NOT NULL DEFAULT 0 CHECK (low >= 0),
+      active ${bool} NOT NULL DEFAULT ${t},
+      stock INTEGER NOT NULL DEFAULT 0,
+      created_at ${big} NOT NULL,
+      deleted_at ${big} NULL)`,
+    `CREATE UNIQUE INDEX goods_shop_name ON goods(shop_id, name) WHERE deleted_at IS NULL`,
+    `CREATE INDEX goods_shop_key ON goods(shop_id, id)`,
+    `CREATE TABLE goods_sales (
+      id ${pk},
+      shop_id INTEGER NOT NULL REFERENCES shops(id),
+      total_cents ${big} NOT NULL CHECK (total_cents >= 0),
+      cost_cents ${big} NOT NULL,
+      member_id INTEGER NULL REFERENCES members(id),
+      reversed ${bool} NOT NULL DEFAULT ${f},
+      reversed_at ${big} NULL,
+      reversed_by INTEGER NULL,
+      operator_id INTEGER NOT NULL,
+      created_at ${big} NOT NULL)`,
+    `CREATE INDEX goods_sales_shop_time ON goods_sales(shop_id, created_at)`,
+    `CREATE INDEX goods_sales_shop_key ON goods_sales(shop_id, id)`,
+    `CREATE TABLE goods_sale_lines (
+      sale_id INTEGER NOT NULL REFERENCES goods_sales(id),
+      line_no INTEGER NOT NULL,
+      shop_id INTEGER NOT NULL REFERENCES shops(id),
+      goods_id INTEGER NOT NULL REFERENCES goods(id),
+      name TEXT NOT NULL,
+      qty INTEGER NOT NULL CHECK (qty >= 1),
+      price_cents ${big} NOT NULL,
+      cost_cents ${big} NOT NULL,
+      PRIMARY KEY (sale_id, line_no))`,
+    `CREATE INDEX goods_sale_lines_shop_key ON goods_sale_lines(shop_id, sale_id, line_no)`,
+    `CREATE TABLE stock_moves (
+      id ${pk},
+      shop_id INTEGER NOT NULL REFERENCES shops(id),
+      goods_id INTEGER NOT NULL REFERENCES goods(id),
+      kind TEXT NOT NULL CHECK (kind IN ('进货', '盘点', '销售', '反冲')),
+      qty INTEGER NOT NULL,
+      cost_cents ${big} NOT NULL,
+      stock_after INTEGER NOT NULL,
+      sale_id INTEGER NULL REFERENCES goods_sales(id),
+      operator_id INTEGER NOT NULL,
+      created_at ${big} NOT NULL)`,
+    `CREATE INDEX stock_moves_shop_key ON stock_moves(shop_id, id)`,
+    `CREATE INDEX stock_moves_goods ON stock_moves(goods_id, id)`,
+    `ALTER TABLE cash_records ADD COLUMN goods_sale_id INTEGER NULL REFERENCES goods_sales(id)`,
+    `CREATE INDEX cash_records_goods_sale ON cash_records(goods_sale_id) WHERE goods_sale_id IS NOT NULL`,
+  ];
+}
+
+/** PostgreSQL: the kinds check swapped for the one that knows "商品". */
+export function goodsCashKindsPostgres(): string[] {
+  return [
+    `ALTER TABLE cash_records DROP CONSTRAINT cash_records_cashtype_check`,
+    `ALTER TABLE cash_records ADD CONSTRAINT cash_records_cashtype_check CHECK (cashtype IN (${KINDS_AFTER}))`,
+  ];
+}
