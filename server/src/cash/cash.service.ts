@@ -449,11 +449,8 @@ export async function bookGoodsSale(
   if (sale.lines.some((l) => l.cents <= 0)) refuse(CASH_MSG.badData);
   const cardLines = sale.lines.filter((l) => l.type === CARD_TYPE);
   if (cardLines.length > 1) refuse(CASH_MSG.badData);
-  const methods = await methodsOf(
-    q,
-    ctx.shopId,
-    sale.lines.filter((l) => l.type !== CARD_TYPE),
-  );
+  const methodLines = sale.lines.filter((l) => l.type !== CARD_TYPE);
+  const methods: Methods = methodLines.length ? await methodsOf(q, ctx.shopId, methodLines) : new Map();
   const rows: repo.CashRow[] = [];
   for (const l of sale.lines) {
     if (l.type === CARD_TYPE) continue;

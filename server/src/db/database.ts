@@ -154,7 +154,8 @@ export interface MembersTable {
   created_by: number | null;
 }
 
-export type CashType = '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费' | '商品';
+export type CashType =
+  '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费' | '商品';
 
 export interface CashRecordsTable {
   id: Generated<number>;

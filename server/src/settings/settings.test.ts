@@ -29,7 +29,13 @@ describe.each(engines)('shop settings on %s', (engine) => {
     redraw: false,
   };
   /** The settings with every key at its default but those given. */
-  const settingsWith = (o: object) => ({ requireshift: false, approval: APPROVAL_OFF, payoutlimit: 0, goods: { allownegative: false }, ...o });
+  const settingsWith = (o: object) => ({
+    requireshift: false,
+    approval: APPROVAL_OFF,
+    payoutlimit: 0,
+    goods: { allownegative: false },
+    ...o,
+  });
 
   it('keeps every switch of parallel changes that each turn on one approval switch', async () => {
     const o = await ownerWithShop(s);
