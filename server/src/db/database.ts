@@ -554,6 +554,7 @@ export interface GoodsSalesTable {
 }
 
 export interface GoodsSaleLinesTable {
+  id: Generated<number>;
   sale_id: number;
   line_no: number;
   shop_id: number;

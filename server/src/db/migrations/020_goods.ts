@@ -59,6 +59,7 @@ export function goodsSchema(engine: Engine): string[] {
     `CREATE INDEX goods_sales_shop_time ON goods_sales(shop_id, created_at)`,
     `CREATE INDEX goods_sales_shop_key ON goods_sales(shop_id, id)`,
     `CREATE TABLE goods_sale_lines (
+      id ${pk},
       sale_id INTEGER NOT NULL REFERENCES goods_sales(id),
       line_no INTEGER NOT NULL,
       shop_id INTEGER NOT NULL REFERENCES shops(id),
@@ -67,8 +68,7 @@ export function goodsSchema(engine: Engine): string[] {
       qty INTEGER NOT NULL CHECK (qty >= 1),
       price_cents ${big} NOT NULL,
       cost_cents ${big} NOT NULL,
-      PRIMARY KEY (sale_id, line_no))`,
-    `CREATE INDEX goods_sale_lines_shop_key ON goods_sale_lines(shop_id, sale_id, line_no)`,
+      UNIQUE (sale_id, line_no))`,
     `CREATE TABLE stock_moves (
       id ${pk},
       shop_id INTEGER NOT NULL REFERENCES shops(id),
