@@ -350,3 +350,22 @@ export function saleMoves(q: Q, saleId: number) {
     .orderBy('id')
     .execute();
 }
+
+/** What the period's sales not reversed sold for and what their goods cost (cents). */
+export async function goodsTotals(
+  q: Q,
+  shopId: number,
+  period: Period,
+): Promise<{ sales: number; cost: number }> {
+  let query = q
+    .selectFrom('goods_sales')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('total_cents'), eb.lit(0)).as('sales'),
+      eb.fn.coalesce(eb.fn.sum<number>('cost_cents'), eb.lit(0)).as('cost'),
+    ])
+    .where('shop_id', '=', shopId)
+    .where(sql<boolean>`NOT reversed`);
+  if (period) query = query.where('created_at', '>=', period.start).where('created_at', '<=', period.end);
+  const r = await query.executeTakeFirstOrThrow();
+  return { sales: Number(r.sales), cost: Number(r.cost) };
+}

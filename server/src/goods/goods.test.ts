@@ -118,7 +118,7 @@ describe.each(engines)('goods, stock and sales on %s', (engine) => {
       // The goods margin of the period: 19.00 − (2 × 2.00 + 3 × 1.00).
       expect(summary.reduce((t, x) => t + x.Margin, 0)).toBe(12);
       const pondFigures = (await list(s, 'getpondsummary', p.o.token, p.who.shopId, PERIOD)).body.data;
-      expect(pondFigures.Takings).toBe(19);
+      expect(pondFigures).toMatchObject({ Takings: 19, Goodssales: 19, Goodsmargin: 12 });
     });
 
     it('refuses more than is on hand, saying what is left, and writes nothing', async () => {
@@ -171,6 +171,21 @@ describe.each(engines)('goods, stock and sales on %s', (engine) => {
       expect(await stockOf(q.who, q.worm)).toBe(0);
       expect((await ledger()).mismatches).toEqual([]);
     });
+  });
+
+  it('counts a sale in the shift’s expected money of its methods, and its reversal back out', async () => {
+    const p = await pond();
+    const operator = await addStaff(s, p.who.shopId);
+    const opWho = { token: operator.token, shopId: p.who.shopId };
+    await ok(opWho, 'shiftopen', { float: 0 });
+    await sale(opWho, [[p.worm, 2]], [['现金', 10]]);
+    const wx = (await sale(opWho, [[p.water, 1]], [['微信', 3]])).body.data.ID;
+    await ok(opWho, 'goodssalereverse', { sale: wx });
+    const shift = (await list(s, 'getcurrentshift', operator.token, p.who.shopId)).body.data;
+    expect(shift.Lines.map((l: { Type: string; Expected: number }) => [l.Type, l.Expected])).toEqual([
+      ['现金', 10],
+      ['微信', 0],
+    ]);
   });
 
   describe('stock moves', () => {
