@@ -432,6 +432,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   getstockings: q({ starttm: 1, endtm: 4_000_000_000 }),
   delstockings: async (fx) => ({ body: { ids: `${await stocking(fx)},` } }),
   getpondsummary: q({ starttm: 1, endtm: 4_000_000_000 }),
+  seatmove: async (fx) => ({ body: { from: await timingSeat(fx), to: await seat(fx) } }),
   getgoods: q({ category: '饵料' }),
   goodsaddormodify: async (fx) => ({
     body: {

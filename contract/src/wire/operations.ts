@@ -170,6 +170,7 @@ export const OPERATION_METHODS = {
   diaoweiaddtm: 'POST',
   diaoweiend: 'POST',
   diaoweipay: 'POST',
+  seatmove: 'POST',
   // settings
   getshopsettings: 'GET',
   setshopsettings: 'POST',

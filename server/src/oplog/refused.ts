@@ -47,6 +47,7 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   getstockings: '查看放鱼记录',
   delstockings: '删除放鱼记录',
   getpondsummary: '查看鱼塘汇总',
+  seatmove: '换位',
   getgoods: '查看商品',
   goodsaddormodify: addOrModify('商品'),
   delgoods: '删除商品',

@@ -490,3 +490,55 @@ export async function openDepositsBySeat(q: Q, shopId: number): Promise<Map<numb
     .execute();
   return new Map(rows.map((r) => [r.seat_id, Number(r.jine_cents)]));
 }
+
+/**
+ * Moves the open timing `sessionId` of seat `fromId` to the idle seat `toId`: the new seat takes the
+ * timing with its start, paid end and what it owes, the deposits held for the timing follow it, and
+ * the old seat is idle. The new seat is claimed by a conditional update, so two moves onto one seat
+ * cannot both succeed. False when either seat is no longer as read.
+ */
+export async function moveTiming(
+  q: Q,
+  shopId: number,
+  from: { id: number; sessionId: number; start: number; end: number; unpaid: number },
+  to: { id: number; num: string },
+): Promise<boolean> {
+  const claimed = await q
+    .updateTable('seats')
+    .set({
+      status: 1,
+      open_session_id: from.sessionId,
+      last_start: from.start,
+      last_end: from.end,
+      unpaid_cents: from.unpaid,
+    })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', to.id)
+    .where('status', '=', 0)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return false;
+  const freed = await q
+    .updateTable('seats')
+    .set({ status: 0, open_session_id: null, unpaid_cents: 0 })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', from.id)
+    .where('status', '=', 1)
+    .where('open_session_id', '=', from.sessionId)
+    .executeTakeFirst();
+  if (Number(freed.numUpdatedRows) !== 1) return false;
+  await q
+    .updateTable('seat_sessions')
+    .set({ seat_id: to.id, num: to.num })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', from.sessionId)
+    .execute();
+  await q
+    .updateTable('deposits')
+    .set({ seat_id: to.id, num: to.num })
+    .where('shop_id', '=', shopId)
+    .where('session_id', '=', from.sessionId)
+    .where('status', '=', 0)
+    .execute();
+  return true;
+}

@@ -672,3 +672,50 @@ export async function quoteSeat(
   const quoted = await seatChangeFee(q, shopId, tz, seat, kind, minutes, deps.now());
   return quoteReply(quoted.fee, quoted.minutes, tz);
 }
+
+/**
+ * 换位: the timing of seat `fromNum` moves to the idle seat `toNum`, keeping its start, paid end,
+ * what it owes, its deposits and (through the timing) its bill; one transaction, one log row. A
+ * target that is timing, or belongs to a session not over yet, is refused; so is a seat of a running
+ * session (its seats move with the session's draw only).
+ */
+export async function moveSeat(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  fromNum: string,
+  toNum: string,
+): Promise<Logged<TimingResult & { Num: string; ID: number }>> {
+  if (fromNum === toNum) refuse(SEAT_MSG.moveSame);
+  return deps.database.tx(async (trx) => {
+    const { seat, sessionId } = await timingSeat(trx, shopId, fromNum, true);
+    const target = await repo.liveSeatByNum(trx, shopId, toNum);
+    if (!target) refuse(SEAT_MSG.notFound);
+    if (target.status !== 0) refuse(SEAT_MSG.moveTargetTiming);
+    if (await repo.seatInSitting(trx, shopId, [target.id], [0, 1, 2], true))
+      refuse(SEAT_MSG.moveTargetSitting);
+    const start = seat.last_start as number;
+    const end = seat.last_end as number;
+    const moved = await repo.moveTiming(
+      trx,
+      shopId,
+      { id: seat.id, sessionId, start, end, unpaid: Number(seat.unpaid_cents) },
+      { id: target.id, num: target.num },
+    );
+    if (!moved) refuse(SEAT_MSG.moveTargetTiming);
+    return {
+      reply: {
+        Status: 1,
+        Starttm: timeText(start, tz),
+        Endtm: timeText(end, tz),
+        Num: target.num,
+        ID: target.id,
+      },
+      log: {
+        target: `${seat.num}→${target.num}`,
+        summary: `${seat.num}号换位到${target.num}号`,
+        details: { sessionId, fromSeatId: seat.id, toSeatId: target.id, from: seat.num, to: target.num },
+      },
+    };
+  });
+}
