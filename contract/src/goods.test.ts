@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { averageCost, orderTotals } from './goods.js';
+import { allocatePayment, averageCost, orderTotals } from './goods.js';
 
 describe('the average cost after a stock-in', () => {
   it.each([
@@ -32,5 +32,41 @@ describe('an order’s totals', () => {
     [[{ qty: 4, price: 100, cost: 150 }], { sales: 400, cost: 600, margin: -200 }],
   ])('%j → %j', (lines, totals) => {
     expect(orderTotals(lines)).toEqual(totals);
+  });
+});
+
+describe('one payment over several dues', () => {
+  it.each([
+    [[4900], [{ type: '微信', cents: 4900 }], [[{ type: '微信', cents: 4900 }]]],
+    [
+      [2000, 1900],
+      [{ type: '微信', cents: 3900 }],
+      [[{ type: '微信', cents: 2000 }], [{ type: '微信', cents: 1900 }]],
+    ],
+    [
+      [2000, 1900],
+      [
+        { type: '现金', cents: 1500 },
+        { type: '微信', cents: 2400 },
+      ],
+      [
+        [
+          { type: '现金', cents: 1500 },
+          { type: '微信', cents: 500 },
+        ],
+        [{ type: '微信', cents: 1900 }],
+      ],
+    ],
+    [
+      [0, 1000, 1500],
+      [
+        { type: '现金', cents: 1000 },
+        { type: '现金', cents: 1500 },
+      ],
+      [[], [{ type: '现金', cents: 1000 }], [{ type: '现金', cents: 1500 }]],
+    ],
+    [[1000], [{ type: '现金', cents: 400 }, { type: '现金', cents: 600 }], [[{ type: '现金', cents: 1000 }]]],
+  ])('%j paid by %j → %j', (dues, pay, parts) => {
+    expect(allocatePayment(dues, pay)).toEqual(parts);
   });
 });

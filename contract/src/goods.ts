@@ -26,3 +26,33 @@ export function orderTotals(lines: readonly OrderLine[]): { sales: number; cost:
   const cost = lines.reduce((t, l) => t + l.qty * l.cost, 0);
   return { sales, cost, margin: sales - cost };
 }
+
+/** One line of a payment: the checkout method and its amount in cents. */
+export type PayPart = { type: string; cents: number };
+
+/**
+ * One payment split over several amounts due, in order: each due takes what it needs from the
+ * payment's lines in their order, a line running over into the next due where it is larger. Every
+ * due is covered when the lines add up to the dues' sum (the caller checks that first); a due of 0
+ * takes nothing.
+ */
+export function allocatePayment(dues: readonly number[], pay: readonly PayPart[]): PayPart[][] {
+  const left = pay.map((p) => ({ ...p }));
+  let i = 0;
+  return dues.map((due) => {
+    const parts: PayPart[] = [];
+    let need = due;
+    while (need > 0 && i < left.length) {
+      const take = Math.min(need, left[i].cents);
+      if (take > 0) {
+        const same = parts.find((p) => p.type === left[i].type);
+        if (same) same.cents += take;
+        else parts.push({ type: left[i].type, cents: take });
+      }
+      need -= take;
+      left[i].cents -= take;
+      if (left[i].cents === 0) i += 1;
+    }
+    return parts;
+  });
+}

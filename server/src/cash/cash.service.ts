@@ -435,7 +435,14 @@ export async function bookGoodsSale(
   q: Q,
   deps: Deps,
   ctx: Ctx,
-  sale: { lines: CashLine[]; card: string; saleId: number; note: string },
+  sale: {
+    lines: CashLine[];
+    card: string;
+    saleId: number;
+    note: string;
+    /** A seat's bill: the timing and seat the goods were charged to. */
+    seat?: { sessionId: number; num: string };
+  },
 ): Promise<SalePaid> {
   const base = {
     shop_id: ctx.shopId,
@@ -443,6 +450,7 @@ export async function bookGoodsSale(
     cashtype: '商品' as const,
     note: [...sale.note].slice(0, MAX_NOTE).join(''),
     goods_sale_id: sale.saleId,
+    ...(sale.seat ? { seat_session_id: sale.seat.sessionId, seat_num: sale.seat.num } : {}),
     operator_id: ctx.userId,
     created_at: deps.now(),
   };

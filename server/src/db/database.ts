@@ -536,6 +536,21 @@ export interface StockMovesTable {
   cost_cents: number;
   stock_after: number;
   sale_id: number | null;
+  charge_id: Generated<number | null>;
+  operator_id: number;
+  created_at: number;
+}
+
+export interface SeatChargesTable {
+  id: Generated<number>;
+  shop_id: number;
+  session_id: number;
+  goods_id: number;
+  name: string;
+  qty: number;
+  price_cents: number;
+  cost_cents: number;
+  sale_id: number | null;
   operator_id: number;
   created_at: number;
 }
@@ -609,6 +624,7 @@ export interface DB {
   stock_moves: StockMovesTable;
   goods_sales: GoodsSalesTable;
   goods_sale_lines: GoodsSaleLinesTable;
+  seat_charges: SeatChargesTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

@@ -161,6 +161,7 @@ export interface NewMove {
   cost_cents: number;
   stock_after: number;
   sale_id: number | null;
+  charge_id?: number | null;
   operator_id: number;
   created_at: number;
 }
@@ -368,4 +369,54 @@ export async function goodsTotals(
   if (period) query = query.where('created_at', '>=', period.start).where('created_at', '<=', period.end);
   const r = await query.executeTakeFirstOrThrow();
   return { sales: Number(r.sales), cost: Number(r.cost) };
+}
+
+// ---- charges to a seat's bill ----
+
+export interface NewCharge {
+  shop_id: number;
+  session_id: number;
+  goods_id: number;
+  name: string;
+  qty: number;
+  price_cents: number;
+  cost_cents: number;
+  operator_id: number;
+  created_at: number;
+}
+
+export async function insertCharge(q: Q, c: NewCharge): Promise<number> {
+  const r = await q.insertInto('seat_charges').values(c).returning('id').executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+/** The charges of a timing not paid yet, in the order they were made. */
+export function openCharges(q: Q, shopId: number, sessionIds: number[]) {
+  if (sessionIds.length === 0) return Promise.resolve([]);
+  return q
+    .selectFrom('seat_charges')
+    .select(['id', 'session_id', 'goods_id', 'name', 'qty', 'price_cents', 'cost_cents'])
+    .where('shop_id', '=', shopId)
+    .where('session_id', 'in', sessionIds)
+    .where('sale_id', 'is', null)
+    .orderBy('id')
+    .execute();
+}
+
+/** Marks charges paid by a sale, and names the sale on the stock moves they made. */
+export async function chargesPaid(
+  q: Q,
+  shopId: number,
+  chargeIds: number[],
+  saleId: number,
+): Promise<number> {
+  const r = await q
+    .updateTable('seat_charges')
+    .set({ sale_id: saleId })
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', chargeIds)
+    .where('sale_id', 'is', null)
+    .executeTakeFirst();
+  await q.updateTable('stock_moves').set({ sale_id: saleId }).where('charge_id', 'in', chargeIds).execute();
+  return Number(r.numUpdatedRows);
 }

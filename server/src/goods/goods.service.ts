@@ -33,6 +33,7 @@ export const GOODS_MSG = {
   saleNotFound: '销售记录不存在',
   alreadyReversed: '该销售已反冲',
   tooLate: '超过反冲期限',
+  chargesChanged: '账单已变化,请刷新',
 } as const;
 
 /** The refusal of a sale that would take more of an item than is on hand. */
@@ -276,19 +277,7 @@ export async function sell(
 ): Promise<Logged<SaleRecord>> {
   const now = deps.now();
   return deps.database.tx(async (trx) => {
-    const items = new Map(
-      (await repo.goodsByIds(trx, ctx.shopId, [...new Set(order.map((l) => l.goods))])).map((g) => [
-        Number(g.id),
-        g,
-      ]),
-    );
-    const lines = order.map((l) => {
-      const g = items.get(l.goods);
-      if (!g) refuse(GOODS_MSG.notFound);
-      if (!g.active) refuse(`${g.name}${GOODS_MSG.inactive}`);
-      if (g.category === '租赁') refuse(GOODS_MSG.rental);
-      return { item: g, qty: l.qty, price: Number(g.price_cents), cost: Number(g.cost_cents) };
-    });
+    const lines = await orderOf(trx, ctx.shopId, order);
     const totals = orderTotals(lines);
     if (pay.reduce((t, l) => t + l.cents, 0) !== totals.sales) refuse(GOODS_MSG.payMismatch);
     const saleId = await repo.insertSale(trx, {
@@ -311,19 +300,7 @@ export async function sell(
         cost_cents: l.cost,
       })),
     );
-    const negative = (await shopSetting(trx, ctx.shopId, 'goods')).allownegative;
-    const moves: repo.NewMove[] = [];
-    for (const l of lines) {
-      if (!l.item.tracked) continue;
-      const id = Number(l.item.id);
-      const moved = await repo.moveStock(trx, ctx.shopId, id, -l.qty, { floor: !negative });
-      if (!moved) {
-        const left = await repo.goodsById(trx, ctx.shopId, id);
-        refuse(shortOf(l.item.name, Number(left?.stock ?? 0)));
-      }
-      moves.push(move(ctx, now, id, '销售', -l.qty, l.cost, moved.stock, saleId));
-    }
-    await repo.insertMoves(trx, moves);
+    for (const l of lines) await takeStock(trx, ctx, now, l, { sale_id: saleId });
     const note = lines.map((l) => `${l.item.name}×${l.qty}`).join(' ');
     const paid = await bookGoodsSale(trx, deps, ctx, { lines: pay, card, saleId, note });
     if (paid.memberId !== null) await repo.setSaleMember(trx, saleId, paid.memberId);
@@ -362,6 +339,160 @@ export async function sell(
       },
     };
   });
+}
+
+/** An order's line with its item as read in the transaction, at the item's price and average cost. */
+interface PricedLine {
+  item: repo.GoodsRow;
+  qty: number;
+  price: number;
+  cost: number;
+}
+
+/** Reads an order's items: each live, offered and no rental. */
+async function orderOf(trx: Q, shopId: number, order: OrderIn[]): Promise<PricedLine[]> {
+  const items = new Map(
+    (await repo.goodsByIds(trx, shopId, [...new Set(order.map((l) => l.goods))])).map((g) => [
+      Number(g.id),
+      g,
+    ]),
+  );
+  return order.map((l) => {
+    const g = items.get(l.goods);
+    if (!g) refuse(GOODS_MSG.notFound);
+    if (!g.active) refuse(`${g.name}${GOODS_MSG.inactive}`);
+    if (g.category === '租赁') refuse(GOODS_MSG.rental);
+    return { item: g, qty: l.qty, price: Number(g.price_cents), cost: Number(g.cost_cents) };
+  });
+}
+
+/**
+ * Takes a line's units from a tracked item's stock in one conditional update (refused with what is
+ * left, unless the shop's `goods.allownegative`), with its move "销售" naming the sale or the charge.
+ */
+async function takeStock(
+  trx: Q,
+  ctx: Ctx,
+  now: number,
+  l: PricedLine,
+  link: { sale_id?: number; charge_id?: number },
+): Promise<void> {
+  if (!l.item.tracked) return;
+  const id = Number(l.item.id);
+  const negative = (await shopSetting(trx, ctx.shopId, 'goods')).allownegative;
+  const moved = await repo.moveStock(trx, ctx.shopId, id, -l.qty, { floor: !negative });
+  if (!moved) {
+    const left = await repo.goodsById(trx, ctx.shopId, id);
+    refuse(shortOf(l.item.name, Number(left?.stock ?? 0)));
+  }
+  await repo.insertMoves(trx, [
+    {
+      ...move(ctx, now, id, '销售', -l.qty, l.cost, moved.stock, link.sale_id ?? null),
+      charge_id: link.charge_id ?? null,
+    },
+  ]);
+}
+
+/**
+ * 记到钓位: an order charged to the timing `sessionId` (its seat `num`), inside the caller's
+ * transaction: the stock is taken now as for a sale, and each line waits on the timing's bill.
+ */
+export async function chargeGoods(
+  trx: Q,
+  deps: Deps,
+  ctx: Ctx,
+  timing: { sessionId: number; num: string },
+  order: OrderIn[],
+): Promise<{ cents: number; text: string; chargeIds: number[] }> {
+  const now = deps.now();
+  const lines = await orderOf(trx, ctx.shopId, order);
+  const chargeIds: number[] = [];
+  for (const l of lines) {
+    const chargeId = await repo.insertCharge(trx, {
+      shop_id: ctx.shopId,
+      session_id: timing.sessionId,
+      goods_id: Number(l.item.id),
+      name: l.item.name,
+      qty: l.qty,
+      price_cents: l.price,
+      cost_cents: l.cost,
+      operator_id: ctx.userId,
+      created_at: now,
+    });
+    chargeIds.push(chargeId);
+    await takeStock(trx, ctx, now, l, { charge_id: chargeId });
+  }
+  return {
+    cents: orderTotals(lines).sales,
+    text: lines.map((l) => `${l.item.name}×${l.qty}`).join(' '),
+    chargeIds,
+  };
+}
+
+/** One goods line of a timing's bill, as charged. */
+export interface ChargeLine {
+  id: number;
+  sessionId: number;
+  goodsId: number;
+  name: string;
+  qty: number;
+  price: number;
+  cost: number;
+}
+
+/** The charges of timings not paid yet, in the order they were made. */
+export async function openCharges(q: Q, shopId: number, sessionIds: number[]): Promise<ChargeLine[]> {
+  return (await repo.openCharges(q, shopId, sessionIds)).map((c) => ({
+    id: Number(c.id),
+    sessionId: Number(c.session_id),
+    goodsId: Number(c.goods_id),
+    name: c.name,
+    qty: Number(c.qty),
+    price: Number(c.price_cents),
+    cost: Number(c.cost_cents),
+  }));
+}
+
+/**
+ * Pays a timing's charges as one sale of its seat, inside the bill's transaction: the sale with the
+ * charges as its lines, the charges and their stock moves naming it, and its 商品 records paid by
+ * `pay` (each naming the timing and seat too). Refused when a charge was paid meanwhile.
+ */
+export async function payCharges(
+  trx: Q,
+  deps: Deps,
+  ctx: Ctx,
+  seat: { sessionId: number; num: string },
+  charges: ChargeLine[],
+  pay: CashLine[],
+): Promise<{ saleId: number; recordIds: number[] }> {
+  const now = deps.now();
+  const totals = orderTotals(charges);
+  const saleId = await repo.insertSale(trx, {
+    shop_id: ctx.shopId,
+    total_cents: totals.sales,
+    cost_cents: totals.cost,
+    operator_id: ctx.userId,
+    created_at: now,
+  });
+  await repo.insertSaleLines(
+    trx,
+    charges.map((c, i) => ({
+      sale_id: saleId,
+      line_no: i + 1,
+      shop_id: ctx.shopId,
+      goods_id: c.goodsId,
+      name: c.name,
+      qty: c.qty,
+      price_cents: c.price,
+      cost_cents: c.cost,
+    })),
+  );
+  const ids = charges.map((c) => c.id);
+  if ((await repo.chargesPaid(trx, ctx.shopId, ids, saleId)) !== ids.length) refuse(GOODS_MSG.chargesChanged);
+  const note = `${seat.num}号 ${charges.map((c) => `${c.name}×${c.qty}`).join(' ')}`;
+  const paid = await bookGoodsSale(trx, deps, ctx, { lines: pay, card: '', saleId, note, seat });
+  return { saleId, recordIds: paid.recordIds };
 }
 
 type SaleRow = Awaited<ReturnType<typeof repo.listSales>>[number];

@@ -719,3 +719,59 @@ export async function moveSeat(
     };
   });
 }
+
+/** A timing seat as a bill sees it: the seat, its open timing and the fee it still owes (cents). */
+export interface TimingOnSeat {
+  seatId: number;
+  sessionId: number;
+  num: string;
+  owedCents: number;
+  start: number;
+  end: number;
+}
+
+/** The open timing of seat `num`, inside the caller's transaction; refused when it is not timing alone. */
+export async function timingOf(q: Q, shopId: number, num: string): Promise<TimingOnSeat> {
+  const { seat, sessionId } = await timingSeat(q, shopId, num, true);
+  return {
+    seatId: seat.id,
+    sessionId,
+    num: seat.num,
+    owedCents: Number(seat.unpaid_cents),
+    start: seat.last_start as number,
+    end: seat.last_end as number,
+  };
+}
+
+/**
+ * Ends a timing seat as its bill is paid, inside the bill's transaction `q`: what the timing owed is
+ * paid by `pay` (booked as the timing's own records, 收银 with its seat), and the timing ends now.
+ * Refused when the seat owes another amount than the bill read (it changed meanwhile).
+ */
+export async function endWithBill(
+  q: Q,
+  deps: Deps,
+  ctx: { shopId: number; userId: number },
+  t: TimingOnSeat,
+  pay: CashLine[],
+): Promise<{ recordIds: number[]; minutes: number }> {
+  const now = deps.now();
+  if (t.owedCents > 0 && !(await repo.settleUnpaid(q, ctx.shopId, t.seatId, t.sessionId, t.owedCents)))
+    refuse(SEAT_MSG.feeChanged);
+  const paid =
+    pay.length > 0
+      ? await bookSeatFee(q, deps, ctx, pay, { sessionId: t.sessionId, num: t.num, note: `${t.num}号结账` })
+      : { ids: [] };
+  const closed = await repo.closeSession(q, ctx.shopId, t.seatId, t.sessionId, now, ctx.userId);
+  if (!closed) refuse(SEAT_MSG.notTiming);
+  const minutes = Math.floor((now - closed.started_at) / 60);
+  await repo.addEvent(q, {
+    shopId: ctx.shopId,
+    sessionId: t.sessionId,
+    kind: 'end',
+    minutes,
+    at: now,
+    userId: ctx.userId,
+  });
+  return { recordIds: paid.ids, minutes };
+}

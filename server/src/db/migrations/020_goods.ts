@@ -16,7 +16,9 @@ export const KINDS_AFTER = `${KINDS_BEFORE}, '商品'`;
  *   reversal (反冲), the last two naming their sale;
  * - `goods_sales` and `goods_sale_lines`: a sale at the register with its lines (item, quantity,
  *   price and the average cost then), its total and cost of goods sold, the member whose card paid;
- *   its cash records (kind "商品") name it (`cash_records.goods_sale_id`).
+ *   its cash records (kind "商品") name it (`cash_records.goods_sale_id`);
+ * - `seat_charges`: goods charged to a timing seat's bill (记到钓位), their stock taken when charged
+ *   (the move names the charge); paying the bill makes them one sale of that seat (`sale_id`).
  *
  * The cash records' kind check grows by "商品": PostgreSQL swaps the constraint; SQLite rebuilds
  * the table as migration 016 does (`rebuildCashRecordsSqlite`), before these statements run.
@@ -69,6 +71,20 @@ export function goodsSchema(engine: Engine): string[] {
       price_cents ${big} NOT NULL,
       cost_cents ${big} NOT NULL,
       UNIQUE (sale_id, line_no))`,
+    `CREATE TABLE seat_charges (
+      id ${pk},
+      shop_id INTEGER NOT NULL REFERENCES shops(id),
+      session_id INTEGER NOT NULL REFERENCES seat_sessions(id),
+      goods_id INTEGER NOT NULL REFERENCES goods(id),
+      name TEXT NOT NULL,
+      qty INTEGER NOT NULL CHECK (qty >= 1),
+      price_cents ${big} NOT NULL,
+      cost_cents ${big} NOT NULL,
+      sale_id INTEGER NULL REFERENCES goods_sales(id),
+      operator_id INTEGER NOT NULL,
+      created_at ${big} NOT NULL)`,
+    `CREATE INDEX seat_charges_session ON seat_charges(session_id, id)`,
+    `CREATE INDEX seat_charges_shop_key ON seat_charges(shop_id, id)`,
     `CREATE TABLE stock_moves (
       id ${pk},
       shop_id INTEGER NOT NULL REFERENCES shops(id),
@@ -78,6 +94,7 @@ export function goodsSchema(engine: Engine): string[] {
       cost_cents ${big} NOT NULL,
       stock_after INTEGER NOT NULL,
       sale_id INTEGER NULL REFERENCES goods_sales(id),
+      charge_id INTEGER NULL REFERENCES seat_charges(id),
       operator_id INTEGER NOT NULL,
       created_at ${big} NOT NULL)`,
     `CREATE INDEX stock_moves_shop_key ON stock_moves(shop_id, id)`,
