@@ -177,7 +177,7 @@ const domainRows = [
   ['members', 'rates'],
   ['cash'],
   ['seats', 'shifts', 'flcards', 'goods'],
-  ['sittings'],
+  ['sittings', 'bills'],
   ['fish'],
   ['reports', 'export'],
 ];

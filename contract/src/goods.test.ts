@@ -65,7 +65,14 @@ describe('one payment over several dues', () => {
       ],
       [[], [{ type: '现金', cents: 1000 }], [{ type: '现金', cents: 1500 }]],
     ],
-    [[1000], [{ type: '现金', cents: 400 }, { type: '现金', cents: 600 }], [[{ type: '现金', cents: 1000 }]]],
+    [
+      [1000],
+      [
+        { type: '现金', cents: 400 },
+        { type: '现金', cents: 600 },
+      ],
+      [[{ type: '现金', cents: 1000 }]],
+    ],
   ])('%j paid by %j → %j', (dues, pay, parts) => {
     expect(allocatePayment(dues, pay)).toEqual(parts);
   });

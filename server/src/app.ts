@@ -37,6 +37,7 @@ import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { sittingRoutes } from './sittings/sittings.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { goodsRoutes } from './goods/goods.routes.js';
+import { billRoutes } from './bills/bills.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
 import { approvalRoutes } from './approval/approval.routes.js';
 
@@ -151,6 +152,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   shiftsRoutes(ops);
   fishRoutes(ops);
   goodsRoutes(ops);
+  billRoutes(ops);
   sittingRoutes(ops);
   ratesRoutes(ops);
   exportRoutes(ops);

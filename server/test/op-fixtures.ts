@@ -432,6 +432,20 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   getstockings: q({ starttm: 1, endtm: 4_000_000_000 }),
   delstockings: async (fx) => ({ body: { ids: `${await stocking(fx)},` } }),
   getpondsummary: q({ starttm: 1, endtm: 4_000_000_000 }),
+  getseatbill: async (fx) => ({ query: { num: await timingSeat(fx) } }),
+  goodscharge: async (fx) => ({
+    body: { num: await timingSeat(fx), lines: JSON.stringify([{ goods: await goods(fx), qty: 2 }]) },
+  }),
+  billmerge: async (fx) => {
+    const num = await timingSeat(fx);
+    const bill = await list(fx.s, 'getseatbill', fx.admin.token, fx.shopId, { num });
+    return {
+      body: {
+        nums: `${num},`,
+        data: JSON.stringify([{ type: '现金', jine: bill.body.data.Total, ss: true }]),
+      },
+    };
+  },
   seatmove: async (fx) => ({ body: { from: await timingSeat(fx), to: await seat(fx) } }),
   getgoods: q({ category: '饵料' }),
   goodsaddormodify: async (fx) => ({

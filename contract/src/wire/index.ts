@@ -1,5 +1,6 @@
 export * from './accounts.js';
 export * from './approval.js';
+export * from './bills.js';
 export * from './cash.js';
 export * from './client.js';
 export * from './envelope.js';

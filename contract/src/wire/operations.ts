@@ -1,5 +1,6 @@
 import type { AccountOperations } from './accounts.js';
 import type { ApprovalOperations } from './approval.js';
+import type { BillOperations } from './bills.js';
 import type { CashOperations } from './cash.js';
 import type { Envelope, FileOp, JsonText, ListOp } from './envelope.js';
 import type { FishOperations } from './fish.js';
@@ -31,6 +32,7 @@ export interface Operations
   extends
     AccountOperations,
     ApprovalOperations,
+    BillOperations,
     CashOperations,
     ExportOperations,
     FishOperations,
@@ -97,6 +99,10 @@ export const OPERATION_METHODS = {
   setapprovalcode: 'POST',
   // approval
   unlockapprovalcode: 'POST',
+  // seats' bills
+  getseatbill: 'GET',
+  goodscharge: 'POST',
+  billmerge: 'POST',
   // cash
   addcashs: 'POST',
   // export

@@ -542,3 +542,14 @@ export async function moveTiming(
     .execute();
   return true;
 }
+
+export async function heldDepositOfTiming(q: Q, shopId: number, sessionId: number): Promise<number> {
+  const r = await q
+    .selectFrom('deposits')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('jine_cents'), eb.lit(0)).as('c'))
+    .where('shop_id', '=', shopId)
+    .where('session_id', '=', sessionId)
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(r.c);
+}

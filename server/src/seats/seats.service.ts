@@ -775,3 +775,8 @@ export async function endWithBill(
   });
   return { recordIds: paid.ids, minutes };
 }
+
+/** The deposit held for a timing (cents; 0 when none). */
+export async function heldDeposit(q: Q, shopId: number, sessionId: number): Promise<number> {
+  return repo.heldDepositOfTiming(q, shopId, sessionId);
+}

@@ -1,0 +1,29 @@
+import type { ChangeOp, IdListText, ValueOp } from './envelope.js';
+
+/** One line of a seat's bill: the time fee still owed, or goods charged to the seat (yuan). */
+export type BillLine = { Kind: '钓费' | '商品'; Name: string; Qty: number; Price: number; Jine: number };
+
+/** A timing seat's bill: its lines, their sum (what is due), and the deposit held (not part of it). */
+export type SeatBill = {
+  Num: string;
+  Starttm: string;
+  Endtm: string;
+  Lines: BillLine[];
+  Total: number;
+  Deposit: number;
+};
+
+/** A paid bill of one or several seats: each seat's bill, the total and how it was paid. */
+export type BillPaid = { Bills: SeatBill[]; Total: number; Pay: { Type: string; Jine: number }[] };
+
+export interface BillOperations {
+  /** The bill of the timing seat `num`. */
+  getseatbill: ValueOp<SeatBill, { num: string }>;
+  /** 记到钓位: goods charged to the timing seat `num`; `lines` the JSON text of `[{goods, qty}]`. */
+  goodscharge: ChangeOp<{ num: string; lines: string }, SeatBill>;
+  /**
+   * Pays the bills of the timing seats `nums` (one or a group) with one payment, the register's lines
+   * `data` (as "addcashs" takes them), and ends the seats; each seat's records keep its number.
+   */
+  billmerge: ChangeOp<{ nums: IdListText; data: string }, BillPaid>;
+}
