@@ -39,6 +39,9 @@ async function openBill(q: Q, shopId: number, num: string): Promise<OpenBill> {
   };
 }
 
+/** What a bill is due (cents): the time fee owed and the goods. */
+const dueOf = (b: OpenBill) => b.timing.owedCents + b.goodsCents;
+
 /** The bill's lines: the time fee still owed, then each charge; their sum is what is due. */
 function seatBill(b: OpenBill, tz: string): SeatBill {
   const lines: BillLine[] = [];
@@ -63,7 +66,7 @@ function seatBill(b: OpenBill, tz: string): SeatBill {
     Starttm: timeText(b.timing.start, tz),
     Endtm: timeText(b.timing.end, tz),
     Lines: lines,
-    Total: fromCents(b.timing.owedCents + b.goodsCents),
+    Total: fromCents(dueOf(b)),
     Deposit: fromCents(b.depositCents),
   };
 }
@@ -89,12 +92,13 @@ export async function chargeToSeat(
       { sessionId: timing.sessionId, num: timing.num },
       order,
     );
-    const bill = seatBill(await openBill(trx, ctx.shopId, num), tz);
+    const open = await openBill(trx, ctx.shopId, num);
+    const bill = seatBill(open, tz);
     return {
       reply: bill,
       log: {
         target: timing.num,
-        summary: `${timing.num}号记账 ${charged.text} ${yuanText(charged.cents)} 账单合计${yuanText(Math.round(bill.Total * 100))}`,
+        summary: `${timing.num}号记账 ${charged.text} ${yuanText(charged.cents)} 账单合计${yuanText(dueOf(open))}`,
         details: { sessionId: timing.sessionId, chargeIds: charged.chargeIds, cents: charged.cents },
       },
     };
@@ -139,7 +143,7 @@ export async function payBills(
       }
     }
     const payText = pay.map((l) => `${l.type} ${yuanText(l.cents)}`).join(' ');
-    const seatsText = shown.map((b) => `${b.Num}号${yuanText(Math.round(b.Total * 100))}`).join(' ');
+    const seatsText = bills.map((b) => `${b.timing.num}号${yuanText(dueOf(b))}`).join(' ');
     return {
       reply: {
         Bills: shown,
