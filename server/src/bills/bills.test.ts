@@ -82,6 +82,9 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
     });
     // The stock left when the goods were charged.
     expect(await stock(who)).toEqual({ 蚯蚓: 8, 矿泉水: 21 });
+    expect((await post(who, 'diaoweiend', { num: '9', tmlen: 0 })).body.msg).toBe(
+      '该钓位有记账的商品未结,请结账',
+    );
     expect((await post(who, 'billmerge', { nums: '9,', data: pay([['微信', 38]]) })).body.msg).toBe(
       '收款金额与账单合计不符',
     );

@@ -553,3 +553,15 @@ export async function heldDepositOfTiming(q: Q, shopId: number, sessionId: numbe
     .executeTakeFirstOrThrow();
   return Number(r.c);
 }
+
+/** Whether a timing has goods charged to its bill and not paid yet (its end goes through the bill). */
+export async function hasOpenCharges(q: Q, shopId: number, sessionId: number): Promise<boolean> {
+  const r = await q
+    .selectFrom('seat_charges')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('session_id', '=', sessionId)
+    .where('sale_id', 'is', null)
+    .executeTakeFirst();
+  return r !== undefined;
+}

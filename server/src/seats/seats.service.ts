@@ -562,6 +562,8 @@ export async function endSeat(
   const now = deps.now();
   return deps.database.tx(async (trx) => {
     const { seat, sessionId } = await timingSeat(trx, shopId, num, true);
+    // Goods charged to the seat are paid with its bill, which ends it (billmerge).
+    if (await repo.hasOpenCharges(trx, shopId, sessionId)) refuse(SEAT_MSG.openBill);
     if (money.pay && money.pay.reduce((t, l) => t + l.cents, 0) !== money.fee) refuse(SEAT_MSG.payMismatch);
     const owed = Number(seat.unpaid_cents);
     // The overtime fee taken at the end, booked as the timing's own.
