@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allocatePayment, averageCost, orderTotals } from './goods.js';
+import { allocatePayment, averageCost, billDue, orderTotals, reduceDues } from './goods.js';
 
 describe('the average cost after a stock-in', () => {
   it.each([
@@ -75,5 +75,30 @@ describe('one payment over several dues', () => {
     ],
   ])('%j paid by %j → %j', (dues, pay, parts) => {
     expect(allocatePayment(dues, pay)).toEqual(parts);
+  });
+});
+
+describe('a bill’s discount and 抹零', () => {
+  it.each([
+    // sum, reductions → discount, rounding, due
+    [4900, { drop: 'none' }, { discount: 0, rounding: 0, due: 4900 }],
+    [4937, { drop: 'fen' }, { discount: 0, rounding: 7, due: 4930 }],
+    [4937, { drop: 'jiao' }, { discount: 0, rounding: 37, due: 4900 }],
+    [4900, { amount: 500, drop: 'none' }, { discount: 500, rounding: 0, due: 4400 }],
+    [4900, { amount: 9900, drop: 'none' }, { discount: 4900, rounding: 0, due: 0 }],
+    [4900, { percent: 10, drop: 'none' }, { discount: 490, rounding: 0, due: 4410 }],
+    [4915, { percent: 10, drop: 'jiao' }, { discount: 492, rounding: 23, due: 4400 }], // 491.5 rounds up
+    [0, { percent: 50, drop: 'jiao' }, { discount: 0, rounding: 0, due: 0 }],
+  ] as const)('%i with %j → %j', (sum, r, expected) => {
+    expect(billDue(sum, r)).toEqual(expected);
+  });
+
+  it.each([
+    [[2000, 1900], 0, [2000, 1900]],
+    [[2000, 1900], 500, [1500, 1900]],
+    [[2000, 1900], 2300, [0, 1600]],
+    [[0, 1000, 1500], 1200, [0, 0, 1300]],
+  ])('%j less %i → %j', (dues, reduction, expected) => {
+    expect(reduceDues(dues, reduction)).toEqual(expected);
   });
 });

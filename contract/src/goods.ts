@@ -56,3 +56,32 @@ export function allocatePayment(dues: readonly number[], pay: readonly PayPart[]
     return parts;
   });
 }
+
+/** What 抹零 drops from a bill: nothing, the fen (to whole jiao) or the jiao too (to whole yuan). */
+export type DropMode = 'none' | 'fen' | 'jiao';
+
+/**
+ * A bill's reductions, in cents: a discount (an amount, never more than the bill, or a percentage
+ * off, rounded half up), then 抹零 of what is left. `due` is what is paid: `sum − discount − rounding`.
+ */
+export function billDue(
+  sum: number,
+  r: { amount?: number; percent?: number; drop: DropMode },
+): { discount: number; rounding: number; due: number } {
+  const discount =
+    r.percent !== undefined ? roundHalfUp((sum * r.percent) / 100) : Math.min(r.amount ?? 0, sum);
+  const after = sum - discount;
+  const step = r.drop === 'fen' ? 10 : r.drop === 'jiao' ? 100 : 1;
+  const due = Math.floor(after / step) * step;
+  return { discount, rounding: after - due, due };
+}
+
+/** Dues less a reduction, taken from the first due on (each due down to 0 before the next). */
+export function reduceDues(dues: readonly number[], reduction: number): number[] {
+  let left = reduction;
+  return dues.map((d) => {
+    const take = Math.min(d, left);
+    left -= take;
+    return d - take;
+  });
+}

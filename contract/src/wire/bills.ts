@@ -13,8 +13,18 @@ export type SeatBill = {
   Deposit: number;
 };
 
-/** A paid bill of one or several seats: each seat's bill, the total and how it was paid. */
-export type BillPaid = { Bills: SeatBill[]; Total: number; Pay: { Type: string; Jine: number }[] };
+/**
+ * A paid bill of one or several seats: each seat's bill, their sum, the discount and 抹零 taken off it,
+ * the total paid and how.
+ */
+export type BillPaid = {
+  Bills: SeatBill[];
+  Sum: number;
+  Discount: number;
+  Rounding: number;
+  Total: number;
+  Pay: { Type: string; Jine: number }[];
+};
 
 export interface BillOperations {
   /** The bill of the timing seat `num`. */
@@ -23,7 +33,12 @@ export interface BillOperations {
   goodscharge: ChangeOp<{ num: string; lines: string }, SeatBill>;
   /**
    * Pays the bills of the timing seats `nums` (one or a group) with one payment, the register's lines
-   * `data` (as "addcashs" takes them), and ends the seats; each seat's records keep its number.
+   * `data` (as "addcashs" takes them), and ends the seats; each seat's records keep its number. A
+   * discount (`discount` yuan, or `percent` off) and 抹零 (`molin`: the fen, or the jiao too when the
+   * shop's `goods.dropjiao`) come off the bills' sum first; `data` pays what is left.
    */
-  billmerge: ChangeOp<{ nums: IdListText; data: string }, BillPaid>;
+  billmerge: ChangeOp<
+    { nums: IdListText; data: string; discount?: number; percent?: number; molin?: boolean },
+    BillPaid
+  >;
 }

@@ -61,6 +61,8 @@ export type SaleLine = { Goods: number; Name: string; Qty: number; Price: number
 export type SaleRecord = {
   ID: number;
   Total: number;
+  /** What a seat's bill took off the lines (discount and 抹零); the payment is `Total − Discount`. */
+  Discount: number;
   Cost: number;
   Lines: SaleLine[];
   /** The checkout methods that paid it ("会员卡" and "赠金" for a member card), with amounts. */

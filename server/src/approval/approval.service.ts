@@ -23,7 +23,15 @@ import {
 
 /** The sensitive kinds of change that are a switch of the shop's `approval` setting. */
 export type SwitchedKind =
-  'refund' | 'reversal' | 'shorten' | 'endearly' | 'memberedit' | 'payout' | 'sessionedit' | 'redraw';
+  | 'refund'
+  | 'reversal'
+  | 'shorten'
+  | 'endearly'
+  | 'memberedit'
+  | 'payout'
+  | 'sessionedit'
+  | 'redraw'
+  | 'discount';
 
 /**
  * The sensitive kinds of change: the switched ones, and "overdraw", a pay-out above the cash the

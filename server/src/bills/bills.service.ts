@@ -1,4 +1,11 @@
-import { allocatePayment, type BillLine, type BillPaid, type SeatBill } from '@fishing/contract';
+import {
+  allocatePayment,
+  billDue,
+  reduceDues,
+  type BillLine,
+  type BillPaid,
+  type SeatBill,
+} from '@fishing/contract';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { CashLine } from '../cash/cash.service.js';
@@ -13,7 +20,15 @@ import { fromCents } from '../lib/money.js';
 import { refuse } from '../lib/refusal.js';
 import { timeText } from '../lib/time.js';
 import { yuanText, type Logged } from '../oplog/entry.js';
+import { shopSetting } from '../settings/settings.repository.js';
 import { endWithBill, heldDeposit, timingOf, type TimingOnSeat } from '../seats/seats.service.js';
+
+/** A bill's reductions as the counter asks for them: a discount (cents, or a percentage off) and 抹零. */
+export interface BillReductions {
+  amount?: number;
+  percent?: number;
+  molin: boolean;
+}
 
 export const BILL_MSG = {
   payMismatch: '收款金额与账单合计不符',
@@ -117,18 +132,31 @@ export async function payBills(
   tz: string,
   nums: string[],
   pay: CashLine[],
+  off: BillReductions = { molin: false },
 ): Promise<Logged<BillPaid>> {
   if (new Set(nums).size !== nums.length) refuse(BILL_MSG.repeated);
-  if (pay.some((l) => l.cents < 0)) refuse(BILL_MSG.payMismatch);
+  if (pay.some((l) => l.cents <= 0)) refuse(BILL_MSG.payMismatch);
   return deps.database.tx(async (trx) => {
     const bills: OpenBill[] = [];
     for (const num of nums) bills.push(await openBill(trx, ctx.shopId, num));
     const shown = bills.map((b) => seatBill(b, tz));
     const dues = bills.flatMap((b) => [b.timing.owedCents, b.goodsCents]);
-    const total = dues.reduce((t, d) => t + d, 0);
+    const sum = dues.reduce((t, d) => t + d, 0);
+    const dropJiao = (await shopSetting(trx, ctx.shopId, 'goods')).dropjiao;
+    const {
+      discount,
+      rounding,
+      due: total,
+    } = billDue(sum, {
+      amount: off.amount,
+      percent: off.percent,
+      drop: off.molin ? (dropJiao ? 'jiao' : 'fen') : 'none',
+    });
     if (pay.reduce((t, l) => t + l.cents, 0) !== total) refuse(BILL_MSG.payMismatch);
+    // The reductions come off the seats' fees and goods in order; what is left is paid.
+    const reduced = reduceDues(dues, discount + rounding);
     const parts = allocatePayment(
-      dues,
+      reduced,
       pay.map((l) => ({ type: l.type, cents: l.cents })),
     );
     const recordIds: number[] = [];
@@ -137,7 +165,8 @@ export async function payBills(
       const ended = await endWithBill(trx, deps, ctx, b.timing, parts[2 * i]);
       recordIds.push(...ended.recordIds);
       if (b.charges.length > 0) {
-        const paid = await payCharges(trx, deps, ctx, b.timing, b.charges, parts[2 * i + 1]);
+        const off = dues[2 * i + 1] - reduced[2 * i + 1];
+        const paid = await payCharges(trx, deps, ctx, b.timing, b.charges, parts[2 * i + 1], off);
         recordIds.push(...paid.recordIds);
         saleIds.push(paid.saleId);
       }
@@ -147,12 +176,15 @@ export async function payBills(
     return {
       reply: {
         Bills: shown,
+        Sum: fromCents(sum),
+        Discount: fromCents(discount),
+        Rounding: fromCents(rounding),
         Total: fromCents(total),
         Pay: pay.map((l) => ({ Type: l.type, Jine: fromCents(l.cents) })),
       },
       log: {
         target: nums.join(','),
-        summary: `${nums.length > 1 ? '合并结账' : '结账'} ${seatsText} 合计${yuanText(total)} ${payText}`,
+        summary: `${nums.length > 1 ? '合并结账' : '结账'} ${seatsText}${discount ? ` 优惠${yuanText(discount)}` : ''}${rounding ? ` 抹零${yuanText(rounding)}` : ''} 合计${yuanText(total)} ${payText}`,
         details: {
           seats: bills.map((b) => ({
             num: b.timing.num,
@@ -160,6 +192,9 @@ export async function payBills(
             feeCents: b.timing.owedCents,
             goodsCents: b.goodsCents,
           })),
+          sumCents: sum,
+          discountCents: discount,
+          roundingCents: rounding,
           totalCents: total,
           saleIds,
           recordIds,

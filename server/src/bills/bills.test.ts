@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { changeRequests, engines, list, ownerWithShop, rows, useServer } from '../../test/helpers.js';
+import {
+  addStaff,
+  changeRequests,
+  engines,
+  list,
+  ownerWithShop,
+  rows,
+  useServer,
+} from '../../test/helpers.js';
 import { checkLedger } from '../tools/ledger.js';
 import { openRaw } from '../tools/rawdb.js';
 
@@ -167,6 +175,85 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
     expect((await post(who, 'billmerge', { nums: '3,', data: pay([['现金', 1]]) })).body.msg).toBe(
       '该钓位未在计时',
     );
+    expect((await ledger()).mismatches.filter((m) => m.shopId === who.shopId)).toEqual([]);
+  });
+
+  it('takes a discount and 抹零 off the sum, books what is paid, and needs approval when set', async () => {
+    const { who } = await shop(['1', '2']);
+    const bait = await item(who, '鱼饵', 4.37, 2, 10);
+    for (const num of ['1', '2']) {
+      await ok(who, 'diaoweistart', { num, tmlen: 60 });
+      await ok(who, 'goodscharge', { num, lines: order([[bait, 1]]) });
+    }
+    // 10.00 + 4.37 on seat 1; 抹零 drops the fen.
+    const one = await ok(who, 'billmerge', { nums: '1,', data: pay([['现金', 14.3]]), molin: true });
+    expect(one).toMatchObject({ Sum: 14.37, Discount: 0, Rounding: 0.07, Total: 14.3 });
+    // With the jiao dropped too and 1.00 off: 14.37 − 1.00 = 13.37 → 13.00.
+    await ok(who, 'setshopsettings', {
+      settings: JSON.stringify({ goods: { dropjiao: true }, approval: { discount: true } }),
+    });
+    const operator = await addStaff(s, who.shopId);
+    const opWho = { token: operator.token, shopId: who.shopId };
+    const body = { nums: '2,', data: pay([['微信', 13]]), discount: 1, molin: true };
+    expect((await post(opWho, 'billmerge', body)).body.code).toBe(40010);
+    expect(
+      (
+        await post(opWho, 'billmerge', {
+          ...body,
+          data: pay([['微信', 14.37]]),
+          discount: undefined,
+          molin: false,
+        })
+      ).body.code,
+    ).toBe(0);
+    await ok(who, 'diaoweistart', { num: '2', tmlen: 60 });
+    await ok(who, 'goodscharge', { num: '2', lines: order([[bait, 1]]) });
+    expect(await ok(who, 'billmerge', body)).toMatchObject({
+      Sum: 14.37,
+      Discount: 1,
+      Rounding: 0.37,
+      Total: 13,
+    });
+    // The reductions came off the time fee first: the goods were paid in full.
+    const fees = await s.deps.database.db
+      .selectFrom('cash_records')
+      .select(['cashtype', 'jine_cents', 'seat_num'])
+      .where('shop_id', '=', who.shopId)
+      .where('cashtype', 'in', ['收银', '商品'])
+      .orderBy('id')
+      .execute();
+    expect(fees.map((r) => [r.seat_num, r.cashtype, Number(r.jine_cents)])).toEqual([
+      ['1', '收银', 993],
+      ['1', '商品', 437],
+      ['2', '收银', 1000],
+      ['2', '商品', 437],
+      ['2', '收银', 863],
+      ['2', '商品', 437],
+    ]);
+    expect((await ledger()).mismatches.filter((m) => m.shopId === who.shopId)).toEqual([]);
+  });
+
+  it('takes a discount off the goods of a prepaid seat, and a reversal of that sale gives back what was paid', async () => {
+    const { who, worm } = await shop(['8']);
+    await ok(who, 'diaoweistart', { num: '8', tmlen: 60, fee: 10, pay: pay([['现金', 10]]) });
+    await ok(who, 'goodscharge', { num: '8', lines: order([[worm, 2]]) });
+    expect(await ok(who, 'billmerge', { nums: '8,', data: pay([['现金', 9]]), percent: 10 })).toMatchObject({
+      Sum: 10,
+      Discount: 1,
+      Total: 9,
+    });
+    const [sale] = rows(await list(s, 'getgoodssales', who.token, who.shopId, PERIOD));
+    expect(sale).toMatchObject({ Total: 10, Discount: 1, Pay: [{ Type: '现金', Jine: 9 }] });
+    expect((await ledger()).mismatches.filter((m) => m.shopId === who.shopId)).toEqual([]);
+    await ok(who, 'goodssalereverse', { sale: sale.ID });
+    expect((await stock(who)).蚯蚓).toBe(10);
+    const net = await s.deps.database.db
+      .selectFrom('cash_records')
+      .select((eb) => eb.fn.sum<number>('jine_cents').as('c'))
+      .where('shop_id', '=', who.shopId)
+      .where('cashtype', '=', '商品')
+      .executeTakeFirstOrThrow();
+    expect(Number(net.c)).toBe(0);
     expect((await ledger()).mismatches.filter((m) => m.shopId === who.shopId)).toEqual([]);
   });
 

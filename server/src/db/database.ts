@@ -560,6 +560,8 @@ export interface GoodsSalesTable {
   shop_id: number;
   total_cents: number;
   cost_cents: number;
+  /** What a bill's discount and 抹零 took off the sale's lines (a seat's bill only). */
+  discount_cents: Generated<number>;
   member_id: number | null;
   reversed: Generated<Bool>;
   reversed_at: number | null;

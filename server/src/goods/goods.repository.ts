@@ -205,7 +205,14 @@ export function listMoves(q: Q, shopId: number, f: MoveFilter) {
 
 export async function insertSale(
   q: Q,
-  sale: { shop_id: number; total_cents: number; cost_cents: number; operator_id: number; created_at: number },
+  sale: {
+    shop_id: number;
+    total_cents: number;
+    cost_cents: number;
+    discount_cents?: number;
+    operator_id: number;
+    created_at: number;
+  },
 ): Promise<number> {
   const r = await q.insertInto('goods_sales').values(sale).returning('id').executeTakeFirstOrThrow();
   return Number(r.id);
@@ -265,6 +272,7 @@ export function listSales(q: Q, shopId: number, f: { period: Period; limit: numb
     .select([
       's.id as id',
       's.total_cents as total',
+      's.discount_cents as discount',
       's.cost_cents as cost',
       's.reversed as reversed',
       's.created_at as createdAt',

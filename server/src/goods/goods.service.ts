@@ -308,6 +308,7 @@ export async function sell(
       {
         id: saleId,
         total: totals.sales,
+        discount: 0,
         cost: totals.cost,
         reversed: 0,
         createdAt: now,
@@ -465,6 +466,7 @@ export async function payCharges(
   seat: { sessionId: number; num: string },
   charges: ChargeLine[],
   pay: CashLine[],
+  discount = 0,
 ): Promise<{ saleId: number; recordIds: number[] }> {
   const now = deps.now();
   const totals = orderTotals(charges);
@@ -472,6 +474,7 @@ export async function payCharges(
     shop_id: ctx.shopId,
     total_cents: totals.sales,
     cost_cents: totals.cost,
+    discount_cents: discount,
     operator_id: ctx.userId,
     created_at: now,
   });
@@ -491,6 +494,8 @@ export async function payCharges(
   const ids = charges.map((c) => c.id);
   if ((await repo.chargesPaid(trx, ctx.shopId, ids, saleId)) !== ids.length) refuse(GOODS_MSG.chargesChanged);
   const note = `${seat.num}号 ${charges.map((c) => `${c.name}×${c.qty}`).join(' ')}`;
+  // A bill paid down to nothing (a whole discount) books no money.
+  if (pay.length === 0) return { saleId, recordIds: [] };
   const paid = await bookGoodsSale(trx, deps, ctx, { lines: pay, card: '', saleId, note, seat });
   return { saleId, recordIds: paid.recordIds };
 }
@@ -504,6 +509,7 @@ async function salesOf(q: Q, shopId: number, tz: string, rows: SaleRow[]): Promi
   return rows.map((r) => ({
     ID: Number(r.id),
     Total: fromCents(Number(r.total)),
+    Discount: fromCents(Number(r.discount)),
     Cost: fromCents(Number(r.cost)),
     Lines: lines
       .filter((l) => Number(l.sale_id) === Number(r.id))
@@ -566,6 +572,7 @@ export async function reverseSale(
       {
         id: saleId,
         total: Number(sale.total_cents),
+        discount: Number(sale.discount_cents),
         cost: Number(sale.cost_cents),
         reversed: 1,
         createdAt: Number(sale.created_at),

@@ -27,13 +27,14 @@ describe.each(engines)('shop settings on %s', (engine) => {
     payout: false,
     sessionedit: false,
     redraw: false,
+    discount: false,
   };
   /** The settings with every key at its default but those given. */
   const settingsWith = (o: object) => ({
     requireshift: false,
     approval: APPROVAL_OFF,
     payoutlimit: 0,
-    goods: { allownegative: false },
+    goods: { allownegative: false, dropjiao: false },
     ...o,
   });
 

@@ -410,7 +410,8 @@ const RUNNING_FIGURES: { kind: Mismatch['kind']; kept: string; recomputed: strin
 
 /*
  * An item's stock is the sum of its moves (stock-ins, counts, sales and their reversals). A sale's
- * lines add up to its total and cost; its cash records (kind 商品) add up to its total, and to 0
+ * lines add up to its total and cost; its cash records (kind 商品) add up to its total less the
+ * discount of a seat's bill, and to 0
  * once it is reversed; each of its tracked lines left the stock by one move of its quantity.
  */
 const GOODS_CHECKS = `
@@ -426,7 +427,7 @@ const SALE_CHECKS = `
         THEN 'lines do not add up to the cost'
       WHEN COALESCE((SELECT SUM(c.jine_cents) FROM cash_records c
                      WHERE c.goods_sale_id = s.id AND c.cashtype = '商品'), 0)
-           <> CASE WHEN s.reversed THEN 0 ELSE s.total_cents END
+           <> CASE WHEN s.reversed THEN 0 ELSE s.total_cents - s.discount_cents END
         THEN 'payment does not match the total'
       WHEN COALESCE((SELECT SUM(-m.qty) FROM stock_moves m WHERE m.sale_id = s.id AND m.kind = '销售'), 0)
            <> COALESCE((SELECT SUM(l.qty) FROM goods_sale_lines l JOIN goods g ON g.id = l.goods_id

@@ -52,6 +52,7 @@ export function goodsSchema(engine: Engine): string[] {
       shop_id INTEGER NOT NULL REFERENCES shops(id),
       total_cents ${big} NOT NULL CHECK (total_cents >= 0),
       cost_cents ${big} NOT NULL,
+      discount_cents ${big} NOT NULL DEFAULT 0 CHECK (discount_cents >= 0 AND discount_cents <= total_cents),
       member_id INTEGER NULL REFERENCES members(id),
       reversed ${bool} NOT NULL DEFAULT ${f},
       reversed_at ${big} NULL,
