@@ -436,6 +436,25 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   goodscharge: async (fx) => ({
     body: { num: await timingSeat(fx), lines: JSON.stringify([{ goods: await goods(fx), qty: 2 }]) },
   }),
+  rentalreturn: async (fx) => {
+    const num = await timingSeat(fx);
+    const r = await asAdmin(fx, 'goodsaddormodify', 'POST', {
+      id: 0,
+      name: `钓竿${fx.seq()}`,
+      category: '租赁',
+      price: 10,
+      cost: 0,
+      unit: '根',
+      barcode: '',
+      tracked: true,
+      low: 0,
+      active: true,
+    });
+    const rod = r.body.data.ID as number;
+    await asAdmin(fx, 'stockin', 'POST', { goods: rod, qty: 5, cost: 80 });
+    await asAdmin(fx, 'goodscharge', 'POST', { num, lines: JSON.stringify([{ goods: rod, qty: 1 }]) });
+    return { body: { num, goods: rod } };
+  },
   billmerge: async (fx) => {
     const num = await timingSeat(fx);
     const bill = await list(fx.s, 'getseatbill', fx.admin.token, fx.shopId, { num });

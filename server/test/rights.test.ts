@@ -42,7 +42,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getrateplans getholidays quote
      getsessions sessionaddormodify getsessionsignups sessionsignup sessionrefund sessionleave sessiondraw
      sessionstart sessionend sessionannounce
-     seatmove getseatbill goodscharge billmerge getgoods stockin getstockmoves goodssale getgoodssales goodssalereverse`,
+     seatmove getseatbill goodscharge rentalreturn billmerge getgoods stockin getstockmoves goodssale getgoodssales goodssalereverse`,
   ),
   ...names(
     'admin',

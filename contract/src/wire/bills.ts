@@ -1,7 +1,13 @@
 import type { ChangeOp, IdListText, ValueOp } from './envelope.js';
 
 /** One line of a seat's bill: the time fee still owed, or goods charged to the seat (yuan). */
-export type BillLine = { Kind: '钓费' | '商品'; Name: string; Qty: number; Price: number; Jine: number };
+export type BillLine = {
+  Kind: '钓费' | '商品' | '租赁';
+  Name: string;
+  Qty: number;
+  Price: number;
+  Jine: number;
+};
 
 /** A timing seat's bill: its lines, their sum (what is due), and the deposit held (not part of it). */
 export type SeatBill = {
@@ -26,6 +32,9 @@ export type BillPaid = {
   Pay: { Type: string; Jine: number }[];
 };
 
+/** A rental given back: the seat, the item and how many came back to stock. */
+export type RentalReturned = { Num: string; Goods: number; Name: string; Qty: number };
+
 export interface BillOperations {
   /** The bill of the timing seat `num`. */
   getseatbill: ValueOp<SeatBill, { num: string }>;
@@ -37,6 +46,8 @@ export interface BillOperations {
    * discount (`discount` yuan, or `percent` off) and 抹零 (`molin`: the fen, or the jiao too when the
    * shop's `goods.dropjiao`) come off the bills' sum first; `data` pays what is left.
    */
+  /** 归还: the rental item `goods` rented to seat `num` (its timing now, or its last one) comes back. */
+  rentalreturn: ChangeOp<{ num: string; goods: number }, RentalReturned>;
   billmerge: ChangeOp<
     { nums: IdListText; data: string; discount?: number; percent?: number; molin?: boolean },
     BillPaid

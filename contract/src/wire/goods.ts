@@ -37,8 +37,8 @@ export type GoodsBody = {
   active: boolean;
 };
 
-/** The kinds of stock move: a stock-in, a count's difference, a sale, a sale's reversal. */
-export type StockMoveKind = '进货' | '盘点' | '销售' | '反冲';
+/** The kinds of stock move: a stock-in, a count's difference, a sale, a sale's reversal, a rental out and back. */
+export type StockMoveKind = '进货' | '盘点' | '销售' | '反冲' | '租出' | '归还';
 
 /** One move of an item's stock: signed quantity, unit cost in yuan, the stock after it. */
 export type StockMoveRecord = {

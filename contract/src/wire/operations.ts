@@ -102,6 +102,7 @@ export const OPERATION_METHODS = {
   // seats' bills
   getseatbill: 'GET',
   goodscharge: 'POST',
+  rentalreturn: 'POST',
   billmerge: 'POST',
   // cash
   addcashs: 'POST',

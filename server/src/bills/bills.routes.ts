@@ -5,7 +5,7 @@ import { bool, jsonObjects, idField, int, money, text, type Fields } from '../ht
 import type { OpContext } from '../http/ops.js';
 import { parseLines } from '../cash/cash.routes.js';
 import { refuse } from '../lib/refusal.js';
-import { chargeToSeat, getSeatBill, payBills, type BillReductions } from './bills.service.js';
+import { chargeToSeat, getSeatBill, payBills, rentalReturn, type BillReductions } from './bills.service.js';
 
 const MSG = {
   badNum: '钓位号错误',
@@ -58,6 +58,14 @@ export function billRoutes(r: OpRegistry): void {
     const { reply, log } = await chargeToSeat(deps, { shopId, userId: user.userId }, timeZone, num, order);
     oplog(log);
     return ok(reply, '记账成功');
+  });
+
+  r.change('rentalreturn', 'POST', 'member', async ({ deps, shopId, user, body, oplog }) => {
+    const num = text(body, 'num', { msg: MSG.badNum, max: 20, nonEmpty: true });
+    const goods = idField(body, 'goods', { msg: MSG.badOrder });
+    const { reply, log } = await rentalReturn(deps, { shopId, userId: user.userId }, num, goods);
+    oplog(log);
+    return ok(reply, '归还成功');
   });
 
   r.change(

@@ -4,6 +4,7 @@ import {
   reduceDues,
   type BillLine,
   type BillPaid,
+  type RentalReturned,
   type SeatBill,
 } from '@fishing/contract';
 import type { Q } from '../db/database.js';
@@ -13,6 +14,7 @@ import {
   chargeGoods,
   openCharges,
   payCharges,
+  returnRental,
   type ChargeLine,
   type OrderIn,
 } from '../goods/goods.service.js';
@@ -21,7 +23,13 @@ import { refuse } from '../lib/refusal.js';
 import { timeText } from '../lib/time.js';
 import { yuanText, type Logged } from '../oplog/entry.js';
 import { shopSetting } from '../settings/settings.repository.js';
-import { endWithBill, heldDeposit, timingOf, type TimingOnSeat } from '../seats/seats.service.js';
+import {
+  endWithBill,
+  heldDeposit,
+  latestTimingOf,
+  timingOf,
+  type TimingOnSeat,
+} from '../seats/seats.service.js';
 
 /** A bill's reductions as the counter asks for them: a discount (cents, or a percentage off) and 抹零. */
 export interface BillReductions {
@@ -70,7 +78,7 @@ function seatBill(b: OpenBill, tz: string): SeatBill {
     });
   for (const c of b.charges)
     lines.push({
-      Kind: '商品',
+      Kind: c.rental ? '租赁' : '商品',
       Name: c.name,
       Qty: c.qty,
       Price: fromCents(c.price),
@@ -199,6 +207,31 @@ export async function payBills(
           saleIds,
           recordIds,
         },
+      },
+    };
+  });
+}
+
+/**
+ * 归还: a rental item rented to a seat comes back to stock, whether the seat still times or has
+ * ended (its last timing). The rental's fee stays on the bill, or on the sale that paid it; a
+ * deposit taken for it is settled as any deposit (退还 / 转收入).
+ */
+export async function rentalReturn(
+  deps: Deps,
+  ctx: { shopId: number; userId: number },
+  num: string,
+  goodsId: number,
+): Promise<Logged<RentalReturned>> {
+  return deps.database.tx(async (trx) => {
+    const t = await latestTimingOf(trx, ctx.shopId, num);
+    const back = await returnRental(trx, deps, ctx, t.sessionId, goodsId);
+    return {
+      reply: { Num: t.num, Goods: goodsId, Name: back.name, Qty: back.qty },
+      log: {
+        target: t.num,
+        summary: `${t.num}号归还${back.name}×${back.qty}`,
+        details: { sessionId: t.sessionId, goodsId, qty: back.qty },
       },
     };
   });

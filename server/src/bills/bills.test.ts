@@ -29,7 +29,7 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
     const g = await ok(who, 'goodsaddormodify', {
       id: 0,
       name,
-      category: name === '矿泉水' ? '饮料' : '饵料',
+      category: name === '矿泉水' ? '饮料' : name === '钓竿' ? '租赁' : '饵料',
       price,
       cost,
       unit: '份',
@@ -60,8 +60,9 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
     }
   };
 
-  it('charges goods to a timing seat, moves with it, and bills time and goods at the end', async () => {
+  it('charges goods and a rental to a timing seat, moves with it, and bills them with the time at the end', async () => {
     const { o, who, worm, water } = await shop(['7', '9']);
+    const rod = await item(who, '钓竿', 10, 80, 3);
     await ok(who, 'diaoweistart', { num: '7', tmlen: 120 });
     const charged = await ok(who, 'goodscharge', {
       num: '7',
@@ -71,6 +72,12 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
       ]),
     });
     expect(charged.Total).toBe(39);
+    // The sale at the register does not rent: a rental goes to a seat.
+    expect(
+      (await post(who, 'goodssale', { lines: order([[rod, 1]]), data: pay([['现金', 10]]), card: '' })).body
+        .msg,
+    ).toBe('租赁物品不能在收银台出售');
+    await ok(who, 'goodscharge', { num: '7', lines: order([[rod, 1]]) });
     await ok(who, 'deposit', { num: '7', jine: 100, type: '现金' });
     const started = (await board(who))['7'];
     await ok(who, 'seatmove', { from: '7', to: '9' });
@@ -84,32 +91,44 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
         { Kind: '钓费', Name: '钓费', Qty: 1, Price: 20, Jine: 20 },
         { Kind: '商品', Name: '蚯蚓', Qty: 2, Price: 5, Jine: 10 },
         { Kind: '商品', Name: '矿泉水', Qty: 3, Price: 3, Jine: 9 },
+        { Kind: '租赁', Name: '钓竿', Qty: 1, Price: 10, Jine: 10 },
       ],
-      Total: 39,
+      Total: 49,
       Deposit: 100,
     });
-    // The stock left when the goods were charged.
-    expect(await stock(who)).toEqual({ 蚯蚓: 8, 矿泉水: 21 });
+    // The stock left when the goods were charged, the rod when it was rented.
+    expect(await stock(who)).toEqual({ 蚯蚓: 8, 矿泉水: 21, 钓竿: 2 });
     expect((await post(who, 'diaoweiend', { num: '9', tmlen: 0 })).body.msg).toBe(
       '该钓位有记账的商品未结,请结账',
     );
-    expect((await post(who, 'billmerge', { nums: '9,', data: pay([['微信', 38]]) })).body.msg).toBe(
+    expect((await post(who, 'billmerge', { nums: '9,', data: pay([['微信', 48]]) })).body.msg).toBe(
       '收款金额与账单合计不符',
     );
-    const paid = await ok(who, 'billmerge', { nums: '9,', data: pay([['微信', 39]]) });
+    const paid = await ok(who, 'billmerge', { nums: '9,', data: pay([['微信', 49]]) });
     expect(paid).toMatchObject({
-      Total: 39,
-      Pay: [{ Type: '微信', Jine: 39 }],
-      Bills: [{ Num: '9', Total: 39 }],
+      Total: 49,
+      Pay: [{ Type: '微信', Jine: 49 }],
+      Bills: [{ Num: '9', Total: 49 }],
     });
     expect((await board(who))['9']).toMatchObject({ Status: 0, Deposit: 100 });
+    // The rod comes back after the end; its deposit is refunded as any deposit.
+    expect(await ok(who, 'rentalreturn', { num: '9', goods: rod })).toEqual({
+      Num: '9',
+      Goods: rod,
+      Name: '钓竿',
+      Qty: 1,
+    });
+    expect((await post(who, 'rentalreturn', { num: '9', goods: rod })).body.msg).toBe(
+      '该钓位没有未归还的此物品',
+    );
+    expect((await stock(who)).钓竿).toBe(3);
     await ok(who, 'depositsettle', { num: '9', action: 'refund', jine: 100 });
 
     // 实收 is the bill: the deposit taken and refunded is no takings.
     const jz = JSON.parse((await list(s, 'getjzcashs', o.token, who.shopId, PERIOD)).body.data);
     expect(
       jz.filter((r: { Ss: boolean }) => r.Ss).reduce((t: number, r: { Jine: number }) => t + r.Jine, 0),
-    ).toBe(39);
+    ).toBe(49);
     const records = await s.deps.database.db
       .selectFrom('cash_records')
       .select(['cashtype', 'type', 'jine_cents', 'seat_num'])
@@ -119,10 +138,15 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
       .execute();
     expect(records.map((r) => [r.cashtype, r.type, Number(r.jine_cents), r.seat_num])).toEqual([
       ['收银', '微信', 2000, '9'],
-      ['商品', '微信', 1900, '9'],
+      ['商品', '微信', 2900, '9'],
     ]);
-    const summary = (await list(s, 'getpondsummary', o.token, who.shopId, PERIOD)).body.data;
-    expect(summary).toMatchObject({ Goodssales: 19, Goodsmargin: 12 });
+    // The goods margin: 19.00 − (2 × 2.00 + 3 × 1.00); a rental costs no goods, its fee is margin.
+    const summary = rows(await list(s, 'getgoodssummary', o.token, who.shopId, PERIOD));
+    expect(summary.map((x) => [x.Name, x.Sales, x.Margin])).toEqual([
+      ['矿泉水', 9, 6],
+      ['蚯蚓', 10, 6],
+      ['钓竿', 10, 10],
+    ]);
     expect((await ledger()).mismatches.filter((m) => m.shopId === who.shopId)).toEqual([]);
   });
 

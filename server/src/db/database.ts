@@ -525,7 +525,7 @@ export interface GoodsTable {
   deleted_at: number | null;
 }
 
-export type StockMoveKind = '进货' | '盘点' | '销售' | '反冲';
+export type StockMoveKind = '进货' | '盘点' | '销售' | '反冲' | '租出' | '归还';
 
 export interface StockMovesTable {
   id: Generated<number>;
@@ -551,6 +551,7 @@ export interface SeatChargesTable {
   price_cents: number;
   cost_cents: number;
   sale_id: number | null;
+  returned_at: Generated<number | null>;
   operator_id: number;
   created_at: number;
 }

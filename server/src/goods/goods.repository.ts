@@ -402,12 +402,23 @@ export async function insertCharge(q: Q, c: NewCharge): Promise<number> {
 export function openCharges(q: Q, shopId: number, sessionIds: number[]) {
   if (sessionIds.length === 0) return Promise.resolve([]);
   return q
-    .selectFrom('seat_charges')
-    .select(['id', 'session_id', 'goods_id', 'name', 'qty', 'price_cents', 'cost_cents'])
-    .where('shop_id', '=', shopId)
-    .where('session_id', 'in', sessionIds)
-    .where('sale_id', 'is', null)
-    .orderBy('id')
+    .selectFrom('seat_charges as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .select([
+      'c.id as id',
+      'c.session_id as session_id',
+      'c.goods_id as goods_id',
+      'c.name as name',
+      'c.qty as qty',
+      'c.price_cents as price_cents',
+      'c.cost_cents as cost_cents',
+      'c.returned_at as returned_at',
+      'g.category as category',
+    ])
+    .where('c.shop_id', '=', shopId)
+    .where('c.session_id', 'in', sessionIds)
+    .where('c.sale_id', 'is', null)
+    .orderBy('c.id')
     .execute();
 }
 
@@ -427,4 +438,22 @@ export async function chargesPaid(
     .executeTakeFirst();
   await q.updateTable('stock_moves').set({ sale_id: saleId }).where('charge_id', 'in', chargeIds).execute();
   return Number(r.numUpdatedRows);
+}
+
+/** Marks the rentals of an item on a timing that are still out as returned; returns those it marked. */
+export function rentalsOut(q: Q, shopId: number, sessionId: number, goodsId: number, now: number) {
+  return q
+    .updateTable('seat_charges')
+    .set({ returned_at: now })
+    .where('shop_id', '=', shopId)
+    .where('session_id', '=', sessionId)
+    .where('goods_id', '=', goodsId)
+    .where('returned_at', 'is', null)
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('goods').select('id').where('goods.id', '=', goodsId).where('category', '=', '租赁'),
+      ),
+    )
+    .returning(['id', 'name', 'qty', 'cost_cents'])
+    .execute();
 }

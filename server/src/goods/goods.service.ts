@@ -350,8 +350,8 @@ interface PricedLine {
   cost: number;
 }
 
-/** Reads an order's items: each live, offered and no rental. */
-async function orderOf(trx: Q, shopId: number, order: OrderIn[]): Promise<PricedLine[]> {
+/** Reads an order's items: each live and offered, and no rental unless it goes to a seat. */
+async function orderOf(trx: Q, shopId: number, order: OrderIn[], rentals = false): Promise<PricedLine[]> {
   const items = new Map(
     (await repo.goodsByIds(trx, shopId, [...new Set(order.map((l) => l.goods))])).map((g) => [
       Number(g.id),
@@ -362,7 +362,7 @@ async function orderOf(trx: Q, shopId: number, order: OrderIn[]): Promise<Priced
     const g = items.get(l.goods);
     if (!g) refuse(GOODS_MSG.notFound);
     if (!g.active) refuse(`${g.name}${GOODS_MSG.inactive}`);
-    if (g.category === '租赁') refuse(GOODS_MSG.rental);
+    if (g.category === '租赁' && !rentals) refuse(GOODS_MSG.rental);
     return { item: g, qty: l.qty, price: Number(g.price_cents), cost: Number(g.cost_cents) };
   });
 }
@@ -386,9 +386,10 @@ async function takeStock(
     const left = await repo.goodsById(trx, ctx.shopId, id);
     refuse(shortOf(l.item.name, Number(left?.stock ?? 0)));
   }
+  const kind = l.item.category === '租赁' ? '租出' : '销售';
   await repo.insertMoves(trx, [
     {
-      ...move(ctx, now, id, '销售', -l.qty, l.cost, moved.stock, link.sale_id ?? null),
+      ...move(ctx, now, id, kind, -l.qty, l.cost, moved.stock, link.sale_id ?? null),
       charge_id: link.charge_id ?? null,
     },
   ]);
@@ -406,7 +407,7 @@ export async function chargeGoods(
   order: OrderIn[],
 ): Promise<{ cents: number; text: string; chargeIds: number[] }> {
   const now = deps.now();
-  const lines = await orderOf(trx, ctx.shopId, order);
+  const lines = await orderOf(trx, ctx.shopId, order, true);
   const chargeIds: number[] = [];
   for (const l of lines) {
     const chargeId = await repo.insertCharge(trx, {
@@ -416,7 +417,8 @@ export async function chargeGoods(
       name: l.item.name,
       qty: l.qty,
       price_cents: l.price,
-      cost_cents: l.cost,
+      // A rental is not used up: its fee costs no goods.
+      cost_cents: l.item.category === '租赁' ? 0 : l.cost,
       operator_id: ctx.userId,
       created_at: now,
     });
@@ -439,6 +441,9 @@ export interface ChargeLine {
   qty: number;
   price: number;
   cost: number;
+  /** A rental (租赁) and whether it came back. */
+  rental: boolean;
+  returned: boolean;
 }
 
 /** The charges of timings not paid yet, in the order they were made. */
@@ -451,7 +456,40 @@ export async function openCharges(q: Q, shopId: number, sessionIds: number[]): P
     qty: Number(c.qty),
     price: Number(c.price_cents),
     cost: Number(c.cost_cents),
+    rental: c.category === '租赁',
+    returned: c.returned_at !== null,
   }));
+}
+
+export const RENTAL_MSG = { notRented: '该钓位没有未归还的此物品' } as const;
+
+/**
+ * 归还: every unit of the rental item `goodsId` charged to the timing `sessionId` and not back yet
+ * comes back to stock (a move 归还 each), paid or not. Refused when none is out.
+ */
+export async function returnRental(
+  trx: Q,
+  deps: Deps,
+  ctx: Ctx,
+  sessionId: number,
+  goodsId: number,
+): Promise<{ name: string; qty: number }> {
+  const now = deps.now();
+  const out = await repo.rentalsOut(trx, ctx.shopId, sessionId, goodsId, now);
+  if (out.length === 0) refuse(RENTAL_MSG.notRented);
+  let qty = 0;
+  for (const c of out) {
+    const moved = await repo.moveStock(trx, ctx.shopId, goodsId, Number(c.qty), { floor: false });
+    if (!moved) refuse(GOODS_MSG.notFound);
+    await repo.insertMoves(trx, [
+      {
+        ...move(ctx, now, goodsId, '归还', Number(c.qty), Number(c.cost_cents), moved.stock, null),
+        charge_id: Number(c.id),
+      },
+    ]);
+    qty += Number(c.qty);
+  }
+  return { name: out[0].name, qty };
 }
 
 /**

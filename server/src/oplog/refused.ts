@@ -50,6 +50,7 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   seatmove: '换位',
   getseatbill: '查看钓位账单',
   goodscharge: '商品记到钓位',
+  rentalreturn: '归还租赁物品',
   billmerge: '钓位结账',
   getgoods: '查看商品',
   goodsaddormodify: addOrModify('商品'),

@@ -565,3 +565,16 @@ export async function hasOpenCharges(q: Q, shopId: number, sessionId: number): P
     .executeTakeFirst();
   return r !== undefined;
 }
+
+/** The latest timing of a seat (its open one, or the last that ended); undefined when it never timed. */
+export async function latestTimingOfSeat(q: Q, shopId: number, seatId: number): Promise<number | undefined> {
+  const r = await q
+    .selectFrom('seat_sessions')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('seat_id', '=', seatId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return r ? Number(r.id) : undefined;
+}

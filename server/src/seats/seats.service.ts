@@ -782,3 +782,16 @@ export async function endWithBill(
 export async function heldDeposit(q: Q, shopId: number, sessionId: number): Promise<number> {
   return repo.heldDepositOfTiming(q, shopId, sessionId);
 }
+
+/** The timing of seat `num` a rental belongs to: its open one, else its last one. */
+export async function latestTimingOf(
+  q: Q,
+  shopId: number,
+  num: string,
+): Promise<{ sessionId: number; num: string }> {
+  const seat = await repo.liveSeatByNum(q, shopId, num);
+  if (!seat) refuse(SEAT_MSG.notFound);
+  const sessionId = seat.open_session_id ?? (await repo.latestTimingOfSeat(q, shopId, seat.id));
+  if (sessionId === undefined || sessionId === null) refuse(SEAT_MSG.notTiming);
+  return { sessionId, num: seat.num };
+}

@@ -431,7 +431,7 @@ const SALE_CHECKS = `
         THEN 'payment does not match the total'
       WHEN COALESCE((SELECT SUM(-m.qty) FROM stock_moves m WHERE m.sale_id = s.id AND m.kind = '销售'), 0)
            <> COALESCE((SELECT SUM(l.qty) FROM goods_sale_lines l JOIN goods g ON g.id = l.goods_id
-                        WHERE l.sale_id = s.id AND g.tracked), 0)
+                        WHERE l.sale_id = s.id AND g.tracked AND g.category <> '租赁'), 0)
         THEN 'stock moves do not match the lines'
       ELSE NULL END AS problem
   FROM goods_sales s ORDER BY s.id`;

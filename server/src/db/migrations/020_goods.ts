@@ -18,7 +18,8 @@ export const KINDS_AFTER = `${KINDS_BEFORE}, '商品'`;
  *   price and the average cost then), its total and cost of goods sold, the member whose card paid;
  *   its cash records (kind "商品") name it (`cash_records.goods_sale_id`);
  * - `seat_charges`: goods charged to a timing seat's bill (记到钓位), their stock taken when charged
- *   (the move names the charge); paying the bill makes them one sale of that seat (`sale_id`).
+ *   (the move names the charge); paying the bill makes them one sale of that seat (`sale_id`). A
+ *   rental (an item of category 租赁) leaves the stock as 租出 and comes back as 归还 (`returned_at`).
  *
  * The cash records' kind check grows by "商品": PostgreSQL swaps the constraint; SQLite rebuilds
  * the table as migration 016 does (`rebuildCashRecordsSqlite`), before these statements run.
@@ -82,6 +83,7 @@ export function goodsSchema(engine: Engine): string[] {
       price_cents ${big} NOT NULL,
       cost_cents ${big} NOT NULL,
       sale_id INTEGER NULL REFERENCES goods_sales(id),
+      returned_at ${big} NULL,
       operator_id INTEGER NOT NULL,
       created_at ${big} NOT NULL)`,
     `CREATE INDEX seat_charges_session ON seat_charges(session_id, id)`,
@@ -90,7 +92,7 @@ export function goodsSchema(engine: Engine): string[] {
       id ${pk},
       shop_id INTEGER NOT NULL REFERENCES shops(id),
       goods_id INTEGER NOT NULL REFERENCES goods(id),
-      kind TEXT NOT NULL CHECK (kind IN ('进货', '盘点', '销售', '反冲')),
+      kind TEXT NOT NULL CHECK (kind IN ('进货', '盘点', '销售', '反冲', '租出', '归还')),
       qty INTEGER NOT NULL,
       cost_cents ${big} NOT NULL,
       stock_after INTEGER NOT NULL,
