@@ -51,8 +51,8 @@ interface OpenBill {
   depositCents: number;
 }
 
-async function openBill(q: Q, shopId: number, num: string): Promise<OpenBill> {
-  const timing = await timingOf(q, shopId, num);
+async function openBill(q: Q, shopId: number, num: string, hold = true): Promise<OpenBill> {
+  const timing = await timingOf(q, shopId, num, hold);
   const charges = await openCharges(q, shopId, [timing.sessionId]);
   return {
     timing,
@@ -95,7 +95,7 @@ function seatBill(b: OpenBill, tz: string): SeatBill {
 }
 
 export async function getSeatBill(deps: Deps, shopId: number, tz: string, num: string): Promise<SeatBill> {
-  return seatBill(await openBill(deps.database.db, shopId, num), tz);
+  return seatBill(await openBill(deps.database.db, shopId, num, false), tz);
 }
 
 /** 记到钓位: goods charged to a timing seat's bill; the stock is taken now. */
@@ -115,7 +115,7 @@ export async function chargeToSeat(
       { sessionId: timing.sessionId, num: timing.num },
       order,
     );
-    const open = await openBill(trx, ctx.shopId, num);
+    const open = await openBill(trx, ctx.shopId, num, false);
     const bill = seatBill(open, tz);
     return {
       reply: bill,

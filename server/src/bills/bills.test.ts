@@ -281,6 +281,35 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
     expect((await ledger()).mismatches.filter((m) => m.shopId === who.shopId)).toEqual([]);
   });
 
+  it('never leaves a charge unpaid on a seat its payment ended, when both are sent at once', async () => {
+    const { who, worm } = await shop(['5']);
+    await ok(who, 'diaoweistart', { num: '5', tmlen: 60 });
+    const [bill, ...charges] = await Promise.all([
+      post(who, 'billmerge', { nums: '5,', data: pay([['现金', 10]]) }),
+      ...Array.from({ length: 5 }, () => post(who, 'goodscharge', { num: '5', lines: order([[worm, 1]]) })),
+    ]);
+    const charged = charges.filter((r) => r.body.code === 0).length;
+    const seat = (await board(who))['5'];
+    if (bill.body.code === 0) {
+      // The payment came first: every charge after it found the seat ended.
+      expect(charged).toBe(0);
+      expect(seat.Status).toBe(0);
+    } else {
+      expect(bill.body.msg).toBe('收款金额与账单合计不符');
+      expect(seat.Status).toBe(1);
+    }
+    const open = await s.deps.database.db
+      .selectFrom('seat_charges as c')
+      .innerJoin('seat_sessions as t', 't.id', 'c.session_id')
+      .select('c.id')
+      .where('c.shop_id', '=', who.shopId)
+      .where('c.sale_id', 'is', null)
+      .where('t.ended_at', 'is not', null)
+      .execute();
+    expect(open).toEqual([]);
+    expect((await stock(who)).蚯蚓).toBe(10 - charged);
+  });
+
   it('refuses a charge beyond the stock or to a seat that is not timing, writing nothing', async () => {
     const { who, worm } = await shop(['5', '6']);
     await ok(who, 'diaoweistart', { num: '5', tmlen: 60 });

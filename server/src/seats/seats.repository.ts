@@ -578,3 +578,20 @@ export async function latestTimingOfSeat(q: Q, shopId: number, seatId: number): 
     .executeTakeFirst();
   return r ? Number(r.id) : undefined;
 }
+
+/**
+ * Holds the row of a seat while its open timing `sessionId` runs, until the caller's transaction
+ * ends: a change to the timing's bill (a charge) waits for a payment that ends it, and then finds
+ * it ended. False when the seat no longer runs that timing.
+ */
+export async function holdTiming(q: Q, shopId: number, seatId: number, sessionId: number): Promise<boolean> {
+  const r = await q
+    .updateTable('seats')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', seatId)
+    .where('status', '=', 1)
+    .where('open_session_id', '=', sessionId)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}

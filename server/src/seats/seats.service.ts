@@ -732,9 +732,14 @@ export interface TimingOnSeat {
   end: number;
 }
 
-/** The open timing of seat `num`, inside the caller's transaction; refused when it is not timing alone. */
-export async function timingOf(q: Q, shopId: number, num: string): Promise<TimingOnSeat> {
+/**
+ * The open timing of seat `num`, inside the caller's transaction; refused when it is not timing alone.
+ * The seat's row is held until the transaction ends (unless `hold` is false, for a read), so a charge
+ * and the payment that ends the timing run one after the other.
+ */
+export async function timingOf(q: Q, shopId: number, num: string, hold = true): Promise<TimingOnSeat> {
   const { seat, sessionId } = await timingSeat(q, shopId, num, true);
+  if (hold && !(await repo.holdTiming(q, shopId, seat.id, sessionId))) refuse(SEAT_MSG.notTiming);
   return {
     seatId: seat.id,
     sessionId,
