@@ -171,15 +171,15 @@ const serverZones = [
  *   reports, export                    what reads across the domains: records, takings, the export
  */
 const domainRows = [
-  ['oplog'],
+  ['oplog', 'idempotency'],
   ['settings', 'session', 'paymethods', 'version'],
   ['shops', 'accounts', 'approval'],
   ['members', 'rates'],
   ['cash'],
   ['seats', 'shifts', 'flcards', 'goods'],
   ['sittings', 'bills'],
-  ['fish'],
-  ['reports', 'export'],
+  ['fish', 'contests'],
+  ['reports', 'export', 'displays'],
 ];
 /** The server's folders that are no domain: the layers below and beside the domains. */
 const notDomains = ['lib', 'db', 'http', 'backups', 'tools'];
@@ -274,18 +274,6 @@ export default tseslint.config(
   {
     files: ['app/src/controller/dbcontroller.ts'],
     rules: { 'max-lines': 'off' },
-  },
-  {
-    // Being split: each of these files still holds a component or hook over the function bound.
-    // Drop its entry once its split has landed.
-    files: [
-      'app/src/dialogs/cashregister/cashregister_widget.tsx',
-      'app/src/dialogs/huiyu/huiyu_dialog.tsx',
-      'app/src/dialogs/member_flcard/member_flcard_widget.tsx',
-      'app/src/pages/my_shop/my_shop_widget.tsx',
-      'app/src/pages/shift/close_shift_dialog.tsx',
-    ],
-    rules: { 'max-lines-per-function': 'off' },
   },
   {
     // Colours and text sizes come from the theme (palette paths in `sx`, `appColors` elsewhere;

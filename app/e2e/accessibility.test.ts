@@ -101,6 +101,8 @@ const PAGES: { name: string; open: (page: Page) => Promise<void>; scope?: string
     ['鱼种设置', '/fishSet'],
     ['回鱼记录', '/huiyuRecord'],
     ['计费方案', '/ratePlanSet'],
+    ['场次', '/sessions'],
+    ['抽号说明', '/drawHelp'],
     ['操作日志', '/opLog'],
   ].map(([name, path]) => ({
     name: name!,
@@ -164,6 +166,7 @@ const EMPTY_LISTS: { name: string; scope?: string; open: (page: Page) => Promise
     ['次数卡设置', '/memberFlcardSet'],
     ['鱼种设置', '/fishSet'],
     ['计费方案', '/ratePlanSet'],
+    ['场次', '/sessions'],
     ['交班记录', '/shiftRecord'],
     ['回鱼记录', '/huiyuRecord'],
   ].map(([name, path]) => ({

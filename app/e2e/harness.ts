@@ -33,6 +33,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -483,4 +485,68 @@ export function openSignedInShop(
     await setup?.(opened);
   }, options);
   return opened;
+}
+
+/** A proxy in front of the server that can swallow the reply of a request the server has answered. */
+export interface ReplyDroppingProxy {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  /** The next request to `path` ("/api/user/addcashs") reaches the server, but its reply never comes back. */
+  dropNextReply(path: string): void;
+  /** The paths whose replies were swallowed, in order. */
+  dropped: string[];
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a proxy to `target` on a free port: every request is passed on as it came and its reply
+ * passed back, except that of a request named by `dropNextReply`, whose connection is cut once the
+ * server has answered it: the change is made, and the client sees no answer.
+ */
+export async function startReplyDroppingProxy(target: string): Promise<ReplyDroppingProxy> {
+  const drops: string[] = [];
+  const dropped: string[] = [];
+  const upstream = new URL(target);
+  const server = http.createServer((req, res) => {
+    const pathOnly = (req.url ?? '/').split('?')[0];
+    const forward = http.request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: upstream.host },
+      },
+      (reply) => {
+        const at = drops.indexOf(pathOnly);
+        if (at >= 0) {
+          drops.splice(at, 1);
+          reply.resume();
+          reply.on('end', () => {
+            dropped.push(pathOnly);
+            // A start of a reply cut short: the browser neither reads an answer nor sends it again itself.
+            req.socket.end('HTTP/1.1 200 OK\r\n');
+            req.socket.destroy();
+          });
+          return;
+        }
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dropNextReply: (p) => drops.push(p),
+    dropped,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -63,6 +63,7 @@ const LISTS: { name: string; dialog?: boolean; open: (page: Page) => Promise<Loc
     ['子账号管理', '/accountSet'],
     ['鱼种设置', '/fishSet'],
     ['计费方案', '/ratePlanSet'],
+    ['场次', '/sessions'],
     ['交班记录', '/shiftRecord'],
     ['回鱼记录', '/huiyuRecord'],
     ['操作日志', '/opLog'],

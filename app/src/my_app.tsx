@@ -7,7 +7,7 @@ import {
   vuvozevavezuzoridudoAuthUserStream,
 } from './auth/custom_auth/auth_util';
 import { GlobalData } from './common/globaldata';
-import { DbController, readListReply } from './controller/dbcontroller';
+import { DbController } from './controller/dbcontroller';
 import { platform } from './platform';
 import { usePageContext, type PageContext } from './panekit/page_context';
 import { AppStateNotifier } from './panekit/nav/app_state_notifier';
@@ -25,17 +25,16 @@ export async function _initPackageInfo(): Promise<void> {
 
 /** Asks the back-end for the newest version and keeps what it says for the update check. */
 export async function initVersion(db: DbController, context: PageContext): Promise<void> {
-  const list = await db.getDataList('getversion');
-  const kind = readListReply(list);
-  if (kind === 'failed') {
+  const read = await db.listRead('getversion');
+  if (read.kind === 'refused') {
     goNamedAuth('LoginPage', context.mounted);
     return;
   }
-  if (kind !== 'records') return;
-  const record = list[0];
-  GlobalData.latestVersion = String(record.Version ?? '');
-  GlobalData.latestContent = String(record.Content ?? '').replaceAll('|', '\n');
-  GlobalData.latestUrl = String(record.Url ?? '');
+  const record = read.kind === 'records' ? read.records[0] : undefined;
+  if (!record) return;
+  GlobalData.latestVersion = record.Version;
+  GlobalData.latestContent = record.Content.replaceAll('|', '\n');
+  GlobalData.latestUrl = record.Url;
 }
 
 let versionRequested = false;

@@ -49,3 +49,23 @@ export {
   type WallClock,
 } from './wallclock.js';
 export * from './wire/index.js';
+export {
+  awardPrizes,
+  brokenWeigh,
+  catchOfText,
+  catchText,
+  MAX_CATCH,
+  rankContest,
+  swapSeat,
+  tieKeys,
+  weighHash,
+  WEIGH_CHAIN_START,
+  ZONE_NAME,
+  zoneOfSeat,
+  type ContestEntrant,
+  type ContestMode,
+  type ContestPrize,
+  type ContestStanding,
+  type ContestZone,
+  type WeighLink,
+} from './contest.js';

@@ -35,6 +35,8 @@ import { oplogRoutes } from './oplog/oplog.routes.js';
 import { settingsRoutes } from './settings/settings.routes.js';
 import { shiftsRoutes } from './shifts/shifts.routes.js';
 import { sittingRoutes } from './sittings/sittings.routes.js';
+import { contestRoutes } from './contests/contests.routes.js';
+import { displayRoutes, displayStreams } from './displays/displays.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
 import { goodsRoutes } from './goods/goods.routes.js';
 import { billRoutes } from './bills/bills.routes.js';
@@ -58,7 +60,8 @@ export interface Server {
 
 /** Builds the service: its database (migrated), its routes and the app's static files. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<Server> {
-  const database = opts.database ?? (await openDatabase(config.databaseUrl));
+  const database =
+    opts.database ?? (await openDatabase(config.databaseUrl, { migrationUrl: config.migrationDatabaseUrl }));
   const deps: Deps = {
     config: { ...config, smsSecret: config.smsSecret || crypto.randomBytes(32).toString('hex') },
     database,
@@ -129,7 +132,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       reply.header('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Shop-Id, X-Approval');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, X-Shop-Id, X-Approval, Idempotency-Key, X-Client-Time',
+        );
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }
@@ -154,6 +160,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   goodsRoutes(ops);
   billRoutes(ops);
   sittingRoutes(ops);
+  contestRoutes(ops);
+  displayRoutes(ops);
+  await displayStreams(app, deps);
   ratesRoutes(ops);
   exportRoutes(ops);
   approvalRoutes(ops);
@@ -193,6 +202,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook('onClose', async () => {
     if (!opts.database) await database.close();
   });
+
+  if (!database.rowSecurity)
+    app.log.warn(
+      config.migrationUrlGiven
+        ? 'row security is not in force: the role of DATABASE_URL is a superuser, has BYPASSRLS or owns the tables; only the repositories keep the shops apart'
+        : 'row security is not in force: MIGRATION_DATABASE_URL is not set, so the service connects as the tables’ owner; only the repositories keep the shops apart',
+    );
 
   return { app, deps };
 }

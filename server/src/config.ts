@@ -36,6 +36,17 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
+  /**
+   * The database as the owner of its tables, for the migrations and the maintenance commands; the
+   * service's own `databaseUrl` unless MIGRATION_DATABASE_URL is set.
+   */
+  migrationDatabaseUrl: string;
+  /** True when MIGRATION_DATABASE_URL was given (on PostgreSQL the service then runs under row security). */
+  migrationUrlGiven: boolean;
+  /** Exports of one shop that may run at once; one more is refused. */
+  exportsPerShop: number;
+  /** Longest a statement of a report may run on PostgreSQL, in milliseconds. */
+  reportTimeoutMs: number;
   smsProvider: SmsProviderName;
   /** The chosen gateway's settings; null for the console provider. */
   sms: AliyunSmsSettings | TencentSmsSettings | null;
@@ -71,6 +82,13 @@ export interface Config {
   moneyBound: number;
   /** Longest timing a seat may be started for, and the largest single change of it, in minutes. */
   seatMaxMinutes: number;
+  /** Days a change's "Idempotency-Key" and its reply are kept; a key older than that is a new one. */
+  idempotencyDays: number;
+  /**
+   * Hours back a change's client time ("X-Client-Time") may lie and still be the instant of a seat's
+   * start, extension or end (a change made offline and sent later); an older one takes the server's.
+   */
+  offlineWindowHours: number;
   corsOrigin: string | null;
   /** Seconds a connection may take to send a complete request head (and its TLS handshake). */
   headersTimeoutSeconds: number;
@@ -234,6 +252,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: int(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
     databaseUrl: fromServerDir(env.DATABASE_URL ?? DEFAULT_DATABASE_URL),
+    migrationDatabaseUrl: fromServerDir(
+      env.MIGRATION_DATABASE_URL || (env.DATABASE_URL ?? DEFAULT_DATABASE_URL),
+    ),
+    migrationUrlGiven: Boolean(env.MIGRATION_DATABASE_URL),
+    exportsPerShop: positive(env, 'EXPORTS_PER_SHOP', 1),
+    reportTimeoutMs: positive(env, 'REPORT_TIMEOUT_MS', 30000),
     smsProvider: provider,
     sms: smsSettings(env, provider),
     smsTimeoutMs: int(env, 'SMS_TIMEOUT_MS', 5000),
@@ -263,6 +287,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordMinLength: int(env, 'PASSWORD_MIN_LENGTH', 6),
     moneyBound: int(env, 'MONEY_BOUND', 999999.99),
     seatMaxMinutes: int(env, 'SEAT_MAX_MINUTES', 10080),
+    idempotencyDays: positive(env, 'IDEMPOTENCY_DAYS', 7),
+    offlineWindowHours: nonNegative(env, 'OFFLINE_WINDOW_HOURS', 72),
     corsOrigin: env.CORS_ORIGIN || null,
     headersTimeoutSeconds: timeouts.headers,
     requestTimeoutSeconds: timeouts.request,

@@ -293,7 +293,7 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
         fs.mkdirSync(target);
         const schedule = new BackupSchedule(
           {
-            databaseUrl: s.deps.config.databaseUrl,
+            databaseUrl: s.deps.config.migrationDatabaseUrl,
             backupDir: target,
             backupIntervalMinutes: 60,
             backupKeep: 3,
@@ -305,7 +305,7 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
         const prefix =
           engine === 'sqlite'
             ? schedule.prefix
-            : `postgres-${new URL(s.deps.config.databaseUrl).pathname.slice(1)}`;
+            : `postgres-${new URL(s.deps.config.migrationDatabaseUrl).pathname.slice(1)}`;
         if (engine === 'sqlite') expect(prefix).toMatch(/^test-[0-9a-f]{8}$/);
         for (const stamp of ['20250101-010000', '20250301-010000', '20250201-010000', '20250401-010000'])
           fs.writeFileSync(path.join(target, `${prefix}-${stamp}${ext}`), 'old');
@@ -354,7 +354,7 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
         process.env.PG_BIN = bin;
         try {
           // The test cluster trusts local connections, so pg_dump gets in whatever the password.
-          const url = new URL(s.deps.config.databaseUrl);
+          const url = new URL(s.deps.config.migrationDatabaseUrl);
           url.password = 'Pa55-w0rd';
           const dest = path.join(dir, 'with-password.dump');
           await writeBackup(url.toString(), dest);
@@ -375,10 +375,7 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
       // Two databases named test.db, each in a directory of its own; the first holds a shop.
       const servers = [await startServer(engine), await startServer(engine)];
       try {
-        await servers[0].deps.database.db
-          .insertInto('shops')
-          .values({ name: '甲店', created_at: 1 })
-          .execute();
+        await servers[0].ownerDb.insertInto('shops').values({ name: '甲店', created_at: 1 }).execute();
         const target = path.join(dir, 'shared-sqlite');
         fs.mkdirSync(target);
         // A backup of the name before the databases' identity was in it: neither may remove it.
@@ -388,7 +385,7 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
           (s) =>
             new BackupSchedule(
               {
-                databaseUrl: s.deps.config.databaseUrl,
+                databaseUrl: s.deps.config.migrationDatabaseUrl,
                 backupDir: target,
                 backupIntervalMinutes: 60,
                 backupKeep: 1,
@@ -434,7 +431,7 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
           for (const s of servers) {
             const schedule = new BackupSchedule(
               {
-                databaseUrl: s.deps.config.databaseUrl,
+                databaseUrl: s.deps.config.migrationDatabaseUrl,
                 backupDir: target,
                 backupIntervalMinutes: 60,
                 backupKeep: 1,
@@ -461,7 +458,7 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
         fs.writeFileSync(blocked, 'a file where the directory should be');
         const schedule = new BackupSchedule(
           {
-            databaseUrl: s.deps.config.databaseUrl,
+            databaseUrl: s.deps.config.migrationDatabaseUrl,
             backupDir: blocked,
             backupIntervalMinutes: 0.005,
             backupKeep: 2,
@@ -483,7 +480,7 @@ describe.each(engines)('the backup schedule on %s', (engine) => {
         // A backup named in the future (a clock that was wrong) holds the next start back one interval at most.
         const late = new BackupSchedule(
           {
-            databaseUrl: s.deps.config.databaseUrl,
+            databaseUrl: s.deps.config.migrationDatabaseUrl,
             backupDir: blocked,
             backupIntervalMinutes: 0.005,
             backupKeep: 10,

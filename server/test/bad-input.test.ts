@@ -355,7 +355,7 @@ describe.each(engines)('control characters on %s', (engine) => {
       fx.admin.token,
     );
     expect(booked.body.code).toBe(0);
-    const rec = await s.deps.database.db
+    const rec = await s.ownerDb
       .selectFrom('cash_records')
       .select('type')
       .where('shop_id', '=', fx.shopId)
@@ -389,7 +389,7 @@ describe.each(engines)('control characters on %s', (engine) => {
 
   /** The business rows, the codes sent, the sessions and the sign-in counters. */
   async function signInState(): Promise<string> {
-    const db = s.deps.database.db;
+    const db = s.ownerDb;
     const more = await Promise.all(
       (['sms_codes', 'sessions', 'rate_limits'] as const).map((t) => db.selectFrom(t).selectAll().execute()),
     );

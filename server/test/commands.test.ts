@@ -27,7 +27,7 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
   let cardId: number;
   beforeAll(async () => {
     await ensureBuilt();
-    url = s.deps.config.databaseUrl;
+    url = s.deps.config.migrationDatabaseUrl;
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fishing-backup-'));
 
     // A small ledger through the operations: a top-up split into principal and bonus,
@@ -98,7 +98,7 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
     );
     expect(clean.code).toBe(0);
 
-    const db = s.deps.database.db;
+    const db = s.ownerDb;
     await db.updateTable('members').set({ mainsum_cents: 1 }).where('id', '=', memberId).execute();
     await db.updateTable('member_flcards').set({ rtimes: 10 }).where('id', '=', cardId).execute();
     const bad = runTool('ledger-check', [], url);
@@ -181,7 +181,7 @@ describe.each(engines)('backup and ledger check on %s', (engine) => {
         0,
         'ledger check: 1 shops, 1 members, 1 times cards, 3 reversals, 0 buy-backs, 0 deposits, 0 closed shifts, 0 mismatches\n',
       ]);
-      const originalRows = await s.deps.database.db
+      const originalRows = await s.ownerDb
         .selectFrom('cash_records')
         .select(['id', 'jine_cents'])
         .orderBy('id')

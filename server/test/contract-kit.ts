@@ -16,8 +16,9 @@ import type { CounterClient } from '@fishing/contract';
 import { buildApp, type Server } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
-import type { Engine } from '../src/db/database.js';
-import { CapturingSms, call, freshDatabaseUrl, newPhone } from './helpers.js';
+import type { DB, Engine } from '../src/db/database.js';
+import type { Kysely } from 'kysely';
+import { CapturingSms, call, freshDatabaseUrl, newPhone, serviceUrlOf } from './helpers.js';
 
 /** One request as the server received it. */
 export interface Received {
@@ -37,6 +38,8 @@ export interface Received {
 export interface ContractServer extends Server {
   /** Base address of the listening server, as the app's setting holds it. */
   base: string;
+  /** The database as its owner, past row security, for the suite's own reads and writes. */
+  ownerDb: Kysely<DB>;
   sms: CapturingSms;
   /** The requests received since the last call, in arrival order; the record is emptied. */
   take(): Received[];
@@ -51,14 +54,17 @@ export async function startContractServer(engine: Engine): Promise<ContractServe
   const { url, drop } = await freshDatabaseUrl(engine);
   const config: Config = {
     ...loadConfig({}),
-    databaseUrl: url,
+    databaseUrl: serviceUrlOf(url),
+    migrationDatabaseUrl: url,
+    migrationUrlGiven: true,
     appDist: null,
     scryptLog2N: 10,
     smsSecret: 'test-secret',
     smsPerIpPerHour: 1_000_000,
     logLevel: 'silent',
   };
-  const database = await openDatabase(url);
+  const database = await openDatabase(config.databaseUrl, { migrationUrl: url });
+  const owner = await openDatabase(url, { poolSize: 2 });
   const sms = new CapturingSms();
   let clock = 1_767_225_600; // 2026-01-01T00:00:00Z
   const server = await buildApp(config, { database, sms, now: () => clock, logger: false });
@@ -99,6 +105,7 @@ export async function startContractServer(engine: Engine): Promise<ContractServe
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
+    ownerDb: owner.db,
     ...server,
     base: `http://127.0.0.1:${port}`,
     sms,
@@ -114,6 +121,7 @@ export async function startContractServer(engine: Engine): Promise<ContractServe
     close: async () => {
       await app.close();
       await database.close();
+      await owner.close();
       await drop();
     },
   };

@@ -181,7 +181,7 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
     // The version request of the start-up: nothing configured is "no data", a configured one is read.
     expect(await db().getDataList('getversion')).toEqual([{ error: '0' }]);
     expectListRequest(sentOne(), 'getversion', {}, '', 'qovra');
-    await s.deps.database.db
+    await s.ownerDb
       .insertInto('app_versions')
       .values({ version: '2.1.0', content: '修复打印|新增次卡', url: 'https://x.test/a.apk', created_at: 1 })
       .execute();
@@ -257,7 +257,7 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
     await accepted((d) => d.delSelect(ids, 'delaccounts'), 'DELETE', 'delaccounts', `{"ids":"${ids}"}`);
     expect((await list('getallaccounts')).records.map((a) => a.Phone)).toEqual([owner.phone]);
 
-    await s.deps.database.db
+    await s.ownerDb
       .updateTable('shops')
       .set({ hysms: '会员通知', yxsms: '营销', hysms_balance: 120, yxsms_balance: 0 })
       .where('id', '=', owner.shopId)
@@ -667,6 +667,76 @@ describe.each(engines)('DbController against the server on %s', (engine) => {
       JSON.stringify({ data: lines, card: tel, fc: true }),
     );
     expect((await cards()).map((c) => c.Rtimes)).toEqual([4, 10]);
+  });
+
+  it('sessions: add, delete, sign-ups and a refund, draw, start, an announcement claim, leave, end, cancel', async () => {
+    await signInWithShop('场次塘');
+    await accepted(
+      (d) => d.addDiaoweis('1', '4', 60, 10, false, false),
+      'POST',
+      'adddws',
+      '{"snum":"1","enum":"4","tmlen":60,"price":10,"isfour":"0","isseven":"0"}',
+    );
+    const [day, from] = timeText(s.now(), ZONE).slice(0, 16).split('T');
+    const to = timeText(s.now() + 2 * 3600, ZONE).slice(11, 16);
+    const fields = (id: number, name: string, seats: string) => ({
+      id,
+      name,
+      date: day,
+      starttm: from,
+      endtm: to,
+      fee: 280,
+      seats,
+      closed: '',
+      cap: 0,
+    });
+    const add = async (name: string, seats: string) =>
+      (
+        await accepted(
+          (d) => d.sessionAddOrModify(fields(0, name, seats)),
+          'POST',
+          'sessionaddormodify',
+          JSON.stringify(fields(0, name, seats)),
+        )
+      ).envelope.data as { ID: number; Commit: string };
+    const gone = await add('空场', '4');
+    await accepted((d) => d.delSessions(`${gone.ID},`), 'DELETE', 'delsessions', `{"ids":"${gone.ID},"}`);
+
+    const session = await add('早场', '1-2');
+    const signUp = async (name: string) =>
+      (
+        await accepted(
+          (d) => d.sessionSignup(session.ID, name, '现金'),
+          'POST',
+          'sessionsignup',
+          JSON.stringify({ session: session.ID, name, tel: '', card: '', type: '现金' }),
+        )
+      ).envelope.data as { ID: number; No: number };
+    const first = await signUp('张三');
+    const second = await signUp('李四');
+    expect([first.No, second.No]).toEqual([1, 2]);
+    await accepted((d) => d.sessionRefund(second.ID), 'POST', 'sessionrefund', `{"signup":${second.ID}}`);
+    const body = `{"session":${session.ID}}`;
+    const drawn = await accepted((d) => d.sessionDraw(session.ID), 'POST', 'sessiondraw', body);
+    expect(drawn.envelope.data).toMatchObject({ Commit: session.Commit, Draw: [{ No: 1 }] });
+    await accepted((d) => d.sessionStart(session.ID), 'POST', 'sessionstart', body);
+    const claim = await accepted(
+      (d) => d.sessionAnnounce(session.ID, 30),
+      'POST',
+      'sessionannounce',
+      `{"session":${session.ID},"mark":30}`,
+    );
+    expect(claim.envelope.data).toEqual({ Speak: false });
+    await accepted((d) => d.sessionLeave(first.ID), 'POST', 'sessionleave', `{"signup":${first.ID}}`);
+    await accepted((d) => d.sessionEnd(session.ID), 'POST', 'sessionend', body);
+
+    const later = await add('晚场', '3');
+    await accepted((d) => d.sessionCancel(later.ID), 'POST', 'sessioncancel', `{"session":${later.ID}}`);
+    const { records } = await list('getsessions');
+    expect(records.map((r) => [r.Name, r.Status]).sort()).toEqual([
+      ['早场', 3],
+      ['晚场', 4],
+    ]);
   });
 
   it('the register and the business data: takings, the cash record list and the takings summary', async () => {

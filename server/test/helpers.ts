@@ -13,8 +13,12 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp, type Server } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
-import type { Engine } from '../src/db/database.js';
+import type { DB, Engine } from '../src/db/database.js';
+import type { Kysely } from 'kysely';
 import type { SmsProvider } from '../src/session/sms.js';
+import { serviceUrlOf } from './service-role.js';
+
+export { serviceUrlOf } from './service-role.js';
 
 export const engines: Engine[] = inject('pgUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -62,6 +66,11 @@ export class CapturingSms implements SmsProvider {
 
 export interface TestServer extends Server {
   engine: Engine;
+  /**
+   * The server's database as its owner, past row security: for a test's own reads and writes of
+   * what the server stored (the server itself connects as the service's role, see service-role.ts).
+   */
+  ownerDb: Kysely<DB>;
   sms: CapturingSms;
   /** Moves the clock forward by `seconds`. */
   advance(seconds: number): void;
@@ -85,14 +94,17 @@ export async function startServer(
   const { url, drop } = await freshDatabaseUrl(engine);
   const config: Config = {
     ...loadConfig({}),
-    databaseUrl: url,
+    databaseUrl: serviceUrlOf(url),
+    migrationDatabaseUrl: url,
+    migrationUrlGiven: true,
     appDist: null,
     scryptLog2N: 10,
     smsSecret: 'test-secret',
     logLevel: 'silent',
     ...overrides,
   };
-  const database = await openDatabase(url);
+  const database = await openDatabase(config.databaseUrl, { migrationUrl: url });
+  const owner = await openDatabase(url, { poolSize: 2 });
   const sms = new CapturingSms();
   let clock = 1_767_225_600; // 2026-01-01T00:00:00Z
   const logger = opts.log
@@ -113,6 +125,7 @@ export async function startServer(
   return {
     ...server,
     engine,
+    ownerDb: owner.db,
     sms,
     advance: (s) => {
       clock += s;
@@ -120,6 +133,7 @@ export async function startServer(
     close: async () => {
       await server.app.close();
       await database.close();
+      await owner.close();
       await drop();
     },
   };
@@ -261,8 +275,8 @@ export function shanghai(sec: number): string {
 }
 
 /** A member's principal and bonus, in cents, as stored. */
-export async function balances(s: Server, memberId: number): Promise<[number, number]> {
-  const m = await s.deps.database.db
+export async function balances(s: TestServer, memberId: number): Promise<[number, number]> {
+  const m = await s.ownerDb
     .selectFrom('members')
     .select(['mainsum_cents', 'zengsong_cents'])
     .where('id', '=', memberId)
@@ -306,7 +320,7 @@ export async function ownerWithShop(s: TestServer, name?: string) {
 /** Adds a staff member to the owner's shop directly in the database and signs it in. */
 export async function addStaff(s: TestServer, shopId: number, opts: { admin?: boolean } = {}) {
   const u = await registerUser(s);
-  await s.deps.database.db
+  await s.ownerDb
     .insertInto('shop_members')
     .values({ shop_id: shopId, user_id: u.id, is_admin: opts.admin ? 1 : 0, created_at: s.deps.now() })
     .execute();
@@ -320,7 +334,7 @@ export async function addMemberRow(
   opts: { tel?: string; name?: string; mainsumCents?: number; zengsongCents?: number } = {},
 ) {
   const tel = opts.tel ?? newPhone();
-  const row = await s.deps.database.db
+  const row = await s.ownerDb
     .insertInto('members')
     .values({
       shop_id: shopId,
@@ -366,11 +380,11 @@ export interface HeldRows {
  */
 export async function holdRows(s: TestServer, statement: string): Promise<HeldRows> {
   if (s.engine !== 'postgres') throw new Error('holdRows needs PostgreSQL');
-  const client = new pg.Client({ connectionString: s.deps.config.databaseUrl });
+  const client = new pg.Client({ connectionString: s.deps.config.migrationDatabaseUrl });
   await client.connect();
   await client.query('BEGIN');
   await client.query(statement);
-  const watcher = new pg.Client({ connectionString: s.deps.config.databaseUrl });
+  const watcher = new pg.Client({ connectionString: s.deps.config.migrationDatabaseUrl });
   await watcher.connect();
   return {
     waiters: async (n) => {

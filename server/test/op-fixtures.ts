@@ -150,7 +150,7 @@ async function moneyRecord(fx: Fixture, op: 'getmemberczrecord' | 'getmemberkkre
 
 /** Closes every open shift of the shop, as its administrator. */
 async function closeOpenShifts(fx: Fixture): Promise<void> {
-  const open = await fx.s.deps.database.db
+  const open = await fx.s.ownerDb
     .selectFrom('shifts')
     .select('id')
     .where('shop_id', '=', fx.shopId)
@@ -280,6 +280,50 @@ async function sittingWithSignup(
   return { id, signup: r.body.data.ID as number };
 }
 
+/**
+ * A contest by total weight on two fresh seats with one sign-up, fishing; with `weighed` its round 1
+ * weighed; `ended` also ended, with a 1st prize of 100.
+ */
+async function contest(
+  fx: Fixture,
+  to: 'fishing' | 'weighed' | 'ended' = 'fishing',
+): Promise<{ id: number; signup: number; weigh: number }> {
+  const a = await seat(fx);
+  const b = await seat(fx);
+  const r = await asAdmin(fx, 'sessionaddormodify', 'POST', {
+    id: 0,
+    name: `钓赛${fx.seq()}`,
+    date: tomorrow(fx),
+    starttm: '09:00',
+    endtm: '15:00',
+    fee: 50,
+    seats: `${a},${b}`,
+    closed: '',
+    cap: 0,
+    mode: 1,
+    rounds: 1,
+    prizes: JSON.stringify([{ place: 1, zone: '', amount: 100, item: '' }]),
+  });
+  const id = r.body.data.ID as number;
+  const su = await asAdmin(fx, 'sessionsignup', 'POST', { session: id, name: '王五', type: '现金' });
+  const signup = su.body.data.ID as number;
+  await asAdmin(fx, 'sessiondraw', 'POST', { session: id });
+  await asAdmin(fx, 'sessionstart', 'POST', { session: id });
+  let weigh = 0;
+  if (to !== 'fishing') {
+    const w = await asAdmin(fx, 'weighadd', 'POST', {
+      session: id,
+      round: 1,
+      signup,
+      weight: 3.5,
+      source: 'hand',
+    });
+    weigh = w.body.data.ID as number;
+  }
+  if (to === 'ended') await asAdmin(fx, 'sessionend', 'POST', { session: id });
+  return { id, signup, weigh };
+}
+
 const q =
   (query: OpRequest['query'] = {}) =>
   async () => ({ query });
@@ -296,7 +340,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   addaccount: async () => ({ body: { Phone: newPhone(), Super: false } }),
   delaccounts: async (fx) => {
     const u = await addStaff(fx.s, fx.shopId);
-    const m = await fx.s.deps.database.db
+    const m = await fx.s.ownerDb
       .selectFrom('shop_members')
       .select('id')
       .where('user_id', '=', u.id)
@@ -359,6 +403,7 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   getmemberkkrecord: async (fx) => ({ query: { keyword: await memberWithMoney(fx) } }),
   getcashrecords: q({ starttm: 1, endtm: 4_000_000_000 }),
   getjzcashs: q({ starttm: 1, endtm: 4_000_000_000 }),
+  getchainsummary: q({ starttm: 1, endtm: 4_000_000_000 }),
 
   getflcards: q(),
   flcardaddormodify: async (fx) => ({
@@ -524,6 +569,24 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   sessionannounce: async (fx) => ({
     body: { session: (await sittingWithSignup(fx, 'fishing')).id, mark: 30 },
   }),
+  weighadd: async (fx) => {
+    const c = await contest(fx);
+    return { body: { session: c.id, round: 1, signup: c.signup, weight: 6.17, source: 'scale' } };
+  },
+  getweighs: async (fx) => ({ query: { session: (await contest(fx, 'weighed')).id } }),
+  weighfix: async (fx) => ({
+    body: { weigh: (await contest(fx, 'weighed')).weigh, weight: 4.25, source: 'hand', reason: '看错秤' },
+  }),
+  getresults: async (fx) => ({ query: { session: (await contest(fx, 'weighed')).id } }),
+  getswap: async (fx) => ({ query: { session: (await contest(fx)).id } }),
+  displayadd: async () => ({ body: { name: '池边大屏' } }),
+  getdisplays: q(),
+  displayrevoke: async (fx) => ({
+    body: { id: (await asAdmin(fx, 'displayadd', 'POST', { name: '大屏' })).body.data.ID as number },
+  }),
+  prizepay: async (fx) => ({
+    body: { session: (await contest(fx, 'ended')).id, place: 1, zone: '', type: '现金' },
+  }),
 };
 
 /** Valid requests that the catalogue's access alone does not describe. */
@@ -621,11 +684,14 @@ const WATCHED = [
   'sittings',
   'sitting_signups',
   'sitting_draws',
+  'sitting_weighs',
+  'sitting_prizes',
+  'display_links',
 ] as const;
 
 /** Every stored business row (and each session's current shop) as one comparable value. */
 export async function snapshot(s: TestServer): Promise<string> {
-  const db = s.deps.database.db;
+  const db = s.ownerDb;
   const out: Record<string, unknown> = {};
   for (const t of WATCHED) out[t] = await db.selectFrom(t).selectAll().orderBy('id').execute();
   out.shop_holidays = await db

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serviceUrlOf } from './service-role.js';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_MAIN = path.join(SERVER_DIR, 'dist', 'main.js');
@@ -80,7 +81,8 @@ export async function startServerProcess(
     cwd: SERVER_DIR,
     env: {
       ...process.env,
-      DATABASE_URL: databaseUrl,
+      DATABASE_URL: serviceUrlOf(databaseUrl),
+      MIGRATION_DATABASE_URL: databaseUrl,
       PORT: '0',
       HOST: '127.0.0.1',
       APP_DIST: '',
@@ -142,11 +144,17 @@ export async function http(
   base: string,
   method: 'GET' | 'POST' | 'DELETE',
   urlPath: string,
-  o: { token?: string; body?: unknown; shopId?: number; query?: Record<string, string | number> } = {},
+  o: {
+    token?: string;
+    body?: unknown;
+    shopId?: number;
+    query?: Record<string, string | number>;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<HttpReply> {
   const url = new URL(urlPath, base);
   for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, String(v));
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...o.headers };
   if (o.token) headers.authorization = o.token;
   if (o.shopId !== undefined) headers['x-shop-id'] = String(o.shopId);
   if (o.body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
@@ -188,7 +196,7 @@ export async function must(
 export function runTool(name: string, args: string[], databaseUrl: string) {
   const r = spawnSync(process.execPath, [path.join(SERVER_DIR, 'dist', 'tools', `${name}.js`), ...args], {
     cwd: SERVER_DIR,
-    env: { ...process.env, DATABASE_URL: databaseUrl },
+    env: { ...process.env, DATABASE_URL: serviceUrlOf(databaseUrl), MIGRATION_DATABASE_URL: databaseUrl },
     encoding: 'utf8',
   });
   return { code: r.status, stdout: r.stdout, stderr: r.stderr };

@@ -31,7 +31,7 @@ const names = (access: Access, list: string) =>
 /** Who may call what: the service's rights table. */
 const ACCESS: Record<string, Access> = Object.fromEntries([
   ...names('public', 'getversion'),
-  ...names('user', 'getshoplist shopadd modifynickname'),
+  ...names('user', 'getshoplist shopadd modifynickname getchainsummary'),
   ...names(
     'member',
     `getdiaoweis diaoweistart diaoweiaddtm diaoweiend diaoweipay getjztypes getalljztypes getmembercards
@@ -42,7 +42,8 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getrateplans getholidays quote
      getsessions sessionaddormodify getsessionsignups sessionsignup sessionrefund sessionleave sessiondraw
      sessionstart sessionend sessionannounce
-     seatmove getseatbill goodscharge rentalreturn billmerge getgoods stockin getstockmoves goodssale getgoodssales goodssalereverse`,
+     seatmove getseatbill goodscharge rentalreturn billmerge getgoods stockin getstockmoves goodssale getgoodssales goodssalereverse
+     weighadd getweighs weighfix getresults getswap prizepay`,
   ),
   ...names(
     'admin',
@@ -50,7 +51,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
      fishaddormodify delfishes stockingadd getstockings delstockings getpondsummary
      rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode unlockapprovalcode
-     exportshop delsessions sessioncancel
+     exportshop delsessions sessioncancel displayadd getdisplays displayrevoke
      goodsaddormodify delgoods stockcount getgoodssummary`,
   ),
 ]);
@@ -115,7 +116,7 @@ describe.each(engines)('rights over the whole catalogue on %s', (engine) => {
 
   it('treats a membership removed meanwhile as no membership at all', async () => {
     const gone = await addStaff(s, fx.shopId, { admin: true });
-    await s.deps.database.db.deleteFrom('shop_members').where('user_id', '=', gone.id).execute();
+    await s.ownerDb.deleteFrom('shop_members').where('user_id', '=', gone.id).execute();
     const shopBound = cases.filter((c) => c.access === 'admin' || c.access === 'member');
     for (const c of shopBound) {
       const r = await send(fx, c, await c.prep(fx), gone.token);

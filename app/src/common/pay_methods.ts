@@ -1,5 +1,5 @@
-import type { DbRecord } from '../controller/dbcontroller';
-import { toIntOrZero } from './typehandler';
+import type { PayMethodRecord } from '@fishing/contract';
+import type { DbController } from '../controller/dbcontroller';
 
 /** One checkout method as the register and the buy-back and deposit dialogs offer it. */
 export interface PayMethod {
@@ -9,11 +9,16 @@ export interface PayMethod {
   ss: boolean;
 }
 
+/** The fields of a "getjztypes" record that the dialogs read. */
+export type PayMethodFields = Pick<PayMethodRecord, 'ID' | 'Name' | 'Ss'>;
+
 /** A checkout method of a "getjztypes" record. */
-export function payMethodOf(record: DbRecord): PayMethod {
-  return {
-    id: toIntOrZero(String(record.ID ?? '')),
-    name: String(record.Name ?? ''),
-    ss: record.Ss === true || record.Ss === 1 || record.Ss === 'true',
-  };
+export function payMethodOf(record: PayMethodFields): PayMethod {
+  return { id: record.ID, name: record.Name, ss: record.Ss };
+}
+
+/** The 实收 methods of the register's takings, which pay out buy-backs and take deposits; [] when unreadable. */
+export async function payingMethods(db: DbController): Promise<PayMethod[]> {
+  const list = await db.list('getjztypes', { keyword: '收银' });
+  return (list ?? []).map(payMethodOf).filter((m) => m.ss);
 }

@@ -34,6 +34,7 @@ function replying(
 }
 
 const envelope = (o: unknown) => JSON.stringify(o);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const listReply = (records: unknown[]) =>
   envelope({ code: 0, data: JSON.stringify(records), msg: '查询成功' });
 
@@ -441,6 +442,7 @@ describe('change operations', () => {
       'Content-Type': 'application/json; charset=utf-8',
       Authorization: 'tok-123',
       'X-Shop-Id': '12',
+      'Idempotency-Key': expect.stringMatching(UUID) as string,
     });
     expect(r.reply).toEqual({
       kind: 'done',
@@ -581,6 +583,13 @@ describe('approval of a refused change', () => {
       '13800000000:135790',
     ]);
     expect(new Set(sent.map((s) => s.init.body)).size).toBe(1);
+    // One change: its key stays the same on every send of it; a live send says no client time.
+    const header = (name: string) =>
+      new Set(sent.map((s) => (s.init.headers as Record<string, string>)[name]));
+    expect([...header('Idempotency-Key')]).toEqual([expect.stringMatching(UUID)]);
+    expect([...header('X-Client-Time')]).toEqual([undefined]);
+    await db(fetchImpl).addCashs('[{"type":"现金","jine":-50,"ss":true}]', '收银', '前台收银');
+    expect(header('Idempotency-Key').size).toBe(2);
   });
 
   it('keeps the refusal when the approval is cancelled or no dialog is on screen', async () => {

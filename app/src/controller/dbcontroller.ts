@@ -6,6 +6,10 @@ import { readReply } from './reply_decoding';
 import { failedList, noDataList, readListReply } from './list_reply';
 import { downloadName } from './download_name';
 import { readTakings } from './takings_reply';
+import { clientTimeText, OFFLINE_REFUSAL, offlineSafe, QUEUED_TEXT, shownText } from './offline_rules';
+import { outboxHasPending, reloadOutbox } from './outbox_state';
+import { platform } from '../platform';
+import type { OutboxEntry } from '../platform/outbox';
 import {
   encodeQueryValue,
   listPath,
@@ -20,12 +24,14 @@ import {
   type IdsOpName,
   type ListOpName,
   type ListOptions,
+  type ListRead,
   type ListRow,
   type PondSummary,
   type RatePlanBody,
   type RatePlanRecord,
   type RecordOf,
   changeOutcome,
+  type AnyChangeOutcome,
   type ChangeOutcome,
   type ExtraQueryOf,
   type RecordListOpName,
@@ -36,6 +42,7 @@ import {
   type CurrentShift,
   type ShiftDetail,
   type DataOf,
+  type AnnounceMark,
 } from '@fishing/contract';
 
 export {
@@ -47,7 +54,7 @@ export {
 } from '@fishing/contract';
 
 // The list reading and the download's file name live beside the client; the pages import them from it.
-export { failedList, readListReply, type DbRecord, type DbRecordList } from './list_reply';
+export { readListReply } from './list_reply';
 export { downloadName } from './download_name';
 
 /** Value of "Authorization" on list requests when no token is stored (a build setting). */
@@ -56,7 +63,47 @@ export const FALLBACK_AUTHORIZATION: string = import.meta.env.VITE_FALLBACK_AUTH
 /** The `plan` field of a seat change, when one is given. */
 const planField = (plan: number | undefined): { plan?: number } => (plan === undefined ? {} : { plan });
 
+/** The refusal of a change that needs the service while the browser has no network. */
+function offlineRefusal<N extends ChangeOpName>(): ChangeOutcome<N> {
+  return {
+    kind: 'refused',
+    code: 1,
+    msg: OFFLINE_REFUSAL,
+    envelope: { code: 1, data: null, msg: OFFLINE_REFUSAL },
+  };
+}
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/**
+ * The lists whose last reply the device keeps, so that the board, the register and the buy-back
+ * open without the service: seats, checkout methods, rate plans with the holidays, species, and the
+ * shop's settings (which changes need an administrator's approval).
+ */
+const KEPT_LISTS: ReadonlySet<string> = new Set([
+  'getdiaoweis',
+  'getjztypes',
+  'getalljztypes',
+  'getrateplans',
+  'getholidays',
+  'getfishes',
+  'getshopsettings',
+]);
+
+/** How long a change waits for its answer before it counts as unanswered. */
+const CHANGE_TIMEOUT_MS = 20_000;
+
+/** The identity a change keeps over all its sends: its key, the counter's time of it, its shop. */
+interface ChangeIdentity {
+  key: string;
+  clientTime: string;
+  shop: string;
+}
+
+/** A status that is no answer about the change: the service or a proxy before it failed. */
+const unanswered = (status: number): boolean => status >= 500 || status === 0;
+
+const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /** Thrown when a change is asked for without a stored session token; nothing is sent. */
 export class NotSignedInError extends Error {
@@ -107,10 +154,25 @@ export class DbController implements CounterClient {
     });
   }
 
-  /** The reply text of a GET whose status is 200, else "". */
-  private async getText(address: string, token: string): Promise<string> {
-    const response = await this.fetchGet(address, token);
-    return response.status === 200 ? (await readReply(response)).text : '';
+  /**
+   * The reply text of a GET whose status is 200, else "". A list the device keeps is stored on each
+   * reply, and its stored reply stands in when the service cannot be reached.
+   */
+  private async getText(address: string, token: string, op?: GetOpName): Promise<string> {
+    const kept = op !== undefined && KEPT_LISTS.has(op);
+    let response: Response;
+    try {
+      response = await this.fetchGet(address, token);
+    } catch (e) {
+      const stored = kept ? await platform.outbox.cached(address).catch(() => undefined) : undefined;
+      if (stored === undefined) throw e;
+      return stored;
+    }
+    if (response.status !== 200) return '';
+    const { text } = await readReply(response);
+    if (kept && parseEnvelope(text)?.code === 0)
+      await platform.outbox.cache(address, text).catch((e: unknown) => debugPrint(String(e)));
+    return text;
   }
 
   /** GET of a list; the records of the reply, or an error record. */
@@ -122,6 +184,7 @@ export class DbController implements CounterClient {
     const text = await this.getText(
       this.listAddress(op, options, extra),
       currentAuthenticationToken() ?? FALLBACK_AUTHORIZATION,
+      op,
     );
     if (text === '') return failedList();
     const envelope = JSON.parse(text) as Record<string, unknown> | null;
@@ -138,6 +201,33 @@ export class DbController implements CounterClient {
   }
 
   /**
+   * One page of a list as what a page decides on: its typed records ([] when the service has none
+   * to report), `refused` when the service would not give it (the session gone, no member of the
+   * shop) and `unreachable` when no reply could be read (no network, a reply of another form).
+   * Never throws.
+   */
+  async listRead<N extends RecordListOpName>(
+    op: N,
+    options: ListOptions = {},
+    extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
+  ): Promise<ListRead<RecordOf<N>>> {
+    let rows: ListRow<RecordOf<N>>[];
+    try {
+      rows = await this.getDataList(op, options, extra);
+    } catch {
+      return { kind: 'unreachable' };
+    }
+    switch (readListReply(rows)) {
+      case 'failed':
+        return { kind: 'refused' };
+      case 'records':
+        return { kind: 'records', records: rows as RecordOf<N>[] };
+      default:
+        return { kind: 'records', records: [] };
+    }
+  }
+
+  /**
    * One page of a list as its typed records: [] when the service has none to report, null when the
    * page could not be read (refused, out of reach, or a reply of another form). Never throws.
    */
@@ -146,20 +236,8 @@ export class DbController implements CounterClient {
     options: ListOptions = {},
     extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
   ): Promise<RecordOf<N>[] | null> {
-    let rows: ListRow<RecordOf<N>>[];
-    try {
-      rows = await this.getDataList(op, options, extra);
-    } catch {
-      return null;
-    }
-    switch (readListReply(rows)) {
-      case 'failed':
-        return null;
-      case 'records':
-        return rows as RecordOf<N>[];
-      default:
-        return [];
-    }
+    const read = await this.listRead(op, options, extra);
+    return read.kind === 'records' ? read.records : null;
   }
 
   /** The takings summary: the whole envelope (`data` rows and `msg` totals), or the error record "40002". */
@@ -198,7 +276,7 @@ export class DbController implements CounterClient {
     options: ListOptions = {},
     extra: ExtraQueryOf<N> = {} as ExtraQueryOf<N>,
   ): Promise<Envelope<DataOf<N> | null> | null> {
-    const text = await this.getText(this.listAddress(op, options, extra), signedInToken());
+    const text = await this.getText(this.listAddress(op, options, extra), signedInToken(), op);
     return parseEnvelope(text) as Envelope<DataOf<N> | null> | null;
   }
 
@@ -265,28 +343,103 @@ export class DbController implements CounterClient {
   }
 
   /**
-   * Sends one change and decides its outcome (`changeOutcome`). A refusal for want of an
+   * Sends one change and decides its outcome (`changeOutcome`). Each change has its own key
+   * (`Idempotency-Key`), the same on every send of it, so that the service makes it once however
+   * often it arrives. The counter's time of it (`X-Client-Time`) goes only with the sends from the
+   * outbox: a change that reaches the service at once happens at the service's time, so that the
+   * tablet's clock never decides a live seat's times or fee. A refusal for want of an
    * administrator's approval opens the approval dialog (when one is on screen), which sends the same
-   * request once more with the approval; the outcome is then that reply's. Out of reach, or a reply
-   * that cannot be read, is a failure; only a missing session token throws (nothing is sent).
+   * request once more with the approval; the outcome is then that reply's.
+   *
+   * A change that gets no answer (out of reach, timed out, a 5xx, a reply cut short) and may wait (`offlineSafe`) is
+   * kept in the outbox and is `queued`; one that may wait goes behind changes already waiting, so
+   * that they reach the service in order. Any other change without an answer is `failed`, or refused
+   * with "离线时不能进行此操作" while the browser has no network. A reply that cannot be read is a
+   * failure; only a missing session token throws (nothing is sent).
    */
   async change<N extends ChangeOpName>(op: N, body: BodyOf<N>): Promise<ChangeOutcome<N>> {
     // POST, or DELETE for the deletions: the method the operation is registered with.
     const method = OPERATION_METHODS[op];
+    const id: ChangeIdentity = {
+      key: crypto.randomUUID(),
+      clientTime: clientTimeText(),
+      shop: currentShopId(),
+    };
+    signedInToken();
+    const safe = offlineSafe(op, body) && offlineSafe(op, body, await this.keptApproval());
+    if (safe && (await outboxHasPending())) return this.queue(op, body, id);
     try {
-      const { status, text } = await this.send(op, body, method);
+      const { status, text } = await this.send(op, body, method, id);
+      // A reply cut short or of another form says nothing of the change either.
+      if (safe && (unanswered(status) || (status === 200 && parseEnvelope(text) === null)))
+        return await this.queue(op, body, id);
       const first = status === 200 ? text : '';
       const prompt = approvalPrompt();
       const refusal = parseEnvelope(first);
       if (prompt && refusal?.code === CODE_APPROVAL_NEEDED) {
-        const approved = await prompt((approval) => this.send(op, body, method, approval), refusal.msg);
+        const approved = await prompt(
+          (approval) => this.send(op, body, method, id, { approval }),
+          refusal.msg,
+        );
         if (approved !== null) return changeOutcome<N>(approved);
       }
       return changeOutcome<N>(first);
     } catch (e) {
       if (e instanceof NotSignedInError) throw e;
       debugPrint(`${op}: ${String(e)}`);
+      if (safe) return this.queue(op, body, id);
+      if (browserOffline()) return offlineRefusal<N>();
       return changeOutcome<N>('');
+    }
+  }
+
+  /** The shop's approval switches as last read (kept on the device), or null when never read. */
+  private async keptApproval(): Promise<ShopSettings['approval'] | null> {
+    try {
+      const text = await platform.outbox.cached(this.listAddress('getshopsettings'));
+      const data = text === undefined ? null : (parseEnvelope(text)?.data as ShopSettings | null);
+      return data !== null && typeof data === 'object' ? (data.approval ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps a change in the outbox; a device that cannot keep it makes the change a failure. */
+  private async queue<N extends ChangeOpName>(
+    op: N,
+    body: BodyOf<N>,
+    id: ChangeIdentity,
+  ): Promise<ChangeOutcome<N>> {
+    try {
+      await platform.outbox.add({ ...id, op, body, shown: shownText(op, body) });
+    } catch (e) {
+      debugPrint(`outbox: ${String(e)}`);
+      return changeOutcome<N>('');
+    }
+    await reloadOutbox();
+    return { kind: 'queued', msg: QUEUED_TEXT, envelope: null };
+  }
+
+  /**
+   * Sends a change of the outbox once more, with its own key, time and shop: its outcome, or null
+   * when it got no answer again (it stays waiting). No approval is asked for: a replay that needs one
+   * is refused.
+   */
+  async replay(entry: OutboxEntry): Promise<AnyChangeOutcome | null> {
+    const op = entry.op as ChangeOpName;
+    try {
+      const { status, text } = await this.send(op, entry.body, OPERATION_METHODS[op], entry, {
+        clientTime: entry.clientTime,
+      });
+      if (unanswered(status) || (status === 200 && parseEnvelope(text) === null)) return null;
+      const outcome = changeOutcome(text);
+      if (status !== 200 && outcome.kind === 'done')
+        return { kind: 'refused', code: status, msg: outcome.msg, envelope: outcome.envelope };
+      return outcome;
+    } catch (e) {
+      if (e instanceof NotSignedInError) throw e;
+      debugPrint(`${op}: ${String(e)}`);
+      return null;
     }
   }
 
@@ -294,20 +447,24 @@ export class DbController implements CounterClient {
     op: ChangeOpName,
     body: unknown,
     method: 'POST' | 'DELETE',
-    approval?: string,
+    id: { key: string; shop: string },
+    { approval, clientTime }: { approval?: string; clientTime?: string } = {},
   ): Promise<{ status: number; text: string }> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
       Authorization: signedInToken(),
+      'Idempotency-Key': id.key,
     };
-    // The shop the app shows, so that a change acts on it whatever another tab chose last.
-    const shop = currentShopId();
-    if (shop !== '') headers['X-Shop-Id'] = shop;
+    if (clientTime !== undefined) headers['X-Client-Time'] = clientTime;
+    // The shop the app showed when the change was made, so that a change acts on it whatever
+    // another tab chose last.
+    if (id.shop !== '') headers['X-Shop-Id'] = id.shop;
     if (approval !== undefined) headers['X-Approval'] = approval;
     const response = await this.fetchImpl(`${this.base}/api/user/${op}`, {
       method,
       headers,
       body: JSON.stringify(body),
+      signal: AbortSignal.timeout(CHANGE_TIMEOUT_MS),
     });
     return readReply(response);
   }
@@ -545,5 +702,55 @@ export class DbController implements CounterClient {
   /** `id` 0 adds a shop, else renames the shop with that `ID`. */
   shopAdd(shopname: string, { id = 0 }: { id?: number } = {}): Promise<ChangeOutcome<'shopadd'>> {
     return this.change('shopadd', { shopname, id });
+  }
+
+  /** Adds (`id` 0) or changes a session (场次). */
+  sessionAddOrModify(fields: BodyOf<'sessionaddormodify'>): Promise<ChangeOutcome<'sessionaddormodify'>> {
+    return this.change('sessionaddormodify', fields);
+  }
+
+  /** Deletes sessions without sign-ups (administrators); `ids` is an id list ("3,5,"). */
+  delSessions(ids: string): Promise<ChangeOutcome<'delsessions'>> {
+    return this.change('delsessions', { ids });
+  }
+
+  /** Signs an angler up: `type` a checkout method, or "会员卡" with `card` the member's phone. */
+  sessionSignup(
+    session: number,
+    name: string,
+    type: string,
+    { tel = '', card = '' }: { tel?: string; card?: string } = {},
+  ): Promise<ChangeOutcome<'sessionsignup'>> {
+    return this.change('sessionsignup', { session, name, tel, card, type });
+  }
+
+  /** Refunds a sign-up in the way it paid; `jine` left out refunds what is left of its fee. */
+  sessionRefund(signup: number, jine?: number): Promise<ChangeOutcome<'sessionrefund'>> {
+    return this.change('sessionrefund', jine === undefined ? { signup } : { signup, jine });
+  }
+
+  sessionLeave(signup: number): Promise<ChangeOutcome<'sessionleave'>> {
+    return this.change('sessionleave', { signup });
+  }
+
+  sessionDraw(session: number): Promise<ChangeOutcome<'sessiondraw'>> {
+    return this.change('sessiondraw', { session });
+  }
+
+  sessionStart(session: number): Promise<ChangeOutcome<'sessionstart'>> {
+    return this.change('sessionstart', { session });
+  }
+
+  sessionEnd(session: number): Promise<ChangeOutcome<'sessionend'>> {
+    return this.change('sessionend', { session });
+  }
+
+  sessionCancel(session: number): Promise<ChangeOutcome<'sessioncancel'>> {
+    return this.change('sessioncancel', { session });
+  }
+
+  /** Claims the announcement `mark` minutes before the session's end: `Speak` only for the first to ask. */
+  sessionAnnounce(session: number, mark: AnnounceMark): Promise<ChangeOutcome<'sessionannounce'>> {
+    return this.change('sessionannounce', { session, mark });
   }
 }

@@ -16,4 +16,12 @@ describe('a change that did not go through', () => {
     stop();
     expect(seen).toEqual(shown);
   });
+
+  it('kept to be sent later: its text shows and the dialog may close', () => {
+    const seen: string[] = [];
+    const stop = onSnackBar((t) => seen.push(t));
+    expect(showFailure({ kind: 'queued', msg: '已离线保存', envelope: null })).toBe(false);
+    stop();
+    expect(seen).toEqual(['已离线保存']);
+  });
 });

@@ -80,10 +80,15 @@ export const NETWORK_ERROR_TEXT = '网络错误,请重试';
 
 /**
  * For a change whose dialog must not close on anything but success: shows the refusal's `msg`, or
- * the network error when the request got no reply to read. True unless the change was done.
+ * the network error when the request got no reply to read. True unless the change was done, or kept
+ * to be sent when the network is back (its text shows then).
  */
 export function showFailure(outcome: AnyChangeOutcome): boolean {
   if (outcome.kind === 'done') return false;
+  if (outcome.kind === 'queued') {
+    showSnackBar(outcome.msg);
+    return false;
+  }
   if (!showRefusal(outcome)) showSnackBar(NETWORK_ERROR_TEXT);
   return true;
 }

@@ -64,6 +64,8 @@ export const appColors = {
     allBorder: '#0AD7C3',
     /** The seat's number on its tile. */
     number: '#FF0000',
+    /** A seat timing in a session (场次): one colour for every seat of the session. */
+    session: '#F6C453',
   },
   /** The takings cards and the chart, by payment method and member booking. */
   takings: {

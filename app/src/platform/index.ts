@@ -11,6 +11,7 @@
  */
 import { WebLifecycle, type Lifecycle } from './lifecycle';
 import { WebPackageInfo, type PackageInfoSource } from './packageinfo';
+import { IndexedDbOutbox, type Outbox } from './outbox';
 import { MemoryPreferences, WebPreferences, type Preferences } from './preferences';
 import { WebSpeech, type Speech } from './speech_web';
 import { WebWakeLock, type ScreenWakeLock } from './wakelock';
@@ -32,6 +33,8 @@ export interface Platform {
   appUpdates: AppUpdates;
   upgrade: UpgradePlatform;
   wechat: WeChatKit;
+  /** Changes made without an answer, and the lists last read, kept on the device. */
+  outbox: Outbox;
 }
 
 declare global {
@@ -57,6 +60,7 @@ function createWebPlatform(given: Partial<Platform> = {}): Platform {
     appUpdates,
     upgrade: given.upgrade ?? new WebUpgradePlatform(appUpdates),
     wechat: given.wechat ?? new WebWeChatKit(() => wechatSettings()),
+    outbox: given.outbox ?? new IndexedDbOutbox(),
   };
 }
 

@@ -75,3 +75,5 @@ export const RatePlanSetPage = lazyPage(
   () => import('../pages/rate_plan_set/rate_plan_set_widget'),
   'RatePlanSetWidget',
 );
+export const SessionsPage = lazyPage(() => import('../pages/sessions/sessions_widget'), 'SessionsWidget');
+export const DrawHelpPage = lazyPage(() => import('../pages/sessions/draw_help_widget'), 'DrawHelpWidget');

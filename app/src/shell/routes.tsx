@@ -2,6 +2,7 @@ import { startTransition, Suspense, useEffect, useState, type ReactElement, type
 import { _authManager } from '../auth/custom_auth/custom_auth_manager';
 import { LoginPageWidget } from '../pages/login_page/login_page_widget';
 import { ApprovalDialogHost } from './approval_dialog';
+import { OfflineBar } from './offline_bar';
 import { LoadingView } from '../panekit/loading_view';
 import { SnackBarHost } from '../panekit/snackbar';
 import { AppStateNotifier } from '../panekit/nav/app_state_notifier';
@@ -35,6 +36,8 @@ import {
   OpLogPage,
   PrinterSetPage,
   RatePlanSetPage,
+  SessionsPage,
+  DrawHelpPage,
   ShiftPage,
   ShiftRecordPage,
   SystemUpdatePage,
@@ -164,6 +167,8 @@ const routeTable: FFRoute[] = [
   { name: 'FishSet', builder: () => <FishSetPage /> },
   { name: 'HuiyuRecord', builder: () => <HuiyuRecordPage /> },
   { name: 'RatePlanSet', builder: () => <RatePlanSetPage /> },
+  { name: 'Sessions', builder: () => <SessionsPage /> },
+  { name: 'DrawHelp', builder: () => <DrawHelpPage /> },
 ];
 
 /** Builds a route's page, or the loading view while the app starts. */
@@ -195,6 +200,7 @@ function Frame({ children }: { children: ReactNode }) {
       <Suspense fallback={<LoadingView />}>{children}</Suspense>
       <SnackBarHost />
       <ApprovalDialogHost />
+      <OfflineBar />
     </>
   );
 }

@@ -16,6 +16,7 @@ import type { PondSummary } from './fish.js';
 import type { TakingsRow, TakingsSummary, TakingsTotals } from './reports.js';
 import type { ShopSettings } from './settings.js';
 import type { CurrentShift, ShiftDetail } from './shifts.js';
+import type { AnnounceMark } from './sittings.js';
 
 /** How a client pages and filters a list; left out: page 1, 20 a page, no keyword, no period. */
 export interface ListOptions {
@@ -52,6 +53,12 @@ export function listPath(op: OpName, sid: string, options: ListOptions = {}): st
   );
 }
 
+/**
+ * A page of a list as the client decides on it: its records ([] when there are none), refused by
+ * the service, or no reply that could be read.
+ */
+export type ListRead<R> = { kind: 'records'; records: R[] } | { kind: 'refused' } | { kind: 'unreachable' };
+
 /** The error record a client puts in place of a list: "40002" failed or refused, "0" no data. */
 export type ListError = '40002' | '0';
 
@@ -71,12 +78,15 @@ export type RecordListOpName = {
  * What became of a change, decided once for every page: `done` (the service did it: its `msg` says
  * "…成功" and `data` is the operation's typed value), `refused` (the service answered and did not:
  * its `code` and the Chinese `msg` to show) or `failed` (no answer to judge: out of reach, a status
- * other than 200, or a reply that is no envelope). `envelope` is the reply as it came.
+ * other than 200, or a reply that is no envelope). `envelope` is the reply as it came. `queued`: no
+ * answer came, and the change is one the counter may book without one; it waits on the device, with
+ * its key, to be sent again (`msg` is the text to show), and the page shows it as made.
  */
 export type ChangeOutcome<N extends ChangeOpName> =
   | { kind: 'done'; data: DataOf<N>; msg: string; envelope: Envelope<DataOf<N>> }
   | { kind: 'refused'; code: number; msg: string; envelope: Envelope }
-  | { kind: 'failed'; msg: ''; envelope: null };
+  | { kind: 'failed'; msg: ''; envelope: null }
+  | { kind: 'queued'; msg: string; envelope: null };
 
 /** The outcome of any change, for code that judges outcomes of several operations. */
 export type AnyChangeOutcome = ChangeOutcome<ChangeOpName>;
@@ -135,6 +145,11 @@ export interface CounterClient {
     options?: ListOptions,
     extra?: ExtraQueryOf<N>,
   ): Promise<RecordOf<N>[] | null>;
+  listRead<N extends RecordListOpName>(
+    op: N,
+    options?: ListOptions,
+    extra?: ExtraQueryOf<N>,
+  ): Promise<ListRead<RecordOf<N>>>;
   getDataList<N extends ListOpName>(op: N, options?: ListOptions): Promise<ListRow<RecordOf<N>>[]>;
   change<N extends ChangeOpName>(op: N, body: BodyOf<N>): Promise<ChangeOutcome<N>>;
   getDataListEx(starttm: number, endtm: number): Promise<TakingsReply>;
@@ -215,4 +230,17 @@ export interface CounterClient {
   stockingAdd: Change<'stockingadd', [fish: number, weight: number, cost: number, note: string, tm?: string]>;
   getPondSummary(starttm: number, endtm: number): Promise<PondSummary | null>;
   shopAdd: Change<'shopadd', [shopname: string, options?: { id?: number }]>;
+  sessionAddOrModify: Change<'sessionaddormodify', [fields: BodyOf<'sessionaddormodify'>]>;
+  delSessions: Change<'delsessions', [ids: string]>;
+  sessionSignup: Change<
+    'sessionsignup',
+    [session: number, name: string, type: string, options?: { tel?: string; card?: string }]
+  >;
+  sessionRefund: Change<'sessionrefund', [signup: number, jine?: number]>;
+  sessionLeave: Change<'sessionleave', [signup: number]>;
+  sessionDraw: Change<'sessiondraw', [session: number]>;
+  sessionStart: Change<'sessionstart', [session: number]>;
+  sessionEnd: Change<'sessionend', [session: number]>;
+  sessionCancel: Change<'sessioncancel', [session: number]>;
+  sessionAnnounce: Change<'sessionannounce', [session: number, mark: AnnounceMark]>;
 }

@@ -3,6 +3,8 @@ export * from './approval.js';
 export * from './bills.js';
 export * from './cash.js';
 export * from './client.js';
+export * from './contests.js';
+export * from './displays.js';
 export * from './envelope.js';
 export * from './fish.js';
 export * from './flcards.js';

@@ -2,6 +2,8 @@ import type { AccountOperations } from './accounts.js';
 import type { ApprovalOperations } from './approval.js';
 import type { BillOperations } from './bills.js';
 import type { CashOperations } from './cash.js';
+import type { ContestOperations } from './contests.js';
+import type { DisplayOperations } from './displays.js';
 import type { Envelope, FileOp, JsonText, ListOp } from './envelope.js';
 import type { FishOperations } from './fish.js';
 import type { FlcardOperations } from './flcards.js';
@@ -34,6 +36,8 @@ export interface Operations
     ApprovalOperations,
     BillOperations,
     CashOperations,
+    ContestOperations,
+    DisplayOperations,
     ExportOperations,
     FishOperations,
     FlcardOperations,
@@ -166,6 +170,7 @@ export const OPERATION_METHODS = {
   // reports
   getcashrecords: 'GET',
   getjzcashs: 'GET',
+  getchainsummary: 'GET',
   // seats
   getdiaoweis: 'GET',
   getdiaoweirecords: 'GET',
@@ -204,6 +209,17 @@ export const OPERATION_METHODS = {
   sessionend: 'POST',
   sessioncancel: 'POST',
   sessionannounce: 'POST',
+  // contests
+  weighadd: 'POST',
+  getweighs: 'GET',
+  weighfix: 'POST',
+  getresults: 'GET',
+  getswap: 'GET',
+  prizepay: 'POST',
+  // displays
+  displayadd: 'POST',
+  getdisplays: 'GET',
+  displayrevoke: 'POST',
   // version
   getversion: 'GET',
 } as const satisfies { [K in OpName]: MethodOf<K> };

@@ -16,6 +16,11 @@ export type OpLogRecord = {
    * (2 or more), and the time and target of the latest; null for every other row.
    */
   Repeats: { Count: number; LastAt: string; LastTarget: string } | null;
+  /**
+   * The time the client says it made the change ("X-Client-Time", e.g. a change made offline and
+   * sent later), beside the row's own `CreatedAt`; absent when it sent none.
+   */
+  Clienttm?: string;
 };
 
 export interface OpLogOperations {

@@ -15,6 +15,8 @@ export type ApprovalKinds = {
   redraw: boolean;
   /** A discount or 抹零 on a seat's bill. */
   discount: boolean;
+  /** A contest's weigh corrected (称重更正; the first record stays in the log). */
+  weighfix: boolean;
 };
 
 /** Every key of the shop's settings with its value, defaults filled in. */
@@ -32,6 +34,8 @@ export type ShopSettings = {
    * bill's 抹零 drop the jiao too (to whole yuan) rather than the fen only.
    */
   goods: { allownegative: boolean; dropjiao: boolean };
+  /** A contest's overall prize winners may also win a zone's prize. */
+  zoneprizeoverall: boolean;
 };
 
 export interface SettingOperations {

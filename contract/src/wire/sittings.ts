@@ -1,3 +1,4 @@
+import type { ContestSettings, ContestModeValue } from './contests.js';
 import type { ChangeOp, IdListText, ListOp } from './envelope.js';
 
 /**
@@ -45,7 +46,7 @@ export type SittingRecord = {
   /** The window's start and end instants as time texts ("yyyy-MM-ddTHH:mm:ssZ", the shop's clock). */
   Startat: string;
   Endat: string;
-};
+} & ContestSettings;
 
 /** 0 signed up, 1 left early (离场), 2 refunded (退款: the number is free again). */
 export type SignupStatus = 0 | 1 | 2;
@@ -98,6 +99,16 @@ export interface SittingOperations {
       closed: string;
       cap: number;
       prices?: string;
+      /**
+       * A contest's settings (absent: kept as stored): `mode`; `zones` the JSON text of
+       * `[{name, seats}]` (seats an id-list text); `rounds`; `swap`; `prizes` the JSON text of
+       * `[{place, zone, amount, item}]` (`zone` "" for an overall place). Set before the draw.
+       */
+      mode?: ContestModeValue;
+      zones?: string;
+      rounds?: 1 | 2;
+      swap?: boolean;
+      prizes?: string;
     },
     SittingRecord
   >;

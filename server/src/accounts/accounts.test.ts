@@ -167,7 +167,7 @@ describe.each(engines)('staff accounts on %s', (engine) => {
     for (let i = 0; i < shops.length; i++) {
       // The later one is refused: its author is gone already, or it would remove the last administrator.
       expect(replies.slice(2 * i, 2 * i + 2).filter((r) => r.body.code === 0)).toHaveLength(1);
-      const left = await s.deps.database.db
+      const left = await s.ownerDb
         .selectFrom('shop_members')
         .select('id')
         .where('shop_id', '=', shops[i].o.shopId)
@@ -183,7 +183,7 @@ describe.each(engines)('staff accounts on %s', (engine) => {
       data: null,
       msg: '查询成功',
     });
-    await s.deps.database.db
+    await s.ownerDb
       .updateTable('shops')
       .set({ hysms: 'hy-01', yxsms: 'yx-01', hysms_balance: 120, yxsms_balance: 0 })
       .where('id', '=', o.shopId)

@@ -31,7 +31,8 @@ export type SwitchedKind =
   | 'payout'
   | 'sessionedit'
   | 'redraw'
-  | 'discount';
+  | 'discount'
+  | 'weighfix';
 
 /**
  * The sensitive kinds of change: the switched ones, and "overdraw", a pay-out above the cash the

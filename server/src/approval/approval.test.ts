@@ -30,12 +30,7 @@ describe.each(engines)('administrator approval on %s', (engine) => {
     return r;
   };
   const lastLog = () =>
-    s.deps.database.db
-      .selectFrom('op_logs')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirstOrThrow();
+    s.ownerDb.selectFrom('op_logs').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
 
   beforeAll(async () => {
     owner = await ownerWithShop(s, '主店');
@@ -161,7 +156,7 @@ describe.each(engines)('administrator approval on %s', (engine) => {
       `${owner.phone}:000000`,
       `${admin2.phone}:135790`,
       `${foreign.phone}:135790`,
-      `${(await s.deps.database.db.selectFrom('users').select('phone').where('id', '=', operator.id).executeTakeFirstOrThrow()).phone}:135790`,
+      `${(await s.ownerDb.selectFrom('users').select('phone').where('id', '=', operator.id).executeTakeFirstOrThrow()).phone}:135790`,
       'nonsense',
     ]) {
       const r = await send(operator.token, op, body, { 'x-approval': header });
@@ -369,7 +364,7 @@ describe.each(engines)('administrator approval on %s', (engine) => {
       expect([body, r.body.code, r.body.msg]).toEqual([body, code, msg]);
     }
     expect((await lastLog()).summary).toBe('设置授权码');
-    const stored = await s.deps.database.db
+    const stored = await s.ownerDb
       .selectFrom('users')
       .select('approval_code_hash')
       .where('id', '=', admin2.id)

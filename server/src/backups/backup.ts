@@ -117,7 +117,11 @@ async function backupPostgres(url: string, partial: string): Promise<string> {
   // The password travels in pg_dump's environment, not on its command line, which any local user can
   // read in the process list.
   const { dbname, env } = withoutPassword(url);
-  await run(pgDump, ['--format=custom', '--no-owner', `--file=${partial}`, `--dbname=${dbname}`], env);
+  await run(
+    pgDump,
+    ['--format=custom', '--no-owner', '--enable-row-security', `--file=${partial}`, `--dbname=${dbname}`],
+    env,
+  );
   const pgRestore = findPgTool('pg_restore');
   if (pgRestore) await run(pgRestore, ['--list', partial]);
   return `pg_dump custom format${pgRestore ? ', contents listed' : ''} (restore with pg_restore)`;

@@ -198,7 +198,11 @@ export function startBackups(config: Config, log: BackupLog): BackupSchedule | n
     );
     return null;
   }
-  const schedule = new BackupSchedule({ ...config, backupDir: config.backupDir }, log);
+  // The dump reads every shop's rows: it runs as the tables' owner, past the service's row security.
+  const schedule = new BackupSchedule(
+    { ...config, databaseUrl: config.migrationDatabaseUrl, backupDir: config.backupDir },
+    log,
+  );
   schedule.start();
   log.info(
     {},

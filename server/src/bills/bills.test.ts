@@ -52,7 +52,7 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
     return { o, who, worm: await item(who, '蚯蚓', 5, 2, 10), water: await item(who, '矿泉水', 3, 1, 24) };
   };
   const ledger = async () => {
-    const db = await openRaw(s.deps.config.databaseUrl);
+    const db = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       return await checkLedger(db);
     } finally {
@@ -129,7 +129,7 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
     expect(
       jz.filter((r: { Ss: boolean }) => r.Ss).reduce((t: number, r: { Jine: number }) => t + r.Jine, 0),
     ).toBe(49);
-    const records = await s.deps.database.db
+    const records = await s.ownerDb
       .selectFrom('cash_records')
       .select(['cashtype', 'type', 'jine_cents', 'seat_num'])
       .where('shop_id', '=', who.shopId)
@@ -174,7 +174,7 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
     ]);
     const seats = await board(who);
     expect([seats['3'].Status, seats['4'].Status]).toEqual([0, 0]);
-    const records = await s.deps.database.db
+    const records = await s.ownerDb
       .selectFrom('cash_records')
       .select(['type', 'jine_cents', 'seat_num'])
       .where('shop_id', '=', who.shopId)
@@ -186,7 +186,7 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
       ['4', '现金', 200],
       ['4', '微信', 1300],
     ]);
-    const oplog = await s.deps.database.db
+    const oplog = await s.ownerDb
       .selectFrom('op_logs')
       .select('summary')
       .where('shop_id', '=', who.shopId)
@@ -239,7 +239,7 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
       Total: 13,
     });
     // The reductions came off the time fee first: the goods were paid in full.
-    const fees = await s.deps.database.db
+    const fees = await s.ownerDb
       .selectFrom('cash_records')
       .select(['cashtype', 'jine_cents', 'seat_num'])
       .where('shop_id', '=', who.shopId)
@@ -271,7 +271,7 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
     expect((await ledger()).mismatches.filter((m) => m.shopId === who.shopId)).toEqual([]);
     await ok(who, 'goodssalereverse', { sale: sale.ID });
     expect((await stock(who)).蚯蚓).toBe(10);
-    const net = await s.deps.database.db
+    const net = await s.ownerDb
       .selectFrom('cash_records')
       .select((eb) => eb.fn.sum<number>('jine_cents').as('c'))
       .where('shop_id', '=', who.shopId)
@@ -298,7 +298,7 @@ describe.each(engines)('seats’ bills on %s', (engine) => {
       expect(bill.body.msg).toBe('收款金额与账单合计不符');
       expect(seat.Status).toBe(1);
     }
-    const open = await s.deps.database.db
+    const open = await s.ownerDb
       .selectFrom('seat_charges as c')
       .innerJoin('seat_sessions as t', 't.id', 'c.session_id')
       .select('c.id')

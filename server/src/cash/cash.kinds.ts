@@ -49,6 +49,8 @@ export const CASH_KIND_RULES: Record<
   // A sale of goods at the register (positive) and its reversal (negative), in checkout methods or
   // from a member card, as a sign-up fee is paid.
   商品: { drawer: 'sale', money: true },
+  // A contest's money prize paid out (negative) in a checkout method: drawer money, never takings.
+  奖金: { drawer: 'cash', money: true },
 };
 
 /** Whether a kind's records count as takings (实收) when their flag `ss` says so. */

@@ -525,3 +525,33 @@ export async function reverseGoodsSale(q: Q, deps: Deps, ctx: Ctx, saleId: numbe
   const recordIds = await repo.insertCashRows(q, rows);
   return { recordIds, memberId, mainCents: main, bonusCents: bonus, after };
 }
+
+/**
+ * A contest's money prize paid out (奖金), inside the change's transaction `q`: one negative record
+ * in a checkout method that takes till bookings, never counting as takings; never onto a member card
+ * (no prize becomes member money). Returns the record's id.
+ */
+export async function bookPrize(
+  q: Q,
+  deps: Deps,
+  ctx: Ctx,
+  prize: { type: string; cents: number; note: string },
+): Promise<number> {
+  if (prize.type === CARD_TYPE) refuse(CASH_MSG.methodUnavailable);
+  const [m] = await liveMethodsNamed(q, ctx.shopId, [prize.type]);
+  if (!m?.sy) refuse(CASH_MSG.methodUnavailable);
+  const [id] = await repo.insertCashRows(q, [
+    {
+      shop_id: ctx.shopId,
+      booking_id: crypto.randomUUID(),
+      cashtype: '奖金',
+      type: prize.type,
+      jine_cents: -prize.cents,
+      ss: 0,
+      note: [...prize.note].slice(0, MAX_NOTE).join(''),
+      operator_id: ctx.userId,
+      created_at: deps.now(),
+    },
+  ]);
+  return id;
+}

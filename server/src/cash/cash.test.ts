@@ -45,7 +45,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
     });
   const cashRows = async (shopId: number) =>
     (
-      await s.deps.database.db
+      await s.ownerDb
         .selectFrom('cash_records')
         .select(['cashtype', 'type', 'jine_cents', 'ss', 'pot', 'note', 'member_id', 'booking_id'])
         .where('shop_id', '=', shopId)
@@ -53,7 +53,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
         .execute()
     ).map((r) => ({ ...r, jine_cents: Number(r.jine_cents), ss: Boolean(r.ss) }));
   const addMethod = (shopId: number, name: string, sy: boolean, cz: boolean, ss: boolean) =>
-    s.deps.database.db
+    s.ownerDb
       .insertInto('pay_methods')
       .values({ shop_id: shopId, name, sy: sy ? 1 : 0, cz: cz ? 1 : 0, ss: ss ? 1 : 0, created_at: 0 })
       .execute();
@@ -123,7 +123,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
     it('refuses unusable methods and malformed bookings as a whole', async () => {
       const other = await ownerWithShop(s);
       await addMethod(other.shopId, '抖音', true, true, true);
-      await s.deps.database.db
+      await s.ownerDb
         .updateTable('pay_methods')
         .set({ deleted_at: 1 })
         .where('shop_id', '=', o.shopId)
@@ -368,7 +368,7 @@ describe.each(engines)('cash bookings on %s', (engine) => {
       expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1);
       expect(replies.every((r) => r.body.code === 0 || r.body.msg === '该记录已反冲')).toBe(true);
       expect(await balances(s, m.id)).toEqual([5000, 0]);
-      const reversalRows = await s.deps.database.db
+      const reversalRows = await s.ownerDb
         .selectFrom('cash_records')
         .select('id')
         .where('reversal_of', '=', line.id as number)

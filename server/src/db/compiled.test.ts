@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, freshDatabaseUrl } from '../../test/helpers.js';
+import { engines, freshDatabaseUrl, serviceUrlOf } from '../../test/helpers.js';
 import { compiledOnce } from './compiled.js';
 import { openDatabase, type Database } from './connect.js';
 import type { Q } from './database.js';
@@ -10,7 +10,7 @@ describe.each(engines)('statements compiled once on %s', (engine) => {
   beforeAll(async () => {
     const fresh = await freshDatabaseUrl(engine);
     drop = fresh.drop;
-    database = await openDatabase(fresh.url);
+    database = await openDatabase(serviceUrlOf(fresh.url), { migrationUrl: fresh.url });
   });
   afterAll(async () => {
     await database.close();

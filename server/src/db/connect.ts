@@ -3,6 +3,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import {
   CompiledQuery,
+  sql,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -14,6 +15,10 @@ import {
 import { createPrivateFile, makePrivateDir } from '../lib/private-files.js';
 import type { DB, Engine } from './database.js';
 import { migrateToLatest } from './migrations/index.js';
+import { actAsShop } from './row-security.js';
+
+// The registry (http/) sets the shop of a request's connection and transaction through these.
+export { actAsShop, actAsShopConnection } from './row-security.js';
 
 /**
  * SQLite transactions start with BEGIN IMMEDIATE, so a transaction that reads
@@ -68,6 +73,19 @@ export interface Database {
   engine: Engine;
   /** Runs `fn` in one transaction (BEGIN IMMEDIATE on SQLite, the default level on PostgreSQL). */
   tx<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
+  /**
+   * Runs reads of one shop on a connection of their own: on PostgreSQL in a transaction that acts on
+   * `shopId` (its row security lets only that shop's rows through), on SQLite directly. For reads
+   * that outlive the request's transaction (an export's batches) or go through several shops one
+   * at a time (the chain summary); the same function in a change's or a list's bound database.
+   */
+  shopReads<T>(shopId: number, fn: (database: Database) => Promise<T>): Promise<T>;
+  /**
+   * False on PostgreSQL when the service's role reads past row security (a superuser, BYPASSRLS, or
+   * the tables' owner: MIGRATION_DATABASE_URL not given); always true on SQLite, which has none
+   * and relies on the repositories' filters.
+   */
+  rowSecurity: boolean;
   close(): Promise<void>;
 }
 
@@ -83,8 +101,15 @@ export function parseDatabaseUrl(url: string): { engine: Engine; target: string 
   throw new Error('DATABASE_URL must start with sqlite: or postgres://');
 }
 
-/** Opens the database named by `url` and brings its schema to the latest version. */
-export async function openDatabase(url: string, opts: { poolSize?: number } = {}): Promise<Database> {
+/**
+ * Opens the database named by `url` and brings its schema to the latest version. On PostgreSQL the
+ * migrations run through `migrationUrl` (the tables' owner) when it names another database role,
+ * which then grants the service's role its rights on every table (see `grantService`).
+ */
+export async function openDatabase(
+  url: string,
+  opts: { poolSize?: number; migrationUrl?: string } = {},
+): Promise<Database> {
   const { engine, target } = parseDatabaseUrl(url);
   let db: Kysely<DB>;
   if (engine === 'sqlite') {
@@ -105,13 +130,62 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
     pool.on('error', () => {});
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
-  await migrateToLatest(db, engine);
-  return {
+  const owner = engine === 'postgres' && opts.migrationUrl && opts.migrationUrl !== url;
+  if (owner) await migrateAsOwner(db, opts.migrationUrl as string);
+  else await migrateToLatest(db, engine);
+  const database: Database = {
     db,
     engine,
     tx: (fn) => db.transaction().execute(fn),
+    shopReads: (shopId, fn) =>
+      engine === 'postgres'
+        ? db.transaction().execute(async (trx) => {
+            await actAsShop(trx, shopId);
+            return fn({ ...database, db: trx, tx: (inner) => inner(trx) });
+          })
+        : fn(database),
+    rowSecurity: engine === 'sqlite' || (await holdsToRowSecurity(db)),
     close: () => db.destroy(),
   };
+  return database;
+}
+
+/** The migrations' own tables, which the service neither reads nor writes. */
+const MIGRATOR_TABLES = ['kysely_migration', 'kysely_migration_lock'];
+
+/**
+ * Migrates through the owner's connection, then grants the service's role (the user of `service`)
+ * the use of every table and sequence, which the owner does at every start so that tables of new
+ * migrations are covered. One process at a time: concurrent grants on one table conflict.
+ */
+async function migrateAsOwner(service: Kysely<DB>, migrationUrl: string): Promise<void> {
+  const pool = new pg.Pool({ connectionString: parseDatabaseUrl(migrationUrl).target, max: 1 });
+  pool.on('error', () => {});
+  const owner = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrateToLatest(owner, 'postgres');
+    const { rows } = await sql<{ role: string }>`select current_user as role`.execute(service);
+    const role = sql.id(rows[0].role);
+    await owner.transaction().execute(async (q) => {
+      await sql`select pg_advisory_xact_lock(hashtext('fishing grants'))`.execute(q);
+      await sql`GRANT USAGE ON SCHEMA public TO ${role}`.execute(q);
+      await sql`GRANT SELECT, INSERT, UPDATE, DELETE ON ALL TABLES IN SCHEMA public TO ${role}`.execute(q);
+      await sql`GRANT USAGE, SELECT, UPDATE ON ALL SEQUENCES IN SCHEMA public TO ${role}`.execute(q);
+      for (const t of MIGRATOR_TABLES) await sql`REVOKE ALL ON ${sql.table(t)} FROM ${role}`.execute(q);
+    });
+  } finally {
+    await owner.destroy();
+  }
+}
+
+/** True when the connected role is held to row security: no superuser, no BYPASSRLS, owner of no table. */
+async function holdsToRowSecurity(db: Kysely<DB>): Promise<boolean> {
+  const { rows } = await sql<{ bypass: boolean }>`
+    select r.rolsuper or r.rolbypassrls
+        or exists (select 1 from pg_tables t where t.schemaname = 'public' and t.tableowner = current_user)
+        as bypass
+    from pg_roles r where r.rolname = current_user`.execute(db);
+  return rows[0]?.bypass === false;
 }
 
 /** True when `q` (the database or a transaction) runs on PostgreSQL. */

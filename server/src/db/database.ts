@@ -155,7 +155,7 @@ export interface MembersTable {
 }
 
 export type CashType =
-  '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费' | '商品';
+  '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费' | '奖金' | '商品';
 
 export interface CashRecordsTable {
   id: Generated<number>;
@@ -254,6 +254,26 @@ export interface OpLogsTable {
   approver_phone: string | null;
   approver_nickname: string | null;
   client_ip: string | null;
+  created_at: number;
+  /** The client's time of the change ("X-Client-Time"), epoch seconds; null when it sent none. */
+  client_at: number | null;
+}
+
+/**
+ * The "Idempotency-Key" of a change and the reply it got: per shop (`user_id` 0), or per account for
+ * a change of no shop (`shop_id` 0).
+ */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_id: number;
+  idem_key: string;
+  /** SHA-256 (hex) of the operation and its body. */
+  digest: string;
+  /** The reply's HTTP status; 0 while the change runs. */
+  status: number;
+  /** The reply's envelope text; null while the change runs. */
+  reply: string | null;
   created_at: number;
 }
 
@@ -448,6 +468,57 @@ export interface SittingsTable {
   ended_at: number | null;
   cancelled_at: number | null;
   deleted_at: number | null;
+  /** A contest's settings: 0 none, 1 total weight, 2 zone points; JSON `[{name, seats}]`; 1 or 2. */
+  contest_mode: Generated<number>;
+  contest_zones: Generated<string>;
+  contest_rounds: Generated<number>;
+  contest_swap: Generated<number | boolean>;
+  /** JSON `[{place, zone, cents, item}]`. */
+  contest_prizes: Generated<string>;
+}
+
+/** A weigh of a contest (称重): hundredths of a 斤, in the session's hash chain. */
+export interface SittingWeighsTable {
+  id: Generated<number>;
+  shop_id: number;
+  sitting_id: number;
+  round: number;
+  signup_id: number;
+  seat_num: string;
+  weight: number;
+  source: string;
+  replaces_id: number | null;
+  reason: Generated<string>;
+  operator_id: number;
+  created_at: number;
+  hash: string;
+}
+
+/** A contest's prize handed out: once per place and zone ("" overall). */
+export interface SittingPrizesTable {
+  id: Generated<number>;
+  shop_id: number;
+  sitting_id: number;
+  place: number;
+  zone: string;
+  signup_id: number;
+  amount_cents: number;
+  item: string;
+  type: string;
+  cash_record_id: number | null;
+  operator_id: number;
+  paid_at: number;
+}
+
+/** A display link (大屏) of a shop: the SHA-256 (hex) of its token, never the token. */
+export interface DisplayLinksTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  token_hash: string;
+  created_by: number;
+  created_at: number;
+  revoked_at: number | null;
 }
 
 export interface SittingSeatsTable {
@@ -603,6 +674,7 @@ export interface DB {
   op_logs: OpLogsTable;
   op_log_refs: OpLogRefsTable;
   op_log_repeats: OpLogRepeatsTable;
+  idempotency_keys: IdempotencyKeysTable;
   op_log_baseline: OpLogBaselineTable;
   shop_settings: ShopSettingsTable;
   shifts: ShiftsTable;
@@ -628,6 +700,9 @@ export interface DB {
   goods_sales: GoodsSalesTable;
   goods_sale_lines: GoodsSaleLinesTable;
   seat_charges: SeatChargesTable;
+  sitting_weighs: SittingWeighsTable;
+  sitting_prizes: SittingPrizesTable;
+  display_links: DisplayLinksTable;
 }
 
 /** What a repository function runs on: the database, or the transaction it is part of. */

@@ -1,9 +1,10 @@
 import { yuanText } from '@fishing/contract';
 import { Readable } from 'node:stream';
 import yazl from 'yazl';
-import type { Q } from '../db/database.js';
+import type { Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { fromCents } from '../lib/money.js';
+import { refuse } from '../lib/refusal.js';
 import { timeText } from '../lib/time.js';
 import type { OpLogEntry } from '../oplog/entry.js';
 import { shopName } from '../shops/shops.repository.js';
@@ -61,7 +62,7 @@ const line = (cells: string[]) => `${cells.join(',')}\r\n`;
  * read by key, so that a table of any size is never held whole.
  */
 export async function* tableCsv(
-  db: Q,
+  database: Pick<Database, 'shopReads'>,
   table: ExportTable,
   shopId: number,
   timeZone: string,
@@ -69,7 +70,11 @@ export async function* tableCsv(
   yield BOM + line(table.columns.map((c) => csvCell('text', c.title, timeZone)));
   let after: ExportCursor = null;
   for (;;) {
-    const rows = await exportBatch(db, table, shopId, after, EXPORT_BATCH);
+    // Each batch in a transaction of its own that acts on the shop: the export outlives the request's.
+    const cursor = after;
+    const rows = await database.shopReads(shopId, (d) =>
+      exportBatch(d.db, table, shopId, cursor, EXPORT_BATCH),
+    );
     if (rows.length === 0) return;
     // Small pieces: short-lived strings stay in the young generation, which the collector frees at
     // once, instead of large ones that wait for a full collection while the export runs on.
@@ -133,7 +138,7 @@ export function contentDisposition(shopId: number, shopName: string, day: string
  * while reading ends the stream with that error; a consumer that goes away stops the reads.
  */
 export function exportZip(
-  db: Q,
+  database: Pick<Database, 'shopReads'>,
   shop: { id: number; name: string; timeZone: string },
   at: number,
   tables: ExportTable[] = EXPORT_TABLES,
@@ -144,7 +149,7 @@ export function exportZip(
   const sources: Readable[] = [];
   zip.addBuffer(Buffer.from(readme(shop.name, at, shop.timeZone, tables), 'utf8'), 'README.txt', { mtime });
   for (const t of tables) {
-    const source = Readable.from(tableCsv(db, t, shop.id, shop.timeZone), { objectMode: false });
+    const source = Readable.from(tableCsv(database, t, shop.id, shop.timeZone), { objectMode: false });
     source.once('error', (err) => out.destroy(err));
     sources.push(source);
     zip.addReadStream(source, t.file, { mtime });
@@ -154,6 +159,33 @@ export function exportZip(
     for (const s of sources) if (!s.readableEnded) s.destroy();
   });
   return out;
+}
+
+/** The refusal of an export beyond the shop's exports at once. */
+export const EXPORT_BUSY = '本店的数据导出正在进行,请稍后再试';
+
+/**
+ * The exports each shop is streaming in this process, so that one shop's exports cannot take every
+ * connection and the reading time of the others: `take` counts one in, or refuses beyond `limit`;
+ * the export gives its place back when its stream closes (sent, failed or abandoned by the client).
+ */
+export class ExportSlots {
+  private readonly running = new Map<number, number>();
+
+  /** Counts an export of `shopId` in and returns the function that counts it out (once). */
+  take(shopId: number, limit: number): () => void {
+    const n = this.running.get(shopId) ?? 0;
+    if (n >= limit) refuse(EXPORT_BUSY);
+    this.running.set(shopId, n + 1);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const left = (this.running.get(shopId) ?? 1) - 1;
+      if (left > 0) this.running.set(shopId, left);
+      else this.running.delete(shopId);
+    };
+  }
 }
 
 /** The shop's name, which the export's README.txt and file name carry. */

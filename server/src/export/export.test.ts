@@ -80,7 +80,7 @@ describe.each(engines)('the shop data export on %s', (engine) => {
       created_at: s.deps.now(),
     }));
     for (let i = 0; i < rows.length; i += 500)
-      await s.deps.database.db
+      await s.ownerDb
         .insertInto('cash_records')
         .values(rows.slice(i, i + 500))
         .execute();
@@ -130,7 +130,7 @@ describe.each(engines)('the shop data export on %s', (engine) => {
       for (const c of t.columns) expect(z.files['README.txt'].text).toContain(`  ${c.title}:`);
     }
 
-    const db = s.deps.database.db;
+    const db = s.ownerDb;
     const shop = fx.shopId;
     const count = async (
       table:
@@ -321,7 +321,7 @@ describe.each(engines)('the shop data export on %s', (engine) => {
     let ranAfter: number | null = null;
     // Scheduled before the walk starts: it runs at the first turn the walk gives the event loop.
     setImmediate(() => (ranAfter = pieces));
-    for await (const _ of tableCsv(s.deps.database.db, cash, fx.shopId, 'Asia/Shanghai')) pieces++;
+    for await (const _ of tableCsv(s.deps.database, cash, fx.shopId, 'Asia/Shanghai')) pieces++;
     expect(pieces).toBeGreaterThan(EXPORT_BATCH / 100);
     expect(ranAfter).not.toBeNull();
     expect(ranAfter!).toBeLessThan(pieces);
@@ -363,7 +363,7 @@ describe.each(engines)('the export batch statements on %s', (engine) => {
     '%s, %s batch: read in key order by an index, with no sort',
     async (_file, _which, { table, after }) => {
       const alias = (table.key ?? 't.id').split('.')[0];
-      const db = s.deps.database.db;
+      const db = s.ownerDb;
       if (engine === 'sqlite') {
         const q = exportBatchQuery(table, 1, after, EXPORT_BATCH).compile(db);
         const plan = (

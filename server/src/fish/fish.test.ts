@@ -41,7 +41,7 @@ describe.each(engines)('fish ledger on %s', (engine) => {
   const summary = async (o: Owner) =>
     (await list(s, 'getpondsummary', o.token, o.shopId, { starttm: 1, endtm: 4_000_000_000 })).body.data;
   const cashOf = (shopId: number) =>
-    s.deps.database.db
+    s.ownerDb
       .selectFrom('cash_records')
       .select(['cashtype', 'type', 'jine_cents', 'pot', 'note'])
       .where('shop_id', '=', shopId)
@@ -160,18 +160,18 @@ describe.each(engines)('fish ledger on %s', (engine) => {
     expect([await page(1), await page(2), await page(3)]).toEqual([[13], [91.65], []]);
     expect([await page(1, '鲤'), await page(2, '鲤')]).toEqual([[13], [91.65]]);
 
-    const db = await openRaw(s.deps.config.databaseUrl);
+    const db = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       const clean = await checkLedger(db);
       expect(clean.mismatches).toEqual([]);
       expect([clean.buybacks, clean.deposits]).toEqual([2, 1]);
-      await s.deps.database.db
+      await s.ownerDb
         .updateTable('huiyu_lines')
         .set({ jine_cents: 2601 })
         .where('huiyu_id', '=', paid.body.data.ID)
         .where('name', '=', '鲫鱼')
         .execute();
-      await s.deps.database.db
+      await s.ownerDb
         .updateTable('deposits')
         .set({ kept_cents: 2000, refunded_cents: 3000 })
         .where('shop_id', '=', o.shopId)

@@ -36,13 +36,9 @@ describe.each(engines)('times cards on %s', (engine) => {
   }
 
   const cardRow = (id: number) =>
-    s.deps.database.db
-      .selectFrom('member_flcards')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
+    s.ownerDb.selectFrom('member_flcards').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const cashRows = (shopId: number) =>
-    s.deps.database.db
+    s.ownerDb
       .selectFrom('cash_records')
       .select(['cashtype', 'type', 'jine_cents', 'ss', 'pot', 'fc', 'reversal_of', 'member_flcard_id'])
       .where('shop_id', '=', shopId)
@@ -289,11 +285,7 @@ describe.each(engines)('times cards on %s', (engine) => {
       const r = await post(o.token, 'buyflcards', body, o.shopId);
       expect([r.body.code, r.body.msg, r.body.data]).toEqual([1, msg, null]);
       expect(
-        await s.deps.database.db
-          .selectFrom('member_flcards')
-          .select('id')
-          .where('shop_id', '=', o.shopId)
-          .execute(),
+        await s.ownerDb.selectFrom('member_flcards').select('id').where('shop_id', '=', o.shopId).execute(),
       ).toEqual([]);
       expect(await cashRows(o.shopId)).toEqual([]);
     });

@@ -51,7 +51,7 @@ describe.each(engines)('goods, stock and sales on %s', (engine) => {
   const stockOf = async (who: Who, id: number) =>
     rows(await list(s, 'getgoods', who.token, who.shopId, { per_page: 100 })).find((g) => g.ID === id)?.Stock;
   const ledger = async () => {
-    const db = await openRaw(s.deps.config.databaseUrl);
+    const db = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       return await checkLedger(db);
     } finally {
@@ -101,7 +101,7 @@ describe.each(engines)('goods, stock and sales on %s', (engine) => {
         },
       });
       expect([await stockOf(p.who, p.worm), await stockOf(p.who, p.water)]).toEqual([8, 21]);
-      const cash = await s.deps.database.db
+      const cash = await s.ownerDb
         .selectFrom('cash_records')
         .select(['cashtype', 'type', 'jine_cents', 'ss', 'goods_sale_id'])
         .where('shop_id', '=', p.who.shopId)
@@ -122,7 +122,7 @@ describe.each(engines)('goods, stock and sales on %s', (engine) => {
     });
 
     it('refuses more than is on hand, saying what is left, and writes nothing', async () => {
-      const before = await s.deps.database.db
+      const before = await s.ownerDb
         .selectFrom('goods_sales')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('shop_id', '=', p.who.shopId)
@@ -136,7 +136,7 @@ describe.each(engines)('goods, stock and sales on %s', (engine) => {
       const rod = await item(p.who, '钓竿', '租赁', 10, 0);
       expect((await sale(p.who, [[rod.ID, 1]], [['现金', 10]])).body.msg).toBe('租赁物品不能在收银台出售');
       expect(await stockOf(p.who, p.worm)).toBe(8);
-      const after = await s.deps.database.db
+      const after = await s.ownerDb
         .selectFrom('goods_sales')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('shop_id', '=', p.who.shopId)
@@ -248,7 +248,7 @@ describe.each(engines)('goods, stock and sales on %s', (engine) => {
         Cost: 4,
       });
       expect((await ledger()).mismatches.filter((m) => m.shopId === p.who.shopId)).toEqual([]);
-      const db = s.deps.database.db;
+      const db = s.ownerDb;
       await db.updateTable('goods').set({ stock: 7 }).where('id', '=', p.worm).execute();
       await db
         .updateTable('goods_sale_lines')

@@ -43,4 +43,5 @@ export const MSG = {
   timeout: '请求超时,请重试',
   internal: '服务器内部错误,请稍后再试',
   noShop: '请先选择门店',
+  badClientTime: '客户端时间格式不正确',
 } as const;

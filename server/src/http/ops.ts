@@ -8,7 +8,7 @@ import type {
   ReplyOf,
   SessionEndpoints,
 } from '@fishing/contract';
-import type { Database } from '../db/connect.js';
+import { actAsShop, actAsShopConnection, type Database } from '../db/connect.js';
 import type { Deps } from '../deps.js';
 import { collectCreated } from '../oplog/created.js';
 import { writeLog, writeRefusal, type OpLogRow } from '../oplog/oplog.service.js';
@@ -25,6 +25,14 @@ import {
 } from '../approval/approval.service.js';
 import { parseShopId, requireCaller, type Membership, type SessionUser } from './auth.js';
 import { NO_SHOP_ID, rememberShop } from '../session/session.service.js';
+import {
+  readKey,
+  replyOnce,
+  requestDigest,
+  type KeptReply,
+  type KeyedRequest,
+} from '../idempotency/idempotency.service.js';
+import { parseTimeText } from '../lib/time.js';
 import { CODE_OK, MSG, refusalEnvelope, type Envelope } from './envelope.js';
 import { listQuery, refuseControl, type Fields, type ListQuery } from './fields.js';
 import {
@@ -38,6 +46,9 @@ import {
 } from '../lib/refusal.js';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
+
+/** The transaction a change runs in. */
+type Trx = Parameters<Parameters<Database['tx']>[0]>[0];
 
 /**
  * Who may call an operation:
@@ -71,6 +82,17 @@ export interface OpContext {
   oplog(entry: OpLogEntry): void;
   /** The administrator who approved this request through "X-Approval"; null when none was needed. */
   approver: Approver | null;
+  /**
+   * The time the client says it made this change ("X-Client-Time", the shop's wall clock), as
+   * sent: recorded in the change's log row. Null when it sent none (and for lists).
+   */
+  clientTime: number | null;
+  /**
+   * `clientTime` when it may stand for the instant of the change: within `OFFLINE_WINDOW_HOURS`
+   * before the server's now and not after it (a change made offline and sent later). Null otherwise:
+   * the change happens at the server's time.
+   */
+  clientAt: number | null;
 }
 
 /** What a change may declare beside its handler. */
@@ -257,16 +279,31 @@ export class OpRegistry {
         // The approval travels to the rights check only; no handler reads it.
         const approval = req.headers['x-approval'];
         delete req.headers['x-approval'];
+        const idempotencyKey = req.headers['idempotency-key'];
         try {
           const ctx = await this.context(spec, req, caller);
+          // A malformed key is refused before anything else runs (an approval, a counted check).
+          const keyed =
+            spec.logged && spec.access !== 'public' ? keyedRequest(spec, ctx, idempotencyKey) : null;
+          // The approval's code and a `before` check are compared (a hash each) without holding a
+          // connection of the pool; they read no table of a shop's rows.
           if (spec.options?.approval)
             ctx.approver = await this.approve(spec.options.approval, ctx, approval, caller);
           if (spec.options?.before) await spec.options.before(ctx);
-          const out = spec.logged
-            ? await this.runChange(spec, ctx)
-            : spec.logsRead
-              ? await this.runLoggedRead(spec, ctx)
-              : await spec.handler(ctx);
+          if (keyed) {
+            const kept = await this.onShopConnection(ctx, (c) => this.runKeyedChange(spec, c, keyed));
+            if (kept.refusal && LOGGED_REFUSALS.has(kept.refusal.code) && caller.user)
+              await this.logRefusal(spec, req, caller, kept.refusal);
+            if (kept.replayed) reply.header('Idempotent-Replayed', 'true');
+            return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.text);
+          }
+          const out = await this.onShopConnection(ctx, (c) =>
+            spec.logged
+              ? this.runChange(spec, c)
+              : spec.logsRead
+                ? this.runLoggedRead(spec, c)
+                : spec.handler(c),
+          );
           return out instanceof RawReply ? await out.send(reply) : sendEnvelope(reply, out);
         } catch (e) {
           if (e instanceof Refusal) {
@@ -287,10 +324,14 @@ export class OpRegistry {
     caller: Caller,
   ): Promise<Approver | null> {
     if (ctx.isAdmin) return null;
-    const kind = await kindOf(ctx);
-    if (!kind || !(await needsApproval(this.deps, ctx.shopId, kind))) return null;
+    // Whether the request needs one is read with the shop's rows (its settings, the record it names).
+    const kind = await this.onShopConnection(ctx, async (c) => {
+      const k = await kindOf(c);
+      return k && (await needsApproval(c.deps, c.shopId, k)) ? k : null;
+    });
+    if (!kind) return null;
     return checkApproval(
-      this.deps,
+      ctx.deps,
       header,
       ctx.shopId,
       ctx.user.userId,
@@ -301,39 +342,97 @@ export class OpRegistry {
 
   /** Runs a change and writes its log row, in one transaction (see the class comment). */
   private async runChange(spec: OpSpec, ctx: OpContext): Promise<Envelope> {
-    const root = this.deps.database;
-    const logged: { entry?: OpLogEntry } = {};
     try {
-      return await root.tx(async (trx) => {
-        const created = collectCreated(trx);
-        const database: Database = { ...root, db: trx, tx: (fn) => fn(trx) };
-        const env = await spec.handler({
-          ...ctx,
-          deps: { ...ctx.deps, database },
-          oplog: (entry) => {
-            if (logged.entry) throw new Error(`change "${spec.name}" reported its log entry twice`);
-            logged.entry = entry;
-          },
-        });
-        // A change answers with the envelope; raw replies (downloads) are for lists.
-        if (env instanceof RawReply) throw new Error(`change "${spec.name}" answered with a raw reply`);
-        if (env.code !== CODE_OK) throw new Unsuccessful(env);
-        const entry = logged.entry;
-        if (!entry) throw new Error(`change "${spec.name}" succeeded without its log entry (ctx.oplog)`);
-        const shopId = entry.shopId !== undefined ? entry.shopId : ctx.shopId || ctx.user.currentShopId;
-        const row = this.logRow(spec, ctx.req, ctx.user, shopId, ctx.approver, {
-          target: entry.target,
-          summary: entry.summary,
-          details: entry.details ?? {},
-          result: CODE_OK,
-        });
-        await writeLog(trx, row, created());
-        return env;
-      });
+      return await ctx.deps.database.tx((trx) => this.changeIn(trx, spec, ctx));
     } catch (e) {
       if (e instanceof Unsuccessful) return e.envelope;
       throw e;
     }
+  }
+
+  /**
+   * Runs a change that carries an "Idempotency-Key", in one transaction with its key: the key is
+   * checked before the handler (a repeat answers the reply stored for it, see `replyOnce`), and
+   * the reply the change gets, a refusal too, is stored in the same transaction. A refusal's
+   * writes are rolled back as ever; only its key and reply stay.
+   */
+  private async runKeyedChange(
+    spec: OpSpec,
+    ctx: OpContext,
+    keyed: KeyedRequest,
+  ): Promise<KeptReply & { replayed: boolean; refusal?: Refusal }> {
+    let refusal: Refusal | undefined;
+    const kept = await ctx.deps.database.tx((trx) =>
+      replyOnce(trx, this.deps, keyed, async () => {
+        try {
+          const env = await this.changeIn(trx, spec, ctx);
+          return { status: 200, text: JSON.stringify(env), undo: false };
+        } catch (e) {
+          if (e instanceof Unsuccessful) return { status: 200, text: JSON.stringify(e.envelope), undo: true };
+          if (!(e instanceof Refusal)) throw e;
+          refusal = e;
+          return { status: e.status, text: JSON.stringify(refusalEnvelope(e)), undo: true };
+        }
+      }),
+    );
+    return { ...kept, refusal };
+  }
+
+  /**
+   * The handler of a change and its log row, in the change's transaction `trx`; an unsuccessful
+   * reply is thrown as `Unsuccessful`, so that the caller rolls its writes back.
+   */
+  private async changeIn(trx: Trx, spec: OpSpec, ctx: OpContext): Promise<Envelope> {
+    const root = ctx.deps.database;
+    const logged: { entry?: OpLogEntry } = {};
+    const created = collectCreated(trx);
+    const database: Database = { ...root, db: trx, tx: (fn) => fn(trx) };
+    const env = await spec.handler({
+      ...ctx,
+      deps: { ...ctx.deps, database },
+      oplog: (entry) => {
+        if (logged.entry) throw new Error(`change "${spec.name}" reported its log entry twice`);
+        logged.entry = entry;
+      },
+    });
+    // A change answers with the envelope; raw replies (downloads) are for lists.
+    if (env instanceof RawReply) throw new Error(`change "${spec.name}" answered with a raw reply`);
+    if (env.code !== CODE_OK) throw new Unsuccessful(env);
+    const entry = logged.entry;
+    if (!entry) throw new Error(`change "${spec.name}" succeeded without its log entry (ctx.oplog)`);
+    const shopId = entry.shopId !== undefined ? entry.shopId : ctx.shopId || ctx.user.currentShopId;
+    const row = this.logRow(spec, ctx.req, ctx.user, shopId, ctx.approver, {
+      target: entry.target,
+      summary: entry.summary,
+      details: entry.details ?? {},
+      result: CODE_OK,
+    });
+    // An operation of the account (a new shop, a new name) logs into the shop its entry names.
+    if (shopId !== ctx.shopId) await actAsShop(trx, shopId);
+    await writeLog(trx, { ...row, client_at: ctx.clientTime }, created());
+    return env;
+  }
+
+  /**
+   * Runs an operation of a shop on PostgreSQL on one connection of the pool, which acts on the
+   * checked shop (`app.shop_id` set for the connection until it goes back to the pool): the row
+   * security then lets that shop's rows through and no other's, for the approval's checks, a list,
+   * and a change's transaction alike. On SQLite, and for operations not bound to a shop, `run` gets
+   * the context as it is. A reply streamed after `run` returns (an export) reads through
+   * `shopReads`, since the connection is back in the pool by then.
+   */
+  private async onShopConnection<T>(ctx: OpContext, run: (ctx: OpContext) => Promise<T>): Promise<T> {
+    const root = this.deps.database;
+    if (root.engine !== 'postgres' || !ctx.shopId) return run(ctx);
+    return root.db.connection().execute(async (conn) => {
+      await actAsShopConnection(conn, ctx.shopId);
+      try {
+        const database: Database = { ...root, db: conn, tx: (fn) => conn.transaction().execute(fn) };
+        return await run({ ...ctx, deps: { ...ctx.deps, database } });
+      } finally {
+        await actAsShopConnection(conn, null);
+      }
+    });
   }
 
   /** Runs a GET that logs itself, and writes its row before its reply goes out (see `list`). */
@@ -355,7 +454,10 @@ export class OpRegistry {
       details: entry.details ?? {},
       result: CODE_OK,
     });
-    await this.deps.database.tx((trx) => writeLog(trx, row, []));
+    await ctx.deps.database.tx(async (trx) => {
+      await actAsShop(trx, row.shop_id ?? null);
+      await writeLog(trx, row, []);
+    });
     return out;
   }
 
@@ -376,7 +478,10 @@ export class OpRegistry {
       details: { code: e.code, target: asked.target, amount: asked.amount },
       result: e.code,
     });
-    await this.deps.database.tx((trx) => writeRefusal(trx, row));
+    await this.deps.database.tx(async (trx) => {
+      await actAsShop(trx, row.shop_id ?? null);
+      await writeRefusal(trx, row);
+    });
   }
 
   private logRow(
@@ -427,6 +532,8 @@ export class OpRegistry {
     if (!spec.endpoint) refuseControl(body);
     if (shop && spec.method === 'GET' && user.currentShopId !== shop.shopId)
       await rememberShop(deps, user, shop.shopId);
+    const timeZone = shop?.timeZone ?? deps.config.shopTimezone;
+    const clientTime = spec.logged ? clientTimeOf(req, timeZone) : null;
     return {
       deps,
       req,
@@ -435,14 +542,42 @@ export class OpRegistry {
       user,
       shopId: shop?.shopId ?? 0,
       isAdmin: shop?.isAdmin ?? false,
-      timeZone: shop?.timeZone ?? deps.config.shopTimezone,
+      timeZone,
       seatListVersion: shop?.seatListVersion ?? 0,
       oplog: () => {
         throw new Error(`"${spec.name}" is not a change: it has no log row`);
       },
       approver: null,
+      clientTime,
+      clientAt: clientTime !== null && usableClientTime(deps, clientTime) ? clientTime : null,
     };
   }
+}
+
+/**
+ * The change's key and the digest of its request, when it carries "Idempotency-Key": kept per shop,
+ * or per account for a change bound to no shop (a new shop, a nickname).
+ */
+function keyedRequest(spec: OpSpec, ctx: OpContext, header: unknown): KeyedRequest | null {
+  const key = readKey(header);
+  if (key === null) return null;
+  const scope = ctx.shopId > 0 ? { shopId: ctx.shopId, userId: 0 } : { shopId: 0, userId: ctx.user.userId };
+  return { scope, key, digest: requestDigest(spec.name, ctx.body) };
+}
+
+/** The client's time of a change ("X-Client-Time", the shop's wall clock); null when none was sent. */
+function clientTimeOf(req: FastifyRequest, timeZone: string): number | null {
+  const header = req.headers['x-client-time'];
+  if (header === undefined) return null;
+  const t = typeof header === 'string' ? parseTimeText(header, timeZone) : null;
+  if (t === null) refuse(MSG.badClientTime, 400);
+  return t;
+}
+
+/** Whether a client's time may be the instant of its change: not after now, nor before the offline window. */
+function usableClientTime(deps: Deps, t: number): boolean {
+  const now = deps.now();
+  return t <= now && t >= now - deps.config.offlineWindowHours * 3600;
 }
 
 /** The named values of a query, those present only. */

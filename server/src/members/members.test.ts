@@ -23,7 +23,7 @@ describe.each(engines)('members on %s', (engine) => {
   const countRows = async (table: 'members' | 'cash_records', shopId: number) =>
     Number(
       (
-        await s.deps.database.db
+        await s.ownerDb
           .selectFrom(table)
           .select((eb) => eb.fn.countAll().as('n'))
           .where('shop_id', '=', shopId)
@@ -90,7 +90,7 @@ describe.each(engines)('members on %s', (engine) => {
         expect(r.text).not.toContain('成功');
       }
       expect(await countRows('members', o.shopId)).toBe(before);
-      const theirs = await s.deps.database.db
+      const theirs = await s.ownerDb
         .selectFrom('members')
         .select(['tel', 'name'])
         .where('id', '=', foreign.id)
@@ -151,7 +151,7 @@ describe.each(engines)('members on %s', (engine) => {
       // The literal substring result: the same test of both columns over every member of the shop.
       const scan = async (keyword: string) => {
         const p = containsPattern(keyword);
-        const found = await s.deps.database.db
+        const found = await s.ownerDb
           .selectFrom('members')
           .select('name')
           .where('shop_id', '=', shop.shopId)
@@ -319,7 +319,7 @@ describe.each(engines)('members on %s', (engine) => {
       expect(okCount).toBe(expected);
       const [mainCents, bonusCents] = [Math.round(kk[0] * 100), Math.round(kk[1] * 100)];
       expect(await balances(s, m.id)).toEqual([main - okCount * mainCents, bonus - okCount * bonusCents]);
-      const records = await s.deps.database.db
+      const records = await s.ownerDb
         .selectFrom('cash_records')
         .select('pot')
         .where('member_id', '=', m.id)

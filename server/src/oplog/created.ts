@@ -4,7 +4,7 @@ import type { Q } from '../db/database.js';
  * Business tables whose every row must be traceable to the change that created it: the ledger
  * check looks for rows of these tables without an operation-log row.
  */
-export type LoggedTable = 'cash_records' | 'seat_session_events' | 'shifts' | 'members';
+export type LoggedTable = 'cash_records' | 'seat_session_events' | 'shifts' | 'members' | 'sitting_weighs';
 
 export interface CreatedRow {
   table: LoggedTable;

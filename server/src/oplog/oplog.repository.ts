@@ -84,6 +84,7 @@ export function shopLogs(q: Q, shopId: number, f: LogFilter) {
       'repeats',
       'last_at',
       'last_target',
+      'client_at',
     ])
     .where('shop_id', '=', shopId);
   if (f.period)

@@ -32,6 +32,7 @@ export async function listLogs(deps: Deps, shopId: number, tz: string, q: ListQu
             LastAt: timeText(Number(r.last_at), tz),
             LastTarget: r.last_target ?? '',
           },
+    ...(r.client_at === null ? {} : { Clienttm: timeText(Number(r.client_at), tz) }),
   }));
 }
 

@@ -17,20 +17,15 @@ import { catalogueCases, makeFixture, replyCode, send, type Fixture } from '../.
 
 /** Every log row, oldest first. */
 function allLogs(s: TestServer) {
-  return s.deps.database.db.selectFrom('op_logs').selectAll().orderBy('id').execute();
+  return s.ownerDb.selectFrom('op_logs').selectAll().orderBy('id').execute();
 }
 
 async function lastLog(s: TestServer) {
-  return s.deps.database.db
-    .selectFrom('op_logs')
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  return s.ownerDb.selectFrom('op_logs').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
 async function count(s: TestServer, table: 'op_logs' | 'cash_records' | 'seat_sessions'): Promise<number> {
-  const r = await s.deps.database.db
+  const r = await s.ownerDb
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
@@ -39,7 +34,7 @@ async function count(s: TestServer, table: 'op_logs' | 'cash_records' | 'seat_se
 
 /** Makes every insert into `table` fail, as a crash of the database in the middle of a change would. */
 async function breakInserts(s: TestServer, table: string): Promise<() => Promise<void>> {
-  const db = s.deps.database.db;
+  const db = s.ownerDb;
   if (s.engine === 'sqlite') {
     await sql
       .raw(`CREATE TRIGGER fault_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'fault'); END`)
@@ -310,7 +305,7 @@ describe.each(engines)('operation log on %s', (engine) => {
   });
 
   it("folds an account's repeated refusals of one operation into one row with a count", async () => {
-    const db = s.deps.database.db;
+    const db = s.ownerDb;
     const other = await addStaff(s, fx.shopId);
     const tryAdd = (token: string, num: string) => post(token, 'adddw', { Num: num, Tmlen: 60, Price: 10 });
     const rowsSince = async (id: number) =>
@@ -464,14 +459,14 @@ describe.each(engines)('operation log on %s', (engine) => {
   });
 
   it('keeps its rows append-only in the database itself', async () => {
-    const db = s.deps.database.db;
+    const db = s.ownerDb;
     await expect(db.updateTable('op_logs').set({ summary: '改' }).execute()).rejects.toThrow(/append-only/);
     await expect(db.deleteFrom('op_logs').execute()).rejects.toThrow(/append-only/);
     await expect(db.deleteFrom('op_log_refs').execute()).rejects.toThrow(/append-only/);
   });
 
   it('lists the shop’s rows newest first, by period and literal keyword, to its administrators', async () => {
-    const other = await s.deps.database.db
+    const other = await s.ownerDb
       .selectFrom('op_logs')
       .select('id')
       .where('shop_id', '=', fx.foreign.shopId)
@@ -484,7 +479,7 @@ describe.each(engines)('operation log on %s', (engine) => {
     s.advance(60);
     await adminPost('diaoweistart', { num, tmlen: 30 });
     const period = { starttm: from, endtm: from + 3600, per_page: 15 };
-    const { phone: adminPhone } = await s.deps.database.db
+    const { phone: adminPhone } = await s.ownerDb
       .selectFrom('users')
       .select('phone')
       .where('id', '=', fx.admin.id)

@@ -89,6 +89,7 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   quote: '计算费用',
   getcashrecords: '查看收银记录',
   getjzcashs: '查看营业数据',
+  getchainsummary: '查看全部门店营业数据',
   getdiaoweis: '查看钓位',
   getdiaoweirecords: '查看计时记录',
   adddw: '添加钓位',
@@ -122,6 +123,15 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
   sessionend: '场次收杆',
   sessioncancel: '取消场次',
   sessionannounce: '场次播报',
+  weighadd: '钓赛称重',
+  getweighs: '查看称重记录',
+  weighfix: '钓赛称重更正',
+  getresults: '查看钓赛成绩',
+  getswap: '查看换区表',
+  prizepay: '钓赛发奖',
+  displayadd: '添加大屏链接',
+  getdisplays: '查看大屏链接',
+  displayrevoke: '停用大屏链接',
 };
 
 /** Longest piece of a sent text shown, and most lines of a sent list. */

@@ -413,7 +413,7 @@ describe.each(engines)('rate plans, holidays and quotes on %s', (engine) => {
       expect(await owed('10')).toBeUndefined();
       await post(o.token, 'diaoweiaddtm', { num: '10', tmlen: 45 }, o.shopId);
       await post(o.token, 'diaoweiend', { num: '10', tmlen: 0 }, o.shopId);
-      const ended = await s.deps.database.db
+      const ended = await s.ownerDb
         .selectFrom('op_logs')
         .select('details')
         .where('shop_id', '=', o.shopId)

@@ -17,7 +17,7 @@ type Who = { token: string; shopId: number };
 describe.each(engines)('business data on %s', (engine) => {
   const s = useServer(engine);
 
-  const db = () => s.deps.database.db;
+  const db = () => s.ownerDb;
   const { post } = changeRequests(() => s);
   const book = async (who: Who, cashtype: string, card: string, lines: unknown[], fc = false) => {
     const r = await post(who, 'addcashs', { data: JSON.stringify(lines), cashtype, card, fc });

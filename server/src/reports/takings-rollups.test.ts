@@ -396,7 +396,7 @@ describe.each(engines)('the running figures under concurrent bookings on %s', (e
       ),
     );
     expect(replies.filter((r) => r.body.code !== 0).map((r) => r.text)).toEqual([]);
-    const ledger = await openRaw(s.deps.config.databaseUrl);
+    const ledger = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       const report = await checkLedger(ledger);
       expect(report.mismatches.filter((x) => ['shop totals', 'cash roll-up hour'].includes(x.kind))).toEqual(
@@ -405,7 +405,7 @@ describe.each(engines)('the running figures under concurrent bookings on %s', (e
     } finally {
       await ledger.close();
     }
-    const t = await totals(s.deps.database.db, o.shopId, null, s.deps.now());
+    const t = await totals(s.ownerDb, o.shopId, null, s.deps.now());
     expect([t.cards, t.mainCents]).toEqual([1, 100000 + 20 * 1000 - 20 * 100]);
   });
 });

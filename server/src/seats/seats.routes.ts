@@ -162,11 +162,20 @@ export function seatsRoutes(r: OpRegistry): void {
     'diaoweistart',
     'POST',
     'member',
-    async ({ deps, shopId, timeZone, user, body, oplog }) => {
+    async ({ deps, shopId, timeZone, user, body, clientAt, oplog }) => {
       const num = timedNum(body);
       const minutes = int(body, 'tmlen', { min: 1, max: deps.config.seatMaxMinutes, msg: SEAT_MSG.badTmlen });
       const paid = seatMoney(deps, body);
-      const { reply, log } = await startSeat(deps, shopId, timeZone, user.userId, num, minutes, paid);
+      const { reply, log } = await startSeat(
+        deps,
+        shopId,
+        timeZone,
+        user.userId,
+        num,
+        minutes,
+        paid,
+        clientAt,
+      );
       oplog(log);
       return ok(reply, '开始计时成功');
     },
@@ -195,12 +204,21 @@ export function seatsRoutes(r: OpRegistry): void {
     'diaoweiaddtm',
     'POST',
     'member',
-    async ({ deps, shopId, timeZone, user, body, oplog }) => {
+    async ({ deps, shopId, timeZone, user, body, clientAt, oplog }) => {
       const num = timedNum(body);
       const max = deps.config.seatMaxMinutes;
       const minutes = int(body, 'tmlen', { min: -max, max, msg: SEAT_MSG.badTmlen });
       const paid = seatMoney(deps, body);
-      const { reply, log } = await addSeatTime(deps, shopId, timeZone, user.userId, num, minutes, paid);
+      const { reply, log } = await addSeatTime(
+        deps,
+        shopId,
+        timeZone,
+        user.userId,
+        num,
+        minutes,
+        paid,
+        clientAt,
+      );
       oplog(log);
       return ok(reply, '加时成功');
     },
@@ -215,7 +233,7 @@ export function seatsRoutes(r: OpRegistry): void {
     'diaoweiend',
     'POST',
     'member',
-    async ({ deps, shopId, timeZone, user, body, oplog }) => {
+    async ({ deps, shopId, timeZone, user, body, clientAt, oplog }) => {
       const num = timedNum(body);
       // The duration field is only recorded: a stray value must not keep a seat from ending.
       const minutes = int(body, 'tmlen', {
@@ -230,6 +248,7 @@ export function seatsRoutes(r: OpRegistry): void {
       const { reply, log } = await endSeat(deps, shopId, timeZone, user.userId, num, minutes, {
         waiveOvertime: overtime === 'waive',
         money: seatMoney(deps, body),
+        clientAt,
       });
       oplog(log);
       return ok(reply, '结束计时成功');

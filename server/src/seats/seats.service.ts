@@ -328,12 +328,16 @@ export async function startSeat(
   num: string,
   minutes: number,
   money: SeatMoney = {},
+  clientAt: number | null = null,
 ): Promise<Logged<TimingResult & { Num: string; ID: number }>> {
-  const now = deps.now();
-  const end = now + minutes * 60;
+  const serverNow = deps.now();
   return deps.database.tx(async (trx) => {
     const seat = await repo.liveSeatByNum(trx, shopId, num);
     if (!seat) refuse(SEAT_MSG.notFound);
+    // A start made offline and sent later starts when the counter started it, not before the seat's
+    // last timing ended.
+    const now = changeInstant(clientAt, seat.last_end, serverNow);
+    const end = now + minutes * 60;
     if (await repo.seatInSitting(trx, shopId, [seat.id], [2], true)) refuse(SEAT_MSG.inSitting);
     const { fee } = await seatChangeFee(trx, shopId, tz, seat, 'start', minutes, now);
     checkFee(seat, { cents: fee.cents, reply: () => quoteReply(fee, minutes, tz) }, money);
@@ -381,6 +385,16 @@ export async function startSeat(
       },
     };
   });
+}
+
+/**
+ * The instant of a timing change: the client's time of a change made offline and sent later
+ * (`clientAt`, see `OpContext.clientAt`), unless it lies before `since` (for a start, the end of the
+ * seat's last timing, if any; for an extension or an end, the start of the running one: another
+ * counter's clock, or a timing begun after it); else the server's time.
+ */
+function changeInstant(clientAt: number | null, since: number | null, serverNow: number): number {
+  return clientAt !== null && (since === null || clientAt >= since) ? clientAt : serverNow;
 }
 
 /**
@@ -450,10 +464,12 @@ export async function addSeatTime(
   num: string,
   minutes: number,
   money: SeatMoney = {},
+  clientAt: number | null = null,
 ): Promise<Logged<TimingResult>> {
-  const now = deps.now();
+  const serverNow = deps.now();
   return deps.database.tx(async (trx) => {
     const { seat, sessionId } = await timingSeat(trx, shopId, num, true);
+    const now = changeInstant(clientAt, seat.last_start, serverNow);
     const { fee } = await seatChangeFee(trx, shopId, tz, seat, 'extend', minutes, now);
     checkFee(seat, { cents: fee.cents, reply: () => quoteReply(fee, minutes, tz) }, money);
     const t = await repo.shiftPaidEnd(trx, shopId, seat.id, sessionId, minutes * 60);
@@ -557,13 +573,18 @@ export async function endSeat(
   userId: number,
   num: string,
   minutes: number,
-  { waiveOvertime = false, money = {} }: { waiveOvertime?: boolean; money?: SeatMoney } = {},
+  {
+    waiveOvertime = false,
+    money = {},
+    clientAt = null,
+  }: { waiveOvertime?: boolean; money?: SeatMoney; clientAt?: number | null } = {},
 ): Promise<Logged<TimingResult>> {
-  const now = deps.now();
+  const serverNow = deps.now();
   return deps.database.tx(async (trx) => {
     const { seat, sessionId } = await timingSeat(trx, shopId, num, true);
     // Goods charged to the seat are paid with its bill, which ends it (billmerge).
     if (await repo.hasOpenCharges(trx, shopId, sessionId)) refuse(SEAT_MSG.openBill);
+    const now = changeInstant(clientAt, seat.last_start, serverNow);
     if (money.pay && money.pay.reduce((t, l) => t + l.cents, 0) !== money.fee) refuse(SEAT_MSG.payMismatch);
     const owed = Number(seat.unpaid_cents);
     // The overtime fee taken at the end, booked as the timing's own.

@@ -142,7 +142,7 @@ describe.each(engines)('seats and timing on %s', (engine) => {
     expect(rows(await list(s, 'getdiaoweirecords', o.token, o.shopId))).toEqual([
       { Num: '8', Starttm: shanghai(t0), Endtm: shanghai(tEnd), Cashier: o.phone },
     ]);
-    const events = await s.deps.database.db
+    const events = await s.ownerDb
       .selectFrom('seat_session_events')
       .select(['kind', 'minutes'])
       .where('shop_id', '=', o.shopId)
@@ -160,11 +160,7 @@ describe.each(engines)('seats and timing on %s', (engine) => {
 
   it("writes every time text in the shop's own zone, on lists and changes alike", async () => {
     const o = await shopWithSeats(['3']);
-    await s.deps.database.db
-      .updateTable('shops')
-      .set({ timezone: 'Asia/Tokyo' })
-      .where('id', '=', o.shopId)
-      .execute();
+    await s.ownerDb.updateTable('shops').set({ timezone: 'Asia/Tokyo' }).where('id', '=', o.shopId).execute();
     // Asia/Tokyo is UTC+9, one hour ahead of the server's default zone.
     const tokyo = (sec: number) => shanghai(sec + 3600);
     const t0 = s.deps.now();
@@ -386,7 +382,7 @@ describe.each(engines)('seats and timing on %s', (engine) => {
     );
     expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1);
     for (const r of replies.filter((x) => x.body.code !== 0)) expectRefused(r, '该钓位正在计时');
-    const sessions = await s.deps.database.db
+    const sessions = await s.ownerDb
       .selectFrom('seat_sessions')
       .select(['id', 'ended_at'])
       .where('shop_id', '=', o.shopId)
@@ -434,7 +430,7 @@ describe.each(engines)('seats and timing on %s', (engine) => {
         Unpaid: 20,
       });
       expect(await seat(o.token, o.shopId, '7')).toMatchObject({ Status: 0, Deposit: 0 });
-      const logged = await s.deps.database.db
+      const logged = await s.ownerDb
         .selectFrom('op_logs')
         .select(['summary'])
         .where('shop_id', '=', o.shopId)

@@ -36,7 +36,7 @@ describe.each(engines)('session endpoints on %s', (engine) => {
     expect(li.body.msg).toBe('登录成功');
     expect(li.body.data.user.tokey).not.toBe(user.tokey);
     // Tokens are stored only as hashes.
-    const stored = await s.deps.database.db.selectFrom('sessions').select('token_hash').execute();
+    const stored = await s.ownerDb.selectFrom('sessions').select('token_hash').execute();
     expect(stored.map((r) => r.token_hash)).not.toContain(user.tokey);
   });
 
@@ -143,7 +143,7 @@ describe.each(engines)('session endpoints on %s', (engine) => {
       );
       const replies = await burst(guesses.length, (i) => register(phone, guesses[i]));
       expect(replies.every((r) => r.status === 400)).toBe(true);
-      const row = await s.deps.database.db
+      const row = await s.ownerDb
         .selectFrom('sms_codes')
         .select('attempts')
         .where('phone', '=', phone)
@@ -243,7 +243,7 @@ describe.each(engines)('sign-in timing on %s', (engine) => {
   it('takes as long for an unknown phone or an account without a password as for a wrong password', async () => {
     const registered = await registerUser(s);
     const passwordless = newPhone();
-    await s.deps.database.db
+    await s.ownerDb
       .insertInto('users')
       .values({ phone: passwordless, password_hash: null, nickname: '', last_shop_id: null, created_at: 1 })
       .execute();

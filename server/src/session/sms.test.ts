@@ -98,7 +98,7 @@ describe.each(engines)('SMS gateways on %s', (engine) => {
         .map((l) => JSON.parse(l))
         .filter((l) => l.msg === 'SMS gateway did not accept the verification code');
     const codeRows = (phone: string) =>
-      s.deps.database.db.selectFrom('sms_codes').select('consumed_at').where('phone', '=', phone).execute();
+      s.ownerDb.selectFrom('sms_codes').select('consumed_at').where('phone', '=', phone).execute();
 
     it('delivers the phone, the template and the 6-digit code, signed, and the code registers', async () => {
       stub.mode = { kind: 'ok' };

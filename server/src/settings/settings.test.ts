@@ -28,6 +28,7 @@ describe.each(engines)('shop settings on %s', (engine) => {
     sessionedit: false,
     redraw: false,
     discount: false,
+    weighfix: false,
   };
   /** The settings with every key at its default but those given. */
   const settingsWith = (o: object) => ({
@@ -35,6 +36,7 @@ describe.each(engines)('shop settings on %s', (engine) => {
     approval: APPROVAL_OFF,
     payoutlimit: 0,
     goods: { allownegative: false, dropjiao: false },
+    zoneprizeoverall: false,
     ...o,
   });
 
@@ -117,7 +119,7 @@ describe.each(engines)('shop settings on %s', (engine) => {
       expect([r.body.code, r.body.msg], raw).toEqual([1, '设置数据格式错误']);
     }
     expect((await read(o.token, o.shopId)).data).toEqual(settingsWith({ requireshift: true }));
-    const rows = await s.deps.database.db
+    const rows = await s.ownerDb
       .selectFrom('shop_settings')
       .select('key')
       .where('shop_id', '=', o.shopId)

@@ -43,8 +43,7 @@ describe.each(engines)('shifts on %s', (engine) => {
   const close = (who: Who, id: number, counted: { type: string; jine: number }[], note = '') =>
     post(who, 'shiftclose', { id, counted: JSON.stringify(counted), note });
   const shiftCount = async (shopId: number) =>
-    (await s.deps.database.db.selectFrom('shifts').select('id').where('shop_id', '=', shopId).execute())
-      .length;
+    (await s.ownerDb.selectFrom('shifts').select('id').where('shop_id', '=', shopId).execute()).length;
 
   it('expects float and takings per method, stores them at close and keeps them when a record is reversed later', async () => {
     const o = await ownerWithShop(s);
@@ -169,7 +168,7 @@ describe.each(engines)('shifts on %s', (engine) => {
       ['充值', '现金', -100],
       ['次数卡', '十次', 90],
     ]);
-    const unattached = await s.deps.database.db
+    const unattached = await s.ownerDb
       .selectFrom('cash_records')
       .select(['shift_id'])
       .where('shop_id', '=', o.shopId)
@@ -178,12 +177,12 @@ describe.each(engines)('shifts on %s', (engine) => {
       .execute();
     expect(unattached.map((x) => x.shift_id)).toEqual([opened.ID, null]);
 
-    const raw = await openRaw(s.deps.config.databaseUrl);
+    const raw = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       const report = await checkLedger(raw);
       expect(report.mismatches).toEqual([]);
       expect(report.shifts).toBeGreaterThanOrEqual(1);
-      await s.deps.database.db
+      await s.ownerDb
         .updateTable('shift_lines')
         .set({ expected_cents: 12100 })
         .where('shift_id', '=', opened.ID)
@@ -207,7 +206,7 @@ describe.each(engines)('shifts on %s', (engine) => {
           recomputed: -600,
         },
       ]);
-      await s.deps.database.db
+      await s.ownerDb
         .updateTable('shift_lines')
         .set({ expected_cents: 12000 })
         .where('shift_id', '=', opened.ID)
@@ -275,7 +274,7 @@ describe.each(engines)('shifts on %s', (engine) => {
       expect([r.body.code, r.body.msg], `${op} ${JSON.stringify(body)}`).toEqual([1, msg]);
     }
     expect((await current(who)).Status).toBe(0);
-    const cash = await s.deps.database.db
+    const cash = await s.ownerDb
       .selectFrom('cash_records')
       .select('id')
       .where('shop_id', '=', o.shopId)
@@ -359,7 +358,7 @@ describe.each(engines)('shifts on %s', (engine) => {
       const replies = await Promise.all([...bookings, ...more]);
       expect(replies.every((r) => r.body.code === 0)).toBe(true);
       const closed = (await closing).body.data;
-      const recs = await s.deps.database.db
+      const recs = await s.ownerDb
         .selectFrom('cash_records')
         .select(['type', 'jine_cents', 'shift_id'])
         .where('shop_id', '=', o.shopId)
@@ -374,7 +373,7 @@ describe.each(engines)('shifts on %s', (engine) => {
       expect(closed.Lines.find((l: any) => l.Type === '现金').Expected).toBe(1 + sum('现金'));
       s.advance(1);
     }
-    const raw = await openRaw(s.deps.config.databaseUrl);
+    const raw = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       expect((await checkLedger(raw)).mismatches).toEqual([]);
     } finally {
@@ -405,7 +404,7 @@ describe.each(engines)('shifts on %s', (engine) => {
     expect(booked.map((r) => r.body.code)).toEqual(booked.map(() => 0));
     await held?.release();
     const closed = (await closing).body.data;
-    const recs = await s.deps.database.db
+    const recs = await s.ownerDb
       .selectFrom('cash_records')
       .select(['created_at', 'jine_cents'])
       .where('shift_id', '=', shift.ID)
@@ -414,7 +413,7 @@ describe.each(engines)('shifts on %s', (engine) => {
     if (held) expect(recs).toHaveLength(11);
     expect(closed.Closedat).toBe(shanghai(s.deps.now()));
     expect(closed.Expected).toBe(1 + recs.reduce((a, r) => a + Number(r.jine_cents), 0) / 100);
-    const raw = await openRaw(s.deps.config.databaseUrl);
+    const raw = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       expect((await checkLedger(raw)).mismatches).toEqual([]);
     } finally {
@@ -443,7 +442,7 @@ describe.each(engines)('shifts on %s', (engine) => {
     expect((await current(who)).Lines).toEqual([{ Type: '现金', Expected: -10, Counted: 0, Diff: 0 }]);
     const closed = (await close(who, shift.ID, [])).body.data;
     expect([closed.Expected, closed.Diff]).toEqual([-10, 10]);
-    const raw = await openRaw(s.deps.config.databaseUrl);
+    const raw = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       expect((await checkLedger(raw)).mismatches).toEqual([]);
     } finally {
@@ -486,7 +485,7 @@ describe.each(engines)('shifts on %s', (engine) => {
       Expected: 20,
       Lines: [{ Type: '现金', Expected: 20, Counted: 20, Diff: 0 }],
     });
-    const raw = await openRaw(s.deps.config.databaseUrl);
+    const raw = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       expect((await checkLedger(raw)).mismatches).toEqual([]);
     } finally {

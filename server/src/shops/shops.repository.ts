@@ -1,4 +1,5 @@
 import type { Q } from '../db/database.js';
+import { actAsShop } from '../db/row-security.js';
 
 /** The checkout methods a new shop starts with: name, 收银, 充值, 实收. */
 export const DEFAULT_PAY_METHODS: ReadonlyArray<[string, boolean, boolean, boolean]> = [
@@ -27,6 +28,8 @@ export async function createShop(q: Q, s: { name: string; timezone: string; user
     .values({ name: s.name, timezone: s.timezone, created_by: s.userId, created_at: s.now })
     .returning(['id', 'name'])
     .executeTakeFirstOrThrow();
+  // The rest of the transaction acts on the new shop, which the caller now administers.
+  await actAsShop(q, shop.id);
   await q
     .insertInto('shop_members')
     .values({ shop_id: shop.id, user_id: s.userId, is_admin: 1, created_at: s.now })

@@ -15,7 +15,7 @@ describe.each(engines)('shops on %s', (engine) => {
     expect(typeof r.body.data).toBe('string');
     const tile = JSON.parse(r.body.data);
     expect(tile).toEqual({ ID: expect.any(Number), Name: '东湖钓场', Super: 1 });
-    const methods = await s.deps.database.db
+    const methods = await s.ownerDb
       .selectFrom('pay_methods')
       .select(['name', 'sy', 'cz', 'ss'])
       .where('shop_id', '=', tile.ID)
@@ -35,7 +35,7 @@ describe.each(engines)('shops on %s', (engine) => {
     const a = await createShop(s, owner.token, 'A');
     const b = await createShop(s, owner.token, 'B');
     const staff = await registerUser(s);
-    await s.deps.database.db
+    await s.ownerDb
       .insertInto('shop_members')
       .values({ shop_id: b, user_id: staff.id, is_admin: 0, created_at: 0 })
       .execute();
@@ -59,7 +59,7 @@ describe.each(engines)('shops on %s', (engine) => {
     expect(ok.body).toEqual({ code: 0, data: '新名', msg: '修改成功' });
 
     const staff = await registerUser(s);
-    await s.deps.database.db
+    await s.ownerDb
       .insertInto('shop_members')
       .values({ shop_id: shop, user_id: staff.id, is_admin: 0, created_at: 0 })
       .execute();
@@ -119,7 +119,7 @@ describe.each(engines)('shops on %s', (engine) => {
     expect((await list(s, 'getdiaoweis', owner.token, shop)).body.code).toBe(0);
     li = await call(s, 'POST', '/api/user/login', { body: { phone: owner.phone, password: pw } });
     expect(li.body.data.user).toMatchObject({ sid: String(shop), super: 1, shopname: '常去' });
-    await s.deps.database.db.deleteFrom('shop_members').where('user_id', '=', owner.id).execute();
+    await s.ownerDb.deleteFrom('shop_members').where('user_id', '=', owner.id).execute();
     li = await call(s, 'POST', '/api/user/login', { body: { phone: owner.phone, password: pw } });
     expect(li.body.data.user.sid).toBe('');
   });
@@ -131,7 +131,7 @@ describe.each(engines)('profile and version on %s', (engine) => {
   it('getversion is public: null data without a version, else the newest row', async () => {
     const none = await call(s, 'GET', '/api/user/getversion', { query: { sid: '' } });
     expect(none.body).toEqual({ code: 0, data: null, msg: '查询成功' });
-    await s.deps.database.db
+    await s.ownerDb
       .insertInto('app_versions')
       .values([
         { version: '1.0.0', content: '旧', url: 'https://x/1', created_at: 1 },

@@ -3,7 +3,7 @@ import type { ApprovalKind } from '../approval/approval.service.js';
 import { CARD_TYPE } from '../cash/cash.service.js';
 import type { OpContext, OpRegistry } from '../http/ops.js';
 import { deletedReply, listReply, ok } from '../http/envelope.js';
-import { embeddedJson, idField, idList, int, money, PHONE, text, type Fields } from '../http/fields.js';
+import { bool, embeddedJson, idField, idList, int, money, PHONE, text, type Fields } from '../http/fields.js';
 import { refuse } from '../lib/refusal.js';
 import {
   ANNOUNCE_MARKS,
@@ -28,6 +28,9 @@ const MAX_NAME = 30;
 const MAX_ANGLER = 20;
 const MAX_SEAT_TEXT = 2000;
 const MAX_PRICES = 100;
+const MAX_ZONES = 25;
+const MAX_PRIZES = 100;
+const MAX_ITEM = 20;
 /** The most anglers a session takes (its open seats bound it too). */
 const MAX_CAP = 9999;
 
@@ -66,6 +69,42 @@ function prices(body: Fields, bound: number): SittingInput['prices'] {
   });
 }
 
+/** An array of objects inside the JSON text of field `key`, refused with `msg` otherwise. */
+function objects(body: Fields, key: string, msg: string, max: number): Fields[] {
+  const raw = text(body, key, { msg, max: 20000 });
+  if (raw === '') return [];
+  const v = embeddedJson(raw, { msg });
+  if (!Array.isArray(v) || v.length > max) refuse(msg);
+  return v.map((item: unknown) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) refuse(msg);
+    return item as Fields;
+  });
+}
+
+/** A contest's settings; null when the request sends none of them (the stored ones stay). */
+function contestInput(body: Fields, bound: number): SittingInput['contest'] {
+  const keys = ['mode', 'zones', 'rounds', 'swap', 'prizes'];
+  if (keys.every((k) => body[k] === undefined || body[k] === null)) return null;
+  return {
+    mode: int(body, 'mode', { msg: SITTING_MSG.badMode, min: 0, max: 2, def: 0 }),
+    zones: objects(body, 'zones', SITTING_MSG.badZones, MAX_ZONES).map((z) => ({
+      name: text(z, 'name', { msg: SITTING_MSG.badZones, max: 1, nonEmpty: true }),
+      seats: text(z, 'seats', { msg: SITTING_MSG.badZones, max: MAX_SEAT_TEXT, nonEmpty: true }),
+    })),
+    rounds: int(body, 'rounds', { msg: SITTING_MSG.badRounds, min: 1, max: 2, def: 1 }),
+    swap: bool(body, 'swap', { msg: SITTING_MSG.badSwap, def: false }),
+    prizes: objects(body, 'prizes', SITTING_MSG.badPrizes, MAX_PRIZES).map((p) => ({
+      place: int(p, 'place', { msg: SITTING_MSG.badPrizes, min: 1, max: MAX_CAP }),
+      zone: text(p, 'zone', { msg: SITTING_MSG.badPrizes, max: 1 }),
+      cents:
+        p.amount === undefined || p.amount === null
+          ? 0
+          : nonNegative(p, 'amount', bound, SITTING_MSG.badPrizes),
+      item: text(p, 'item', { msg: SITTING_MSG.badPrizes, max: MAX_ITEM }),
+    })),
+  };
+}
+
 function sittingInput(body: Fields, bound: number): SittingInput {
   const date = text(body, 'date', { msg: SITTING_MSG.badDate, max: 10 });
   if (!isDateText(date)) refuse(SITTING_MSG.badDate);
@@ -80,6 +119,7 @@ function sittingInput(body: Fields, bound: number): SittingInput {
     closed: text(body, 'closed', { msg: SITTING_MSG.badSeats, max: MAX_SEAT_TEXT }),
     cap: int(body, 'cap', { msg: SITTING_MSG.badCap, min: 0, max: MAX_CAP, def: 0 }),
     prices: prices(body, bound),
+    contest: contestInput(body, bound),
   };
 }
 

@@ -14,10 +14,14 @@ import {
   type SittingPrice,
   type SittingRecord,
   type SittingStatus,
+  type ContestPrize,
+  type ContestZone,
+  ZONE_NAME,
 } from '@fishing/contract';
 import { bookSignupFee, CARD_TYPE, FEE_MSG, refundSignupFee } from '../cash/cash.service.js';
 import * as members from '../members/members.repository.js';
 import { lockShopScope } from '../db/locks.js';
+import { notifyDisplays } from '../db/notify.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { ListQuery } from '../lib/list-query.js';
@@ -72,6 +76,18 @@ export const SITTING_MSG = {
   badRefund: '退款金额格式错误',
   badMark: '播报时间错误',
   badStatus: '场次状态格式错误',
+  badMode: '比赛方式格式错误',
+  badZones: '小区设置格式错误',
+  badZoneName: '小区名称须是A至Z的一个字母(不用I)且不重复',
+  zoneSeats: '小区的钓位须是场次开放的钓位,且每个钓位只属于一个小区',
+  zonesNeeded: '小区积分赛须把每个开放的钓位分入小区',
+  badRounds: '比赛轮数须是1或2',
+  badSwap: '换区设置格式错误',
+  swapNeeds: '换区须是两轮、至少两个小区且各小区钓位数相同',
+  badPrizes: '奖项设置格式错误',
+  prizeZone: '奖项的小区不存在',
+  prizeTwice: '同一名次的奖项重复',
+  prizeEmpty: '奖项须有奖金或奖品',
 } as const;
 
 /** A session's statuses. */
@@ -177,6 +193,16 @@ function sittingRecord(r: repo.SittingRow, tz: string, held: number, draws: repo
     })),
     Startat: timeText(Number(r.starts_at), tz),
     Endat: timeText(Number(r.ends_at), tz),
+    Mode: r.contest_mode as 0 | 1 | 2,
+    Zones: storedZones(r).map((z) => ({ Name: z.name, Seats: idRangesText(z.seats) })),
+    Rounds: r.contest_rounds === 2 ? 2 : 1,
+    Swap: Boolean(r.contest_swap),
+    Prizes: storedPrizes(r).map((p) => ({
+      Place: p.place,
+      Zone: p.zone,
+      Amount: fromCents(p.cents),
+      Item: p.item,
+    })),
   };
 }
 
@@ -257,6 +283,83 @@ export interface SittingInput {
   cap: number;
   /** Species and yuan-cents per 斤; null: keep the stored list (a change that sends none). */
   prices: { fish: number; cents: number }[] | null;
+  /** A contest's settings as sent; null: keep the stored ones. */
+  contest: {
+    mode: number;
+    zones: { name: string; seats: string }[];
+    rounds: number;
+    swap: boolean;
+    prizes: ContestPrize[];
+  } | null;
+}
+
+/** The contest's columns of a session. */
+type ContestColumns = {
+  contest_mode: number;
+  contest_zones: string;
+  contest_rounds: number;
+  contest_swap: number;
+  contest_prizes: string;
+};
+
+/**
+ * The contest's settings checked against the session's open seats: zone names one letter but "I",
+ * each seat in one zone at most and every zone seat open; in mode 2 every open seat in a zone; a
+ * swap needs two rounds and at least two zones of equal size; a prize names an overall place or a
+ * zone's, once, with an amount or an item.
+ */
+function contestColumns(c: NonNullable<SittingInput['contest']>, open: number[]): ContestColumns {
+  const openSet = new Set(open);
+  const seen = new Set<number>();
+  const names = new Set<string>();
+  const zones: ContestZone[] = c.zones.map((z) => {
+    if (!ZONE_NAME.test(z.name) || names.has(z.name)) refuse(SITTING_MSG.badZoneName);
+    names.add(z.name);
+    const seats = parseIdRanges(z.seats);
+    if (!seats || seats.length === 0) refuse(SITTING_MSG.badZones);
+    for (const n of seats) {
+      if (!openSet.has(n) || seen.has(n)) refuse(SITTING_MSG.zoneSeats);
+      seen.add(n);
+    }
+    return { name: z.name, seats };
+  });
+  if (c.mode === 2 && seen.size !== open.length) refuse(SITTING_MSG.zonesNeeded);
+  if (
+    c.swap &&
+    (c.rounds !== 2 || zones.length < 2 || zones.some((z) => z.seats.length !== zones[0].seats.length))
+  )
+    refuse(SITTING_MSG.swapNeeds);
+  const places = new Set<string>();
+  for (const p of c.prizes) {
+    if (p.zone !== '' && !names.has(p.zone)) refuse(SITTING_MSG.prizeZone);
+    const key = `${p.zone}|${p.place}`;
+    if (places.has(key)) refuse(SITTING_MSG.prizeTwice);
+    places.add(key);
+    if (p.cents === 0 && p.item === '') refuse(SITTING_MSG.prizeEmpty);
+  }
+  return {
+    contest_mode: c.mode,
+    contest_zones: JSON.stringify(zones),
+    contest_rounds: c.rounds,
+    contest_swap: c.swap ? 1 : 0,
+    contest_prizes: JSON.stringify(c.prizes),
+  };
+}
+
+/** A session's stored zones and prizes; empty for a text that holds none. */
+export function storedZones(r: { contest_zones: string }): ContestZone[] {
+  return storedArray(r.contest_zones) as ContestZone[];
+}
+export function storedPrizes(r: { contest_prizes: string }): ContestPrize[] {
+  return storedArray(r.contest_prizes) as ContestPrize[];
+}
+function storedArray(text: string): unknown[] {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
 }
 
 /** A fresh secret seed and its commitment, fixed before the draw that will reveal it. */
@@ -286,6 +389,11 @@ export async function saveSitting(deps: Deps, ctx: Ctx, input: SittingInput): Pr
     if (input.id !== 0 && !before) refuse(SITTING_MSG.notFound);
     if (before && before.status >= ENDED) statusRefusal(before.status);
     const prices = await priceList(trx, ctx.shopId, input.prices, before);
+    const contest = input.contest
+      ? contestColumns(input.contest, open)
+      : before
+        ? keptContest(before, open)
+        : contestColumns({ mode: 0, zones: [], rounds: 1, swap: false, prizes: [] }, open);
     const seatsText = idRangesText(seatNums);
     const closedText = idRangesText(closedNums);
     if (before && before.status !== OPEN) {
@@ -296,7 +404,12 @@ export async function saveSitting(deps: Deps, ctx: Ctx, input: SittingInput): Pr
         seatsText === before.seats_text &&
         closedText === before.closed_text &&
         cap === before.cap &&
-        JSON.stringify(prices) === before.prices;
+        JSON.stringify(prices) === before.prices &&
+        contest.contest_mode === before.contest_mode &&
+        contest.contest_zones === before.contest_zones &&
+        contest.contest_rounds === before.contest_rounds &&
+        contest.contest_swap === Number(Boolean(before.contest_swap)) &&
+        contest.contest_prizes === before.contest_prizes;
       if (!same) refuse(SITTING_MSG.drawnEditOnly);
       if (window.endsAt <= now) refuse(SITTING_MSG.endPassed);
       await repo.updateSitting(trx, ctx.shopId, before.id, {
@@ -347,6 +460,7 @@ export async function saveSitting(deps: Deps, ctx: Ctx, input: SittingInput): Pr
       open_text: idRangesText(open),
       cap,
       prices: JSON.stringify(prices),
+      ...contest,
     };
     let id: number;
     if (before) {
@@ -385,6 +499,21 @@ export async function saveSitting(deps: Deps, ctx: Ctx, input: SittingInput): Pr
       },
     };
   });
+}
+
+/** The stored contest settings of a session, checked again against its (maybe changed) open seats. */
+function keptContest(before: repo.SittingRow, open: number[]): ContestColumns {
+  const zones = storedZones(before);
+  return contestColumns(
+    {
+      mode: before.contest_mode,
+      zones: zones.map((z) => ({ name: z.name, seats: idRangesText(z.seats) })),
+      rounds: before.contest_rounds,
+      swap: Boolean(before.contest_swap),
+      prizes: storedPrizes(before),
+    },
+    open,
+  );
 }
 
 async function priceList(
@@ -744,6 +873,7 @@ export async function startSitting(deps: Deps, ctx: Ctx, sittingId: number): Pro
         ),
       );
     await repo.updateSitting(trx, ctx.shopId, st.id, { status: FISHING, started_at: now });
+    await notifyDisplays(trx, ctx.shopId);
     const record = await recordOf(trx, ctx.shopId, ctx.timeZone, st.id);
     return {
       reply: record,
@@ -772,6 +902,7 @@ export async function endSitting(deps: Deps, ctx: Ctx, sittingId: number): Promi
     const open = await repo.openTimingsOf(trx, ctx.shopId, st.id);
     for (const t of open) await endSittingSeat(trx, ctx, t.seat_id, t.id, now);
     await repo.updateSitting(trx, ctx.shopId, st.id, { status: ENDED, ended_at: now });
+    await notifyDisplays(trx, ctx.shopId);
     const record = await recordOf(trx, ctx.shopId, ctx.timeZone, st.id);
     return {
       reply: record,

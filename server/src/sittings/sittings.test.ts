@@ -109,7 +109,7 @@ describe.each(engines)('sessions on %s', (engine) => {
   const timingSeats = (list: { Status: number }[]) => list.filter((x) => x.Status === 1).length;
   const sittingTimings = async (id: number, open: boolean) =>
     (
-      await s.deps.database.db
+      await s.ownerDb
         .selectFrom('seat_sessions')
         .select('id')
         .where('sitting_id', '=', id)
@@ -117,7 +117,7 @@ describe.each(engines)('sessions on %s', (engine) => {
         .execute()
     ).length;
   const ledgerClean = async () => {
-    const raw = await openRaw(s.deps.config.databaseUrl);
+    const raw = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       const report = await checkLedger(raw);
       expect(report.mismatches).toEqual([]);
@@ -198,7 +198,7 @@ describe.each(engines)('sessions on %s', (engine) => {
     const redrawn = await ok(who, 'sessiondraw', { session: st.ID });
     expect(redrawn.Commit).toBe(drawn.Nextcommit);
     expect(redrawn.Seed).not.toBe(drawn.Seed);
-    const draws = await s.deps.database.db
+    const draws = await s.ownerDb
       .selectFrom('sitting_draws')
       .select(['seed', 'is_current', 'drawn_at'])
       .where('sitting_id', '=', st.ID)
@@ -259,7 +259,7 @@ describe.each(engines)('sessions on %s', (engine) => {
     expect((await drawer(who))['现金']).toBe(cashBefore);
     expect((await drawer(who))['微信']).toBe(wxBefore);
     expect(await takings(who, t1)).toBe(8 * 300);
-    const fees = await s.deps.database.db
+    const fees = await s.ownerDb
       .selectFrom('cash_records as c')
       .innerJoin('sitting_signups as u', 'u.id', 'c.signup_id')
       .select(['c.type', 'c.jine_cents', 'u.id'])
@@ -288,7 +288,7 @@ describe.each(engines)('sessions on %s', (engine) => {
     const taken = replies.filter((r) => r.body.code === 0).map((r) => r.body.data.No as number);
     expect(taken.sort((a, b) => a - b)).toEqual(Array.from({ length: 48 }, (_, i) => i + 1));
     expect(replies.filter((r) => r.body.msg === '本场已满')).toHaveLength(12);
-    const fees = await s.deps.database.db
+    const fees = await s.ownerDb
       .selectFrom('cash_records')
       .select('id')
       .where('shop_id', '=', who.shopId)
@@ -344,7 +344,7 @@ describe.each(engines)('sessions on %s', (engine) => {
     expect((await refused(who, 'sessionrefund', { signup: ids[2], jine: 71 })).msg).toBe(
       '退款金额超过可退金额',
     );
-    const wx = await s.deps.database.db
+    const wx = await s.ownerDb
       .selectFrom('cash_records')
       .select(['type', 'jine_cents'])
       .where('signup_id', '=', ids[2])
@@ -543,7 +543,7 @@ describe.each(engines)('sessions on %s', (engine) => {
     await ok(who, 'sessiondraw', { session: st.ID });
     await ok(who, 'sessionstart', { session: st.ID });
     const endsAt = (
-      await s.deps.database.db
+      await s.ownerDb
         .selectFrom('sittings')
         .select('ends_at')
         .where('id', '=', st.ID)
@@ -571,7 +571,7 @@ describe.each(engines)('sessions on %s', (engine) => {
     await signUp(who, st.ID, '现金');
     const paidByCard = (await signUp(who, st.ID, '会员卡', card.tel)).body.data;
     const drawn = await ok(who, 'sessiondraw', { session: st.ID });
-    const pending = await s.deps.database.db
+    const pending = await s.ownerDb
       .selectFrom('sitting_draws')
       .select('seed')
       .where('sitting_id', '=', st.ID)
@@ -599,7 +599,7 @@ describe.each(engines)('sessions on %s', (engine) => {
     for (const [name, text] of Object.entries(texts)) expect(text.includes(pending.seed), name).toBe(false);
 
     await ledgerClean();
-    const db = s.deps.database.db;
+    const db = s.ownerDb;
     const seat = drawn.Draw.find((l: { No: number }) => l.No === paidByCard.No).Seat as string;
     const other = drawn.Draw.find((l: { Seat: string }) => l.Seat !== seat).Seat as string;
     await db
@@ -608,7 +608,7 @@ describe.each(engines)('sessions on %s', (engine) => {
       .where('id', '=', paidByCard.ID)
       .execute();
     await db.updateTable('sitting_signups').set({ main_cents: 1 }).where('id', '=', paidByCard.ID).execute();
-    const raw = await openRaw(s.deps.config.databaseUrl);
+    const raw = await openRaw(s.deps.config.migrationDatabaseUrl);
     try {
       const found = (await checkLedger(raw)).mismatches.filter((m) => m.shopId === who.shopId);
       expect(found.map((m) => [m.kind, m.id, m.what]).sort()).toEqual(

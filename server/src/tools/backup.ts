@@ -12,7 +12,7 @@ async function main(argv: string[]): Promise<void> {
   if (!target || argv.length > 1)
     throw new BackupUsageError('usage: npm run backup -w server -- <target file>');
   const dest = commandPath(target);
-  const { how, bytes } = await writeBackup(loadConfig().databaseUrl, dest);
+  const { how, bytes } = await writeBackup(loadConfig().migrationDatabaseUrl, dest);
   process.stdout.write(`backup written to ${dest} (${how}, ${bytes} bytes)\n`);
 }
 

@@ -15,7 +15,7 @@ import { checkLedger, describeLedger, describeMismatch } from './ledger.js';
 import { openRaw } from './rawdb.js';
 
 async function main(): Promise<number> {
-  const db = await openRaw(loadConfig().databaseUrl);
+  const db = await openRaw(loadConfig().migrationDatabaseUrl);
   try {
     const report = await checkLedger(db);
     for (const m of report.mismatches) process.stdout.write(`${describeMismatch(m)}\n`);

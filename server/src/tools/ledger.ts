@@ -8,7 +8,7 @@ import {
   floorDiv,
 } from '../db/migrations/011_takings_rollups.js';
 import type { RawDb } from './rawdb.js';
-import { bytesOfHex, parseIdRanges, seedCommitment, shuffleSeats } from '@fishing/contract';
+import { brokenWeigh, bytesOfHex, parseIdRanges, seedCommitment, shuffleSeats } from '@fishing/contract';
 
 export interface Mismatch {
   kind:
@@ -25,6 +25,7 @@ export interface Mismatch {
     | 'cash roll-up hour'
     | 'session'
     | 'sign-up'
+    | 'weigh'
     | 'goods'
     | 'sale';
   /** The row's id; the shop's for its totals, the day or hour of a roll-up row. */
@@ -252,11 +253,72 @@ async function checkSittings(
   return { sittings: Number(n.s), signups: Number(n.u) };
 }
 
+const WEIGHS = `
+  SELECT id, shop_id, sitting_id, round, signup_id, weight, created_at, operator_id, hash
+  FROM sitting_weighs ORDER BY sitting_id, id`;
+
+/** A prize's cash record (奖金) belongs to exactly one prize handed out, of its shop and amount. */
+const PRIZE_RECORDS = `
+  SELECT c.id AS id, c.shop_id AS shop_id
+  FROM cash_records c
+  WHERE c.cashtype = '奖金'
+    AND NOT EXISTS (SELECT 1 FROM sitting_prizes p
+                    WHERE p.cash_record_id = c.id AND p.shop_id = c.shop_id AND p.amount_cents = -c.jine_cents)
+  ORDER BY c.id`;
+
+/**
+ * Each session's weigh log recomputed as a chain (the contract's `brokenWeigh`): the first record
+ * whose stored hash is not the one its fields and the record before it give is named, once per
+ * session. Returns the number of weigh records checked.
+ */
+export async function checkWeighs(db: RawDb, mismatches: Mismatch[], only?: number): Promise<number> {
+  if (!(await hasTable(db, 'sitting_weighs'))) return 0;
+  const bySession = new Map<number, Record<string, unknown>[]>();
+  for (const r of await db.all(WEIGHS)) {
+    const id = Number(r.sitting_id);
+    if (only !== undefined && id !== only) continue;
+    bySession.set(id, [...(bySession.get(id) ?? []), r]);
+  }
+  let n = 0;
+  for (const [session, rows] of bySession) {
+    n += rows.length;
+    const broken = await brokenWeigh(
+      rows.map((r) => ({
+        id: Number(r.id),
+        shopId: Number(r.shop_id),
+        hash: String(r.hash),
+        session,
+        round: Number(r.round),
+        signup: Number(r.signup_id),
+        weight: Number(r.weight),
+        at: Number(r.created_at),
+        operator: Number(r.operator_id),
+      })),
+    );
+    if (broken)
+      mismatches.push({
+        kind: 'weigh',
+        id: broken.id,
+        shopId: broken.shopId,
+        what: `session ${session}: the weigh chain breaks here (record changed, removed before it, or out of order)`,
+      });
+  }
+  if (only === undefined)
+    for (const r of await db.all(PRIZE_RECORDS))
+      mismatches.push({
+        kind: 'cash record',
+        id: Number(r.id),
+        shopId: Number(r.shop_id),
+        what: 'prize record without its prize',
+      });
+  return n;
+}
+
 const FISH_COUNT = `
   SELECT (SELECT COUNT(*) FROM huiyus) AS huiyus, (SELECT COUNT(*) FROM deposits) AS deposits`;
 
 /*
- * Every cash record, seat event, shift and member written since the operation log began
+ * Every cash record, seat event, shift, member and weigh written since the operation log began
  * was created by a logged change, which linked it to its log row.
  */
 const LOGGED: [Mismatch['kind'], string][] = [
@@ -264,6 +326,7 @@ const LOGGED: [Mismatch['kind'], string][] = [
   ['seat event', 'seat_session_events'],
   ['shift', 'shifts'],
   ['member', 'members'],
+  ['weigh', 'sitting_weighs'],
 ];
 
 const unlogged = (table: string) => `
@@ -516,6 +579,8 @@ export interface LedgerReport {
   signups: number;
   /** Sales of goods checked against their lines, payments and stock moves. */
   sales: number;
+  /** Weigh records whose chain was recomputed. */
+  weighs: number;
   mismatches: Mismatch[];
 }
 
@@ -590,7 +655,10 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
   await checkRunningFigures(db, mismatches);
   const sittings = await checkSittings(db, mismatches);
   const sales = await checkGoods(db, mismatches);
+  const weighs = await checkWeighs(db, mismatches);
   for (const [kind, table] of LOGGED) {
+    // A backup made before contests has no weigh table.
+    if (!(await hasTable(db, table))) continue;
     for (const r of await db.all(unlogged(table)))
       mismatches.push({ kind, id: Number(r.id), shopId: Number(r.shop_id), what: 'no operation-log row' });
   }
@@ -606,13 +674,17 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
     shifts,
     ...sittings,
     sales,
+    weighs,
     mismatches,
   };
 }
 
 export function describeLedger(r: LedgerReport): string {
   // Sessions are named once a database has some.
-  const sittings = r.sittings > 0 ? `${r.sittings} sessions, ${r.signups} sign-ups, ` : '';
+  const sittings =
+    r.sittings > 0
+      ? `${r.sittings} sessions, ${r.signups} sign-ups, ${r.weighs > 0 ? `${r.weighs} weighs, ` : ''}`
+      : '';
   // Sales of goods likewise.
   const sales = r.sales > 0 ? `${r.sales} sales of goods, ` : '';
   return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.buybacks} buy-backs, ${r.deposits} deposits, ${r.shifts} closed shifts, ${sittings}${sales}${r.mismatches.length} mismatches`;

@@ -84,7 +84,7 @@ describe.each(engines)('getversion with a served app on %s', (engine) => {
     expect((await getversion()).data).toBeNull();
 
     writeVersion('{"version":"1.2.0","content":"修复打印"}');
-    await s.deps.database.db
+    await s.ownerDb
       .insertInto('app_versions')
       .values({ version: '2.0.0', content: '安卓版', url: 'https://x/app.apk', created_at: 1 })
       .execute();
@@ -92,17 +92,14 @@ describe.each(engines)('getversion with a served app on %s', (engine) => {
     expect(JSON.parse(reply.data)).toEqual([
       { Version: '2.0.0', Content: '安卓版', Url: 'https://x/app.apk' },
     ]);
-    await s.deps.database.db
-      .updateTable('app_versions')
-      .set({ url: 'http://127.0.0.1:9000/app.apk' })
-      .execute();
+    await s.ownerDb.updateTable('app_versions').set({ url: 'http://127.0.0.1:9000/app.apk' }).execute();
     expect(JSON.parse((await getversion()).data)[0].Url).toBe('http://127.0.0.1:9000/app.apk');
 
     // A configured record without an https address (or one to the machine itself) is not offered:
     // the served app is reported instead.
     for (const url of ['http://x/app.apk', 'http://192.168.1.5/app.apk', 'ftp://x/app.apk', 'app.apk', '']) {
-      await s.deps.database.db.deleteFrom('app_versions').execute();
-      await s.deps.database.db
+      await s.ownerDb.deleteFrom('app_versions').execute();
+      await s.ownerDb
         .insertInto('app_versions')
         .values({ version: '3.0.0', content: '', url, created_at: 2 })
         .execute();
@@ -113,7 +110,7 @@ describe.each(engines)('getversion with a served app on %s', (engine) => {
   });
 
   it('names the listening address or PUBLIC_URL, never what the request headers say', async () => {
-    await s.deps.database.db.deleteFrom('app_versions').execute();
+    await s.ownerDb.deleteFrom('app_versions').execute();
     writeVersion('{"version":"1.3.0"}');
     const spoofed = {
       host: 'evil.example',

@@ -1,5 +1,4 @@
-import { fieldText } from '../records';
-import { idListText, type DbRecord } from '../../controller/dbcontroller';
+import { idListText } from '../../controller/dbcontroller';
 
 /**
  * The selected rows of a settings table: row positions in the order in which they were selected.
@@ -32,7 +31,7 @@ export function toggleAllRows(selection: RowSelection, rowCount: number): number
 }
 
 /** The records of the selected rows, in selection order (positions beyond the list are skipped). */
-export function selectedRecords(rows: readonly DbRecord[], selection: RowSelection): DbRecord[] {
+export function selectedRecords<R>(rows: readonly R[], selection: RowSelection): R[] {
   return selection.filter((i) => i >= 0 && i < rows.length).map((i) => rows[i]);
 }
 
@@ -40,12 +39,21 @@ export function selectedRecords(rows: readonly DbRecord[], selection: RowSelecti
  * The list text sent to delete the selected rows: each selected row's `field`, in selection order,
  * followed by "," (the last one too). "" when nothing is selected.
  */
-export function selectedListText(rows: readonly DbRecord[], selection: RowSelection, field: string): string {
-  return idListText(selectedRecords(rows, selection).map((r) => fieldText(r, field)));
+export function selectedListText<R>(
+  rows: readonly R[],
+  selection: RowSelection,
+  field: keyof R & string,
+): string {
+  return idListText(
+    selectedRecords(rows, selection).map((r) => {
+      const value = r[field];
+      return value === undefined || value === null ? '' : String(value);
+    }),
+  );
 }
 
 /** The rows that remain when the selected ones are taken out of the table. */
-export function withoutSelected(rows: readonly DbRecord[], selection: RowSelection): DbRecord[] {
+export function withoutSelected<R>(rows: readonly R[], selection: RowSelection): R[] {
   const gone = new Set(selection);
   return rows.filter((_r, i) => !gone.has(i));
 }

@@ -15,7 +15,6 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { currentUserSuper } from '../../auth/custom_auth/auth_util';
 import { WidgetHandler } from '../widgethandler';
-import type { DbRecord } from '../../controller/dbcontroller';
 import { FFButtonWidget, type FFButtonOptions } from '../../panekit/controls';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -100,18 +99,19 @@ export function SettingsFrame({
   );
 }
 
-export interface TableColumn {
+/** A column of a settings table over the records `R`. */
+export interface TableColumn<R> {
   label: string;
   numeric?: boolean;
   /** A short word that must stay on one line (a narrow screen would break it a character a line). */
   nowrap?: boolean;
-  cell: (record: DbRecord) => string;
+  cell: (record: R) => string;
 }
 
-export interface SelectionTableProps {
+export interface SelectionTableProps<R extends { ID: number }> {
   label: string;
-  columns: readonly TableColumn[];
-  rows: readonly DbRecord[];
+  columns: readonly TableColumn<R>[];
+  rows: readonly R[];
   selection: RowSelection;
   /** A row's box or the row itself was tapped: tick (true) or clear (false) it. */
   onRowSelected: (index: number, selected: boolean) => void;
@@ -125,7 +125,7 @@ export interface SelectionTableProps {
 const ROW_PX = 46;
 
 /** A table with a check box on every row and one in the header that ticks or clears all rows. */
-export function SelectionTable({
+export function SelectionTable<R extends { ID: number }>({
   label,
   columns,
   rows,
@@ -133,7 +133,7 @@ export function SelectionTable({
   onRowSelected,
   onToggleAll,
   load,
-}: SelectionTableProps) {
+}: SelectionTableProps<R>) {
   const state = headerState(selection, rows.length);
   const selected = new Set(selection);
   return (
@@ -170,7 +170,7 @@ export function SelectionTable({
             const isSelected = selected.has(index);
             return (
               <TableRow
-                key={`${String(row.ID ?? '')}-${index}`}
+                key={`${row.ID}-${index}`}
                 hover
                 selected={isSelected}
                 aria-selected={isSelected}

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { changeOutcome, type IdsOpName, type RecordListOpName } from '@fishing/contract';
-import { failedList, readListReply, type DbController, type DbRecord } from '../../controller/dbcontroller';
+import { changeOutcome, type IdsOpName, type RecordListOpName, type RecordOf } from '@fishing/contract';
+import type { DbController } from '../../controller/dbcontroller';
 import type { PageContext } from '../../panekit/page_context';
 import { showFailure } from '../../panekit/snackbar';
 import {
@@ -14,15 +14,19 @@ import type { SelectionTableProps } from './settings_frame';
 
 /** What a settings page's model keeps for its one table. */
 export interface SettingsListState {
-  db: Pick<DbController, 'getDataList' | 'delSelect'>;
+  db: Pick<DbController, 'list' | 'delSelect'>;
   selection: number[];
   /** Counts the loads, so that only the reply of the latest one fills the table. */
   loadSeq: number;
 }
 
-export type SettingsListModel<K extends string> = SettingsListState & Record<K, DbRecord[]>;
+/** A row of a settings table: a record of the service, known by its `ID`. */
+export type TableRecord = { ID: number };
 
-export interface SettingsList {
+/** The model of a page whose table shows the records `R` in `model[K]`. */
+export type SettingsListModel<K extends string, R extends TableRecord> = SettingsListState & Record<K, R[]>;
+
+export interface SettingsList<R extends TableRecord> {
   /**
    * Loads the rows afresh; the selection is emptied. A refused or failed list leaves the table empty
    * and says so ("查询失败" with 重试, never the empty text).
@@ -36,23 +40,24 @@ export interface SettingsList {
    */
   deleteSelectedNow: (operation: IdsOpName) => Promise<boolean>;
   /** The record of the row selected first that is still in the table; null when there is none. */
-  firstSelected: () => DbRecord | null;
+  firstSelected: () => R | null;
   /** The rows, the selection and the handlers of the check boxes, for `SelectionTable`. */
-  tableProps: Pick<SelectionTableProps, 'rows' | 'selection' | 'onRowSelected' | 'onToggleAll' | 'load'>;
+  tableProps: Pick<SelectionTableProps<R>, 'rows' | 'selection' | 'onRowSelected' | 'onToggleAll' | 'load'>;
 }
 
 /**
- * The table of a settings page: the rows of `model[key]`, loaded with the list `operation` in the
- * order given by `order` once the page has opened, and the selection of its rows.
+ * The table of a settings page: the rows of `model[key]`, the records of the list `operation` in
+ * the order given by `order` (which also gives them the type of the model's rows), loaded once the
+ * page has opened, and the selection of its rows.
  */
-export function useSettingsList<K extends string>(
+export function useSettingsList<K extends string, N extends RecordListOpName, R extends TableRecord>(
   context: PageContext,
-  model: SettingsListModel<K>,
+  model: SettingsListModel<K, R>,
   key: K,
-  operation: RecordListOpName,
-  order: (list: readonly DbRecord[]) => DbRecord[],
-): SettingsList {
-  const rows = model as Record<K, DbRecord[]>;
+  operation: N,
+  order: (list: readonly RecordOf<N>[]) => R[],
+): SettingsList<R> {
+  const rows = model as Record<K, R[]>;
 
   const [load, setLoad] = useState({ fetched: false, failed: false });
 
@@ -63,16 +68,10 @@ export function useSettingsList<K extends string>(
       model.selection = [];
     });
     setLoad({ fetched: false, failed: false });
-    let list: DbRecord[];
-    try {
-      list = await model.db.getDataList(operation);
-    } catch {
-      list = failedList();
-    }
+    const list = await model.db.list(operation);
     if (seq !== model.loadSeq) return;
-    const kind = readListReply(list);
-    setLoad({ fetched: true, failed: kind === 'failed' });
-    if (kind === 'records') context.safeSetState(() => (rows[key] = order(list)));
+    setLoad({ fetched: true, failed: list === null });
+    if (list !== null && list.length > 0) context.safeSetState(() => (rows[key] = order(list)));
   };
 
   // Loaded once when the page opens; the page's changes load it again.

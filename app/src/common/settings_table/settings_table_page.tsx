@@ -1,6 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { RecordListOpName } from '@fishing/contract';
-import type { DbRecord } from '../../controller/dbcontroller';
+import type { RecordListOpName, RecordOf } from '@fishing/contract';
 import { usePageModel, type PanekitModel } from '../../panekit/model';
 import { usePageContext, type PageContext } from '../../panekit/page_context';
 import {
@@ -11,7 +10,12 @@ import {
   useSettingsRouteGuard,
   type TableColumn,
 } from './settings_frame';
-import { useSettingsList, type SettingsList, type SettingsListModel } from './settings_list';
+import {
+  useSettingsList,
+  type SettingsList,
+  type SettingsListModel,
+  type TableRecord,
+} from './settings_list';
 
 /**
  * A settings page that only a signed-in administrator of the current shop may see (also when it is
@@ -25,25 +29,25 @@ export function adminSettingsPage(Page: ComponentType): () => ReactNode {
 }
 
 /** The model, the page and the table of a settings page, for the page's own handlers. */
-export interface SettingsTable<M> {
+export interface SettingsTable<M, R extends TableRecord> {
   model: M;
   context: PageContext;
-  list: SettingsList;
+  list: SettingsList<R>;
 }
 
 /**
  * Builds the page's model and its table: the rows of `model[key]`, loaded with the list `operation`
  * once the page has opened, in the order given by `order`.
  */
-export function useSettingsTable<K extends string, M extends PanekitModel & SettingsListModel<K>>(
-  factory: () => M,
-  key: K,
-  operation: RecordListOpName,
-  order: (list: readonly DbRecord[]) => DbRecord[],
-): SettingsTable<M> {
+export function useSettingsTable<
+  K extends string,
+  N extends RecordListOpName,
+  R extends TableRecord,
+  M extends PanekitModel & SettingsListModel<K, R>,
+>(factory: () => M, key: K, operation: N, order: (list: readonly RecordOf<N>[]) => R[]): SettingsTable<M, R> {
   const model = usePageModel(factory);
   const context = usePageContext();
-  const list = useSettingsList(context, model, key, operation, order);
+  const list = useSettingsList<K, N, R>(context, model, key, operation, order);
   return { model, context, list };
 }
 
@@ -53,12 +57,12 @@ export interface BarAction {
   onPressed: () => void;
 }
 
-export interface SettingsTablePageProps {
+export interface SettingsTablePageProps<R extends TableRecord> {
   title: string;
   /** The accessible name of the table. */
   tableLabel: string;
-  columns: readonly TableColumn[];
-  list: SettingsList;
+  columns: readonly TableColumn<R>[];
+  list: SettingsList<R>;
   /** The bar's buttons, before "删除". */
   buttons: readonly BarAction[];
   /** "删除", the last button of the bar: deletes the selected rows. */
@@ -68,7 +72,7 @@ export interface SettingsTablePageProps {
 }
 
 /** A settings page of one table: the title, the table with its check boxes, the bar of buttons at the bottom. */
-export function SettingsTablePage({
+export function SettingsTablePage<R extends TableRecord>({
   title,
   tableLabel,
   columns,
@@ -76,7 +80,7 @@ export function SettingsTablePage({
   buttons,
   onDelete,
   children,
-}: SettingsTablePageProps) {
+}: SettingsTablePageProps<R>) {
   return (
     <SettingsFrame
       title={title}

@@ -1,8 +1,7 @@
 import { failureMessage, type ChangeOutcome } from '@fishing/contract';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
 import { doubleText, roundSum, toDoubleOrZero } from '../../common/typehandler';
-import type { DbRecord } from '../../controller/dbcontroller';
-import { payMethodOf, type PayMethod } from '../../common/pay_methods';
+import { payMethodOf, type PayMethod, type PayMethodFields } from '../../common/pay_methods';
 
 /** Register modes: who opened the register, and what a submission does. */
 export const REGISTER_TOPUP = 0;
@@ -17,7 +16,7 @@ export interface CashLine {
 }
 
 /** The methods of a "getjztypes" reply, sorted by `ID`, ascending. */
-export function sortedPayMethods(records: DbRecord[]): PayMethod[] {
+export function sortedPayMethods(records: readonly PayMethodFields[]): PayMethod[] {
   return records.map(payMethodOf).sort((a, b) => a.id - b.id);
 }
 
@@ -179,9 +178,13 @@ export function planSubmit(
  */
 export type RegisterResult = string | ChangeOutcome<'addcashs'>;
 
-/** The message of a counter booking: success only when it was done, else why it failed. */
+/**
+ * The message of a counter booking: success when it was done, or kept offline to be sent (the
+ * register clears then too), else why it failed.
+ */
 export function counterReplyMessage(outcome: ChangeOutcome<'addcashs'>): { ok: boolean; message: string } {
   if (outcome.kind === 'done') return { ok: true, message: '提交成功!' };
+  if (outcome.kind === 'queued') return { ok: true, message: outcome.msg };
   return { ok: false, message: failureMessage(outcome, '提交失败') };
 }
 

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { toDoubleOrZero } from '../../common/typehandler';
-import { DbController, readListReply } from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -17,7 +17,7 @@ import { checkPrinterIsReady } from '../../common/printer_ready';
 import { Printerhandle } from '../../common/printerhandle';
 import { failureMessage, type ChangeOutcome } from '@fishing/contract';
 import { cents, depositQuestion, depositSlip, depositView, keepCents, yuanText } from './huiyu_model';
-import { type PayMethod, payMethodOf } from '../../common/pay_methods';
+import { payingMethods, type PayMethod } from '../../common/pay_methods';
 
 /** Takes a deposit on a timing seat: the amount and the 实收 method it is paid in. */
 export function DepositTakeDialog({
@@ -35,14 +35,11 @@ export function DepositTakeDialog({
 
   useEffect(() => {
     let live = true;
-    db.getDataList('getjztypes', { keyword: '收银' })
-      .then((m) => {
-        if (!live || readListReply(m) !== 'records') return;
-        const paying = m.map(payMethodOf).filter((x) => x.ss);
-        setMethods(paying);
-        setType((t) => t || (paying[0]?.name ?? ''));
-      })
-      .catch((e: unknown) => debugPrint(String(e)));
+    void payingMethods(db).then((paying) => {
+      if (!live) return;
+      setMethods(paying);
+      setType((t) => t || (paying[0]?.name ?? ''));
+    });
     return () => {
       live = false;
     };

@@ -7,10 +7,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { DbController, readListReply } from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
-import { debugPrint } from '../../platform/debuglog';
 import { DepositKeepDialog } from './deposit_dialogs';
 import { failureMessage } from '@fishing/contract';
 import { cents, yuanText } from './huiyu_model';
@@ -39,12 +38,9 @@ export function HeldDepositsDialog({ onClose, onChanged }: { onClose: () => void
 
   useEffect(() => {
     let live = true;
-    db.getDataList('getdeposits', { perpage: 100 })
-      .then((list) => {
-        if (!live) return;
-        setHeld(readListReply(list) === 'records' ? (list as DepositRecord[]) : []);
-      })
-      .catch((e: unknown) => debugPrint(String(e)));
+    void db.list('getdeposits', { perpage: 100 }).then((list) => {
+      if (live) setHeld(list ?? []);
+    });
     return () => {
       live = false;
     };

@@ -1,33 +1,21 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { failureMessage, type ChangeOutcome } from '@fishing/contract';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { currentUserIsPrint } from '../../auth/custom_auth/auth_util';
 import { Printerhandle } from '../../common/printerhandle';
 import { WidgetHandler } from '../../common/widgethandler';
-import { DbController, readListReply } from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showSnackBar } from '../../panekit/snackbar';
-import {
-  CREDIT_TYPE,
-  fishOf,
-  huiyuSlip,
-  huiyuView,
-  linesText,
-  rowAmounts,
-  yuanText,
-  type Fish,
-  type HuiyuRow,
-} from './huiyu_model';
-import { type PayMethod, payMethodOf } from '../../common/pay_methods';
+import { CREDIT_TYPE, huiyuSlip, huiyuView, linesText, rowAmounts, type HuiyuRow } from './huiyu_model';
 import { checkPrinterIsReady } from '../../common/printer_ready';
-import { appSizes, appFont } from '../../panekit/theme';
+import { appFont } from '../../panekit/theme';
+import { HuiyuRowFields, HuiyuTotalBar, PayoutFields } from './huiyu_parts';
+import { useHuiyuChoices } from './use_huiyu_choices';
 
 export interface HuiyuDialogProps {
   /** The seat the catch comes from, "" for a buy-back at the counter. */
@@ -37,7 +25,43 @@ export interface HuiyuDialogProps {
 }
 
 const PHONE = /^1[3-9]\d{9}$/;
-const selectSlot = { select: { native: true } } as const;
+
+/**
+ * Books a buy-back and prints its slip when printing is on; the booking's outcome, or undefined
+ * when it was not booked (the snack bar says why).
+ */
+async function bookHuiyu(
+  db: DbController,
+  num: string,
+  card: string,
+  rows: readonly HuiyuRow[],
+  type: string,
+): Promise<ChangeOutcome<'huiyu'> | undefined> {
+  try {
+    const outcome = await db.huiyu(num, card, linesText(rows), type);
+    // Kept offline: it is booked when the network is back; nothing to print before then.
+    if (outcome.kind === 'queued') {
+      showSnackBar(outcome.msg);
+      return outcome;
+    }
+    if (outcome.kind !== 'done') {
+      showSnackBar(failureMessage(outcome, '回鱼失败'));
+      return undefined;
+    }
+    showSnackBar(outcome.msg);
+    if (currentUserIsPrint() && (await checkPrinterIsReady())) {
+      const view = huiyuView(outcome.data);
+      await Printerhandle.printBytes((paper, shop) => huiyuSlip(view, shop, paper)).catch((e: unknown) =>
+        debugPrint(String(e)),
+      );
+    }
+    return outcome;
+  } catch (e) {
+    debugPrint(String(e));
+    showSnackBar('回鱼失败');
+    return undefined;
+  }
+}
 
 /**
  * The buy-back (回鱼): rows of species and weight with the amount of each row and the total as typed,
@@ -46,36 +70,14 @@ const selectSlot = { select: { native: true } } as const;
  */
 export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
   const [db] = useState(() => new DbController());
-  const [fishes, setFishes] = useState<Fish[]>([]);
-  const [methods, setMethods] = useState<PayMethod[]>([]);
   const [rows, setRows] = useState<HuiyuRow[]>([{ fish: 0, weight: '' }]);
   const [type, setType] = useState('');
   const [card, setCard] = useState('');
   const { busy, run } = useBusyAction();
-
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const [f, m] = await Promise.all([
-          db.getDataList('getfishes'),
-          db.getDataList('getjztypes', { keyword: '收银' }),
-        ]);
-        if (!live) return;
-        const active = readListReply(f) === 'records' ? f.map(fishOf).filter((x) => x.active) : [];
-        const paying = readListReply(m) === 'records' ? m.map(payMethodOf).filter((x) => x.ss) : [];
-        setFishes(active);
-        setMethods(paying);
-        setRows((r) => r.map((row) => (row.fish === 0 && active[0] ? { ...row, fish: active[0].id } : row)));
-        setType((t) => t || (paying[0]?.name ?? CREDIT_TYPE));
-      } catch (e) {
-        debugPrint(String(e));
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [db]);
+  const { fishes, methods } = useHuiyuChoices(db, (active, paying) => {
+    setRows((r) => r.map((row) => (row.fish === 0 && active[0] ? { ...row, fish: active[0].id } : row)));
+    setType((t) => t || (paying[0]?.name ?? CREDIT_TYPE));
+  });
 
   const { amounts, total, complete } = rowAmounts(rows, fishes);
   const credit = type === CREDIT_TYPE;
@@ -87,24 +89,8 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
   const confirm = async () => {
     if (!ready) return;
     await run(async () => {
-      try {
-        const outcome = await db.huiyu(num, credit ? card : '', linesText(rows), type);
-        if (outcome.kind !== 'done') {
-          showSnackBar(failureMessage(outcome, '回鱼失败'));
-          return;
-        }
-        showSnackBar(outcome.msg);
-        if (currentUserIsPrint() && (await checkPrinterIsReady())) {
-          const view = huiyuView(outcome.data);
-          await Printerhandle.printBytes((paper, shop) => huiyuSlip(view, shop, paper)).catch((e: unknown) =>
-            debugPrint(String(e)),
-          );
-        }
-        onClose(outcome);
-      } catch (e) {
-        debugPrint(String(e));
-        showSnackBar('回鱼失败');
-      }
+      const outcome = await bookHuiyu(db, num, credit ? card : '', rows, type);
+      if (outcome) onClose(outcome);
     });
   };
 
@@ -125,42 +111,14 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
           <Typography sx={{ color: 'app.muted' }}>请先在鱼种设置中添加鱼种</Typography>
         ) : null}
         {rows.map((row, i) => (
-          <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center' }} data-testid="huiyu-row">
-            <TextField
-              select
-              size="small"
-              label="鱼种"
-              value={row.fish}
-              onChange={(e) => setRow(i, { fish: Number(e.target.value) })}
-              slotProps={selectSlot}
-              sx={{ width: 130 }}
-            >
-              {fishes.map((f) => (
-                <option key={f.id} value={f.id}>
-                  {`${f.name} ${f.price.toFixed(2)}元/斤`}
-                </option>
-              ))}
-            </TextField>
-            <TextField
-              size="small"
-              label="重量(斤)"
-              value={row.weight}
-              onChange={(e) => setRow(i, { weight: e.target.value })}
-              error={row.weight !== '' && amounts[i] === null}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              sx={{ width: 110 }}
-            />
-            <Typography data-testid="huiyu-row-amount" sx={{ flex: 1, textAlign: 'right', fontWeight: 700 }}>
-              {amounts[i] === null ? '' : `${yuanText(amounts[i] as number)}元`}
-            </Typography>
-            <IconButton
-              aria-label="删除此行"
-              disabled={rows.length === 1}
-              onClick={() => setRows((list) => list.filter((_, j) => j !== i))}
-            >
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Box>
+          <HuiyuRowFields
+            key={i}
+            row={row}
+            amount={amounts[i]}
+            fishes={fishes}
+            onChange={(change) => setRow(i, change)}
+            onDelete={rows.length === 1 ? undefined : () => setRows((list) => list.filter((_, j) => j !== i))}
+          />
         ))}
         <Button
           variant="text"
@@ -169,51 +127,8 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
         >
           添加一行
         </Button>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-          <TextField
-            select
-            size="small"
-            label="支付方式"
-            value={type}
-            onChange={(e) => setType(e.target.value)}
-            slotProps={selectSlot}
-            sx={{ width: 150 }}
-          >
-            {methods.map((m) => (
-              <option key={m.id} value={m.name}>
-                {m.name}
-              </option>
-            ))}
-            <option value={CREDIT_TYPE}>{CREDIT_TYPE}</option>
-          </TextField>
-          {credit ? (
-            <TextField
-              size="small"
-              label="会员手机号"
-              value={card}
-              onChange={(e) => setCard(e.target.value.trim())}
-              slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 11 } }}
-              sx={{ width: 170 }}
-            />
-          ) : null}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontSize: appFont.subtitle }}>合计</Typography>
-          <Typography
-            data-testid="huiyu-total"
-            sx={{ fontSize: appFont.headline, fontWeight: 700, color: 'app.accent', flex: 1 }}
-          >
-            {`${yuanText(total)}元`}
-          </Typography>
-          <Button
-            variant="contained"
-            disabled={busy || !ready}
-            onClick={() => void confirm()}
-            sx={{ minWidth: 120, height: appSizes.hit, fontSize: appFont.subtitle }}
-          >
-            确认回鱼
-          </Button>
-        </Box>
+        <PayoutFields methods={methods} type={type} card={card} onType={setType} onCard={setCard} />
+        <HuiyuTotalBar total={total} disabled={busy || !ready} onConfirm={() => void confirm()} />
       </Box>
     </Dialog>
   );

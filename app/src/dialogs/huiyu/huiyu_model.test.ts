@@ -63,18 +63,20 @@ describe('the buy-back dialog arithmetic', () => {
 
 describe('the buy-back slip', () => {
   it('prints the seat, each line as weight × price = amount, the total, the method and the time', () => {
-    const view = huiyuView({
+    const record = {
       ID: 7,
       Num: '8',
       Card: '',
       Type: '现金',
       Total: 91.65,
+      Weight: 13.35,
       Lines: [
         { Name: '鲫鱼', Weight: 3.25, Price: 8, Jine: 26 },
         { Name: '鲤鱼', Weight: 10.1, Price: 6.5, Jine: 65.65 },
       ],
       CreatedAt: '2026-01-01T08:05:09Z',
-    });
+    };
+    const view = huiyuView(record);
     const printed = (bytes: number[]) =>
       decodeEscPos(bytes)
         .lines.map((l) => l.text)
@@ -90,7 +92,7 @@ describe('the buy-back slip', () => {
       '方式: 现金',
       '时间: 2026-01-01 08:05',
     ]);
-    const credit = huiyuView({ ...view, Num: '', Type: '会员卡', Card: '13800138000', Lines: [] });
+    const credit = huiyuView({ ...record, Num: '', Type: '会员卡', Card: '13800138000', Lines: [] });
     expect(printed(huiyuSlip(credit, '', '80 mm'))).toContain('方式: 会员卡 13800138000');
     expect(depositQuestion(50)).toBe('退还押金50.0元?');
   });

@@ -1,7 +1,15 @@
-import { centsOf, jinOfWeight, lineCents as lineCentsAt, weightOfText, yuanText } from '@fishing/contract';
+import {
+  centsOf,
+  jinOfWeight,
+  lineCents as lineCentsAt,
+  weightOfText,
+  yuanText,
+  type DataOf,
+  type FishRecord,
+  type HuiyuRecord,
+} from '@fishing/contract';
 import { doubleText } from '../../common/typehandler';
 import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
-import type { DbRecord } from '../../controller/dbcontroller';
 
 /** The payout "method" that credits the member's principal instead of paying cash. */
 export const CREDIT_TYPE = '会员卡';
@@ -15,13 +23,8 @@ export interface Fish {
   active: boolean;
 }
 
-export function fishOf(r: DbRecord): Fish {
-  return {
-    id: Number(r.ID ?? 0),
-    name: String(r.Name ?? ''),
-    price: Number(r.Price ?? 0),
-    active: r.Active === true || r.Active === 1 || r.Active === 'true',
-  };
+export function fishOf(r: FishRecord): Fish {
+  return { id: r.ID, name: r.Name, price: r.Price, active: r.Active };
 }
 
 /**
@@ -83,25 +86,23 @@ export interface HuiyuView {
   cashier: string;
 }
 
-export function huiyuView(r: DbRecord): HuiyuView {
-  const lines = Array.isArray(r.Lines) ? (r.Lines as DbRecord[]) : [];
+/** A buy-back as the list sends it, or as the booking replies it (without `Fc` and `Cashier`). */
+export type HuiyuReply = DataOf<'huiyu'> & Partial<Pick<HuiyuRecord, 'Fc' | 'Cashier'>>;
+
+/** "yyyy-MM-dd HH:mm" of a wall-clock text. */
+const minuteText = (t: string): string => t.replace('T', ' ').slice(0, 16);
+
+export function huiyuView(r: HuiyuReply): HuiyuView {
   return {
-    id: Number(r.ID ?? 0),
-    num: String(r.Num ?? ''),
-    card: String(r.Card ?? ''),
-    type: String(r.Type ?? ''),
-    total: Number(r.Total ?? 0),
-    lines: lines.map((l) => ({
-      name: String(l.Name ?? ''),
-      weight: Number(l.Weight ?? 0),
-      price: Number(l.Price ?? 0),
-      jine: Number(l.Jine ?? 0),
-    })),
+    id: r.ID,
+    num: r.Num,
+    card: r.Card,
+    type: r.Type,
+    total: r.Total,
+    lines: r.Lines.map((l) => ({ name: l.Name, weight: l.Weight, price: l.Price, jine: l.Jine })),
     fc: r.Fc === true,
-    time: String(r.CreatedAt ?? '')
-      .replace('T', ' ')
-      .slice(0, 16),
-    cashier: r.Cashier === undefined || r.Cashier === null ? '' : String(r.Cashier),
+    time: minuteText(r.CreatedAt),
+    cashier: r.Cashier ?? '',
   };
 }
 
@@ -144,15 +145,8 @@ export interface DepositView {
 }
 
 /** The `deposit` reply's data as the slip reads it. */
-export function depositView(r: DbRecord): DepositView {
-  return {
-    num: String(r.Num ?? ''),
-    jine: Number(r.Deposit ?? 0),
-    type: String(r.Type ?? ''),
-    time: String(r.CreatedAt ?? '')
-      .replace('T', ' ')
-      .slice(0, 16),
-  };
+export function depositView(r: DataOf<'deposit'>): DepositView {
+  return { num: r.Num, jine: r.Deposit, type: r.Type, time: minuteText(r.CreatedAt) };
 }
 
 /** The deposit slip the angler keeps until the deposit is settled: the shop, the seat, the amount, the method and the time. */

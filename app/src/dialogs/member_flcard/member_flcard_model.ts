@@ -1,35 +1,27 @@
-import { toIntOrZero } from '../../common/typehandler';
-import {
-  DbController,
-  failedList,
-  readListReply,
-  type DbRecord,
-  type DbRecordList,
-} from '../../controller/dbcontroller';
-import { debugPrint } from '../../platform/debuglog';
+import type { MemberFlcard } from '@fishing/contract';
+import { DbController } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
 import { showFailure } from '../../panekit/snackbar';
-import { fieldText, sortByIdDescending } from '../../common/records';
 
-/** The uses a card has left, as the back-end counts them; an unreadable count means none. */
-export function remainingTimes(card: DbRecord): number {
-  return toIntOrZero(fieldText(card, 'Rtimes'));
+/** The uses a card has left, as the back-end counts them; no card has none. */
+export function remainingTimes(card: Pick<MemberFlcard, 'Rtimes'> | undefined): number {
+  return card?.Rtimes ?? 0;
 }
 
 /** "总{Times}次，余{uses left after the chosen count}次". */
-export function usesText(card: DbRecord, count: number): string {
-  return `总${fieldText(card, 'Times')}次，余${remainingTimes(card) - count}次`;
+export function usesText(card: Pick<MemberFlcard, 'Times' | 'Rtimes'>, count: number): string {
+  return `总${card.Times}次，余${remainingTimes(card) - count}次`;
 }
 
 /**
  * The `ids` of a deduction of uses: "{ID}|{count}" for every card with a count above 0, in list
  * order, joined by "," with none at the end ("12|2,15|1"); "" when no count is above 0.
  */
-export function kkIdsText(cards: readonly DbRecord[], counts: readonly number[]): string {
+export function kkIdsText(cards: readonly Pick<MemberFlcard, 'ID'>[], counts: readonly number[]): string {
   const pieces: string[] = [];
   cards.forEach((card, i) => {
     const count = counts[i] ?? 0;
-    if (count > 0) pieces.push(`${fieldText(card, 'ID')}|${count}`);
+    if (count > 0) pieces.push(`${card.ID}|${count}`);
   });
   return pieces.join(',');
 }
@@ -37,7 +29,7 @@ export function kkIdsText(cards: readonly DbRecord[], counts: readonly number[])
 /** A member's times cards and the uses chosen on each card's counter. */
 export class MemberFlcardModel extends PanekitModel {
   db = new DbController();
-  cards: DbRecord[] = [];
+  cards: MemberFlcard[] = [];
   /** Uses chosen for deduction, one per card, parallel to `cards`; all 0 after every load. */
   counts: number[] = [];
   /** The cards have come back since the list was last emptied. */
@@ -57,26 +49,21 @@ export class MemberFlcardModel extends PanekitModel {
       this.counts = [];
       this.fetched = false;
     });
-    let list: DbRecordList = failedList();
-    try {
-      list = await this.db.getDataList('getmemberflcards', { keyword: this.tel });
-    } catch (e) {
-      debugPrint(String(e));
-    }
-    const kind = readListReply(list);
+    const list = await this.db.list('getmemberflcards', { keyword: this.tel });
     this.safeSetState(() => {
-      if (kind === 'records') {
-        this.cards = sortByIdDescending(list);
+      if (list !== null) {
+        // Newest card first; cards with equal ids keep their order.
+        this.cards = [...list].sort((a, b) => b.ID - a.ID);
         this.counts = this.cards.map(() => 0);
       }
-      this.failed = kind === 'failed';
+      this.failed = list === null;
       this.fetched = true;
     });
   }
 
   setCount(index: number, count: number): void {
     this.safeSetState(() => {
-      const max = remainingTimes(this.cards[index] ?? {});
+      const max = remainingTimes(this.cards[index]);
       this.counts[index] = Math.max(0, Math.min(count, max));
     });
   }

@@ -2,23 +2,17 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import AddCircleIcon from '@mui/icons-material/AddCircle';
-import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { TimeHandler } from '../../common/timehandler';
-import { CustomElevatedButton, PanekitCountController } from '../../panekit/controls';
+import { CustomElevatedButton } from '../../panekit/controls';
 import { usePageModel } from '../../panekit/model';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { CardListFrame } from '../member_flcard_set/card_list_frame';
 import { MemberFlcardSetWidget } from '../member_flcard_set/member_flcard_set_widget';
-import { MemberFlcardModel, remainingTimes, usesText } from './member_flcard_model';
-import { fieldText } from '../../common/records';
+import { MemberFlcardModel } from './member_flcard_model';
 import { appColors, appFont } from '../../panekit/theme';
-
-const RED = appColors.accent;
+import { MemberFlcardTile, RED } from './member_flcard_tile';
 
 export interface MemberFlcardWidgetProps {
   /** The member's phone number, the key of the member card. */
@@ -84,55 +78,14 @@ export function MemberFlcardWidget({ tel, name, onClose }: MemberFlcardWidgetPro
         empty: model.cards.length === 0,
         onRetry: () => model._getFlcardsData(),
       }}
-      tiles={model.cards.map((card, index) => {
-        const count = model.counts[index] ?? 0;
-        return (
-          <Paper
-            key={`${fieldText(card, 'ID')}-${index}`}
-            elevation={1}
-            data-testid="flcard-tile"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ whiteSpace: 'pre-wrap' }}>
-                <Box component="span" sx={{ color: RED, fontWeight: 700 }} data-testid="flcard-name">
-                  {`${fieldText(card, 'Name')}     `}
-                </Box>
-                <Box component="span" sx={{ color: 'app.muted', fontSize: appFont.small }}>
-                  {TimeHandler.formatStringTimeUtc(fieldText(card, 'CreatedAt'), { format: 'yyyy-MM-dd' })}
-                </Box>
-              </Typography>
-              <Typography sx={{ fontSize: appFont.small, whiteSpace: 'pre-wrap' }}>
-                {`${TimeHandler.formatStringTimeUtc(fieldText(card, 'ExpirationDate'), { format: 'yyyy-MM-dd' })}到期  `}
-              </Typography>
-            </Box>
-            <Box sx={{ width: 150, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <Typography data-testid="flcard-uses">{usesText(card, count)}</Typography>
-              <PanekitCountController
-                count={count}
-                minimum={0}
-                maximum={remainingTimes(card)}
-                stepSize={1}
-                updateCount={(c) => model.setCount(index, c)}
-                countBuilder={(c) => (
-                  <Typography
-                    sx={{ fontWeight: 700, minWidth: 24, textAlign: 'center' }}
-                    data-testid="flcard-count"
-                  >
-                    {c}
-                  </Typography>
-                )}
-                decrementIconBuilder={(enabled) => (
-                  <RemoveCircleIcon sx={{ color: RED, visibility: enabled ? 'visible' : 'hidden' }} />
-                )}
-                incrementIconBuilder={(enabled) => (
-                  <AddCircleIcon sx={{ color: RED, visibility: enabled ? 'visible' : 'hidden' }} />
-                )}
-              />
-            </Box>
-          </Paper>
-        );
-      })}
+      tiles={model.cards.map((card, index) => (
+        <MemberFlcardTile
+          key={`${card.ID}-${index}`}
+          card={card}
+          count={model.counts[index] ?? 0}
+          onCount={(c) => model.setCount(index, c)}
+        />
+      ))}
     >
       <Box sx={{ flexShrink: 0, p: 1, pr: 11 }}>
         <CustomElevatedButton

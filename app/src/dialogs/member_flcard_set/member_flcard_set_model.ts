@@ -1,17 +1,10 @@
-import { parseJsonObject, type ChangeOutcome } from '@fishing/contract';
+import { parseJsonText, type ChangeOutcome, type FlcardDef, type JsonText } from '@fishing/contract';
 import { doubleText, toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
-import {
-  DbController,
-  failedList,
-  readListReply,
-  type DbRecord,
-  type DbRecordList,
-} from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import { debugPrint } from '../../platform/debuglog';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
 import { showFailure } from '../../panekit/snackbar';
 import { selectedListText, setRowSelected, withoutSelected } from '../../common/settings_table/row_selection';
-import { fieldText, isTrue, sortByIdDescending } from '../../common/records';
 
 /** The catalogue is in settings mode when its title holds this text, else in buy mode. */
 export const SETTINGS_TITLE = '次数卡设置';
@@ -24,8 +17,8 @@ export function isSettingsMode(title: string): boolean {
 export const DEFAULT_YXDAY = 3650;
 
 /** A tile's second line: "10次  价值300元 实收250元  ". */
-export function flcardSubtitle(card: DbRecord): string {
-  return `${fieldText(card, 'Times')}次  价值${fieldText(card, 'Price')}元 实收${fieldText(card, 'Jine')}元  `;
+export function flcardSubtitle(card: Pick<FlcardDef, 'Times' | 'Price' | 'Jine'>): string {
+  return `${card.Times}次  价值${card.Price}元 实收${card.Jine}元  `;
 }
 
 /** What the add/modify dialog opens with; `index` -1 and `id` 0 stand for a new card. */
@@ -41,23 +34,22 @@ export interface FlcardDialogArgs {
   yxday?: number;
 }
 
-/** The stored valid days of a card, or 3650 when the record has none. */
-export function yxdayOf(card: DbRecord): number {
-  const text = fieldText(card, 'Yxday');
-  return text === '' ? DEFAULT_YXDAY : toIntOrZero(text);
+/** The stored valid days of a card, or 3650 when the record has none (a card stored before they were). */
+export function yxdayOf(card: Partial<Pick<FlcardDef, 'Yxday'>>): number {
+  return card.Yxday ?? DEFAULT_YXDAY;
 }
 
 /** The dialog's values for changing the card at `index`. */
-export function modifyArgsOf(card: DbRecord, index: number): FlcardDialogArgs {
+export function modifyArgsOf(card: FlcardDef, index: number): FlcardDialogArgs {
   return {
     index,
-    id: toIntOrZero(fieldText(card, 'ID')),
-    name: fieldText(card, 'Name'),
-    times: toIntOrZero(fieldText(card, 'Times')),
-    price: toDoubleOrZero(fieldText(card, 'Price')),
-    perPrice: toDoubleOrZero(fieldText(card, 'Perprice')),
-    jine: toDoubleOrZero(fieldText(card, 'Jine')),
-    yx: isTrue(card.Yx),
+    id: card.ID,
+    name: card.Name,
+    times: card.Times,
+    price: card.Price,
+    perPrice: card.Perprice,
+    jine: card.Jine,
+    yx: card.Yx,
     yxday: yxdayOf(card),
   };
 }
@@ -74,7 +66,7 @@ export interface FlcardEntry {
 }
 
 /** A changed card shows the values entered. */
-export function patchModified(card: DbRecord, entry: FlcardEntry): void {
+export function patchModified(card: FlcardDef, entry: FlcardEntry): void {
   card.Name = entry.name;
   card.Price = entry.price;
   card.Perprice = entry.perPrice;
@@ -84,10 +76,22 @@ export function patchModified(card: DbRecord, entry: FlcardEntry): void {
   card.Yxday = entry.yxday;
 }
 
+/** The card a "flcardaddormodify" reply carries, or null when its text holds no record. */
+export function addedCardOf(data: JsonText<FlcardDef> | null): FlcardDef | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const card = parseJsonText(data);
+    return card !== null && typeof card === 'object' && !Array.isArray(card) ? card : null;
+  } catch (e) {
+    debugPrint(String(e));
+    return null;
+  }
+}
+
 /** The shop's times-card catalogue: defined in settings mode, sold to a member in buy mode. */
 export class MemberFlcardSetModel extends PanekitModel {
   db = new DbController();
-  flcards: DbRecord[] = [];
+  flcards: FlcardDef[] = [];
   /** Positions of the ticked tiles, in the order in which they were ticked. */
   selection: number[] = [];
 
@@ -119,16 +123,11 @@ export class MemberFlcardSetModel extends PanekitModel {
       this.flcards = [];
       this.fetched = false;
     });
-    let list: DbRecordList = failedList();
-    try {
-      list = await this.db.getDataList('getflcards');
-    } catch (e) {
-      debugPrint(String(e));
-    }
-    const kind = readListReply(list);
+    const list = await this.db.list('getflcards');
     this.safeSetState(() => {
-      if (kind === 'records') this.flcards = sortByIdDescending([...this.flcards, ...list]);
-      this.failed = kind === 'failed';
+      // Newest card first; cards with equal ids keep their order.
+      if (list !== null) this.flcards = [...this.flcards, ...list].sort((a, b) => b.ID - a.ID);
+      this.failed = list === null;
       this.fetched = true;
     });
   }
@@ -210,7 +209,7 @@ export class MemberFlcardSetModel extends PanekitModel {
         const card = this.flcards[dialog.index];
         if (card) patchModified(card, e);
       } else {
-        const added = typeof outcome.data === 'string' ? parseJsonObject(outcome.data) : null;
+        const added = addedCardOf(outcome.data);
         if (added) {
           this.flcards = [added, ...this.flcards];
           // The ticked cards move down one place with their tiles.

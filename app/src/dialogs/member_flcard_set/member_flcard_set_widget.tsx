@@ -19,7 +19,6 @@ import {
 } from '../../common/settings_table/settings_frame';
 import { CardListFrame } from './card_list_frame';
 import { flcardSubtitle, isSettingsMode, MemberFlcardSetModel } from './member_flcard_set_model';
-import { fieldText } from '../../common/records';
 import { appFont } from '../../panekit/theme';
 
 export interface MemberFlcardSetWidgetProps {
@@ -116,14 +115,14 @@ function Catalogue({ title, tel, onClose }: MemberFlcardSetWidgetProps) {
       }}
       tiles={model.flcards.map((card, index) => (
         <Paper
-          key={`${fieldText(card, 'ID')}-${index}`}
+          key={`${card.ID}-${index}`}
           elevation={1}
           data-testid="catalogue-tile"
           sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }} data-testid="catalogue-name">
-              {fieldText(card, 'Name')}
+              {card.Name}
             </Typography>
             <Typography
               sx={{ fontSize: appFont.body, color: 'app.muted', whiteSpace: 'pre-wrap' }}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AccountRecord } from '@fishing/contract';
 import {
   addedAtText,
   deleteQuestion,
@@ -14,7 +15,8 @@ describe('account rows', () => {
     [1, '管理'],
     [undefined, '操作员'],
   ])('Super %s shows %s', (value, text) => {
-    expect(roleText({ Super: value })).toBe(text);
+    // The flag travels as a boolean; 1 and a missing flag stand for what an older reply carried.
+    expect(roleText({ Super: value } as unknown as Pick<AccountRecord, 'Super'>)).toBe(text);
   });
 
   it('shows the time it was added without the zone letter and without a shift', () => {

@@ -1,8 +1,7 @@
-import { toBoolOrFalse } from '../../common/typehandler';
+import type { AccountRecord } from '@fishing/contract';
 import { TimeHandler } from '../../common/timehandler';
-import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
-import { fieldText } from '../../common/records';
 import { selectedRecords, type RowSelection } from '../../common/settings_table/row_selection';
 
 /** Why the signed-in administrator may not delete the selected accounts, or null when he may. */
@@ -13,30 +12,33 @@ export const SELF_REMOVAL_TEXT = '不能删除自己的账号:本店没有其他
  * only while an administrator outside the selection remains. The refusal's text, or null.
  */
 export function selfRemovalRefusal(
-  accounts: readonly DbRecord[],
+  accounts: readonly Pick<AccountRecord, 'Phone' | 'Super'>[],
   selection: RowSelection,
   ownPhone: string | null,
 ): string | null {
   const chosen = new Set(selectedRecords(accounts, selection));
-  if (ownPhone === null || ![...chosen].some((a) => fieldText(a, 'Phone') === ownPhone)) return null;
+  if (ownPhone === null || ![...chosen].some((a) => a.Phone === ownPhone)) return null;
   const adminRemains = accounts.some((a) => !chosen.has(a) && roleText(a) === '管理');
   return adminRemains ? null : SELF_REMOVAL_TEXT;
 }
 
 /** The question asked before the selected accounts are deleted. */
-export function deleteQuestion(accounts: readonly DbRecord[], selection: RowSelection): string {
-  const phones = selectedRecords(accounts, selection).map((a) => fieldText(a, 'Phone'));
+export function deleteQuestion(
+  accounts: readonly Pick<AccountRecord, 'Phone'>[],
+  selection: RowSelection,
+): string {
+  const phones = selectedRecords(accounts, selection).map((a) => a.Phone);
   return `删除账号 ${phones.join('、')}？删除后这些账号不能再登录本店。`;
 }
 
 /** "管理" for an administrator of the shop, "操作员" for everyone else. */
-export function roleText(account: DbRecord): string {
-  return toBoolOrFalse(fieldText(account, 'Super')) ? '管理' : '操作员';
+export function roleText(account: Pick<AccountRecord, 'Super'>): string {
+  return account.Super ? '管理' : '操作员';
 }
 
 /** When the account was added, as "yyyy-MM-dd HH:mm:ss". */
-export function addedAtText(account: DbRecord): string {
-  return TimeHandler.formatStringTimeUtc(fieldText(account, 'Created_at'));
+export function addedAtText(account: Pick<AccountRecord, 'Created_at'>): string {
+  return TimeHandler.formatStringTimeUtc(account.Created_at);
 }
 
 export class AccountSetModel extends PanekitModel {
@@ -44,7 +46,7 @@ export class AccountSetModel extends PanekitModel {
   phoneController = new TextEditingController();
   db = new DbController();
 
-  accounts: DbRecord[] = [];
+  accounts: AccountRecord[] = [];
   selection: number[] = [];
   /** "是管理员？": unticked at every opening of the dialog. */
   isAdmin = false;

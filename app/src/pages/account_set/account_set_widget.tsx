@@ -13,19 +13,20 @@ import { currentUserPhone } from '../../auth/custom_auth/auth_util';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import Typography from '@mui/material/Typography';
-import { fieldText, sortById } from '../../common/records';
+import type { AccountRecord } from '@fishing/contract';
+import { sortById } from '../../common/settings_table/table_order';
 import {
   adminSettingsPage,
   SettingsTablePage,
   useSettingsTable,
 } from '../../common/settings_table/settings_table_page';
 
-export function buildAccountColumns(): TableColumn[] {
+export function buildAccountColumns(): TableColumn<AccountRecord>[] {
   return [
-    { label: '手机号', numeric: true, cell: (r) => fieldText(r, 'Phone') },
+    { label: '手机号', numeric: true, cell: (r) => r.Phone },
     { label: '添加时间', cell: addedAtText },
     { label: '角色', nowrap: true, cell: roleText },
-    { label: '昵称', cell: (r) => fieldText(r, 'Nickname') },
+    { label: '昵称', cell: (r) => r.Nickname },
   ];
 }
 
@@ -72,7 +73,7 @@ function AccountSetPage() {
 
   const confirmDelete = async () => {
     const ownPhone = currentUserPhone();
-    const removesSelf = model.selection.some((i) => fieldText(model.accounts[i] ?? {}, 'Phone') === ownPhone);
+    const removesSelf = model.selection.some((i) => model.accounts[i]?.Phone === ownPhone);
     context.safeSetState(() => (model.confirmingDelete = false));
     const deleted = await list.deleteSelectedNow('delaccounts');
     // Without his membership the shop is no longer his: he picks another one.

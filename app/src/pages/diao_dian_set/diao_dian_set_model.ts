@@ -1,16 +1,15 @@
-import type { RatePlanRecord } from '@fishing/contract';
+import type { RatePlanRecord, SeatRecord } from '@fishing/contract';
 import { toIntOrZero } from '../../common/typehandler';
-import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
-import { fieldText } from '../../common/records';
 
 /** The widest batch: the end number may exceed the start number by at most this much. */
 export const BATCH_MAX_SPAN = 500;
 export const BATCH_TOO_WIDE_TEXT = '一次批量添加的数量不能超过500';
 
 /** The seats in number order: numbers are compared as whole numbers, anything else counts as 0. */
-export function sortSeats(records: readonly DbRecord[]): DbRecord[] {
-  return [...records].sort((a, b) => toIntOrZero(fieldText(a, 'Num')) - toIntOrZero(fieldText(b, 'Num')));
+export function sortSeats<R extends { Num: string }>(records: readonly R[]): R[] {
+  return [...records].sort((a, b) => toIntOrZero(a.Num) - toIntOrZero(b.Num));
 }
 
 export type BatchCheck = 'tooWide' | 'noStart' | 'send';
@@ -47,7 +46,7 @@ export class DiaoDianSetModel extends PanekitModel {
   endNumController = new TextEditingController();
   db = new DbController();
 
-  seats: DbRecord[] = [];
+  seats: SeatRecord[] = [];
   selection: number[] = [];
   /** "逢4 … 不要" and "7 … 不要": kept while the page lives, across openings of the batch dialog. */
   isFour = false;

@@ -1,10 +1,8 @@
-import type { AnyChangeOutcome } from '@fishing/contract';
-import { toIntOrZero } from '../../common/typehandler';
+import type { AnyChangeOutcome, SeatRecord } from '@fishing/contract';
 import { showFailure } from '../../panekit/snackbar';
 import { selectedListText } from '../../common/settings_table/row_selection';
 import type { TableColumn } from '../../common/settings_table/settings_frame';
 import { DiaoDianSetModel, sortSeats, type SeatDialogArgs } from './diao_dian_set_model';
-import { fieldText } from '../../common/records';
 import { sendBatch, sendSeat } from './seat_requests';
 import { SeatBatchDialog, SeatSettingsDialog, useRatePlans } from './seat_settings_dialogs';
 import {
@@ -14,12 +12,12 @@ import {
 } from '../../common/settings_table/settings_table_page';
 
 /** The four columns of the seat table. */
-export function buildDataColumns(): TableColumn[] {
+export function buildDataColumns(): TableColumn<SeatRecord>[] {
   return [
-    { label: '号码', cell: (r) => fieldText(r, 'Num') },
-    { label: '时长', numeric: true, cell: (r) => fieldText(r, 'Tmlen') },
-    { label: '收费', numeric: true, cell: (r) => fieldText(r, 'Price') },
-    { label: '状态', cell: (r) => (toIntOrZero(fieldText(r, 'Status')) === 0 ? '空闲' : '计时中') },
+    { label: '号码', cell: (r) => r.Num },
+    { label: '时长', numeric: true, cell: (r) => String(r.Tmlen) },
+    { label: '收费', numeric: true, cell: (r) => String(r.Price) },
+    { label: '状态', cell: (r) => (r.Status === 0 ? '空闲' : '计时中') },
   ];
 }
 
@@ -61,11 +59,11 @@ function DiaoDianSetPage() {
     const seat = list.firstSelected();
     if (!seat) return;
     _showAddOrModifyDialog({
-      num: fieldText(seat, 'Num'),
-      tmlen: fieldText(seat, 'Tmlen'),
-      price: fieldText(seat, 'Price'),
-      index: toIntOrZero(fieldText(seat, 'ID')),
-      plan: toIntOrZero(fieldText(seat, 'Plan')),
+      num: seat.Num,
+      tmlen: String(seat.Tmlen),
+      price: String(seat.Price),
+      index: seat.ID,
+      plan: seat.Plan ?? 0,
     });
   };
 

@@ -1,4 +1,5 @@
-import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import type { FishRecord, StockingRecord } from '@fishing/contract';
+import { DbController } from '../../controller/dbcontroller';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
 
 export class FishSetModel extends PanekitModel {
@@ -9,7 +10,7 @@ export class FishSetModel extends PanekitModel {
   noteController = new TextEditingController();
   db = new DbController();
 
-  fishes: DbRecord[] = [];
+  fishes: FishRecord[] = [];
   selection: number[] = [];
   active = true;
   /** The species the open dialog changes (its `ID`, 0 for a new one); null while no dialog shows. */
@@ -17,9 +18,9 @@ export class FishSetModel extends PanekitModel {
   /** Grows at every opening, so that the dialog's check box starts from the flag again. */
   dialogKey = 0;
   /** The species whose stocking is being booked, while the stocking dialog shows. */
-  stockingFish: DbRecord | null = null;
+  stockingFish: FishRecord | null = null;
   /** The stockings listed while the stocking records show; null when they do not. */
-  stockings: DbRecord[] | null = null;
+  stockings: StockingRecord[] | null = null;
   /** The stockings could not be read (refused or out of reach): the dialog says so, with 重试. */
   stockingsFailed = false;
   loadSeq = 0;

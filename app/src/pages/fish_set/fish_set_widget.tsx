@@ -1,25 +1,25 @@
 import Box from '@mui/material/Box';
 import { TextEditHandler } from '../../common/textedithandler';
-import { toIntOrZero } from '../../common/typehandler';
 import { showSnackBar } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
-import { failureMessage } from '@fishing/contract';
+import { failureMessage, type FishRecord } from '@fishing/contract';
 import { weightOf } from '../../dialogs/huiyu/huiyu_model';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
 import { FishSetModel, yuanOf } from './fish_set_model';
 import { loadStockings, StockingsDialog } from './stockings_dialog';
-import { fieldText, flagOf, sortById, yesNo } from '../../common/records';
+import { yesNo } from '../../common/records';
+import { sortById } from '../../common/settings_table/table_order';
 import {
   adminSettingsPage,
   SettingsTablePage,
   useSettingsTable,
 } from '../../common/settings_table/settings_table_page';
 
-export function buildFishColumns(): TableColumn[] {
+export function buildFishColumns(): TableColumn<FishRecord>[] {
   return [
-    { label: '名称', numeric: true, cell: (r) => fieldText(r, 'Name') },
-    { label: '回鱼价(元/斤)', numeric: true, cell: (r) => Number(r.Price ?? 0).toFixed(2) },
-    { label: '启用', numeric: true, cell: (r) => yesNo(flagOf(r, 'Active')) },
+    { label: '名称', numeric: true, cell: (r) => r.Name },
+    { label: '回鱼价(元/斤)', numeric: true, cell: (r) => r.Price.toFixed(2) },
+    { label: '启用', numeric: true, cell: (r) => yesNo(r.Active) },
   ];
 }
 
@@ -34,12 +34,12 @@ function FishSetPage() {
     sortById,
   );
 
-  const openDialog = (fish: (typeof model.fishes)[number] | null) => {
-    model.nameController.text = fish ? fieldText(fish, 'Name') : '';
-    model.priceController.text = fish ? Number(fish.Price ?? 0).toFixed(2) : '';
+  const openDialog = (fish: FishRecord | null) => {
+    model.nameController.text = fish ? fish.Name : '';
+    model.priceController.text = fish ? fish.Price.toFixed(2) : '';
     context.safeSetState(() => {
-      model.active = fish ? flagOf(fish, 'Active') : true;
-      model.dialogIndex = fish ? toIntOrZero(fieldText(fish, 'ID')) : 0;
+      model.active = fish ? fish.Active : true;
+      model.dialogIndex = fish ? fish.ID : 0;
       model.dialogKey += 1;
     });
   };
@@ -85,12 +85,7 @@ function FishSetPage() {
       showSnackBar('请输入正确的重量和成本');
       return;
     }
-    const outcome = await model.db.stockingAdd(
-      toIntOrZero(fieldText(fish, 'ID')),
-      weight / 100,
-      cost,
-      model.noteController.text.trim(),
-    );
+    const outcome = await model.db.stockingAdd(fish.ID, weight / 100, cost, model.noteController.text.trim());
     showSnackBar(outcome.kind === 'done' ? '放鱼已登记' : failureMessage(outcome, '登记失败'));
     if (outcome.kind === 'done') context.safeSetState(() => (model.stockingFish = null));
   };
@@ -120,7 +115,7 @@ function FishSetPage() {
       </SettingsDialog>
       <SettingsDialog
         open={model.stockingFish !== null}
-        title={model.stockingFish ? `${fieldText(model.stockingFish, 'Name')}放鱼` : ''}
+        title={model.stockingFish ? `${model.stockingFish.Name}放鱼` : ''}
         onConfirm={confirmStocking}
         onCancel={() => context.safeSetState(() => (model.stockingFish = null))}
       >

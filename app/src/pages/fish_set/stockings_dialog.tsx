@@ -6,8 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { fieldText } from '../../common/records';
-import { failedList, idListText, readListReply, type DbRecord } from '../../controller/dbcontroller';
+import { idListText } from '../../controller/dbcontroller';
 import { ListState } from '../../panekit/list_state';
 import type { PageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
@@ -15,16 +14,11 @@ import type { FishSetModel } from './fish_set_model';
 
 /** The latest stockings, newest first (the administrator deletes one booked by mistake). */
 export async function loadStockings(model: FishSetModel, context: PageContext): Promise<void> {
-  let list: DbRecord[] = failedList();
-  try {
-    list = await model.db.getDataList('getstockings', { perpage: 100 });
-  } catch {
-    // Out of reach: the dialog says so.
-  }
-  const kind = readListReply(list);
+  // Refused or out of reach (null): the dialog says so.
+  const list = await model.db.list('getstockings', { perpage: 100 });
   context.safeSetState(() => {
-    model.stockings = kind === 'records' ? list : [];
-    model.stockingsFailed = kind === 'failed';
+    model.stockings = list ?? [];
+    model.stockingsFailed = list === null;
   });
 }
 
@@ -42,9 +36,7 @@ export function StockingsDialog({
     const outcome = await model.db.delSelect(idListText([id]), 'delstockings');
     showSnackBar(outcome.msg || '删除失败');
     if (outcome.kind === 'done')
-      context.safeSetState(
-        () => (model.stockings = (model.stockings ?? []).filter((r) => Number(r.ID) !== id)),
-      );
+      context.safeSetState(() => (model.stockings = (model.stockings ?? []).filter((r) => r.ID !== id)));
   };
 
   return (
@@ -66,19 +58,17 @@ export function StockingsDialog({
         <List aria-label="放鱼记录">
           {(model.stockings ?? []).map((r) => (
             <ListItem
-              key={String(r.ID)}
+              key={r.ID}
               data-testid="stocking-row"
               secondaryAction={
-                <Button color="error" onClick={() => void deleteStocking(Number(r.ID))}>
+                <Button color="error" onClick={() => void deleteStocking(r.ID)}>
                   删除
                 </Button>
               }
             >
               <ListItemText
-                primary={`${fieldText(r, 'Name')} ${Number(r.Weight ?? 0)}斤 成本${Number(r.Cost ?? 0).toFixed(2)}元`}
-                secondary={`${String(r.Tm ?? '')
-                  .replace('T', ' ')
-                  .slice(0, 16)} ${fieldText(r, 'Note')}`}
+                primary={`${r.Name} ${r.Weight}斤 成本${r.Cost.toFixed(2)}元`}
+                secondary={`${r.Tm.replace('T', ' ').slice(0, 16)} ${r.Note}`}
               />
             </ListItem>
           ))}

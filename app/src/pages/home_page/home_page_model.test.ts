@@ -23,6 +23,7 @@ import {
   SHOW_TIME_UP,
   SHOW_TIMING,
   tileView,
+  withPendingChanges,
   TIME_PATTERN,
   unpaidAfterPay,
 } from './home_page_model';
@@ -287,5 +288,42 @@ describe('money a seat holds and owes', () => {
     ['no reply', '', null],
   ])('%s', (_what, text, owed) => {
     expect(unpaidAfterPay(changeOutcome<'diaoweipay'>(text))).toBe(owed);
+  });
+});
+
+describe('seats with the changes still waiting', () => {
+  const free = (num: string) => ({
+    ...seat(num, 0),
+    Starttm: '2026-03-01T08:00:00Z',
+    Endtm: '2026-03-01T09:00:00Z',
+  });
+  const change = (op: string, num: string, tmlen: number, over: { shop?: string; state?: string } = {}) => ({
+    op,
+    body: { num, tmlen },
+    shop: over.shop ?? '12',
+    clientTime: '2026-03-01T10:02:00Z',
+    state: over.state ?? 'pending',
+  });
+
+  it('starts from the counter time, extends, ends, in order, and marks the seats touched', () => {
+    const { seats, pending } = withPendingChanges(
+      [free('3'), { ...seat('5', 1), Endtm: '2026-03-01T11:00:00Z' }, free('8')],
+      [change('diaoweistart', '3', 60), change('diaoweiaddtm', '3', 30), change('diaoweiend', '5', 0)],
+      '12',
+    );
+    expect(seats.map((s) => [s.Num, s.Status, s.Starttm, s.Endtm])).toEqual([
+      ['3', 1, '2026-03-01T10:02:00Z', '2026-03-01T11:32:00Z'],
+      ['5', 0, expect.any(String), '2026-03-01T10:02:00Z'],
+      ['8', 0, '2026-03-01T08:00:00Z', '2026-03-01T09:00:00Z'],
+    ]);
+    expect([...pending].sort()).toEqual(['3', '5']);
+  });
+
+  it.each([
+    ['of another shop', { shop: '13' }],
+    ['refused by the service', { state: 'failed' }],
+  ])('leaves the list as it is for a change %s', (_case, over) => {
+    const { seats, pending } = withPendingChanges([free('3')], [change('diaoweistart', '3', 60, over)], '12');
+    expect([seats[0].Status, pending.size]).toEqual([0, 0]);
   });
 });

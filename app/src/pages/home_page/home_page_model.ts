@@ -86,7 +86,8 @@ export function classifyBoard(records: readonly SeatRecord[], showType: number):
   let announcement = '';
   const seats: SeatRecord[] = [];
   for (const seat of records) {
-    if (seat.Status === 1) {
+    // A session's seats are announced by the session's own end ("收杆时间到").
+    if (seat.Status === 1 && seat.Session === undefined) {
       const m = seatRestMin(seat);
       if (m === 0 || m === -1) announcement += `${seat.Num}号`;
     }
@@ -127,6 +128,10 @@ export interface TileView {
   deposit: number;
   /** The fee its timing has not paid yet, yuan (shown as 未结); 0 when none. */
   unpaid: number;
+  /** A change of the seat made offline waits to be sent (shown as 待同步). */
+  waiting?: boolean;
+  /** The session (场次) the seat is timing in; absent for a seat's own timing. */
+  session?: string;
 }
 
 /**
@@ -319,4 +324,57 @@ export class HomePageModel extends PanekitModel {
     this.textController.dispose();
     this.textFieldFocusNode.dispose();
   }
+}
+
+/** A wall-clock time text `minutes` later (the texts are read and written as UTC, as the wire has them). */
+function laterText(text: string, minutes: number): string {
+  const t = Date.parse(text);
+  if (Number.isNaN(t)) return text;
+  return new Date(t + minutes * 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/** A change waiting in the outbox, as the board reads it. */
+export interface PendingChange {
+  op: string;
+  body: unknown;
+  shop: string;
+  clientTime: string;
+  state: string;
+}
+
+/**
+ * The seats as they are once the seat changes still waiting to be sent are made, in their order: a
+ * start times the seat from the counter's time of it, an extension moves its end, an end frees it.
+ * `pending` holds the numbers of the seats such a change touched (their tiles say 待同步). Changes
+ * of another shop, and those the service refused, leave the seats as the list has them.
+ */
+export function withPendingChanges(
+  seats: readonly SeatRecord[],
+  changes: readonly PendingChange[],
+  shop: string,
+): { seats: SeatRecord[]; pending: Set<string> } {
+  const byNum = new Map(seats.map((s) => [s.Num, { ...s }]));
+  const pending = new Set<string>();
+  for (const c of changes) {
+    if (c.state !== 'pending' || c.shop !== shop) continue;
+    const body = (c.body ?? {}) as { num?: unknown; tmlen?: unknown };
+    const seat = byNum.get(String(body.num));
+    const tmlen = typeof body.tmlen === 'number' ? body.tmlen : 0;
+    if (!seat) continue;
+    switch (c.op) {
+      case 'diaoweistart':
+        Object.assign(seat, { Status: 1, Starttm: c.clientTime, Endtm: laterText(c.clientTime, tmlen) });
+        break;
+      case 'diaoweiaddtm':
+        seat.Endtm = laterText(seat.Endtm, tmlen);
+        break;
+      case 'diaoweiend':
+        Object.assign(seat, { Status: 0, Endtm: c.clientTime, Unpaid: 0 });
+        break;
+      default:
+        continue;
+    }
+    pending.add(seat.Num);
+  }
+  return { seats: seats.map((s) => byNum.get(s.Num) ?? s), pending };
 }

@@ -6,10 +6,13 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import SearchIcon from '@mui/icons-material/Search';
+import EventNoteIcon from '@mui/icons-material/EventNote';
 import { usePageModel, useControllerText } from '../../panekit/model';
 import { seatBoardUpdatePrompt } from '../../update/update_check';
 import { FILTER_BUTTONS, gridColumns, HomePageModel, searchSeats, tileView } from './home_page_model';
 import { PullToRefresh } from './pull_to_refresh';
+import { inSession, sessionTileView } from './session_tiles';
+import { pushNamed } from '../../panekit/nav/nav';
 import { SeatTile } from './seat_tile';
 import { useForeground, useMinuteReload } from './use_minute_reload';
 import { useSeatBoard } from './use_seat_board';
@@ -117,13 +120,26 @@ export function HomePageWidget() {
             sx={{ flex: 1, ml: 1, height: appSizes.hit }}
             slotProps={{ input: { 'aria-label': '查找 号牌' } }}
           />
+          <Button
+            startIcon={<EventNoteIcon />}
+            onClick={() => pushNamed('Sessions', 'day=today')}
+            sx={{ minWidth: 0, whiteSpace: 'nowrap', fontWeight: 700 }}
+          >
+            场次
+          </Button>
         </Paper>
         <Box
           data-testid="seat-grid"
           sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '2px' }}
         >
           {shown.map((seat, i) => (
-            <SeatTile key={`${seat.Num}-${i}`} index={i} onTap={onTileTap} {...tileView(seat)} />
+            <SeatTile
+              key={`${seat.Num}-${i}`}
+              index={i}
+              onTap={onTileTap}
+              {...(inSession(seat) ? sessionTileView(seat) : tileView(seat))}
+              waiting={board.waiting.has(seat.Num)}
+            />
           ))}
         </Box>
         {board.noSeats ? (

@@ -65,6 +65,8 @@ export const SeatTile = memo(function SeatTile({
   color,
   deposit,
   unpaid,
+  waiting,
+  session,
 }: SeatTileProps) {
   let content: ReactNode;
   if (free) {
@@ -86,11 +88,14 @@ export const SeatTile = memo(function SeatTile({
       aria-label={
         // The 未结 mark comes first, as it is drawn first: the name holds the tile's text in its order.
         (unpaid > 0 ? '未结 ' : '') +
+        (session ? `场次${session} ` : '') +
         (free ? `${num}号` : `${startText} ${restText} ${num}号`) +
-        (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '')
+        (deposit > 0 ? ` 押金${doubleText(deposit)}元` : '') +
+        (waiting ? ' 待同步' : '')
       }
       data-testid="seat-tile"
       data-num={num}
+      data-session={session}
       className={tileStyles.tile}
       style={{ backgroundColor: color }}
       onClick={() => onTap(index)}
@@ -108,6 +113,11 @@ export const SeatTile = memo(function SeatTile({
         </div>
       ) : null}
       {content}
+      {waiting ? (
+        <div className={tileStyles.waiting} data-testid="seat-waiting">
+          待同步
+        </div>
+      ) : null}
       {deposit > 0 ? <div className={tileStyles.deposit} data-testid="seat-deposit" /> : null}
     </div>
   );

@@ -1,7 +1,10 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SeatRecord, TimingResult } from '@fishing/contract';
 import { TtsController } from '../../common/ttshandler';
-import { readListReply, type DbController } from '../../controller/dbcontroller';
+import type { DbController } from '../../controller/dbcontroller';
+import { outboxView, subscribeOutbox } from '../../controller/outbox_state';
+import { keepListsForOffline } from '../../controller/outbox_sync';
+import { currentShopId } from '../../controller/session';
 import { debugPrint } from '../../platform/debuglog';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
@@ -11,9 +14,15 @@ import {
   classifyBoard,
   seatPlanId,
   SHOW_ALL,
+  withPendingChanges,
   type BoardPlan,
   type BoardRates,
 } from './home_page_model';
+import { announceSessions } from './session_announcer';
+
+/** What of the outbox the tiles depend on: which changes there are, and in which state. */
+const outboxSignature = (entries: readonly { key: string; state: string }[]): string =>
+  entries.map((e) => `${e.key}:${e.state}`).join(',');
 
 /** The seats of the board as last read, and what reads and changes them. */
 export interface SeatBoard {
@@ -21,6 +30,8 @@ export interface SeatBoard {
   seats: SeatRecord[];
   /** The shop has no seats at all: the board says where to add them. */
   noSeats: boolean;
+  /** The numbers of the seats changed offline whose changes wait to be sent. */
+  waiting: ReadonlySet<string>;
   /** Reads the seats again; its error is the caller's (the pull to refresh shows it). */
   refresh(): Promise<void>;
   /** Reads the seats again; an error is only logged. */
@@ -44,6 +55,7 @@ export function useSeatBoard(db: DbController): SeatBoard {
   const context = usePageContext();
   const [seats, setSeats] = useState<SeatRecord[]>([]);
   const [noSeats, setNoSeats] = useState(false);
+  const [waiting, setWaiting] = useState<ReadonlySet<string>>(new Set());
   const showType = useRef(SHOW_ALL);
   /** The shop's plans and holidays, read with the seats when a seat has a plan. */
   const rates = useRef<BoardRates | null>(null);
@@ -66,32 +78,53 @@ export function useSeatBoard(db: DbController): SeatBoard {
   );
 
   const refresh = useCallback(async (): Promise<void> => {
-    // The rows as the wire has them: a reply that cannot be read (no network) is an error for the
-    // caller, while a refused one (the session gone) goes to the login page.
-    const rows = await db.getDataList('getdiaoweis');
-    const kind = readListReply(rows);
-    if (kind === 'failed') {
+    // Out of reach (no network) the tiles stay as they are, while a refused list (the session gone)
+    // goes to the login page.
+    const read = await db.listRead('getdiaoweis');
+    if (read.kind === 'unreachable') return;
+    if (read.kind === 'refused') {
       goNamedAuth('LoginPage', context.mounted);
       return;
     }
-    if (kind !== 'records') {
+    if (read.records.length === 0) {
       context.safeSetState(() => {
         setSeats([]);
-        setNoSeats(kind === 'nodata' || kind === 'empty');
+        setNoSeats(true);
       });
       return;
     }
     context.safeSetState(() => setNoSeats(false));
-    const list = rows.filter((r): r is SeatRecord & { error?: undefined } => r.error === undefined);
+    // The last list read (the stored one while offline), with the seat changes still waiting made.
+    const { seats: list, pending } = withPendingChanges(read.records, outboxView().entries, currentShopId());
+    context.safeSetState(() => setWaiting(pending));
     await loadRates(list);
     const { seats: shown, announcement } = classifyBoard(list, showType.current);
     context.safeSetState(() => setSeats(shown));
     if (announcement !== '' && context.mounted) await TtsController.speak(announcementText(announcement));
+    if (context.mounted) await announceSessions(db, list);
   }, [db, context, loadRates]);
 
   const reload = useCallback(() => {
     refresh().catch((e: unknown) => debugPrint(String(e)));
   }, [refresh]);
+
+  // The board is the counter's first page: the lists its dialogs open with are kept from here.
+  useEffect(() => {
+    if (navigator.onLine) void keepListsForOffline(db);
+  }, [db]);
+
+  // A change queued, sent or refused changes what the tiles show.
+  const queued = useRef(outboxSignature(outboxView().entries));
+  useEffect(
+    () =>
+      subscribeOutbox((view) => {
+        const now = outboxSignature(view.entries);
+        if (now === queued.current) return;
+        queued.current = now;
+        reload();
+      }),
+    [reload],
+  );
 
   const chooseFilter = useCallback(
     (type: number) => {
@@ -121,7 +154,7 @@ export function useSeatBoard(db: DbController): SeatBoard {
   const holidays = useCallback(() => rates.current?.holidays ?? [], []);
 
   return useMemo(
-    () => ({ seats, noSeats, refresh, reload, chooseFilter, patchSeat, planOf, holidays }),
-    [seats, noSeats, refresh, reload, chooseFilter, patchSeat, planOf, holidays],
+    () => ({ seats, noSeats, waiting, refresh, reload, chooseFilter, patchSeat, planOf, holidays }),
+    [seats, noSeats, waiting, refresh, reload, chooseFilter, patchSeat, planOf, holidays],
   );
 }

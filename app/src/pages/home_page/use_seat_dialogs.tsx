@@ -6,13 +6,15 @@ import { Printerhandle } from '../../common/printerhandle';
 import { TimeHandler } from '../../common/timehandler';
 import { useBusyAction } from '../../panekit/busy_action';
 import { usePageContext } from '../../panekit/page_context';
-import { showFailure } from '../../panekit/snackbar';
+import { showFailure, showSnackBar } from '../../panekit/snackbar';
+import { pushNamed } from '../../panekit/nav/nav';
 import { debugPrint } from '../../platform/debuglog';
 import { REGISTER_SEAT_FEE } from '../../dialogs/cashregister/cashregister_model';
 import { useCashregisterDialog } from '../../dialogs/cashregister/cashregister_widget';
 import { useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
 import { seatDeposit, seatRestMin, seatResult, seatUnpaid, TIME_PATTERN } from './home_page_model';
 import { OvertimePrompt } from './overtime_prompt';
+import { inSession } from './session_tiles';
 import { SeatDialog } from './seat_dialogs';
 import type { SeatDialogValues } from './seat_dialog_values';
 import type { SeatBoard } from './use_seat_board';
@@ -131,7 +133,14 @@ export function useSeatDialogs(
     } else refusedOnBoard(outcome);
   };
 
-  const tapTile = (seat: SeatRecord) => (seat.Status === 0 ? startSeat(seat) : changeSeat(seat));
+  /** A session's seat starts and ends with its session: the tap says so and opens the session. */
+  const openSession = async (seat: SeatRecord) => {
+    showSnackBar(`${seat.Num}号属于场次${seat.Sessionname ?? ''},请在场次中操作`);
+    pushNamed('Sessions', `id=${seat.Session}`);
+  };
+
+  const tapTile = (seat: SeatRecord) =>
+    inSession(seat) ? openSession(seat) : seat.Status === 0 ? startSeat(seat) : changeSeat(seat);
 
   const dialogs = (
     <>

@@ -24,7 +24,7 @@ const COLUMNS = ['时间', '钓位', '鱼种明细', '金额', '方式', '已反
 export function huiyuCsv(records: readonly HuiyuRecord[]): string {
   const lines = [COLUMNS.map((t) => csvCell({ text: t })).join(',')];
   for (const r of records) {
-    const v = huiyuView(r);
+    const v = huiyuView(r as Parameters<typeof huiyuView>[0]);
     const cells: Cell[] = [
       { text: v.time },
       { text: v.num },

@@ -1,4 +1,5 @@
-import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import type { PayMethodRecord } from '@fishing/contract';
+import { DbController } from '../../controller/dbcontroller';
 import { PanekitModel, TextEditingController } from '../../panekit/model';
 
 /** What the method dialog is opened with; `index` is the method's `ID`, 0 for a new method. */
@@ -14,7 +15,7 @@ export class JzTypeSetModel extends PanekitModel {
   nameController = new TextEditingController();
   db = new DbController();
 
-  methods: DbRecord[] = [];
+  methods: PayMethodRecord[] = [];
   selection: number[] = [];
   /** The three properties in the dialog, set from the method each time the dialog opens. */
   sy = false;

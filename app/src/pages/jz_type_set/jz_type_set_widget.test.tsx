@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildJzTypeColumns } from './jz_type_set_widget';
-import { flagOf, yesNo } from '../../common/records';
+import { yesNo } from '../../common/records';
 
 describe('checkout-method rows', () => {
   it('show the name, then 实收, 收银, 充值 in that order', () => {
@@ -11,6 +11,6 @@ describe('checkout-method rows', () => {
       ['收银', '是'],
       ['充值', '否'],
     ]);
-    expect([flagOf({ Ss: 'true' }, 'Ss'), flagOf({}, 'Ss'), yesNo(false)]).toEqual([true, false, '否']);
+    expect(yesNo(false)).toBe('否');
   });
 });

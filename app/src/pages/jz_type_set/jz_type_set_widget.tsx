@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import { TextEditHandler } from '../../common/textedithandler';
-import { toIntOrZero } from '../../common/typehandler';
 import { showFailure } from '../../panekit/snackbar';
 import { CheckBoxWithText } from '../../qywidget/checkboxwithtext';
 import { SettingsDialog, type TableColumn } from '../../common/settings_table/settings_frame';
+import type { PayMethodRecord } from '@fishing/contract';
 import { JzTypeSetModel, type JzTypeDialogArgs } from './jz_type_set_model';
-import { fieldText, flagOf, sortById, yesNo } from '../../common/records';
+import { yesNo } from '../../common/records';
+import { sortById } from '../../common/settings_table/table_order';
 import {
   adminSettingsPage,
   SettingsTablePage,
@@ -13,12 +14,12 @@ import {
 } from '../../common/settings_table/settings_table_page';
 
 /** The table's columns; "实收" comes before "收银" and "充值". */
-export function buildJzTypeColumns(): TableColumn[] {
+export function buildJzTypeColumns(): TableColumn<PayMethodRecord>[] {
   return [
-    { label: '名称', numeric: true, cell: (r) => fieldText(r, 'Name') },
-    { label: '实收', numeric: true, cell: (r) => yesNo(flagOf(r, 'Ss')) },
-    { label: '收银', numeric: true, cell: (r) => yesNo(flagOf(r, 'Sy')) },
-    { label: '充值', numeric: true, cell: (r) => yesNo(flagOf(r, 'Cz')) },
+    { label: '名称', numeric: true, cell: (r) => r.Name },
+    { label: '实收', numeric: true, cell: (r) => yesNo(r.Ss) },
+    { label: '收银', numeric: true, cell: (r) => yesNo(r.Sy) },
+    { label: '充值', numeric: true, cell: (r) => yesNo(r.Cz) },
   ];
 }
 
@@ -56,11 +57,11 @@ function JzTypeSetPage() {
     const method = list.firstSelected();
     if (!method) return;
     _showAddOrModifyDialog({
-      name: fieldText(method, 'Name'),
-      cz: flagOf(method, 'Cz'),
-      ss: flagOf(method, 'Ss'),
-      sy: flagOf(method, 'Sy'),
-      index: toIntOrZero(fieldText(method, 'ID')),
+      name: method.Name,
+      cz: method.Cz,
+      ss: method.Ss,
+      sy: method.Sy,
+      index: method.ID,
     });
   };
 

@@ -1,5 +1,4 @@
 import { parseJsonObject, type AnyChangeOutcome, type RecordOf } from '@fishing/contract';
-import { numberOf } from '../../common/records';
 import { roundSum, toDoubleOrZero } from '../../common/typehandler';
 import { DbController } from '../../controller/dbcontroller';
 import { FocusNode, PanekitModel, TextEditingController } from '../../panekit/model';
@@ -30,8 +29,10 @@ export interface BalanceChange {
 export function balanceChangeOf(outcome: MemberOutcome): BalanceChange | null {
   const d: unknown = outcome?.kind === 'done' ? outcome.data : null;
   if (d === null || typeof d !== 'object' || Array.isArray(d) || Object.keys(d).length === 0) return null;
-  const amounts = d as { mainsum?: unknown; zengsong?: unknown };
-  return { mainsum: numberOf(amounts.mainsum), zengsong: numberOf(amounts.zengsong) };
+  // The data of a deduction, a top-up or a reversal: the member's `Balances` change, in yuan.
+  const { mainsum, zengsong } = d as Partial<Record<keyof BalanceChange, unknown>>;
+  const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return { mainsum: amount(mainsum), zengsong: amount(zengsong) };
 }
 
 /** Adds (`sign` 1) or subtracts (`sign` -1) a balance change to the tile's record, in place. */

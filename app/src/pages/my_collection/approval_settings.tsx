@@ -22,6 +22,7 @@ export const APPROVAL_SWITCHES = [
   ['sessionedit', '修改已抽号的场次'],
   ['redraw', '场次重新抽号'],
   ['discount', '钓位结账优惠与抹零'],
+  ['weighfix', '钓赛称重更正'],
 ] as const;
 
 type ApprovalKey = (typeof APPROVAL_SWITCHES)[number][0];

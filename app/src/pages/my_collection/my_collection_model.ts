@@ -26,8 +26,3 @@ export class MyCollectionModel extends PanekitModel {
     this.yxsmsBalanceController.dispose();
   }
 }
-
-/** A value of the SMS information shown as text ("" when absent). */
-export function smsValueText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

@@ -36,6 +36,7 @@ const OPEN_ENTRIES = [
   ['系统与升级', routePaths.SystemUpdate],
   ['切换门店', routePaths.MyShop],
   ['交班', routePaths.Shift],
+  ['场次', routePaths.Sessions],
 ] as const;
 
 describe('the Mine page', () => {

@@ -4,6 +4,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import DownloadIcon from '@mui/icons-material/Download';
+import EventNoteIcon from '@mui/icons-material/EventNote';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
@@ -25,12 +26,11 @@ import {
 } from '../../auth/custom_auth/auth_util';
 import { _authManager } from '../../auth/custom_auth/custom_auth_manager';
 import { TextEditHandler } from '../../common/textedithandler';
-import { readListReply, type DbRecord } from '../../controller/dbcontroller';
 import { usePageModel } from '../../panekit/model';
 import { pushNamed, type RouteName } from '../../panekit/nav/nav';
 import { usePageContext } from '../../panekit/page_context';
 import { showSnackBar } from '../../panekit/snackbar';
-import { MyCollectionModel, smsValueText } from './my_collection_model';
+import { MyCollectionModel } from './my_collection_model';
 import { ApprovalSettingsDialog } from './approval_settings';
 import { exportShopData, signOutHere } from './mine_actions';
 import { MineHeader } from './mine_header';
@@ -78,18 +78,13 @@ export function MyCollectionWidget() {
     }
     model.hysmsController.text = '';
     model.yxsmsController.text = '';
-    let list: DbRecord[] = [];
-    try {
-      list = await model.db.getDataList('getshopsmsinfo');
-    } catch {
-      // The dialog opens with what it has.
-    }
-    if (readListReply(list) === 'records') {
-      const info = list[0];
-      model.hysmsController.text = smsValueText(info.Hysms);
-      model.yxsmsController.text = smsValueText(info.Yxsms);
-      model.hysmsBalanceController.text = smsValueText(info.Hysmsbalance);
-      model.yxsmsBalanceController.text = smsValueText(info.Yxsmsbalance);
+    // Without the information (none yet, or not readable) the dialog opens with what it has.
+    const info = (await model.db.list('getshopsmsinfo'))?.[0];
+    if (info) {
+      model.hysmsController.text = info.Hysms;
+      model.yxsmsController.text = info.Yxsms;
+      model.hysmsBalanceController.text = String(info.Hysmsbalance);
+      model.yxsmsBalanceController.text = String(info.Yxsmsbalance);
     }
     context.safeSetState(() => (model.smsDialogOpen = true));
   };
@@ -127,6 +122,7 @@ export function MyCollectionWidget() {
         {_tagItemSetView(<SetMealIcon />, '鱼种设置', true, () => openAsAdmin('FishSet'))}
         {_tagItemSetView(<ScaleIcon />, '回鱼记录', true, () => open('HuiyuRecord'))}
         {_tagItemSetView(<PriceChangeIcon />, '计费方案', true, () => openAsAdmin('RatePlanSet'))}
+        {_tagItemSetView(<EventNoteIcon />, '场次', true, () => open('Sessions'))}
         {_tagItemSetView(<DownloadIcon />, '数据导出', false, () => runAsShopAdmin(() => void exportShop()))}
       </List>
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DbRecord } from '../../controller/dbcontroller';
+import type { SeatRecord } from '@fishing/contract';
 import { sortSeats } from '../diao_dian_set/diao_dian_set_model';
 import {
   headerState,
@@ -8,9 +8,9 @@ import {
   toggleAllRows,
   withoutSelected,
 } from '../../common/settings_table/row_selection';
-import { sortById } from '../../common/records';
+import { sortById } from '../../common/settings_table/table_order';
 
-const seats: DbRecord[] = [
+const seats: Pick<SeatRecord, 'ID' | 'Num'>[] = [
   { ID: 11, Num: '1' },
   { ID: 12, Num: '2' },
   { ID: 13, Num: '10' },
@@ -51,7 +51,7 @@ describe('the list texts sent to delete', () => {
     ['seats 5 then 3', tick(3, 4), 'Num', '5,3,'],
     ['ids in selection order', tick(4, 0), 'ID', '15,11,'],
     ['nothing ticked', [], 'Num', ''],
-  ])('%s', (_name, sel, field, text) => {
+  ] as const)('%s', (_name, sel, field, text) => {
     expect(selectedListText(seats, sel, field)).toBe(text);
   });
 
@@ -62,7 +62,7 @@ describe('the list texts sent to delete', () => {
 
 describe('table order', () => {
   it('sorts seats by their number as a whole number; other numbers count as 0', () => {
-    const list: DbRecord[] = [{ Num: '10' }, { Num: '2' }, { Num: '1' }, { Num: 'A1' }, { Num: '007' }];
+    const list = [{ Num: '10' }, { Num: '2' }, { Num: '1' }, { Num: 'A1' }, { Num: '007' }];
     expect(sortSeats(list).map((r) => r.Num)).toEqual(['A1', '1', '2', '007', '10']);
   });
 

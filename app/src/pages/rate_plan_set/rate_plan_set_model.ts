@@ -1,6 +1,6 @@
 import type { BandDay, BandRecord, RatePlanBody, RatePlanRecord } from '@fishing/contract';
 import { toDoubleOrZero, toIntOrZero } from '../../common/typehandler';
-import { DbController, type DbRecord } from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import { PanekitModel } from '../../panekit/model';
 
 /** A time band as the plan dialog edits it: texts as typed. */
@@ -106,7 +106,7 @@ export type RatePlanDialog = { kind: 'plan'; id: number } | { kind: 'holidays' }
 
 export class RatePlanSetModel extends PanekitModel {
   db = new DbController();
-  plans: DbRecord[] = [];
+  plans: RatePlanRecord[] = [];
   selection: number[] = [];
   loadSeq = 0;
   dialog: RatePlanDialog = null;

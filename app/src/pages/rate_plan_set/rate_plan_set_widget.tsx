@@ -14,7 +14,7 @@ import {
   type PlanForm,
 } from './rate_plan_set_model';
 import { PlanFormFields } from './plan_form_fields';
-import { fieldText, sortById } from '../../common/records';
+import { sortById } from '../../common/settings_table/table_order';
 import {
   adminSettingsPage,
   SettingsTablePage,
@@ -22,18 +22,13 @@ import {
 } from '../../common/settings_table/settings_table_page';
 import { appFont } from '../../panekit/theme';
 
-const asPlan = (r: unknown) => r as RatePlanRecord;
-
 /** The table's columns: what a plan charges, in short. */
-export function buildRatePlanColumns(): TableColumn[] {
+export function buildRatePlanColumns(): TableColumn<RatePlanRecord>[] {
   return [
-    { label: '名称', cell: (r) => fieldText(r, 'Name') },
-    { label: '单价', cell: (r) => `${fieldText(r, 'Price')}元/${fieldText(r, 'Tmlen')}分` },
-    { label: '时段价格', cell: (r) => asPlan(r).Bands.map(bandSummary).join('; ') || '无' },
-    {
-      label: '超时',
-      cell: (r) => (asPlan(r).Overtime === 1 ? `宽限${asPlan(r).Grace}分后计费` : '不计'),
-    },
+    { label: '名称', cell: (r) => r.Name },
+    { label: '单价', cell: (r) => `${r.Price}元/${r.Tmlen}分` },
+    { label: '时段价格', cell: (r) => r.Bands.map(bandSummary).join('; ') || '无' },
+    { label: '超时', cell: (r) => (r.Overtime === 1 ? `宽限${r.Grace}分后计费` : '不计') },
   ];
 }
 
@@ -67,10 +62,8 @@ function RatePlanSetPage() {
     });
 
   const modify = () => {
-    const first = list.firstSelected();
-    if (!first) return;
-    const plan = asPlan(first);
-    openPlan(plan.ID, planForm(plan));
+    const plan = list.firstSelected();
+    if (plan) openPlan(plan.ID, planForm(plan));
   };
 
   const confirmPlan = async () => {

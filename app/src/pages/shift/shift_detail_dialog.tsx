@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { currentUserPhone, currentUserSuper } from '../../auth/custom_auth/auth_util';
 import { isShopAdmin } from '../../common/rights';
-import type { DbRecord } from '../../controller/dbcontroller';
+import type { ShiftRecord } from '@fishing/contract';
 import {
   accountText,
   diffColor,
@@ -20,8 +20,9 @@ import {
 import { printShiftSlip } from './shift_print';
 import { appFont } from '../../panekit/theme';
 
+/** A shift of the history as its detail shows it, with the money records it carries. */
 export interface ShiftDetail extends Shift {
-  Records?: DbRecord[];
+  Records?: ShiftRecord[];
 }
 
 /** An administrator closes another account's open shift; his own he closes on the shift page. */
@@ -89,8 +90,8 @@ export function ShiftDetailDialog({
               sx={{ fontWeight: 700, mt: 1 }}
             >{`记录 (${(detail.Records ?? []).length})`}</Typography>
             {(detail.Records ?? []).map((r) => (
-              <Typography key={String(r.ID)} sx={{ fontSize: appFont.small, color: 'app.muted' }}>
-                {`${shownTime(String(r.Createdat))} ${String(r.Cashtype)} ${String(r.Type)} ${String(r.Jine)}`}
+              <Typography key={r.ID} sx={{ fontSize: appFont.small, color: 'app.muted' }}>
+                {`${shownTime(r.Createdat)} ${r.Cashtype} ${r.Type} ${r.Jine}`}
               </Typography>
             ))}
           </DialogContent>

@@ -2,13 +2,13 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { currentUserSuper } from '../../auth/custom_auth/auth_util';
 import { isShopAdmin, isSignedIn } from '../../common/rights';
 import { toDoubleOrZero } from '../../common/typehandler';
-import { DbController, readListReply } from '../../controller/dbcontroller';
+import { DbController } from '../../controller/dbcontroller';
 import { failureMessage, type ChangeOpName, type ChangeOutcome } from '@fishing/contract';
 import { useBusyAction } from '../../panekit/busy_action';
 import { goNamedAuth } from '../../panekit/nav/nav';
 import { showSnackBar } from '../../panekit/snackbar';
 import type { ShiftFields } from './shift_dialogs';
-import { readShift, type Shift } from './shift_model';
+import type { Shift } from './shift_model';
 
 export type DialogState =
   { kind: 'open' } | { kind: 'cash'; direction: 'in' | 'out' } | { kind: 'close' } | null;
@@ -42,7 +42,7 @@ export function useShift() {
   const load = async () => {
     try {
       const env = await db.getCurrentShift();
-      if (env?.code === 0) setShift(readShift(env.data));
+      if (env?.code === 0) setShift(env.data);
       else showSnackBar(env?.msg || '加载失败');
     } catch {
       showSnackBar('加载失败');
@@ -61,13 +61,10 @@ export function useShift() {
         .getShopSettings()
         .then((settings) => setRequireShift(settings?.requireshift === true))
         .catch(() => undefined);
-    void db
-      .getDataList('getalljztypes')
-      .then((list) => {
-        if (readListReply(list) !== 'records') return;
-        setMethods(list.filter((m) => m.Ss === true).map((m) => String(m.Name)));
-      })
-      .catch(() => undefined);
+    // The methods that count as takings; none to offer while the list cannot be read.
+    void db.list('getalljztypes').then((list) => {
+      if (list && list.length > 0) setMethods(list.filter((m) => m.Ss).map((m) => m.Name));
+    });
   });
   // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only once its request has answered
   useEffect(() => loadOnOpen(), []);
@@ -106,7 +103,7 @@ export function useShift() {
       run(async () => {
         const env = accepted(await db.shiftOpen(toDoubleOrZero(amount), method), '开班失败');
         if (!env) return;
-        setShift(readShift(env.data));
+        setShift(env.data);
         setDialog(null);
         showSnackBar(env.msg);
         await load();

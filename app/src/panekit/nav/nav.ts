@@ -27,6 +27,8 @@ export const routePaths = {
   FishSet: '/fishSet',
   HuiyuRecord: '/huiyuRecord',
   RatePlanSet: '/ratePlanSet',
+  Sessions: '/sessions',
+  DrawHelp: '/drawHelp',
 } as const;
 
 export type RouteName = keyof typeof routePaths;
@@ -66,9 +68,12 @@ export function showTabRoute(name: RouteName): boolean {
   return true;
 }
 
-/** Plain "push" of a named route over the current page (settings pages opened from the Mine page). */
-export function pushNamed(name: RouteName): void {
-  void navigator?.navigate(routePaths[name]);
+/**
+ * Plain "push" of a named route over the current page (settings pages opened from the Mine page);
+ * `query` is the page's own query ("id=5"), which the page reads from its location.
+ */
+export function pushNamed(name: RouteName, query = ''): void {
+  void navigator?.navigate(query === '' ? routePaths[name] : `${routePaths[name]}?${query}`);
 }
 
 /** The next auth user does not refresh the router; the caller navigates by itself. */

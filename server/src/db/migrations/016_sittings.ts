@@ -4,7 +4,7 @@ import type { Engine } from '../database.js';
 /** The kinds of cash records before this migration (004's list). */
 const KINDS_BEFORE = `'收银', '充值', '扣款', '次数卡', '扣次数卡', '存取款', '回鱼', '押金'`;
 /** … and after it: a session's sign-up fee (钓费), and its refund (negative). */
-export const KINDS_AFTER = `${KINDS_BEFORE}, '钓费'`;
+const KINDS_AFTER = `${KINDS_BEFORE}, '钓费'`;
 
 /**
  * Sessions (场次): a fixed window at a fixed fee per angler, on a list of the shop's seats.
@@ -147,11 +147,7 @@ export function cashKindsPostgres(): string[] {
  * the old one dropped, the copy renamed, its indexes and triggers (the running figures) made again
  * as they were, and the foreign keys checked before the commit.
  */
-export async function rebuildCashRecordsSqlite(
-  db: Kysely<any>,
-  before: string = KINDS_BEFORE,
-  after: string = KINDS_AFTER,
-): Promise<void> {
+export async function rebuildCashRecordsSqlite(db: Kysely<any>): Promise<void> {
   await sql`PRAGMA foreign_keys = OFF`.execute(db);
   try {
     await db.transaction().execute(async (trx) => {
@@ -164,12 +160,12 @@ export async function rebuildCashRecordsSqlite(
         await sql<{ sql: string }>`SELECT sql FROM sqlite_master
           WHERE tbl_name = 'cash_records' AND type IN ('index', 'trigger') AND sql IS NOT NULL`.execute(trx)
       ).rows;
-      const check = `cashtype IN (${before})`;
+      const check = `cashtype IN (${KINDS_BEFORE})`;
       if (!table || !table.sql.includes(check))
         throw new Error('cash_records: the kinds check is not the known one');
       const copy = table.sql
         .replace(/^CREATE TABLE\s+("cash_records"|cash_records)/, 'CREATE TABLE cash_records_rebuilt')
-        .replace(check, `cashtype IN (${after})`);
+        .replace(check, `cashtype IN (${KINDS_AFTER})`);
       await sql.raw(copy).execute(trx);
       await sql.raw(`INSERT INTO cash_records_rebuilt SELECT * FROM cash_records`).execute(trx);
       await sql.raw(`DROP TABLE cash_records`).execute(trx);

@@ -1,9 +1,8 @@
 import type { Engine } from '../database.js';
-import { KINDS_AFTER as KINDS_BEFORE } from './016_sittings.js';
+import { shopRowSecurity } from './row-security.js';
 
-/** The kinds of cash records before this migration (016's list) and after it: a sale of goods. */
-export { KINDS_BEFORE };
-export const KINDS_AFTER = `${KINDS_BEFORE}, '商品'`;
+/** The kind of cash record this migration adds: a sale of goods (positive) and its reversal. */
+export const GOODS_KIND = '商品';
 
 /**
  * Goods (商品) with their stock, kept as moves:
@@ -21,8 +20,10 @@ export const KINDS_AFTER = `${KINDS_BEFORE}, '商品'`;
  *   (the move names the charge); paying the bill makes them one sale of that seat (`sale_id`). A
  *   rental (an item of category 租赁) leaves the stock as 租出 and comes back as 归还 (`returned_at`).
  *
- * The cash records' kind check grows by "商品": PostgreSQL swaps the constraint; SQLite rebuilds
- * the table as migration 016 does (`rebuildCashRecordsSqlite`), before these statements run.
+ * The cash records' kinds check grows by "商品", whatever kinds it holds now (so "奖金" of
+ * migration 019 stays): the widening of 019 (`widenCashKindsPostgres`, `widenCashKindsSqlite`)
+ * runs with this kind before these statements. Every new table has a shop column and gets the
+ * shop's row security on PostgreSQL.
  */
 export function goodsSchema(engine: Engine): string[] {
   const pk = engine === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'SERIAL PRIMARY KEY';
@@ -104,13 +105,8 @@ export function goodsSchema(engine: Engine): string[] {
     `CREATE INDEX stock_moves_goods ON stock_moves(goods_id, id)`,
     `ALTER TABLE cash_records ADD COLUMN goods_sale_id INTEGER NULL REFERENCES goods_sales(id)`,
     `CREATE INDEX cash_records_goods_sale ON cash_records(goods_sale_id) WHERE goods_sale_id IS NOT NULL`,
-  ];
-}
-
-/** PostgreSQL: the kinds check swapped for the one that knows "商品". */
-export function goodsCashKindsPostgres(): string[] {
-  return [
-    `ALTER TABLE cash_records DROP CONSTRAINT cash_records_cashtype_check`,
-    `ALTER TABLE cash_records ADD CONSTRAINT cash_records_cashtype_check CHECK (cashtype IN (${KINDS_AFTER}))`,
+    ...['goods', 'goods_sales', 'goods_sale_lines', 'seat_charges', 'stock_moves'].flatMap((table) =>
+      shopRowSecurity(engine, table),
+    ),
   ];
 }

@@ -15,7 +15,10 @@ import { depositPerTiming } from './013_deposit_per_timing.js';
 import { seatFeeRecords } from './014_seat_fee_records.js';
 import { exportKeyIndexes } from './015_export_key_indexes.js';
 import { cashKindsPostgres, rebuildCashRecordsSqlite, sittingsSchema } from './016_sittings.js';
-import { goodsCashKindsPostgres, goodsSchema, KINDS_AFTER, KINDS_BEFORE } from './020_goods.js';
+import { idempotency } from './017_idempotency.js';
+import { rowSecurity } from './018_row_security.js';
+import { contestsSchema, widenCashKindsPostgres, widenCashKindsSqlite } from './019_contests.js';
+import { GOODS_KIND, goodsSchema } from './020_goods.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -127,17 +130,42 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
-    '020_goods': {
-      // As 016: SQLite's rebuild of the cash records for the new kind first, then the tables in one.
+    '017_idempotency': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of idempotency(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '018_row_security': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of rowSecurity(engine)) await sql.raw(stmt).execute(db);
+      },
+    },
+    '019_contests': {
+      // As 016: SQLite's rebuild of the cash records in a transaction of its own, then the rest in one.
       up: async (db: Kysely<any>) => {
         if (engine === 'sqlite') {
-          await rebuildCashRecordsSqlite(db, KINDS_BEFORE, KINDS_AFTER);
+          await widenCashKindsSqlite(db);
+          await db.transaction().execute(async (q) => {
+            for (const stmt of contestsSchema(engine)) await sql.raw(stmt).execute(q);
+          });
+        } else {
+          await widenCashKindsPostgres(db);
+          for (const stmt of contestsSchema(engine)) await sql.raw(stmt).execute(db);
+        }
+      },
+    },
+    '020_goods': {
+      // As 019: the kinds widened by "商品" (SQLite's rebuild in a transaction of its own), then the
+      // tables in one.
+      up: async (db: Kysely<any>) => {
+        if (engine === 'sqlite') {
+          await widenCashKindsSqlite(db, GOODS_KIND);
           await db.transaction().execute(async (q) => {
             for (const stmt of goodsSchema(engine)) await sql.raw(stmt).execute(q);
           });
         } else {
-          for (const stmt of [...goodsCashKindsPostgres(), ...goodsSchema(engine)])
-            await sql.raw(stmt).execute(db);
+          await widenCashKindsPostgres(db, GOODS_KIND);
+          for (const stmt of goodsSchema(engine)) await sql.raw(stmt).execute(db);
         }
       },
     },
