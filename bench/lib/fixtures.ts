@@ -16,6 +16,9 @@ export interface Size {
   oplogs?: number;
   shifts?: number;
   huiyus?: number;
+  /** Sessions (sittings) over the year, each with `signups` sign-ups; none when absent. */
+  sittings?: number;
+  signups?: number;
 }
 
 export const YEAR = 365 * 86400;
@@ -143,6 +146,7 @@ export async function bulkLoad(
      FROM ${s.from}`,
   );
   if (size.oplogs || size.shifts || size.huiyus) await bulkLists(raw, o);
+  if (size.sittings) await bulkSittings(raw, o);
 
   // PostgreSQL's autovacuum would vacuum and analyse the new rows within a
   // minute or so; done at once here. The vacuum also moves the new entries of
@@ -205,4 +209,39 @@ async function bulkLists(raw: Raw, o: { shopId: number; size: Size; now: number 
        SELECT id, ${fishId}, '鲫鱼', weight, 1200, total_cents FROM huiyus WHERE shop_id = ${shopId}`,
     );
   }
+}
+
+/**
+ * Sessions (sittings) spread over the year, ended, each with the same number of sign-ups paid in
+ * cash: a shop's session list grows with the year, a session's sign-ups only with its field.
+ */
+async function bulkSittings(raw: Raw, o: { shopId: number; size: Size; now: number }) {
+  const { shopId, size, now } = o;
+  const [{ userId }] = await raw.all<{ userId: number }>(
+    `SELECT min(user_id) AS "userId" FROM shop_members WHERE shop_id = ${shopId}`,
+  );
+  const n = size.sittings ?? 0;
+  const per = size.signups ?? 0;
+  const t0 = now - YEAR;
+  const at = `${t0} + (i * ${YEAR}) / ${n}`;
+  const s = series(raw, n);
+  const day =
+    raw.engine === 'postgres' ? `to_char(to_timestamp(${at}), 'YYYY-MM-DD')` : `date(${at}, 'unixepoch')`;
+  await raw.exec(
+    `INSERT INTO sittings (shop_id, name, day, start_clock, end_clock, starts_at, ends_at, fee_cents, seats_text,
+       closed_text, open_text, cap, status, created_at, created_by, ended_at)
+     ${s.withClause}SELECT ${shopId}, '周末赛' || i, ${day}, '08:00', '12:00', ${at}, ${at} + 14400, 5000, '1-120',
+       '', '1-120', 120, 3, ${at} - 86400, ${userId}, ${at} + 14400
+     FROM ${s.from}
+     WHERE ${at} + 14400 < ${now}`,
+  );
+  if (per === 0) return;
+  const m = series(raw, per);
+  await raw.exec(
+    `INSERT INTO sitting_signups (shop_id, sitting_id, no, name, tel, type, fee_cents, status, operator_id,
+       created_at)
+     ${m.withClause}SELECT ${shopId}, st.id, i, '钓友' || i, '', '现金', 5000, 0, ${userId}, st.created_at
+     FROM sittings st CROSS JOIN ${m.from}
+     WHERE st.shop_id = ${shopId}`,
+  );
 }

@@ -43,13 +43,55 @@ export function searchedPart(keyword: string): string {
 /** Trigram indexes serve keywords of three characters or more (characters, not UTF-16 units). */
 export const TRIGRAM_KEYWORD = 3;
 
+/** Per database: whether its trigram indexes take trigrams from Chinese characters (PostgreSQL). */
+const cjkTrigrams = new WeakMap<object, Promise<boolean>>();
+
+/**
+ * Whether PostgreSQL's `pg_trgm` takes trigrams from Chinese text on this database: it classifies
+ * characters by the database's `LC_CTYPE`, and under `C` (a cluster made with `--no-locale`) every
+ * Chinese character is a separator, so a name's trigram index finds nothing to narrow by. Asked once
+ * per database; false when the extension is not installed.
+ */
+function takesCjkTrigrams(q: Q): Promise<boolean> {
+  let known = cjkTrigrams.get(q);
+  if (!known) {
+    known = (async () => {
+      const ext = await sql<{
+        n: number;
+      }>`SELECT count(*)::int AS n FROM pg_extension WHERE extname = 'pg_trgm'`.execute(q);
+      if (Number(ext.rows[0]?.n ?? 0) === 0) return false;
+      const r = await sql<{ n: number | null }>`SELECT cardinality(show_trgm('张伟芳')) AS n`.execute(q);
+      return Number(r.rows[0]?.n ?? 0) > 0;
+    })();
+    cjkTrigrams.set(q, known);
+  }
+  return known;
+}
+
+/**
+ * Whether a keyword is searched by walking the shop's members newest first until the page is full
+ * (PostgreSQL): when no trigram index can narrow it (under three characters, or Chinese text on a
+ * database whose trigrams skip it). Its test is then written with `strpos`, which the planner has no
+ * statistics for, so that it walks the (shop, id) index and stops after the page instead of reading
+ * every member of the shop and sorting the matches. `strpos` and the escaped `LIKE` are the same
+ * literal, case-sensitive substring test.
+ */
+async function walksMembers(q: Q, keyword: string): Promise<boolean> {
+  if (keyword === '') return false;
+  if ([...keyword].length < TRIGRAM_KEYWORD) return true;
+  // eslint-disable-next-line no-control-regex
+  if (/^[\x00-\x7f]*$/.test(keyword)) return false;
+  return !(await takesCjkTrigrams(q));
+}
+
 /**
  * A page of the shop's members, newest first; with a keyword, those whose phone or name holds it.
  * The `LIKE` decides on both engines. On SQLite a keyword long enough for trigrams first narrows the
  * members to the search index's candidates (a superset: the index folds case at least as widely as
- * `LIKE`), so that a search does not read every member of the shop.
+ * `LIKE`), so that a search does not read every member of the shop. On PostgreSQL a keyword no
+ * trigram index can narrow walks the shop's members newest first (`walksMembers`).
  */
-export function listMembers(
+export async function listMembers(
   q: Q,
   engine: Engine,
   shopId: number,
@@ -70,7 +112,9 @@ export function listMembers(
   } else {
     query = query.where('shop_id', '=', shopId);
   }
-  if (keyword !== '') {
+  if (engine === 'postgres' && (await walksMembers(q, keyword))) {
+    query = query.where(sql<boolean>`(strpos(tel, ${keyword}) > 0 OR strpos(name, ${keyword}) > 0)`);
+  } else if (keyword !== '') {
     const pattern = containsPattern(keyword);
     query = query.where(sql<boolean>`(tel LIKE ${pattern} ESCAPE '\\' OR name LIKE ${pattern} ESCAPE '\\')`);
   }

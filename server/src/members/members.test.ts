@@ -165,6 +165,10 @@ describe.each(engines)('members on %s', (engine) => {
         '三丰张',
         '丰张',
         '张三',
+        // One or two characters (no trigram): walked newest first on PostgreSQL, wildcards literal.
+        '张',
+        '_%',
+        '\\',
         'abc',
         'ABC',
         '"c A',

@@ -19,6 +19,7 @@ import { idempotency } from './017_idempotency.js';
 import { rowSecurity } from './018_row_security.js';
 import { contestsSchema, widenCashKindsPostgres, widenCashKindsSqlite } from './019_contests.js';
 import { GOODS_KIND, goodsSchema } from './020_goods.js';
+import { listPlanIndexes } from './021_list_plans.js';
 
 /**
  * Every migration, by the key the migrator stores in the database once it has run. A key never
@@ -167,6 +168,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           await widenCashKindsPostgres(db, GOODS_KIND);
           for (const stmt of goodsSchema(engine)) await sql.raw(stmt).execute(db);
         }
+      },
+    },
+    '021_list_plans': {
+      up: async (db: Kysely<any>) => {
+        for (const stmt of listPlanIndexes(engine)) await sql.raw(stmt).execute(db);
       },
     },
   };
