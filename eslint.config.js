@@ -176,8 +176,8 @@ const domainRows = [
   ['shops', 'accounts', 'approval'],
   ['members', 'rates'],
   ['cash'],
-  ['seats', 'shifts', 'flcards'],
-  ['sittings'],
+  ['seats', 'shifts', 'flcards', 'goods'],
+  ['sittings', 'bills'],
   ['fish', 'contests'],
   ['reports', 'export', 'displays'],
 ];

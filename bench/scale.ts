@@ -139,6 +139,11 @@ const LIST_PLANS: Record<GetOpName, 'measured' | { why: string }> = {
   getresults: { why: "one contest's results, a row a sign-up; no bulk contests loaded yet" },
   getswap: { why: "one contest's swap sheet, a row a sign-up" },
   getdisplays: { why: "the shop's display links" },
+  getgoods: { why: "the shop's goods; no bulk goods loaded yet" },
+  getstockmoves: { why: 'no bulk stock moves loaded yet' },
+  getgoodssales: { why: 'no bulk sales of goods loaded yet' },
+  getgoodssummary: { why: 'no bulk sales of goods loaded yet' },
+  getseatbill: { why: "one timing seat's bill: its timing and the goods charged to it" },
   getchainsummary: {
     why: "each of an owner's shops read as getjzcashs and getpondsummary, which are measured",
   },

@@ -27,6 +27,16 @@ export {
   sha256Hex,
   shuffleSeats,
 } from './draw.js';
+export {
+  allocatePayment,
+  averageCost,
+  billDue,
+  orderTotals,
+  reduceDues,
+  type DropMode,
+  type OrderLine,
+  type PayPart,
+} from './goods.js';
 export { centsOf, yuanOfCents, yuanText } from './money.js';
 export { BAND_DAYS, planOfRecord, type BandRecord, type RatePlanRecord } from './plan_record.js';
 export {

@@ -38,6 +38,8 @@ import { sittingRoutes } from './sittings/sittings.routes.js';
 import { contestRoutes } from './contests/contests.routes.js';
 import { displayRoutes, displayStreams } from './displays/displays.routes.js';
 import { fishRoutes } from './fish/fish.routes.js';
+import { goodsRoutes } from './goods/goods.routes.js';
+import { billRoutes } from './bills/bills.routes.js';
 import { ratesRoutes } from './rates/rates.routes.js';
 import { approvalRoutes } from './approval/approval.routes.js';
 
@@ -155,6 +157,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   settingsRoutes(ops);
   shiftsRoutes(ops);
   fishRoutes(ops);
+  goodsRoutes(ops);
+  billRoutes(ops);
   sittingRoutes(ops);
   contestRoutes(ops);
   displayRoutes(ops);

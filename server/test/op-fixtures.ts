@@ -219,6 +219,32 @@ async function stocking(fx: Fixture): Promise<number> {
   return JSON.parse(r.body.data).ID as number;
 }
 
+/** A tracked item of goods with 100 in stock, 5.00 each. */
+async function goods(fx: Fixture): Promise<number> {
+  const r = await asAdmin(fx, 'goodsaddormodify', 'POST', {
+    id: 0,
+    name: `商品${fx.seq()}`,
+    category: '饵料',
+    price: 5,
+    cost: 2,
+    unit: '盒',
+    barcode: '',
+    tracked: true,
+    low: 0,
+    active: true,
+  });
+  const id = r.body.data.ID as number;
+  await asAdmin(fx, 'stockin', 'POST', { goods: id, qty: 100, cost: 2 });
+  return id;
+}
+
+async function goodsSale(fx: Fixture): Promise<number> {
+  const lines = JSON.stringify([{ goods: await goods(fx), qty: 1 }]);
+  const data = JSON.stringify([{ type: '现金', jine: 5, ss: true }]);
+  const r = await asAdmin(fx, 'goodssale', 'POST', { lines, data, card: '' });
+  return r.body.data.ID as number;
+}
+
 /** The shop's date tomorrow: a session on it lies ahead whenever the suite runs. */
 function tomorrow(fx: Fixture): string {
   return wallClock(fx.s.deps.now() + 86400, 'Asia/Shanghai').date;
@@ -451,6 +477,69 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   getstockings: q({ starttm: 1, endtm: 4_000_000_000 }),
   delstockings: async (fx) => ({ body: { ids: `${await stocking(fx)},` } }),
   getpondsummary: q({ starttm: 1, endtm: 4_000_000_000 }),
+  getseatbill: async (fx) => ({ query: { num: await timingSeat(fx) } }),
+  goodscharge: async (fx) => ({
+    body: { num: await timingSeat(fx), lines: JSON.stringify([{ goods: await goods(fx), qty: 2 }]) },
+  }),
+  rentalreturn: async (fx) => {
+    const num = await timingSeat(fx);
+    const r = await asAdmin(fx, 'goodsaddormodify', 'POST', {
+      id: 0,
+      name: `钓竿${fx.seq()}`,
+      category: '租赁',
+      price: 10,
+      cost: 0,
+      unit: '根',
+      barcode: '',
+      tracked: true,
+      low: 0,
+      active: true,
+    });
+    const rod = r.body.data.ID as number;
+    await asAdmin(fx, 'stockin', 'POST', { goods: rod, qty: 5, cost: 80 });
+    await asAdmin(fx, 'goodscharge', 'POST', { num, lines: JSON.stringify([{ goods: rod, qty: 1 }]) });
+    return { body: { num, goods: rod } };
+  },
+  billmerge: async (fx) => {
+    const num = await timingSeat(fx);
+    const bill = await list(fx.s, 'getseatbill', fx.admin.token, fx.shopId, { num });
+    return {
+      body: {
+        nums: `${num},`,
+        data: JSON.stringify([{ type: '现金', jine: bill.body.data.Total, ss: true }]),
+      },
+    };
+  },
+  seatmove: async (fx) => ({ body: { from: await timingSeat(fx), to: await seat(fx) } }),
+  getgoods: q({ category: '饵料' }),
+  goodsaddormodify: async (fx) => ({
+    body: {
+      id: 0,
+      name: `新品${fx.seq()}`,
+      category: '饮料',
+      price: 3,
+      cost: 1,
+      unit: '瓶',
+      barcode: '6901234567890',
+      tracked: true,
+      low: 5,
+      active: true,
+    },
+  }),
+  delgoods: async (fx) => ({ body: { ids: `${await goods(fx)},` } }),
+  stockin: async (fx) => ({ body: { goods: await goods(fx), qty: 24, cost: 1.2 } }),
+  stockcount: async (fx) => ({ body: { goods: await goods(fx), qty: 97 } }),
+  getstockmoves: q({ starttm: 1, endtm: 4_000_000_000 }),
+  goodssale: async (fx) => ({
+    body: {
+      lines: JSON.stringify([{ goods: await goods(fx), qty: 2 }]),
+      data: JSON.stringify([{ type: '现金', jine: 10, ss: true }]),
+      card: '',
+    },
+  }),
+  getgoodssales: q({ starttm: 1, endtm: 4_000_000_000 }),
+  goodssalereverse: async (fx) => ({ body: { sale: await goodsSale(fx) } }),
+  getgoodssummary: q({ starttm: 1, endtm: 4_000_000_000 }),
   getsessions: q(),
   sessionaddormodify: async (fx) => ({
     body: {

@@ -42,6 +42,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getrateplans getholidays quote
      getsessions sessionaddormodify getsessionsignups sessionsignup sessionrefund sessionleave sessiondraw
      sessionstart sessionend sessionannounce
+     seatmove getseatbill goodscharge rentalreturn billmerge getgoods stockin getstockmoves goodssale getgoodssales goodssalereverse
      weighadd getweighs weighfix getresults getswap prizepay`,
   ),
   ...names(
@@ -50,7 +51,8 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getallaccounts addaccount delaccounts getshopsmsinfo setshopsettings
      fishaddormodify delfishes stockingadd getstockings delstockings getpondsummary
      rateplanaddormodify delrateplans setholidays getoplogs setapprovalcode unlockapprovalcode
-     exportshop delsessions sessioncancel displayadd getdisplays displayrevoke`,
+     exportshop delsessions sessioncancel displayadd getdisplays displayrevoke
+     goodsaddormodify delgoods stockcount getgoodssummary`,
   ),
 ]);
 

@@ -2,9 +2,9 @@ import type { ChangeOp } from './envelope.js';
 
 /**
  * The kinds of cash record whose lines count as takings (实收) when their flag says so: till
- * takings, top-ups and sessions' sign-up fees. The service's kinds table agrees (a suite checks it).
+ * takings, top-ups, sessions' sign-up fees and sales of goods. The service's kinds table agrees (a suite checks it).
  */
-export const TAKINGS_KINDS: readonly string[] = ['收银', '充值', '钓费'];
+export const TAKINGS_KINDS: readonly string[] = ['收银', '充值', '钓费', '商品'];
 
 /** Whether a cash record of kind `cashtype` counts as takings when its flag `Ss` says so. */
 export const countsAsTakings = (cashtype: string): boolean => TAKINGS_KINDS.includes(cashtype);

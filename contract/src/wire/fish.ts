@@ -54,6 +54,9 @@ export type PondSummary = {
   Depositheld: number;
   Takings: number;
   Margin: number;
+  /** Goods sold in the period (sales not reversed), and their margin over the cost at average cost. */
+  Goodssales: number;
+  Goodsmargin: number;
 };
 
 /** A deposit still held (neither refunded nor kept), with the timing it was taken for. */

@@ -1,5 +1,6 @@
 export * from './accounts.js';
 export * from './approval.js';
+export * from './bills.js';
 export * from './cash.js';
 export * from './client.js';
 export * from './contests.js';
@@ -7,6 +8,7 @@ export * from './displays.js';
 export * from './envelope.js';
 export * from './fish.js';
 export * from './flcards.js';
+export * from './goods.js';
 export * from './members.js';
 export * from './oplog.js';
 export * from './operations.js';

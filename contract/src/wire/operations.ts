@@ -1,11 +1,13 @@
 import type { AccountOperations } from './accounts.js';
 import type { ApprovalOperations } from './approval.js';
+import type { BillOperations } from './bills.js';
 import type { CashOperations } from './cash.js';
 import type { ContestOperations } from './contests.js';
 import type { DisplayOperations } from './displays.js';
 import type { Envelope, FileOp, JsonText, ListOp } from './envelope.js';
 import type { FishOperations } from './fish.js';
 import type { FlcardOperations } from './flcards.js';
+import type { GoodsOperations } from './goods.js';
 import type { MemberOperations } from './members.js';
 import type { OpLogOperations } from './oplog.js';
 import type { PayMethodOperations } from './paymethods.js';
@@ -32,12 +34,14 @@ export interface Operations
   extends
     AccountOperations,
     ApprovalOperations,
+    BillOperations,
     CashOperations,
     ContestOperations,
     DisplayOperations,
     ExportOperations,
     FishOperations,
     FlcardOperations,
+    GoodsOperations,
     MemberOperations,
     OpLogOperations,
     PayMethodOperations,
@@ -99,6 +103,11 @@ export const OPERATION_METHODS = {
   setapprovalcode: 'POST',
   // approval
   unlockapprovalcode: 'POST',
+  // seats' bills
+  getseatbill: 'GET',
+  goodscharge: 'POST',
+  rentalreturn: 'POST',
+  billmerge: 'POST',
   // cash
   addcashs: 'POST',
   // export
@@ -126,6 +135,17 @@ export const OPERATION_METHODS = {
   kkflcards: 'DELETE',
   getmemberflcardrecord: 'GET',
   fcflcards: 'POST',
+  // goods
+  getgoods: 'GET',
+  goodsaddormodify: 'POST',
+  delgoods: 'DELETE',
+  stockin: 'POST',
+  stockcount: 'POST',
+  getstockmoves: 'GET',
+  goodssale: 'POST',
+  getgoodssales: 'GET',
+  goodssalereverse: 'POST',
+  getgoodssummary: 'GET',
   // members
   getmembercards: 'GET',
   getmemberczrecord: 'GET',
@@ -162,6 +182,7 @@ export const OPERATION_METHODS = {
   diaoweiaddtm: 'POST',
   diaoweiend: 'POST',
   diaoweipay: 'POST',
+  seatmove: 'POST',
   // settings
   getshopsettings: 'GET',
   setshopsettings: 'POST',

@@ -83,4 +83,6 @@ export interface SeatOperations {
   diaoweiend: ChangeOp<TimingBody & { overtime?: 'waive' }, TimingResult>;
   /** Pays what the timing seat `num` still owes: `fee` (yuan) must be its `Unpaid`, `pay` the lines. */
   diaoweipay: ChangeOp<{ num: string; fee: number; pay: string }, TimingResult>;
+  /** 换位: the timing of seat `from` moves to the idle seat `to` with its times, debt, deposits and bill. */
+  seatmove: ChangeOp<{ from: string; to: string }, TimingResult & { Num: string; ID: number }>;
 }

@@ -13,6 +13,8 @@ export type ApprovalKinds = {
   sessionedit: boolean;
   /** A session's draw made again (the first commitment and result stay on record). */
   redraw: boolean;
+  /** A discount or 抹零 on a seat's bill. */
+  discount: boolean;
   /** A contest's weigh corrected (称重更正; the first record stays in the log). */
   weighfix: boolean;
 };
@@ -27,6 +29,11 @@ export type ShopSettings = {
    * total is above this amount (0: every one).
    */
   payoutlimit: number;
+  /**
+   * Goods: `allownegative` lets a sale take a tracked item's stock below zero; `dropjiao` makes a
+   * bill's 抹零 drop the jiao too (to whole yuan) rather than the fen only.
+   */
+  goods: { allownegative: boolean; dropjiao: boolean };
   /** A contest's overall prize winners may also win a zone's prize. */
   zoneprizeoverall: boolean;
 };

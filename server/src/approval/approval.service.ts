@@ -31,6 +31,7 @@ export type SwitchedKind =
   | 'payout'
   | 'sessionedit'
   | 'redraw'
+  | 'discount'
   | 'weighfix';
 
 /**

@@ -46,6 +46,9 @@ export const CASH_KIND_RULES: Record<
   // member card (principal "会员卡", bonus "赠金"); the principal and the methods that count as
   // takings are takings (实收).
   钓费: { drawer: 'sale', money: true },
+  // A sale of goods at the register (positive) and its reversal (negative), in checkout methods or
+  // from a member card, as a sign-up fee is paid.
+  商品: { drawer: 'sale', money: true },
   // A contest's money prize paid out (negative) in a checkout method: drawer money, never takings.
   奖金: { drawer: 'cash', money: true },
 };

@@ -106,3 +106,15 @@ export function feeRecordOf(q: Q, shopId: number, signupId: number) {
     .orderBy('id', 'asc')
     .executeTakeFirst();
 }
+
+/** The records that paid a sale of goods (not its reversal's), in booking order. */
+export function saleRecords(q: Q, shopId: number, saleId: number) {
+  return q
+    .selectFrom('cash_records')
+    .select(['id', 'type', 'jine_cents', 'ss', 'pot', 'member_id', 'note'])
+    .where('shop_id', '=', shopId)
+    .where('goods_sale_id', '=', saleId)
+    .where('reversal_of', 'is', null)
+    .orderBy('id', 'asc')
+    .execute();
+}

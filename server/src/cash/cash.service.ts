@@ -415,6 +415,117 @@ export async function refundSignupFee(
   };
 }
 
+/** The payment of a sale of goods as booked: its records, and the member card's pots when one paid. */
+export interface SalePaid {
+  recordIds: number[];
+  memberId: number | null;
+  mainCents: number;
+  bonusCents: number;
+  after?: { main: number; bonus: number };
+}
+
+/**
+ * A sale of goods (商品), inside the sale's transaction `q`: one record per line of the register, each
+ * positive, in a checkout method that takes till bookings (takings when the method counts as such), or
+ * from the card of the member with phone `card` for the line "会员卡": the principal first, the bonus
+ * for the rest (refused when the two do not cover it), one record per pot touched. Every record names
+ * the sale.
+ */
+export async function bookGoodsSale(
+  q: Q,
+  deps: Deps,
+  ctx: Ctx,
+  sale: {
+    lines: CashLine[];
+    card: string;
+    saleId: number;
+    note: string;
+    /** A seat's bill: the timing and seat the goods were charged to. */
+    seat?: { sessionId: number; num: string };
+  },
+): Promise<SalePaid> {
+  const base = {
+    shop_id: ctx.shopId,
+    booking_id: crypto.randomUUID(),
+    cashtype: '商品' as const,
+    note: [...sale.note].slice(0, MAX_NOTE).join(''),
+    goods_sale_id: sale.saleId,
+    ...(sale.seat ? { seat_session_id: sale.seat.sessionId, seat_num: sale.seat.num } : {}),
+    operator_id: ctx.userId,
+    created_at: deps.now(),
+  };
+  if (sale.lines.some((l) => l.cents <= 0)) refuse(CASH_MSG.badData);
+  const cardLines = sale.lines.filter((l) => l.type === CARD_TYPE);
+  if (cardLines.length > 1) refuse(CASH_MSG.badData);
+  const methodLines = sale.lines.filter((l) => l.type !== CARD_TYPE);
+  const methods: Methods = methodLines.length ? await methodsOf(q, ctx.shopId, methodLines) : new Map();
+  const rows: repo.CashRow[] = [];
+  for (const l of sale.lines) {
+    if (l.type === CARD_TYPE) continue;
+    const m = methods.get(l.type);
+    if (!m?.sy) refuse(CASH_MSG.methodUnavailable);
+    rows.push({ ...base, type: l.type, jine_cents: l.cents, ss: m.ss ? 1 : 0 });
+  }
+  let paid: SalePaid = { recordIds: [], memberId: null, mainCents: 0, bonusCents: 0 };
+  if (cardLines.length === 1) {
+    const member = await members.memberByTel(q, ctx.shopId, sale.card);
+    if (!member) refuse(FEE_MSG.memberNotFound);
+    const cents = cardLines[0].cents;
+    const main = Math.min(cents, Number(member.mainsum_cents));
+    const bonus = cents - main;
+    const after = await members.changeBalances(q, ctx.shopId, member.id, -main, -bonus);
+    if (!after) refuse(FEE_MSG.cardInsufficient);
+    const card = { ...base, member_id: member.id };
+    if (main > 0) rows.push({ ...card, type: CARD_TYPE, pot: 'main', jine_cents: main, ss: 1 });
+    if (bonus > 0) rows.push({ ...card, type: BONUS_TYPE, pot: 'bonus', jine_cents: bonus, ss: 0 });
+    paid = { recordIds: [], memberId: member.id, mainCents: main, bonusCents: bonus, after };
+  }
+  return { ...paid, recordIds: await repo.insertCashRows(q, rows) };
+}
+
+/**
+ * Gives a sale's money back the way it came, inside the reversal's transaction `q`: each of its
+ * records is marked reversed and a negative record of it written (a member card's pots credited
+ * back). Refused when a record was reversed meanwhile, so the money goes back once.
+ */
+export async function reverseGoodsSale(q: Q, deps: Deps, ctx: Ctx, saleId: number): Promise<SalePaid> {
+  const originals = await repo.saleRecords(q, ctx.shopId, saleId);
+  const booking = crypto.randomUUID();
+  const now = deps.now();
+  const rows: repo.CashRow[] = [];
+  let memberId: number | null = null;
+  let main = 0;
+  let bonus = 0;
+  for (const r of originals) {
+    if (!(await repo.markReversed(q, ctx.shopId, r.id))) refuse(CASH_MSG.alreadyReversed);
+    rows.push({
+      shop_id: ctx.shopId,
+      booking_id: booking,
+      cashtype: '商品',
+      type: r.type,
+      jine_cents: -r.jine_cents,
+      ss: r.ss ? 1 : 0,
+      pot: r.pot,
+      member_id: r.member_id,
+      note: r.note,
+      goods_sale_id: saleId,
+      reversal_of: r.id,
+      operator_id: ctx.userId,
+      created_at: now,
+    });
+    if (r.member_id !== null) memberId = r.member_id;
+    if (r.pot === 'main') main += r.jine_cents;
+    if (r.pot === 'bonus') bonus += r.jine_cents;
+  }
+  let after: { main: number; bonus: number } | undefined;
+  if (memberId !== null) {
+    after = (await members.changeBalances(q, ctx.shopId, memberId, main, bonus)) ?? undefined;
+    if (!after) refuse(FEE_MSG.memberNotFound);
+  }
+  const recordIds = await repo.insertCashRows(q, rows);
+  return { recordIds, memberId, mainCents: main, bonusCents: bonus, after };
+}
+
 /**
  * A contest's money prize paid out (奖金), inside the change's transaction `q`: one negative record
  * in a checkout method that takes till bookings, never counting as takings; never onto a member card

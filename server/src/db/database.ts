@@ -155,7 +155,7 @@ export interface MembersTable {
 }
 
 export type CashType =
-  '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费' | '奖金';
+  '收银' | '充值' | '扣款' | '次数卡' | '扣次数卡' | '存取款' | '回鱼' | '押金' | '钓费' | '奖金' | '商品';
 
 export interface CashRecordsTable {
   id: Generated<number>;
@@ -181,6 +181,8 @@ export interface CashRecordsTable {
   seat_num?: string | null;
   /** A session's fee (钓费) or its refund: the sign-up it belongs to. */
   signup_id?: number | null;
+  /** A sale of goods (商品) or its reversal: the sale it pays for. */
+  goods_sale_id?: number | null;
 }
 
 export interface FlcardDefsTable {
@@ -575,6 +577,83 @@ export interface SittingAnnouncementsTable {
   user_id: number | null;
 }
 
+export interface GoodsTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  category: string;
+  price_cents: number;
+  /** The average cost per unit of the stock held. */
+  cost_cents: number;
+  unit: string;
+  barcode: string;
+  tracked: Bool;
+  low: number;
+  active: Bool;
+  /** The sum of the item's stock moves, kept with every move. */
+  stock: Generated<number>;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export type StockMoveKind = '进货' | '盘点' | '销售' | '反冲' | '租出' | '归还';
+
+export interface StockMovesTable {
+  id: Generated<number>;
+  shop_id: number;
+  goods_id: number;
+  kind: StockMoveKind;
+  qty: number;
+  cost_cents: number;
+  stock_after: number;
+  sale_id: number | null;
+  charge_id: Generated<number | null>;
+  operator_id: number;
+  created_at: number;
+}
+
+export interface SeatChargesTable {
+  id: Generated<number>;
+  shop_id: number;
+  session_id: number;
+  goods_id: number;
+  name: string;
+  qty: number;
+  price_cents: number;
+  cost_cents: number;
+  sale_id: number | null;
+  returned_at: Generated<number | null>;
+  operator_id: number;
+  created_at: number;
+}
+
+export interface GoodsSalesTable {
+  id: Generated<number>;
+  shop_id: number;
+  total_cents: number;
+  cost_cents: number;
+  /** What a bill's discount and 抹零 took off the sale's lines (a seat's bill only). */
+  discount_cents: Generated<number>;
+  member_id: number | null;
+  reversed: Generated<Bool>;
+  reversed_at: number | null;
+  reversed_by: number | null;
+  operator_id: number;
+  created_at: number;
+}
+
+export interface GoodsSaleLinesTable {
+  id: Generated<number>;
+  sale_id: number;
+  line_no: number;
+  shop_id: number;
+  goods_id: number;
+  name: string;
+  qty: number;
+  price_cents: number;
+  cost_cents: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -616,6 +695,11 @@ export interface DB {
   sitting_signups: SittingSignupsTable;
   sitting_draws: SittingDrawsTable;
   sitting_announcements: SittingAnnouncementsTable;
+  goods: GoodsTable;
+  stock_moves: StockMovesTable;
+  goods_sales: GoodsSalesTable;
+  goods_sale_lines: GoodsSaleLinesTable;
+  seat_charges: SeatChargesTable;
   sitting_weighs: SittingWeighsTable;
   sitting_prizes: SittingPrizesTable;
   display_links: DisplayLinksTable;

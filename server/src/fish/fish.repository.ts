@@ -403,7 +403,7 @@ export async function pondFigures(q: Q, shopId: number, p: Period) {
     .select([
       sql<number>`COALESCE(SUM(CASE WHEN cashtype = '回鱼' AND pot IS NULL THEN -jine_cents
                                     WHEN cashtype = '回鱼' THEN jine_cents ELSE 0 END), 0)`.as('pay'),
-      sql<number>`COALESCE(SUM(CASE WHEN cashtype IN ('收银', '充值', '钓费') AND ss THEN jine_cents ELSE 0 END), 0)`.as(
+      sql<number>`COALESCE(SUM(CASE WHEN cashtype IN ('收银', '充值', '钓费', '商品') AND ss THEN jine_cents ELSE 0 END), 0)`.as(
         'takings',
       ),
     ])

@@ -23,6 +23,7 @@ import { liveSeatByNum } from '../seats/seats.repository.js';
 import { idsText, yuanOf, yuanText, type Logged } from '../oplog/entry.js';
 import { sittingPricesForSeat } from '../sittings/sittings.service.js';
 import * as repo from './fish.repository.js';
+import { goodsTotals } from '../goods/goods.repository.js';
 import { payoutNeedsApproval } from '../approval/approval.service.js';
 import { refuse, refuseApprovalNeeded } from '../lib/refusal.js';
 import { REVERSAL_WINDOW } from '../cash/cash.kinds.js';
@@ -618,6 +619,7 @@ export async function deleteStockings(deps: Deps, shopId: number, ids: number[])
 /** The period's pond figures; 毛利 = 实收 − 回鱼支出 − 放鱼成本. Deposits held are as of now. */
 export async function pondSummary(deps: Deps, shopId: number, q: ListQuery): Promise<PondSummary> {
   const f = await repo.pondFigures(deps.database.db, shopId, q.period);
+  const g = await goodsTotals(deps.database.db, shopId, q.period);
   return {
     Stockweight: jinOfWeight(f.stockWeight),
     Stockcost: fromCents(f.stockCost),
@@ -626,5 +628,7 @@ export async function pondSummary(deps: Deps, shopId: number, q: ListQuery): Pro
     Depositheld: fromCents(f.depositHeld),
     Takings: fromCents(f.takings),
     Margin: fromCents(f.takings - f.huiyuPay - f.stockCost),
+    Goodssales: fromCents(g.sales),
+    Goodsmargin: fromCents(g.sales - g.cost),
   };
 }

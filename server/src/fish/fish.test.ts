@@ -116,6 +116,8 @@ describe.each(engines)('fish ledger on %s', (engine) => {
       Depositheld: 0,
       Takings: 30,
       Margin: -3074.65,
+      Goodssales: 0,
+      Goodsmargin: 0,
     });
 
     // Reversals: the payout once; the credit only while the member still holds it.

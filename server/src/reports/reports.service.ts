@@ -213,6 +213,8 @@ function sumFigures(shops: ChainFigures[]): ChainFigures {
       Depositheld: pond('Depositheld'),
       Takings: pond('Takings'),
       Margin: pond('Margin'),
+      Goodssales: pond('Goodssales'),
+      Goodsmargin: pond('Goodsmargin'),
     },
   };
 }

@@ -25,4 +25,8 @@ export const SEAT_MSG = {
   inSitting: '该钓位属于进行中的场次,请在场次中开钓或收杆',
   deleteInSitting: '该钓位属于未结束的场次,不能删除',
   renameInSitting: '该钓位属于未结束的场次,不能修改号码',
+  openBill: '该钓位有记账的商品未结,请结账',
+  moveSame: '不能换到同一个钓位',
+  moveTargetTiming: '目标钓位正在计时',
+  moveTargetSitting: '目标钓位属于未结束的场次,不能换入',
 } as const;

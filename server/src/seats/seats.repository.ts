@@ -490,3 +490,108 @@ export async function openDepositsBySeat(q: Q, shopId: number): Promise<Map<numb
     .execute();
   return new Map(rows.map((r) => [r.seat_id, Number(r.jine_cents)]));
 }
+
+/**
+ * Moves the open timing `sessionId` of seat `fromId` to the idle seat `toId`: the new seat takes the
+ * timing with its start, paid end and what it owes, the deposits held for the timing follow it, and
+ * the old seat is idle. The new seat is claimed by a conditional update, so two moves onto one seat
+ * cannot both succeed. False when either seat is no longer as read.
+ */
+export async function moveTiming(
+  q: Q,
+  shopId: number,
+  from: { id: number; sessionId: number; start: number; end: number; unpaid: number },
+  to: { id: number; num: string },
+): Promise<boolean> {
+  const claimed = await q
+    .updateTable('seats')
+    .set({
+      status: 1,
+      open_session_id: from.sessionId,
+      last_start: from.start,
+      last_end: from.end,
+      unpaid_cents: from.unpaid,
+    })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', to.id)
+    .where('status', '=', 0)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return false;
+  const freed = await q
+    .updateTable('seats')
+    .set({ status: 0, open_session_id: null, unpaid_cents: 0 })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', from.id)
+    .where('status', '=', 1)
+    .where('open_session_id', '=', from.sessionId)
+    .executeTakeFirst();
+  if (Number(freed.numUpdatedRows) !== 1) return false;
+  await q
+    .updateTable('seat_sessions')
+    .set({ seat_id: to.id, num: to.num })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', from.sessionId)
+    .execute();
+  await q
+    .updateTable('deposits')
+    .set({ seat_id: to.id, num: to.num })
+    .where('shop_id', '=', shopId)
+    .where('session_id', '=', from.sessionId)
+    .where('status', '=', 0)
+    .execute();
+  return true;
+}
+
+export async function heldDepositOfTiming(q: Q, shopId: number, sessionId: number): Promise<number> {
+  const r = await q
+    .selectFrom('deposits')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('jine_cents'), eb.lit(0)).as('c'))
+    .where('shop_id', '=', shopId)
+    .where('session_id', '=', sessionId)
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(r.c);
+}
+
+/** Whether a timing has goods charged to its bill and not paid yet (its end goes through the bill). */
+export async function hasOpenCharges(q: Q, shopId: number, sessionId: number): Promise<boolean> {
+  const r = await q
+    .selectFrom('seat_charges')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('session_id', '=', sessionId)
+    .where('sale_id', 'is', null)
+    .executeTakeFirst();
+  return r !== undefined;
+}
+
+/** The latest timing of a seat (its open one, or the last that ended); undefined when it never timed. */
+export async function latestTimingOfSeat(q: Q, shopId: number, seatId: number): Promise<number | undefined> {
+  const r = await q
+    .selectFrom('seat_sessions')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('seat_id', '=', seatId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return r ? Number(r.id) : undefined;
+}
+
+/**
+ * Holds the row of a seat while its open timing `sessionId` runs, until the caller's transaction
+ * ends: a change to the timing's bill (a charge) waits for a payment that ends it, and then finds
+ * it ended. False when the seat no longer runs that timing.
+ */
+export async function holdTiming(q: Q, shopId: number, seatId: number, sessionId: number): Promise<boolean> {
+  const r = await q
+    .updateTable('seats')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', seatId)
+    .where('status', '=', 1)
+    .where('open_session_id', '=', sessionId)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}

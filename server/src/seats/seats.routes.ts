@@ -13,6 +13,7 @@ import {
   addSeatTime,
   deleteSeats,
   endSeat,
+  moveSeat,
   finishedTimings,
   seatListBody,
   modifySeat,
@@ -258,6 +259,14 @@ export function seatsRoutes(r: OpRegistry): void {
         (await paidTimeLeft(deps, shopId, body)) ? 'endearly' : null,
     },
   );
+
+  r.change('seatmove', 'POST', 'member', async ({ deps, shopId, timeZone, body, oplog }) => {
+    const from = text(body, 'from', { msg: SEAT_MSG.notFound, max: MAX_NUM, nonEmpty: true });
+    const to = text(body, 'to', { msg: SEAT_MSG.notFound, max: MAX_NUM, nonEmpty: true });
+    const { reply, log } = await moveSeat(deps, shopId, timeZone, from, to);
+    oplog(log);
+    return ok(reply, '换位成功');
+  });
 
   r.list('getdiaoweirecords', 'member', async ({ deps, shopId, timeZone, query }) =>
     listReply(await finishedTimings(deps, shopId, timeZone, query)),

@@ -582,6 +582,8 @@ export async function endSeat(
   const serverNow = deps.now();
   return deps.database.tx(async (trx) => {
     const { seat, sessionId } = await timingSeat(trx, shopId, num, true);
+    // Goods charged to the seat are paid with its bill, which ends it (billmerge).
+    if (await repo.hasOpenCharges(trx, shopId, sessionId)) refuse(SEAT_MSG.openBill);
     const now = changeInstant(clientAt, seat.last_start, serverNow);
     if (money.pay && money.pay.reduce((t, l) => t + l.cents, 0) !== money.fee) refuse(SEAT_MSG.payMismatch);
     const owed = Number(seat.unpaid_cents);
@@ -692,4 +694,130 @@ export async function quoteSeat(
   if (!seat) refuse(SEAT_MSG.notFound);
   const quoted = await seatChangeFee(q, shopId, tz, seat, kind, minutes, deps.now());
   return quoteReply(quoted.fee, quoted.minutes, tz);
+}
+
+/**
+ * 换位: the timing of seat `fromNum` moves to the idle seat `toNum`, keeping its start, paid end,
+ * what it owes, its deposits and (through the timing) its bill; one transaction, one log row. A
+ * target that is timing, or belongs to a session not over yet, is refused; so is a seat of a running
+ * session (its seats move with the session's draw only).
+ */
+export async function moveSeat(
+  deps: Deps,
+  shopId: number,
+  tz: string,
+  fromNum: string,
+  toNum: string,
+): Promise<Logged<TimingResult & { Num: string; ID: number }>> {
+  if (fromNum === toNum) refuse(SEAT_MSG.moveSame);
+  return deps.database.tx(async (trx) => {
+    const { seat, sessionId } = await timingSeat(trx, shopId, fromNum, true);
+    const target = await repo.liveSeatByNum(trx, shopId, toNum);
+    if (!target) refuse(SEAT_MSG.notFound);
+    if (target.status !== 0) refuse(SEAT_MSG.moveTargetTiming);
+    if (await repo.seatInSitting(trx, shopId, [target.id], [0, 1, 2], true))
+      refuse(SEAT_MSG.moveTargetSitting);
+    const start = seat.last_start as number;
+    const end = seat.last_end as number;
+    const moved = await repo.moveTiming(
+      trx,
+      shopId,
+      { id: seat.id, sessionId, start, end, unpaid: Number(seat.unpaid_cents) },
+      { id: target.id, num: target.num },
+    );
+    if (!moved) refuse(SEAT_MSG.moveTargetTiming);
+    return {
+      reply: {
+        Status: 1,
+        Starttm: timeText(start, tz),
+        Endtm: timeText(end, tz),
+        Num: target.num,
+        ID: target.id,
+      },
+      log: {
+        target: `${seat.num}→${target.num}`,
+        summary: `${seat.num}号换位到${target.num}号`,
+        details: { sessionId, fromSeatId: seat.id, toSeatId: target.id, from: seat.num, to: target.num },
+      },
+    };
+  });
+}
+
+/** A timing seat as a bill sees it: the seat, its open timing and the fee it still owes (cents). */
+export interface TimingOnSeat {
+  seatId: number;
+  sessionId: number;
+  num: string;
+  owedCents: number;
+  start: number;
+  end: number;
+}
+
+/**
+ * The open timing of seat `num`, inside the caller's transaction; refused when it is not timing alone.
+ * The seat's row is held until the transaction ends (unless `hold` is false, for a read), so a charge
+ * and the payment that ends the timing run one after the other.
+ */
+export async function timingOf(q: Q, shopId: number, num: string, hold = true): Promise<TimingOnSeat> {
+  const { seat, sessionId } = await timingSeat(q, shopId, num, true);
+  if (hold && !(await repo.holdTiming(q, shopId, seat.id, sessionId))) refuse(SEAT_MSG.notTiming);
+  return {
+    seatId: seat.id,
+    sessionId,
+    num: seat.num,
+    owedCents: Number(seat.unpaid_cents),
+    start: seat.last_start as number,
+    end: seat.last_end as number,
+  };
+}
+
+/**
+ * Ends a timing seat as its bill is paid, inside the bill's transaction `q`: what the timing owed is
+ * paid by `pay` (booked as the timing's own records, 收银 with its seat), and the timing ends now.
+ * Refused when the seat owes another amount than the bill read (it changed meanwhile).
+ */
+export async function endWithBill(
+  q: Q,
+  deps: Deps,
+  ctx: { shopId: number; userId: number },
+  t: TimingOnSeat,
+  pay: CashLine[],
+): Promise<{ recordIds: number[]; minutes: number }> {
+  const now = deps.now();
+  if (t.owedCents > 0 && !(await repo.settleUnpaid(q, ctx.shopId, t.seatId, t.sessionId, t.owedCents)))
+    refuse(SEAT_MSG.feeChanged);
+  const paid =
+    pay.length > 0
+      ? await bookSeatFee(q, deps, ctx, pay, { sessionId: t.sessionId, num: t.num, note: `${t.num}号结账` })
+      : { ids: [] };
+  const closed = await repo.closeSession(q, ctx.shopId, t.seatId, t.sessionId, now, ctx.userId);
+  if (!closed) refuse(SEAT_MSG.notTiming);
+  const minutes = Math.floor((now - closed.started_at) / 60);
+  await repo.addEvent(q, {
+    shopId: ctx.shopId,
+    sessionId: t.sessionId,
+    kind: 'end',
+    minutes,
+    at: now,
+    userId: ctx.userId,
+  });
+  return { recordIds: paid.ids, minutes };
+}
+
+/** The deposit held for a timing (cents; 0 when none). */
+export async function heldDeposit(q: Q, shopId: number, sessionId: number): Promise<number> {
+  return repo.heldDepositOfTiming(q, shopId, sessionId);
+}
+
+/** The timing of seat `num` a rental belongs to: its open one, else its last one. */
+export async function latestTimingOf(
+  q: Q,
+  shopId: number,
+  num: string,
+): Promise<{ sessionId: number; num: string }> {
+  const seat = await repo.liveSeatByNum(q, shopId, num);
+  if (!seat) refuse(SEAT_MSG.notFound);
+  const sessionId = seat.open_session_id ?? (await repo.latestTimingOfSeat(q, shopId, seat.id));
+  if (sessionId === undefined || sessionId === null) refuse(SEAT_MSG.notTiming);
+  return { sessionId, num: seat.num };
 }

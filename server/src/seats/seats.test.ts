@@ -406,4 +406,70 @@ describe.each(engines)('seats and timing on %s', (engine) => {
     expect(nums).toHaveLength(30);
     expect(new Set(nums).size).toBe(30);
   });
+
+  describe('moving a timing seat (换位)', () => {
+    it('keeps the start, end, debt and deposit on the new seat, frees the old one, and logs one row', async () => {
+      const o = await shopWithSeats(['7', '8', '9']);
+      const started = await post(o.token, 'diaoweistart', { num: '7', tmlen: 120 }, o.shopId);
+      expect(started.body.code).toBe(0);
+      expect(
+        (await post(o.token, 'deposit', { num: '7', jine: 100, type: '现金' }, o.shopId)).body.code,
+      ).toBe(0);
+      const before = await seat(o.token, o.shopId, '7');
+      const r = await post(o.token, 'seatmove', { from: '7', to: '9' }, o.shopId);
+      expect(r.body).toMatchObject({
+        code: 0,
+        msg: '换位成功',
+        data: { Num: '9', Status: 1, Starttm: before.Starttm, Endtm: before.Endtm },
+      });
+      expect(await seat(o.token, o.shopId, '9')).toMatchObject({
+        Status: 1,
+        Starttm: before.Starttm,
+        Endtm: before.Endtm,
+        Deposit: 100,
+        Unpaid: 20,
+      });
+      expect(await seat(o.token, o.shopId, '7')).toMatchObject({ Status: 0, Deposit: 0 });
+      const logged = await s.ownerDb
+        .selectFrom('op_logs')
+        .select(['summary'])
+        .where('shop_id', '=', o.shopId)
+        .where('op', '=', 'seatmove')
+        .execute();
+      expect(logged.map((l) => l.summary)).toEqual(['7号换位到9号']);
+      // The moved timing ends on its new seat.
+      expect((await post(o.token, 'diaoweiend', { num: '7', tmlen: 0 }, o.shopId)).body.msg).toBe(
+        '该钓位未在计时',
+      );
+      expect(
+        (await post(o.token, 'depositsettle', { num: '9', action: 'refund', jine: 100 }, o.shopId)).body.code,
+      ).toBe(0);
+    });
+
+    it.each([
+      ['a timing seat', '8', '目标钓位正在计时'],
+      ['the same seat', '7', '不能换到同一个钓位'],
+      ['a seat that does not exist', '99', '钓位不存在'],
+    ])('refuses a move onto %s and changes nothing', async (_what, to, msg) => {
+      const o = await shopWithSeats(['7', '8']);
+      await post(o.token, 'diaoweistart', { num: '7', tmlen: 60 }, o.shopId);
+      await post(o.token, 'diaoweistart', { num: '8', tmlen: 60 }, o.shopId);
+      expect((await post(o.token, 'seatmove', { from: '7', to }, o.shopId)).body.msg).toBe(msg);
+      expect((await seat(o.token, o.shopId, '7'))?.Status).toBe(1);
+    });
+
+    it('lets exactly one of two parallel moves take a free seat', async () => {
+      const o = await shopWithSeats(['1', '2', '3']);
+      await post(o.token, 'diaoweistart', { num: '1', tmlen: 60 }, o.shopId);
+      await post(o.token, 'diaoweistart', { num: '2', tmlen: 60 }, o.shopId);
+      const replies = await Promise.all([
+        post(o.token, 'seatmove', { from: '1', to: '3' }, o.shopId),
+        post(o.token, 'seatmove', { from: '2', to: '3' }, o.shopId),
+      ]);
+      expect(replies.map((x) => x.body.code).sort()).toEqual([0, 1]);
+      const statuses = Object.fromEntries((await board(o.token, o.shopId)).map((x) => [x.Num, x.Status]));
+      expect(statuses['3']).toBe(1);
+      expect(statuses['1'] + statuses['2']).toBe(1);
+    });
+  });
 });

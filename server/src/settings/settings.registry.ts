@@ -71,7 +71,8 @@ export const SETTING_KEYS = {
    * line with a negative amount, any reversal of member money, times-card uses or a buy-back, a
    * negative "加时", ending a seat whose paid time is not up, changing a member's phone or name,
    * money leaving the drawer (a shift's pay-out, a buy-back paid out above `payoutlimit`), changing a
-   * session after its draw, drawing a session's seats again, correcting a contest's weigh.
+   * session after its draw, drawing a session's seats again, correcting a contest's weigh, a discount
+   * or 抹零 on a seat's bill.
    */
   approval: booleanGroupKey(
     {
@@ -83,12 +84,21 @@ export const SETTING_KEYS = {
       payout: false,
       sessionedit: false,
       redraw: false,
+      discount: false,
       weighfix: false,
     },
     '“管理员授权”的值必须是由true或false组成的对象',
   ),
   /** Yuan: a buy-back paid out above this amount needs approval under `approval.payout` (0: every one). */
   payoutlimit: amountKey(0, '“回鱼授权金额”须为0至999999.99之间、最多两位小数的金额'),
+  /**
+   * A sale may take a tracked item's stock below zero (otherwise it is refused with what is left);
+   * a bill's 抹零 drops the jiao too (to whole yuan), not the fen only.
+   */
+  goods: booleanGroupKey(
+    { allownegative: false, dropjiao: false },
+    '“商品设置”的值必须是由true或false组成的对象',
+  ),
   /** A contest's overall prize winners may also win a zone's prize (小区奖). */
   zoneprizeoverall: booleanKey(false, '“总名次可兼得小区奖”的值必须是true或false'),
   // The contract's `ShopSettings` names every key with its value: a key is added there and here.

@@ -27,6 +27,7 @@ describe.each(engines)('shop settings on %s', (engine) => {
     payout: false,
     sessionedit: false,
     redraw: false,
+    discount: false,
     weighfix: false,
   };
   /** The settings with every key at its default but those given. */
@@ -34,6 +35,7 @@ describe.each(engines)('shop settings on %s', (engine) => {
     requireshift: false,
     approval: APPROVAL_OFF,
     payoutlimit: 0,
+    goods: { allownegative: false, dropjiao: false },
     zoneprizeoverall: false,
     ...o,
   });

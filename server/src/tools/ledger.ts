@@ -25,7 +25,9 @@ export interface Mismatch {
     | 'cash roll-up hour'
     | 'session'
     | 'sign-up'
-    | 'weigh';
+    | 'weigh'
+    | 'goods'
+    | 'sale';
   /** The row's id; the shop's for its totals, the day or hour of a roll-up row. */
   id: number;
   shopId: number;
@@ -38,7 +40,7 @@ export interface Mismatch {
 /*
  * A member's balances follow from the rows that touched a pot: a top-up (充值)
  * and a buy-back credited to the card (回鱼) add their amount, a deduction (扣款)
- * and a session's fee paid by card (钓费) take it away (a fee's refund, negative,
+ * and a session's fee or a sale of goods paid by card (钓费, 商品) take it away (a fee's refund, negative,
  * gives it back). Reversal rows carry the
  * negative amount of their original, so they net out by the same sums.
  */
@@ -46,10 +48,10 @@ const MEMBER_SUMS = `
   SELECT m.id AS id, m.shop_id AS shop_id,
          m.mainsum_cents AS mainsum, m.zengsong_cents AS zengsong,
          COALESCE(SUM(CASE WHEN c.pot = 'main' AND c.cashtype IN ('充值', '回鱼') THEN c.jine_cents
-                           WHEN c.pot = 'main' AND c.cashtype IN ('扣款', '钓费') THEN -c.jine_cents
+                           WHEN c.pot = 'main' AND c.cashtype IN ('扣款', '钓费', '商品') THEN -c.jine_cents
                            ELSE 0 END), 0) AS main_calc,
          COALESCE(SUM(CASE WHEN c.pot = 'bonus' AND c.cashtype = '充值' THEN c.jine_cents
-                           WHEN c.pot = 'bonus' AND c.cashtype IN ('扣款', '钓费') THEN -c.jine_cents
+                           WHEN c.pot = 'bonus' AND c.cashtype IN ('扣款', '钓费', '商品') THEN -c.jine_cents
                            ELSE 0 END), 0) AS bonus_calc
   FROM members m
   LEFT JOIN cash_records c ON c.member_id = m.id AND c.shop_id = m.shop_id
@@ -469,6 +471,54 @@ const RUNNING_FIGURES: { kind: Mismatch['kind']; kept: string; recomputed: strin
   },
 ];
 
+/*
+ * An item's stock is the sum of its moves (stock-ins, counts, sales and their reversals). A sale's
+ * lines add up to its total and cost; its cash records (kind 商品) add up to its total less the
+ * discount of a seat's bill, and to 0
+ * once it is reversed; each of its tracked lines left the stock by one move of its quantity.
+ */
+const GOODS_CHECKS = `
+  SELECT g.id AS id, g.shop_id AS shop_id, g.stock AS stock,
+         COALESCE((SELECT SUM(m.qty) FROM stock_moves m WHERE m.goods_id = g.id), 0) AS stock_calc
+  FROM goods g ORDER BY g.id`;
+const SALE_CHECKS = `
+  SELECT s.id AS id, s.shop_id AS shop_id,
+    CASE
+      WHEN s.total_cents <> COALESCE((SELECT SUM(l.qty * l.price_cents) FROM goods_sale_lines l WHERE l.sale_id = s.id), -1)
+        THEN 'lines do not add up to the total'
+      WHEN s.cost_cents <> COALESCE((SELECT SUM(l.qty * l.cost_cents) FROM goods_sale_lines l WHERE l.sale_id = s.id), -1)
+        THEN 'lines do not add up to the cost'
+      WHEN COALESCE((SELECT SUM(c.jine_cents) FROM cash_records c
+                     WHERE c.goods_sale_id = s.id AND c.cashtype = '商品'), 0)
+           <> CASE WHEN s.reversed THEN 0 ELSE s.total_cents - s.discount_cents END
+        THEN 'payment does not match the total'
+      WHEN COALESCE((SELECT SUM(-m.qty) FROM stock_moves m WHERE m.sale_id = s.id AND m.kind = '销售'), 0)
+           <> COALESCE((SELECT SUM(l.qty) FROM goods_sale_lines l JOIN goods g ON g.id = l.goods_id
+                        WHERE l.sale_id = s.id AND g.tracked AND g.category <> '租赁'), 0)
+        THEN 'stock moves do not match the lines'
+      ELSE NULL END AS problem
+  FROM goods_sales s ORDER BY s.id`;
+
+async function checkGoods(db: RawDb, mismatches: Mismatch[]): Promise<number> {
+  if (!(await hasTable(db, 'goods'))) return 0;
+  const items = await db.all(GOODS_CHECKS);
+  for (const r of items)
+    if (Number(r.stock) !== Number(r.stock_calc))
+      mismatches.push({
+        kind: 'goods',
+        id: Number(r.id),
+        shopId: Number(r.shop_id),
+        what: 'stock',
+        stored: Number(r.stock),
+        recomputed: Number(r.stock_calc),
+      });
+  const sales = await db.all(SALE_CHECKS);
+  for (const r of sales)
+    if (r.problem)
+      mismatches.push({ kind: 'sale', id: Number(r.id), shopId: Number(r.shop_id), what: String(r.problem) });
+  return sales.length;
+}
+
 /** True when the database has the table: a backup made before the running figures has none. */
 async function hasTable(db: RawDb, table: string): Promise<boolean> {
   const [row] = await db.all(
@@ -527,6 +577,8 @@ export interface LedgerReport {
   shifts: number;
   sittings: number;
   signups: number;
+  /** Sales of goods checked against their lines, payments and stock moves. */
+  sales: number;
   /** Weigh records whose chain was recomputed. */
   weighs: number;
   mismatches: Mismatch[];
@@ -602,6 +654,7 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
   const shifts = await checkShifts(db, mismatches);
   await checkRunningFigures(db, mismatches);
   const sittings = await checkSittings(db, mismatches);
+  const sales = await checkGoods(db, mismatches);
   const weighs = await checkWeighs(db, mismatches);
   for (const [kind, table] of LOGGED) {
     // A backup made before contests has no weigh table.
@@ -620,6 +673,7 @@ export async function checkLedger(db: RawDb): Promise<LedgerReport> {
     deposits: Number(fish.deposits),
     shifts,
     ...sittings,
+    sales,
     weighs,
     mismatches,
   };
@@ -631,7 +685,9 @@ export function describeLedger(r: LedgerReport): string {
     r.sittings > 0
       ? `${r.sittings} sessions, ${r.signups} sign-ups, ${r.weighs > 0 ? `${r.weighs} weighs, ` : ''}`
       : '';
-  return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.buybacks} buy-backs, ${r.deposits} deposits, ${r.shifts} closed shifts, ${sittings}${r.mismatches.length} mismatches`;
+  // Sales of goods likewise.
+  const sales = r.sales > 0 ? `${r.sales} sales of goods, ` : '';
+  return `ledger check: ${r.shops} shops, ${r.members} members, ${r.flcards} times cards, ${r.reversals} reversals, ${r.buybacks} buy-backs, ${r.deposits} deposits, ${r.shifts} closed shifts, ${sittings}${sales}${r.mismatches.length} mismatches`;
 }
 
 export function describeMismatch(m: Mismatch): string {

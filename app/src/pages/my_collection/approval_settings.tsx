@@ -21,6 +21,7 @@ export const APPROVAL_SWITCHES = [
   ['payout', '取出现金、回鱼现金支付'],
   ['sessionedit', '修改已抽号的场次'],
   ['redraw', '场次重新抽号'],
+  ['discount', '钓位结账优惠与抹零'],
   ['weighfix', '钓赛称重更正'],
 ] as const;
 

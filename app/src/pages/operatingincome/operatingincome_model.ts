@@ -204,6 +204,8 @@ export const NO_POND: PondSummary = {
   Depositheld: 0,
   Takings: 0,
   Margin: 0,
+  Goodssales: 0,
+  Goodsmargin: 0,
 };
 
 export class OperatingincomeModel extends PanekitModel {

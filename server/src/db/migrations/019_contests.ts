@@ -81,15 +81,18 @@ export function contestsSchema(engine: Engine): string[] {
   ];
 }
 
-/** The quoted kinds of a check's text, and the text with "奖金" added. */
-function widened(check: string): string {
+/** The quoted kinds of a check's text, and the text with `kind` added. */
+function widened(check: string, kind: string): string {
   const kinds = [...check.matchAll(/'([^']+)'/g)].map((m) => m[1]);
   if (kinds.length === 0) throw new Error('cash_records: no kinds check found');
-  return [...new Set([...kinds, PRIZE_KIND])].map((k) => `'${k}'`).join(', ');
+  return [...new Set([...kinds, kind])].map((k) => `'${k}'`).join(', ');
 }
 
-/** PostgreSQL: the kinds check made again with "奖金" among its kinds. */
-export async function widenCashKindsPostgres(db: Kysely<any>): Promise<void> {
+/**
+ * PostgreSQL: the kinds check made again with `kind` ("奖金" here; later migrations pass theirs)
+ * among the kinds it holds now.
+ */
+export async function widenCashKindsPostgres(db: Kysely<any>, kind: string = PRIZE_KIND): Promise<void> {
   const [row] = (
     await sql<{ def: string }>`SELECT pg_get_constraintdef(oid) AS def FROM pg_constraint
       WHERE conname = 'cash_records_cashtype_check'`.execute(db)
@@ -98,17 +101,18 @@ export async function widenCashKindsPostgres(db: Kysely<any>): Promise<void> {
   await sql.raw(`ALTER TABLE cash_records DROP CONSTRAINT cash_records_cashtype_check`).execute(db);
   await sql
     .raw(
-      `ALTER TABLE cash_records ADD CONSTRAINT cash_records_cashtype_check CHECK (cashtype IN (${widened(row.def)}))`,
+      `ALTER TABLE cash_records ADD CONSTRAINT cash_records_cashtype_check CHECK (cashtype IN (${widened(row.def, kind)}))`,
     )
     .execute(db);
 }
 
 /**
- * SQLite: the cash records rebuilt under the kinds check with "奖金" added (SQLite cannot alter a
- * check): foreign keys off, one transaction, a copy under the new check with every row and id, the
- * old table dropped, the copy renamed, its indexes and triggers made again, the keys checked.
+ * SQLite: the cash records rebuilt under the kinds check with `kind` ("奖金" here; later migrations
+ * pass theirs) added to the kinds it holds now (SQLite cannot alter a check): foreign keys off, one
+ * transaction, a copy under the new check with every row and id, the old table dropped, the copy
+ * renamed, its indexes and triggers made again, the keys checked.
  */
-export async function widenCashKindsSqlite(db: Kysely<any>): Promise<void> {
+export async function widenCashKindsSqlite(db: Kysely<any>, kind: string = PRIZE_KIND): Promise<void> {
   await sql`PRAGMA foreign_keys = OFF`.execute(db);
   try {
     await db.transaction().execute(async (trx) => {
@@ -125,7 +129,7 @@ export async function widenCashKindsSqlite(db: Kysely<any>): Promise<void> {
       if (!table || !check) throw new Error('cash_records: the kinds check is not found');
       const copy = table.sql
         .replace(/^CREATE TABLE\s+("cash_records"|cash_records)/, 'CREATE TABLE cash_records_rebuilt')
-        .replace(check[0], `cashtype IN (${widened(check[1])})`);
+        .replace(check[0], `cashtype IN (${widened(check[1], kind)})`);
       await sql.raw(copy).execute(trx);
       await sql.raw(`INSERT INTO cash_records_rebuilt SELECT * FROM cash_records`).execute(trx);
       await sql.raw(`DROP TABLE cash_records`).execute(trx);

@@ -18,6 +18,7 @@ import { cashKindsPostgres, rebuildCashRecordsSqlite, sittingsSchema } from './0
 import { idempotency } from './017_idempotency.js';
 import { rowSecurity } from './018_row_security.js';
 import { contestsSchema, widenCashKindsPostgres, widenCashKindsSqlite } from './019_contests.js';
+import { GOODS_KIND, goodsSchema } from './020_goods.js';
 import { listPlanIndexes } from './021_list_plans.js';
 
 /**
@@ -151,6 +152,21 @@ function migrations(engine: Engine): Record<string, Migration> {
         } else {
           await widenCashKindsPostgres(db);
           for (const stmt of contestsSchema(engine)) await sql.raw(stmt).execute(db);
+        }
+      },
+    },
+    '020_goods': {
+      // As 019: the kinds widened by "商品" (SQLite's rebuild in a transaction of its own), then the
+      // tables in one.
+      up: async (db: Kysely<any>) => {
+        if (engine === 'sqlite') {
+          await widenCashKindsSqlite(db, GOODS_KIND);
+          await db.transaction().execute(async (q) => {
+            for (const stmt of goodsSchema(engine)) await sql.raw(stmt).execute(q);
+          });
+        } else {
+          await widenCashKindsPostgres(db, GOODS_KIND);
+          for (const stmt of goodsSchema(engine)) await sql.raw(stmt).execute(db);
         }
       },
     },

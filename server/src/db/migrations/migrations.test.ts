@@ -220,3 +220,43 @@ describe.each(engines)('the sessions migration on %s', (engine) => {
     }
   });
 });
+
+describe.each(engines)('the goods migration on %s', (engine) => {
+  it('keeps every cash record with its id and links, and accepts the kind of a sale of goods', async () => {
+    const { url, drop } = await freshDatabaseUrl(engine);
+    const db = open(url);
+    const yes = engine === 'sqlite' ? 1 : true;
+    try {
+      // After the contests' migration, whose prize kind the goods' widening keeps.
+      await migrateUpTo(db, engine, '019_contests');
+      await sql`INSERT INTO shops (name, created_at) VALUES ('店', 1)`.execute(db);
+      const ins = (kind: string, jine: number) =>
+        sql<any>`INSERT INTO cash_records (shop_id, booking_id, cashtype, type, jine_cents, ss, operator_id, created_at)
+            VALUES (1, 'b', ${kind}, '现金', ${jine}, ${yes}, 7, 3600) RETURNING id`.execute(db);
+      await ins('收银', 500);
+      await ins('钓费', 28000);
+      await ins('奖金', -5000);
+      await sql`INSERT INTO huiyus (shop_id, num, card, type, total_cents, weight, cash_id, operator_id, created_at)
+                VALUES (1, '1', '', '现金', 300, 100, 1, 7, 3600)`.execute(db);
+      await expect(ins('商品', 1)).rejects.toThrow();
+
+      await migrateToLatest(db, engine);
+      const kept = await sql<any>`SELECT id, cashtype, jine_cents FROM cash_records ORDER BY id`.execute(db);
+      expect(kept.rows.map((r) => [Number(r.id), r.cashtype, Number(r.jine_cents)])).toEqual([
+        [1, '收银', 500],
+        [2, '钓费', 28000],
+        [3, '奖金', -5000],
+      ]);
+      expect(Number((await ins('商品', 1900)).rows[0].id)).toBeGreaterThan(3);
+      await ins('奖金', -100);
+      await expect(ins('其他', 1)).rejects.toThrow();
+      const hourly = await sql<any>`SELECT cents FROM cash_hourly WHERE cashtype = '商品'`.execute(db);
+      expect(hourly.rows.map((r) => Number(r.cents))).toEqual([1900]);
+      // The buy-back's link to its record survived the rebuild.
+      await expect(sql`DELETE FROM cash_records WHERE id = 1`.execute(db)).rejects.toThrow();
+    } finally {
+      await db.destroy();
+      await drop();
+    }
+  });
+});
