@@ -12,6 +12,7 @@ import {
 } from './harness';
 import { ApprovalDialogObject } from './pages/op_log';
 import { addSeatsViaApi, HomePageObject, openBoard, spoken } from './pages/home_page';
+import { addFishViaApi, HuiyuDialogObject, listViaApi } from './pages/huiyu';
 import { MyCollectionPageObject } from './pages/my_collection';
 import {
   runningSessionViaApi,
@@ -207,6 +208,70 @@ describe('a session at the counter', () => {
     await expect
       .poll(async () => (await signupsViaApi(server, user, theShop, id)).map((s) => s.Refund))
       .toEqual([0, 0, 40]);
+    await page.context().close();
+  });
+
+  it('buys a session seat’s catch back at the session’s price, the booked amount the one shown', async () => {
+    const { server, user, shop: theShop } = shop;
+    await addSeatsViaApi(server, user, theShop, 14, 15);
+    const crucian = await addFishViaApi(server, user, theShop, '鲫鱼', 8);
+    await addFishViaApi(server, user, theShop, '鲤鱼', 10);
+    const { page } = await openBoard(shop, { print: false });
+    const sessions = new SessionsPageObject(page);
+    await sessions.goto();
+
+    // Only 鲫鱼 has a price of its own in this session; 鲤鱼 is left at the shop's.
+    const now = Date.now();
+    const from = shopClock(now);
+    const to = shopClock(now + 3 * 3_600_000);
+    await sessions.bar('新增场次').click();
+    await sessions.fillSession({
+      场次名称: '回鱼场',
+      日期: from.day,
+      开始时间: from.clock,
+      结束时间: to.clock,
+      '钓费(元)': '100',
+      钓位: '14-15',
+      鲫鱼回鱼价: '5.55',
+    });
+    await sessions.detail().waitFor();
+    expect(await sessions.detail().getByTestId('session-prices').innerText()).toBe(
+      '回鱼价格:鲫鱼 5.55元/斤;其他鱼种按鱼种设置',
+    );
+    const stored = (await sessionsViaApi(server, user, theShop)).find((s) => s.Name === '回鱼场')!;
+    expect(stored.Prices).toEqual([{ Fish: crucian, Name: '鲫鱼', Price: 5.55 }]);
+
+    await sessions.signUp('孙七', '现金');
+    await sessions.action('抽号').click();
+    await sessions.seed().waitFor();
+    await sessions.action('开钓').click();
+    await sessions.confirm();
+    await expect.poll(() => sessions.status().innerText()).toBe('开钓中');
+    const [angler] = await signupsViaApi(server, user, theShop, Number(stored.ID));
+
+    await sessions.signupRows().first().getByRole('button', { name: '回鱼', exact: true }).click();
+    const h = new HuiyuDialogObject(page);
+    await h.dialog().waitFor();
+    await expect
+      .poll(() => h.species(0).locator('option').allInnerTexts())
+      .toEqual(['鲫鱼 5.55元/斤', '鲤鱼 10.00元/斤']);
+    await h.fill([
+      ['鲫鱼 5.55元/斤', '3.33'],
+      ['鲤鱼 10.00元/斤', '2'],
+    ]);
+    // 3.33 斤 × 5.55 = 18.4815 → 18.48.
+    expect(await h.amounts()).toEqual(['18.48元', '20.00元']);
+    const shown = await h.total().innerText();
+    expect(shown).toBe('38.48元');
+    await h.button('确认回鱼').click();
+    await h.dialog().waitFor({ state: 'detached' });
+
+    const record = (await listViaApi(server, user, theShop, 'gethuiyus')).find((r) => r.Num === angler.Seat)!;
+    expect(`${record.Total.toFixed(2)}元`).toBe(shown);
+    expect(record.Lines.map((l: { Price: number; Jine: number }) => [l.Price, l.Jine])).toEqual([
+      [5.55, 18.48],
+      [10, 20],
+    ]);
     await page.context().close();
   });
 });

@@ -20,6 +20,8 @@ import { useHuiyuChoices } from './use_huiyu_choices';
 export interface HuiyuDialogProps {
   /** The seat the catch comes from, "" for a buy-back at the counter. */
   num: string;
+  /** The running session the seat is timing in, when it is one's: its buy-back prices apply. */
+  session?: number;
   /** The booking's outcome, or nothing when the dialog was closed without sending. */
   onClose: (outcome?: ChangeOutcome<'huiyu'>) => void;
 }
@@ -68,13 +70,13 @@ async function bookHuiyu(
  * the method paying out (a 实收 method, or "会员卡" to credit a member's principal), and "确认回鱼",
  * which books it and prints the slip when printing is on.
  */
-export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
+export function HuiyuDialog({ num, session, onClose }: HuiyuDialogProps) {
   const [db] = useState(() => new DbController());
   const [rows, setRows] = useState<HuiyuRow[]>([{ fish: 0, weight: '' }]);
   const [type, setType] = useState('');
   const [card, setCard] = useState('');
   const { busy, run } = useBusyAction();
-  const { fishes, methods } = useHuiyuChoices(db, (active, paying) => {
+  const { fishes, methods } = useHuiyuChoices(db, session, (active, paying) => {
     setRows((r) => r.map((row) => (row.fish === 0 && active[0] ? { ...row, fish: active[0].id } : row)));
     setType((t) => t || (paying[0]?.name ?? CREDIT_TYPE));
   });
@@ -137,17 +139,24 @@ export function HuiyuDialog({ num, onClose }: HuiyuDialogProps) {
 type HuiyuOutcome = ChangeOutcome<'huiyu'> | undefined;
 
 /** Opens the buy-back dialog and waits for it; resolves with the booking's outcome, or undefined. */
-export function useHuiyuDialog(): [ReactElement | null, (num: string) => Promise<HuiyuOutcome>] {
-  const [request, setRequest] = useState<{ num: string; resolve: (outcome: HuiyuOutcome) => void } | null>(
-    null,
-  );
+export function useHuiyuDialog(): [
+  ReactElement | null,
+  (num: string, session?: number) => Promise<HuiyuOutcome>,
+] {
+  const [request, setRequest] = useState<{
+    num: string;
+    session?: number;
+    resolve: (outcome: HuiyuOutcome) => void;
+  } | null>(null);
   const show = useCallback(
-    (num: string) => new Promise<HuiyuOutcome>((resolve) => setRequest({ num, resolve })),
+    (num: string, session?: number) =>
+      new Promise<HuiyuOutcome>((resolve) => setRequest({ num, session, resolve })),
     [],
   );
   const element = request ? (
     <HuiyuDialog
       num={request.num}
+      session={request.session}
       onClose={(outcome) => {
         setRequest(null);
         request.resolve(outcome);

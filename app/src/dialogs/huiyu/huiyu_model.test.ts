@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../platform/escpos/escpos_decode';
 import {
+  atSessionPrices,
   depositQuestion,
   depositSlip,
   depositView,
@@ -129,5 +130,26 @@ describe('the deposit slip and the part kept', () => {
     ['', null],
   ])('keeps %j of a deposit of 50 → %j cents', (text, kept) => {
     expect(keepCents(text, 50)).toBe(kept);
+  });
+});
+
+describe('a session seat’s buy-back', () => {
+  it('prices the species the session names at its price, the others at the shop’s', () => {
+    const shop = [
+      { id: 1, name: '鲫鱼', price: 8, active: true },
+      { id: 2, name: '鲤鱼', price: 10, active: true },
+    ];
+    const fishes = atSessionPrices(shop, [
+      { Fish: 1, Name: '鲫鱼', Price: 5.55 },
+      { Fish: 7, Name: '草鱼', Price: 3 },
+    ]);
+    expect(fishes.map((f) => f.price)).toEqual([5.55, 10]);
+    // 3.33 斤 × 5.55 = 18.4815, booked as 18.48; 2 斤 of 鲤鱼 at the shop's 10.00.
+    const rows = [
+      { fish: 1, weight: '3.33' },
+      { fish: 2, weight: '2' },
+    ];
+    expect(rowAmounts(rows, fishes)).toEqual({ amounts: [1848, 2000], total: 3848, complete: true });
+    expect(shop[0].price).toBe(8);
   });
 });

@@ -7,6 +7,7 @@ import {
   type DataOf,
   type FishRecord,
   type HuiyuRecord,
+  type SittingPrice,
 } from '@fishing/contract';
 import { doubleText } from '../../common/typehandler';
 import { EscPosGenerator, type PaperWidth } from '../../platform/escpos/escpos';
@@ -25,6 +26,15 @@ export interface Fish {
 
 export function fishOf(r: FishRecord): Fish {
   return { id: r.ID, name: r.Name, price: r.Price, active: r.Active };
+}
+
+/**
+ * The species at a session's buy-back prices: a species the session's list names takes its price
+ * there, every other one keeps the shop's (the service books a session's seat the same way).
+ */
+export function atSessionPrices(fishes: readonly Fish[], prices: readonly SittingPrice[]): Fish[] {
+  const own = new Map(prices.map((p) => [p.Fish, p.Price]));
+  return fishes.map((f) => ({ ...f, price: own.get(f.id) ?? f.price }));
 }
 
 /**

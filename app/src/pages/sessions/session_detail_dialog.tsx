@@ -10,6 +10,7 @@ import { SettingsFrame } from '../../common/settings_table/settings_frame';
 import { ListState } from '../../panekit/list_state';
 import { pushNamed } from '../../panekit/nav/nav';
 import { showFailure, showSnackBar } from '../../panekit/snackbar';
+import { useHuiyuDialog } from '../../dialogs/huiyu/huiyu_dialog';
 import { ConfirmDialog } from './confirm_dialog';
 import { DrawCheckView, SessionSummary, SignupRow } from './session_parts';
 import { SessionFormDialog } from './session_form_dialog';
@@ -57,6 +58,7 @@ function signupActions(
   u: SignupRecord,
   ask: (a: Ask) => void,
   refund: (u: SignupRecord) => void,
+  huiyu: (seat: string, session: number) => unknown,
 ) {
   const s = d.session;
   const list: Array<{ label: string; run: () => unknown }> = [];
@@ -68,6 +70,9 @@ function signupActions(
       label: '离场',
       run: () => ask({ question: `确定${u.No}号${u.Name}离场吗?`, run: () => d.leave(u) }),
     });
+  // The catch of a fishing seat is bought back at the session's prices.
+  if (u.Status === 0 && s.Status === 2 && u.Seat !== '')
+    list.push({ label: '回鱼', run: () => huiyu(u.Seat, s.ID) });
   return list;
 }
 
@@ -87,6 +92,7 @@ export function SessionDetailDialog({
   const [dialog, setDialog] = useState<'signup' | 'edit' | null>(null);
   const [asking, setAsking] = useState<Ask>(null);
   const [refunding, setRefunding] = useState<SignupRecord | null>(null);
+  const [huiyuDialog, showHuiyu] = useHuiyuDialog();
   const s = d.session;
 
   const remove = () =>
@@ -122,7 +128,7 @@ export function SessionDetailDialog({
         {d.check ? <DrawCheckView check={d.check} seed={s.Seed} /> : null}
         <Box role="list" aria-label="报名列表">
           {(d.signups ?? []).map((u) => (
-            <SignupRow key={u.ID} u={u} actions={signupActions(d, u, setAsking, setRefunding)} />
+            <SignupRow key={u.ID} u={u} actions={signupActions(d, u, setAsking, setRefunding, showHuiyu)} />
           ))}
         </Box>
         <ListState
@@ -168,6 +174,7 @@ export function SessionDetailDialog({
           }}
         />
       ) : null}
+      {huiyuDialog}
       {asking ? (
         <ConfirmDialog
           question={asking.question}

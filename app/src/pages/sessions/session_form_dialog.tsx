@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -7,11 +7,20 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { SittingRecord } from '@fishing/contract';
+import type { FishRecord, SittingRecord } from '@fishing/contract';
 import type { DbController } from '../../controller/dbcontroller';
 import { useBusyAction } from '../../panekit/busy_action';
 import { showFailure, showSnackBar } from '../../panekit/snackbar';
-import { formOf, lockedAfterDraw, openSeatsOf, sessionBody, type SessionForm } from './sessions_model';
+import {
+  formOf,
+  lockedAfterDraw,
+  openSeatsOf,
+  priceTextsOf,
+  pricesField,
+  sessionBody,
+  type PriceTexts,
+  type SessionForm,
+} from './sessions_model';
 
 const FIELDS: ReadonlyArray<{ key: keyof SessionForm; label: string; hint?: string; always?: boolean }> = [
   { key: 'name', label: '场次名称', always: true },
@@ -26,7 +35,8 @@ const FIELDS: ReadonlyArray<{ key: keyof SessionForm; label: string; hint?: stri
 
 /**
  * Adds a session (`session` null) or changes one; after its draw only the name and the end time can
- * change (the other fields show, disabled). Closes with the saved session.
+ * change (the other fields show, disabled). "回鱼价格" has a field for each active species of the shop:
+ * the session's buy-back price, empty for the species' own. Closes with the saved session.
  */
 export function SessionFormDialog({
   db,
@@ -38,9 +48,21 @@ export function SessionFormDialog({
   onClose: (saved?: SittingRecord) => void;
 }) {
   const [form, setForm] = useState<SessionForm>(() => formOf(session, new Date()));
+  const [prices, setPrices] = useState<PriceTexts>(() => priceTextsOf(session));
+  const [fishes, setFishes] = useState<FishRecord[]>([]);
   const { busy, run } = useBusyAction();
   const locked = lockedAfterDraw(session);
   const open = openSeatsOf(form);
+
+  useEffect(() => {
+    let live = true;
+    void db.list('getfishes').then((list) => {
+      if (live) setFishes((list ?? []).filter((f) => f.Active));
+    });
+    return () => {
+      live = false;
+    };
+  }, [db]);
 
   const confirm = async () => {
     const plan = sessionBody(form, session?.ID ?? 0);
@@ -48,7 +70,13 @@ export function SessionFormDialog({
       showSnackBar(plan.error);
       return;
     }
-    const outcome = await run(() => db.sessionAddOrModify(plan.body));
+    // After the draw the prices are fixed: the request leaves them out and the stored ones stay.
+    const priced: { prices?: string } | { error: string } = locked ? {} : pricesField(prices);
+    if ('error' in priced) {
+      showSnackBar(priced.error);
+      return;
+    }
+    const outcome = await run(() => db.sessionAddOrModify({ ...plan.body, ...priced }));
     if (!outcome) return;
     if (outcome.kind !== 'done') {
       showFailure(outcome);
@@ -75,6 +103,24 @@ export function SessionFormDialog({
             />
           ))}
         </Box>
+        {fishes.length > 0 ? (
+          <Box role="group" aria-label="回鱼价格" sx={{ pt: 1 }}>
+            <Typography sx={{ fontWeight: 700 }}>回鱼价格(元/斤,空为鱼种设置的价格)</Typography>
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 1, pt: 1 }}>
+              {fishes.map((f) => (
+                <TextField
+                  key={f.ID}
+                  size="small"
+                  label={`${f.Name}回鱼价`}
+                  placeholder={f.Price.toFixed(2)}
+                  value={prices[f.ID] ?? ''}
+                  disabled={locked}
+                  onChange={(e) => setPrices((old) => ({ ...old, [f.ID]: e.target.value }))}
+                />
+              ))}
+            </Box>
+          </Box>
+        ) : null}
         <Typography sx={{ color: 'app.muted', pt: 1 }} data-testid="session-open-count">
           {open ? `开放钓位 ${open.length} 个` : '钓位列表格式错误'}
         </Typography>

@@ -6,7 +6,7 @@ import type { SignupRecord, SittingRecord } from '@fishing/contract';
 import { appFont, appSizes } from '../../panekit/theme';
 import type { DrawCheck } from './draw_check';
 import { verifyCommand } from './draw_check';
-import { paidText, SESSION_STATUS_TEXT, sessionLine, SIGNUP_STATUS_TEXT } from './sessions_model';
+import { paidText, pricesLine, SESSION_STATUS_TEXT, sessionLine, SIGNUP_STATUS_TEXT } from './sessions_model';
 
 const MONO = { fontFamily: 'monospace', wordBreak: 'break-all', fontSize: appFont.small } as const;
 
@@ -22,6 +22,7 @@ export function SessionSummary({ s }: { s: SittingRecord }) {
       </Typography>
       <Typography>{sessionLine(s)}</Typography>
       <Typography>{`钓位 ${s.Seats}${s.Closed ? `,关闭 ${s.Closed}` : ''};开放 ${s.Open}`}</Typography>
+      <Typography data-testid="session-prices">{pricesLine(s)}</Typography>
       <Typography>{`报名 ${s.Signups} / ${s.Cap} 人${s.Draws > 1 ? `,已抽号 ${s.Draws} 次` : ''}`}</Typography>
       <Typography sx={{ pt: 1, color: 'app.muted' }}>承诺值(SHA-256)</Typography>
       <Typography sx={MONO} data-testid="session-commit">

@@ -3,6 +3,9 @@ import { drawSeats, hexOfBytes, seedCommitment } from '@fishing/contract';
 import {
   formOf,
   openSeatsOf,
+  priceTextsOf,
+  pricesField,
+  pricesLine,
   refundPlan,
   sessionBody,
   signupRequest,
@@ -73,6 +76,36 @@ describe('the session dialog', () => {
     };
     expect(formOf(stored as never, new Date(2025, 0, 2)).fee).toBe('5.50');
     expect(formOf(null, new Date(2025, 0, 2)).date).toBe('2025-01-02');
+  });
+});
+
+describe('the session’s buy-back prices', () => {
+  const ERROR = { error: '回鱼价格格式错误,请填写元/斤,最多两位小数' };
+  it.each<[string, Record<number, string>, { prices: string } | { error: string }]>([
+    ['no species priced', {}, { prices: '' }],
+    ['every field left empty', { 3: '', 5: '  ' }, { prices: '' }],
+    ['one species priced', { 5: ' 6.5 ', 3: '' }, { prices: '[{"fish":5,"price":6.5}]' }],
+    [
+      'two, sent by species',
+      { 9: '0', 2: '12.34' },
+      { prices: '[{"fish":2,"price":12.34},{"fish":9,"price":0}]' },
+    ],
+    ['three decimals', { 5: '6.555' }, ERROR],
+    ['a negative price', { 5: '-1' }, ERROR],
+    ['a word', { 5: '五元' }, ERROR],
+    ['an exponent', { 5: '1e2' }, ERROR],
+    ['a bad one beside a good one', { 2: '8', 5: '.5' }, ERROR],
+  ])('%s', (_case, texts, expected) => {
+    expect(pricesField(texts)).toEqual(expected);
+  });
+
+  it('fills the fields from the stored list and tells it on the detail', () => {
+    const priced = { Prices: [{ Fish: 5, Name: '鲫鱼', Price: 6.5 }] };
+    expect(priceTextsOf(priced as never)).toEqual({ 5: '6.50' });
+    expect(pricesField(priceTextsOf(priced as never))).toEqual({ prices: '[{"fish":5,"price":6.5}]' });
+    expect(priceTextsOf(null)).toEqual({});
+    expect(pricesLine(priced as never)).toBe('回鱼价格:鲫鱼 6.50元/斤;其他鱼种按鱼种设置');
+    expect(pricesLine({ Prices: [] } as never)).toBe('回鱼价格:按鱼种设置');
   });
 });
 

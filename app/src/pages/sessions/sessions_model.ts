@@ -120,6 +120,40 @@ export function sessionBody(
   };
 }
 
+/** The typed buy-back price of each species, by species ID (yuan per 斤; "" is the species' own). */
+export type PriceTexts = Record<number, string>;
+
+/** The price texts of a session's stored list (none for a new session). */
+export function priceTextsOf(session: SittingRecord | null): PriceTexts {
+  const texts: PriceTexts = {};
+  for (const p of session?.Prices ?? []) texts[p.Fish] = yuanText(centsOf(p.Price));
+  return texts;
+}
+
+const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
+
+/**
+ * The `prices` field of the typed prices: the JSON text of `[{fish, price}]` of every species with a
+ * price, by species ID ("" when none has one: the shop's prices), or the reason it cannot be sent.
+ */
+export function pricesField(texts: PriceTexts): { prices: string } | { error: string } {
+  const list: { fish: number; price: number }[] = [];
+  for (const [fish, raw] of Object.entries(texts)) {
+    const t = raw.trim();
+    if (t === '') continue;
+    if (!PRICE.test(t)) return { error: '回鱼价格格式错误,请填写元/斤,最多两位小数' };
+    list.push({ fish: Number(fish), price: Number(t) });
+  }
+  list.sort((a, b) => a.fish - b.fish);
+  return { prices: list.length === 0 ? '' : JSON.stringify(list) };
+}
+
+/** The session's buy-back prices as the detail shows them: "鲫鱼 5.00元/斤,鲤鱼 8.00元/斤". */
+export function pricesLine(s: SittingRecord): string {
+  if (s.Prices.length === 0) return '回鱼价格:按鱼种设置';
+  return `回鱼价格:${s.Prices.map((p) => `${p.Name} ${yuanText(centsOf(p.Price))}元/斤`).join(',')};其他鱼种按鱼种设置`;
+}
+
 /** The line of a session in the list: "2025-06-01 09:00-15:00 280.00元". */
 export function sessionLine(s: SittingRecord): string {
   return `${s.Date} ${s.Starttm}-${s.Endtm} ${yuanText(centsOf(s.Fee))}元`;
