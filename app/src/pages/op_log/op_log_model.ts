@@ -23,6 +23,8 @@ export interface OpLogView {
   count: number;
   /** "共6次,最后一次 2026-01-02 11:10:05 a6" for repeated refusals; "" otherwise. */
   repeats: string;
+  /** When the counter made a change it sent later (offline), as shown; "" for every other row. */
+  clientTime: string;
 }
 
 const shownTime = (backend: string) =>
@@ -47,6 +49,7 @@ export function opLogView(record: OpLogRecord): OpLogView {
     approver: record.Approver ?? '',
     count: repeats.count,
     repeats: repeats.text,
+    clientTime: record.Clienttm ? shownTime(record.Clienttm) : '',
   };
 }
 

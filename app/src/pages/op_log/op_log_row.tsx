@@ -30,6 +30,11 @@ export function OpLogRow({ v }: { v: OpLogView }) {
           {v.repeats}
         </Typography>
       ) : null}
+      {v.clientTime !== '' ? (
+        <Typography data-testid="oplog-client-time" sx={{ fontSize: appFont.body, color: 'app.muted' }}>
+          {`终端时间:${v.clientTime}`}
+        </Typography>
+      ) : null}
       {v.approver !== '' ? (
         <Typography sx={{ fontSize: appFont.body, color: 'app.muted' }}>{`授权:${v.approver}`}</Typography>
       ) : null}
