@@ -286,10 +286,24 @@ describe.each(engines)('the counter without a network (%s)', (engine) => {
     expect(failed[0]).toContain(String(refusal.json.msg));
     expect(await outboxEntries(page)).toMatchObject([{ state: 'failed', message: refusal.json.msg }]);
 
+    const [entry] = await outboxEntries(page);
+    // A discard the service does not take leaves the change failed, to be discarded again.
+    await page.route('**/api/user/outboxdiscard', (route) => route.abort());
+    await bar.section('同步失败').getByRole('button', { name: '放弃' }).click();
+    await snackbar(page).getByText('放弃未能记录,请稍后再试').waitFor();
+    expect(await outboxEntries(page)).toMatchObject([{ state: 'failed', message: refusal.json.msg }]);
+    expect(count(await opLogsOf(signedIn), 'outboxdiscard')).toBe(0);
+    await page.unroute('**/api/user/outboxdiscard');
+
     await bar.section('同步失败').getByRole('button', { name: '放弃' }).click();
     await bar.section('已放弃').getByText('7号钓位 结束计时').waitFor();
     expect(await outboxEntries(page)).toMatchObject([
       { state: 'discarded', discardedAt: expect.any(Number) },
+    ]);
+    // The discard is in the operation log, naming the change's key, its operation and the refusal.
+    const discards = (await opLogsOf(signedIn)).filter((r) => r.Op === 'outboxdiscard');
+    expect(discards).toMatchObject([
+      { Target: entry.key, Summary: `放弃离线操作: 结束计时 (${String(refusal.json.msg)})` },
     ]);
     await bar.close().click();
     await expect.poll(() => bar.text()).toBe('');

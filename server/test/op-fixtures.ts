@@ -428,6 +428,14 @@ const VALID: Record<string, (fx: Fixture) => Promise<OpRequest>> = {
   },
 
   getoplogs: q({ starttm: 1, endtm: 4_000_000_000, keyword: 'adddw' }),
+  outboxdiscard: async () => ({
+    body: {
+      key: '6f1c2a0e-3b7d-4c1e-9a55-0d2f7e8b9c10',
+      op: 'diaoweistart',
+      clienttm: '2026-01-01T10:02:00+08:00',
+      msg: '该钓位正在计时',
+    },
+  }),
   // The administrators of the fixture sign up with the test kit's password.
   setapprovalcode: async () => ({ body: { password: 'secret123', code: '246810' } }),
   unlockapprovalcode: async () => ({ body: {} }),

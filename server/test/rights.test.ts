@@ -43,7 +43,7 @@ const ACCESS: Record<string, Access> = Object.fromEntries([
      getsessions sessionaddormodify getsessionsignups sessionsignup sessionrefund sessionleave sessiondraw
      sessionstart sessionend sessionannounce
      seatmove getseatbill goodscharge rentalreturn billmerge getgoods stockin getstockmoves goodssale getgoodssales goodssalereverse
-     weighadd getweighs weighfix getresults getswap prizepay`,
+     weighadd getweighs weighfix getresults getswap prizepay outboxdiscard`,
   ),
   ...names(
     'admin',

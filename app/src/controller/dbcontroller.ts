@@ -682,6 +682,19 @@ export class DbController implements CounterClient {
   }
 
   /** Books fish put into the pond; `tm` "" for now. */
+  /**
+   * Logs that the operator gave up a queued change the service refused on its replay: its key,
+   * operation, client time and the refusal shown. Changes nothing on the service.
+   */
+  outboxDiscard(
+    key: string,
+    op: string,
+    clienttm: string,
+    msg: string,
+  ): Promise<ChangeOutcome<'outboxdiscard'>> {
+    return this.change('outboxdiscard', { key, op, clienttm, msg });
+  }
+
   stockingAdd(
     fish: number,
     weight: number,

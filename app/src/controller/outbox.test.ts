@@ -8,7 +8,7 @@ import { MemoryOutbox } from '../platform/outbox_fake';
 import { DbController, type FetchLike } from './dbcontroller';
 import { OFFLINE_REFUSAL, offlineSafe, QUEUED_TEXT } from './offline_rules';
 import { reloadOutbox } from './outbox_state';
-import { replayOutbox } from './outbox_sync';
+import { DISCARD_FAILED, discardChange, replayOutbox } from './outbox_sync';
 
 const lines = (...types: string[]) => JSON.stringify(types.map((type) => ({ type, jine: 10, ss: true })));
 
@@ -183,5 +183,34 @@ describe('the outbox', () => {
     await replayOutbox(db());
     expect(sent.at(-1)?.headers['Idempotency-Key']).toBe(keys[3]);
     expect((await reloadOutbox()).map((e) => e.state)).toEqual(['failed']);
+  });
+  it('marks a refused change given up only once the service logged the discard; otherwise it stays failed', async () => {
+    replies = ['down'];
+    await db().diaoweioperation('3', 60);
+    replies = [refused('该钓位正在计时')];
+    await replayOutbox(db());
+    const [entry] = await reloadOutbox();
+    sent.length = 0;
+
+    // No answer, then a refusal: the change stays failed, with the text to show.
+    replies = ['down', refused('没有权限,操作失败')];
+    expect(await discardChange(entry, db())).toBe(DISCARD_FAILED);
+    expect(await discardChange(entry, db())).toBe('没有权限,操作失败');
+    expect(outbox.entries.map((e) => e.state)).toEqual(['failed']);
+
+    replies = [done('放弃成功')];
+    expect(await discardChange(entry, db(), () => 1234)).toBeNull();
+    expect(sent.map((s) => [s.op, JSON.parse(s.body)])).toEqual(
+      Array(3).fill([
+        'outboxdiscard',
+        { key: entry.key, op: 'diaoweistart', clienttm: entry.clientTime, msg: '该钓位正在计时' },
+      ]),
+    );
+    // The discard itself is never queued, and the given-up change is never sent again.
+    expect(outbox.entries.map((e) => [e.key, e.state, e.discardedAt])).toEqual([
+      [entry.key, 'discarded', 1234],
+    ]);
+    await replayOutbox(db());
+    expect(sent).toHaveLength(3);
   });
 });

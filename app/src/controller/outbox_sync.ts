@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debuglog';
+import type { OutboxEntry } from '../platform/outbox';
 import { DbController, NotSignedInError } from './dbcontroller';
 import { outboxView, reloadOutbox, setOutboxView, subscribeOutbox } from './outbox_state';
 
@@ -57,10 +58,33 @@ export async function keepListsForOffline(db: DbController = new DbController())
   ]);
 }
 
-/** Gives up a failed change: it is never sent and stays on the device as the record of that. */
-export async function discardChange(key: string, now: () => number = Date.now): Promise<void> {
-  await platform.outbox.discard(key, now());
-  await reloadOutbox();
+/** The snack bar's text when the service did not take a discard; the entry stays failed. */
+export const DISCARD_FAILED = '放弃未能记录,请稍后再试';
+
+/**
+ * Gives up a failed change: the service logs the discard first, and only then is the change marked
+ * given up on the device, where it stays as the record of that and is never sent. When the service
+ * does not take the discard, the change stays in the failed list to be discarded again; the text to
+ * show is returned (null on success).
+ */
+export async function discardChange(
+  entry: OutboxEntry,
+  db: DbController = new DbController(),
+  now: () => number = Date.now,
+): Promise<string | null> {
+  try {
+    const outcome = await db.outboxDiscard(entry.key, entry.op, entry.clientTime, entry.message ?? '');
+    if (outcome.kind !== 'done')
+      return outcome.kind === 'refused' && outcome.msg !== '' ? outcome.msg : DISCARD_FAILED;
+    await platform.outbox.discard(entry.key, now());
+  } catch (e) {
+    // Signed out, or the device's store failed: the change stays failed, to be discarded again.
+    if (!(e instanceof NotSignedInError)) debugPrint(`outbox: ${String(e)}`);
+    return DISCARD_FAILED;
+  } finally {
+    await reloadOutbox();
+  }
+  return null;
 }
 
 /**

@@ -12,6 +12,8 @@ import Typography from '@mui/material/Typography';
 import { outboxView, subscribeOutbox, type OutboxView } from '../controller/outbox_state';
 import { discardChange, startOutboxSync } from '../controller/outbox_sync';
 import type { OutboxEntry } from '../platform/outbox';
+import { useBusyAction } from '../panekit/busy_action';
+import { showSnackBar } from '../panekit/snackbar';
 
 /**
  * The bar's text: "离线 · 3条待同步" while offline, "同步中…" while the outbox replays, the count of
@@ -74,6 +76,13 @@ function EntryList({
 export function OfflineBar() {
   const [view, setView] = useState(outboxView);
   const [open, setOpen] = useState(false);
+  const discarding = useBusyAction();
+  // The service logs the discard first; a discard it did not take leaves the change failed.
+  const discard = (entry: OutboxEntry) =>
+    void discarding.run(async () => {
+      const failure = await discardChange(entry);
+      if (failure !== null) showSnackBar(failure);
+    });
   useEffect(() => {
     const unsubscribe = subscribeOutbox(setView);
     const stop = startOutboxSync();
@@ -102,7 +111,7 @@ export function OfflineBar() {
         <DialogContent>
           {view.entries.length === 0 && <Typography>没有待同步的操作</Typography>}
           <EntryList title="等待同步" entries={of('pending')} />
-          <EntryList title="同步失败" entries={of('failed')} onDiscard={(e) => void discardChange(e.key)} />
+          <EntryList title="同步失败" entries={of('failed')} onDiscard={discard} />
           <EntryList title="已放弃" entries={of('discarded')} />
         </DialogContent>
         <DialogActions>

@@ -227,6 +227,7 @@ export interface CounterClient {
     'depositsettle',
     [num: string, action: 'refund' | 'keep', options?: { jine?: number; id?: number }]
   >;
+  outboxDiscard: Change<'outboxdiscard', [key: string, op: string, clienttm: string, msg: string]>;
   stockingAdd: Change<'stockingadd', [fish: number, weight: number, cost: number, note: string, tm?: string]>;
   getPondSummary(starttm: number, endtm: number): Promise<PondSummary | null>;
   shopAdd: Change<'shopadd', [shopname: string, options?: { id?: number }]>;

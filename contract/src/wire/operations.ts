@@ -154,6 +154,7 @@ export const OPERATION_METHODS = {
   cardkk: 'POST',
   // operation log
   getoplogs: 'GET',
+  outboxdiscard: 'POST',
   // checkout methods
   getjztypes: 'GET',
   getalljztypes: 'GET',

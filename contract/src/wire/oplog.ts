@@ -1,4 +1,4 @@
-import type { ListOp } from './envelope.js';
+import type { ChangeOp, ListOp } from './envelope.js';
 
 /** A row of the operation log. */
 export type OpLogRecord = {
@@ -23,6 +23,14 @@ export type OpLogRecord = {
   Clienttm?: string;
 };
 
+/**
+ * A queued offline change that the service refused on its replay and that the operator gave up:
+ * its idempotency key, its operation, its client time text and the service's refusal shown for it.
+ * Changes nothing; only its log row is written.
+ */
+export type OutboxDiscardBody = { key: string; op: string; clienttm: string; msg: string };
+
 export interface OpLogOperations {
   getoplogs: ListOp<OpLogRecord>;
+  outboxdiscard: ChangeOp<OutboxDiscardBody>;
 }

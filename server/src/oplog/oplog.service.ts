@@ -1,4 +1,6 @@
 import type { OpLogRecord } from '@fishing/contract';
+import { clipSummary, type Logged } from './entry.js';
+import { describeRefused } from './refused.js';
 import type { Q } from '../db/database.js';
 import type { Deps } from '../deps.js';
 import type { CreatedRow } from './created.js';
@@ -75,4 +77,30 @@ export async function writeRefusal(q: Q, row: repo.OpLogRow): Promise<void> {
  */
 export async function writeLog(q: Q, row: repo.OpLogRow, created: readonly CreatedRow[]): Promise<void> {
   await repo.insertLog(q, row, created);
+}
+
+/** A queued offline change that the operator gave up after the service refused its replay. */
+export interface DiscardedChange {
+  key: string;
+  op: string;
+  clientTime: string;
+  msg: string;
+}
+
+/**
+ * The log row of a discarded offline change: it changes nothing, but the owner reads which change
+ * was given up ("放弃离线操作: 开始计时 (该钓位正在计时)"), when the counter made it and why it was
+ * refused; the target is the change's idempotency key, under which its attempts were sent.
+ */
+export function discardOfflineChange(d: DiscardedChange): Logged {
+  const { label } = describeRefused(d.op, {});
+  const why = d.msg === '' ? '' : ` (${d.msg})`;
+  return {
+    reply: null,
+    log: {
+      target: d.key,
+      summary: clipSummary(`放弃离线操作: ${label}${why}`),
+      details: { key: d.key, op: d.op, clienttm: d.clientTime, msg: d.msg },
+    },
+  };
 }

@@ -226,6 +226,44 @@ describe.each(engines)('operation log on %s', (engine) => {
     expect(await count(s, 'cash_records')).toBe(cash);
   });
 
+  describe('a discarded offline change', () => {
+    const key = '0b6e4f2a-9c3d-4e7f-8a1b-2c3d4e5f6a7b';
+    const good = { key, op: 'diaoweistart', clienttm: '2026-03-01T10:02:00+08:00', msg: '该钓位正在计时' };
+
+    it("writes an operator's discard as its own row, changing nothing else", async () => {
+      const cash = await count(s, 'cash_records');
+      const r = await post(fx.operator.token, 'outboxdiscard', { ...good, key: key.toUpperCase() });
+      expect(r.body.code, r.text).toBe(0);
+      const row = await lastLog(s);
+      expect(row).toMatchObject({
+        op: 'outboxdiscard',
+        user_id: fx.operator.id,
+        shop_id: fx.shopId,
+        result: 0,
+        target: key,
+        summary: '放弃离线操作: 开始计时 (该钓位正在计时)',
+      });
+      expect(JSON.parse(row!.details)).toMatchObject({ op: 'diaoweistart', clienttm: good.clienttm });
+      expect(await count(s, 'cash_records')).toBe(cash);
+    });
+
+    it.each([
+      ['a key that is no UUID', { key: 'abc' }, '离线操作的标识不正确'],
+      ['no key', { key: undefined }, '离线操作的标识不正确'],
+      ['an unknown operation', { op: 'nosuchop' }, '离线操作的名称不正确'],
+      ['a list, which is never queued', { op: 'getdiaoweis' }, '离线操作的名称不正确'],
+      ['a discard of a discard', { op: 'outboxdiscard' }, '离线操作的名称不正确'],
+      ['a name from the prototype', { op: 'constructor' }, '离线操作的名称不正确'],
+      ['an overlong client time', { clienttm: '2'.repeat(41) }, '离线操作的时间不正确'],
+      ['an overlong refusal text', { msg: '拒'.repeat(201) }, '拒绝原因过长'],
+    ])('refuses %s and writes no discard row', async (_, patch, msg) => {
+      const n = await count(s, 'op_logs');
+      const r = await post(fx.operator.token, 'outboxdiscard', { ...good, ...patch });
+      expect([r.body.code, r.body.msg]).toEqual([1, msg]);
+      expect(await count(s, 'op_logs')).toBe(n);
+    });
+  });
+
   it("logs an operator's refused attempt at an administrator's operation, and refuses the log to operators", async () => {
     const n = await count(s, 'op_logs');
     const r = await post(fx.operator.token, 'adddw', { Num: '999', Tmlen: 60, Price: 10 });

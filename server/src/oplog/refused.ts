@@ -34,6 +34,7 @@ export const OP_LABELS: Partial<Record<OpName, Label>> = {
     return v.fc === true ? `反冲${kind}` : kind;
   },
   exportshop: '导出门店数据',
+  outboxdiscard: '放弃离线操作',
   getfishes: '查看鱼种',
   fishaddormodify: addOrModify('鱼种'),
   delfishes: '删除鱼种',
